@@ -37,6 +37,14 @@ const DEV_ENV = resolve(root, 'dev/dev.env');
  */
 const TEST_BUNDLE = 'e2e';
 
+/**
+ * The mode of the Chromium benches' bundle (`npm run bench:browser` with KELVO_BENCH_SERVE=bundle, as
+ * `npm run bench:summary` runs them): the bench page and its entries, built as the product is
+ * (minified, React's production build), so a figure is not the dev server's. Never a product build:
+ * the benches hold the scripted worlds.
+ */
+const BENCH_BUNDLE = 'bench';
+
 /** The pages of the test bundle: the app and the development pages the dev server serves. */
 function testBundlePages(): Record<string, string> {
   const pages = globSync('dev/**/*.html', { cwd: root }).filter(
@@ -421,7 +429,9 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyPlugin(),
     envAssetPlugin(mode),
     matrixSdkPartsPlugin(),
-    ...(mode === TEST_BUNDLE ? [] : [initialBundlePlugin(), scriptedDoubleGuardPlugin()]),
+    ...(mode === TEST_BUNDLE || mode === BENCH_BUNDLE
+      ? []
+      : [initialBundlePlugin(), scriptedDoubleGuardPlugin()]),
     tdwebFilesPlugin(),
     developmentEntryPlugin(mode === TEST_BUNDLE),
   ],
@@ -455,7 +465,17 @@ export default defineConfig(({ mode }) => ({
           chunkSizeWarningLimit: 8192,
           rollupOptions: { input: testBundlePages() },
         }
-      : { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+      : mode === BENCH_BUNDLE
+        ? {
+            target: 'es2022',
+            chunkSizeWarningLimit: 8192,
+            outDir: 'node_modules/.cache/kelvo-bench',
+            emptyOutDir: true,
+            // A profile of a bench names the app's own functions.
+            sourcemap: true,
+            rollupOptions: { input: { bench: resolve(root, 'scripts/bench_browser/index.html') } },
+          }
+        : { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],

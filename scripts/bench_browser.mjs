@@ -5,12 +5,12 @@
 // again in the same page with it (a fresh navigation, for a cold start), and its figures follow. An entry that needs a Node process beside the page
 // (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 const folder = resolve(root, 'scripts/bench_browser');
@@ -64,13 +64,48 @@ async function exposeCompanion(page) {
   return () => child?.kill();
 }
 
+/**
+ * KELVO_BENCH_HEAP=<folder> lets an entry keep heap snapshots for Chromium's devtools:
+ * `benchHeapSnapshot(label)` writes <folder>/<entry>-<label>.heapsnapshot. One session takes them all, so
+ * an object keeps its id from one snapshot to the next (devtools' comparison view). Without the variable
+ * the page has no such function, so the figures are taken as always.
+ */
+async function exposeHeapSnapshots(page, entry) {
+  const folder = process.env['KELVO_BENCH_HEAP'];
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const session = await page.context().newCDPSession(page);
+  let chunks = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.enable');
+  await page.exposeFunction('benchHeapSnapshot', async (label) => {
+    chunks = [];
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    writeFileSync(resolve(folder, `${entry}-${label}.heapsnapshot`), chunks.join(''));
+  });
+}
+
 const port = Number(process.env['KELVO_BENCH_PORT'] ?? (await freePort()));
-const server = await createServer({
-  root,
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-});
-await server.listen();
+// KELVO_BENCH_SERVE=bundle measures the bench page built as the product is (minified, React's
+// production build) instead of the dev server's modules, as the budgets' summary does.
+const bundled = process.env['KELVO_BENCH_SERVE'] === 'bundle';
+let server;
+if (bundled) {
+  await build({ root, mode: 'bench', logLevel: 'warn' });
+  server = await preview({
+    root,
+    mode: 'bench',
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+} else {
+  server = await createServer({
+    root,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+  });
+  await server.listen();
+}
 const browser = await chromium.launch({
   executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
   args: [
@@ -87,12 +122,28 @@ try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
+    await exposeHeapSnapshots(page, entry);
     try {
       let query = '';
       do {
+        // KELVO_BENCH_PROFILE=<file> keeps a CPU profile of the entry's last navigation (its cold start),
+        // for Chromium's devtools.
+        const profiling =
+          process.env['KELVO_BENCH_PROFILE'] && query !== ''
+            ? await page.context().newCDPSession(page)
+            : null;
+        if (profiling) {
+          await profiling.send('Profiler.enable');
+          await profiling.send('Profiler.setSamplingInterval', { interval: 200 });
+          await profiling.send('Profiler.start');
+        }
         await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}${query}`);
         const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
         const outcome = await handle.jsonValue();
+        if (profiling) {
+          const { profile } = await profiling.send('Profiler.stop');
+          writeFileSync(process.env['KELVO_BENCH_PROFILE'], JSON.stringify(profile));
+        }
         if (!outcome.ok) throw new Error(outcome.error);
         for (const figure of outcome.figures) {
           const value = Number.isInteger(figure.value) ? figure.value : figure.value.toFixed(1);

@@ -1,5 +1,6 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
-// Node benches of the message store and the room list and the Chromium benches of the message list, the
+// Node benches of the message store and the room list and, over the benches' bundle built as the
+// product is (minified, React's production build), the Chromium benches of the message list, the
 // room list, a peer's message in an open room, the heap over rooms and mini-apps, the cold start of
 // 2,000 Matrix rooms and 4,000 Telegram chats and a room opened from the home list, then prints each
 // budget with its value and the value it had before, and after them the other figures of those runs, as
@@ -21,18 +22,32 @@ function run(command, args) {
 
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
-const [build, store, echoes, rooms, list, browserRooms, peer, memory, cold, roomOpen] = [
+const [build, store, echoes, rooms] = [
   await run(node, [vite, 'build', '--logLevel', 'info']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/message_store_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
-  await run(node, ['scripts/bench_browser.mjs', 'message_list']),
-  await run(node, ['scripts/bench_browser.mjs', 'room_list']),
-  await run(node, ['scripts/bench_browser.mjs', 'peer_message_paint']),
-  await run(node, ['scripts/bench_browser.mjs', 'memory_rooms_miniapps']),
-  await run(node, ['scripts/bench_browser.mjs', 'cold_start_rooms']),
-  await run(node, ['scripts/bench_browser.mjs', 'room_open']),
 ];
+// The Chromium benches in one run over the benches' bundle, built as the product is.
+const browserEntries = [
+  'message_list',
+  'room_list',
+  'peer_message_paint',
+  'memory_rooms_miniapps',
+  'cold_start_rooms',
+  'tdweb_start',
+  'home_list_reorder',
+  'room_open',
+];
+process.env['KELVO_BENCH_SERVE'] = 'bundle';
+const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
+/** One entry's lines of the Chromium run. */
+const linesOf = (entry) =>
+  browser
+    .split('\n')
+    .filter((line) => line.startsWith(`${entry}: `))
+    .join('\n');
+const [list, browserRooms, peer, memory, cold, tdweb, reorder, roomOpen] = browserEntries.map(linesOf);
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
 /** A stage of the cold start, timed from its navigation's start. */
@@ -115,13 +130,13 @@ const budgets = [
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: first screen of rows drawn, from navigation start (≤ 700 ms)',
-    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')})`,
-    '3.0 s to the first list (the 2,000 Matrix rooms), timed from the Matrix client’s opening in the same page',
+    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; off that path: Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')} over the scripted world, whose own set-up took ${pick(cold, /scripted Telegram world's own set-up[^:]*: (\d+ ms)/)}; the real tdweb build offline, to its first state: ${pick(tdweb, /first start to the phone-number state: ([\d.]+ ms)/)} the first time, ${pick(tdweb, /later start[^:]*: ([\d.]+ ms)/)} later)`,
+    '2,995 ms (app boot 2,001 ms) over the dev server’s modules with the engines loaded in the first page; at the issue: 3.0 s to the first list, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: every stored row in the list (searchable), from navigation start (≤ 1,200 ms)',
     `${stage('every stored row in the list \\(searchable\\)')} (every stored Matrix room ${stage('every stored Matrix room in the list')}, every Telegram chat ${stage('every Telegram chat in the list')})`,
-    '13.7 s, timed from the Matrix client’s opening in the same page',
+    '2,561 ms over the dev server’s modules; at the issue: 13.7 s, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: every stored row in the home list before any homeserver answer (1 = yes)',
@@ -137,6 +152,11 @@ const budgets = [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: list publications per frame while 1,000 updates arrive (≤ 1)',
     `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
     '0.3, most 1 in one frame (2,000 Matrix rooms only)',
+  ],
+  [
+    'a new message in one of 6,000 home-list rows: frames from the event to the list showing it first (≤ 1), list publications per frame (≤ 1), rows mapped per update',
+    `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`,
+    'every room mapped again for each new message (the whole list re-sorted)',
   ],
   [
     'opening a room of 10,000 stored messages from the list: frames from the tap to its newest rows painted (≤ 2)',

@@ -129,6 +129,42 @@ describe('the room-list cache', () => {
     expect(await cache.read()).toHaveLength(count);
   });
 
+  it('writes a burst of lists once, the newest; a read, a direct write or the background sees the newest', async () => {
+    const { appLifecycle } = await freshPlatform();
+    vi.useFakeTimers();
+    const prefs = await openPreferences();
+    const setString = vi.spyOn(prefs, 'setString');
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const list = (...ids: string[]) => ids.map((id) => new ChatRoom({ id, name: id }));
+    const shared = fullRoom('!shared:localhost');
+    const written = [
+      cache.writeSoon([shared, ...list('!a:localhost')]),
+      cache.writeSoon([shared, ...list('!b:localhost')]),
+    ];
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(setString).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all(written);
+    expect(setString).toHaveBeenCalledTimes(1);
+    const text = prefs.getString(cache.preferenceKey);
+    expect(text).toBe(JSON.stringify([shared, ...list('!b:localhost')].map((r) => r.toJson())));
+
+    void cache.writeSoon(list('!c:localhost'));
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!c:localhost']);
+    void cache.writeSoon(list('!d:localhost'));
+    await cache.write(list('!e:localhost'));
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!e:localhost']);
+    const hidden = cache.writeSoon(list('!f:localhost'));
+    await vi.advanceTimersByTimeAsync(0);
+    appLifecycle.set(false);
+    await hidden;
+    expect(prefs.getString(cache.preferenceKey)).toBe(
+      JSON.stringify(list('!f:localhost').map((r) => r.toJson())),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(setString).toHaveBeenCalledTimes(4);
+  });
+
   it('a cache that is not JSON reads as empty', async () => {
     await freshPlatform();
     const cache = new ChatRoomLocalCache('k');

@@ -83,9 +83,12 @@ it('reads the friend’s text, edit, reaction and picture decrypted and in order
   offTexts();
   expect(texts.has(placeholder)).toBe(false);
   // An encrypted event never counts on the device; the room's figure is the library's count of the
-  // two messages it decrypted, edits and reactions left out.
-  await vi.waitFor(() => expect(room()).toMatchObject({ isEncrypted: true, unreadCount: 2 }));
-  expect(room()?.lastMessage).toBe(shown.text);
+  // two messages it decrypted, edits and reactions left out. The count and the preview may come in
+  // separate mappings of the row (the count with the library's receipt, the preview with the
+  // picture's decryption), so the row is awaited as a whole.
+  await vi.waitFor(() =>
+    expect(room()).toMatchObject({ isEncrypted: true, unreadCount: 2, lastMessage: shown.text }),
+  );
 
   // The picture opens from its encrypted file.
   const cache = read(messageMediaCacheProvider);

@@ -4,6 +4,7 @@
 //   {"do":"hold","ms":n}        every request to the homeserver waits n ms before it is answered
 //   {"do":"release"}            requests are answered at once again
 //   {"do":"say","count":n}      the peer posts n texts spread over the rooms; answers {sent}
+//   {"do":"sayIn","room":id,"body":text}  the peer posts one text in one room; answers {eventId}
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { createInterface } from 'node:readline';
 import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double.ts';
@@ -43,6 +44,10 @@ async function serve(command: Record<string, unknown>): Promise<unknown> {
         if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 10));
       }
       return { sent: count };
+    }
+    case 'sayIn': {
+      const sent = hs.admin.say(String(command['room']), { as: 'peer', bodies: [String(command['body'])] });
+      return { eventId: sent.event_ids[0] };
     }
     default:
       throw new Error(`unknown command ${JSON.stringify(command)}`);

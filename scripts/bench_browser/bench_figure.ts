@@ -33,7 +33,14 @@ declare global {
     benchCompanion?: (script: string, args: string[]) => Promise<string>;
     /** Sends the companion one line; answers its next output line. */
     benchCompanionLine?: (line: string) => Promise<string>;
+    /** Keeps a heap snapshot named `label` (bench_browser.mjs, only with KELVO_BENCH_HEAP). */
+    benchHeapSnapshot?: (label: string) => Promise<void>;
   }
+}
+
+/** A heap snapshot for devtools when the run asks for them (KELVO_BENCH_HEAP); nothing otherwise. */
+export async function heapSnapshot(label: string): Promise<void> {
+  await window.benchHeapSnapshot?.(label);
 }
 
 interface ChromiumMemory {

@@ -3,12 +3,13 @@ import type { BenchFigure, BenchPart } from './bench_figure';
 
 const entry = new URLSearchParams(location.search).get('entry') ?? '';
 const status = document.getElementById('status')!;
+// Each entry its own chunk, in the dev server and in the benches' bundle alike.
+const entries = import.meta.glob<{ run(): Promise<readonly BenchFigure[] | BenchPart> }>('./*_bench.ts');
 
 async function main(): Promise<void> {
-  if (!/^[a-z0-9_]+$/.test(entry)) throw new Error(`bad entry name: ${entry}`);
-  const module = (await import(/* @vite-ignore */ `./${entry}_bench.ts`)) as {
-    run(): Promise<readonly BenchFigure[] | BenchPart>;
-  };
+  const load = entries[`./${entry}_bench.ts`];
+  if (!load) throw new Error(`no bench entry named ${entry}`);
+  const module = await load();
   const answer = await module.run();
   const figures = 'next' in answer ? answer.figures : answer;
   window.benchOutcome = { ok: true, figures, ...('next' in answer ? { next: answer.next } : {}) };

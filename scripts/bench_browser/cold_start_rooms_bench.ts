@@ -10,15 +10,8 @@
 // (standing in for the app's shell), the stored rows read, the first chat rows drawn, the Matrix
 // client open from its store and the Telegram engine signed in; and, seen here, the first list, when
 // every stored row was in the list (searchable) and the most list rows in the page, also scrolled through.
-import {
-  ScriptedTelegramWorld,
-  scriptedPhoneCode,
-} from '../../dev/telegram_scripted/scripted_telegram_world';
 import { rootStore } from '../../src/core/di/root_store';
-import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { chatListConnectionPhaseProvider } from '../../src/core/network/matrix/chat_list_connection_phase';
-import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
-import { installPlatform, platform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import {
   appBootMark,
@@ -28,141 +21,22 @@ import {
   storedRowsReadMark,
   telegramEngineReadyMark,
 } from '../../src/core/utils/stage_marks';
-import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
+import type { Subscribable } from '../../src/core/utils/subscribable';
+import { OnDeviceTelegramAccountStore } from '../../src/features/telegram/data/on_device_telegram_account_store';
 import { TelegramRoomIds } from '../../src/features/chat/domain/entities/room/telegram_room_ids';
-import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatRoomLocalCache } from '../../src/features/chat/data/repository/room_list_cache';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import {
   ChatRoomsRun,
   ROOM_CACHE_SCOPE,
-  sanitizeAggregatedRooms,
 } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
-import type { BenchSession } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
-import {
-  frame,
-  frameCounter,
-  offlineConfiguredStoreAt,
-  type BenchFigure,
-  type BenchPart,
-} from './bench_figure';
+import { frame, offlineConfiguredStoreAt, type BenchFigure, type BenchPart } from './bench_figure';
+import type { ColdEngines } from './cold_start_rooms_engines';
+import { holdMs, roomCount, serverKey, telegramChatCount, type ServerInfo } from './cold_start_rooms_shared';
 import { drawHomeList } from './home_list_view';
 
-const roomCount = 2_000;
-const telegramChatCount = 4_000;
-const updateCount = 1_000;
-/** Longer than the cold start may take: no answer comes while the first list is awaited. */
-const holdMs = 30_000;
-/** Where the signed-in part leaves the homeserver and session for the cold start. */
-const serverKey = 'bench.cold_start_rooms.server';
-
-interface ServerInfo {
-  readonly url: string;
-  readonly session: BenchSession;
-  readonly rooms: string[];
-}
-
-async function command<T>(line: Record<string, unknown>): Promise<T> {
-  const answer = JSON.parse(await window.benchCompanionLine!(JSON.stringify(line))) as T & { error?: string };
-  if (answer.error !== undefined) throw new Error(answer.error);
-  return answer;
-}
-
-/** The app's platform with TDLib from a scripted world whose account holds the bench's chats. */
-function telegramOnDevice(): OnDeviceTelegramAuthImpl {
-  // The world's sign-ins stay in the page's session storage, as TDLib's folders on the device; its own
-  // few chats come beside the generated groups.
-  const world = new ScriptedTelegramWorld(sessionStorage, null, { manyGroups: telegramChatCount });
-  installPlatform({ ...platform(), tdlib: world.tdlib });
-  return new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 1, apiHash: 'bench' }) });
-}
-
-const repositoryOver = (clients: MatrixClientProvider, telegramAuth: OnDeviceTelegramAuthImpl) =>
-  new ChatRepositoryImpl({ clientProvider: clients, telegramAuth, stringsSource: () => ZhCnStrings });
-
-const isTelegram = (room: ChatRoom) => TelegramRoomIds.isTelegramRoom(room.id);
-
-export async function run(): Promise<readonly BenchFigure[] | BenchPart> {
-  return new URLSearchParams(location.search).get('phase') === 'cold' ? coldStart() : signedIn();
-}
-
-/** Signed in and the list complete: 1,000 updates arrive; the list is stored for the next start. */
-async function signedIn(): Promise<BenchPart> {
-  const server = JSON.parse(
-    await window.benchCompanion!('scripts/bench/cold_start_server.ts', [String(roomCount)]),
-  ) as ServerInfo;
-  setDebugSink(() => undefined);
-  const { session } = server;
-
-  await offlineConfiguredStoreAt(server.url);
-  const client = await MatrixClientProvider.instance.switchToAccount(
-    session.device_id,
-    session.access_token,
-    session.user_id,
-  );
-  const warmTelegram = telegramOnDevice();
-  const warm = repositoryOver(MatrixClientProvider.instance, warmTelegram);
-  let size = 0;
-  let warmList: readonly ChatRoom[] = [];
-  let counting = false;
-  const frames = frameCounter();
-  const perFrame = new Map<number, number>();
-  const offWarm = warm.watchRooms().subscribe((list) => {
-    size = list.length;
-    warmList = list;
-    if (counting) perFrame.set(frames.now, (perFrame.get(frames.now) ?? 0) + 1);
-  });
-  await warmTelegram.sendPhoneCode('+86 13800138000');
-  await warmTelegram.checkCode(scriptedPhoneCode);
-  await until(() => size >= roomCount + telegramChatCount, 'every room and chat in the list', 180_000);
-  await until(
-    () => warm.state._hydrateInFlight === null && !warm.state._listCatchUpPending,
-    `a quiet list (${warm.state._hydrateInFlight ? 'hydrating' : ''} ${warm.state._listCatchUpPending ? 'catching up' : ''}, ${size})`,
-  );
-  await sleep(500);
-  const updated = new Set<string>();
-  const onTimeline = (event: { getId(): string | undefined; getSender(): string | undefined }) => {
-    if (event.getSender() !== session.user_id) updated.add(event.getId() ?? '');
-  };
-  client.sdk.on('Room.timeline' as never, onTimeline as never);
-  counting = true;
-  const firstFrame = frames.now;
-  await command({ do: 'say', count: updateCount });
-  await until(() => updated.size >= updateCount, 'every update at the client', 60_000);
-  const spanFrames = frames.now - firstFrame;
-  await sleep(500);
-  counting = false;
-  frames.stop();
-  client.sdk.off('Room.timeline' as never, onTimeline as never);
-  offWarm();
-  await (client.sdk.store as unknown as { save(force: boolean): Promise<void> }).save(true);
-  await warmTelegram.dispose();
-  const lists = [...perFrame.values()].reduce((sum, n) => sum + n, 0);
-
-  // The list as the room-list holder stores it, for the next start to show at once.
-  await new ChatRoomLocalCache(ROOM_CACHE_SCOPE).write(sanitizeAggregatedRooms(warmList));
-
-  // 2. A cold start over the same device storage, every homeserver answer held from before it.
-  await command({ do: 'hold', ms: holdMs });
-  sessionStorage.setItem(serverKey, JSON.stringify(server));
-  return {
-    figures: [
-      { name: 'rooms', value: roomCount, unit: 'rooms' },
-      { name: 'Telegram chats', value: telegramChatCount, unit: 'chats' },
-      { name: 'updates at the client', value: updated.size, unit: 'events' },
-      { name: 'animation frames while they arrived', value: spanFrames, unit: 'frames' },
-      { name: 'lists of the home list while they arrived', value: lists, unit: 'lists' },
-      {
-        name: 'lists per frame while they arrived',
-        value: lists / Math.max(1, spanFrames),
-        unit: 'per frame',
-      },
-      { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
-    ],
-    next: 'phase=cold',
-  };
-}
+const telegramAccounts = new OnDeviceTelegramAccountStore();
 
 /** When a stage's mark was set, in ms from navigation start; -1 when it was not reached. */
 function stageAt(name: string): number {
@@ -171,6 +45,30 @@ function stageAt(name: string): number {
 }
 
 /** The cold start, in a fresh navigation of this page. */
+export async function run(): Promise<readonly BenchFigure[] | BenchPart> {
+  if (new URLSearchParams(location.search).get('phase') === 'cold') return coldStart();
+  return (await import('./cold_start_rooms_engines')).signedIn();
+}
+
+/** A stream that is listened to once its source has loaded; an unsubscribe before then stops that. */
+function whenLoaded<S, T>(loaded: Promise<S>, stream: (source: S) => Subscribable<T>): Subscribable<T> {
+  return {
+    subscribe: (listener) => {
+      let off: (() => void) | null = null;
+      let stopped = false;
+      void loaded.then((source) => {
+        if (!stopped) off = stream(source).subscribe(listener);
+      });
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
+  };
+}
+
+const isTelegram = (room: ChatRoom) => TelegramRoomIds.isTelegramRoom(room.id);
+
 async function coldStart(): Promise<readonly BenchFigure[]> {
   // This page's code is loaded: where the app's shell would start.
   markStageOnce(appBootMark);
@@ -179,19 +77,40 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
   const { session } = server;
   setDebugSink(() => undefined);
   await offlineConfiguredStoreAt(server.url);
-  const clients = MatrixClientProvider.instance;
-  const coldTelegram = telegramOnDevice();
-  const cold = repositoryOver(clients, coldTelegram);
+  // The Matrix library, the Telegram engine and the scripted world load once the stored rows are read
+  // (the holder's warm-up of the stored session), as the app loads the library and the engine apart
+  // from its first page; the world's own set-up is timed apart.
+  let startEngines: () => void = () => undefined;
+  const enginesLoaded = new Promise<ColdEngines>((resolve, reject) => {
+    startEngines = () => {
+      startEngines = () => undefined;
+      import('./cold_start_rooms_engines').then((module) => resolve(module.coldEngines()), reject);
+    };
+  });
+  let engines: ColdEngines | null = null;
+  void enginesLoaded.then((loaded) => (engines = loaded));
   const store = rootStore();
   const holder = new ChatRoomsRun({
     hasLocalBoundSession: async () => true,
-    matrix: clients,
-    liveSynced: () => clients.loggedInClients.some((client) => client.hasLiveSync),
-    rooms: () => cold.watchRooms(),
+    matrix: {
+      get hasClient() {
+        return engines?.clients.hasClient ?? false;
+      },
+      get isLoggedIn() {
+        return engines?.clients.isLoggedIn ?? false;
+      },
+    },
+    liveSynced: () => engines?.clients.loggedInClients.some((client) => client.hasLiveSync) ?? false,
+    rooms: () => whenLoaded(enginesLoaded, (loaded) => loaded.repository.watchRooms()),
     cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
     prefetchAvatars: () => undefined,
     // The app opens the stored session of the active account here.
-    warmLocal: () => void clients.init({ mxid: session.user_id }).catch(() => undefined),
+    warmLocal: () => {
+      startEngines();
+      void enginesLoaded
+        .then((loaded) => loaded.clients.init({ mxid: session.user_id }))
+        .catch(() => undefined);
+    },
     warmInBackground: () => undefined,
     sessionWarmed: () => true,
     phase: chatListConnectionPhaseProvider,
@@ -245,13 +164,14 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     },
     telegramEntries: {
       subscribe: (listener) =>
-        coldTelegram.watchChatEntries().subscribe((entries) => {
+        whenLoaded(enginesLoaded, (loaded) => loaded.telegram.watchChatEntries()).subscribe((entries) => {
           engineChats = entries.length;
           listener(entries);
         }),
     },
-    telegramAccounts: () => coldTelegram.listAccounts(),
-    telegramListLoaded: (accountId) => coldTelegram.isChatListLoaded(accountId),
+    // As the app's account holder: the stored accounts, without the engine.
+    telegramAccounts: () => telegramAccounts.list(),
+    telegramListLoaded: (accountId) => engines?.telegram.isChatListLoaded(accountId) ?? false,
     // The rows of the list as drawn: the Telegram ones from the stored rows until the engine has its own.
     onPage: (entries) => {
       matrixRows = entries.filter((e) => e.kind === 'contact' && e.preview.room !== null).length;
@@ -283,6 +203,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     }
   }
   sampling = false;
+  const { clients, telegram, worldSetUpMs } = await enginesLoaded;
   const restarted = await clients.init({ mxid: session.user_id });
   const storedRooms = restarted.sdk.getRooms().length;
   const savedSync = await (
@@ -302,7 +223,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
   ];
   holder.close();
   drawn.stop();
-  await coldTelegram.dispose();
+  await telegram.dispose();
   setDebugSink(null);
 
   return [
@@ -311,6 +232,11 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
       value: ms,
       unit: 'ms',
     })),
+    {
+      name: "cold start: the scripted Telegram world's own set-up, apart from the stages",
+      value: Math.round(worldSetUpMs),
+      unit: 'ms',
+    },
     { name: 'cold start: Matrix rooms in the first list', value: firstList, unit: 'rooms' },
     { name: 'cold start: Telegram chats in the first list', value: firstTelegram, unit: 'chats' },
     {

@@ -1,7 +1,7 @@
 // The home list as the app draws it at 390 × 844 — its list model over the repository's rooms and the
 // on-device Telegram chats, in the virtualised list view — without the app's router or its screens.
 import { Provider } from 'jotai';
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
@@ -31,7 +31,7 @@ export interface HomeListSources {
   readonly telegramAccounts: () => Promise<readonly OnDeviceTelegramAccount[]>;
   /** Whether the account's engine has listed its chats; every account has when left out. */
   readonly telegramListLoaded?: (accountId: string) => boolean;
-  /** Every list the all-messages page shows, as the inputs change. */
+  /** Every list the all-messages page shows, once committed to the page. */
   readonly onPage?: (entries: readonly ChatListEntry[]) => void;
 }
 
@@ -74,8 +74,6 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
       next.telegramAccounts.filter((a) => a.loggedIn && loaded(a.id)).map((a) => a.id),
     );
     inputs = { ...next, loadedTelegramAccounts };
-    model.update(inputs, emptyHomeListFlags);
-    sources.onPage?.(model.entriesFor('all'));
     for (const listener of listeners) listener();
   };
   const subscribe = (listener: () => void) => {
@@ -85,6 +83,8 @@ export async function drawHomeList(sources: HomeListSources): Promise<DrawnHomeL
   function HomeList() {
     const current = useSyncExternalStore(subscribe, () => inputs);
     model.update(current, emptyHomeListFlags);
+    // The rows as committed to the page: the view has worked the page out while it rendered.
+    useLayoutEffect(() => sources.onPage?.(model.entriesFor('all')), [current]);
     const props: ZerithContactsViewProps = {
       title: '全部消息',
       statusText: null,

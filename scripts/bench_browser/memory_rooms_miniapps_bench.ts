@@ -1,14 +1,15 @@
 // Memory in Chromium at 390×844: the JS heap after opening and leaving 20 room pages (each over 200
 // stored messages in the app's own message store) and 5 mini-apps (the sample app of the local mini-app
-// host, through the app's router), over the heap after the first room, each read after a forced
+// host, through the app's router), over the heap after the first room and mini-app, each read after a forced
 // collection. The budget is 1.2. What is left in the page afterwards (web views, frames, elements) is
 // counted beside it, since a kept page or frame is what makes the heap grow.
+import './room_installs';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { collectGarbage, frame, mib, usedJsHeap, type BenchFigure } from './bench_figure';
+import { collectGarbage, frame, heapSnapshot, mib, usedJsHeap, type BenchFigure } from './bench_figure';
 import { miniappRouterPage, until } from './miniapp_router_page';
 import { openStoredRoomPage, storedRoomRepository, storesPerRoom } from './stored_room_pane';
 
@@ -69,29 +70,35 @@ export async function run(): Promise<readonly BenchFigure[]> {
     stores.delete(roomId);
   };
 
-  await openAndLeaveRoom(0);
-  const afterFirstRoom = await settledHeap();
-  for (let r = 1; r < roomCount; r++) await openAndLeaveRoom(r);
-  for (let m = 0; m < miniappCount; m++) {
+  const openAndLeaveMiniapp = async () => {
     await page.open();
     for (let f = 0; f < 30; f++) await frame();
     await page.close();
-  }
+  };
+  // The first room and the first mini-app load their code, which stays as any loaded code does: the
+  // baseline holds both, so what the rest adds is what opening and leaving leaves behind.
+  await openAndLeaveRoom(0);
+  await openAndLeaveMiniapp();
+  const afterFirstRoom = await settledHeap();
+  await heapSnapshot('first');
+  for (let r = 1; r < roomCount; r++) await openAndLeaveRoom(r);
+  for (let m = 1; m < miniappCount; m++) await openAndLeaveMiniapp();
   const afterAll = await settledHeap();
+  await heapSnapshot('all');
   const liveViews = page.views.factory.liveCount();
   const frames = document.querySelectorAll('iframe').length;
   const elements = document.getElementsByTagName('*').length;
   page.end();
   setDebugSink(null);
   return [
-    { name: 'heap after the first room', value: afterFirstRoom / mib, unit: 'MiB' },
+    { name: 'heap after the first room and mini-app', value: afterFirstRoom / mib, unit: 'MiB' },
     {
       name: `heap after ${roomCount} rooms and ${miniappCount} mini-apps opened and left`,
       value: afterAll / mib,
       unit: 'MiB',
     },
     {
-      name: 'heap after all over heap after the first room (budget 120 %)',
+      name: 'heap after all over heap after the first room and mini-app (budget 120 %)',
       value: (afterAll / afterFirstRoom) * 100,
       unit: '%',
     },

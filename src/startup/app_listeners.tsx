@@ -3,11 +3,14 @@ import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_logi
 import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
 import { MatrixPushListener } from '../features/chat/api/matrix_push_listener';
 import { MessageNotificationListener } from '../features/chat/api/message_notification_listener';
+import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
 // and its importers already hold what the room's pages share with the first page.
 installChatFeatures();
+// Before the listeners mount, which read the Telegram chats from the first badge count on.
+installTelegramIntoChatListeners();
 
 /** Keeps the notification listener's state across rebuilds of everything above it. */
 export const messageNotificationListenerKey = 'MessageNotificationListener';

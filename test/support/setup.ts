@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { installChatRoomFeatures } from '../../src/core/di/chat_room_install';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
@@ -33,6 +33,19 @@ afterEach(() => {
 
 // The room's install points, filled as start-up fills them; their features load on first use.
 installChatRoomFeatures();
+
+// What the room draws of the features built on chat, filled as the route pages that show rooms fill it,
+// once a test file loads the room's slots. A file that draws no room does not load those features, and
+// a file's own module mocks hold in what they import.
+const roomParts = vi.hoisted(() => ({ filled: Promise.resolve() }));
+vi.mock('../../src/features/chat/presentation/install/chat_room_feature_parts', async (importOriginal) => {
+  const slots = await importOriginal();
+  roomParts.filled = import('../../src/core/router/pages/chat_room_feature_parts_install').then((parts) =>
+    parts.installChatRoomFeatureParts(),
+  );
+  return slots;
+});
+beforeAll(() => roomParts.filled, 180_000);
 
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();

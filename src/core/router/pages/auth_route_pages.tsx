@@ -8,9 +8,13 @@ import { InviteLandingScreen } from '../../../features/groups/api/invite_landing
 import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
 import { installChatRoomPageFeatures } from './chat_room_page_install';
+import { installChatRoomFeatureParts } from './chat_room_feature_parts_install';
+import { installChatRoomServiceParts } from './chat_room_service_parts_install';
 
-// The support chat is a room page, which shows parts of the AI feature, installed here.
+// The support chat is a room page, which shows parts of the features built on chat, installed here.
 installChatRoomPageFeatures();
+installChatRoomFeatureParts();
+installChatRoomServiceParts();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

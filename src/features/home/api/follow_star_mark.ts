@@ -1,1 +1,1 @@
-export { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../presentation/zerith/rows/follow_star_mark';
+export { SpecialFollowRoomStar } from '../presentation/zerith/rows/follow_star_mark';

@@ -1,5 +1,4 @@
 export {
-  composerMiniAppShortcutPages,
   showGroupQrPage,
   showMiniAppShareForwardSheet,
   showPeerMiniAppsPage,

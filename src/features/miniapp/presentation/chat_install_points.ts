@@ -10,7 +10,7 @@ import {
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
 } from '../../chat/api/chat_room_feature_pages';
-import type { ComposerShortcutPages } from '../../chat/api/composer_shortcut_row';
+import type { ChatRoomMiniAppShortcutPages } from '../../chat/api/chat_room_service_parts';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
 
@@ -120,7 +120,7 @@ export async function startTelegramVoiceCall(args: {
 const openFlow = () => import('./providers/miniapp_provider');
 
 /** The composer's shortcuts that open mini-apps: the pay shortcut and the pinned mini-apps. */
-export const composerMiniAppShortcutPages: ComposerShortcutPages = {
+export const composerMiniAppShortcutPages: ChatRoomMiniAppShortcutPages = {
   openFernshadePay: async (room) => (await openFlow()).openFernshadePay(room),
   canEditGroupApps: async (room) => {
     const [{ rootStore }, showcase] = await Promise.all([

@@ -7,6 +7,7 @@ import {
   type TdObject,
 } from '../../../core/platform/tdlib/tdlib_client';
 import { BroadcastStream, type Unsubscribe } from '../../../core/utils/broadcast_stream';
+import { StableSortedList } from '../../../core/utils/stable_sorted_list';
 import { BufferedBroadcast } from '../../../core/utils/buffered_broadcast';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { InFlight } from '../../../core/utils/in_flight';
@@ -152,6 +153,10 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   private readonly restartAttempts = new Map<string, number>();
   private readonly closingAccounts = new Set<string>();
   private readonly roomEvents = new BroadcastStream<readonly ChatRoom[]>();
+  /** Every account's rooms by time, moved as single chats change rather than sorted again. */
+  private readonly roomOrder = new StableSortedList<ChatRoom>(
+    (a, b) => (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0),
+  );
   private readonly folderEvents = new BroadcastStream<readonly TelegramFolder[]>();
   private readonly accountsChanged = new BroadcastStream<void>();
   private readonly sessionDropped = new BroadcastStream<OnDeviceTelegramAccount>();
@@ -656,8 +661,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
       rooms.push(...engine.snapshotRooms());
       folders.push(TelegramFolder.mainFor(id), ...engine.customFolders(), TelegramFolder.archiveFor(id));
     }
-    rooms.sort((a, b) => (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0));
-    this.roomSnapshot = Object.freeze(rooms);
+    this.roomSnapshot = Object.freeze(this.roomOrder.sort(rooms));
     this.folderSnapshot = Object.freeze(folders);
     if (!this.roomEvents.isClosed) this.roomEvents.add(this.roomSnapshot);
     if (!this.folderEvents.isClosed) this.folderEvents.add(this.folderSnapshot);

@@ -4,9 +4,10 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
 import { ScriptedTdJson } from '../../../../test/support/scripted_td_json';
+import { SeededRandom } from '../../../../test/support/seeded_random';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
+import { OnDeviceTelegramChat, type OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+import { buildChatEntries, watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
 import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 
 function engineFor(accountId: string): OnDeviceTelegramDialogEngine {
@@ -134,6 +135,38 @@ describe('on-device Telegram chat entries', () => {
     await vi.waitFor(() => expect(w.lists).toHaveLength(3));
     expect(w.latest()).toEqual(['tg:2:20']);
     expect(w.reads.count).toBe(2);
+  });
+
+  it('after random chat changes lists what a build from scratch lists, making only the changed entries', async () => {
+    const w = world();
+    const one = w.engines.get('1')!;
+    const random = new SeededRandom(7);
+    // Few distinct times, so that chats tie often and the engine's order decides.
+    for (let id = 1; id <= 300; id++)
+      one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
+    one.handleUpdate({ '@type': 'updateUser', user: { id: 900, first_name: 'Di', is_contact: true } });
+    w.publish();
+    await vi.waitFor(() => expect(w.lists).toHaveLength(2));
+    const fromTd = vi.spyOn(OnDeviceTelegramChat, 'fromTd');
+    const accounts = [telegramAccount('1'), telegramAccount('2', { loggedIn: false })];
+    for (let step = 0; step < 40; step++) {
+      const id = 1 + random.int(320);
+      if (random.chance(0.8)) {
+        one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
+      } else {
+        one.handleUpdate({ '@type': 'updateChatTitle', chat_id: id, title: `renamed ${step}` });
+      }
+      fromTd.mockClear();
+      w.publish();
+      await vi.waitFor(() => expect(w.lists).toHaveLength(step + 3));
+      expect(fromTd.mock.calls.length).toBeLessThanOrEqual(1);
+      // Fresh copies of the engine's records (every chat here is listed): every entry made anew.
+      const copies = new Map([['1', [...one.chats.values()].map((c) => ({ ...c }))]]);
+      const scratch = buildChatEntries(accounts, copies, one.snapshotRooms());
+      expect(w.lists.at(-1)!.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime])).toEqual(
+        scratch.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime]),
+      );
+    }
   });
 
   it('emits nothing once unsubscribed', async () => {

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
+import { StableSortedList } from '../../../core/utils/stable_sorted_list';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
@@ -28,8 +29,50 @@ export interface ChatEntriesOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-/** One list of entries: the chats of logged-in accounts, then their contacts without a chat, newest first. */
-export function buildChatEntries(
+const byTime = (a: OnDeviceTelegramChatEntry, b: OnDeviceTelegramChatEntry) =>
+  (b.chat.lastMessageTime?.getTime() ?? 0) - (a.chat.lastMessageTime?.getTime() ?? 0);
+
+/**
+ * The entry of each raw chat copy and of each contact row, with the account it was made for: an engine
+ * hands the same copy back until the chat changes, so a list of thousands makes only the changed ones.
+ */
+const chatEntries = new WeakMap<
+  JsonMap,
+  { account: OnDeviceTelegramAccount; entry: OnDeviceTelegramChatEntry | null }
+>();
+const contactEntries = new WeakMap<
+  ChatRoom,
+  { account: OnDeviceTelegramAccount; entry: OnDeviceTelegramChatEntry }
+>();
+
+function chatEntry(account: OnDeviceTelegramAccount, chat: JsonMap): OnDeviceTelegramChatEntry | null {
+  const known = chatEntries.get(chat);
+  if (known?.account === account) return known.entry;
+  let entry: OnDeviceTelegramChatEntry | null;
+  try {
+    entry = new OnDeviceTelegramChatEntry(account, OnDeviceTelegramChat.fromTd(chat));
+  } catch {
+    // A chat with a field of the wrong type is left out, not the whole list.
+    entry = null;
+  }
+  chatEntries.set(chat, { account, entry });
+  return entry;
+}
+
+function contactEntry(
+  account: OnDeviceTelegramAccount,
+  room: ChatRoom,
+  userId: number,
+): OnDeviceTelegramChatEntry {
+  const known = contactEntries.get(room);
+  if (known?.account === account) return known.entry;
+  const entry = new OnDeviceTelegramChatEntry(account, telegramContactChat(room, userId), room);
+  contactEntries.set(room, { account, entry });
+  return entry;
+}
+
+/** The entries in the engines' order: the chats of logged-in accounts, then their contacts without a chat. */
+function unsortedChatEntries(
   accounts: readonly OnDeviceTelegramAccount[],
   rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
   rooms: readonly ChatRoom[],
@@ -40,11 +83,8 @@ export function buildChatEntries(
     const account = loggedIn.get(accountId);
     if (!account) continue;
     for (const chat of chats) {
-      try {
-        entries.push(new OnDeviceTelegramChatEntry(account, OnDeviceTelegramChat.fromTd(chat)));
-      } catch {
-        // A chat with a field of the wrong type is left out, not the whole list.
-      }
+      const entry = chatEntry(account, chat);
+      if (entry) entries.push(entry);
     }
   }
   for (const room of rooms) {
@@ -52,12 +92,27 @@ export function buildChatEntries(
     const account = room.channelAccountId === null ? undefined : loggedIn.get(room.channelAccountId);
     const contact = TelegramRoomIds.tryParseContact(room.id);
     if (!account || !contact) continue;
-    entries.push(new OnDeviceTelegramChatEntry(account, telegramContactChat(room, contact.userId), room));
+    entries.push(contactEntry(account, room, contact.userId));
   }
+  return entries;
+}
+
+/** One list of entries: the chats of logged-in accounts, then their contacts without a chat, newest first. */
+export function buildChatEntries(
+  accounts: readonly OnDeviceTelegramAccount[],
+  rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
+  rooms: readonly ChatRoom[],
+): OnDeviceTelegramChatEntry[] {
   // A stable sort: equal times keep the accounts' and the engines' order.
-  return entries.sort(
-    (a, b) => (b.chat.lastMessageTime?.getTime() ?? 0) - (a.chat.lastMessageTime?.getTime() ?? 0),
-  );
+  return unsortedChatEntries(accounts, rawChatsByAccount, rooms).sort(byTime);
+}
+
+/** The accounts read again, each the object read before while it is equal to it. */
+function sameAccountsWhereEqual(
+  before: readonly OnDeviceTelegramAccount[] | null,
+  read: readonly OnDeviceTelegramAccount[],
+): readonly OnDeviceTelegramAccount[] {
+  return read.map((account) => before?.find((b) => b.equals(account)) ?? account);
 }
 
 /**
@@ -76,12 +131,15 @@ export function watchOnDeviceTelegramChatEntries(
       let readAt = 0;
       // Builds run one at a time, so lists are emitted in the order of the room lists.
       const builds = new KeyedQueue();
+      const sorted = new StableSortedList(byTime);
       const build = async (rooms: readonly ChatRoom[]) => {
         if (accounts === null || now() - readAt > accountsRereadMs) {
           readAt = now();
-          accounts = await sources.listAccounts();
+          accounts = sameAccountsWhereEqual(accounts, await sources.listAccounts());
         }
-        if (active) listener(buildChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms));
+        if (!active) return;
+        const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms);
+        listener([...sorted.sort(entries)]);
       };
       const off = sources.watchRooms().subscribe((rooms) => {
         builds.run('list', () => build(rooms)).catch((error: unknown) => options.onError?.(error));

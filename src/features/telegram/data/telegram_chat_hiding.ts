@@ -48,20 +48,23 @@ export class TelegramChatHiding {
     const status = tdMap(statusValue);
     if (groupId === null || !status) return;
     const peerKey = `${chatType}:${groupId}`;
-    const ids = [...engine.chats.entries()]
-      .filter(([, chat]) => peerKeyOf(chat) === peerKey)
-      .map(([id]) => id);
+    // Every group's membership check ends here: the group's chats are looked for only when something
+    // is to change, or a large account would go through all its chats once per chat.
+    const groupChats = () =>
+      [...engine.chats.entries()].filter(([, chat]) => peerKeyOf(chat) === peerKey).map(([id]) => id);
     switch (memberStatusKind(status)) {
       case 'left':
         this.suppressedPeerKeys.add(peerKey);
-        for (const id of ids) this.suppressChat(id, peerKey, true);
+        for (const id of groupChats()) this.suppressChat(id, peerKey, true);
         engine.scheduleEmit();
         return;
       case 'active': {
         const wasLeft = this.suppressedPeerKeys.delete(peerKey);
         const hidden = this.suppressedChatIdsByPeer.get(peerKey) ?? new Set<number>();
         this.suppressedChatIdsByPeer.delete(peerKey);
-        const all = new Set([...ids, ...hidden]);
+        // Nothing hidden anywhere: no chat to show again.
+        if (!wasLeft && hidden.size === 0 && engine.suppressedChatIds.size === 0) return;
+        const all = new Set([...groupChats(), ...hidden]);
         for (const id of all) this.unsuppressChat(id);
         if (wasLeft || hidden.size > 0) {
           void Promise.all([...all].map((id) => engine.ensureChat(id))).then(() => engine.scheduleEmit());

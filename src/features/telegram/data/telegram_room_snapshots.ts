@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
+import { StableSortedList } from '../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../chat/api/chat_channel_id';
 import { ChatRoom } from '../../chat/api/chat_room';
 import { RoomTags } from '../../chat/api/room_tags';
@@ -16,6 +17,8 @@ interface MappedChat {
   readonly peerKey: string | null;
   /** Null for a listed chat that does not map. */
   readonly room: ChatRoom | null;
+  /** A shallow copy of the record, the same one until the record changes. */
+  readonly copy: JsonMap;
 }
 
 function byOrderThenTime(a: ChatRoom, b: ChatRoom): number {
@@ -31,6 +34,12 @@ export class TelegramRoomSnapshots {
    * drops its entry (`touched`), so a snapshot maps only the chats changed since the last one.
    */
   private readonly roomCache = new Map<number, MappedChat>();
+  private readonly contactRooms = new Map<
+    number,
+    { name: string; avatar: string | null; label: string; room: ChatRoom }
+  >();
+  /** The rooms in order, moved as single chats change rather than sorted again. */
+  private readonly ordered = new StableSortedList(byOrderThenTime);
 
   constructor(private readonly engine: OnDeviceTelegramDialogEngine) {}
 
@@ -40,6 +49,7 @@ export class TelegramRoomSnapshots {
 
   clear(): void {
     this.roomCache.clear();
+    this.contactRooms.clear();
   }
 
   private isHidden(id: number, mapped: MappedChat): boolean {
@@ -55,7 +65,7 @@ export class TelegramRoomSnapshots {
     for (const [id, chat] of this.engine.chats) {
       const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
       if (!mapped.listed && !this.engine.searchHitChatIds.has(id)) continue;
-      if (!this.isHidden(id, mapped)) copies.push({ ...chat });
+      if (!this.isHidden(id, mapped)) copies.push(mapped.copy);
     }
     return copies;
   }
@@ -73,7 +83,7 @@ export class TelegramRoomSnapshots {
     for (const userId of new Set([...this.engine.contactUserIds, ...this.engine.searchHitUserIds])) {
       if (!peers.has(String(userId))) rooms.push(this.contactRoom(userId));
     }
-    return rooms.sort(byOrderThenTime);
+    return [...this.ordered.sort(rooms)];
   }
 
   private mapChat(id: number, chat: JsonMap): MappedChat {
@@ -94,11 +104,18 @@ export class TelegramRoomSnapshots {
         // A chat that does not map is left out of the list, not the whole list.
       }
     }
-    const mapped = { listed, peerUserId: TdlibChatMapper.peerUserId(chat), peerKey: peerKeyOf(chat), room };
+    const mapped = {
+      listed,
+      peerUserId: TdlibChatMapper.peerUserId(chat),
+      peerKey: peerKeyOf(chat),
+      room,
+      copy: { ...chat },
+    };
     this.roomCache.set(id, mapped);
     return mapped;
   }
 
+  /** A contact's row, the same row while its name, avatar and account label are. */
   private contactRoom(userId: number): ChatRoom {
     const engine = this.engine;
     const user = engine.users.get(userId);
@@ -106,7 +123,11 @@ export class TelegramRoomSnapshots {
       ? `${tdText(user.first_name)?.trim() ?? ''} ${tdText(user.last_name)?.trim() ?? ''}`.trim()
       : '';
     const avatar = tdText(tdMap(tdMap(tdMap(user?.profile_photo)?.small)?.local)?.path);
-    return new ChatRoom({
+    const known = this.contactRooms.get(userId);
+    if (known && known.name === name && known.avatar === avatar && known.label === engine.accountLabel) {
+      return known.room;
+    }
+    const room = new ChatRoom({
       id: TelegramRoomIds.contact(engine.accountId, userId),
       name: name === '' ? 'Telegram' : name,
       otherUserId: String(userId),
@@ -119,5 +140,7 @@ export class TelegramRoomSnapshots {
       channelSortOrder: 0,
       tags: RoomTags.empty,
     });
+    this.contactRooms.set(userId, { name, avatar, label: engine.accountLabel, room });
+    return room;
   }
 }

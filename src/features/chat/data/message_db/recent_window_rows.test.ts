@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecentWindowRows, type WindowRow } from './recent_window_rows';
+import { RecentWindowRows, roomsKept, type WindowRow } from './recent_window_rows';
 
 const room = '!r:s';
 const row = (id: string, sortTs: number): WindowRow => ({ room_id: room, event_id: id, sort_ts: sortTs });
@@ -59,6 +59,23 @@ describe('RecentWindowRows', () => {
     const kept = keptPair();
     events(kept);
     expect(kept.rows(room, 1)).toBeNull();
+  });
+
+  it('keeps the rows of the last rooms read: one more forgets the room read longest ago', () => {
+    const kept = new RecentWindowRows();
+    const rooms = Array.from({ length: roomsKept + 1 }, (_, i) => `!r${i}:s`);
+    const read = (roomId: string) =>
+      kept.endRead(
+        roomId,
+        kept.beginRead(roomId),
+        [{ room_id: roomId, event_id: `$${roomId}`, sort_ts: 1 }],
+        5,
+      );
+    for (const roomId of rooms.slice(0, roomsKept)) read(roomId);
+    // Serving the first room's rows makes it the newest: the next room pushes out the second.
+    expect(kept.rows(rooms[0]!, 1)).not.toBeNull();
+    read(rooms[roomsKept]!);
+    expect(rooms.map((roomId) => kept.rows(roomId, 1) !== null)).toEqual(rooms.map((_, i) => i !== 1));
   });
 
   it('serves nothing while a write is under way', () => {

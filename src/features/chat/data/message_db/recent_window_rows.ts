@@ -11,8 +11,12 @@ export interface WindowRowChange {
   readonly row: WindowRow | null;
 }
 
-/** The rooms whose newest rows are kept; a room screen shows one at a time. */
-const roomsKept = 16;
+/**
+ * The rooms whose newest rows are kept, the one read longest ago going first: a room screen shows one at
+ * a time, and the few left just before (whose controllers wait out their keep-alive) or warmed for the
+ * next one are what is opened again soon.
+ */
+export const roomsKept = 6;
 
 /** UTF-16 code units ordered as their code points are, which is how SQLite orders UTF-8 text. */
 function codePointOrder(unit: number): number {

@@ -236,8 +236,9 @@ export function _isMatrixRoomStateNotFound(error: unknown): boolean {
   );
 }
 
-export function _notifyRoomsChanged(state: ChatRepositoryState): void {
-  if (!state._roomsChangedController.isClosed) state._roomsChangedController.add();
+/** Asks every room list for a new list; `roomIds`, when given, are the only rooms that changed. */
+export function _notifyRoomsChanged(state: ChatRepositoryState, roomIds?: readonly string[]): void {
+  if (!state._roomsChangedController.isClosed) state._roomsChangedController.add(roomIds);
 }
 
 // --- store alignment ---

@@ -110,7 +110,8 @@ export class ChatRepositoryState {
   /** The last sanction per account whose token asked for it. */
   readonly _cachedSanction = new Map<string, UserSanction>();
   readonly _sanctionCheckedAt = new Map<string, number>();
-  readonly _roomsChangedController = new BroadcastStream<void>();
+  /** The rooms-changed signal: the rooms that changed, or undefined for every room. */
+  readonly _roomsChangedController = new BroadcastStream<readonly string[] | undefined>();
   readonly _acceptingInvitesFor = new Set<string>();
   readonly _plainClient: QorHttpClient;
   _hydrateGeneration = 0;

@@ -1,6 +1,5 @@
 import {
   ClientEvent,
-  EventType,
   MatrixEventEvent,
   RoomEvent,
   RoomStateEvent,
@@ -8,30 +7,24 @@ import {
   type MatrixClient,
   type MatrixEvent,
   type Room,
+  type RoomState,
 } from 'matrix-js-sdk';
-import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { ChatListCatchUpGate } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { MatrixSyncPolicy, type SyncPolicyClient } from '../../../../core/network/matrix/matrix_sync_policy';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
-import { deepEquals, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { isVisibleMatrixAccount } from '../../../../core/auth/account_info';
+import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { MatrixMappers } from '../mappers/matrix_mappers';
-import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
+import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { TopicGroupWire } from '../mappers/topic_group_wire';
 import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
-import {
-  _client,
-  _isDirectRoom,
-  _isMatrixRoomStateNotFound,
-  _notifyRoomsChanged,
-  _strings,
-} from './repository_frame';
+import { _client, _isDirectRoom, _isMatrixRoomStateNotFound, _notifyRoomsChanged } from './repository_frame';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
+import { MatrixListRows } from './room_list_rows';
 import { _ensureTopicGroupContent, adoptRoomState, loadFullRoomStateQuietly } from './topic_group_state';
 import {
   _backfillLocalUnreadFromDatabase,
@@ -41,26 +34,21 @@ import {
   hasCompletedSync,
 } from './unread_and_read_markers';
 
+export {
+  _applyListActivityBump,
+  _mapAllMatrixRooms,
+  _mapRoomsForClient,
+  _preferMappedDirectRoom,
+} from './room_list_rows';
+
 export const groupWidgetConfigType = 'com.orvanta.group_widget_config';
 
 const firstClientWaitMs = 3_000;
 const hydrateDelayMs = 300;
 /** How long an invite run waits for a sync to show a room it joined. */
 const joinedSyncWaitMs = 8_000;
-const untitledGroupName = '未命名群组';
-const untitledDirectName = '私聊';
-
-function trimmedLower(value: string | null | undefined): string {
-  return value?.trim().toLowerCase() ?? '';
-}
-
 function timeOf(room: ChatRoom): number {
   return room.lastMessageTime?.getTime() ?? 0;
-}
-
-/** Later first; a room without a time counts as the epoch. Stable, so equal times keep their order. */
-function sortByTime(rooms: ChatRoom[]): ChatRoom[] {
-  return rooms.sort((a, b) => timeOf(b) - timeOf(a));
 }
 
 function isTelegramRow(room: ChatRoom): boolean {
@@ -80,15 +68,6 @@ export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly C
   return [...matrix, ...telegram].sort(compareListRooms);
 }
 
-function directContentOf(sdk: MatrixClient): JsonMap {
-  const content: unknown = sdk.getAccountData(EventType.Direct)?.getContent();
-  return isJsonMap(content) ? content : {};
-}
-
-function listsRoom(rooms: unknown, roomId: string): boolean {
-  return Array.isArray(rooms) && rooms.includes(roomId);
-}
-
 function isSyncPolicyClient(
   client: RepositoryMatrixClient,
 ): client is RepositoryMatrixClient & SyncPolicyClient {
@@ -101,22 +80,6 @@ function isSyncPolicyClient(
 export function _bumpRoomListActivity(state: ChatRepositoryState, roomId: string): void {
   const id = roomId.trim();
   if (id) state._listActivityBumps.set(id, new Date());
-}
-
-/** A room just opened, joined or created sorts as fresh until a newer message comes. */
-export function _applyListActivityBump(state: ChatRepositoryState, row: ChatRoom): ChatRoom {
-  const bump = state._listActivityBumps.get(row.id);
-  if (!bump) return row;
-  if (row.lastMessageTime && row.lastMessageTime.getTime() >= bump.getTime()) {
-    state._listActivityBumps.delete(row.id);
-    return row;
-  }
-  return row.copyWith({ lastMessageTime: bump });
-}
-
-function _applyStoredMentionHighlight(state: ChatRepositoryState, me: string, row: ChatRoom): ChatRoom {
-  if (row.isDirect || !me || row.highlightCount >= 1) return row;
-  return state._mentionHighlights.contains(me, row.id) ? row.copyWith({ highlightCount: 1 }) : row;
 }
 
 export function _setListCatchUpPending(state: ChatRepositoryState, pending: boolean): void {
@@ -136,130 +99,6 @@ export function _canMapRoomsNow(state: ChatRepositoryState): boolean {
   } catch {
     return false;
   }
-}
-
-// --- mapping ---
-
-/** The later of two rows of one direct peer: by time, else by having a preview. */
-export function _preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom): ChatRoom {
-  const a = current.lastMessageTime;
-  const b = candidate.lastMessageTime;
-  if (a && b) return b.getTime() > a.getTime() ? candidate : current;
-  if (b) return candidate;
-  if (a) return current;
-  const hasPreview = (room: ChatRoom) => (room.lastMessage?.trim() ?? '') !== '';
-  return !hasPreview(current) && hasPreview(candidate) ? candidate : current;
-}
-
-function isPlaceholderName(name: string): boolean {
-  const text = trimmedLower(name);
-  return text === 'empty chat' || text === 'empty room' || text === 'empty' || text.startsWith('group with ');
-}
-
-function mapListRoom(
-  ctx: RepositoryContext,
-  client: RepositoryMatrixClient,
-  room: Room,
-  direct: JsonMap,
-  me: string,
-): ChatRoom | null {
-  const membership = room.getMyMembership();
-  if (membership !== 'join' && membership !== 'invite') return null;
-  const meLower = me.toLowerCase();
-  if (meLower) {
-    for (const [userId, rooms] of Object.entries(direct)) {
-      if (trimmedLower(userId) === meLower && listsRoom(rooms, room.roomId)) return null;
-    }
-  }
-  let row = MatrixMappers.mapRoom(room, { strings: _strings(ctx) });
-  row = _applyListActivityBump(ctx.state, row);
-  row = _applyStoredMentionHighlight(ctx.state, me, row);
-
-  const peer = Object.entries(direct).find(
-    ([userId, rooms]) =>
-      listsRoom(rooms, room.roomId) && userId.trim() !== '' && trimmedLower(userId) !== meLower,
-  )?.[0];
-  if (peer && row.otherUserId === null && MatrixRoomDirect.isDirectRoom(room, me)) {
-    let avatar: string | null;
-    try {
-      avatar = readWireMediaReference(room.getMember(peer.trim())?.getMxcAvatarUrl() ?? null);
-    } catch {
-      // a failed lookup keeps the row's avatar
-      avatar = null;
-    }
-    row = row.copyWith({
-      isDirect: true,
-      otherUserId: peer.trim(),
-      avatarUrl: avatar?.trim() ? avatar : null,
-    });
-  }
-
-  if (isPlaceholderName(row.name)) {
-    const peerId = row.otherUserId;
-    let name: string;
-    if (!row.isDirect) name = untitledGroupName;
-    else if (peerId === null) name = untitledDirectName;
-    else name = peerId.trim() === '' ? untitledGroupName : matrixLocalpart(peerId);
-    row = row.copyWith({ name });
-  }
-  if (row.isDirect && meLower && trimmedLower(row.otherUserId) === meLower) return null;
-  if (row.channelId.equals(ChatChannelId.official)) {
-    const account = client.getUserId() ?? '';
-    row = row.copyWith({ channelAccountId: account, channelAccountLabel: account });
-  }
-  return row;
-}
-
-/** One client's rows: "m.direct" rooms first, one row per direct peer, later first. */
-export function _mapRoomsForClient(ctx: RepositoryContext, client: RepositoryMatrixClient): ChatRoom[] {
-  const sdk = client.sdk;
-  const me = client.getUserId()?.trim() ?? '';
-  const direct = directContentOf(sdk);
-  const ordered: Room[] = [];
-  const seen = new Set<string>();
-  const take = (room: Room | null) => {
-    if (!room || seen.has(room.roomId)) return;
-    seen.add(room.roomId);
-    ordered.push(room);
-  };
-  for (const rooms of Object.values(direct)) {
-    if (!Array.isArray(rooms)) continue;
-    for (const roomId of rooms) if (typeof roomId === 'string') take(sdk.getRoom(roomId));
-  }
-  for (const room of sdk.getRooms()) take(room);
-
-  const kept: ChatRoom[] = [];
-  const byPeer = new Map<string, ChatRoom>();
-  for (const room of ordered) {
-    let row: ChatRoom | null;
-    try {
-      row = mapListRoom(ctx, client, room, direct, me);
-    } catch (error) {
-      // One room that cannot be mapped never costs the list the others.
-      debugPrint(`[ChatRepository] room ${room.roomId} not listed: ${errorText(error)}`);
-      row = null;
-    }
-    if (!row) continue;
-    const peer = row.isDirect ? trimmedLower(row.otherUserId) : '';
-    if (!row.isDirect || row.otherUserId === null) {
-      kept.push(row);
-      continue;
-    }
-    const current = byPeer.get(peer);
-    byPeer.set(peer, current ? _preferMappedDirectRoom(current, row) : row);
-  }
-  return sortByTime([...kept, ...byPeer.values()]);
-}
-
-/** Every visible signed-in account's rows together, later first. Synchronous: one snapshot of the clients. */
-export function _mapAllMatrixRooms(ctx: RepositoryContext): ChatRoom[] {
-  const rows: ChatRoom[] = [];
-  for (const client of ctx.state._clientProvider.loggedInClients) {
-    const me = client.getUserId()?.trim() ?? '';
-    if (!me || !isVisibleMatrixAccount(me)) continue;
-    rows.push(..._mapRoomsForClient(ctx, client));
-  }
-  return sortByTime(rows);
 }
 
 // --- invites ---
@@ -539,11 +378,17 @@ export async function resolveIsTopicGroup(ctx: RepositoryContext, roomId: string
 
 // --- the streams ---
 
-/** The client's library events the list follows, re-attached when a re-sign-in replaces the library client. */
+/**
+ * The client's library events the list follows, re-attached when a re-sign-in replaces the library
+ * client. Syncs, live timeline events, state changes and decryptions ask for a new list; these and the
+ * other changes of a room (receipts, redactions, send states, edits, tags, names, members) mark the
+ * room, so the next list maps it again.
+ */
 function bindClientEvents(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
   emit: () => void,
+  rows: MatrixListRows,
 ): Unsubscribe {
   const state = ctx.state;
   let sdk: MatrixClient | null = null;
@@ -561,13 +406,22 @@ function bindClientEvents(
     void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c));
     emit();
   };
+  const markEvent = (event: MatrixEvent | undefined) => {
+    const roomId = event?.getRoomId();
+    if (roomId) rows.mark(roomId);
+  };
+  const markRoom = (room: Room | undefined) => {
+    if (room) rows.mark(room.roomId);
+  };
   const onTimeline = (
     event: MatrixEvent,
-    _room: Room | undefined,
+    room: Room | undefined,
     toStartOfTimeline: boolean | undefined,
     _removed: boolean,
     data: { liveEvent?: boolean },
   ) => {
+    markEvent(event);
+    markRoom(room);
     if (toStartOfTimeline || data.liveEvent === false) return;
     syncBatch.push(event);
     const id = event.getId();
@@ -576,20 +430,47 @@ function bindClientEvents(
     void _captureLocalUnread(state, client, event);
     emit();
   };
+  const onRoomEvent = (event: MatrixEvent | undefined, room: Room | undefined) => {
+    markEvent(event);
+    markRoom(room);
+  };
+  const onChange = (event: MatrixEvent) => {
+    markEvent(event);
+    emit();
+  };
+  const onState = (roomState: RoomState) => rows.mark(roomState.roomId);
+  const marks = [
+    [ClientEvent.Event, markEvent],
+    [RoomEvent.Receipt, onRoomEvent],
+    [RoomEvent.Redaction, onRoomEvent],
+    [RoomEvent.RedactionCancelled, onRoomEvent],
+    [RoomEvent.LocalEchoUpdated, onRoomEvent],
+    [RoomEvent.AccountData, onRoomEvent],
+    [RoomEvent.Tags, onRoomEvent],
+    [RoomEvent.MyMembership, markRoom],
+    [RoomEvent.Name, markRoom],
+    [RoomEvent.TimelineReset, markRoom],
+    [RoomStateEvent.Members, markEvent],
+    [RoomStateEvent.NewMember, markEvent],
+    [RoomStateEvent.Update, onState],
+    [MatrixEventEvent.Replaced, markEvent],
+  ] as const;
   const attach = (next: MatrixClient) => {
     if (sdk) detach();
     sdk = next;
     sdk.on(ClientEvent.Sync, onSync);
     sdk.on(RoomEvent.Timeline, onTimeline);
-    sdk.on(RoomStateEvent.Events, emit);
+    sdk.on(RoomStateEvent.Events, onChange);
     // A last message decrypted after its timeline event came changes the room's preview.
-    sdk.on(MatrixEventEvent.Decrypted, emit);
+    sdk.on(MatrixEventEvent.Decrypted, onChange);
+    for (const [name, listener] of marks) sdk.on(name as never, listener as never);
   };
   const detach = () => {
     sdk?.off(ClientEvent.Sync, onSync);
     sdk?.off(RoomEvent.Timeline, onTimeline);
-    sdk?.off(RoomStateEvent.Events, emit);
-    sdk?.off(MatrixEventEvent.Decrypted, emit);
+    sdk?.off(RoomStateEvent.Events, onChange);
+    sdk?.off(MatrixEventEvent.Decrypted, onChange);
+    for (const [name, listener] of marks) sdk?.off(name as never, listener as never);
     sdk = null;
     syncBatch = [];
     judgedLive = new Set();
@@ -598,6 +479,7 @@ function bindClientEvents(
   const offSdk =
     client.sdkChanges?.subscribe((next) => {
       attach(next);
+      rows.markAll();
       emit();
     }) ?? (() => undefined);
   return () => {
@@ -620,7 +502,8 @@ function scheduleBackfill(state: ChatRepositoryState, client: RepositoryMatrixCl
 
 /**
  * The Matrix half of the list for one listener. Every sync, timeline event, state change and
- * rooms-changed signal asks for a new list; the list is mapped at most once per frame for all of them.
+ * rooms-changed signal asks for a new list; the list is mapped at most once per frame for all of them,
+ * and a mapping maps again only the rooms that changed unless something changed for every room.
  */
 export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
   const state = ctx.state;
@@ -628,11 +511,12 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
   let closed = false;
   let clientSubs: Unsubscribe[] = [];
   let bindGeneration = 0;
+  const rows = new MatrixListRows(ctx);
   const mapper = new FrameCoalescer(() => {
     if (closed) return;
     let rooms: ChatRoom[];
     try {
-      rooms = _mapAllMatrixRooms(ctx);
+      rooms = rows.rows();
     } catch (error) {
       debugPrint(`[ChatRepository] room list mapping failed: ${errorText(error)}`);
       return;
@@ -651,6 +535,7 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
   const bindClients = async (): Promise<void> => {
     const generation = ++bindGeneration;
     dropClientSubs();
+    rows.markAll();
     const clients = [...provider.loggedInClients];
     if (clients.length === 0) {
       _setListCatchUpPending(state, false);
@@ -669,13 +554,14 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
         ]).catch((error: unknown) => debugPrint(`[ChatRepository] unread stores: ${errorText(error)}`));
       }
       if (!current()) return;
-      clientSubs.push(bindClientEvents(ctx, client, emit));
+      clientSubs.push(bindClientEvents(ctx, client, emit, rows));
     }
     for (const client of clients) {
       await _backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
       if (!current()) return;
       void state.chatSide.healMistakenDmBans(client).catch(() => undefined);
     }
+    rows.markAll();
     emit();
   };
 
@@ -695,13 +581,23 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
       debugPrint(`[ChatRepository] room list rebind failed: ${errorText(error)}`),
     );
   });
-  const offSignal = state._roomsChangedController.subscribe(emit);
+  const offSignal = state._roomsChangedController.subscribe((roomIds) => {
+    if (roomIds === undefined) rows.markAll();
+    else for (const roomId of roomIds) rows.mark(roomId);
+    emit();
+  });
+  // The room screen stamps a room read on its own; the next list shows it.
+  const offUnread = MatrixLocalUnreadStore.instance.watchChanges((roomId) =>
+    roomId === null ? rows.markAll() : rows.mark(roomId),
+  );
   return () => {
     closed = true;
     mapper.cancel();
     offClients();
     offSignal();
+    offUnread();
     dropClientSubs();
+    rows.dispose();
   };
 }
 

@@ -1,5 +1,6 @@
 import { ConditionKind, MatrixEvent, PushRuleKind, type IPushRule } from 'matrix-js-sdk';
-import { openPreferences } from '../../../../core/storage/shared_preferences';
+import { platform } from '../../../../core/platform/platform';
+import { openPreferences, type AppPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
@@ -65,6 +66,84 @@ function wellFormed(entry: JsonMap): boolean {
   return true;
 }
 
+/**
+ * Lists are written this long after the first of them is asked for, the newest one alone, and at once
+ * when the app goes to the background: writing thousands of rows holds the page a while.
+ */
+const writeDelayMs = 5_000;
+
+/** Each row's JSON as last written: a list of thousands of rows is mostly rows written before. */
+const rowTexts = new WeakMap<ChatRoom, string>();
+
+/** The JSON array of the rows, as `JSON.stringify` of their cached forms would give it. */
+function cacheText(rooms: readonly ChatRoom[]): string {
+  const parts = rooms.map((room) => {
+    let text = rowTexts.get(room);
+    if (text === undefined) {
+      text = JSON.stringify(room.toJson());
+      rowTexts.set(room, text);
+    }
+    return text;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+/** Runs `work` once the page is idle (within a second), or at once where there is no such wait. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
+  else work();
+}
+
+/**
+ * A list waiting to be written under one key: a list of thousands of rows takes a while to write, so a
+ * burst of lists (a busy account's every new message) writes the newest one once, after the frames
+ * that showed them.
+ */
+class WaitingWrite {
+  readonly done: Promise<void>;
+  private settle!: { resolve: () => void; reject: (error: unknown) => void };
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly offLifecycle: () => void;
+  private started = false;
+
+  constructor(
+    private readonly prefs: AppPreferences,
+    private readonly key: string,
+    public rooms: readonly ChatRoom[],
+    private readonly onStart: () => void,
+  ) {
+    this.done = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    const flushQuietly = () => void this.flush().catch(() => undefined);
+    this.timer = setTimeout(() => whenIdle(flushQuietly), writeDelayMs);
+    this.offLifecycle = platform().appLifecycle.onChange((foreground) => {
+      if (!foreground) flushQuietly();
+    });
+  }
+
+  flush(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      clearTimeout(this.timer);
+      this.offLifecycle();
+      this.onStart();
+      void (async () => this.prefs.setString(this.key, cacheText(this.rooms)))().then(
+        this.settle.resolve,
+        this.settle.reject,
+      );
+    }
+    return this.done;
+  }
+}
+
+/** The writes waiting per preferences (another platform's are another device's) and key. */
+const waitingWrites = new WeakMap<AppPreferences, Map<string, WaitingWrite>>();
+
+function waitingIn(prefs: AppPreferences): Map<string, WaitingWrite> {
+  let waiting = waitingWrites.get(prefs);
+  if (!waiting) waitingWrites.set(prefs, (waiting = new Map()));
+  return waiting;
+}
+
 /** The room list kept in the preferences, so the home list shows rooms at once on the next start. */
 export class ChatRoomLocalCache {
   constructor(readonly accountKey: string) {}
@@ -78,6 +157,11 @@ export class ChatRoomLocalCache {
   async read(): Promise<ChatRoom[]> {
     try {
       const prefs = await openPreferences();
+      // A list still waiting to be written is what the cache holds.
+      await waitingIn(prefs)
+        .get(this.preferenceKey)
+        ?.flush()
+        .catch(() => undefined);
       const current = prefs.getString(this.preferenceKey);
       const raw = current ? current : prefs.getString(legacyCacheKey);
       if (!raw) return [];
@@ -101,7 +185,33 @@ export class ChatRoomLocalCache {
   async write(rooms: readonly ChatRoom[]): Promise<void> {
     if (rooms.length === 0) return;
     const prefs = await openPreferences();
-    await prefs.setString(this.preferenceKey, JSON.stringify(rooms.map((r) => r.toJson())));
+    const pending = waitingIn(prefs).get(this.preferenceKey);
+    if (pending) {
+      pending.rooms = rooms;
+      return pending.flush();
+    }
+    await prefs.setString(this.preferenceKey, cacheText(rooms));
+  }
+
+  /**
+   * As `write`, a little later: lists asked for meanwhile are written once, the newest of them. Completes
+   * once written; a read before then reads the newest list.
+   */
+  async writeSoon(rooms: readonly ChatRoom[]): Promise<void> {
+    if (rooms.length === 0) return;
+    const prefs = await openPreferences();
+    const waiting = waitingIn(prefs);
+    const key = this.preferenceKey;
+    const pending = waiting.get(key);
+    if (pending) {
+      pending.rooms = rooms;
+      return pending.done;
+    }
+    const write = new WaitingWrite(prefs, key, rooms, () => {
+      if (waiting.get(key) === write) waiting.delete(key);
+    });
+    waiting.set(key, write);
+    return write.done;
   }
 }
 
@@ -172,7 +282,7 @@ export function setRoomPinned(
     if (pinned) await client.sdk.setRoomTag(roomId, favouriteTag, { order: favouriteOrder });
     else await client.sdk.deleteRoomTag(roomId, favouriteTag);
     _patchRoomFavouriteTag(client, roomId, pinned);
-    _notifyRoomsChanged(ctx.state);
+    _notifyRoomsChanged(ctx.state, [roomId]);
   });
 }
 

@@ -93,12 +93,9 @@ export async function _captureLocalUnread(
   event: MatrixEvent,
 ): Promise<void> {
   try {
-    const recorded = await _recordUnreadIfNeeded(
-      client,
-      unreadLiteOf(event, event.isRedacted()),
-      event.getRoomId() ?? '',
-    );
-    if (recorded) _notifyRoomsChanged(state);
+    const roomId = event.getRoomId() ?? '';
+    const recorded = await _recordUnreadIfNeeded(client, unreadLiteOf(event, event.isRedacted()), roomId);
+    if (recorded) _notifyRoomsChanged(state, [roomId]);
   } catch (error) {
     debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
   }
@@ -118,20 +115,19 @@ export async function _reconcileLocalUnread(
   },
 ): Promise<void> {
   if (!hasCompletedSync(client)) return;
-  let any = false;
+  const recorded = new Set<string>();
   try {
     for (const event of syncEvents) {
       const unsigned: unknown = event.getUnsigned();
       const redacted = isJsonMap(unsigned) && unsigned['redacted_because'] !== undefined;
-      if (await _recordUnreadIfNeeded(client, unreadLiteOf(event, redacted), event.getRoomId() ?? '')) {
-        any = true;
-      }
+      const roomId = event.getRoomId() ?? '';
+      if (await _recordUnreadIfNeeded(client, unreadLiteOf(event, redacted), roomId)) recorded.add(roomId);
     }
   } catch (error) {
     debugPrint(`[ChatRepository] unread reconcile failed: ${errorText(error)}`);
   }
   backfill(client);
-  if (any) _notifyRoomsChanged(state);
+  if (recorded.size > 0) _notifyRoomsChanged(state, [...recorded]);
 }
 
 /**
@@ -147,7 +143,7 @@ export async function _backfillLocalUnreadFromDatabase(
   const store = MatrixLocalUnreadStore.instance;
   await store.ensureLoaded(me);
   const tracker = ActiveChatRoomTracker.instance;
-  let raised = false;
+  const raised: string[] = [];
   for (const room of client.sdk.getRooms()) {
     try {
       if (room.getMyMembership() !== 'join') continue;
@@ -176,13 +172,13 @@ export async function _backfillLocalUnreadFromDatabase(
       if (
         await store.raiseTo({ accountId: me, count: countable.length, eventIds: ids, roomId: room.roomId })
       ) {
-        raised = true;
+        raised.push(room.roomId);
       }
     } catch (error) {
       debugPrint(`[ChatRepository] unread backfill skipped ${room.roomId}: ${errorText(error)}`);
     }
   }
-  if (raised) _notifyRoomsChanged(state);
+  if (raised.length > 0) _notifyRoomsChanged(state, raised);
 }
 
 /** Marks a group room with an unseen mention of the user; direct rooms never get the mark. */
@@ -200,7 +196,7 @@ export async function _captureIncomingMention(
     if (!matrixContentMentionsUser(event.getContent(), me)) return;
     const room = client.sdk.getRoom(roomId);
     if (room && MatrixRoomDirect.isDirectRoom(room, me)) return;
-    if (await state._mentionHighlights.mark(me, roomId)) _notifyRoomsChanged(state);
+    if (await state._mentionHighlights.mark(me, roomId)) _notifyRoomsChanged(state, [roomId]);
   } catch (error) {
     debugPrint(`[ChatRepository] mention capture failed: ${errorText(error)}`);
   }
@@ -261,7 +257,7 @@ export async function _applyLocalReadState(
       }),
     );
   }
-  _notifyRoomsChanged(state);
+  _notifyRoomsChanged(state, [room.roomId]);
 }
 
 /** The room reads as read: on the server (three markers, the marked-unread flag) and on this device. */
@@ -269,7 +265,7 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
   const state = ctx.state;
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await state._telegramAuth.markRoomRead(roomId);
-    _notifyRoomsChanged(state);
+    _notifyRoomsChanged(state, [roomId]);
     return;
   }
   await state._clientProvider.ensureReady().catch(() => false);
@@ -303,5 +299,5 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
   if (!account) return;
   await MatrixLocalUnreadStore.instance.markRead({ accountId: account, readTs: Date.now(), roomId });
   await state._mentionHighlights.clear(account, roomId);
-  _notifyRoomsChanged(state);
+  _notifyRoomsChanged(state, [roomId]);
 }

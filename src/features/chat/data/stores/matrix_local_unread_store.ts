@@ -73,6 +73,18 @@ export class MatrixLocalUnreadStore {
 
   private readonly accounts = new Map<string, AccountState>();
   private readonly loads = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<(roomId: string | null) => void>();
+
+  /** Every change of a room's count or read time, with the room's id; null when an account was loaded. */
+  watchChanges(listener: (roomId: string | null) => void): () => void {
+    const entry = (roomId: string | null) => listener(roomId);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private changed(roomId: string | null): void {
+    for (const listener of [...this.listeners]) listener(roomId);
+  }
 
   private state(account: string): AccountState {
     let state = this.accounts.get(account);
@@ -109,6 +121,7 @@ export class MatrixLocalUnreadStore {
     for (const [room, ts] of readIntMap(prefs.getString(readUntilPrefix + hash))) {
       if (!state.readUntil.has(room)) state.readUntil.set(room, ts);
     }
+    this.changed(null);
   }
 
   count(accountId: string, roomId: string): number {
@@ -151,6 +164,7 @@ export class MatrixLocalUnreadStore {
     // Adding the id and raising the count happen without a pause, so overlapping calls count once.
     if (!addCounted(counted, args.eventId)) return false;
     state.counts.set(room, (state.counts.get(room) ?? 0) + 1);
+    this.changed(room);
     await this.writeCounts(account);
     this.writeEventsInBackground(account);
     return true;
@@ -179,6 +193,7 @@ export class MatrixLocalUnreadStore {
     if ((state.counts.get(room) ?? 0) < args.count) {
       state.counts.set(room, args.count);
       raised = true;
+      this.changed(room);
     }
     if (anyNew) this.writeEventsInBackground(account);
     if (raised) await this.writeCounts(account);
@@ -195,6 +210,7 @@ export class MatrixLocalUnreadStore {
     state.events.delete(room);
     const readTs = args.readTs < 1 ? Date.now() : args.readTs;
     state.readUntil.set(room, Math.max(state.readUntil.get(room) ?? 0, readTs));
+    this.changed(room);
   }
 
   async markRead(args: { accountId: string; readTs: number; roomId: string }): Promise<void> {

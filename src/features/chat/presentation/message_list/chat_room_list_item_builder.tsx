@@ -14,9 +14,7 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
-import { ItemMessageBubble } from '../../../polls/api/item_message_bubble';
-import { PollMessageBubble } from '../../../polls/api/poll_message_bubble';
-import { TopicMessageBubble } from '../../../topics/api/topic_message_bubble';
+import { chatRoomPollParts, chatRoomTopicParts } from '../install/chat_room_feature_parts';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';
@@ -309,6 +307,7 @@ function buildMessageRow(
     }
     case 'poll': {
       // In multi-select the bubble is read-only; an end notice shows nothing.
+      const { PollMessageBubble } = chatRoomPollParts.current();
       const actions = context.selectionMode ? undefined : context.pollActions;
       body = shell(
         message.poll?.isEndNotice ? (
@@ -333,6 +332,7 @@ function buildMessageRow(
       break;
     }
     case 'item': {
+      const { ItemMessageBubble } = chatRoomPollParts.current();
       const actions = context.selectionMode ? undefined : context.itemActions;
       body = shell(
         hitTarget(
@@ -352,6 +352,7 @@ function buildMessageRow(
     }
     case 'topic': {
       // A post for chosen members is drawn only for its author and the chosen.
+      const { TopicMessageBubble } = chatRoomTopicParts.current();
       const open = context.openDomainMessage;
       body =
         message.topic && message.topic.isVisibleTo(message.senderId, context.currentUserId)

@@ -11,7 +11,7 @@ import {
 } from '../../../../../test/support/message_store_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
-import { rootStore } from '../../../../core/di/root_store';
+import { createRootStore, disposeRootStore, rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { MessageDatabase } from '../../data/message_db/message_database';
 import { MessageStoreImpl } from '../../data/message_store/message_store_impl';
@@ -23,7 +23,11 @@ import {
   RoomMessageController,
   type RoomMessageRepository,
 } from './room_message_controller';
-import { roomMessageControllerProvider } from './room_message_providers';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+  roomsKeptAlive,
+} from './room_message_providers';
 import type { RoomMessageState } from './room_message_state';
 
 let db: MessageDatabase;
@@ -249,6 +253,101 @@ describe('the keep-alive of the family', () => {
     leave();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(rebuilt.mounted).toBe(false);
+  });
+});
+
+describe('what a left room keeps', () => {
+  /** A repository with one store per room, over the test database. */
+  function roomsRepository(): RoomMessageRepository {
+    const stores = new Map<string, MessageStoreImpl>();
+    return {
+      ensureMessageStoreAccount: async () => undefined,
+      messageStore: (roomId) => {
+        let store = stores.get(roomId);
+        if (!store) {
+          store = new MessageStoreImpl(db, roomId);
+          store.attachBridge(new ScriptedRoomBridge());
+          stores.set(roomId, store);
+        }
+        return store;
+      },
+      getGroupHistoryVisiblePolicy: async () => GroupHistoryVisiblePolicy.direct,
+    };
+  }
+
+  /** Opens the room's page in `store` (its state and its messages watched) and leaves it; answers its controller. */
+  function visit(store: RootStore, roomId: string) {
+    const family = roomMessageControllerProvider(roomId);
+    const leaveState = store.sub(family, () => undefined);
+    const leaveMessages = store.sub(roomMessagesProvider(roomId), () => undefined);
+    const controller = store.get(family.controller);
+    leaveMessages();
+    leaveState();
+    return controller;
+  }
+
+  const inFamilies = (roomId: string) => [
+    [...roomMessageControllerProvider.getParams()].includes(roomId),
+    [...roomMessagesProvider.getParams()].includes(roomId),
+  ];
+
+  it('only the last rooms left wait out the keep-alive: one more releases the one left longest ago', async () => {
+    const root = rootStore();
+    overrideWithValue(root, chatRepositoryProvider, roomsRepository() as unknown as ChatRepositoryImpl);
+    vi.useFakeTimers();
+    const rooms = Array.from({ length: roomsKeptAlive + 2 }, (_, i) => `!kept${i}:example.org`);
+    const controllers = rooms.slice(0, roomsKeptAlive).map((roomId) => visit(root, roomId));
+    // A return moves the room to the newest end: the next two rooms release the two after it.
+    expect(visit(root, rooms[0]!)).toBe(controllers[0]);
+    visit(root, rooms[roomsKeptAlive]!);
+    visit(root, rooms[roomsKeptAlive + 1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controllers.map((c) => c.mounted)).toEqual(controllers.map((_, i) => i === 0 || i >= 3));
+    expect(inFamilies(rooms[1]!)).toEqual([false, false]);
+    expect(inFamilies(rooms[0]!)).toEqual([true, true]);
+    // A room only read, as the prewarmer reads it, counts as one left.
+    root.get(roomMessageControllerProvider('!warmed:example.org').controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controllers[3]!.mounted).toBe(false);
+    expect(controllers[0]!.mounted).toBe(true);
+  });
+
+  it('after the keep-alive the room leaves both families, and what their atoms held goes with them', async () => {
+    const root = rootStore();
+    overrideWithValue(root, chatRepositoryProvider, roomsRepository() as unknown as ChatRepositoryImpl);
+    const roomId = '!left:example.org';
+    vi.useFakeTimers();
+    const family = roomMessageControllerProvider(roomId);
+    const first = visit(root, roomId);
+    await vi.advanceTimersByTimeAsync(89_000);
+    expect(inFamilies(roomId)).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(first.mounted).toBe(false);
+    expect(inFamilies(roomId)).toEqual([false, false]);
+    // A later look-up opens the room afresh.
+    expect(roomMessageControllerProvider(roomId)).not.toBe(family);
+    expect(visit(root, roomId)).not.toBe(first);
+  });
+
+  it('a room another store still holds stays in the families until that store lets it go too', async () => {
+    const root = rootStore();
+    const other = createRootStore();
+    for (const store of [root, other]) {
+      overrideWithValue(store, chatRepositoryProvider, roomsRepository() as unknown as ChatRepositoryImpl);
+    }
+    const roomId = '!shared:example.org';
+    vi.useFakeTimers();
+    const family = roomMessageControllerProvider(roomId);
+    const leaveOther = other.sub(roomMessagesProvider(roomId), () => undefined);
+    const held = other.get(family.controller);
+    visit(root, roomId);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(inFamilies(roomId)).toEqual([true, true]);
+    expect(held.mounted).toBe(true);
+    leaveOther();
+    disposeRootStore(other);
+    expect(held.mounted).toBe(false);
+    expect(inFamilies(roomId)).toEqual([false, false]);
   });
 });
 

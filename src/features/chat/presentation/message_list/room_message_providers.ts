@@ -11,6 +11,9 @@ import type { RoomMessageState } from './room_message_state';
 /** How long a room's controller outlives its last listener, so a quick return finds its window. */
 export const roomMessageKeepAliveMs = 90_000;
 
+/** The rooms per store whose controller waits out the keep-alive: the last few left, for a quick return. */
+export const roomsKeptAlive = 4;
+
 type Listening = 'mount' | 'unmount';
 
 /** The room's state; `controller` reads (and, when needed, makes) the controller itself. */
@@ -25,49 +28,110 @@ interface Holder {
   watched: boolean;
 }
 
-function holderFor(holders: WeakMap<RootStore, Holder>, store: RootStore): Holder {
-  let holder = holders.get(store);
-  if (!holder) {
-    const made: Holder = {
-      controller: null,
-      release: new ReleaseTimer(roomMessageKeepAliveMs),
-      watched: false,
-    };
-    holder = made;
-    holders.set(store, made);
+/** Per store, how each holder with a controller drops it: the store's end drops them all. */
+const liveHolders = new WeakMap<RootStore, Map<Holder, () => void>>();
+/** Per store, the holders counting down to their release, the one left longest ago first. */
+const countingDown = new WeakMap<RootStore, Map<Holder, () => void>>();
+
+function liveIn(store: RootStore): Map<Holder, () => void> {
+  let live = liveHolders.get(store);
+  if (!live) {
+    const made = new Map<Holder, () => void>();
+    live = made;
+    liveHolders.set(store, made);
     onStoreDisposed(store, () => {
-      made.release.cancel();
-      made.controller?.dispose();
+      for (const drop of [...made.values()]) drop();
     });
   }
-  return holder;
+  return live;
+}
+
+/**
+ * `holder` counts down in `store`; past `roomsKeptAlive` holders, the one left longest ago goes at once,
+ * after the read or write that got here (a release sets an atom, which no atom read may do).
+ */
+function keepAlive(store: RootStore, holder: Holder, releaseNow: () => void): void {
+  let waiting = countingDown.get(store);
+  if (!waiting) {
+    waiting = new Map();
+    countingDown.set(store, waiting);
+  }
+  waiting.delete(holder);
+  waiting.set(holder, releaseNow);
+  if (waiting.size > roomsKeptAlive) queueMicrotask(() => trimCountdown(store));
+}
+
+function trimCountdown(store: RootStore): void {
+  const waiting = countingDown.get(store);
+  if (!waiting) return;
+  for (const [oldest, release] of waiting) {
+    if (waiting.size <= roomsKeptAlive) break;
+    waiting.delete(oldest);
+    release();
+  }
+}
+
+function stopCountdown(store: RootStore, holder: Holder): void {
+  holder.release.cancel();
+  countingDown.get(store)?.delete(holder);
 }
 
 /**
  * Each room's message controller, keyed by room id. The state atom's mounts are its listeners: when the
- * last one leaves, a 90 s timer disposes the controller, and a listener that returns before cancels it.
- * A controller that is only read (the room prewarmer) starts on the same timer; one rebuilt for a new
- * repository while the room is watched does not.
+ * last one leaves, a 90 s timer disposes the controller, and a listener that returns before cancels it;
+ * only the last `roomsKeptAlive` rooms left wait, an older one is released at once. A controller that is
+ * only read (the room prewarmer) starts on the same countdown; one rebuilt for a new repository while the
+ * room is watched does not. Once no store holds a controller of the room, the room leaves this family and
+ * `roomMessagesProvider`, and what their atoms last held goes with them; a later look-up starts afresh.
  */
 export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMessageControllerAtom => {
   const holders = new WeakMap<RootStore, Holder>();
   const releases = atom(0);
+  /** Stores holding a controller of this room. */
+  let live = 0;
+
+  const holderFor = (store: RootStore): Holder => {
+    let holder = holders.get(store);
+    if (!holder) {
+      holder = { controller: null, release: new ReleaseTimer(roomMessageKeepAliveMs), watched: false };
+      holders.set(store, holder);
+    }
+    return holder;
+  };
+
+  const drop = (store: RootStore, holder: Holder): boolean => {
+    stopCountdown(store, holder);
+    const made = holder.controller;
+    if (!made) return false;
+    made.dispose();
+    holder.controller = null;
+    liveHolders.get(store)?.delete(holder);
+    if (--live === 0) forgetRoom(roomId, entry);
+    return true;
+  };
+
+  const release = (store: RootStore, holder: Holder) => {
+    if (drop(store, holder)) store.set(releases, (n) => n + 1);
+  };
 
   const startRelease = (store: RootStore, holder: Holder) => {
     const made = holder.controller;
     holder.release.start(() => {
-      if (!made || holder.controller !== made) return;
-      made.dispose();
-      holder.controller = null;
-      store.set(releases, (n) => n + 1);
+      if (made && holder.controller === made) release(store, holder);
     });
+    if (made) keepAlive(store, holder, () => release(store, holder));
   };
 
   const controller = atom((get) => {
     get(releases);
     const store = storeOf(get);
-    const holder = holderFor(holders, store);
-    holder.controller?.dispose();
+    const holder = holderFor(store);
+    if (holder.controller) {
+      holder.controller.dispose();
+    } else {
+      live++;
+      liveIn(store).set(holder, () => drop(store, holder));
+    }
     holder.controller = new RoomMessageController(
       get(chatRepositoryProvider),
       roomId,
@@ -82,12 +146,12 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
     (get) => get(get(controller).stateAtom),
     (get, _set, listening: Listening) => {
       const store = storeOf(get);
-      const holder = holderFor(holders, store);
+      const holder = holderFor(store);
       holder.watched = listening === 'mount';
       if (!holder.watched) {
         startRelease(store, holder);
       } else {
-        holder.release.cancel();
+        stopCountdown(store, holder);
       }
     },
   );
@@ -95,8 +159,20 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
     listen('mount');
     return () => listen('unmount');
   };
-  return Object.assign(state, { controller });
+  const entry = Object.assign(state, { controller });
+  return entry;
 });
+
+/** The room leaves both families, unless a newer entry than `entry` took its place. */
+function forgetRoom(roomId: string, entry: RoomMessageControllerAtom): void {
+  for (const known of roomMessageControllerProvider.getParams()) {
+    if (known !== roomId) continue;
+    if (roomMessageControllerProvider(roomId) !== entry) return;
+    roomMessageControllerProvider.remove(roomId);
+    roomMessagesProvider.remove(roomId);
+    return;
+  }
+}
 
 /** The window's messages of the room, for the room screen and file albums. */
 export const roomMessagesProvider = atomFamily((roomId: string) =>

@@ -38,33 +38,61 @@ chatSearchQueryProvider.debugLabel = 'chatSearchQueryProvider';
 
 const placeholderNames = new Set(['empty chat', 'empty room', 'empty']);
 
+/** What sanitising makes of one row: the same every time the row comes, so it is worked out once. */
+interface SanitizedRow {
+  readonly room: ChatRoom;
+  readonly selfChat: boolean;
+  /** Account and room id of a group row, whose repeats are dropped; null for a direct row. */
+  readonly groupKey: string | null;
+}
+
+const sanitizedRows = new WeakMap<ChatRoom, SanitizedRow>();
+
+function sanitizedRow(original: ChatRoom): SanitizedRow {
+  const known = sanitizedRows.get(original);
+  if (known) return known;
+  let room = original;
+  const name = room.name.trim().toLowerCase();
+  const peer = room.otherUserId?.trim() ?? '';
+  if (placeholderNames.has(name) || name.startsWith('group with ')) {
+    const replacement = !room.isDirect
+      ? '未命名群组'
+      : peer === ''
+        ? '私聊'
+        : peer.split(':')[0]!.replace('@', '');
+    room = room.copyWith({ name: replacement });
+  }
+  const sanitized: SanitizedRow = room.isDirect
+    ? {
+        room,
+        selfChat: (room.channelAccountId?.trim().toLowerCase() ?? '') === peer.toLowerCase(),
+        groupKey: null,
+      }
+    : { room, selfChat: false, groupKey: `${room.channelAccountId?.trim() ?? ''}\u0000${room.id}` };
+  sanitizedRows.set(original, sanitized);
+  return sanitized;
+}
+
 /** Placeholder names replaced, self-chats and repeated group rows dropped; the order stays. */
 export function sanitizeAggregatedRooms(rooms: readonly ChatRoom[]): ChatRoom[] {
   const out: ChatRoom[] = [];
   const seenGroups = new Set<string>();
   for (const original of rooms) {
-    let room = original;
-    const name = room.name.trim().toLowerCase();
-    const peer = room.otherUserId?.trim() ?? '';
-    if (placeholderNames.has(name) || name.startsWith('group with ')) {
-      const replacement = !room.isDirect
-        ? '未命名群组'
-        : peer === ''
-          ? '私聊'
-          : peer.split(':')[0]!.replace('@', '');
-      room = room.copyWith({ name: replacement });
-    }
-    if (room.isDirect) {
-      if ((room.channelAccountId?.trim().toLowerCase() ?? '') === peer.toLowerCase()) continue;
-    } else {
-      const key = `${room.channelAccountId?.trim() ?? ''}\u0000${room.id}`;
-      if (seenGroups.has(key)) continue;
-      seenGroups.add(key);
+    const { room, selfChat, groupKey } = sanitizedRow(original);
+    if (selfChat) continue;
+    if (groupKey !== null) {
+      if (seenGroups.has(groupKey)) continue;
+      seenGroups.add(groupKey);
     }
     out.push(room);
   }
   return out;
 }
+
+/** A row with a snapshot's unread values, the same copy while the row and those values are. */
+const unreadCopies = new WeakMap<ChatRoom, { count: number; has: boolean; copy: ChatRoom }>();
+/** Each snapshot's rows by instance key. */
+const snapshotIndexes = new WeakMap<readonly ChatRoom[], Map<string, ChatRoom>>();
 
 /** Rows of the snapshot keep the unread count and flag they had in it. */
 export function preserveUnreadCounts(
@@ -72,12 +100,20 @@ export function preserveUnreadCounts(
   snapshot: readonly ChatRoom[],
 ): ChatRoom[] {
   if (snapshot.length === 0) return [...current];
-  const index = new Map<string, ChatRoom>();
-  for (const room of snapshot) index.set(chatRoomInstanceKey(room), room);
+  let index = snapshotIndexes.get(snapshot);
+  if (!index) {
+    index = new Map<string, ChatRoom>();
+    for (const room of snapshot) index.set(chatRoomInstanceKey(room), room);
+    snapshotIndexes.set(snapshot, index);
+  }
   return current.map((room) => {
     const held = index.get(chatRoomInstanceKey(room));
     if (!held || (held.unreadCount === room.unreadCount && held.hasUnread === room.hasUnread)) return room;
-    return room.copyWith({ unreadCount: held.unreadCount, hasUnread: held.hasUnread });
+    const known = unreadCopies.get(room);
+    if (known && known.count === held.unreadCount && known.has === held.hasUnread) return known.copy;
+    const copy = room.copyWith({ unreadCount: held.unreadCount, hasUnread: held.hasUnread });
+    unreadCopies.set(room, { count: held.unreadCount, has: held.hasUnread, copy });
+    return copy;
   });
 }
 
@@ -105,6 +141,9 @@ export function keepNewerStoredRooms(current: readonly ChatRoom[], stored: reado
   return out;
 }
 
+/** Each row marked a topic group, the same copy while the row is. */
+const topicGroupCopies = new WeakMap<ChatRoom, ChatRoom>();
+
 /** A room once seen as a topic group stays one while it stays in the list. */
 export function preserveTopicGroupFlags(
   current: readonly ChatRoom[],
@@ -112,9 +151,12 @@ export function preserveTopicGroupFlags(
 ): ChatRoom[] {
   const topicIds = new Set(previous.filter((r) => r.isTopicGroup).map((r) => r.id));
   if (topicIds.size === 0) return [...current];
-  return current.map((room) =>
-    !room.isTopicGroup && topicIds.has(room.id) ? room.copyWith({ isTopicGroup: true }) : room,
-  );
+  return current.map((room) => {
+    if (room.isTopicGroup || !topicIds.has(room.id)) return room;
+    let copy = topicGroupCopies.get(room);
+    if (!copy) topicGroupCopies.set(room, (copy = room.copyWith({ isTopicGroup: true })));
+    return copy;
+  });
 }
 
 /** What one run of the room list works with. */
@@ -301,6 +343,12 @@ export class ChatRoomsRun {
 
 /** The one room-list cache of every Matrix account together. */
 export const ROOM_CACHE_SCOPE = 'matrix_all_accounts';
+
+/** The room-list cache as a run uses it: every list is written, a burst of them once, the newest. */
+export function roomListCache(): ChatRoomsRunDeps['cache'] {
+  const cache = new ChatRoomLocalCache(ROOM_CACHE_SCOPE);
+  return { read: () => cache.read(), write: (rooms) => cache.writeSoon(rooms) };
+}
 const runs = new WeakMap<RootStore, ChatRoomsRun>();
 
 const chatRoomsRunProvider = invalidatableAtom((get) => {
@@ -319,7 +367,7 @@ const chatRoomsRunProvider = invalidatableAtom((get) => {
     matrix,
     liveSynced: () => matrix.loggedInClients.some((client) => client.hasLiveSync),
     rooms: () => getRooms.call(),
-    cache: new ChatRoomLocalCache(ROOM_CACHE_SCOPE),
+    cache: roomListCache(),
     prefetchAvatars: (urls) => void avatars?.prefetch(urls).catch(() => undefined),
     prefetchThumbnails: (entries) =>
       void media

@@ -4,11 +4,11 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatRoomTopicParts } from '../install/chat_room_feature_parts';
 import { chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatRoomPage } from './chat_room/chat_room_page';
 import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';
 import { chatRoomServicesFromStore } from './chat_room/chat_room_services_from_store';
-import { TopicGroupScreen } from '../../../topics/api/topic_group_screen';
 
 export interface ChatRoomScreenProps {
   readonly room: ChatRoom;
@@ -66,6 +66,7 @@ function ChatRoomHost({
     room.isTopicGroup ||
     (rooms?.some((r) => r.id === room.id && r.isTopicGroup) ?? false);
   if (isTopicGroup) {
+    const { TopicGroupScreen } = chatRoomTopicParts.current();
     return <TopicGroupScreen room={room.copyWith({ isTopicGroup: true })} showBack={standalone} />;
   }
   return <ChatRoomScreen room={room} standalone={standalone} embeddedInShell={embeddedInShell} />;

@@ -27,6 +27,7 @@ import {
   type HomeListInputs,
 } from './zerith_contacts_list_model';
 import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { SeededRandom } from '../../../../../test/support/seeded_random';
 
 const me = '@me:hs';
 const all: ChatListChannelScope = { kind: 'all', matrixAccountId: null, telegramAccountId: null };
@@ -492,5 +493,144 @@ describe('memoised pages', () => {
     model.update(first, { ...emptyHomeListFlags, pinnedKeys: new Set([key('!g:hs')]) });
     expect(model.entriesFor('all')).not.toBe(page1);
     expect(model.pageReader).not.toBe(reader);
+  });
+});
+
+describe('pages kept from one list to the next', () => {
+  const peers = ['@ann:hs', '@bob:hs', '@cat:hs', '@dan:hs'];
+  const other = '@two:hs';
+  const scopes = [all, all, all, velmora(me), velmora(null), telegram(), telegram('a')];
+
+  /** The same rows as new objects: a model over them works every row out anew. */
+  function cloned(i: HomeListInputs): HomeListInputs {
+    return {
+      ...i,
+      contacts: i.contacts.map((c) => new AppContact(c.userId, c.displayName, c.avatarUrl)),
+      rooms: i.rooms.map((r) => new ChatRoom({ ...r })),
+      telegramEntries: i.telegramEntries.map(
+        (e) => new OnDeviceTelegramChatEntry(e.account, new OnDeviceTelegramChat({ ...e.chat }), e.room),
+      ),
+    };
+  }
+
+  /** Each row as what it shows and where it stands. */
+  const shown = (entries: readonly ChatListEntry[]) =>
+    entries.map((e) =>
+      e.kind === 'contact'
+        ? `${e.preview.contact.userId}|${e.preview.contact.displayName}|${e.preview.room?.lastMessage ?? ''}`
+        : `${telegramEntryKey(e.telegramEntry)}|${e.telegramEntry.chat.lastMessage ?? ''}`,
+    );
+
+  it.each([1, 2, 3, 4, 5])('equal pages worked out anew after random changes (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    // Few distinct times, so that rows tie often and the lists' own order decides.
+    const someTime = () => (random.chance(0.1) ? null : at(random.int(8)));
+    const byTime =
+      <T>(time: (x: T) => Date | null) =>
+      (a: T, b: T) =>
+        (time(b)?.getTime() ?? 0) - (time(a)?.getTime() ?? 0);
+    // As the room list and the engines give them: newest first, a stable sort.
+    const sortRooms = (rooms: ChatRoom[]) => rooms.sort(byTime((r: ChatRoom) => r.lastMessageTime));
+    const sortEntries = (entries: OnDeviceTelegramChatEntry[]) =>
+      entries.sort(byTime((e: OnDeviceTelegramChatEntry) => e.chat.lastMessageTime));
+    let serial = 0;
+    const newRoom = (): ChatRoom => {
+      serial++;
+      const peer = random.chance(0.5) ? random.pick(peers) : null;
+      const fields = {
+        lastMessage: `m${serial}`,
+        lastMessageTime: someTime(),
+        unreadCount: random.int(2),
+        channelAccountId: random.chance(0.8) ? me : other,
+      };
+      return peer ? dm(`!r${serial}:hs`, peer, fields) : room(`!r${serial}:hs`, fields);
+    };
+    const newChat = (id = ++serial): OnDeviceTelegramChatEntry =>
+      tg(id, {
+        lastMessage: `t${serial}`,
+        lastMessageTime: someTime(),
+        unreadCount: random.int(2),
+        isPinned: random.chance(0.1),
+        isMuted: random.chance(0.1),
+      });
+    let rooms = sortRooms(Array.from({ length: 30 }, newRoom));
+    let entries = sortEntries(Array.from({ length: 30 }, () => newChat()));
+    let current = inputs({
+      contacts: [...peers, '@eve:hs'].map((p) => new AppContact(p, p.slice(1, 4))),
+      rooms,
+      telegramEntries: entries,
+    });
+    let flags: HomeListFlags = emptyHomeListFlags;
+    const toggle = (set: keyof HomeListFlags, key: string) => {
+      const next = new Set(flags[set]);
+      if (!next.delete(key)) next.add(key);
+      flags = { ...flags, [set]: next };
+    };
+    const rowKey = () =>
+      random.chance(0.5)
+        ? matrixConversationKey(random.pick(rooms).channelAccountId, random.pick(rooms).id)
+        : telegramEntryKey(random.pick(entries));
+    const changes: (() => void)[] = [
+      // A new message: the row changes and moves to its place.
+      ...Array<() => void>(8).fill(() => {
+        const at_ = random.int(rooms.length);
+        rooms[at_] = new ChatRoom({
+          ...rooms[at_]!,
+          lastMessage: `n${++serial}`,
+          lastMessageTime: someTime(),
+        });
+        rooms = sortRooms([...rooms]);
+      }),
+      ...Array<() => void>(8).fill(() => {
+        const at_ = random.int(entries.length);
+        entries[at_] = newChat(entries[at_]!.chat.id);
+        entries = sortEntries([...entries]);
+      }),
+      () => (rooms = sortRooms([...rooms, newRoom()])),
+      () => (rooms = rooms.filter((_, i) => i !== random.int(rooms.length))),
+      () => (entries = sortEntries([...entries, newChat()])),
+      () => (entries = entries.filter((_, i) => i !== random.int(entries.length))),
+      () => toggle('pinnedKeys', rowKey()),
+      () => toggle('mutedKeys', rowKey()),
+      () => toggle('movedToBottomKeys', rowKey()),
+      () => toggle('hiddenKeys', rowKey()),
+      () => (current = { ...current, scope: random.pick(scopes) }),
+      () =>
+        (current = { ...current, searchText: random.chance(0.5) ? '' : random.pick(['ann', 'r1', 'chat']) }),
+      () => (current = { ...current, peerRemarks: new Map([[random.pick(peers), `remark ${serial}`]]) }),
+    ];
+    const model = new HomeListModel();
+    for (let step = 0; step < 150; step++) {
+      random.pick(changes)();
+      current = { ...current, rooms, telegramEntries: entries };
+      model.update(current, flags);
+      const fresh = new HomeListModel();
+      fresh.update(cloned(current), flags);
+      for (const pageId of ['all', 'unread']) {
+        expect(shown(model.entriesFor(pageId)), `step ${step}, ${pageId}`).toEqual(
+          shown(fresh.entriesFor(pageId)),
+        );
+      }
+    }
+  });
+
+  it('a new message in one of thousands of rows builds that row alone', () => {
+    const rooms = Array.from({ length: 2_000 }, (_, i) =>
+      room(`!r${i}:hs`, { lastMessageTime: new Date(at(0).getTime() - i * 1_000) }),
+    );
+    const chats = Array.from({ length: 4_000 }, (_, i) =>
+      tg(i + 1, { lastMessageTime: new Date(at(0).getTime() - i * 500) }),
+    );
+    const model = new HomeListModel();
+    const first = inputs({ rooms, telegramEntries: chats });
+    model.update(first, emptyHomeListFlags);
+    const before = new Set(model.entriesFor('all'));
+
+    const moved = new ChatRoom({ ...rooms[1_500]!, lastMessage: 'news', lastMessageTime: at(5) });
+    const next = [moved, ...rooms.filter((_, i) => i !== 1_500)];
+    model.update({ ...first, rooms: next }, emptyHomeListFlags);
+    const after = model.entriesFor('all');
+    expect(names(after.slice(0, 2))).toEqual(['Viva', `${moved.name}+`]);
+    expect(after.filter((e) => !before.has(e))).toHaveLength(1);
   });
 });

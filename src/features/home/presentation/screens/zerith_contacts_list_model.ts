@@ -21,6 +21,7 @@ import { resolveChannelName, type ChannelCustomizations } from '../../../chat/ap
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
+import { StableSortedList } from '../../../../core/utils/stable_sorted_list';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 
@@ -51,17 +52,27 @@ export type ChatListEntry =
   | { readonly kind: 'contact'; readonly preview: ContactPreview }
   | { readonly kind: 'telegram'; readonly telegramEntry: OnDeviceTelegramChatEntry };
 
+const roomKeys = new WeakMap<ChatRoom, string>();
+
 /** The key of the pin and mute sets for an own-service row. */
 export function previewActionKey(preview: ContactPreview, listAccount: string): string {
   const room = preview.room;
-  return room
-    ? matrixConversationKey(room.channelAccountId, room.id)
-    : matrixConversationKey(listAccount, preview.contact.userId);
+  if (!room) return matrixConversationKey(listAccount, preview.contact.userId);
+  let key = roomKeys.get(room);
+  if (key === undefined) roomKeys.set(room, (key = matrixConversationKey(room.channelAccountId, room.id)));
+  return key;
 }
+
+const entryKeys = new WeakMap<OnDeviceTelegramChatEntry, string>();
 
 /** A contact row's "tg-contact:" id, else the chat's "tg:" room id. */
 export function telegramEntryKey(entry: OnDeviceTelegramChatEntry): string {
-  return entry.room?.id ?? TelegramRoomIds.build(entry.account.id, entry.chat.id);
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = entry.room?.id ?? TelegramRoomIds.build(entry.account.id, entry.chat.id);
+    entryKeys.set(entry, key);
+  }
+  return key;
 }
 
 export function isTelegramKey(key: string): boolean {
@@ -106,6 +117,43 @@ function isPersonId(id: string): boolean {
   return id !== '' && id.startsWith('@');
 }
 
+/** A room's merged contact, with what it was made from: the same object while those are the same. */
+interface MergedRoomContact {
+  readonly stored: AppContact | undefined;
+  readonly peerRemarks: RemarkMap;
+  readonly groupRemarks: RemarkMap;
+  readonly contact: AppContact;
+}
+
+const mergedRoomContacts = new WeakMap<ChatRoom, MergedRoomContact>();
+
+function mergedRoomContact(
+  room: ChatRoom,
+  peer: string,
+  stored: AppContact | undefined,
+  peerRemarks: RemarkMap,
+  groupRemarks: RemarkMap,
+): AppContact {
+  const known = mergedRoomContacts.get(room);
+  if (
+    known &&
+    known.stored === stored &&
+    known.peerRemarks === peerRemarks &&
+    known.groupRemarks === groupRemarks
+  ) {
+    return known.contact;
+  }
+  const contact = room.isDirect
+    ? new AppContact(
+        peer,
+        contactDisplayName(stored, peer, peerRemarks, room),
+        stored?.avatarUrl || room.avatarUrl,
+      )
+    : new AppContact(room.id, groupName(room, groupRemarks), room.avatarUrl);
+  mergedRoomContacts.set(room, { stored, peerRemarks, groupRemarks, contact });
+  return contact;
+}
+
 /** One contact per person or group: contacts first, then each room, a later entry replacing in place. */
 export function mergeDirectRooms(
   contacts: readonly AppContact[],
@@ -124,11 +172,9 @@ export function mergeDirectRooms(
       const peer = room.otherUserId?.trim() ?? '';
       if (!isPersonId(peer)) continue;
       const key = peer.toLowerCase();
-      const stored = byId.get(key);
-      const avatar = stored?.avatarUrl || room.avatarUrl;
-      byId.set(key, new AppContact(peer, contactDisplayName(stored, peer, peerRemarks, room), avatar));
+      byId.set(key, mergedRoomContact(room, peer, byId.get(key), peerRemarks, groupRemarks));
     } else {
-      byId.set(room.id.toLowerCase(), new AppContact(room.id, groupName(room, groupRemarks), room.avatarUrl));
+      byId.set(room.id.toLowerCase(), mergedRoomContact(room, '', undefined, peerRemarks, groupRemarks));
     }
   }
   return [...byId.values()];
@@ -339,6 +385,48 @@ function pinOrder<T>(
   return [...top, ...middle, ...bottom];
 }
 
+const aidePreview = new ContactPreview(aideContact);
+const contactRows = new WeakMap<AppContact, ContactPreview>();
+
+/** The row of a contact without a room, the same one for the same contact. */
+function contactRow(contact: AppContact): ContactPreview {
+  let row = contactRows.get(contact);
+  if (!row) contactRows.set(contact, (row = new ContactPreview(contact)));
+  return row;
+}
+
+/** A room's row, and the ids it covers for the contacts without a room: worked out once per room and remarks. */
+interface RoomRow {
+  readonly peerRemarks: RemarkMap;
+  readonly groupRemarks: RemarkMap;
+  readonly preview: ContactPreview;
+  readonly seenIds: readonly string[];
+}
+
+const roomRows = new WeakMap<ChatRoom, RoomRow>();
+
+function roomRow(room: ChatRoom, peerRemarks: RemarkMap, groupRemarks: RemarkMap): RoomRow {
+  const known = roomRows.get(room);
+  if (known && known.peerRemarks === peerRemarks && known.groupRemarks === groupRemarks) return known;
+  const peer = room.isDirect ? (room.otherUserId?.trim() ?? '') : '';
+  let name = room.name.trim();
+  if (name === '' || isPlaceholderRoomName(name)) {
+    name = peer !== '' ? extractMxidLocalpart(peer) : unnamedGroup;
+  }
+  const contact =
+    peer !== ''
+      ? new AppContact(peer, resolvePeerDisplayName(name, peer, peerRemarks), room.avatarUrl)
+      : new AppContact(room.id, groupRemarked(name, room, groupRemarks), room.avatarUrl);
+  const row: RoomRow = {
+    peerRemarks,
+    groupRemarks,
+    preview: new ContactPreview(contact, room),
+    seenIds: peer !== '' ? [room.id.toLowerCase(), peer.toLowerCase()] : [room.id.toLowerCase()],
+  };
+  roomRows.set(room, row);
+  return row;
+}
+
 /** The own-service rows of one page, the assistant first. */
 export function orderedOwnRows(
   merged: readonly AppContact[],
@@ -348,7 +436,7 @@ export function orderedOwnRows(
   listAccount: string,
   flags: HomeListFlags,
 ): ContactPreview[] {
-  const rows: ContactPreview[] = [new ContactPreview(aideContact)];
+  const rows: ContactPreview[] = [aidePreview];
   const pageRooms =
     pageId === 'all'
       ? rooms
@@ -357,19 +445,10 @@ export function orderedOwnRows(
         : inputs.catalog.apply(rooms, pageId);
   const seen = new Set<string>();
   for (const room of pageRooms) {
-    seen.add(room.id.toLowerCase());
-    const peer = room.isDirect ? (room.otherUserId?.trim() ?? '') : '';
-    if (peer !== '') seen.add(peer.toLowerCase());
-    if (flags.hiddenKeys.has(matrixConversationKey(room.channelAccountId, room.id))) continue;
-    let name = room.name.trim();
-    if (name === '' || isPlaceholderRoomName(name)) {
-      name = peer !== '' ? extractMxidLocalpart(peer) : unnamedGroup;
-    }
-    const contact =
-      peer !== ''
-        ? new AppContact(peer, resolvePeerDisplayName(name, peer, inputs.peerRemarks), room.avatarUrl)
-        : new AppContact(room.id, groupRemarked(name, room, inputs.groupRemarks), room.avatarUrl);
-    rows.push(new ContactPreview(contact, room));
+    const { preview, seenIds } = roomRow(room, inputs.peerRemarks, inputs.groupRemarks);
+    for (const id of seenIds) seen.add(id);
+    if (flags.hiddenKeys.has(previewActionKey(preview, listAccount))) continue;
+    rows.push(preview);
   }
   const searchText = inputs.searchText.trim();
   if (pageId === 'all' || searchText !== '') {
@@ -377,7 +456,7 @@ export function orderedOwnRows(
       if (contact.userId === aideUserId) continue;
       if (seen.has(contact.userId.toLowerCase())) continue;
       if (flags.hiddenKeys.has(matrixConversationKey(listAccount, contact.userId))) continue;
-      rows.push(new ContactPreview(contact));
+      rows.push(contactRow(contact));
     }
   }
   let result: ContactPreview[] = rows;
@@ -479,36 +558,59 @@ export function telegramRows(
   return pinOrder(entries, telegramEntryKey, (e, key) => e.chat.isPinned || flags.pinnedKeys.has(key), flags);
 }
 
-/** Own-service rows by their flags, Telegram rows by time alone; own-service rows first on equal times. */
+const contactEntries = new WeakMap<ContactPreview, ChatListEntry>();
+const telegramEntries = new WeakMap<OnDeviceTelegramChatEntry, ChatListEntry>();
+
+/** The entry of a row: the same object for the same row, so a view can tell the rows that changed. */
+export function contactEntry(preview: ContactPreview): ChatListEntry {
+  let entry = contactEntries.get(preview);
+  if (!entry) contactEntries.set(preview, (entry = { kind: 'contact', preview }));
+  return entry;
+}
+
+export function telegramEntry(telegramEntry: OnDeviceTelegramChatEntry): ChatListEntry {
+  let entry = telegramEntries.get(telegramEntry);
+  if (!entry) telegramEntries.set(telegramEntry, (entry = { kind: 'telegram', telegramEntry }));
+  return entry;
+}
+
+function listEntryTime(entry: ChatListEntry): number {
+  return entry.kind === 'contact'
+    ? (entry.preview.room?.lastMessageTime?.getTime() ?? 0)
+    : (entry.telegramEntry.chat.lastMessageTime?.getTime() ?? 0);
+}
+
+/** Later first, a missing time as the epoch; a stable sort keeps own-service rows first on equal times. */
+export function newestEntryFirst(a: ChatListEntry, b: ChatListEntry): number {
+  return listEntryTime(b) - listEntryTime(a);
+}
+
+/**
+ * Own-service rows by their flags, Telegram rows by time alone; own-service rows first on equal times.
+ * `timed` sorts the rows placed by time: one kept between pages of the same list moves the rows that
+ * changed instead of sorting thousands again.
+ */
 export function mixRows(
   own: readonly ContactPreview[],
   telegram: readonly OnDeviceTelegramChatEntry[],
   listAccount: string,
   flags: HomeListFlags,
+  timed: StableSortedList<ChatListEntry> = new StableSortedList(newestEntryFirst),
 ): ChatListEntry[] {
   const head: ChatListEntry[] = [];
   const pinned: ChatListEntry[] = [];
   const tail: ChatListEntry[] = [];
-  const timed: { entry: ChatListEntry; time: number; index: number }[] = [];
+  const byTime: ChatListEntry[] = [];
   for (const preview of own) {
-    const entry: ChatListEntry = { kind: 'contact', preview };
+    const entry = contactEntry(preview);
     const key = previewActionKey(preview, listAccount);
     if (preview.isAide) head.push(entry);
     else if (flags.movedToBottomKeys.has(key)) tail.push(entry);
     else if (flags.pinnedKeys.has(key)) pinned.push(entry);
-    else {
-      timed.push({ entry, time: preview.room?.lastMessageTime?.getTime() ?? 0, index: timed.length });
-    }
+    else byTime.push(entry);
   }
-  for (const telegramEntry of telegram) {
-    timed.push({
-      entry: { kind: 'telegram', telegramEntry },
-      time: telegramEntry.chat.lastMessageTime?.getTime() ?? 0,
-      index: timed.length,
-    });
-  }
-  timed.sort((a, b) => b.time - a.time || a.index - b.index);
-  return [...head, ...pinned, ...timed.map((t) => t.entry), ...tail];
+  for (const entry of telegram) byTime.push(telegramEntry(entry));
+  return [...head, ...pinned, ...timed.sort(byTime), ...tail];
 }
 
 function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
@@ -547,9 +649,40 @@ function sameFlags(a: HomeListFlags, b: HomeListFlags): boolean {
   );
 }
 
+/** A value worked out from some inputs, kept while each of them is the same value. */
+class Memo<T> {
+  private inputs: readonly unknown[] | null = null;
+  private value: T | undefined;
+
+  get(inputs: readonly unknown[], make: () => T): T {
+    const last = this.inputs;
+    if (last !== null && last.length === inputs.length && last.every((v, i) => v === inputs[i])) {
+      return this.value as T;
+    }
+    this.value = make();
+    this.inputs = inputs;
+    return this.value;
+  }
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** What one page keeps from one list to the next: its two halves while their inputs stay, its time order. */
+interface PageParts {
+  readonly own: Memo<ContactPreview[]>;
+  readonly telegram: Memo<OnDeviceTelegramChatEntry[]>;
+  readonly timed: StableSortedList<ChatListEntry>;
+}
+
 /**
  * The pages of one input set. `update` keeps every computed page while the inputs and flags are the
- * same values; a change of either drops them (the merge survives a change of flags alone).
+ * same values; a change of either drops them (the merge survives a change of flags alone). Across
+ * changes each page keeps its own-service and Telegram rows while what they are made from stays, so a
+ * new Telegram list leaves the own-service rows as they were, and the reverse.
  */
 export class HomeListModel {
   private inputs: HomeListInputs | null = null;
@@ -557,8 +690,9 @@ export class HomeListModel {
   private listed: HomeListInputs | null = null;
   private flags: HomeListFlags = emptyHomeListFlags;
   private rooms: ChatRoom[] = [];
-  private merged: AppContact[] | null = null;
+  private readonly merged = new Memo<AppContact[]>();
   private readonly pages = new Map<string, readonly ChatListEntry[]>();
+  private readonly parts = new Map<string, PageParts>();
   private reader: (pageId: string) => readonly ChatListEntry[] = (pageId) => this.entriesFor(pageId);
 
   /**
@@ -593,10 +727,18 @@ export class HomeListModel {
               inputs.telegramAccounts,
               inputs.loadedTelegramAccounts,
             );
+      // Equal search hits stay the object they were, so the rows made with them stand.
+      const telegramHits =
+        last !== null &&
+        sameSet(last.telegramHits.chatIds, inputs.telegramHits.chatIds) &&
+        sameSet(last.telegramHits.userIds, inputs.telegramHits.userIds)
+          ? (this.listed?.telegramHits ?? inputs.telegramHits)
+          : inputs.telegramHits;
       this.inputs = inputs;
-      this.listed = { ...inputs, telegramEntries };
-      this.rooms = ownServiceRooms(inputs.rooms, inputs.scope);
-      this.merged = null;
+      this.listed = { ...inputs, telegramEntries, telegramHits };
+      const rooms = ownServiceRooms(inputs.rooms, inputs.scope);
+      // A new Telegram list is a new room list with the same own-service rooms.
+      if (!sameItems(rooms, this.rooms)) this.rooms = rooms;
       this.changed();
     }
     if (!sameFlags(this.flags, flags)) {
@@ -624,16 +766,57 @@ export class HomeListModel {
     const scope = inputs.scope;
     const loggedIn = loggedInTelegramAccounts(inputs.telegramAccounts).length;
     const telegramPageId = isSingleTelegramAccount(scope, loggedIn) ? pageId : 'all';
-    const telegram = telegramRows(inputs, pageId, telegramPageId, this.flags);
-    if (scope.kind === 'telegram') {
-      return telegram.map((telegramEntry) => ({ kind: 'telegram', telegramEntry }));
+    let parts = this.parts.get(pageId);
+    if (!parts) {
+      parts = { own: new Memo(), telegram: new Memo(), timed: new StableSortedList(newestEntryFirst) };
+      this.parts.set(pageId, parts);
     }
-    this.merged ??= mergedContactsFor(inputs, this.rooms);
+    const flags = this.flags;
+    const telegram = parts.telegram.get(
+      [
+        inputs.telegramEntries,
+        scope,
+        telegramPageId,
+        inputs.searchText,
+        inputs.telegramHits,
+        flags.pinnedKeys,
+        flags.mutedKeys,
+        flags.hiddenKeys,
+        flags.movedToBottomKeys,
+      ],
+      () => telegramRows(inputs, pageId, telegramPageId, flags),
+    );
+    if (scope.kind === 'telegram') return telegram.map(telegramEntry);
+    const rooms = this.rooms;
+    const merged = this.merged.get(
+      [
+        rooms,
+        scope,
+        inputs.contacts,
+        inputs.remoteResults,
+        inputs.searchText,
+        inputs.peerRemarks,
+        inputs.groupRemarks,
+      ],
+      () => mergedContactsFor(inputs, rooms),
+    );
     const listAccount = this.listAccount;
-    const own = orderedOwnRows(this.merged, this.rooms, pageId, inputs, listAccount, this.flags);
-    if (scope.kind === 'velmora' || telegram.length === 0) {
-      return own.map((preview) => ({ kind: 'contact', preview }));
-    }
-    return mixRows(own, telegram, listAccount, this.flags);
+    const own = parts.own.get(
+      [
+        merged,
+        rooms,
+        listAccount,
+        inputs.catalog,
+        inputs.searchText,
+        inputs.peerRemarks,
+        inputs.groupRemarks,
+        flags.pinnedKeys,
+        flags.hiddenKeys,
+        flags.movedToBottomKeys,
+      ],
+      () => orderedOwnRows(merged, rooms, pageId, inputs, listAccount, flags),
+    );
+    if (scope.kind === 'velmora' || telegram.length === 0) return own.map(contactEntry);
+    return mixRows(own, telegram, listAccount, flags, parts.timed);
   }
 }

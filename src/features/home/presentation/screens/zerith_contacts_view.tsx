@@ -151,14 +151,21 @@ export function headerHeight(statusText: string | null, hasBar: boolean, searchL
   return titleRowHeightFor(statusText) + (hasBar ? 48 : 4) + (searchLoading ? 32 : 0) + 8;
 }
 
+const rowKeys = new WeakMap<ChatListEntry, string>();
+
 /** The row key under which a row keeps its swipe state across rebuilds. */
 export function entryRowKey(entry: ChatListEntry): string {
+  let key = rowKeys.get(entry);
+  if (key !== undefined) return key;
   if (entry.kind === 'contact') {
     const room = entry.preview.room;
-    return room ? chatRoomInstanceKey(room) : `contact:${entry.preview.contact.userId}`;
+    key = room ? chatRoomInstanceKey(room) : `contact:${entry.preview.contact.userId}`;
+  } else {
+    const { account, chat } = entry.telegramEntry;
+    key = `telegram:${account.id}:${chat.id}`;
   }
-  const { account, chat } = entry.telegramEntry;
-  return `telegram:${account.id}:${chat.id}`;
+  rowKeys.set(entry, key);
+  return key;
 }
 
 /** The owner line's label of an own-service row. */
@@ -294,43 +301,29 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
     [pages, pageSwipeSelectedId, applyPageGroup, listViewFor, group, props, appearance, topInset],
   );
 
+  // A new list draws the list alone: the header stays while what it shows does.
   const header = (
-    <div className={styles['headerColumn']}>
-      <ZerithTitleSearchBar
-        title={props.title}
-        searchText={props.searchText}
-        onSearchTextChanged={props.onSearchTextChanged}
-        searching={props.searchMode}
-        searchHint={props.searchHint}
-        onCancelSearch={props.onLeaveSearch}
-        onQueryChanged={props.onRefresh}
-        onOpenActions={props.onOpenMenu}
-        leading={<ZerithIdentityPill railMode={false} />}
-        desktop={desktop}
-        subtitle={props.statusText}
-        showTitle={desktop || size.width < 720}
-        onTitleTap={props.onBackToAllMessages}
-      />
-      <SessionRestoreListBanner />
-      {props.searchLoading ? (
-        <div className={styles['searchLoading']} data-testid="home-search-loading">
-          <span className={styles['spinner']} />
-          <span className={styles['searchLoadingText']}>{searchingContactsText}</span>
-        </div>
-      ) : null}
-      {hasBar ? (
-        <div className={styles['barSlot']}>
-          {props.allMessages ? (
-            <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
-          ) : telegramPages ? (
-            <TelegramGroupBar />
-          ) : (
-            <ChatGroupBar style="pill" />
-          )}
-        </div>
-      ) : null}
-    </div>
+    <HomeListHeader
+      title={props.title}
+      searchText={props.searchText}
+      onSearchTextChanged={props.onSearchTextChanged}
+      searchMode={props.searchMode}
+      searchHint={props.searchHint}
+      onLeaveSearch={props.onLeaveSearch}
+      onRefresh={props.onRefresh}
+      onOpenMenu={props.onOpenMenu}
+      desktop={desktop}
+      statusText={props.statusText}
+      showTitle={desktop || size.width < 720}
+      onBackToAllMessages={props.onBackToAllMessages}
+      searchLoading={props.searchLoading}
+      hasBar={hasBar}
+      allMessages={props.allMessages}
+      onOpenMenuAt={props.onOpenMenuAt}
+      telegramPages={telegramPages}
+    />
   );
+  const background = useMemo(() => <ZerithChatListBackground />, []);
 
   return (
     <div
@@ -340,7 +333,7 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
       data-desktop={desktop || undefined}
     >
       <div ref={probe} className={styles['safeProbe']} aria-hidden="true" />
-      <ZerithChatListBackground />
+      {background}
       {desktop ? (
         <div className={styles['desktopHeader']}>
           <ChatListHeaderChrome style={appearance.headerChrome}>{header}</ChatListHeaderChrome>
@@ -355,6 +348,69 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
     </div>
   );
 }
+
+type HomeListHeaderProps = Pick<
+  ZerithContactsViewProps,
+  | 'title'
+  | 'searchText'
+  | 'onSearchTextChanged'
+  | 'searchMode'
+  | 'searchHint'
+  | 'onLeaveSearch'
+  | 'onRefresh'
+  | 'onOpenMenu'
+  | 'statusText'
+  | 'onBackToAllMessages'
+  | 'searchLoading'
+  | 'allMessages'
+  | 'onOpenMenuAt'
+> & {
+  readonly desktop: boolean;
+  readonly showTitle: boolean;
+  readonly hasBar: boolean;
+  readonly telegramPages: boolean;
+};
+
+/** The title and search bar, the search progress line and the bar under them. */
+const HomeListHeader = memo(function HomeListHeader(props: HomeListHeaderProps) {
+  return (
+    <div className={styles['headerColumn']}>
+      <ZerithTitleSearchBar
+        title={props.title}
+        searchText={props.searchText}
+        onSearchTextChanged={props.onSearchTextChanged}
+        searching={props.searchMode}
+        searchHint={props.searchHint}
+        onCancelSearch={props.onLeaveSearch}
+        onQueryChanged={props.onRefresh}
+        onOpenActions={props.onOpenMenu}
+        leading={<ZerithIdentityPill railMode={false} />}
+        desktop={props.desktop}
+        subtitle={props.statusText}
+        showTitle={props.showTitle}
+        onTitleTap={props.onBackToAllMessages}
+      />
+      <SessionRestoreListBanner />
+      {props.searchLoading ? (
+        <div className={styles['searchLoading']} data-testid="home-search-loading">
+          <span className={styles['spinner']} />
+          <span className={styles['searchLoadingText']}>{searchingContactsText}</span>
+        </div>
+      ) : null}
+      {props.hasBar ? (
+        <div className={styles['barSlot']}>
+          {props.allMessages ? (
+            <AllMessagesAccountBar onMenu={props.onOpenMenuAt ?? noMenu} />
+          ) : props.telegramPages ? (
+            <TelegramGroupBar />
+          ) : (
+            <ChatGroupBar style="pill" />
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+});
 
 function HomeListPage({
   groupId,
@@ -393,6 +449,22 @@ function HomeListPage({
       return metrics.rowHeight + dividerExtra;
     },
     [entries, props.ownerLine, ownerMetrics.rowHeight, plainMetrics.rowHeight, dividerExtra],
+  );
+  // The rows call back through the latest props, so a row whose entry and flags stay is not drawn again.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const actions = useMemo<RowActions>(
+    () => ({
+      openChat: (preview) => latest.current.onOpenChat(preview),
+      openTelegramContact: (contactRoomId) => latest.current.openTelegramContact(contactRoomId),
+      pin: (key) => latest.current.onPin(key),
+      mute: (key) => latest.current.onMute(key),
+      moveToBottom: (key) => latest.current.onMoveToBottom(key),
+      delete: (key) => latest.current.onDelete(key),
+    }),
+    [],
   );
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -448,7 +520,16 @@ function HomeListPage({
             >
               <EntryRow
                 entry={entry}
-                props={props}
+                actions={actions}
+                fallbackAccountId={props.fallbackAccountId}
+                aideSelected={props.aideSelected}
+                selectedRoomId={props.selectedRoomId}
+                channelMark={props.channelMark}
+                ownerLine={props.ownerLine}
+                ownLabel={props.ownLabel}
+                pinnedKeys={props.pinnedKeys}
+                movedToBottomKeys={props.movedToBottomKeys}
+                mutedKeys={props.mutedKeys}
                 accountNames={accountNames}
                 mutedAccountKeys={mutedKeys}
                 mutedMxids={mutedMxids}
@@ -483,19 +564,43 @@ function laidOutViewport(): { width: number; height: number } {
 const noMxids: ReadonlySet<string> = new Set();
 const noAccounts: readonly AccountInfo[] = [];
 
-const EntryRow = memo(function EntryRow({
-  entry,
-  props,
-  accountNames,
-  mutedAccountKeys,
-  mutedMxids,
-}: {
+/** What the rows call back into: the same object for a page's life. */
+interface RowActions {
+  openChat(preview: ContactPreview): void;
+  openTelegramContact(contactRoomId: string): Promise<ChatRoom>;
+  pin(key: string): void;
+  mute(key: string): void;
+  moveToBottom(key: string): void;
+  delete(key: string): void;
+}
+
+type EntryRowProps = Pick<
+  ZerithContactsViewProps,
+  | 'fallbackAccountId'
+  | 'aideSelected'
+  | 'selectedRoomId'
+  | 'channelMark'
+  | 'ownerLine'
+  | 'ownLabel'
+  | 'pinnedKeys'
+  | 'movedToBottomKeys'
+  | 'mutedKeys'
+> & {
   readonly entry: ChatListEntry;
-  readonly props: ZerithContactsViewProps;
+  readonly actions: RowActions;
   readonly accountNames: ReadonlyMap<string, string>;
   readonly mutedAccountKeys: ReadonlySet<string>;
   readonly mutedMxids: ReadonlySet<string>;
-}) {
+};
+
+const EntryRow = memo(function EntryRow({
+  entry,
+  actions,
+  accountNames,
+  mutedAccountKeys,
+  mutedMxids,
+  ...props
+}: EntryRowProps) {
   if (entry.kind === 'contact') {
     const preview = entry.preview;
     const key = previewActionKey(preview, props.fallbackAccountId);
@@ -514,11 +619,11 @@ const EntryRow = memo(function EntryRow({
         movedToBottom={props.movedToBottomKeys.has(key)}
         muted={props.mutedKeys.has(key)}
         accountMuted={isMatrixAccountMuted(mutedAccountKeys, mutedMxids, rowAccount)}
-        onTap={() => props.onOpenChat(preview)}
-        onPin={() => props.onPin(key)}
-        onMute={() => props.onMute(key)}
-        onMoveToBottom={() => props.onMoveToBottom(key)}
-        onDelete={() => props.onDelete(key)}
+        onTap={() => actions.openChat(preview)}
+        onPin={() => actions.pin(key)}
+        onMute={() => actions.mute(key)}
+        onMoveToBottom={() => actions.moveToBottom(key)}
+        onDelete={() => actions.delete(key)}
       />
     );
   }
@@ -535,11 +640,11 @@ const EntryRow = memo(function EntryRow({
       movedToBottom={props.movedToBottomKeys.has(key)}
       muted={telegram.chat.isMuted || props.mutedKeys.has(key)}
       accountMuted={isTelegramAccountMuted(mutedAccountKeys, telegram.account.id)}
-      openContact={props.openTelegramContact}
-      onPin={() => props.onPin(key)}
-      onMute={() => props.onMute(key)}
-      onMoveToBottom={() => props.onMoveToBottom(key)}
-      onDelete={() => props.onDelete(key)}
+      openContact={actions.openTelegramContact}
+      onPin={() => actions.pin(key)}
+      onMute={() => actions.mute(key)}
+      onMoveToBottom={() => actions.moveToBottom(key)}
+      onDelete={() => actions.delete(key)}
     />
   );
 });

@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
+import type { ChatRoomShowcaseTop } from '../../../chat/api/chat_room_feature_parts';
 import { useShowcaseFloatHost } from './showcase_float_host';
 import { openShowcaseItem } from './showcase_open';
 import { showcaseOpenContext } from './showcase_open_context';
@@ -13,17 +13,6 @@ import {
   showcaseUsesStickyTop,
   useShowcasePublishedConfig,
 } from './showcase_pin_strip';
-
-/** What the room page lays out around its published showcase. */
-export interface ChatRoomShowcaseTop {
-  readonly config: ShowcaseGroupConfig;
-  /** The sticky bar covers the top; `stickyHeight` includes the top inset. */
-  readonly sticky: boolean;
-  readonly stickyHeight: number;
-  /** The published pins in place of the room's own strip, when they show and no sticky bar holds them. */
-  readonly pins: ReactNode;
-  readonly isLinkActive: (link: string) => boolean;
-}
 
 const pageBackground = 0xffffffff;
 

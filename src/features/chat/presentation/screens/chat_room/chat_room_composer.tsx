@@ -7,21 +7,18 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
-import { FernshadeMiniAppsDrawer } from '../../../../miniapp/api/fernshade_miniapps_drawer';
-import { composerMiniAppShortcutPages } from '../../../../miniapp/api/chat_install_points';
-import { MiniAppFavoritesPanel } from '../../../../miniapp/api/miniapp_favorites_panel';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import { isOfficialAideMxid } from '../../../../ai/api/ai_open';
-import { ChatTranslateAssistRow } from '../../../../ai/api/chat_translate_assist_row';
-import { TelegramChannelSponsoredBanner } from '../../../../telegram/api/telegram_channel_sponsored_banner';
-import {
-  TelegramChatInput,
-  type ComposerAttachActions,
-  type FernshadeToolsDrawerProps,
-} from '../../../../telegram/api/telegram_chat_input';
-import type { TelegramChatInputProps } from '../../widgets/composer/telegram_chat_input_controller';
+import type {
+  ComposerAttachActions,
+  TelegramChatInputProps,
+} from '../../widgets/composer/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import { chatRoomPollPages, chatRoomTopicPages } from '../../install/chat_room_feature_pages';
+import {
+  chatRoomAiParts,
+  chatRoomMiniAppParts,
+  chatRoomTelegramParts,
+} from '../../install/chat_room_service_parts';
 import styles from './chat_room_composer.module.css';
 
 /** The composer's inputs as the room page wires them. */
@@ -43,9 +40,14 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
   };
 }
 
+const miniAppShortcuts = () => chatRoomMiniAppParts.current().shortcutPages;
+
 // The creation pages load when first opened, not with the room.
 const shortcutPages: ComposerShortcutPages = {
-  ...composerMiniAppShortcutPages,
+  openFernshadePay: (room) => miniAppShortcuts().openFernshadePay(room),
+  canEditGroupApps: (room) => miniAppShortcuts().canEditGroupApps(room),
+  openGroupApps: (room) => miniAppShortcuts().openGroupApps(room),
+  openMiniApp: (appId, originRoom, title) => miniAppShortcuts().openMiniApp(appId, originRoom, title),
   createPoll: (room) => chatRoomPollPages.current().showCreatePollSheet(room),
   createItem: (room) => chatRoomPollPages.current().showCreateItemSheet(room),
   openTopicComposer: (room) => chatRoomTopicPages.current().openTopicComposer(room),
@@ -56,11 +58,15 @@ const shortcutPages: ComposerShortcutPages = {
  * the official assistant's own room.
  */
 function composerAboveInput(room: ChatRoom, state?: ChatRoomScreenState): ReactNode {
-  if (TelegramRoomIds.isTelegramRoom(room.id)) return <TelegramChannelSponsoredBanner roomId={room.id} />;
-  if (!state || (room.isDirect && isOfficialAideMxid(room.otherUserId?.trim()))) return null;
+  if (TelegramRoomIds.isTelegramRoom(room.id)) {
+    const { SponsoredBanner } = chatRoomTelegramParts.current();
+    return <SponsoredBanner roomId={room.id} />;
+  }
+  const { isOfficialAide, TranslateAssistRow } = chatRoomAiParts.current();
+  if (!state || (room.isDirect && isOfficialAide(room.otherUserId?.trim()))) return null;
   const input = state.inputController;
   return (
-    <ChatTranslateAssistRow
+    <TranslateAssistRow
       roomId={room.id}
       roomName={room.name}
       readDraft={() => input.plainText}
@@ -71,32 +77,6 @@ function composerAboveInput(room: ChatRoom, state?: ChatRoomScreenState): ReactN
 
 function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachActions }) {
   return <AttachDrawer {...actions} />;
-}
-
-function ComposerFernshadeDrawer(props: FernshadeToolsDrawerProps) {
-  return (
-    <FernshadeMiniAppsDrawer
-      room={props.room}
-      height={props.contentHeight}
-      profilePanel={props.profileMode}
-      onOpenProfile={props.onOpenPeerProfile}
-      onOpenChatHistory={props.onOpenChatHistory}
-      onClose={props.onClose}
-      onPickPhoto={props.onPhoto}
-      onTakePhoto={props.onCamera}
-      onPickFile={props.onFile}
-    />
-  );
-}
-
-function ComposerFavoritesPanel(props: {
-  readonly room: ChatRoom;
-  readonly onClose: () => void;
-  readonly bottomPadding: number;
-}) {
-  return (
-    <MiniAppFavoritesPanel room={props.room} onClose={props.onClose} bottomInset={props.bottomPadding} />
-  );
 }
 
 /**
@@ -157,14 +137,16 @@ export function ChatRoomComposer({
   const acceptsPosts = useRoomAcceptsPosts(room.id);
   if (acceptsPosts === null) return null;
   if (!acceptsPosts) return <ReadOnlyChannelBar room={room} />;
+  const { ChatInput } = chatRoomTelegramParts.current();
+  const miniApps = chatRoomMiniAppParts.current();
   return (
-    <TelegramChatInput
+    <ChatInput
       {...chatRoomComposerProps(state, room)}
       onOpenShowcaseShelf={onOpenShowcaseShelf}
       ReplyStrip={MessageReplyStrip}
       AttachDrawer={ComposerAttachDrawer}
-      FernshadeToolsDrawer={ComposerFernshadeDrawer}
-      MiniAppFavoritesPanel={ComposerFavoritesPanel}
+      FernshadeToolsDrawer={miniApps.ToolsDrawer}
+      MiniAppFavoritesPanel={miniApps.FavoritesPanel}
       shortcutPages={shortcutPages}
     />
   );

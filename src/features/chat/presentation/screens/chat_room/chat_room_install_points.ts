@@ -2,7 +2,6 @@ import type { AppCardTemplate } from '../../../../../core/app_card/app_card_temp
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { showTelegramPeerProfileSheet as showTelegramProfilePage } from '../../../../telegram/api/telegram_peer_profile_sheet';
 import {
   chatRoomGroupPages,
   chatRoomPollPages,
@@ -10,6 +9,7 @@ import {
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
 } from '../../install/chat_room_feature_pages';
+import { chatRoomTelegramPages } from '../../install/chat_room_service_parts';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of other features that the room opens, loaded when first used.
@@ -21,7 +21,7 @@ export function showGroupMemberProfileSheet(args: GroupMemberProfileArgs): Promi
 
 /** The Telegram chat's profile page; `searchMessages` when the user asked to search the chat. */
 export function showTelegramPeerProfileSheet(room: ChatRoom): Promise<'searchMessages' | null> {
-  return showTelegramProfilePage(room);
+  return chatRoomTelegramPages.current().showTelegramPeerProfileSheet(room);
 }
 
 export function showItemDetailsSheet(

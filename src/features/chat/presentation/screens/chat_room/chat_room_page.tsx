@@ -34,24 +34,22 @@ import {
 } from '../../providers/composer_local_providers';
 import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
-import { SpecialFollowRoomStar } from '../../../../home/api/follow_star_mark';
-import { KelvoOfficialBadge } from '../../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../../home/api/kelvo_official_identity';
-import { useRootService } from '../../../../../core/di/provider';
+import {
+  chatRoomGroupParts,
+  chatRoomHomeParts,
+  chatRoomSharingParts,
+  chatRoomShowcaseParts,
+} from '../../install/chat_room_feature_parts';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
-import { GuestUpgradeBanner } from '../../../../groups/api/guest_upgrade_banner';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
-import { GroupAnnouncementBar } from '../../../../groups/api/group_announcement_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
 import { chatRoomPageAi } from './chat_room_page_ai';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
-import { ShowcaseStickyTopBar } from '../../../../showcase/api/showcase_pin_strip';
-import { useChatRoomShowcaseTop } from '../../../../showcase/api/showcase_room_top';
 import { chatRoomMenuPages } from './chat_room_feature_slots';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
@@ -59,7 +57,6 @@ import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_me
 import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
-import { useCanApplyShowcaseConfig } from '../../../../sharing/api/showcase_config_apply_permission';
 import styles from './chat_room_page.module.css';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
@@ -97,7 +94,8 @@ function ChatRoomTitle({
   readonly color: string;
 }) {
   const security = roomSecurityKind(room);
-  const badge = useRootService(kelvoOfficialIdentityProvider).badgeKind(room.id, room.otherUserId);
+  const { useOfficialIdentity, KelvoOfficialBadge, SpecialFollowRoomStar } = chatRoomHomeParts.current();
+  const badge = useOfficialIdentity().badgeKind(room.id, room.otherUserId);
   return (
     <div className={styles['title']} style={{ color }}>
       <span className={styles['titleRow']}>
@@ -186,7 +184,9 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
   const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
-  const showcase = useChatRoomShowcaseTop(display, fernshade);
+  const { useShowcaseTop, ShowcaseStickyTopBar } = chatRoomShowcaseParts.current();
+  const showcase = useShowcaseTop(display, fernshade);
+  const { GroupAnnouncementBar, GuestUpgradeBanner } = chatRoomGroupParts.current();
 
   const menu = useMemo(
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
@@ -221,6 +221,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
   const files = state.services.localFiles;
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
+  const { useCanApplyShowcaseConfig } = chatRoomSharingParts.current();
   const canApplyShowcaseConfig = useCanApplyShowcaseConfig(display);
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   const values: ChatRoomRowValues = {

@@ -3,8 +3,6 @@ import {
   richMessageDocument,
   richMessageHasFormatting,
 } from '../../../domain/entities/topic_rich/rich_message_document';
-import { TopicRichBody } from '../../../../topics/api/topic_rich_body';
-import type { TopicTextStyle } from '../../../../topics/api/topic_rich_spans';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -27,7 +25,6 @@ import {
 } from '../../message_list/chat_room_list_item_builder';
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../mappers/chat_ui_mapper';
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
-import { useRootService } from '../../../../../core/di/provider';
 import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import {
   chatBubblePaintCss,
@@ -45,31 +42,26 @@ import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_faile
 import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
 import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
-import { TelegramInlineKeyboard } from '../../../../telegram/api/telegram_inline_keyboard';
 import {
-  ChatMessageInlineTranslate,
-  chatInlineTranslatePropsFor,
-} from '../../../../ai/api/chat_message_inline_translate';
-import { GuestBadgeIfMarked } from '../../../../groups/api/guest_badge';
-import { SpecialFollowPeerStar } from '../../../../home/api/follow_star_mark';
-import { KelvoOfficialBadge } from '../../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../../home/api/kelvo_official_identity';
+  chatRoomGroupParts,
+  chatRoomHomeParts,
+  chatRoomTopicParts,
+  type ChatRichBodyProps,
+  type ChatTelegramMemberKey,
+} from '../../install/chat_room_feature_parts';
 import { specialFollowAccountKey } from '../../providers/follow_star_provider';
-import {
-  onDeviceTelegramMemberRoleProvider,
-  type TelegramMemberKey,
-} from '../../../../home/api/chat_scope_providers';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { TelegramSenderProfile } from '../../../../telegram/api/telegram_sender_profile';
 import {
-  onDeviceTelegramSenderProfileProvider,
-  type TelegramSenderProfileKey,
-} from '../../../../telegram/api/on_device_telegram_sender_profile_providers';
+  chatRoomAiParts,
+  chatRoomTelegramParts,
+  type ChatRoomTelegramSenderKey,
+  type ChatRoomTelegramSenderProfile,
+} from '../../install/chat_room_service_parts';
 import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -182,7 +174,7 @@ function senderNameOf(
   values: ChatRoomRowValues,
   message: ChatMessage | null,
   isGroup: boolean,
-  profile: TelegramSenderProfile | null = null,
+  profile: ChatRoomTelegramSenderProfile | null = null,
 ): string {
   const profiled = profile?.displayName.trim() ?? '';
   if (profiled !== '') return profiled;
@@ -300,6 +292,7 @@ function bubbleMessageBody(
   if (source !== '' && richMessageHasFormatting(source)) {
     const document = richMessageDocument(source);
     const style = textStyle(values);
+    const { RichBody } = chatRoomTopicParts.current();
     return (
       <div style={padding(mine, header ? 0 : 8, 9)} data-testid="message-text">
         <CollapsibleMessageText
@@ -307,11 +300,11 @@ function bubbleMessageBody(
           style={style}
           collapsedLineLimit={values.collapseMaxLines}
           richBody={
-            <TopicRichBody
+            <RichBody
               text={source}
               document={document}
               mentions={message.mentions}
-              baseStyle={topicStyleOf(style)}
+              baseStyle={richStyleOf(style)}
               onLink={openChatRichLink}
             />
           }
@@ -385,7 +378,7 @@ function textStyle(values: ChatRoomRowValues): MessageTextStyle {
 }
 
 /** The body style as the formatted text takes it; its colour is the bubble's, inherited. */
-function topicStyleOf(style: MessageTextStyle): TopicTextStyle {
+function richStyleOf(style: MessageTextStyle): ChatRichBodyProps['baseStyle'] {
   return { fontSize: style.fontSize, lineHeight: style.lineHeight };
 }
 
@@ -423,6 +416,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const failed = mine && status === 'failed';
   const state = values.state;
   const retry = message && message.type === 'text' ? () => void state.retryFailedText(message) : null;
+  const { GuestBadge } = chatRoomGroupParts.current();
   let fill = emojiOnly ? 0 : args.paint.fill;
   if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {
     fill = blend(fill, tintTowards, 0.22);
@@ -444,7 +438,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
         <div className={styles['senderHeader']} style={{ color: colorToCss(args.senderColor) }}>
           <span className={styles['senderName']}>{args.senderName}</span>
           {!TelegramRoomIds.isTelegramRoom(values.room.id) && (
-            <GuestBadgeIfMarked userId={message?.senderId ?? view.author.id} compact leftInset={4} />
+            <GuestBadge userId={message?.senderId ?? view.author.id} compact leftInset={4} />
           )}
           {args.role ? (
             <span className={styles['roleAfterName']}>
@@ -504,18 +498,20 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     wrapped
   );
   const keyboard = message?.telegramInlineKeyboard ?? [];
+  const { InlineKeyboard } = chatRoomTelegramParts.current();
   const withKeyboard =
     keyboard.length > 0 ? (
       <>
         {withBadge}
         <div className={styles['inlineKeyboard']}>
-          <TelegramInlineKeyboard rows={keyboard} width={inlineKeyboardWidth(values.paneWidth)} />
+          <InlineKeyboard rows={keyboard} width={inlineKeyboardWidth(values.paneWidth)} />
         </div>
       </>
     ) : (
       withBadge
     );
-  const translate = chatInlineTranslatePropsFor(
+  const { inlineTranslatePropsFor, InlineTranslate } = chatRoomAiParts.current();
+  const translate = inlineTranslatePropsFor(
     values.room,
     message,
     state.services.localFiles,
@@ -524,7 +520,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const withTranslate = translate ? (
     <>
       {withKeyboard}
-      <ChatMessageInlineTranslate key={`inline-translate-${translate.messageId}`} {...translate} />
+      <InlineTranslate key={`inline-translate-${translate.messageId}`} {...translate} />
     </>
   ) : (
     withKeyboard
@@ -640,13 +636,13 @@ function telegramSenderKey(
 
 /** Whom a Telegram group row asks for the sender's profile and for the sender's role in the group. */
 interface TelegramSenderKeys {
-  readonly profile: TelegramSenderProfileKey;
-  readonly member: TelegramMemberKey;
+  readonly profile: ChatRoomTelegramSenderKey;
+  readonly member: ChatTelegramMemberKey;
 }
 
 /** What the row knows of a Telegram sender beyond the message: profile and role, each once answered. */
 interface TelegramSender {
-  readonly profile: TelegramSenderProfile | null;
+  readonly profile: ChatRoomTelegramSenderProfile | null;
   readonly role: string | null;
 }
 
@@ -656,8 +652,9 @@ function TelegramSenderRow(props: {
   readonly lastSentMessageId: string | null;
   readonly sender: TelegramSenderKeys;
 }) {
-  const profile = useAtomValue(onDeviceTelegramSenderProfileProvider(props.sender.profile));
-  const role = useAtomValue(onDeviceTelegramMemberRoleProvider(props.sender.member));
+  const profile = useAtomValue(chatRoomTelegramParts.current().senderProfile(props.sender.profile));
+  const { useTelegramMemberRole } = chatRoomHomeParts.current();
+  const role = useTelegramMemberRole(props.sender.member);
   return messageRow(props.values, props.args, props.lastSentMessageId, { profile, role });
 }
 
@@ -673,7 +670,9 @@ function GroupSenderNameOnly({
   readonly senderId: string;
   readonly color: ArgbColor;
 }) {
-  const official = useRootService(kelvoOfficialIdentityProvider).isOfficialUser(senderId);
+  const { useOfficialIdentity, SpecialFollowPeerStar, KelvoOfficialBadge } = chatRoomHomeParts.current();
+  const { GuestBadge } = chatRoomGroupParts.current();
+  const official = useOfficialIdentity().isOfficialUser(senderId);
   return (
     <span className={styles['senderLine']} data-testid="group-sender-line">
       <span className={styles['senderLineName']} style={{ color: colorToCss(color) }}>
@@ -685,7 +684,7 @@ function GroupSenderNameOnly({
           <KelvoOfficialBadge kind="bot" compact />
         </span>
       )}
-      {senderId !== '' && <GuestBadgeIfMarked userId={senderId} compact leftInset={4} />}
+      {senderId !== '' && <GuestBadge userId={senderId} compact leftInset={4} />}
     </span>
   );
 }

@@ -2,7 +2,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { AppCardCodec } from '../../../../../core/app_card/app_card_codec';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import type { AppCardViewerContext } from '../../../../../core/app_card/app_card_viewer_context';
-import { AppCardTemplateView } from '../../../../miniapp/api/app_card_template_view';
+import { chatRoomMiniAppParts } from '../../install/chat_room_service_parts';
 
 export interface AppCardMessageProps {
   readonly payload: AppCardPayload;
@@ -63,13 +63,14 @@ function AppCardMessageView(props: AppCardMessageProps) {
   const shown = invalid ? AppCardPayload.share(strings.chatInvalidCard).template : template;
   const live = props.actionsEnabled && !invalid;
   const { onApply } = props;
+  const { AppCardView } = chatRoomMiniAppParts.current();
   return (
     <div
       data-testid="app-card"
       data-card-type={shown.cardType}
       style={{ width: props.maxWidth, maxWidth: '100%' }}
     >
-      <AppCardTemplateView
+      <AppCardView
         template={shown}
         viewerContext={invalid ? null : props.viewerContext}
         onTap={live ? props.onOpen : null}

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatImageSendRequest } from '../image_send/chat_image_send_request';
+import type { ComposerShortcutPages } from './composer_shortcut_row';
 
 /** A finished voice note as the composer hands it to the room. The composer never passes `bytes`. */
 export interface ComposerVoiceNote {
@@ -34,6 +35,54 @@ export interface TelegramChatInputProps {
   readonly onPastedImages: (request: ChatImageSendRequest) => void;
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
   readonly aboveInput?: ReactNode;
+}
+
+/**
+ * What other features of the client put into the composer; each is optional until that feature is
+ * in the app.
+ */
+export interface TelegramChatInputSlots {
+  /** The attach drawer; `AttachDrawer` of chat_attach_drawer unless another is given. */
+  readonly AttachDrawer?: ComponentType<{ readonly actions: ComposerAttachActions }>;
+  /** The quoted-reply strip above the pill; `MessageReplyStrip` unless another is given. */
+  readonly ReplyStrip?: ComponentType<{
+    readonly preview: MessageReplyPreview;
+    readonly roomId: string;
+    readonly compact?: boolean;
+    readonly showDividerWhenCompact?: boolean;
+  }>;
+  /** The standard form's favourite mini-apps panel under the composer rows. */
+  readonly MiniAppFavoritesPanel?: ComponentType<{
+    readonly room: ChatRoom;
+    readonly onClose: () => void;
+    readonly bottomPadding: number;
+  }>;
+  /** The fernshade form's tools drawer, which in its profile mode is the profile panel. */
+  readonly FernshadeToolsDrawer?: ComponentType<FernshadeToolsDrawerProps>;
+  /** The pages the quick shortcuts open. */
+  readonly shortcutPages?: ComposerShortcutPages;
+}
+
+/** The composer's media entry points and emoji toggle, as the attach drawer takes them. */
+export interface ComposerAttachActions {
+  readonly onPhoto: () => void;
+  readonly onCamera: () => void;
+  readonly onEmoji: () => void;
+  readonly onFile: () => void;
+  readonly onLocation: () => void;
+}
+
+/** What the composer hands the fernshade tools drawer. */
+export interface FernshadeToolsDrawerProps {
+  readonly room: ChatRoom;
+  readonly contentHeight: number;
+  readonly profileMode: boolean;
+  readonly onOpenPeerProfile: () => void;
+  readonly onOpenChatHistory: () => void;
+  readonly onClose: () => void;
+  readonly onPhoto: () => void;
+  readonly onCamera: () => void;
+  readonly onFile: () => void;
 }
 
 /** What an attached composer binds into its controller. */

@@ -20,10 +20,10 @@ import {
   chatRoomTopicPages,
 } from '../../install/chat_room_feature_pages';
 import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slots';
-import { telegramVoiceCallEnabledProvider } from '../../../../telegram/api/voice_call_settings';
+import { chatRoomTelegramParts } from '../../install/chat_room_service_parts';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { SpecialFollowRoomStar } from '../../../../home/api/follow_star_mark';
+import { chatRoomHomeParts } from '../../install/chat_room_feature_parts';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';
@@ -103,6 +103,7 @@ function PeerTap({ onTap, children }: { readonly onTap: () => void; readonly chi
 
 function NameBlock({ room }: { readonly room: ChatRoom }) {
   const tokens = useAppTokens();
+  const { SpecialFollowRoomStar } = chatRoomHomeParts.current();
   return (
     <div className={styles['nameBlock']}>
       <div className={styles['nameRow']}>
@@ -166,7 +167,7 @@ function OverflowButton({
   const mounted = useMountedRef();
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  const voiceCallEnabled = useAtomValue(telegramVoiceCallEnabledProvider);
+  const voiceCallEnabled = useAtomValue(chatRoomTelegramParts.current().voiceCallEnabled);
   const showcase = useGroupShowcaseFacts(room, true);
   const isShown = () => mounted.current;
 

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { accountsProvider, authStateProvider } from '../../../../auth/api/auth_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
+import { chatListenerTelegramParts } from '../../install/chat_listener_parts';
 import {
   MessageNotificationListenerState,
   type MessageNotificationListenerSources,
@@ -66,7 +66,7 @@ export function MessageNotificationListener({
     );
     const syncBadge = () => void state.syncAppIconBadge();
     const offRooms = store.sub(asyncValueOf(chatRoomsProvider), syncBadge);
-    const offTelegramChats = store.sub(onDeviceTelegramChatEntriesProvider, syncBadge);
+    const offTelegramChats = store.sub(chatListenerTelegramParts.current().chatEntries, syncBadge);
     // Counts that stood still while the chat list caught up are current again.
     const offPhase = store.sub(chatListConnectionPhaseProvider, syncBadge);
     return () => {

@@ -24,7 +24,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { authStateProvider } from '../../../../auth/api/auth_providers';
 import { mutedAccountsProvider } from '../../providers/account_identity';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
+import { chatListenerTelegramParts } from '../../install/chat_listener_parts';
 import type { MatrixPushListenerSources } from './matrix_push_listener_state';
 import type { MessageNotificationListenerSources } from './message_notification_listener_state';
 
@@ -43,7 +43,7 @@ export function messageNotificationListenerSources(store: RootStore): MessageNot
     loggedInClients: () => clients.loggedInClients,
     clientsChanged: clients.clientsChanged,
     telegram: () => store.get(onDeviceTelegramAuthProvider),
-    telegramChatEntries: () => store.get(onDeviceTelegramChatEntriesProvider),
+    telegramChatEntries: () => store.get(chatListenerTelegramParts.current().chatEntries),
     rooms: () => store.get(asyncValueOf(chatRoomsProvider)).valueOrNull,
     connectionPhase: () => store.get(chatListConnectionPhaseProvider),
     activeAccountId: () => clients.activeAccountId,

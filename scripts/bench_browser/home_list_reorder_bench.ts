@@ -1,0 +1,360 @@
+// A new message deep in a large home list, in Chromium at 390 × 844: 2,000 Matrix rooms on the local
+// homeserver (in a Node process beside the page) and a linked Telegram account of 4,000 chats from the
+// scripted TDLib world, through the app's client holder, Telegram owner, chat repository and room-list
+// holder, drawn by the home list's model and view. Once the list is complete, one message at a time
+// goes to a row deep in the list: to the oldest Matrix rooms (about the 2,000th row) and to Telegram
+// chats about the 4,000th row, one a second or so. For each: the animation frames that started from
+// the event (the library's timeline event; for Telegram the engine's room list, which settles its
+// updates for 80 ms first) until the page's first row after the assistant showed that room with the
+// new text, and the time until the frame after that; the room lists the repository published in one
+// frame; and the rows mapped for it (Matrix rooms, Telegram room rows and chats, and home list rows
+// built anew).
+import { RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
+import {
+  ScriptedTelegramWorld,
+  scriptedPhoneCode,
+} from '../../dev/telegram_scripted/scripted_telegram_world';
+import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
+import { chatListConnectionPhaseProvider } from '../../src/core/network/matrix/chat_list_connection_phase';
+import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import { installPlatform, platform } from '../../src/core/platform/platform';
+import { setDebugSink } from '../../src/core/utils/debug_print';
+import type { Subscribable } from '../../src/core/utils/subscribable';
+import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
+import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import {
+  ChatRoomsRun,
+  roomListCache,
+} from '../../src/features/chat/presentation/providers/chat_rooms_provider';
+import type { ChatListEntry } from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
+import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
+import { OnDeviceTelegramChat } from '../../src/features/telegram/domain/on_device_telegram_chat';
+import { TdlibChatMapper } from '../../src/features/telegram/domain/tdlib_chat_mapper';
+import type { BenchSession } from '../bench/room_list_accounts';
+import { sleep, until } from '../bench/timing';
+import { frame, median, offlineConfiguredStoreAt, watchMainThread, type BenchFigure } from './bench_figure';
+import { drawHomeList } from './home_list_view';
+
+const roomCount = 2_000;
+const telegramChatCount = 4_000;
+const updatesPerSide = 25;
+/** Telegram message times are whole seconds: a message within the same second as the last might tie. */
+const spacingMs = 1_100;
+
+interface ServerInfo {
+  readonly url: string;
+  readonly session: BenchSession;
+  readonly rooms: string[];
+}
+
+interface Update {
+  readonly side: 'matrix' | 'telegram';
+  /** When the event reached the client, or the engine's list holding it was published. */
+  eventAt: number;
+  /** When the repository published its first list after the event, and when the home list had its page. */
+  listedAt: number;
+  pagedAt: number;
+  /** When the first row after the assistant showed the text. */
+  shownAt: number;
+  matrixMapped: number;
+  telegramMapped: number;
+  /** Every page the home list had for the update. */
+  readonly pages: (readonly ChatListEntry[])[];
+}
+
+/** Counts the calls of one method of a mapper object, whose callers look it up on each call. */
+function countCalls<T extends object, K extends keyof T>(target: T, key: K, count: () => void): void {
+  const original = target[key] as (...args: unknown[]) => unknown;
+  target[key] = function (this: unknown, ...args: unknown[]) {
+    count();
+    return original.apply(this, args);
+  } as T[K];
+}
+
+function atomStream<T>(subscribe: (publish: (value: T) => void) => () => void): Subscribable<T> {
+  return { subscribe };
+}
+
+const entryIdentity = (entry: ChatListEntry) =>
+  entry.kind === 'contact' ? entry.preview : entry.telegramEntry;
+
+/** The text of the page's first row after the assistant's. */
+const firstRowText = () =>
+  document.querySelector('[data-testid="home-list"] [data-index="1"]')?.textContent ?? '';
+
+export async function run(): Promise<readonly BenchFigure[]> {
+  const server = JSON.parse(
+    await window.benchCompanion!('scripts/bench/cold_start_server.ts', [String(roomCount)]),
+  ) as ServerInfo;
+  setDebugSink(() => undefined);
+  const { session } = server;
+  const store = await offlineConfiguredStoreAt(server.url);
+  const clients = MatrixClientProvider.instance;
+  const client = await clients.switchToAccount(session.device_id, session.access_token, session.user_id);
+  const world = new ScriptedTelegramWorld(sessionStorage, null, { manyGroups: telegramChatCount });
+  installPlatform({ ...platform(), tdlib: world.tdlib });
+  const telegram = new OnDeviceTelegramAuthImpl({ credentials: () => ({ apiId: 1, apiHash: 'bench' }) });
+
+  let current: Update | null = null;
+  countCalls(MatrixMappers, 'mapRoom', () => current && current.matrixMapped++);
+  countCalls(TdlibChatMapper, 'toRoom', () => current && current.telegramMapped++);
+  countCalls(OnDeviceTelegramChat, 'fromTd', () => current && current.telegramMapped++);
+
+  // Before the repository listens, so an engine list is seen before anything works on it.
+  let awaitingEngine = false;
+  const offEngine = telegram.watchRooms().subscribe(() => {
+    if (awaitingEngine && current) current.eventAt = performance.now();
+    awaitingEngine = false;
+  });
+  const repository = new ChatRepositoryImpl({
+    clientProvider: clients,
+    telegramAuth: telegram,
+    stringsSource: () => ZhCnStrings,
+  });
+  const frameStarts: number[] = [];
+  const listsPerFrame = new Map<number, number>();
+  let counting = false;
+  const holder = new ChatRoomsRun({
+    hasLocalBoundSession: async () => true,
+    matrix: clients,
+    liveSynced: () => clients.loggedInClients.some((c) => c.hasLiveSync),
+    rooms: () =>
+      atomStream((listener) =>
+        repository.watchRooms().subscribe((rooms) => {
+          if (counting)
+            listsPerFrame.set(frameStarts.length, (listsPerFrame.get(frameStarts.length) ?? 0) + 1);
+          if (current && current.eventAt > 0 && current.listedAt === 0) current.listedAt = performance.now();
+          listener(rooms);
+        }),
+      ),
+    cache: roomListCache(),
+    prefetchAvatars: () => undefined,
+    warmLocal: () => undefined,
+    warmInBackground: () => undefined,
+    sessionWarmed: () => true,
+    phase: chatListConnectionPhaseProvider,
+    store,
+  });
+  const fromAtom = <T>(read: () => T | Promise<T>, sub: (then: () => void) => () => void) =>
+    atomStream<T>((listener) => {
+      const publish = () => {
+        const value = read();
+        if (!(value instanceof Promise)) listener(value);
+      };
+      publish();
+      return sub(publish);
+    });
+
+  let page: readonly ChatListEntry[] = [];
+  const drawn = await drawHomeList({
+    rooms: fromAtom<readonly ChatRoom[]>(
+      () => store.get(holder.value),
+      (then) => store.sub(holder.value, then),
+    ),
+    storedRooms: fromAtom(
+      () => store.get(holder.stored),
+      (then) => store.sub(holder.stored, then),
+    ),
+    telegramEntries: telegram.watchChatEntries(),
+    telegramAccounts: () => telegram.listAccounts(),
+    telegramListLoaded: (accountId) => telegram.isChatListLoaded(accountId),
+    // The rows built anew are counted once the updates are over, so counting costs the updates nothing.
+    onPage: (entries) => {
+      if (current) {
+        current.pages.push(entries);
+        if (current.eventAt > 0 && current.pagedAt === 0) current.pagedAt = performance.now();
+      }
+      page = entries;
+    },
+  });
+  await telegram.sendPhoneCode('+86 13800138000');
+  await telegram.checkCode(scriptedPhoneCode);
+  const rowsOf = (kind: ChatListEntry['kind']) =>
+    page.filter((e) => (e.kind === 'contact' ? e.preview.room !== null : true) && e.kind === kind).length;
+  await until(
+    () => rowsOf('contact') >= roomCount && rowsOf('telegram') >= telegramChatCount,
+    'every room and chat in the home list',
+    180_000,
+  );
+  let syncingContacts = true;
+  const offSyncing = telegram.watchContactsSyncing().subscribe((syncing) => (syncingContacts = syncing));
+  await until(
+    () =>
+      repository.state._hydrateInFlight === null && !repository.state._listCatchUpPending && !syncingContacts,
+    'a quiet list',
+    180_000,
+  );
+  offSyncing();
+  await sleep(1_000);
+
+  // The deepest Matrix rooms, and the Telegram chats about the 4,000th row.
+  const matrixTargets = page
+    .flatMap((e) => (e.kind === 'contact' && e.preview.room ? [e.preview.room.id] : []))
+    .slice(-updatesPerSide)
+    .reverse();
+  const telegramTargets = page
+    .slice(4_000)
+    .flatMap((e) => (e.kind === 'telegram' ? [e.telegramEntry.chat.id] : []))
+    .filter((_, i) => i % 7 === 0)
+    .slice(0, updatesPerSide);
+  if (matrixTargets.length < updatesPerSide || telegramTargets.length < updatesPerSide) {
+    throw new Error('too few rows deep in the list');
+  }
+  const rowsInList = page.length;
+  const pageBefore = page;
+
+  let running = true;
+  void (async () => {
+    while (running) frameStarts.push(await frame());
+  })();
+  let text = '';
+  const observer = new MutationObserver(() => {
+    if (current && current.shownAt === 0 && text !== '' && firstRowText().includes(text)) {
+      current.shownAt = performance.now();
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  const onTimeline = (event: MatrixEvent) => {
+    if (current && current.eventAt === 0 && event.getContent()['body'] === text) {
+      current.eventAt = performance.now();
+    }
+  };
+  client.sdk.on(RoomEvent.Timeline, onTimeline);
+
+  const updates: Update[] = [];
+  const main = await watchMainThread();
+  counting = true;
+  for (let i = 0; i < updatesPerSide * 2; i++) {
+    const started = performance.now();
+    const side = i % 2 === 0 ? 'matrix' : 'telegram';
+    const update: Update = {
+      side,
+      eventAt: 0,
+      listedAt: 0,
+      pagedAt: 0,
+      shownAt: 0,
+      matrixMapped: 0,
+      telegramMapped: 0,
+      pages: [],
+    };
+    text = `reorder ${i} ${side}`;
+    current = update;
+    if (side === 'matrix') {
+      const room = matrixTargets[i >> 1]!;
+      const answer = JSON.parse(
+        await window.benchCompanionLine!(JSON.stringify({ do: 'sayIn', room, body: text })),
+      ) as { error?: string };
+      if (answer.error !== undefined) throw new Error(answer.error);
+    } else {
+      awaitingEngine = true;
+      world.incoming({ chatId: telegramTargets[i >> 1]!, text });
+    }
+    await until(() => update.shownAt > 0 && update.eventAt > 0, `update ${i} first in the list`, 30_000);
+    // Whatever the update still brings (the unread bookkeeping, the store's echoes) counts to it.
+    await sleep(Math.max(300, spacingMs - (performance.now() - started)));
+    updates.push(update);
+  }
+  counting = false;
+  current = null;
+  const stretch = await main.stop();
+  running = false;
+  observer.disconnect();
+  client.sdk.off(RoomEvent.Timeline, onTimeline);
+  offEngine();
+  holder.close();
+  drawn.stop();
+  await telegram.dispose();
+  setDebugSink(null);
+
+  const built = new Map<Update, number>();
+  let previous = pageBefore;
+  for (const update of updates) {
+    let count = 0;
+    for (const next of update.pages) {
+      const before = new Set(previous.map(entryIdentity));
+      count += next.filter((e) => !before.has(entryIdentity(e))).length;
+      previous = next;
+    }
+    built.set(update, count);
+  }
+  const framesTo = (u: Update) => frameStarts.filter((t) => t > u.eventAt && t <= u.shownAt).length;
+  const msToPaint = (u: Update) => (frameStarts.find((t) => t > u.shownAt) ?? u.shownAt) - u.eventAt;
+  const figures: BenchFigure[] = [
+    { name: 'rows in the home list', value: rowsInList, unit: 'rows' },
+    { name: 'updates', value: updates.length, unit: '' },
+  ];
+  for (const side of ['matrix', 'telegram'] as const) {
+    const of = updates.filter((u) => u.side === side);
+    const label = side === 'matrix' ? 'Matrix room' : 'Telegram chat';
+    const frames = of.map(framesTo);
+    const ms = of.map(msToPaint);
+    figures.push(
+      { name: `${label}: frames to re-order, median`, value: median(frames), unit: 'frames' },
+      { name: `${label}: frames to re-order, max`, value: Math.max(...frames), unit: 'frames' },
+      { name: `${label}: ms to the frame that shows it, median`, value: median(ms), unit: 'ms' },
+      { name: `${label}: ms to the frame that shows it, max`, value: Math.max(...ms), unit: 'ms' },
+      {
+        name: `${label}: ms from the event to the repository's list, median`,
+        value: median(of.map((u) => u.listedAt - u.eventAt)),
+        unit: 'ms',
+      },
+      {
+        name: `${label}: ms from the repository's list to the home list's page, median`,
+        value: median(of.map((u) => u.pagedAt - u.listedAt)),
+        unit: 'ms',
+      },
+      {
+        name: `${label}: ms from the home list's page to the row drawn, median`,
+        value: median(of.map((u) => u.shownAt - u.pagedAt)),
+        unit: 'ms',
+      },
+      {
+        name: `${label}: Matrix rooms mapped per update, median`,
+        value: median(of.map((u) => u.matrixMapped)),
+        unit: 'rows',
+      },
+      {
+        name: `${label}: Matrix rooms mapped per update, max`,
+        value: Math.max(...of.map((u) => u.matrixMapped)),
+        unit: 'rows',
+      },
+      {
+        name: `${label}: Telegram rows and chats mapped per update, median`,
+        value: median(of.map((u) => u.telegramMapped)),
+        unit: 'rows',
+      },
+      {
+        name: `${label}: Telegram rows and chats mapped per update, max`,
+        value: Math.max(...of.map((u) => u.telegramMapped)),
+        unit: 'rows',
+      },
+      {
+        name: `${label}: home list rows built per update, median`,
+        value: median(of.map((u) => built.get(u)!)),
+        unit: 'rows',
+      },
+      {
+        name: `${label}: home list rows built per update, max`,
+        value: Math.max(...of.map((u) => built.get(u)!)),
+        unit: 'rows',
+      },
+    );
+  }
+  const all = updates.map(framesTo);
+  const mapped = updates.map((u) => u.matrixMapped + u.telegramMapped);
+  figures.push(
+    { name: 'frames to re-order, median', value: median(all), unit: 'frames' },
+    { name: 'frames to re-order, max', value: Math.max(...all), unit: 'frames' },
+    {
+      name: 'most list publications in one frame',
+      value: Math.max(0, ...listsPerFrame.values()),
+      unit: 'lists',
+    },
+    { name: 'rows mapped per update, median', value: median(mapped), unit: 'rows' },
+    { name: 'rows mapped per update, max', value: Math.max(...mapped), unit: 'rows' },
+    { name: 'longest frame while updating', value: stretch.longestFrameMs, unit: 'ms' },
+    { name: 'longest task while updating', value: stretch.longestTaskMs, unit: 'ms' },
+  );
+  return figures;
+}

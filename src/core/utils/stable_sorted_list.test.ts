@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { SeededRandom } from '../../../test/support/seeded_random';
+import { StableSortedList } from './stable_sorted_list';
+
+interface Item {
+  readonly name: string;
+  readonly time: number;
+}
+
+const byTime = (a: Item, b: Item) => b.time - a.time;
+
+describe('StableSortedList', () => {
+  it.each([1, 2, 3, 4])('sorts as a stable sort does through random changes (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    // Few times, so that items tie often and their input order decides.
+    const item = (name: string): Item => ({ name, time: random.int(8) });
+    let input = Array.from({ length: 40 }, (_, i) => item(`i${i}`));
+    const list = new StableSortedList(byTime, 6);
+    for (let step = 0; step < 300; step++) {
+      const next = [...input];
+      const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
+      for (let c = 0; c < changes; c++) {
+        const at = random.int(next.length);
+        const roll = random.int(5);
+        if (roll === 0) next.splice(at, 1);
+        else if (roll === 1) next.splice(at, 0, item(`n${step}.${c}`));
+        else if (roll === 2) next.splice(at, 1, item(next[at]!.name));
+        else if (roll === 3) next.push(next.splice(at, 1)[0]!);
+        else next[at] = item(next[at]!.name);
+      }
+      if (random.chance(0.05)) next.push(next[0]!);
+      input = next;
+      expect(
+        list.sort(input).map((i) => i.name),
+        `step ${step}`,
+      ).toEqual([...input].sort(byTime).map((i) => i.name));
+    }
+  });
+
+  it('moves one changed item without sorting the list again', () => {
+    let compared = 0;
+    const list = new StableSortedList<Item>((a, b) => (compared++, byTime(a, b)));
+    const input = Array.from({ length: 4000 }, (_, i) => ({ name: `i${i}`, time: 4000 - i }));
+    list.sort(input);
+    compared = 0;
+    const next = [...input];
+    next[3000] = { name: 'i3000', time: 9000 };
+    expect(
+      list
+        .sort(next)
+        .slice(0, 2)
+        .map((i) => i.name),
+    ).toEqual(['i3000', 'i0']);
+    expect(compared).toBeLessThanOrEqual(13);
+  });
+});

@@ -1,4 +1,0 @@
-export {
-  ChatMessageInlineTranslate,
-  chatInlineTranslatePropsFor,
-} from '../presentation/widgets/chat_message_inline_translate';

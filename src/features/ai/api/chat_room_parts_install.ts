@@ -1,0 +1,1 @@
+export { installAiIntoChatRoomParts } from '../presentation/chat_room_parts_install';

@@ -1,1 +1,0 @@
-export { ChatTranslateAssistRow } from '../presentation/widgets/chat_translate_assist_row';

@@ -1,0 +1,1 @@
+export { chatListenerTelegramParts } from '../presentation/install/chat_listener_parts';

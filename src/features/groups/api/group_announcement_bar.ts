@@ -1,1 +1,0 @@
-export { GroupAnnouncementBar } from '../presentation/group_announcement/group_announcement_bar';

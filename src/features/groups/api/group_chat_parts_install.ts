@@ -1,0 +1,1 @@
+export { installGroupChatRoomParts } from '../presentation/group_chat_parts_install';

@@ -1,1 +1,0 @@
-export { GuestUpgradeBanner } from '../presentation/guest/guest_upgrade_banner';

@@ -1,0 +1,9 @@
+import { chatRoomGroupParts } from '../../chat/api/chat_room_feature_parts';
+import { GroupAnnouncementBar } from './group_announcement/group_announcement_bar';
+import { GuestBadgeIfMarked } from './guest/guest_badge';
+import { GuestUpgradeBanner } from './guest/guest_upgrade_banner';
+
+/** Gives the room its announcement bar, the guest's upgrade banner and the guest marks of its rows. */
+export function installGroupChatRoomParts(): void {
+  chatRoomGroupParts.install({ GuestBadge: GuestBadgeIfMarked, GuestUpgradeBanner, GroupAnnouncementBar });
+}

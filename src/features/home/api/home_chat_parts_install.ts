@@ -1,0 +1,1 @@
+export { installHomeChatRoomParts } from '../presentation/home_chat_parts_install';

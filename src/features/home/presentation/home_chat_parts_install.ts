@@ -1,0 +1,30 @@
+import { useAtomValue } from 'jotai';
+import { useRootService } from '../../../core/di/provider';
+import {
+  chatRoomHomeParts,
+  type ChatOfficialIdentity,
+  type ChatTelegramMemberKey,
+} from '../../chat/api/chat_room_feature_parts';
+import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
+import { SpecialFollowPeerStar, SpecialFollowRoomStar } from './zerith/rows/follow_star_mark';
+import { KelvoOfficialBadge } from './zerith/rows/kelvo_official_badge';
+import { kelvoOfficialIdentityProvider } from './zerith/rows/kelvo_official_identity';
+
+function useOfficialIdentity(): ChatOfficialIdentity {
+  return useRootService(kelvoOfficialIdentityProvider);
+}
+
+function useTelegramMemberRole(key: ChatTelegramMemberKey): string | null {
+  return useAtomValue(onDeviceTelegramMemberRoleProvider(key));
+}
+
+/** Gives the room its special-follow stars, the official marks and the roles of Telegram group members. */
+export function installHomeChatRoomParts(): void {
+  chatRoomHomeParts.install({
+    SpecialFollowRoomStar,
+    SpecialFollowPeerStar,
+    KelvoOfficialBadge,
+    useOfficialIdentity,
+    useTelegramMemberRole,
+  });
+}

@@ -1,1 +1,0 @@
-export { AppCardTemplateView } from '../presentation/cards/app_card_template_view';

@@ -1,0 +1,1 @@
+export { installMiniAppsIntoChatRoom } from '../presentation/chat_room_parts_install';

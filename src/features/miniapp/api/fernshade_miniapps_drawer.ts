@@ -1,1 +1,0 @@
-export { FernshadeMiniAppsDrawer } from '../presentation/widgets/fernshade_miniapps_drawer';

@@ -1,1 +1,0 @@
-export { MiniAppFavoritesPanel } from '../presentation/widgets/miniapp_favorites_panel';

@@ -1,1 +1,0 @@
-export { ItemMessageBubble } from '../presentation/item/item_message_bubble';

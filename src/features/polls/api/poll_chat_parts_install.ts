@@ -1,0 +1,1 @@
+export { installPollChatRoomParts } from '../presentation/poll_chat_parts_install';

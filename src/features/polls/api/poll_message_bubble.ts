@@ -1,1 +1,0 @@
-export { PollMessageBubble } from '../presentation/poll/poll_message_bubble';

@@ -1,0 +1,1 @@
+export { installSharingChatRoomParts } from '../presentation/sharing_chat_parts_install';

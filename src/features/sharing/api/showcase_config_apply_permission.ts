@@ -1,1 +1,0 @@
-export { useCanApplyShowcaseConfig } from '../presentation/share/showcase_config_apply_permission';

@@ -1,0 +1,7 @@
+import { chatRoomSharingParts } from '../../chat/api/chat_room_feature_parts';
+import { useCanApplyShowcaseConfig } from './share/showcase_config_apply_permission';
+
+/** Tells the room's shared showcase configuration cards whether they may offer to apply. */
+export function installSharingChatRoomParts(): void {
+  chatRoomSharingParts.install({ useCanApplyShowcaseConfig });
+}

@@ -1,0 +1,1 @@
+export { installShowcaseChatRoomParts } from '../presentation/showcase_chat_parts_install';

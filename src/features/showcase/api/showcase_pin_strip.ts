@@ -1,1 +1,0 @@
-export { ShowcaseStickyTopBar } from '../presentation/surfaces/showcase_pin_strip';

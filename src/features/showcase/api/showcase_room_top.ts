@@ -1,1 +1,0 @@
-export { useChatRoomShowcaseTop } from '../presentation/surfaces/showcase_room_top';

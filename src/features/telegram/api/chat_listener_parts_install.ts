@@ -1,0 +1,1 @@
+export { installTelegramIntoChatListeners } from '../presentation/chat_listener_parts_install';

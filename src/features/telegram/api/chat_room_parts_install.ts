@@ -1,0 +1,1 @@
+export { installTelegramIntoChatRoom } from '../presentation/chat_room_parts_install';

@@ -1,1 +1,0 @@
-export { TelegramChannelSponsoredBanner } from '../presentation/sheets/telegram_channel_sponsored_banner';

@@ -1,1 +1,0 @@
-export { TelegramInlineKeyboard } from '../presentation/sheets/telegram_inline_keyboard';

@@ -1,1 +1,0 @@
-export { showTelegramPeerProfileSheet } from '../presentation/sheets/telegram_peer_profile_sheet';

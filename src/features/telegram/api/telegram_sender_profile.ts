@@ -1,1 +1,0 @@
-export type { TelegramSenderProfile } from '../domain/telegram_sender_profile';

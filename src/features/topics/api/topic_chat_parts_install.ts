@@ -1,0 +1,1 @@
+export { installTopicChatRoomParts } from '../presentation/topic_chat_parts_install';

@@ -1,1 +1,0 @@
-export { TopicMessageBubble } from '../presentation/widgets/topic_message_bubble';
