@@ -265,8 +265,11 @@ export class MessageDatabase extends MessageDatabaseConnection {
     return this.decoder.readBack(message);
   }
 
-  /** The newest visible messages of the room, newest first. */
-  async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+  /**
+   * The newest visible messages of the room, newest first. With `keep` false (a read ahead of any open,
+   * such as the home list's prewarm) the answer is not kept, so it pushes no opened room's rows out.
+   */
+  async queryWindow(roomId: string, limit: number, keep = true): Promise<ChatMessage[]> {
     if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
     if (known) return this.decoder.decodeRows(known);
@@ -276,7 +279,7 @@ export class MessageDatabase extends MessageDatabaseConnection {
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
-    if (generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
+    if (keep && generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
     return this.decoder.decodeRows(rows);
   }
 

@@ -138,13 +138,14 @@ export class MessageStoreImpl extends MessageStorePaging implements MessageStore
    * The window a first `open` would show, read without opening the store (no sync starts, nothing is
    * published), with the database's mark it holds for (see `MessageDatabase.windowMark`). Null for a
    * room with no stored row, for a Telegram room (its open settles duplicate sends first) and when a
-   * write of the room overlapped the read.
+   * write of the room overlapped the read. The rows read are not kept by the database: the rooms it keeps
+   * are the open one and those just left.
    */
   async peekFirstWindow(): Promise<{ readonly window: MessageWindow; readonly mark: string } | null> {
     if (this.isTelegramRoom) return null;
     await this.database.database();
     const mark = this.database.windowMark(this.roomId);
-    const { rows, hasOlder } = await this.rowsAndOlder(initialWindowSize, true);
+    const { rows, hasOlder } = await this.rowsAndOlder(initialWindowSize, true, false, false);
     if (rows.length === 0 || this.database.windowMark(this.roomId) !== mark) return null;
     return { window: MessageWindow.fromItems(this.roomId, rows, hasOlder), mark };
   }

@@ -15,6 +15,7 @@ import { setDebugSink } from '../../../../core/utils/debug_print';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { AuthRepository } from '../../../auth/api/auth_repository';
 import { MessageDatabase } from '../../data/message_db/message_database';
+import { roomsKept } from '../../data/message_db/recent_window_rows';
 import { MessageStoreImpl } from '../../data/message_store/message_store_impl';
 import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
 import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
@@ -149,6 +150,16 @@ describe('the held windows', () => {
     expect(prewarm.windowFor(rooms[0]!)).toBeNull();
     expect(prewarm.windowFor(rooms[1]!)).toBeNull();
     expect(prewarm.windowFor(rooms.at(-1)!)?.items).toHaveLength(1);
+  });
+
+  it('leave the rows the database keeps for an opened room: its window is answered without a query', async () => {
+    const warmed = Array.from({ length: roomsKept + 1 }, (_, i) => `!w${i}:example.org`);
+    for (const roomId of [testRoom, ...warmed]) await db.upsertMessages(rows(2, roomId));
+    await db.queryWindow(testRoom, 10);
+    await new RoomWindowPrewarm(repository).warm(warmed);
+    const reads = vi.spyOn(db as unknown as { read: (...args: unknown[]) => unknown }, 'read');
+    expect(await db.queryWindow(testRoom, 10)).toHaveLength(2);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('are read for rows that stay in view, not for rows that only pass by', async () => {
