@@ -1,9 +1,10 @@
 // The figures of the app's budgets in one run: `npm run bench:summary`. It runs the product build, the
 // Node benches of the message store and the room list and, over the benches' bundle built as the
 // product is (minified, React's production build), the Chromium benches of the message list, the
-// room list, a peer's message in an open room, the heap over rooms and mini-apps and the cold start of
-// 2,000 Matrix rooms and 4,000 Telegram chats, then prints each budget with its value and the value it had before, and after them the
-// other figures of those runs, as counts and ratios where the machine's speed cancels out.
+// room list, a peer's message in an open room, the heap over rooms and mini-apps, the cold start of
+// 2,000 Matrix rooms and 4,000 Telegram chats and a room opened from the home list, then prints each
+// budget with its value and the value it had before, and after them the other figures of those runs, as
+// counts and ratios where the machine's speed cancels out.
 import { spawn } from 'node:child_process';
 
 function run(command, args) {
@@ -36,6 +37,7 @@ const browserEntries = [
   'cold_start_rooms',
   'tdweb_start',
   'home_list_reorder',
+  'room_open',
 ];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
 const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
@@ -45,7 +47,7 @@ const linesOf = (entry) =>
     .split('\n')
     .filter((line) => line.startsWith(`${entry}: `))
     .join('\n');
-const [list, browserRooms, peer, memory, cold, tdweb, reorder] = browserEntries.map(linesOf);
+const [list, browserRooms, peer, memory, cold, tdweb, reorder, roomOpen] = browserEntries.map(linesOf);
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
 /** A stage of the cold start, timed from its navigation's start. */
@@ -155,6 +157,11 @@ const budgets = [
     'a new message in one of 6,000 home-list rows: frames from the event to the list showing it first (≤ 1), list publications per frame (≤ 1), rows mapped per update',
     `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`,
     'every room mapped again for each new message (the whole list re-sorted)',
+  ],
+  [
+    'opening a room of 10,000 stored messages from the list: frames from the tap to its newest rows painted (≤ 2)',
+    `${pick(roomOpen, /frames from the tap to the newest rows painted: (\d+ frames)/)} (most ${pick(roomOpen, /newest rows painted, most of the \d+ opens: (\d+)/)}; the session's first open ${pick(roomOpen, /the session's first open: (\d+)/)}; a row tapped as it comes into view ${pick(roomOpen, /row just come into view \(median of \d+\): (\d+)/)})`,
+    '9 frames (most 10; the session’s first open 790; a row tapped as it comes into view 12)',
   ],
   [
     'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',

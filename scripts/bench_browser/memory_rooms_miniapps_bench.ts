@@ -7,20 +7,11 @@ import './room_installs';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
-import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import {
-  collectGarbage,
-  frame,
-  heapSnapshot,
-  localOnlyBridge,
-  mib,
-  usedJsHeap,
-  type BenchFigure,
-} from './bench_figure';
+import { collectGarbage, frame, heapSnapshot, mib, usedJsHeap, type BenchFigure } from './bench_figure';
 import { miniappRouterPage, until } from './miniapp_router_page';
-import { openStoredRoomPage, storedRoomRepository } from './stored_room_pane';
+import { openStoredRoomPage, storedRoomRepository, storesPerRoom } from './stored_room_pane';
 
 const me = '@bench:localhost';
 const peer = '@peer:localhost';
@@ -64,16 +55,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
     await db.upsertMessages(Array.from({ length: perRoom }, (_, i) => message(r, i)));
   }
   // One store per open room, dropped when the room is left, as the app's registry does.
-  const stores = new Map<string, MessageStoreImpl>();
-  const repository = storedRoomRepository((roomId) => {
-    let messages = stores.get(roomId);
-    if (!messages) {
-      messages = new MessageStoreImpl(db, roomId);
-      messages.attachBridge(localOnlyBridge);
-      stores.set(roomId, messages);
-    }
-    return messages;
-  });
+  const { stores, storeOf } = storesPerRoom(db);
+  const repository = storedRoomRepository(storeOf);
   overrideWithValue(store, chatRepositoryProvider, repository);
 
   const openAndLeaveRoom = async (r: number) => {

@@ -1,13 +1,9 @@
 // The app's router in a bench page at the mini-app center, over the local qor double and mini-app host
 // of scripts/bench/miniapp_open_server.ts, with helpers that open and close the sample app.
-import { atom, Provider } from 'jotai';
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router/dom';
 import { ScriptedEnricher } from '../../test/support/miniapp_chat_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
-import { AsyncValue } from '../../src/core/di/async_value';
 import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore } from '../../src/core/di/root_store';
@@ -19,9 +15,6 @@ import {
 } from '../../src/core/platform/embedded_web_view';
 import { DotEnvReader } from '../../src/core/platform/files/env_asset';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
-import { createAppRouter } from '../../src/core/router/create_app_router';
-import { AppThemeRoot } from '../../src/core/theme/app_theme';
-import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import type { MiniappChatContextResolver } from '../../src/features/miniapp/data/miniapp_chat_context_resolver';
 import {
@@ -29,6 +22,7 @@ import {
   openMiniApp,
 } from '../../src/features/miniapp/presentation/providers/miniapp_provider';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
+import { signedInRouter, drawRouter } from './app_router_page';
 import { frame } from './bench_figure';
 
 interface Servers {
@@ -95,37 +89,16 @@ export async function miniappRouterPage() {
     miniappChatContextResolverProvider,
     new ScriptedEnricher() as unknown as MiniappChatContextResolver,
   );
-  const router = createAppRouter({
+  const router = signedInRouter(store, '/settings/miniapps');
+  const drawn = drawRouter(
     store,
-    sources: {
-      registration: atom(AsyncValue.data('bound' as const)),
-      signedIn: atom(AsyncValue.data(true)),
-      reResolveRegistration: () => {},
-      backendReachable: null,
-    },
-    initialLocation: '/settings/miniapps',
-    history: { initialEntries: ['/settings/miniapps'] },
-    allowNetworkSwitch: () => false,
-  });
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  root.render(
-    createElement(
-      Provider,
-      { store },
-      createElement(
-        AppThemeRoot,
-        { tokens: AppThemeRegistry.byId('fernshade') },
-        createElement(RouterProvider, { router: router.dataRouter }),
-        createElement('div', {
-          id: LAYER_ID,
-          style: { position: 'fixed', inset: 0, zIndex: 20, pointerEvents: 'none', overflow: 'hidden' },
-        }),
-        createElement(OverlayHost),
-      ),
-    ),
+    router,
+    (pages) => pages,
+    createElement('div', {
+      id: LAYER_ID,
+      style: { position: 'fixed', inset: 0, zIndex: 20, pointerEvents: 'none', overflow: 'hidden' },
+    }),
+    createElement(OverlayHost),
   );
   await until(
     () => router.dataRouter.state.initialized && document.querySelector('[data-screen]') !== null,
@@ -143,10 +116,6 @@ export async function miniappRouterPage() {
     router.pop();
     await until(() => !hostScreen() && router.stack.length === 1, 'the closed page');
   };
-  const end = () => {
-    root.unmount();
-    router.dispose();
-    host.remove();
-  };
+  const end = () => drawn.end();
   return { store, router, views, servers, context, navBar, hostScreen, open, close, end };
 }

@@ -84,6 +84,24 @@ export function storedRoomRepository(
   return repository as unknown as ChatRepositoryImpl;
 }
 
+/** One store per room over `db`, made with a local-only bridge when first asked for, as the registry does. */
+export function storesPerRoom(db: MessageDatabase): {
+  readonly stores: Map<string, MessageStoreImpl>;
+  storeOf(roomId: string): MessageStoreImpl;
+} {
+  const stores = new Map<string, MessageStoreImpl>();
+  const storeOf = (roomId: string) => {
+    let messages = stores.get(roomId);
+    if (!messages) {
+      messages = new MessageStoreImpl(db, roomId);
+      messages.attachBridge(localOnlyBridge);
+      stores.set(roomId, messages);
+    }
+    return messages;
+  };
+  return { stores, storeOf };
+}
+
 /** Opens the page of a direct room with `peer`, as the room list does; `close` leaves it. */
 export function openStoredRoomPage(
   store: RootStore,

@@ -259,6 +259,24 @@ describe('the page stack', () => {
     expect(router.stack).toHaveLength(1);
   });
 
+  it('has a room it opens drawn by the commit of its push, and no other navigation', async () => {
+    const { router } = await harness('guest', '/contacts');
+    const flushed: string[] = [];
+    const off = router.dataRouter.subscribe((state, { flushSync }) => {
+      if (flushSync) flushed.push(`${state.location.pathname} ${state.navigation.state}`);
+    });
+    openShellChatRoom(ChatRoomRoutes.contactsPath(roomId), room, router);
+    await settle(router);
+    const roomPath = `/contacts/r/${ChatRoomRoutes.encodeKey(roomId)}`;
+    expect(flushed).toEqual([`${roomPath} idle`]);
+    router.pop();
+    await settle(router);
+    void router.push(roomPath, room);
+    await settle(router);
+    expect(flushed).toEqual([`${roomPath} idle`]);
+    off();
+  });
+
   it('opens the flattened room location in place of the current one in the desktop layout', async () => {
     const { router } = await harness('guest', '/contacts');
     openShellChatRoom('/contacts/r/abc', room, router, true);

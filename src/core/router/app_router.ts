@@ -42,8 +42,18 @@ type Intent =
       readonly extra: unknown;
       readonly page?: ImperativePage;
       readonly completer?: PageCompleter;
+      readonly atOnce?: boolean;
     }
   | { readonly kind: 'popToParent' };
+
+/** How a push shows its page. */
+export interface PushOptions {
+  /**
+   * The page is drawn in the task that commits the navigation, not as a transition spread over the
+   * frames after it: for a page the user waits on (a room opened from a list).
+   */
+  readonly atOnce?: boolean;
+}
 
 const snapshotsKept = 24;
 const systemBackBlocker = 'system-back';
@@ -80,12 +90,17 @@ export class AppRouter {
   private readonly completers = new Set<PageCompleter>();
   /** The value a pop handed its page, kept until the page has left the stack. */
   private readonly popResults = new Map<number, unknown>();
+  /** The location key whose commit the view draws at once (see `PushOptions`). */
+  private atOnceKey: string | null = null;
+  /** The data router as views see it: its updates of an at-once push are flushed synchronously. */
+  readonly dataRouter: DataRouter;
 
   constructor(
-    readonly dataRouter: DataRouter,
+    dataRouter: DataRouter,
     /** The redirect of one location (gate first, then the matched routes' own), or null to stay. */
     private readonly redirectOf: (location: string) => string | null,
   ) {
+    this.dataRouter = this.viewOf(dataRouter);
     const state = dataRouter.state;
     this.currentKey = state.location.key;
     this.wasInitialized = state.initialized;
@@ -141,8 +156,8 @@ export class AppRouter {
   }
 
   /** Lays the page of `location` over the current pages. */
-  push(location: string, extra: unknown = null): Promise<void> {
-    return this.navigate({ kind: 'push', extra }, location, false);
+  push(location: string, extra: unknown = null, options: PushOptions = {}): Promise<void> {
+    return this.navigate({ kind: 'push', extra, atOnce: options.atOnce ?? false }, location, false);
   }
 
   /** Replaces the top page with the page of `location`. */
@@ -278,6 +293,23 @@ export class AppRouter {
     return this.dataRouter.navigate(location, { replace });
   }
 
+  /**
+   * `router` with every listener told to flush the update that commits an at-once push. The router
+   * view applies its updates in transitions otherwise; this object's own listener is the router's, so
+   * the stack is committed before any view hears of it.
+   */
+  private viewOf(router: DataRouter): DataRouter {
+    const subscribe: DataRouter['subscribe'] = (listener) =>
+      router.subscribe((state, options) => {
+        const atOnce = this.atOnceKey !== null && state.location.key === this.atOnceKey;
+        if (atOnce && state.navigation.state === 'idle') this.atOnceKey = null;
+        listener(state, atOnce ? { ...options, flushSync: true } : options);
+      });
+    return new Proxy(router, {
+      get: (target, key) => (key === 'subscribe' ? subscribe : Reflect.get(target, key)),
+    });
+  }
+
   private freshEntry(location: Location, extra: unknown, animateIn: boolean, pushed = false): PageStackEntry {
     return { id: nextEntryId++, location, extra, pushed, page: null, animateIn };
   }
@@ -303,6 +335,7 @@ export class AppRouter {
         ...this.freshEntry(location, pushed?.extra ?? null, true, true),
         page: pushed?.page ?? null,
       };
+      if (pushed?.atOnce) this.atOnceKey = location.key;
       if (pushed?.completer) {
         pushed.completer.entryId = entry.id;
         pushed.completer.entryKey = location.key;

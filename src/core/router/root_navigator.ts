@@ -75,7 +75,8 @@ export const HomeNavigation = {
 
 /**
  * The one way to open a room location ("/contacts/r/" + room key, the room as `extra`): pushed over the
- * current page on the phone; on the desktop the flattened location replaces the current one.
+ * current page on the phone, drawn in the task that commits it; on the desktop the flattened location
+ * replaces the current one.
  */
 export function openShellChatRoom(
   location: string,
@@ -85,5 +86,5 @@ export function openShellChatRoom(
 ): void {
   if (!router) return;
   if (desktop) void router.go(flattenDesktopChatRoomLocation(location), extra);
-  else void router.push(location, extra);
+  else void router.push(location, extra, { atOnce: true });
 }

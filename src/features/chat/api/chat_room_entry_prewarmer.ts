@@ -1,1 +1,4 @@
-export { warmChatRoomEntry } from '../presentation/message_list/chat_room_entry_prewarmer';
+export {
+  warmChatRoomEntry,
+  warmChatRoomWindows,
+} from '../presentation/message_list/chat_room_entry_prewarmer';

@@ -49,6 +49,8 @@ const roomsWithMarksKept = 256;
  */
 export class MessageDatabase extends MessageDatabaseConnection {
   private readonly decoder = new MessageRowDecoder(this.channel, this.accountId);
+  /** Per room, the writes of its rows or sync state this object has begun. */
+  private readonly roomWrites = new Map<string, number>();
 
   static forChannelAccount(channel: string, accountId: string): MessageDatabase {
     return new MessageDatabase(channel, accountId);
@@ -65,6 +67,7 @@ export class MessageDatabase extends MessageDatabaseConnection {
     work: (db: SqlWriteHandle, generation: number) => Promise<Map<string, WindowRowChange[]> | null>,
   ): Promise<void> {
     const token = this.windowRows.beginWrite(roomIds);
+    for (const roomId of token.keys()) this.countWrite(roomId);
     const generation = this.keptGeneration;
     let changes: Map<string, WindowRowChange[]> | null = null;
     try {
@@ -242,6 +245,19 @@ export class MessageDatabase extends MessageDatabaseConnection {
     };
   }
 
+  private countWrite(roomId: string): void {
+    this.roomWrites.set(roomId, (this.roomWrites.get(roomId) ?? 0) + 1);
+  }
+
+  /**
+   * Changes whenever this object begins a write of the room's rows or sync state, and whenever it
+   * forgets what it kept (another writer of the file found, the file closed): a window read between two
+   * equal marks is still what the room holds, as far as this object can tell without a query.
+   */
+  windowMark(roomId: string): string {
+    return `${this.keptGeneration}:${this.roomWrites.get(roomId) ?? 0}`;
+  }
+
   // --- reading messages ---
 
   /** The message a row written from `message` reads back as, or null when it would not read back. */
@@ -249,8 +265,11 @@ export class MessageDatabase extends MessageDatabaseConnection {
     return this.decoder.readBack(message);
   }
 
-  /** The newest visible messages of the room, newest first. */
-  async queryWindow(roomId: string, limit: number): Promise<ChatMessage[]> {
+  /**
+   * The newest visible messages of the room, newest first. With `keep` false (a read ahead of any open,
+   * such as the home list's prewarm) the answer is not kept, so it pushes no opened room's rows out.
+   */
+  async queryWindow(roomId: string, limit: number, keep = true): Promise<ChatMessage[]> {
     if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
     if (known) return this.decoder.decodeRows(known);
@@ -260,7 +279,7 @@ export class MessageDatabase extends MessageDatabaseConnection {
       `SELECT ${messageColumns} FROM messages WHERE room_id = ? AND ${visible} ${windowOrder} LIMIT ?`,
       [roomId, limit],
     );
-    if (generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
+    if (keep && generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
     return this.decoder.decodeRows(rows);
   }
 
@@ -391,6 +410,7 @@ export class MessageDatabase extends MessageDatabaseConnection {
 
   /** Checked like a write of rows, so that this object's own state writes leave its kept rows standing. */
   private async writeSyncState(sql: string, params: SqlParams): Promise<void> {
+    this.countWrite(String(params[0]));
     const generation = this.keptGeneration;
     await this.use((db) => this.writeChecked(db, [{ sql, params }], generation));
   }

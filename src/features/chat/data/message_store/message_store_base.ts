@@ -139,15 +139,16 @@ export abstract class MessageStoreBase {
     size: number,
     hasOlderFallback: boolean,
     afterWrite = false,
+    keep = true,
   ): Promise<{ rows: ChatMessage[]; hasOlder: boolean }> {
     if (afterWrite) {
       const known = this.writtenRowsAndOlder(size, hasOlderFallback);
       if (known) return known;
     }
     if (await this.hasOlderOr(hasOlderFallback)) {
-      return { rows: await this.database.queryWindow(this.roomId, size), hasOlder: true };
+      return { rows: await this.database.queryWindow(this.roomId, size, keep), hasOlder: true };
     }
-    const rows = await this.database.queryWindow(this.roomId, size + 1);
+    const rows = await this.database.queryWindow(this.roomId, size + 1, keep);
     const beyond = rows.length > size;
     if (beyond) rows.length = size;
     return { rows, hasOlder: beyond };

@@ -135,6 +135,22 @@ export class MessageStoreImpl extends MessageStorePaging implements MessageStore
   }
 
   /**
+   * The window a first `open` would show, read without opening the store (no sync starts, nothing is
+   * published), with the database's mark it holds for (see `MessageDatabase.windowMark`). Null for a
+   * room with no stored row, for a Telegram room (its open settles duplicate sends first) and when a
+   * write of the room overlapped the read. The rows read are not kept by the database: the rooms it keeps
+   * are the open one and those just left.
+   */
+  async peekFirstWindow(): Promise<{ readonly window: MessageWindow; readonly mark: string } | null> {
+    if (this.isTelegramRoom) return null;
+    await this.database.database();
+    const mark = this.database.windowMark(this.roomId);
+    const { rows, hasOlder } = await this.rowsAndOlder(initialWindowSize, true, false, false);
+    if (rows.length === 0 || this.database.windowMark(this.roomId) !== mark) return null;
+    return { window: MessageWindow.fromItems(this.roomId, rows, hasOlder), mark };
+  }
+
+  /**
    * When the session's memory database gives way to the stored one, the open window is built again from
    * it, and the bridge brings in what came meanwhile.
    */

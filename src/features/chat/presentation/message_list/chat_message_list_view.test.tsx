@@ -105,6 +105,50 @@ describe('ChatMessageListView', () => {
     await waitFor(() => expect(screen.getByTestId('load-older-header').dataset['state']).toBe('idle'));
   });
 
+  it('opens a long window with its newest rows in the page, not its oldest', () => {
+    // A laid-out scroller of 600 px over rows of 56 px; the browser clamps its offset to the page.
+    const proto = HTMLElement.prototype;
+    vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
+    const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
+    vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return heightOf(this);
+    });
+    vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 390, heightOf(this));
+    });
+    const pageOf = (el: HTMLElement) =>
+      Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+    vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return pageOf(this);
+    });
+    const tops = new WeakMap<Element, number>();
+    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    Object.defineProperty(Element.prototype, 'scrollTop', {
+      configurable: true,
+      get(this: Element) {
+        return tops.get(this) ?? 0;
+      },
+      set(this: HTMLElement, value: number) {
+        tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
+      },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+    });
+    const items = Array.from({ length: 200 }, (_, i) =>
+      message({
+        id: `$m${String(199 - i).padStart(3, '0')}`,
+        timestamp: new Date(1_700_000_000_000 - i * 1000),
+      }),
+    );
+    view(new RoomMessageState({ window: MessageWindow.fromItems('!r:s', items, true), isReady: true }));
+    const keys = [...document.querySelectorAll<HTMLElement>('[data-row-key]')].map(
+      (row) => row.dataset['rowKey'],
+    );
+    expect(keys).toContain('$m199');
+    expect(keys).not.toContain('$m000');
+  });
+
   describe('at the newest row', () => {
     /** A scroller whose page height the test sets; the browser clamps its offset to the page. */
     function laidOut(list: HTMLElement, geometry: { height: number }) {

@@ -83,18 +83,33 @@ export function LoadOlderHeader({
   );
 }
 
-/** Grows the virtualizer's range until it covers the cache extent beyond the view on both sides. */
-function cacheExtentRange(virtualizer: Virtualizer<HTMLDivElement, Element> | null, range: Range): number[] {
+/**
+ * The rows in the view and within the cache extent beyond it on both sides. The view is where the
+ * scroller stands now (`scrollTop`), which the virtualizer learns only at the scroll event after the
+ * list moved it; before the scroller exists, a list opening at its newest row stands at the bottom.
+ */
+function cacheExtentRange(
+  virtualizer: Virtualizer<HTMLDivElement, Element> | null,
+  range: Range,
+  scrollTop: number | null,
+): number[] {
   if (!virtualizer) return defaultRangeExtractor(range);
   const measurements = virtualizer.measurementsCache;
-  const top = (virtualizer.scrollOffset ?? 0) - cacheExtentPx;
-  const bottom = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) + cacheExtentPx;
-  let start = Math.min(range.startIndex, range.count - 1);
-  let end = Math.min(range.endIndex, range.count - 1);
-  while (start > 0 && (measurements[start - 1]?.end ?? -Infinity) > top) start--;
-  while (end < range.count - 1 && (measurements[end + 1]?.start ?? Infinity) < bottom) end++;
+  const height = virtualizer.scrollRect?.height || globalThis.innerHeight || 0;
+  const offset = scrollTop ?? Math.max(0, virtualizer.getTotalSize() - height);
+  const top = offset - cacheExtentPx;
+  const bottom = offset + height + cacheExtentPx;
+  const count = Math.min(range.count, measurements.length);
+  // The rows lie top-down one after another: the first one reaching into the extent by bisection.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (measurements[middle]!.end > top) high = middle;
+    else low = middle + 1;
+  }
   const indices: number[] = [];
-  for (let i = Math.max(0, start); i <= end; i++) indices.push(i);
+  for (let i = low; i < count && measurements[i]!.start < bottom; i++) indices.push(i);
   return indices;
 }
 
@@ -154,7 +169,8 @@ export function ChatMessageListView({
     overscan: 0,
     paddingStart: topPadding,
     paddingEnd: bottomPadding,
-    rangeExtractor: (range) => cacheExtentRange(virtualizerRef.current, range),
+    rangeExtractor: (range) =>
+      cacheExtentRange(virtualizerRef.current, range, scrollRef.current?.scrollTop ?? null),
   });
   virtualizerRef.current = virtualizer;
 

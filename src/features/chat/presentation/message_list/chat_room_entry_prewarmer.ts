@@ -6,6 +6,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { chatRoomAiPrefsWarmer } from '../screens/chat_room/chat_room_feature_slots';
 import type { RoomMessageController } from './room_message_controller';
 import { roomMessageControllerProvider } from './room_message_providers';
+import { roomWindowPrewarmProvider } from './room_window_prewarm';
 
 /** Thumbnails warmed per room entry: the newest images only, never from the network. */
 export const prewarmThumbnailCount = 8;
@@ -53,4 +54,16 @@ async function warmWindow(
         .catch(() => null),
     ),
   );
+}
+
+/**
+ * The rooms of the rows a list shows now: once they stay in view a moment, their newest windows are read
+ * from their stores, so that a tap on one draws its newest rows at once. Never fails towards the caller.
+ */
+export function warmChatRoomWindows(ref: RootStore, roomIds: readonly string[]): void {
+  try {
+    ref.get(roomWindowPrewarmProvider).showRooms(roomIds);
+  } catch (error) {
+    debugPrint(`[RoomPrewarm] rows in view: ${errorText(error)}`);
+  }
 }

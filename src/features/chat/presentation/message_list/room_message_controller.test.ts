@@ -16,6 +16,7 @@ import { setDebugSink } from '../../../../core/utils/debug_print';
 import { MessageDatabase } from '../../data/message_db/message_database';
 import { MessageStoreImpl } from '../../data/message_store/message_store_impl';
 import type { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
+import { MessageWindow } from '../../domain/message_store/message_window';
 import { GroupHistoryVisiblePolicy } from '../../domain/repositories/group_history_visible_policy';
 import {
   normalizeMatrixMessageOwnership,
@@ -174,6 +175,18 @@ describe('following the store', () => {
     await store.onMessagesUpserted([textMessage('$new', 10)], false);
     await until(() => ids(controller.state)[0] === '$new');
     expect(states.length).toBe(before + 1);
+  });
+
+  it('a window shown from the start stays through a re-attach while the store still reads its open', async () => {
+    const store = await seeded(3);
+    const shown = MessageWindow.fromItems(testRoom, rows(3).reverse(), true);
+    const controller = new RoomMessageController(repositoryOf(store), testRoom, undefined, shown);
+    const states: RoomMessageState[] = [];
+    rootStore().sub(controller.stateAtom, () => states.push(controller.state));
+    await controller.reattachToLiveStore();
+    await controller.warmInitialWindow();
+    expect(states.every((state) => state.window.items.length === 3)).toBe(true);
+    expect(ids(controller.state)).toEqual(['$m002', '$m001', '$m000']);
   });
 
   it('markOutgoingStatus changes only an own message whose status differs', async () => {

@@ -43,12 +43,22 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   private policy = defaultPolicy;
   private readonly initialOpen: Promise<void>;
 
+  /**
+   * `initialWindow`, the room's newest window as its store already holds it (the home list's prewarm),
+   * is shown from the start; the open's window follows it.
+   */
   constructor(
     private readonly repository: RoomMessageRepository,
     readonly roomId: string,
     store?: RootStore,
+    initialWindow: MessageWindow | null = null,
   ) {
-    super(RoomMessageState.initial(roomId), store);
+    super(
+      initialWindow && initialWindow.roomId === roomId && initialWindow.items.length > 0
+        ? new RoomMessageState({ window: initialWindow, isReady: true })
+        : RoomMessageState.initial(roomId),
+      store,
+    );
     this.initialOpen = this.open();
   }
 
@@ -58,6 +68,11 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
 
   private publish(next: RoomMessageState): void {
     this.state = next;
+  }
+
+  /** The state shows `window` already (a prewarmed one, say): it stays the same object, rows and all. */
+  private showsAsIs(window: MessageWindow): boolean {
+    return this.state.isReady && !this.state.hasError && this.state.window.equals(window);
   }
 
   // --- the history cap ---
@@ -101,12 +116,17 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
 
   private async attachStore(): Promise<MessageStoreImpl> {
     const { store, changed } = await this.resolveStore();
-    if (!changed || !this.mounted) return store;
-    const current = store.currentWindow;
-    if (!this.state.isReady && current.items.length === 0) return store;
-    if (current.roomId !== this.roomId) return store;
-    this.publish(this.state.copyWith({ window: this.applyHistoryCap(current), isReady: true }));
+    this.showAttached(store, changed);
     return store;
+  }
+
+  /** A store newly attached shows the room's window it holds already. */
+  private showAttached(store: MessageStoreImpl, changed: boolean): void {
+    if (!changed || !this.mounted) return;
+    const current = store.currentWindow;
+    if (!this.state.isReady && current.items.length === 0) return;
+    if (current.roomId !== this.roomId) return;
+    this.publish(this.state.copyWith({ window: this.applyHistoryCap(current), isReady: true }));
   }
 
   /** The policy needs the room's client; the stored window does not wait for it, and is trimmed when it comes. */
@@ -123,15 +143,21 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
 
   private async open(): Promise<void> {
     if (this.state.hasError) this.publish(this.state.copyWith({ isReady: false }));
-    const policy = this.readPolicy();
-    await Promise.race([policy, sleep(0)]);
+    // A policy at hand trims the first window; the window is read while the policy has its turn.
+    const policyTurn = Promise.race([this.readPolicy(), sleep(0)]);
     for (let attempt = 0; attempt < openAttempts; attempt++) {
       try {
-        const store = await this.attachStore();
-        const window = await store.open();
+        const resolved = this.resolveStore();
+        const opening = resolved.then(({ store }) => store.open());
+        opening.catch(() => undefined);
+        if (attempt === 0) await policyTurn;
+        const { store, changed } = await resolved;
+        this.showAttached(store, changed);
+        const window = this.applyHistoryCap(await opening);
         if (!this.mounted) return;
         this.opened = true;
-        this.publish(this.state.copyWith({ window: this.applyHistoryCap(window), isReady: true }));
+        if (this.showsAsIs(window)) return;
+        this.publish(this.state.copyWith({ window, isReady: true }));
         return;
       } catch (error) {
         if (attempt < openAttempts - 1) {
@@ -228,10 +254,13 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     if (!this.mounted) return;
     try {
       const { store } = await this.resolveStore();
-      const window = store.isOpened ? store.currentWindow : await store.open();
-      if (!this.mounted) return;
+      const opened = store.isOpened ? store.currentWindow : await store.open();
+      // A store whose open is still reading holds no window of the room yet; that open publishes it.
+      if (!this.mounted || opened.roomId !== this.roomId) return;
       this.opened = true;
-      this.publish(this.state.copyWith({ window: this.applyHistoryCap(window), isReady: true }));
+      const window = this.applyHistoryCap(opened);
+      if (this.showsAsIs(window)) return;
+      this.publish(this.state.copyWith({ window, isReady: true }));
     } catch (error) {
       if (this.mounted) this.publish(this.state.copyWith({ error }));
     }

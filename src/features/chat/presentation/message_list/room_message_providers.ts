@@ -5,6 +5,7 @@ import { ReleaseTimer } from '../../../../core/di/release_timer';
 import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { RoomMessageController } from './room_message_controller';
+import { prewarmedRoomWindow } from './room_window_prewarm';
 import type { RoomMessageState } from './room_message_state';
 
 /** How long a room's controller outlives its last listener, so a quick return finds its window. */
@@ -131,7 +132,12 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
       live++;
       liveIn(store).set(holder, () => drop(store, holder));
     }
-    holder.controller = new RoomMessageController(get(chatRepositoryProvider), roomId, store);
+    holder.controller = new RoomMessageController(
+      get(chatRepositoryProvider),
+      roomId,
+      store,
+      prewarmedRoomWindow(store, roomId),
+    );
     if (!holder.watched) startRelease(store, holder);
     return holder.controller;
   });

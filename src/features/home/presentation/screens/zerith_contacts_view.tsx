@@ -1,6 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { accountMuteProvider } from '../../../../core/di/chat_providers';
@@ -94,6 +103,8 @@ export interface ZerithContactsViewProps {
   readonly onMute: (key: string) => void;
   readonly onMoveToBottom: (key: string) => void;
   readonly onDelete: (key: string) => void;
+  /** The rooms of the rows in view of the page shown, after each build of it. */
+  readonly onRoomsInView?: (roomIds: readonly string[]) => void;
 }
 
 /** The one list's group while there is no page pager. */
@@ -242,6 +253,13 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
         ? ChatGroupIds.unread
         : ChatGroupIds.all
       : selectedGroupId;
+  // Read by the pages when they report their rows (after this layout effect): a change of page need
+  // not build them again.
+  const shownGroup = pages.length >= 2 ? pageSwipeSelectedId : group;
+  const shownPage = useRef(shownGroup);
+  useLayoutEffect(() => {
+    shownPage.current = shownGroup;
+  });
   const applyPageGroup = useCallback(
     (id: string) => {
       const selection = telegramPages ? telegramChatGroupProvider : selectedChatGroupIdProvider;
@@ -251,7 +269,13 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
   );
   const listViewFor = useCallback(
     (groupId: string) => (
-      <HomeListPage groupId={groupId} props={props} appearance={appearance} topInset={topInset} />
+      <HomeListPage
+        groupId={groupId}
+        shownPage={shownPage}
+        props={props}
+        appearance={appearance}
+        topInset={topInset}
+      />
     ),
     [props, appearance, topInset],
   );
@@ -265,7 +289,14 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
           pageBuilder={listViewFor}
         />
       ) : (
-        <HomeListPage key={group} groupId={group} props={props} appearance={appearance} topInset={topInset} />
+        <HomeListPage
+          key={group}
+          groupId={group}
+          shownPage={shownPage}
+          props={props}
+          appearance={appearance}
+          topInset={topInset}
+        />
       ),
     [pages, pageSwipeSelectedId, applyPageGroup, listViewFor, group, props, appearance, topInset],
   );
@@ -383,11 +414,14 @@ const HomeListHeader = memo(function HomeListHeader(props: HomeListHeaderProps) 
 
 function HomeListPage({
   groupId,
+  shownPage,
   props,
   appearance,
   topInset,
 }: {
   readonly groupId: string;
+  /** The group of the page the user sees (the pager lays others beside it). */
+  readonly shownPage: { readonly current: string };
   readonly props: ZerithContactsViewProps;
   readonly appearance: ChatListAppearance;
   readonly topInset: number;
@@ -445,7 +479,19 @@ function HomeListPage({
     getItemKey: (index) => (entries[index] ? entryRowKey(entries[index]) : index),
   });
 
-  const { onLoadMore } = props;
+  const { onLoadMore, onRoomsInView } = props;
+  useEffect(() => {
+    if (shownPage.current !== groupId || !onRoomsInView) return;
+    const top = virtualizer.scrollOffset ?? 0;
+    const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+    const roomIds: string[] = [];
+    for (const item of virtualizer.getVirtualItems()) {
+      const entry = entries[item.index];
+      if (item.end <= top || item.start >= bottom || entry?.kind !== 'contact') continue;
+      if (entry.preview.room) roomIds.push(entry.preview.room.id);
+    }
+    onRoomsInView(roomIds);
+  });
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
