@@ -104,10 +104,11 @@ async function measure(db: MessageDatabase, tag: string) {
   return { hit: median(hits), miss: median(misses), echo: median(echoes) };
 }
 
-/** Turns the open file back into a version-3 file: the same tables, no server-event-id index. */
+/** Turns the open file back into a version-3 file: the same tables, none of the later indexes. */
 async function downgradeToVersion3(db: MessageDatabase): Promise<void> {
   const handle = await db.database();
   await handle.execute(`DROP INDEX ${index}`);
+  await handle.execute('DROP INDEX idx_messages_own_sending');
   await handle.execute('PRAGMA user_version = 3');
 }
 
@@ -133,7 +134,7 @@ export async function run(): Promise<void> {
     opens.push(openMs);
     if (round < upgradeRounds - 1) await downgradeToVersion3(db);
   }
-  await expectVersion(db, 4);
+  await expectVersion(db, 5);
   const v4 = await measure(db, 'v4');
 
   const line = (label: string, a: number, b: number) =>
