@@ -43,15 +43,14 @@ export async function coldStartAt(page: Page, location: string) {
 }
 
 /**
- * Waits until the app, just loaded or reloaded, has started and its first page is in. The splash alone
- * tells nothing: right after a load its code may not have drawn it yet, so the wait is for what
- * replaces it (the router's first page, or the notice of a tab that does not own the app).
+ * Waits until the app, just loaded or reloaded, has started and its first page is in. Right after a
+ * load the app's code may not have drawn its splash yet, and a splash not yet drawn is not gone: the
+ * wait begins once the page's root holds something (a dev page's root holds its text from the start).
  */
 export async function appStarted(page: Page) {
-  const started = page.locator(
-    '[data-testid="router-page-entry"], [data-testid="other-tab-notice"], [data-testid="bootstrap-error-app"]',
-  );
-  await expect(started.first()).toBeAttached({ timeout: 45_000 });
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 1) > 0, null, {
+    timeout: 45_000,
+  });
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.getByTestId('route-page-loading')).toHaveCount(0, { timeout: 30_000 });
 }
