@@ -27,7 +27,16 @@ declare global {
   }
 }
 
-export function roomListView(page: Page): Promise<RoomListView> {
+/**
+ * The list as the reader sees it. A room just opened may still show its spinner in place of the list
+ * while its first window is read: the read waits for the list.
+ */
+export async function roomListView(page: Page): Promise<RoomListView> {
+  await page
+    .locator('[data-screen="ChatRoomScreen"]')
+    .first()
+    .locator('[data-testid="message-list"]')
+    .waitFor({ timeout: 20_000 });
   return page.evaluate(() => {
     const screen = document.querySelector('[data-screen="ChatRoomScreen"]');
     const list = screen?.querySelector<HTMLElement>('[data-testid="message-list"]');
