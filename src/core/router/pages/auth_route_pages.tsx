@@ -7,14 +7,10 @@ import { InviteLink } from '../../../features/chat/api/invite_link';
 import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
 import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
-import { installChatRoomPageFeatures } from './chat_room_page_install';
-import { installChatRoomFeatureParts } from './chat_room_feature_parts_install';
-import { installChatRoomServiceParts } from './chat_room_service_parts_install';
+import { installRoomPageParts } from './room_page_installs';
 
 // The support chat is a room page, which shows parts of the features built on chat, installed here.
-installChatRoomPageFeatures();
-installChatRoomFeatureParts();
-installChatRoomServiceParts();
+installRoomPageParts();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

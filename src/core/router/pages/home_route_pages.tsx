@@ -4,15 +4,11 @@ import { useLocation } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
 import { installChatHomeScreenFeatures } from './chat_home_install';
-import { installChatRoomPageFeatures } from './chat_room_page_install';
-import { installChatRoomFeatureParts } from './chat_room_feature_parts_install';
-import { installChatRoomServiceParts } from './chat_room_service_parts_install';
+import { installRoomPageParts } from './room_page_installs';
 
 // The shells and the room page show screens of features built on the chat, installed here.
 installChatHomeScreenFeatures();
-installChatRoomPageFeatures();
-installChatRoomFeatureParts();
-installChatRoomServiceParts();
+installRoomPageParts();
 
 /** In the desktop layout the home pages share one key, so one shell stays mounted between them. */
 const desktopHomeKey = 'desktop_im_home';

@@ -18,15 +18,11 @@ import { RoutePageLoading } from '../route_page_loading';
 import { useRouteExtra } from '../router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
 import { installChatHomeScreenFeatures } from './chat_home_install';
-import { installChatRoomPageFeatures } from './chat_room_page_install';
-import { installChatRoomFeatureParts } from './chat_room_feature_parts_install';
-import { installChatRoomServiceParts } from './chat_room_service_parts_install';
+import { installRoomPageParts } from './room_page_installs';
 
 // The shells and the room page show screens of features built on the chat, installed here.
 installChatHomeScreenFeatures();
-installChatRoomPageFeatures();
-installChatRoomFeatureParts();
-installChatRoomServiceParts();
+installRoomPageParts();
 
 /** In the desktop layout a room route shows the shell in place, without a transition. */
 const desktopRoomKey = 'desktop_im_nested_room';

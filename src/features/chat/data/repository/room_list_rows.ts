@@ -54,7 +54,8 @@ export function _preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom):
   return !hasPreview(current) && hasPreview(candidate) ? candidate : current;
 }
 
-function isPlaceholderName(name: string): boolean {
+/** Whether `name` is one the Matrix SDK makes up for a room without a name of its own. */
+export function isPlaceholderName(name: string): boolean {
   const text = trimmedLower(name);
   return text === 'empty chat' || text === 'empty room' || text === 'empty' || text.startsWith('group with ');
 }

@@ -25,6 +25,7 @@ import {
   isEffectiveAccountBoundProvider,
 } from '../../../auth/api/auth_providers';
 import { ChatRoomLocalCache } from '../../data/repository/room_list_cache';
+import { isPlaceholderName } from '../../data/repository/room_list_rows';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 
 /** The identity of a row across channels and accounts; nothing is trimmed or folded. */
@@ -35,8 +36,6 @@ export function chatRoomInstanceKey(room: ChatRoom): string {
 /** The text typed into the chat-list search header. */
 export const chatSearchQueryProvider = atom('');
 chatSearchQueryProvider.debugLabel = 'chatSearchQueryProvider';
-
-const placeholderNames = new Set(['empty chat', 'empty room', 'empty']);
 
 /** What sanitising makes of one row: the same every time the row comes, so it is worked out once. */
 interface SanitizedRow {
@@ -52,9 +51,8 @@ function sanitizedRow(original: ChatRoom): SanitizedRow {
   const known = sanitizedRows.get(original);
   if (known) return known;
   let room = original;
-  const name = room.name.trim().toLowerCase();
   const peer = room.otherUserId?.trim() ?? '';
-  if (placeholderNames.has(name) || name.startsWith('group with ')) {
+  if (isPlaceholderName(room.name)) {
     const replacement = !room.isDirect
       ? '未命名群组'
       : peer === ''
