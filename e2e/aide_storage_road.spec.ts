@@ -39,6 +39,12 @@ async function bobSaysInWelcome(text: string): Promise<void> {
   expect(sent.status, await sent.clone().text()).toBe(200);
 }
 
+/** The bytes of a size as the drawer writes it ("64.0 KB"). */
+function sizeBytes(text: string): number {
+  const [value = '', unit = ''] = text.split(' ');
+  return Number(value) * ({ B: 1, KB: 1024, MB: 1024 * 1024 }[unit] ?? Number.NaN);
+}
+
 const rowSize = (page: Page, category: string) =>
   page.getByTestId(`storage-row-${category}`).getByTestId('storage-row-size');
 
@@ -94,10 +100,13 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   await shot(page, '03-confirm');
   await confirm.getByRole('button', { name: '清理' }).click();
   await expect(page.getByText('本地消息已清理')).toBeVisible({ timeout: 20_000 });
-  // Measured again: the database went, so the row reads less than before (nothing, or what the running
-  // sync wrote since).
+  // Measured again: the database went, so the row reads no more than before (nothing, or what the
+  // running sync wrote since: a new file of a few rows can be as large as the old one of a few more).
   await expect(drawer.getByTestId('storage-subtitle')).toContainText('本账号合计');
-  await expect(rowSize(page, 'messages')).not.toHaveText(before);
+  await expect(rowSize(page, 'messages')).toHaveText(/^\d+(\.\d+)? (B|KB|MB)$/);
+  expect(sizeBytes((await rowSize(page, 'messages').textContent()) ?? '')).toBeLessThanOrEqual(
+    sizeBytes(before),
+  );
   await shot(page, '04-cleared');
   await drawer.getByRole('button', { name: '关闭' }).click();
   await expect(drawer).toHaveCount(0);
