@@ -6,6 +6,7 @@ import {
 import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
 import { matrixConversationKey } from '../../../chat/data/conversation_flags_store';
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';
+import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../chat/domain/entities/room/chat_room';
 import { TelegramRoomIds } from '../../../chat/domain/entities/room/telegram_room_ids';
@@ -173,6 +174,44 @@ describe('merging contacts and rooms', () => {
       rooms: [room('!g2:hs', { name: 'Second' }), dm('!d:hs', '@bob:hs', { name: 'Bob' })],
     });
     expect(names(entries)).toEqual(['Viva', 'Second+', 'Bob+', 'Zed']);
+  });
+
+  it.each<[string, Partial<HomeListInputs>, string, Partial<HomeListFlags>]>([
+    [
+      'a pinned room',
+      { rooms: [room('!g:hs', { name: 'Pinned' })] },
+      'all',
+      { pinnedKeys: new Set([key('!g:hs')]) },
+    ],
+    ['the unread page', { rooms: [room('!g:hs', { name: 'Team', unreadCount: 2 })] }, 'unread', {}],
+    ['an account scope', { scope: velmora(me), rooms: [room('!g:hs', { name: 'Team' })] }, 'all', {}],
+    [
+      "contacts and remote results that carry the assistant's id",
+      {
+        contacts: [
+          new AppContact(` ${aideUserId.toUpperCase()} `, 'Impostor'),
+          new AppContact(aideUserId, 'Again'),
+        ],
+        remoteResults: [new AppContact(aideUserId, 'Remote copy')],
+      },
+      'all',
+      {},
+    ],
+    [
+      'a newer Telegram chat in the mixed list',
+      {
+        rooms: [room('!g:hs', { name: 'Team', lastMessageTime: at(1) })],
+        telegramEntries: [tg(1, { lastMessageTime: at(5) })],
+      },
+      'all',
+      {},
+    ],
+  ])('the assistant stands first, once: %s', (_what, patch, pageId, flags) => {
+    const shown = names(page(patch, pageId, flags));
+    expect(shown[0]).toBe('Viva');
+    expect(
+      shown.filter((n) => n === 'Viva' || n === 'Impostor' || n === 'Again' || n === 'Remote copy'),
+    ).toEqual(['Viva']);
   });
 });
 

@@ -180,11 +180,6 @@ export function mergeDirectRooms(
   return [...byId.values()];
 }
 
-/** The assistant first, then the contacts without any other entry of the assistant's id. */
-export function withPinnedAide(contacts: readonly AppContact[]): AppContact[] {
-  return [aideContact, ...contacts.filter((c) => c.userId.trim().toLowerCase() !== aideUserId)];
-}
-
 /** The values of one build that every page is worked out from. */
 export interface HomeListInputs {
   /** One contact per peer of a direct room of any own-service account. */
@@ -327,8 +322,8 @@ export function mergedContactsFor(inputs: HomeListInputs, rooms: readonly ChatRo
   let remote = inputs.remoteResults;
   const exact = pickExactAccountMatch(inputs.searchText, { remoteResults: remote });
   if (exact) remote = [exact];
-  const listContacts =
-    scopeAccount !== null ? [aideContact, ...remote] : withPinnedAide([...inputs.contacts, ...remote]);
+  // The assistant's row is placed by `orderedOwnRows`, not through the contacts.
+  const listContacts = scopeAccount !== null ? remote : [...inputs.contacts, ...remote];
   const merged = mergeDirectRooms(listContacts, rooms, inputs.peerRemarks, inputs.groupRemarks);
   if (scopeAccount === null) return merged;
   const self = scopeAccount.toLowerCase();
@@ -453,7 +448,7 @@ export function orderedOwnRows(
   const searchText = inputs.searchText.trim();
   if (pageId === 'all' || searchText !== '') {
     for (const contact of merged) {
-      if (contact.userId === aideUserId) continue;
+      if (contact.userId.trim().toLowerCase() === aideUserId) continue;
       if (seen.has(contact.userId.toLowerCase())) continue;
       if (flags.hiddenKeys.has(matrixConversationKey(listAccount, contact.userId))) continue;
       rows.push(contactRow(contact));
