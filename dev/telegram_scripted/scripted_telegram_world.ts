@@ -376,6 +376,36 @@ class AccountWorld {
     return message;
   }
 
+  /**
+   * A message the servers put into the chat (from the peer, or from another device of the account when
+   * `outgoing`): appended, and told to every client with the chat's new last message and unread count.
+   */
+  arrive(state: ChatState, post: Parameters<AccountWorld['append']>[1], replyMarkup?: TdObject): TdObject {
+    const message = this.append(state, post);
+    if (replyMarkup) message['reply_markup'] = replyMarkup;
+    const updates: TdObject[] = [
+      { '@type': 'updateNewMessage', message },
+      {
+        '@type': 'updateChatLastMessage',
+        chat_id: state.chat['id'],
+        last_message: message,
+        positions: state.chat['positions'],
+      },
+    ];
+    if (post.outgoing !== true) {
+      const unread = Number(state.chat['unread_count'] ?? 0) + 1;
+      state.chat['unread_count'] = unread;
+      updates.push({
+        '@type': 'updateChatReadInbox',
+        chat_id: state.chat['id'],
+        last_read_inbox_message_id: state.chat['last_read_inbox_message_id'],
+        unread_count: unread,
+      });
+    }
+    this.broadcast(...updates);
+    return message;
+  }
+
   localFile(path: string, size = 200_000): TdObject {
     return {
       '@type': 'file',
@@ -551,7 +581,15 @@ export class ScriptedTelegramWorld {
     private readonly calls: ScriptedCalls | null = null,
     private readonly options: { readonly manyGroups?: number; readonly worldName?: string } = {},
   ) {
-    if (calls) calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+    if (calls) {
+      calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+      calls.trace = (accountId, peerId, outgoing, content) => {
+        const world = this.worlds.get(accountId);
+        const state = world?.chats.get(peerId);
+        if (world && state)
+          world.arrive(state, { ...(outgoing ? { outgoing } : { senderUserId: peerId }), content });
+      };
+    }
   }
 
   // --- persisted sign-ins ---
@@ -688,34 +726,20 @@ export class ScriptedTelegramWorld {
       const state = world.chats.get(options.chatId ?? lenaChatId);
       if (!state) continue;
       const peer = state.chat['type'] as TdObject;
-      const message = world.append(state, {
-        ...(peer['@type'] === 'chatTypePrivate'
-          ? { senderUserId: Number(peer['user_id']) }
-          : peer['is_channel'] === true
-            ? { senderChatId: Number(state.chat['id']) }
-            : { senderUserId: lenaUserId }),
-        content: {
-          '@type': 'messageText',
-          text: { ...text(options.text ?? 'Lena 的新消息'), entities: [...(options.entities ?? [])] },
-        },
-      });
-      if (options.replyMarkup) message['reply_markup'] = options.replyMarkup;
-      const unread = Number(state.chat['unread_count'] ?? 0) + 1;
-      state.chat['unread_count'] = unread;
-      world.broadcast(
-        { '@type': 'updateNewMessage', message },
+      world.arrive(
+        state,
         {
-          '@type': 'updateChatLastMessage',
-          chat_id: state.chat['id'],
-          last_message: message,
-          positions: state.chat['positions'],
+          ...(peer['@type'] === 'chatTypePrivate'
+            ? { senderUserId: Number(peer['user_id']) }
+            : peer['is_channel'] === true
+              ? { senderChatId: Number(state.chat['id']) }
+              : { senderUserId: lenaUserId }),
+          content: {
+            '@type': 'messageText',
+            text: { ...text(options.text ?? 'Lena 的新消息'), entities: [...(options.entities ?? [])] },
+          },
         },
-        {
-          '@type': 'updateChatReadInbox',
-          chat_id: state.chat['id'],
-          last_read_inbox_message_id: state.chat['last_read_inbox_message_id'],
-          unread_count: unread,
-        },
+        options.replyMarkup,
       );
       count++;
     }
