@@ -79,20 +79,21 @@ async function leavePage(button: RegExp | string) {
 }
 
 describe('TelegramUnofficialNotice', () => {
-  it('opens the statement on the first tick and ticks only after it came back confirmed', async () => {
+  it.each([
+    ['the first tick', () => fireEvent.click(box())],
+    ['the link', () => fireEvent.click(screen.getByRole('button', { name: '《Telegram 连接说明》' }))],
+  ])('%s opens the statement, and confirming it ticks the box', async (_case, open) => {
     await show();
-    fireEvent.click(box());
+    open();
     expect(page()).not.toBeNull();
     expect(box().checked).toBe(false);
     layOut(0, 0);
     runFrames();
     await leavePage('我已阅读');
     expect(page()).toBeNull();
-    expect(box().checked).toBe(false);
-    expect(changes).toEqual([]);
-
-    fireEvent.click(box());
     expect(box().checked).toBe(true);
+    expect(changes).toEqual([true]);
+
     // Unticking never asks again, and neither does ticking again while the host stays.
     fireEvent.click(box());
     fireEvent.click(box());

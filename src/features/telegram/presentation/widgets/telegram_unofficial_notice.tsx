@@ -28,7 +28,8 @@ function useStatementLanguage(): StatementLanguage {
 
 /**
  * The consent line: a box and the statement's name as a link. The box can only be ticked once the
- * statement came back confirmed from its page; the host owns the accepted flag.
+ * statement came back confirmed from its page, and confirming it ticks the box; the host owns the
+ * accepted flag.
  */
 export function TelegramUnofficialNotice({
   accepted,
@@ -46,8 +47,10 @@ export function TelegramUnofficialNotice({
 
   const openDetail = async () => {
     const confirmed = await showTelegramUnofficialDetailPage(onDevice);
-    // Confirming only unlocks the box: the user ticks it afterwards.
-    if (mounted.current && confirmed === true) setWasRead(true);
+    if (!mounted.current || confirmed !== true) return;
+    setWasRead(true);
+    // "I have read this statement" is the consent itself: a box left empty would ask for it twice.
+    onChanged(true);
   };
   const onCheck = (value: boolean | null | undefined) => {
     const next = value ?? false;
