@@ -134,7 +134,7 @@ describe('scripted Telegram world', () => {
     expect(world.describe().signedInFolders).toEqual({ user_700001: 700001 });
   });
 
-  it('a named world keeps the sent message, its order and the read state over a reload; another name starts anew', async () => {
+  it('a named world keeps the sent message, its order, the read state and the folders over a reload; another name starts anew', async () => {
     const owner = run(0, 'kept');
     const account = await signIn(owner);
     await first(owner.watchRooms(), listed);
@@ -160,6 +160,8 @@ describe('scripted Telegram world', () => {
       message_ids: [newest],
     });
     await first(owner.updates, (u) => u['@type'] === 'updateChatReadInbox');
+    await owner.deleteChatFolder(account.id, 2);
+    await first(owner.watchFolders(), (list) => !list.some((f) => f.title === '家人'));
     await owner.dispose();
 
     const kept = (rooms: readonly ChatRoom[]) =>
@@ -169,6 +171,9 @@ describe('scripted Telegram world', () => {
     const rooms = await first(again.watchRooms(), kept);
     expect(rooms[0]?.name).toBe('Lena');
     expect(rooms.find((r) => r.name === 'TG 读书会')).toMatchObject({ unreadCount: 0 });
+    const folders = await first(again.watchFolders(), (list) => list.some((f) => f.title === '工作'));
+    expect(folders.map((f) => f.title)).not.toContain('家人');
+    expect(rooms.find((r) => r.name === 'Lena')?.channelFolderIds).not.toContain('folder:2');
     await again.dispose();
 
     const other = run(0, 'other');

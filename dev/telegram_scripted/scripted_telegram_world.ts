@@ -15,7 +15,7 @@ import { ScriptedTdJson, type TdScript } from '../../test/support/scripted_td_js
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
-import { answerChatFolders, foldersOf } from './scripted_world_folders';
+import { answerChatFolders, foldersOf, type ScriptedFolder } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
 import { addMemberProfileAnswers } from './scripted_world_member_profile';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
@@ -123,6 +123,7 @@ interface AccountStore {
 
 interface SavedAccount {
   readonly chats: readonly ChatState[];
+  readonly folders: readonly ScriptedFolder[];
   readonly nextLocalFile: number;
 }
 
@@ -132,6 +133,8 @@ function isSavedAccount(value: unknown): value is SavedAccount {
     typeof saved === 'object' &&
     saved !== null &&
     typeof saved.nextLocalFile === 'number' &&
+    Array.isArray(saved.folders) &&
+    saved.folders.every((f) => typeof f?.id === 'number' && Array.isArray(f.included)) &&
     Array.isArray(saved.chats) &&
     saved.chats.every(
       (s) =>
@@ -174,6 +177,7 @@ class AccountWorld {
   readonly clients = new Set<ScriptedTdJson>();
   private nextLocalFile = 9000;
   private savePending = false;
+  keptFolders: readonly ScriptedFolder[] | null = null;
 
   constructor(
     readonly account: ScriptedAccount,
@@ -292,6 +296,7 @@ class AccountWorld {
 
   private restore(saved: SavedAccount): void {
     this.nextLocalFile = saved.nextLocalFile;
+    this.keptFolders = saved.folders;
     for (const state of saved.chats) {
       // The last message is one of the chat's messages: edits of the one show in the other.
       const lastId = ((state.chat['last_message'] ?? null) as TdObject | null)?.['id'];
@@ -307,7 +312,11 @@ class AccountWorld {
     this.savePending = true;
     queueMicrotask(() => {
       this.savePending = false;
-      this.store?.save({ chats: [...this.chats.values()], nextLocalFile: this.nextLocalFile });
+      this.store?.save({
+        chats: [...this.chats.values()],
+        folders: foldersOf(this).kept(),
+        nextLocalFile: this.nextLocalFile,
+      });
     });
   }
 
