@@ -3,7 +3,8 @@
 // two contacts, a public channel found by search, 60 messages of history and the message operations),
 // in the current TDLib API the app speaks, with the paging and update order TDLib 1.8.0 shows. Signed-in
 // folders are kept in the storage given, so a reload finds the session ready; a named world also keeps
-// each account's chats, messages and read state there, as TDLib keeps its database across restarts.
+// each account's chats, messages, read state and folders there, as TDLib keeps its database across
+// restarts.
 import {
   checkTdlibFolderName,
   tdErrorObject,
@@ -115,7 +116,7 @@ interface ChatState {
   nextServerId: number;
 }
 
-/** Where an account's chats outlive the page: read once when the account is first used, written after each change. */
+/** Where an account's chats outlive the page: read when the account is first used, written after changes. */
 interface AccountStore {
   load(): SavedAccount | null;
   save(saved: SavedAccount): void;
