@@ -80,9 +80,13 @@ async function leavePage(button: RegExp | string) {
 
 describe('TelegramUnofficialNotice', () => {
   it.each([
-    ['the first tick', () => fireEvent.click(box())],
-    ['the link', () => fireEvent.click(screen.getByRole('button', { name: '《Telegram 连接说明》' }))],
-  ])('%s opens the statement, and confirming it ticks the box', async (_case, open) => {
+    ['the first tick, which the confirmation completes', () => fireEvent.click(box()), [true]],
+    [
+      'the link, whose confirmation only unlocks the box',
+      () => fireEvent.click(screen.getByRole('button', { name: '《Telegram 连接说明》' })),
+      [],
+    ],
+  ])('%s', async (_case, open, afterConfirm) => {
     await show();
     open();
     expect(page()).not.toBeNull();
@@ -91,10 +95,11 @@ describe('TelegramUnofficialNotice', () => {
     runFrames();
     await leavePage('我已阅读');
     expect(page()).toBeNull();
-    expect(box().checked).toBe(true);
-    expect(changes).toEqual([true]);
+    expect(box().checked).toBe(afterConfirm.length > 0);
+    expect(changes).toEqual(afterConfirm);
 
-    // Unticking never asks again, and neither does ticking again while the host stays.
+    // Ticking and unticking never ask again while the host stays.
+    if (afterConfirm.length === 0) fireEvent.click(box());
     fireEvent.click(box());
     fireEvent.click(box());
     expect(changes).toEqual([true, false, true]);
