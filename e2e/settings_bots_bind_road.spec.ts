@@ -103,7 +103,7 @@ test('a Telegram account bound through the login page, signed out, in and unlink
   await expect(read).toBeEnabled();
   await read.click();
   await expect(statement).toHaveCount(0);
-  await screen.getByTestId('telegram-unofficial-notice').getByRole('checkbox').check();
+  await expect(screen.getByTestId('telegram-unofficial-notice').getByRole('checkbox')).toBeChecked();
   await shot(page, '11-bind-ready');
 
   const opened = page.context().waitForEvent('page');

@@ -7,6 +7,7 @@ import {
   expectLinkedChats,
   openBindSheetWithConsent,
   requestCode,
+  rows,
   sheet,
   shot,
   signedInOnScriptedTelegram,
@@ -22,6 +23,10 @@ test('a code signs the account in; its chats and contacts show, again after a re
   await sheet(page).getByRole('button', { name: '绑定' }).click();
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expect(sheet(page)).toHaveCount(0);
+  // The list turns to the new account's chats by itself.
+  await expect(page.getByTestId('telegram-group-bar')).toBeVisible({ timeout: 10_000 });
+  await expect(rows(page).filter({ hasText: 'TG 读书会' })).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'list-after-bind');
   await expectLinkedChats(page);
   await page.reload();
   await expectLinkedChats(page);

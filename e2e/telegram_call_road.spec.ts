@@ -8,7 +8,7 @@ import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { roomPage } from './support/room_people';
 import {
   button,
-  callTab,
+  linkedCallTabs,
   expectMovingDots,
   inboundAudioBytes,
   layer,
@@ -16,7 +16,7 @@ import {
   placeCallToZhou,
   status,
 } from './support/telegram_call';
-import { addAccountSheet, linkedTelegramAccount, openAddAccountSheet, shot } from './support/telegram_bind';
+import { addAccountSheet, openAddAccountSheet, shot } from './support/telegram_bind';
 
 test.use({ launchOptions: fakeMediaLaunchOptions() });
 
@@ -26,13 +26,7 @@ test('a call from the direct chat rings over the other’s page, connects both w
   browser,
 }) => {
   test.setTimeout(300_000);
-  const world = `call-road-${Date.now()}-${test.info().workerIndex}`;
-  const a = await callTab(browser);
-  const b = await callTab(browser);
-  await Promise.all([
-    linkedTelegramAccount(a, { phone: '13800138000', world }),
-    linkedTelegramAccount(b, { phone: '13900139000', world }),
-  ]);
+  const { a, b } = await linkedCallTabs(browser, 'call-road');
   await expect(b).toHaveURL(/\/contacts/);
 
   // 1. A opens Zhou 139 and calls; B rings on its contacts page, over the sheet it has open.
@@ -103,13 +97,7 @@ test('a ready call without its key stays connecting until hung up; a video call 
   browser,
 }) => {
   test.setTimeout(240_000);
-  const world = `call-nokey-${Date.now()}-${test.info().workerIndex}`;
-  const a = await callTab(browser);
-  const b = await callTab(browser);
-  await Promise.all([
-    linkedTelegramAccount(a, { phone: '13800138000', world }),
-    linkedTelegramAccount(b, { phone: '13900139000', world }),
-  ]);
+  const { a, b } = await linkedCallTabs(browser, 'call-nokey');
 
   // A video call is refused at once and leaves B free: the next ring B accepts is A's call.
   expect(await b.evaluate(() => window.kelvoScriptedCalls!.incomingVideoCall())).toBe(1);

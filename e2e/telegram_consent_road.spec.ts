@@ -1,6 +1,6 @@
 // The connection statement in front of a Telegram sign-in: the empty consent box of the bind sheet
-// opens the statement instead of ticking, its confirm button works only at the end of the text, and the
-// box ticks on the tap after that; without the tick no code is asked for.
+// opens the statement instead of ticking, its confirm button works only at the end of the text and ticks
+// the box; without the tick no code is asked for.
 import { expect, test } from '@playwright/test';
 import {
   openBindSheetStatement,
@@ -10,7 +10,7 @@ import {
   statementPage,
 } from './support/telegram_bind';
 
-test('the box ticks only after the statement was read to its end and confirmed', async ({ page }) => {
+test('the box ticks once the statement was read to its end and confirmed', async ({ page }) => {
   test.setTimeout(120_000);
   await signedInOnScriptedTelegram(page);
   await openBindSheetStatement(page);
@@ -48,25 +48,21 @@ test('the box ticks only after the statement was read to its end and confirmed',
   await shot(page, 'statement-end');
   await confirm.click();
   await expect(statement).toHaveCount(0);
-  await expect(box).not.toBeChecked();
+  await expect(box).toBeChecked();
+  await shot(page, 'notice-ticked');
 
-  // Read but not ticked: asking for a code shows the reminder, and the tick clears it.
+  // Read but unticked: asking for a code shows the reminder, and the tick clears it.
+  await box.click();
+  await expect(box).not.toBeChecked();
   await sheet(page).getByRole('textbox', { name: '手机号' }).fill('13800138000');
   await sheet(page).getByRole('button', { name: '获取验证码' }).click();
   const reminder = sheet(page).getByRole('alert');
   await expect(reminder).toHaveText('请先阅读《Telegram 连接说明》至文末，并勾选确认');
   await expect(sheet(page).getByRole('button', { name: /^重新发送/ })).toHaveCount(0);
 
+  // Ticking again while the sheet stays open needs no new reading.
   await box.click();
   await expect(box).toBeChecked();
   await expect(reminder).toHaveCount(0);
-  await expect(statement).toHaveCount(0);
-  await shot(page, 'notice-ticked');
-
-  // Unticking and ticking again while the sheet stays open need no new reading.
-  await box.click();
-  await expect(box).not.toBeChecked();
-  await box.click();
-  await expect(box).toBeChecked();
   await expect(statement).toHaveCount(0);
 });

@@ -133,6 +133,18 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
   await shot(page, 'home-search');
 });
 
+test('a Telegram direct chat keeps its first date pill clear of its title', async ({ page }) => {
+  test.setTimeout(150_000);
+  await linkedTelegramAccount(page);
+  await openLinkedChat(page, 'Lena');
+  const pill = roomPage(page).getByTestId('room-date-separator').first().locator('span');
+  await expect(pill).toBeVisible({ timeout: 20_000 });
+  const title = await roomPage(page).getByTestId('chat-room-title').boundingBox();
+  const top = await pill.boundingBox();
+  expect(top!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
+  await shot(page, 'direct-chat-top');
+});
+
 test('a photo in a Telegram group shows at once while it uploads, then as sent', async ({ page }) => {
   test.setTimeout(180_000);
   await linkedTelegramAccount(page);

@@ -34,6 +34,8 @@ export type CallRelayEvent =
       readonly id: number;
       readonly reason: CallEndReason;
       readonly by: number | null;
+      /** Seconds the call was connected; 0 for one never accepted. */
+      readonly duration: number;
     }
   | { readonly type: 'signal'; readonly id: number; readonly data: string };
 
@@ -137,9 +139,12 @@ class RelayFailure extends Error {
   }
 }
 
+/** A call as the relay keeps it: its ring timer, and when it was accepted (ms). */
+type StoredCall = RelayedCall & { timer: ReturnType<typeof setTimeout> | null; acceptedAt: number | null };
+
 interface World {
   readonly streams: Map<number, Set<ServerResponse>>;
-  readonly calls: Map<number, RelayedCall & { timer: ReturnType<typeof setTimeout> | null }>;
+  readonly calls: Map<number, StoredCall>;
 }
 
 const isLoopback = (address: string | undefined) =>
@@ -189,19 +194,14 @@ export async function startCallRelay(
     return from;
   };
 
-  const end = (
-    world: World,
-    call: RelayedCall & { timer: ReturnType<typeof setTimeout> | null },
-    reason: CallEndReason,
-    by: number | null,
-  ) => {
+  const end = (world: World, call: StoredCall, reason: CallEndReason, by: number | null, duration = 0) => {
     if (call.timer) clearTimeout(call.timer);
     call.timer = null;
     call.state = 'ended';
     call.reason = reason;
     log(`call ${call.id} ended: ${reason}`);
     for (const user of [call.from, call.to])
-      send(world, user, { type: 'discarded', id: call.id, reason, by });
+      send(world, user, { type: 'discarded', id: call.id, reason, by, duration });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<unknown> => {
@@ -230,7 +230,7 @@ export async function startCallRelay(
       return { listening: world.streams.get(userId(rest[1], 'user'))?.size ?? 0 };
     }
     if (req.method === 'GET' && rest[0] === 'calls' && rest.length === 1) {
-      return [...world.calls.values()].map(({ timer: _timer, ...call }) => call);
+      return [...world.calls.values()].map(({ timer: _timer, acceptedAt: _acceptedAt, ...call }) => call);
     }
     if (req.method !== 'POST' || rest[0] !== 'calls') throw new RelayFailure(404, 'not found');
 
@@ -261,8 +261,9 @@ export async function startCallRelay(
         discards: [],
         signals: 0,
         timer: null,
-      } satisfies RelayedCall & { timer: null };
-      const stored: RelayedCall & { timer: ReturnType<typeof setTimeout> | null } = { ...call };
+        acceptedAt: null,
+      } satisfies StoredCall;
+      const stored: StoredCall = { ...call };
       world.calls.set(call.id, stored);
       stored.timer = setTimeout(() => {
         if (stored.state === 'ringing') end(world, stored, 'missed', null);
@@ -287,6 +288,7 @@ export async function startCallRelay(
         if (call.state !== 'ringing') throw new RelayFailure(409, `call ${call.id} is ${call.state}`);
         if (call.timer) clearTimeout(call.timer);
         call.state = 'accepted';
+        call.acceptedAt = Date.now();
         const key = randomBytes(32);
         const event: CallRelayEvent = {
           type: 'accepted',
@@ -318,7 +320,16 @@ export async function startCallRelay(
             : body['isDisconnected'] === true
               ? 'disconnected'
               : 'hungUp';
-        end(world, call, reason, from);
+        // The party's own count goes into the call's message, as Telegram's servers take it; the
+        // relay's clock stands in when the party sent none.
+        const reported = Number(body['duration']);
+        const duration =
+          call.acceptedAt === null
+            ? 0
+            : Number.isSafeInteger(reported) && reported > 0
+              ? reported
+              : Math.floor((Date.now() - call.acceptedAt) / 1000);
+        end(world, call, reason, from, duration);
         return { ok: true };
       }
       case 'signal': {

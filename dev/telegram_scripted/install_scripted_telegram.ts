@@ -27,11 +27,11 @@ declare global {
 
 /**
  * The services with TDLib taken from the scripted world; the world's control goes on the window. Tabs
- * whose worlds share `worldName` call each other.
+ * whose worlds share `worldName` call each other; each account keeps its chats under that name.
  */
 export function withScriptedTelegram(services: PlatformServices, worldName: string): PlatformServices {
   const calls = new ScriptedCalls(scriptedCallRelayUrl, worldName);
-  const world = new ScriptedTelegramWorld(localStorage, calls);
+  const world = new ScriptedTelegramWorld(localStorage, calls, { worldName });
   window.kelvoScriptedCalls = calls.control;
   window.kelvoScriptedTelegram = {
     confirmQr: (options) => world.confirmQr(options),

@@ -46,8 +46,8 @@ let world: ScriptedTelegramWorld;
 const owners: OnDeviceTelegramAuthImpl[] = [];
 
 /** A fresh app run: a new world over the same stored sign-ins, and a new owner. */
-function run(manyGroups = 0): OnDeviceTelegramAuthImpl {
-  world = new ScriptedTelegramWorld(storage, null, { manyGroups });
+function run(manyGroups = 0, worldName?: string): OnDeviceTelegramAuthImpl {
+  world = new ScriptedTelegramWorld(storage, null, { manyGroups, ...(worldName ? { worldName } : {}) });
   installPlatform({ ...platformServices, tdlib: world.tdlib });
   const owner = new OnDeviceTelegramAuthImpl({
     credentials: () => ({ apiId: 1, apiHash: 'kelvo-dev-only' }),
@@ -132,6 +132,55 @@ describe('scripted Telegram world', () => {
     await again.ensureSessionsRestored();
     expect(names(await first(again.watchRooms(), listed))).toContain('Lena');
     expect(world.describe().signedInFolders).toEqual({ user_700001: 700001 });
+  });
+
+  it('a named world keeps the sent message, its order, the read state and the folders over a reload; another name starts anew', async () => {
+    const owner = run(0, 'kept');
+    const account = await signIn(owner);
+    await first(owner.watchRooms(), listed);
+    await owner.invoke(account, {
+      '@type': 'sendMessage',
+      chat_id: lenaChatId,
+      input_message_content: {
+        '@type': 'inputMessageText',
+        text: { '@type': 'formattedText', text: 'preview check 2' },
+      },
+    });
+    await first(owner.updates, (u) => u['@type'] === 'updateMessageSendSucceeded');
+    const group = (await owner.invoke(account, {
+      '@type': 'getChatHistory',
+      chat_id: readingGroupChatId,
+      from_message_id: 0,
+      limit: 1,
+    })) as TdObject;
+    const newest = (group['messages'] as TdObject[])[0]!['id'];
+    await owner.invoke(account, {
+      '@type': 'viewMessages',
+      chat_id: readingGroupChatId,
+      message_ids: [newest],
+    });
+    await first(owner.updates, (u) => u['@type'] === 'updateChatReadInbox');
+    await owner.deleteChatFolder(account.id, 2);
+    await first(owner.watchFolders(), (list) => !list.some((f) => f.title === '家人'));
+    await owner.dispose();
+
+    const kept = (rooms: readonly ChatRoom[]) =>
+      listed(rooms) && rooms.find((r) => r.name === 'Lena')?.lastMessage === 'preview check 2';
+    const again = run(0, 'kept');
+    await again.ensureSessionsRestored();
+    const rooms = await first(again.watchRooms(), kept);
+    expect(rooms[0]?.name).toBe('Lena');
+    expect(rooms.find((r) => r.name === 'TG 读书会')).toMatchObject({ unreadCount: 0 });
+    const folders = await first(again.watchFolders(), (list) => list.some((f) => f.title === '工作'));
+    expect(folders.map((f) => f.title)).not.toContain('家人');
+    expect(rooms.find((r) => r.name === 'Lena')?.channelFolderIds).not.toContain('folder:2');
+    await again.dispose();
+
+    const other = run(0, 'other');
+    await other.ensureSessionsRestored();
+    const fresh = await first(other.watchRooms(), listed);
+    expect(fresh.find((r) => r.name === 'Lena')?.lastMessage).toBe('好呀');
+    expect(fresh.find((r) => r.name === 'TG 读书会')).toMatchObject({ unreadCount: 3 });
   });
 
   it('a crowded account lists its many groups after its own chats, each with its message, also after a reload', async () => {

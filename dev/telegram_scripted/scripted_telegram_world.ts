@@ -2,7 +2,9 @@
 // doubles answering from one small world (two numbers that sign in, a QR login, three chats, a folder,
 // two contacts, a public channel found by search, 60 messages of history and the message operations),
 // in the current TDLib API the app speaks, with the paging and update order TDLib 1.8.0 shows. Signed-in
-// folders are kept in localStorage, so a reload finds the session ready; chats and messages start anew.
+// folders are kept in the storage given, so a reload finds the session ready; a named world also keeps
+// each account's chats, messages, read state and folders there, as TDLib keeps its database across
+// restarts.
 import {
   checkTdlibFolderName,
   tdErrorObject,
@@ -14,7 +16,7 @@ import { ScriptedTdJson, type TdScript } from '../../test/support/scripted_td_js
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';
-import { answerChatFolders, foldersOf } from './scripted_world_folders';
+import { answerChatFolders, foldersOf, type ScriptedFolder } from './scripted_world_folders';
 import { addProfileAnswers, withProfilePeople } from './scripted_world_tgprofile';
 import { addMemberProfileAnswers } from './scripted_world_member_profile';
 import { FailingTdScript, ScriptedRequestFailures } from './scripted_request_failures';
@@ -114,16 +116,80 @@ interface ChatState {
   nextServerId: number;
 }
 
+/** Where an account's chats outlive the page: read when the account is first used, written after changes. */
+interface AccountStore {
+  load(): SavedAccount | null;
+  save(saved: SavedAccount): void;
+}
+
+interface SavedAccount {
+  readonly chats: readonly ChatState[];
+  readonly folders: readonly ScriptedFolder[];
+  readonly nextLocalFile: number;
+}
+
+function isSavedAccount(value: unknown): value is SavedAccount {
+  const saved = value as SavedAccount | null;
+  return (
+    typeof saved === 'object' &&
+    saved !== null &&
+    typeof saved.nextLocalFile === 'number' &&
+    Array.isArray(saved.folders) &&
+    saved.folders.every((f) => typeof f?.id === 'number' && Array.isArray(f.included)) &&
+    Array.isArray(saved.chats) &&
+    saved.chats.every(
+      (s) =>
+        typeof s?.chat === 'object' &&
+        s.chat !== null &&
+        Number.isFinite(Number(s.chat['id'])) &&
+        Array.isArray(s.messages) &&
+        typeof s.nextServerId === 'number',
+    )
+  );
+}
+
+/** The account's store in `storage` under the world's name, or null when the world keeps nothing. */
+function accountStore(storage: Storage, worldName: string | undefined, phone: string): AccountStore | null {
+  if (!worldName) return null;
+  const key = `kelvo.scriptedTelegram.world.v1:${worldName}:${phone}`;
+  return {
+    load: () => {
+      try {
+        const parsed: unknown = JSON.parse(storage.getItem(key) ?? 'null');
+        return isSavedAccount(parsed) ? parsed : null;
+      } catch {
+        return null;
+      }
+    },
+    save: (saved) => {
+      try {
+        storage.setItem(key, JSON.stringify(saved));
+      } catch (error) {
+        // A full storage loses only what the next reload would have found.
+        console.warn('[scripted telegram] could not keep the world', error);
+      }
+    },
+  };
+}
+
 /** One signed-in account's chats and messages, shared by every client of its folder. */
 class AccountWorld {
   readonly chats = new Map<number, ChatState>();
   readonly clients = new Set<ScriptedTdJson>();
   private nextLocalFile = 9000;
+  private savePending = false;
+  keptFolders: readonly ScriptedFolder[] | null = null;
 
   constructor(
     readonly account: ScriptedAccount,
     manyGroups = 0,
+    private readonly store: AccountStore | null = null,
   ) {
+    const saved = store?.load();
+    if (saved) {
+      this.restore(saved);
+      return;
+    }
     const group = this.addChat(
       {
         id: readingGroupChatId,
@@ -229,6 +295,32 @@ class AccountWorld {
     }
   }
 
+  private restore(saved: SavedAccount): void {
+    this.nextLocalFile = saved.nextLocalFile;
+    this.keptFolders = saved.folders;
+    for (const state of saved.chats) {
+      // The last message is one of the chat's messages: edits of the one show in the other.
+      const lastId = ((state.chat['last_message'] ?? null) as TdObject | null)?.['id'];
+      const last = state.messages.find((m) => m['id'] === lastId);
+      if (last) state.chat['last_message'] = last;
+      this.chats.set(Number(state.chat['id']), { ...state });
+    }
+  }
+
+  /** Every change ends in a broadcast; the store is written once after the changes of one task. */
+  private scheduleSave(): void {
+    if (!this.store || this.savePending) return;
+    this.savePending = true;
+    queueMicrotask(() => {
+      this.savePending = false;
+      this.store?.save({
+        chats: [...this.chats.values()],
+        folders: foldersOf(this).kept(),
+        nextLocalFile: this.nextLocalFile,
+      });
+    });
+  }
+
   private addChat(fields: TdObject, messages: TdObject[]): ChatState {
     const chat: TdObject = {
       '@type': 'chat',
@@ -294,6 +386,36 @@ class AccountWorld {
     return message;
   }
 
+  /**
+   * A message the servers put into the chat (from the peer, or from another device of the account when
+   * `outgoing`): appended, and told to every client with the chat's new last message and unread count.
+   */
+  arrive(state: ChatState, post: Parameters<AccountWorld['append']>[1], replyMarkup?: TdObject): TdObject {
+    const message = this.append(state, post);
+    if (replyMarkup) message['reply_markup'] = replyMarkup;
+    const updates: TdObject[] = [
+      { '@type': 'updateNewMessage', message },
+      {
+        '@type': 'updateChatLastMessage',
+        chat_id: state.chat['id'],
+        last_message: message,
+        positions: state.chat['positions'],
+      },
+    ];
+    if (post.outgoing !== true) {
+      const unread = Number(state.chat['unread_count'] ?? 0) + 1;
+      state.chat['unread_count'] = unread;
+      updates.push({
+        '@type': 'updateChatReadInbox',
+        chat_id: state.chat['id'],
+        last_read_inbox_message_id: state.chat['last_read_inbox_message_id'],
+        unread_count: unread,
+      });
+    }
+    this.broadcast(...updates);
+    return message;
+  }
+
   localFile(path: string, size = 200_000): TdObject {
     return {
       '@type': 'file',
@@ -324,6 +446,7 @@ class AccountWorld {
 
   /** Delivers an update to every running client of the account, after the current answer. */
   broadcast(...updates: TdObject[]): void {
+    this.scheduleSave();
     setTimeout(() => {
       for (const client of this.clients) {
         if (client.stopped) continue;
@@ -458,13 +581,25 @@ export class ScriptedTelegramWorld {
   private readonly extras = new ScriptedWorldExtras();
   readonly failures = new ScriptedRequestFailures();
 
-  /** `manyGroups`: that many more group chats in every account, for the benchmarks. */
+  /**
+   * `manyGroups`: that many more group chats in every account, for the benchmarks. `worldName`: the
+   * accounts' chats are kept in `storage` under it, so a new world of that name goes on where this one
+   * stopped.
+   */
   constructor(
     private readonly storage: Storage = localStorage,
     private readonly calls: ScriptedCalls | null = null,
-    private readonly options: { readonly manyGroups?: number } = {},
+    private readonly options: { readonly manyGroups?: number; readonly worldName?: string } = {},
   ) {
-    if (calls) calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+    if (calls) {
+      calls.deliver = (accountId, ...updates) => this.worlds.get(accountId)?.broadcast(...updates);
+      calls.trace = (accountId, peerId, outgoing, content) => {
+        const world = this.worlds.get(accountId);
+        const state = world?.chats.get(peerId);
+        if (world && state)
+          world.arrive(state, { ...(outgoing ? { outgoing } : { senderUserId: peerId }), content });
+      };
+    }
   }
 
   // --- persisted sign-ins ---
@@ -494,7 +629,11 @@ export class ScriptedTelegramWorld {
 
   accountWorld(account: ScriptedAccount): AccountWorld {
     let world = this.worlds.get(account.id);
-    if (!world) this.worlds.set(account.id, (world = new AccountWorld(account, this.options.manyGroups)));
+    if (!world) {
+      const store = accountStore(this.storage, this.options.worldName, account.phone);
+      world = new AccountWorld(account, this.options.manyGroups, store);
+      this.worlds.set(account.id, world);
+    }
     this.calls?.attach(account.id);
     return world;
   }
@@ -597,34 +736,20 @@ export class ScriptedTelegramWorld {
       const state = world.chats.get(options.chatId ?? lenaChatId);
       if (!state) continue;
       const peer = state.chat['type'] as TdObject;
-      const message = world.append(state, {
-        ...(peer['@type'] === 'chatTypePrivate'
-          ? { senderUserId: Number(peer['user_id']) }
-          : peer['is_channel'] === true
-            ? { senderChatId: Number(state.chat['id']) }
-            : { senderUserId: lenaUserId }),
-        content: {
-          '@type': 'messageText',
-          text: { ...text(options.text ?? 'Lena 的新消息'), entities: [...(options.entities ?? [])] },
-        },
-      });
-      if (options.replyMarkup) message['reply_markup'] = options.replyMarkup;
-      const unread = Number(state.chat['unread_count'] ?? 0) + 1;
-      state.chat['unread_count'] = unread;
-      world.broadcast(
-        { '@type': 'updateNewMessage', message },
+      world.arrive(
+        state,
         {
-          '@type': 'updateChatLastMessage',
-          chat_id: state.chat['id'],
-          last_message: message,
-          positions: state.chat['positions'],
+          ...(peer['@type'] === 'chatTypePrivate'
+            ? { senderUserId: Number(peer['user_id']) }
+            : peer['is_channel'] === true
+              ? { senderChatId: Number(state.chat['id']) }
+              : { senderUserId: lenaUserId }),
+          content: {
+            '@type': 'messageText',
+            text: { ...text(options.text ?? 'Lena 的新消息'), entities: [...(options.entities ?? [])] },
+          },
         },
-        {
-          '@type': 'updateChatReadInbox',
-          chat_id: state.chat['id'],
-          last_read_inbox_message_id: state.chat['last_read_inbox_message_id'],
-          unread_count: unread,
-        },
+        options.replyMarkup,
       );
       count++;
     }

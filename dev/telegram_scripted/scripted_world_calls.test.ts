@@ -107,6 +107,18 @@ const discardReason = (tab: Tab, id: number) =>
     '@type'
   ];
 
+/** The call's message as the tab's chat with `peer` got it. */
+async function callMessage(tab: Tab, peer: number): Promise<TdObject> {
+  const update = await until(
+    tab.updates,
+    (u) =>
+      u['@type'] === 'updateNewMessage' &&
+      (u['message'] as TdObject)['chat_id'] === peer &&
+      ((u['message'] as TdObject)['content'] as TdObject)['@type'] === 'messageCall',
+  );
+  return update['message'] as TdObject;
+}
+
 describe('scripted calls', () => {
   it('rings, connects with one key, signals and hangs up between two tabs of one world', async () => {
     const a = await tab('road', '8613800138000');
@@ -159,6 +171,22 @@ describe('scripted calls', () => {
     expect(await a.calls.control.relayLog()).toMatchObject([
       { id, from: lin, to: zhou, state: 'ended', discards: [{ from: lin, duration: 3, connectionId: '7' }] },
     ]);
+    // Both chats get the call's message, sent by the caller, with the duration the caller counted.
+    const content = {
+      '@type': 'messageCall',
+      is_video: false,
+      discard_reason: { '@type': 'callDiscardReasonHungUp' },
+      duration: 3,
+    };
+    expect(await callMessage(a, zhou)).toMatchObject({ is_outgoing: true, content });
+    expect(await callMessage(b, lin)).toMatchObject({
+      is_outgoing: false,
+      sender_id: { user_id: lin },
+      content,
+    });
+    expect(
+      b.updates.findLast((u) => u['@type'] === 'updateChatReadInbox' && u['chat_id'] === lin),
+    ).toMatchObject({ unread_count: 1 });
     // Hanging up again is refused as TDLib refuses it, and still reaches the relay's record.
     await expect(a.client.send({ '@type': 'discardCall', call_id: id })).rejects.toThrow(
       'CALL_ALREADY_DECLINED',
@@ -176,6 +204,17 @@ describe('scripted calls', () => {
     await (who === 'callee' ? b : a).client.send({ '@type': 'discardCall', call_id: id, duration: 0 });
     for (const side of [a, b]) await until(side.updates, () => discardReason(side, id) !== undefined);
     expect([discardReason(a, id), discardReason(b, id)]).toEqual([reason, reason]);
+    for (const [side, peer] of [
+      [a, zhou],
+      [b, lin],
+    ] as const) {
+      expect((await callMessage(side, peer))['content']).toEqual({
+        '@type': 'messageCall',
+        is_video: false,
+        discard_reason: { '@type': reason },
+        duration: 0,
+      });
+    }
   });
 
   it('misses a call unanswered for the shortened ring on both sides', async () => {

@@ -87,6 +87,14 @@ const discarded = (reason: CallEndReason): TdObject => ({
   need_log: false,
 });
 
+/** The service message a call leaves in the chat of its two parties once it is over. */
+const callMessage = (call: KnownCall, reason: CallEndReason, duration: number): TdObject => ({
+  '@type': 'messageCall',
+  is_video: call.isVideo,
+  discard_reason: { '@type': reasonType[reason] },
+  duration,
+});
+
 function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -145,6 +153,12 @@ export class ScriptedCalls {
 
   /** Set by the world: hands updates to every client of the account. */
   deliver: (accountId: number, ...updates: TdObject[]) => void = () => {};
+
+  /**
+   * Set by the world: the call's message goes into the account's chat with the peer, sent by the caller
+   * (`outgoing` when that is the account).
+   */
+  trace: (accountId: number, peerId: number, outgoing: boolean, content: TdObject) => void = () => {};
 
   /** Listens for the account's calls, once. */
   attach(accountId: number): void {
@@ -230,6 +244,12 @@ export class ScriptedCalls {
         push(
           ...(event.by === accountId ? [callObject(call, event.id, { '@type': 'callStateHangingUp' })] : []),
           callObject(call, event.id, discarded(event.reason)),
+        );
+        this.trace(
+          accountId,
+          call.peerId,
+          call.outgoing,
+          callMessage(call, event.reason, event.duration ?? 0),
         );
         return;
       case 'signal':
@@ -360,6 +380,7 @@ export class ScriptedCalls {
         if (call.ended) return tdErrorObject(400, 'CALL_ALREADY_DECLINED');
         call.ended = true;
         push(accountId, callObject(call, id, discarded('declined')));
+        this.trace(accountId, call.peerId, call.outgoing, callMessage(call, 'declined', 0));
         return { '@type': 'ok' };
       }
       try {

@@ -4,13 +4,14 @@
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import type { TdAnswer, TdScript } from '../../test/support/scripted_td_json';
 
-/** What the folders read of one account's world. */
+/** What the folders read of one account's world: its chats, and the folders it kept from before. */
 export interface FolderAccountWorld {
   readonly chats: ReadonlyMap<number, { readonly chat: TdObject }>;
+  readonly keptFolders?: readonly ScriptedFolder[] | null;
   broadcast(...updates: TdObject[]): void;
 }
 
-interface ScriptedFolder {
+export interface ScriptedFolder {
   readonly id: number;
   title: string;
   readonly icon: string;
@@ -31,6 +32,11 @@ export class ScriptedChatFolders {
   private folders: ScriptedFolder[];
 
   constructor(private readonly world: FolderAccountWorld) {
+    if (world.keptFolders) {
+      // The chats kept their folder positions with them.
+      this.folders = world.keptFolders.map((f) => ({ ...f, included: [...f.included] }));
+      return;
+    }
     this.folders = [
       { id: workFolderId, title: '工作', icon: 'Work', included: this.chatsIn(workFolderId) },
       { id: familyFolderId, title: '家人', icon: 'Love', included: [] },
@@ -69,6 +75,11 @@ export class ScriptedChatFolders {
       ? [...new Set([...folder.included, chatId])]
       : folder.included.filter((id) => id !== chatId);
     return { '@type': 'updateChatPosition', chat_id: chatId, position };
+  }
+
+  /** The folders as they are now, for the world to keep. */
+  kept(): ScriptedFolder[] {
+    return this.folders.map((f) => ({ ...f, included: [...f.included] }));
   }
 
   infos(): TdObject[] {

@@ -69,7 +69,7 @@ export async function openBindSheetStatement(page: Page) {
   }).toPass({ timeout: 20_000 });
 }
 
-/** Opens the sheet, reads the connection statement to its end, confirms it and ticks the box. */
+/** Opens the sheet, reads the connection statement to its end and confirms it, which ticks the box. */
 export async function openBindSheetWithConsent(page: Page, screenshot?: string) {
   await openBindSheetStatement(page);
   const statement = statementPage(page);
@@ -80,7 +80,7 @@ export async function openBindSheetWithConsent(page: Page, screenshot?: string) 
   await expect(confirm).toBeEnabled();
   await confirm.click();
   await expect(statement).toHaveCount(0);
-  await sheet(page).getByRole('checkbox').check();
+  await expect(sheet(page).getByRole('checkbox')).toBeChecked();
 }
 
 export async function requestCode(page: Page, phone: string) {

@@ -1,8 +1,8 @@
 // The call road's shared steps: tabs that record their calls, the call screen's parts, and the call
 // placed from the Telegram direct chat with "Zhou 139" through its drawer.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { roomPage } from './room_people';
-import { rows, shot, showAllMessages } from './telegram_bind';
+import { linkedTelegramAccount, rows, shot, showAllMessages } from './telegram_bind';
 
 declare global {
   interface Window {
@@ -32,6 +32,24 @@ export async function callTab(browser: Browser): Promise<Page> {
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return context.newPage();
+}
+
+/**
+ * Two recording tabs on one new scripted world (named from `prefix`): A linked as Lin 138, B as Zhou 139,
+ * who can call each other.
+ */
+export async function linkedCallTabs(
+  browser: Browser,
+  prefix: string,
+): Promise<{ readonly a: Page; readonly b: Page }> {
+  const world = `${prefix}-${Date.now()}-${test.info().workerIndex}`;
+  const a = await callTab(browser);
+  const b = await callTab(browser);
+  await Promise.all([
+    linkedTelegramAccount(a, { phone: '13800138000', world }),
+    linkedTelegramAccount(b, { phone: '13900139000', world }),
+  ]);
+  return { a, b };
 }
 
 export const layer = (page: Page) => page.getByTestId('voice-call-layer');

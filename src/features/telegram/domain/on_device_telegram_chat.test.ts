@@ -98,6 +98,16 @@ describe('the light chat model', () => {
     [{ '@type': 'messageVoiceNote' }, '[语音]'],
     [{ '@type': 'messageAnimation' }, '[GIF]'],
     [{ '@type': 'messagePoll' }, '[消息]'],
+    [
+      {
+        '@type': 'messageCall',
+        is_video: false,
+        discard_reason: { '@type': 'callDiscardReasonHungUp' },
+        duration: 75,
+      },
+      '语音通话 1:15',
+    ],
+    [{ '@type': 'messageCall', discard_reason: { '@type': 'callDiscardReasonMissed' } }, '未接语音通话'],
   ])('previews %j as %s', (content, text) => {
     expect(telegramMessagePreview({ content })).toBe(text);
   });

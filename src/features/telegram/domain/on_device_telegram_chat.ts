@@ -2,6 +2,7 @@ import type { ChatRoom } from '../../chat/api/chat_room';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import { tdDateFromSeconds } from './td_json';
+import { TdlibMessageMapper } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';
 
 export type OnDeviceTelegramChatKind = 'private' | 'group' | 'channel';
@@ -59,6 +60,9 @@ export function telegramMessagePreview(message: Json): string {
       return caption(content) || '[图片]';
     case 'messageVideo':
       return caption(content) || '[视频]';
+    case 'messageCall':
+      // The trace a call leaves says how it ended, as the room shows it.
+      return TdlibMessageMapper.callPreviewText(content);
     default: {
       const type = String(content['@type']);
       return Object.hasOwn(mediaLabels, type) ? mediaLabels[type]! : '[消息]';

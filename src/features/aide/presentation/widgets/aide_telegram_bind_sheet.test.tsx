@@ -61,13 +61,13 @@ const type = (name: string, value: string) => fireEvent.change(field(name), { ta
 const error = () => screen.queryByRole('alert')?.textContent ?? null;
 const ops = () => engine.calls.map((c) => c.op);
 
-/** Reads the statement to its end, confirms it and ticks the box. */
+/** Reads the statement to its end and confirms it, which ticks the box. */
 async function giveConsent() {
   fireEvent.click(screen.getByRole('checkbox'));
   await settle(16);
   fireEvent.click(button('我已阅读'));
   await settle(300);
-  fireEvent.click(screen.getByRole('checkbox'));
+  expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
 }
 
 describe('telegramFullPhone', () => {

@@ -70,7 +70,7 @@ async function show() {
   await screen.findByRole('button', { name: /绑定账号/ });
 }
 
-/** Reads the statement to its end, confirms it and ticks the box. */
+/** Reads the statement to its end and confirms it, which ticks the box. */
 async function consent() {
   const box = () => screen.getByRole<HTMLInputElement>('checkbox');
   fireEvent.click(box());
@@ -83,7 +83,6 @@ async function consent() {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   fireEvent.click(screen.getByRole('button', { name: '我已阅读' }));
   await act(() => vi.advanceTimersByTimeAsync(400));
-  fireEvent.click(box());
   expect(box().checked).toBe(true);
 }
 

@@ -79,21 +79,27 @@ async function leavePage(button: RegExp | string) {
 }
 
 describe('TelegramUnofficialNotice', () => {
-  it('opens the statement on the first tick and ticks only after it came back confirmed', async () => {
+  it.each([
+    ['the first tick, which the confirmation completes', () => fireEvent.click(box()), [true]],
+    [
+      'the link, whose confirmation only unlocks the box',
+      () => fireEvent.click(screen.getByRole('button', { name: '《Telegram 连接说明》' })),
+      [],
+    ],
+  ])('%s', async (_case, open, afterConfirm) => {
     await show();
-    fireEvent.click(box());
+    open();
     expect(page()).not.toBeNull();
     expect(box().checked).toBe(false);
     layOut(0, 0);
     runFrames();
     await leavePage('我已阅读');
     expect(page()).toBeNull();
-    expect(box().checked).toBe(false);
-    expect(changes).toEqual([]);
+    expect(box().checked).toBe(afterConfirm.length > 0);
+    expect(changes).toEqual(afterConfirm);
 
-    fireEvent.click(box());
-    expect(box().checked).toBe(true);
-    // Unticking never asks again, and neither does ticking again while the host stays.
+    // Ticking and unticking never ask again while the host stays.
+    if (afterConfirm.length === 0) fireEvent.click(box());
     fireEvent.click(box());
     fireEvent.click(box());
     expect(changes).toEqual([true, false, true]);

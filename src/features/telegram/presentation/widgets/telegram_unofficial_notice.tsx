@@ -28,7 +28,8 @@ function useStatementLanguage(): StatementLanguage {
 
 /**
  * The consent line: a box and the statement's name as a link. The box can only be ticked once the
- * statement came back confirmed from its page; the host owns the accepted flag.
+ * statement came back confirmed from its page; a tick that opened the statement is completed by its
+ * confirmation, the link's opening only unlocks the box. The host owns the accepted flag.
  */
 export function TelegramUnofficialNotice({
   accepted,
@@ -44,16 +45,18 @@ export function TelegramUnofficialNotice({
   const [wasRead, setWasRead] = useState(false);
   const mounted = useMountedRef();
 
-  const openDetail = async () => {
+  /** `ticking`: the statement stands in for a tick of the box, which its confirmation then completes. */
+  const openDetail = async (ticking: boolean) => {
     const confirmed = await showTelegramUnofficialDetailPage(onDevice);
-    // Confirming only unlocks the box: the user ticks it afterwards.
-    if (mounted.current && confirmed === true) setWasRead(true);
+    if (!mounted.current || confirmed !== true) return;
+    setWasRead(true);
+    if (ticking) onChanged(true);
   };
   const onCheck = (value: boolean | null | undefined) => {
     const next = value ?? false;
     if (!next) onChanged(false);
     else if (wasRead) onChanged(true);
-    else void openDetail();
+    else void openDetail(true);
   };
 
   return (
@@ -67,7 +70,7 @@ export function TelegramUnofficialNotice({
       />
       <span className={styles['text']}>
         {line.leadIn}
-        <button type="button" className={styles['link']} onClick={() => void openDetail()}>
+        <button type="button" className={styles['link']} onClick={() => void openDetail(false)}>
           {line.link}
         </button>
       </span>

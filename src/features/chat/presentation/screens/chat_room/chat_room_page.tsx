@@ -355,7 +355,10 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         itemBuilder={itemBuilder}
         dateSeparatorBuilder={(label) =>
           state.menuOpen ? null : (
-            <div className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}>
+            <div
+              className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}
+              data-testid="room-date-separator"
+            >
               <span>{label}</span>
             </div>
           )

@@ -27,6 +27,7 @@ import {
   onDeviceTelegramAccountsProvider,
 } from '../../providers/chat_scope_providers';
 import { WhiteChannelIcon } from './zerith_channel_marks';
+import { showTelegramAccountInbox } from './zerith_channel_switcher';
 import type { ZerithChannelPanelAction } from './zerith_identity_model';
 import styles from './zerith_add_account_sheet.module.css';
 
@@ -105,8 +106,12 @@ export async function loginTelegramAccount(host: AddAccountHost, store: RootStor
   const { showAideTelegramBindSheet } = await import('../../../../aide/api/aide_telegram_bind_sheet');
   if (!host.mounted()) return;
   await showAideTelegramBindSheet();
-  // The new account shows at once, not with the next change the engine reports.
-  if (host.mounted()) await invalidateOnDeviceTelegramAccounts(store);
+  if (!host.mounted()) return;
+  // The new account shows at once, not with the next change the engine reports, and the list turns to
+  // its chats: left on the own inbox, a bind that worked would look like one that did nothing.
+  await invalidateOnDeviceTelegramAccounts(store);
+  const bound = store.get(onDeviceTelegramAccountsProvider).find((a) => a.loggedIn);
+  if (bound && host.mounted()) showTelegramAccountInbox(store, bound.id);
 }
 
 /** An alert naming a channel that is not available yet; completes when "确定" closes it. */

@@ -15,8 +15,10 @@ import type {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../../../telegram/api/on_device_telegram_chat';
+import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
 import {
   chatListChannelScopeProvider,
+  telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
 
@@ -70,6 +72,17 @@ export function applyDefaultChatListChannelScope(
   const active = currentActive(store);
   const chosen = visible.find((a) => a.mxid === active)?.mxid ?? visible[0]!.mxid;
   store.set(chatListChannelScopeProvider, ownScope(chosen));
+}
+
+/** The home list shows the Telegram account's inbox from its first folder tab, as a pick in the panel does. */
+export function showTelegramAccountInbox(store: RootStore, accountId: string): void {
+  store.set(chatListChannelScopeBootstrappedProvider, true);
+  store.set(telegramChatGroupProvider, ChatGroupIds.all);
+  store.set(chatListChannelScopeProvider, {
+    kind: 'telegram',
+    matrixAccountId: null,
+    telegramAccountId: accountId,
+  });
 }
 
 /** Forgets who was signed in: empty start-up snapshot, no profile override, the all scope, not bootstrapped. */
