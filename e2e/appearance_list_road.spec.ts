@@ -57,6 +57,8 @@ test('a new user picks the lilac look and roomy rows; the home list keeps both a
   await page.getByTestId('hub-section-page').click();
   const pageSection = page.getByTestId('appearance-section-page');
   await expect(pageSection.getByRole('tab', { name: /页面背景/ })).toHaveAttribute('aria-selected', 'true');
+  // The strip paints the page's own gradient.
+  await expect(pageSection.getByTestId('fill-strip')).toHaveCSS('background-image', /^linear-gradient\(/);
   await pageSection.getByRole('tab', { name: /顶栏设置/ }).click();
   await expect(pageSection.getByRole('slider', { name: '背景模糊' })).toHaveValue('18');
   await shot(page, '03-page-band');

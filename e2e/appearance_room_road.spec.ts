@@ -81,6 +81,13 @@ test('a new user styles the room: night wallpaper, green own bubbles, then every
   const page = await signedIn(browser, ann);
   const roomId = await directRoom(ann, bob);
   await say(bob, roomId, `hello ann ${stamp}`);
+  await sendAs(ann, roomId, {
+    msgtype: 'm.audio',
+    body: 'note.ogg',
+    url: 'mxc://localhost/no-such-note',
+    info: { mimetype: 'audio/ogg', duration: 3000 },
+    'org.matrix.msc3245.voice': {},
+  });
   const mine = await sendAs(ann, roomId, { msgtype: 'm.text', body: `mine ${stamp}` });
   await readAs(bob, roomId, mine);
 
@@ -113,6 +120,11 @@ test('a new user styles the room: night wallpaper, green own bubbles, then every
   await expect.poll(() => nightPixel(page)).toBe(true);
   await expect.poll(() => bubbleBackground(page, `mine ${stamp}`)).toBe('rgb(149, 236, 105)');
   expect(await bubbleBackground(page, `hello ann ${stamp}`)).toBe('rgb(255, 255, 255)');
+  // An own voice note takes the own bubbles' colour too.
+  await expect(roomPage(page).getByTestId('voice-bubble-tap')).toHaveCSS(
+    'background-color',
+    'rgb(149, 236, 105)',
+  );
   await shot(page, '04-room');
 
   await openRoomAppearance(page);

@@ -132,6 +132,13 @@ test('the announcement editor refuses a blank title and saves the chosen icon', 
   await editor.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请填写标题')).toBeVisible();
   await editor.getByRole('searchbox', { name: '标题' }).fill('周五团建');
+  // A new announcement's blue glyph sits on a faint blue box, in the form and in the preview.
+  const faint = 'rgba(0, 122, 255, 0.12)';
+  await expect(editor.getByTestId('showcase-announcement-icon')).toHaveCSS('background-color', faint);
+  await expect(editor.getByTestId('showcase-announcement-carousel').locator('[data-part="icon"]')).toHaveCSS(
+    'background-color',
+    faint,
+  );
   await editor.getByRole('button', { name: /选择图标/ }).click();
   await page.locator('[data-icon-id="gift"]').click();
   await page.getByRole('button', { name: '确认' }).click();

@@ -17,7 +17,7 @@ import {
 const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
 const widgetType = 'com.orvanta.group_widget_config';
 
-function showcase(annId: string, tag: string) {
+function showcase(annId: string, tag: string, heroRoomId: string) {
   return {
     enabled: true,
     pinsEnabled: true,
@@ -31,7 +31,7 @@ function showcase(annId: string, tag: string) {
       { title: '第一条公告', sub: '欢迎', cta: '查看', link: `${pagesOrigin}/index.html`, visible: true },
       { title: '第二条公告', sub: '活动', cta: '参加', link: `${pagesOrigin}/index.html`, visible: true },
     ],
-    shelfHero: { label: '本周推荐', link: `${pagesOrigin}/index.html?hero`, layout: 'cards', visible: true },
+    shelfHero: { label: '本周推荐', link: `room:${heroRoomId}`, layout: 'cards', visible: true },
     shelf: [{ label: '展位一', link: `${pagesOrigin}/index.html?shelf`, layout: 'list', visible: true }],
   };
 }
@@ -72,7 +72,7 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const name = `展示群${stamp}`;
   const roomId = await groupRoom(ann, [bob], name);
-  const config = showcase(annId, `t${stamp}`);
+  const config = showcase(annId, `t${stamp}`, roomId);
   await putStateAs(ann, roomId, widgetType, config);
   const applied = {
     ...config,
@@ -91,6 +91,11 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   // The carousel turns by itself, and the list begins below the bar and the title row under it.
   const carousel = bar.getByTestId('showcase-announcement-carousel');
   await expect(carousel).toContainText('第一条公告');
+  // A new announcement's blue bell sits on its faint blue box.
+  await expect(carousel.locator('[data-part="icon"]').first()).toHaveCSS(
+    'background-color',
+    'rgba(0, 122, 255, 0.12)',
+  );
   await expect(carousel).toContainText('第二条公告', { timeout: 10_000 });
   const barBox = (await bar.boundingBox())!;
   expect(barBox.height).toBeCloseTo(144, 0);
@@ -126,6 +131,8 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   const shelf = b.getByTestId('showcase-shelf-panel');
   await expect(shelf).toContainText('左侧展架');
   await expect(shelf).toContainText('本周推荐');
+  // The main promo links to the group: its card names the group, not the room's id.
+  await expect(shelf.locator('[data-layout="cards"] [data-part="link"]')).toHaveText(name);
   await b.screenshot({ path: test.info().outputPath('shelf.png') });
   await shelf.getByText('展位一').click();
   await expect(shelf).toHaveCount(0);

@@ -150,8 +150,8 @@ describe('CompactColorPicker', () => {
     fireEvent.pointerUp(square, { pointerId: 1 });
   });
 
-  it('a tap at the very bottom of the hue bar gives 359.9; a swipe without a long press does nothing', async () => {
-    render(<Harness initial={0xff00ff00} />);
+  it('a tap at the very bottom of the hue bar gives 359.9; a drag follows the finger at once', () => {
+    render(<Harness initial={0xffff0000} />);
     const bar = screen.getByTestId('hue-slider');
     bar.getBoundingClientRect = () => ({
       left: 0,
@@ -167,35 +167,16 @@ describe('CompactColorPicker', () => {
     fireEvent.pointerDown(bar, { pointerId: 1, pointerType: 'touch', clientY: 360 });
     fireEvent.pointerUp(bar, { pointerId: 1, pointerType: 'touch', clientY: 360 });
     expect(bar.getAttribute('data-hue')).toBe('359.9');
-    reported = [];
-    fireEvent.pointerDown(bar, { pointerId: 2, pointerType: 'touch', clientY: 100 });
-    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: 200 });
-    await act(() => vi.advanceTimersByTimeAsync(600));
-    fireEvent.pointerUp(bar, { pointerId: 2, pointerType: 'touch', clientY: 200 });
-    expect(reported).toEqual([]);
-  });
 
-  it('a long press on the hue bar starts a drag that follows the finger', async () => {
-    render(<Harness initial={0xffff0000} />);
-    const bar = screen.getByTestId('hue-slider');
-    bar.getBoundingClientRect = () => ({
-      left: 0,
-      top: 0,
-      width: 36,
-      height: 360,
-      right: 36,
-      bottom: 360,
-      x: 0,
-      y: 0,
-      toJSON: () => null,
-    });
-    fireEvent.pointerDown(bar, { pointerId: 1, pointerType: 'touch', clientY: 120 });
-    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.pointerDown(bar, { pointerId: 2, pointerType: 'touch', clientY: 120 });
     expect(bar.getAttribute('data-dragging')).toBe('true');
     expect(hsvFromArgb(reported.at(-1)!).hue).toBeCloseTo(120, 0);
-    fireEvent.pointerMove(bar, { pointerId: 1, pointerType: 'touch', clientY: 240 });
+    fireEvent.pointerMove(bar, { pointerId: 3, pointerType: 'touch', clientY: 300 }); // another finger
+    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: 240 });
     expect(hsvFromArgb(reported.at(-1)!).hue).toBeCloseTo(240, 0);
-    fireEvent.pointerUp(bar, { pointerId: 1, pointerType: 'touch', clientY: 240 });
+    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: -50 }); // past the top
+    expect(bar.getAttribute('data-hue')).toBe('0');
+    fireEvent.pointerCancel(bar, { pointerId: 2, pointerType: 'touch' });
     expect(bar.getAttribute('data-dragging')).toBeNull();
   });
 

@@ -11,7 +11,6 @@ import {
   relativeLuminance,
   type HsvColor,
 } from '../../ui/hsv_color';
-import { dragSlop } from '../../ui/vertical_drag';
 import styles from './compact_color_picker.module.css';
 
 export interface CompactColorPickerProps {
@@ -24,7 +23,6 @@ export interface CompactColorPickerProps {
   readonly resetLabel?: string;
 }
 
-const longPressMs = 500;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const argbOf = (hsv: HsvColor) => hsvToArgb(hsv);
 
@@ -338,20 +336,10 @@ function SquareField({ hue }: { hue: number }) {
   );
 }
 
-interface HuePress {
-  pointerId: number;
-  pointerType: string;
-  downY: number;
-  startY: number;
-  dragging: boolean;
-  moved: boolean;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** The vertical hue bar: a tap sets the hue; a long press starts a drag; a plain swipe scrolls the page. */
+/** The vertical hue bar: a finger on it drags the hue; the page scrolls from anywhere else. */
 function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
-  const press = useRef<HuePress | null>(null);
+  const active = useRef<number | null>(null);
   const [dragging, setDragging] = useState(false);
   const [height, setHeight] = useState(0);
 
@@ -366,32 +354,17 @@ function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) =
     return () => observer.disconnect();
   }, []);
 
-  // While a long-press drag runs, the page must not scroll under the finger.
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const hold = (e: TouchEvent) => {
-      if (press.current?.dragging) e.preventDefault();
-    };
-    el.addEventListener('touchmove', hold, { passive: false });
-    return () => el.removeEventListener('touchmove', hold);
-  }, []);
-
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
-
-  const barHeight = () => box.current?.getBoundingClientRect().height || height;
-  const updateFromDy = (y: number) => {
-    const h = barHeight();
+  const updateFromDy = (clientY: number) => {
+    const rect = box.current?.getBoundingClientRect();
+    const h = rect?.height || height;
     if (h <= 0) return;
+    const y = clamp(clientY - (rect?.top ?? 0), 0, h);
     onChanged(clamp((y / h) * 360, 0, 359.9));
   };
-  const localY = (clientY: number) => clientY - (box.current?.getBoundingClientRect().top ?? 0);
 
-  const endPress = () => {
-    const p = press.current;
-    if (!p) return;
-    clearTimeout(p.timer);
-    press.current = null;
+  const endDrag = (pointerId: number) => {
+    if (active.current !== pointerId) return;
+    active.current = null;
     setDragging(false);
   };
 
@@ -404,52 +377,21 @@ function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) =
       data-hue={hue}
       data-dragging={dragging ? 'true' : undefined}
       onPointerDown={(e) => {
-        if (press.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        const pointerId = e.pointerId;
-        const y = localY(e.clientY);
-        const timer = setTimeout(() => {
-          const p = press.current;
-          if (!p || p.pointerId !== pointerId || p.moved) return;
-          p.dragging = true;
-          p.startY = y;
-          setDragging(true);
-          try {
-            box.current?.setPointerCapture(pointerId);
-          } catch {
-            // the pointer is gone; its up or cancel ends the press
-          }
-          updateFromDy(y);
-        }, longPressMs);
-        press.current = {
-          pointerId,
-          pointerType: e.pointerType,
-          downY: e.clientY,
-          startY: y,
-          dragging: false,
-          moved: false,
-          timer,
-        };
+        if (active.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        active.current = e.pointerId;
+        setDragging(true);
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // moves outside the bar are then simply not followed
+        }
+        updateFromDy(e.clientY);
       }}
       onPointerMove={(e) => {
-        const p = press.current;
-        if (!p || p.pointerId !== e.pointerId) return;
-        if (p.dragging) {
-          updateFromDy(clamp(p.startY + (e.clientY - p.downY), 0, barHeight()));
-        } else if (Math.abs(e.clientY - p.downY) > dragSlop(p.pointerType)) {
-          // a swipe, not a press: the enclosing scroll view has it
-          p.moved = true;
-          clearTimeout(p.timer);
-        }
+        if (active.current === e.pointerId) updateFromDy(e.clientY);
       }}
-      onPointerUp={(e) => {
-        const p = press.current;
-        if (!p || p.pointerId !== e.pointerId) return;
-        if (!p.dragging && !p.moved) updateFromDy(localY(e.clientY));
-        endPress();
-      }}
-      onPointerCancel={(e) => {
-        if (press.current?.pointerId === e.pointerId) endPress();
-      }}
+      onPointerUp={(e) => endDrag(e.pointerId)}
+      onPointerCancel={(e) => endDrag(e.pointerId)}
     >
       <div
         className={styles['hueFrame']}

@@ -171,6 +171,19 @@ describe('the fill editor', () => {
     expect(button('删色').disabled).toBe(!remove);
   });
 
+  it('the strip paints the current colours, each stop at its own opacity', () => {
+    const size = [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(12),
+    ];
+    editor({ colors: [0x80ffffff, 0x00007aff, 0xff34c759], stops: [0, 40, 100] });
+    const paint = screen.getByTestId('fill-strip').style.backgroundImage;
+    size.forEach((spy) => spy.mockRestore());
+    expect(paint).toBe(
+      'linear-gradient(180deg, rgba(255, 255, 255, 0.502) 0%, rgba(0, 122, 255, 0) 40%, rgb(52, 199, 89) 100%)',
+    );
+  });
+
   it('adding a stop appends a copy of the last colour and selects it', () => {
     const onChanged = editor({ colors: [0xffffffff, 0xff007aff] });
     fireEvent.click(button('加色'));

@@ -14,7 +14,8 @@ import {
 import { ShowcaseInsetGroup } from '../../../showcase/api/showcase_config_page';
 import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
 import { ShowcaseInlineValueSlider } from './chat_list_appearance_inline_controls';
-import { pageBackgroundCss } from './chat_list_header_chrome';
+import { boxDecorationStyle, pageBackgroundDecoration } from './chat_list_header_chrome';
+import { useBoxSize } from './chat_list_header_chrome_view';
 import styles from './chat_list_fill_style_editor.module.css';
 
 /** What the fill editor hands back on every change. */
@@ -276,11 +277,7 @@ export function ChatListFillStyleEditor(props: ChatListFillStyleEditorProps) {
                   </button>
                 ))}
               </div>
-              <div
-                className={styles['strip']}
-                data-testid="fill-strip"
-                style={{ background: pageBackgroundCss(strip) }}
-              />
+              <GradientStrip style={strip} />
             </>
           ) : null}
           <div className={styles['palette']}>
@@ -488,6 +485,19 @@ export function ChatListHeaderChromeEditor({
           }),
         )
       }
+    />
+  );
+}
+
+/** The current colours' gradient, each stop at its own opacity, turned for the strip's own box. */
+function GradientStrip({ style }: { readonly style: ChatListPageBackgroundStyle }) {
+  const [ref, size] = useBoxSize();
+  return (
+    <div
+      ref={ref}
+      className={styles['strip']}
+      data-testid="fill-strip"
+      style={boxDecorationStyle(pageBackgroundDecoration(style), size.width, size.height)}
     />
   );
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatListAppearance } from '../../domain/chat_list_appearance/chat_list_appearance';
 import { ChatListPageBackgroundStyle } from '../../domain/chat_list_appearance/chat_list_page_background_style';
-import {
-  alignmentsForAngle,
-  boxDecorationStyle,
-  pageBackgroundCss,
-  pageBackgroundDecoration,
-} from './chat_list_header_chrome';
+import { alignmentsForAngle, boxDecorationStyle, pageBackgroundDecoration } from './chat_list_header_chrome';
 
 const sky = ChatListAppearance.platformDefault.pageBackground;
 
@@ -24,9 +19,6 @@ describe('alignmentsForAngle', () => {
 
 describe('the page background as paint', () => {
   it('paints the default page as a top-down gradient over 44 percent of the page', () => {
-    expect(pageBackgroundCss(sky)).toBe(
-      'linear-gradient(180deg, #b9e4e0 0.00%, #e4f3ee 16.72%, #f5f7f4 44.00%, #f5f7f4 100.00%)',
-    );
     const decoration = pageBackgroundDecoration(sky);
     expect(boxDecorationStyle(decoration, 390, 844)).toEqual({
       backgroundImage:
@@ -35,23 +27,21 @@ describe('the page background as paint', () => {
     });
   });
 
-  it('paints a solid page in its colour, alpha kept, and writes its CSS without alpha', () => {
+  it('paints a solid page in its colour, alpha kept', () => {
     const style = new ChatListPageBackgroundStyle({ colors: [0x731c1c1e] });
     expect(pageBackgroundDecoration(style)).toEqual({ kind: 'color', color: 0x731c1c1e });
-    expect(pageBackgroundCss(style)).toBe('#1c1c1e');
-    expect(pageBackgroundCss(new ChatListPageBackgroundStyle({ colors: [0xff00000a] }))).toBe('#00000a');
   });
 
   it.each([
-    [100, '#123456 0.00%, #123456 100.00%'],
-    [50, '#123456 0.00%, #123456 50.00%, #123456 100.00%'],
+    [100, [0, 1]],
+    [50, [0, 0.5, 1]],
   ])('paints a one-colour gradient at span %i as that colour to itself', (spanPercent, stops) => {
     const style = new ChatListPageBackgroundStyle({ fill: 'gradient', colors: [0xff123456], spanPercent });
     const decoration = pageBackgroundDecoration(style);
     expect(decoration.kind === 'gradient' && decoration.gradient.colors.every((c) => c === 0xff123456)).toBe(
       true,
     );
-    expect(pageBackgroundCss(style)).toBe(`linear-gradient(180deg, ${stops})`);
+    expect(decoration.kind === 'gradient' && decoration.gradient.stops).toEqual(stops);
   });
 
   // Alignments are box-relative: on a box twice as tall as wide the line from corner to corner is steeper.
@@ -61,7 +51,6 @@ describe('the page background as paint', () => {
       colors: [1, 2],
       gradientAngleDeg: -45,
     });
-    expect(pageBackgroundCss(style)).toMatch(/^linear-gradient\(315deg, /);
     const css = boxDecorationStyle(pageBackgroundDecoration(style), 100, 200).backgroundImage as string;
     expect(css).toMatch(/^linear-gradient\(-26\.565deg, /);
   });

@@ -24,17 +24,6 @@ export function pageBackgroundDecoration(style: ChatListPageBackgroundStyle): Bo
   return { kind: 'gradient', gradient: new AlignedLinearGradient(begin, end, paintColors, stops) };
 }
 
-const rgbHex = (color: ArgbColor) => `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
-
-/** The page background as CSS text, alpha dropped: "#rrggbb" or a linear-gradient of its paint stops. */
-export function pageBackgroundCss(style: ChatListPageBackgroundStyle): string {
-  const colors = style.effectiveColors;
-  if (style.fill === 'solid' || colors.length === 1) return rgbHex(colors[0]!);
-  const { colors: paintColors, stops } = style.paintGradient;
-  const parts = paintColors.map((c, i) => `${rgbHex(c)} ${(stops[i]! * 100).toFixed(2)}%`);
-  return `linear-gradient(${style.normalizedAngleDeg}deg, ${parts.join(', ')})`;
-}
-
 /** The style that paints `decoration` on a box of `width` × `height`. */
 export function boxDecorationStyle(decoration: BoxDecoration, width: number, height: number): CSSProperties {
   return decoration.kind === 'color'

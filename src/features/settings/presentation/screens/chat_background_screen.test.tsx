@@ -74,6 +74,16 @@ describe('chat appearance screen', () => {
     expect(sheet().queryByText('Reset')).toBeNull();
   });
 
+  it('the bubbles row shows its swatches in the order of its words: mine, then theirs', async () => {
+    await mount();
+    const bubbles = within(row('Message bubbles'));
+    expect(bubbles.getByText('My messages · Their messages')).toBeTruthy();
+    expect(bubbles.getAllByTestId('mini-swatch').map((s) => s.getAttribute('data-color'))).toEqual([
+      'rgba(238, 255, 222, 1)',
+      'rgba(255, 255, 255, 1)',
+    ]);
+  });
+
   it('the wallpaper tab keeps the solid colour until a cell is tapped; the chosen cell tapped turns solid', async () => {
     await mount({ [chatBackgroundCustomColorKey]: 'ffeaf4ff' });
     await openSheet('Chat background');

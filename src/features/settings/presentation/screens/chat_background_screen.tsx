@@ -110,7 +110,7 @@ export function ChatBackgroundScreen() {
               tile={0xff007aff}
               title={strings.chatAppearanceBubbleSettings}
               subtitle={`${strings.chatAppearanceOutgoingBubble} · ${strings.chatAppearanceIncomingBubble}`}
-              trailing={<SwatchPair left={inFill} right={outFill} />}
+              trailing={<SwatchPair left={outFill} right={inFill} />}
               onTap={() => open((content) => <BubblesSheet content={content} />)}
             />
             <SettingsRow

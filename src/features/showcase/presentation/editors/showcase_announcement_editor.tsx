@@ -12,6 +12,7 @@ import type { ShowcaseAnnouncement } from '../../../chat/api/showcase_announceme
 import type { ShowcaseLinkKind } from '../../../chat/api/showcase_link_kind';
 import { ShowcaseInlinePercentSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { ShowcaseAnnouncementCarousel } from '../surfaces/showcase_announcement_carousel';
+import { showcaseAnnouncementIconFill } from '../surfaces/showcase_pin_colors';
 import {
   ShowcaseAnnouncementIcons,
   showShowcaseAnnouncementIconPickerSheet,
@@ -67,11 +68,6 @@ const contentFooters: Record<ShowcaseLinkKind, string> = {
   contact: '选择联系人或群。点击公告时进入对应聊天室。',
   appPage: '编辑 App 内富文本页面，点击公告时在应用内打开。',
 };
-
-function rgbAt(color: number, percent: number): string {
-  const alpha = Math.min(100, Math.max(0, percent)) / 100;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
-}
 
 export function ShowcaseAnnouncementEditorPage({
   roomId,
@@ -171,7 +167,9 @@ export function ShowcaseAnnouncementEditorPage({
                   className={own['iconSquare']}
                   data-testid="showcase-announcement-icon"
                   style={{
-                    background: rgbAt(state.iconBgColor, state.iconOpacity),
+                    background: colorToCss(
+                      showcaseAnnouncementIconFill(state.iconBgColor, state.iconOpacity),
+                    ),
                     color: colorToCss(state.iconColor),
                   }}
                 >

@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
+import { ShowcaseSegmentedLayouts } from './showcase_config_page';
 import {
   looksLikeId,
-  ShowcaseSegmentedLayouts,
   showcaseContactLabelIn,
   showcaseContactRoomIn,
-} from './showcase_config_page';
+} from '../surfaces/showcase_contact_label';
 
 afterEach(cleanup);
 

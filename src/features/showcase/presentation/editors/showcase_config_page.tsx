@@ -1,12 +1,6 @@
-import type { Getter } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
-import { asyncValueOf } from '../../../../core/di/async_value';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ChatRoom } from '../../../chat/api/chat_room';
 import type { ShowcaseEntryLayout } from '../../../chat/api/showcase_entry_layout';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { peerDisplayLabel } from '../../../chat/api/conversation_remarks';
-import { parseShowcaseChatRoomId, parseShowcaseContactUserId } from '../surfaces/showcase_open';
 import styles from './showcase_config_page.module.css';
 
 /** Insets in logical pixels; a number stands for the same inset on every side. */
@@ -152,76 +146,4 @@ export function ShowcaseToolbarButton({
       {label}
     </button>
   );
-}
-
-/** Whether a text reads as an id rather than a name: blank, "!…", "@…", "room:…" or "user:…". */
-export function looksLikeId(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '' || trimmed.startsWith('!') || trimmed.startsWith('@')) return true;
-  const lower = trimmed.toLowerCase();
-  return lower.startsWith('room:') || lower.startsWith('user:');
-}
-
-/** The known chat a contact or room link names, or none; the room list is read as it stands. */
-export function resolveShowcaseContactRoom(get: Getter, link: string): ChatRoom | null {
-  return showcaseContactRoomIn(get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [], link);
-}
-
-/** A readable name for a contact or room link: a real preferred name, the remark or name, else a fallback. */
-export function resolveShowcaseContactSessionLabel(
-  get: Getter,
-  link: string,
-  preferredName?: string | null,
-): string {
-  return showcaseContactLabelIn(
-    get(asyncValueOf(chatRoomsProvider)).valueOrNull ?? [],
-    (room) => peerDisplayLabel(get, room.name, room.isDirect ? room.otherUserId : null),
-    link,
-    preferredName,
-  );
-}
-
-/** The room of `rooms` that a contact or room link names. */
-export function showcaseContactRoomIn(rooms: readonly ChatRoom[], link: string): ChatRoom | null {
-  const roomId = parseShowcaseChatRoomId(link);
-  if (roomId !== null) return rooms.find((room) => room.id === roomId) ?? null;
-  const userId = parseShowcaseContactUserId(link);
-  if (userId === null) return null;
-  return (
-    rooms.find(
-      (room) => room.isDirect && ((room.otherUserId?.trim() ?? '') === userId || room.id === userId),
-    ) ?? null
-  );
-}
-
-/** The local part of a Matrix user id ("@alice:host" → "alice"), or empty. */
-function localPartOf(userId: string): string {
-  if (!userId.startsWith('@') || !userId.includes(':')) return '';
-  return userId.slice(1, userId.indexOf(':')).trim();
-}
-
-/** The contact label over a room list; `displayLabel` gives a room's remark or name. */
-export function showcaseContactLabelIn(
-  rooms: readonly ChatRoom[],
-  displayLabel: (room: ChatRoom) => string,
-  link: string,
-  preferredName?: string | null,
-): string {
-  const preferred = preferredName?.trim() ?? '';
-  if (preferred !== '' && !looksLikeId(preferred)) return preferred;
-  const room = showcaseContactRoomIn(rooms, link);
-  const userId = parseShowcaseContactUserId(link);
-  if (room === null) {
-    const local = userId === null ? '' : localPartOf(userId);
-    if (local !== '') return local;
-    return userId !== null ? '联系人' : '群聊';
-  }
-  const shown = displayLabel(room).trim();
-  if (shown !== '' && !looksLikeId(shown)) return shown;
-  if (room.isDirect) {
-    const local = localPartOf(room.otherUserId?.trim() ?? '');
-    return local !== '' ? local : '联系人';
-  }
-  const name = room.name.trim();
-  return name !== '' && !looksLikeId(name) ? name : '群聊';
 }

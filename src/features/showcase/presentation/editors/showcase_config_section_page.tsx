@@ -40,6 +40,7 @@ import {
 } from './showcase_announcement_editor';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { ShowcaseChatTopPreview } from '../surfaces/showcase_chat_top_preview';
+import { showcaseAnnouncementIconFill } from '../surfaces/showcase_pin_colors';
 import { ShowcaseInsetGroup, ShowcaseSectionCaption } from './showcase_config_page';
 import {
   showcaseAnnouncementRowKey,
@@ -492,13 +493,14 @@ function AnnouncementTile({
   readonly onEdit: () => void;
   readonly onVisible: (visible: boolean) => void;
 }) {
-  const opacity = Math.min(100, Math.max(0, entry.iconOpacity)) / 100;
   return (
     <div className={styles['row']} data-testid="showcase-section-row">
       {entry.showIcon ? (
         <span
           className={styles['square']}
-          style={{ background: colorToCss(opaque(entry.iconBgColor)), opacity }}
+          style={{
+            background: colorToCss(showcaseAnnouncementIconFill(entry.iconBgColor, entry.iconOpacity)),
+          }}
         >
           <MaterialIcon
             src={ShowcaseAnnouncementIcons.iconOf(entry.icon)}

@@ -27,13 +27,11 @@ import {
 } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { openShowcaseAppPageBodyEditor } from './showcase_app_page_editor';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
+import { ShowcaseSegmented, ShowcaseSegmentedLayouts, ShowcaseToolbarButton } from './showcase_config_page';
 import {
   resolveShowcaseContactRoom,
   resolveShowcaseContactSessionLabel,
-  ShowcaseSegmented,
-  ShowcaseSegmentedLayouts,
-  ShowcaseToolbarButton,
-} from './showcase_config_page';
+} from '../surfaces/showcase_contact_label';
 import { ShowcaseEntryView } from '../surfaces/showcase_glass';
 import {
   showcaseBodyIsEdited,

@@ -1,11 +1,11 @@
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { useEffect, useRef, useState } from 'react';
-import { colorToCss, withOpacity } from '../../../../core/theme/app_color';
+import { colorToCss } from '../../../../core/theme/app_color';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import type { ShowcaseAnnouncement } from '../../../chat/api/showcase_announcement';
 import { ShowcaseAnnouncementIcons } from './showcase_announcement_icons';
-import { showcaseAnnouncementSurface } from './showcase_pin_colors';
+import { showcaseAnnouncementIconFill, showcaseAnnouncementSurface } from './showcase_pin_colors';
 import { rectOf, type ShowcaseRect } from './showcase_pin_strip';
 import styles from './showcase_announcement_carousel.module.css';
 
@@ -61,7 +61,6 @@ export function ShowcaseAnnouncementCarousel({
   };
 
   const transparent = clamp(current.backgroundOpacity, 0, 100) < 1;
-  const iconAlpha = clamp(current.iconOpacity, 0, 100) / 100;
   return (
     <div
       ref={area}
@@ -83,7 +82,10 @@ export function ShowcaseAnnouncementCarousel({
           {current.showIcon && (
             <span
               className={styles['iconBox']}
-              style={{ background: css(withOpacity(current.iconBgColor, iconAlpha)) }}
+              data-part="icon"
+              style={{
+                background: css(showcaseAnnouncementIconFill(current.iconBgColor, current.iconOpacity)),
+              }}
             >
               <MaterialIcon
                 src={ShowcaseAnnouncementIcons.iconOf(current.icon)}

@@ -11,6 +11,7 @@ import {
   showcaseShadowCss,
   type ShowcaseShadow,
 } from './showcase_pin_colors';
+import { useShowcaseLinkText } from './showcase_contact_label';
 import styles from './showcase_glass.module.css';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -180,6 +181,7 @@ function Card({ item, onTap }: EntryProps) {
       : [{ color: showcaseOpacityColor(0xff000000, 6), offsetX: 0, offsetY: 6, blur: 16, spread: 0 }];
   const base = showcaseColor(item.color);
   const defaultSub = item.subColor >>> 0 === 0xff8e8e93;
+  const linkText = useShowcaseLinkText(item.link);
   return (
     <button
       type="button"
@@ -208,8 +210,8 @@ function Card({ item, onTap }: EntryProps) {
         )}
       </span>
       <span className={styles['cardFooter']}>
-        <span className={styles['cardLink']} style={{ color: css(item.subColor) }}>
-          {item.link}
+        <span className={styles['cardLink']} style={{ color: css(item.subColor) }} data-part="link">
+          {linkText}
         </span>
         <span className={styles['cardCta']} style={{ color: css(item.ctaColor) }}>
           打开

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
 import {
+  showcaseAnnouncementIconFill,
   showcaseColor,
   showcaseLinkShadows,
   showcaseOpacityColor,
@@ -12,6 +13,16 @@ describe('showcase colours', () => {
     expect(showcaseColor(0x00ff0000)).toBe(0xffff0000);
     expect([150, -5, 50, 0].map((p) => showcaseOpacityColor(0x00123456, p) >>> 24)).toEqual([255, 0, 128, 0]);
     expect(showcaseOpacityColor(0xff123456, 100)).toBe(0xff123456);
+  });
+
+  it.each([
+    [0x1f007aff, 100, 0x1f007aff], // a new announcement's faint blue, under its opaque blue glyph
+    [0x1f007aff, 50, 0x10007aff],
+    [0xff34c759, 40, 0x6634c759],
+    [0xff34c759, 150, 0xff34c759],
+    [0xff34c759, -5, 0x0034c759],
+  ])('an icon box of %s at %i %% is %s', (color, percent, fill) => {
+    expect(showcaseAnnouncementIconFill(color, percent)).toBe(fill);
   });
 
   it('casts one black shadow from 1 % on, none below', () => {

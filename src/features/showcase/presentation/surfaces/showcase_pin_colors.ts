@@ -59,6 +59,15 @@ export function showcaseAnnouncementSurface(announcement: ShowcaseAnnouncement):
   return showcaseOpacityColor(announcement.backgroundColor, announcement.backgroundOpacity);
 }
 
+/**
+ * An announcement icon's box: the colour with its own alpha, faded by the icon opacity. Drawing it
+ * opaque would hide the default glyph, which has the box's own blue.
+ */
+export function showcaseAnnouncementIconFill(color: number, opacityPercent: number): ArgbColor {
+  const alpha = Math.round(((color >>> 24) * clampPercent(opacityPercent)) / 100);
+  return ((alpha << 24) | rgbOf(color)) >>> 0;
+}
+
 /** CSS `box-shadow` text of the shadows; "none" without any. */
 export function showcaseShadowCss(shadows: readonly ShowcaseShadow[]): string {
   if (shadows.length === 0) return 'none';

@@ -52,4 +52,14 @@ describe('shelf panel', () => {
     expect(seen).toEqual(['two']);
     await vi.waitFor(() => expect(screen.queryByTestId('showcase-shelf-panel')).toBeNull());
   });
+
+  it.each([
+    ['room:!team:kelvo.test', '群聊'],
+    ['user:@alice:kelvo.test', 'alice'],
+    ['https://kelvo.test/week', 'https://kelvo.test/week'],
+  ])('a hero card linking %s reads %s, never a chat id', async (link, shown) => {
+    void showShowcaseShelfPanel(new ShowcaseGroupConfig({ shelfHero: entry('周报', { link }) }), () => {});
+    const card = await screen.findByRole('button', { name: /周报/ });
+    expect(card.querySelector('[data-part="link"]')?.textContent).toBe(shown);
+  });
 });

@@ -3,7 +3,8 @@ import { audioMediaCacheProvider } from '../../../../../core/di/media_providers'
 import { useRootService } from '../../../../../core/di/provider';
 import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
-import { colorWithOpacityCss } from '../../../../../core/theme/app_color';
+import { useChatBubbleAppearance } from '../../../../../core/chat_background/chat_bubble_appearance';
+import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { TelegramEnsureMessageMedia } from '../media_bubble/telegram_ensure_message_media';
@@ -13,7 +14,7 @@ import { VoicePlaybackState } from '../../../domain/services/voice_playback_serv
 import { VoiceWaveformPainter, formatVoiceClock, voiceBubbleWidth } from './voice_waveform_painter';
 import { ChatMessageFailedBadge } from './chat_message_failed_badge';
 import { ChatOutsideStatusLine } from './chat_message_status_icon';
-import { ChatMediaFrame } from '../media_bubble/chat_image_message';
+import { bubbleLookFor, ChatMediaFrame } from '../media_bubble/chat_image_message';
 import styles from './voice_message_bubble.module.css';
 
 export interface VoiceMessageBubbleProps {
@@ -107,6 +108,8 @@ function VoiceBubbleShell({
   readonly width: number;
   readonly onTap: (() => void) | null;
 }) {
+  // The note sits on its side's bubble fill, as a text bubble does.
+  const fill = bubbleLookFor(useChatBubbleAppearance(), isSentByMe).fill;
   return (
     <ChatMediaFrame
       borderRadius={capsule ? 18 : 15}
@@ -119,6 +122,7 @@ function VoiceBubbleShell({
         onClick={onTap ?? undefined}
         aria-disabled={onTap === null}
         data-testid="voice-bubble-tap"
+        style={{ backgroundColor: colorToCss(fill) }}
       >
         {children}
       </button>
