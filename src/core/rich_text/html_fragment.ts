@@ -204,8 +204,9 @@ function last(positions: readonly number[] | undefined): number {
 
 /**
  * Parses an HTML fragment as it would stand inside a body: text with character references decoded,
- * elements with lower-case names (attributes are read past, not kept), void and raw-text elements,
- * and the implied end tags of paragraphs, list items and headings. Never fails on any input.
+ * elements with lower-case names (of the attributes only a link's href and mention mark are kept), void
+ * and raw-text elements, and the implied end tags of paragraphs, list items and headings. Never fails
+ * on any input, and takes time linear in its length however deep it nests.
  */
 export function parseHtmlFragment(html: string): HtmlNode[] {
   const root: OpenElement = { kind: 'element', name: '#fragment', children: [] };

@@ -35,8 +35,8 @@ export class RichMessageCodec {
   /**
    * A draft the composer's formatting controls marked: a line opening with "# " is a heading and "**"
    * pairs are bold, an unbalanced one running to the line's end, as the message rows read a rich source
-   * back; an escaped character is typed text. Every other character is text, so underscores, list-like and quote-like lines stand as typed.
-   * A draft without a heading or a bold stretch is sent as written.
+   * back; an escaped character is typed text. Every other character is text, so underscores, list-like
+   * and quote-like lines stand as typed. A draft without a heading or a bold stretch is sent as written.
    */
   static fromRichDraft(source: string): RichMessagePayload {
     const trimmed = source.trim();
