@@ -15,6 +15,7 @@ let pair: RoomPair;
 const plain = 'see my_report_v2.pdf and Hello_World_film, 2**3 = 8';
 const agendaLink = 'https://road.example/agenda_v2';
 const summitLink = 'https://road.example/summit-plan';
+const sampleSite = 'https://road.example/sample-site';
 
 /** Other hosts answer from here, so the link card and float window never leave loopback. */
 async function keepOnLoopback(page: Page): Promise<void> {
@@ -27,7 +28,10 @@ async function keepOnLoopback(page: Page): Promise<void> {
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
-  pair = await openedRoomPair(browser, `as written ${Date.now() % 1_000_000}`, { prepareA: keepOnLoopback });
+  pair = await openedRoomPair(browser, `as written ${Date.now() % 1_000_000}`, {
+    a: { hasTouch: true },
+    prepareA: keepOnLoopback,
+  });
 });
 
 test.afterAll(async () => {
@@ -64,6 +68,38 @@ test('a formatted message keeps its bold, taps its link and shows the link card'
   await expect(card.getByTestId('link-card-title')).toHaveText('议程', { timeout: 20_000 });
   await toListEnd(a);
   await opensInFloatWindow(a, text.getByRole('link', { name: agendaLink }), agendaLink);
+});
+
+test('a link only the formatted body carries is a run that opens as a typed link does', async () => {
+  const { a, bobApi, roomId } = pair;
+  await urlPreview(sampleSite, { 'og:title': '样例站点', 'og:description': 'The sample site' });
+  await bobApi.send(roomId, {
+    msgtype: 'm.text',
+    body: 'See the sample site: is 2**3 = 8? yes, not a link',
+    format: 'org.matrix.custom.html',
+    formatted_body:
+      `<p>See <a href="${sampleSite}">the sample site</a>: is 2**3 = 8? <strong>yes</strong>, ` +
+      '<a href="javascript:alert(1)">not a link</a></p>',
+  });
+  const formatted = bubble(a, 'the sample site');
+  const text = formatted.getByTestId('message-text');
+  await expect(text.getByTestId('topic-rich-body')).toHaveText(
+    'See the sample site: is 2**3 = 8? yes, not a link',
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(text.getByText('yes', { exact: true })).toHaveCSS('font-weight', '700');
+  // The javascript: link is words only; the card is a link of its own, outside the text.
+  const links = text.getByTestId('topic-rich-body').getByRole('link');
+  await expect(links).toHaveCount(1);
+  await expect(formatted.getByTestId('link-card').getByTestId('link-card-title')).toHaveText('样例站点', {
+    timeout: 20_000,
+  });
+  await toListEnd(a);
+  await a.screenshot({ path: test.info().outputPath('html-link.png') });
+  await expect(links).toHaveText('the sample site');
+  await opensInFloatWindow(a, links, sampleSite, 'finger');
 });
 
 test("a topic post previews as plain text, and the post's typed link opens", async () => {

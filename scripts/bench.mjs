@@ -19,6 +19,7 @@ const benches = process.argv.slice(2).length
       '/scripts/bench/topic_editor_bench.ts',
       '/scripts/bench/topic_feed_bench.ts',
       '/scripts/bench/topic_markup_bench.ts',
+      '/scripts/bench/received_html_bench.ts',
     ];
 
 const server = await createServer({

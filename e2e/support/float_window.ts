@@ -2,10 +2,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * A tap on `target` opens `url` in the app's float window: one window, full screen, its frame at that
- * address; the window is then closed and nothing of the float layer stays.
+ * address; the window is then closed and nothing of the float layer stays. `finger` taps with a touch.
  */
-export async function opensInFloatWindow(page: Page, target: Locator, url: string | RegExp): Promise<void> {
-  await target.click();
+export async function opensInFloatWindow(
+  page: Page,
+  target: Locator,
+  url: string | RegExp,
+  how: 'click' | 'finger' = 'click',
+): Promise<void> {
+  if (how === 'finger') await target.tap();
+  else await target.click();
   const window = page.getByTestId('showcase-float-window');
   await expect(window).toHaveCount(1);
   await expect(window).toHaveAttribute('data-mode', 'full');

@@ -22,3 +22,14 @@ export async function until(check: () => boolean, what: string, timeoutMs = 60_0
     await sleep(20);
   }
 }
+
+/** The median milliseconds of a synchronous `work` over `rounds` runs, the first (a warm-up) left out. */
+export function medianTimeOf(work: () => void, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times.slice(1));
+}

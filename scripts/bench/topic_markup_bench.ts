@@ -4,7 +4,7 @@
 // figures show how the time grows with the length.
 import { TopicRichDocument } from '../../src/features/chat/domain/entities/topic_rich/topic_rich_document';
 import { buildTopicRichSpan } from '../../src/features/topics/presentation/widgets/topic_rich_spans';
-import { median } from './timing';
+import { medianTimeOf } from './timing';
 
 const rounds = 21;
 
@@ -18,13 +18,7 @@ const posts: Record<string, (length: number) => string> = {
 };
 
 function timeOf(work: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times.slice(1));
+  return medianTimeOf(work, rounds);
 }
 
 export async function run(): Promise<void> {

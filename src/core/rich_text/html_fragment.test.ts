@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { parseHtmlFragment, type HtmlNode } from './html_fragment';
+import { parseHtmlFragment, walkHtml, type HtmlNode } from './html_fragment';
 
 /** A compact form of a tree: elements as name(children), text quoted, comments as "#c". */
 function shape(nodes: readonly HtmlNode[]): string {
@@ -54,5 +54,42 @@ describe('parseHtmlFragment', () => {
       expect(() => parseHtmlFragment(html)).not.toThrow();
     }
     expect(shape(parseHtmlFragment('&#0;&#xD800;&#1114112;'))).toBe(JSON.stringify('\uFFFD\uFFFD\uFFFD'));
+  });
+
+  it("keeps a link's first href, references decoded, and no other attribute", () => {
+    const hrefs: (string | undefined)[] = [];
+    walkHtml(
+      parseHtmlFragment(
+        '<a title="x" href="https://x/?a=1&amp;b=2" href="https://no">l</a><a HREF = \'/y\'>m</a><a>n</a><b href=z>o</b>',
+      ),
+      { text: () => {}, enter: (element) => (hrefs.push(element.href), true) },
+    );
+    expect(hrefs).toEqual(['https://x/?a=1&b=2', '/y', undefined, undefined]);
+  });
+
+  // Nesting far past any call stack parses and walks; each row gives the depth and the text a reader sees.
+  it.each<[string, string, number, string]>([
+    ['nested <div>', `${'<div>'.repeat(12_000)}x`, 12_000, 'x'],
+    ['nested <b>', `${'<b>'.repeat(12_000)}x${'</b>'.repeat(12_000)}`, 12_000, 'x'],
+    ['unclosed <p> in <div>', '<div><p>a'.repeat(6_000), 6_001, 'a'.repeat(6_000)],
+    ['<li> inside lists', '<ul><li>a'.repeat(6_000), 12_000, 'a'.repeat(6_000)],
+    ['<p> that each close the last', '<p>a'.repeat(12_000), 1, 'a'.repeat(12_000)],
+    ['headings that close each other', '<h1>a<h2>b'.repeat(6_000), 1, 'ab'.repeat(6_000)],
+    ['end tags of nothing open', `<table>${'</p></li></b>'.repeat(5_000)}x`, 1, 'x'],
+  ])('%s', (_, html, depth, text) => {
+    let [deepest, open, seen] = [0, 0, ''];
+    walkHtml(parseHtmlFragment(html), {
+      text: (t) => {
+        seen += t;
+      },
+      enter: () => {
+        deepest = Math.max(deepest, ++open);
+        return true;
+      },
+      leave: () => {
+        open -= 1;
+      },
+    });
+    expect([deepest, seen]).toEqual([depth, text]);
   });
 });

@@ -13,6 +13,10 @@ export interface HtmlElement {
   /** Lower case. */
   readonly name: string;
   readonly children: readonly HtmlNode[];
+  /** A link's target as written, references decoded; only on "a". Not checked: callers judge it. */
+  readonly href?: string;
+  /** Set on an "a" with a "data-mxid": a mention pill, which names a user rather than a page. */
+  readonly mention?: true;
 }
 
 export interface HtmlComment {
@@ -125,17 +129,89 @@ interface OpenElement {
   readonly kind: 'element';
   readonly name: string;
   readonly children: HtmlNode[];
+  readonly href?: string;
+  readonly mention?: true;
+}
+
+/**
+ * The open elements, with the positions of each name and of the elements that bound a search kept
+ * apart, so that finding the element a tag closes costs no walk down the stack: nesting thousands deep
+ * parses in linear time.
+ */
+class OpenElements {
+  private readonly items: OpenElement[];
+  private readonly byName = new Map<string, number[]>();
+  private readonly boundaries: number[] = [];
+  private readonly lists: number[] = [];
+  private readonly headings: number[] = [];
+
+  constructor(readonly root: OpenElement) {
+    this.items = [root];
+  }
+
+  current(): OpenElement {
+    return this.items[this.items.length - 1] ?? this.root;
+  }
+
+  push(element: OpenElement): void {
+    const index = this.items.length;
+    this.items.push(element);
+    for (const positions of this.positionsOf(element.name)) positions.push(index);
+  }
+
+  pop(): void {
+    if (this.items.length <= 1) return;
+    const element = this.items.pop()!;
+    for (const positions of this.positionsOf(element.name)) positions.pop();
+  }
+
+  /** Closes the element at `index` and all inside it; the root is never closed. */
+  closeTo(index: number): void {
+    if (index <= 0) return;
+    while (this.items.length > index) this.pop();
+  }
+
+  /** Index of the innermost open element named `name` within scope, or -1. */
+  innermost(name: string, stopAtListItems = false): number {
+    const index = last(this.byName.get(name));
+    if (index < 0) return -1;
+    if (last(this.boundaries) > index) return -1;
+    if (stopAtListItems && last(this.lists) > index) return -1;
+    return index;
+  }
+
+  innermostHeading(): number {
+    return last(this.headings);
+  }
+
+  private positionsOf(name: string): number[][] {
+    let own = this.byName.get(name);
+    if (!own) {
+      own = [];
+      this.byName.set(name, own);
+    }
+    const out = [own];
+    if (SCOPE_BOUNDARIES.has(name)) out.push(this.boundaries);
+    if (name === 'ul' || name === 'ol') out.push(this.lists);
+    if (HEADINGS.has(name)) out.push(this.headings);
+    return out;
+  }
+}
+
+function last(positions: readonly number[] | undefined): number {
+  return positions?.[positions.length - 1] ?? -1;
 }
 
 /**
  * Parses an HTML fragment as it would stand inside a body: text with character references decoded,
- * elements with lower-case names (attributes are read past, not kept), void and raw-text elements,
- * and the implied end tags of paragraphs, list items and headings. Never fails on any input.
+ * elements with lower-case names (of the attributes only a link's href and mention mark are kept), void
+ * and raw-text elements, and the implied end tags of paragraphs, list items and headings. Never fails
+ * on any input, and takes time linear in its length however deep it nests.
  */
 export function parseHtmlFragment(html: string): HtmlNode[] {
   const root: OpenElement = { kind: 'element', name: '#fragment', children: [] };
-  const stack: OpenElement[] = [root];
-  const current = () => stack[stack.length - 1] ?? root;
+  const open = new OpenElements(root);
+  const current = () => open.current();
 
   const appendText = (text: string) => {
     if (!text) return;
@@ -145,39 +221,23 @@ export function parseHtmlFragment(html: string): HtmlNode[] {
     else children.push({ kind: 'text', text });
   };
 
-  /** Index of the innermost open element named `name` within scope, or -1. */
-  const openIndex = (name: string, stopAtListItems = false) => {
-    for (let i = stack.length - 1; i > 0; i--) {
-      const open = stack[i]!.name;
-      if (open === name) return i;
-      if (SCOPE_BOUNDARIES.has(open)) return -1;
-      if (stopAtListItems && (open === 'ul' || open === 'ol')) return -1;
-    }
-    return -1;
-  };
-  const closeTo = (index: number) => {
-    if (index > 0) stack.length = index;
-  };
-
-  const startTag = (name: string) => {
+  const startTag = (name: string, tag: TagAttributes) => {
     if (DOCUMENT_TAGS.has(name)) return;
-    if (CLOSES_PARAGRAPH.has(name)) closeTo(openIndex('p'));
-    if (name === 'li') closeTo(openIndex('li', true));
-    if (HEADINGS.has(name) && HEADINGS.has(current().name)) stack.pop();
-    const element: OpenElement = { kind: 'element', name, children: [] };
+    if (CLOSES_PARAGRAPH.has(name)) open.closeTo(open.innermost('p'));
+    if (name === 'li') open.closeTo(open.innermost('li', true));
+    if (HEADINGS.has(name) && HEADINGS.has(current().name)) open.pop();
+    const element: OpenElement =
+      name === 'a'
+        ? { kind: 'element', name, children: [], ...tag }
+        : { kind: 'element', name, children: [] };
     current().children.push(element);
-    if (!VOID_ELEMENTS.has(name)) stack.push(element);
+    if (!VOID_ELEMENTS.has(name)) open.push(element);
   };
 
   const endTag = (name: string) => {
     if (DOCUMENT_TAGS.has(name)) return;
-    if (HEADINGS.has(name)) {
-      for (let i = stack.length - 1; i > 0; i--) {
-        if (HEADINGS.has(stack[i]!.name)) return closeTo(i);
-      }
-      return;
-    }
-    closeTo(openIndex(name, name === 'li'));
+    if (HEADINGS.has(name)) return open.closeTo(open.innermostHeading());
+    open.closeTo(open.innermost(name, name === 'li'));
   };
 
   let pos = 0;
@@ -208,13 +268,13 @@ export function parseHtmlFragment(html: string): HtmlNode[] {
       if (isEnd) {
         endTag(tag.name);
       } else {
-        startTag(tag.name);
+        startTag(tag.name, tag.attributes);
         if (RAW_TEXT_ELEMENTS.has(tag.name)) {
           const close = indexOfEndTag(html, tag.name, pos);
           appendText(html.slice(pos, close < 0 ? length : close));
           if (close < 0) pos = length;
           else pos = readTag(html, close + 2).end;
-          stack.pop();
+          open.pop();
         }
       }
     } else {
@@ -229,30 +289,56 @@ function isAsciiLetter(c: string): boolean {
   return (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z');
 }
 
+/** What a tag's attributes tell a reader of links; the rest is read past. */
+interface TagAttributes {
+  readonly href?: string;
+  readonly mention?: true;
+}
+
 /**
- * Reads a tag name and skips its attributes up to just past ">"; a quote opens a value only right
- * after "=", and a quoted value may hold ">". A self-closing "/" changes nothing, as in HTML.
+ * Reads a tag name and its attributes up to just past ">", keeping the first "href" and whether there is
+ * a "data-mxid"; a quote opens a value only right after "=", and a quoted value may hold ">". A
+ * self-closing "/" changes nothing, as in HTML.
  */
-function readTag(html: string, from: number): { name: string; end: number } {
+function readTag(html: string, from: number): { name: string; end: number; attributes: TagAttributes } {
+  const length = html.length;
   let i = from;
-  while (i < html.length && !/[\s/>]/.test(html[i]!)) i++;
+  while (i < length && !/[\s/>]/.test(html[i]!)) i++;
   const name = html.slice(from, i).toLowerCase();
-  let afterEquals = false;
-  while (i < html.length) {
+  const attributes: { href?: string; mention?: true } = {};
+  while (i < length) {
     const c = html[i]!;
-    if (c === '>') return { name, end: i + 1 };
-    if (afterEquals && (c === '"' || c === "'")) {
-      const close = html.indexOf(c, i + 1);
-      if (close < 0) break;
-      i = close + 1;
-      afterEquals = false;
+    if (c === '>') return { name, end: i + 1, attributes };
+    if (c === '/' || /\s/.test(c)) {
+      i++;
       continue;
     }
-    if (c === '=') afterEquals = true;
-    else if (!/\s/.test(c)) afterEquals = false;
+    // An attribute's name may begin with "=", as in HTML.
+    const nameStart = i++;
+    while (i < length && !/[\s/>=]/.test(html[i]!)) i++;
+    const attribute = html.slice(nameStart, i).toLowerCase();
+    while (i < length && /\s/.test(html[i]!)) i++;
+    if (attribute === 'data-mxid') attributes.mention = true;
+    if (html[i] !== '=') continue;
     i++;
+    while (i < length && /\s/.test(html[i]!)) i++;
+    let value: string;
+    const quote = html[i];
+    if (quote === '"' || quote === "'") {
+      const close = html.indexOf(quote, i + 1);
+      if (close < 0) break;
+      value = html.slice(i + 1, close);
+      i = close + 1;
+    } else {
+      const valueStart = i;
+      while (i < length && !/[\s>]/.test(html[i]!)) i++;
+      value = html.slice(valueStart, i);
+    }
+    if (attribute === 'href' && attributes.href === undefined) {
+      attributes.href = decodeCharacterReferences(value, NAMED_REFERENCES);
+    }
   }
-  return { name, end: html.length };
+  return { name, end: length, attributes };
 }
 
 function indexOfEndTag(html: string, name: string, from: number): number {
@@ -260,4 +346,35 @@ function indexOfEndTag(html: string, name: string, from: number): number {
   pattern.lastIndex = from;
   const match = pattern.exec(html);
   return match ? match.index : -1;
+}
+
+/** What a walk of a parsed fragment reports, in document order. */
+export interface HtmlVisitor {
+  text(text: string): void;
+  /** An element opens; false skips its content (and its `leave`). */
+  enter(element: HtmlElement): boolean;
+  leave?(element: HtmlElement): void;
+}
+
+/**
+ * Visits every node of a fragment in document order, without recursing: a tree of any depth is walked
+ * in one loop over an explicit stack.
+ */
+export function walkHtml(nodes: readonly HtmlNode[], visitor: HtmlVisitor): void {
+  const pending: { nodes: readonly HtmlNode[]; next: number; element: HtmlElement | null }[] = [
+    { nodes, next: 0, element: null },
+  ];
+  while (pending.length > 0) {
+    const top = pending[pending.length - 1]!;
+    const node = top.nodes[top.next++];
+    if (node === undefined) {
+      pending.pop();
+      if (top.element) visitor.leave?.(top.element);
+      continue;
+    }
+    if (node.kind === 'text') visitor.text(node.text);
+    else if (node.kind === 'element' && visitor.enter(node)) {
+      pending.push({ nodes: node.children, next: 0, element: node });
+    }
+  }
 }

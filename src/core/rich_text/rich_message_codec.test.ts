@@ -71,11 +71,13 @@ describe('RichMessageCodec.displaySourceFromMatrixHtml', () => {
     ],
     ['<h2>T</h2>', '# T'],
     ['<p><b>bold</b></p>', '**bold**'],
-    ['Hi <b>you</b>', 'Hi\nyou'],
+    // Text and inline elements between blocks flow into one line, as a browser draws them.
+    ['Hi <b>you</b>', 'Hi **you**'],
+    ['a<p>b</p>c <i>d</i>', 'a\nb\nc d'],
     ['<mx-reply>quoted</mx-reply>text', 'text'],
     ['<mx-reply><blockquote>quoted</blockquote></mx-reply>', null],
     ['<p>a</p><br><br><br><br><p>b</p>', 'a\n\nb'],
-    ['<ul><li></li><li><a href="https://x">link</a> <em>it</em></li></ul>', '• \n• link it'],
+    ['<ul><li></li><li><a href="https://x">link</a> <em>it</em></li></ul>', '• \n• [link](https://x/) it'],
     ['<script>alert("<p>x</p>")</script><style>p{}</style><p>ok</p>', 'ok'],
     // Entities read right, numeric ones included, so a name with "/" survives the round trip.
     ['<p>a &amp;lt; b &#47; c &#x1F600; &nbsp;d &unknown;</p>', 'a &lt; b / c 😀 \u00A0d &unknown;'],

@@ -1,5 +1,12 @@
+import { escapeMarks, markEscape } from '../utils/mark_escape';
 import { escapeHtml } from './html_entities';
-import { parseHtmlFragment, type HtmlNode } from './html_fragment';
+import {
+  parseHtmlFragment,
+  walkHtml,
+  type HtmlElement,
+  type HtmlNode,
+  type HtmlVisitor,
+} from './html_fragment';
 import { RichMessagePayload } from './rich_message_payload';
 
 const _ordered = /^\d+\. /;
@@ -28,8 +35,8 @@ export class RichMessageCodec {
   /**
    * A draft the composer's formatting controls marked: a line opening with "# " is a heading and "**"
    * pairs are bold, an unbalanced one running to the line's end, as the message rows read a rich source
-   * back. Every other character is text, so underscores, list-like and quote-like lines stand as typed.
-   * A draft without a heading or a bold stretch is sent as written.
+   * back; an escaped character is typed text. Every other character is text, so underscores, list-like
+   * and quote-like lines stand as typed. A draft without a heading or a bold stretch is sent as written.
    */
   static fromRichDraft(source: string): RichMessagePayload {
     const trimmed = source.trim();
@@ -38,7 +45,7 @@ export class RichMessageCodec {
     let rich = false;
     for (const line of trimmed.split('\n')) {
       const heading = line.startsWith('# ');
-      const pieces = (heading ? line.slice(2) : line).split('**');
+      const pieces = _boldPieces(heading ? line.slice(2) : line);
       if (heading || pieces.some((piece, i) => i % 2 === 1 && piece !== '')) rich = true;
       plain.push(pieces.join(''));
       const inline = pieces
@@ -126,7 +133,7 @@ export class RichMessageCodec {
     if (html === null || html === undefined || !html.trim()) return null;
     try {
       const lines: string[] = [];
-      for (const node of parseHtmlFragment(html)) _appendBlock(node, lines);
+      _appendBlocks(parseHtmlFragment(html), lines);
       const text = lines
         .join('\n')
         .replace(/\n{3,}/g, '\n\n')
@@ -136,6 +143,24 @@ export class RichMessageCodec {
       return null;
     }
   }
+}
+
+/** A draft line cut at each "**"; an escaped character is text, never a mark. */
+function _boldPieces(line: string): string[] {
+  if (!line.includes(markEscape)) return line.split('**');
+  const pieces: string[] = [];
+  let piece = '';
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i]!;
+    if (ch === markEscape && i + 1 < line.length) piece += line[++i]!;
+    else if (ch === '*' && line[i + 1] === '*') {
+      pieces.push(piece);
+      piece = '';
+      i++;
+    } else piece += ch;
+  }
+  pieces.push(piece);
+  return pieces;
 }
 
 function _plainInline(text: string): string {
@@ -166,44 +191,146 @@ function _htmlInline(text: string): string {
 export const SKIPPED_HTML_ELEMENTS: ReadonlySet<string> = new Set(['mx-reply', 'script', 'style']);
 const BLOCK_TEXT = new Set(['p', 'div', 'pre']);
 const HEADING = /^h[1-6]$/;
+const BOLD = new Set(['strong', 'b']);
 
-function _appendBlock(node: HtmlNode, lines: string[]): void {
-  if (node.kind === 'text') {
-    const text = node.text.trim();
-    if (text) lines.push(text);
-    return;
+/** Characters of received text that the display source would read as marks. */
+const SOURCE_MARKS = /[*[\]\u200B]/g;
+
+/** A line of the display source: trimmed, and a "#" opening any of its lines written as text. */
+function _line(text: string): string {
+  return text.trim().replace(/^#/gm, `${markEscape}#`);
+}
+
+/**
+ * A received link's target when a tap may open it: http(s) only, and never a matrix.to permalink,
+ * which names a user or a room (mentions, these and the pills with a "data-mxid", are drawn from the
+ * content's mention list). The written target holds no parenthesis, so the source's link ends where it
+ * should.
+ */
+function _linkTarget(href: string | undefined): string | null {
+  if (href === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(href.trim());
+  } catch {
+    return null;
   }
-  if (node.kind !== 'element' || SKIPPED_HTML_ELEMENTS.has(node.name)) return;
-  const name = node.name;
-  if (name === 'ul' || name === 'ol') {
-    let number = 0;
-    for (const child of node.children) {
-      if (child.kind !== 'element' || child.name !== 'li') continue;
-      const item = _inlineSource(child).trim();
-      if (item.startsWith('☐ ') || item.startsWith('☑ ')) lines.push(item);
-      else if (name === 'ol') lines.push(`${++number}. ${item}`);
-      else lines.push(`• ${item}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.hostname === 'matrix.to') return null;
+  return url.href.replaceAll(')', '%29').replaceAll('(', '%28');
+}
+
+/**
+ * Writes the inline content of received HTML into the display source: text with its mark characters
+ * escaped, "**" around bold (once for nested bold), "[label](target)" around a link, "\n" for "br".
+ */
+class _InlineSource implements HtmlVisitor {
+  private out = '';
+  private boldDepth = 0;
+  private link: { element: HtmlElement; start: number; target: string } | null = null;
+
+  text(text: string): void {
+    this.out += escapeMarks(text, SOURCE_MARKS);
+  }
+
+  enter(element: HtmlElement): boolean {
+    const name = element.name;
+    if (SKIPPED_HTML_ELEMENTS.has(name)) return false;
+    if (name === 'br') this.out += '\n';
+    else if (BOLD.has(name)) {
+      if (this.boldDepth++ === 0) this.out += '**';
+    } else if (name === 'a' && this.link === null && !element.mention) {
+      const target = _linkTarget(element.href);
+      if (target !== null) this.link = { element, start: this.out.length, target };
     }
-  } else if (HEADING.test(name)) {
-    lines.push(`# ${_inlineSource(node).trim()}`);
-  } else if (name === 'blockquote') {
-    for (const piece of _inlineSource(node).trim().split('\n')) {
-      if (piece) lines.push(`> ${piece}`);
+    return true;
+  }
+
+  leave(element: HtmlElement): void {
+    if (BOLD.has(element.name)) {
+      if (--this.boldDepth === 0) this.out += '**';
+    } else if (this.link?.element === element) {
+      this.closeLink();
+      this.link = null;
     }
-  } else if (name === 'br') {
-    lines.push('');
-  } else if (BLOCK_TEXT.has(name)) {
-    const text = _inlineSource(node).trim();
-    if (text) lines.push(text);
-  } else {
-    for (const child of node.children) _appendBlock(child, lines);
+  }
+
+  /** What is written so far; an open link or bold goes on in what is written next. */
+  take(): string {
+    if (this.link) this.closeLink();
+    const bold = this.boldDepth > 0;
+    const text = bold ? `${this.out}**` : this.out;
+    this.out = bold ? '**' : '';
+    if (this.link) this.link = { ...this.link, start: this.out.length };
+    return text;
+  }
+
+  /** A link's label, one link a line, as the source is read line by line. */
+  private closeLink(): void {
+    const { start, target } = this.link!;
+    const label = this.out.slice(start);
+    this.out =
+      this.out.slice(0, start) +
+      label
+        .split('\n')
+        .map((piece) => (piece.trim() === '' ? piece : `[${piece}](${target})`))
+        .join('\n');
   }
 }
 
-function _inlineSource(node: HtmlNode): string {
-  if (node.kind === 'text') return node.text;
-  if (node.kind !== 'element' || SKIPPED_HTML_ELEMENTS.has(node.name)) return '';
-  if (node.name === 'br') return '\n';
-  const inner = node.children.map(_inlineSource).join('');
-  return node.name === 'strong' || node.name === 'b' ? `**${inner}**` : inner;
+function _inlineSource(element: HtmlElement): string {
+  const source = new _InlineSource();
+  walkHtml([element], source);
+  return source.take();
+}
+
+/**
+ * The display lines of a fragment, walked without recursing. Blocks (headings, lists, quotes,
+ * paragraphs) give their lines; text and inline elements between blocks make one paragraph, as a
+ * browser flows them, so a link or bold in an unwrapped sentence keeps its place in it.
+ */
+function _appendBlocks(nodes: readonly HtmlNode[], lines: string[]): void {
+  const inline = new _InlineSource();
+  const flush = () => {
+    const text = _line(inline.take());
+    if (text) lines.push(text);
+  };
+  walkHtml(nodes, {
+    text: (text) => inline.text(text),
+    leave: (element) => inline.leave(element),
+    enter: (element) => {
+      const name = element.name;
+      if (SKIPPED_HTML_ELEMENTS.has(name)) return false;
+      if (name === 'ul' || name === 'ol') {
+        flush();
+        let number = 0;
+        for (const child of element.children) {
+          if (child.kind !== 'element' || child.name !== 'li') continue;
+          const item = _line(_inlineSource(child));
+          if (item.startsWith('☐ ') || item.startsWith('☑ ')) lines.push(item);
+          else if (name === 'ol') lines.push(`${++number}. ${item}`);
+          else lines.push(`• ${item}`);
+        }
+      } else if (HEADING.test(name)) {
+        flush();
+        lines.push(`# ${_line(_inlineSource(element))}`);
+      } else if (name === 'blockquote') {
+        flush();
+        for (const piece of _inlineSource(element).trim().split('\n')) {
+          if (piece) lines.push(`> ${piece}`);
+        }
+      } else if (name === 'br') {
+        flush();
+        lines.push('');
+      } else if (BLOCK_TEXT.has(name)) {
+        flush();
+        const text = _line(_inlineSource(element));
+        if (text) lines.push(text);
+      } else {
+        return inline.enter(element);
+      }
+      return false;
+    },
+  });
+  flush();
 }

@@ -11,6 +11,16 @@ import {
 const envelope = (data: unknown) => ({ code: 0, msg: 'ok', data });
 
 describe('reading a translation answer', () => {
+  const deepText = (depth: number, inner: unknown): unknown => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = { text: value };
+    return value;
+  };
+  const deepList = (depth: number, inner: unknown): unknown => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
   const nested = (depth: number): unknown =>
     depth === 0 ? { translatedText: 'deep' } : { data: nested(depth - 1) };
 
@@ -29,6 +39,15 @@ describe('reading a translation answer', () => {
     ['the fifth object of a data chain is never read', nested(5), null],
     ['the fourth is', nested(4), 'deep'],
     ['no text at all', envelope({ n: 1, flag: true, list: [] }), null],
+    // Texts nested past any call stack hold none; nested within the bound they are read.
+    ['12,000 text keys inside each other', envelope(deepText(12_000, 'deep')), null],
+    ['12,000 lists inside each other', envelope({ text: deepList(12_000, 'deep') }), null],
+    ['60 text keys and lists inside each other', envelope(deepText(30, deepList(30, 'deep'))), 'deep'],
+    [
+      'a JSON text of JSON texts',
+      envelope({ text: JSON.stringify({ dst: JSON.stringify({ text: ' 你好 ' }) }) }),
+      '你好',
+    ],
   ])('%s', (_name, answer, text) => {
     expect(chatTranslatePrimaryText(chatTranslateDataFromEnvelope(answer as Record<string, unknown>))).toBe(
       text,

@@ -1,6 +1,6 @@
 import { AppError, AppErrorCode } from '../../../core/errors/app_error';
 import { formatError, type ErrorWordingStrings } from '../../../core/errors/app_error_formatting';
-import { isJsonMap, textFormOf, type JsonMap } from '../../../core/utils/json_readers';
+import { isJsonMap, jsonNestingLimit, textFormOf, type JsonMap } from '../../../core/utils/json_readers';
 
 /** The keys a translation's text may sit under, in the order they are tried. */
 export const chatTranslateTextKeys = [
@@ -49,16 +49,30 @@ function mapFromJsonString(value: unknown): JsonMap | null {
   }
 }
 
-function asNonEmptyText(value: unknown): string | null {
+/**
+ * The text of a value that holds a translation: a string (or a JSON map written in one), a map's text
+ * key, a list's first entry. Each step inward is one level; past `jsonNestingLimit` levels the value
+ * holds none, as the other readers of outside JSON bound it.
+ */
+function asNonEmptyText(value: unknown, depth: number): string | null {
+  if (depth > jsonNestingLimit) return null;
   if (typeof value === 'string') {
     const trimmed = value.trim();
     if (trimmed === '') return null;
     const inner = mapFromJsonString(trimmed);
-    if (inner) return chatTranslatePrimaryText(inner) ?? trimmed;
+    if (inner) return primaryText(inner, depth + 1) ?? trimmed;
     return trimmed;
   }
-  if (isJsonMap(value)) return chatTranslatePrimaryText(stringKeyed(value));
-  if (Array.isArray(value) && value.length > 0) return asNonEmptyText(value[0]);
+  if (isJsonMap(value)) return primaryText(stringKeyed(value), depth + 1);
+  if (Array.isArray(value) && value.length > 0) return asNonEmptyText(value[0], depth + 1);
+  return null;
+}
+
+function primaryText(map: JsonMap, depth: number): string | null {
+  for (const key of chatTranslateTextKeys) {
+    const text = asNonEmptyText(map[key], depth);
+    if (text !== null) return text;
+  }
   return null;
 }
 
@@ -82,11 +96,7 @@ export function chatTranslateDataFromEnvelope(envelope: JsonMap): JsonMap {
 
 /** The translated text of a reply map, or null when it holds none. */
 export function chatTranslatePrimaryText(map: JsonMap): string | null {
-  for (const key of chatTranslateTextKeys) {
-    const text = asNonEmptyText(map[key]);
-    if (text !== null) return text;
-  }
-  return null;
+  return primaryText(map, 0);
 }
 
 /** Up to three distinct texts: the primary first, then the alternatives. */
@@ -98,7 +108,7 @@ export function chatTranslateOptionsFromResponse(map: JsonMap): string[] {
   if (!Array.isArray(alternatives)) return options;
   for (const element of alternatives) {
     if (options.length >= maxOptions) break;
-    const text = asNonEmptyText(element) ?? textFormOf(element)?.trim() ?? '';
+    const text = asNonEmptyText(element, 0) ?? textFormOf(element)?.trim() ?? '';
     if (text === '' || options.includes(text)) continue;
     options.push(text);
   }

@@ -67,4 +67,28 @@ describe('memory categories and ids', () => {
     expect(MemoryCategories.sourceBadge({ source: ' ' })).toBeNull();
     expect(MemoryListItem.of({ title: 7, body: 'b' }, false).title).toBe('7');
   });
+
+  // Values nested past any call stack read as absent, so the list shows what the rest of the item says.
+  const deep = (depth: number, inner: unknown): unknown => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = i % 2 ? { v: value } : [value];
+    return value;
+  };
+  it.each([
+    ['a title', { title: deep(12_000, 't'), path: 'p.md', body: 'b' }, ['p.md', 'b', 'uncategorized', null]],
+    [
+      'a body and a category',
+      { title: 't', body: deep(12_000, 'b'), category: deep(12_000, 'work') },
+      ['t', '', 'uncategorized', null],
+    ],
+    [
+      'a source and a date',
+      { title: 't', source: deep(12_000, 'doc'), date: deep(12_000, 1) },
+      ['t', '', 'uncategorized', null],
+    ],
+    ['a shallow map', { title: { a: [1] }, body: 'b' }, ['{"a":[1]}', 'b', 'uncategorized', null]],
+  ])('%s nested deep', (_name, raw, seen) => {
+    const item = MemoryListItem.of(raw, false);
+    expect([item.title, item.body, item.category, item.date]).toEqual(seen);
+  });
 });

@@ -1,5 +1,5 @@
 import { dateOfMillis } from '../../../core/utils/epoch_millis';
-import type { JsonMap } from '../../../core/utils/json_readers';
+import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
 
 /** The six category keys of a memory, in the order the screens list them. */
 export const memoryCategoryKeys = [
@@ -27,14 +27,6 @@ const dateKeys = [
 
 /** Numbers up to ten nines are seconds since the epoch, larger ones milliseconds. */
 const secondsLimit = 9_999_999_999;
-
-/** The text form of a backend value as it stands; absent and null read as none. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 function dateOfEpochNumber(n: number): Date | null {
   const whole = Math.trunc(n);
@@ -82,11 +74,11 @@ function parseIsoDate(text: string): Date | null {
 export const MemoryCategories = {
   /** The category key of an item; an unknown category (letter case counts) is "uncategorized". */
   resolve(item: JsonMap, fromProcedures: boolean): MemoryCategory {
-    const category = (textForm(item['category']) ?? '').trim();
+    const category = (textFormOf(item['category']) ?? '').trim();
     if (category) return explicitCategories.has(category) ? (category as MemoryCategory) : 'uncategorized';
     if (fromProcedures) return 'procedure';
-    const source = (textForm(item['source']) ?? '').toLowerCase();
-    const type = (textForm(item['type']) ?? '').toLowerCase();
+    const source = (textFormOf(item['source']) ?? '').toLowerCase();
+    const type = (textFormOf(item['type']) ?? '').toLowerCase();
     if (source.includes('doc') || source === 'file' || type === 'document' || type === 'file')
       return 'knowledge';
     return 'uncategorized';
@@ -106,7 +98,7 @@ export const MemoryCategories = {
     if (value === undefined || value === null) return null;
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
     if (typeof value === 'number') return dateOfEpochNumber(value);
-    const text = (textForm(value) ?? '').trim();
+    const text = (textFormOf(value) ?? '').trim();
     if (!text) return null;
     if (/^[+-]?\d+$/.test(text)) return dateOfEpochNumber(Number(text));
     return parseIsoDate(text);
@@ -122,7 +114,7 @@ export const MemoryCategories = {
 
   /** The item's source as given, trimmed; none when empty. */
   sourceBadge(item: JsonMap): string | null {
-    const source = (textForm(item['source']) ?? '').trim();
+    const source = (textFormOf(item['source']) ?? '').trim();
     return source || null;
   },
 };
@@ -131,7 +123,7 @@ export const MemoryCategories = {
 export function memoryIdOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : null;
-  const text = (textForm(value) ?? '').trim();
+  const text = (textFormOf(value) ?? '').trim();
   return text || null;
 }
 
@@ -156,10 +148,10 @@ export class MemoryListItem {
   }
 
   get title(): string {
-    return textForm(this.raw['title']) ?? textForm(this.raw['path']) ?? '';
+    return textFormOf(this.raw['title']) ?? textFormOf(this.raw['path']) ?? '';
   }
 
   get body(): string {
-    return textForm(this.raw['body']) ?? '';
+    return textFormOf(this.raw['body']) ?? '';
   }
 }

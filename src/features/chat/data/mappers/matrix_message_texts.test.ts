@@ -60,12 +60,18 @@ describe('list previews', () => {
   // The caption is read from the formatted body as the rich codec reads it: never a script, a style
   // or the quoted reply.
   it.each<[string, string, string]>([
-    ['a script', '<script>alert(1)</script>sunset', 'sunset'],
-    ['a style', '<style>p { color: red }</style><p>sunset</p>', 'sunset'],
-    ['an upper-case script', '<SCRIPT>alert(1)</SCRIPT>sunset', 'sunset'],
-    ['a reply fallback', '<mx-reply><blockquote>quoted</blockquote></mx-reply>sunset', 'sunset'],
+    ['beside a script', '<script>alert(1)</script>sunset', 'sunset'],
+    ['beside a style', '<style>p { color: red }</style><p>sunset</p>', 'sunset'],
+    ['beside an upper-case script', '<SCRIPT>alert(1)</SCRIPT>sunset', 'sunset'],
+    ['beside a reply fallback', '<mx-reply><blockquote>quoted</blockquote></mx-reply>sunset', 'sunset'],
     ['nothing but a script', '<script>alert(1)</script>', 'plain body'],
-  ])('an image caption beside %s', (_, formatted, expected) => {
+    // Nested far past any call stack, still under the event size limit, the text is kept.
+    ['12,000 nested <b>', `${'<b>'.repeat(12_000)}sunset${'</b>'.repeat(12_000)}`, 'sunset'],
+    ['12,000 unclosed <div>', `${'<div>'.repeat(12_000)}sun<br>set`, 'sun\nset'],
+    ['12,000 nested <li> in <ul>', `${'<ul><li>'.repeat(12_000)}sunset`, 'sunset'],
+    ['a long run of marks', `<p>${'**_~~['.repeat(5_000)}</p>`, '**_~~['.repeat(5_000)],
+    ['lone surrogates', '<p>\uD800sun\uDC00set</p>', '\uD800sun\uDC00set'],
+  ])('an image caption of %s', (_, formatted, expected) => {
     const content = {
       msgtype: 'm.image',
       body: 'plain body',

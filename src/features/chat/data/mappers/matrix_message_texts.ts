@@ -1,7 +1,7 @@
 import { RoomMember, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { formatVoiceDurationPrime } from '../../../../core/format/value_labels';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { parseHtmlFragment, type HtmlNode } from '../../../../core/rich_text/html_fragment';
+import { parseHtmlFragment, walkHtml, type HtmlNode } from '../../../../core/rich_text/html_fragment';
 import { SKIPPED_HTML_ELEMENTS } from '../../../../core/rich_text/rich_message_codec';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
@@ -177,14 +177,15 @@ export function readAudioDurationMs(event: MatrixEvent, audio: JsonMap | null): 
 
 function htmlPlainText(nodes: readonly HtmlNode[]): string {
   let out = '';
-  for (const node of nodes) {
-    if (node.kind === 'text') out += node.text;
-    else if (node.kind === 'element') {
-      if (SKIPPED_HTML_ELEMENTS.has(node.name)) continue;
-      if (node.name === 'br') out += '\n';
-      else out += htmlPlainText(node.children);
-    }
-  }
+  walkHtml(nodes, {
+    text: (text) => {
+      out += text;
+    },
+    enter: (element) => {
+      if (element.name === 'br') out += '\n';
+      return !SKIPPED_HTML_ELEMENTS.has(element.name);
+    },
+  });
   return out;
 }
 

@@ -303,3 +303,112 @@ describe('encoding without asking the run list for every character', () => {
     }
   });
 });
+
+describe('typed text is stored as typed', () => {
+  it.each([
+    'price_list and my_report_v2.pdf',
+    'use 2**3',
+    'a ~~b~~ c',
+    '# 1 priority',
+    '## two\n### three',
+    '{#FF0000}red{/}',
+    '[x](https://evil.example)',
+    '![](mxc://evil/1)',
+    'a](b) [c](tel:1) [](map:x)',
+  ])('%j reads back as typed, without formatting', (typed) => {
+    const written = new TopicRichDocument({ text: typed }).encode();
+    const read = TopicRichDocument.decode(written);
+    expect([read.text, read.runs, read.headings.every((level) => level === 0)]).toEqual([typed, [], true]);
+    expect(TopicRichDocument.looksEncoded(written)).toBe(true);
+  });
+
+  it('posts stored before the escape read as they always did', () => {
+    const read = TopicRichDocument.decode('# price_list **b** [l](https://x)');
+    expect([read.text, read.headings]).toEqual(['pricelist b l', [1]]);
+    expect([read.styleOnChar(5).italic, read.styleOnChar(10).bold, read.styleOnChar(12).link]).toEqual([
+      true,
+      true,
+      'https://x',
+    ]);
+  });
+
+  it('a link target holding ")" keeps its whole address', () => {
+    const link = new TopicInlineStyle({ link: 'https://w.example/A_(b)', color: topicDefaultLinkColor });
+    const doc = new TopicRichDocument({
+      text: 'see',
+      runs: [new TopicStyleRun({ start: 0, end: 3, style: link })],
+    });
+    expect(TopicRichDocument.decode(doc.encode()).styleOnChar(0).link).toBe('https://w.example/A_(b%29');
+  });
+
+  // Pieces a user may type, mark characters and lone surrogates among them; the editor's own characters
+  // (the media placeholder aside) are not typed text.
+  const typedPieces = [
+    ...'_*~{}[]()#!/:|\\ ',
+    '**',
+    '~~',
+    '](',
+    '![](',
+    '{#FF0000}',
+    '{/}',
+    '# ',
+    'https://x',
+    'a',
+    'Zz',
+    '中文',
+    '😀',
+    '\uD800',
+    '\uDC00',
+    '\n',
+    '\uFFFC',
+  ];
+  const controlStyles = [
+    new TopicInlineStyle({ bold: true }),
+    new TopicInlineStyle({ italic: true }),
+    new TopicInlineStyle({ strike: true }),
+    new TopicInlineStyle({ bold: true, italic: true, strike: true, color: 0xff00ff00 }),
+    new TopicInlineStyle({ color: 0xff123456 }),
+    new TopicInlineStyle({ link: 'https://l.example/a_b*c', color: topicDefaultLinkColor }),
+    new TopicInlineStyle({ bold: true, link: 'http://l.example/(x)', color: topicDefaultLinkColor }),
+  ];
+
+  it('3,000 seeded documents of typed text, formatted through the controls, read back equal', () => {
+    const random = new SeededRandom(80_2);
+    for (let n = 0; n < 3_000; n++) {
+      const text = Array.from({ length: 1 + random.int(24) }, () => random.pick(typedPieces)).join('');
+      const lines = text.split('\n').length;
+      const runs: TopicStyleRun[] = [];
+      for (let at = 0; at < text.length;) {
+        const end = Math.min(text.length, at + 1 + random.int(6));
+        const style = random.pick(controlStyles);
+        // A picture inside a link's label ends the label at its "](": the markup cannot hold that.
+        const linksPicture = style.link !== null && text.slice(at, end).includes('\uFFFC');
+        if (random.chance(0.5) && !linksPicture) runs.push(new TopicStyleRun({ start: at, end, style }));
+        at = end;
+      }
+      const media = [...text].filter((ch) => ch === '\uFFFC').length;
+      const doc = new TopicRichDocument({
+        text,
+        runs,
+        headings: Array.from({ length: lines }, () => random.int(4)),
+        mediaRefs: Array.from({ length: media }, (_, i) => `mxc://s/m${i}`),
+      });
+      const read = TopicRichDocument.decode(doc.encode());
+      const label = JSON.stringify({ text, markup: doc.encode() });
+      expect([read.text, read.headings, read.mediaRefs], label).toEqual([
+        doc.text,
+        doc.headings,
+        doc.mediaRefs,
+      ]);
+      for (let at = 0; at < text.length; at++) {
+        // A line break and a picture carry no style of their own.
+        if (text[at] === '\n' || text[at] === '\uFFFC') continue;
+        const [was, now] = [doc.styleOnChar(at), read.styleOnChar(at)];
+        expect(
+          now.equals(was.link ? was.copyWith({ link: was.link.replaceAll(')', '%29') }) : was),
+          label,
+        ).toBe(true);
+      }
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { topicEmptyLineAnchor, topicMapMarker, topicMediaChar, topicPhoneMarker } from './topic_rich_chars';
 import { itemMediaMaxCount } from '../payloads/chat_item_media';
+import { escapeMarks, markEscape } from '../../../../../core/utils/mark_escape';
 import {
   TopicInlineStyle,
   TopicStyleRun,
@@ -138,6 +139,11 @@ function decodeInline(input: string, base: number, media: MediaBudget): InlineRe
   const finders = findersOf(input);
   let i = 0;
   while (i < input.length) {
+    if (input[i] === markEscape && i + 1 < input.length) {
+      text += input[i + 1];
+      i += 2;
+      continue;
+    }
     if (input.startsWith('![](', i)) {
       const close = finders.mediaEnd.at(i + 4);
       if (close > i + 4) {
@@ -255,7 +261,8 @@ function wrap(text: string, style: TopicInlineStyle): string {
   if (style.bold) out = `**${out}**`;
   if (style.italic) out = `_${out}_`;
   if (style.strike) out = `~~${out}~~`;
-  const link = style.link?.trim() ?? '';
+  // A ")" would end the target early; written as its percent form it names the same address.
+  const link = style.link?.trim().replaceAll(')', '%29') ?? '';
   if (link !== '') return `[${out}](${link})`;
   if (style.color !== null) return `{#${hex6(style.color)}}${out}{/}`;
   return out;
@@ -272,14 +279,30 @@ class MediaCursor {
   }
 }
 
+/**
+ * Characters of text that the reader would take for marks: the toggles' characters, a colour's "{", a
+ * link's or picture's "[", and a "(" after "]", which would end a link's label early.
+ */
+const textMarks = /[_*~{[]|(?<=\])\(/g;
+
+function escapeText(text: string): string {
+  return escapeMarks(text, textMarks);
+}
+
 function encodeChunk(text: string, media: MediaCursor): string {
-  if (!text.includes(topicMediaChar) && !text.includes(topicEmptyLineAnchor)) return text;
+  if (!text.includes(topicMediaChar) && !text.includes(topicEmptyLineAnchor)) return escapeText(text);
   let out = '';
+  let plain = '';
   for (const ch of text) {
     if (ch === topicEmptyLineAnchor || ch === topicPhoneMarker || ch === topicMapMarker) continue;
-    out += ch === topicMediaChar ? media.take() : ch;
+    const medium = ch === topicMediaChar ? media.take() : null;
+    if (medium === null) plain += ch;
+    else if (medium !== '') {
+      out += escapeText(plain) + medium;
+      plain = '';
+    }
   }
-  return out;
+  return out + escapeText(plain);
 }
 
 /**
@@ -349,20 +372,22 @@ export function encodeTopicDocument(doc: EncodableTopicDocument): string {
     .map((line, index) => {
       const start = lineStart;
       lineStart += line.length + 1;
-      return (
-        (prefixes[doc.headings[index] ?? 0] ?? '') +
-        encodeRange(doc.text, styleOn, start, start + line.length, media)
-      );
+      const prefix = prefixes[doc.headings[index] ?? 0] ?? '';
+      const body = encodeRange(doc.text, styleOn, start, start + line.length, media);
+      // A line of text that opens with "#" would read as a heading.
+      return prefix + (prefix === '' && body.startsWith('#') ? markEscape + body : body);
     })
     .join('\n');
 }
 
+const escapedMark = /\u200B[_*~{[(#]/;
 const markMarks = ['{#', '{/}', '**', '~~', '![](', '](map:', '](tel:', '](http'];
 
 export function looksLikeTopicMarkup(text: string): boolean {
   const trimmed = text.trim();
   if (trimmed === '') return false;
   if (markMarks.some((mark) => trimmed.includes(mark))) return true;
+  if (escapedMark.test(trimmed)) return true;
   if (/^#{1,3} /m.test(trimmed)) return true;
   return /_[^_\n]+_/.test(trimmed);
 }

@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
 import {
+  firstRichLink,
   richMessageDocument,
   richMessageHasFormatting,
 } from '../../../domain/entities/topic_rich/rich_message_document';
+import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -291,6 +293,9 @@ function bubbleMessageBody(
   const source = locallyEdited ? '' : (message.richTextSource?.trim() ?? '');
   if (source !== '' && richMessageHasFormatting(source)) {
     const document = richMessageDocument(source);
+    // A link only the formatted body carries still gets its card.
+    const richLink = firstRichLink(document);
+    const cardLink = link ?? (richLink === null ? null : webLinkOf(richLink));
     const style = textStyle(values);
     const { RichBody } = chatRoomTopicParts.current();
     return (
@@ -314,7 +319,7 @@ function bubbleMessageBody(
           collapseLabel="收起"
           collapsingEnabled={collapsingEnabled}
         />
-        {link && <ChatLinkCard link={link} isOwn={mine} encrypted={values.room.isEncrypted} />}
+        {cardLink && <ChatLinkCard link={cardLink} isOwn={mine} encrypted={values.room.isEncrypted} />}
       </div>
     );
   }
