@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import {
@@ -99,10 +98,7 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
     pressed.current = null;
     if (at === null || !mounted.current || modeRef.current) return;
     setMode(true);
-    if (!hasSelection.current) return;
-    // the menu opens under the lifting finger
-    swallowFollowUpClick();
-    openMenu(at);
+    if (hasSelection.current) openMenu(at);
   };
   const cancelled = () => {
     const at = pressed.current;
