@@ -17,6 +17,7 @@ import {
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
 import { reopenPreferences } from '../src/core/storage/shared_preferences';
 import { isTimeoutError } from '../src/core/utils/with_timeout';
+import { signInFromDevice } from './support/local_qor_account';
 import { installTestPlatform, reloadAppConfig, type TestPlatform } from './support/platform_doubles';
 
 const TTL_S = 7200;
@@ -45,18 +46,8 @@ function wire(): void {
   devices = new QorDeviceApi(http);
 }
 
-async function captchaLogin(api: QorAuthApi, username: string, deviceId: string) {
-  const randomStr = `captcha-${username}-${deviceId}`;
-  await api.fetchCaptchaImage(randomStr);
-  return api.loginWithPasswordRaw({
-    username,
-    password: 'secret1',
-    code: qor.captchaCode(randomStr)!,
-    randomStr,
-    deviceId,
-    deviceLabel: 'Pixel 9, Android 16',
-  });
-}
+const captchaLogin = (api: QorAuthApi, username: string, deviceId: string) =>
+  signInFromDevice(qor, api, username, deviceId, 'Pixel 9, Android 16');
 
 /** Registers a fresh user, signs in with a captcha and stores the account as the app does. */
 async function signIn(): Promise<{ mxid: string; payload: QorOAuthLoginPayload }> {

@@ -1,10 +1,14 @@
 // A signed-in account of the local qor backend, stored the way the app stores one, for tests of the
 // backend clients over loopback HTTP.
-import type { QorBackendHandle } from '../../dev/qor/qor_backend';
+import { afterAll, beforeAll } from 'vitest';
+import { DEV_SEED } from '../../dev/homeserver/dev_seed';
+import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
+import { startQorBackend, type QorBackendHandle, type QorBackendOptions } from '../../dev/qor/qor_backend';
 import { AppConfig } from '../../src/core/config/app_config';
 import { MultiAccountSessionStore } from '../../src/core/auth/multi_account_session_store';
 import type { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
 import { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
+import type { QorLoginPendingPayload } from '../../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthLoginPayload } from '../../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../../src/core/network/qor/qor_oauth_session';
 import { installTestPlatform, type TestPlatform } from './platform_doubles';
@@ -58,4 +62,52 @@ export async function installLocalQorPlatform(
   });
   await AppConfig.load('');
   return platform;
+}
+
+/**
+ * The seeded homeserver and a qor backend over it, started once for the suite that calls this (at its
+ * top); read the fields inside tests only.
+ */
+export function localQorServers(options: Omit<QorBackendOptions, 'homeserverUrl'> = {}): {
+  readonly hs: HomeserverDouble;
+  readonly qor: QorBackendHandle;
+} {
+  const servers = {} as { hs: HomeserverDouble; qor: QorBackendHandle };
+  beforeAll(async () => {
+    servers.hs = await createHomeserverDouble({ seed: DEV_SEED });
+    servers.qor = await startQorBackend({ ...options, homeserverUrl: servers.hs.url });
+  });
+  afterAll(async () => {
+    await servers.qor.close();
+    await servers.hs.close();
+  });
+  return servers;
+}
+
+/** Signs `username` in from the device `deviceId`, its captcha solved: a session, or a pending sign-in. */
+export async function signInFromDevice(
+  qor: QorBackendHandle,
+  authApi: QorAuthApi,
+  username: string,
+  deviceId: string,
+  deviceLabel?: string,
+): Promise<QorOAuthLoginPayload | QorLoginPendingPayload> {
+  const randomStr = `captcha-${username}-${deviceId}`;
+  await authApi.fetchCaptchaImage(randomStr);
+  return authApi.loginWithPasswordRaw({
+    username,
+    password: 'secret1',
+    code: qor.captchaCode(randomStr)!,
+    randomStr,
+    deviceId,
+    ...(deviceLabel !== undefined ? { deviceLabel } : {}),
+  });
+}
+
+/** The homeserver's status for a Matrix token: 200 while its session lives, 401 once it is ended. */
+export async function whoamiStatus(hs: HomeserverDouble, token: string): Promise<number> {
+  const answer = await fetch(`${hs.url}/_matrix/client/v3/account/whoami`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.status;
 }

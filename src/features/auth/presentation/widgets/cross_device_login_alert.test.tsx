@@ -2,19 +2,31 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installLocalQorPlatform,
+  localQorServers,
+  signInFromDevice,
+  signInLocalQorAccount,
+  whoamiStatus,
+} from '../../../../../test/support/local_qor_account';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { qorOAuthSessionProvider } from '../../../../core/di/app_providers';
-import { overrideWith } from '../../../../core/di/provider';
+import { overrideWith, overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { ToDeviceEvent } from '../../../../core/network/matrix/matrix_to_device_stream';
-import type { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
+import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
+import { QorLoginPendingPayload } from '../../../../core/network/qor/qor_oauth_login_payload';
 import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { deviceNameFromLabel, readCrossDeviceLoginAlert, SeenAlertIds } from './cross_device_login_alert';
-import { CrossDeviceLoginListener, type CrossDeviceLoginDeps } from './cross_device_login_listener';
+import {
+  CrossDeviceLoginListener,
+  defaultCrossDeviceLoginDeps,
+  type CrossDeviceLoginDeps,
+} from './cross_device_login_listener';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -56,7 +68,6 @@ describe('readCrossDeviceLoginAlert', () => {
     expect(alert).toEqual({
       type: 'com.qor.login_attempt',
       alertId: 'req1',
-      requestId: 'req1',
       deviceId: 'D1',
       deviceName: 'Pixel 9',
     });
@@ -86,7 +97,6 @@ describe('CrossDeviceLoginListener', () => {
   let answers: boolean[];
   let asked: string[];
   let kicks: string[];
-  let approvals: string[];
   let token: string | null;
   const signedIn = atom<boolean | Promise<boolean>>(true);
   const fakeRouter = {} as AppRouter;
@@ -96,7 +106,6 @@ describe('CrossDeviceLoginListener', () => {
       signedIn,
       activeClient: () => ({ userId: '@walker:localhost', events }),
       trustedSender: () => SENDER,
-      isListedDevice: async (_s, _m, deviceId) => deviceId !== 'UNLISTED',
       ask: async (_s, alert) => {
         asked.push(alert.deviceName);
         return answers.shift() ?? true;
@@ -104,10 +113,6 @@ describe('CrossDeviceLoginListener', () => {
       createAuthApi: () =>
         ({
           kickRemoteSession: async (_t: string, deviceId: string) => void kicks.push(deviceId),
-          approveLoginRequest: async (requestId: string) => {
-            approvals.push(requestId);
-            return {};
-          },
           dispose: () => {},
         }) as unknown as QorAuthApi,
     };
@@ -119,7 +124,7 @@ describe('CrossDeviceLoginListener', () => {
     setFrameScheduler((callback) => setTimeout(callback, 16));
     store = resetRootStore();
     events = new BroadcastStream();
-    [answers, asked, kicks, approvals, token] = [[], [], [], [], 'qor-token'];
+    [answers, asked, kicks, token] = [[], [], [], 'qor-token'];
     overrideWith(
       store,
       qorOAuthSessionProvider,
@@ -159,7 +164,7 @@ describe('CrossDeviceLoginListener', () => {
     await flush();
   }
 
-  it('asks once for an alert delivered twice; "not me" ends that listed device', async () => {
+  it('asks once for an alert delivered twice; "no" without a backend token sends nothing', async () => {
     await mount();
     answers = [false];
     events.add(event({ alert_id: 'a1', device_id: 'DEV2', device_label: 'Pixel 9, Android 15' }));
@@ -167,37 +172,118 @@ describe('CrossDeviceLoginListener', () => {
     await flush();
     expect(asked).toEqual(['Pixel 9']);
     expect(kicks).toEqual(['DEV2']);
-  });
-
-  it('"yes" sends nothing; "not me" for an unlisted device or without a token sends nothing', async () => {
-    await mount();
-    answers = [true, false];
-    events.add(event({ alert_id: 'a1', device_id: 'DEV2' }));
-    events.add(event({ alert_id: 'a2', device_id: 'UNLISTED' }));
-    await flush();
     token = null;
     answers = [false];
     events.add(event({ alert_id: 'a3', device_id: 'DEV3' }));
     await flush();
-    expect(asked).toHaveLength(3);
-    expect(kicks).toEqual([]);
+    expect(asked).toHaveLength(2);
+    expect(kicks).toEqual(['DEV2']);
   });
 
   it('after sign-out no alert is asked', async () => {
     await mount();
-    store.set(signedIn, false);
+    act(() => store.set(signedIn, false));
     await flush();
     events.add(event({ alert_id: 'a1', device_id: 'DEV2' }));
     await flush();
     expect(asked).toEqual([]);
   });
+});
 
-  it('"yes" to a waiting sign-in approves its request', async () => {
-    await mount();
-    answers = [true];
-    events.add(event({ request_id: 'req9', device_id: 'NEW1' }, 'com.qor.login_attempt'));
-    await flush();
-    expect(approvals).toEqual(['req9']);
-    expect(kicks).toEqual([]);
+describe('answering an alert, against the backend', () => {
+  const servers = localQorServers({ loginApproval: 'newDevice', recordRequests: true });
+  let authApi: QorAuthApi;
+  let users = 0;
+  const fakeRouter = {} as AppRouter;
+  let store: RootStore;
+  beforeEach(async () => {
+    store = resetRootStore();
+    await installLocalQorPlatform(servers.qor);
+    authApi = new QorAuthApi();
+    rootNavigatorKey.attach(fakeRouter);
+  });
+  afterEach(() => {
+    cleanup();
+    authApi.dispose();
+    rootNavigatorKey.detach(fakeRouter);
+  });
+
+  /** A user signed in here, whose alerts `events` carries, answering each question from `answers`. */
+  async function signedInHere(answers: boolean[]) {
+    const name = `alerts${++users}`;
+    const here = await signInLocalQorAccount(servers.qor, authApi, name);
+    here.http.dispose();
+    overrideWithValue(store, qorOAuthSessionProvider, here.session);
+    const events = new BroadcastStream<ToDeviceEvent>();
+    const asked: string[] = [];
+    const deps: CrossDeviceLoginDeps = {
+      ...defaultCrossDeviceLoginDeps,
+      signedIn: atom(true),
+      activeClient: () => ({ userId: here.mxid, events }),
+      trustedSender: () => SENDER,
+      ask: async (_s, alert) => {
+        asked.push(alert.alertId);
+        return answers.shift() ?? true;
+      },
+    };
+    render(
+      <Provider store={store}>
+        <CrossDeviceLoginListener deps={deps}>
+          <span />
+        </CrossDeviceLoginListener>
+      </Provider>,
+    );
+    // subscribed after the first frame
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    return { name, events, asked, session: here.session, mxid: here.mxid };
+  }
+
+  const signInElsewhere = (name: string, deviceId: string) =>
+    signInFromDevice(servers.qor, authApi, name, deviceId);
+  const whoami = (token: string) => whoamiStatus(servers.hs, token);
+  const kickedDevices = () =>
+    servers.qor.requests
+      .filter((r) => r.path.endsWith('/app/identity/kick-session'))
+      .map((r) => new URLSearchParams(r.query).get('deviceId'));
+
+  it('"yes, this was me" sends nothing, for a new sign-in and for one that waits for approval', async () => {
+    const { name, events, asked } = await signedInHere([true, true]);
+    const waiting = await signInElsewhere(name, `${name.toUpperCase()}WAITS`);
+    if (!(waiting instanceof QorLoginPendingPayload)) throw new Error('the sign-in did not wait');
+    servers.qor.requests.length = 0;
+    events.add(event({ alert_id: 'n1', device_id: `${name.toUpperCase()}OTHER` }));
+    events.add(
+      event(
+        { request_id: waiting.requestId, device_id: `${name.toUpperCase()}WAITS` },
+        'com.qor.login_attempt',
+      ),
+    );
+    await vi.waitFor(() => expect(asked).toEqual(['n1', waiting.requestId]));
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(servers.qor.requests).toEqual([]);
+  });
+
+  it('"no" ends the device\'s session, for a new sign-in and for one that waits', async () => {
+    const { name, events, asked, session, mxid } = await signedInHere([false, false]);
+    // a second device, approved from here, has a session of its own
+    const otherId = `${name.toUpperCase()}TABLET`;
+    const other = await signInElsewhere(name, otherId);
+    if (!(other instanceof QorLoginPendingPayload)) throw new Error('the sign-in did not wait');
+    const token = await session.requireAccessToken({ mxid });
+    const otherSession = await authApi.approveLoginRequest(other.requestId, token);
+    expect(await whoami(otherSession.matrixAccessToken)).toBe(200);
+    const waitingId = `${name.toUpperCase()}WAITS`;
+    const waiting = await signInElsewhere(name, waitingId);
+    if (!(waiting instanceof QorLoginPendingPayload)) throw new Error('the sign-in did not wait');
+    servers.qor.requests.length = 0;
+
+    events.add(event({ alert_id: 'n1', device_id: otherId }));
+    await vi.waitFor(() => expect(kickedDevices()).toEqual([otherId]));
+    await vi.waitFor(async () => expect(await whoami(otherSession.matrixAccessToken)).toBe(401));
+    events.add(event({ request_id: waiting.requestId, device_id: waitingId }, 'com.qor.login_attempt'));
+    await vi.waitFor(() => expect(kickedDevices()).toEqual([otherId, waitingId]));
+    expect(asked).toEqual(['n1', waiting.requestId]);
+    // nothing approved the waiting sign-in
+    expect(servers.qor.requests.filter((r) => r.path.includes('authorize/approve'))).toEqual([]);
   });
 });

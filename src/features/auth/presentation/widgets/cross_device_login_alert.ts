@@ -7,8 +7,6 @@ export const LOGIN_ATTEMPT = 'com.qor.login_attempt';
 export interface CrossDeviceLoginAlert {
   readonly type: typeof NEW_LOGIN_ALERT | typeof LOGIN_ATTEMPT;
   readonly alertId: string;
-  /** The pending sign-in's request, for a login attempt. */
-  readonly requestId: string | null;
   readonly deviceId: string;
   readonly deviceName: string;
 }
@@ -37,13 +35,12 @@ export function readCrossDeviceLoginAlert(
   if (event.type !== NEW_LOGIN_ALERT && event.type !== LOGIN_ATTEMPT) return null;
   if (!trustedSender || event.sender !== trustedSender) return null;
   const content = event.content;
-  const requestId = textMember(content, 'request_id');
-  const alertId = textMember(content, 'alert_id') ?? requestId;
+  const alertId = textMember(content, 'alert_id') ?? textMember(content, 'request_id');
   const deviceId = textMember(content, 'device_id');
   if (!alertId || !deviceId) return null;
   const model = textMember(content, 'device_model');
   const deviceName = model !== null ? model.trim() : deviceNameFromLabel(textMember(content, 'device_label'));
-  return { type: event.type, alertId, requestId: requestId || null, deviceId, deviceName };
+  return { type: event.type, alertId, deviceId, deviceName };
 }
 
 export const SEEN_ALERT_IDS = 32;

@@ -23,7 +23,6 @@ import { authStateProvider } from '../providers/auth_providers';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { showLoginAlertDialog } from '../screens/devices/device_dialogs';
 import {
-  LOGIN_ATTEMPT,
   readCrossDeviceLoginAlert,
   SeenAlertIds,
   type CrossDeviceLoginAlert,
@@ -38,8 +37,6 @@ export interface CrossDeviceLoginDeps {
   /** The active signed-in client's user id and its to-device events, or null. */
   activeClient(store: RootStore): { readonly userId: string; readonly events: ToDeviceEventStream } | null;
   readonly trustedSender: () => string;
-  /** Whether the device is one of the account's listed devices. */
-  isListedDevice(store: RootStore, mxid: string, deviceId: string): Promise<boolean>;
   /** The question; true for "yes, this was me". */
   ask(store: RootStore, alert: CrossDeviceLoginAlert): Promise<boolean>;
   createAuthApi(): QorAuthApi;
@@ -57,11 +54,6 @@ export const defaultCrossDeviceLoginDeps: CrossDeviceLoginDeps = {
     return { userId, events: matrixToDeviceEvents(client) };
   },
   trustedSender: () => AppConfig.loginAlertSender,
-  async isListedDevice(store, mxid, deviceId) {
-    deviceListProvider(mxid).invalidate(store);
-    const devices = await store.get(deviceListProvider(mxid));
-    return devices.some((d) => d.deviceId === deviceId);
-  },
   async ask(store, alert) {
     const strings = i18nOf(store);
     const answer = await showLoginAlertDialog(
@@ -77,7 +69,8 @@ export const defaultCrossDeviceLoginDeps: CrossDeviceLoginDeps = {
 
 /**
  * Asks about every sign-in of this account on another device, from the backend's to-device alerts;
- * "no" ends that device's session, "yes" approves a sign-in that waits for it.
+ * "no" ends that device's session, "yes" leaves it be. A sign-in that waits for approval is approved
+ * only from the QR scanner, which asks about it there.
  */
 class CrossDeviceLoginAlerts {
   private unsubscribe: (() => void) | null = null;
@@ -125,11 +118,7 @@ class CrossDeviceLoginAlerts {
     this.shownAlertId = alert.alertId;
     try {
       const wasMe = await this.deps.ask(this.store, alert);
-      if (alert.type === LOGIN_ATTEMPT) {
-        if (wasMe && alert.requestId) await this.approve(mxid, alert.requestId);
-      } else if (!wasMe) {
-        await this.kick(mxid, alert.deviceId);
-      }
+      if (!wasMe) await this.kick(mxid, alert.deviceId);
     } finally {
       if (this.shownAlertId === alert.alertId) this.shownAlertId = null;
     }
@@ -148,33 +137,11 @@ class CrossDeviceLoginAlerts {
     const strings = i18nOf(this.store);
     const token = await this.token(mxid);
     if (!token || rootNavigatorKey.currentRouter === null) return;
-    // Only a device the account lists is ever ended from an alert.
-    const listed = await this.deps.isListedDevice(this.store, mxid, deviceId).catch(() => false);
-    if (!listed) {
-      AppToast.info(strings.kickFailed);
-      return;
-    }
     const api = this.deps.createAuthApi();
     try {
       await withTimeout(api.kickRemoteSession(token, deviceId, mxid), CALL_TIMEOUT_MS, 'kick session');
       deviceListProvider(mxid).invalidate(this.store);
       if (rootNavigatorKey.currentRouter !== null) AppToast.info(strings.authNewLoginAlertKicked);
-    } catch (error) {
-      if (rootNavigatorKey.currentRouter !== null) AppToast.info(formatError(strings, error));
-    } finally {
-      api.dispose();
-    }
-  }
-
-  private async approve(mxid: string, requestId: string): Promise<void> {
-    const strings = i18nOf(this.store);
-    const token = await this.token(mxid);
-    if (!token) return;
-    const api = this.deps.createAuthApi();
-    try {
-      // The answer carries the new device's tokens: they are not this device's to keep.
-      await withTimeout(api.approveLoginRequest(requestId, token), CALL_TIMEOUT_MS, 'approve sign-in');
-      deviceListProvider(mxid).invalidate(this.store);
     } catch (error) {
       if (rootNavigatorKey.currentRouter !== null) AppToast.info(formatError(strings, error));
     } finally {

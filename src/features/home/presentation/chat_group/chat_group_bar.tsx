@@ -7,6 +7,7 @@ import { colorToCss, colorWithOpacityCss, lerpColor, type ArgbColor } from '../.
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { AnimationController } from '../../../../shared/ui/animation_controller';
 import { chatGroupSettleCurve, cssLinearEasing } from '../../../../shared/ui/chat_group_curves';
+import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
@@ -454,6 +455,8 @@ function GroupTab({
         pressProps.onPointerUp();
         if (heldOnRelease.current) {
           heldOnRelease.current = false;
+          // the menu opens under the finger; the lift's click is not a choice in it
+          swallowFollowUpClick();
           onLongPress();
         }
       }}

@@ -8,6 +8,7 @@ import {
   withOpacity,
   type ArgbColor,
 } from '../../../../core/theme/app_color';
+import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { linearEasing, menuExpandCurve } from '../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
@@ -217,8 +218,11 @@ function HeaderPlusMenuPage({
     const under = indexAt(e.clientY);
     const chosen = hoverNow.current ?? under;
     press.current = null;
-    if ((scrubbing.current || distance < 12) && chosen !== null) select(chosen);
-    else moveHover(null, false);
+    if ((scrubbing.current || distance < 12) && chosen !== null) {
+      // the menu is gone before the tap's click comes
+      swallowFollowUpClick();
+      select(chosen);
+    } else moveHover(null, false);
     scrubbing.current = false;
   };
   const onPointerCancel = (e: PointerEvent) => {

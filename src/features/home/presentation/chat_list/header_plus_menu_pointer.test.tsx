@@ -97,6 +97,41 @@ describe('choosing on the plus menu', () => {
     expect(await settled()).toEqual({ value: 'scan' });
   });
 
+  it('the click the browser sends after a chosen row’s release lands nowhere; the next tap does', async () => {
+    const beneath = document.body.appendChild(document.createElement('button'));
+    const taps = vi.fn();
+    beneath.addEventListener('click', taps);
+    fireEvent.pointerDown(column(), at(150));
+    fireEvent.pointerUp(column(), at(150));
+    fireEvent.click(beneath, { detail: 1 });
+    expect(await settled()).toEqual({ value: 'search' });
+    expect(taps).not.toHaveBeenCalled();
+    // a click of the keyboard is no follow-up
+    fireEvent.click(beneath, { detail: 0 });
+    expect(taps).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(beneath);
+    fireEvent.click(beneath, { detail: 1 });
+    expect(taps).toHaveBeenCalledTimes(2);
+    beneath.remove();
+  });
+
+  it('a release that chose nothing leaves the next click alone, and the wait for one ends', async () => {
+    const beneath = document.body.appendChild(document.createElement('button'));
+    const taps = vi.fn();
+    beneath.addEventListener('click', taps);
+    fireEvent.pointerDown(column(), at(110, 10));
+    fireEvent.pointerMove(column(), at(112, 40));
+    fireEvent.pointerUp(column(), at(112, 40));
+    fireEvent.click(beneath, { detail: 1 });
+    expect(taps).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(column(), at(150));
+    fireEvent.pointerUp(column(), at(150));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    fireEvent.click(beneath, { detail: 1 });
+    expect(taps).toHaveBeenCalledTimes(2);
+    beneath.remove();
+  });
+
   it('a tap outside answers nothing', async () => {
     fireEvent.click(screen.getByTestId('header-plus-menu-barrier'));
     expect(await settled()).toEqual({ value: null });

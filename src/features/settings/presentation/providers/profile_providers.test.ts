@@ -7,13 +7,16 @@ import {
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
 } from '../../../../core/di/app_providers';
+import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
+import { DeviceInfo } from '../../../../core/network/qor/device_info';
 import type { QorDeviceApi } from '../../../../core/network/qor/qor_device_api';
 import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { AppUser } from '../../../auth/domain/entities/app_user';
+import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
@@ -214,6 +217,43 @@ describe('profile holders', () => {
     const bytes = await store.get(matrixAccountAvatarBytesProvider(ME));
     expect(bytes === null ? null : bytes[11] === 99 ? 'own' : 'disk').toBe(expected);
     expect(asked).toBe(downloads);
+  });
+
+  it('reads the device count again when a screen watches it after none did, a failure included', async () => {
+    const answers: Array<() => Promise<DeviceInfo[]>> = [
+      () => Promise.reject(new Error('offline')),
+      async () => [
+        new DeviceInfo({ deviceId: 'A1', displayName: 'Phone' }),
+        new DeviceInfo({ deviceId: 'B2', displayName: 'Tablet' }),
+      ],
+      async () => [new DeviceInfo({ deviceId: 'A1', displayName: 'Phone' })],
+    ];
+    overrideWithValue(store, qorOAuthSessionProvider, {
+      accessTokenOrNull: async () => 'tok',
+    } as unknown as QorOAuthSession);
+    overrideWithValue(store, qorDeviceApiProvider, {
+      getDevices: () => answers.shift()!(),
+    } as unknown as QorDeviceApi);
+    // the app keeps the active account known; the count takes it without waiting
+    store.sub(asyncValueOf(activeAccountProvider), () => {});
+    await store.get(activeAccountProvider);
+    await new Promise((done) => setTimeout(done, 0));
+    /** A screen open while the count settles: the count it saw, or the failure. */
+    const opening = async () => {
+      const unwatch = store.sub(settingsDeviceCountProvider, () => {});
+      try {
+        return await store.get(settingsDeviceCountProvider);
+      } catch (error) {
+        return String(error);
+      } finally {
+        unwatch();
+        // the release runs once nobody watches
+        await new Promise((done) => setTimeout(done, 0));
+      }
+    };
+    expect(await opening()).toBe('Error: offline');
+    expect(await opening()).toBe(2);
+    expect(await opening()).toBe(1);
   });
 
   it('counts no devices and asks nobody without an active account', async () => {

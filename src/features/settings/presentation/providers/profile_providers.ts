@@ -14,6 +14,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import { matrixProfileCacheProvider } from '../../../auth/api/matrix_profile_cache';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
+import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { getBytes } from '../../../auth/api/auth_profile';
@@ -144,20 +145,27 @@ export const profileAvatarBytesProvider = atom(async (get): Promise<Uint8Array |
 });
 profileAvatarBytesProvider.debugLabel = 'profileAvatarBytesProvider';
 
-/** How many devices the active account has; 0 without an account or a backend token. */
-export const settingsDeviceCountProvider = invalidatableAtom(async (get): Promise<number> => {
-  const mxid = get(asyncValueOf(activeAccountProvider)).valueOrNull;
-  if (!mxid) return 0;
-  const token = await get(qorOAuthSessionProvider).accessTokenOrNull({ mxid });
-  if (!token) return 0;
-  const devices = await fetchEnrichedDeviceList(
-    get(qorDeviceApiProvider),
-    mxid,
-    get(multiAccountSessionStoreProvider),
-    get(matrixClientProviderProvider),
-  );
-  return devices.length;
-}, 'settingsDeviceCountProvider');
+/**
+ * How many devices the active account has; 0 without an account or a backend token. Released when no
+ * screen watches it, so a count that failed or went stale is read again at the next opening.
+ */
+export const settingsDeviceCountProvider = keptAliveHolder(
+  async (get): Promise<number> => {
+    const mxid = get(asyncValueOf(activeAccountProvider)).valueOrNull;
+    if (!mxid) return 0;
+    const token = await get(qorOAuthSessionProvider).accessTokenOrNull({ mxid });
+    if (!token) return 0;
+    const devices = await fetchEnrichedDeviceList(
+      get(qorDeviceApiProvider),
+      mxid,
+      get(multiAccountSessionStoreProvider),
+      get(matrixClientProviderProvider),
+    );
+    return devices.length;
+  },
+  0,
+  'settingsDeviceCountProvider',
+);
 
 /**
  * One signed-in account's user, for lists of accounts: the stored name and avatar, replaced by the

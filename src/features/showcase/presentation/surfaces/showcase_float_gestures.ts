@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { dragSlop, VelocityTracker } from '../../../../shared/ui/vertical_drag';
 
 export interface FloatPanCallbacks {
@@ -74,7 +75,11 @@ export function useFloatPan(callbacks: FloatPanCallbacks, horizontalOnly = false
       if (s === null || s.id !== e.pointerId) return;
       state.current = null;
       if (s.panning) latest.current.onEnd?.(s.tracker.velocity(e.timeStamp));
-      else latest.current.onTap?.();
+      else if (latest.current.onTap) {
+        // the tap reshapes the window under the finger before its click comes
+        swallowFollowUpClick();
+        latest.current.onTap();
+      }
     },
     onPointerCancel(e) {
       const s = state.current;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { useDoubleTap } from '../../../../shared/ui/double_tap';
+import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { shortTitle, type ShowcaseFloatEntry } from './showcase_float_entry';
 import { useFloatPan } from './showcase_float_gestures';
 import {
@@ -452,7 +453,10 @@ function FloatChrome({
   const dark = !immersive && isDark(entry.pageColor);
   const ink = dark ? '#ffffff' : '#191919';
   const doubleTap = useDoubleTap(() => {
-    if (!full) host.setMode(entry, 'full');
+    if (full) return;
+    // the full window is under the finger when the second tap's click comes
+    swallowFollowUpClick();
+    host.setMode(entry, 'full');
   });
   const pan = useFloatPan({
     onStart: () => {

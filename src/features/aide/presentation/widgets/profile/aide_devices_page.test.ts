@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_SEED } from '../../../../../../dev/homeserver/dev_seed';
-import {
-  createHomeserverDouble,
-  type HomeserverDouble,
-} from '../../../../../../dev/homeserver/homeserver_double';
-import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installLocalQorPlatform,
+  localQorServers,
+  signInFromDevice,
   signInLocalQorAccount,
+  whoamiStatus,
 } from '../../../../../../test/support/local_qor_account';
 import { qorOAuthSessionProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
@@ -71,23 +68,13 @@ describe('device tile values', () => {
 });
 
 describe('removing a device', () => {
-  let hs: HomeserverDouble;
-  let qor: QorBackendHandle;
+  const servers = localQorServers();
   let authApi: QorAuthApi;
   let users = 0;
-
-  beforeAll(async () => {
-    hs = await createHomeserverDouble({ seed: DEV_SEED });
-    qor = await startQorBackend({ homeserverUrl: hs.url });
-  });
-  afterAll(async () => {
-    await qor.close();
-    await hs.close();
-  });
   let store: ReturnType<typeof resetRootStore>;
   beforeEach(async () => {
     store = resetRootStore();
-    await installLocalQorPlatform(qor);
+    await installLocalQorPlatform(servers.qor);
     authApi = new QorAuthApi();
   });
   afterEach(() => authApi.dispose());
@@ -95,17 +82,9 @@ describe('removing a device', () => {
   /** A user signed in here and on a second device, whose Matrix token is answered. */
   async function twoDevices() {
     const name = `devkick${++users}`;
-    const here = await signInLocalQorAccount(qor, authApi, name);
-    const randomStr = `captcha-${name}-2`;
+    const here = await signInLocalQorAccount(servers.qor, authApi, name);
     const otherDevice = `${name.toUpperCase()}TABLET`;
-    await authApi.fetchCaptchaImage(randomStr);
-    const other = await authApi.loginWithPasswordRaw({
-      username: name,
-      password: 'secret1',
-      code: qor.captchaCode(randomStr)!,
-      randomStr,
-      deviceId: otherDevice,
-    });
+    const other = await signInFromDevice(servers.qor, authApi, name, otherDevice);
     if (!(other instanceof QorOAuthLoginPayload)) throw new Error('sign-in is pending');
     overrideWithValue(store, qorOAuthSessionProvider, here.session);
     const busy = new Set<string>();
@@ -122,16 +101,15 @@ describe('removing a device', () => {
     return { ctx, busy, otherDevice, otherToken: other.matrixAccessToken };
   }
 
-  const whoami = (token: string) =>
-    fetch(`${hs.url}/_matrix/client/v3/account/whoami`, { headers: { Authorization: `Bearer ${token}` } });
+  const whoami = (token: string) => whoamiStatus(servers.hs, token);
 
   it('ends the other session, whose tokens the homeserver then refuses', async () => {
     const { ctx, busy, otherDevice, otherToken } = await twoDevices();
-    expect((await whoami(otherToken)).status).toBe(200);
+    expect(await whoami(otherToken)).toBe(200);
     const target = device({ deviceId: otherDevice, displayName: 'Tablet' });
     expect(await removeAideDevice(ctx, target)).toBe(true);
     expect(ctx.confirm).toHaveBeenCalledWith('Tablet');
-    expect((await whoami(otherToken)).status).toBe(401);
+    expect(await whoami(otherToken)).toBe(401);
     expect(busy.size).toBe(0);
   });
 
@@ -144,7 +122,7 @@ describe('removing a device', () => {
     ctx.busy.set(otherDevice, true);
     expect(await removeAideDevice(ctx, target)).toBe(false);
     expect(ctx.confirm).toHaveBeenCalledTimes(2);
-    expect((await whoami(otherToken)).status).toBe(200);
+    expect(await whoami(otherToken)).toBe(200);
   });
 
   it('fails without the account’s backend token and keeps the session', async () => {
@@ -152,6 +130,6 @@ describe('removing a device', () => {
     const stranger = { ...ctx, mxid: '@nobody:localhost' };
     expect(await removeAideDevice(stranger, device({ deviceId: otherDevice }))).toBe(false);
     expect(busy.size).toBe(0);
-    expect((await whoami(otherToken)).status).toBe(200);
+    expect(await whoami(otherToken)).toBe(200);
   });
 });

@@ -17,6 +17,7 @@ import {
   reportedReorderIndex,
   type ReorderSlot,
 } from '../../../../../shared/ui/reorder_drop_index';
+import { swallowFollowUpClick } from '../../../../../shared/ui/follow_up_click';
 import { showSnackBarText, showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ComposerQuickShortcut } from '../../../domain/utils/composer_quick_shortcut';
@@ -327,7 +328,10 @@ function ShortcutIcon({
         if (!t || t.pointerId !== e.pointerId) return;
         const tapped = !t.longPressed;
         clear();
-        if (tapped) onTap();
+        if (!tapped) return;
+        // what the shortcut opens lies under the finger when the tap's click comes
+        swallowFollowUpClick();
+        onTap();
       }}
       onPointerCancel={clear}
       // a long press is ours, not the browser's context menu
