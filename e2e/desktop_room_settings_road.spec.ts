@@ -1,9 +1,10 @@
 // The desktop layout at 1280 × 800 as a new user with a Telegram account linked on the scripted world:
 // a group's room in the detail pane draws its wallpaper, the showcase's sticky bar with its carousel and
 // the shelf entry as the phone does; the settings pane lists the linked account, and the pages its
-// categories open (the connection statement, the QR page's scanner) stay inside the pane.
+// categories open (the connection statement, the QR page's scanner, a mini-app's edit form) stay inside
+// the pane.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signIn } from './support/app_sign_in';
+import { openApp, qor, qorAccessToken, signIn } from './support/app_sign_in';
 import { groupRoom, putStateAs, registerUser } from './support/room_people';
 import { bindWithCode, openBindSheetWithConsent, requestCode, sheet } from './support/telegram_bind';
 
@@ -40,6 +41,20 @@ test('the desktop room pane draws the showcase and wallpaper; the settings pane 
 
   // A Telegram account linked on this device through the scripted world, at phone size where the
   // list has one identity pill; then the window widens to the desktop layout.
+  // One mini-app of the user's own, for the list's edit action.
+  const created = await fetch(`${qor}/app/miniapp`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await qorAccessToken(me)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      appSlug: `desk${stamp}`,
+      name: `桌面应用${stamp}`,
+      homeUrl: `http://127.0.0.2:${process.env['KELVO_MINIAPP_PORT'] ?? 8092}/sample/index.html`,
+      visibility: 'private',
+      publish: false,
+    }),
+  });
+  expect(created.ok, await created.clone().text()).toBe(true);
+
   const page = await (await browser.newContext()).newPage();
   await signIn(page, me);
   await openApp(page, '/contacts?tdlib=scripted');
@@ -109,4 +124,16 @@ test('the desktop room pane draws the showcase and wallpaper; the settings pane 
   await shot(page, '05-desktop-scan-in-pane');
   await paneTop.getByRole('button', { name: '返回' }).click();
   await expect(paneTop.getByTestId('profile-qr-screen')).toBeVisible();
+
+  // The mini-app list's edit action opens the form in the pane; its back returns to the list.
+  await split.getByTestId('desktop-settings-tile-miniapps').click();
+  const list = pane.getByTestId('miniapp-list-screen');
+  await list.getByRole('button', { name: '更多', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: '编辑', exact: true }).click({ timeout: 10_000 });
+  await expect(paneTop.getByText('编辑小程序')).toBeVisible({ timeout: 15_000 });
+  await expect(split.getByTestId('desktop-settings-tile-profile')).toBeVisible();
+  await shot(page, '06-desktop-miniapp-edit-in-pane');
+  await paneTop.getByRole('button', { name: '返回' }).click();
+  await expect(pane.getByTestId('pane-navigator-page')).toHaveCount(0);
+  await expect(list).toBeVisible();
 });
