@@ -122,7 +122,14 @@ test('the desktop room pane draws the showcase and wallpaper; the settings pane 
   await expect(paneTop.getByTestId('contact-group-qr-scan-page')).toBeVisible({ timeout: 15_000 });
   await expect(split.getByTestId('desktop-settings-tile-telegram')).toBeVisible();
   await shot(page, '05-desktop-scan-in-pane');
-  await paneTop.getByRole('button', { name: '返回' }).click();
+  // The scanner's own-card tab lays the card over it in the pane; the card's scan returns to it.
+  const scanner = paneTop.getByTestId('contact-group-qr-scan-page');
+  await scanner.getByRole('button', { name: '我的二维码' }).click();
+  await expect(paneTop.getByTestId('profile-qr-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(split.getByTestId('desktop-settings-tile-telegram')).toBeVisible();
+  await paneTop.getByRole('button', { name: '扫一扫' }).click();
+  await expect(scanner).toBeVisible();
+  await scanner.getByRole('button', { name: '返回' }).click();
   await expect(paneTop.getByTestId('profile-qr-screen')).toBeVisible();
 
   // The mini-app list's edit action opens the form in the pane; its back returns to the list.
