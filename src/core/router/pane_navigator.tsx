@@ -116,9 +116,13 @@ function paneMatchesOf(router: AppRouter, location: string): DataRouteMatch[] | 
 
 /** How a page opens another: inside the pane it is shown in when there is one, else on the router. */
 export interface PageOpener {
+  /** The caller is shown inside a pane: its pages open there, not over the whole window. */
+  readonly inPane: boolean;
   push(location: string, extra?: unknown): void;
   pushForResult<T>(location: string, extra?: unknown): Promise<T | null>;
   pushPage(element: ReactNode): void;
+  /** Like `pushPage`; completes with the value the page pops itself with, or null. */
+  pushPageForResult<T>(element: ReactNode): Promise<T | null>;
 }
 
 export function usePageOpener(): PageOpener {
@@ -130,13 +134,14 @@ export function usePageOpener(): PageOpener {
     if (pane && router && paneMatchesOf(router, location)) return pane.open<T>(location, extra);
     return router?.pushForResult<T>(location, extra) ?? Promise.resolve(null);
   };
+  const pushPageForResult = <T,>(element: ReactNode): Promise<T | null> =>
+    pane ? pane.openPage<T>(element) : (routerNow()?.pushPageForResult<T>(element) ?? Promise.resolve(null));
   return {
+    inPane: pane !== null,
     push: (location, extra = null) => void pushForResult(location, extra),
     pushForResult,
-    pushPage: (element) => {
-      if (pane) void pane.openPage(element);
-      else void routerNow()?.pushPage(element);
-    },
+    pushPage: (element) => void pushPageForResult(element),
+    pushPageForResult,
   };
 }
 

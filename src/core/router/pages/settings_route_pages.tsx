@@ -10,7 +10,7 @@ import { ProfileQrScreen } from '../../../features/settings/api/profile_qr_scree
 import { ProfileScreen } from '../../../features/settings/api/profile_screen';
 import { TelegramBindScreen } from '../../../features/settings/api/telegram_bind_screen';
 import { ThemeSettingsScreen } from '../../../features/settings/api/theme_settings_screen';
-import { useAppRouter } from '../router_page_stack';
+import { usePageOpener } from '../pane_navigator';
 import { page, plain } from './route_page';
 
 export const ChatBackgroundRoute = plain('settings/chat-background', () => <ChatBackgroundScreen />);
@@ -25,10 +25,11 @@ export const BotListRoute = plain('settings/bots', () => <BotListScreen />);
 export const BotFormRoute = plain('settings/bots/new', () => <BotFormScreen />);
 
 export function ProfileQrRoute() {
-  const router = useAppRouter();
+  // Inside the desktop settings pane the scanner opens in the pane, as the page itself did.
+  const opener = usePageOpener();
   return page(
     'plain',
     'settings/profile/qr',
-    <ProfileQrScreen onScan={() => router?.pushPage(<ContactGroupQrScanPage />)} />,
+    <ProfileQrScreen onScan={() => opener.pushPage(<ContactGroupQrScanPage />)} />,
   );
 }

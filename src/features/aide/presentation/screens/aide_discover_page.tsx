@@ -222,7 +222,7 @@ export function AideMiniappListPage({ kind }: { readonly kind: AideMiniappListKi
   const openSettings = async (app: MiniAppEntity) => {
     const action = await showMineSettingsSheet(app, t);
     if (action === null || !mounted.current) return;
-    await runOwnMiniAppAction(action, app, { home, lists, router: appRouter, shown: () => mounted.current });
+    await runOwnMiniAppAction(action, app, { home, lists, pages: appRouter, shown: () => mounted.current });
   };
 
   let body: ReactNode;

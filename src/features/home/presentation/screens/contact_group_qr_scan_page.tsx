@@ -12,6 +12,7 @@ import {
   type QrScannerController,
   type QrScannerState,
 } from '../../../../core/platform/qr/qr_scanner';
+import { usePageOpener, usePanePop } from '../../../../core/router/pane_navigator';
 import { rootGo } from '../../../../core/router/root_navigator';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
@@ -152,10 +153,17 @@ function BackArrowGlyph(props: GlyphProps) {
  * The full-screen scanner of account and group codes, from the camera or a gallery picture. It closes
  * with what to open, or with nothing after the back button or an invite link.
  */
+/** The own QR card laid over the scanner in a pane; its scan action goes back to the scanner. */
+function PaneProfileQr() {
+  const pop = usePanePop();
+  return <ProfileQrScreen onScan={() => pop?.()} />;
+}
+
 export function ContactGroupQrScanPage() {
   const strings = useI18n();
   const store = useStore();
   const close = usePopCurrentPage();
+  const opener = usePageOpener();
   const [scanner] = useState<QrScannerController>(() => platform().qrScanner.create({ returnImage: true }));
   const [camera, setCamera] = useState<QrScannerState>(scanner.state);
   const [hit, setHitState] = useState<QrScanHit | null>(null);
@@ -403,8 +411,13 @@ export function ContactGroupQrScanPage() {
       }),
     );
 
+  // In a pane (the desktop settings) the own QR card is the pane's next page, as the scanner is.
   const openMyQr = () =>
-    pushOverScanner(() => pushSlidePage(<ProfileQrScreen onScan={() => void popSlidePage()} />));
+    pushOverScanner(() =>
+      opener.inPane
+        ? opener.pushPageForResult(<PaneProfileQr />)
+        : pushSlidePage(<ProfileQrScreen onScan={() => void popSlidePage()} />),
+    );
 
   const openInviteOrContact = (target: QrScanHit) => {
     const invite = target.userInviteTarget;

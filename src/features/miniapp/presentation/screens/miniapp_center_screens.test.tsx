@@ -100,7 +100,7 @@ describe('own mini-apps list', () => {
     await show('/settings/miniapps', (s) => s.setMyApps([miniApp('a/b c', 'Odd')]));
     const pushed = vi.spyOn(router, 'pushForResult');
     await choose('Odd', '编辑');
-    expect(pushed).toHaveBeenCalledWith('/settings/miniapps/a%2Fb%20c/edit');
+    expect(pushed).toHaveBeenCalledWith('/settings/miniapps/a%2Fb%20c/edit', null);
     // With no backend here the form cannot load the app and closes itself; the list refreshes then.
     await flushTimers(400);
     expect(router.location).toBe('/settings/miniapps');

@@ -40,7 +40,6 @@ export function useMiniAppSubtitle(): (app: MiniAppEntity) => string {
 /** The page of "/settings/miniapps": the apps the user publishes, with their actions. */
 export function MiniappListScreen() {
   const strings = useI18n();
-  const router = useAppRouter();
   const opener = usePageOpener();
   const home = useMiniAppHomeSource();
   const lists = useMiniAppDiscoverLists();
@@ -57,7 +56,7 @@ export function MiniappListScreen() {
     platform().haptics.impact('light');
     const action = await showMiniappTelegramListActionSheet(app, subtitleOf(app));
     if (action === null || !mounted.current) return;
-    await runOwnMiniAppAction(action, app, { home, lists, router, shown: () => mounted.current });
+    await runOwnMiniAppAction(action, app, { home, lists, pages: opener, shown: () => mounted.current });
   };
 
   let content: ReactNode;

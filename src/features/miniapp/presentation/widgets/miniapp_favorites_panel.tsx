@@ -17,7 +17,8 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { showRoomSheetRoute } from '../../../chat/api/room_bottom_sheet';
 import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
-import { discoverRoute, miniAppManagementRoute } from '../../../../core/router/miniapp_routes';
+import { discoverRoute } from '../../../../core/router/miniapp_routes';
+import { MiniAppFavoritesEmpty } from './miniapp_favorites_empty';
 import { MiniAppIcon } from './miniapp_icon';
 import styles from './miniapp_favorites_panel.module.css';
 
@@ -89,28 +90,7 @@ export function MiniAppFavoritesPanel({ room, onClose, bottomInset }: MiniAppFav
       </div>
     );
   } else if (favorites.apps.length === 0) {
-    body = (
-      <div className={styles['empty']} style={{ color: hint }} data-testid="miniapp-favorites-empty">
-        <span className={styles['emptyTitle']}>{strings.miniappFavoritesEmpty}</span>
-        <span className={styles['emptyHint']}>{strings.miniappFavoritesEmptyHint}</span>
-        <div className={styles['emptyButtons']}>
-          <button
-            type="button"
-            onClick={() => push(discoverRoute)}
-            style={{ color: colorToCss(tokens.primary) }}
-          >
-            {strings.miniappDiscover}
-          </button>
-          <button
-            type="button"
-            onClick={() => push(miniAppManagementRoute)}
-            style={{ color: colorToCss(tokens.primary) }}
-          >
-            {strings.miniappMyPublished}
-          </button>
-        </div>
-      </div>
-    );
+    body = <MiniAppFavoritesEmpty />;
   } else {
     const apps = favorites.apps.slice(0, panelFavoriteLimit);
     body = (

@@ -1,7 +1,7 @@
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { MiniAppLinkBuilder } from '../../../../core/deeplink/miniapp_link_builder';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import type { AppRouter } from '../../../../core/router/app_router';
+import type { PageOpener } from '../../../../core/router/pane_navigator';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { MiniappListAction } from '../../domain/descriptor/miniapp_enums';
@@ -20,7 +20,8 @@ export interface OwnMiniAppActionHost {
     MiniAppDiscoverLists,
     'refreshMyApps' | 'deleteApp' | 'applyLocalRemove' | 'rotateSecret'
   >;
-  readonly router: AppRouter | null;
+  /** Opens the edit page: inside the settings pane that shows the list, when it is in one. */
+  readonly pages: Pick<PageOpener, 'pushForResult'> | null;
   /** Whether the page that started the action is still shown. */
   readonly shown: () => boolean;
 }
@@ -45,7 +46,7 @@ export async function runOwnMiniAppAction(
       await host.home.openMiniApp(app.appId, app.name);
       return;
     case 'edit':
-      await host.router?.pushForResult(miniAppEditRoute(app.appId));
+      await host.pages?.pushForResult(miniAppEditRoute(app.appId));
       if (host.shown()) await host.lists.refreshMyApps();
       return;
     case 'rotateSecret':

@@ -17,6 +17,9 @@ import {
   TelegramBindStartResult,
 } from '../../../chat/domain/entities/telegram_bind/telegram_bind_account';
 import { TelegramBindScreen } from './telegram_bind_screen';
+import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
+import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -141,6 +144,25 @@ describe('the Telegram bind page', () => {
     expect(cards[0]).toContain('已登录');
     expect(cards[1]).toContain('未登录');
     expect(screen.getAllByTestId('telegram-bind-initial').map((a) => a.textContent)).toEqual(['T', 'A']);
+  });
+
+  it('lists the accounts linked on this device beside the server binds, following the device', async () => {
+    const engine = new ScriptedTelegramEngine();
+    overrideWithValue(store, onDeviceTelegramAuthProvider, engine);
+    engine.publishAccounts([telegramAccount('138', { username: 'lin138' })]);
+    render(
+      <Provider store={store}>
+        <TelegramBindScreen />
+      </Provider>,
+    );
+    expect(await screen.findByText('已绑定 1 个账号')).toBeTruthy();
+    expect(screen.queryByText('尚未绑定 Telegram 账号')).toBeNull();
+    expect(screen.getByTestId('telegram-device-account-card').textContent).toContain('@lin138');
+    expect(screen.getByRole('button', { name: /绑定另一个账号/ })).toBeTruthy();
+
+    act(() => engine.publishAccounts([]));
+    expect(screen.queryByTestId('telegram-device-account-card')).toBeNull();
+    expect(screen.getByRole('button', { name: /^绑定账号/ })).toBeTruthy();
   });
 
   it('loads the list again on every opening, on a retry after a failure and on a pull', async () => {

@@ -25,6 +25,8 @@ import {
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../../chat/api/telegram_bind_account';
+import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {
   invalidateTelegramAndChannelAccounts,
   pollTelegramBindSession,
@@ -47,6 +49,30 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.toString().replace(/^Error: /, '') : String(error);
 }
 
+function AccountHead({ label, loggedIn }: { readonly label: string; readonly loggedIn: boolean }) {
+  const strings = useI18n();
+  return (
+    <div className={styles['bindHead']}>
+      <span className={styles['avatar']} data-testid="telegram-bind-initial">
+        {telegramBindInitial(label)}
+      </span>
+      <span className={styles['bindLabel']}>{label}</span>
+      <span className={styles['badge']} data-on={loggedIn}>
+        {loggedIn ? strings.settingsTelegramLoggedInBadge : strings.settingsTelegramLoggedOutBadge}
+      </span>
+    </div>
+  );
+}
+
+/** An account linked on this device: its session runs here, so it is signed in and out from the account switcher. */
+function DeviceAccountCard({ account }: { readonly account: OnDeviceTelegramAccount }) {
+  return (
+    <div className={styles['card']} data-testid="telegram-device-account-card" data-account-id={account.id}>
+      <AccountHead label={account.displayLabel} loggedIn={account.loggedIn} />
+    </div>
+  );
+}
+
 function BindAccountCard({
   bind,
   onLogin,
@@ -59,18 +85,9 @@ function BindAccountCard({
   readonly onUnbind: () => void;
 }) {
   const strings = useI18n();
-  const label = bind.displayLabel;
   return (
     <div className={styles['card']} data-testid="telegram-bind-card">
-      <div className={styles['bindHead']}>
-        <span className={styles['avatar']} data-testid="telegram-bind-initial">
-          {telegramBindInitial(label)}
-        </span>
-        <span className={styles['bindLabel']}>{label}</span>
-        <span className={styles['badge']} data-on={bind.loggedIn}>
-          {bind.loggedIn ? strings.settingsTelegramLoggedInBadge : strings.settingsTelegramLoggedOutBadge}
-        </span>
-      </div>
+      <AccountHead label={bind.displayLabel} loggedIn={bind.loggedIn} />
       <div className={styles['bindActions']}>
         <button type="button" className={styles['outlined']} onClick={bind.loggedIn ? onLogout : onLogin}>
           {bind.loggedIn ? strings.settingsLogout : strings.authLogin}
@@ -83,7 +100,10 @@ function BindAccountCard({
   );
 }
 
-/** The page of "/settings/telegram": Telegram accounts bound on the server, and binding one more. */
+/**
+ * The page of "/settings/telegram": the Telegram accounts linked on this device and those bound on the
+ * server, and binding one more.
+ */
 export function TelegramBindScreen() {
   const strings = useI18n();
   const store = useStore();
@@ -91,6 +111,7 @@ export function TelegramBindScreen() {
   const router = useAppRouter();
   const locale = useAtomValue(localeProvider).locale;
   const binds = useAtomValue(asyncValueOf(telegramBindsProvider));
+  const deviceAccounts = useAtomValue(onDeviceTelegramAccountsProvider);
   const voiceCalls = useAtomValue(telegramVoiceCallEnabledProvider);
   const voiceNotifier = useNotifier(telegramVoiceCallEnabledProvider);
   const mounted = useMountedRef();
@@ -210,6 +231,7 @@ export function TelegramBindScreen() {
     );
   } else {
     const list = binds.value ?? [];
+    const linked = deviceAccounts.length + list.length;
     content = (
       <div className={styles['body']}>
         <PullToRefresh onRefresh={() => refreshTelegramBinds(store).catch(() => {})}>
@@ -231,19 +253,20 @@ export function TelegramBindScreen() {
           ) : null}
           <FlatActionButton
             label={
-              list.length === 0
-                ? strings.settingsTelegramBindAction
-                : strings.settingsTelegramBindAnotherAction
+              linked === 0 ? strings.settingsTelegramBindAction : strings.settingsTelegramBindAnotherAction
             }
             icon={<MaterialIcon src={sendIcon} size={18} color="currentColor" />}
             loading={starting}
             onPressed={() => void startBind()}
           />
-          {list.length === 0 ? (
+          {linked === 0 ? (
             <div className={styles['empty']}>{strings.settingsTelegramBindEmpty}</div>
           ) : (
             <>
-              <div className={styles['count']}>{strings.settingsTelegramBoundCount(list.length)}</div>
+              <div className={styles['count']}>{strings.settingsTelegramBoundCount(linked)}</div>
+              {deviceAccounts.map((account) => (
+                <DeviceAccountCard key={`device:${account.id}`} account={account} />
+              ))}
               {list.map((bind) => (
                 <BindAccountCard
                   key={bind.id}

@@ -7,6 +7,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import { readNotifier } from '../../../../core/di/notifier';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
+import { PaneNavigatorView } from '../../../../core/router/pane_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { TelegramUnofficialNotice, telegramUnofficialRequired } from './telegram_unofficial_notice';
@@ -104,6 +105,30 @@ describe('TelegramUnofficialNotice', () => {
     fireEvent.click(box());
     expect(changes).toEqual([true, false, true]);
     expect(page()).toBeNull();
+  });
+
+  it('inside a pane the statement is a page of the pane, and its confirmation comes back the same', async () => {
+    const store = resetRootStore();
+    render(
+      <Provider store={store}>
+        <div data-testid="pane">
+          <PaneNavigatorView>
+            <Host onDevice={false} initially={false} />
+          </PaneNavigatorView>
+        </div>
+        <OverlayHost />
+      </Provider>,
+    );
+    fireEvent.click(box());
+    const shown = screen.getByTestId('pane-navigator-page');
+    expect(shown.querySelector('[data-testid="telegram-unofficial-page"]')).not.toBeNull();
+    layOut(0, 0);
+    runFrames();
+    await act(async () => fireEvent.click(confirmButton()));
+    expect(screen.queryByTestId('pane-navigator-page')).toBeNull();
+    fireEvent.click(box());
+    expect(box().checked).toBe(true);
+    expect(changes).toEqual([true]);
   });
 
   it('unticks a box its host gave ticked without the statement ever being read', async () => {

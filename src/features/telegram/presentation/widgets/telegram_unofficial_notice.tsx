@@ -4,6 +4,7 @@ import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { PlatformLocale } from '../../../../core/platform/device/platform_locale';
+import { usePageOpener, usePanePop } from '../../../../core/router/pane_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -45,9 +46,14 @@ export function TelegramUnofficialNotice({
   const [wasRead, setWasRead] = useState(false);
   const mounted = useMountedRef();
 
+  const opener = usePageOpener();
+
   /** `ticking`: the statement stands in for a tick of the box, which its confirmation then completes. */
   const openDetail = async (ticking: boolean) => {
-    const confirmed = await showTelegramUnofficialDetailPage(onDevice);
+    // Inside a pane (the desktop settings) the statement is one of its pages; elsewhere it covers all.
+    const confirmed = opener.inPane
+      ? await opener.pushPageForResult<boolean>(<PaneStatementPage onDevice={onDevice} />)
+      : await showTelegramUnofficialDetailPage(onDevice);
     if (!mounted.current || confirmed !== true) return;
     setWasRead(true);
     if (ticking) onChanged(true);
@@ -84,8 +90,30 @@ const exitMs = 280;
 export function showTelegramUnofficialDetailPage(onDevice: boolean): Promise<boolean | null> {
   if (!read(overlayControllerProvider).hasHost) return Promise.resolve(null);
   const route = new OverlayRoute<boolean>(exitMs, null, 'opaquePage');
-  route.show(<TelegramUnofficialDetailPage route={route} onDevice={onDevice} />);
+  route.show(<OverlayStatementPage route={route} onDevice={onDevice} />);
   return route.result;
+}
+
+function OverlayStatementPage({
+  route,
+  onDevice,
+}: {
+  readonly route: OverlayRoute<boolean>;
+  readonly onDevice: boolean;
+}) {
+  const closing = useRouteClosing(route);
+  return (
+    <TelegramUnofficialDetailPage
+      onDevice={onDevice}
+      closing={closing}
+      onPop={(confirmed) => route.pop(confirmed)}
+    />
+  );
+}
+
+function PaneStatementPage({ onDevice }: { readonly onDevice: boolean }) {
+  const pop = usePanePop();
+  return <TelegramUnofficialDetailPage onDevice={onDevice} closing={false} onPop={(c) => pop?.(c)} />;
 }
 
 /** How close to the end (in px) counts as having read to the end. */
@@ -96,15 +124,17 @@ export function statementAtEnd(maxOffset: number, offset: number): boolean {
   return maxOffset <= statementEndSlackPx || offset >= maxOffset - statementEndSlackPx;
 }
 
+/** The statement's page; `onPop` leaves it, with true when the statement was confirmed. */
 export function TelegramUnofficialDetailPage({
-  route,
   onDevice,
+  closing,
+  onPop,
 }: {
-  readonly route: OverlayRoute<boolean>;
   readonly onDevice: boolean;
+  readonly closing: boolean;
+  readonly onPop: (confirmed?: true) => void;
 }) {
   const statement = statementFor(useStatementLanguage(), onDevice);
-  const closing = useRouteClosing(route);
   const scroller = useRef<HTMLDivElement>(null);
   const [atEnd, setAtEnd] = useState(false);
 
@@ -132,7 +162,7 @@ export function TelegramUnofficialDetailPage({
       aria-label={statement.title}
     >
       <header className={styles['bar']}>
-        <button type="button" className={styles['back']} aria-label="Back" onClick={() => route.pop()}>
+        <button type="button" className={styles['back']} aria-label="Back" onClick={() => onPop()}>
           <BackChevronGlyph size={22} />
         </button>
         <h1 className={styles['title']}>{statement.title}</h1>
@@ -153,7 +183,7 @@ export function TelegramUnofficialDetailPage({
       </div>
       <footer className={styles['footer']}>
         {!atEnd && <div className={styles['hint']}>{statement.hint}</div>}
-        <button type="button" className={styles['confirm']} disabled={!atEnd} onClick={() => route.pop(true)}>
+        <button type="button" className={styles['confirm']} disabled={!atEnd} onClick={() => onPop(true)}>
           {statement.confirmLabel}
         </button>
       </footer>

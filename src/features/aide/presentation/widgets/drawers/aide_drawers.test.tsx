@@ -265,10 +265,15 @@ describe('Fernshade drawers', () => {
     expect(screen.getByTestId('aide-plus-drawer').textContent).not.toContain('App13');
   });
 
-  it('an empty list is an empty box; loading shows the indicator', async () => {
+  it('no favourites says so and leads to discovery; a failed load says why; loading shows the indicator', async () => {
     const source = withSource(0);
     await mount(<AideFernshadePlusDrawer height={264} onClose={() => {}} />);
-    expect(screen.getByTestId('aide-drawer-paged-grid').children).toHaveLength(0);
+    const empty = screen.getByTestId('miniapp-favorites-empty');
+    expect(empty.textContent).toContain('暂无收藏的小程序');
+    expect(empty.style.height).toBe('264px');
+    expect(screen.getByRole('button', { name: '发现小程序' })).toBeTruthy();
+    act(() => source.setFavorites([], false, new Error('网络不可用')));
+    expect(screen.getByRole('alert').textContent).toContain('网络不可用');
     act(() => source.setFavorites([], true));
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });

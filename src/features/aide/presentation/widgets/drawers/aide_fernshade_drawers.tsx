@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { readNotifier, useNotifier } from '../../../../../core/di/notifier';
+import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import type { LongPressStart } from '../../../../../shared/ui/long_press';
+import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/composer_quick_shortcut';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/composer_quick_shortcuts_provider';
@@ -23,6 +25,7 @@ import {
   type MiniAppEntity,
   type MiniAppHomeSource,
 } from '../../../../miniapp/api/miniapp_home_source';
+import { MiniAppFavoritesEmpty } from '../../../../miniapp/api/miniapp_favorites_empty';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,
@@ -34,6 +37,16 @@ import { showAideAboutSheet } from '../aide_sheets';
 import { DrawerSortingView } from './reorderable_drawer_paged_grid';
 
 export const aidePlusDrawerKey = 'aide:plus';
+
+const stateBox = (height: number): CSSProperties => ({
+  height,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '0 24px',
+  textAlign: 'center',
+  boxSizing: 'border-box',
+});
 const plusDrawerLimit = 12;
 
 function drawerInset(width: number): number {
@@ -203,10 +216,9 @@ export function AideFernshadePlusDrawer({
   const favorites = source.favorites;
   if (favorites.showLoading) {
     return (
-      <div
-        style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        role="progressbar"
-      />
+      <div style={stateBox(height)}>
+        <ProgressRing size={24} strokeWidth={2} color="#8E8E93" />
+      </div>
     );
   }
   const apps = favorites.apps.slice(0, plusDrawerLimit);
@@ -269,6 +281,21 @@ export function AideFernshadePlusDrawer({
         hintStyle={{ flex: 1, fontSize: 13, color: '#8A8A8E' }}
         testId="aide-plus-drawer"
       />
+    );
+  }
+
+  // A drawer with nothing to show says why, and where apps come from, rather than stay blank.
+  if (apps.length === 0) {
+    return (
+      <div data-testid="aide-plus-drawer" data-empty="true">
+        {favorites.showError ? (
+          <div style={{ ...stateBox(height), color: '#8E8E93', fontSize: 14 }} role="alert">
+            {formatError(strings, favorites.error)}
+          </div>
+        ) : (
+          <MiniAppFavoritesEmpty height={height} />
+        )}
+      </div>
     );
   }
 

@@ -183,9 +183,16 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi();
   const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
-  const fernshade = tokens.id === 'fernshade' && !embeddedInShell;
+  // The desktop pane keeps its own header, but draws the theme's showcase top and shelf as a phone does.
+  const fernshadeTheme = tokens.id === 'fernshade';
+  const fernshade = fernshadeTheme && !embeddedInShell;
   const { useShowcaseTop, ShowcaseStickyTopBar } = chatRoomShowcaseParts.current();
-  const showcase = useShowcaseTop(display, fernshade);
+  const showcase = useShowcaseTop(display, fernshadeTheme);
+  // Under the sticky bar: the floating title row on a phone, nothing more under the desktop header.
+  const stickyTop = showcase.sticky ? showcase.stickyHeight + (embeddedInShell ? 0 : 56) : 0;
+  const openShelf = showcase.config.shelfVisible
+    ? () => void chatRoomMenuPages.current().showShowcaseShelfPanel(showcase.config, display)
+    : undefined;
   const { GroupAnnouncementBar, GuestUpgradeBanner } = chatRoomGroupParts.current();
 
   const menu = useMemo(
@@ -365,7 +372,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         }
         scrollController={state.scrollController}
         bottomPadding={12}
-        listTopPadding={showcase.sticky ? showcase.stickyHeight + 56 : undefined}
+        listTopPadding={showcase.sticky ? stickyTop : undefined}
         onBackgroundTap={() => state.onMessageListBackgroundTap()}
       />
       <JumpToLatestButton state={state} bottom={12} right={23} />
@@ -389,19 +396,17 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canForward={selectedCount > 0 && forwardInstalled}
     />
   ) : fernshade ? (
-    <ChatRoomComposer
-      state={state}
-      room={display}
-      onOpenShowcaseShelf={
-        showcase.config.shelfVisible
-          ? () => void chatRoomMenuPages.current().showShowcaseShelfPanel(showcase.config, display)
-          : undefined
-      }
-    />
+    <ChatRoomComposer state={state} room={display} onOpenShowcaseShelf={openShelf} />
   ) : (
     <AideComposerExtras
       roomId={room.id}
-      composer={<ChatRoomComposer state={state} room={display} />}
+      composer={
+        <ChatRoomComposer
+          state={state}
+          room={display}
+          onOpenShowcaseShelf={embeddedInShell ? openShelf : undefined}
+        />
+      }
       onInsertText={(text) => state.inputController.insertPlainText(text)}
     />
   );
@@ -409,7 +414,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const page = (
     <div className={styles['page']} data-screen="ChatRoomScreen" data-room-id={room.id}>
       {!fernshade && header}
-      {showcase.sticky && <ShowcaseStickyTopBar room={display} />}
+      {showcase.sticky && !embeddedInShell && <ShowcaseStickyTopBar room={display} />}
       {fernshade && (
         <div
           className={styles['fernshadeTop']}
@@ -451,13 +456,14 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         </div>
       )}
       <div className={styles['body']}>
+        {showcase.sticky && embeddedInShell && <ShowcaseStickyTopBar room={display} />}
         <div
           className={styles['topSurfaces']}
           data-under-top={(fernshade && !showcase.sticky) || undefined}
           // Under the sticky bar and the title row, over the list that scrolls beneath them.
           style={
             showcase.sticky
-              ? { position: 'absolute', top: showcase.stickyHeight + 56, left: 0, right: 0, zIndex: 2 }
+              ? { position: 'absolute', top: stickyTop, left: 0, right: 0, zIndex: 2 }
               : undefined
           }
         >
@@ -496,7 +502,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   );
 
   // Inside the swipe-back, so the wallpaper turns flat while the page is dragged.
-  const body = <ChatBackground solidColor={embeddedInShell ? 0xffffffff : null}>{page}</ChatBackground>;
+  const body = <ChatBackground>{page}</ChatBackground>;
   if (!standalone) return body;
   return (
     <ChatSwipeBack

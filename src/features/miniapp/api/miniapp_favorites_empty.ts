@@ -1,0 +1,1 @@
+export { MiniAppFavoritesEmpty } from '../presentation/widgets/miniapp_favorites_empty';
