@@ -126,7 +126,6 @@ describe('TelegramUnofficialNotice', () => {
     runFrames();
     await act(async () => fireEvent.click(confirmButton()));
     expect(screen.queryByTestId('pane-navigator-page')).toBeNull();
-    fireEvent.click(box());
     expect(box().checked).toBe(true);
     expect(changes).toEqual([true]);
   });
