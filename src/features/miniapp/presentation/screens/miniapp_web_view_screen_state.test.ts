@@ -8,7 +8,8 @@ import {
 } from '../../../../../test/support/platform_doubles';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import type { AppRouter } from '../../../../core/router/app_router';
+import { createMemoryRouter } from 'react-router';
+import { AppRouter } from '../../../../core/router/app_router';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import type { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
@@ -70,8 +71,12 @@ function argsFor(homeUrl: string, patch: { room?: ChatRoom | null; appId?: strin
   });
 }
 
-function open(homeUrl = sampleHome, patch: { room?: ChatRoom | null; appId?: string } = {}) {
-  const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => router);
+function open(
+  homeUrl = sampleHome,
+  patch: { room?: ChatRoom | null; appId?: string } = {},
+  on: { router: AppRouter; isTop: () => boolean } = { router, isTop: () => true },
+) {
+  const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => on.router, on.isTop);
   state.start();
   return { state, view: state.view as FakeEmbeddedWebView };
 }
@@ -326,20 +331,40 @@ describe('a view parked for a float window', () => {
     expect(restored.state.currentPagePath).toBe('pages/detail');
   });
 
-  it('a screen covered by a second mini-app hears its page again when the second closes', async () => {
-    const under = open(sampleHome, { appId: 'a' });
-    const over = open(sampleHome, { appId: 'b' });
+  it("a covered screen's page closes nothing; on top again, it closes its own screen", async () => {
+    const real = new AppRouter(
+      createMemoryRouter(
+        [
+          { path: '/contacts', element: null },
+          { path: '/miniapp/view', element: null },
+        ],
+        { initialEntries: ['/contacts'] },
+      ),
+      () => null,
+    );
+    const pushed = async () => {
+      await real.push('/miniapp/view');
+      const id = real.stack.at(-1)!.id;
+      return { router: real, isTop: () => real.stack.at(-1)?.id === id };
+    };
+    const under = open(sampleHome, { appId: 'a' }, await pushed());
+    const over = open(sampleHome, { appId: 'b' }, await pushed());
+    const depth = () => real.stack.length;
+    expect(depth()).toBe(3);
+    // the covered page is still heard, but its close leaves the page over it where it is
     under.view.post(JSON.stringify({ action: 'close' }));
-    await flush(0);
-    // the covered screen's own page is heard while covered too; the cover is not touched
-    expect([routerLog, over.state.mounted]).toEqual([['pop'], true]);
+    await flush(700);
+    expect([depth(), over.state.mounted]).toEqual([3, true]);
+    over.view.post(JSON.stringify({ action: 'close' }));
+    await flush(700);
+    expect(depth()).toBe(2);
     over.state.dispose();
-    await flush(600);
     under.view.post(JSON.stringify({ action: 'close' }));
-    await flush(0);
-    expect(routerLog).toEqual(['pop', 'pop']);
+    await flush(700);
+    expect([depth(), real.path]).toEqual([1, '/contacts']);
     under.state.dispose();
     expect(MiniappBridgeBus.instance.handlerOf(under.view)).toBeNull();
+    real.dispose();
   });
 
   it('floating without a float layer gives the page back and empties the slot', async () => {

@@ -149,6 +149,8 @@ export class MiniappWebViewScreenState {
   constructor(
     args: MiniAppWebViewArgs,
     private readonly router: () => AppRouter | null,
+    /** Whether this screen's page is the top page now; a covered screen's page moves no page. */
+    private readonly isTop: () => boolean,
   ) {
     this.args = args;
     this.fernshadePay = MiniAppCatalog.isFernshadePayHomeUrl(args.launch.homeUrl, fernshadePayHost());
@@ -397,7 +399,7 @@ export class MiniappWebViewScreenState {
         room: this.effectiveRoom,
         mounted: () => this.mountedFlag,
         showMessage: (text) => showSnackBarText(text, 4000),
-        router: this.router,
+        router: () => this.routerOnTop(),
       }),
     openInWallet: (message: JsonMap) => {
       if (this.session) openMiniAppInWallet(message, this.session, () => this.mountedFlag);
@@ -752,9 +754,14 @@ export class MiniappWebViewScreenState {
     if (session.shouldHandleClose()) void session.closeMiniappToChat();
   }
 
+  /** The router, while this screen is on top: what lies over it is not this page's to close. */
+  private routerOnTop(): AppRouter | null {
+    return this.isTop() ? this.router() : null;
+  }
+
   private leave(): void {
     if (!this.mountedFlag) return;
-    const router = this.router();
+    const router = this.routerOnTop();
     if (!router) return;
     if (router.canPop()) {
       router.pop();
