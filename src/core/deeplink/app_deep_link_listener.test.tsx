@@ -178,7 +178,10 @@ describe('AppDeepLinkListener', () => {
       // the link's own room name is not what the sheet shows: the account's client names the chat
       await deliverSignedIn('https://kelvo.chat/m/7?room_id=!in:x&room_name=Forged');
       expect(consent.openAsks).toEqual([{ appName: '应用7', chatName: '鲍勃' }]);
-      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([['7', roomId]]);
+      // nor the name the chat goes along under, which the card sheet and the chat's title read later
+      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null, a.fromRoom?.name ?? null])).toEqual([
+        ['7', roomId, roomId === null ? null : '鲍勃'],
+      ]);
     },
   );
 

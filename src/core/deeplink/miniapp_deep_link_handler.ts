@@ -77,7 +77,9 @@ export async function openMiniAppFromDeepLink(
       .catch(() => false);
     if (!context.mounted()) return;
   }
-  await openMiniApp(link.appId, { fromRoom: allowed ? room : null, startParam: link.startParam, context });
+  // the chat goes along under the name the user was asked about, never the link's
+  const fromRoom = allowed && room !== null && chatName !== null ? room.copyWith({ name: chatName }) : null;
+  await openMiniApp(link.appId, { fromRoom, startParam: link.startParam, context });
 }
 
 /** The app's published name, else its id. */

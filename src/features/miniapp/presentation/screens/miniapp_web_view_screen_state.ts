@@ -27,7 +27,7 @@ import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
 import { MiniappHostSession, type MiniappHostScreenPort } from '../bridge/miniapp_host_session';
 import { fernshadeTabForStartParam } from '../bridge/miniapp_page_navigation';
 import { MiniappFloatSession } from '../miniapp_float_session';
-import { miniappChatConsentProvider } from '../miniapp_chat_consent';
+import { confirmCardPostFrom, miniappChatConsentProvider } from '../miniapp_chat_consent';
 import {
   miniAppEntityForShare,
   openAsMini,
@@ -108,6 +108,8 @@ export class MiniappWebViewScreenState {
   readonly args: MiniAppWebViewArgs;
   readonly fernshadePay: boolean;
   readonly capsuleTitle: string;
+  /** The app's registered name for the consent sheets; the capsule's title may be a card's. */
+  readonly consentAppName: string;
   /** The launch address the view loads (and reloads); empty when the home URL does not parse. */
   readonly pageAddress: string;
   readonly navBarKey: MiniappCapsuleKey = { current: null };
@@ -156,6 +158,7 @@ export class MiniappWebViewScreenState {
     this.fernshadePay = MiniAppCatalog.isFernshadePayHomeUrl(args.launch.homeUrl, fernshadePayHost());
     const title = args.title?.trim() ?? '';
     this.capsuleTitle = title !== '' ? title : this.fernshadePay ? '蕨影支付' : '小程序';
+    this.consentAppName = args.appName?.trim() || args.appId;
     this.context = MiniAppBridgeContext.fromInitData(args.launch.initData);
     let address = '';
     try {
@@ -393,8 +396,11 @@ export class MiniappWebViewScreenState {
     postAppCard: (message: JsonMap) =>
       postMiniAppCard(message, {
         appId: this.args.appId,
-        appName: this.capsuleTitle,
-        confirmPost: (request) => read(miniappChatConsentProvider).confirmCardPost(request),
+        appName: this.consentAppName,
+        confirmPost: (request) =>
+          this.view
+            ? confirmCardPostFrom(this.view, request, read(miniappChatConsentProvider))
+            : Promise.resolve(false),
         initData: this.args.launch.initData,
         room: this.effectiveRoom,
         mounted: () => this.mountedFlag,
