@@ -19,6 +19,9 @@ import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
+import { miniappChatConsentProvider } from '../miniapp_chat_consent';
+import { ScriptedMiniappConsent } from '../../../../../test/support/miniapp_consent_double';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
@@ -62,18 +65,21 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-function argsFor(homeUrl: string, patch: { room?: ChatRoom | null; appId?: string } = {}) {
+type Patch = { room?: ChatRoom | null; appId?: string; appName?: string };
+
+function argsFor(homeUrl: string, patch: Patch = {}) {
   return new MiniAppWebViewArgs({
     appId: patch.appId ?? 'sample',
     launch: new MiniAppLaunchResult({ homeUrl, initData: 'app_id=sample&user.user_id=u1', hash: 'abc' }),
     title: 'Sample',
+    appName: patch.appName ?? null,
     room: patch.room ?? null,
   });
 }
 
 function open(
   homeUrl = sampleHome,
-  patch: { room?: ChatRoom | null; appId?: string } = {},
+  patch: Patch = {},
   on: { router: AppRouter; isTop: () => boolean } = { router, isTop: () => true },
 ) {
   const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => on.router, on.isTop);
@@ -384,6 +390,22 @@ describe('a view parked for a float window', () => {
     const { state, view } = open();
     state.dispose();
     expect([view.disposed, device.embeddedWebViews.liveCount()]).toEqual([true, 0]);
+  });
+});
+
+describe("a page's card", () => {
+  it("asks under the app's registered name, not the opener's title; a refused screen is not asked again", async () => {
+    const consent = new ScriptedMiniappConsent(false);
+    overrideWithValue(rootStore(), miniappChatConsentProvider, consent);
+    overrideWithValue(rootStore(), chatRepositoryProvider, {} as never);
+    const room = new ChatRoom({ id: '!t:localhost', name: 'Team', isDirect: false });
+    const { view } = open(sampleHome, { room, appName: ' 示例小程序 ' });
+    const card = JSON.stringify({ action: 'postAppCard', requestId: 'c1', cardType: 'share', title: '卡片' });
+    view.post(card);
+    await flush(0);
+    view.post(card.replace('c1', 'c2'));
+    await flush(0);
+    expect(consent.cardAsks.map((ask) => [ask.appName, ask.chatName])).toEqual([['示例小程序', 'Team']]);
   });
 });
 
