@@ -11,15 +11,13 @@ import {
   typeAndSend,
 } from './support/room_people';
 import { answerMiniappConsent } from './support/miniapp_consent';
+import { miniappFrame as frame, miniappScreen as host, pathOf as path } from './support/miniapp_screen';
 
 // A running mini-app posts into the chat it was opened from, at 390×844: the sample's share card, the
 // pay app's paid transfer (once, with its notice, however often it is paid) and nothing for an
 // unpaid one; the wallet hand-off, which a browser cannot complete, and the wallet context answer.
 
 const stamp = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-const path = (page: Page) => new URL(page.url()).pathname;
-const frame = (page: Page) => page.frameLocator('iframe[data-orvanta-web-view]');
-const host = (page: Page) => page.getByTestId('miniapp-web-view-screen');
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/miniapp-card-post-road/${name}.png` });
@@ -49,15 +47,25 @@ test('the sample and the pay app post into the chat they were opened from', asyn
   const b = await signedIn(browser, bob);
   await openRoomFromHome(b, annName, annName);
 
-  // the sample's card: declined on the sheet, the page hears a refusal and nothing is sent; sent once
+  // the sample's card: declined on the sheet, the page hears a refusal and nothing is sent, and the
+  // same screen's next card is refused without a sheet; on a screen opened again it is sent once
   // allowed, back to the chat, where both see it
   await openFromRoom(a, 'kelvo-sample', dm, bobName);
   await expect(frame(a).locator('#peer')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
   await frame(a).getByRole('button', { name: '发卡片' }).click();
   await shot(a, '00-card-consent');
   await answerMiniappConsent(a, bobName, '取消');
-  await expect(frame(a).locator('#result')).toHaveText('卡片未发送: declined by the user');
+  const result = frame(a).locator('#result');
+  await expect(result).toHaveText('卡片未发送: declined by the user');
   await expect.poll(() => path(a)).toBe('/miniapp/view');
+  // the page writes its request at the click, then the answer
+  await frame(a).getByRole('button', { name: '发卡片' }).click();
+  await expect(result).toHaveText('卡片未发送: declined by the user');
+  await expect(a.getByRole('alertdialog')).toHaveCount(0);
+  await host(a).getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => path(a), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
+  await openFromRoom(a, 'kelvo-sample', dm, bobName);
+  await expect(frame(a).locator('#peer')).toContainText(`@${bob}:${serverName}`, { timeout: 30_000 });
   await frame(a).getByRole('button', { name: '发卡片' }).click();
   await answerMiniappConsent(a, bobName, '发送');
   await inChat(a, bobName);

@@ -64,13 +64,18 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
   expect(await marker(frame)).toBe(first);
   expect(await markerLoads(page, `tag=${tag}`)).toBe(1);
 
-  // After a reload the stack is the edge bar; a tap unfurls it.
+  // After a reload the stack is the edge bar, which loads no page out of sight; a tap unfurls it and
+  // the card loads its page.
   await page.reload();
   const bar = page.getByTestId('showcase-float-edge-bar');
   await expect(bar).toBeVisible();
+  await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
+  expect(await markerLoads(page, `tag=${tag}`)).toBe(1);
   await bar.click();
   await expect(card).toBeVisible();
   await expect(bar).toHaveCount(0);
+  await markerFrame(page);
+  expect(await markerLoads(page, `tag=${tag}`)).toBe(2);
 
   // Closing the last card takes the whole float layer away and clears the stored stack.
   await page.getByTestId('showcase-float-mini-close').click();

@@ -60,6 +60,13 @@ const hostile: readonly (readonly [string, string])[] = [
   ['empty', ''],
   ['app scheme', 'kelvo://miniapp/x'],
   ['websocket', 'ws://127.0.0.2:5444/'],
+  ['a user name that reads as the host', 'https://kelvo.chat@evil.example/pay'],
+  ['user name and password', 'https://user:pass@shop.example.com/app'],
+  ['a password alone', 'http://:secret@127.0.0.2:8092/sample/index.html'],
+  ['a user name that reads as host and port', 'https://pay.kelvo.app:443@evil.example/'],
+  ['an escaped "@" in the user name', 'HTTPS://KELVO.CHAT%40PAY@evil.example/'],
+  ['a tab before the "@"', 'https://kelvo.chat\t@evil.example/'],
+  ['the app with a user name', `${appUrl.protocol}//admin@${appUrl.host}/`],
 ];
 
 /** Other origins the dev stack serves pages from: the mini-app host and the web pages' port. */

@@ -3,6 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Room } from 'matrix-js-sdk';
+import { RoomFixture } from '../../../test/support/matrix_room_fixture';
 import { ScriptedMiniappConsent } from '../../../test/support/miniapp_consent_double';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../di/app_providers';
@@ -29,7 +31,15 @@ let store: RootStore;
 let router: AppRouter;
 let emitSignedIn: (signedIn: boolean) => void;
 // rooms the active account has joined, and the client's sync so far
-const joined = new Set<string>();
+const ME = '@me:x';
+const joined = new Map<string, Room>();
+/** The account joins `id`: a direct chat with 鲍勃, or a named group of three. */
+function join(id: string, kind: 'direct' | 'group' = 'direct'): void {
+  const fixture = new RoomFixture(ME, id).member(ME, 'Me').member('@bob:x', '鲍勃');
+  if (kind === 'group') fixture.member('@carl:x', 'Carl').name('家庭群');
+  fixture.room.recalculate();
+  joined.set(id, fixture.room);
+}
 let synced = true;
 const syncStatus = new BroadcastStream<{ kind: string }>();
 let consent: ScriptedMiniappConsent;
@@ -51,7 +61,8 @@ beforeEach(() => {
     }),
   } as unknown as AuthRepository);
   const client = {
-    getRoom: (id: string) => (joined.has(id) ? { getMyMembership: () => 'join', name: '鲍勃' } : null),
+    getRoom: (id: string) => joined.get(id) ?? null,
+    getUserId: () => ME,
     get hasLiveSync() {
       return synced;
     },
@@ -155,7 +166,7 @@ describe('AppDeepLinkListener', () => {
     ['a joined room', true, '!in:x'],
     ['a room the account is not in', false, null],
   ])("opens a link from %s with the room only when it is the account's", async (_name, isIn, roomId) => {
-    if (isIn) joined.add('!in:x');
+    if (isIn) join('!in:x');
     await deliverSignedIn(
       `https://kelvo.chat/m/7?room_id=${isIn ? '!in:x' : '!out:x'}&room_name=Bob&is_direct=1`,
     );
@@ -173,17 +184,28 @@ describe('AppDeepLinkListener', () => {
   ])(
     "binds a link's joined room only when the user %s it on the sheet naming the app and the chat",
     async (_name, reply, roomId) => {
-      joined.add('!in:x');
+      join('!in:x');
       consent.reply = reply;
       // the link's own room name is not what the sheet shows: the account's client names the chat
       await deliverSignedIn('https://kelvo.chat/m/7?room_id=!in:x&room_name=Forged');
       expect(consent.openAsks).toEqual([{ appName: '应用7', chatName: '鲍勃' }]);
-      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([['7', roomId]]);
+      // nor the name the chat goes along under, which the card sheet and the chat's title read later
+      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null, a.fromRoom?.name ?? null])).toEqual([
+        ['7', roomId, roomId === null ? null : '鲍勃'],
+      ]);
     },
   );
 
+  it('takes a group the link calls a direct chat "Mom" for the group it is, by its own name', async () => {
+    join('!g:x', 'group');
+    await deliverSignedIn('https://kelvo.chat/m/7?room_id=!g:x&room_name=Mom&is_direct=1');
+    expect(consent.openAsks).toEqual([{ appName: '应用7', chatName: '家庭群' }]);
+    const room = opened()[0]?.fromRoom;
+    expect([room?.id, room?.name, room?.isDirect]).toEqual(['!g:x', '家庭群', false]);
+  });
+
   it('opens nothing while the sheet is open, and asks nothing for a room the account is not in', async () => {
-    joined.add('!in:x');
+    join('!in:x');
     consent.reply = 'pending';
     await deliverSignedIn('https://kelvo.chat/m/7?room_id=!in:x');
     expect(opened()).toEqual([]);
@@ -203,7 +225,7 @@ describe('AppDeepLinkListener', () => {
     synced = false;
     await deliverSignedIn('https://kelvo.chat/m/7?room_id=!late:x');
     expect(opened()).toEqual([]);
-    joined.add('!late:x');
+    join('!late:x');
     syncStatus.add({ kind: 'finished' });
     await settle();
     expect(opened()[0]?.fromRoom?.id).toBe('!late:x');

@@ -7,6 +7,7 @@ import { debugPrint, errorText } from '../utils/debug_print';
 import { withTimeoutOr } from '../utils/with_timeout';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
 import { InviteLink } from '../../features/chat/api/invite_link';
+import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
 import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/conversation_remarks';
 import { miniappChatConsentProvider } from '../../features/miniapp/api/miniapp_chat_consent';
 import { openMiniApp, type MiniappOpenerContext } from '../../features/miniapp/api/miniapp_provider';
@@ -65,10 +66,11 @@ export async function openMiniAppFromDeepLink(
   store: RootStore,
 ): Promise<void> {
   const room = link.roomContext;
-  const chatName = room !== null ? await joinedRoomName(store, room.id) : null;
+  const joined = room !== null ? await joinedRoom(store, room.id) : null;
   if (!context.mounted()) return;
   let allowed = false;
-  if (room !== null && chatName !== null) {
+  if (room !== null && joined !== null) {
+    const chatName = joined.name;
     const appName = await miniAppName(store, link.appId);
     if (!context.mounted()) return;
     allowed = await store
@@ -77,7 +79,13 @@ export async function openMiniAppFromDeepLink(
       .catch(() => false);
     if (!context.mounted()) return;
   }
-  await openMiniApp(link.appId, { fromRoom: allowed ? room : null, startParam: link.startParam, context });
+  // the chat goes along as the client knows it (the name the user was asked about), never as the link
+  // calls it: a group the link calls a direct chat would be named after one of its members
+  const fromRoom =
+    allowed && room !== null && joined !== null
+      ? room.copyWith({ name: joined.name, isDirect: joined.isDirect })
+      : null;
+  await openMiniApp(link.appId, { fromRoom, startParam: link.startParam, context });
 }
 
 /** The app's published name, else its id. */
@@ -96,19 +104,24 @@ async function miniAppName(store: RootStore, appId: string): Promise<string> {
 }
 
 /**
- * The name the active account's client gives a room it has joined (its id when it has none), waiting
- * for the first sync if need be; null when the account is not in it. Never the link's own name for it.
+ * The name the active account's client gives a room it has joined (its id when it has none) and
+ * whether the client takes it for a direct chat, waiting for the first sync if need be; null when the
+ * account is not in it. Never what the link says of it.
  */
-async function joinedRoomName(store: RootStore, roomId: string): Promise<string | null> {
+async function joinedRoom(
+  store: RootStore,
+  roomId: string,
+): Promise<{ readonly name: string; readonly isDirect: boolean } | null> {
   try {
     const clients = store.get(matrixClientProviderProvider);
     if (!(await clients.ensureReady({ timeout: ROOM_CHECK_LIMIT_MS })) || !clients.hasClient) return null;
     const client = clients.client;
     const joined = () => {
       const found = client.getRoom(roomId);
-      if (found?.getMyMembership() !== 'join') return null;
+      if (!found || found.getMyMembership() !== 'join') return null;
       const name = typeof found.name === 'string' ? found.name.trim() : '';
-      return name !== '' ? name : roomId;
+      const isDirect = MatrixRoomDirect.isDirectRoom(found, client.getUserId());
+      return { name: name !== '' ? name : roomId, isDirect };
     };
     if (joined() !== null || client.hasLiveSync) return joined();
     let unsubscribe = () => {};

@@ -14,17 +14,21 @@ export const AVATAR_LIMIT_MS = 3000;
 /** What a web-view host needs to show a launched mini-app. */
 export class MiniappOpenSession {
   readonly launch: MiniAppLaunchResult;
+  /** The app's own registered name (its id when it has none): what the app is called to the user. */
+  readonly appName: string;
   readonly room: ChatRoom | null;
   readonly peerAvatarUrl: string | null;
   readonly selfAvatarUrl: string | null;
 
   constructor(fields: {
     readonly launch: MiniAppLaunchResult;
+    readonly appName: string;
     readonly room?: ChatRoom | null;
     readonly peerAvatarUrl?: string | null;
     readonly selfAvatarUrl?: string | null;
   }) {
     this.launch = fields.launch;
+    this.appName = fields.appName;
     this.room = fields.room ?? null;
     this.peerAvatarUrl = fields.peerAvatarUrl ?? null;
     this.selfAvatarUrl = fields.selfAvatarUrl ?? null;
@@ -113,6 +117,7 @@ export class MiniappOpenSessionBuilder {
         : Promise.resolve(null),
       withTimeoutOr(resolver.resolveSelfAvatarHttpUrl(), AVATAR_LIMIT_MS, noAvatar),
     ]);
-    return new MiniappOpenSession({ launch, room: enriched, peerAvatarUrl, selfAvatarUrl });
+    const appName = entity.name.trim() || appId;
+    return new MiniappOpenSession({ launch, appName, room: enriched, peerAvatarUrl, selfAvatarUrl });
   }
 }

@@ -27,7 +27,7 @@ export function parseMiniappUri(text: string): MiniappUri | null {
   const password = url.password ? `:${url.password}` : '';
   return {
     scheme: url.protocol.replace(/:$/, '').toLowerCase(),
-    userInfo: url.username ? `${url.username}${password}` : '',
+    userInfo: url.username || password ? `${url.username}${password}` : '',
     host: url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
     port: url.port ? Number(url.port) : null,
     path: EMPTY_PATH_AFTER_AUTHORITY.test(text.trim()) ? '' : url.pathname,

@@ -27,6 +27,34 @@ export interface MiniappChatConsent {
   confirmOpenInChat(request: OpenInChatConsentRequest): Promise<boolean>;
 }
 
+/**
+ * How long a sheet takes no input after it appears, as the platforms' permission prompts do: a page
+ * that asks on the first tap of a double tap must not have the second tap answer for the user.
+ */
+export const consentInputGuardMs = 500;
+
+/** After a refusal, a view's further cards are refused without a sheet for this long. */
+export const cardRefusalQuietMs = 30_000;
+
+const cardRefusedAt = new WeakMap<object, number>();
+
+/**
+ * Asks about a card of the page in `view`; a view refused within `cardRefusalQuietMs` gets no sheet,
+ * so a page that asks again on every refusal cannot hold the user at the sheet.
+ */
+export async function confirmCardPostFrom(
+  view: object,
+  request: CardPostConsentRequest,
+  consent: MiniappChatConsent,
+): Promise<boolean> {
+  const refused = cardRefusedAt.get(view);
+  if (refused !== undefined && Date.now() - refused < cardRefusalQuietMs) return false;
+  const yes = await consent.confirmCardPost(request);
+  if (yes) cardRefusedAt.delete(view);
+  else cardRefusedAt.set(view, Date.now());
+  return yes;
+}
+
 /** The consent sheets of the app: questions, which a start-up sweep of stray layers leaves open. */
 export const sheetMiniappChatConsent: MiniappChatConsent = {
   confirmCardPost(request) {
@@ -39,6 +67,7 @@ export const sheetMiniappChatConsent: MiniappChatConsent = {
       cancelLabel: strings.commonCancel,
       confirmLabel: strings.miniappConsentSend,
       kind: 'question',
+      inputGuardMs: consentInputGuardMs,
     });
   },
   confirmOpenInChat(request) {
@@ -49,6 +78,7 @@ export const sheetMiniappChatConsent: MiniappChatConsent = {
       cancelLabel: strings.commonCancel,
       confirmLabel: strings.miniappConsentAllow,
       kind: 'question',
+      inputGuardMs: consentInputGuardMs,
     });
   },
 };

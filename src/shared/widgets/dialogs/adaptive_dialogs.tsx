@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ModalLayer } from '../overlays/modal_layer';
 import type { OverlayEntryKind } from '../../ui/overlay_controller';
-import { showOverlayRoute } from '../../ui/overlay_route';
+import { showOverlayRoute, type OverlayRoute } from '../../ui/overlay_route';
 import styles from './adaptive_dialogs.module.css';
 
 /** An action of a platform-styled dialog; the caller's own builder draws it. */
@@ -25,35 +25,83 @@ export interface AdaptiveSheetAction<T> {
 const dialogFadeMs = 150;
 
 /**
+ * Whether a dialog takes input yet, and the handlers that hold off a tap it should not take: nothing
+ * counts for `guardMs` after it appears, nor a press that began before it was ready (a tap meant for
+ * what lay under it, the second tap of a double tap).
+ */
+function useInputGuard(guardMs: number) {
+  const [ready, setReady] = useState(guardMs <= 0);
+  const pressedWhenReady = useRef(false);
+  useEffect(() => {
+    if (guardMs <= 0) return;
+    const timer = setTimeout(() => setReady(true), guardMs);
+    return () => clearTimeout(timer);
+  }, [guardMs]);
+  const handlers = {
+    onPointerDownCapture: () => {
+      pressedWhenReady.current = ready;
+    },
+    onClickCapture: (event: MouseEvent) => {
+      // a click without a press (keys, assistive tools) has `detail` 0 and needs only the dialog ready
+      const taken = ready && (event.detail === 0 || pressedWhenReady.current);
+      pressedWhenReady.current = false;
+      if (taken) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
+  return { ready, handlers };
+}
+
+function AlertLayer<T>({
+  route,
+  guardMs,
+  dialogBuilder,
+}: {
+  readonly route: OverlayRoute<T>;
+  readonly guardMs: number;
+  readonly dialogBuilder: (pop: (value?: T) => void, ready: boolean) => ReactNode;
+}) {
+  const guard = useInputGuard(guardMs);
+  return (
+    <ModalLayer
+      route={route}
+      barrierColor="rgba(0, 0, 0, 0.54)"
+      barrierDismissible={guard.ready}
+      barrierLabel="Dismiss"
+      enterMs={dialogFadeMs}
+      exitMs={dialogFadeMs}
+      transition="fade"
+    >
+      <div className={styles['dialog']} {...guard.handlers}>
+        {dialogBuilder((value) => route.pop(value ?? null), guard.ready)}
+      </div>
+    </ModalLayer>
+  );
+}
+
+/**
  * Shows the dialog `dialogBuilder` draws as a standard modal dialog, dismissible by a tap outside, and
  * completes with the value it closes with. `title`, `content` and `actions` are for the builder alone.
  */
 export function showAdaptiveAlert<T>({
   dialogBuilder,
   kind,
+  inputGuardMs = 0,
 }: {
   readonly title?: ReactNode;
   readonly content?: ReactNode;
   readonly actions?: readonly AdaptiveDialogAction<T>[];
-  readonly dialogBuilder: (pop: (value?: T) => void) => ReactNode;
+  /** Draws the dialog; `ready` is false while its input guard holds. */
+  readonly dialogBuilder: (pop: (value?: T) => void, ready: boolean) => ReactNode;
   /** 'question' for a dialog that the sweeps of stray layers must leave open. */
   readonly kind?: OverlayEntryKind;
+  /** How long after it appears the dialog takes no input (see `useInputGuard`). */
+  readonly inputGuardMs?: number;
 }): Promise<T | null> {
   return showOverlayRoute<T>(
     dialogFadeMs,
-    (route) => (
-      <ModalLayer
-        route={route}
-        barrierColor="rgba(0, 0, 0, 0.54)"
-        barrierDismissible
-        barrierLabel="Dismiss"
-        enterMs={dialogFadeMs}
-        exitMs={dialogFadeMs}
-        transition="fade"
-      >
-        <div className={styles['dialog']}>{dialogBuilder((value) => route.pop(value ?? null))}</div>
-      </ModalLayer>
-    ),
+    (route) => <AlertLayer route={route} guardMs={inputGuardMs} dialogBuilder={dialogBuilder} />,
     null,
     kind,
   );
@@ -81,6 +129,7 @@ export async function showConfirmAlert({
   confirmLabel,
   destructive = false,
   kind,
+  inputGuardMs,
 }: {
   readonly title: string;
   readonly message: string;
@@ -88,22 +137,31 @@ export async function showConfirmAlert({
   readonly confirmLabel: string;
   readonly destructive?: boolean;
   readonly kind?: OverlayEntryKind;
+  /** How long after it appears the alert takes no input (see `useInputGuard`). */
+  readonly inputGuardMs?: number;
 }): Promise<boolean> {
   const answer = await showAdaptiveAlert<boolean>({
     kind,
-    dialogBuilder: (pop) => (
+    inputGuardMs,
+    dialogBuilder: (pop, ready) => (
       <div className={styles['alert']} role="alertdialog" aria-label={title}>
         <div className={styles['alertBody']}>
           <div className={styles['alertTitle']}>{title}</div>
           <div className={styles['alertMessage']}>{message}</div>
         </div>
         <div className={styles['alertActions']}>
-          <button type="button" className={styles['alertButton']} onClick={() => pop(false)}>
+          <button
+            type="button"
+            className={styles['alertButton']}
+            disabled={!ready}
+            onClick={() => pop(false)}
+          >
             {cancelLabel}
           </button>
           <button
             type="button"
             className={styles['alertButton']}
+            disabled={!ready}
             data-destructive={destructive || undefined}
             onClick={() => pop(true)}
           >

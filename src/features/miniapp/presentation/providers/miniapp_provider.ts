@@ -177,6 +177,7 @@ export async function prepareMiniAppView(
     appId,
     launch: session.launch,
     title: options.title ?? null,
+    appName: session.appName,
     room,
     peerAvatarUrl: session.peerAvatarUrl,
     selfAvatarUrl,

@@ -37,7 +37,7 @@ class HeldBuilder {
     this.builds.push({ appId, room, startParam });
     if (this.hold) await new Promise<void>((resolve) => (this.release = resolve));
     if (this.failure) throw this.failure;
-    return new MiniappOpenSession({ launch });
+    return new MiniappOpenSession({ launch, appName: `registered ${appId}` });
   }
 }
 
@@ -101,7 +101,9 @@ describe('open screen', () => {
     await flushTimers(10);
     expect(top().location.pathname).toBe('/miniapp/view');
     expect(top().extra).toBeInstanceOf(MiniAppWebViewArgs);
-    expect((top().extra as MiniAppWebViewArgs).title).toBe('Sample');
+    // the opener's title is the capsule's; the consent sheets read the registered name
+    const args = top().extra as MiniAppWebViewArgs;
+    expect([args.title, args.appName]).toEqual(['Sample', 'registered kelvo-sample']);
     expect(router.stack).toHaveLength(2);
   });
 

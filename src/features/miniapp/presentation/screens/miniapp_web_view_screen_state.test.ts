@@ -8,7 +8,8 @@ import {
 } from '../../../../../test/support/platform_doubles';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import type { AppRouter } from '../../../../core/router/app_router';
+import { createMemoryRouter } from 'react-router';
+import { AppRouter } from '../../../../core/router/app_router';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
 import type { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
@@ -18,6 +19,9 @@ import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
+import { miniappChatConsentProvider } from '../miniapp_chat_consent';
+import { ScriptedMiniappConsent } from '../../../../../test/support/miniapp_consent_double';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';
@@ -61,17 +65,24 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-function argsFor(homeUrl: string, patch: { room?: ChatRoom | null; appId?: string } = {}) {
+type Patch = { room?: ChatRoom | null; appId?: string; appName?: string };
+
+function argsFor(homeUrl: string, patch: Patch = {}) {
   return new MiniAppWebViewArgs({
     appId: patch.appId ?? 'sample',
     launch: new MiniAppLaunchResult({ homeUrl, initData: 'app_id=sample&user.user_id=u1', hash: 'abc' }),
     title: 'Sample',
+    appName: patch.appName ?? null,
     room: patch.room ?? null,
   });
 }
 
-function open(homeUrl = sampleHome, patch: { room?: ChatRoom | null; appId?: string } = {}) {
-  const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => router);
+function open(
+  homeUrl = sampleHome,
+  patch: Patch = {},
+  on: { router: AppRouter; isTop: () => boolean } = { router, isTop: () => true },
+) {
+  const state = new MiniappWebViewScreenState(argsFor(homeUrl, patch), () => on.router, on.isTop);
   state.start();
   return { state, view: state.view as FakeEmbeddedWebView };
 }
@@ -326,20 +337,40 @@ describe('a view parked for a float window', () => {
     expect(restored.state.currentPagePath).toBe('pages/detail');
   });
 
-  it('a screen covered by a second mini-app hears its page again when the second closes', async () => {
-    const under = open(sampleHome, { appId: 'a' });
-    const over = open(sampleHome, { appId: 'b' });
+  it("a covered screen's page closes nothing; on top again, it closes its own screen", async () => {
+    const real = new AppRouter(
+      createMemoryRouter(
+        [
+          { path: '/contacts', element: null },
+          { path: '/miniapp/view', element: null },
+        ],
+        { initialEntries: ['/contacts'] },
+      ),
+      () => null,
+    );
+    const pushed = async () => {
+      await real.push('/miniapp/view');
+      const id = real.stack.at(-1)!.id;
+      return { router: real, isTop: () => real.stack.at(-1)?.id === id };
+    };
+    const under = open(sampleHome, { appId: 'a' }, await pushed());
+    const over = open(sampleHome, { appId: 'b' }, await pushed());
+    const depth = () => real.stack.length;
+    expect(depth()).toBe(3);
+    // the covered page is still heard, but its close leaves the page over it where it is
     under.view.post(JSON.stringify({ action: 'close' }));
-    await flush(0);
-    // the covered screen's own page is heard while covered too; the cover is not touched
-    expect([routerLog, over.state.mounted]).toEqual([['pop'], true]);
+    await flush(700);
+    expect([depth(), over.state.mounted]).toEqual([3, true]);
+    over.view.post(JSON.stringify({ action: 'close' }));
+    await flush(700);
+    expect(depth()).toBe(2);
     over.state.dispose();
-    await flush(600);
     under.view.post(JSON.stringify({ action: 'close' }));
-    await flush(0);
-    expect(routerLog).toEqual(['pop', 'pop']);
+    await flush(700);
+    expect([depth(), real.path]).toEqual([1, '/contacts']);
     under.state.dispose();
     expect(MiniappBridgeBus.instance.handlerOf(under.view)).toBeNull();
+    real.dispose();
   });
 
   it('floating without a float layer gives the page back and empties the slot', async () => {
@@ -359,6 +390,22 @@ describe('a view parked for a float window', () => {
     const { state, view } = open();
     state.dispose();
     expect([view.disposed, device.embeddedWebViews.liveCount()]).toEqual([true, 0]);
+  });
+});
+
+describe("a page's card", () => {
+  it("asks under the app's registered name, not the opener's title; a refused screen is not asked again", async () => {
+    const consent = new ScriptedMiniappConsent(false);
+    overrideWithValue(rootStore(), miniappChatConsentProvider, consent);
+    overrideWithValue(rootStore(), chatRepositoryProvider, {} as never);
+    const room = new ChatRoom({ id: '!t:localhost', name: 'Team', isDirect: false });
+    const { view } = open(sampleHome, { room, appName: ' 示例小程序 ' });
+    const card = JSON.stringify({ action: 'postAppCard', requestId: 'c1', cardType: 'share', title: '卡片' });
+    view.post(card);
+    await flush(0);
+    view.post(card.replace('c1', 'c2'));
+    await flush(0);
+    expect(consent.cardAsks.map((ask) => [ask.appName, ask.chatName])).toEqual([['示例小程序', 'Team']]);
   });
 });
 

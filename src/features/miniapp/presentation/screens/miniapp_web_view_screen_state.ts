@@ -27,7 +27,7 @@ import { MiniAppCatalog } from '../../domain/launch/miniapp_catalog';
 import { MiniappHostSession, type MiniappHostScreenPort } from '../bridge/miniapp_host_session';
 import { fernshadeTabForStartParam } from '../bridge/miniapp_page_navigation';
 import { MiniappFloatSession } from '../miniapp_float_session';
-import { miniappChatConsentProvider } from '../miniapp_chat_consent';
+import { confirmCardPostFrom, miniappChatConsentProvider } from '../miniapp_chat_consent';
 import {
   miniAppEntityForShare,
   openAsMini,
@@ -108,6 +108,8 @@ export class MiniappWebViewScreenState {
   readonly args: MiniAppWebViewArgs;
   readonly fernshadePay: boolean;
   readonly capsuleTitle: string;
+  /** The app's registered name for the consent sheets; the capsule's title may be a card's. */
+  readonly consentAppName: string;
   /** The launch address the view loads (and reloads); empty when the home URL does not parse. */
   readonly pageAddress: string;
   readonly navBarKey: MiniappCapsuleKey = { current: null };
@@ -149,11 +151,14 @@ export class MiniappWebViewScreenState {
   constructor(
     args: MiniAppWebViewArgs,
     private readonly router: () => AppRouter | null,
+    /** Whether this screen's page is the top page now; a covered screen's page moves no page. */
+    private readonly isTop: () => boolean,
   ) {
     this.args = args;
     this.fernshadePay = MiniAppCatalog.isFernshadePayHomeUrl(args.launch.homeUrl, fernshadePayHost());
     const title = args.title?.trim() ?? '';
     this.capsuleTitle = title !== '' ? title : this.fernshadePay ? '蕨影支付' : '小程序';
+    this.consentAppName = args.appName?.trim() || args.appId;
     this.context = MiniAppBridgeContext.fromInitData(args.launch.initData);
     let address = '';
     try {
@@ -391,13 +396,16 @@ export class MiniappWebViewScreenState {
     postAppCard: (message: JsonMap) =>
       postMiniAppCard(message, {
         appId: this.args.appId,
-        appName: this.capsuleTitle,
-        confirmPost: (request) => read(miniappChatConsentProvider).confirmCardPost(request),
+        appName: this.consentAppName,
+        confirmPost: (request) =>
+          this.view
+            ? confirmCardPostFrom(this.view, request, read(miniappChatConsentProvider))
+            : Promise.resolve(false),
         initData: this.args.launch.initData,
         room: this.effectiveRoom,
         mounted: () => this.mountedFlag,
         showMessage: (text) => showSnackBarText(text, 4000),
-        router: this.router,
+        router: () => this.routerOnTop(),
       }),
     openInWallet: (message: JsonMap) => {
       if (this.session) openMiniAppInWallet(message, this.session, () => this.mountedFlag);
@@ -752,9 +760,14 @@ export class MiniappWebViewScreenState {
     if (session.shouldHandleClose()) void session.closeMiniappToChat();
   }
 
+  /** The router, while this screen is on top: what lies over it is not this page's to close. */
+  private routerOnTop(): AppRouter | null {
+    return this.isTop() ? this.router() : null;
+  }
+
   private leave(): void {
     if (!this.mountedFlag) return;
-    const router = this.router();
+    const router = this.routerOnTop();
     if (!router) return;
     if (router.canPop()) {
       router.pop();

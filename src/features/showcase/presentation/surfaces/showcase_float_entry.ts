@@ -46,6 +46,8 @@ export class ShowcaseFloatEntry implements FloatWindowLayoutFields {
   immersive = false;
   pageColor = 0xffffffff;
   chromeStyleKnown = false;
+  /** Restored from the stored stack and not shown since: its page loads only once it shows. */
+  loadOnShow = false;
   /** Bumped by the host to ask the pane for a reload. */
   retryEpoch = 0;
 

@@ -212,6 +212,26 @@ describe('persistence', () => {
     expect(host().entries).toHaveLength(9);
   });
 
+  it('loads no restored page while it lies in the edge bar; an unfurl loads it, and it stays loaded', async () => {
+    const { ShowcaseFloatLayer } = await import('./showcase_float_layer');
+    const { act, render } = await import('@testing-library/react');
+    const { createElement } = await import('react');
+    await store.save([
+      new ShowcaseFloatRecord({ uri: 'https://r.test/' }),
+      new ShowcaseFloatRecord({ uri: 'https://s.test/' }),
+    ]);
+    await host().restoreIfNeeded();
+    const view = render(createElement(ShowcaseFloatLayer, { host: host() }));
+    expect(device.embeddedWebViews.liveCount()).toBe(0);
+    act(() => host().motion.unpeekMini(host().motion.peekingEntry()!));
+    const loaded = () => device.embeddedWebViews.made.map((v) => v.loaded);
+    expect(loaded()).toEqual([['https://r.test/'], ['https://s.test/']]);
+    act(() => host().motion.parkStackAsBar(host().entries[1]!, null, null));
+    expect(device.embeddedWebViews.liveCount()).toBe(2);
+    expect(loaded()).toEqual([['https://r.test/'], ['https://s.test/']]);
+    view.unmount();
+  });
+
   it('puts a record stored without a height at 36 % of the screen', async () => {
     await store.save([
       new ShowcaseFloatRecord({ uri: 'https://r.test/', y: 0 }),

@@ -461,8 +461,9 @@ export class ShowcaseFloatHost {
     this.notify();
   }
 
-  /** The window's web view, made the first time the window is drawn. */
+  /** The window's web view, made the first time its pane is drawn; from then on it keeps its page. */
   ensureWebView(entry: ShowcaseFloatEntry): EmbeddedWebView {
+    entry.loadOnShow = false;
     if (entry.controller === null || entry.controller.disposed) {
       entry.controller = platform().embeddedWebViews.create();
       entry.pageLoaded = false;
@@ -576,6 +577,7 @@ export class ShowcaseFloatHost {
         });
         entry.joined = true;
         entry.mode = 'mini';
+        entry.loadOnShow = true;
         entry.dockLeft = record.dockLeft;
         entry.dragStartDockLeft = record.dockLeft;
         const y = record.y <= 0 ? screen.height * 0.36 : record.y;

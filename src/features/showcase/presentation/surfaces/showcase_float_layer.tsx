@@ -134,6 +134,12 @@ function FloatWindow({
     />
   );
   if (offstage) {
+    // A window restored into the bar has no page until it shows: nothing loads out of sight.
+    if (entry.loadOnShow) {
+      return (
+        <div className={styles['offstage']} style={{ width: miniWidth, height: miniHeight }} aria-hidden />
+      );
+    }
     // Parked minis keep their page alive off screen, so an unfurl shows it at once.
     return (
       <div className={styles['offstage']} style={{ width: miniWidth, height: miniHeight }} aria-hidden>
