@@ -8,3 +8,11 @@ export function featureCircleImports(srcDir?: string): string[];
 export function mutualFeaturePairs(srcDir?: string): string[];
 /** Every relative specifier in a module's text, with whether it is a type-only or dynamic import. */
 export function specifiersOf(text: string): { specifier: string; typeOnly: boolean; dynamic: boolean }[];
+/** Every .ts and .tsx module under a folder (declaration files left out), sorted. */
+export function listModules(dir: string): string[];
+/** The file a relative specifier names, or null for a package or a file that does not exist. */
+export function resolveSpecifier(from: string, specifier: string): string | null;
+/** Each module's imports, resolved to files. */
+export function moduleGraph(
+  files: string[],
+): Map<string, { target: string; typeOnly: boolean; dynamic: boolean }[]>;
