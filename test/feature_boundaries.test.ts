@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { featureCircleImports, folderCircles, mutualFeaturePairs } from '../scripts/import_graph.mjs';
+import { sourceTree } from './support/source_tree';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -121,12 +120,7 @@ describe('feature boundaries in lint', () => {
 });
 
 describe('import circles between folders', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-graph-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  };
+  const { dir, write } = sourceTree('kelvo-graph-');
 
   it('finds a circle across folders, a type-only one too, and leaves one inside a folder alone', () => {
     write('a/one.ts', "import { two } from '../b/two';\nexport const one = two;\n");

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { listModules, moduleGraph, resolveSpecifier } from '../scripts/import_graph.mjs';
+import { sourceTree } from './support/source_tree';
 
 // A module mock replaces a module only where it is loaded: one of a path that the code under test no
 // longer imports (the module moved, or the import now goes through another entry) passes in silence
@@ -55,12 +55,7 @@ function idleMocks(root: string): string[] {
 }
 
 describe('module mocks in tests', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-mocks-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  };
+  const { dir, write } = sourceTree('kelvo-mocks-');
 
   it('finds a mock of a module the code under test does not load, or of none at all', () => {
     write('src/a/screen.ts', "import { user } from '../b/api/user';\nexport const screen = user;\n");
