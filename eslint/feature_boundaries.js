@@ -3,7 +3,8 @@
 // - core/ and shared/ import no feature (core/di, core/router and core/deeplink wire them, through api/);
 // - chat/, the messaging core, imports none of the features built on it: where it must call up it
 //   declares an install point that the higher feature fills at start-up. The imports that predate
-//   the rule are listed in chat_calls_up.json and may only shrink.
+//   the rule are listed in chat_calls_up.json and may only shrink;
+// - a test mocks another feature only through that feature's api/ entry.
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +52,37 @@ export function boundaryFault(importerFile, specifier) {
   return null;
 }
 
+/**
+ * The boundary a test's module mock crosses wrongly, as a message, or null. Another feature's code
+ * imports only its api/ entry, so a mock of a module behind it replaces something the code under test
+ * may never load, and stops applying without a sound when that feature's inside moves.
+ */
+export function mockFault(testFile, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const from = place(testFile);
+  const to = place(resolve(dirname(testFile), specifier.replace(/\?.*$/, '')));
+  if (!from || !to || to.feature === null || to.feature === from.feature) return null;
+  if (to.inner.startsWith('api/')) return null;
+  return `vi.mock of features/${to.feature}'s inside: mock the api/ entry the code under test imports, or set a double through the root store.`;
+}
+
 const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+/** The text of a string literal, or of a back-quoted one without substitutions; else null. */
+function literalText(node) {
+  if (!node) return null;
+  if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : null;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return null;
+}
+
+const mockCalls = new Set(['mock', 'doMock']);
+const isViMock = (callee) =>
+  callee.type === 'MemberExpression' &&
+  callee.object.type === 'Identifier' &&
+  callee.object.name === 'vi' &&
+  callee.property.type === 'Identifier' &&
+  mockCalls.has(callee.property.name);
 
 export const featureBoundaries = {
   meta: {
@@ -61,13 +92,21 @@ export const featureBoundaries = {
   },
   create(context) {
     const file = context.filename;
-    // Tests may set up another feature's internals.
-    if (isTest(file)) return {};
+    // Tests may set up another feature's internals, but replace only what the code under test imports.
+    if (isTest(file))
+      return {
+        CallExpression(node) {
+          if (!isViMock(node.callee)) return;
+          const specifier = literalText(node.arguments[0]);
+          const fault = specifier === null ? null : mockFault(file, specifier);
+          if (fault) context.report({ node: node.arguments[0], message: fault });
+        },
+      };
     const check = (node) => {
-      const source = node.source;
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const fault = boundaryFault(file, source.value);
-      if (fault) context.report({ node: source, message: fault });
+      const specifier = literalText(node.source);
+      if (specifier === null) return;
+      const fault = boundaryFault(file, specifier);
+      if (fault) context.report({ node: node.source, message: fault });
     };
     return {
       ImportDeclaration: check,

@@ -2,3 +2,17 @@
 export function folderCircles(srcDir?: string): string[][];
 /** chat/'s imports of features built on it, as "importer → feature". */
 export function chatCallsUp(srcDir?: string): string[];
+/** The feature imports that lie on a circle between features, as "a → b", sorted. */
+export function featureCircleImports(srcDir?: string): string[];
+/** Pairs of features that import each other, as "a ⇄ b" with a before b. */
+export function mutualFeaturePairs(srcDir?: string): string[];
+/** Every relative specifier in a module's text, with whether it is a type-only or dynamic import. */
+export function specifiersOf(text: string): { specifier: string; typeOnly: boolean; dynamic: boolean }[];
+/** Every .ts and .tsx module under a folder (declaration files left out), sorted. */
+export function listModules(dir: string): string[];
+/** The file a relative specifier names, or null for a package or a file that does not exist. */
+export function resolveSpecifier(from: string, specifier: string): string | null;
+/** Each module's imports, resolved to files. */
+export function moduleGraph(
+  files: string[],
+): Map<string, { target: string; typeOnly: boolean; dynamic: boolean }[]>;

@@ -6,6 +6,9 @@
 //   node scripts/import_graph.mjs --write-baselines  writes those lists as they are
 //
 // A circle between folders is a set of modules, in more than one folder, that import each other round.
+// A circle between features is one between the folders under src/features/<name>/, taken whole: it is
+// kept as the feature-to-feature imports that close it, so a new import that closes another circle
+// fails even inside features that already import each other round.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -16,6 +19,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const specifierPatterns = [
   /\b(?:import|export)\s+(?:type\s+)?(?:[\w*\s{},$]*?\s+from\s+)?['"]([^'"]+)['"]/g,
   /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
+  // A back-quoted path without substitutions is as fixed as a quoted one.
+  /\bimport\(\s*`([^`$]+)`\s*\)/g,
   /\bnew\s+URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g,
 ];
 
@@ -160,7 +165,51 @@ export function chatCallsUp(srcDir = join(root, 'src')) {
   return [...out].sort();
 }
 
+/** Feature-to-feature imports of the product (tests left out), type-only ones included. */
+export function featureEdges(srcDir = join(root, 'src')) {
+  const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
+  const edges = new Map();
+  for (const [file, targets] of moduleGraph(files)) {
+    const from = featureOf(srcDir, file);
+    if (!from) continue;
+    for (const { target } of targets) {
+      const to = featureOf(srcDir, target);
+      if (!to || to === from) continue;
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from).add(to);
+    }
+  }
+  return edges;
+}
+
+function featureOf(srcDir, file) {
+  const parts = relative(srcDir, file).split(sep);
+  return parts[0] === 'features' && parts.length > 2 ? parts[1] : null;
+}
+
+/** The feature imports that lie on a circle between features, as "a → b", sorted. */
+export function featureCircleImports(srcDir = join(root, 'src')) {
+  const edges = featureEdges(srcDir);
+  const next = (v) => [...(edges.get(v) ?? [])];
+  const out = [];
+  for (const set of circles([...edges.keys()].sort(), next)) {
+    const members = new Set(set);
+    for (const from of set) for (const to of next(from)) if (members.has(to)) out.push(`${from} → ${to}`);
+  }
+  return out.sort();
+}
+
+/** Pairs of features that import each other, as "a ⇄ b" with a before b. */
+export function mutualFeaturePairs(srcDir = join(root, 'src')) {
+  const edges = featureEdges(srcDir);
+  const out = [];
+  for (const [from, targets] of edges)
+    for (const to of targets) if (from < to && edges.get(to)?.has(from)) out.push(`${from} ⇄ ${to}`);
+  return out.sort();
+}
+
 const circlesFile = join(root, 'eslint/folder_circles.json');
+const featureCirclesFile = join(root, 'eslint/feature_circles.json');
 const callsUpFile = join(root, 'eslint/chat_calls_up.json');
 
 function writeBaselines() {
@@ -168,6 +217,8 @@ function writeBaselines() {
   writeFileSync(circlesFile, `${JSON.stringify(found, null, 2)}\n`);
   const calls = chatCallsUp();
   writeFileSync(callsUpFile, `${JSON.stringify(calls, null, 2)}\n`);
+  const featureCircles = featureCircleImports();
+  writeFileSync(featureCirclesFile, `${JSON.stringify(featureCircles, null, 2)}\n`);
   // In the form prettier keeps, so that lint's format check passes on the lists as written.
   execFileSync(join(root, 'node_modules/.bin/prettier'), [
     '--write',
@@ -175,8 +226,11 @@ function writeBaselines() {
     'warn',
     circlesFile,
     callsUpFile,
+    featureCirclesFile,
   ]);
-  console.log(`${found.length} folder circle(s), ${calls.length} chat/ import(s) upward written`);
+  console.log(
+    `${found.length} folder circle(s), ${calls.length} chat/ import(s) upward, ${featureCircles.length} feature import(s) on circles written`,
+  );
 }
 
 /** Fails on a circle the baseline does not hold, and on baseline entries that are gone. */
@@ -204,9 +258,20 @@ function checkBaselines() {
     faults.push(
       `chat/ no longer imports these, take them out of eslint/chat_calls_up.json (npm run graph:baselines):\n  ${goneCalls.join('\n  ')}`,
     );
+  const onCircles = featureCircleImports();
+  const knownFeatureImports = new Set(JSON.parse(readFileSync(featureCirclesFile, 'utf8')));
+  const newOnCircles = onCircles.filter((e) => !knownFeatureImports.has(e));
+  if (newOnCircles.length)
+    faults.push(`a new import circle between features, closed by:\n  ${newOnCircles.join('\n  ')}`);
+  const stillOnCircles = new Set(onCircles);
+  const goneFeatureImports = [...knownFeatureImports].filter((e) => !stillOnCircles.has(e));
+  if (goneFeatureImports.length)
+    faults.push(
+      `no longer on a circle between features, take out of eslint/feature_circles.json (npm run graph:baselines):\n  ${goneFeatureImports.join('\n  ')}`,
+    );
   for (const fault of faults) console.error(fault);
   console.log(
-    `${known.length} known folder circle(s) of ${knownOf.size} modules; ${listed.length} known chat/ import(s) upward`,
+    `${known.length} known folder circle(s) of ${knownOf.size} modules; ${listed.length} known chat/ import(s) upward; ${knownFeatureImports.size} known feature import(s) on circles`,
   );
   if (faults.length) process.exit(1);
 }
@@ -217,6 +282,9 @@ function main() {
   const folders = folderGraph();
   for (const set of folderCircles())
     console.log(`circle (${set.length} modules): ${[...new Set(set.map((m) => dirname(m)))].join(' ⇄ ')}`);
+  const pairs = mutualFeaturePairs();
+  console.log(`${pairs.length} feature pair(s) import each other${pairs.length ? ':' : ''}`);
+  for (const pair of pairs) console.log(`  ${pair}`);
   const across = new Map();
   for (const [from, via] of folders)
     for (const [to, lines] of via) {

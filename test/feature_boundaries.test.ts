@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { afterAll, describe, expect, it } from 'vitest';
-import { folderCircles } from '../scripts/import_graph.mjs';
+import { describe, expect, it } from 'vitest';
+import { featureCircleImports, folderCircles, mutualFeaturePairs } from '../scripts/import_graph.mjs';
+import { sourceTree } from './support/source_tree';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -40,6 +39,36 @@ describe('feature boundaries in lint', () => {
       'src/features/home/presentation/probe.ts',
       "void import('../../topics/presentation/page');",
       'public entry',
+    ],
+    [
+      'a back-quoted lazy page inside another feature',
+      'src/features/home/presentation/probe.ts',
+      'void import(`../../topics/presentation/page`);',
+      'public entry',
+    ],
+    [
+      'a test mocking another feature inside its walls',
+      'src/features/home/presentation/probe.test.ts',
+      "vi.mock('../../auth/presentation/providers/auth_providers', () => ({}));",
+      'vi.mock of features/auth',
+    ],
+    [
+      'a test mocking another feature back-quoted, later in the file',
+      'src/features/home/presentation/probe.test.ts',
+      'vi.doMock(`../../auth/data/x`, () => ({}));',
+      'vi.mock of features/auth',
+    ],
+    [
+      'a test mocking the entry the code imports',
+      'src/features/home/presentation/probe.test.ts',
+      "vi.mock('../../auth/api/auth_providers', () => ({}));",
+      null,
+    ],
+    [
+      'a test mocking its own feature',
+      'src/features/home/presentation/probe.test.ts',
+      "vi.mock('../data/x', () => ({}));",
+      null,
     ],
     [
       'a re-export from inside another feature',
@@ -91,12 +120,7 @@ describe('feature boundaries in lint', () => {
 });
 
 describe('import circles between folders', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-graph-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  };
+  const { dir, write } = sourceTree('kelvo-graph-');
 
   it('finds a circle across folders, a type-only one too, and leaves one inside a folder alone', () => {
     write('a/one.ts', "import { two } from '../b/two';\nexport const one = two;\n");
@@ -107,7 +131,7 @@ describe('import circles between folders', () => {
     write('a/types.ts', "import { one } from './one';\nexport type One = typeof one;\n");
     write('c/x.ts', "import { y } from './y';\nexport const x = y;\n");
     write('c/y.ts', "export { x as y } from './x';\n");
-    write('d/lazy.ts', "export const load = () => import('../e/page');\n");
+    write('d/lazy.ts', 'export const load = () => import(`../e/page`);\n');
     write('e/page.ts', "import { load } from '../d/lazy';\nexport default load;\n");
     const found = folderCircles(dir).map((set) =>
       set.map((m) => m.slice(m.lastIndexOf('/', m.lastIndexOf('/') - 1) + 1)),
@@ -116,5 +140,24 @@ describe('import circles between folders', () => {
       ['a/one.ts', 'a/types.ts', 'b/two.ts'],
       ['d/lazy.ts', 'e/page.ts'],
     ]);
+  });
+
+  it('keeps the feature imports that close a circle between features, and none outside it', () => {
+    const features = join(dir, 'tree');
+    const at = (path: string, text: string) => write(`tree/${path}`, text);
+    at('features/chat/api/room.ts', "export { Room } from '../domain/room';\n");
+    at(
+      'features/chat/domain/room.ts',
+      "import type { Card } from '../../cards/api/card';\nexport type Room = Card;\n",
+    );
+    at('features/cards/api/card.ts', "export type { Card } from '../data/card';\n");
+    at(
+      'features/cards/data/card.ts',
+      'export const load = () => import(`../../chat/api/room`);\nexport type Card = 1;\n',
+    );
+    at('features/home/screen.ts', "import { Room } from '../chat/api/room';\nexport const r: Room = 1;\n");
+    at('core/x.ts', "import '../features/home/screen';\n");
+    expect(featureCircleImports(features)).toEqual(['cards → chat', 'chat → cards']);
+    expect(mutualFeaturePairs(features)).toEqual(['cards ⇄ chat']);
   });
 });

@@ -12,14 +12,14 @@ import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
-import { pendingInviteProvider } from '../../../chat/presentation/providers/conversation_remarks';
+import { pendingInviteProvider } from '../../../chat/api/conversation_remarks';
 import { AideAssistantScreen, type AideCardFlags } from './aide_assistant_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The account holders as plain values the test sets; the sign-in page and pipeline are scripted.
 const auth = vi.hoisted(() => ({ atoms: {} as Record<string, unknown> }));
-vi.mock('../../../auth/presentation/providers/auth_providers', async () => {
+vi.mock('../../../auth/api/auth_providers', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const holder = <T,>(value: T) => Object.assign(atom(value), { invalidate: () => {} });
   const atoms = {
@@ -35,16 +35,16 @@ vi.mock('../../../auth/presentation/providers/auth_providers', async () => {
   auth.atoms = atoms;
   return atoms;
 });
-vi.mock('../../../settings/presentation/providers/profile_providers', async () => {
+vi.mock('../../../settings/api/profile_providers', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const user = Object.assign(atom<AppUser | null>(null), { invalidate: () => {} });
   return { profileUserProvider: user };
 });
 const signIn = vi.hoisted(() => ({ page: vi.fn<() => Promise<boolean>>(), pipeline: vi.fn(async () => {}) }));
-vi.mock('../../../auth/presentation/bind_login/bind_login_page', () => ({
+vi.mock('../../../auth/api/bind_login_page', () => ({
   showAideBindLoginPage: () => signIn.page(),
 }));
-vi.mock('../../../auth/presentation/bind_login/bind_login_pipeline', () => ({
+vi.mock('../../../auth/api/bind_login_pipeline', () => ({
   runBindLoginSuccessPipeline: () => signIn.pipeline(),
 }));
 const router = vi.hoisted(() => ({
@@ -53,7 +53,7 @@ const router = vi.hoisted(() => ({
   pushForResult: vi.fn(async (_path: string) => null),
 }));
 vi.mock('../../../../core/router/router_page_stack', () => ({ useAppRouter: () => router }));
-vi.mock('../../../chat/presentation/providers/conversation_remarks', async () => {
+vi.mock('../../../chat/api/conversation_remarks', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const pendingInviteProvider = atom<{ path: string } | null>(null);
   return {
@@ -176,8 +176,7 @@ describe('assistant home', () => {
     ['Ada', ' Ada ', '你好Ada，我是你的个人助理。'],
     ['a blank name', '  ', '你好我，我是你的个人助理。'],
   ])('greets a user bound during the screen’s life (%s)', async (_case, displayName, greeting) => {
-    const { profileUserProvider } =
-      await import('../../../settings/presentation/providers/profile_providers');
+    const { profileUserProvider } = await import('../../../settings/api/profile_providers');
     act(() =>
       rootStore().set(profileUserProvider as never, new AppUser({ id: '@a:x', displayName }) as never),
     );

@@ -9,7 +9,7 @@ import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { telegramVoiceCallEnabledProvider } from '../../../telegram/call/voice_call_settings';
+import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

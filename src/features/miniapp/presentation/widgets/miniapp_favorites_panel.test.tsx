@@ -5,15 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/scripted_miniapp_source';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { setRootRouter } from '../../../../core/router/root_navigator';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { miniAppHomeSourceProvider } from '../providers/miniapp_home_source';
 import { MiniAppFavoritesPanel, miniAppGridHeight } from './miniapp_favorites_panel';
 
+// The app's router, as start-up records it in the root scope: it keeps the pages pushed.
 const pushed: string[] = [];
-vi.mock('../../../../core/router/root_navigator', () => ({
-  rootGoRouter: () => ({ push: (route: string) => void pushed.push(route) }),
-}));
+const router = { push: async (route: string) => void pushed.push(route) } as unknown as AppRouter;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installTestPlatform({ locale: 'zh-CN' });
   resetRootStore();
+  setRootRouter(router);
   pushed.length = 0;
   source = new ScriptedMiniAppSource();
   rootStore().set(miniAppHomeSourceProvider, source);

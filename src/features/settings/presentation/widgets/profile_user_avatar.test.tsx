@@ -10,14 +10,14 @@ import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import { AppUser } from '../../../auth/domain/entities/app_user';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
+import { currentUserProvider } from '../../../auth/api/auth_providers';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileUserAvatar } from './profile_user_avatar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The two user holders as values the test sets: a promise that never settles is one still loading.
-vi.mock('../../../auth/presentation/providers/auth_providers', async () => {
+vi.mock('../../../auth/api/auth_providers', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   return { currentUserProvider: atom(new Promise<AppUser | null>(() => {})) };
 });

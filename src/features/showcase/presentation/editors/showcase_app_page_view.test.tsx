@@ -13,7 +13,7 @@ import { ShowcaseAppPageMaps } from './showcase_app_page_maps';
 const viewer = vi.hoisted(() => ({
   calls: [] as { initialIndex: number; kinds: string[]; roomId: string }[],
 }));
-vi.mock('../../../polls/presentation/item_media/item_media_viewer', () => ({
+vi.mock('../../../polls/api/item_media_viewer', () => ({
   openItemMediaViewer: (o: { initialIndex: number; media: { kind: string }[]; roomId: string }) =>
     viewer.calls.push({ initialIndex: o.initialIndex, kinds: o.media.map((m) => m.kind), roomId: o.roomId }),
 }));

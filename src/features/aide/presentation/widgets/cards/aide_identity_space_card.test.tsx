@@ -12,13 +12,13 @@ import { resetRootStore, type RootStore } from '../../../../../core/di/root_stor
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { AppUser } from '../../../../auth/domain/entities/app_user';
-import { profileUserProvider } from '../../../../settings/presentation/providers/profile_providers';
+import { profileUserProvider } from '../../../../settings/api/profile_providers';
 import { aideZerithAddress, AideIdentitySpaceMessage } from './aide_identity_space_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The profile as a value the test sets: a promise that never settles is one still loading.
-vi.mock('../../../../settings/presentation/providers/profile_providers', async () => {
+vi.mock('../../../../settings/api/profile_providers', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   return { profileUserProvider: atom(new Promise<AppUser | null>(() => {})) };
 });
