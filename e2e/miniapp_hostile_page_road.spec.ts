@@ -89,13 +89,28 @@ test('a double tap sends no card, and a page that asks on every refusal holds no
       { once: true },
     );
   });
+  // The second tap of the double tap: it lands on the sheet's send button in the very task the sheet
+  // comes up in, however busy the machine is (a finger would land a few dozen ms later).
+  await a.evaluate(() => {
+    const early = new MutationObserver(() => {
+      const send = [...document.querySelectorAll('[role="alertdialog"] button')].find(
+        (b) => b.textContent === '发送',
+      );
+      if (!send) return;
+      early.disconnect();
+      const at = { bubbles: true, cancelable: true, composed: true, isPrimary: true, pointerType: 'touch' };
+      send.dispatchEvent(new PointerEvent('pointerdown', at));
+      send.dispatchEvent(new PointerEvent('pointerup', at));
+      send.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      document.body.dataset['earlyTap'] = 'sent';
+    });
+    early.observe(document.body, { childList: true, subtree: true });
+  });
   const first = await centre(frame(a).locator('#hello'));
   await a.touchscreen.tap(first.x, first.y);
   const sheet = a.getByRole('alertdialog');
   const send = sheet.getByRole('button', { name: '发送', exact: true });
-  await send.waitFor({ state: 'attached' });
-  const { x, y } = await centre(send);
-  await a.touchscreen.tap(x, y);
+  await expect(a.locator('body')).toHaveAttribute('data-early-tap', 'sent');
   // the sheet is still up once it takes taps, and the page has had no answer
   await expect(send).toBeEnabled();
   await expect(sheet).toBeVisible();
