@@ -249,7 +249,7 @@ export class SessionOnlySqliteEngine extends ProtocolSqliteEngine {
     return (this.onStored ? hosts.stored : hosts.session).handle(request);
   }
 
-  override async retryStorage(): Promise<MessageStorageState> {
+  protected override async moveStorage(): Promise<MessageStorageState> {
     this.retries++;
     if (this.storage.kind !== 'sessionOnly' || !this.poolFree) return this.storage;
     const hosts = await this.setUp();

@@ -10,6 +10,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqliteEngine,
+  type StorageCarrier,
   type SqlWriteHandle,
 } from './sqlite_connection';
 import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
@@ -84,6 +85,7 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   private hostsLost = 0;
   private storageNow: MessageStorageState;
   private readonly storageChanges = new BroadcastStream<MessageStorageState>();
+  private readonly carriers = new Set<StorageCarrier>();
 
   constructor(initialStorage: MessageStorageState = { kind: 'ready' }) {
     this.storageNow = initialStorage;
@@ -113,8 +115,26 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
     this.storageChanges.add(state);
   }
 
-  /** Only an engine that can fall back from its own storage has anything to retry. */
+  carryOnMove(carrier: StorageCarrier): () => void {
+    this.carriers.add(carrier);
+    return () => this.carriers.delete(carrier);
+  }
+
+  /**
+   * Moves off the session's memory databases when the engine's own storage can be had; what the
+   * carriers read out before the move is put into the stored files after it.
+   */
   async retryStorage(): Promise<MessageStorageState> {
+    if (this.storageNow.kind !== 'sessionOnly') return this.moveStorage();
+    const carriers = [...this.carriers];
+    await Promise.all(carriers.map((carrier) => carrier.takeOut()));
+    const state = await this.moveStorage();
+    await Promise.all(carriers.map((carrier) => carrier.afterMove(state.kind === 'ready')));
+    return this.storageNow;
+  }
+
+  /** Only an engine that can fall back from its own storage has anything to move. */
+  protected async moveStorage(): Promise<MessageStorageState> {
     return this.storageNow;
   }
   /** Set by `shutDown`: from then on every call fails and nothing starts the engine again. */
