@@ -233,13 +233,17 @@ export interface AnnWithBob {
   readonly stamp: number;
 }
 
-export async function annWithBob(browser: Browser, prefix: string): Promise<AnnWithBob> {
+export async function annWithBob(
+  browser: Browser,
+  prefix: string,
+  options?: BrowserContextOptions,
+): Promise<AnnWithBob> {
   const stamp = Date.now() % 1_000_000;
   const ann = `${prefix}a${stamp}`;
   const bob = `${prefix}b${stamp}`;
   await registerUser(ann, 'Ann');
   await registerUser(bob, 'Bob');
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, options);
   const roomId = await directRoom(ann, bob);
   const b = await speaking(`@${bob}:${serverName}`);
   return { a, ann, b, roomId, stamp };
