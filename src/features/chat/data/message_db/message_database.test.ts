@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   me,
   peer,
+  deferred,
   SessionOnlySqliteEngine,
   testRoom,
   textMessage,
@@ -722,12 +723,25 @@ describe("moving off the session's memory database", () => {
     expect((await matrix.retryStorage()).kind).toBe('sessionOnly');
     expect(ids(await matrix.queryWindow(testRoom, 10))).toHaveLength(6);
 
+    // A send written while the pool is being claimed is carried too.
     session.poolFree = true;
-    expect((await matrix.retryStorage()).kind).toBe('ready');
+    const claimed = deferred();
+    session.claiming = claimed.promise;
+    const retried = matrix.retryStorage();
+    await vi.waitFor(() => expect(session.retries).toBe(2));
+    const during = matrix.upsertMessages([
+      failed(MessageOutbox.text({ ...base, localId: 'text', text: 'hi' })),
+    ]);
+    // Every step the write can take without waiting for the claim, it has taken.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    claimed.resolve();
+    expect((await retried).kind).toBe('ready');
+    await during;
     const moved = await matrix.queryWindow(testRoom, 10);
     expect(moved.map((m) => [m.id, m.type, m.status]).sort()).toEqual([
       ['file', 'file', 'failed'],
       ['photo', 'image', 'failed'],
+      ['text', 'text', 'failed'],
       ['video', 'image', 'sending'],
       ['voice', 'audio', 'failed'],
     ]);

@@ -143,10 +143,12 @@ export abstract class MessageDatabaseConnection {
         return await work(db);
       } catch (error) {
         const closed = error instanceof SqliteError && error.message === closedConnectionMessage;
-        if (!closed || this.handle !== db) throw error;
-        this.handle = null;
-        this.forgetKept();
-        if (attempt > 0) throw error;
+        if (!closed || attempt > 0) throw error;
+        // Another use may have found it closed first and opened the file again: this one runs there.
+        if (this.handle === db) {
+          this.handle = null;
+          this.forgetKept();
+        }
       }
     }
   }

@@ -86,6 +86,8 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   private storageNow: MessageStorageState;
   private readonly storageChanges = new BroadcastStream<MessageStorageState>();
   private readonly carriers = new Set<StorageCarrier>();
+  /** Set while `retryStorage` reads the carriers' rows and moves (see `sendForHost`). */
+  private moving: Promise<void> | null = null;
 
   constructor(initialStorage: MessageStorageState = { kind: 'ready' }) {
     this.storageNow = initialStorage;
@@ -127,8 +129,16 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   async retryStorage(): Promise<MessageStorageState> {
     if (this.storageNow.kind !== 'sessionOnly') return this.moveStorage();
     const carriers = [...this.carriers];
-    await Promise.all(carriers.map((carrier) => carrier.takeOut()));
-    const state = await this.moveStorage();
+    let moved!: () => void;
+    this.moving = new Promise<void>((resolve) => (moved = resolve));
+    let state: MessageStorageState;
+    try {
+      await Promise.all(carriers.map((carrier) => carrier.takeOut()));
+      state = await this.moveStorage();
+    } finally {
+      this.moving = null;
+      moved();
+    }
     await Promise.all(carriers.map((carrier) => carrier.afterMove(state.kind === 'ready')));
     return this.storageNow;
   }
@@ -151,10 +161,17 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
     this.hostsLost++;
   }
 
-  /** Sends for a handle of the current host; once that host is lost, answers that the connection is closed. */
+  /**
+   * Sends for a handle of the current host; once that host is lost, answers that the connection is
+   * closed. A write during a move off the memory databases waits for its end: it would land after the
+   * carriers read them, and be lost with them.
+   */
   private sendForHost(): Send {
     const host = this.hostsLost;
-    return (request) => (this.hostsLost === host ? this.sendBound(request) : Promise.resolve(closedReply));
+    return async (request) => {
+      if (this.moving && request.op !== 'query' && request.op !== 'open') await this.moving;
+      return this.hostsLost === host ? this.sendBound(request) : closedReply;
+    };
   }
 
   warmUp(): void {}
