@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { userFaults } from './support/homeserver_control';
-import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
+import {
+  annWithBob,
+  openRoomFromHome,
+  roomPage,
+  serverName,
+  tapSendPhoto,
+  typeAndSend,
+} from './support/room_people';
 
 // The message store across reloads: the reloaded page's database worker waits for the previous page's
 // worker to let go of the storage pool, and a pool that stays held leaves the room working from the
@@ -165,12 +172,7 @@ test('a photo that failed while the room ran from memory is still there, failed,
   const badge = photoRow.getByTestId('message-failed-badge');
   await userFaults(userId, [{ method: 'POST', pathRegex: '/upload', status: 500, errcode: 'M_UNKNOWN' }]);
   try {
-    await roomPage(a).getByTestId('composer-side').tap();
-    const chooser = a.waitForEvent('filechooser');
-    await roomPage(a).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
-    await expect(a.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-    await a.getByRole('button', { name: /^发送/ }).tap();
+    await tapSendPhoto(a, { name: 'photo.png', buffer: photo });
     await expect(badge).toHaveCount(1, { timeout: 30_000 });
   } finally {
     await userFaults(userId, []);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { control, homeserver } from './support/homeserver_control';
-import { annWithBob, openRoomFromHome, roomPage } from './support/room_people';
+import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from './support/room_people';
 
 // A photo sent and the page reloaded at once comes back: sent, or failed with a retry that sends it as
 // it was picked (its type, size in bytes and pixel size as the file had them).
@@ -13,15 +13,6 @@ const photoRows = (page: Page) =>
   roomPage(page)
     .locator('[data-row-key]')
     .filter({ has: page.getByTestId('image-bubble-media') });
-
-async function sendPhoto(page: Page, name: string): Promise<void> {
-  await roomPage(page).getByTestId('composer-side').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await roomPage(page).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: photo });
-  await expect(page.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: /^发送/ }).tap();
-}
 
 /** The image's bytes as the homeserver serves them. */
 async function served(mxc: string, token: string): Promise<number> {
@@ -47,7 +38,7 @@ test('a photo reloaded 0 ms and 100 ms after its send comes back, and arrives as
     const line = `before photo ${i} ${stamp}`;
     await b.say(roomId, line);
     await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
-    await sendPhoto(a, `photo_${i}.png`);
+    await tapSendPhoto(a, { name: `photo_${i}.png`, buffer: photo });
     // The moment of the reload is what this road is about.
     if (delayMs > 0) await a.waitForTimeout(delayMs);
     await a.reload();
