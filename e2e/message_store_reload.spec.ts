@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { annWithBob, openRoomFromHome, roomPage, typeAndSend } from './support/room_people';
+import { readFileSync } from 'node:fs';
+import { userFaults } from './support/homeserver_control';
+import {
+  annWithBob,
+  openRoomFromHome,
+  roomPage,
+  serverName,
+  tapSendPhoto,
+  typeAndSend,
+} from './support/room_people';
 
 // The message store across reloads: the reloaded page's database worker waits for the previous page's
 // worker to let go of the storage pool, and a pool that stays held leaves the room working from the
@@ -13,6 +22,9 @@ const rowOf = (page: Page, text: string) =>
 const notice = (page: Page) => page.getByTestId('message-storage-notice');
 const contentBody = (event: Record<string, unknown>) =>
   (event['content'] as { body?: unknown } | undefined)?.body;
+const contentMsgtype = (event: Record<string, unknown>) =>
+  (event['content'] as { msgtype?: unknown } | undefined)?.msgtype;
+const photo = readFileSync(new URL('../public/assets/icons/aide_avatar.png', import.meta.url));
 
 /** Every console line of the page and its workers, kept for the checks at the end. */
 function consoleOf(page: Page): string[] {
@@ -138,4 +150,45 @@ test('a pool held past the wait: the room shows its history from the homeserver 
   const after = `after the hold ${stamp}`;
   await b.say(roomId, after);
   await expect(rowOf(a, after)).toHaveCount(1, { timeout: 20_000 });
+});
+
+test('a photo that failed while the room ran from memory is still there, failed, once the retry moves the room onto the stored database', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'mhp', { hasTouch: true });
+  const before = `before the hold ${stamp}`;
+  await b.say(roomId, before);
+  await openRoomFromHome(a, before, 'Bob');
+  await holdPoolOnNextLoad(a);
+  await reloadIntoRoom(a);
+  await expect(notice(a)).toContainText('离线历史不可用', { timeout: 30_000 });
+
+  // Its upload refused: the photo shows failed, in the session's memory database only.
+  const userId = `@${ann}:${serverName}`;
+  const photoRow = roomPage(a)
+    .locator('[data-row-key]')
+    .filter({ has: a.getByTestId('image-bubble-media') });
+  const badge = photoRow.getByTestId('message-failed-badge');
+  await userFaults(userId, [{ method: 'POST', pathRegex: '/upload', status: 500, errcode: 'M_UNKNOWN' }]);
+  try {
+    await tapSendPhoto(a, { name: 'photo.png', buffer: photo });
+    await expect(badge).toHaveCount(1, { timeout: 30_000 });
+  } finally {
+    await userFaults(userId, []);
+  }
+
+  await a.evaluate(() => (window as unknown as { letPoolGo: () => void }).letPoolGo());
+  await notice(a).getByRole('button', { name: '重试' }).tap();
+  await expect(notice(a)).toHaveCount(0, { timeout: 20_000 });
+  await expect(rowOf(a, before)).toHaveCount(1, { timeout: 20_000 });
+  // Its retry finds its row in the stored database, which the move carried it into, and sends it.
+  await expect(badge).toHaveCount(1, { timeout: 20_000 });
+  await badge.tap();
+  await expect(badge).toHaveCount(0, { timeout: 30_000 });
+  await expect
+    .poll(async () => (await b.latest(roomId, 10)).filter((e) => contentMsgtype(e) === 'm.image').length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
 });

@@ -86,3 +86,44 @@ test('a reload of the only tab never shows the notice', async ({ browser }) => {
     await expect(notice(a)).toHaveCount(0);
   }
 });
+
+test('a text sent as the other tab takes the app over ends sent, with no error in the tab that let go', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabsend', { hasTouch: true });
+  const first = `before the hand-over ${stamp}`;
+  await b.say(roomId, first);
+  await openRoomFromHome(a, first, 'Bob');
+  const second = await a.context().newPage();
+  await openApp(second, '/contacts');
+  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+
+  const errors: string[] = [];
+  a.on('pageerror', (error) => errors.push(error.message));
+  a.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const text = `sent during the hand-over ${stamp}`;
+  const field = roomPage(a).getByTestId('composer-field');
+  await field.tap();
+  await field.fill(text);
+  await roomPage(a).locator('[data-testid="composer-side"][data-icon="send"]').tap();
+  await notice(second).getByRole('button', { name: USE_HERE }).tap();
+
+  await expect(notice(a)).toContainText(NOTICE, { timeout: 30_000 });
+  await openRoomFromHome(second, text, 'Bob');
+  const row = roomPage(second).locator('[data-row-key]').filter({ hasText: text });
+  await expect(row.locator('[data-status]').first()).toHaveAttribute(
+    'data-status',
+    /^(sent|delivered|read)$/,
+    {
+      timeout: 30_000,
+    },
+  );
+  const copies = async () =>
+    (await b.latest(roomId, 10)).filter((e) => (e['content'] as Record<string, unknown>)['body'] === text)
+      .length;
+  await expect.poll(copies, { timeout: 15_000 }).toBe(1);
+  expect(errors).toEqual([]);
+});

@@ -30,7 +30,7 @@ import {
   untilRoomMessages,
   untilRow,
 } from './support/chat_repository_support';
-import { flatJpeg } from './support/image_fixtures';
+import { flatJpeg, noisePng } from './support/image_fixtures';
 
 const ALICE = '@alice:localhost';
 const card = new AppCardPayload(new AppCardTemplate({ cardType: 'share', appId: 'app', title: 'App' }));
@@ -387,6 +387,31 @@ describe('retrying failed Matrix media', () => {
     const events = await untilRoomMessages(bob, roomId, ALICE, 1);
     expect(events).toHaveLength(1);
     expect(events[0]!.getContent()).toMatchObject({ msgtype, body });
+  });
+
+  it('a small picture goes out as it was picked, measured when its row has no size', async () => {
+    const { bob, roomId, store } = await t.pair();
+    const png = noisePng(24, 18);
+    const kept = await writeFile('outbox_pic-2_photo.png', png);
+    // A row written before its picture was measured, first from its kept copy, then from its preview.
+    const rows = [
+      new ChatImageAttachment({ mxcUrl: 'pending://x', localSendPath: kept, fileName: 'photo.png' }),
+      new ChatImageAttachment({ mxcUrl: 'pending://x', localPreviewBytes: png, fileName: 'photo.png' }),
+    ];
+    for (const [i, image] of rows.entries()) {
+      await store.enqueueOutgoing(failedRow(roomId, `pic-${i}`, { type: 'image', image, senderId: ALICE }));
+      await t.h.repository.retryFailedMessage({ messageId: `pic-${i}`, roomId });
+      await sent(store, `pic-${i}`);
+    }
+    const events = await untilRoomMessages(bob, roomId, ALICE, 2);
+    for (const event of events) {
+      expect(event.getContent()['info']).toMatchObject({
+        mimetype: 'image/png',
+        size: png.length,
+        w: 24,
+        h: 18,
+      });
+    }
   });
 
   it('a picture whose send file is gone is rewritten from its preview as "retry_" and sent as is', async () => {

@@ -233,14 +233,28 @@ export interface AnnWithBob {
   readonly stamp: number;
 }
 
-export async function annWithBob(browser: Browser, prefix: string): Promise<AnnWithBob> {
+export async function annWithBob(
+  browser: Browser,
+  prefix: string,
+  options?: BrowserContextOptions,
+): Promise<AnnWithBob> {
   const stamp = Date.now() % 1_000_000;
   const ann = `${prefix}a${stamp}`;
   const bob = `${prefix}b${stamp}`;
   await registerUser(ann, 'Ann');
   await registerUser(bob, 'Bob');
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, options);
   const roomId = await directRoom(ann, bob);
   const b = await speaking(`@${bob}:${serverName}`);
   return { a, ann, b, roomId, stamp };
+}
+
+/** Picks one photo through the room's album entry and taps send on the confirm sheet (a touch page). */
+export async function tapSendPhoto(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  await roomPage(page).getByTestId('composer-side').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await roomPage(page).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
+  await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
+  await expect(page.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: /^发送/ }).tap();
 }

@@ -53,7 +53,7 @@ export function BootstrapShell({
     // The root app (its state holders, the Matrix SDK and the message store behind them), the route
     // table and the first pages load as their own chunks while the splash plays; the database worker
     // starts in the owning page only.
-    const rootApp = loadRootApp(owned);
+    const rootApp = loadRootApp(owned, ownership);
     rootAppRef.current = rootApp;
     void import('../core/router/app_routes').then(
       (routes) => routes.preloadFirstPages(),
@@ -110,10 +110,14 @@ export function BootstrapShell({
 
 type RootApp = [typeof OrvantaAppModule, typeof RootScopeModule];
 
-function loadRootApp(owned: Promise<void>): Promise<RootApp> {
+function loadRootApp(owned: Promise<void>, ownership: TabOwnership): Promise<RootApp> {
   const modules = Promise.all([import('./orvanta_app'), import('./root_scope')]);
   void Promise.all([modules, owned]).then(
-    ([[, scope]]) => scope.warmUpMessageDatabase(),
+    ([[, scope]]) => {
+      scope.warmUpMessageDatabase();
+      // A tab taking the app over waits for this page's sends under way.
+      scope.watchSendsInFlight((sending) => ownership.setSending(sending));
+    },
     () => {},
   );
   return modules;

@@ -2,6 +2,7 @@ import { AppConfig } from '../core/config/app_config';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider } from '../features/chat/api/message_db_engine';
+import { sendsInFlightProvider } from '../features/chat/api/sends_in_flight';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from '../core/di/chat_share_install';
 import { installChatRoomFeatures } from '../core/di/chat_room_install';
@@ -58,6 +59,11 @@ export function warmUpMessageDatabase(): void {
   } catch (error) {
     debugPrint(`[MessageStore] the database engine did not start early: ${errorText(error)}`);
   }
+}
+
+/** Whether this page has a send under way, now and at each change; answers the stop. */
+export function watchSendsInFlight(listener: (sending: boolean) => void): () => void {
+  return read(sendsInFlightProvider).watchBusy().subscribe(listener);
 }
 
 /**

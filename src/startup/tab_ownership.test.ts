@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLockManager } from '../../test/support/fake_lock_manager';
-import { APP_OWNER_LOCK, OWNER_WAIT_MS, TabOwnership, type TakeOverNote } from './tab_ownership';
+import {
+  APP_OWNER_LOCK,
+  HAND_OVER_WAIT_MS,
+  OWNER_WAIT_MS,
+  TabOwnership,
+  type TakeOverNote,
+} from './tab_ownership';
 
 /** A tab's session storage: it outlives the tab's reloads. */
 function tabNote(): TakeOverNote {
@@ -99,6 +105,45 @@ describe('TabOwnership', () => {
     const back = open(first.note);
     expect(await answerAfter(back.ownership.claim(), 0)).toBe(true);
     expect(locks.holder(APP_OWNER_LOCK)).toBe(back.page);
+  });
+
+  it('a take-over waits for the owner to end its sends, and takes the app anyway once the wait is over', async () => {
+    const first = open();
+    await first.ownership.claim();
+    const second = open();
+    await answerAfter(second.ownership.claim(), OWNER_WAIT_MS);
+
+    first.ownership.setSending(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const taking = second.ownership.takeOver();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS / 2);
+    expect(first.ownership.isOwner).toBe(true);
+    first.ownership.setSending(false);
+    await vi.advanceTimersByTimeAsync(0);
+    await taking;
+    expect(first.ownership.isOwner).toBe(false);
+
+    // A send that never ends holds the hand-over for the wait only.
+    const third = open();
+    await answerAfter(third.ownership.claim(), OWNER_WAIT_MS);
+    const restarted = open(second.note);
+    await restarted.ownership.claim();
+    restarted.ownership.setSending(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const late = third.ownership.takeOver();
+    expect(
+      await answerAfter(
+        late.then(() => true),
+        HAND_OVER_WAIT_MS - 1,
+      ),
+    ).toBe('pending');
+    expect(
+      await answerAfter(
+        late.then(() => true),
+        1,
+      ),
+    ).toBe(true);
+    expect(restarted.ownership.isOwner).toBe(false);
   });
 
   it('makes the page the owner where there are no Web Locks', async () => {

@@ -26,16 +26,24 @@ const TAKE_OVER_KEY = 'kelvo.takeOverOnStart';
  */
 export const OWNER_WAIT_MS = 2000;
 
+/** Held by the owner while a send of its own is under way (see `setSending`). */
+export const APP_SENDING_LOCK = 'kelvo-app-sending';
+
+/** How long a take-over waits for the owner's sends to end before it takes the app anyway. */
+export const HAND_OVER_WAIT_MS = 10_000;
+
 /** The app's ownership by this page. */
 export class TabOwnership {
   private readonly lostListeners: (() => void)[] = [];
   private owned = false;
+  private sendingRelease: (() => void) | null = null;
 
   /** Without `locks` (no Web Locks, as in an insecure context) the page owns the app. */
   constructor(
     private readonly locks: OwnerLockManager | null,
     private readonly note: TakeOverNote | null,
     private readonly waitMs = OWNER_WAIT_MS,
+    private readonly handOverWaitMs = HAND_OVER_WAIT_MS,
   ) {}
 
   get isOwner(): boolean {
@@ -76,7 +84,37 @@ export class TabOwnership {
    */
   async takeOver(): Promise<void> {
     this.note?.setItem(TAKE_OVER_KEY, '1');
-    if (this.locks) await this.hold({ steal: true });
+    if (!this.locks) return;
+    await this.ownerSendsEnded();
+    await this.hold({ steal: true });
+  }
+
+  /**
+   * While the owner sends, it holds the sending lock: a page taking the app over waits for it, so a
+   * send under way ends in the page that started it rather than being cut off with its client.
+   */
+  setSending(sending: boolean): void {
+    if (!this.locks || sending === (this.sendingRelease !== null)) return;
+    if (!sending) {
+      this.sendingRelease?.();
+      this.sendingRelease = null;
+      return;
+    }
+    const held = new Promise<void>((resolve) => (this.sendingRelease = resolve));
+    void this.locks.request(APP_SENDING_LOCK, {}, () => held).catch(() => undefined);
+  }
+
+  /** Once the owner holds no sending lock, or after `handOverWaitMs` whatever it holds. */
+  private async ownerSendsEnded(): Promise<void> {
+    const wait = new AbortController();
+    const timer = setTimeout(() => wait.abort(), this.handOverWaitMs);
+    try {
+      await this.locks!.request(APP_SENDING_LOCK, { signal: wait.signal }, () => undefined);
+    } catch {
+      debugPrint('[TabOwnership] the other tab was still sending; taking the app anyway');
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** `listener` runs once another page has taken the app from this one. */
@@ -102,6 +140,7 @@ export class TabOwnership {
           if (!granted) return resolve(false);
           // Stolen: the lock is another page's now.
           this.owned = false;
+          this.setSending(false);
           for (const listener of this.lostListeners.splice(0)) listener();
         });
     });

@@ -190,6 +190,7 @@ export class ChatRoomServicesDouble {
           this.staged = null;
           return staged;
         },
+        watchStagedRequest: () => () => undefined,
         enqueueImageJob: (job) => this.queue.enqueue(job),
         fileExistsSync: (path) => this.files.has(path),
         keyboardInset: () => 0,

@@ -226,6 +226,8 @@ export class ShutSqliteEngine extends MemorySqliteEngine {
 export class SessionOnlySqliteEngine extends ProtocolSqliteEngine {
   poolFree = false;
   retries = 0;
+  /** Awaited by each move, as the worker takes a while to claim the pool. */
+  claiming: Promise<void> | null = null;
   private hosts: Promise<{ session: SqliteHost; stored: SqliteHost }> | null = null;
   private onStored = false;
 
@@ -249,8 +251,9 @@ export class SessionOnlySqliteEngine extends ProtocolSqliteEngine {
     return (this.onStored ? hosts.stored : hosts.session).handle(request);
   }
 
-  override async retryStorage(): Promise<MessageStorageState> {
+  protected override async moveStorage(): Promise<MessageStorageState> {
     this.retries++;
+    await this.claiming;
     if (this.storage.kind !== 'sessionOnly' || !this.poolFree) return this.storage;
     const hosts = await this.setUp();
     this.onStored = true;

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   me,
   peer,
+  deferred,
+  SessionOnlySqliteEngine,
   testRoom,
   textMessage,
   useMemoryMessageDb,
@@ -16,6 +18,9 @@ import { MessageRowCodec } from './message_row_codec';
 import { interruptedSendsSql } from './message_db_schema';
 import { engineShutDownMessage } from './sqlite_connection';
 import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import { MessageOutbox } from '../message_store/message_outbox';
+import { MessageStoreImpl } from '../message_store/message_store_impl';
 
 const account = '/documents/channel_data/orvanta/_me_example_org';
 const dbPath = `${account}/messages.db`;
@@ -653,5 +658,104 @@ describe('scopes and channels', () => {
     expect(normalizeChannel('  Velmora ')).toBe('orvanta');
     expect(normalizeChannel('TELEGRAM')).toBe('telegram');
     expect(() => normalizeChannel('whatsapp')).toThrow(/\(channel\): unsupported channel/);
+  });
+});
+
+describe("moving off the session's memory database", () => {
+  it('carries every own unsent row of each database on the engine; sent and received rows stay behind', async () => {
+    const session = new SessionOnlySqliteEngine();
+    const matrix = new MessageDatabase('orvanta', me, { engine: session });
+    const telegram = new MessageDatabase('telegram', 'user_1', { engine: session });
+    const tgRoom = 'tg:user_1:42';
+    const base = { roomId: testRoom, senderId: me, reply: null };
+    const media = { ...base, caption: '', width: 640, height: 480, localPreviewBytes: null };
+    const failed = (row: ChatMessage) => row.copyWith({ status: 'failed' });
+    const unsent = [
+      failed(
+        MessageOutbox.image({
+          ...media,
+          localId: 'photo',
+          fileName: 'a.png',
+          mimeType: 'image/png',
+          localSendPath: '/documents/a.png',
+        }),
+      ),
+      failed(
+        MessageOutbox.file({
+          ...base,
+          localId: 'file',
+          fileName: 'r.pdf',
+          localFilePath: '/documents/r.pdf',
+          mimeType: 'application/pdf',
+          sizeBytes: 12,
+        }),
+      ),
+      failed(
+        MessageOutbox.voice({
+          ...base,
+          localId: 'voice',
+          durationMs: 900,
+          fileName: 'v.ogg',
+          localFilePath: '/documents/v.ogg',
+          mimeType: 'audio/ogg',
+          waveform: [1, 2],
+        }),
+      ),
+      // Still uploading as the room moves: it stays sending, and its failure later finds its row.
+      MessageOutbox.image({
+        ...media,
+        localId: 'video',
+        fileName: 'v.mp4',
+        mimeType: 'video/mp4',
+        localSendPath: '/documents/v.mp4',
+        durationMs: 3000,
+      }),
+    ];
+    await matrix.upsertMessages([
+      ...unsent,
+      textMessage('$sent', 1, { senderId: me, isSentByMe: true, status: 'sent' }),
+      textMessage('$peer', 2, { senderId: peer }),
+    ]);
+    const tgOut = MessageOutbox.text({ localId: 'tgout:1', roomId: tgRoom, senderId: 'user_1', text: 'hi' });
+    await telegram.upsertMessages([tgOut]);
+
+    // Still held elsewhere: nothing moves, and nothing is lost.
+    expect((await matrix.retryStorage()).kind).toBe('sessionOnly');
+    expect(ids(await matrix.queryWindow(testRoom, 10))).toHaveLength(6);
+
+    // A send written while the pool is being claimed is carried too.
+    session.poolFree = true;
+    const claimed = deferred();
+    session.claiming = claimed.promise;
+    const retried = matrix.retryStorage();
+    await vi.waitFor(() => expect(session.retries).toBe(2));
+    const during = matrix.upsertMessages([
+      failed(MessageOutbox.text({ ...base, localId: 'text', text: 'hi' })),
+    ]);
+    // Every step the write can take without waiting for the claim, it has taken.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    claimed.resolve();
+    expect((await retried).kind).toBe('ready');
+    await during;
+    const moved = await matrix.queryWindow(testRoom, 10);
+    expect(moved.map((m) => [m.id, m.type, m.status]).sort()).toEqual([
+      ['file', 'file', 'failed'],
+      ['photo', 'image', 'failed'],
+      ['text', 'text', 'failed'],
+      ['video', 'image', 'sending'],
+      ['voice', 'audio', 'failed'],
+    ]);
+    expect(moved.find((m) => m.id === 'photo')?.image).toMatchObject({
+      localSendPath: '/documents/a.png',
+      width: 640,
+    });
+    expect((await telegram.getMessage(tgRoom, 'tgout:1'))?.status).toBe('sending');
+
+    const store = new MessageStoreImpl(matrix, testRoom);
+    await store.updateOutgoing(failed(unsent[3]!));
+    expect((await matrix.getMessage(testRoom, 'video'))?.image?.localSendPath).toBe('/documents/v.mp4');
+    expect((await matrix.getMessage(testRoom, 'video'))?.status).toBe('failed');
+    await matrix.close();
+    await telegram.close();
   });
 });

@@ -1,3 +1,4 @@
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { messageDbEngine } from './message_db_engine';
 import {
   deleteFileIfExists,
@@ -6,7 +7,12 @@ import {
   messageStoreDocumentsPath,
   MessageStoreDbPath,
 } from './message_db_paths';
-import { interruptedSendsSql, migrateMessageDatabase } from './message_db_schema';
+import {
+  interruptedSendsSql,
+  migrateMessageDatabase,
+  putUnsentOwnRows,
+  unsentOwnRowsSql,
+} from './message_db_schema';
 import { fileMarkOf, fileMarkStatement } from './message_db_statements';
 import { RecentWindowRows } from './recent_window_rows';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -49,6 +55,13 @@ export abstract class MessageDatabaseConnection {
     string,
     { readonly mark: string; readonly handle: SqlWriteHandle; readonly hasMoreOlder: boolean | null }
   >();
+
+  /**
+   * Own unsent rows read out of the session's memory database as it gives way to the stored one (a
+   * failed photo, a Telegram send waiting for its engine): the next open puts them into the new file.
+   */
+  private carried: SqlRow[] | null = null;
+  private carrierOff: (() => void) | null = null;
 
   constructor(
     /** "orvanta" or "telegram", as normalised by the caller. */
@@ -98,6 +111,15 @@ export abstract class MessageDatabaseConnection {
     try {
       await migrateMessageDatabase(handle, this.channel);
       if (this.channel === 'orvanta') await handle.execute(interruptedSendsSql);
+      // After the repair: a row carried while its send still runs is still sending.
+      if (this.carried) {
+        await putUnsentOwnRows(handle, this.carried);
+        this.carried = null;
+      }
+      this.carrierOff ??= this.engine.carryOnMove({
+        takeOut: () => this.takeOutUnsent(),
+        afterMove: (moved) => this.putBackUnsent(moved),
+      });
       const mark = fileMarkOf((await handle.query(fileMarkStatement.sql))[0]);
       this.forgetKept();
       // Nothing is kept yet, which is exact at any mark: the first write need not forget anything.
@@ -121,10 +143,12 @@ export abstract class MessageDatabaseConnection {
         return await work(db);
       } catch (error) {
         const closed = error instanceof SqliteError && error.message === closedConnectionMessage;
-        if (!closed || this.handle !== db) throw error;
-        this.handle = null;
-        this.forgetKept();
-        if (attempt > 0) throw error;
+        if (!closed || attempt > 0) throw error;
+        // Another use may have found it closed first and opened the file again: this one runs there.
+        if (this.handle === db) {
+          this.handle = null;
+          this.forgetKept();
+        }
       }
     }
   }
@@ -141,6 +165,27 @@ export abstract class MessageDatabaseConnection {
   /** Tries the engine's own storage again when the session runs in memory; answers the state after. */
   retryStorage(): Promise<MessageStorageState> {
     return this.engine.retryStorage();
+  }
+
+  private async takeOutUnsent(): Promise<void> {
+    const handle = this.handle;
+    if (!handle) return;
+    try {
+      this.carried = await handle.query(unsentOwnRowsSql);
+    } catch (error) {
+      debugPrint(`[MessageDb] own unsent rows not read before the move: ${errorText(error)}`);
+    }
+  }
+
+  /** A connection on the old file fails as closed, so the query reopens on the new one, which puts them. */
+  private async putBackUnsent(moved: boolean): Promise<void> {
+    if (!moved) this.carried = null;
+    if (!this.carried) return;
+    try {
+      await this.use((db) => db.query('SELECT 1'));
+    } catch (error) {
+      debugPrint(`[MessageDb] own unsent rows not carried to the stored database: ${errorText(error)}`);
+    }
   }
 
   protected forgetKept(): void {
@@ -229,6 +274,8 @@ export abstract class MessageDatabaseConnection {
     const handle = this.handle;
     this.handle = null;
     this.forgetKept();
+    this.carrierOff?.();
+    this.carrierOff = null;
     if (handle) await this.engine.close(handle.path);
   }
 

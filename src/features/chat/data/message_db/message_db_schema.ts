@@ -1,7 +1,7 @@
 // The message database's schema, the steps that bring an older file up to it, and what opening repairs.
 import { messageStatusCode } from '../../domain/entities/message/message_status';
 import { asInt, serverEventIdExpression } from './message_db_statements';
-import { SqliteError, type SqlWriteHandle } from './sqlite_connection';
+import { SqliteError, type SqlRow, type SqlWriteHandle } from './sqlite_connection';
 
 export const messageDatabaseVersion = 5;
 
@@ -15,6 +15,21 @@ const sendingCode = messageStatusCode('sending');
 // written out, so that the small index of own sending rows serves the update instead of a read of
 // every stored message at each open.
 export const interruptedSendsSql = `UPDATE messages SET status = ${messageStatusCode('failed')} WHERE status = ${sendingCode} AND is_sent_by_me = 1`;
+
+// Own rows not sent yet (sending or failed), with every column: what a move off the session's memory
+// database must not leave behind (see `MessageDatabaseConnection`).
+export const unsentOwnRowsSql = `SELECT * FROM messages WHERE is_sent_by_me = 1 AND status IN (${sendingCode}, ${messageStatusCode('failed')})`;
+
+/** Puts rows read with `unsentOwnRowsSql` into another file of the same schema; a row already there stays. */
+export async function putUnsentOwnRows(db: SqlWriteHandle, rows: readonly SqlRow[]): Promise<void> {
+  const columns = Object.keys(rows[0] ?? {});
+  if (columns.length === 0) return;
+  const sql = `INSERT OR IGNORE INTO messages (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  await db.executeEach(
+    sql,
+    rows.map((row) => columns.map((column) => row[column] ?? null)),
+  );
+}
 
 export const createOwnSendingIndex = `CREATE INDEX idx_messages_own_sending ON messages (status) WHERE status = ${sendingCode} AND is_sent_by_me = 1`;
 

@@ -10,6 +10,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqliteEngine,
+  type StorageCarrier,
   type SqlWriteHandle,
 } from './sqlite_connection';
 import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
@@ -84,6 +85,9 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
   private hostsLost = 0;
   private storageNow: MessageStorageState;
   private readonly storageChanges = new BroadcastStream<MessageStorageState>();
+  private readonly carriers = new Set<StorageCarrier>();
+  /** Set while `retryStorage` reads the carriers' rows and moves (see `sendForHost`). */
+  private moving: Promise<void> | null = null;
 
   constructor(initialStorage: MessageStorageState = { kind: 'ready' }) {
     this.storageNow = initialStorage;
@@ -113,8 +117,34 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
     this.storageChanges.add(state);
   }
 
-  /** Only an engine that can fall back from its own storage has anything to retry. */
+  carryOnMove(carrier: StorageCarrier): () => void {
+    this.carriers.add(carrier);
+    return () => this.carriers.delete(carrier);
+  }
+
+  /**
+   * Moves off the session's memory databases when the engine's own storage can be had; what the
+   * carriers read out before the move is put into the stored files after it.
+   */
   async retryStorage(): Promise<MessageStorageState> {
+    if (this.storageNow.kind !== 'sessionOnly') return this.moveStorage();
+    const carriers = [...this.carriers];
+    let moved!: () => void;
+    this.moving = new Promise<void>((resolve) => (moved = resolve));
+    let state: MessageStorageState;
+    try {
+      await Promise.all(carriers.map((carrier) => carrier.takeOut()));
+      state = await this.moveStorage();
+    } finally {
+      this.moving = null;
+      moved();
+    }
+    await Promise.all(carriers.map((carrier) => carrier.afterMove(state.kind === 'ready')));
+    return this.storageNow;
+  }
+
+  /** Only an engine that can fall back from its own storage has anything to move. */
+  protected async moveStorage(): Promise<MessageStorageState> {
     return this.storageNow;
   }
   /** Set by `shutDown`: from then on every call fails and nothing starts the engine again. */
@@ -131,10 +161,17 @@ export abstract class ProtocolSqliteEngine implements SqliteEngine {
     this.hostsLost++;
   }
 
-  /** Sends for a handle of the current host; once that host is lost, answers that the connection is closed. */
+  /**
+   * Sends for a handle of the current host; once that host is lost, answers that the connection is
+   * closed. A write during a move off the memory databases waits for its end: it would land after the
+   * carriers read them, and be lost with them.
+   */
   private sendForHost(): Send {
     const host = this.hostsLost;
-    return (request) => (this.hostsLost === host ? this.sendBound(request) : Promise.resolve(closedReply));
+    return async (request) => {
+      if (this.moving && request.op !== 'query' && request.op !== 'open') await this.moving;
+      return this.hostsLost === host ? this.sendBound(request) : closedReply;
+    };
   }
 
   warmUp(): void {}

@@ -85,10 +85,23 @@ export interface SqliteEngine {
    */
   retryStorage(): Promise<MessageStorageState>;
   /**
+   * Has `carrier` called around each move off the session's memory databases by `retryStorage`; answers
+   * the function that stops it.
+   */
+  carryOnMove(carrier: StorageCarrier): () => void;
+  /**
    * Ends the engine in this page for good, so that another page can take the databases (in the browser
    * the worker stops and lets go of the pool): pending and later calls fail, none starts it again.
    */
   shutDown(): void;
+}
+
+/** A holder of a database that must not lose rows when the session's memory database gives way. */
+export interface StorageCarrier {
+  /** Reads what must survive, while the memory database still answers. */
+  takeOut(): Promise<void>;
+  /** After the move (`moved` false when it did not happen): puts what was read into the new file. */
+  afterMove(moved: boolean): Promise<void>;
 }
 
 /** The failure of a statement on a connection that no longer exists (closed, deleted, or its worker gone). */

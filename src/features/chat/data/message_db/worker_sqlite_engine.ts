@@ -26,7 +26,7 @@ export class WorkerSqliteEngine extends ProtocolSqliteEngine {
     return this.post((id) => ({ id, request }) satisfies SqliteWorkerRequest);
   }
 
-  override async retryStorage(): Promise<MessageStorageState> {
+  protected override async moveStorage(): Promise<MessageStorageState> {
     await this.post((id) => ({ id, retryStorage: true }) satisfies SqliteWorkerRetry);
     return this.storage;
   }

@@ -259,6 +259,14 @@ function mergeCaseOf(existing: ChatMessage, incoming: ChatMessage, policy: Merge
   return 'takesNewerCopy';
 }
 
+/**
+ * An edit's copy carries the text it replaces the message with, so its rich source decides even when it
+ * has none: the app's own edits are plain, and another client's edit may have no formatted body.
+ */
+function richSourceOf(existing: ChatMessage, incoming: ChatMessage): string | null {
+  return incoming.edited ? incoming.richTextSource : (incoming.richTextSource ?? existing.richTextSource);
+}
+
 /** What a failure report merges into the row it fails or leaves: the better text, media and batch of both. */
 function failureReportFields(
   existing: ChatMessage,
@@ -267,7 +275,7 @@ function failureReportFields(
 ): ChatMessagePatch {
   return {
     text: policy.mediaText(existing.text, incoming.text),
-    richTextSource: incoming.richTextSource ?? existing.richTextSource,
+    richTextSource: richSourceOf(existing, incoming),
     reply: ReplyImageResolver.current().prefer(existing.reply, incoming.reply),
     image: policy.mergedImage(existing.image, incoming.image),
     audio: incoming.audio ?? existing.audio,
@@ -302,7 +310,7 @@ function mergeBody(existing: ChatMessage, incoming: ChatMessage, policy: MergePo
       return existing.copyWith({
         serverEventId: incoming.serverEventId ?? existing.serverEventId,
         text: policy.mediaText(existing.text, incoming.text),
-        richTextSource: incoming.richTextSource ?? existing.richTextSource,
+        richTextSource: richSourceOf(existing, incoming),
         reply,
         image: policy.staleSendingImage(existing.image, incoming.image),
         audio: incoming.audio ?? existing.audio,
@@ -321,7 +329,7 @@ function mergeBody(existing: ChatMessage, incoming: ChatMessage, policy: MergePo
       return incoming.copyWith({
         serverEventId: incoming.serverEventId ?? existing.serverEventId,
         text: policy.mediaText(existing.text, incoming.text),
-        richTextSource: incoming.richTextSource ?? existing.richTextSource,
+        richTextSource: richSourceOf(existing, incoming),
         mentions: incoming.mentions.length > 0 ? incoming.mentions : existing.mentions,
         type: incoming.type === 'text' && existing.type !== 'text' ? existing.type : incoming.type,
         reply,

@@ -355,6 +355,51 @@ describe('upserts', () => {
     expect(windows.at(-1)?.items[0]).toMatchObject({ status: 'sent', serverEventId: '$e1' });
     expect(await db.getMessage(testRoom, '$e1')).toBeNull();
   });
+
+  it('an edit decides the rich source of an own formatted message, even when the edit has none', async () => {
+    const { store } = storeOf(db, testRoom);
+    await store.open();
+    const rich = '**agenda** for monday';
+    const outbox = MessageOutbox.text({
+      localId: 'txn-1',
+      roomId: testRoom,
+      senderId: me,
+      text: rich,
+      richTextSource: rich,
+    });
+    await store.enqueueOutgoing(outbox);
+    await store.updateOutgoing(outbox.copyWith({ serverEventId: '$e1', status: 'sent' }));
+    const stored = async () => {
+      const row = await db.getMessage(testRoom, 'txn-1');
+      return [row?.text, row?.richTextSource];
+    };
+
+    // A copy that is no edit (a receipt without the body's format) keeps it.
+    const sent = (await db.getMessage(testRoom, 'txn-1'))!;
+    await store.onMessagesUpserted([sent.copyWith({ richTextSource: null, status: 'delivered' })], false);
+    expect(await stored()).toEqual([rich, rich]);
+
+    await store.onMessagesUpserted(
+      [sent.copyWith({ text: 'moved to tuesday', richTextSource: null, edited: true })],
+      false,
+    );
+    expect(await stored()).toEqual(['moved to tuesday', null]);
+
+    // Another client's edit with a formatted body brings its own; a plain one clears it again.
+    const fromElsewhere = (text: string, richTextSource: string | null) =>
+      textMessage('$e1', 1, {
+        senderId: me,
+        isSentByMe: true,
+        serverEventId: '$e1',
+        text,
+        richTextSource,
+        edited: true,
+      });
+    await store.onMessagesUpserted([fromElsewhere('now **wednesday**', 'now **wednesday**')], false);
+    expect(await stored()).toEqual(['now **wednesday**', 'now **wednesday**']);
+    await store.onMessagesUpserted([fromElsewhere('thursday then', null)], false);
+    expect(await stored()).toEqual(['thursday then', null]);
+  });
 });
 
 describe('upserts of pages of new messages', () => {

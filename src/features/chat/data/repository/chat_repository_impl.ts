@@ -1,3 +1,4 @@
+import { trackedSend } from './sends_in_flight';
 import type {
   CreateGroupChatArgs,
   SendMessageOptions,
@@ -237,7 +238,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   sendMessage(roomId: string, text: string, options?: SendMessageOptions): Promise<void> {
-    return sendingText.sendMessage(this.ctx, roomId, text, options);
+    return trackedSend(sendingText.sendMessage(this.ctx, roomId, text, options));
   }
 
   editMessageText(eventId: string, roomId: string, newText: string): Promise<void> {
@@ -284,11 +285,11 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   retryFailedMessage(args: { messageId: string; roomId: string }): Promise<void> {
-    return retry.retryFailedMessage(this.ctx, args.messageId, args.roomId);
+    return trackedSend(retry.retryFailedMessage(this.ctx, args.messageId, args.roomId));
   }
 
   retryFailedImageBatch(batchId: string, roomId: string): Promise<void> {
-    return retry.retryFailedImageBatch(this.ctx, batchId, roomId);
+    return trackedSend(retry.retryFailedImageBatch(this.ctx, batchId, roomId));
   }
 
   markOutboxFailed(roomId: string, outboxId: string): Promise<void> {
@@ -605,7 +606,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   sendImageMessage(args: SendImageMessageArgs): Promise<void> {
-    return imageSending.sendImageMessage(this.ctx, args);
+    return trackedSend(imageSending.sendImageMessage(this.ctx, args));
   }
 
   sendImageBatch(
@@ -615,11 +616,13 @@ class ChatRepositoryOperations implements BuiltChatRepository {
     roomId: string,
     options?: { sendOriginal?: boolean; caption?: string },
   ): Promise<void> {
-    return imageBatches.sendImageBatch(this.ctx, batchId, uploads, inReplyToEventId, roomId, options);
+    return trackedSend(
+      imageBatches.sendImageBatch(this.ctx, batchId, uploads, inReplyToEventId, roomId, options),
+    );
   }
 
   sendVideoMessage(args: SendVideoMessageArgs): Promise<void> {
-    return videoSending.sendVideoMessage(this.ctx, args);
+    return trackedSend(videoSending.sendVideoMessage(this.ctx, args));
   }
 
   enqueueOutgoingVoice(args: EnqueueOutgoingVoiceArgs): Promise<string> {
@@ -627,11 +630,11 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   sendVoiceMessage(args: SendVoiceMessageArgs): Promise<void> {
-    return voiceFileSending.sendVoiceMessage(this.ctx, args);
+    return trackedSend(voiceFileSending.sendVoiceMessage(this.ctx, args));
   }
 
   sendFileMessage(args: SendFileMessageArgs): Promise<void> {
-    return voiceFileSending.sendFileMessage(this.ctx, args);
+    return trackedSend(voiceFileSending.sendFileMessage(this.ctx, args));
   }
 
   sendTelegramDocument(caption: string, filePath: string, roomId: string): Promise<void> {

@@ -22,6 +22,7 @@ import {
   enqueueOutgoingImages,
   patchOutgoingImageSendPath,
   sendImageMessage,
+  smallImageBytes,
 } from './image_sending';
 import { sendItem, sendPoll, sendTopic } from './polls_items_topics';
 import { sendVideoMessage } from './video_sending';
@@ -200,7 +201,9 @@ export async function _resolveRetryImageBytes(
   const sendPath = image?.localSendPath?.trim() ?? '';
   const sendBytes = await existingFileBytes(sendPath);
   if (sendBytes && sendBytes.length > 0) {
-    return { alreadyCompressed: false, bytes: sendBytes, fileName, path: sendPath };
+    // A kept copy this small is what the picker prepared (or a small original): it goes out as it is.
+    const prepared = sendBytes.length <= smallImageBytes;
+    return { alreadyCompressed: prepared, bytes: sendBytes, fileName, path: sendPath };
   }
   let bytes: Uint8Array | null =
     image?.localPreviewBytes && image.localPreviewBytes.length > 0 ? image.localPreviewBytes : null;
@@ -228,6 +231,13 @@ async function retryMatrixPicture(
   const image = row.image;
   if (!image) throw new Error('没有可重试的图片');
   const resolved = await _resolveRetryImageBytes(ctx, row, row.id, roomId);
+  // A row written before its picture was measured: the retry measures it, as the first send did.
+  const measured =
+    image.width === null || image.height === null
+      ? await platform()
+          .imageCodec.measure(resolved.bytes)
+          .catch(() => null)
+      : null;
   await _store(ctx, roomId).mutate(async (rows) => {
     const current = await rows.getMessage(row.id);
     if (!current?.image) return;
@@ -242,11 +252,11 @@ async function retryMatrixPicture(
     bytes: resolved.bytes,
     caption: _mediaCaptionForResend(row.text),
     fileName: resolved.fileName,
-    height: image.height,
+    height: image.height ?? measured?.height ?? null,
     inReplyToEventId: replyTo,
     outboxMessageId: row.id,
     roomId,
-    width: image.width,
+    width: image.width ?? measured?.width ?? null,
   });
 }
 

@@ -1,3 +1,4 @@
+import { trackedSend } from './sends_in_flight';
 import { EventStatus, EventType, Method, MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
@@ -667,15 +668,17 @@ export async function sendMessage(
       });
       return;
     }
-    void sendTelegramTextInBackground(ctx, {
-      roomId,
-      accountId,
-      localId,
-      body: payload.body,
-      replyTo,
-      replyPreview,
-      mentions,
-    });
+    void trackedSend(
+      sendTelegramTextInBackground(ctx, {
+        roomId,
+        accountId,
+        localId,
+        body: payload.body,
+        replyTo,
+        replyPreview,
+        mentions,
+      }),
+    );
     return;
   }
 
@@ -719,5 +722,5 @@ export async function sendMessage(
     await _sendMatrixTextStraight(ctx, send);
     return;
   }
-  void _submitQueuedMatrixText(ctx, send);
+  void trackedSend(_submitQueuedMatrixText(ctx, send));
 }

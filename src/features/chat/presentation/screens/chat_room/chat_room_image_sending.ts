@@ -90,7 +90,22 @@ export class ChatRoomImageSending {
       page.onChatBlankTap();
       await this.waitForComposerSurfaceIdle();
       if (!page.mounted) return;
-      const confirmed = await flow(() => page.mounted);
+      // The batch's rows are written the moment it is confirmed, as a text's row is, not once the
+      // sheet has gone: a page that goes away meanwhile still finds them, failed.
+      const roomId = page.room.id;
+      const quote = page.quote;
+      const stop = this.media.watchStagedRequest(() => {
+        const request = this.media.takeStagedRequest();
+        if (request && request.items.length > 0 && page.mounted) {
+          void this.beginSendPickedImages(request, roomId, quote);
+        }
+      });
+      let confirmed: boolean | null;
+      try {
+        confirmed = await flow(() => page.mounted);
+      } finally {
+        stop();
+      }
       if (confirmed !== true || !page.mounted) return;
       const request = this.media.takeStagedRequest();
       if (request && request.items.length > 0) this.scheduleSendPickedImages(request);

@@ -1,4 +1,7 @@
-import { takePendingChatImageSendRequest } from '../../widgets/image_send/chat_image_send_providers';
+import {
+  takePendingChatImageSendRequest,
+  watchPendingChatImageSendRequest,
+} from '../../widgets/image_send/chat_image_send_providers';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
@@ -44,6 +47,7 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
     runPhotoFlow: (isShown) => showChatPhotoPickerFlow(isShown),
     runCameraFlow: (isShown) => showChatCameraCaptureFlow(isShown),
     takeStagedRequest: () => takePendingChatImageSendRequest(),
+    watchStagedRequest: (listener) => watchPendingChatImageSendRequest(listener),
     enqueueImageJob: (job) => ChatImageSendQueue.instance.enqueue(job),
     // Unknown yet counts as there: the road that reads the file tells a missing one apart.
     fileExistsSync: (path) => LocalFileProbe.instance.existsSync(path) !== false,

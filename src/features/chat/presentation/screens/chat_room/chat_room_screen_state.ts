@@ -1,3 +1,4 @@
+import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -611,16 +612,19 @@ export class ChatRoomScreenState {
     const replyPreview = inReplyToEventId && this.quote?.eventId === inReplyToEventId ? this.quote : null;
     const roomId = this._room.id;
     try {
-      await this.withRoomAccount(async (repository) => {
-        await this.services.messageController(roomId).reattachToLiveStore();
-        await new SendMessageUseCase(repository).call({
-          roomId,
-          text: trimmed,
-          inReplyToEventId,
-          replyPreview,
-          mentions: options.mentions ?? [],
-        });
-      });
+      // Counted from the tap: a tab taking the app over waits for it from its first step.
+      await trackedSend(
+        this.withRoomAccount(async (repository) => {
+          await this.services.messageController(roomId).reattachToLiveStore();
+          await new SendMessageUseCase(repository).call({
+            roomId,
+            text: trimmed,
+            inReplyToEventId,
+            replyPreview,
+            mentions: options.mentions ?? [],
+          });
+        }),
+      );
     } catch (error) {
       debugPrint(`Send of a text failed: ${errorText(error)}`);
       if (this.disposed) return false;

@@ -107,6 +107,8 @@ export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSen
   runCameraFlow(isShown: () => boolean): Promise<boolean | null>;
   /** The batch a picker confirmed; the slot is empty afterwards. */
   takeStagedRequest(): ChatImageSendRequest | null;
+  /** Called as soon as a picker stages a batch, before its sheet has gone; answers the stop. */
+  watchStagedRequest(listener: () => void): () => void;
   enqueueImageJob(job: () => Promise<unknown>): void;
   keyboardInset(): number;
   readImageDimensions(bytes: Uint8Array): Promise<{ width: number; height: number } | null>;

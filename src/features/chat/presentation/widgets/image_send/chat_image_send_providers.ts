@@ -19,3 +19,11 @@ export function takePendingChatImageSendRequest(): ChatImageSendRequest | null {
   rootStore().set(pendingChatImageSendRequest, null);
   return request;
 }
+
+/** Calls `listener` each time a picker puts a batch in the slot; answers the function that stops it. */
+export function watchPendingChatImageSendRequest(listener: () => void): () => void {
+  const store = rootStore();
+  return store.sub(pendingChatImageSendRequest, () => {
+    if (store.get(pendingChatImageSendRequest)) listener();
+  });
+}

@@ -35,15 +35,23 @@ const easing = {
 class SheetSession {
   private readonly copies: string[] = [];
   private closedUnsent = false;
-  stored: ChatImageSendRequest | null = null;
+  private stored: ChatImageSendRequest | null = null;
 
   addCopy(path: string): void {
     if (this.closedUnsent) void deleteOutgoingVideo(path);
     else this.copies.push(path);
   }
 
+  /** Puts the batch in the room's slot; a room that takes it at once sends it whatever the sheet does next. */
+  stage(request: ChatImageSendRequest): void {
+    this.stored = request;
+    setPendingChatImageSendRequest(request);
+  }
+
   closed(sent: boolean): void {
     if (sent) return;
+    const taken = this.stored !== null && read(pendingChatImageSendRequest) !== this.stored;
+    if (taken) return;
     this.closedUnsent = true;
     for (const path of this.copies.splice(0)) void deleteOutgoingVideo(path);
     if (this.stored && read(pendingChatImageSendRequest) === this.stored) {
@@ -138,18 +146,16 @@ function ChatImagePickerConfirmSheet({
   const confirmSend = () => {
     if (!canSend) return;
     setSending(true);
+    if (!isShown()) return;
+    // Staged within the tap: the room writes the batch's rows at once.
+    const request = new ChatImageSendRequest({
+      items: state.items,
+      sendOriginal: false,
+      caption: caption.trim(),
+    });
+    session.stage(request);
     afterNextFrame(() => {
-      if (!isShown()) return;
-      const request = new ChatImageSendRequest({
-        items: state.items,
-        sendOriginal: false,
-        caption: caption.trim(),
-      });
-      session.stored = request;
-      setPendingChatImageSendRequest(request);
-      afterNextFrame(() => {
-        if (isShown()) route.pop(true);
-      });
+      if (isShown()) route.pop(true);
     });
   };
 

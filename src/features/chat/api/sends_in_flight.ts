@@ -1,0 +1,1 @@
+export { sendsInFlightProvider } from '../data/repository/sends_in_flight';
