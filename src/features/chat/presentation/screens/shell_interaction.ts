@@ -32,15 +32,39 @@ export interface MaskSweepContext {
 }
 
 /**
+ * Watches for the user's first touch or key from now on. A pop-up the user opens is theirs, never
+ * stray: a sweep still running when it comes must leave it be.
+ */
+function userActionWatch(): { readonly acted: () => boolean; readonly stop: () => void } {
+  if (typeof window === 'undefined') return { acted: () => false, stop: () => {} };
+  let acted = false;
+  const mark = () => {
+    acted = true;
+  };
+  const options = { capture: true, passive: true } as const;
+  window.addEventListener('pointerdown', mark, options);
+  window.addEventListener('keydown', mark, options);
+  return {
+    acted: () => acted,
+    stop: () => {
+      window.removeEventListener('pointerdown', mark, options);
+      window.removeEventListener('keydown', mark, options);
+    },
+  };
+}
+
+/**
  * Pops the stray pop-ups and translucent layers of the root overlay, and of the caller's own overlay
- * while it is mounted; slide pages and opaque pages stay.
+ * while it is mounted; slide pages and opaque pages stay. The sweep ends at the user's first touch.
  */
 export async function dismissAllFullscreenMaskLayers(
   reason: string,
   context: MaskSweepContext | null = null,
 ): Promise<void> {
   const root = read(overlayControllerProvider);
+  const user = userActionWatch();
   const sweep = () => {
+    if (user.acted()) return;
     let popped = dismissNavigatorInteractionBlockers(root);
     if (context?.mounted) {
       try {
@@ -52,14 +76,18 @@ export async function dismissAllFullscreenMaskLayers(
     }
     if (popped > 0) debugPrint(`[HomeShell] ${reason}: dismissed ${popped} mask layer(s)`);
   };
-  // Layers that were on their way in when the sweep began are caught by the later passes.
-  sweep();
-  await delay(0);
-  sweep();
-  await delay(80);
-  sweep();
-  await delay(120);
-  sweep();
+  try {
+    // Layers that were on their way in when the sweep began are caught by the later passes.
+    sweep();
+    await delay(0);
+    sweep();
+    await delay(80);
+    sweep();
+    await delay(120);
+    sweep();
+  } finally {
+    user.stop();
+  }
 }
 
 /**

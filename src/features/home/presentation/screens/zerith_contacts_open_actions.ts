@@ -164,6 +164,8 @@ export function droppedSessionText(account: OnDeviceTelegramAccount): string {
 export class ZerithContactsOpenActions {
   private lastTelegramLoadMoreAt = 0;
   private shown = true;
+  /** The scope as the screen came up; another one by the time the shell is ready is the user's pick. */
+  private scopeAtStart: ChatListChannelScope | null = null;
   private readonly deps: OpenActionsDeps;
 
   /** `build` gets the test of whether the screen is still shown. */
@@ -174,6 +176,7 @@ export class ZerithContactsOpenActions {
   /** The screen is shown from now on; the answer marks it gone again. */
   attach(): () => void {
     this.shown = true;
+    this.scopeAtStart = scope(this.deps.store);
     return () => {
       this.shown = false;
     };
@@ -316,7 +319,7 @@ export class ZerithContactsOpenActions {
     const pending = d.store.get(pendingInviteRoomProvider);
     if (!pending) await d.dismissShellMasks('Contacts:init');
     if (!d.isMounted()) return;
-    d.applyDefaultScope(d.accounts());
+    if (this.scopeAtStart === null || scope(d.store) === this.scopeAtStart) d.applyDefaultScope(d.accounts());
     if (!d.isMounted() || !pending) return;
     d.store.set(pendingInviteRoomProvider, null);
     if (!d.currentPath().startsWith('/contacts/r/')) {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AccountInfo } from '../../../../core/auth/account_info';
+import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import {
   chatRepositoryProvider,
   matrixClientProviderProvider,
@@ -57,8 +57,11 @@ const menuIcons: Readonly<Record<string, () => React.ReactNode>> = {
 };
 
 /** What the default scope reads of the accounts: who they are and the names that make them visible. */
+/** What the default scope reads of the list: which accounts show, not the names they come to show. */
 function accountListKey(accounts: readonly AccountInfo[]): string {
-  return JSON.stringify(accounts.map((a) => [a.mxid, a.displayName]));
+  return JSON.stringify(
+    accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName })).map((a) => a.mxid),
+  );
 }
 export function headerMenuItems(): HeaderPlusMenuItem[] {
   return headerMenuActions.map((a) => ({
