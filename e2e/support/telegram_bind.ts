@@ -1,7 +1,7 @@
 // The Telegram bind in one tab on the scripted Telegram world ("?tdlib=scripted"): a new user of the
 // app, the bind sheet behind the connection statement, and the linked chats on the home list.
 import { expect, test, type Page } from '@playwright/test';
-import { homeSweepDone, openApp, registerThroughScreen } from './app_sign_in';
+import { openApp, registerThroughScreen } from './app_sign_in';
 
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
@@ -47,26 +47,16 @@ export const telegramOption = (page: Page) =>
   addAccountSheet(page).getByRole('button', { name: /Telegram.*0\/1 个账号，下一步登录/ });
 
 /**
- * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
- * opens the connection statement. It begins once the home list has swept its start-up pop-ups, which
- * would take the sheets away again; a tap the busy page misses is made again, and a statement that
- * came late counts as opened.
+ * Opens the sheet through the pill, its panel and "添加账号" (unless the add-account sheet is up), and
+ * taps its empty consent box, which opens the connection statement.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
-  await homeSweepDone(page);
-  const statement = statementPage(page);
-  await expect(async () => {
-    // A tap that landed while the statement was still loading opened it after the wait gave up.
-    if (await statement.isVisible()) return;
-    if ((await sheet(page).count()) === 0) {
-      if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
-      await telegramOption(page).click({ timeout: 1_000 });
-    }
-    await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
-    await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
-    await expect(statement).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 20_000);
+  await telegramOption(page).click();
+  await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await sheet(page).getByRole('checkbox').click();
+  await expect(statementPage(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /** Opens the sheet, reads the connection statement to its end and confirms it, which ticks the box. */
@@ -95,31 +85,21 @@ export async function bindWithCode(page: Page, code: string) {
   await sheet(page).getByRole('button', { name: '绑定' }).click();
 }
 
-/**
- * The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them.
- * Each new list of signed-in accounts (as while the app starts) puts the own inbox back, so the tap is
- * made again until the Telegram chats stay.
- */
+/** The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them. */
 export async function showAllMessages(page: Page) {
   const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(async () => {
-    if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
-    await expect(group).toHaveCount(1, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
+  await expect(group).toHaveCount(1, { timeout: 30_000 });
 }
 
 export async function expectLinkedChats(page: Page) {
-  const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(async () => {
-    await showAllMessages(page);
-    await expect(group.getByTestId('unread-count')).toHaveText('3', { timeout: 2_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await expect(rows(page).filter({ hasText: 'TG 读书会' }).getByTestId('unread-count')).toHaveText('3', {
+    timeout: 40_000,
+  });
   // The contacts come with the directory sync, which may follow the chats by some seconds.
   for (const name of ['Lena', 'Ava Chen', 'Ben Li']) {
-    await expect(async () => {
-      await showAllMessages(page);
-      await expect(rows(page).filter({ hasText: name })).toHaveCount(1, { timeout: 2_000 });
-    }).toPass({ timeout: 40_000 });
+    await expect(rows(page).filter({ hasText: name })).toHaveCount(1, { timeout: 40_000 });
   }
 }
 
@@ -146,33 +126,21 @@ export async function linkedTelegramAccount(
 /** The room page that stays: a room just left stays in the page, marked, while it slides out. */
 const stayingRoom = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]:not([data-leaving] *)');
 
-/**
- * Opens the linked chat `title` from the home list in the shared room, once its list shows. A new list
- * of own accounts can put the own inbox back under the finger: then the tap is made again.
- */
+/** Opens the linked chat `title` from the home list in the shared room, once its list shows. */
 export async function openLinkedChat(page: Page, title: string): Promise<void> {
-  const list = stayingRoom(page).getByTestId('message-list');
-  await expect(async () => {
-    if ((await stayingRoom(page).count()) === 0) {
-      await showAllMessages(page);
-      await rows(page).filter({ hasText: title }).click({ timeout: 2_000 });
-    }
-    await expect(list).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await rows(page).filter({ hasText: title }).click();
+  await expect(stayingRoom(page).getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }
 
 export const telegramGroupBar = (page: Page) => page.getByTestId('telegram-group-bar');
 
-/** The Telegram inbox of the linked account, tapped again while a new account list puts another back. */
+/** The Telegram inbox of the linked account, from its cell on the all-messages bar. */
 export async function openTelegramInbox(page: Page) {
-  await expect(async () => {
-    if ((await telegramGroupBar(page).count()) === 0) {
-      await showAllMessages(page);
-      await page
-        .getByTestId('all-messages-account-bar')
-        .getByRole('button', { name: /^Kelvo Dev/ })
-        .click({ timeout: 2_000 });
-    }
-    await expect(telegramGroupBar(page)).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await showAllMessages(page);
+  await page
+    .getByTestId('all-messages-account-bar')
+    .getByRole('button', { name: /^Kelvo Dev/ })
+    .click();
+  await expect(telegramGroupBar(page)).toBeVisible({ timeout: 20_000 });
 }
