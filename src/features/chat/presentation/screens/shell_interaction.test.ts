@@ -73,6 +73,15 @@ describe('dismissing the shell masks', () => {
     expect(theirs.popped).toBe(false);
   });
 
+  it('leaves what the user opened since the calling screen came up, before the sweep began', async () => {
+    const store = resetRootStore();
+    const theirs = openSheet();
+    const done = dismissAllShellMasks('Contacts:init', { store, userActed: () => true });
+    await vi.advanceTimersByTimeAsync(250);
+    await done;
+    expect(theirs.popped).toBe(false);
+  });
+
   it('leaves the state alone for a page that is gone, and still sweeps the popups', async () => {
     const store = resetRootStore();
     store.set(authLoadingProvider, true);

@@ -31,11 +31,17 @@ export interface MaskSweepContext {
   navigator(): OverlayController | null;
 }
 
+/** Whether the user touched the screen or pressed a key since the watch began. */
+export interface UserActionWatch {
+  readonly acted: () => boolean;
+  readonly stop: () => void;
+}
+
 /**
  * Watches for the user's first touch or key from now on. A pop-up the user opens is theirs, never
  * stray: a sweep still running when it comes must leave it be.
  */
-function userActionWatch(): { readonly acted: () => boolean; readonly stop: () => void } {
+export function watchUserActions(): UserActionWatch {
   if (typeof window === 'undefined') return { acted: () => false, stop: () => {} };
   let acted = false;
   const mark = () => {
@@ -55,16 +61,18 @@ function userActionWatch(): { readonly acted: () => boolean; readonly stop: () =
 
 /**
  * Pops the stray pop-ups and translucent layers of the root overlay, and of the caller's own overlay
- * while it is mounted; slide pages and opaque pages stay. The sweep ends at the user's first touch.
+ * while it is mounted; slide pages and opaque pages stay. The sweep ends at the user's first touch, or
+ * at once when `actedBefore` tells of one since the caller came up.
  */
 export async function dismissAllFullscreenMaskLayers(
   reason: string,
   context: MaskSweepContext | null = null,
+  actedBefore: () => boolean = () => false,
 ): Promise<void> {
   const root = read(overlayControllerProvider);
-  const user = userActionWatch();
+  const user = watchUserActions();
   const sweep = () => {
-    if (user.acted()) return;
+    if (user.acted() || actedBefore()) return;
     let popped = dismissNavigatorInteractionBlockers(root);
     if (context?.mounted) {
       try {
@@ -96,7 +104,12 @@ export async function dismissAllFullscreenMaskLayers(
  */
 export async function dismissAllShellMasks(
   reason: string,
-  options: { readonly mounted?: boolean; readonly store?: RootStore } = {},
+  options: {
+    readonly mounted?: boolean;
+    readonly store?: RootStore;
+    /** Whether the user acted since the calling screen came up; what they opened then stays. */
+    readonly userActed?: () => boolean;
+  } = {},
 ): Promise<void> {
   // The keyboard closes with the focus.
   const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
@@ -110,7 +123,7 @@ export async function dismissAllShellMasks(
       debugPrint(`[HomeShell] ${reason}: locks not reset: ${errorText(error)}`);
     }
   }
-  await dismissAllFullscreenMaskLayers(reason);
+  await dismissAllFullscreenMaskLayers(reason, null, options.userActed);
 }
 
 /** After the next frame, while the root navigator is mounted, clears the masks a room left behind. */

@@ -88,7 +88,7 @@ export interface OpenActionsDeps {
   readonly pushQrScan: () => Promise<QrScanResult | null>;
   readonly createGroupSheet: (accountId: string, topicGroup: boolean) => Promise<ChatRoom | null>;
   readonly createTelegramGroupSheet: (telegramAccountId: string) => Promise<ChatRoom | null>;
-  readonly dismissShellMasks: (reason: string) => Promise<void>;
+  readonly dismissShellMasks: (reason: string, userActed: () => boolean) => Promise<void>;
   readonly applyDefaultScope: (accounts: readonly AccountInfo[]) => void;
   readonly loadMoreChats: (telegramAccountId: string | null) => Promise<void>;
   readonly now: () => number;
@@ -312,12 +312,12 @@ export class ZerithContactsOpenActions {
     this.deps.openRoom(ChatRoomRoutes.contactsPath(room.id), room);
   }
 
-  /** Runs once, after the screen's first frame. */
-  async onContactsShellReady(): Promise<void> {
+  /** Runs once, after the screen's first frame; `userActed` tells whether the user acted since it came up. */
+  async onContactsShellReady(userActed: () => boolean = () => false): Promise<void> {
     const d = this.deps;
     if (!d.isMounted()) return;
     const pending = d.store.get(pendingInviteRoomProvider);
-    if (!pending) await d.dismissShellMasks('Contacts:init');
+    if (!pending) await d.dismissShellMasks('Contacts:init', userActed);
     if (!d.isMounted()) return;
     if (this.scopeAtStart === null || scope(d.store) === this.scopeAtStart) d.applyDefaultScope(d.accounts());
     if (!d.isMounted() || !pending) return;
