@@ -1,7 +1,7 @@
 // The Telegram bind in one tab on the scripted Telegram world ("?tdlib=scripted"): a new user of the
 // app, the bind sheet behind the connection statement, and the linked chats on the home list.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, registerThroughScreen } from './app_sign_in';
+import { homeSweepDone, openApp, registerThroughScreen } from './app_sign_in';
 
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
@@ -47,16 +47,26 @@ export const telegramOption = (page: Page) =>
   addAccountSheet(page).getByRole('button', { name: /Telegram.*0\/1 个账号，下一步登录/ });
 
 /**
- * Opens the sheet through the pill, its panel and "添加账号" (unless the add-account sheet is up), and
- * taps its empty consent box, which opens the connection statement.
+ * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
+ * opens the connection statement. It begins once the home list has swept its start-up pop-ups, which
+ * would take the sheets away again; a tap the busy page misses is made again, and a statement that
+ * came late counts as opened.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
-  if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 20_000);
-  await telegramOption(page).click();
-  await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 20_000 });
-  await sheet(page).getByRole('checkbox').click();
-  await expect(statementPage(page)).toBeVisible({ timeout: 20_000 });
+  await homeSweepDone(page);
+  const statement = statementPage(page);
+  await expect(async () => {
+    // A tap that landed while the statement was still loading opened it after the wait gave up.
+    if (await statement.isVisible()) return;
+    if ((await sheet(page).count()) === 0) {
+      if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
+      await telegramOption(page).click({ timeout: 1_000 });
+    }
+    await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
+    await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
+    await expect(statement).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Opens the sheet, reads the connection statement to its end and confirms it, which ticks the box. */
