@@ -1,9 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, homeserver } from './support/homeserver_control';
-import { homeRow, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+import { seedTexts } from './support/homeserver_control';
+import { rowsUpTo } from './support/room_list_probe';
+import {
+  groupRoom,
+  homeRow,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  signedIn,
+} from './support/room_people';
 
 // The assistant's discover page and local storage drawer for a signed-in user: the discover counts,
 // the six rows of the account's data, and local messages cleared while the room stays on the server.
+// The user's own archive room has a long history, read back to its start so that the message database
+// holds far more than the sync keeps: a clear that leaves it shows no drop in its size.
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
@@ -16,27 +26,6 @@ async function openProfileDrawer(page: Page) {
   await home.getByTestId('aide-profile-avatar').click();
   await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
   return home.getByTestId('aide-profile-drawer');
-}
-
-/** A line the seeded user "bob" says in the seeded Welcome room. */
-async function bobSaysInWelcome(text: string): Promise<void> {
-  const session = await control(`/users/${encodeURIComponent('@bob:localhost')}/login`, {});
-  const auth = { Authorization: `Bearer ${String(session['access_token'])}` };
-  const found = await fetch(
-    `${homeserver}/_matrix/client/v3/directory/room/${encodeURIComponent('#welcome:localhost')}`,
-    { headers: auth },
-  );
-  expect(found.status).toBe(200);
-  const roomId = ((await found.json()) as { room_id: string }).room_id;
-  const sent = await fetch(
-    `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/s${Date.now()}`,
-    {
-      method: 'PUT',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ msgtype: 'm.text', body: text }),
-    },
-  );
-  expect(sent.status, await sent.clone().text()).toBe(200);
 }
 
 /** The bytes of a size as the drawer writes it ("64.0 KB"). */
@@ -54,15 +43,17 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   test.setTimeout(150_000);
   const name = `stor${Date.now() % 1_000_000}`;
   await registerUser(name, 'Stella');
-  const line = `storage road ${Date.now() % 100_000}`;
-  await bobSaysInWelcome(line);
+  const archive = `Archive ${name}`;
+  const roomId = await groupRoom('bob', [name], archive);
+  const filler = 'x'.repeat(1_000);
+  const lines = Array.from({ length: 240 }, (_, i) => `archive ${String(i).padStart(3, '0')} ${filler}`);
+  await seedTexts(roomId, '@bob:localhost', lines);
   const page = await signedIn(browser, name);
 
-  // The Welcome room opened once: its messages are now in the local store.
-  await openRoomFromHome(page, 'Welcome', 'Welcome');
-  await expect(roomPage(page).getByTestId('message-bubble').filter({ hasText: line })).toBeVisible({
-    timeout: 20_000,
-  });
+  // The archive read back to its first line: all of it is now in the local store. The reload that
+  // follows leaves the client with only what its sync keeps.
+  await openRoomFromHome(page, archive, archive);
+  await rowsUpTo(page, 'archive 000', /archive \d{3}/u, ['archive 000', 'archive 001']);
   await page.goto('/aide');
 
   (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
@@ -89,7 +80,8 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   await expect(drawer.getByTestId('storage-subtitle')).toContainText('本账号合计', { timeout: 20_000 });
   const before = (await rowSize(page, 'messages').textContent()) ?? '';
   expect(before).toMatch(/^\d+(\.\d+)? (B|KB|MB)$/);
-  expect(before).not.toBe('0 B');
+  // Two hundred and forty lines of a kilobyte each.
+  expect(sizeBytes(before)).toBeGreaterThanOrEqual(240 * 1024);
   await shot(page, '02-storage-drawer');
 
   await drawer.getByRole('button', { name: '清理 本地消息' }).click();
@@ -100,12 +92,12 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   await shot(page, '03-confirm');
   await confirm.getByRole('button', { name: '清理' }).click();
   await expect(page.getByText('本地消息已清理')).toBeVisible({ timeout: 20_000 });
-  // Measured again: the database went, so the row reads no more than before (nothing, or what the
-  // running sync wrote since: a new file of a few rows can be as large as the old one of a few more).
+  // Measured again: the database went with the read-back history, so the row reads at most what the
+  // running sync wrote since, a few rows of each room.
   await expect(drawer.getByTestId('storage-subtitle')).toContainText('本账号合计');
   await expect(rowSize(page, 'messages')).toHaveText(/^\d+(\.\d+)? (B|KB|MB)$/);
-  expect(sizeBytes((await rowSize(page, 'messages').textContent()) ?? '')).toBeLessThanOrEqual(
-    sizeBytes(before),
+  expect(sizeBytes((await rowSize(page, 'messages').textContent()) ?? '')).toBeLessThan(
+    sizeBytes(before) / 2,
   );
   await shot(page, '04-cleared');
   await drawer.getByRole('button', { name: '关闭' }).click();
@@ -113,9 +105,9 @@ test('discover counts, the storage drawer, and local messages cleared and measur
 
   // The room still opens, its history fetched from the server.
   await page.goto('/contacts');
-  await expect(homeRow(page, 'Welcome')).toHaveCount(1, { timeout: 30_000 });
-  await openRoomFromHome(page, 'Welcome', 'Welcome');
-  await expect(roomPage(page).getByTestId('message-bubble').filter({ hasText: line })).toBeVisible({
+  await expect(homeRow(page, archive)).toHaveCount(1, { timeout: 30_000 });
+  await openRoomFromHome(page, archive, archive);
+  await expect(roomPage(page).getByTestId('message-bubble').filter({ hasText: 'archive 239' })).toBeVisible({
     timeout: 20_000,
   });
   await shot(page, '05-room-again');

@@ -27,10 +27,8 @@ const ownRow = (page: Page, mxid: string) => channelPanel(page).getByTestId(`mat
 const telegramRow = (page: Page) => channelPanel(page).locator('[data-testid^="telegram-account-row-"]');
 
 async function openPanel(page: Page) {
-  await expect(async () => {
-    if ((await channelPanel(page).count()) === 0) await identityPill(page).click({ timeout: 1_000 });
-    await expect(channelPanel(page)).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  await identityPill(page).click();
+  await expect(channelPanel(page)).toBeVisible();
 }
 
 /**
@@ -187,8 +185,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
 /** Closes the account detail sheet, from its devices page too, by a tap above it. */
 async function dismissDetail(page: Page) {
   const detail = page.getByTestId('account-detail-sheet');
-  await expect(async () => {
-    if ((await detail.count()) > 0) await page.mouse.click(200, 20);
-    await expect(detail).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await expect(detail).toBeVisible();
+  await page.mouse.click(200, 20);
+  await expect(detail).toHaveCount(0);
 }

@@ -77,12 +77,12 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   await expect(jump).not.toHaveAttribute('data-shown');
 
   // Scrolled 300 px up the control shows; a tap brings the newest end back and it hides again.
-  // (The seeded history is still arriving page by page and may not yet fill the list, so the scroll is
-  // tried again until there is room for it.)
-  await expect(async () => {
-    await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
-    await expect(jump).toHaveAttribute('data-shown', 'true', { timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  // (The seeded history is still arriving page by page: the scroll waits until the list has room for it.)
+  await expect
+    .poll(() => list(a).evaluate((e) => e.scrollHeight - e.clientHeight), { timeout: 15_000 })
+    .toBeGreaterThan(300);
+  await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
+  await expect(jump).toHaveAttribute('data-shown', 'true');
   await a.screenshot({ path: 'test-results/chat-room-jumps/01-jump-control.png' });
   await jump.click();
   await expect.poll(() => distanceToNewest(a)).toBeLessThan(2);

@@ -222,13 +222,11 @@ test.describe('a group', () => {
   });
 });
 
-/** Scrolls the open room to its end, as a reader would, until `row` shows there. */
+/** Scrolls the open room to its end, as a reader would: the list keeps to its end, where `row` shows. */
 async function toNewest(page: Page, row: Locator, what: string): Promise<void> {
-  await expect(async () => {
-    await roomPage(page).getByTestId('message-list').hover();
-    await page.mouse.wheel(0, 100_000);
-    await expect(row, what).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await roomPage(page).getByTestId('message-list').hover();
+  await page.mouse.wheel(0, 100_000);
+  await expect(row, what).toBeVisible({ timeout: 30_000 });
 }
 
 test.describe('a Telegram chat', () => {

@@ -62,25 +62,21 @@ test.describe('the assistant home of a signed-in user', () => {
   const drawerItem = async (label: string) => {
     const home = page.getByTestId('aide-assistant-screen');
     const drawer = home.getByTestId('aide-profile-drawer');
-    if (!(await drawer.isVisible())) await home.getByTestId('aide-profile-avatar').click({ timeout: 3_000 });
-    await drawer.getByText(label, { exact: true }).click({ timeout: 3_000 });
+    if (!(await drawer.isVisible())) await home.getByTestId('aide-profile-avatar').click();
+    await drawer.getByText(label, { exact: true }).click();
   };
 
-  /**
-   * Opens a pop-up of the home and runs its first tap. Just after its first frame the home sweeps away
-   * stray pop-ups once, and may take one opened that early: then it is opened again.
-   */
-  const openPastStartSweep = (open: () => Promise<void>, firstTap: () => Promise<void>) =>
-    expect(async () => {
-      await open();
-      await firstTap();
-    }).toPass({ timeout: 30_000 });
+  /** Opens a pop-up of the home and runs its first tap. */
+  const openAndTap = async (open: () => Promise<void>, firstTap: () => Promise<void>) => {
+    await open();
+    await firstTap();
+  };
 
   test('the about sheet copies the full version on a long press and stays open', async () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const about = page.getByTestId('aide-about-sheet');
     const version = about.getByTestId('aide-about-version');
-    await openPastStartSweep(
+    await openAndTap(
       () => drawerItem('关于'),
       () => longPress(version, page.getByText('已复制', { exact: true })),
     );
@@ -95,10 +91,10 @@ test.describe('the assistant home of a signed-in user', () => {
   test('the network drawer takes typing in its host field and closes by its cross', async () => {
     const sheet = page.getByTestId('aide-network-sheet');
     const field = sheet.getByRole('textbox');
-    await openPastStartSweep(
-      () => page.getByTestId('aide-network-button').click({ timeout: 3_000 }),
+    await openAndTap(
+      () => page.getByTestId('aide-network-button').click(),
       async () => {
-        await field.click({ timeout: 3_000 });
+        await field.click();
         await field.press('End');
         await field.pressSequentially('.lan');
         await expect(field).toHaveValue(/\.lan$/);
@@ -113,11 +109,11 @@ test.describe('the assistant home of a signed-in user', () => {
     await drawerItem('个人资料');
     const panel = page.getByTestId('aide-profile-panel');
     const consent = page.getByRole('checkbox');
-    await openPastStartSweep(
-      () => panel.getByRole('button', { name: '注销账号' }).click({ timeout: 3_000 }),
+    await openAndTap(
+      () => panel.getByRole('button', { name: '注销账号' }).click(),
       async () => {
         await expect(consent).toBeChecked();
-        await consent.click({ timeout: 3_000 });
+        await consent.click();
         await expect(consent).not.toBeChecked();
       },
     );

@@ -69,14 +69,10 @@ test('the room list opens at its newest message, pins only a reader at the botto
   ).toHaveCount(0);
   await expect.poll(async () => (await roomListView(a)).distanceToNewest).toBeLessThanOrEqual(2);
 
-  // A reader who scrolled up stays where they are. The list hears of a scroll from its scroll event, up
-  // to a frame later, and a render that comes first still holds it at the newest row: the reader
-  // scrolls again until the list stands away from the bottom.
-  await expect(async () => {
-    const { scrollTop } = await roomListView(a);
-    await scrollListTo(a, Math.max(0, scrollTop - 400));
-    expect((await settledListView(a)).distanceToNewest).toBeGreaterThan(300);
-  }).toPass({ timeout: 20_000 });
+  // A reader who scrolled up stays where they are, also when a render comes before the scroll event.
+  const { scrollTop } = await roomListView(a);
+  await scrollListTo(a, Math.max(0, scrollTop - 400));
+  expect((await settledListView(a)).distanceToNewest).toBeGreaterThan(300);
   const before = await settledListView(a);
   await typeAndSend(b, 'while you read');
   await expect

@@ -4,27 +4,23 @@
 // Telegram group made from the home list's plus menu.
 import { expect, test, type Page } from '@playwright/test';
 import { roomPage } from './support/room_people';
-import { linkedTelegramAccount, rows, shot, showAllMessages } from './support/telegram_bind';
+import {
+  linkedTelegramAccount,
+  openTelegramInbox,
+  rows,
+  shot,
+  showAllMessages,
+} from './support/telegram_bind';
 
 const profile = (page: Page) => page.getByTestId('telegram-peer-profile');
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 
-/**
- * Opens the room of the home row that shows `title` (and not `besides`). A new list of own accounts
- * can put the own inbox back under the finger: then the tap is made again.
- */
+/** Opens the room of the home row that shows `title` (and not `besides`). */
 async function openRoom(page: Page, title: string, text: string, besides?: string) {
-  const row = () => {
-    const found = rows(page).filter({ hasText: title });
-    return besides ? found.filter({ hasNotText: besides }) : found;
-  };
-  await expect(async () => {
-    if ((await roomPage(page).count()) === 0) {
-      await showAllMessages(page);
-      await row().click({ timeout: 2_000 });
-    }
-    await expect(list(page)).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  const found = rows(page).filter({ hasText: title });
+  await showAllMessages(page);
+  await (besides ? found.filter({ hasNotText: besides }) : found).click();
+  await expect(list(page)).toBeVisible({ timeout: 20_000 });
   await expect(list(page).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -100,21 +96,13 @@ test('a new Telegram group from the home list: a name, a pick, then the group op
   test.setTimeout(180_000);
   await linkedTelegramAccount(page);
 
-  // The Telegram account's inbox is the scope; the plus menu's group entry opens the sheet. The list
-  // shell, ready again after the link, may close a menu opened before: it is opened again.
+  // The Telegram account's inbox is the scope; the plus menu's group entry opens the sheet.
   const sheet = page.getByTestId('create-telegram-group-sheet');
-  const bar = page.getByTestId('all-messages-account-bar');
   const menu = page.getByTestId('header-plus-menu');
-  await expect(async () => {
-    if ((await sheet.count()) === 0) {
-      await showAllMessages(page);
-      await bar.getByRole('button', { name: 'Kelvo Dev' }).click({ timeout: 2_000 });
-      if ((await menu.count()) === 0)
-        await page.getByTestId('zerith-header-action').click({ timeout: 2_000 });
-      await menu.getByRole('menuitem', { name: '新建群组' }).click({ timeout: 2_000 });
-    }
-    await expect(sheet).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 40_000 });
+  await openTelegramInbox(page);
+  await page.getByTestId('zerith-header-action').click();
+  await menu.getByRole('menuitem', { name: '新建群组' }).click();
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
 
   const create = sheet.getByRole('button', { name: '创建' });
   await expect(create).toBeDisabled();

@@ -36,15 +36,12 @@ test('a sent message and a read chat stay in their rows and order after a reload
   expect(order[0]).toBe(await row(page, 'Lena').getAttribute('data-row-key'));
   await shot(page, 'list-before-reload');
 
-  // Each new list of signed-in accounts while the app starts puts the own inbox back: the reads are
-  // made again on all messages until they hold.
+  // After a reload all messages show the same rows in the same order.
   await page.reload();
-  await expect(async () => {
-    await showAllMessages(page);
-    await expect(row(page, 'Lena')).toContainText('preview check 2', { timeout: 2_000 });
-    await expect(row(page, 'TG 读书会')).toBeVisible({ timeout: 2_000 });
-    expect(await telegramOrder(page)).toEqual(order);
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await expect(row(page, 'Lena')).toContainText('preview check 2', { timeout: 40_000 });
+  await expect(row(page, 'TG 读书会')).toBeVisible();
+  await expect.poll(() => telegramOrder(page), { timeout: 40_000 }).toEqual(order);
   await expect(row(page, 'Lena')).not.toContainText('好呀');
   await expect(row(page, 'TG 读书会').getByTestId('unread-count')).toHaveCount(0);
   await shot(page, 'list-after-reload');

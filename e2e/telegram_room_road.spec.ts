@@ -6,7 +6,14 @@ import { flatJpeg } from '../test/support/image_fixtures';
 import { rowsUpTo } from './support/room_list_probe';
 import { bubble, menuRow, openMenu } from './support/room_menu';
 import { roomPage, typeAndSend } from './support/room_people';
-import { linkedTelegramAccount, openLinkedChat, rows, shot, showAllMessages } from './support/telegram_bind';
+import {
+  linkedTelegramAccount,
+  openLinkedChat,
+  openTelegramInbox,
+  rows,
+  shot,
+  showAllMessages,
+} from './support/telegram_bind';
 
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 /** The reading group's chat id in the scripted world. */
@@ -55,10 +62,8 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
     (chatId) => window.kelvoScriptedTelegram!.incoming({ chatId, text: 'Lena 来了' }),
     readingGroup,
   );
-  await expect(async () => {
-    await showAllMessages(page);
-    await expect(rows(page).filter({ hasText: 'TG 读书会' })).toContainText('Lena 来了', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await showAllMessages(page);
+  await expect(rows(page).filter({ hasText: 'TG 读书会' })).toContainText('Lena 来了', { timeout: 30_000 });
 
   await openReadingGroup(page);
   await expect(bubble(page, 'Lena 来了')).toBeVisible({ timeout: 15_000 });
@@ -115,21 +120,10 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
   await showAllMessages(page);
 
   // The home search of the Telegram account's inbox (its cell on the all-messages bar) finds a public
-  // channel by its user name. The list shell, ready again after the way back, shows the own inbox:
-  // the search is then started again.
-  const search = page.getByRole('searchbox');
-  const title = page.getByTestId('zerith-title');
-  const bar = page.getByTestId('all-messages-account-bar');
-  await expect(async () => {
-    if (await bar.isVisible()) {
-      await bar.getByRole('button', { name: 'Kelvo Dev' }).click({ timeout: 2_000 });
-    } else if ((await title.textContent()) === 'kelvo') {
-      await title.click({ timeout: 2_000 });
-      throw new Error('the own inbox is shown; all messages come next');
-    }
-    if ((await search.inputValue()) !== 'mika_notes') await search.fill('mika_notes');
-    await expect(rows(page).filter({ hasText: 'Mika Notes' })).toHaveCount(1, { timeout: 10_000 });
-  }).toPass({ timeout: 60_000 });
+  // channel by its user name.
+  await openTelegramInbox(page);
+  await page.getByRole('searchbox').fill('mika_notes');
+  await expect(rows(page).filter({ hasText: 'Mika Notes' })).toHaveCount(1, { timeout: 20_000 });
   await shot(page, 'home-search');
 });
 

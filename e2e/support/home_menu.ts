@@ -1,17 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { roomPage } from './room_people';
 
-/**
- * Chooses `item` of the home list's plus menu. The home list closes every popup once after its first
- * frame, so a menu opened before that is opened again.
- */
+/** Chooses `item` of the home list's plus menu. */
 export async function openPlusMenu(page: Page, item: string): Promise<void> {
   const menu = page.getByTestId('header-plus-menu');
-  await expect(async () => {
-    if ((await menu.count()) === 0) await page.getByTestId('zerith-header-action').click();
-    await expect(menu.getByRole('menuitem')).toHaveCount(5, { timeout: 2000 });
-    await menu.getByRole('menuitem', { name: item }).click({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  await page.getByTestId('zerith-header-action').click({ timeout: 20_000 });
+  await expect(menu.getByRole('menuitem')).toHaveCount(5);
+  await menu.getByRole('menuitem', { name: item }).click();
 }
 
 /** From the home list: finds the user `userId` through "添加好友" and opens a chat with them by "发消息". */

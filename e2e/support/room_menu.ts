@@ -74,33 +74,23 @@ export async function press(page: Page, target: Locator, ms: number): Promise<vo
   await page.mouse.up();
 }
 
-/**
- * A long press on `target`, held until `shown` is visible. Menus open on a timer, which a busy page may
- * run after a lift that came in time, so the pointer stays down until the menu is there.
- */
+/** A long press on `target`, held until `shown` is visible. */
 export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  await expect(async () => {
-    // A press that went astray is made again; one whose menu came only after the lift is done.
-    if (await shown.isVisible()) return;
-    await pointerDownOn(page, target);
-    try {
-      await expect(shown).toBeVisible({ timeout: 5_000 });
-    } finally {
-      await page.mouse.up();
-    }
-  }).toPass({ timeout: 30_000 });
+  await pointerDownOn(page, target);
+  try {
+    await expect(shown).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /**
  * A long press on a control that reacts when the press ends (the pill tabs): held well past the press
- * delay and lifted, until `shown` is visible. A busy page may run the press timer after the lift, which
- * then counts as a tap, so the press is made again.
+ * delay and lifted, then `shown` is visible.
  */
 export async function longPressReleased(page: Page, target: Locator, shown: Locator): Promise<void> {
-  await expect(async () => {
-    await press(page, target, 900);
-    await expect(shown).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await press(page, target, 900);
+  await expect(shown).toBeVisible({ timeout: 20_000 });
 }
 
 /** Opens the menu of the bubble of `text` with a long press. */

@@ -95,31 +95,21 @@ export async function bindWithCode(page: Page, code: string) {
   await sheet(page).getByRole('button', { name: '绑定' }).click();
 }
 
-/**
- * The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them.
- * Each new list of signed-in accounts (as while the app starts) puts the own inbox back, so the tap is
- * made again until the Telegram chats stay.
- */
+/** The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them. */
 export async function showAllMessages(page: Page) {
   const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(async () => {
-    if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
-    await expect(group).toHaveCount(1, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
+  await expect(group).toHaveCount(1, { timeout: 30_000 });
 }
 
 export async function expectLinkedChats(page: Page) {
-  const group = rows(page).filter({ hasText: 'TG 读书会' });
-  await expect(async () => {
-    await showAllMessages(page);
-    await expect(group.getByTestId('unread-count')).toHaveText('3', { timeout: 2_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await expect(rows(page).filter({ hasText: 'TG 读书会' }).getByTestId('unread-count')).toHaveText('3', {
+    timeout: 40_000,
+  });
   // The contacts come with the directory sync, which may follow the chats by some seconds.
   for (const name of ['Lena', 'Ava Chen', 'Ben Li']) {
-    await expect(async () => {
-      await showAllMessages(page);
-      await expect(rows(page).filter({ hasText: name })).toHaveCount(1, { timeout: 2_000 });
-    }).toPass({ timeout: 40_000 });
+    await expect(rows(page).filter({ hasText: name })).toHaveCount(1, { timeout: 40_000 });
   }
 }
 
@@ -146,33 +136,21 @@ export async function linkedTelegramAccount(
 /** The room page that stays: a room just left stays in the page, marked, while it slides out. */
 const stayingRoom = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]:not([data-leaving] *)');
 
-/**
- * Opens the linked chat `title` from the home list in the shared room, once its list shows. A new list
- * of own accounts can put the own inbox back under the finger: then the tap is made again.
- */
+/** Opens the linked chat `title` from the home list in the shared room, once its list shows. */
 export async function openLinkedChat(page: Page, title: string): Promise<void> {
-  const list = stayingRoom(page).getByTestId('message-list');
-  await expect(async () => {
-    if ((await stayingRoom(page).count()) === 0) {
-      await showAllMessages(page);
-      await rows(page).filter({ hasText: title }).click({ timeout: 2_000 });
-    }
-    await expect(list).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await rows(page).filter({ hasText: title }).click();
+  await expect(stayingRoom(page).getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }
 
 export const telegramGroupBar = (page: Page) => page.getByTestId('telegram-group-bar');
 
-/** The Telegram inbox of the linked account, tapped again while a new account list puts another back. */
+/** The Telegram inbox of the linked account, from its cell on the all-messages bar. */
 export async function openTelegramInbox(page: Page) {
-  await expect(async () => {
-    if ((await telegramGroupBar(page).count()) === 0) {
-      await showAllMessages(page);
-      await page
-        .getByTestId('all-messages-account-bar')
-        .getByRole('button', { name: /^Kelvo Dev/ })
-        .click({ timeout: 2_000 });
-    }
-    await expect(telegramGroupBar(page)).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await showAllMessages(page);
+  await page
+    .getByTestId('all-messages-account-bar')
+    .getByRole('button', { name: /^Kelvo Dev/ })
+    .click();
+  await expect(telegramGroupBar(page)).toBeVisible({ timeout: 20_000 });
 }

@@ -83,13 +83,9 @@ export async function inboundAudioBytes(page: Page): Promise<number> {
 
 /** A's Telegram direct chat with Zhou 139, opened from the home list. */
 export async function openZhouRoom(a: Page) {
-  await expect(async () => {
-    if ((await roomPage(a).count()) === 0) {
-      await showAllMessages(a);
-      await rows(a).filter({ hasText: 'Zhou 139' }).click({ timeout: 2_000 });
-    }
-    await expect(roomPage(a).getByTestId('composer-avatar')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(a);
+  await rows(a).filter({ hasText: 'Zhou 139' }).click();
+  await expect(roomPage(a).getByTestId('composer-avatar')).toBeVisible({ timeout: 20_000 });
 }
 
 /**

@@ -4,4 +4,5 @@ export {
   dismissAllShellMasksAfterNavigation,
   resetChatInteractionLocks,
   resetShellInteractionLocks,
+  watchUserActions,
 } from '../presentation/screens/shell_interaction';

@@ -216,6 +216,14 @@ describe('ChatMessageListView', () => {
       expect(list.scrollTop).toBe(700);
     });
 
+    it('lets go of a reader who moved up when a row lands before the scroll event of that move', () => {
+      const { list, geometry, arrive } = openedList();
+      list.scrollTop = 200;
+      geometry.height = 1100;
+      arrive(['$b', '$a']);
+      expect(list.scrollTop).toBe(200);
+    });
+
     it.each([
       ['a newer row', ['$b', '$a']],
       ['a page of older rows', ['$a', '$z']],

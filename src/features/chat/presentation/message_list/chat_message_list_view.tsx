@@ -257,6 +257,12 @@ export function ChatMessageListView({
       pinned.current = true;
       return;
     }
+    // The reader may have moved towards older rows since the last look, and its scroll event comes up
+    // to a frame later: that move lets go of the bottom now, before the render would pull it back.
+    const top = element.scrollTop;
+    if (top < lastScrollTop.current && element.scrollHeight - element.clientHeight - top > pinnedSlackPx) {
+      pinned.current = false;
+    }
     if (pinned.current) {
       element.scrollTop = element.scrollHeight;
       lastScrollTop.current = element.scrollTop;

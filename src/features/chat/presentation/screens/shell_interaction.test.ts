@@ -37,6 +37,7 @@ function openSheet(kind: OverlayEntryKind = 'popup', overlay = read(overlayContr
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('dismissing the shell masks', () => {
@@ -55,6 +56,30 @@ describe('dismissing the shell masks', () => {
     await vi.advanceTimersByTimeAsync(200);
     await done;
     expect(late.popped).toBe(true);
+  });
+
+  it.each(['pointerdown', 'keydown'])('leaves a sheet the user opens by a %s while it runs', async (type) => {
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    const store = resetRootStore();
+    const stray = openSheet();
+    const done = dismissAllShellMasks('Contacts:init', { store });
+    expect(stray.popped).toBe(true);
+    await vi.advanceTimersByTimeAsync(40);
+    page.dispatchEvent(new Event(type));
+    const theirs = openSheet();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(theirs.popped).toBe(false);
+  });
+
+  it('leaves what the user opened since the calling screen came up, before the sweep began', async () => {
+    const store = resetRootStore();
+    const theirs = openSheet();
+    const done = dismissAllShellMasks('Contacts:init', { store, userActed: () => true });
+    await vi.advanceTimersByTimeAsync(250);
+    await done;
+    expect(theirs.popped).toBe(false);
   });
 
   it('leaves the state alone for a page that is gone, and still sweeps the popups', async () => {

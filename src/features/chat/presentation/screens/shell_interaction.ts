@@ -31,16 +31,48 @@ export interface MaskSweepContext {
   navigator(): OverlayController | null;
 }
 
+/** Whether the user touched the screen or pressed a key since the watch began. */
+export interface UserActionWatch {
+  readonly acted: () => boolean;
+  readonly stop: () => void;
+}
+
+/**
+ * Watches for the user's first touch or key from now on. A pop-up the user opens is theirs, never
+ * stray: a sweep still running when it comes must leave it be.
+ */
+export function watchUserActions(): UserActionWatch {
+  if (typeof window === 'undefined') return { acted: () => false, stop: () => {} };
+  let acted = false;
+  const mark = () => {
+    acted = true;
+  };
+  const options = { capture: true, passive: true } as const;
+  window.addEventListener('pointerdown', mark, options);
+  window.addEventListener('keydown', mark, options);
+  return {
+    acted: () => acted,
+    stop: () => {
+      window.removeEventListener('pointerdown', mark, options);
+      window.removeEventListener('keydown', mark, options);
+    },
+  };
+}
+
 /**
  * Pops the stray pop-ups and translucent layers of the root overlay, and of the caller's own overlay
- * while it is mounted; slide pages and opaque pages stay.
+ * while it is mounted; slide pages and opaque pages stay. The sweep ends at the user's first touch, or
+ * at once when `actedBefore` tells of one since the caller came up.
  */
 export async function dismissAllFullscreenMaskLayers(
   reason: string,
   context: MaskSweepContext | null = null,
+  actedBefore: () => boolean = () => false,
 ): Promise<void> {
   const root = read(overlayControllerProvider);
+  const user = watchUserActions();
   const sweep = () => {
+    if (user.acted() || actedBefore()) return;
     let popped = dismissNavigatorInteractionBlockers(root);
     if (context?.mounted) {
       try {
@@ -52,14 +84,18 @@ export async function dismissAllFullscreenMaskLayers(
     }
     if (popped > 0) debugPrint(`[HomeShell] ${reason}: dismissed ${popped} mask layer(s)`);
   };
-  // Layers that were on their way in when the sweep began are caught by the later passes.
-  sweep();
-  await delay(0);
-  sweep();
-  await delay(80);
-  sweep();
-  await delay(120);
-  sweep();
+  try {
+    // Layers that were on their way in when the sweep began are caught by the later passes.
+    sweep();
+    await delay(0);
+    sweep();
+    await delay(80);
+    sweep();
+    await delay(120);
+    sweep();
+  } finally {
+    user.stop();
+  }
 }
 
 /**
@@ -68,7 +104,12 @@ export async function dismissAllFullscreenMaskLayers(
  */
 export async function dismissAllShellMasks(
   reason: string,
-  options: { readonly mounted?: boolean; readonly store?: RootStore } = {},
+  options: {
+    readonly mounted?: boolean;
+    readonly store?: RootStore;
+    /** Whether the user acted since the calling screen came up; what they opened then stays. */
+    readonly userActed?: () => boolean;
+  } = {},
 ): Promise<void> {
   // The keyboard closes with the focus.
   const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
@@ -82,7 +123,7 @@ export async function dismissAllShellMasks(
       debugPrint(`[HomeShell] ${reason}: locks not reset: ${errorText(error)}`);
     }
   }
-  await dismissAllFullscreenMaskLayers(reason);
+  await dismissAllFullscreenMaskLayers(reason, null, options.userActed);
 }
 
 /** After the next frame, while the root navigator is mounted, clears the masks a room left behind. */

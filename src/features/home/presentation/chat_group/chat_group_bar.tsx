@@ -451,8 +451,8 @@ function GroupTab({
       data-selected={amount > 0.5 || undefined}
       data-amount={amount}
       {...pressProps}
-      onPointerUp={() => {
-        pressProps.onPointerUp();
+      onPointerUp={(event) => {
+        pressProps.onPointerUp(event);
         if (heldOnRelease.current) {
           heldOnRelease.current = false;
           // the menu opens under the finger; the lift's click is not a choice in it

@@ -258,4 +258,14 @@ describe('the rest of the screen actions', () => {
     expect(h.store.get(pendingInviteRoomProvider)).toBeNull();
     expect(h.opened).toEqual([{ location: ChatRoomRoutes.contactsPath('!p:hs'), room: pending }]);
   });
+
+  it('after the first frame the default scope comes, unless the user picked another one meanwhile', async () => {
+    for (const picks of [false, true]) {
+      const h = harness({ scope: own(A) });
+      h.actions.attach();
+      if (picks) h.store.set(chatListChannelScopeProvider, own(null));
+      await h.actions.onContactsShellReady();
+      expect(h.deps.applyDefaultScope).toHaveBeenCalledTimes(picks ? 0 : 1);
+    }
+  });
 });

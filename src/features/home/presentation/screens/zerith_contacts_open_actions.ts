@@ -88,7 +88,7 @@ export interface OpenActionsDeps {
   readonly pushQrScan: () => Promise<QrScanResult | null>;
   readonly createGroupSheet: (accountId: string, topicGroup: boolean) => Promise<ChatRoom | null>;
   readonly createTelegramGroupSheet: (telegramAccountId: string) => Promise<ChatRoom | null>;
-  readonly dismissShellMasks: (reason: string) => Promise<void>;
+  readonly dismissShellMasks: (reason: string, userActed: () => boolean) => Promise<void>;
   readonly applyDefaultScope: (accounts: readonly AccountInfo[]) => void;
   readonly loadMoreChats: (telegramAccountId: string | null) => Promise<void>;
   readonly now: () => number;
@@ -164,6 +164,8 @@ export function droppedSessionText(account: OnDeviceTelegramAccount): string {
 export class ZerithContactsOpenActions {
   private lastTelegramLoadMoreAt = 0;
   private shown = true;
+  /** The scope as the screen came up; another one by the time the shell is ready is the user's pick. */
+  private scopeAtStart: ChatListChannelScope | null = null;
   private readonly deps: OpenActionsDeps;
 
   /** `build` gets the test of whether the screen is still shown. */
@@ -174,6 +176,7 @@ export class ZerithContactsOpenActions {
   /** The screen is shown from now on; the answer marks it gone again. */
   attach(): () => void {
     this.shown = true;
+    this.scopeAtStart = scope(this.deps.store);
     return () => {
       this.shown = false;
     };
@@ -309,14 +312,14 @@ export class ZerithContactsOpenActions {
     this.deps.openRoom(ChatRoomRoutes.contactsPath(room.id), room);
   }
 
-  /** Runs once, after the screen's first frame. */
-  async onContactsShellReady(): Promise<void> {
+  /** Runs once, after the screen's first frame; `userActed` tells whether the user acted since it came up. */
+  async onContactsShellReady(userActed: () => boolean = () => false): Promise<void> {
     const d = this.deps;
     if (!d.isMounted()) return;
     const pending = d.store.get(pendingInviteRoomProvider);
-    if (!pending) await d.dismissShellMasks('Contacts:init');
+    if (!pending) await d.dismissShellMasks('Contacts:init', userActed);
     if (!d.isMounted()) return;
-    d.applyDefaultScope(d.accounts());
+    if (this.scopeAtStart === null || scope(d.store) === this.scopeAtStart) d.applyDefaultScope(d.accounts());
     if (!d.isMounted() || !pending) return;
     d.store.set(pendingInviteRoomProvider, null);
     if (!d.currentPath().startsWith('/contacts/r/')) {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AccountInfo } from '../../../../core/auth/account_info';
+import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import {
   chatRepositoryProvider,
   matrixClientProviderProvider,
@@ -38,7 +38,7 @@ import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
-import { dismissAllShellMasks } from '../../../chat/api/shell_interaction';
+import { dismissAllShellMasks, watchUserActions } from '../../../chat/api/shell_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
 import { useZerithContactsList } from './zerith_contacts_list_state';
 import {
@@ -57,8 +57,11 @@ const menuIcons: Readonly<Record<string, () => React.ReactNode>> = {
 };
 
 /** What the default scope reads of the accounts: who they are and the names that make them visible. */
+/** What the default scope reads of the list: which accounts show, not the names they come to show. */
 function accountListKey(accounts: readonly AccountInfo[]): string {
-  return JSON.stringify(accounts.map((a) => [a.mxid, a.displayName]));
+  return JSON.stringify(
+    accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName })).map((a) => a.mxid),
+  );
 }
 export function headerMenuItems(): HeaderPlusMenuItem[] {
   return headerMenuActions.map((a) => ({
@@ -105,7 +108,7 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
     pushQrScan: openContactGroupQrScanPage,
     createGroupSheet: (accountId, topicGroup) => CreateGroupChatSheet.show(accountId, topicGroup),
     createTelegramGroupSheet: (accountId) => CreateTelegramGroupSheet.show(accountId),
-    dismissShellMasks: (reason) => dismissAllShellMasks(reason),
+    dismissShellMasks: (reason, userActed) => dismissAllShellMasks(reason, { userActed }),
     applyDefaultScope: (accounts) => applyDefaultChatListChannelScope(store, accounts),
     loadMoreChats: (id) => read(onDeviceTelegramAuthProvider).loadMoreChats(id),
     now: () => Date.now(),
@@ -157,8 +160,13 @@ export function ZerithContactsScreen({
 
   useEffect(() => {
     const detach = actions.attach();
-    afterNextFrame(() => void actions.onContactsShellReady());
-    return detach;
+    // What the user opens from the first frame on is theirs: the start-up sweep leaves it.
+    const user = watchUserActions();
+    afterNextFrame(() => void actions.onContactsShellReady(user.acted).finally(user.stop));
+    return () => {
+      user.stop();
+      detach();
+    };
   }, [actions]);
   // Every change of the account list applies the default scope again. A list read anew with the same
   // accounts is no change: it would take the user's inbox away from under them.

@@ -137,8 +137,8 @@ export function TopicSelectableLine({ children }: { children: ReactNode }) {
           longPressed.current = false;
           press.onPointerDown(event);
         },
-        onPointerUp: () => {
-          press.onPointerUp();
+        onPointerUp: (event: ReactPointerEvent) => {
+          press.onPointerUp(event);
           released();
         },
         onPointerCancel: () => {

@@ -457,9 +457,9 @@ function Pressable({
         setDown(true);
         props.onPointerDown(e);
       }}
-      onPointerUp={() => {
+      onPointerUp={(e) => {
         setDown(false);
-        props.onPointerUp();
+        props.onPointerUp(e);
       }}
       onPointerCancel={() => {
         setDown(false);
