@@ -150,6 +150,16 @@ describe('time limits', () => {
     expect([provider.activeAccountId, provider.isLoggedIn]).toEqual(['@9:s', true]);
   });
 
+  it('a new token for the device the client runs keeps its session stores; another device clears them', async () => {
+    const provider = MatrixClientProvider.instance;
+    const b = await provider.ensureAccountOnline('DEV', 'registered', '@b:s');
+    const clear = vi.spyOn(b, 'clearSession');
+    await provider.ensureAccountOnline('DEV', 'signed-in', '@b:s');
+    expect([clear.mock.calls.length, b.getAccessToken(), b.getDeviceId()]).toEqual([0, 'signed-in', 'DEV']);
+    await provider.ensureAccountOnline('OTHER', 'elsewhere', '@b:s');
+    expect([clear.mock.calls.length, b.getDeviceId()]).toEqual([1, 'OTHER']);
+  });
+
   it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {
     secure.data.set(
       'Orvanta__b_s:matrix_session',

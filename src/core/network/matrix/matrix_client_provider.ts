@@ -372,7 +372,12 @@ export class MatrixClientProvider implements MatrixClientAccess {
       client.getAccessToken() === null ||
       client.getAccessToken() !== accessToken;
     if (needsSignIn) {
-      if (this._hasMatrixSession(client)) {
+      // A new token for the device the client already runs (a sign-in after registration) keeps the
+      // device's keys: the homeserver holds them and refuses others for that device. Only a session of
+      // another user or device is cleared first.
+      const wanted = trimmedOrNull(deviceId);
+      const sameDevice = wanted !== null && client.getUserId() === userId && client.getDeviceId() === wanted;
+      if (this._hasMatrixSession(client) && !sameDevice) {
         await withTimeout(
           client.clearSession(),
           CLEAR_STALE_SESSION_MS,

@@ -37,6 +37,7 @@ import { startStore, type MatrixSdkDatabase } from './matrix_sdk_database';
 import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 import { SyncGate } from './matrix_sync_gate';
 import { discoverHomeserver } from './matrix_homeserver_calls';
+import { guardKeyUploads } from './matrix_key_upload_guard';
 
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
@@ -414,7 +415,7 @@ export abstract class MatrixSdkSession {
       (answer) => this.database.writeServerVersions(baseUrl, answer),
     );
     const gate = new SyncGate(
-      versions.fetch,
+      guardKeyUploads(versions.fetch, this.name),
       (status) => this.setSyncStatus(status),
       () => sdk.retryImmediately(),
       () => this.presence,
