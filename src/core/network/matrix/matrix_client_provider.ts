@@ -71,6 +71,8 @@ export class MatrixClientProvider implements MatrixClientAccess {
   private readonly clientsByMxid = new Map<string, MatrixSdkClient>();
   private readonly openingByMxid = new Map<string, Promise<MatrixSdkClient>>();
   readonly clientsChanged = new BroadcastStream<void>();
+  /** The accounts whose session the homeserver refused (its token is unknown there now). */
+  readonly sessionRefusals = new BroadcastStream<string>();
   private lastInitError: string | null = null;
   private activeMxid: string | null = null;
   private activeDbName: string | null = null;
@@ -223,8 +225,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
           client.dispose();
           client = kept;
         } else if (own) {
-          this.clientsByMxid.set(own, client);
-          this.clientsChanged.add();
+          this.keep(own, client);
         }
       }
       const switched = this.activeClient;
@@ -266,8 +267,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
             : withTimeout(applying, options.applyTimeoutMs, 'homeserver apply timeout');
         await bounded.catch(() => {});
       }
-      this.clientsByMxid.set(mxid, client);
-      this.clientsChanged.add();
+      this.keep(mxid, client);
       return client;
     })();
     this.openingByMxid.set(mxid, opening);
@@ -525,6 +525,12 @@ export class MatrixClientProvider implements MatrixClientAccess {
 
   scheduleOneShotSyncInBackground(client: MatrixSdkClient): void {
     void MatrixClientProvider.oneShotSyncSafely(client);
+  }
+
+  private keep(mxid: string, client: MatrixSdkClient): void {
+    this.clientsByMxid.set(mxid, client);
+    client.sessionRefused.subscribe(() => this.sessionRefusals.add(mxid));
+    this.clientsChanged.add();
   }
 
   private isKept(client: MatrixSdkClient): boolean {
