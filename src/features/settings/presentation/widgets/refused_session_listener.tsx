@@ -36,9 +36,12 @@ export function watchRefusedSessions(store: RootStore): Unsubscribe {
 }
 
 async function endRefusedSession(store: RootStore, mxid: string): Promise<void> {
+  const auth = store.get(authRepositoryProvider);
+  // An account no longer stored is being signed out already (its token may go before its client).
+  if (!(await auth.listAccounts()).some((account) => account.mxid === mxid)) return;
   debugPrint(`[Auth] the homeserver refused the session of ${mxid}; signing it out`);
   await store.get(logoutUseCaseProvider).call({ mxid });
-  const remaining = await store.get(authRepositoryProvider).listAccounts();
+  const remaining = await auth.listAccounts();
   await syncChatListScopeAfterLogout(store, remaining, mxid);
   // The sign-in page sends a user it finds bound home: it must find the state without this account.
   await invalidateAccountScopedProvidersAndWait(store);
