@@ -170,10 +170,12 @@ describe('time limits', () => {
     b.sdk.emit(HttpApiEvent.SessionLoggedOut, refusal);
     b.sdk.emit(HttpApiEvent.SessionLoggedOut, refusal);
     expect([refusals, b.isLoggedIn(), b.lastLoginState]).toEqual([['@b:s'], false, 'loggedOut']);
+    // A listener that comes later still finds it.
+    expect(provider.refusedAccounts).toEqual(['@b:s']);
     await expect(provider.ensureAccountOnline('DEV', 'forgotten', '@b:s')).rejects.toThrow('refused');
     // A sign-in that brought a new token starts the session again.
     await provider.ensureAccountOnline('DEV', 'new', '@b:s');
-    expect(b.getAccessToken()).toBe('new');
+    expect([b.getAccessToken(), provider.refusedAccounts]).toEqual(['new', []]);
   });
 
   it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {

@@ -73,6 +73,8 @@ export class MatrixClientProvider implements MatrixClientAccess {
   readonly clientsChanged = new BroadcastStream<void>();
   /** The accounts whose session the homeserver refused (its token is unknown there now). */
   readonly sessionRefusals = new BroadcastStream<string>();
+  /** Those refused so far and not signed in or out since, for a listener that comes late. */
+  private readonly refused = new Set<string>();
   private lastInitError: string | null = null;
   private activeMxid: string | null = null;
   private activeDbName: string | null = null;
@@ -491,6 +493,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
     await this.openingByMxid.get(userId)?.catch(() => null);
     const client = this.clientsByMxid.get(userId);
     this.clientsByMxid.delete(userId);
+    this.refused.delete(userId);
     try {
       if (client) {
         await this.push.refreshRegistration();
@@ -527,10 +530,24 @@ export class MatrixClientProvider implements MatrixClientAccess {
     void MatrixClientProvider.oneShotSyncSafely(client);
   }
 
+  /** The accounts whose session the homeserver refused and that have not signed in or out since. */
+  get refusedAccounts(): readonly string[] {
+    return [...this.refused];
+  }
+
   private keep(mxid: string, client: MatrixSdkClient): void {
     this.clientsByMxid.set(mxid, client);
-    client.sessionRefused.subscribe(() => this.sessionRefusals.add(mxid));
+    const refused = () => {
+      this.refused.add(mxid);
+      this.sessionRefusals.add(mxid);
+    };
+    client.sessionRefused.subscribe(refused);
+    client.loginStateChanges.subscribe((state) => {
+      if (state === 'loggedIn') this.refused.delete(mxid);
+    });
     this.clientsChanged.add();
+    // Refused while it opened from its stored session.
+    if (client.isRefused) refused();
   }
 
   private isKept(client: MatrixSdkClient): boolean {

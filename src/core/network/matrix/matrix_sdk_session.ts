@@ -180,6 +180,11 @@ export abstract class MatrixSdkSession {
     return this._sdk.getHomeserverUrl();
   }
 
+  /** The homeserver refused the current session's token (see `sessionRefused`). */
+  get isRefused(): boolean {
+    return this.revoked && this.refusedToken !== null;
+  }
+
   isLoggedIn(): boolean {
     return this.getAccessToken() !== null;
   }

@@ -23,8 +23,9 @@ import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_s
  * page with a notice. Refusals of one account while its end is under way are one end.
  */
 export function watchRefusedSessions(store: RootStore): Unsubscribe {
+  const matrix = store.get(matrixClientProviderProvider);
   const ending = new Set<string>();
-  return store.get(matrixClientProviderProvider).sessionRefusals.subscribe((mxid) => {
+  const end = (mxid: string) => {
     if (ending.has(mxid)) return;
     ending.add(mxid);
     void endRefusedSession(store, mxid)
@@ -32,7 +33,11 @@ export function watchRefusedSessions(store: RootStore): Unsubscribe {
         debugPrint(`[Auth] ending the refused session of ${mxid} failed: ${errorText(error)}`),
       )
       .finally(() => ending.delete(mxid));
-  });
+  };
+  const off = matrix.sessionRefusals.subscribe(end);
+  // A session restored at start-up may have been refused before this listener came.
+  for (const mxid of matrix.refusedAccounts) end(mxid);
+  return off;
 }
 
 async function endRefusedSession(store: RootStore, mxid: string): Promise<void> {
