@@ -1,7 +1,7 @@
 // The sign-in road's shared steps: the app opened on this run's local servers, the captcha read from
 // the backend's development route, and a registered user signed in through "/login".
 import { readFileSync } from 'node:fs';
-import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 
 export const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
 export const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
@@ -138,8 +138,19 @@ export async function signIn(page: Page, name: string) {
   await signInWithCaptcha(page, keys, name);
 }
 
+/** How a road presses a control: a mouse click, or a finger's tap in a touch profile. */
+export type Press = (control: Locator) => Promise<void>;
+export const click: Press = (control) => control.click();
+export const tap: Press = (control) => control.tap();
+
 /** Fills the sign-in page and answers its captcha until the page at `landing` (the home list) shows. */
-export async function signInWithCaptcha(page: Page, keys: string[], name: string, landing = /\/contacts$/) {
+export async function signInWithCaptcha(
+  page: Page,
+  keys: string[],
+  name: string,
+  landing = /\/contacts$/,
+  press: Press = click,
+) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
@@ -148,7 +159,7 @@ export async function signInWithCaptcha(page: Page, keys: string[], name: string
     const code = await captchaAnswer(page, keys, seen);
     seen = keys.length;
     await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+    await press(bindPage.getByRole('button', { name: '登录', exact: true }));
     // Signed in, or refused: the field fetches a new captcha after every failed attempt.
     await expect
       .poll(() => (landing.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
@@ -183,18 +194,25 @@ export async function registerFromSignInPage(
   nickname: string,
   landing = /\/contacts$/,
 ) {
+  await registerOnScreen(page, name, nickname);
+  await signInWithCaptcha(page, keys, name, landing);
+}
+
+/** From the open sign-in page: the registration screen, filled and sent; ends back on the sign-in page. */
+export async function registerOnScreen(page: Page, name: string, nickname: string, press: Press = click) {
   const bindPage = page.getByTestId('bind-login-page');
-  await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await press(bindPage.getByRole('button', { name: '没有账号？立即注册' }));
   const register = page.getByTestId('register-screen');
   await register.getByLabel('用户名').fill(name);
   await register.getByLabel('昵称').fill(nickname);
   await register.getByLabel('密码', { exact: true }).fill('secret1');
   await register.getByLabel('确认密码').fill('secret1');
-  await register.getByTestId('agreement-checkbox').check();
-  await register.getByRole('button', { name: '提交注册' }).click();
+  const agreement = register.getByTestId('agreement-checkbox');
+  await press(agreement);
+  await expect(agreement).toBeChecked();
+  await press(register.getByRole('button', { name: '提交注册' }));
   await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
   await expect(bindPage).toBeVisible();
-  await signInWithCaptcha(page, keys, name, landing);
 }
 
 const CLIENT = Buffer.from('kelvo-local:kelvo-local-dev-only').toString('base64');

@@ -3,6 +3,7 @@ import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_logi
 import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
 import { MatrixPushListener } from '../features/chat/api/matrix_push_listener';
 import { MessageNotificationListener } from '../features/chat/api/message_notification_listener';
+import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installChatFeatures } from './chat_feature_installs';
 
@@ -17,7 +18,7 @@ export const messageNotificationListenerKey = 'MessageNotificationListener';
 
 /**
  * The app-wide listeners that draw nothing: sign-in alerts from other devices, message notifications,
- * push registration and the warm profile refresh. They sit beside the routed pages rather than around
+ * push registration, the warm profile refresh and the end of a session the homeserver refused. They sit beside the routed pages rather than around
  * them, so the root app can load them as their own chunk (they pull in the chat side) without holding
  * back the first page.
  */
@@ -26,7 +27,9 @@ export function AppListeners(): ReactNode {
     <CrossDeviceLoginListener>
       <MessageNotificationListener key={messageNotificationListenerKey}>
         <MatrixPushListener>
-          <MatrixWarmProfileRefresh>{null}</MatrixWarmProfileRefresh>
+          <MatrixWarmProfileRefresh>
+            <RefusedSessionListener />
+          </MatrixWarmProfileRefresh>
         </MatrixPushListener>
       </MessageNotificationListener>
     </CrossDeviceLoginListener>

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { HttpApiEvent, MatrixError } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StallingSecureStorage } from '../../../../test/support/connectivity_doubles';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
@@ -148,6 +149,33 @@ describe('time limits', () => {
     await expect(opening).resolves.toBe(guest);
     expect(provider.client).toBe(guest);
     expect([provider.activeAccountId, provider.isLoggedIn]).toEqual(['@9:s', true]);
+  });
+
+  it('a new token for the device the client runs keeps its session stores; another device clears them', async () => {
+    const provider = MatrixClientProvider.instance;
+    const b = await provider.ensureAccountOnline('DEV', 'registered', '@b:s');
+    const clear = vi.spyOn(b, 'clearSession');
+    await provider.ensureAccountOnline('DEV', 'signed-in', '@b:s');
+    expect([clear.mock.calls.length, b.getAccessToken(), b.getDeviceId()]).toEqual([0, 'signed-in', 'DEV']);
+    await provider.ensureAccountOnline('OTHER', 'elsewhere', '@b:s');
+    expect([clear.mock.calls.length, b.getDeviceId()]).toEqual([1, 'OTHER']);
+  });
+
+  it('a session whose token the homeserver refused is reported once and not started again with that token', async () => {
+    const provider = MatrixClientProvider.instance;
+    const refusals: string[] = [];
+    provider.sessionRefusals.subscribe((mxid) => refusals.push(mxid));
+    const b = await provider.ensureAccountOnline('DEV', 'forgotten', '@b:s');
+    const refusal = new MatrixError({ errcode: 'M_UNKNOWN_TOKEN', soft_logout: false }, 401);
+    b.sdk.emit(HttpApiEvent.SessionLoggedOut, refusal);
+    b.sdk.emit(HttpApiEvent.SessionLoggedOut, refusal);
+    expect([refusals, b.isLoggedIn(), b.lastLoginState]).toEqual([['@b:s'], false, 'loggedOut']);
+    // A listener that comes later still finds it.
+    expect(provider.refusedAccounts).toEqual(['@b:s']);
+    await expect(provider.ensureAccountOnline('DEV', 'forgotten', '@b:s')).rejects.toThrow('refused');
+    // A sign-in that brought a new token starts the session again.
+    await provider.ensureAccountOnline('DEV', 'new', '@b:s');
+    expect([b.getAccessToken(), provider.refusedAccounts]).toEqual(['new', []]);
   });
 
   it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {

@@ -71,6 +71,10 @@ export class MatrixClientProvider implements MatrixClientAccess {
   private readonly clientsByMxid = new Map<string, MatrixSdkClient>();
   private readonly openingByMxid = new Map<string, Promise<MatrixSdkClient>>();
   readonly clientsChanged = new BroadcastStream<void>();
+  /** The accounts whose session the homeserver refused (its token is unknown there now). */
+  readonly sessionRefusals = new BroadcastStream<string>();
+  /** Those refused so far and not signed in or out since, for a listener that comes late. */
+  private readonly refused = new Set<string>();
   private lastInitError: string | null = null;
   private activeMxid: string | null = null;
   private activeDbName: string | null = null;
@@ -223,8 +227,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
           client.dispose();
           client = kept;
         } else if (own) {
-          this.clientsByMxid.set(own, client);
-          this.clientsChanged.add();
+          this.keep(own, client);
         }
       }
       const switched = this.activeClient;
@@ -266,8 +269,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
             : withTimeout(applying, options.applyTimeoutMs, 'homeserver apply timeout');
         await bounded.catch(() => {});
       }
-      this.clientsByMxid.set(mxid, client);
-      this.clientsChanged.add();
+      this.keep(mxid, client);
       return client;
     })();
     this.openingByMxid.set(mxid, opening);
@@ -372,7 +374,12 @@ export class MatrixClientProvider implements MatrixClientAccess {
       client.getAccessToken() === null ||
       client.getAccessToken() !== accessToken;
     if (needsSignIn) {
-      if (this._hasMatrixSession(client)) {
+      // A new token for the device the client already runs (a sign-in after registration) keeps the
+      // device's keys: the homeserver holds them and refuses others for that device. Only a session of
+      // another user or device is cleared first.
+      const wanted = trimmedOrNull(deviceId);
+      const sameDevice = wanted !== null && client.getUserId() === userId && client.getDeviceId() === wanted;
+      if (this._hasMatrixSession(client) && !sameDevice) {
         await withTimeout(
           client.clearSession(),
           CLEAR_STALE_SESSION_MS,
@@ -486,6 +493,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
     await this.openingByMxid.get(userId)?.catch(() => null);
     const client = this.clientsByMxid.get(userId);
     this.clientsByMxid.delete(userId);
+    this.refused.delete(userId);
     try {
       if (client) {
         await this.push.refreshRegistration();
@@ -520,6 +528,26 @@ export class MatrixClientProvider implements MatrixClientAccess {
 
   scheduleOneShotSyncInBackground(client: MatrixSdkClient): void {
     void MatrixClientProvider.oneShotSyncSafely(client);
+  }
+
+  /** The accounts whose session the homeserver refused and that have not signed in or out since. */
+  get refusedAccounts(): readonly string[] {
+    return [...this.refused];
+  }
+
+  private keep(mxid: string, client: MatrixSdkClient): void {
+    this.clientsByMxid.set(mxid, client);
+    const refused = () => {
+      this.refused.add(mxid);
+      this.sessionRefusals.add(mxid);
+    };
+    client.sessionRefused.subscribe(refused);
+    client.loginStateChanges.subscribe((state) => {
+      if (state === 'loggedIn') this.refused.delete(mxid);
+    });
+    this.clientsChanged.add();
+    // Refused while it opened from its stored session.
+    if (client.isRefused) refused();
   }
 
   private isKept(client: MatrixSdkClient): boolean {

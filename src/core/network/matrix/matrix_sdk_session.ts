@@ -37,6 +37,7 @@ import { startStore, type MatrixSdkDatabase } from './matrix_sdk_database';
 import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 import { SyncGate } from './matrix_sync_gate';
 import { discoverHomeserver } from './matrix_homeserver_calls';
+import { guardKeyUploads } from './matrix_key_upload_guard';
 
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
@@ -67,6 +68,8 @@ export abstract class MatrixSdkSession {
   readonly loginStateChanges = new BroadcastStream<MatrixLoginState>();
   /** The library client after a sign-in or a clear replaced it. */
   readonly sdkChanges = new BroadcastStream<MatrixClient>();
+  /** The homeserver refused the session's access token: it no longer knows this session. */
+  readonly sessionRefused = new BroadcastStream<void>();
   /** After each sync the library has applied: what it brought of the showcase. */
   readonly syncDigests = new BroadcastStream<MatrixSyncDigest>();
   /**
@@ -91,6 +94,8 @@ export abstract class MatrixSdkSession {
   private gate: SyncGate | null = null;
   private _session: MatrixSessionRecord | null = null;
   private revoked = false;
+  /** The token the homeserver refused; signing in with it again would only be refused again. */
+  private refusedToken: string | null = null;
   private disposed = false;
   private _guest: boolean;
   private _lastSyncStatus: MatrixSyncStatus | null = null;
@@ -175,6 +180,11 @@ export abstract class MatrixSdkSession {
     return this._sdk.getHomeserverUrl();
   }
 
+  /** The homeserver refused the current session's token (see `sessionRefused`). */
+  get isRefused(): boolean {
+    return this.revoked && this.refusedToken !== null;
+  }
+
   isLoggedIn(): boolean {
     return this.getAccessToken() !== null;
   }
@@ -211,6 +221,9 @@ export abstract class MatrixSdkSession {
 
   private async startNewSession(credentials: MatrixSignInCredentials): Promise<void> {
     this.ensureUsable();
+    if (credentials.accessToken === this.refusedToken) {
+      throw new Error('The homeserver refused this Matrix access token');
+    }
     const previous = this._session;
     if (previous) {
       // The stored rooms and sync position belong to one device of one user; another one starts afresh.
@@ -277,6 +290,7 @@ export abstract class MatrixSdkSession {
     this._sdk.removeAllListeners();
     this.syncStatusChanges.close();
     this.loginStateChanges.close();
+    this.sessionRefused.close();
     this.sdkChanges.close();
   }
 
@@ -414,7 +428,7 @@ export abstract class MatrixSdkSession {
       (answer) => this.database.writeServerVersions(baseUrl, answer),
     );
     const gate = new SyncGate(
-      versions.fetch,
+      guardKeyUploads(versions.fetch, this.name),
       (status) => this.setSyncStatus(status),
       () => sdk.retryImmediately(),
       () => this.presence,
@@ -456,8 +470,11 @@ export abstract class MatrixSdkSession {
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
     sdk.on(HttpApiEvent.SessionLoggedOut, () => {
+      if (this._sdk !== sdk || this.revoked) return;
       this.revoked = true;
+      this.refusedToken = record.token;
       this.setLoginState('loggedOut');
+      this.sessionRefused.add();
     });
     this.watchForEncryptedRooms(sdk, crypto);
     this._sdk.stopClient();

@@ -1,1 +1,4 @@
-export { invalidateAccountScopedProviders } from '../presentation/providers/account_scope_renewal';
+export {
+  invalidateAccountScopedProviders,
+  invalidateAccountScopedProvidersAndWait,
+} from '../presentation/providers/account_scope_renewal';

@@ -1,1 +1,5 @@
-export { IdentityBindScreen } from '../presentation/screens/identity_bind_screen';
+export {
+  IdentityBindScreen,
+  signInPageNotice,
+  type SignInPageNotice,
+} from '../presentation/screens/identity_bind_screen';

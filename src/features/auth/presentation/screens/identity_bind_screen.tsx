@@ -6,12 +6,13 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppRouter } from '../../../../core/router/app_router';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter, useRouteExtra } from '../../../../core/router/router_page_stack';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
+import { AppNotice, appToastErrorDurationMs } from '../../../../shared/widgets/overlays/app_toast';
 import { AideAvatar } from '../../../aide/api/aide_avatar';
 import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
 import { DevNetworkSwitchCard } from '../../../settings/api/dev_network_switch_card';
@@ -23,6 +24,21 @@ import { BackArrowGlyph } from '../widgets/auth_glyphs';
 import styles from './identity_bind_screen.module.css';
 
 const HOME = '/contacts';
+
+/** What a navigation to the sign-in page may carry: a notice the page shows once it is drawn. */
+export interface SignInPageNotice {
+  readonly signInNotice: string;
+}
+
+export function signInPageNotice(text: string): SignInPageNotice {
+  return { signInNotice: text };
+}
+
+function noticeOf(extra: unknown): string | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const text = (extra as Partial<SignInPageNotice>).signInNotice;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
 
 /** Where a bound user goes from the sign-in screen: the waiting invite, else the home list. */
 async function goHome(router: AppRouter | null, store: RootStore): Promise<void> {
@@ -43,6 +59,8 @@ export function IdentityBindScreen({ passwordChallenge }: { readonly passwordCha
   const router = useAppRouter();
   const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull;
   const state = useRef({ opening: false, autoOpened: false, goneHome: false, mounted: false });
+  const notice = noticeOf(useRouteExtra());
+  const noticeShown = useRef(false);
 
   const goHomeAfterBound = () => {
     const s = state.current;
@@ -73,6 +91,13 @@ export function IdentityBindScreen({ passwordChallenge }: { readonly passwordCha
   useEffect(() => {
     latest.current = { goHomeAfterBound, openBindLoginSheet };
   });
+
+  useEffect(() => {
+    if (notice === null || noticeShown.current) return;
+    noticeShown.current = true;
+    // Shown from the page, which holds its place among the layers by now: the notice lies over it.
+    afterNextFrame(() => void AppNotice.show(notice, { durationMs: appToastErrorDurationMs }));
+  }, [notice]);
 
   useEffect(() => {
     const s = state.current;

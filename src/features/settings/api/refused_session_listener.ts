@@ -1,0 +1,1 @@
+export { RefusedSessionListener } from '../presentation/widgets/refused_session_listener';
