@@ -9,6 +9,7 @@ import {
   saidInDirectRoom,
   test,
 } from './support/day_people';
+import { homeSweepDone } from './support/app_sign_in';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { opensInFloatWindow } from './support/float_window';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
@@ -64,10 +65,20 @@ async function backToAide(page: Page): Promise<void> {
   const uncovered = () => headerBack.evaluate((el) => el.closest('[inert]') === null).catch(() => false);
   // The back arrow of the page on top: the only one outside the pages it covers.
   const topBack = page.locator('button[aria-label="返回"]:not([inert] button)').last();
-  await expect(async () => {
-    if (!(await uncovered())) await topBack.click({ timeout: 2_000 });
-    await expect.poll(uncovered, { timeout: 2_000 }).toBe(true);
-  }).toPass({ timeout: 30_000 });
+  // A page that slides out still covers the home until it has gone.
+  const settled = async () => {
+    await expect(page.locator('[data-leaving]')).toHaveCount(0);
+    return uncovered();
+  };
+  for (let pages = 0; !(await settled()); pages++) {
+    expect(pages, 'pages over the assistant home').toBeLessThan(5);
+    const arrow = await topBack.elementHandle();
+    await topBack.click();
+    // One tap, then the page it belonged to goes (or stops taking taps) before the next.
+    await expect
+      .poll(() => arrow!.evaluate((el) => !el.isConnected || el.closest('[inert], [data-leaving]') !== null))
+      .toBe(true);
+  }
 }
 
 /** The sample mini-app's page inside the app's web view. */
@@ -122,22 +133,19 @@ test('Ann scopes the list to Telegram and back', async ({ phones }) => {
   await saidInDirectRoom(bob, ann, hello);
   await mergedRowShows(a, hello);
 
-  // A tap the panel, still rising, misses is made again until the list is scoped.
-  await expect(async () => {
-    if ((await channelPanel(a).count()) === 0) await identityPill(a).click({ timeout: 1_000 });
-    await channelPanel(a)
-      .getByTestId('channel-cells')
-      .getByRole('button', { name: 'Telegram', exact: true })
-      .click({ timeout: 1_000 });
-    await expect(identityPill(a)).toHaveAttribute('data-identity-key', /^tg:/, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await homeSweepDone(a);
+  await identityPill(a).click();
+  const telegramCell = channelPanel(a)
+    .getByTestId('channel-cells')
+    .getByRole('button', { name: 'Telegram', exact: true });
+  await expect(telegramCell).toBeVisible();
+  await telegramCell.click();
+  await expect(identityPill(a)).toHaveAttribute('data-identity-key', /^tg:/);
   await expect(rows(a).filter({ hasText: 'TG 读书会' })).toHaveCount(1);
   await expect(rows(a).filter({ hasText: hello })).toHaveCount(0);
   // The title leads back to all messages.
-  await expect(async () => {
-    if ((await rows(a).filter({ hasText: hello }).count()) === 0) await a.getByTestId('zerith-title').click();
-    await expect(rows(a).filter({ hasText: hello })).toHaveCount(1, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await a.getByTestId('zerith-title').click();
+  await expect(rows(a).filter({ hasText: hello })).toHaveCount(1);
   await expect(a.getByTestId('zerith-title')).toHaveText('全部消息');
 });
 

@@ -127,10 +127,8 @@ export async function inGroup(pages: Page[], group: string): Promise<void> {
   await Promise.all(pages.map((page) => openRoomFromHome(page, group, group)));
 }
 
-/** Waits until the merged home list (all messages) shows a row with `text`. */
+/** Shows the merged home list (all messages) and waits until it has a row with `text`. */
 export async function mergedRowShows(page: Page, text: string): Promise<void> {
-  await expect(async () => {
-    await showAllMessages(page);
-    await expect(rows(page).filter({ hasText: text })).toHaveCount(1, { timeout: 2_000 });
-  }).toPass({ timeout: 40_000 });
+  await showAllMessages(page);
+  await expect(rows(page).filter({ hasText: text })).toHaveCount(1, { timeout: 40_000 });
 }
