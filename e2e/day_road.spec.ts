@@ -355,6 +355,7 @@ test('Ann starts a topic; Cat replies and reacts, and Ann sees both on its card'
   test.setTimeout(120_000);
   const {
     people: [{ page: a }, { page: c }],
+    group,
   } = await inNewGroup(phones, [annPlan, catPlan]);
   const topicText = `周六读书会的议程 ${phones.stamp}`;
 
@@ -389,6 +390,8 @@ test('Ann starts a topic; Cat replies and reacts, and Ann sees both on its card'
   await expect(detail).toHaveCount(0);
   await feed.getByRole('button', { name: '返回' }).click();
   await expect(feed).toHaveCount(0);
+  // The feed, opened from the room's drawer, leads back to the home list.
+  await openRoomFromHome(a, group, group);
 });
 
 test('Bob posts a poll; Ann and Cat vote; Bob ends it', async ({ phones }) => {
