@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import {
+  allMessages,
   expect,
   inGroup,
   inNewGroup,
@@ -16,7 +17,7 @@ import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_
 import { openPlusMenu, startChatById } from './support/home_menu';
 import { bubble, bubbleRow, menuRow, openMenu } from './support/room_menu';
 import { homeRow, openRoomFromHome, roomPage, typeAndSend } from './support/room_people';
-import { channelPanel, identityPill, openLinkedChat, rows, showAllMessages } from './support/telegram_bind';
+import { channelPanel, identityPill, openLinkedChat, rows } from './support/telegram_bind';
 import { topicGroupScreen } from './support/topic_group';
 import { recordAndDragToSend } from './support/voice_recording';
 import { answerMiniappConsent } from './support/miniapp_consent';
@@ -176,7 +177,7 @@ test('Ann opens "TG 读书会", reads and answers; the group goes back above a n
   await sent(a, '好的，我也读到第三章了');
   await leaveRoom(a);
   // Her answer is newer than Bob's line: the Telegram group is back above his room.
-  await showAllMessages(a);
+  await allMessages(a);
   await expect(tgGroup).toContainText('我也读到第三章了');
   await expect.poll(async () => (await rowIndex(tgGroup)) < (await rowIndex(bobRow))).toBe(true);
 });

@@ -9,7 +9,7 @@ import {
 } from '@playwright/test';
 import { signIn } from './app_sign_in';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, say, serverName } from './room_people';
-import { linkedTelegramAccount, rows, showAllMessages } from './telegram_bind';
+import { linkedTelegramAccount, rows, sheet } from './telegram_bind';
 
 export interface DayPerson {
   readonly page: Page;
@@ -60,6 +60,8 @@ export const test = base.extend<{ phones: DayPhones }>({
         const page = await phone({ locale: 'zh-CN' });
         const name = `dya${stamp}`;
         await linkedTelegramAccount(page, { world: `day${stamp}`, user: { name, nickname: 'Ann' } });
+        // The bind's sheet, once closed, may still turn the list to the Telegram inbox.
+        await expect(sheet(page)).toHaveCount(0, { timeout: 20_000 });
         return { page, name, id: `@${name}:${serverName}` };
       },
     });
@@ -127,8 +129,15 @@ export async function inGroup(pages: Page[], group: string): Promise<void> {
   await Promise.all(pages.map((page) => openRoomFromHome(page, group, group)));
 }
 
-/** Shows the merged home list (all messages) and waits until it has a row with `text`. */
+/** The title's tap leads from an account's inbox to all messages, the merged home list. */
+export async function allMessages(page: Page): Promise<void> {
+  const title = page.getByTestId('zerith-title');
+  if ((await title.textContent())?.trim() !== '全部消息') await title.click();
+  await expect(title).toHaveText('全部消息');
+}
+
+/** Shows the merged home list and waits until it has a row with `text`. */
 export async function mergedRowShows(page: Page, text: string): Promise<void> {
-  await showAllMessages(page);
+  await allMessages(page);
   await expect(rows(page).filter({ hasText: text })).toHaveCount(1, { timeout: 40_000 });
 }
