@@ -19,13 +19,23 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
+/** Who registers in `signedInOnScriptedTelegram`: by default a fresh "Tina". */
+export interface ScriptedTelegramUser {
+  readonly name?: string;
+  readonly nickname?: string;
+}
+
 /**
  * A new user signed in to the app, the tab then on the scripted Telegram world (`world` names the world
  * whose tabs call each other).
  */
-export async function signedInOnScriptedTelegram(page: Page, world?: string) {
-  const name = `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
-  await registerThroughScreen(page, name, 'Tina');
+export async function signedInOnScriptedTelegram(
+  page: Page,
+  world?: string,
+  user: ScriptedTelegramUser = {},
+) {
+  const name = user.name ?? `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
+  await registerThroughScreen(page, name, user.nickname ?? 'Tina');
   await openApp(page, `/contacts?tdlib=scripted${world ? `&tgworld=${encodeURIComponent(world)}` : ''}`);
   await expect(page).toHaveURL(/\/contacts/);
 }
@@ -119,9 +129,13 @@ export async function expectLinkedChats(page: Page) {
  */
 export async function linkedTelegramAccount(
   page: Page,
-  options: { readonly phone?: '13800138000' | '13900139000'; readonly world?: string } = {},
+  options: {
+    readonly phone?: '13800138000' | '13900139000';
+    readonly world?: string;
+    readonly user?: ScriptedTelegramUser;
+  } = {},
 ): Promise<void> {
-  await signedInOnScriptedTelegram(page, options.world);
+  await signedInOnScriptedTelegram(page, options.world, options.user);
   await openBindSheetWithConsent(page);
   await requestCode(page, options.phone ?? '13800138000');
   await bindWithCode(page, '24680');
