@@ -170,7 +170,8 @@ describe('favourites holder', () => {
     const { h, store, notifier, signIn } = await world();
     await store.setFavorite(sample.appId, true);
     signIn();
-    await expect.poll(() => notifier.state.apps.length).toBe(1);
+    // The first resolution done, so that only the language's own asks follow.
+    await expect.poll(() => notifier.state.apps[0]?.name).toBe('示例小程序');
     h.qor!.requests.length = 0;
     await readNotifier(localeProvider).select('en');
     await expect
