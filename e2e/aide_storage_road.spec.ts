@@ -59,9 +59,11 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
   const discover = page.getByTestId('aide-discover-page');
   await expect(discover).toBeVisible();
-  // A new user owns and stars nothing; the public list holds the local backend's six published seeded apps
-  // (alice's three, bob's three).
-  await expect(discover.getByTestId('row-value')).toHaveText(['0', '0', '6']);
+  // A new user owns and stars nothing; the public list holds at least the local backend's six published
+  // seeded apps (alice's three, bob's three): roads beside this one publish apps of their own.
+  const counts = discover.getByTestId('row-value');
+  await expect(counts).toHaveText(['0', '0', /^\d+$/]);
+  expect(Number(await counts.nth(2).textContent())).toBeGreaterThanOrEqual(6);
   await expect(discover.getByText('我的小程序')).toBeVisible();
   await shot(page, '01-discover');
   await discover.getByRole('searchbox').fill('abc');
