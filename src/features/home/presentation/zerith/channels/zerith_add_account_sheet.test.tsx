@@ -13,9 +13,22 @@ import {
   ChannelCustomization,
   channelCustomizationsProvider,
 } from '../../../../chat/presentation/providers/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import {
+  chatListChannelScopeProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../providers/chat_scope_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
-import { channelAccountSubtitle, showZerithAddAccountSheet } from './zerith_add_account_sheet';
+import {
+  channelAccountSubtitle,
+  loginTelegramAccount,
+  showZerithAddAccountSheet,
+} from './zerith_add_account_sheet';
+
+// The bind itself is the bind sheet's own road; here it is done as soon as it opens.
+vi.mock('../../../../aide/api/aide_telegram_bind_sheet', () => ({
+  showAideTelegramBindSheet: async () => undefined,
+}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -83,5 +96,27 @@ describe('add-account sheet', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('zerith-add-account-sheet')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await act(() => done);
+  });
+
+  describe('after a bind, the list turns to the new account unless the user chose an inbox meanwhile', () => {
+    const allScope = { kind: 'all', matrixAccountId: null, telegramAccountId: null } as const;
+    it.each([
+      ['no choice', false, 'telegram'],
+      ['"全部消息" chosen while the accounts are read again', true, 'all'],
+    ])('%s', async (_, choose, kind) => {
+      await start([]);
+      let reads = 0;
+      let answer: (accounts: unknown[]) => void = () => undefined;
+      overrideWithValue(store, onDeviceTelegramAuthProvider, {
+        listAccounts: () =>
+          reads++ === 0 ? Promise.resolve([]) : new Promise((resolve) => (answer = resolve)),
+      } as never);
+      const done = loginTelegramAccount(host, store);
+      await vi.waitFor(() => expect(reads).toBe(2));
+      if (choose) store.set(chatListChannelScopeProvider, { ...allScope });
+      answer([telegramAccount('5')]);
+      await act(() => done);
+      expect(store.get(chatListChannelScopeProvider).kind).toBe(kind);
+    });
   });
 });

@@ -23,6 +23,7 @@ import {
   resolveChannelName,
 } from '../../../../chat/api/account_identity';
 import {
+  chatListChannelScopeProvider,
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
 } from '../../providers/chat_scope_providers';
@@ -107,11 +108,14 @@ export async function loginTelegramAccount(host: AddAccountHost, store: RootStor
   if (!host.mounted()) return;
   await showAideTelegramBindSheet();
   if (!host.mounted()) return;
+  const scopeAtClose = store.get(chatListChannelScopeProvider);
   // The new account shows at once, not with the next change the engine reports, and the list turns to
-  // its chats: left on the own inbox, a bind that worked would look like one that did nothing.
+  // its chats: left on the own inbox, a bind that worked would look like one that did nothing. An inbox
+  // the user picked while the accounts were read again is theirs and stays.
   await invalidateOnDeviceTelegramAccounts(store);
+  if (!host.mounted() || store.get(chatListChannelScopeProvider) !== scopeAtClose) return;
   const bound = store.get(onDeviceTelegramAccountsProvider).find((a) => a.loggedIn);
-  if (bound && host.mounted()) showTelegramAccountInbox(store, bound.id);
+  if (bound) showTelegramAccountInbox(store, bound.id);
 }
 
 /** An alert naming a channel that is not available yet; completes when "确定" closes it. */
