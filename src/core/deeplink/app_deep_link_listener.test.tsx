@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Room } from 'matrix-js-sdk';
 import { RoomFixture } from '../../../test/support/matrix_room_fixture';
 import { ScriptedMiniappConsent } from '../../../test/support/miniapp_consent_double';
@@ -30,6 +30,8 @@ let platform: TestPlatform;
 let store: RootStore;
 let router: AppRouter;
 let emitSignedIn: (signedIn: boolean) => void;
+// whether the stored session's state is known at once (false) or still loading until a test emits
+let authLoading = false;
 // rooms the active account has joined, and the client's sync so far
 const ME = '@me:x';
 const joined = new Map<string, Room>();
@@ -49,13 +51,14 @@ beforeEach(() => {
   store = rootStore();
   joined.clear();
   synced = true;
+  authLoading = false;
   let listener: ((signedIn: boolean) => void) | null = null;
   emitSignedIn = (signedIn) => listener?.(signedIn);
   overrideWithValue(store, authRepositoryProvider, {
     watchAuthState: () => ({
       subscribe: (next: (signedIn: boolean) => void) => {
         listener = next;
-        next(false);
+        if (!authLoading) next(false);
         return () => (listener = null);
       },
     }),
@@ -90,6 +93,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   router.dispose();
 });
@@ -116,6 +120,16 @@ async function deliverSignedIn(uri: string): Promise<void> {
   emitSignedIn(true);
   platform.appLinks.deliver(uri);
   await settle();
+}
+
+/** On fake timers: mounts the listener, signs in, hands it `uri` and lets `ms` pass. */
+async function deliverSignedInThenWait(uri: string, ms: number): Promise<void> {
+  vi.useFakeTimers();
+  mount();
+  await act(() => vi.advanceTimersByTimeAsync(10));
+  emitSignedIn(true);
+  platform.appLinks.deliver(uri);
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
 /** The open requests the router was pushed, oldest first. */
@@ -229,6 +243,47 @@ describe('AppDeepLinkListener', () => {
     syncStatus.add({ kind: 'finished' });
     await settle();
     expect(opened()[0]?.fromRoom?.id).toBe('!late:x');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['answers late', 'finished', '!late:x'],
+    ['fails', 'error', null],
+  ])(
+    "on a slow device waits for the client's first sync however long, until it %s",
+    async (_name, kind, roomId) => {
+      synced = false;
+      await deliverSignedInThenWait('https://kelvo.chat/m/7?room_id=!late:x', 60_000);
+      expect(opened()).toEqual([]);
+      if (kind === 'finished') join('!late:x');
+      syncStatus.add({ kind });
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([['7', roomId]]);
+      expect(consent.openAsks).toHaveLength(roomId === null ? 0 : 1);
+    },
+  );
+
+  it('opens a link taken while the restored session is still loading once it is known signed in', async () => {
+    authLoading = true;
+    join('!in:x');
+    platform.appLinks.initial = 'https://kelvo.chat/m/7?room_id=!in:x';
+    mount();
+    await settle();
+    expect(store.get(pendingMiniAppDeepLinkProvider)?.appId).toBe('7');
+    emitSignedIn(true);
+    await settle();
+    expect(consent.openAsks).toEqual([{ appName: '应用7', chatName: '鲍勃' }]);
+    expect(opened().map((a) => [a.appId, a.fromRoom?.id ?? null])).toEqual([['7', '!in:x']]);
+  });
+
+  it('waits for a root navigator that mounts late however long it takes', async () => {
+    // a slow device's frames
+    setFrameScheduler((callback) => setTimeout(callback, 100));
+    rootNavigatorKey.detach(router);
+    await deliverSignedInThenWait('https://kelvo.chat/miniapp/5', 30_000);
+    expect(opened()).toEqual([]);
+    rootNavigatorKey.attach(router);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(opened().map((a) => a.appId)).toEqual(['5']);
   });
 
   it('routes an invite link with its query and keeps it as the pending invite', async () => {

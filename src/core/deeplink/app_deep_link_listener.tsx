@@ -23,17 +23,16 @@ function failed(step: string) {
   return (error: unknown) => debugPrint(`[AppDeepLink] ${step}: ${errorText(error)}`);
 }
 
-// The root navigator mounts once its first page's chunk is in, which may be well after the app body:
-// the starting link waits for it, frame by frame, this long at most.
-const NAVIGATOR_WAIT_MS = 20_000;
-
-/** Runs `run` after the next frame once the root navigator is mounted, while `alive` holds. */
+/**
+ * Runs `run` after the next frame once the root navigator is mounted, while `alive` holds. The
+ * navigator mounts once its first page's chunk is in, which on a slow device may be long after the
+ * app body: the link waits for it frame by frame however long that takes, never dropped on a clock.
+ */
 function whenNavigatorMounted(alive: () => boolean, run: () => void): void {
-  const deadline = Date.now() + NAVIGATOR_WAIT_MS;
   const attempt = () => {
     if (!alive()) return;
     if (rootNavigatorKey.currentRouter !== null) run();
-    else if (Date.now() < deadline) afterNextFrame(attempt);
+    else afterNextFrame(attempt);
   };
   afterNextFrame(attempt);
 }

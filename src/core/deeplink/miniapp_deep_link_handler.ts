@@ -18,7 +18,7 @@ import { MiniAppLinkParser, type MiniAppDeepLink } from './miniapp_deep_link';
 export const pendingMiniAppDeepLinkProvider = atom<MiniAppDeepLink | null>(null);
 pendingMiniAppDeepLinkProvider.debugLabel = 'pendingMiniAppDeepLinkProvider';
 
-// How long a link's room waits for the active client to be open and to know its rooms.
+// How long a link's room waits for the active client to be open.
 const ROOM_CHECK_LIMIT_MS = 15_000;
 // How long the consent sheet waits for the app's name before it names the app by its id.
 const APP_NAME_LIMIT_MS = 5_000;
@@ -123,14 +123,15 @@ async function joinedRoom(
       const isDirect = MatrixRoomDirect.isDirectRoom(found, client.getUserId());
       return { name: name !== '' ? name : roomId, isDirect };
     };
-    if (joined() !== null || client.hasLiveSync) return joined();
+    if (joined() !== null || client.hasLiveSync || client.syncStatusChanges.isClosed) return joined();
+    // Until the homeserver answers the first sync or it fails: a slow device's late first sync must
+    // not cost the link its chat, and a failed one leaves the rooms the client already knows.
     let unsubscribe = () => {};
-    const synced = new Promise<void>((resolve) => {
+    await new Promise<void>((resolve) => {
       unsubscribe = client.syncStatusChanges.subscribe((status) => {
-        if (status.kind === 'finished') resolve();
+        if (status.kind === 'finished' || status.kind === 'error') resolve();
       });
     });
-    await withTimeoutOr(synced, ROOM_CHECK_LIMIT_MS, () => undefined);
     unsubscribe();
     return joined();
   } catch (error) {
