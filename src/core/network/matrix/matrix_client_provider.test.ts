@@ -178,6 +178,28 @@ describe('time limits', () => {
     expect([b.getAccessToken(), provider.refusedAccounts]).toEqual(['new', []]);
   });
 
+  it.each([
+    ['renews the session: the refusal was its own doing', 'renewed', []],
+    ['fails: the refusal still standing counts once it is over', null, ['@b:s']],
+  ])(
+    'a refusal of the old token during a sign-in on its device, which %s',
+    async (_what, token, reported) => {
+      const provider = MatrixClientProvider.instance;
+      const refusals: string[] = [];
+      provider.sessionRefusals.subscribe((mxid) => refusals.push(mxid));
+      const b = await provider.ensureAccountOnline('DEV', 'registered', '@b:s');
+      const signIn = provider.replacingDeviceSession('DEV', async () => {
+        // The homeserver ends the device's old token as the sign-in reaches it.
+        b.sdk.emit(HttpApiEvent.SessionLoggedOut, new MatrixError({ errcode: 'M_UNKNOWN_TOKEN' }, 401));
+        expect(refusals).toEqual([]);
+        if (token === null) throw new Error('sign-in refused');
+        await provider.ensureAccountOnline('DEV', token, '@b:s');
+      });
+      await (token === null ? expect(signIn).rejects.toThrow('sign-in refused') : signIn);
+      expect([refusals, provider.refusedAccounts]).toEqual([reported, reported]);
+    },
+  );
+
   it('a warm switch completes at once and signs the kept client in with a new token afterwards', async () => {
     secure.data.set(
       'Orvanta__b_s:matrix_session',

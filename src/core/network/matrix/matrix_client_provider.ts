@@ -75,6 +75,8 @@ export class MatrixClientProvider implements MatrixClientAccess {
   readonly sessionRefusals = new BroadcastStream<string>();
   /** Those refused so far and not signed in or out since, for a listener that comes late. */
   private readonly refused = new Set<string>();
+  /** Devices a sign-in is giving a new token now, with how many such sign-ins run. */
+  private readonly replacingDevices = new Map<string, number>();
   private lastInitError: string | null = null;
   private activeMxid: string | null = null;
   private activeDbName: string | null = null;
@@ -535,11 +537,39 @@ export class MatrixClientProvider implements MatrixClientAccess {
     return [...this.refused];
   }
 
+  /**
+   * Runs a sign-in that gives the device `deviceId` a new token. Signing in on a device ends its old
+   * token at the homeserver, so the old token's refusal while the sign-in runs is the sign-in's own
+   * doing, not a session the homeserver lost; a refusal still standing once it failed counts after all.
+   */
+  async replacingDeviceSession<T>(deviceId: string | null, run: () => Promise<T>): Promise<T> {
+    const device = deviceId?.trim() ?? '';
+    if (device === '') return run();
+    this.replacingDevices.set(device, (this.replacingDevices.get(device) ?? 0) + 1);
+    try {
+      return await run();
+    } finally {
+      const left = (this.replacingDevices.get(device) ?? 1) - 1;
+      if (left > 0) this.replacingDevices.set(device, left);
+      else {
+        this.replacingDevices.delete(device);
+        for (const [mxid, client] of this.clientsByMxid) {
+          if (client.isRefused && client.getDeviceId()?.trim() === device) this.reportRefused(mxid);
+        }
+      }
+    }
+  }
+
+  private reportRefused(mxid: string): void {
+    this.refused.add(mxid);
+    this.sessionRefusals.add(mxid);
+  }
+
   private keep(mxid: string, client: MatrixSdkClient): void {
     this.clientsByMxid.set(mxid, client);
     const refused = () => {
-      this.refused.add(mxid);
-      this.sessionRefusals.add(mxid);
+      if (this.replacingDevices.has(client.getDeviceId()?.trim() ?? '')) return;
+      this.reportRefused(mxid);
     };
     client.sessionRefused.subscribe(refused);
     client.loginStateChanges.subscribe((state) => {

@@ -14,6 +14,8 @@ export interface AuthMatrixClients extends MatrixClientAccess {
   ensureReady(options?: { timeout?: number }): Promise<boolean>;
   ensureAccountOnline(deviceId: string | null, accessToken: string, mxid: string): Promise<MatrixSdkClient>;
   switchToAccount(deviceId: string | null, accessToken: string, mxid: string): Promise<MatrixSdkClient>;
+  /** Runs a sign-in that gives the device a new token, which ends the device's old one at the homeserver. */
+  replacingDeviceSession<T>(deviceId: string | null, run: () => Promise<T>): Promise<T>;
   logoutAccount(mxid: string): Promise<void>;
   ensureHomeserver(options?: { applyTimeout?: number }): Promise<void>;
   scheduleOneShotSyncInBackground(client: MatrixSdkClient): void;

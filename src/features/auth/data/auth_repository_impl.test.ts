@@ -36,6 +36,7 @@ class ScriptedMatrixClients implements AuthMatrixClients {
     return this.switchAnswer();
   };
   logoutAccount = async () => {};
+  replacingDeviceSession = <T>(_deviceId: string | null, run: () => Promise<T>) => run();
   ensureHomeserver = async () => {};
   scheduleOneShotSyncInBackground = () => {};
 }

@@ -131,7 +131,19 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this._captureGuestUpgradeRoomsIfNeeded();
 
     const deviceLabel = await DeviceInfoHelper.label();
-    let deviceId = await this.store.getOrCreateDeviceIdForLogin(username);
+    const loginDeviceId = await this.store.getOrCreateDeviceIdForLogin(username);
+    return this.matrix.replacingDeviceSession(loginDeviceId, () =>
+      this.loginOnDevice(username, args, deviceLabel, loginDeviceId),
+    );
+  }
+
+  private async loginOnDevice(
+    username: string,
+    args: { password: string; captchaCode: string; captchaRandomStr: string },
+    deviceLabel: string,
+    loginDeviceId: string,
+  ): Promise<AppUser> {
+    let deviceId = loginDeviceId;
     const answer = await this.authApi.loginWithPasswordRaw({
       username,
       password: args.password,

@@ -38,6 +38,7 @@ function slowMatrix(options: { opens: boolean }): AuthMatrixClients {
     },
     ensureReady: never,
     ensureAccountOnline: never,
+    replacingDeviceSession: (_deviceId, run) => run(),
     switchToAccount: never,
     logoutAccount: async () => {},
     ensureHomeserver: async () => {},
