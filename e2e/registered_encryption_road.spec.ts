@@ -45,7 +45,11 @@ for (const reload of [false, true]) {
       await page.reload();
       await appStarted(page);
       const bindPage = page.getByTestId('bind-login-page');
-      if ((await bindPage.count()) === 0) await tap(page.getByRole('button', { name: '点击此处登录/注册' }));
+      // Registration ends on "/login?challenge=password", whose page opens the sign-in by itself, a
+      // frame or more after the start; only without it does the user tap the link.
+      if (new URL(page.url()).searchParams.get('challenge') !== 'password') {
+        await tap(page.getByRole('button', { name: '点击此处登录/注册' }));
+      }
       await expect(bindPage).toBeVisible();
     }
     await signInWithCaptcha(page, keys, name, /\/contacts$/, tap);

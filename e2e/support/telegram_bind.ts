@@ -105,11 +105,16 @@ export async function bindWithCode(page: Page, code: string) {
   await sheet(page).getByRole('button', { name: '绑定' }).click();
 }
 
-/** The one own account's inbox shows first; a tap on its title shows all messages, Telegram's among them. */
+/**
+ * A tap on the title shows all messages, Telegram's among them, whichever inbox shows: the new account's
+ * after the bind, the one own account's after a reload. The tap is made once, whatever the list shows
+ * meanwhile; a tap in all messages changes nothing.
+ */
 export async function showAllMessages(page: Page) {
-  const group = rows(page).filter({ hasText: 'TG 读书会' });
-  if ((await group.count()) === 0) await page.getByTestId('zerith-title').click();
-  await expect(group).toHaveCount(1, { timeout: 30_000 });
+  const title = page.getByTestId('zerith-title');
+  await title.click();
+  await expect(title).toHaveText('全部消息', { timeout: 30_000 });
+  await expect(rows(page).filter({ hasText: 'TG 读书会' })).toHaveCount(1, { timeout: 30_000 });
 }
 
 export async function expectLinkedChats(page: Page) {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AccountInfo } from '../../../../core/auth/account_info';
 import { createRootStore, type RootStore } from '../../../../core/di/root_store';
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
@@ -257,6 +258,35 @@ describe('the rest of the screen actions', () => {
     expect(h.deps.dismissShellMasks).not.toHaveBeenCalled();
     expect(h.store.get(pendingInviteRoomProvider)).toBeNull();
     expect(h.opened).toEqual([{ location: ChatRoomRoutes.contactsPath('!p:hs'), room: pending }]);
+  });
+
+  it('the first known account list sets the default scope at once, later only a change of who shows', async () => {
+    const a = new AccountInfo({ mxid: A, displayName: 'A' });
+    const b = new AccountInfo({ mxid: B, displayName: 'B' });
+    const h = harness();
+    const applied: string[][] = [];
+    (h.deps.applyDefaultScope as ReturnType<typeof vi.fn>).mockImplementation(
+      (list: readonly AccountInfo[]) => {
+        applied.push(list.map((x) => x.mxid));
+        h.store.set(chatListChannelScopeProvider, own(list[0]?.mxid ?? null));
+      },
+    );
+    h.actions.attach();
+    h.actions.onAccounts(null);
+    h.actions.onAccounts([a]);
+    h.actions.onAccounts([new AccountInfo({ mxid: A, displayName: 'A again' })]);
+    // The scope it set is the start one: the step after the first frame still applies the default.
+    await h.actions.onContactsShellReady();
+    h.actions.onAccounts([a, b]);
+    expect(applied).toEqual([[A], [], [A, B]]);
+  });
+
+  it('a scope the user picked before the accounts were known stays', () => {
+    const h = harness();
+    h.actions.attach();
+    h.store.set(chatListChannelScopeProvider, own(B));
+    h.actions.onAccounts([new AccountInfo({ mxid: A, displayName: 'A' })]);
+    expect(h.deps.applyDefaultScope).not.toHaveBeenCalled();
   });
 
   it('after the first frame the default scope comes, unless the user picked another one meanwhile', async () => {

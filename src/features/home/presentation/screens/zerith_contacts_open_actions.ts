@@ -2,7 +2,7 @@
 // for whom a direct chat is started), the plus menu and its five actions, creating a group, the step
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
 import { aideUserId } from '../../../chat/api/aide_contact_id';
-import type { AccountInfo } from '../../../../core/auth/account_info';
+import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import { AppContact } from '../../../chat/api/app_contact';
@@ -99,6 +99,13 @@ function scope(store: RootStore): ChatListChannelScope {
   return store.get(chatListChannelScopeProvider);
 }
 
+/** What the default scope reads of the list: which accounts show, not the names they come to show. */
+export function accountListKey(accounts: readonly AccountInfo[]): string {
+  return JSON.stringify(
+    accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName })).map((a) => a.mxid),
+  );
+}
+
 /**
  * A room of `candidates` for a row that has none: a group by its id, a person's direct room by the
  * peer's user id. A display name never matches: two people may share one.
@@ -166,6 +173,7 @@ export class ZerithContactsOpenActions {
   private shown = true;
   /** The scope as the screen came up; another one by the time the shell is ready is the user's pick. */
   private scopeAtStart: ChatListChannelScope | null = null;
+  private seenAccounts: string | null = null;
   private readonly deps: OpenActionsDeps;
 
   /** `build` gets the test of whether the screen is still shown. */
@@ -180,6 +188,28 @@ export class ZerithContactsOpenActions {
     return () => {
       this.shown = false;
     };
+  }
+
+  /**
+   * Each account list as it comes (null while unknown). The first one known sets the default scope at
+   * once, so the list never draws the start scope only to jump to the default a moment later; the
+   * scope it leaves counts as the start one. After that, only a change of who shows applies it again:
+   * a list read anew with the same accounts would take the user's inbox away from under them.
+   */
+  onAccounts(accounts: readonly AccountInfo[] | null): void {
+    if (accounts === null) return;
+    const key = accountListKey(accounts);
+    const first = this.seenAccounts === null;
+    const changed = this.seenAccounts !== key;
+    this.seenAccounts = key;
+    const store = this.deps.store;
+    if (first) {
+      if (this.scopeAtStart !== null && scope(store) !== this.scopeAtStart) return;
+      this.deps.applyDefaultScope(accounts);
+      if (this.scopeAtStart !== null) this.scopeAtStart = scope(store);
+    } else if (changed) {
+      this.deps.applyDefaultScope(accounts);
+    }
   }
 
   /** Opens an own-service row. */

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   chatRepositoryProvider,
   matrixClientProviderProvider,
@@ -56,13 +55,6 @@ const menuIcons: Readonly<Record<string, () => React.ReactNode>> = {
   topic_group: () => <ForumGlyph size={20} />,
 };
 
-/** What the default scope reads of the accounts: who they are and the names that make them visible. */
-/** What the default scope reads of the list: which accounts show, not the names they come to show. */
-function accountListKey(accounts: readonly AccountInfo[]): string {
-  return JSON.stringify(
-    accounts.filter((a) => isVisibleMatrixAccount(a.mxid, { displayName: a.displayName })).map((a) => a.mxid),
-  );
-}
 export function headerMenuItems(): HeaderPlusMenuItem[] {
   return headerMenuActions.map((a) => ({
     id: a.id,
@@ -158,7 +150,8 @@ export function ZerithContactsScreen({
   const sessionDropped = useAtomValue(onDeviceTelegramSessionDroppedProvider);
   usePrefetchAvatars();
 
-  useEffect(() => {
+  // Before the first paint, so that the default scope is set before the list draws any rows.
+  useLayoutEffect(() => {
     const detach = actions.attach();
     // What the user opens from the first frame on is theirs: the start-up sweep leaves it.
     const user = watchUserActions();
@@ -168,17 +161,7 @@ export function ZerithContactsScreen({
       detach();
     };
   }, [actions]);
-  // Every change of the account list applies the default scope again. A list read anew with the same
-  // accounts is no change: it would take the user's inbox away from under them.
-  const seenAccounts = useRef<string | null>(null);
-  useEffect(() => {
-    if (accounts === null) return;
-    const key = accountListKey(accounts);
-    if (seenAccounts.current !== null && seenAccounts.current !== key) {
-      applyDefaultChatListChannelScope(store, accounts);
-    }
-    seenAccounts.current = key;
-  }, [accounts, store]);
+  useLayoutEffect(() => actions.onAccounts(accounts), [accounts, actions]);
   useEffect(
     () => sessionDropped.subscribe((account) => actions.onSessionDropped(account)),
     [sessionDropped, actions],
