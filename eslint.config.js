@@ -22,7 +22,7 @@ const matrixTypesOnly = forbid(
 );
 const noFeatures = forbid(
   '(^|/)features/',
-  'core/ knows no feature; only core/di/, core/router/ and core/deeplink/ wire them.',
+  'core/ knows no feature; only core/di/ and core/deeplink/ wire them.',
 );
 const platformRules = [
   forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
@@ -81,11 +81,7 @@ const layerRules = [
   ...layer(['src'], [noCapacitor, matrixTypesOnly]),
   ...layer(['src/features/chat/data'], [noCapacitor]),
   // core/deeplink routes links into the features that take them (invites, mini-apps), as the router does.
-  ...layer(
-    ['src/core'],
-    [noCapacitor, matrixTypesOnly, noFeatures],
-    ['src/core/di', 'src/core/router', 'src/core/deeplink'],
-  ),
+  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di', 'src/core/deeplink']),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),

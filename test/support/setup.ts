@@ -40,7 +40,7 @@ installChatRoomFeatures();
 const roomParts = vi.hoisted(() => ({ filled: Promise.resolve() }));
 vi.mock('../../src/features/chat/presentation/install/chat_room_feature_parts', async (importOriginal) => {
   const slots = await importOriginal();
-  roomParts.filled = import('../../src/core/router/pages/chat_room_feature_parts_install').then((parts) =>
+  roomParts.filled = import('../../src/startup/router/pages/chat_room_feature_parts_install').then((parts) =>
     parts.installChatRoomFeatureParts(),
   );
   return slots;

@@ -3,16 +3,16 @@ import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../test/support/route_pages';
 import type { AppRegistrationState } from '../../features/auth/domain/entities/app_registration_state';
-import { AsyncValue } from '../di/async_value';
+import { AsyncValue } from '../../core/di/async_value';
 import { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import { setFrameScheduler } from '../utils/after_next_frame';
-import type { AppRouter } from './app_router';
+import { setFrameScheduler } from '../../core/utils/after_next_frame';
+import type { AppRouter } from '../../core/router/app_router';
 import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';
-import { openShellChatRoom, rootGoRouter, rootPopOrGo } from './root_navigator';
-import { read } from '../di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
+import { openShellChatRoom, rootGoRouter, rootPopOrGo } from '../../core/router/root_navigator';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../../core/di/ui_providers';
 
 beforeAll(loadRoutePages, 180_000);
 
@@ -424,7 +424,7 @@ describe('the root router before one is built', () => {
   beforeEach(() => vi.resetModules());
 
   it('rootGo and rootPopOrGo do nothing', async () => {
-    const fresh = await import('./root_navigator');
+    const fresh = await import('../../core/router/root_navigator');
     expect(fresh.rootGoRouter()).toBeNull();
     expect(() => fresh.rootGo('/contacts')).not.toThrow();
     expect(() => fresh.rootPopOrGo('/contacts')).not.toThrow();

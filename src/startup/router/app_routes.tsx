@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
 import { InviteLink } from '../../features/chat/api/invite_link';
-import type { AppRouter } from './app_router';
-import { RoutePageLoading } from './route_page_loading';
-import { RouterErrorPage } from './router_error_page';
-import { RouterPageStack } from './router_page_stack';
+import type { AppRouter } from '../../core/router/app_router';
+import { RoutePageLoading } from '../../core/router/route_page_loading';
+import { RouterErrorPage } from '../../core/router/router_error_page';
+import { RouterPageStack } from '../../core/router/router_page_stack';
 import type { AppRouteHandle, RouteRedirectInput } from './route_handle';
 
 export interface AppRoutesInit {

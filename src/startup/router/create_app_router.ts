@@ -1,13 +1,13 @@
 import { createBrowserRouter, createMemoryRouter, matchRoutes, type RouteObject } from 'react-router';
-import type { RootStore } from '../di/root_store';
-import { AppRouter } from './app_router';
+import type { RootStore } from '../../core/di/root_store';
+import { AppRouter } from '../../core/router/app_router';
 import { buildAppRoutes } from './app_routes';
 import { AuthRefreshListenable, type GateSources } from './auth_refresh_listenable';
-import { isDesktopThreePaneLayout } from './desktop_layout';
-import { setRootRouter } from './root_navigator';
-import { read } from '../di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../di/ui_providers';
-import { resolveRedirects } from './redirects';
+import { isDesktopThreePaneLayout } from '../../core/router/desktop_layout';
+import { setRootRouter } from '../../core/router/root_navigator';
+import { read } from '../../core/di/provider';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../../core/di/ui_providers';
+import { resolveRedirects } from '../../core/router/redirects';
 import { pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';
 

@@ -1,9 +1,9 @@
-import { bootstrapStringsProvider } from '../core/di/i18n_providers';
-import { read } from '../core/di/provider';
-import type { AppStrings } from '../core/i18n/app_strings';
-import { LocaleRegistry } from '../core/i18n/locale_registry';
-import { LocaleStore } from '../core/i18n/locale_store';
-import { localeTables } from '../core/i18n/locale_tables';
+import { bootstrapStringsProvider } from '../di/i18n_providers';
+import { read } from '../di/provider';
+import type { AppStrings } from './app_strings';
+import { LocaleRegistry } from './locale_registry';
+import { LocaleStore } from './locale_store';
+import { localeTables } from './locale_tables';
 
 /**
  * The table the error box uses: until start-up has loaded the stored choice's, the system locale's when

@@ -3,22 +3,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { atom, Provider } from 'jotai';
 import { RouterProvider } from 'react-router/dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadRoutePages } from '../../../../../test/support/route_pages';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
-import { asyncValueOf } from '../../../../core/di/async_value';
-import { overrideWith } from '../../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import type { AppRouter } from '../../../../core/router/app_router';
-import { createAppRouter } from '../../../../core/router/create_app_router';
-import { AppThemeRoot } from '../../../../core/theme/app_theme';
-import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';
-import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { InviteTarget } from '../../../chat/domain/entities/invites/invite_target';
-import { stashPendingInvite } from '../../../chat/presentation/providers/conversation_remarks';
-import type { AuthRepository } from '../../domain/repositories/auth_repository';
-import { appRegistrationProvider, appRegistrationResolutionProvider } from '../providers/auth_providers';
+import { loadRoutePages } from './support/route_pages';
+import { installTestPlatform } from './support/platform_doubles';
+import { authRepositoryProvider } from '../src/core/di/app_providers';
+import { asyncValueOf } from '../src/core/di/async_value';
+import { overrideWith } from '../src/core/di/provider';
+import { resetRootStore, type RootStore } from '../src/core/di/root_store';
+import type { AppRouter } from '../src/core/router/app_router';
+import { createAppRouter } from '../src/startup/router/create_app_router';
+import { AppThemeRoot } from '../src/core/theme/app_theme';
+import { AppThemeRegistry } from '../src/core/theme/app_theme_registry';
+import { setFrameScheduler } from '../src/core/utils/after_next_frame';
+import { SlidePageStack } from '../src/shared/widgets/overlays/overlay_slide_page';
+import { InviteTarget } from '../src/features/chat/domain/entities/invites/invite_target';
+import { stashPendingInvite } from '../src/features/chat/presentation/providers/conversation_remarks';
+import type { AuthRepository } from '../src/features/auth/domain/repositories/auth_repository';
+import {
+  appRegistrationProvider,
+  appRegistrationResolutionProvider,
+} from '../src/features/auth/presentation/providers/auth_providers';
 
 beforeAll(loadRoutePages, 180_000);
 

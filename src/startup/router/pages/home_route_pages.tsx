@@ -1,7 +1,7 @@
 import { FernshadeHomeShell } from '../../../features/home/api/fernshade_home_shell';
 import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_screen';
 import { useLocation } from 'react-router';
-import { useIsDesktopThreePaneLayout } from '../desktop_layout';
+import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
 import { installChatHomeScreenFeatures } from './chat_home_install';
 import { installRoomPageParts } from './room_page_installs';

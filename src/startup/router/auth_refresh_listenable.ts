@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
-import type { RootStore } from '../di/root_store';
-import { afterNextFrame } from '../utils/after_next_frame';
+import type { RootStore } from '../../core/di/root_store';
+import { afterNextFrame } from '../../core/utils/after_next_frame';
 import { skipAuthRouterRefreshOnPath } from './sign_in_gate';
 
 /** What the gate needs of an asynchronous holder's value. */

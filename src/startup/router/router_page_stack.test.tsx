@@ -13,9 +13,9 @@ import {
   kelvoOfficialIdentityProvider,
 } from '../../features/home/presentation/zerith/rows/kelvo_official_identity';
 import { OverlayHost } from '../../shared/widgets/overlays/overlay_host';
-import { overrideWithValue } from '../di/provider';
-import type { AppRouter } from './app_router';
-import { openShellChatRoom } from './root_navigator';
+import { overrideWithValue } from '../../core/di/provider';
+import type { AppRouter } from '../../core/router/app_router';
+import { openShellChatRoom } from '../../core/router/root_navigator';
 
 beforeAll(loadRoutePages, 180_000);
 

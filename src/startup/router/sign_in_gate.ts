@@ -1,6 +1,6 @@
 import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
 import { InviteLink } from '../../features/chat/api/invite_link';
-import { desktopFlattenedChatRoomUri } from './desktop_layout';
+import { desktopFlattenedChatRoomUri } from '../../core/router/desktop_layout';
 
 export interface GateInput {
   /** Path and query of the location asked for. */

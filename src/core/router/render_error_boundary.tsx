@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugPrint, errorText } from '../core/utils/debug_print';
-import { bootstrapStrings } from './bootstrap_strings';
-import styles from './startup.module.css';
+import { debugPrint, errorText } from '../utils/debug_print';
+import { bootstrapStrings } from '../i18n/bootstrap_strings';
+import styles from './render_error_boundary.module.css';
 
 /** What shows in place of a part of the page whose render failed, instead of losing the whole page. */
 export function RenderErrorBox({ error }: { error: unknown }): ReactNode {
