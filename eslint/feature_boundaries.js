@@ -16,7 +16,7 @@ const posix = (path) => path.split(sep).join('/');
 
 /** Features that chat/ sits below. */
 const belowChat = new Set(['auth']);
-const wiring = ['core/di/', 'core/deeplink/'];
+const wiring = ['core/di/'];
 const wiringText = [...wiring, 'startup/'].join(', ');
 
 export const chatCallsUp = new Set(

@@ -1,15 +1,15 @@
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { asyncValueOf } from '../di/async_value';
-import type { RootStore } from '../di/root_store';
-import { platform } from '../platform/platform';
-import { rootNavigatorKey } from '../router/root_navigator';
-import { afterNextFrame } from '../utils/after_next_frame';
-import { debugPrint, errorText } from '../utils/debug_print';
+import { asyncValueOf } from '../../core/di/async_value';
+import type { RootStore } from '../../core/di/root_store';
+import { platform } from '../../core/platform/platform';
+import { rootNavigatorKey } from '../../core/router/root_navigator';
+import { afterNextFrame } from '../../core/utils/after_next_frame';
+import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
 import { InviteLink } from '../../features/chat/api/invite_link';
 import { readMiniAppLink } from './miniapp_link_reading';
-import { whenSignInLanded } from './sign_in_landing';
+import { whenSignInLanded } from '../../core/deeplink/sign_in_landing';
 
 // The handling side (invites, the open flow) loads with the first link, not with the app.
 const handler = () => import('./miniapp_deep_link_handler');

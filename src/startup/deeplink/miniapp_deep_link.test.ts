@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installTestPlatform, reloadAppConfig } from '../../../test/support/platform_doubles';
 import { ChatChannelId } from '../../features/chat/domain/entities/room/chat_channel_id';
 import { MiniAppLinkParser } from './miniapp_deep_link';
-import { MiniAppLinkBuilder } from './miniapp_link_builder';
+import { MiniAppLinkBuilder } from '../../core/deeplink/miniapp_link_builder';
 
 describe('MiniAppLinkParser', () => {
   it.each<[string, string | null]>([

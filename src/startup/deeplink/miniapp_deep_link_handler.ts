@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
-import { asyncValueOf } from '../di/async_value';
-import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
-import type { RootStore } from '../di/root_store';
-import { rootGo, rootNavigatorKey } from '../router/root_navigator';
-import { debugPrint, errorText } from '../utils/debug_print';
-import { withTimeoutOr } from '../utils/with_timeout';
+import { asyncValueOf } from '../../core/di/async_value';
+import { matrixClientProviderProvider } from '../../core/network/matrix/matrix_providers';
+import type { RootStore } from '../../core/di/root_store';
+import { rootGo, rootNavigatorKey } from '../../core/router/root_navigator';
+import { debugPrint, errorText } from '../../core/utils/debug_print';
+import { withTimeoutOr } from '../../core/utils/with_timeout';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
 import { InviteLink } from '../../features/chat/api/invite_link';
 import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
