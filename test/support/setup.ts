@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { afterEach, beforeAll, vi } from 'vitest';
-import { installChatRoomFeatures } from '../../src/core/di/chat_room_install';
+import { installChatRoomFeatures } from '../../src/startup/chat_room_install';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';

@@ -13,7 +13,7 @@ import {
 import { MUTED_GROUPS_KEY } from '../../features/chat/data/chat_group_settings_store';
 import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
 import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
-import { accountMuteProvider } from './chat_providers';
+import { accountMuteProvider } from '../../features/chat/api/chat_service_providers';
 import type { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
 import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
 import type { AppRouter } from '../router/app_router';

@@ -39,7 +39,7 @@ import { notificationPrivacyStoreProvider } from '../notifications/notification_
 import { nudgeRingtoneProvider } from '../notifications/nudge_ringtone';
 import { platform } from '../platform/platform';
 import { rootNavigatorKey } from '../router/root_navigator';
-import { accountMuteProvider } from './chat_providers';
+import { accountMuteProvider } from '../../features/chat/api/chat_service_providers';
 import { activeChatRoomTrackerProvider } from '../network/matrix/matrix_providers';
 import { notificationAvatarFileProvider } from './notification_avatar_providers';
 import { readNotifier } from './notifier';

@@ -1,7 +1,7 @@
 // What the two notification listeners reach in the root scope.
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../providers/chat_service_providers';
 import {
   matrixClientProviderProvider,
   matrixPushServiceProvider,

@@ -1,12 +1,12 @@
 // The voice-note services: one recorder and one player for the whole process.
-import { platform } from '../platform/platform';
-import { AmplitudeWaveformGenerator } from '../../features/chat/api/amplitude_waveform_generator';
-import { JustAudioPlaybackService } from '../../features/chat/api/just_audio_playback_service';
-import { RecordVoiceRecordingService } from '../../features/chat/api/record_voice_recording_service';
-import type { VoicePlaybackService } from '../../features/chat/api/voice_playback_service';
-import type { VoiceRecordingService } from '../../features/chat/api/voice_recording_service';
-import type { WaveformGenerator } from '../../features/chat/api/waveform_generator';
-import { provider, serviceProvider } from './provider';
+import { platform } from '../../../../core/platform/platform';
+import { AmplitudeWaveformGenerator } from '../../api/amplitude_waveform_generator';
+import { JustAudioPlaybackService } from '../../api/just_audio_playback_service';
+import { RecordVoiceRecordingService } from '../../api/record_voice_recording_service';
+import type { VoicePlaybackService } from '../../api/voice_playback_service';
+import type { VoiceRecordingService } from '../../api/voice_recording_service';
+import type { WaveformGenerator } from '../../api/waveform_generator';
+import { provider, serviceProvider } from '../../../../core/di/provider';
 
 export const voiceRecordingServiceProvider = serviceProvider<VoiceRecordingService>(
   () => new RecordVoiceRecordingService(platform().audioRecorder),

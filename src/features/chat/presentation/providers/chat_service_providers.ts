@@ -1,10 +1,10 @@
 // The process-wide chat services: the per-room chain that every change to a room's stored messages runs
 // on, and the muted own-service accounts.
-import { KeyedQueue } from '../utils/keyed_queue';
-import { serviceProvider } from './provider';
-import { notifierProvider } from './notifier';
-import { AccountMuteNotifier, accountMuteStoreProvider } from '../auth/account_mute_store';
-import { mutedAccountsProvider } from '../../features/chat/api/account_identity';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
+import { serviceProvider } from '../../../../core/di/provider';
+import { notifierProvider } from '../../../../core/di/notifier';
+import { AccountMuteNotifier, accountMuteStoreProvider } from '../../../../core/auth/account_mute_store';
+import { mutedAccountsProvider } from '../../api/account_identity';
 
 /**
  * The per-room chain of the whole process, keyed by room id: every change to a room's stored messages

@@ -1,6 +1,6 @@
-import { LinkPreviewFetcher } from '../../features/chat/api/link_preview_fetcher';
-import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
-import { serviceProvider } from './provider';
+import { LinkPreviewFetcher } from '../../api/link_preview_fetcher';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
+import { serviceProvider } from '../../../../core/di/provider';
 
 /** The process-wide link previews, asked of the active account's homeserver. */
 export const linkPreviewFetcherProvider = serviceProvider((get) => {

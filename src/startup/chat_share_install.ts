@@ -1,8 +1,8 @@
 import {
   messageForwardSheetProvider,
   type ShowMessageForwardSheet,
-} from '../../features/sharing/api/message_forward_sheet_provider';
-import type { RootStore } from './root_store';
+} from '../features/sharing/api/message_forward_sheet_provider';
+import type { RootStore } from '../core/di/root_store';
 
 /**
  * Fills the install points of the share picker's callers: the room menu, selection and viewer forward.
@@ -10,7 +10,7 @@ import type { RootStore } from './root_store';
  */
 export function installChatShareSheets(store: RootStore): void {
   const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
-    const { showMessageForwardSheet } = await import('../../features/sharing/api/message_forward_sheet');
+    const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
     await showMessageForwardSheet(roomId, { messages, store });
   };
   // a function handed to `set` is taken as an updater: give one that returns the sheet

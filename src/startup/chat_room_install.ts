@@ -3,8 +3,8 @@ import {
   chatRoomAiPrefsWarmer,
   chatRoomCardOpener,
   chatRoomMenuPages,
-} from '../../features/chat/api/chat_room_feature_slots';
-import { debugPrint, errorText } from '../utils/debug_print';
+} from '../features/chat/api/chat_room_feature_slots';
+import { debugPrint, errorText } from '../core/utils/debug_print';
 
 // One chunk for all of them: each dynamic import of the start-up scope costs the first page its list
 // of chunks to preload.
