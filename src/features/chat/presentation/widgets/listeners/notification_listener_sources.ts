@@ -14,7 +14,7 @@ import {
   matrixNotificationPolicyProvider,
   matrixNotificationPolicySourcesProvider,
   messageNotificationServiceProvider,
-} from '../../../../../core/di/notification_providers';
+} from '../../providers/notification_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { chatListConnectionPhaseProvider } from '../../../../../core/network/matrix/chat_list_connection_phase';

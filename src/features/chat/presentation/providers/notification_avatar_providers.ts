@@ -1,15 +1,15 @@
 // The notification picture file of the process, which reads the rooms through the chat feature.
-import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
-import { messageSenderAvatarPeerKey, roomAvatarPeerKey } from '../../features/chat/api/account_identity';
-import { NotificationAppGroupBridge } from '../notifications/notification_app_group_bridge';
+import { MatrixRoomDirect } from '../../data/mappers/matrix_room_direct';
+import { messageSenderAvatarPeerKey, roomAvatarPeerKey } from './account_identity';
+import { NotificationAppGroupBridge } from '../../../../core/notifications/notification_app_group_bridge';
 import {
   NotificationAvatarFile,
   type NotificationRoomFacts,
-} from '../notifications/notification_avatar_file';
-import { notificationAvatarPlaceholderProvider } from '../notifications/notification_avatar_placeholder';
-import { notificationTempFilesProvider } from '../notifications/notification_temp_files';
-import { matrixMediaFilesProvider } from './media_providers';
-import { serviceProvider } from './provider';
+} from '../../../../core/notifications/notification_avatar_file';
+import { notificationAvatarPlaceholderProvider } from '../../../../core/notifications/notification_avatar_placeholder';
+import { notificationTempFilesProvider } from '../../../../core/notifications/notification_temp_files';
+import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
+import { serviceProvider } from '../../../../core/di/provider';
 
 const chatRoomFacts: NotificationRoomFacts = {
   isDirectRoom: (room, ownUserId) => MatrixRoomDirect.isDirectRoom(room, ownUserId),

@@ -1,26 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RoomFixture } from '../../../test/support/matrix_room_fixture';
-import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import {
-  matrixConversationKey,
-  MUTED_CONVERSATIONS_KEY,
-} from '../../features/chat/data/conversation_flags_store';
-import { NudgeMessageContent } from '../../features/chat/data/nudge_message_content';
+import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { matrixConversationKey, MUTED_CONVERSATIONS_KEY } from '../../data/conversation_flags_store';
+import { NudgeMessageContent } from '../../data/nudge_message_content';
 import {
   ACCOUNT_NOTIFICATION_SOUNDS_KEY,
   accountNotificationSoundsProvider,
-} from '../../features/chat/presentation/providers/account_notification_sounds';
-import { MUTED_GROUPS_KEY } from '../../features/chat/data/chat_group_settings_store';
-import { specialFollowProvider } from '../../features/chat/presentation/providers/follow_star_provider';
-import { ACCOUNT_MUTED_KEY } from '../auth/account_mute_store';
-import { accountMuteProvider } from '../../features/chat/api/chat_service_providers';
-import type { ChatRoom } from '../../features/chat/domain/entities/room/chat_room';
-import { ChatRoomRoutes } from '../../features/chat/presentation/screens/chat_room_routes';
-import type { AppRouter } from '../router/app_router';
-import { rootNavigatorKey } from '../router/root_navigator';
+} from './account_notification_sounds';
+import { MUTED_GROUPS_KEY } from '../../data/chat_group_settings_store';
+import { specialFollowProvider } from './follow_star_provider';
+import { ACCOUNT_MUTED_KEY } from '../../../../core/auth/account_mute_store';
+import { accountMuteProvider } from './chat_service_providers';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { ChatRoomRoutes } from '../screens/chat_room_routes';
+import type { AppRouter } from '../../../../core/router/app_router';
+import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { matrixNotificationPolicyProvider, notificationNavigationProvider } from './notification_providers';
-import { readNotifier } from './notifier';
-import { read } from './provider';
+import { readNotifier } from '../../../../core/di/notifier';
+import { read } from '../../../../core/di/provider';
 
 const me = '@me:x';
 const client = (userId = me) => ({ getUserId: () => userId, getRoom: () => null });

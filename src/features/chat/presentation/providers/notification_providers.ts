@@ -1,54 +1,47 @@
-// The process-wide notification services that read the chat side: the rule of what may notify, the
-// readers that the notification texts are made with and the message notifications themselves. The
-// privacy choices, badge, vibration and ring are held beside their classes in core/notifications.
+// The process-wide notification services over the chat side: the rule of what may notify, the readers
+// that the notification texts are made with and the message notifications themselves. The privacy
+// choices, badge, vibration and ring are held beside their classes in core/notifications.
 import type { MatrixEvent } from 'matrix-js-sdk';
-import { ConversationFlagsStore } from '../../features/chat/api/conversation_flags_store';
-import { MatrixMappers } from '../../features/chat/api/matrix_mappers';
-import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
-import { matrixContentMentionsUser } from '../../features/chat/api/mention_message_content';
-import { NudgeMessageContent } from '../../features/chat/api/nudge_message_content';
-import { placeholderRoom } from '../../features/chat/api/placeholder_room';
-import { mutedAccountsProvider } from '../../features/chat/api/account_identity';
-import { accountNotificationSoundsProvider } from '../../features/chat/api/account_notification_sounds';
-import {
-  peerRemarkStoreProvider,
-  resolvePeerDisplayName,
-} from '../../features/chat/api/conversation_remarks';
-import { ChatRoomRoutes } from '../../features/chat/api/chat_room_routes';
-import { specialFollowProvider } from '../../features/chat/api/follow_star_provider';
-import { chatGroupsProvider } from '../../features/home/api/chat_group_providers';
-import {
-  chatGroupMuteStoreProvider,
-  chatRoomMutedByGroup,
-} from '../../features/home/api/chat_group_settings_providers';
-import { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
-import { appIconBadgeProvider } from '../notifications/app_icon_badge';
+import { ConversationFlagsStore } from '../../data/conversation_flags_store';
+import { MatrixMappers } from '../../data/mappers/matrix_mappers';
+import { MatrixRoomDirect } from '../../data/mappers/matrix_room_direct';
+import { matrixContentMentionsUser } from '../../data/mention_message_content';
+import { NudgeMessageContent } from '../../data/nudge_message_content';
+import { placeholderRoom } from '../screens/placeholder_room';
+import { mutedAccountsProvider } from './account_identity';
+import { accountNotificationSoundsProvider } from './account_notification_sounds';
+import { peerRemarkStoreProvider, resolvePeerDisplayName } from './conversation_remarks';
+import { ChatRoomRoutes } from '../screens/chat_room_routes';
+import { specialFollowProvider } from './follow_star_provider';
+import { chatListenerGroupParts } from '../install/chat_listener_parts';
+import { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
+import { appIconBadgeProvider } from '../../../../core/notifications/app_icon_badge';
 import {
   MatrixNotificationPolicy,
   type MatrixNotificationPolicySources,
   type NotificationMatrixClient,
-} from '../notifications/matrix_notification_policy';
+} from '../../../../core/notifications/matrix_notification_policy';
 import {
   CHATS_LOCATION,
   MessageNotificationService,
   type NotificationNavigation,
-} from '../notifications/message_notification_service';
-import type { NotificationEventTexts } from '../notifications/notification_content_formatter';
-import { notificationHapticProvider } from '../notifications/notification_haptic';
-import { notificationPrivacyStoreProvider } from '../notifications/notification_privacy_store';
-import { nudgeRingtoneProvider } from '../notifications/nudge_ringtone';
-import { platform } from '../platform/platform';
-import { rootNavigatorKey } from '../router/root_navigator';
-import { accountMuteProvider } from '../../features/chat/api/chat_service_providers';
-import { activeChatRoomTrackerProvider } from '../network/matrix/matrix_providers';
+} from '../../../../core/notifications/message_notification_service';
+import type { NotificationEventTexts } from '../../../../core/notifications/notification_content_formatter';
+import { notificationHapticProvider } from '../../../../core/notifications/notification_haptic';
+import { notificationPrivacyStoreProvider } from '../../../../core/notifications/notification_privacy_store';
+import { nudgeRingtoneProvider } from '../../../../core/notifications/nudge_ringtone';
+import { platform } from '../../../../core/platform/platform';
+import { rootNavigatorKey } from '../../../../core/router/root_navigator';
+import { accountMuteProvider } from './chat_service_providers';
+import { activeChatRoomTrackerProvider } from '../../../../core/network/matrix/matrix_providers';
 import { notificationAvatarFileProvider } from './notification_avatar_providers';
-import { readNotifier } from './notifier';
-import { provider, serviceProvider } from './provider';
-import { storeOf } from './root_store';
+import { readNotifier } from '../../../../core/di/notifier';
+import { provider, serviceProvider } from '../../../../core/di/provider';
+import { storeOf } from '../../../../core/di/root_store';
 
 /**
- * What the notification policy reads, each at the time it asks. Special follows and chat-group mutes
- * are not wired here yet: until they are, nobody counts as followed and no chat group mutes a room.
+ * What the notification policy reads, each at the time it asks. The chat groups are home's: their mutes
+ * come through the listener's slot, which start-up fills.
  */
 export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificationPolicySources>((get) => {
   const store = storeOf(get);
@@ -70,12 +63,8 @@ export const matrixNotificationPolicySourcesProvider = provider<MatrixNotificati
       soundIdFor: (accountKey) => store.get(specialFollowProvider).soundIdFor(accountKey),
     },
     chatGroupMutes: {
-      isRoomMuted: async (accountId, roomId) =>
-        chatRoomMutedByGroup(
-          store.get(chatGroupsProvider),
-          await store.get(chatGroupMuteStoreProvider).readFor(accountId),
-          roomId,
-        ),
+      isRoomMuted: (accountId, roomId) =>
+        chatListenerGroupParts.current().isRoomMuted(store, accountId, roomId),
     },
   };
 }, 'matrixNotificationPolicySourcesProvider');

@@ -1,10 +1,10 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
-import { RoomFixture } from '../../../test/support/matrix_room_fixture';
-import { notificationEventTextsProvider } from '../di/notification_providers';
-import { read } from '../di/provider';
-import { NotificationContentFormatter } from './notification_content_formatter';
-import { NotificationPrivacySettings } from './notification_privacy_settings';
+import { RoomFixture } from './support/matrix_room_fixture';
+import { notificationEventTextsProvider } from '../src/features/chat/presentation/providers/notification_providers';
+import { read } from '../src/core/di/provider';
+import { NotificationContentFormatter } from '../src/core/notifications/notification_content_formatter';
+import { NotificationPrivacySettings } from '../src/core/notifications/notification_privacy_settings';
 
 const me = '@me:x';
 const remarks = new Map([['@bob:x', 'Bobby']]);

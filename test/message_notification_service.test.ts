@@ -1,24 +1,24 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoomFixture } from '../../../test/support/matrix_room_fixture';
-import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
+import { RoomFixture } from './support/matrix_room_fixture';
+import { installTestPlatform, type TestPlatform } from './support/platform_doubles';
 import {
   messageNotificationServiceProvider,
   notificationEventAvatarProvider,
   notificationNavigationProvider,
-} from '../di/notification_providers';
-import { overrideWithValue, read } from '../di/provider';
-import { rootStore } from '../di/root_store';
-import { ActiveChatRoomTracker } from '../network/matrix/active_chat_room_tracker';
-import { AppIconBadge } from './app_icon_badge';
-import { NotificationHaptic } from './notification_haptic';
+} from '../src/features/chat/presentation/providers/notification_providers';
+import { overrideWithValue, read } from '../src/core/di/provider';
+import { rootStore } from '../src/core/di/root_store';
+import { ActiveChatRoomTracker } from '../src/core/network/matrix/active_chat_room_tracker';
+import { AppIconBadge } from '../src/core/notifications/app_icon_badge';
+import { NotificationHaptic } from '../src/core/notifications/notification_haptic';
 import {
   BURST_SUMMARY_ID,
   notificationIdFor,
   type NotificationNavigation,
-} from './message_notification_service';
-import { NotificationPrivacyStore } from './notification_privacy_store';
-import { NUDGE_RING_ASSET } from './nudge_ringtone';
+} from '../src/core/notifications/message_notification_service';
+import { NotificationPrivacyStore } from '../src/core/notifications/notification_privacy_store';
+import { NUDGE_RING_ASSET } from '../src/core/notifications/nudge_ringtone';
 
 const me = '@me:x';
 let platform: TestPlatform;
