@@ -20,10 +20,7 @@ const matrixTypesOnly = forbid(
   'matrix-js-sdk values belong to the adapter (core/network/matrix/) and chat/data/; elsewhere import its types.',
   true,
 );
-const noFeatures = forbid(
-  '(^|/)features/',
-  'core/ knows no feature; only core/di/, core/router/ and core/deeplink/ wire them.',
-);
+const noFeatures = forbid('(^|/)features/', 'core/ knows no feature; only core/di/ wires them.');
 const platformRules = [
   forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
   forbid('^\\.\\./\\.\\./(?!\\.\\./)', 'core/platform/ knows nothing above it.'),
@@ -80,12 +77,7 @@ const layer = (dirs, patterns, exceptDirs = []) => {
 const layerRules = [
   ...layer(['src'], [noCapacitor, matrixTypesOnly]),
   ...layer(['src/features/chat/data'], [noCapacitor]),
-  // core/deeplink routes links into the features that take them (invites, mini-apps), as the router does.
-  ...layer(
-    ['src/core'],
-    [noCapacitor, matrixTypesOnly, noFeatures],
-    ['src/core/di', 'src/core/router', 'src/core/deeplink'],
-  ),
+  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di']),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),

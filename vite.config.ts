@@ -184,8 +184,8 @@ const FIRST_PAGE_ROOTS = [
   'src/startup/orvanta_app.tsx',
   'src/startup/root_scope.ts',
   'src/core/router/app_router_provider.ts',
-  'src/core/router/app_routes.tsx',
-  'src/core/router/sign_in_gate.ts',
+  'src/startup/router/app_routes.tsx',
+  'src/startup/router/sign_in_gate.ts',
 ].map((path) => resolve(root, path));
 
 /**

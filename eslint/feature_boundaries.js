@@ -1,6 +1,7 @@
 // Feature boundaries, read from where an import lands rather than from its text:
 // - a feature is reached from outside only through its public entry, features/<name>/api/;
-// - core/ and shared/ import no feature (core/di, core/router and core/deeplink wire them, through api/);
+// - core/ and shared/ import no feature: the composition root, startup/, alone wires features in (through
+//   api/), and nothing but the entry point imports startup/;
 // - chat/, the messaging core, imports none of the features built on it: where it must call up it
 //   declares an install point that the higher feature fills at start-up. The imports that predate
 //   the rule are listed in chat_calls_up.json and may only shrink;
@@ -15,7 +16,8 @@ const posix = (path) => path.split(sep).join('/');
 
 /** Features that chat/ sits below. */
 const belowChat = new Set(['auth']);
-const wiring = ['core/di/', 'core/router/', 'core/deeplink/'];
+const wiring = ['core/di/'];
+const wiringText = [...wiring, 'startup/'].join(', ');
 
 export const chatCallsUp = new Set(
   JSON.parse(readFileSync(resolve(root, 'eslint/chat_calls_up.json'), 'utf8')),
@@ -34,13 +36,16 @@ export function boundaryFault(importerFile, specifier) {
   if (!specifier.startsWith('.')) return null;
   const from = place(importerFile);
   const to = place(resolve(dirname(importerFile), specifier.replace(/\?.*$/, '')));
-  if (!from || !to || to.feature === null || to.feature === from.feature) return null;
+  if (!from || !to) return null;
+  if (to.rel.startsWith('startup/') && !from.rel.startsWith('startup/') && from.rel !== 'main.tsx')
+    return 'Only the entry point imports startup/, the composition root: register with a door below instead.';
+  if (to.feature === null || to.feature === from.feature) return null;
   if (
     from.feature === null &&
     !wiring.some((w) => from.rel.startsWith(w)) &&
     !from.rel.startsWith('startup/')
   )
-    return `${from.rel.split('/')[0]}/ imports no feature (features/${to.feature}); only core/di/, core/router/, core/deeplink/ and startup/ wire features in.`;
+    return `${from.rel.split('/')[0]}/ imports no feature (features/${to.feature}); only ${wiringText} wire features in.`;
   if (!to.inner.startsWith('api/'))
     return `features/${to.feature} is reached only through its public entry, features/${to.feature}/api/.`;
   if (

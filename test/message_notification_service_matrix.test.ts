@@ -6,7 +6,7 @@ import { untilSynced } from '../dev/homeserver/sdk_test_support';
 import {
   matrixNotificationPolicySourcesProvider,
   messageNotificationServiceProvider,
-} from '../src/core/di/notification_providers';
+} from '../src/features/chat/presentation/providers/notification_providers';
 import { read } from '../src/core/di/provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixNotificationPolicy } from '../src/core/notifications/matrix_notification_policy';

@@ -1,7 +1,7 @@
 import { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { matrixMediaFilesProvider } from '../src/core/di/media_providers';
-import { notificationAvatarFileProvider } from '../src/core/di/notification_avatar_providers';
+import { notificationAvatarFileProvider } from '../src/features/chat/presentation/providers/notification_avatar_providers';
 import { read } from '../src/core/di/provider';
 import type { MatrixSdkClient } from '../src/core/network/matrix/matrix_sdk_adapter';
 import { notificationAvatarExtension } from '../src/core/notifications/notification_avatar_file';

@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildAppRoutes } from '../src/core/router/app_routes';
+import { buildAppRoutes } from '../src/startup/router/app_routes';
 import { flushTimers, renderAppShell, phoneShellPerTest } from './support/app_shell';
 import { reloadAppConfig } from './support/platform_doubles';
 import { loadRoutePages } from './support/route_pages';

@@ -13,7 +13,7 @@ import { DevNetworkHostNotifier, devNetworkHostProvider } from '../src/core/conf
 import { AppConfig } from '../src/core/config/app_config';
 import { overrideWith } from '../src/core/di/provider';
 import type { RootStore } from '../src/core/di/root_store';
-import { buildAppRoutes } from '../src/core/router/app_routes';
+import { buildAppRoutes } from '../src/startup/router/app_routes';
 import type { AppRouter } from '../src/core/router/app_router';
 import { openPreferences } from '../src/core/storage/shared_preferences';
 import { AppUser } from '../src/features/auth/domain/entities/app_user';

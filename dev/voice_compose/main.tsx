@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootStore } from '../../src/core/di/root_store';
 import { read } from '../../src/core/di/provider';
-import { waveformGeneratorProvider } from '../../src/core/di/voice_providers';
+import { waveformGeneratorProvider } from '../../src/features/chat/presentation/providers/voice_providers';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';

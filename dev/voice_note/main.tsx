@@ -7,7 +7,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import {
   voicePlaybackServiceProvider,
   voiceRecordingServiceProvider,
-} from '../../src/core/di/voice_providers';
+} from '../../src/features/chat/presentation/providers/voice_providers';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import type { VoicePlaybackState } from '../../src/features/chat/domain/services/voice_playback_service';

@@ -7,7 +7,7 @@ import { RouterProvider } from 'react-router/dom';
 import { AsyncValue } from '../../src/core/di/async_value';
 import type { RootStore } from '../../src/core/di/root_store';
 import type { AppRouter } from '../../src/core/router/app_router';
-import { createAppRouter } from '../../src/core/router/create_app_router';
+import { createAppRouter } from '../../src/startup/router/create_app_router';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 

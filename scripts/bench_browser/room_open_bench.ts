@@ -10,7 +10,7 @@ import { createElement } from 'react';
 import { overrideRoomListSources } from '../../test/support/room_list_sources';
 import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
-import { preloadFirstPages } from '../../src/core/router/app_routes';
+import { preloadFirstPages } from '../../src/startup/router/app_routes';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import { prewarmedRoomWindow } from '../../src/features/chat/presentation/message_list/room_window_prewarm';
 import { setDebugSink } from '../../src/core/utils/debug_print';
@@ -180,7 +180,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   }
   await until(() => rowInView(roomIdOf(0)), 'the home list');
   // The pages' code has loaded by the time a user taps, as it does while the splash plays.
-  await import('../../src/core/router/pages/room_route_pages');
+  await import('../../src/startup/router/pages/room_route_pages');
 
   const leave = async () => {
     router.pop();

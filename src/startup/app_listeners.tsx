@@ -4,14 +4,17 @@ import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profi
 import { MatrixPushListener } from '../features/chat/api/matrix_push_listener';
 import { MessageNotificationListener } from '../features/chat/api/message_notification_listener';
 import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
+import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
 // and its importers already hold what the room's pages share with the first page.
 installChatFeatures();
-// Before the listeners mount, which read the Telegram chats from the first badge count on.
+// Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
+// groups' mutes from the first notification.
 installTelegramIntoChatListeners();
+installHomeIntoChatListeners();
 
 /** Keeps the notification listener's state across rebuilds of everything above it. */
 export const messageNotificationListenerKey = 'MessageNotificationListener';

@@ -4,8 +4,8 @@ import { asyncValueOf } from '../core/di/async_value';
 import { overrideWith } from '../core/di/provider';
 import type { RootStore } from '../core/di/root_store';
 import { appRouterProvider } from '../core/router/app_router_provider';
-import type { GateSources } from '../core/router/auth_refresh_listenable';
-import { createAppRouter } from '../core/router/create_app_router';
+import type { GateSources } from './router/auth_refresh_listenable';
+import { createAppRouter } from './router/create_app_router';
 import {
   appRegistrationProvider,
   appRegistrationResolutionProvider,

@@ -3,7 +3,7 @@ import type { AppStrings } from '../core/i18n/app_strings';
 import { LaunchAnimatedSplash, type LaunchAnimatedSplashHandle } from '../core/splash/launch_animated_splash';
 import { wrapStatusBarDarkIcons } from '../core/theme/app_theme';
 import { BootstrapErrorApp } from './bootstrap_error_app';
-import { bootstrapStrings, setBootstrapStrings } from './bootstrap_strings';
+import { bootstrapStrings, setBootstrapStrings } from '../core/i18n/bootstrap_strings';
 import type * as OrvantaAppModule from './orvanta_app';
 import type * as RootScopeModule from './root_scope';
 import { OtherTabNotice } from './other_tab_notice';
@@ -55,7 +55,7 @@ export function BootstrapShell({
     // starts in the owning page only.
     const rootApp = loadRootApp(owned, ownership);
     rootAppRef.current = rootApp;
-    void import('../core/router/app_routes').then(
+    void import('./router/app_routes').then(
       (routes) => routes.preloadFirstPages(),
       () => {},
     );

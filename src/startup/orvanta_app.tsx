@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router/dom';
 import { AppConfig } from '../core/config/app_config';
 import { readNotifier } from '../core/di/notifier';
 import type { RootStore } from '../core/di/root_store';
-import { AppDeepLinkListener } from '../core/deeplink/app_deep_link_listener';
+import { AppDeepLinkListener } from './deeplink/app_deep_link_listener';
 import { localeProvider } from '../core/i18n/locale_providers';
 import { alphaOf, colorToCss } from '../core/theme/app_color';
 import { AppThemeRoot, wrapStatusBarDarkIcons } from '../core/theme/app_theme';

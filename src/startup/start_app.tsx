@@ -3,7 +3,7 @@ import { installPlatform, platform, type PlatformServices } from '../core/platfo
 import { darkIconsStyle } from '../core/platform/device/system_bars';
 import { appBootMark, markStageOnce } from '../core/utils/stage_marks';
 import { BootstrapShell } from './bootstrap_shell';
-import { installGlobalErrorHandlers } from './render_error_boundary';
+import { installGlobalErrorHandlers } from '../core/router/render_error_boundary';
 import '../styles.css';
 
 /** Installs the platform services, then renders the start-up shell into the page's #root. */

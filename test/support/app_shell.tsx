@@ -6,7 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { AsyncValue } from '../../src/core/di/async_value';
 import { resetRootStore, type RootStore } from '../../src/core/di/root_store';
 import type { AppRouter } from '../../src/core/router/app_router';
-import { createAppRouter } from '../../src/core/router/create_app_router';
+import { createAppRouter } from '../../src/startup/router/create_app_router';
 import { appRouterProvider } from '../../src/core/router/app_router_provider';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';

@@ -2,12 +2,12 @@
 // within a wait of their own load all of them first.
 export async function loadRoutePages(): Promise<void> {
   await Promise.all([
-    import('../../src/core/router/pages/home_route_pages'),
-    import('../../src/core/router/pages/room_route_pages'),
-    import('../../src/core/router/pages/auth_route_pages'),
-    import('../../src/core/router/pages/settings_route_pages'),
-    import('../../src/core/router/pages/ai_route_pages'),
-    import('../../src/core/router/pages/miniapp_route_pages'),
-    import('../../src/core/router/pages/telegram_route_pages'),
+    import('../../src/startup/router/pages/home_route_pages'),
+    import('../../src/startup/router/pages/room_route_pages'),
+    import('../../src/startup/router/pages/auth_route_pages'),
+    import('../../src/startup/router/pages/settings_route_pages'),
+    import('../../src/startup/router/pages/ai_route_pages'),
+    import('../../src/startup/router/pages/miniapp_route_pages'),
+    import('../../src/startup/router/pages/telegram_route_pages'),
   ]);
 }

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { afterEach, beforeAll, vi } from 'vitest';
-import { installChatRoomFeatures } from '../../src/core/di/chat_room_install';
+import { installChatRoomFeatures } from '../../src/startup/chat_room_install';
+import { installHomeIntoChatListeners } from '../../src/features/home/api/chat_listener_parts_install';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
@@ -33,6 +34,8 @@ afterEach(() => {
 
 // The room's install points, filled as start-up fills them; their features load on first use.
 installChatRoomFeatures();
+// The chat groups' mutes the notification rule reads, filled as the listeners' chunk fills them.
+installHomeIntoChatListeners();
 
 // What the room draws of the features built on chat, filled as the route pages that show rooms fill it,
 // once a test file loads the room's slots. A file that draws no room does not load those features, and
@@ -40,7 +43,7 @@ installChatRoomFeatures();
 const roomParts = vi.hoisted(() => ({ filled: Promise.resolve() }));
 vi.mock('../../src/features/chat/presentation/install/chat_room_feature_parts', async (importOriginal) => {
   const slots = await importOriginal();
-  roomParts.filled = import('../../src/core/router/pages/chat_room_feature_parts_install').then((parts) =>
+  roomParts.filled = import('../../src/startup/router/pages/chat_room_feature_parts_install').then((parts) =>
     parts.installChatRoomFeatureParts(),
   );
   return slots;

@@ -17,7 +17,6 @@ import {
   type Location,
 } from 'react-router';
 import type { AppRouter } from './app_router';
-import type { AppRouteHandle } from './route_handle';
 import { rootGoRouter } from './root_navigator';
 import { EntryExtra, PageLayer, useAppRouter } from './router_page_stack';
 import styles from './pane_navigator.module.css';
@@ -110,7 +109,9 @@ function paneMatchesOf(router: AppRouter, location: string): DataRouteMatch[] | 
   if (!pathname.startsWith('/settings/')) return null;
   const matches = matchRoutes(router.dataRouter.routes, pathname);
   if (!matches || matches.length < 2) return null;
-  if (matches.some((m) => (m.route.handle as AppRouteHandle | undefined)?.redirect)) return null;
+  // A route of the table that redirects carries its redirect in its handle.
+  if (matches.some((m) => (m.route.handle as { readonly redirect?: unknown } | undefined)?.redirect))
+    return null;
   return matches;
 }
 

@@ -15,7 +15,7 @@ import {
   useOutlet,
   type Location,
 } from 'react-router';
-import { RenderErrorBoundary } from '../../startup/render_error_boundary';
+import { RenderErrorBoundary } from './render_error_boundary';
 import {
   AnimationController,
   CurvedAnimation,

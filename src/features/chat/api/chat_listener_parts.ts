@@ -1,1 +1,5 @@
-export { chatListenerTelegramParts } from '../presentation/install/chat_listener_parts';
+export {
+  chatListenerGroupParts,
+  chatListenerTelegramParts,
+  type ChatListenerGroupParts,
+} from '../presentation/install/chat_listener_parts';

@@ -1,5 +1,1 @@
-export {
-  chatGroupMuteStoreProvider,
-  chatRoomMutedByGroup,
-  peerChatOnlyGroupProvider,
-} from '../presentation/providers/chat_group_settings_providers';
+export { peerChatOnlyGroupProvider } from '../presentation/providers/chat_group_settings_providers';

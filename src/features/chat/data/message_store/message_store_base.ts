@@ -1,4 +1,4 @@
-import { roomMutationQueueProvider } from '../../../../core/di/chat_providers';
+import { roomMutationQueueProvider } from '../../presentation/providers/chat_service_providers';
 import { read } from '../../../../core/di/provider';
 import { BroadcastStream, type Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';

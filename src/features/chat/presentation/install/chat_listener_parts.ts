@@ -1,4 +1,5 @@
 import { atom, type Atom } from 'jotai';
+import type { RootStore } from '../../../../core/di/root_store';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
 import { settableSlot } from './settable_slot';
 
@@ -13,4 +14,15 @@ export interface ChatListenerTelegramParts {
 
 export const chatListenerTelegramParts = settableSlot<ChatListenerTelegramParts>({
   chatEntries: atom<readonly TelegramChatEntryCount[]>(Object.freeze([])),
+});
+
+// What the notification rule reads of the chat groups (home): whether one of the account's muted groups
+// holds the room. Start-up fills it with the listeners' chunk; unfilled, no chat group mutes a room.
+
+export interface ChatListenerGroupParts {
+  readonly isRoomMuted: (store: RootStore, accountId: string, roomId: string) => Promise<boolean>;
+}
+
+export const chatListenerGroupParts = settableSlot<ChatListenerGroupParts>({
+  isRoomMuted: async () => false,
 });

@@ -16,7 +16,7 @@ import { installPoint, notInstalled } from './install_point';
 import { settableSlot } from './settable_slot';
 
 // What the room draws and reads of the features built on chat, one slot per feature. The route pages
-// that show rooms fill them before a room draws (core/router/pages), so the room does not import those
+// that show rooms fill them before a room draws (startup/router/pages), so the room does not import those
 // features. Each is filled once and never changes after, so a mounted row or composer keeps the same
 // components and atoms from render to render; a part never filled draws nothing and reads the neutral
 // value, and a page never filled says so when opened.

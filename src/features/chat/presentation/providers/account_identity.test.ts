@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
-import { accountMuteProvider } from '../../../../core/di/chat_providers';
+import { accountMuteProvider } from './chat_service_providers';
 import {
   CHANNEL_CUSTOMIZATIONS_KEY,
   ChannelCustomization,

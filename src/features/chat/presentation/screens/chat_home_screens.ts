@@ -4,7 +4,7 @@ import { settableSlot } from '../install/settable_slot';
 /**
  * The home pages' screens that features built on the chat own: the settings page, the mini-app
  * centre with its search header, and the assistant. The route pages that show the home shells install
- * them (core/router/pages), so the shells do not import those features; until then each fails plainly
+ * them (startup/router/pages), so the shells do not import those features; until then each fails plainly
  * when shown.
  */
 export interface ChatHomeScreens {

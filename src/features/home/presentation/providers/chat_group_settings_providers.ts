@@ -4,6 +4,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
+import type { RootStore } from '../../../../core/di/root_store';
 import { deepEquals } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { ChatGroupMuteStore, ChatGroupSettingsStore } from '../../../chat/api/chat_group_settings_store';
@@ -13,6 +14,7 @@ import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
 import { PreferenceNotifier, type PreferenceOptions } from '../../../chat/api/account_identity';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatGroupsProvider } from './chat_group_providers';
 
 /** The per-device settings of chat folders: which are chat only, and each folder's alert sound. */
 export class ChatGroupSettings {
@@ -165,4 +167,17 @@ export function chatRoomMutedByGroup(
   if (mutedTabIds.size === 0) return false;
   if (mutedTabIds.has(ChatGroupIds.all)) return true;
   return tabs.some((tab) => mutedTabIds.has(tab.id) && tab.roomIds.includes(roomId));
+}
+
+/** Whether one of the account's muted chat groups holds the room, over the groups as they are now. */
+export async function chatRoomMutedByGroupIn(
+  store: RootStore,
+  accountId: string,
+  roomId: string,
+): Promise<boolean> {
+  return chatRoomMutedByGroup(
+    store.get(chatGroupsProvider),
+    await store.get(chatGroupMuteStoreProvider).readFor(accountId),
+    roomId,
+  );
 }

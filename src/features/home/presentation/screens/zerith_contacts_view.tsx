@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../../chat/api/chat_service_providers';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
 import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
 import { accountsProvider } from '../../../auth/api/auth_providers';

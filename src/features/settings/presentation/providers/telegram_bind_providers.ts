@@ -1,4 +1,4 @@
-import { qorTelegramApiProvider } from '../../../../core/di/qor_telegram_providers';
+import { qorTelegramApiProvider } from './qor_telegram_providers';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

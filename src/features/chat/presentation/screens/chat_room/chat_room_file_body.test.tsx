@@ -10,7 +10,7 @@ import { messageMediaCacheProvider } from '../../../../../core/di/media_provider
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
-import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
+import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'r
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
-import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
+import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { FilePreviewService } from '../../../../../core/media/file_preview_service';
 import { colorToCss } from '../../../../../core/theme/app_color';

@@ -3,7 +3,7 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { settableSlot } from '../../install/settable_slot';
 
 // What the room page shows of the AI feature. The route pages that show rooms install it
-// (core/router/pages), so the page does not import the feature; until then it fails plainly.
+// (startup/router/pages), so the page does not import the feature; until then it fails plainly.
 
 /** The room's AI switches as the page reads them. */
 export interface ChatRoomPageAiState {

@@ -8,7 +8,7 @@ import {
 import { read } from '../../../../../core/di/provider';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { waveformGeneratorProvider } from '../../../../../core/di/voice_providers';
+import { waveformGeneratorProvider } from '../../providers/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
 import { readLocalBytes } from '../../../../../core/media/message_media_cache';
 import { platform } from '../../../../../core/platform/platform';

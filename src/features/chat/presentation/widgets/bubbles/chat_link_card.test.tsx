@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { linkPreviewFetcherProvider } from '../../../../../core/di/link_preview_providers';
+import { linkPreviewFetcherProvider } from '../../providers/link_preview_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { LinkPreviewFetcher } from '../../../data/link_preview/link_preview_fetcher';

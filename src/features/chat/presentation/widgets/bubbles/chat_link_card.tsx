@@ -6,7 +6,7 @@ import {
 } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { useEffect, useState } from 'react';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
-import { linkPreviewFetcherProvider } from '../../../../../core/di/link_preview_providers';
+import { linkPreviewFetcherProvider } from '../../providers/link_preview_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';

@@ -9,7 +9,7 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
-import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
+import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import type { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { ChatAudioAttachment } from '../../../domain/entities/attachments/chat_audio_attachment';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';

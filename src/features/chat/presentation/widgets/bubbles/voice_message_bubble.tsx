@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { audioMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { useRootService } from '../../../../../core/di/provider';
-import { voicePlaybackServiceProvider } from '../../../../../core/di/voice_providers';
+import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { useChatBubbleAppearance } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';

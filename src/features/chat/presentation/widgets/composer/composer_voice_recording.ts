@@ -3,7 +3,7 @@
 // published `ComposerVoiceRecordingState` (see composer_voice_recording_row.tsx for the hook and rows).
 import { read } from '../../../../../core/di/provider';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
-import { voiceRecordingServiceProvider } from '../../../../../core/di/voice_providers';
+import { voiceRecordingServiceProvider } from '../../providers/voice_providers';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';

@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { listen } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../providers/chat_service_providers';
 import type { AppLifecycle } from '../../../../../core/platform/device/app_lifecycle';
 import { platform } from '../../../../../core/platform/platform';
 import { accountsProvider, authStateProvider } from '../../../../auth/api/auth_providers';

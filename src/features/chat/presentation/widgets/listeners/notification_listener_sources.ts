@@ -1,7 +1,7 @@
 // What the two notification listeners reach in the root scope.
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../providers/chat_service_providers';
 import {
   matrixClientProviderProvider,
   matrixPushServiceProvider,
@@ -14,7 +14,7 @@ import {
   matrixNotificationPolicyProvider,
   matrixNotificationPolicySourcesProvider,
   messageNotificationServiceProvider,
-} from '../../../../../core/di/notification_providers';
+} from '../../providers/notification_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { chatListConnectionPhaseProvider } from '../../../../../core/network/matrix/chat_list_connection_phase';

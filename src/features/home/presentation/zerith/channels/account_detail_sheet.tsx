@@ -16,7 +16,7 @@ import {
   accountGradientFor,
   matrixAccountPlaceholderGradient,
 } from '../../../../../core/avatar/placeholder_gradient';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { isVisibleMatrixAccount } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';

@@ -20,7 +20,7 @@ import {
   onDeviceTelegramAuthProvider,
 } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { isAppError } from '../../../../../core/errors/app_error';

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
 import type { AppUser } from '../../../../auth/api/app_user';
-import { accountMuteProvider } from '../../../../../core/di/chat_providers';
+import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { platform } from '../../../../../core/platform/platform';
 import { useAppRouter } from '../../../../../core/router/router_page_stack';
 import { SpringSimulation } from '../../../../../shared/ui/animation_controller';

@@ -1,0 +1,1 @@
+export { accountMuteProvider } from '../presentation/providers/chat_service_providers';

@@ -1,0 +1,1 @@
+export { installHomeIntoChatListeners } from '../presentation/chat_listener_parts_install';

@@ -1,0 +1,32 @@
+import type { AppCardTemplate } from '../core/app_card/app_card_template';
+import type { RootStore } from '../core/di/root_store';
+import type { ChatRoom } from '../features/chat/api/chat_room';
+import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/chat_room_feature_slots';
+import {
+  extractTodosFromChatRoomMessage,
+  translateChatRoomMessage,
+} from '../features/ai/api/chat_room_ai_actions';
+import { warmRoomAiPrefs } from '../features/ai/api/chat_room_translate_pref_providers';
+import { AppCardActions } from '../features/miniapp/api/app_card_actions';
+import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
+import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';
+
+// What the room's install points run, loaded together on the first use of any of them.
+
+export const chatRoomAiActions: ChatRoomAiActions = {
+  translate: translateChatRoomMessage,
+  extractTodos: extractTodosFromChatRoomMessage,
+};
+
+export { warmRoomAiPrefs };
+
+export function openChatRoomCard(store: RootStore, room: ChatRoom, card: AppCardTemplate): Promise<void> {
+  return AppCardActions.open({ mounted: () => true }, store, room, card);
+}
+
+export const chatRoomMenuPages: ChatRoomMenuPages = {
+  showShowcaseShelfPanel,
+  showPeerMiniAppsPage,
+  peerMiniAppsUserId,
+  startRoomVoiceCall,
+};

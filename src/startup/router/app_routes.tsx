@@ -1,0 +1,279 @@
+import type { ComponentType } from 'react';
+import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
+import { InviteLink } from '../../features/chat/api/invite_link';
+import type { AppRouter } from '../../core/router/app_router';
+import { RoutePageLoading } from '../../core/router/route_page_loading';
+import { RouterErrorPage } from '../../core/router/router_error_page';
+import { RouterPageStack } from '../../core/router/router_page_stack';
+import type { AppRouteHandle, RouteRedirectInput } from './route_handle';
+
+export interface AppRoutesInit {
+  /** The router the table serves; set right after the router is built. */
+  readonly router: { current: AppRouter | null };
+  /** Follows every redirect of a location (throws when they fail); the gate of every navigation. */
+  readonly resolve: (location: string) => string;
+}
+
+const toAide = (): string => '/aide';
+
+/** The start page: the contacts once the account is bound, else the assistant home. */
+const toHome: AppRouteHandle = {
+  redirect: ({ registration }) => (registration === 'bound' ? '/contacts' : '/aide'),
+};
+
+/** Invite locations stay only when they parse as an invite; anything else ends at the assistant home. */
+const inviteOrAide = ({ location }: RouteRedirectInput): string | null =>
+  InviteLink.tryParseRouterUri(location) ? null : '/aide';
+
+/**
+ * A route whose page loads with its own chunk: the screens (and the Matrix SDK behind them) stay out of
+ * the bundle the splash needs, and a navigation waits for its page's chunk before it shows.
+ */
+function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Pick<RouteObject, 'lazy'> {
+  return { lazy: async () => ({ Component: pick(await load()) }) } as Pick<RouteObject, 'lazy'>;
+}
+
+const home = () => import('./pages/home_route_pages');
+const room = () => import('./pages/room_route_pages');
+const auth = () => import('./pages/auth_route_pages');
+const settings = () => import('./pages/settings_route_pages');
+const ai = () => import('./pages/ai_route_pages');
+const miniapp = () => import('./pages/miniapp_route_pages');
+const telegram = () => import('./pages/telegram_route_pages');
+
+/** Starts loading the pages a first screen shows, while the splash still plays. */
+export function preloadFirstPages(): void {
+  void home().catch(() => {});
+  void room().catch(() => {});
+}
+
+function route(path: string, rest: Omit<RouteObject, 'path' | 'caseSensitive' | 'index'>): RouteObject {
+  return { path, caseSensitive: true, ...rest } as RouteObject;
+}
+
+function always(redirectTo: () => string): AppRouteHandle {
+  return { redirect: () => redirectTo() };
+}
+
+/**
+ * The route table. Paths are matched case-sensitively; static segments win over parameters, which
+ * gives the order of the table (every one-segment location that no other route takes ends at the
+ * invite route).
+ */
+export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
+  const gate: MiddlewareFunction = ({ request }) => {
+    const url = new URL(request.url);
+    const location = `${url.pathname}${url.search}`;
+    const target = init.resolve(location);
+    if (target !== location) throw redirect(target);
+  };
+  function RootStack() {
+    const router = init.router.current;
+    return router ? <RouterPageStack router={router} /> : <RoutePageLoading />;
+  }
+  const peer = route(
+    'peer',
+    lazyPage(room, (m) => m.PeerRoute),
+  );
+  return [
+    {
+      id: 'root',
+      path: '/',
+      caseSensitive: true,
+      middleware: [gate],
+      // A loader makes the first navigation run the gate as well.
+      loader: () => null,
+      HydrateFallback: RoutePageLoading,
+      ErrorBoundary: RouterErrorPage,
+      Component: RootStack,
+      children: [
+        { index: true, handle: toHome, Component: () => null },
+        route(
+          'support',
+          lazyPage(auth, (m) => m.SupportRoute),
+        ),
+        route(
+          'login',
+          lazyPage(auth, (m) => m.LoginRoute),
+        ),
+        route(
+          'register',
+          lazyPage(auth, (m) => m.RegisterRoute),
+        ),
+        route(
+          'accounts',
+          lazyPage(auth, (m) => m.AccountsRoute),
+        ),
+        route(
+          'devices',
+          lazyPage(auth, (m) => m.DevicesRoute),
+        ),
+        route('contacts', {
+          ...lazyPage(home, (m) => m.ContactsHomeRoute),
+          children: [
+            route('r/:roomKey', { ...lazyPage(room, (m) => m.ContactsRoomRoute), children: [peer] }),
+          ],
+        }),
+        route(
+          'aide',
+          lazyPage(home, (m) => m.AideHomeRoute),
+        ),
+        route('chats', {
+          ...lazyPage(home, (m) => m.ChatsRoute),
+          children: [
+            route('r/:roomKey', {
+              ...lazyPage(room, (m) => m.ChatsRoomRoute),
+              children: [
+                route(
+                  'peer',
+                  lazyPage(room, (m) => m.PeerRoute),
+                ),
+              ],
+            }),
+          ],
+        }),
+        route(
+          'discover',
+          lazyPage(home, (m) => m.DiscoverRoute),
+        ),
+        route(
+          'settings',
+          lazyPage(home, (m) => m.SettingsHomeRoute),
+        ),
+        route(
+          'settings/chat-background',
+          lazyPage(settings, (m) => m.ChatBackgroundRoute),
+        ),
+        route(
+          'settings/language',
+          lazyPage(settings, (m) => m.LanguageRoute),
+        ),
+        route(
+          'settings/theme',
+          lazyPage(settings, (m) => m.ThemeRoute),
+        ),
+        route(
+          'settings/notifications',
+          lazyPage(settings, (m) => m.NotificationsRoute),
+        ),
+        route(
+          'settings/network',
+          lazyPage(settings, (m) => m.NetworkRoute),
+        ),
+        route('settings/profile', {
+          ...lazyPage(settings, (m) => m.ProfileRoute),
+          children: [
+            route(
+              'edit',
+              lazyPage(settings, (m) => m.EditProfileRoute),
+            ),
+            route(
+              'qr',
+              lazyPage(settings, (m) => m.ProfileQrRoute),
+            ),
+          ],
+        }),
+        route(
+          'settings/telegram',
+          lazyPage(settings, (m) => m.TelegramBindRoute),
+        ),
+        route('telegram', {
+          ...lazyPage(telegram, (m) => m.TelegramChatsRoute),
+          children: [
+            route(
+              'c/:accountId/:chatId',
+              lazyPage(telegram, (m) => m.TelegramRoomRoute),
+            ),
+          ],
+        }),
+        route('settings/bots', {
+          ...lazyPage(settings, (m) => m.BotListRoute),
+          children: [
+            route(
+              'new',
+              lazyPage(settings, (m) => m.BotFormRoute),
+            ),
+          ],
+        }),
+        route('settings/ai/experts', {
+          handle: always(toAide),
+          ...lazyPage(ai, (m) => m.AiExpertListRoute),
+          children: [
+            route(
+              'new',
+              lazyPage(ai, (m) => m.AiExpertNewRoute),
+            ),
+            route(
+              ':id',
+              lazyPage(ai, (m) => m.AiExpertRoute),
+            ),
+          ],
+        }),
+        route('ai/triage', { handle: always(toAide), ...lazyPage(ai, (m) => m.UnreadTriageRoute) }),
+        route('settings/ai/memory', {
+          handle: always(toAide),
+          ...lazyPage(ai, (m) => m.AiMemoryRoute),
+          children: [
+            route(
+              'about',
+              lazyPage(ai, (m) => m.AiMemoryAboutRoute),
+            ),
+            route(
+              'people',
+              lazyPage(ai, (m) => m.AiMemoryPeopleRoute),
+            ),
+            route(
+              'dyad',
+              lazyPage(ai, (m) => m.AiMemoryDyadRoute),
+            ),
+          ],
+        }),
+        route('settings/ai/billing', { handle: always(toAide), ...lazyPage(ai, (m) => m.AiBillingRoute) }),
+        route('settings/ai/secretary', {
+          handle: always(toAide),
+          ...lazyPage(ai, (m) => m.AiSecretaryRoute),
+        }),
+        route('settings/miniapps', {
+          ...lazyPage(miniapp, (m) => m.MiniappListRoute),
+          children: [
+            route(
+              'discover',
+              lazyPage(miniapp, (m) => m.MiniappDiscoverRoute),
+            ),
+            route(
+              'new',
+              lazyPage(miniapp, (m) => m.MiniappNewRoute),
+            ),
+            route(
+              ':id/edit',
+              lazyPage(miniapp, (m) => m.MiniappEditRoute),
+            ),
+          ],
+        }),
+        route(
+          'miniapp/open',
+          lazyPage(miniapp, (m) => m.MiniappOpenRoute),
+        ),
+        route(
+          'miniapp/view',
+          lazyPage(miniapp, (m) => m.MiniappViewRoute),
+        ),
+        // A mini-app link opened as the tab's address lands where "/" does; the link listener opens it.
+        route('miniapp/:appId', { handle: toHome, Component: () => null }),
+        route('m/:appId', { handle: toHome, Component: () => null }),
+        route('u/:username', {
+          handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
+          ...lazyPage(auth, (m) => m.InviteRoute),
+        }),
+        route('g/:alias', {
+          handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
+          ...lazyPage(auth, (m) => m.InviteRoute),
+        }),
+        route(':slug', {
+          handle: { redirect: inviteOrAide } satisfies AppRouteHandle,
+          ...lazyPage(auth, (m) => m.InviteRoute),
+        }),
+      ],
+    },
+  ];
+}

@@ -1,0 +1,70 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router';
+import { chatRoomsProvider } from '../../../features/chat/api/chat_rooms_provider';
+import { ChatPeerProfileScreen } from '../../../features/sharing/api/chat_peer_profile_screen';
+import { ChatRoomRoutes } from '../../../features/chat/api/chat_room_routes';
+import { GroupChatInfoScreen } from '../../../features/groups/api/group_chat_info_screen';
+import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_screen';
+import { ZerithContactsChatRoomScreen } from '../../../features/home/api/zerith_contacts_chat_room_screen';
+import { FernshadeHomeShell } from '../../../features/home/api/fernshade_home_shell';
+import { asyncValueOf } from '../../../core/di/async_value';
+import { rootStore } from '../../../core/di/root_store';
+import { useI18n } from '../../../core/i18n/i18n';
+import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
+import { LeaveLostRoute } from '../../../core/router/leave_lost_route';
+import { routeRoomOf } from '../route_context';
+import { RoutePageLoading } from '../../../core/router/route_page_loading';
+import { useRouteExtra } from '../../../core/router/router_page_stack';
+import { extraRoom, page, usePasswordChallenge } from './route_page';
+import { installChatHomeScreenFeatures } from './chat_home_install';
+import { installRoomPageParts } from './room_page_installs';
+
+// The shells and the room page show screens of features built on the chat, installed here.
+installChatHomeScreenFeatures();
+installRoomPageParts();
+
+/** In the desktop layout a room route shows the shell in place, without a transition. */
+const desktopRoomKey = 'desktop_im_nested_room';
+
+export function ContactsRoomRoute() {
+  const { roomKey } = useParams();
+  const room = extraRoom(useRouteExtra());
+  const challenge = usePasswordChallenge();
+  const desktop = useIsDesktopThreePaneLayout();
+  const roomId = ChatRoomRoutes.tryDecodeKey(roomKey) ?? '';
+  if (desktop)
+    return page('noTransition', desktopRoomKey, <FernshadeHomeShell passwordChallenge={challenge} />);
+  return page(
+    'slide',
+    `contacts-room:${roomKey ?? ''}`,
+    <ZerithContactsChatRoomScreen roomKey={roomId} room={room} />,
+    true,
+  );
+}
+
+/** The room page's profile or group info: of the room handed along, else of the room its address names. */
+export function PeerRoute() {
+  const strings = useI18n();
+  const { roomKey } = useParams();
+  const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store: rootStore() }).valueOrNull ?? null;
+  const room = routeRoomOf(useRouteExtra(), ChatRoomRoutes.tryDecodeKey(roomKey) ?? '', rooms);
+  let screen: ReactNode;
+  if (room === 'loading') screen = <RoutePageLoading />;
+  else if (room === 'gone') screen = <LeaveLostRoute notice={strings.routerRoomContextGone} />;
+  else if (room.isDirect) screen = <ChatPeerProfileScreen room={room} />;
+  else screen = <GroupChatInfoScreen room={room} />;
+  return page('plain', 'peer', screen);
+}
+
+export function ChatsRoomRoute() {
+  const { roomKey } = useParams();
+  const room = extraRoom(useRouteExtra());
+  const desktop = useIsDesktopThreePaneLayout();
+  return page(
+    desktop ? 'noTransition' : 'slide',
+    desktop ? desktopRoomKey : `chats-room:${roomKey ?? ''}`,
+    <MainScaffoldScreen tabIndex={0} roomKey={ChatRoomRoutes.tryDecodeKey(roomKey)} room={room} />,
+    !desktop,
+  );
+}

@@ -1,0 +1,35 @@
+import { BotFormScreen } from '../../../features/bot/api/bot_form_screen';
+import { BotListScreen } from '../../../features/bot/api/bot_list_screen';
+import { ContactGroupQrScanPage } from '../../../features/home/api/contact_group_qr_scan_page';
+import { ChatBackgroundScreen } from '../../../features/settings/api/chat_background_screen';
+import { EditProfileScreen } from '../../../features/settings/api/edit_profile_screen';
+import { LanguageSettingsScreen } from '../../../features/settings/api/language_settings_screen';
+import { NetworkSettingsScreen } from '../../../features/settings/api/network_settings_screen';
+import { NotificationSettingsRoutePage } from '../../../features/settings/api/notification_settings_screen';
+import { ProfileQrScreen } from '../../../features/settings/api/profile_qr_screen';
+import { ProfileScreen } from '../../../features/settings/api/profile_screen';
+import { TelegramBindScreen } from '../../../features/settings/api/telegram_bind_screen';
+import { ThemeSettingsScreen } from '../../../features/settings/api/theme_settings_screen';
+import { usePageOpener } from '../../../core/router/pane_navigator';
+import { page, plain } from './route_page';
+
+export const ChatBackgroundRoute = plain('settings/chat-background', () => <ChatBackgroundScreen />);
+export const LanguageRoute = plain('settings/language', () => <LanguageSettingsScreen />);
+export const ThemeRoute = plain('settings/theme', () => <ThemeSettingsScreen />);
+export const NotificationsRoute = plain('settings/notifications', () => <NotificationSettingsRoutePage />);
+export const NetworkRoute = plain('settings/network', () => <NetworkSettingsScreen />);
+export const ProfileRoute = plain('settings/profile', () => <ProfileScreen />);
+export const EditProfileRoute = plain('settings/profile/edit', () => <EditProfileScreen />);
+export const TelegramBindRoute = plain('settings/telegram', () => <TelegramBindScreen />);
+export const BotListRoute = plain('settings/bots', () => <BotListScreen />);
+export const BotFormRoute = plain('settings/bots/new', () => <BotFormScreen />);
+
+export function ProfileQrRoute() {
+  // Inside the desktop settings pane the scanner opens in the pane, as the page itself did.
+  const opener = usePageOpener();
+  return page(
+    'plain',
+    'settings/profile/qr',
+    <ProfileQrScreen onScan={() => opener.pushPage(<ContactGroupQrScanPage />)} />,
+  );
+}
