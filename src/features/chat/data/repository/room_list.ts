@@ -537,7 +537,8 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
       return;
     }
     onList(rooms);
-    _acceptPendingInvitesForLoggedInClients(ctx);
+    // Looking for invites walks every room: only a list that holds one is worth it.
+    if (rows.hasInvites) _acceptPendingInvitesForLoggedInClients(ctx);
   });
   // The library emits a sync's events in one go: they are mapped together, once that run is over.
   let asked = false;
