@@ -126,12 +126,11 @@ try {
     try {
       let query = '';
       do {
-        // KELVO_BENCH_PROFILE=<file> keeps a CPU profile of the entry's last navigation (its cold start),
-        // for Chromium's devtools.
-        const profiling =
-          process.env['KELVO_BENCH_PROFILE'] && query !== ''
-            ? await page.context().newCDPSession(page)
-            : null;
+        // KELVO_BENCH_PROFILE=<file> keeps a CPU profile of the entry's last navigation (a cold start's
+        // own, where the entry has one), for Chromium's devtools.
+        const profiling = process.env['KELVO_BENCH_PROFILE']
+          ? await page.context().newCDPSession(page)
+          : null;
         if (profiling) {
           await profiling.send('Profiler.enable');
           await profiling.send('Profiler.setSamplingInterval', { interval: 200 });

@@ -164,16 +164,29 @@ const budgets = [
     '9 frames (most 10; the session’s first open 790; a row tapped as it comes into view 12)',
   ],
   [
-    'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 120 %)',
-    `${pick(memory, /over heap after the first room[^:]*: ([\d.]+ %)/)} (${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left)`,
-    'new',
-  ],
-  [
     'chunks a first screen does not need, loaded when their screen opens',
     later,
     'crypto, editors, AI hub only with their screens; Telegram engine 8.6 KB, mini-app runtime 51.2 KB, settings 2.7 KB (rendered) in the first page',
   ],
 ];
+// --- The heap over rooms and mini-apps, at each room count the memory bench reads it at.
+{
+  const heapAfter = (what) =>
+    pick(memory, new RegExp(`heap after ${what} over heap after the first room[^:]*: ([\\d.]+ %)`));
+  budgets.push(
+    [
+      'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 110 %)',
+      `${heapAfter('20 rooms and 5 mini-apps')} (${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left)`,
+      '118.1 % (budget ≤ 120 %)',
+    ],
+    [
+      'JS heap after 100 rooms opened and left, over the heap after the first room (≤ 115 %)',
+      heapAfter('100 rooms'),
+      'new',
+    ],
+  );
+}
+// --- end of the heap block.
 console.log('budgets (value; before)');
 for (const [name, value, before] of budgets) console.log(`  ${name}: ${value}; before: ${before}`);
 console.log('figures');

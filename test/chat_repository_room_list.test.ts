@@ -219,7 +219,7 @@ describe('the merged list', () => {
 });
 
 describe('one mapping per frame', () => {
-  it('500 events, 20 syncs and 20 signals in one frame map the list once; unread still counts every event', async () => {
+  it('500 events, 20 syncs and 20 signals in one turn map the list once, at once after a quiet frame; unread still counts every event', async () => {
     const h = await startRepositoryHarness({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
     slot.harness = h;
     await h.signIn('alice', { active: true });
@@ -242,10 +242,12 @@ describe('one mapping per frame', () => {
     const room = alice.sdk.getRoom(rooms[0]!)!;
     const listsBefore = lists;
     for (let i = 0; i < 20; i++) alice.sdk.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
-    expect(frames.frame()).toBe(2); // the list and the unread backfill, once each
-    expect(loads).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    // The first ask after a quiet frame maps at once, once for the whole turn; syncs that brought no
+    // events ask for no unread backfill.
     expect(lists - listsBefore).toBe(1);
-    loads.mockClear();
+    frames.frame();
+    expect(loads).not.toHaveBeenCalled();
     mapRoom.mockClear();
 
     const now = Date.now();
@@ -268,9 +270,13 @@ describe('one mapping per frame', () => {
       }
     }
     expect(mapRoom).not.toHaveBeenCalled();
-    frames.frame();
+    await Promise.resolve();
     expect(mapRoom).toHaveBeenCalledTimes(alice.sdk.getRooms().length);
     expect(lists - listsBefore).toBe(2);
+    // What the turn still asks for (each event's unread count) waits for the next frame.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(lists - listsBefore).toBe(2);
+    frames.frame();
     await vi.waitFor(() => expect(MatrixLocalUnreadStore.instance.count(ALICE, room.roomId)).toBe(500));
   });
 
@@ -286,9 +292,9 @@ describe('one mapping per frame', () => {
       expect(frames.waiting).toBe(0);
     });
     const before = lists.length;
-    // The Matrix side's mapping runs in a frame; Telegram publishes in that same frame.
+    // The Matrix side's mapping runs at once after a quiet frame; Telegram publishes in that same frame.
     _notifyRoomsChanged(repository.state);
-    frames.frame();
+    await Promise.resolve();
     expect(lists.length).toBe(before + 1);
     telegram.publishRooms([telegramChat(1, -10, 1)]);
     expect(lists.length).toBe(before + 1);

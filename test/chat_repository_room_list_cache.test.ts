@@ -129,7 +129,7 @@ describe('the room-list cache', () => {
     expect(await cache.read()).toHaveLength(count);
   });
 
-  it('writes a burst of lists once, the newest; a read, a direct write or the background sees the newest', async () => {
+  it('writes a burst of lists once, the newest, once quiet; a read, a direct write or the background sees the newest', async () => {
     const { appLifecycle } = await freshPlatform();
     vi.useFakeTimers();
     const prefs = await openPreferences();
@@ -141,7 +141,7 @@ describe('the room-list cache', () => {
       cache.writeSoon([shared, ...list('!a:localhost')]),
       cache.writeSoon([shared, ...list('!b:localhost')]),
     ];
-    await vi.advanceTimersByTimeAsync(4_999);
+    await vi.advanceTimersByTimeAsync(2_999);
     expect(setString).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await Promise.all(written);
@@ -163,6 +163,17 @@ describe('the room-list cache', () => {
     );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(setString).toHaveBeenCalledTimes(4);
+
+    // Lists that keep coming put the write off until they pause, or 30 s after the first at the latest.
+    const busy = [cache.writeSoon(list('!g:localhost'))];
+    for (let second = 1; second < 40; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      busy.push(cache.writeSoon(list(`!g${second}:localhost`)));
+      if (second === 29) expect(setString).toHaveBeenCalledTimes(4);
+    }
+    expect(setString).toHaveBeenCalledTimes(5);
+    await Promise.all(busy.slice(0, 30));
+    expect(prefs.getString(cache.preferenceKey)).toContain('!g29:localhost');
   });
 
   it('a cache that is not JSON reads as empty', async () => {

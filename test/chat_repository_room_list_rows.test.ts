@@ -139,6 +139,11 @@ describe('the Matrix rows kept between mappings', () => {
   it.each([1, 2, 3, 4, 5, 6])('equal a mapping from scratch after random changes (seed %i)', async (seed) => {
     await freshPlatform();
     const frames = drivenFrames();
+    // A change maps at once after a quiet frame, else in the next frame: both have run after this.
+    const settle = async () => {
+      await Promise.resolve();
+      frames.frame();
+    };
     const { accounts, direct } = await world();
     const provider = new FixtureProvider(accounts.map((a) => fixtureClient(a.sdk, a.me)));
     const { repository } = repositoryOver(provider);
@@ -243,7 +248,7 @@ describe('the Matrix rows kept between mappings', () => {
     for (let step = 0; step < 80; step++) {
       await random.pick(changes)();
       for (const account of accounts) account.sync();
-      frames.frame();
+      await settle();
       expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(_mapAllMatrixRooms(ctx)));
     }
   });
@@ -268,13 +273,14 @@ describe('the Matrix rows kept between mappings', () => {
     const room = account.rooms[150]!;
     await account.say(room, peers[0]!, 'to the top', base + 60_000);
     account.sync();
-    frames.frame();
+    await Promise.resolve();
     expect(latest[0]?.id).toBe(room.roomId);
     expect(latest[0]?.lastMessage).toBe('to the top');
     expect(mapRoom).toHaveBeenCalledTimes(1);
 
     // Something that may change every row maps every room again.
     _notifyRoomsChanged(repository.state);
+    await Promise.resolve();
     frames.frame();
     expect(mapRoom).toHaveBeenCalledTimes(201);
   });

@@ -292,6 +292,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
     figures.push(
       { name: `${label}: frames to re-order, median`, value: median(frames), unit: 'frames' },
       { name: `${label}: frames to re-order, max`, value: Math.max(...frames), unit: 'frames' },
+      {
+        name: `${label}: updates shown within 1 frame`,
+        value: frames.filter((n) => n <= 1).length,
+        unit: `of ${of.length}`,
+      },
       { name: `${label}: ms to the frame that shows it, median`, value: median(ms), unit: 'ms' },
       { name: `${label}: ms to the frame that shows it, max`, value: Math.max(...ms), unit: 'ms' },
       {

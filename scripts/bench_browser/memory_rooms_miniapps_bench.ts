@@ -1,8 +1,10 @@
-// Memory in Chromium at 390×844: the JS heap after opening and leaving 20 room pages (each over 200
-// stored messages in the app's own message store) and 5 mini-apps (the sample app of the local mini-app
-// host, through the app's router), over the heap after the first room and mini-app, each read after a forced
-// collection. The budget is 1.2. What is left in the page afterwards (web views, frames, elements) is
-// counted beside it, since a kept page or frame is what makes the heap grow.
+// Memory in Chromium at 390×844: the JS heap after opening and leaving room pages (each over 200 stored
+// messages in the app's own message store) and 5 mini-apps (the sample app of the local mini-app host,
+// through the app's router), over the heap after the first room and mini-app, each read after a forced
+// collection: after 20 rooms and the 5 mini-apps (budget 110 %), and after 100 rooms (budget 115 %), so
+// that what each room leaves behind shows as growth with the count. What is left in the page afterwards
+// (web views, frames, elements) is counted beside it, since a kept page or frame is what makes the heap
+// grow.
 import './room_installs';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -15,7 +17,12 @@ import { openStoredRoomPage, storedRoomRepository, storesPerRoom } from './store
 
 const me = '@bench:localhost';
 const peer = '@peer:localhost';
-const roomCount = 20;
+/** The room counts the heap is read at, with their budgets; the mini-apps are all opened by the first. */
+const sizes = [
+  { rooms: 20, budget: 110 },
+  { rooms: 100, budget: 115 },
+] as const;
+const roomCount = sizes[sizes.length - 1]!.rooms;
 const miniappCount = 5;
 const perRoom = 200;
 const start = Date.UTC(2026, 0, 1);
@@ -81,27 +88,33 @@ export async function run(): Promise<readonly BenchFigure[]> {
   await openAndLeaveMiniapp();
   const afterFirstRoom = await settledHeap();
   await heapSnapshot('first');
-  for (let r = 1; r < roomCount; r++) await openAndLeaveRoom(r);
-  for (let m = 1; m < miniappCount; m++) await openAndLeaveMiniapp();
-  const afterAll = await settledHeap();
-  await heapSnapshot('all');
+  const figures: BenchFigure[] = [
+    { name: 'heap after the first room and mini-app', value: afterFirstRoom / mib, unit: 'MiB' },
+  ];
+  let opened = 1;
+  for (const size of sizes) {
+    for (; opened < size.rooms; opened++) await openAndLeaveRoom(opened);
+    const miniapps = size === sizes[0] ? miniappCount : 0;
+    for (let m = 1; m < miniapps; m++) await openAndLeaveMiniapp();
+    const heap = await settledHeap();
+    await heapSnapshot(`rooms-${size.rooms}`);
+    const what = `${size.rooms} rooms${miniapps > 0 ? ` and ${miniapps} mini-apps` : ''}`;
+    figures.push(
+      { name: `heap after ${what} opened and left`, value: heap / mib, unit: 'MiB' },
+      {
+        name: `heap after ${what} over heap after the first room and mini-app (budget ${size.budget} %)`,
+        value: (heap / afterFirstRoom) * 100,
+        unit: '%',
+      },
+    );
+  }
   const liveViews = page.views.factory.liveCount();
   const frames = document.querySelectorAll('iframe').length;
   const elements = document.getElementsByTagName('*').length;
   page.end();
   setDebugSink(null);
   return [
-    { name: 'heap after the first room and mini-app', value: afterFirstRoom / mib, unit: 'MiB' },
-    {
-      name: `heap after ${roomCount} rooms and ${miniappCount} mini-apps opened and left`,
-      value: afterAll / mib,
-      unit: 'MiB',
-    },
-    {
-      name: 'heap after all over heap after the first room and mini-app (budget 120 %)',
-      value: (afterAll / afterFirstRoom) * 100,
-      unit: '%',
-    },
+    ...figures,
     { name: 'live web views afterwards', value: liveViews, unit: 'views' },
     { name: 'frames in the page afterwards', value: frames, unit: 'frames' },
     { name: 'elements in the page afterwards', value: elements, unit: 'elements' },

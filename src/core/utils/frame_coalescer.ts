@@ -35,3 +35,38 @@ export class FrameCoalescer {
     this.pending = null;
   }
 }
+
+/**
+ * Runs its work at once when it has not run since the last frame was painted, else once after the next
+ * frame with whatever was asked meanwhile: the first change after a quiet while reaches the next frame
+ * without waiting for one, and a burst still runs the work at most once a frame.
+ */
+export class FrameThrottle {
+  private ranThisFrame = false;
+  private waiting = false;
+  private readonly nextFrame = new FrameCoalescer(() => {
+    this.ranThisFrame = false;
+    if (this.waiting) this.run();
+  });
+
+  constructor(private readonly work: () => void) {}
+
+  schedule(): void {
+    if (this.ranThisFrame) this.waiting = true;
+    else this.run();
+  }
+
+  /** Drops a run waiting for the next frame. */
+  cancel(): void {
+    this.waiting = false;
+    this.ranThisFrame = false;
+    this.nextFrame.cancel();
+  }
+
+  private run(): void {
+    this.ranThisFrame = true;
+    this.waiting = false;
+    this.nextFrame.schedule();
+    this.work();
+  }
+}

@@ -26,5 +26,12 @@ function useChatRoomPageAi(store: RootStore, roomId: string): ChatRoomPageAiStat
 
 /** Gives the chat's room page its AI switches and the assistant's composer extras. */
 export function installAiIntoChatRoomPage(): void {
-  installChatRoomPageAi({ useRoomAi: useChatRoomPageAi, ComposerExtras: AideComposerExtras });
+  installChatRoomPageAi({
+    useRoomAi: useChatRoomPageAi,
+    forgetRoom: (roomId) => {
+      chatRoomTranslatePrefProvider.remove(roomId);
+      chatRoomMessageTranslationsProvider.remove(roomId);
+    },
+    ComposerExtras: AideComposerExtras,
+  });
 }

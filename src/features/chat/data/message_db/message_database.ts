@@ -260,6 +260,11 @@ export class MessageDatabase extends MessageDatabaseConnection {
 
   // --- reading messages ---
 
+  /** The room was left: the messages decoded of its rows are not kept for it. */
+  forgetDecodedRoom(roomId: string): void {
+    this.decoder.forgetRoom(roomId);
+  }
+
   /** The message a row written from `message` reads back as, or null when it would not read back. */
   readBack(message: ChatMessage): ChatMessage | null {
     return this.decoder.readBack(message);

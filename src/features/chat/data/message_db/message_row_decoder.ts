@@ -32,6 +32,13 @@ class RecentDecodedRows {
     this.old = this.young;
     this.young = new Map();
   }
+
+  /** Drops every entry of the room. */
+  forgetRoom(roomId: string): void {
+    for (const generation of [this.young, this.old]) {
+      for (const [key, entry] of generation) if (entry.row['room_id'] === roomId) generation.delete(key);
+    }
+  }
 }
 
 /** The columns a message is decoded from, compared as read (a row as written compares the same). */
@@ -113,6 +120,11 @@ export class MessageRowDecoder {
       if (!rowReadsBackAsIs(message) || this.ownSenderDiffers(message)) continue;
       this.decoded.set(this.decodedKey(row.event_id), { row, message });
     }
+  }
+
+  /** A room left keeps none of its messages here: they are decoded again when it opens. */
+  forgetRoom(roomId: string): void {
+    this.decoded.forgetRoom(roomId);
   }
 
   decodeRow(row: WindowRow): ChatMessage | null {

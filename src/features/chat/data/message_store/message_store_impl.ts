@@ -181,6 +181,7 @@ export class MessageStoreImpl extends MessageStorePaging implements MessageStore
   async close(): Promise<void> {
     this.generation++;
     this.isOpen = false;
+    this.database.forgetDecodedRoom(this.roomId);
     this.storageSubscription?.();
     this.storageSubscription = null;
     const bridge = this.bridge;

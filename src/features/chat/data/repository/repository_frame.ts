@@ -340,28 +340,43 @@ export function startTelegramSubscriptions(state: ChatRepositoryState): void {
   );
 }
 
-/** A per-account debounce: a burst of lists warms the newest rooms of the last one. */
+/** Each Telegram row's account: lists of thousands of rows are mostly rows seen before. */
+const telegramRowAccounts = new WeakMap<ChatRoom, string | null>();
+
+function telegramAccountOf(room: ChatRoom): string | null {
+  let accountId = telegramRowAccounts.get(room);
+  if (accountId === undefined) {
+    accountId = TelegramRoomIds.tryParse(room.id)?.accountId || null;
+    telegramRowAccounts.set(room, accountId);
+  }
+  return accountId;
+}
+
+/**
+ * A per-account debounce: a burst of lists warms the newest rooms of the last one. Only the grouping
+ * runs per list; the ordering waits for the burst to end, so a busy account's messages cost little.
+ */
 export function _scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly ChatRoom[]): void {
   const byAccount = new Map<string, ChatRoom[]>();
   for (const room of rooms) {
-    const accountId = TelegramRoomIds.tryParse(room.id)?.accountId;
+    const accountId = telegramAccountOf(room);
     if (!accountId) continue;
     const list = byAccount.get(accountId) ?? [];
     list.push(room);
     byAccount.set(accountId, list);
   }
   for (const [accountId, list] of byAccount) {
-    const sorted = [...list].sort(
-      (a, b) =>
-        (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
-        (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
-    );
     const pending = state._telegramWarmupTimers.get(accountId);
     if (pending !== undefined) clearTimeout(pending);
     state._telegramWarmupTimers.set(
       accountId,
       setTimeout(() => {
         state._telegramWarmupTimers.delete(accountId);
+        const sorted = list.sort(
+          (a, b) =>
+            (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
+            (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
+        );
         void state._messageStoreRegistry.warmRecentTelegramRooms(accountId, sorted).catch(() => undefined);
       }, telegramWarmupMs),
     );

@@ -102,8 +102,11 @@ export class ChatRepositoryState {
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
   readonly _runningVideoOutbox = new Set<string>();
-  /** Per client, the unread backfill a burst of syncs runs once. */
-  readonly _backfillCoalescers = new WeakMap<object, FrameCoalescer>();
+  /** Per client, the unread backfill a burst of syncs runs once, and the rooms it is to look at. */
+  readonly _backfillCoalescers = new WeakMap<
+    object,
+    { readonly coalescer: FrameCoalescer; readonly rooms: Set<string> }
+  >();
   private _registry: MessageStoreRegistry | null = null;
   /** The account the message store was last aligned with; null: not aligned. */
   _messageStoreAccountId: string | null = null;

@@ -13,7 +13,7 @@ import { ChatListCatchUpGate } from '../../../../core/network/matrix/chat_list_c
 import { MatrixSyncPolicy, type SyncPolicyClient } from '../../../../core/network/matrix/matrix_sync_policy';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { FrameCoalescer } from '../../../../core/utils/frame_coalescer';
+import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -400,10 +400,12 @@ function bindClientEvents(
   const onSync = (syncState: SyncState) => {
     if (syncState !== SyncState.Syncing && syncState !== SyncState.Prepared) return;
     const judged = judgedLive;
+    const rooms = new Set<string>();
+    for (const event of syncBatch) rooms.add(event.getRoomId() ?? '');
     const batch = syncBatch.filter((e) => !judged.has(e.getId() ?? ''));
     syncBatch = [];
     judgedLive = new Set();
-    void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c));
+    void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c, rooms));
     emit();
   };
   const markEvent = (event: MatrixEvent | undefined) => {
@@ -488,22 +490,35 @@ function bindClientEvents(
   };
 }
 
-/** The backfill each sync asks for runs once per frame and client, however many syncs came. */
-function scheduleBackfill(state: ChatRepositoryState, client: RepositoryMatrixClient): void {
-  let coalescer = state._backfillCoalescers.get(client);
-  if (!coalescer) {
-    coalescer = new FrameCoalescer(() => {
-      void _backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
+/**
+ * The backfill each sync asks for runs once per frame and client, however many syncs came, over the
+ * rooms they brought events to.
+ */
+function scheduleBackfill(
+  state: ChatRepositoryState,
+  client: RepositoryMatrixClient,
+  rooms: ReadonlySet<string>,
+): void {
+  let pending = state._backfillCoalescers.get(client);
+  if (!pending) {
+    const asked = new Set<string>();
+    const coalescer = new FrameCoalescer(() => {
+      const roomIds = [...asked];
+      asked.clear();
+      void _backfillLocalUnreadFromDatabase(state, client, roomIds).catch(() => undefined);
     });
-    state._backfillCoalescers.set(client, coalescer);
+    pending = { coalescer, rooms: asked };
+    state._backfillCoalescers.set(client, pending);
   }
-  coalescer.schedule();
+  for (const roomId of rooms) if (roomId !== '') pending.rooms.add(roomId);
+  if (pending.rooms.size > 0) pending.coalescer.schedule();
 }
 
 /**
  * The Matrix half of the list for one listener. Every sync, timeline event, state change and
- * rooms-changed signal asks for a new list; the list is mapped at most once per frame for all of them,
- * and a mapping maps again only the rooms that changed unless something changed for every room.
+ * rooms-changed signal asks for a new list; the first ask after a quiet frame maps at once (a new
+ * message reaches the next frame), the rest at most once per frame for all of them, and a mapping maps
+ * again only the rooms that changed unless something changed for every room.
  */
 export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
   const state = ctx.state;
@@ -512,7 +527,7 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
   let clientSubs: Unsubscribe[] = [];
   let bindGeneration = 0;
   const rows = new MatrixListRows(ctx);
-  const mapper = new FrameCoalescer(() => {
+  const mapper = new FrameThrottle(() => {
     if (closed) return;
     let rooms: ChatRoom[];
     try {
@@ -522,10 +537,18 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
       return;
     }
     onList(rooms);
-    _acceptPendingInvitesForLoggedInClients(ctx);
+    // Looking for invites walks every room: only a list that holds one is worth it.
+    if (rows.hasInvites) _acceptPendingInvitesForLoggedInClients(ctx);
   });
+  // The library emits a sync's events in one go: they are mapped together, once that run is over.
+  let asked = false;
   const emit = () => {
-    if (!closed) mapper.schedule();
+    if (closed || asked) return;
+    asked = true;
+    queueMicrotask(() => {
+      asked = false;
+      if (!closed) mapper.schedule();
+    });
   };
   const dropClientSubs = () => {
     for (const off of clientSubs) off();
@@ -617,40 +640,27 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
       let closed = false;
       // Each side publishes at most once a frame, but both may in the same one: a list that comes in a
       // frame that already had one waits for the next, and goes then with whatever else came.
-      let sentThisFrame = false;
-      let waiting = false;
-      const nextFrame = new FrameCoalescer(() => {
-        sentThisFrame = false;
-        if (waiting) send();
-      });
-      const send = () => {
+      const sender = new FrameThrottle(() => {
         if (closed) return;
-        sentThisFrame = true;
-        waiting = false;
-        nextFrame.schedule();
         try {
           listener(mergeRoomLists(matrix, telegram));
         } catch (error) {
           debugPrint(`[ChatRepository] room list listener failed: ${errorText(error)}`);
         }
-      };
-      const publish = () => {
-        if (sentThisFrame) waiting = true;
-        else send();
-      };
+      });
       const offTelegram = state._telegramAuth.watchRooms().subscribe((rooms) => {
         telegram = rooms;
-        if (started) publish();
+        if (started) sender.schedule();
       });
       started = true;
-      send();
+      sender.schedule();
       const offMatrix = _watchMatrixRooms(ctx, (rooms) => {
         matrix = rooms;
-        publish();
+        sender.schedule();
       });
       return () => {
         closed = true;
-        nextFrame.cancel();
+        sender.cancel();
         offMatrix();
         offTelegram();
       };

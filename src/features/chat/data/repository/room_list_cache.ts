@@ -67,10 +67,13 @@ function wellFormed(entry: JsonMap): boolean {
 }
 
 /**
- * Lists are written this long after the first of them is asked for, the newest one alone, and at once
- * when the app goes to the background: writing thousands of rows holds the page a while.
+ * Writing thousands of rows holds the page a while (one preference value of megabytes: about 140 ms
+ * for 6,000 rows), so a list is written once lists have stopped coming for a while, the newest one
+ * alone; at the latest this long after the first of them however busy the account, and at once when
+ * the app goes to the background.
  */
-const writeDelayMs = 5_000;
+const writeQuietMs = 3_000;
+const writeDelayMs = 30_000;
 
 /** Each row's JSON as last written: a list of thousands of rows is mostly rows written before. */
 const rowTexts = new WeakMap<ChatRoom, string>();
@@ -102,9 +105,12 @@ function whenIdle(work: () => void): void {
 class WaitingWrite {
   readonly done: Promise<void>;
   private settle!: { resolve: () => void; reject: (error: unknown) => void };
-  private readonly timer: ReturnType<typeof setTimeout>;
+  private timer: ReturnType<typeof setTimeout>;
+  private readonly latest = Date.now() + writeDelayMs;
   private readonly offLifecycle: () => void;
   private started = false;
+  private readonly flushQuietly = () => void this.flush().catch(() => undefined);
+  private readonly whenQuiet = () => whenIdle(this.flushQuietly);
 
   constructor(
     private readonly prefs: AppPreferences,
@@ -113,11 +119,18 @@ class WaitingWrite {
     private readonly onStart: () => void,
   ) {
     this.done = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
-    const flushQuietly = () => void this.flush().catch(() => undefined);
-    this.timer = setTimeout(() => whenIdle(flushQuietly), writeDelayMs);
+    this.timer = setTimeout(this.whenQuiet, writeQuietMs);
     this.offLifecycle = platform().appLifecycle.onChange((foreground) => {
-      if (!foreground) flushQuietly();
+      if (!foreground) this.flushQuietly();
     });
+  }
+
+  /** A newer list: it is written instead, once the lists have been quiet again. */
+  replace(rooms: readonly ChatRoom[]): void {
+    this.rooms = rooms;
+    if (this.started) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.whenQuiet, Math.min(writeQuietMs, Math.max(0, this.latest - Date.now())));
   }
 
   flush(): Promise<void> {
@@ -204,7 +217,7 @@ export class ChatRoomLocalCache {
     const key = this.preferenceKey;
     const pending = waiting.get(key);
     if (pending) {
-      pending.rooms = rooms;
+      pending.replace(rooms);
       return pending.done;
     }
     const write = new WaitingWrite(prefs, key, rooms, () => {

@@ -265,6 +265,10 @@ class ClientRows {
     return this.listed.values();
   }
 
+  get hasInvites(): boolean {
+    return this.invites.size > 0;
+  }
+
   dispose(): void {
     for (const off of this.offCounts.splice(0)) off();
   }
@@ -402,6 +406,11 @@ export class MatrixListRows {
     this.marked.clear();
     this.bumps = new Map(this.ctx.state._listActivityBumps);
     return this.sorted.map((listed) => listed.row);
+  }
+
+  /** Whether the last mapping found a room the user is invited to. */
+  get hasInvites(): boolean {
+    return this.clients.some((client) => client.hasInvites);
   }
 
   dispose(): void {

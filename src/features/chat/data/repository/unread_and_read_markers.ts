@@ -130,13 +130,27 @@ export async function _reconcileLocalUnread(
   if (recorded.size > 0) _notifyRoomsChanged(state, [...recorded]);
 }
 
+/** The client's rooms of `roomIds` that it holds, or all of its rooms without them. */
+function roomsAmong(client: RepositoryMatrixClient, roomIds: Iterable<string> | undefined): Room[] {
+  if (roomIds === undefined) return client.sdk.getRooms();
+  const rooms: Room[] = [];
+  for (const id of roomIds) {
+    const room = client.sdk.getRoom(id);
+    if (room) rooms.push(room);
+  }
+  return rooms;
+}
+
 /**
  * Raises a room's local count to what its stored events show when the server's and the local figures
- * both say at most one while several messages arrived since the last read.
+ * both say at most one while several messages arrived since the last read. Only new messages can make
+ * a room need it, so after a sync it looks at the rooms the sync brought events to (`roomIds`); without
+ * them, at every room.
  */
 export async function _backfillLocalUnreadFromDatabase(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
+  roomIds?: Iterable<string>,
 ): Promise<void> {
   const me = ownUserId(client);
   if (!me || !hasCompletedSync(client)) return;
@@ -144,7 +158,7 @@ export async function _backfillLocalUnreadFromDatabase(
   await store.ensureLoaded(me);
   const tracker = ActiveChatRoomTracker.instance;
   const raised: string[] = [];
-  for (const room of client.sdk.getRooms()) {
+  for (const room of roomsAmong(client, roomIds)) {
     try {
       if (room.getMyMembership() !== 'join') continue;
       if (tracker.isViewing(room.roomId, me)) continue;

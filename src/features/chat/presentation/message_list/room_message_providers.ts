@@ -5,6 +5,8 @@ import { ReleaseTimer } from '../../../../core/di/release_timer';
 import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { RoomMessageController } from './room_message_controller';
+import { forgetRoomHolders } from '../providers/room_display_providers';
+import { chatRoomPageAi } from '../screens/chat_room/chat_room_page_ai';
 import { prewarmedRoomWindow } from './room_window_prewarm';
 import type { RoomMessageState } from './room_message_state';
 
@@ -163,13 +165,18 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
   return entry;
 });
 
-/** The room leaves both families, unless a newer entry than `entry` took its place. */
+/**
+ * The room leaves both families, unless a newer entry than `entry` took its place, and with them the
+ * other holders kept per room: a room left holds nothing once its window is released.
+ */
 function forgetRoom(roomId: string, entry: RoomMessageControllerAtom): void {
   for (const known of roomMessageControllerProvider.getParams()) {
     if (known !== roomId) continue;
     if (roomMessageControllerProvider(roomId) !== entry) return;
     roomMessageControllerProvider.remove(roomId);
     roomMessagesProvider.remove(roomId);
+    forgetRoomHolders(roomId);
+    chatRoomPageAi().forgetRoom(roomId);
     return;
   }
 }

@@ -126,3 +126,11 @@ export const matrixRoomReceiptsProvider = atomFamily((roomId: string) => {
   };
   return receipts;
 });
+
+/** The room's display, profile and receipt holders go: its page was left and its window released. */
+export function forgetRoomHolders(roomId: string): void {
+  for (const family of [chatRoomDisplayProvider, peerProfileInfoProvider]) {
+    for (const room of [...family.getParams()]) if (room.id === roomId) family.remove(room);
+  }
+  matrixRoomReceiptsProvider.remove(roomId);
+}

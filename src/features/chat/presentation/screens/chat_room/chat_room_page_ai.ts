@@ -14,6 +14,8 @@ export interface ChatRoomPageAiState {
 export interface ChatRoomPageAi {
   /** A hook: the room's AI switches; the room's translations are held while the page is mounted. */
   readonly useRoomAi: (store: RootStore, roomId: string) => ChatRoomPageAiState;
+  /** The room was left and its window released: what the feature holds for it goes too. */
+  readonly forgetRoom: (roomId: string) => void;
   /** What the assistant adds around the composer. */
   readonly ComposerExtras: ComponentType<{
     readonly roomId: string;
@@ -26,7 +28,11 @@ const notInstalled = (): never => {
   throw new Error("The room page's AI parts are not installed");
 };
 
-const slot = settableSlot<ChatRoomPageAi>({ useRoomAi: notInstalled, ComposerExtras: notInstalled });
+const slot = settableSlot<ChatRoomPageAi>({
+  useRoomAi: notInstalled,
+  forgetRoom: () => undefined,
+  ComposerExtras: notInstalled,
+});
 
 export const installChatRoomPageAi = slot.install;
 export const chatRoomPageAi = slot.current;
