@@ -3,25 +3,24 @@
 // - core/ and shared/ import no feature: the composition root, startup/, alone wires features in (through
 //   api/), and nothing but the entry point imports startup/;
 // - chat/, the messaging core, imports none of the features built on it: where it must call up it
-//   declares an install point that the higher feature fills at start-up. The imports that predate
-//   the rule are listed in chat_calls_up.json and may only shrink;
+//   declares an install point that the higher feature fills at start-up. This is the order of layers
+//   (feature_order.json) as it binds chat/; `node scripts/import_graph.mjs --check` holds every layer
+//   to it, and upward_imports.json lists the imports that predate it;
 // - a test mocks another feature only through that feature's api/ entry.
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { layers, upwardImportsFile, wiring } from './feature_order.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = resolve(root, 'src');
 const posix = (path) => path.split(sep).join('/');
 
-/** Features that chat/ sits below. */
-const belowChat = new Set(['auth']);
-const wiring = ['core/di/'];
+/** Features that chat/ sits on. */
+const belowChat = new Set(layers.slice(0, layers.indexOf('chat')));
 const wiringText = [...wiring, 'startup/'].join(', ');
 
-export const chatCallsUp = new Set(
-  JSON.parse(readFileSync(resolve(root, 'eslint/chat_calls_up.json'), 'utf8')),
-);
+export const knownUpward = new Set(JSON.parse(readFileSync(upwardImportsFile, 'utf8')));
 
 function place(file) {
   const rel = posix(relative(src, file));
@@ -51,7 +50,7 @@ export function boundaryFault(importerFile, specifier) {
   if (
     from.feature === 'chat' &&
     !belowChat.has(to.feature) &&
-    !chatCallsUp.has(`${from.rel} → ${to.feature}`)
+    !knownUpward.has(`${from.rel} → ${to.feature}`)
   )
     return `chat/ imports none of the features built on it (features/${to.feature}): declare an install point in chat/ that features/${to.feature} fills at start-up.`;
   return null;

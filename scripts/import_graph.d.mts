@@ -16,3 +16,11 @@ export function resolveSpecifier(from: string, specifier: string): string | null
 export function moduleGraph(
   files: string[],
 ): Map<string, { target: string; typeOnly: boolean; dynamic: boolean }[]>;
+/** The product's imports against the order of layers, as "importer → layer" (importer relative to src/), sorted. */
+export function upwardImports(srcDir?: string, order?: readonly string[]): string[];
+/** Every upward import the baseline does not hold (and the circle it closes), and every baseline entry gone. */
+export function orderFaults(
+  srcDir?: string,
+  order?: readonly string[],
+  baseline?: readonly string[],
+): string[];

@@ -1,18 +1,20 @@
 // The product's import graph, read from the source text (every import is relative).
 //
-//   node scripts/import_graph.mjs                    circles between folders, imports across areas
-//   node scripts/import_graph.mjs --check            fails on a circle or an upward chat/ import
-//                                                    that eslint/*.json does not hold, or holds no more
+//   node scripts/import_graph.mjs                    circles, feature pairs, upward imports, imports across areas
+//   node scripts/import_graph.mjs --check            fails on a circle between folders or an import against
+//                                                    the order of layers that eslint/*.json does not hold,
+//                                                    or holds no more
 //   node scripts/import_graph.mjs --write-baselines  writes those lists as they are
 //
 // A circle between folders is a set of modules, in more than one folder, that import each other round.
-// A circle between features is one between the folders under src/features/<name>/, taken whole: it is
-// kept as the feature-to-feature imports that close it, so a new import that closes another circle
-// fails even inside features that already import each other round.
+// The layers (core/, shared/, each feature under src/features/<name>/ taken whole, startup/) stand in one
+// order, eslint/feature_order.json; an import from a layer to one above it is upward. Every circle
+// between features holds an upward import, so refusing new upward imports refuses new circles too.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { layerOf, layers, upwardImport, upwardImportsFile } from '../eslint/feature_order.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,20 +153,6 @@ export function folderCircles(srcDir = join(root, 'src')) {
   return sets.filter((set) => new Set(set.map(dirname)).size > 1).map((set) => set.map(rel));
 }
 
-/** chat/'s imports of features built on it, as "importer → feature". */
-export function chatCallsUp(srcDir = join(root, 'src')) {
-  const files = listModules(join(srcDir, 'features/chat')).filter((f) => !/\.test\.tsx?$/.test(f));
-  const out = new Set();
-  for (const [file, targets] of moduleGraph(files)) {
-    for (const { target } of targets) {
-      const area = areaOf(rel(target));
-      if (area.startsWith('features/') && area !== 'features/chat' && area !== 'features/auth')
-        out.add(`${rel(file).replace(/^src\//, '')} → ${area.slice('features/'.length)}`);
-    }
-  }
-  return [...out].sort();
-}
-
 /** Feature-to-feature imports of the product (tests left out), type-only ones included. */
 export function featureEdges(srcDir = join(root, 'src')) {
   const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
@@ -208,34 +196,98 @@ export function mutualFeaturePairs(srcDir = join(root, 'src')) {
   return out.sort();
 }
 
+/** The product's imports against the order of layers, as "importer → layer" (importer relative to src/), sorted. */
+export function upwardImports(srcDir = join(root, 'src'), order = layers) {
+  const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
+  const inSrc = (file) => relative(srcDir, file).split(sep).join('/');
+  const out = new Set();
+  for (const [file, targets] of moduleGraph(files))
+    for (const { target } of targets) {
+      const to = inSrc(target);
+      if (to.startsWith('..')) continue;
+      const entry = upwardImport(inSrc(file), to, order);
+      if (entry) out.add(entry);
+    }
+  return [...out].sort();
+}
+
+/** A path of feature imports from one feature to another, both ends included, or null. */
+function featurePath(edges, from, to) {
+  const before = new Map([[from, null]]);
+  const queue = [from];
+  while (queue.length) {
+    const at = queue.shift();
+    if (at === to) {
+      const path = [];
+      for (let v = to; v !== null; v = before.get(v)) path.unshift(v);
+      return path;
+    }
+    for (const next of edges.get(at) ?? [])
+      if (!before.has(next)) {
+        before.set(next, at);
+        queue.push(next);
+      }
+  }
+  return null;
+}
+
+/**
+ * What the order refuses: every upward import the baseline does not hold, with the circle between
+ * features it closes if it closes one, and every baseline entry that is gone.
+ */
+export function orderFaults(
+  srcDir = join(root, 'src'),
+  order = layers,
+  baseline = readList(upwardImportsFile),
+) {
+  const found = upwardImports(srcDir, order);
+  const known = new Set(baseline);
+  const edges = featureEdges(srcDir);
+  const faults = [];
+  for (const entry of found) {
+    if (known.has(entry)) continue;
+    const [importer, to] = entry.split(' → ');
+    const from = layerOf(importer);
+    const unplaced = [from, to].filter((layer) => !order.includes(layer));
+    let fault = unplaced.length
+      ? `${unplaced.join(' and ')} has no place in eslint/feature_order.json: ${entry}`
+      : `an import against the order of layers (eslint/feature_order.json), ${from} sits below ${to}: ${entry}; let ${to} register with ${from} at start-up instead`;
+    const back = featurePath(edges, to, from);
+    if (back) fault += `\n  it closes a circle between features: ${[from, ...back].join(' → ')}`;
+    faults.push(fault);
+  }
+  const still = new Set(found);
+  const gone = baseline.filter((entry) => !still.has(entry));
+  if (gone.length)
+    faults.push(
+      `no longer upward, take out of eslint/upward_imports.json (npm run graph:baselines):\n  ${gone.join('\n  ')}`,
+    );
+  return faults;
+}
+
+const readList = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const circlesFile = join(root, 'eslint/folder_circles.json');
-const featureCirclesFile = join(root, 'eslint/feature_circles.json');
-const callsUpFile = join(root, 'eslint/chat_calls_up.json');
 
 function writeBaselines() {
   const found = folderCircles();
   writeFileSync(circlesFile, `${JSON.stringify(found, null, 2)}\n`);
-  const calls = chatCallsUp();
-  writeFileSync(callsUpFile, `${JSON.stringify(calls, null, 2)}\n`);
-  const featureCircles = featureCircleImports();
-  writeFileSync(featureCirclesFile, `${JSON.stringify(featureCircles, null, 2)}\n`);
+  const before = readList(upwardImportsFile).length;
+  const upward = upwardImports();
+  writeFileSync(upwardImportsFile, `${JSON.stringify(upward, null, 2)}\n`);
   // In the form prettier keeps, so that lint's format check passes on the lists as written.
   execFileSync(join(root, 'node_modules/.bin/prettier'), [
     '--write',
     '--log-level',
     'warn',
     circlesFile,
-    callsUpFile,
-    featureCirclesFile,
+    upwardImportsFile,
   ]);
-  console.log(
-    `${found.length} folder circle(s), ${calls.length} chat/ import(s) upward, ${featureCircles.length} feature import(s) on circles written`,
-  );
+  console.log(`${found.length} folder circle(s), ${upward.length} upward import(s) (were ${before}) written`);
 }
 
-/** Fails on a circle the baseline does not hold, and on baseline entries that are gone. */
+/** Fails on a circle or an upward import the baselines do not hold, and on baseline entries that are gone. */
 function checkBaselines() {
-  const known = JSON.parse(readFileSync(circlesFile, 'utf8'));
+  const known = readList(circlesFile);
   const knownOf = new Map();
   known.forEach((set, i) => set.forEach((m) => knownOf.set(m, i)));
   const faults = [];
@@ -251,27 +303,11 @@ function checkBaselines() {
     faults.push(
       `no longer in a circle, take out of eslint/folder_circles.json (npm run graph:baselines):\n  ${gone.join('\n  ')}`,
     );
-  const calls = new Set(chatCallsUp());
-  const listed = JSON.parse(readFileSync(callsUpFile, 'utf8'));
-  const goneCalls = listed.filter((c) => !calls.has(c));
-  if (goneCalls.length)
-    faults.push(
-      `chat/ no longer imports these, take them out of eslint/chat_calls_up.json (npm run graph:baselines):\n  ${goneCalls.join('\n  ')}`,
-    );
-  const onCircles = featureCircleImports();
-  const knownFeatureImports = new Set(JSON.parse(readFileSync(featureCirclesFile, 'utf8')));
-  const newOnCircles = onCircles.filter((e) => !knownFeatureImports.has(e));
-  if (newOnCircles.length)
-    faults.push(`a new import circle between features, closed by:\n  ${newOnCircles.join('\n  ')}`);
-  const stillOnCircles = new Set(onCircles);
-  const goneFeatureImports = [...knownFeatureImports].filter((e) => !stillOnCircles.has(e));
-  if (goneFeatureImports.length)
-    faults.push(
-      `no longer on a circle between features, take out of eslint/feature_circles.json (npm run graph:baselines):\n  ${goneFeatureImports.join('\n  ')}`,
-    );
+  const baseline = readList(upwardImportsFile);
+  faults.push(...orderFaults(undefined, layers, baseline));
   for (const fault of faults) console.error(fault);
   console.log(
-    `${known.length} known folder circle(s) of ${knownOf.size} modules; ${listed.length} known chat/ import(s) upward; ${knownFeatureImports.size} known feature import(s) on circles`,
+    `${known.length} known folder circle(s) of ${knownOf.size} modules; ${baseline.length} known upward import(s)`,
   );
   if (faults.length) process.exit(1);
 }
@@ -285,6 +321,8 @@ function main() {
   const pairs = mutualFeaturePairs();
   console.log(`${pairs.length} feature pair(s) import each other${pairs.length ? ':' : ''}`);
   for (const pair of pairs) console.log(`  ${pair}`);
+  const upward = upwardImports();
+  console.log(`${upward.length} upward import(s), against ${layers.join(' → ')}`);
   const across = new Map();
   for (const [from, via] of folders)
     for (const [to, lines] of via) {

@@ -2,7 +2,13 @@
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { featureCircleImports, folderCircles, mutualFeaturePairs } from '../scripts/import_graph.mjs';
+import {
+  featureCircleImports,
+  folderCircles,
+  mutualFeaturePairs,
+  orderFaults,
+  upwardImports,
+} from '../scripts/import_graph.mjs';
 import { sourceTree } from './support/source_tree';
 
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -159,5 +165,61 @@ describe('import circles between folders', () => {
     at('core/x.ts', "import '../features/home/screen';\n");
     expect(featureCircleImports(features)).toEqual(['cards → chat', 'chat → cards']);
     expect(mutualFeaturePairs(features)).toEqual(['cards ⇄ chat']);
+  });
+});
+
+describe('the order of layers', () => {
+  const { dir, write } = sourceTree('kelvo-order-');
+  const order = ['core', 'shared', 'auth', 'chat', 'polls', 'topics', 'startup'];
+  write('core/di/pages.ts', "export const page = () => import('../../features/topics/api/page');\n");
+  write('core/format/x.ts', "import { row } from '../../shared/ui/row';\nexport const x = row;\n");
+  write('shared/ui/row.ts', "import { y } from '../../core/format/y';\nexport const row = y;\n");
+  write('core/format/y.ts', 'export const y = 1;\n');
+  write('features/auth/api/session.ts', "export { chatName } from '../../chat/api/name';\n");
+  write(
+    'features/chat/api/name.ts',
+    "import type { S } from '../../auth/api/s';\nexport const chatName = 1 as S;\n",
+  );
+  write('features/auth/api/s.ts', 'export type S = number;\n');
+  write(
+    'features/topics/api/page.ts',
+    "import { poll } from '../../polls/api/poll';\nexport default poll;\n",
+  );
+  write('features/polls/api/poll.ts', 'export const poll = () => import(`../../topics/api/page`);\n');
+  write('main.tsx', "import '../src/startup/app';\n");
+  write('startup/app.ts', "import '../features/topics/api/page';\n");
+
+  it('lists the imports against it, and leaves imports down and the composition root alone', () => {
+    expect(upwardImports(dir, order)).toEqual([
+      'core/format/x.ts → shared',
+      'features/auth/api/session.ts → chat',
+      'features/polls/api/poll.ts → topics',
+    ]);
+  });
+
+  it('refuses a new upward import and a new circle between features, and asks for gone entries out', () => {
+    const known = ['features/auth/api/session.ts → chat', 'features/chat/x.ts → polls'];
+    expect(orderFaults(dir, order, known)).toEqual([
+      expect.stringMatching(/core sits below shared: core\/format\/x\.ts → shared;[^\n]*$/),
+      expect.stringMatching(
+        /polls sits below topics: features\/polls\/api\/poll\.ts → topics;.*\n.*circle between features: polls → topics → polls$/,
+      ),
+      expect.stringMatching(/take out of eslint\/upward_imports\.json.*\n {2}features\/chat\/x\.ts → polls$/),
+    ]);
+    expect(orderFaults(dir, order, upwardImports(dir, order))).toEqual([]);
+  });
+
+  it('refuses a feature the order has no place for', () => {
+    expect(
+      orderFaults(
+        dir,
+        order.filter((layer) => layer !== 'polls'),
+        [],
+      ),
+    ).toContainEqual(
+      expect.stringContaining(
+        'polls has no place in eslint/feature_order.json: features/polls/api/poll.ts → topics',
+      ),
+    );
   });
 });

@@ -20,7 +20,7 @@ import { QorAuthorizedHttp } from '../src/core/network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../src/core/network/qor/qor_device_api';
 import type { QorOAuthLoginPayload } from '../src/core/network/qor/qor_oauth_login_payload';
 import { QorOAuthSession } from '../src/core/network/qor/qor_oauth_session';
-import { ChatInviteResolve, QorInviteApi } from '../src/features/chat/data/datasources/qor_invite_api';
+import { ChatInviteResolve, QorInviteApi } from '../src/features/auth/data/datasources/qor_invite_api';
 import { installTestPlatform } from './support/platform_doubles';
 
 interface Session {

@@ -6,11 +6,14 @@ import { MessageNotificationListener } from '../features/chat/api/message_notifi
 import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
+import { installIntoAuth } from './auth_installs';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
 // and its importers already hold what the room's pages share with the first page.
 installChatFeatures();
+// Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
+installIntoAuth();
 // Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
 // groups' mutes from the first notification.
 installTelegramIntoChatListeners();

@@ -50,6 +50,18 @@ vi.mock('../../src/features/chat/presentation/install/chat_room_feature_parts', 
 });
 beforeAll(() => roomParts.filled, 180_000);
 
+// The places the layers above auth take in it (the account-scope renewal's holders, the bind-login
+// shell), filled as start-up fills them once a test file loads them.
+const authPlaces = vi.hoisted(() => ({ filled: Promise.resolve() }));
+vi.mock('../../src/features/auth/presentation/install/auth_install_points', async (importOriginal) => {
+  const places = await importOriginal();
+  authPlaces.filled = import('../../src/startup/auth_installs').then((installs) =>
+    installs.installIntoAuth(),
+  );
+  return places;
+});
+beforeAll(() => authPlaces.filled, 180_000);
+
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
 

@@ -9,7 +9,7 @@ import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../network/qor/qor_device_api';
 import { QorHttpClient } from '../network/qor/qor_http_client';
 import { QorOAuthSession } from '../network/qor/qor_oauth_session';
-import { QorInviteApi } from '../../features/chat/api/qor_invite_api';
+import { QorInviteApi } from '../../features/auth/api/qor_invite_api';
 import { AuthRepositoryImpl } from '../../features/auth/api/auth_repository_impl';
 import type { AuthRepository } from '../../features/auth/api/auth_repository';
 import { LoginUseCase } from '../../features/auth/api/login_use_case';

@@ -1,4 +1,6 @@
 export {
   invalidateAccountScopedProviders,
   invalidateAccountScopedProvidersAndWait,
+  invalidationStep,
+  type RenewalStep,
 } from '../presentation/providers/account_scope_renewal';

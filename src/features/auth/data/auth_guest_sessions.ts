@@ -14,7 +14,7 @@ import {
 import type { QorAuthApi } from '../../../core/network/qor/qor_auth_api';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { trimmedOrNull, withoutTrailingSlash } from '../../../core/utils/text';
-import type { QorInviteApi } from '../../chat/api/qor_invite_api';
+import type { QorInviteApi } from './datasources/qor_invite_api';
 import { AppUser } from '../domain/entities/app_user';
 import type { AuthRepository } from '../domain/repositories/auth_repository';
 import type { AuthAccountSwitching } from './auth_account_switching';

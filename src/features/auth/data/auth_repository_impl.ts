@@ -13,7 +13,7 @@ import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { trimmedOrNull } from '../../../core/utils/text';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { QorInviteApi } from '../../chat/api/qor_invite_api';
+import type { QorInviteApi } from './datasources/qor_invite_api';
 import type { AccountInfo } from '../domain/entities/account_info';
 import { AppUser } from '../domain/entities/app_user';
 import { MatrixSessionCheckResult } from '../domain/entities/matrix_session_check_result';

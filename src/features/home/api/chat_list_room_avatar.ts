@@ -1,1 +1,1 @@
-export { ChatListRoomAvatar, useAppPictureFile } from '../presentation/zerith/rows/chat_list_room_avatar';
+export { ChatListRoomAvatar } from '../presentation/zerith/rows/chat_list_room_avatar';

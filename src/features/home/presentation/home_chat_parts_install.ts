@@ -6,7 +6,7 @@ import {
   type ChatTelegramMemberKey,
 } from '../../chat/api/chat_room_feature_parts';
 import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
-import { SpecialFollowPeerStar, SpecialFollowRoomStar } from './zerith/rows/follow_star_mark';
+import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/follow_star_mark';
 import { KelvoOfficialBadge } from './zerith/rows/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from './zerith/rows/kelvo_official_identity';
 

@@ -1,4 +1,5 @@
 export {
+  invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramConnectionStatesProvider,
   onDeviceTelegramContactsSyncingProvider,

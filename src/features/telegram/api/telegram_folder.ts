@@ -1,2 +1,2 @@
-export { customTelegramFolders } from '../domain/telegram_folder';
+export { customTelegramFolders, TelegramFolderIds } from '../domain/telegram_folder';
 export type { TelegramFolder } from '../domain/telegram_folder';

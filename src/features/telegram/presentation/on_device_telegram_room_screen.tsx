@@ -29,7 +29,7 @@ import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import { messageCollapseSettingsProvider } from '../../chat/api/composer_local_providers';
 import { CollapsibleMessageText } from '../../chat/api/collapsible_message_text';
 import { SendConfirmButton } from '../../chat/api/send_confirm_button';
-import { useAppPictureFile } from '../../home/api/chat_list_room_avatar';
+import { useAppPictureFile } from '../../../shared/ui/use_app_picture_file';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { OnDeviceTelegramChat, OnDeviceTelegramMessage } from '../domain/on_device_telegram_chat';
 import { fetchTelegramHistory, telegramPeerStatusText } from './standalone/telegram_room_history';

@@ -40,7 +40,7 @@ import { AideAddAccountCard } from '../widgets/cards/aide_add_account_card';
 import { AideAddWalletMessage } from '../widgets/cards/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/panel/aide_bottom_panel';
 import { AideBottomPanelController } from '../widgets/panel/aide_bottom_panel_controller';
-import { AideChatBubble, aideBubbleStyle } from '../widgets/cards/aide_chat_bubble';
+import { AideChatBubble, aideBubbleStyle } from '../../../../shared/widgets/display/aide_chat_bubble';
 import {
   chatBubblePaintFor,
   useChatBubbleAppearance,

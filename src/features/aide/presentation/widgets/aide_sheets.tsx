@@ -14,7 +14,7 @@ import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
 import type { SessionRestoreIssue } from '../../../auth/api/session_restore_issue';
-import { DevNetworkSwitchCard } from '../../../settings/api/dev_network_switch_card';
+import { DevNetworkSwitchCard } from '../../../../shared/widgets/controls/dev_network_switch_card';
 import {
   SettingsGroupCard,
   SettingsListPage,

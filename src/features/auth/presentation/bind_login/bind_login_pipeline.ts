@@ -13,10 +13,6 @@ import { read } from '../../../../core/di/provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import {
-  dismissAllFullscreenMaskLayers,
-  resetShellInteractionLocks,
-} from '../../../home/api/home_interaction';
-import {
   GuestUpgradeCoordinator,
   type GuestUpgradeChatRepository,
 } from '../../data/guest_upgrade_coordinator';
@@ -24,6 +20,7 @@ import {
   invalidateAccountScopedProviders,
   invalidateAccountScopedProvidersAndWait,
 } from '../providers/account_scope_renewal';
+import { bindLoginShell } from '../install/auth_install_points';
 import { appRegistrationResolutionProvider, authLoadingProvider } from '../providers/auth_providers';
 
 const GUEST_UPGRADE_SNACK_MS = 5000;
@@ -38,7 +35,7 @@ export interface BindLoginPipelineDeps {
   /** The chat repository; the app's own unless given. */
   readonly chatRepository?: BindLoginChatRepository;
   readonly coordinator?: GuestUpgradeCoordinator;
-  /** The chat-side hooks of the shell; the shell's own lock reset unless given. */
+  /** The chat-side hooks of the shell; the shell's own lock reset (bindLoginShell) unless given. */
   readonly resetChatGestureLocks?: (store: RootStore) => void;
 }
 
@@ -61,9 +58,11 @@ export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = 
   const coordinator = deps.coordinator ?? GuestUpgradeCoordinator.instance;
   dropKeyboardFocus();
   store.set(chatStackedSheetActiveProvider, false);
-  (deps.resetChatGestureLocks ?? resetShellInteractionLocks)(store);
+  const resetLocks = deps.resetChatGestureLocks;
+  if (resetLocks) resetLocks(store);
+  else void bindLoginShell.use((shell) => shell.resetInteractionLocks(store));
   try {
-    await dismissAllFullscreenMaskLayers('BindLoginPipeline');
+    await bindLoginShell.use((shell) => shell.dismissMaskLayers('BindLoginPipeline'));
     await chatRepository().ensureMessageStoreAccount();
     await invalidateAccountScopedProvidersAndWait(store);
     await store.get(appRegistrationResolutionProvider);

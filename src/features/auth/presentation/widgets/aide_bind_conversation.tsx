@@ -1,5 +1,5 @@
 import { useI18n } from '../../../../core/i18n/i18n';
-import { AideChatBubble } from '../../../aide/api/aide_chat_bubble';
+import { AideChatBubble } from '../../../../shared/widgets/display/aide_chat_bubble';
 import styles from './aide_bind_conversation.module.css';
 
 /** The assistant's one message to a user who is not signed in: an intro and the sign-in link. */

@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
-import { settableSlot } from './settable_slot';
+import { settableSlot } from '../../../../core/utils/settable_slot';
 
 // What the app-wide notification listener reads of the Telegram feature. Start-up fills it with the
 // listeners' own chunk (startup/app_listeners), before the listener mounts; unfilled, there are no

@@ -5,7 +5,7 @@ import type { ChatMessageMentionSpan } from '../../domain/entities/message/chat_
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
 import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
-import { settableSlot } from './settable_slot';
+import { settableSlot } from '../../../../core/utils/settable_slot';
 
 // What the room screen, its rows and its header draw of the features built on chat, one slot per
 // feature. The route pages that show rooms fill them when their module loads, before any room draws,

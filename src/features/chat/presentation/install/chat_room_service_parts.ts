@@ -13,7 +13,7 @@ import type {
   TelegramChatInputSlots,
 } from '../widgets/composer/telegram_chat_input_controller';
 import { installPoint, notInstalled } from './install_point';
-import { settableSlot } from './settable_slot';
+import { settableSlot } from '../../../../core/utils/settable_slot';
 
 // What the room draws and reads of the features built on chat, one slot per feature. The route pages
 // that show rooms fill them before a room draws (startup/router/pages), so the room does not import those

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { settableSlot } from '../install/settable_slot';
+import { settableSlot } from '../../../../core/utils/settable_slot';
 
 /**
  * The home pages' screens that features built on the chat own: the settings page, the mini-app

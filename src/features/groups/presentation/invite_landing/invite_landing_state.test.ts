@@ -3,7 +3,7 @@ import { AppError, AppErrorCode } from '../../../../core/errors/app_error';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import type { AppRegistrationState } from '../../../auth/domain/entities/app_registration_state';
 import { AppUser } from '../../../auth/domain/entities/app_user';
-import { ChatInviteResolve } from '../../../chat/data/datasources/qor_invite_api';
+import { ChatInviteResolve } from '../../../auth/data/datasources/qor_invite_api';
 import { JoinGroupChatException } from '../../../chat/domain/entities/group/join_group_chat_exception';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';

@@ -2,7 +2,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint } from '../../../../core/utils/debug_print';
 import { AppRegistrationState } from '../../../auth/api/app_registration_state';
 import type { AppUser } from '../../../auth/api/app_user';
-import type { ChatInviteResolve } from '../../../chat/api/qor_invite_api';
+import type { ChatInviteResolve } from '../../../auth/api/qor_invite_api';
 import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { SERVICE_SERVER_NAME } from '../../../chat/api/invite_link_settings';

@@ -11,7 +11,7 @@ import { outsideMatrixClients, roomFromBob } from '../../../../../test/support/o
 import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
-import { ChatInviteResolve, type QorInviteApi } from '../../../chat/data/datasources/qor_invite_api';
+import { ChatInviteResolve, type QorInviteApi } from '../../../auth/data/datasources/qor_invite_api';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { asyncValueOf } from '../../../../core/di/async_value';

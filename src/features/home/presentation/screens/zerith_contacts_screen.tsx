@@ -32,7 +32,7 @@ import {
   ForumGlyph,
   MenuSearchGlyph,
   QrScannerGlyph,
-} from '../zerith/home_menu_glyphs';
+} from '../../../../shared/widgets/display/home_menu_glyphs';
 import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_group_sheet';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';

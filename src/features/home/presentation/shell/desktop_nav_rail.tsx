@@ -24,7 +24,7 @@ import {
   type ChatListChannelScope,
 } from '../../api/chat_scope_providers';
 import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../../api/chat_group_tab_menu';
-import { showTelegramGroupTabMenu } from '../../../telegram/api/telegram_group_tab_menu';
+import { showTelegramGroupTabMenu } from '../zerith/telegram_folders/telegram_group_tab_menu';
 import { ZerithIdentityPill } from '../../api/zerith_identity_pill';
 import { telegramGroupTabs, telegramGroupUnreadCount } from '../../api/telegram_group_bar';
 import { onDeviceTelegramFoldersProvider } from '../../api/chat_group_providers';

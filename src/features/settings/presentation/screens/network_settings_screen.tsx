@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../../core/config/app_config';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { DevNetworkSwitchCard } from '../widgets/dev_network_switch_card';
+import { DevNetworkSwitchCard } from '../../../../shared/widgets/controls/dev_network_switch_card';
 import { ThemedSettingsFrame } from '../widgets/themed_settings_frame';
 import styles from '../widgets/themed_settings_frame.module.css';
 

@@ -19,7 +19,7 @@ import {
 } from '../../../sharing/api/chat_share_picker_page';
 import type { CardPicture } from '../../../sharing/api/send_card_picture';
 import { shareCardToChats } from '../../../sharing/api/share_card_to_chats';
-import { QrScannerGlyph } from '../../../home/api/home_menu_glyphs';
+import { QrScannerGlyph } from '../../../../shared/widgets/display/home_menu_glyphs';
 import {
   profileQrPalettes,
   ProfileQrStyle,

@@ -8,7 +8,7 @@ import {
   matrixAccountProfileProvider,
 } from '../../../settings/api/profile_providers';
 import { telegramAccountKey } from '../../../chat/api/account_identity';
-import { useAppPictureFile } from '../../../home/api/chat_list_room_avatar';
+import { useAppPictureFile } from '../../../../shared/ui/use_app_picture_file';
 import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import { useState } from 'react';
 import type { ForwardAccount } from './forward_accounts';

@@ -12,7 +12,7 @@ import { signInLocalQorAccount } from '../../../../../test/support/local_qor_acc
 import { rootStore } from '../../../../core/di/root_store';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
-import { QorInviteApi } from '../../../chat/data/datasources/qor_invite_api';
+import { QorInviteApi } from '../../../auth/data/datasources/qor_invite_api';
 import { InviteJoinSourceWire } from '../../../chat/data/invite_join_source_wire';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
 import { INVITE_SHARE_SITE } from '../../../chat/domain/entities/invites/invite_link_settings';

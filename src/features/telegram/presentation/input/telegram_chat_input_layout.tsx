@@ -33,7 +33,7 @@ import {
 } from '../../../chat/api/composer_voice_recording_row';
 import { composerMediaEntryPoints } from '../../../chat/api/composer_media_entry_points';
 import { MessageReplyStrip } from '../../../chat/api/message_reply_strip';
-import { SpecialFollowRoomStar } from '../../../home/api/follow_star_mark';
+import { SpecialFollowRoomStar } from '../../../chat/api/follow_star_mark';
 import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer_slide_panel';
 import {
   ComposerCloseGlyph,

@@ -5,7 +5,7 @@ import { platform } from '../../../../core/platform/platform';
 import { tdlibRootFolderName } from '../../../../core/platform/tdlib/tdlib_client';
 import { telegramAccountAvatarsFolderName } from '../../data/telegram_account_avatars';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { useAppPictureFile } from '../../../home/api/chat_list_room_avatar';
+import { useAppPictureFile } from '../../../../shared/ui/use_app_picture_file';
 
 // A path in a TDLib answer names a file on this device; only the folders TDLib and the account avatars
 // live in are ever looked at, so an answer cannot make the app read or reveal any other file.

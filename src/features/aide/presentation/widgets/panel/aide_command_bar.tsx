@@ -16,7 +16,7 @@ import {
   type HorizontalIconAction,
 } from '../../../../chat/api/horizontal_icon_action_bar';
 import { ProfileUserAvatar } from '../../../../settings/api/profile_user_avatar';
-import { AideAvatar } from '../aide_avatar';
+import { AideAvatar } from '../../../../../shared/widgets/display/aide_avatar';
 import { AideLineGlyph } from '../aide_line_glyph';
 import { slotIndexAt } from '../drawers/reorderable_drawer_paged_grid';
 import styles from './aide_command_bar.module.css';

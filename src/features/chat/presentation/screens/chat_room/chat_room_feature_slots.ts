@@ -5,7 +5,7 @@ import type { LocalFileFacts } from '../../../domain/entities/message/local_file
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ShowcaseGroupConfig } from '../../../domain/entities/showcase/showcase_group_config';
 import { installPoint, notInstalled } from '../../install/install_point';
-import { settableSlot } from '../../install/settable_slot';
+import { settableSlot } from '../../../../../core/utils/settable_slot';
 
 // What the room asks of features built on the chat, the mini-app and AI features mostly. Start-up
 // fills them (core/di), so the room does not import those features.

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { settableSlot } from '../../install/settable_slot';
+import { settableSlot } from '../../../../../core/utils/settable_slot';
 
 // What the room page shows of the AI feature. The route pages that show rooms install it
 // (startup/router/pages), so the page does not import the feature; until then it fails plainly.

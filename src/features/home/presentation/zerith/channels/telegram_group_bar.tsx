@@ -14,7 +14,7 @@ import {
 } from '../../providers/chat_scope_providers';
 import { ChatGroupAnimatedBadge } from '../../chat_group/chat_group_animated_badge';
 import type { ChatGroupMenuAnchor } from '../../chat_group/chat_group_tab_menu';
-import { showTelegramGroupTabMenu } from '../../../../telegram/api/telegram_group_tab_menu';
+import { showTelegramGroupTabMenu } from '../telegram_folders/telegram_group_tab_menu';
 import { telegramChatMatchesGroup, telegramUnreadPeople } from './zerith_channel_switcher';
 import styles from './telegram_group_bar.module.css';
 

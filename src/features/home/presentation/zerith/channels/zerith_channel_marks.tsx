@@ -14,7 +14,8 @@ import {
   telegramAccountKey,
   type ChannelCustomizations,
 } from '../../../../chat/api/account_identity';
-import { ChatListPicture, useAppPictureFile } from '../rows/chat_list_room_avatar';
+import { ChatListPicture } from '../rows/chat_list_room_avatar';
+import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';
 import { channelIconFromName } from './channel_icons';
 import styles from './zerith_channel_marks.module.css';
 

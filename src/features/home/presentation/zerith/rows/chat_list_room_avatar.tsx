@@ -10,49 +10,10 @@ import {
 } from '../../../../../core/avatar/placeholder_gradient';
 import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
-import { platform } from '../../../../../core/platform/platform';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';
 import styles from './chat_list_room_avatar.module.css';
-
-/**
- * A picture file the Telegram engine downloaded, read only inside the app's own folders; null until
- * it has been found there and read.
- */
-export function useAppPictureFile(path: string | null): Uint8Array | null {
-  const probe = LocalFileProbe.instance;
-  const target = path?.trim() ?? '';
-  const exists = target === '' ? false : probe.existsSync(target);
-  const [read, setRead] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
-  const [, setChecked] = useState(0);
-
-  useEffect(() => {
-    if (target === '') return;
-    let live = true;
-    void (async () => {
-      if (exists === null) {
-        await probe.check(target, false).catch(() => undefined);
-        if (live) setChecked((n) => n + 1);
-        return;
-      }
-      if (!exists || read?.path === target) return;
-      let bytes: Uint8Array | null = null;
-      try {
-        if (await probe.isAppPath(target))
-          bytes = validatedImageBytes(await platform().appFolders.readBytes(target));
-      } catch {
-        bytes = null;
-      }
-      if (live) setRead({ path: target, bytes });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [probe, target, exists, read?.path]);
-
-  return exists === true && read?.path === target ? read.bytes : null;
-}
 
 /** A square box whose child is clipped to rounded corners (half the size: a circle). */
 export function ZerithListAvatarSlot({

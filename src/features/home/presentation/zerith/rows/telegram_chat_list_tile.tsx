@@ -19,7 +19,8 @@ import {
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import { ChatListReadTicks } from '../../../../chat/api/chat_message_status_icon';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
-import { ChatListPicture, useAppPictureFile, ZerithListAvatarSlot } from './chat_list_room_avatar';
+import { ChatListPicture, ZerithListAvatarSlot } from './chat_list_room_avatar';
+import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';
 import { channelIconFromName } from '../channels/channel_icons';
 import {

@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { formatChatListTime } from '../../../../../core/format/chat_time_labels';
 import { platform } from '../../../../../core/platform/platform';
 import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_layout';
-import { AideListAvatar } from '../../../../aide/api/aide_avatar';
+import { AideListAvatar } from '../../../../../shared/widgets/display/aide_avatar';
 import {
   accountGradientFor,
   CHANNEL_KEY_VELMORA,

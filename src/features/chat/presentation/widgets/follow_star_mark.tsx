@@ -1,12 +1,12 @@
 import { atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { Svg, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
-import type { ChatRoom } from '../../../../chat/api/chat_room';
+import { Svg, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import {
   specialFollowAccountKey,
   specialFollowPeerId,
   specialFollowProvider,
-} from '../../../../chat/api/follow_star_provider';
+} from '../providers/follow_star_provider';
 
 function StarGlyph(props: GlyphProps) {
   return (

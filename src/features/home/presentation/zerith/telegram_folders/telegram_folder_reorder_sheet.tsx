@@ -1,23 +1,27 @@
 import dragHandleIcon from '@material-design-icons/svg/filled/drag_handle.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import type { RootStore } from '../../../../core/di/root_store';
-import { formatError } from '../../../../core/errors/app_error_formatting';
-import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
-import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { DragReorderList } from '../../../../shared/widgets/controls/drag_reorder_list';
-import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { customTelegramFolders, TelegramFolderIds, type TelegramFolder } from '../../domain/telegram_folder';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import type { RootStore } from '../../../../../core/di/root_store';
+import { formatError } from '../../../../../core/errors/app_error_formatting';
+import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
+import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
+import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { DragReorderList } from '../../../../../shared/widgets/controls/drag_reorder_list';
+import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import {
+  customTelegramFolders,
+  TelegramFolderIds,
+  type TelegramFolder,
+} from '../../../../telegram/api/telegram_folder';
 import {
   invalidateOnDeviceTelegramFolders,
   onDeviceTelegramFoldersProvider,
-} from '../../../home/api/chat_group_providers';
-import { chatListChannelScopeProvider } from '../../../home/api/chat_scope_providers';
-import { movedOrder } from '../../../home/api/chat_group_manage_sheet';
-import { showChatGroupSheet } from '../../../home/api/chat_group_sheet';
+} from '../../providers/chat_group_providers';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
+import { movedOrder } from '../../chat_group/chat_group_manage_sheet';
+import { showChatGroupSheet } from '../../chat_group/chat_group_sheet';
 import styles from './telegram_folder_sheets.module.css';
 
 export const noCustomFoldersText = '暂无自定义文件夹';

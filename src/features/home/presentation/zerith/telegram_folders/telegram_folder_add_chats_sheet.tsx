@@ -3,25 +3,25 @@ import checkCircleIcon from '@material-design-icons/svg/filled/check_circle.svg'
 import uncheckedIcon from '@material-design-icons/svg/filled/radio_button_unchecked.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
-import { formatError } from '../../../../core/errors/app_error_formatting';
-import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
-import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
-import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { NavigationChevronBack } from '../../../../shared/widgets/navigation/navigation_chevron_back';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import { TelegramFolderIds } from '../../domain/telegram_folder';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
+import { formatError } from '../../../../../core/errors/app_error_formatting';
+import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';
+import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
+import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
+import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
+import { TelegramFolderIds } from '../../../../telegram/api/telegram_folder';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
-} from '../providers/on_device_telegram_chat_providers';
-import { telegramAccountKey } from '../../../chat/api/account_identity';
-import { invalidateOnDeviceTelegramFolders } from '../../../home/api/chat_group_providers';
-import { showChatGroupSheet } from '../../../home/api/chat_group_sheet';
+} from '../../../../telegram/api/on_device_telegram_chat_providers';
+import { telegramAccountKey } from '../../../../chat/api/account_identity';
+import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
+import { showChatGroupSheet } from '../../chat_group/chat_group_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';
 import styles from './telegram_folder_sheets.module.css';
 

@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useAppTokens } from '../../../../../core/theme/app_theme';
+import { useAppTokens } from '../../../core/theme/app_theme';
 import {
   chatBubbleBorderCss,
   chatBubblePaintFor,
   chatBubbleShadowCss,
   useChatBubbleAppearance,
   type ChatBubblePaint,
-} from '../../../../../core/chat_background/chat_bubble_appearance';
-import { colorToCss } from '../../../../../core/theme/app_color';
+} from '../../../core/chat_background/chat_bubble_appearance';
+import { colorToCss } from '../../../core/theme/app_color';
 import styles from './aide_chat_bubble.module.css';
 
 /** An assistant-home bubble's paint as inline style; without a shadow of the user's the look's own stays. */

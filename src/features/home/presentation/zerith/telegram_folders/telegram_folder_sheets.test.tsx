@@ -2,17 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { overrideWithValue } from '../../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import { TelegramFolder } from '../../domain/telegram_folder';
-import { movedOrder } from '../../../home/presentation/chat_group/chat_group_manage_sheet';
-import { chatListChannelScopeProvider } from '../../../home/presentation/providers/chat_scope_providers';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../../../telegram/domain/on_device_telegram_chat';
+import { TelegramFolder } from '../../../../telegram/domain/telegram_folder';
+import { movedOrder } from '../../chat_group/chat_group_manage_sheet';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import { TelegramFolderAddChatsSheet } from './telegram_folder_add_chats_sheet';
 import { folderOrderRequest, TelegramFolderReorderSheet } from './telegram_folder_reorder_sheet';
 

@@ -2,20 +2,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { overrideWithValue } from '../../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../providers/on_device_telegram_chat_providers';
+import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
+import { overrideRoomListSources } from '../../../../../../test/support/room_list_sources';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { overrideWithValue } from '../../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
+import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
+import {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../../../telegram/domain/on_device_telegram_chat';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/presentation/providers/on_device_telegram_chat_providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
-} from '../../../home/presentation/providers/chat_scope_providers';
+} from '../../providers/chat_scope_providers';
 import { buildTelegramGroupTabMenuEntries } from './telegram_group_tab_menu';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

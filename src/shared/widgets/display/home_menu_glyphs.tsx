@@ -1,5 +1,5 @@
 // The glyphs of the home list's plus menu.
-import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
+import { Svg, stroke, type GlyphProps } from './glyphs';
 
 export function AddPersonGlyph(props: GlyphProps) {
   return (

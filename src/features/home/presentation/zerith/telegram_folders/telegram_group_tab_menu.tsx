@@ -4,36 +4,39 @@ import personAddIcon from '@material-design-icons/svg/filled/person_add.svg';
 import swapVertIcon from '@material-design-icons/svg/filled/swap_vert.svg';
 import notificationsOffIcon from '@material-design-icons/svg/outlined/notifications_off.svg';
 import notificationsIcon from '@material-design-icons/svg/outlined/notifications.svg';
-import { markRoomReadUseCaseProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { read } from '../../../../core/di/provider';
-import type { RootStore } from '../../../../core/di/root_store';
-import { formatError } from '../../../../core/errors/app_error_formatting';
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { i18nOf } from '../../../../core/i18n/i18n';
-import { platform } from '../../../../core/platform/platform';
-import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
-import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import { TelegramFolderIds } from '../../domain/telegram_folder';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
+import {
+  markRoomReadUseCaseProvider,
+  onDeviceTelegramAuthProvider,
+} from '../../../../../core/di/app_providers';
+import { read } from '../../../../../core/di/provider';
+import type { RootStore } from '../../../../../core/di/root_store';
+import { formatError } from '../../../../../core/errors/app_error_formatting';
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
+import { i18nOf } from '../../../../../core/i18n/i18n';
+import { platform } from '../../../../../core/platform/platform';
+import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
+import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
+import { TelegramFolderIds } from '../../../../telegram/api/telegram_folder';
+import { TelegramRoomIds } from '../../../../chat/api/telegram_room_ids';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
-} from '../providers/on_device_telegram_chat_providers';
-import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
-import { invalidateOnDeviceTelegramFolders } from '../../../home/api/chat_group_providers';
+} from '../../../../telegram/api/on_device_telegram_chat_providers';
+import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
-} from '../../../home/api/chat_scope_providers';
-import type { ChatGroupMenuContext } from '../../../home/api/chat_group_actions';
+} from '../../providers/chat_scope_providers';
+import type { ChatGroupMenuContext } from '../../chat_group/chat_group_actions';
 import {
   showChatGroupTabMenuEntries,
   type ChatGroupMenuAnchor,
   type ChatGroupTabMenuEntry,
-} from '../../../home/api/chat_group_tab_menu';
-import { telegramChatMatchesGroup } from '../../../home/api/zerith_channel_switcher';
+} from '../../chat_group/chat_group_tab_menu';
+import { telegramChatMatchesGroup } from '../channels/zerith_channel_switcher';
 import { TelegramFolderAddChatsSheet } from './telegram_folder_add_chats_sheet';
 import { TelegramFolderReorderSheet } from './telegram_folder_reorder_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';

@@ -2,14 +2,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startQorBackend, type QorBackendHandle } from '../../../../../dev/qor/qor_backend';
-import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
-import { AppConfig } from '../../../../core/config/app_config';
-import { DevNetworkHostNotifier, devNetworkHostProvider } from '../../../../core/config/dev_network_host';
-import { readNotifier } from '../../../../core/di/notifier';
-import { overrideWith } from '../../../../core/di/provider';
-import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { openPreferences } from '../../../../core/storage/shared_preferences';
+import { startQorBackend, type QorBackendHandle } from '../../../../dev/qor/qor_backend';
+import { installTestPlatform, reloadAppConfig } from '../../../../test/support/platform_doubles';
+import { AppConfig } from '../../../core/config/app_config';
+import { DevNetworkHostNotifier, devNetworkHostProvider } from '../../../core/config/dev_network_host';
+import { readNotifier } from '../../../core/di/notifier';
+import { overrideWith } from '../../../core/di/provider';
+import { rootStore, type RootStore } from '../../../core/di/root_store';
+import { openPreferences } from '../../../core/storage/shared_preferences';
 import { DevNetworkSwitchCard } from './dev_network_switch_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,12 +2,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { readNotifier } from '../../../../../core/di/notifier';
-import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
-import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
-import { specialFollowProvider } from '../../../../chat/presentation/providers/follow_star_provider';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { readNotifier } from '../../../../core/di/notifier';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { specialFollowProvider } from '../providers/follow_star_provider';
 import { SpecialFollowPeerStar, SpecialFollowRoomStar } from './follow_star_mark';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

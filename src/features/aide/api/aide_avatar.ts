@@ -1,1 +1,0 @@
-export { AideAvatar, AideListAvatar } from '../presentation/widgets/aide_avatar';

@@ -1,1 +1,0 @@
-export { AideChatBubble } from '../presentation/widgets/cards/aide_chat_bubble';

@@ -1,0 +1,49 @@
+import type { Setter } from 'jotai';
+import type { RootStore } from '../../../../core/di/root_store';
+import { awaitedSlot } from '../../../../core/utils/awaited_slot';
+
+/** One step of the account-scope renewal, given the write of the one batch that renews everything. */
+export interface RenewalStep {
+  readonly name: string;
+  run(set: Setter, store: RootStore): void;
+}
+
+/**
+ * The places of the holders of the layers above auth in the account-scope renewal, among auth's own
+ * steps. Start-up fills them, so auth knows none of those holders.
+ */
+export interface AccountScopeRenewalPlaces {
+  /** Before auth's account holders. */
+  readonly beforeAccounts: readonly RenewalStep[];
+  /** After the local session hint. */
+  readonly afterSessionHint: readonly RenewalStep[];
+  /** After the current user. */
+  readonly afterCurrentUser: readonly RenewalStep[];
+  /** After the app registration. */
+  readonly afterRegistration: readonly RenewalStep[];
+  /** After the batch's epoch: work started once the batch is written. */
+  readonly last: readonly RenewalStep[];
+}
+
+/** What the bind-login pipeline asks of the shell above it. */
+export interface BindLoginShell {
+  /** Releases the gesture locks a gesture or a sheet may have left behind. */
+  resetInteractionLocks(store: RootStore): void;
+  /** Pops the stray pop-ups and translucent layers. */
+  dismissMaskLayers(reason: string): Promise<void>;
+}
+
+/** Long enough for a start-up chunk on a slow device; a renewal never waits this long in practice. */
+const fillWaitMs = 10_000;
+
+/** Filled at start-up; a renewal that comes before waits for it, and renews only auth's holders without it. */
+export const accountScopeRenewalPlaces = awaitedSlot<AccountScopeRenewalPlaces>(
+  { beforeAccounts: [], afterSessionHint: [], afterCurrentUser: [], afterRegistration: [], last: [] },
+  fillWaitMs,
+);
+
+/** Filled by the home shell at start-up; without it there is no shell to clear. */
+export const bindLoginShell = awaitedSlot<BindLoginShell>(
+  { resetInteractionLocks: () => {}, dismissMaskLayers: async () => {} },
+  fillWaitMs,
+);

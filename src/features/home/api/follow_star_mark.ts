@@ -1,1 +1,0 @@
-export { SpecialFollowRoomStar } from '../presentation/zerith/rows/follow_star_mark';

@@ -1,1 +1,0 @@
-export { QrScannerGlyph } from '../presentation/zerith/home_menu_glyphs';

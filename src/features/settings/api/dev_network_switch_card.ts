@@ -1,1 +1,0 @@
-export { DevNetworkSwitchCard } from '../presentation/widgets/dev_network_switch_card';

@@ -1,1 +1,0 @@
-export { showTelegramGroupTabMenu } from '../presentation/sheets/telegram_group_tab_menu';
