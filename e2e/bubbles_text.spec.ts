@@ -57,7 +57,8 @@ test('a long text folded by hand keeps its label under the finger, and unfolds w
   await bubble.scrollIntoViewIfNeeded();
   await label.tap();
   await expect(label).toHaveText('收起');
-  await page.getByTestId('collapsing-switch').uncheck();
+  await page.getByTestId('collapsing-switch').tap();
+  await expect(page.getByTestId('collapsing-switch')).not.toBeChecked();
   await expect(bubble.getByTestId('collapsible-label')).toHaveCount(0);
   expect((await box(page, 'long-bubble')).height).toBeGreaterThan(folded.height + 30);
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
 import { openPlusMenu } from './support/home_menu';
 import { registerUser } from './support/room_people';
+import { stableBox } from './support/room_menu';
 import { touchFinger } from './support/touch_finger';
 
 // The home list as a new user meets it: the assistant row, then the rooms of the account.
@@ -156,25 +157,18 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   await shot(a, '03-direct-room');
 });
 
-/** Drags a row sideways from near its right edge, as a finger would. */
-async function swipeSideways(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
+/**
+ * Swipes `row` open with a finger from near its right edge, once it stands still, and waits for its
+ * `action`. The Welcome row moves whenever another road's user joins the room: a drag begun on a row
+ * still moving would land on its neighbour.
+ */
+async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
+  const box = await stableBox(page, row);
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 12;
   const finger = await touchFinger(page);
   await finger.drag({ x, y }, { x: x - 240, y });
-}
-
-/**
- * Swipes `row` open until its `action` shows. The Welcome row moves whenever another road's user joins
- * the room, and a row that moved between the look and the drag leaves the drag on its neighbour: the
- * swipe goes again.
- */
-async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
-  await expect(async () => {
-    await swipeSideways(page, row);
-    await expect(row.getByRole('button', { name: action, exact: true })).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await expect(row.getByRole('button', { name: action, exact: true })).toBeVisible();
 }
 
 async function roomTags(session: Session, roomId: string): Promise<Record<string, { order?: number }>> {
