@@ -42,19 +42,19 @@ test('the secretary keeps its switches, count, tone, length and instruction; a r
 }) => {
   await signedInOnDevPage(page, hub('secretary'));
   await expect(page.getByRole('heading', { name: '聊天秘书' })).toBeVisible();
-  await switchRow(page, '智能回复建议').click();
+  await switchRow(page, '智能回复建议').tap();
   await expect(switchRow(page, '智能回复建议')).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('slider', { name: '条数' }).fill('2');
   await expect(page.getByText('2 条')).toBeVisible();
-  await page.getByRole('radio', { name: '简洁' }).click();
+  await page.getByRole('radio', { name: '简洁' }).tap();
   await expect(page.getByText('当前：简洁')).toBeVisible();
-  await page.getByRole('radio', { name: '详细' }).click();
+  await page.getByRole('radio', { name: '详细' }).tap();
   await expect(page.getByText('当前：详细')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('secretary.png') });
 
-  await page.getByRole('button', { name: /^生成要求/ }).click();
+  await page.getByRole('button', { name: /^生成要求/ }).tap();
   await page.getByRole('textbox', { name: '生成要求' }).fill('先回问题再寒暄');
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('button', { name: '保存' }).tap();
   await expect(notice(page, '已保存')).toBeVisible();
   await expect(page.getByRole('button', { name: /^生成要求/ })).toContainText('先回问题再寒暄');
 
@@ -68,10 +68,10 @@ test('the secretary keeps its switches, count, tone, length and instruction; a r
   await signedInOnDevPage(page, hub('secretary&roomId=!dev-room:localhost'));
   await expect(page.getByRole('heading', { name: '聊天秘书 · 本聊天' })).toBeVisible();
   await expect(page.getByTestId('secretary-effective')).toContainText('继承个人默认');
-  await page.getByRole('radio', { name: '正式' }).click();
+  await page.getByRole('radio', { name: '正式' }).tap();
   await expect(page.getByTestId('secretary-effective')).toContainText('本聊天覆盖');
   await page.screenshot({ path: test.info().outputPath('secretary-room.png') });
-  await page.getByRole('button', { name: '恢复默认' }).click();
+  await page.getByRole('button', { name: '恢复默认' }).tap();
   await expect(notice(page, '已恢复个人默认')).toBeVisible();
   await expect(page.getByTestId('secretary-effective')).toContainText('继承个人默认');
   await expect(page.getByText('当前：简洁')).toBeVisible();
@@ -82,11 +82,11 @@ test('experts: the catalogue filter, an added expert, its own bot and a chat wit
   await signedInOnDevPage(page, hub('experts'));
   const cards = page.getByTestId('expert-template');
   await expect(cards).toHaveCount(3);
-  await page.getByRole('radio', { name: '翻译', exact: true }).click();
+  await page.getByRole('radio', { name: '翻译', exact: true }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('翻译官');
   await page.screenshot({ path: test.info().outputPath('experts.png') });
-  await cards.first().getByRole('button', { name: '+ 添加' }).click();
+  await cards.first().getByRole('button', { name: '+ 添加' }).tap();
   // The form's route carries the assistant home's redirect.
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/aide');
 
@@ -95,18 +95,18 @@ test('experts: the catalogue filter, an added expert, its own bot and a chat wit
 
   await signedInOnDevPage(page, hub('expert&id=inst_1'));
   await expect(page.getByRole('heading', { name: '翻译官' })).toBeVisible();
-  await page.getByRole('tab', { name: '配置' }).click();
-  await page.getByRole('switch', { name: '同时生成机器人' }).click();
+  await page.getByRole('tab', { name: '配置' }).tap();
+  await page.getByRole('switch', { name: '同时生成机器人' }).tap();
   await page.screenshot({ path: test.info().outputPath('expert-form.png') });
-  await page.getByRole('button', { name: '创建专家' }).click();
+  await page.getByRole('button', { name: '创建专家' }).tap();
   await expect(page.getByRole('heading', { name: '翻译官' })).toHaveCount(0);
 
   await signedInOnDevPage(page, hub('expert&id=inst_1'));
-  await page.getByRole('tab', { name: '配置' }).click();
+  await page.getByRole('tab', { name: '配置' }).tap();
   await expect(page.getByRole('textbox', { name: 'Bot MXID' })).toHaveValue(
     /^@exp_translate_[0-9a-f]{8}_bot:/,
   );
-  await page.getByRole('button', { name: '私聊' }).click();
+  await page.getByRole('button', { name: '私聊' }).tap();
   await typeAndSend(page, '谢谢');
   const room = roomPage(page);
   await expect(room.getByText('…', { exact: true }).or(room.getByText('Thank you'))).toBeVisible({
@@ -122,7 +122,7 @@ test('a peer’s memory: its label saved, the people list, and a note deleted', 
   await expect(header).toContainText('bob');
   await expect(header).toContainText('B');
   await page.getByRole('textbox', { name: '关系标签' }).fill('客户');
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('button', { name: '保存' }).tap();
   await expect(notice(page, '已保存')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('dyad.png') });
 
@@ -137,7 +137,7 @@ test('a peer’s memory: its label saved, the people list, and a note deleted', 
   await signedInOnDevPage(page, hub('dyad&peerId=@bob:localhost'));
   const note = page.getByRole('listitem').filter({ hasText: '喜欢喝茶' });
   await expect(note).toBeVisible();
-  await note.getByRole('button', { name: '删除这条记忆？' }).click();
+  await note.getByRole('button', { name: '删除这条记忆？' }).tap();
   await expect(notice(page, '已删除')).toBeVisible();
   await expect(note).toHaveCount(0);
 });
@@ -150,7 +150,7 @@ test('the memory hub: onboarding in the assistant’s room, a digest switch kept
   const onboarding = page.getByTestId('memory-onboarding');
   await expect(onboarding).toContainText('让 Viva 更懂你');
   await page.screenshot({ path: test.info().outputPath('memory.png') });
-  await page.getByRole('button', { name: '开始引导' }).click();
+  await page.getByRole('button', { name: '开始引导' }).tap();
   const room = roomPage(page);
   await expect(room.getByText('你好 Viva，我想让你更了解我。', { exact: true })).toBeVisible({
     timeout: 30_000,
@@ -160,10 +160,10 @@ test('the memory hub: onboarding in the assistant’s room, a digest switch kept
   await expect(page.getByRole('switch', { name: '周报' })).toBeVisible();
   await expect(onboarding).toHaveCount(0);
 
-  await page.getByRole('switch', { name: '周报' }).click();
+  await page.getByRole('switch', { name: '周报' }).tap();
   await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
   await signedInOnDevPage(page, hub('memory'));
   await expect(page.getByRole('switch', { name: '周报' })).toHaveAttribute('aria-checked', 'true');
-  await page.getByText('立即生成本周简报').click();
+  await page.getByText('立即生成本周简报').tap();
   await expect(notice(page, '还没有记忆')).toBeVisible();
 });

@@ -51,15 +51,15 @@ test('a tap translates a peer’s message in place, and hiding and showing it ag
   await pair.b.say(pair.roomId, 'Good morning');
   await openRoomFromHome(a, 'Good morning', 'Bob');
   const row = rowOf(a, 'Good morning');
-  await row.getByRole('button', { name: '翻译' }).click();
+  await row.getByRole('button', { name: '翻译' }).tap();
   await expect(row.getByTestId('inline-translation')).toContainText('早上好');
   await expect(row.getByText('原文: en')).toBeVisible();
   await expect(row.getByRole('button', { name: '收起译文' })).toBeVisible();
   await a.screenshot({ path: test.info().outputPath('inline-translation.png') });
 
-  await row.getByRole('button', { name: '收起译文' }).click();
+  await row.getByRole('button', { name: '收起译文' }).tap();
   await expect(row.getByText('早上好')).toHaveCount(0);
-  await row.getByRole('button', { name: '翻译' }).click();
+  await row.getByRole('button', { name: '翻译' }).tap();
   await expect(row.getByText('早上好')).toBeVisible();
   expect(translateRequests).toBe(1);
 });
@@ -75,7 +75,7 @@ test('a failed translation says so and offers the link again', async () => {
     status: 200,
     json: { code: 1, msg: 'empty translation', data: null },
   });
-  await row.getByRole('button', { name: '翻译' }).click();
+  await row.getByRole('button', { name: '翻译' }).tap();
   await expect(a.getByTestId('app-notice')).toHaveText('翻译失败，请稍后重试');
   await expect(row.getByRole('button', { name: '翻译' })).toBeVisible();
 });
@@ -112,8 +112,8 @@ test('the assistant’s own room offers no translation', async () => {
   await a.goto('/contacts');
   await openRoomFromHome(a, 'Thank you', 'Bob');
   await expect(rowOf(a, 'Thank you').getByRole('button', { name: '翻译' })).toBeVisible({ timeout: 20_000 });
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
-  await homeRow(a, 'Hello from the assistant').click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
+  await homeRow(a, 'Hello from the assistant').tap();
   await expect(rowOf(a, 'Hello from the assistant')).toBeVisible({ timeout: 30_000 });
   await expect(roomPage(a).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
   await expect(roomPage(a).getByRole('button', { name: '翻译' })).toHaveCount(0);

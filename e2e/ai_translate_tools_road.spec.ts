@@ -43,12 +43,12 @@ async function openSettings(page: Page): Promise<Locator> {
 
 async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
   const row = page.getByRole('switch', { name });
-  if ((await row.getAttribute('aria-checked')) !== String(on)) await row.click();
+  if ((await row.getAttribute('aria-checked')) !== String(on)) await row.tap();
   await expect(row).toHaveAttribute('aria-checked', String(on));
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().tap();
   await expect(page.getByRole('heading', { name: 'AI 翻译设置' })).toHaveCount(0);
 }
 
@@ -71,17 +71,17 @@ test.afterAll(async () => {
 });
 
 test('the chip translates the draft and the picked version is what Bob receives', async () => {
-  await field(a).click();
+  await field(a).tap();
   await field(a).fill('谢谢');
-  await chip(a).click();
+  await chip(a).tap();
   const card = a.getByTestId('translate-pick-card');
   await expect(card.getByText('点选一条填入输入框')).toBeVisible();
   await expect(card.getByRole('button')).toHaveText(['1Thank you', '2Thanks', '3Thank you very much']);
   await a.screenshot({ path: test.info().outputPath('pick-layer.png') });
-  await card.getByRole('button').nth(1).click();
+  await card.getByRole('button').nth(1).tap();
   await expect(card).toHaveCount(0);
   await expect(field(a)).toHaveText('Thanks');
-  await roomPage(a).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await roomPage(a).locator('[data-testid="composer-side"][data-icon="send"]').tap();
   await expect(async () => {
     const [newest] = await b.latest(roomId, 1);
     expect((newest?.['content'] as { body?: string } | undefined)?.body).toBe('Thanks');
@@ -109,48 +109,48 @@ test('the chip’s long press opens the chat’s settings: automatic translation
   await openMenu(a, 'See you tomorrow');
   await expect(menuRow(a, 'copy')).toBeVisible();
   await expect(menuRow(a, 'translate')).toHaveCount(0);
-  await a.getByTestId('message-menu-blur').click({ position: { x: 30, y: 30 } });
+  await a.getByTestId('message-menu-blur').tap({ position: { x: 30, y: 30 } });
   await expect(a.getByTestId('message-menu')).toHaveCount(0);
 });
 
 test('the menu translates a message and unfolds it, and puts its date into the composer', async () => {
   // Without the chip the chat's page is reached through the peer's profile, whose row says it is off.
   const profile = a.locator('[data-screen="ChatPeerProfileScreen"]');
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByText('个人资料', { exact: true }).click();
+  await roomPage(a).getByTestId('composer-avatar').tap();
+  await roomPage(a).getByText('个人资料', { exact: true }).tap();
   await expect(profile.getByText('本聊天关')).toBeVisible();
-  await profile.getByText('AI 翻译设置').click();
+  await profile.getByText('AI 翻译设置').tap();
   await setSwitch(a, '启用本聊天翻译', true);
   await setSwitch(a, '对方消息自动翻译', false);
   await back(a);
   await expect(profile.getByText('看中文 / 发English')).toBeVisible();
   await a.screenshot({ path: test.info().outputPath('profile-row.png') });
-  await profile.getByRole('button', { name: '返回' }).click();
+  await profile.getByRole('button', { name: '返回' }).tap();
   await expect(chip(a)).toBeVisible();
 
   await b.say(roomId, 'Meeting at 3 pm tomorrow');
   await expect(bubble(a, 'Meeting at 3 pm tomorrow')).toBeVisible({ timeout: 20_000 });
   await openMenu(a, 'Meeting at 3 pm tomorrow');
-  await menuRow(a, 'translate').click();
+  await menuRow(a, 'translate').tap();
   const sheet = a.getByRole('dialog', { name: '翻译' });
   await expect(sheet.getByText('明天下午三点开会')).toBeVisible();
-  await sheet.getByRole('button', { name: '复制译文' }).click();
+  await sheet.getByRole('button', { name: '复制译文' }).tap();
   await expect(notice(a, '消息已拷贝到剪贴板')).toBeVisible();
   expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('明天下午三点开会');
   await a.screenshot({ path: test.info().outputPath('translate-sheet.png') });
-  await a.getByTestId('modal-barrier').last().click();
+  await a.getByTestId('modal-barrier').last().tap();
   await expect(sheet).toHaveCount(0);
   await expect(bubbleRow(a, 'Meeting at 3 pm tomorrow').getByTestId('inline-translation')).toContainText(
     '明天下午三点开会',
   );
 
   await openMenu(a, 'Meeting at 3 pm tomorrow');
-  await menuRow(a, 'extractTodos').click();
+  await menuRow(a, 'extractTodos').tap();
   const todos = a.getByRole('dialog', { name: '日程 / 待办' });
   await expect(todos.getByText('日程 / 待办')).toBeVisible();
   await expect(todos.getByTestId('todo-items')).toContainText('Meeting at 3 pm tomorrow');
   await a.screenshot({ path: test.info().outputPath('todo-sheet.png') });
-  await todos.getByTestId('todo-insert-all').click();
+  await todos.getByTestId('todo-insert-all').tap();
   await expect(todos).toHaveCount(0);
   await expect(field(a)).toHaveText(/^• Meeting at 3 pm tomorrow（\d{4}-\d\d-\d\dT15:00）$/);
   await field(a).fill('');
@@ -168,13 +168,13 @@ test('bad answers and switched-off translation show nothing false', async () => 
   });
   await b.say(roomId, 'Good morning');
   const morning = bubbleRow(a, 'Good morning');
-  await morning.getByRole('button', { name: '翻译' }).click({ timeout: 20_000 });
+  await morning.getByRole('button', { name: '翻译' }).tap({ timeout: 20_000 });
   await expect(notice(a, '翻译失败，请稍后重试')).toBeVisible();
   await expect(morning.getByRole('button', { name: '翻译' })).toBeVisible();
   await expect(morning.getByTestId('inline-translation')).toHaveCount(0);
 
   await field(a).fill('   ');
-  await chip(a).click();
+  await chip(a).tap();
   await expect(notice(a, '请先输入要翻译的文字')).toBeVisible();
   await field(a).fill('');
 
@@ -187,7 +187,7 @@ test('bad answers and switched-off translation show nothing false', async () => 
   await openMenu(a, 'Hello');
   await expect(menuRow(a, 'extractTodos')).toBeVisible();
   await expect(menuRow(a, 'translate')).toHaveCount(0);
-  await a.getByTestId('message-menu-blur').click({ position: { x: 30, y: 30 } });
+  await a.getByTestId('message-menu-blur').tap({ position: { x: 30, y: 30 } });
 
   await devControl('ai/seed', { mxid, aidePref: { translateOn: 1 } });
   const aideRoom = await directRoom(ann, 'aide_bot');

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { captchaAnswer, captchaKeys, openApp, signIn, signInWithCaptcha } from './support/app_sign_in';
 import { homeserver } from './support/homeserver_control';
 import { registerUser, roomPage } from './support/room_people';
+import { touchFinger } from './support/touch_finger';
 
 // The devices and accounts pages as a signed-in user meets them at 390×844: this device and a second
 // one, ending the second one's session, adding a third by QR; two accounts on one device, switching
@@ -29,10 +30,10 @@ async function anotherDevice(
 async function pullDown(page: Page) {
   const box = (await page.getByTestId('aide-devices-page').getByTestId('pull-to-refresh').boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 160, { steps: 8 });
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.down({ x, y: box.y + 40 });
+  await finger.move({ x, y: box.y + 160 }, 8);
+  await finger.up();
 }
 
 test('the devices page shows this device, ends another one and adds one by QR', async ({ browser }) => {
@@ -43,8 +44,8 @@ test('the devices page shows this device, ends another one and adds one by QR', 
   await page.goto('/aide');
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 30_000 });
-  await home.getByTestId('aide-profile-avatar').click();
-  await home.getByTestId('aide-profile-drawer').getByText('我的设备', { exact: true }).click();
+  await home.getByTestId('aide-profile-avatar').tap();
+  await home.getByTestId('aide-profile-drawer').getByText('我的设备', { exact: true }).tap();
 
   const devices = page.getByTestId('aide-devices-page');
   const tiles = devices.getByTestId('aide-device-tile');
@@ -60,17 +61,17 @@ test('the devices page shows this device, ends another one and adds one by QR', 
   // A second context of the same user shows after a pull.
   const second = await anotherDevice(browser, name);
   // This device is asked about the new sign-in first.
-  await page.getByRole('button', { name: '是的，这是我' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: '是的，这是我' }).tap({ timeout: 20_000 });
   await pullDown(page);
   await expect(tiles).toHaveCount(before + 1, { timeout: 20_000 });
   await shot(page, '02-second-device');
 
   const other = devices.locator(`[data-testid="aide-device-tile"][data-device-id="${second.deviceId}"]`);
   await expect(other).toHaveCount(1);
-  await other.getByRole('button', { name: '退出' }).click();
+  await other.getByRole('button', { name: '退出' }).tap();
   const dialog = page.getByRole('alertdialog', { name: '删除设备' });
   await expect(dialog).toContainText('确定退出「');
-  await dialog.getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '删除' }).tap();
   await expect(page.getByText('会话已结束')).toBeVisible({ timeout: 20_000 });
   await expect(tiles).toHaveCount(before, { timeout: 20_000 });
   const whoami = await fetch(`${homeserver}/_matrix/client/v3/account/whoami`, {
@@ -83,20 +84,20 @@ test('the devices page shows this device, ends another one and adds one by QR', 
   // A third device shows its sign-in code; a picture of it is approved from "添加".
   const third = await (await browser.newContext()).newPage();
   await openApp(third, '/login?challenge=password', 'zh_CN');
-  await third.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).click();
+  await third.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).tap();
   const code = third.getByTestId('login-qr-page').getByRole('img', { name: '登录授权二维码' });
   await expect(code).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
   const png = await code.screenshot();
 
-  await devices.getByRole('button', { name: '添加', exact: true }).click();
+  await devices.getByRole('button', { name: '添加', exact: true }).tap();
   const scan = page.getByTestId('login-qr-scan-page');
   await expect(scan).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await scan.getByRole('button', { name: '相册' }).click();
+  await scan.getByRole('button', { name: '相册' }).tap();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
   const approve = page.getByRole('alertdialog', { name: '批准新设备登录' });
   await expect(approve).toBeVisible({ timeout: 15_000 });
-  await approve.getByRole('button', { name: '批准' }).click();
+  await approve.getByRole('button', { name: '批准' }).tap();
   await expect(page.getByText('新设备已绑定')).toBeVisible({ timeout: 15_000 });
   await expect(tiles).toHaveCount(before + 1, { timeout: 20_000 });
   await shot(page, '04-third-device');
@@ -127,15 +128,15 @@ test('two accounts on one device: switch between them, sign one out', async ({ p
 
   const other = rows.filter({ hasNotText: '当前' });
   const otherName = (await other.locator('span').nth(2).innerText()).trim();
-  await other.click();
+  await other.tap();
   await expect(page.getByText(`已切换到 ${otherName}`)).toBeVisible({ timeout: 20_000 });
   await expect(rows.filter({ hasText: '当前' })).toContainText(otherName, { timeout: 20_000 });
   await shot(page, '06-switched');
 
-  await rows.filter({ hasNotText: '当前' }).getByRole('button', { name: '退出' }).click();
+  await rows.filter({ hasNotText: '当前' }).getByRole('button', { name: '退出' }).tap();
   const dialog = page.getByRole('alertdialog', { name: '退出账号' });
   await expect(dialog).toContainText('的登录？');
-  await dialog.getByRole('button', { name: '退出' }).click();
+  await dialog.getByRole('button', { name: '退出' }).tap();
   await expect(rows).toHaveCount(1, { timeout: 30_000 });
   await shot(page, '07-one-left');
 });
@@ -153,9 +154,9 @@ test('the add-account card signs another account in', async ({ page }) => {
   await card.getByLabel('密码', { exact: true }).fill(`${name}-secret1`);
   // The page's own sign-in read a captcha too: a fresh image is the card's.
   const seen = keys.length;
-  await card.getByRole('button', { name: '刷新验证码' }).first().click();
+  await card.getByRole('button', { name: '刷新验证码' }).first().tap();
   await card.getByRole('textbox', { name: '算术结果' }).fill(await captchaAnswer(page, keys, seen));
-  await card.getByRole('button', { name: '登录', exact: true }).click();
+  await card.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(card.getByText('登录成功')).toBeVisible({ timeout: 30_000 });
   await expect(card.getByTestId('aide-added-account')).toBeVisible();
   await shot(page, '08-card-signed-in');

@@ -19,10 +19,10 @@ test('the wallet cards add two addresses, move the default and delete one', asyn
 
   // A saved address closes the add card; the list card's add button opens it again.
   const add = async (address: string, remark: string) => {
-    if (!(await page.getByLabel('钱包地址').isVisible())) await list.getByTestId('aide-wallet-add').click();
+    if (!(await page.getByLabel('钱包地址').isVisible())) await list.getByTestId('aide-wallet-add').tap();
     await page.getByLabel('钱包地址').fill(address);
     await page.getByLabel('备注（选填）').fill(remark);
-    await page.getByRole('button', { name: '保存钱包' }).click();
+    await page.getByRole('button', { name: '保存钱包' }).tap();
   };
   await add('abc', '');
   await expect(page.getByText('地址格式似乎过短')).toBeVisible();
@@ -34,11 +34,11 @@ test('the wallet cards add two addresses, move the default and delete one', asyn
   await expect(rows.nth(1)).toContainText('默认');
   await page.screenshot({ path: info.outputPath('wallet_two.png') });
 
-  await rows.nth(0).getByRole('button', { name: '设为默认' }).click();
+  await rows.nth(0).getByRole('button', { name: '设为默认' }).tap();
   await expect(rows.nth(0)).toContainText('默认');
-  await rows.nth(0).getByRole('button', { name: '删除' }).click();
+  await rows.nth(0).getByRole('button', { name: '删除' }).tap();
   await expect(page.getByRole('alertdialog', { name: '删除钱包' })).toBeVisible();
-  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).tap();
   await expect(rows).toHaveCount(1);
   await expect(rows.nth(0)).toContainText('主钱包');
 });
@@ -66,7 +66,7 @@ test('a failing wallet list offers a retry that loads it', async ({ page }) => {
   await expect(page.getByText('钱包列表加载失败')).toBeVisible({ timeout: 45_000 });
   expect(await page.locator('body').getAttribute('data-mxid')).toBe(mxid);
   expect((await control('inject/clear', { mxid, path: 'app/wallet/list' })).status).toBe(200);
-  await page.getByRole('button', { name: '重试' }).click();
+  await page.getByRole('button', { name: '重试' }).tap();
   await expect(page.getByTestId('aide-wallet-list').getByText('暂无钱包')).toBeVisible();
   await expect(page.getByText('钱包列表加载失败')).toHaveCount(0);
 });

@@ -29,7 +29,7 @@ test('discover counts and search, the own list and its settings sheet', async ({
   await expect(rows.nth(2)).toContainText('未命名小程序');
   await expect(rows.nth(2)).toContainText('已删除 · 联系人');
   await shot(page, 'zh-mine');
-  await rows.nth(0).getByRole('button', { name: '设置' }).click();
+  await rows.nth(0).getByRole('button', { name: '设置' }).tap();
   await expect(page.getByTestId('mine-settings-sheet')).toBeVisible();
   await shot(page, 'zh-mine-settings');
 
@@ -60,7 +60,7 @@ test('the storage drawer: 86 % of the screen, its sizes, and the three languages
   expect((await drawer.boundingBox())!.height).toBeCloseTo(844 * 0.86, 0);
   expect((await drawer.getByRole('listbox').boundingBox())!.height).toBeCloseTo(86, 0);
   await shot(page, 'zh-storage');
-  await drawer.getByRole('button', { name: '清理 缓存' }).click();
+  await drawer.getByRole('button', { name: '清理 缓存' }).tap();
   await expect(page.getByRole('alertdialog', { name: '清理本地数据？' })).toContainText(
     '将清理「Stella」的缓存（约 2.5 KB）。缩略图、临时文件与下载缓存。不会删除云端消息。',
   );

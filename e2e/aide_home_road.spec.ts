@@ -28,7 +28,7 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   await expect(home.getByRole('button', { name: '点击此处登录/注册' })).toBeVisible();
   await shot(page, '01-guest');
 
-  await home.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await home.getByRole('button', { name: '点击此处登录/注册' }).tap();
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible();
   await expect(bindPage.getByRole('button', { name: '没有账号？立即注册' })).toBeVisible();
@@ -40,7 +40,7 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
     const code = await captchaAnswer(page, keys, seen);
     seen = keys.length;
     await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+    await bindPage.getByRole('button', { name: '登录', exact: true }).tap();
     await expect
       .poll(() => (/\/contacts$/.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
         timeout: 30_000,
@@ -57,7 +57,7 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   const input = home.getByTestId('aide-input');
   for (let i = 0; i < 2; i++) {
     await input.fill('hello');
-    await home.getByTestId('aide-composer-send').click();
+    await home.getByTestId('aide-composer-send').tap();
   }
   await expect(home.getByTestId('aide-user-bubble')).toHaveCount(2);
   await expect(home.getByText('这个功能暂时还没有开放，敬请期待。')).toHaveCount(2);
@@ -66,24 +66,24 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   await expect(rows).toHaveCount(5);
   await shot(page, '03-four-rows');
 
-  await home.getByTestId('aide-composer-plus').click();
+  await home.getByTestId('aide-composer-plus').tap();
   await expect(home.getByTestId('aide-plus-drawer')).toBeVisible();
   await expect(home.getByTestId('aide-composer-plus')).toHaveAttribute('title', '关闭');
   await shot(page, '04-plus-drawer');
-  await home.getByTestId('aide-composer-plus').click();
+  await home.getByTestId('aide-composer-plus').tap();
   await expect(home.getByTestId('aide-plus-drawer')).toHaveCount(0);
 
-  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-avatar').tap();
   await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
   await expect(home.getByText('清理本地数据')).toBeVisible();
   await shot(page, '05-profile-drawer');
 
   // Back closes the open drawer first, and only then leaves for the home list.
   const back = page.getByTestId('aide-page-header').getByRole('button', { name: '返回' });
-  await back.click();
+  await back.tap();
   await expect(home.getByTestId('aide-profile-drawer')).toHaveCount(0);
   await expect(page).toHaveURL(/\/aide/);
-  await back.click();
+  await back.tap();
   await expect(page).toHaveURL(/\/contacts$/);
 });
 
@@ -91,7 +91,7 @@ test('"/aide?challenge=password" opens the sign-in page once', async ({ page }) 
   await openApp(page, '/aide?challenge=password', 'zh_CN');
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible();
-  await bindPage.getByRole('button', { name: 'Back' }).click();
+  await bindPage.getByRole('button', { name: 'Back' }).tap();
   await expect(bindPage).toHaveCount(0);
   await page.waitForTimeout(600);
   await expect(bindPage).toHaveCount(0);

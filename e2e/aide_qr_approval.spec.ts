@@ -23,7 +23,7 @@ test('a signed-in device approves a new one from a picture of its QR code', asyn
     labelOfA = String((request.postDataJSON() as { deviceLabel?: unknown } | null)?.deviceLabel ?? '');
   });
   await openApp(a, '/login?challenge=password', 'zh_CN');
-  await a.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).click();
+  await a.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).tap();
   const code = a.getByTestId('login-qr-page').getByRole('img', { name: '登录授权二维码' });
   await expect(code).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
   await shot(a, '01-a-qr-page');
@@ -32,19 +32,19 @@ test('a signed-in device approves a new one from a picture of its QR code', asyn
   await b.goto('/aide?challenge=password');
   const bindPage = b.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible({ timeout: 15_000 });
-  await bindPage.getByRole('button', { name: '扫码登陆' }).click();
+  await bindPage.getByRole('button', { name: '扫码登陆' }).tap();
   const ownQr = b.getByTestId('login-qr-page');
   await expect(ownQr).toBeVisible();
-  await ownQr.getByRole('button', { name: '扫一扫' }).click();
+  await ownQr.getByRole('button', { name: '扫一扫' }).tap();
   const scanPage = b.getByTestId('login-qr-scan-page');
   await expect(scanPage).toBeVisible();
   const chooser = b.waitForEvent('filechooser');
-  await scanPage.getByRole('button', { name: '相册' }).click();
+  await scanPage.getByRole('button', { name: '相册' }).tap();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
   const approve = b.getByRole('alertdialog', { name: '批准新设备登录' });
   await expect(approve).toContainText(`@${name}:localhost`, { timeout: 15_000 });
   await shot(b, '02-b-approve');
-  await approve.getByRole('button', { name: '批准' }).click();
+  await approve.getByRole('button', { name: '批准' }).tap();
   await expect(b.getByText('新设备已绑定')).toBeVisible({ timeout: 15_000 });
   await shot(b, '03-b-bound');
 
@@ -55,7 +55,7 @@ test('a signed-in device approves a new one from a picture of its QR code', asyn
   await expect(devices.getByTestId('current-device')).toBeVisible({ timeout: 15_000 });
   const stalePrompt = b.getByRole('alertdialog', { name: '清除无效设备' });
   if (await stalePrompt.isVisible().catch(() => false)) {
-    await stalePrompt.getByRole('button', { name: '取消' }).click();
+    await stalePrompt.getByRole('button', { name: '取消' }).tap();
   }
   // The approval made A's session under the label A's request carried; the row shows its first part
   // ("X11" of "X11, Unknown OS") as the device name.

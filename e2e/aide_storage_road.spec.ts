@@ -23,7 +23,7 @@ async function shot(page: Page, name: string) {
 async function openProfileDrawer(page: Page) {
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home).toHaveAttribute('data-theme-id', 'fernshade', { timeout: 15_000 });
-  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-avatar').tap();
   await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
   return home.getByTestId('aide-profile-drawer');
 }
@@ -56,7 +56,7 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   await rowsUpTo(page, 'archive 000', /archive \d{3}/u, ['archive 000', 'archive 001']);
   await page.goto('/aide');
 
-  (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
+  (await openProfileDrawer(page)).getByText('发现', { exact: true }).tap();
   const discover = page.getByTestId('aide-discover-page');
   await expect(discover).toBeVisible();
   // A new user owns and stars nothing; the public list holds at least the local backend's six published
@@ -68,10 +68,10 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   await shot(page, '01-discover');
   await discover.getByRole('searchbox').fill('abc');
   await expect(discover.getByText('未找到相关小程序')).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().tap();
   await expect(discover).toHaveCount(0);
 
-  (await openProfileDrawer(page)).getByText('清理本地数据', { exact: true }).click();
+  (await openProfileDrawer(page)).getByText('清理本地数据', { exact: true }).tap();
   const drawer = page.getByTestId('aide-local-storage-drawer');
   await expect(drawer).toBeVisible();
   await expect(drawer.getByRole('option')).toHaveCount(1);
@@ -86,13 +86,13 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   expect(sizeBytes(before)).toBeGreaterThanOrEqual(240 * 1024);
   await shot(page, '02-storage-drawer');
 
-  await drawer.getByRole('button', { name: '清理 本地消息' }).click();
+  await drawer.getByRole('button', { name: '清理 本地消息' }).tap();
   const confirm = page.getByRole('alertdialog', { name: '清理本地数据？' });
   await expect(confirm).toContainText(
     `将清理「Stella」的本地消息（约 ${before}）。本机消息索引（云端仍保留）。不会删除云端消息。`,
   );
   await shot(page, '03-confirm');
-  await confirm.getByRole('button', { name: '清理' }).click();
+  await confirm.getByRole('button', { name: '清理' }).tap();
   await expect(page.getByText('本地消息已清理')).toBeVisible({ timeout: 20_000 });
   // Measured again: the database went with the read-back history, so the row reads at most what the
   // running sync wrote since, a few rows of each room.
@@ -102,7 +102,7 @@ test('discover counts, the storage drawer, and local messages cleared and measur
     sizeBytes(before) / 2,
   );
   await shot(page, '04-cleared');
-  await drawer.getByRole('button', { name: '关闭' }).click();
+  await drawer.getByRole('button', { name: '关闭' }).tap();
   await expect(drawer).toHaveCount(0);
 
   // The room still opens, its history fetched from the server.

@@ -89,7 +89,7 @@ test('share, contact and payment cards in a room; taps open the app or the trans
   await a.context().route('https://tronscan.org/**', (route) => route.fulfill({ body: 'explorer' }));
   await opensInFloatWindow(a, skinned.locator('[data-shell]'), new RegExp(`/#/transaction/${hash}$`));
 
-  await cards.last().locator('[data-shell]').click();
+  await cards.last().locator('[data-shell]').tap();
   await expect(a).toHaveURL(/\/miniapp\/(open|view)/, { timeout: 15_000 });
 });
 
@@ -127,7 +127,7 @@ test('the transaction page with its host unreachable says so, and a retry shows 
         ? route.fulfill({ contentType: 'text/html', body: '<p>explorer page</p>' })
         : route.abort('internetdisconnected'),
     );
-  await roomPage(a).getByTestId('app-card').locator('[data-shell]').click();
+  await roomPage(a).getByTestId('app-card').locator('[data-shell]').tap();
   const failure = a.getByTestId('showcase-web-failure');
   await expect(failure).toHaveAttribute('data-failure', 'unreachable', { timeout: 20_000 });
   await expect(failure).toContainText('当前无法打开页面，请检查网络后重试');
@@ -137,7 +137,7 @@ test('the transaction page with its host unreachable says so, and a retry shows 
   await a.screenshot({ path: test.info().outputPath('transaction_unreachable.png') });
 
   reachable = true;
-  await failure.getByRole('button', { name: '重试' }).click();
+  await failure.getByRole('button', { name: '重试' }).tap();
   await expect(failure).toHaveCount(0);
   await expect(a.frameLocator('iframe[data-orvanta-web-view]').getByText('explorer page')).toBeVisible();
   await expect(a.locator('iframe[data-orvanta-web-view]')).toHaveAttribute(

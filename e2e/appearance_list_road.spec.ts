@@ -40,26 +40,26 @@ test('a new user picks the lilac look and roomy rows; the home list keeps both a
   await expect(page.getByTestId('look-check')).toHaveCount(1);
   await shot(page, '01-hub');
 
-  await lookCard(page, '丁香').click();
+  await lookCard(page, '丁香').tap();
   await expect(lookCard(page, '丁香')).toHaveAttribute('aria-pressed', 'true');
   await expect(lookCard(page, '晴空')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByTestId('look-check')).toHaveCount(1);
 
-  await page.getByTestId('hub-section-rows').click();
+  await page.getByTestId('hub-section-rows').tap();
   const rows = page.getByTestId('appearance-section-rows');
-  await rows.getByRole('button', { name: /宽松/ }).click();
+  await rows.getByRole('button', { name: /宽松/ }).tap();
   await expect(rows.getByRole('button', { name: /宽松/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('preview-row').first()).toHaveCSS('height', '88px');
   await shot(page, '02-rows');
 
   // The page section edits the look's header band: lilac's blur of 18.
-  await page.getByRole('button', { name: '返回' }).last().click();
-  await page.getByTestId('hub-section-page').click();
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await page.getByTestId('hub-section-page').tap();
   const pageSection = page.getByTestId('appearance-section-page');
   await expect(pageSection.getByRole('tab', { name: /页面背景/ })).toHaveAttribute('aria-selected', 'true');
   // The strip paints the page's own gradient.
   await expect(pageSection.getByTestId('fill-strip')).toHaveCSS('background-image', /^linear-gradient\(/);
-  await pageSection.getByRole('tab', { name: /顶栏设置/ }).click();
+  await pageSection.getByRole('tab', { name: /顶栏设置/ }).tap();
   await expect(pageSection.getByRole('slider', { name: '背景模糊' })).toHaveValue('18');
   await shot(page, '03-page-band');
 

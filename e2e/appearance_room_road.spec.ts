@@ -32,7 +32,7 @@ const flatFill = (scope: ReturnType<Page['locator']>) =>
   scope.getByTestId('chat-background-layer').first().locator(':scope > [data-fill]').first();
 
 async function closeSheet(page: Page) {
-  await sheet(page).getByRole('button', { name: '关闭' }).click();
+  await sheet(page).getByRole('button', { name: '关闭' }).tap();
   await expect(sheet(page)).toHaveCount(0);
 }
 
@@ -95,17 +95,17 @@ test('a new user styles the room: night wallpaper, green own bubbles, then every
   await expect(flatFill(preview(page))).toHaveAttribute('data-fill', 'rgba(243, 244, 246, 1)');
   await shot(page, '01-fresh');
 
-  await page.getByRole('button', { name: /聊天背景/ }).click();
-  await sheet(page).getByRole('tab', { name: '壁纸' }).click();
-  await sheet(page).getByTestId('wallpaper-night_sky').click();
+  await page.getByRole('button', { name: /聊天背景/ }).tap();
+  await sheet(page).getByRole('tab', { name: '壁纸' }).tap();
+  await sheet(page).getByTestId('wallpaper-night_sky').tap();
   await expect(sheet(page).getByTestId('wallpaper-night_sky')).toHaveAttribute('aria-pressed', 'true');
   await expect(preview(page).locator('canvas[data-template="night_sky"]')).toHaveCount(1);
   await shot(page, '02-wallpaper');
   await closeSheet(page);
 
-  await page.getByRole('button', { name: /消息气泡/ }).click();
+  await page.getByRole('button', { name: /消息气泡/ }).tap();
   await expect(sheet(page).getByRole('tab', { name: '我发送的' })).toHaveAttribute('aria-selected', 'true');
-  await sheet(page).getByRole('button', { name: '#95EC69' }).click();
+  await sheet(page).getByRole('button', { name: '#95EC69' }).tap();
   await expect(preview(page).getByTestId('preview-bubble-outgoing')).toHaveCSS(
     'background-color',
     'rgb(149, 236, 105)',
@@ -128,8 +128,8 @@ test('a new user styles the room: night wallpaper, green own bubbles, then every
   await shot(page, '04-room');
 
   await openRoomAppearance(page);
-  await page.getByRole('button', { name: /恢复默认设置/ }).click();
-  await page.getByTestId('overlay-host').getByRole('button', { name: '恢复默认设置', exact: true }).click();
+  await page.getByRole('button', { name: /恢复默认设置/ }).tap();
+  await page.getByTestId('overlay-host').getByRole('button', { name: '恢复默认设置', exact: true }).tap();
   await expect(flatFill(preview(page))).toHaveAttribute('data-fill', 'rgba(243, 244, 246, 1)');
   await expect(preview(page).getByTestId('preview-bubble-outgoing')).toHaveCSS(
     'background-color',

@@ -18,7 +18,7 @@ const backlogs: { name: string; prefix: string; count: number; roomId: string }[
 const label = (prefix: string, n: number) => `${prefix}${String(n).padStart(3, '0')}`;
 const lines = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => label(prefix, i + 1));
-const back = (page: Page) => roomPage(page).getByRole('button', { name: '返回' }).first().click();
+const back = (page: Page) => roomPage(page).getByRole('button', { name: '返回' }).first().tap();
 const row = (page: Page, text: string) => roomPage(page).locator('[data-message-id]', { hasText: text });
 
 test.beforeAll(async ({ browser }) => {

@@ -22,7 +22,7 @@ test('the drawer, strips and own albums at 390 px', async ({ page }) => {
   await expect(page.getByTestId('strip-bubble').getByTestId('reply-strip-divider')).toHaveCount(1);
   await expect(page.getByTestId('album-upload-overlay')).toHaveText('正在发送 2/4…');
   await expect(page.getByTestId('album-caption')).toHaveText('周末去爬山 ⛰️');
-  await page.getByTestId('message-failed-badge').click();
+  await page.getByTestId('message-failed-badge').tap();
   await expect(page.getByTestId('taps')).toHaveText('retry');
   await page.screenshot({ path: test.info().outputPath('bubbles_albums.png'), fullPage: true });
 });
@@ -32,12 +32,12 @@ test('a guest on the local homeserver is stopped by the gate, and its refused up
 }) => {
   await page.goto('/dev/bubbles_albums/guest.html');
   await expect(page.locator('#status')).toHaveText('ready guest', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'send media' }).click();
+  await page.getByRole('button', { name: 'send media' }).tap();
   const dialog = page.getByRole('dialog', { name: '游客无法发送媒体' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: '去注册登录' })).toBeVisible();
-  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.getByRole('button', { name: '取消' }).tap();
   await expect(page.getByTestId('gate')).toHaveText('false');
-  await page.getByRole('button', { name: 'upload' }).click();
+  await page.getByRole('button', { name: 'upload' }).tap();
   await expect(page.getByTestId('upload')).toHaveText('游客无法发送图片/语音/文件，请注册或登录后再试');
 });

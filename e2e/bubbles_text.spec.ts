@@ -38,7 +38,7 @@ test('a long text folded by hand keeps its label under the finger, and unfolds w
   await expect(page.getByTestId('short-bubble').getByTestId('collapsible-label')).toHaveCount(0);
   const folded = await box(page, 'long-bubble');
 
-  await label.click();
+  await label.tap();
   await expect(label).toHaveText('收起');
   const open = await box(page, 'long-bubble');
   expect(open.height).toBeGreaterThan(folded.height + 30);
@@ -47,7 +47,7 @@ test('a long text folded by hand keeps its label under the finger, and unfolds w
   // Folding by hand keeps the label where the finger is.
   await label.scrollIntoViewIfNeeded();
   const before = (await label.boundingBox())!;
-  await label.click();
+  await label.tap();
   await expect(label).toHaveText('展开');
   await page.waitForTimeout(100);
   const after = (await label.boundingBox())!;
@@ -55,9 +55,10 @@ test('a long text folded by hand keeps its label under the finger, and unfolds w
 
   // Collapsing switched off while unfolded: the whole text shows without a label.
   await bubble.scrollIntoViewIfNeeded();
-  await label.click();
+  await label.tap();
   await expect(label).toHaveText('收起');
-  await page.getByTestId('collapsing-switch').uncheck();
+  await page.getByTestId('collapsing-switch').tap();
+  await expect(page.getByTestId('collapsing-switch')).not.toBeChecked();
   await expect(bubble.getByTestId('collapsible-label')).toHaveCount(0);
   expect((await box(page, 'long-bubble')).height).toBeGreaterThan(folded.height + 30);
 });
@@ -109,9 +110,9 @@ test('status marks keep the bubble size, read reads stronger on dark, and the ba
       ['sent', 'read'].map((s) => box(page, `status-bubble-light-${s}`).then((b) => [b.width, b.height])),
     );
   const shown = await sizes();
-  await page.getByTestId('toggle-status').click();
+  await page.getByTestId('toggle-status').tap();
   expect(await sizes()).toEqual(shown);
-  await page.getByTestId('toggle-status').click();
+  await page.getByTestId('toggle-status').tap();
   const colourOf = (which: string) =>
     page
       .getByTestId(`status-bubble-${which}-read`)
@@ -120,7 +121,7 @@ test('status marks keep the bubble size, read reads stronger on dark, and the ba
       .evaluate((e) => getComputedStyle(e).color);
   expect(await colourOf('light')).toBe('rgba(76, 105, 154, 0.84)');
   expect(await colourOf('dark')).toBe('rgba(119, 138, 159, 0.96)');
-  await page.getByTestId('message-failed-badge').click();
+  await page.getByTestId('message-failed-badge').tap();
   await expect(page.getByTestId('retries')).toHaveText('failed, retried 1');
 });
 
@@ -140,7 +141,7 @@ test('emoji pop and settle, the ash removes itself and lets taps through', async
 
   // The sheen paints a streak while it runs and leaves nothing once it is over.
   await page.getByTestId('replay-sheen').scrollIntoViewIfNeeded();
-  await page.getByTestId('replay-sheen').click();
+  await page.getByTestId('replay-sheen').tap();
   const sheen = page.getByTestId('bubble-sheen');
   await expect
     .poll(
@@ -156,10 +157,10 @@ test('emoji pop and settle, the ash removes itself and lets taps through', async
   await page.getByTestId('play-ash').scrollIntoViewIfNeeded();
   const ash = (await page.getByTestId('play-ash').boundingBox())!;
   const pointerEvents = effectPointerEvents(page, 'confetti');
-  await page.getByTestId('play-confetti').click();
+  await page.getByTestId('play-confetti').tap();
   expect(await pointerEvents).toBe('none');
   // A tap while the confetti covers the screen reaches the page below it.
-  await page.mouse.click(ash.x + ash.width / 2, ash.y + ash.height / 2);
+  await page.touchscreen.tap(ash.x + ash.width / 2, ash.y + ash.height / 2);
   await expect(page.locator('[data-testid="shatter-effect"][data-style="ash"]')).toHaveCount(1);
   await expect(page.getByTestId('shatter-effect')).toHaveCount(0, { timeout: 3000 });
   await expect(page.getByTestId('doomed-bubble')).toBeHidden();

@@ -29,14 +29,14 @@ async function shot(page: Page, name: string, sheet?: Locator): Promise<void> {
 /** Opens the drawer's card tool and sends the card titled `title`. */
 async function sendCard(page: Page, title: string, look = false): Promise<void> {
   const room = roomPage(page);
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const drawer = room.getByTestId('fernshade-drawer');
   await expect(drawer).toBeVisible();
-  await drawer.getByText('名片', { exact: true }).click();
+  await drawer.getByText('名片', { exact: true }).tap();
   const picker = page.getByTestId('card-picker-sheet');
   await expect(picker).toBeVisible();
   if (look) await shot(page, '00-card-picker', picker);
-  await picker.getByRole('button', { name: title, exact: true }).click();
+  await picker.getByRole('button', { name: title, exact: true }).tap();
 }
 
 test('a contact card adds the person and opens the chat; a private group card says it needs an invite', async ({
@@ -69,24 +69,24 @@ test('a contact card adds the person and opens the chat; a private group card sa
   const cards = roomPage(pageB).getByTestId('app-card');
   await expect(cards.filter({ hasText: h })).toHaveCount(1, { timeout: 20_000 });
 
-  await cards.filter({ hasText: h }).click();
+  await cards.filter({ hasText: h }).tap();
   const groupSheet = pageB.getByTestId('group-card-sheet');
   await expect(groupSheet.getByRole('button', { name: '加入群组' })).toBeVisible();
   await shot(pageB, '01-group-card', groupSheet);
-  await groupSheet.getByRole('button', { name: '加入群组' }).click();
+  await groupSheet.getByRole('button', { name: '加入群组' }).tap();
   await expect(pageB.getByText('这是私密群，需要群成员邀请后才能加入')).toBeVisible({ timeout: 15_000 });
-  await pageB.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+  await pageB.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
   await expect(groupSheet).toHaveCount(0);
 
-  await cards.filter({ hasText: nameC }).click();
+  await cards.filter({ hasText: nameC }).tap();
   const contactSheet = pageB.getByTestId('contact-card-sheet');
   await expect(contactSheet.getByRole('button', { name: '添加好友' })).toBeVisible();
   await expect(contactSheet.getByText(`@${c}:localhost`)).toBeVisible();
   await shot(pageB, '02-contact-card', contactSheet);
-  await contactSheet.getByRole('button', { name: '添加好友' }).click();
+  await contactSheet.getByRole('button', { name: '添加好友' }).tap();
   await expect(pageB.getByText('已添加到联系人')).toBeVisible({ timeout: 15_000 });
   await expect(contactSheet.getByRole('button', { name: '添加好友' })).toHaveCount(0);
-  await contactSheet.getByRole('button', { name: '去聊天' }).click();
+  await contactSheet.getByRole('button', { name: '去聊天' }).tap();
   // the direct room opens over the group
   await expect(roomPage(pageB).last().getByTestId('chat-room-title')).toHaveText(nameC, { timeout: 20_000 });
   await shot(pageB, '03-chat-opened');
@@ -108,17 +108,17 @@ test("the group tools send the group's card through the share picker; its sheet 
   const pageA = await signedIn(browser, a);
   await openRoomFromHome(pageA, g, g);
   // the composer's avatar opens the group's tools
-  await roomPage(pageA).getByTestId('composer-avatar').click();
-  await roomPage(pageA).getByText('群名片', { exact: true }).click();
+  await roomPage(pageA).getByTestId('composer-avatar').tap();
+  await roomPage(pageA).getByText('群名片', { exact: true }).tap();
   const picker = pageA.getByTestId('chat-share-picker');
   const rows = picker.getByTestId('share-chat-row');
   // the group itself is never a target
   await expect(rows.filter({ hasText: nameB })).toHaveCount(1, { timeout: 20_000 });
   await expect(rows.filter({ hasText: g })).toHaveCount(0);
-  await rows.filter({ hasText: nameB }).click();
+  await rows.filter({ hasText: nameB }).tap();
   const sheet = pageA.getByTestId('share-confirm-sheet');
   await sheet.getByLabel('添加描述').fill('来玩');
-  await sheet.getByTestId('share-confirm-send').click();
+  await sheet.getByTestId('share-confirm-send').tap();
   await expect(pageA.getByTestId('app-toast')).toContainText(`已发送给${nameB}`, { timeout: 20_000 });
   await shot(pageA, '10-group-card-sent');
 
@@ -128,12 +128,12 @@ test("the group tools send the group's card through the share picker; its sheet 
   await openRoomFromHome(pageA, '来玩', nameB);
   const card = roomPage(pageA).getByTestId('app-card').filter({ hasText: g });
   await expect(card).toHaveCount(1, { timeout: 20_000 });
-  await card.click();
+  await card.tap();
   const groupSheet = pageA.getByTestId('group-card-sheet');
-  await groupSheet.getByRole('button', { name: '转发' }).click();
+  await groupSheet.getByRole('button', { name: '转发' }).tap();
   await expect(picker.getByText(g)).toBeVisible();
-  await rows.filter({ hasText: nameC }).click();
-  await sheet.getByTestId('share-confirm-send').click();
+  await rows.filter({ hasText: nameC }).tap();
+  await sheet.getByTestId('share-confirm-send').tap();
   await expect(pageA.getByTestId('app-toast')).toContainText(`已转发到「${nameC}」`, { timeout: 20_000 });
 
   const cat = await speaking(`@${c}:localhost`);

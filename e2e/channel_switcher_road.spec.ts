@@ -27,7 +27,7 @@ const ownRow = (page: Page, mxid: string) => channelPanel(page).getByTestId(`mat
 const telegramRow = (page: Page) => channelPanel(page).locator('[data-testid^="telegram-account-row-"]');
 
 async function openPanel(page: Page) {
-  await identityPill(page).click();
+  await identityPill(page).tap();
   await expect(channelPanel(page)).toBeVisible();
 }
 
@@ -41,7 +41,7 @@ async function reloadHome(page: Page, me: string) {
 }
 
 async function closePanel(page: Page) {
-  await page.getByTestId('channel-panel-barrier').click({ position: { x: 380, y: 800 } });
+  await page.getByTestId('channel-panel-barrier').tap({ position: { x: 380, y: 800 } });
   await expect(channelPanel(page)).toHaveCount(0);
 }
 
@@ -99,7 +99,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   // 3. The Telegram cell shows its chats; the pill shows the account and its count. Its bell mutes it,
   // also after a reload.
   await openPanel(page);
-  await telegramCell(page).click();
+  await telegramCell(page).tap();
   await expect(channelPanel(page)).toHaveCount(0);
   await expect(rows(page).filter({ hasText: 'TG 读书会' })).toHaveCount(1, { timeout: 30_000 });
   await expect(rows(page).filter({ hasText: 'hello from Bob' })).toHaveCount(0);
@@ -109,13 +109,13 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await expect(tabs).toHaveText([/^全部/, /^私聊/, /^未读/, /^工作/, /^家人/], { timeout: 20_000 });
   await still(page);
   await shot(page, '05-telegram-inbox');
-  await tabs.filter({ hasText: /^未读\d*$/ }).click();
+  await tabs.filter({ hasText: /^未读\d*$/ }).tap();
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText('TG 读书会');
-  await tabs.filter({ hasText: /^全部\d*$/ }).click();
+  await tabs.filter({ hasText: /^全部\d*$/ }).tap();
   await expect(rows(page).filter({ hasText: 'Lena' })).toHaveCount(1);
   await openPanel(page);
-  await telegramRow(page).getByRole('button', { name: '静音', exact: true }).click();
+  await telegramRow(page).getByRole('button', { name: '静音', exact: true }).tap();
   await expect(telegramRow(page).getByTestId('muted-tag')).toHaveText('静音');
   await expect(telegramRow(page).getByRole('button', { name: '取消静音' })).toBeVisible();
   await closePanel(page);
@@ -132,11 +132,11 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await longPress(page, kelvoCell(page), customize);
   await expect(customize.getByText('自定义渠道')).toBeVisible();
   await customize.getByRole('textbox').fill('工作号');
-  await customize.getByRole('radiogroup', { name: '图标' }).getByRole('radio').nth(3).click();
-  await customize.getByRole('radiogroup', { name: '图标颜色' }).getByRole('radio').nth(2).click();
+  await customize.getByRole('radiogroup', { name: '图标' }).getByRole('radio').nth(3).tap();
+  await customize.getByRole('radiogroup', { name: '图标颜色' }).getByRole('radio').nth(2).tap();
   await still(page);
   await shot(page, '06-customize');
-  await customize.getByRole('button', { name: '保存' }).click();
+  await customize.getByRole('button', { name: '保存' }).tap();
   await expect(customize).toHaveCount(0);
   const workCell = channelPanel(page).getByRole('button', { name: '工作号', exact: true });
   await expect(workCell).toBeVisible();
@@ -149,11 +149,11 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   // 5. The detail sheets: A's devices with this browser as "本机", Telegram's "2 台"; then Telegram's
   // sign-out takes its cell and row away.
   const detail = page.getByTestId('account-detail-sheet');
-  await ownRow(page, me).getByRole('button', { name: '账号详情' }).click();
+  await ownRow(page, me).getByRole('button', { name: '账号详情' }).tap();
   const devicesRow = detail.getByRole('button', { name: /设备列表/ });
   await expect(devicesRow).toContainText(/\d+ 台/, { timeout: 30_000 });
   const shown = Number(/(\d+) 台/.exec((await devicesRow.textContent()) ?? '')![1]);
-  await devicesRow.click();
+  await devicesRow.tap();
   const devicesPage = page.getByTestId('account-devices-page');
   await expect(devicesPage.getByTestId('device-card')).toHaveCount(shown);
   await expect(devicesPage.getByText('本机')).toHaveCount(1);
@@ -161,11 +161,11 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   await shot(page, '07-own-devices');
   await page.keyboard.press('Escape');
   await dismissDetail(page);
-  await telegramRow(page).getByRole('button', { name: '账号详情' }).click();
+  await telegramRow(page).getByRole('button', { name: '账号详情' }).tap();
   await expect(detail.getByRole('button', { name: /设备列表/ })).toContainText('2 台', { timeout: 30_000 });
   await dismissDetail(page);
-  await telegramRow(page).getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await telegramRow(page).getByRole('button', { name: '退出登录' }).tap();
+  await page.getByRole('button', { name: '退出', exact: true }).tap();
   await expect(telegramRow(page)).toHaveCount(0, { timeout: 30_000 });
   await expect(telegramCell(page)).toHaveCount(0);
   await still(page);
@@ -174,7 +174,7 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   // The accounts page, opened afresh, shows the same sheet: the own channel renamed and locked,
   // Telegram free again.
   await page.goto('/accounts');
-  await page.getByRole('button', { name: '添加账号', exact: true }).first().click();
+  await page.getByRole('button', { name: '添加账号', exact: true }).first().tap();
   await expect(telegramOption(page)).toBeEnabled();
   await expect(addAccountSheet(page).getByRole('button', { name: /^工作号/ })).toBeDisabled();
   await still(page);
@@ -186,6 +186,6 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
 async function dismissDetail(page: Page) {
   const detail = page.getByTestId('account-detail-sheet');
   await expect(detail).toBeVisible();
-  await page.mouse.click(200, 20);
+  await page.touchscreen.tap(200, 20);
   await expect(detail).toHaveCount(0);
 }

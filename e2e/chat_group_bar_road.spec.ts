@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/app_sign_in';
-import { timedMouse } from './support/pager_gestures';
+import { timedDrag } from './support/touch_finger';
 import { directRoom, registeredPair, say } from './support/room_people';
 
 // The chat group bar over the one account's list: the unread counts of its tabs, a tap and a swipe
@@ -31,7 +31,7 @@ test('the chat group bar counts unread rooms, selects a page by a tap and follow
   const list = page.getByTestId('home-list');
   // The pages built: one at rest, the two around the position while they move.
   const built = () => list.evaluateAll((pages) => pages.map((p) => p.getAttribute('data-group-id')));
-  await tabs.nth(1).click();
+  await tabs.nth(1).tap();
   await expect(tabs.nth(1)).toHaveAttribute('data-selected', 'true');
   await expect.poll(built).toEqual(['unread']);
   await expect(list.locator('[data-row-key]').filter({ hasText: 'hello from Bob' })).toHaveCount(1);
@@ -39,7 +39,7 @@ test('the chat group bar counts unread rooms, selects a page by a tap and follow
 
   // A slow swipe to the right past the middle brings the "all" page back, and the bar with it.
   const box = (await page.getByTestId('chat-group-pager').boundingBox())!;
-  const drag = await timedMouse(page);
+  const drag = await timedDrag(page);
   await drag({ x: box.x + 40, y: box.y + box.height * 0.7 }, 280, 0);
   await expect(tabs.first()).toHaveAttribute('data-selected', 'true');
   await expect.poll(built).toEqual(['all']);

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, signIn } from './support/app_sign_in';
 import { directRoom, registerUser } from './support/room_people';
-import { stableBox } from './support/room_menu';
+import { longPress } from './support/room_menu';
+import { touchFinger } from './support/touch_finger';
 
 // A user's own chat group from the tab menu: the menu, the settings page, a new group, its room picker,
 // the ringtone page and the manage sheet, then the delete; and the drawers' sorting grid. In Chromium
@@ -27,15 +28,6 @@ async function shot(page: Page, info: { outputPath(name: string): string }, name
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** Holds the pointer on `target` until `shown` appears, as a long press does, then lifts it. */
-async function longPress(page: Page, target: Locator, shown: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(shown).toBeVisible();
-  await page.mouse.up();
-}
-
 test('tab menu → settings page → new group → room picker, ringtone, manage sheet and delete', async ({
   page,
 }, info) => {
@@ -51,49 +43,49 @@ test('tab menu → settings page → new group → room picker, ringtone, manage
   await expect(menu).toHaveText(['全部已读', '全部静音', '群组群发', '重新排序', '编辑分组']);
   await shot(page, info, '01-tab-menu');
 
-  await menu.filter({ hasText: '编辑分组' }).click();
+  await menu.filter({ hasText: '编辑分组' }).tap();
   await expect(page.getByRole('heading', { name: '分组设置' })).toBeVisible();
   await expect(page.getByText('分组名称')).toHaveCount(0);
   await shot(page, info, '02-settings-of-all');
 
-  await page.getByText('新建分组').click();
+  await page.getByText('新建分组').tap();
   await page.getByRole('alertdialog', { name: '新建分组' }).getByRole('textbox').fill('同事');
-  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '确定' }).tap();
   const settings = page.getByRole('heading', { name: '分组设置' });
   await expect(settings).toHaveCount(1);
   await expect(page.getByText('0 位好友')).toBeVisible();
   await shot(page, info, '03-settings-of-new-group');
 
-  await page.getByText('添加成员').click();
+  await page.getByText('添加成员').tap();
   const picker = page.getByTestId('chat-group-pick-rooms');
-  await picker.getByRole('checkbox', { name: /Bob/ }).click();
+  await picker.getByRole('checkbox', { name: /Bob/ }).tap();
   await expect(picker.getByRole('checkbox', { name: /Bob/ })).toHaveAttribute('aria-checked', 'true');
   await shot(page, info, '04-room-picker');
-  await picker.getByRole('button', { name: '完成' }).click();
+  await picker.getByRole('button', { name: '完成' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(page.getByText('1 位好友')).toBeVisible({ timeout: 15_000 });
 
-  await page.getByText('分组铃声').click();
+  await page.getByText('分组铃声').tap();
   await expect(page.getByRole('heading', { name: '分组铃声' })).toBeVisible();
-  await page.getByText('气泡').click();
+  await page.getByText('气泡').tap();
   await expect(page.getByText('气泡').locator('..').getByTestId('row-check')).toBeVisible();
   await shot(page, info, '05-ringtone');
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().tap();
   await expect(page.getByRole('heading', { name: '分组铃声' })).toHaveCount(0);
   await expect(page.getByText('气泡')).toBeVisible();
 
-  await page.getByText('重新排序').click();
+  await page.getByText('重新排序').tap();
   const sheet = page.getByTestId('chat-group-manage-sheet');
   await expect(sheet.getByTestId('chat-group-manage-row')).toHaveText(['同事']);
   await shot(page, info, '06-manage-sheet');
   await page
     .getByTestId('modal-barrier')
     .last()
-    .click({ position: { x: 20, y: 20 } });
+    .tap({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
 
-  await page.getByRole('button', { name: '删除分组' }).click();
-  await page.getByRole('alertdialog', { name: '删除分组' }).getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除分组' }).tap();
+  await page.getByRole('alertdialog', { name: '删除分组' }).getByRole('button', { name: '删除' }).tap();
   await expect(settings).toHaveCount(0);
 });
 
@@ -105,13 +97,15 @@ test('the sorting grid: a held icon follows the finger across to another slot an
   await expect(page.getByTestId('reorderable-drawer-dots').locator('span')).toHaveCount(2);
   const from = (await slot(1).boundingBox())!;
   const to = (await slot(3).boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('reorderable-drawer-lifted')).toBeVisible();
-  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+  const finger = await touchFinger(page);
+  await finger.down(
+    { x: from.x + from.width / 2, y: from.y + from.height / 2 },
+    page.getByTestId('reorderable-drawer-lifted'),
+  );
+  await finger.move({ x: to.x + to.width / 2, y: to.y + to.height / 2 }, 8);
   await expect(slot(3).locator('[data-hovered]')).toBeAttached();
   await page.screenshot({ path: info.outputPath('07-sorting-grid-lifted.png') });
-  await page.mouse.up();
+  await finger.up();
   await expect(page.getByTestId('dev-order')).toHaveText(
     'app1,app3,app4,app2,app5,app6,app7,app8,app9,app10',
   );
@@ -130,21 +124,12 @@ test('from the home list of `npm start`: the title leads to all messages, whose 
   // messages; a tap before that would be undone by it.
   const title = page.locator('[data-tappable="true"]').filter({ has: page.getByTestId('zerith-title') });
   await expect(title).toBeVisible({ timeout: 30_000 });
-  await title.click();
+  await title.tap();
   await expect(bar).toBeVisible();
   const pill = bar.getByRole('button', { name: '全部', exact: true });
-  await expect(async () => {
-    const box = await stableBox(page, pill);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    try {
-      await expect(menu.filter({ hasText: '全部已读' })).toBeVisible({ timeout: 3_000 });
-    } finally {
-      await page.mouse.up();
-    }
-  }).toPass({ timeout: 30_000 });
+  await longPress(page, pill, menu.filter({ hasText: '全部已读' }));
   await expect(menu).toHaveText(['全部已读', '全部静音', '群组群发', '重新排序', '编辑分组']);
   await shot(page, info, '08-home-tab-menu');
-  await menu.filter({ hasText: '重新排序' }).click();
+  await menu.filter({ hasText: '重新排序' }).tap();
   await expect(page.getByText('暂无自定义分组，可点击下方创建')).toBeVisible();
 });

@@ -1,19 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
+import { touchFinger } from './support/touch_finger';
 
 // The chat-list rows page of the dev server: own-service and Telegram rows with their swipe actions.
 const HARNESS = '/dev/chat_list_rows/index.html';
 
 const rows = (page: Page) => page.getByTestId('swipeable-row');
 
-/** A touch-like drag with the mouse, from one x to another at the row's middle. */
+/** A finger's drag from one x to another at the row's middle. */
 async function dragRow(page: Page, index: number, fromX: number, toX: number) {
   const box = (await rows(page).nth(index).boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(fromX, y);
-  await page.mouse.down();
-  for (let x = fromX; x > toX; x -= 10) await page.mouse.move(x, y);
-  await page.mouse.move(toX, y);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.down({ x: fromX, y });
+  await finger.move({ x: toX, y }, Math.max(1, Math.ceil((fromX - toX) / 10)));
+  await finger.up();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -32,7 +32,7 @@ test('rows show their texts, and a swipe from the right edge uncovers the four a
   await expect(page.getByTestId('swipe-lock')).toHaveText('false');
   await page.screenshot({ path: test.info().outputPath('rows-open.png') });
 
-  await rows(page).nth(0).getByRole('button', { name: '置顶' }).click();
+  await rows(page).nth(0).getByRole('button', { name: '置顶' }).tap();
   await expect(page.getByTestId('log')).toHaveText('pin @kelvo:localhost');
   await expect(rows(page).nth(0)).toHaveAttribute('data-offset', '0');
   await expect(rows(page).nth(0).getByTestId('pinned-mark')).toBeVisible();
@@ -45,7 +45,7 @@ test('a drag that starts left of the edge zone leaves the row closed and a tap o
   await expect(rows(page).nth(1)).toHaveAttribute('data-offset', '0');
   await rows(page)
     .nth(1)
-    .click({ position: { x: 150, y: 20 } });
+    .tap({ position: { x: 150, y: 20 } });
   await expect(page.getByTestId('log')).toHaveText('tap Design team');
 });
 

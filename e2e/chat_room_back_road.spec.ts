@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubble, bubbleRow, menuRow, openMenu } from './support/room_menu';
 import { homeRow, openedRoomPair, roomPage, typeAndSend } from './support/room_people';
+import { centreOf, doubleTap } from './support/touch_finger';
 
 // Ann and Bob in their direct room: the system back closes what the room has open, one thing a press,
 // before it leaves the room; a double tap sends Bob a heart; the menu's nudge reaches him.
@@ -31,20 +32,20 @@ test('the system back closes the menu, selection, the panel and a sheet before i
   await expect(a.getByTestId('message-menu')).toHaveCount(0);
 
   await openMenu(a, opening);
-  await menuRow(a, 'info').click();
+  await menuRow(a, 'info').tap();
   await expect(a.getByTestId('message-info-sheet')).toBeVisible();
   await backStaysInRoom(a);
   await expect(a.getByTestId('message-info-sheet')).toHaveCount(0);
 
   await openMenu(a, opening);
-  await menuRow(a, 'multiSelect').click();
+  await menuRow(a, 'multiSelect').tap();
   await expect(a.getByTestId('chat-selection-toolbar')).toBeVisible();
   await backStaysInRoom(a);
   await expect(a.getByTestId('chat-selection-toolbar')).toHaveCount(0);
 
   // The composer's drawer: its side button turns into a close button while it is open.
   const side = roomPage(a).getByTestId('composer-side');
-  await side.click();
+  await side.tap();
   await expect(side).toHaveAttribute('data-icon', 'close');
   await shot(a, 'drawer-open');
   await backStaysInRoom(a);
@@ -64,19 +65,19 @@ test('a double tap sends Bob a heart, the nudge reaches him, and pins stand in t
   const { a, b } = await openedRoomPair(browser, opening);
   await expect(bubble(a, opening)).toBeVisible({ timeout: 20_000 });
 
-  await bubble(a, opening).dblclick();
+  await doubleTap(a, await centreOf(bubble(a, opening)));
   await expect(bubbleRow(a, opening)).toContainText('❤️', { timeout: 15_000 });
   await expect(bubbleRow(b, opening)).toContainText('❤️', { timeout: 20_000 });
 
   // The nudge: Ann is told, Bob sees it in the room.
   await openMenu(a, opening);
   await expect(a.getByRole('menuitem')).toContainText(['置顶', '呼一下', '多选']);
-  await menuRow(a, 'nudge').click();
+  await menuRow(a, 'nudge').tap();
   await expect(a.getByText('已呼一下')).toBeVisible();
   await expect(roomPage(b).getByText(/呼了一下/)).toBeVisible({ timeout: 20_000 });
   // A second one within a minute is refused in the repository's own words.
   await openMenu(a, opening);
-  await menuRow(a, 'nudge').click();
+  await menuRow(a, 'nudge').tap();
   await expect(a.getByText('呼太频繁，请稍后再试')).toBeVisible();
 
   // A pin takes the title's place at the top.
@@ -84,7 +85,7 @@ test('a double tap sends Bob a heart, the nudge reaches him, and pins stand in t
   await typeAndSend(a, mine);
   await expect(bubble(a, mine)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
   await openMenu(a, mine);
-  await menuRow(a, 'pin').click();
+  await menuRow(a, 'pin').tap();
   const bar = roomPage(a).getByTestId('chat-room-pinned-title').getByTestId('chat-pinned-bar');
   await expect(bar).toContainText(mine);
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveCount(0);

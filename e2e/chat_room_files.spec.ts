@@ -32,14 +32,14 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   await openRoomFromHome(b, `files here ${stamp}`, `Ann${stamp}`);
 
   const room = roomPage(a);
-  await room.getByTestId('composer-side').click();
-  await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).click();
+  await room.getByTestId('composer-side').tap();
+  await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).tap();
   const sheet = a.getByRole('dialog', { name: 'File' });
   await expect(sheet.getByText('暂无最近文件')).toBeVisible({ timeout: 10_000 });
   await shot(a, '01-file-sheet');
 
   const chooser = a.waitForEvent('filechooser');
-  await sheet.getByText('从文件中选择').click();
+  await sheet.getByText('从文件中选择').tap();
   await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
   const mine = room.getByTestId('file-message-body').filter({ hasText: 'report.pdf' });
   await expect(mine).toBeVisible({ timeout: 10_000 });
@@ -50,7 +50,7 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   await expect(theirs).toBeVisible({ timeout: 30_000 });
   await shot(b, '03-received');
   const download = b.waitForEvent('download');
-  await theirs.click();
+  await theirs.tap();
   const saved = await download;
   expect(saved.suggestedFilename()).toBe('report.pdf');
   const stream = await saved.createReadStream();
@@ -59,25 +59,25 @@ test('a PDF picked through "从文件中选择" shows on both sides, downloads a
   expect(Buffer.concat(chunks).equals(pdf)).toBe(true);
 
   // The sent copy stays on A's device: the next file sheet offers it, ticks it and enables send.
-  await room.getByTestId('composer-side').click();
-  await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).click();
+  await room.getByTestId('composer-side').tap();
+  await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).tap();
   const again = a.getByRole('dialog', { name: 'File' });
   const recent = again.getByTestId('recent-files').getByRole('checkbox', { name: /report\.pdf/ });
   await expect(recent).toBeVisible({ timeout: 10_000 });
-  await recent.click();
+  await recent.tap();
   await expect(recent).toHaveAttribute('aria-checked', 'true');
   await shot(a, '04-recent-ticked');
-  await again.getByRole('button', { name: '关闭' }).click();
+  await again.getByRole('button', { name: '关闭' }).tap();
   await expect(again).toHaveCount(0);
 
   // Selecting the file bubble: the count pill stands at the top and forward is offered.
   const multiSelect = a.getByRole('menuitem', { name: '多选' });
   await longPress(a, mine, multiSelect);
-  await multiSelect.click();
+  await multiSelect.tap();
   await expect(a.getByTestId('selection-count')).toHaveText('已选择 1 条');
   const toolbar = a.getByTestId('chat-selection-toolbar');
   await expect(toolbar.getByRole('button', { name: '转发' })).not.toHaveAttribute('aria-disabled', 'true');
   await shot(a, '05-selection');
-  await toolbar.getByRole('button', { name: '取消' }).click();
+  await toolbar.getByRole('button', { name: '取消' }).tap();
   await expect(a.getByTestId('selection-count')).toHaveCount(0);
 });

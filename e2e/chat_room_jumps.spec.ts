@@ -84,12 +84,12 @@ test('the navigation strip, the jump-to-newest control and a jump to a quoted me
   await list(a).evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 300));
   await expect(jump).toHaveAttribute('data-shown', 'true');
   await a.screenshot({ path: 'test-results/chat-room-jumps/01-jump-control.png' });
-  await jump.click();
+  await jump.tap();
   await expect.poll(() => distanceToNewest(a)).toBeLessThan(2);
   await expect(jump).not.toHaveAttribute('data-shown');
 
   // The quote strip of the answer jumps to the quoted message, which flashes in view.
-  await roomPage(a).getByTestId('message-reply-strip').filter({ hasText: quoted }).click();
+  await roomPage(a).getByTestId('message-reply-strip').filter({ hasText: quoted }).tap();
   const target = roomPage(a).locator('[data-message-id][data-highlighted]');
   await expect(target).toContainText(quoted, { timeout: 15_000 });
   await expect(target).toBeInViewport();
@@ -133,7 +133,7 @@ test('in a group, a mention of the user and a tap on a member’s avatar', async
     .locator('[data-message-id]')
     .filter({ hasText: `look at this ${stamp}` });
   await expect(row.getByText('@Ann')).toBeVisible({ timeout: 20_000 });
-  await row.getByRole('button', { name: 'Bob' }).click();
+  await row.getByRole('button', { name: 'Bob' }).tap();
   const sheet = a.getByTestId('group-member-profile-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Bob', { exact: true })).toBeVisible();

@@ -66,14 +66,14 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   await shot(a, '01-menu');
 
   // A reaction shows on both sides.
-  await a.getByTestId('message-reaction-bar').getByRole('button', { name: '🔥' }).click();
+  await a.getByTestId('message-reaction-bar').getByRole('button', { name: '🔥' }).tap();
   await expect(a.getByTestId('message-menu')).toHaveCount(0);
   await expect(bubbleRow(a, first)).toContainText('🔥', { timeout: 15_000 });
   await expect(bubbleRow(b, first)).toContainText('🔥', { timeout: 20_000 });
 
   // Reply: the quote bar shows; B sees the reply strip on the answer.
   await openMenu(a, first);
-  await menuRow(a, 'reply').click();
+  await menuRow(a, 'reply').tap();
   await expect(roomPage(a).getByTestId('message-reply-strip')).toContainText(first);
   const answer = `answer ${stamp}`;
   await send(a, answer);
@@ -83,22 +83,22 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
 
   // Copy: the text on the clipboard and the notice.
   await openMenu(a, answer);
-  await menuRow(a, 'copy').click();
+  await menuRow(a, 'copy').tap();
   await expect(a.getByText('消息已拷贝到剪贴板')).toBeVisible();
   expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(answer);
 
   // Edit: the sheet saves, both sides show the edited mark.
   await openMenu(a, first);
-  await menuRow(a, 'edit').click();
+  await menuRow(a, 'edit').tap();
   const field = a.getByPlaceholder('编辑消息');
   await field.fill(`${first} edited`);
-  await a.getByRole('button', { name: '保存' }).click();
+  await a.getByRole('button', { name: '保存' }).tap();
   await expect(bubble(a, `${first} edited`)).toContainText('已编辑', { timeout: 15_000 });
   await expect(bubble(b, `${first} edited`)).toContainText('已编辑', { timeout: 20_000 });
 
   // Pin: the pinned bar shows the message.
   await openMenu(a, answer);
-  await menuRow(a, 'pin').click();
+  await menuRow(a, 'pin').tap();
   await expect(a.getByTestId('chat-pinned-bar')).toContainText(answer);
   await shot(a, '02-pinned');
 
@@ -109,15 +109,15 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   await send(a, both);
   await expect(bubble(b, both)).toBeVisible({ timeout: 20_000 });
   await openMenu(a, mine);
-  await menuRow(a, 'delete').click();
+  await menuRow(a, 'delete').tap();
   await expect(a.getByTestId('message-reaction-bar')).toHaveCount(0);
   await expect(a.getByTestId('message-delete-scope')).toContainText('我与Bob');
   await shot(a, '03-delete-scope');
-  await a.getByText('为我').click();
+  await a.getByText('为我').tap();
   await expect(bubble(a, mine)).toHaveCount(0, { timeout: 15_000 });
   await openMenu(a, both);
-  await menuRow(a, 'delete').click();
-  await a.getByText('我与Bob').click();
+  await menuRow(a, 'delete').tap();
+  await a.getByText('我与Bob').tap();
   await expect(bubble(a, both)).toHaveCount(0, { timeout: 15_000 });
   await expect(bubble(b, both)).toHaveCount(0, { timeout: 20_000 });
   await expect(bubble(b, mine)).toBeVisible();
@@ -128,18 +128,18 @@ test('the long-press menu: reactions, reply, copy, edit, pin, both deletions and
   await send(a, one);
   await send(a, two);
   await openMenu(a, one);
-  await menuRow(a, 'multiSelect').click();
+  await menuRow(a, 'multiSelect').tap();
   const checked = roomPage(a).locator('[role="checkbox"][aria-checked="true"]');
   await expect(checked).toHaveCount(1);
-  await bubble(a, two).click({ force: true });
+  await bubble(a, two).tap({ force: true });
   await expect(checked).toHaveCount(2);
-  await bubble(a, two).click({ force: true });
+  await bubble(a, two).tap({ force: true });
   await expect(checked).toHaveCount(1);
-  await bubble(a, two).click({ force: true });
+  await bubble(a, two).tap({ force: true });
   await shot(a, '04-selection');
-  await a.getByTestId('chat-selection-toolbar').getByRole('button', { name: '删除' }).click();
+  await a.getByTestId('chat-selection-toolbar').getByRole('button', { name: '删除' }).tap();
   await expect(a.getByText('确定删除 2 条消息？')).toBeVisible();
-  await a.getByRole('button', { name: '删除', exact: true }).last().click();
+  await a.getByRole('button', { name: '删除', exact: true }).last().tap();
   await expect(bubble(a, one)).toHaveCount(0, { timeout: 15_000 });
   await expect(bubble(a, two)).toHaveCount(0, { timeout: 15_000 });
   await expect(a.getByTestId('chat-selection-toolbar')).toHaveCount(0);

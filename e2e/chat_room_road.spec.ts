@@ -88,7 +88,7 @@ test('a direct room opened from the home list on both sides: history, composer, 
   } finally {
     await control('/faults', []);
   }
-  await roomPage(a).getByTestId('message-failed-badge').click();
+  await roomPage(a).getByTestId('message-failed-badge').tap();
   await expect(roomPage(a).getByTestId('message-failed-badge')).toHaveCount(0, { timeout: 20_000 });
   await expect(bubble(b, second)).toHaveCount(1, { timeout: 20_000 });
   await b.waitForTimeout(1500);

@@ -26,7 +26,7 @@ async function storedRoom(browser: Browser): Promise<StoredRoom> {
   for (const line of lines) await b.say(roomId, line);
   const last = lines.at(-1)!;
   await expect(homeRow(a, last)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(a, last).click();
+  await homeRow(a, last).tap();
   for (const line of lines) await expect(bubble(a, line)).toBeVisible({ timeout: 20_000 });
   await a.goBack();
   await expect(homeRow(a, last)).toHaveCount(1);
@@ -77,7 +77,7 @@ test('a reload with every Matrix request held opens the stored room', async ({ b
   try {
     const answered = await reloadHeld(a, userId);
     await expect(homeRow(a, lines.at(-1)!)).toHaveCount(1, { timeout: 20_000 });
-    await homeRow(a, lines.at(-1)!).click();
+    await homeRow(a, lines.at(-1)!).tap();
     for (const line of lines) await expect(bubble(a, line)).toBeVisible({ timeout: 20_000 });
     await expect(roomPage(a).getByTestId('room-entry-loading')).toHaveCount(0);
     expect(answered).toEqual([]);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { touchFinger } from './support/touch_finger';
 
 // The composer pieces on their own dev page, at phone size: what depends on real layout.
 const PAGE = '/dev/composer_bits/index.html';
@@ -17,21 +18,19 @@ test('the embedded mention panel opens 3 rows high and grows to 7 rows before it
   const panel = page.getByTestId('mention-panel');
   expect(await height(page, 'mention-panel')).toBeCloseTo(180, 1);
   const box = (await panel.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 150);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 200, box.y + 150 - 52, { steps: 6 });
   // The finger rests before it lifts: a drag, not a fling that would carry on into the list.
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.down({ x: box.x + 200, y: box.y + 150 });
+  await finger.move({ x: box.x + 200, y: box.y + 150 - 52 }, 6);
+  await finger.up();
   await expect(panel).toHaveAttribute('data-visible-rows', '4');
   const list = panel.locator(':scope > div');
   expect(await list.evaluate((e) => e.scrollTop)).toBe(0);
 
-  await page.mouse.move(box.x + 200, box.y + 100);
-  await page.mouse.wheel(0, 600);
+  await finger.drag({ x: box.x + 200, y: box.y + 160 }, { x: box.x + 200, y: box.y + 160 - 400 });
   await expect(panel).toHaveAttribute('data-visible-rows', '7');
   expect(await height(page, 'mention-panel')).toBeCloseTo(378 + 14, 1);
-  // 3 × 52 grew the panel; the rest of the wheel scrolled the list
+  // 3 × 52 grew the panel; the rest of the drag scrolled the list
   await expect.poll(() => list.evaluate((e) => Math.round(e.scrollTop))).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/composer_bits_mentions.png' });
 });
@@ -52,7 +51,7 @@ test('the emoji panel at 390 px shows four grid rows of 49.43 px cells and fits 
   const tab = (await host.locator('[data-pack="system"]').boundingBox())!;
   expect(panelBox.y + panelBox.height - (tab.y + tab.height)).toBeCloseTo(45, 0);
 
-  await host.getByTestId('emoji-grid').getByRole('button', { name: '😂' }).click();
+  await host.getByTestId('emoji-grid').getByRole('button', { name: '😂' }).tap();
   await expect(host.getByTestId('emoji-recent-row').getByRole('button', { name: '😂' })).toBeVisible();
   expect(await page.evaluate(() => window.kelvoBits?.events)).toContain('emoji:😂');
   await panel.screenshot({ path: 'test-results/composer_bits_emoji.png' });
@@ -70,14 +69,14 @@ test('the shortcut row puts the first shortcut at the right end', async ({ page 
 });
 
 test('the text emoji manager opens at 72 % of the screen over the seeded phrases', async ({ page }) => {
-  await page.getByRole('button', { name: 'manage text emoji' }).click();
+  await page.getByRole('button', { name: 'manage text emoji' }).tap();
   const sheet = page.getByTestId('text-emoji-manage-sheet');
   await expect(sheet.getByTestId('text-emoji-tile')).toHaveCount(6);
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(844 * 0.28));
   expect((await sheet.boundingBox())!.height).toBeCloseTo(844 * 0.72, 0);
   await page.screenshot({ path: 'test-results/composer_bits_manage.png' });
 
-  await sheet.getByRole('button').last().click(); // the add button floats over the list
+  await sheet.getByRole('button').last().tap(); // the add button floats over the list
   const add = page.getByTestId('text-emoji-add-sheet');
   await expect(add).toBeVisible();
   await add.getByRole('textbox').fill('一二三四五六七八九十一二三四五六七');
@@ -91,7 +90,7 @@ test.describe('on a touch screen', () => {
   test('the text emoji list raises the sheet before it scrolls, and lowers it from its top', async ({
     page,
   }) => {
-    await page.getByRole('button', { name: 'manage text emoji' }).click();
+    await page.getByRole('button', { name: 'manage text emoji' }).tap();
     const sheet = page.getByTestId('text-emoji-manage-sheet');
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(844 * 0.28));
     const cdp = await page.context().newCDPSession(page);

@@ -41,22 +41,22 @@ const rowIndex = async (row: Locator) => Number(await row.getAttribute('data-ind
 
 /** The room page's own back arrow: the way back to the home list. */
 async function leaveRoom(page: Page): Promise<void> {
-  await roomPage(page).getByRole('button', { name: '返回', exact: true }).first().click();
+  await roomPage(page).getByRole('button', { name: '返回', exact: true }).first().tap();
   await expect(roomPage(page)).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** The assistant row of the home list, then the avatar's drawer of the assistant home. */
 async function openAideDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: /你的个人助理/ }).click();
+  await page.getByRole('button', { name: /你的个人助理/ }).tap();
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 45_000 });
-  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-avatar').tap();
   return home.getByTestId('aide-profile-drawer');
 }
 
 /** From the assistant home back to the home list through its header's arrow. */
 async function leaveAide(page: Page): Promise<void> {
-  await page.getByTestId('aide-page-header').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('aide-page-header').getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveURL(/\/contacts$/);
 }
 
@@ -74,7 +74,7 @@ async function backToAide(page: Page): Promise<void> {
   for (let pages = 0; !(await settled()); pages++) {
     expect(pages, 'pages over the assistant home').toBeLessThan(5);
     const arrow = await topBack.elementHandle();
-    await topBack.click();
+    await topBack.tap();
     // One tap, then the page it belonged to goes (or stops taking taps) before the next.
     await expect
       .poll(() => arrow!.evaluate((el) => !el.isConnected || el.closest('[inert], [data-leaving]') !== null))
@@ -135,17 +135,17 @@ test('Ann scopes the list to Telegram and back', async ({ phones }) => {
   await mergedRowShows(a, hello);
 
   await homeSweepDone(a);
-  await identityPill(a).click();
+  await identityPill(a).tap();
   const telegramCell = channelPanel(a)
     .getByTestId('channel-cells')
     .getByRole('button', { name: 'Telegram', exact: true });
   await expect(telegramCell).toBeVisible();
-  await telegramCell.click();
+  await telegramCell.tap();
   await expect(identityPill(a)).toHaveAttribute('data-identity-key', /^tg:/);
   await expect(rows(a).filter({ hasText: 'TG 读书会' })).toHaveCount(1);
   await expect(rows(a).filter({ hasText: hello })).toHaveCount(0);
   // The title leads back to all messages.
-  await a.getByTestId('zerith-title').click();
+  await a.getByTestId('zerith-title').tap();
   await expect(rows(a).filter({ hasText: hello })).toHaveCount(1);
   await expect(a.getByTestId('zerith-title')).toHaveText('全部消息');
 });
@@ -196,12 +196,12 @@ test('Bob and Ann chat with text, a photo and a voice note', async ({ phones }) 
   await typeAndSend(a, answer);
   await expect(bubble(b, answer)).toBeVisible({ timeout: 20_000 });
 
-  await roomPage(b).getByTestId('composer-side').click();
+  await roomPage(b).getByTestId('composer-side').tap();
   const chooser = b.waitForEvent('filechooser');
-  await roomPage(b).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await roomPage(b).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
   await expect(b.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-  await b.getByRole('button', { name: /^发送/ }).click();
+  await b.getByRole('button', { name: /^发送/ }).tap();
   await expect(roomPage(a).getByTestId('image-bubble-media')).toHaveCount(1, { timeout: 30_000 });
 
   await recordAndDragToSend(a, 2);
@@ -226,40 +226,40 @@ test('Bob makes a group with Ann, makes her an administrator and posts an announ
   await openPlusMenu(b, '新建群组');
   const sheet = b.getByTestId('create-group-chat-sheet');
   await sheet.getByRole('textbox', { name: '群名称' }).fill(group);
-  await sheet.getByText('添加群成员').click();
+  await sheet.getByText('添加群成员').tap();
   const picker = b.getByTestId('group-member-picker');
-  await picker.getByRole('checkbox', { name: /Ann/ }).click();
-  await picker.getByRole('button', { name: '完成' }).click();
+  await picker.getByRole('checkbox', { name: /Ann/ }).tap();
+  await picker.getByRole('button', { name: '完成' }).tap();
   await expect(sheet.getByText('已选 1 人')).toBeVisible();
   // Open to everyone with the link, so that a scanned code lets others in.
-  await sheet.getByRole('switch', { name: '仅邀请加入' }).click();
-  await sheet.getByRole('button', { name: '创建' }).click();
+  await sheet.getByRole('switch', { name: '仅邀请加入' }).tap();
+  await sheet.getByRole('button', { name: '创建' }).tap();
   await expect(roomPage(b).getByTestId('chat-room-title')).toHaveText(group, { timeout: 40_000 });
   await expect(roomPage(b).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
 
   await openRoomFromHome(a, group, group);
 
   await openGroupInfoFromRoom(b);
-  await groupInfoRow(b, '群成员').click();
+  await groupInfoRow(b, '群成员').tap();
   const members = b.getByTestId('group-members-page');
-  await members.locator(`[data-user-id="${annId}"]`).click();
-  await b.getByTestId('member-sheet').getByRole('button', { name: '设为管理员' }).click();
-  await members.getByRole('button', { name: '返回' }).click();
+  await members.locator(`[data-user-id="${annId}"]`).tap();
+  await b.getByTestId('member-sheet').getByRole('button', { name: '设为管理员' }).tap();
+  await members.getByRole('button', { name: '返回' }).tap();
   await expect(groupInfoRow(b, '添加管理员').getByTestId('row-value')).toHaveText('1 人', {
     timeout: 15_000,
   });
 
-  await groupInfoRow(b, '群公告').click();
+  await groupInfoRow(b, '群公告').tap();
   await b.getByRole('textbox', { name: '群公告' }).fill(announcement);
-  await b.getByRole('button', { name: '确定' }).click();
+  await b.getByRole('button', { name: '确定' }).tap();
   await expect(b.getByText('群公告已发布')).toBeVisible();
   const alert = a.getByTestId('group-announcement-alert');
   await expect(alert).toBeVisible({ timeout: 30_000 });
   await expect(alert).toContainText('Bob');
   await expect(alert).toContainText(announcement);
-  await alert.getByRole('button', { name: '我知道了' }).click();
+  await alert.getByRole('button', { name: '我知道了' }).tap();
   await expect(roomPage(a).getByTestId('group-announcement-bar')).toContainText(announcement);
-  await groupInfo(b).getByRole('button', { name: '返回' }).first().click();
+  await groupInfo(b).getByRole('button', { name: '返回' }).first().tap();
   await expect(groupInfo(b)).toHaveCount(0);
 });
 
@@ -277,11 +277,11 @@ test("Ann opens the group's invite QR; Cat scans it, joins and is shown the anno
   // Published from another of her sessions, the announcement alerts Ann too; she has read it.
   const annAlert = a.getByTestId('group-announcement-alert');
   await expect(annAlert).toContainText(announcement, { timeout: 30_000 });
-  await annAlert.getByRole('button', { name: '我知道了' }).click();
+  await annAlert.getByRole('button', { name: '我知道了' }).tap();
   await expect(annAlert).toHaveCount(0);
 
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByTestId('fernshade-drawer').getByText('群二维码', { exact: true }).click();
+  await roomPage(a).getByTestId('composer-avatar').tap();
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('群二维码', { exact: true }).tap();
   const card = a.getByTestId('group-qr-card-night');
   await expect(card.getByTestId('styled-qr-code')).toHaveAttribute('data-ready', 'true', {
     timeout: 20_000,
@@ -290,20 +290,20 @@ test("Ann opens the group's invite QR; Cat scans it, joins and is shown the anno
 
   await openPlusMenu(c, '二维码');
   const chooser = c.waitForEvent('filechooser');
-  await c.getByRole('button', { name: '相册' }).click();
+  await c.getByRole('button', { name: '相册' }).tap();
   await (await chooser).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: code });
   const result = c.getByTestId('qr-result-card');
   await expect(result).toContainText('尚未加入该群', { timeout: 15_000 });
-  await result.getByRole('button', { name: '加入群聊' }).click();
+  await result.getByRole('button', { name: '加入群聊' }).tap();
   await expect(roomPage(c).getByTestId('chat-room-title')).toHaveText(group, { timeout: 30_000 });
   await expect(roomPage(c).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
   // A newcomer is shown the group's announcement once.
   const alert = c.getByTestId('group-announcement-alert');
   await expect(alert).toContainText(announcement, { timeout: 30_000 });
-  await alert.getByRole('button', { name: '我知道了' }).click();
+  await alert.getByRole('button', { name: '我知道了' }).tap();
   await expect(alert).toHaveCount(0);
 
-  await a.getByRole('button', { name: '返回' }).last().click();
+  await a.getByRole('button', { name: '返回' }).last().tap();
   await expect(card).toHaveCount(0);
   await expect(
     roomPage(a)
@@ -319,35 +319,35 @@ test('Ann publishes a showcase pin with a link; Cat sees the pin strip and opens
     group,
   } = await inNewGroup(phones, [annPlan, catPlan]);
 
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByTestId('fernshade-drawer').getByText('应用配置', { exact: true }).click();
+  await roomPage(a).getByTestId('composer-avatar').tap();
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('应用配置', { exact: true }).tap();
   const config = a.getByTestId('showcase-config-page');
   await expect(config.getByRole('heading', { name: '群应用配置' })).toBeVisible({ timeout: 20_000 });
-  await config.getByRole('switch', { name: '展架开关' }).click();
-  await a.getByRole('button', { name: '确定开启' }).click();
+  await config.getByRole('switch', { name: '展架开关' }).tap();
+  await a.getByRole('button', { name: '确定开启' }).tap();
   await expect(a.getByText('已开启并发布到群').last()).toBeVisible({ timeout: 20_000 });
 
   const staying = (testId: string) =>
     a.locator(`[data-testid="overlay-slide-page"]:not([data-leaving]) [data-testid="${testId}"]`);
-  await config.getByRole('button', { name: '顶栏导航' }).click();
+  await config.getByRole('button', { name: '顶栏导航' }).tap();
   await staying('showcase-config-section')
     .getByTestId('showcase-section-row')
     .first()
     .getByRole('button')
     .first()
-    .click();
+    .tap();
   const editor = staying('showcase-link-editor');
   await editor.getByRole('searchbox', { name: '名称' }).fill('本周书单');
   const link = `${pagesOrigin}/index.html?books${phones.stamp}`;
   await editor.getByRole('searchbox', { name: '链接' }).fill(link);
-  await editor.getByRole('button', { name: '保存' }).click();
+  await editor.getByRole('button', { name: '保存' }).tap();
   await expect(a.getByText('已发布到群').last()).toBeVisible({ timeout: 20_000 });
 
   const pins = c.getByTestId('showcase-sticky-top').getByTestId('showcase-pin-strip').getByRole('button');
   await expect(pins.first()).toHaveText(/本周书单$/, { timeout: 30_000 });
   await opensInFloatWindow(c, pins.first(), link);
 
-  await staying('showcase-config-section').getByRole('button', { name: '回到聊天室' }).click();
+  await staying('showcase-config-section').getByRole('button', { name: '回到聊天室' }).tap();
   await expect(a.getByTestId('showcase-config-page')).toHaveCount(0);
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText(group);
 });
@@ -360,36 +360,36 @@ test('Ann starts a topic; Cat replies and reacts, and Ann sees both on its card'
   } = await inNewGroup(phones, [annPlan, catPlan]);
   const topicText = `周六读书会的议程 ${phones.stamp}`;
 
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByTestId('fernshade-drawer').getByText('话题', { exact: true }).click();
+  await roomPage(a).getByTestId('composer-avatar').tap();
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('话题', { exact: true }).tap();
   const feed = topicGroupScreen(a);
-  await feed.getByRole('button', { name: '新建话题' }).click();
+  await feed.getByRole('button', { name: '新建话题' }).tap();
   const composer = a.getByTestId('topic-composer-page');
   await expect(composer.getByText('编辑新内容')).toBeVisible({ timeout: 20_000 });
-  await composer.getByTestId('topic-rich-editor').click();
+  await composer.getByTestId('topic-rich-editor').tap();
   await a.keyboard.type(topicText);
-  await composer.getByTestId('topic-send-chip').click();
+  await composer.getByTestId('topic-send-chip').tap();
   await expect(composer).toHaveCount(0, { timeout: 30_000 });
   const post = feed.getByTestId('topic-post-card').filter({ hasText: topicText });
   await expect(post).toBeVisible({ timeout: 30_000 });
 
-  await roomPage(c).getByTestId('topic-bubble').filter({ hasText: topicText }).getByText('进入话题').click();
+  await roomPage(c).getByTestId('topic-bubble').filter({ hasText: topicText }).getByText('进入话题').tap();
   const detail = c.getByTestId('topic-detail-page');
   await expect(detail.getByTestId('topic-post-card')).toBeVisible({ timeout: 30_000 });
   const reply = detail.getByTestId('topic-reply-composer').getByTestId('topic-rich-editor');
-  await reply.click();
+  await reply.tap();
   await c.keyboard.type('我带零食');
   await c.keyboard.press('Enter');
   await expect(detail.getByRole('heading', { name: '全部回复 1' })).toBeVisible({ timeout: 30_000 });
-  await detail.getByTestId('topic-post-card').getByRole('button', { name: '表态' }).click();
-  await c.getByTestId('topic-reaction-quick').getByText('👍').click();
+  await detail.getByTestId('topic-post-card').getByRole('button', { name: '表态' }).tap();
+  await c.getByTestId('topic-reaction-quick').getByText('👍').tap();
   await expect(detail.getByTestId('topic-reaction-pill')).toContainText('👍', { timeout: 30_000 });
 
   await expect(post.getByTestId('topic-replies')).toContainText('Cat: 我带零食', { timeout: 30_000 });
   await expect(post.getByTestId('topic-reaction-pill')).toContainText('👍', { timeout: 30_000 });
-  await detail.getByRole('button', { name: '返回' }).click();
+  await detail.getByRole('button', { name: '返回' }).tap();
   await expect(detail).toHaveCount(0);
-  await feed.getByRole('button', { name: '返回' }).click();
+  await feed.getByRole('button', { name: '返回' }).tap();
   await expect(feed).toHaveCount(0);
   // The feed, opened from the room's drawer, leads back to the home list.
   await openRoomFromHome(a, group, group);
@@ -401,27 +401,27 @@ test('Bob posts a poll; Ann and Cat vote; Bob ends it', async ({ phones }) => {
     people: [{ page: b }, { page: a }, { page: c }],
   } = await inNewGroup(phones, [bobPlan, annPlan, catPlan]);
 
-  await roomPage(b).getByTestId('composer-avatar').click();
-  await roomPage(b).getByTestId('fernshade-drawer').getByText('投票', { exact: true }).click();
+  await roomPage(b).getByTestId('composer-avatar').tap();
+  await roomPage(b).getByTestId('fernshade-drawer').getByText('投票', { exact: true }).tap();
   const create = b.getByTestId('create-poll-page');
   await create.getByLabel('问题').fill('下次读哪本？');
   await create.getByPlaceholder('选项 1').fill('三体');
   await create.getByPlaceholder('选项 2').fill('活着');
-  await create.getByTestId('poll-submit').click();
+  await create.getByTestId('poll-submit').tap();
   await expect(create).toHaveCount(0);
 
   const pollOf = (page: Page) =>
     roomPage(page).getByTestId('poll-bubble').filter({ hasText: '下次读哪本？' });
   await expect(pollOf(a)).toBeVisible({ timeout: 30_000 });
-  await pollOf(a).getByText('三体', { exact: true }).click();
+  await pollOf(a).getByText('三体', { exact: true }).tap();
   await expect(pollOf(a).getByText('撤销', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(pollOf(c)).toBeVisible({ timeout: 30_000 });
-  await pollOf(c).getByText('活着', { exact: true }).click();
+  await pollOf(c).getByText('活着', { exact: true }).tap();
   await expect(pollOf(c).getByText('撤销', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(pollOf(b).getByText(/人已投/)).toHaveText('2 人已投', { timeout: 30_000 });
 
-  await pollOf(b).getByText('结束', { exact: true }).click();
-  await b.getByRole('button', { name: '结束', exact: true }).last().click();
+  await pollOf(b).getByText('结束', { exact: true }).tap();
+  await b.getByRole('button', { name: '结束', exact: true }).last().tap();
   await expect(pollOf(b).getByText('已结束').first()).toBeVisible({ timeout: 15_000 });
   for (const page of [a, c])
     await expect(pollOf(page).getByText('投票已结束')).toBeVisible({ timeout: 30_000 });
@@ -441,16 +441,16 @@ test("Ann translates Cat's message inline and makes a to-do of it", async ({ pho
   await typeAndSend(c, english);
   await sent(c, english);
   const row = bubbleRow(a, english);
-  await row.getByRole('button', { name: '翻译' }).click({ timeout: 20_000 });
+  await row.getByRole('button', { name: '翻译' }).tap({ timeout: 20_000 });
   await expect(row.getByTestId('inline-translation')).toContainText('明天下午三点开会', {
     timeout: 20_000,
   });
 
   await openMenu(a, english);
-  await menuRow(a, 'extractTodos').click();
+  await menuRow(a, 'extractTodos').tap();
   const todos = a.getByRole('dialog', { name: '日程 / 待办' });
   await expect(todos.getByTestId('todo-items')).toContainText(english, { timeout: 20_000 });
-  await todos.getByTestId('todo-insert-all').click();
+  await todos.getByTestId('todo-insert-all').tap();
   await expect(todos).toHaveCount(0);
   const field = roomPage(a).getByTestId('composer-field');
   await expect(field).toHaveText(/^• Meeting at 3 pm tomorrow（\d{4}-\d\d-\d\dT15:00）$/);
@@ -468,29 +468,29 @@ test('Ann opens the mini-app from the card Bob shared; the mini-app posts a card
   await expect(homeRow(b, group)).toHaveCount(1, { timeout: 30_000 });
 
   const drawer = await openAideDrawer(b);
-  await drawer.getByText('发现', { exact: true }).click();
+  await drawer.getByText('发现', { exact: true }).tap();
   const discover = b.getByTestId('aide-discover-page');
   await discover.getByRole('searchbox').fill('示例');
-  await discover.getByTestId('aide-miniapp-row').filter({ hasText: '示例小程序' }).click();
+  await discover.getByTestId('aide-miniapp-row').filter({ hasText: '示例小程序' }).tap();
   await expect(miniAppHost(b)).toBeVisible({ timeout: 30_000 });
   await expect(sampleFrame(b).locator('#hello')).toHaveText(`你好 ${bobId}`, { timeout: 30_000 });
-  await miniAppHost(b).getByRole('button', { name: '更多' }).click();
-  await b.getByRole('menuitem', { name: '转发' }).click();
+  await miniAppHost(b).getByRole('button', { name: '更多' }).tap();
+  await b.getByRole('menuitem', { name: '转发' }).tap();
   const shareRows = b.getByTestId('chat-share-picker').getByTestId('share-chat-row');
-  await shareRows.filter({ hasText: group }).click();
-  await b.getByTestId('share-confirm-sheet').getByTestId('share-confirm-send').click();
+  await shareRows.filter({ hasText: group }).tap();
+  await b.getByTestId('share-confirm-sheet').getByTestId('share-confirm-send').tap();
   await expect(b.getByTestId('app-toast')).toContainText(`已发送给${group}`, { timeout: 20_000 });
-  await miniAppHost(b).getByRole('button', { name: '关闭' }).click();
+  await miniAppHost(b).getByRole('button', { name: '关闭' }).tap();
   await expect(miniAppHost(b)).toHaveCount(0);
 
   const forwarded = roomPage(a).getByTestId('app-card').filter({ hasText: '示例小程序' });
   await expect(forwarded).toBeVisible({ timeout: 30_000 });
-  await forwarded.locator('[data-shell]').click();
+  await forwarded.locator('[data-shell]').tap();
   await expect(miniAppHost(a)).toBeVisible({ timeout: 30_000 });
   await expect(sampleFrame(a).locator('#hello')).toHaveText(`你好 ${annId}`, { timeout: 30_000 });
   await expect(sampleFrame(a).locator('#chat')).not.toHaveText('未从聊天打开');
   await expect(a.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
-  await sampleFrame(a).getByRole('button', { name: '发卡片' }).click();
+  await sampleFrame(a).getByRole('button', { name: '发卡片' }).tap();
   await answerMiniappConsent(a, group, '发送');
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText(group, { timeout: 20_000 });
 
@@ -513,19 +513,19 @@ test('Ann restyles the chat list and the room background', async ({ phones }) =>
   await expect(homeRow(a, group)).toHaveCount(1, { timeout: 30_000 });
 
   const drawer = await openAideDrawer(a);
-  await drawer.getByText('外观配置', { exact: true }).click();
-  await a.getByText('聊天列表', { exact: true }).click();
+  await drawer.getByText('外观配置', { exact: true }).tap();
+  await a.getByText('聊天列表', { exact: true }).tap();
   await expect(a.getByTestId('pinned-preview')).toBeVisible();
-  await a.getByRole('button', { name: '丁香', exact: true }).click();
+  await a.getByRole('button', { name: '丁香', exact: true }).tap();
   await expect(a.getByRole('button', { name: '丁香', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await a.getByRole('button', { name: '返回' }).last().click();
-  await a.getByText('聊天室', { exact: true }).click();
+  await a.getByRole('button', { name: '返回' }).last().tap();
+  await a.getByText('聊天室', { exact: true }).tap();
   const sheet = a.getByTestId('sized-bottom-sheet');
-  await a.getByRole('button', { name: /聊天背景/ }).click();
-  await sheet.getByRole('tab', { name: '壁纸' }).click();
-  await sheet.getByTestId('wallpaper-night_sky').click();
+  await a.getByRole('button', { name: /聊天背景/ }).tap();
+  await sheet.getByRole('tab', { name: '壁纸' }).tap();
+  await sheet.getByTestId('wallpaper-night_sky').tap();
   await expect(sheet.getByTestId('wallpaper-night_sky')).toHaveAttribute('aria-pressed', 'true');
-  await sheet.getByRole('button', { name: '关闭' }).click();
+  await sheet.getByRole('button', { name: '关闭' }).tap();
   await expect(sheet).toHaveCount(0);
   await backToAide(a);
   await leaveAide(a);
@@ -556,23 +556,23 @@ test('Ann switches to English and back, and renames herself; Bob sees the new na
   const newName = `Ann ${phones.stamp}`;
 
   const drawer = await openAideDrawer(a);
-  await drawer.getByText('个人资料', { exact: true }).click();
+  await drawer.getByText('个人资料', { exact: true }).tap();
   const panel = a.getByTestId('aide-profile-panel');
   const row = (title: string) =>
     panel.locator('[data-testid="settings-group"] > *').filter({ hasText: title });
-  await row('语言设置').click();
+  await row('语言设置').tap();
   const languages = a.getByTestId('aide-profile-page');
-  await languages.getByRole('button', { name: /English/ }).click();
+  await languages.getByRole('button', { name: /English/ }).tap();
   await expect(a.locator('html')).toHaveAttribute('lang', 'en');
-  await languages.getByRole('button', { name: /简体中文/ }).click();
+  await languages.getByRole('button', { name: /简体中文/ }).tap();
   await expect(a.locator('html')).toHaveAttribute('lang', 'zh-Hans');
-  await languages.getByRole('button', { name: '返回' }).click();
+  await languages.getByRole('button', { name: '返回' }).tap();
   await expect(languages).toHaveCount(0);
 
-  await row('昵称').click();
+  await row('昵称').tap();
   const nickname = a.getByTestId('aide-profile-page');
   await nickname.getByPlaceholder('请输入昵称').fill(newName);
-  await nickname.getByRole('button', { name: '保存' }).click();
+  await nickname.getByRole('button', { name: '保存' }).tap();
   await expect(nickname).toHaveCount(0);
   await expect(row('昵称')).toContainText(newName);
 

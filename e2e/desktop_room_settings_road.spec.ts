@@ -9,6 +9,8 @@ import { groupRoom, putStateAs, registerUser } from './support/room_people';
 import { bindWithCode, openBindSheetWithConsent, requestCode, sheet } from './support/telegram_bind';
 
 const desktop = { width: 1280, height: 800 };
+// A desktop browser with a mouse, its window phone-narrow for the bind and widened after it.
+test.use({ isMobile: false, hasTouch: false, viewport: { width: 390, height: 844 } });
 const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
 
 const shell = (page: Page) => page.getByTestId('desktop-im-shell').last();

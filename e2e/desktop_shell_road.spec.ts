@@ -13,7 +13,9 @@ import {
   typeAndSend,
 } from './support/room_people';
 
-const desktop = { viewport: { width: 1280, height: 800 } };
+// A desktop browser: a mouse, no touch screen; the road clicks and hovers as its user does.
+const desktop = { isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } };
+test.use(desktop);
 
 const shell = (page: Page) => page.getByTestId('desktop-im-shell');
 const detail = (page: Page) => shell(page).getByTestId('desktop-detail-pane');

@@ -68,7 +68,7 @@ test('an encrypted direct room made by a friend on another app: read, answer wit
     const row = homeRow(a, greeting);
     await expect(row).toHaveCount(1, { timeout: 30_000 });
     await shot(a, '01-home');
-    await row.click();
+    await row.tap();
     const room = roomPage(a);
     await expect(room.getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
     await expect(room.getByTestId('room-security-pill')).toHaveText('端到端加密');
@@ -81,12 +81,12 @@ test('an encrypted direct room made by a friend on another app: read, answer wit
       encrypted: true,
     });
 
-    await room.getByTestId('composer-side').click();
+    await room.getByTestId('composer-side').tap();
     const chooser = a.waitForEvent('filechooser');
-    await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+    await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await expect(a.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-    await a.getByRole('button', { name: /^发送/ }).click();
+    await a.getByRole('button', { name: /^发送/ }).tap();
     const image = await peer.waitForEvent(roomId, { sender: annId, msgtype: 'm.image' }, 30_000);
     expect(image.encrypted).toBe(true);
     expect(image.content['url']).toBeUndefined();

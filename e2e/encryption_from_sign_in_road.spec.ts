@@ -37,7 +37,7 @@ async function friend(prefix: string): Promise<EncryptedPeerProcess> {
 async function readsInRoom(page: Page, text: string): Promise<void> {
   const row = homeRow(page, text);
   await expect(row).toHaveCount(1, { timeout: 30_000 });
-  await row.click();
+  await row.tap();
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
   await expect(bubble(page, text)).toBeVisible({ timeout: 20_000 });
   await expect(roomPage(page).getByText(UNREADABLE)).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   serverName,
   signedIn,
 } from './support/room_people';
+import { centreOf, touchFinger } from './support/touch_finger';
 
 // The default theme's room composer: the plus button opens the tools drawer, whose photo, camera and
 // file cells reach the pickers and whose location cell sends the position; the avatar button opens the
@@ -69,7 +70,7 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
   const room = roomPage(page);
 
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const drawer = room.getByTestId('fernshade-drawer');
   await expect(drawer).toBeVisible();
   for (const label of ['相册', '拍摄', '文件', '位置', '名片']) {
@@ -78,11 +79,11 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await shot(page, '01-plus');
 
   const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await drawer.getByText('相册', { exact: true }).click();
+  await drawer.getByText('相册', { exact: true }).tap();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png(64, 48) });
   await expect(page.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
   await shot(page, '02-picked');
-  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '取消' }).tap();
   await expect(page.getByText('已选择 1 张图片')).toHaveCount(0);
 
   // The camera is the chooser that asks for a capture; the file cell opens the file sheet, whose
@@ -93,24 +94,24 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
     await chooser.setFiles([]);
     return capture;
   };
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   await expect(drawer).toBeVisible();
   const camera = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await drawer.getByText('拍摄', { exact: true }).click();
+  await drawer.getByText('拍摄', { exact: true }).tap();
   expect(await captureOf(camera)).toBe('environment');
 
-  await room.getByTestId('composer-side').click();
-  await drawer.getByText('文件', { exact: true }).click();
+  await room.getByTestId('composer-side').tap();
+  await drawer.getByText('文件', { exact: true }).tap();
   const sheet = page.getByRole('dialog', { name: 'File' });
   await expect(sheet).toBeVisible({ timeout: 10_000 });
   const files = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await sheet.getByText('从文件中选择').click();
+  await sheet.getByText('从文件中选择').tap();
   expect(await captureOf(files)).toBeNull();
   await expect(sheet).toBeHidden();
 
   // The location cell sends the device's position as a map link and closes the drawer.
-  await room.getByTestId('composer-side').click();
-  await drawer.getByText('位置', { exact: true }).click();
+  await room.getByTestId('composer-side').tap();
+  await drawer.getByText('位置', { exact: true }).tap();
   const bubble = room.getByTestId('message-bubble').filter({ hasText: '选定位置' });
   await expect(bubble).toContainText('https://maps.apple.com/?ll=1.500000,103.800000', { timeout: 15_000 });
   await expect(drawer).toBeHidden();
@@ -118,31 +119,33 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
 
   // A long press offers the action bar; 排列 turns the drawer into its sort view, where a drag of the
   // photo cell onto the location cell puts it just before it.
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const photo = drawer.getByText('相册', { exact: true });
   // The drawer slides in; a press starts once it rests.
   await page.waitForTimeout(700);
   const at = (await photo.boundingBox())!;
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(page.getByTestId('icon-action-bar')).toBeVisible();
+  const finger = await touchFinger(page);
+  await finger.longPress(
+    { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+    page.getByTestId('icon-action-bar'),
+  );
+  await finger.up();
   await shot(page, '04-action-bar');
-  await page.getByRole('button', { name: '排列' }).click();
+  await page.getByRole('button', { name: '排列' }).tap();
   await expect(drawer.getByText('拖动图标排列位置')).toBeVisible();
   const slot = (i: number) => drawer.locator(`[data-reorder-slot="${i}"]`);
   const from = (await slot(0).boundingBox())!;
   const to = (await slot(3).boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + 30);
-  await page.mouse.down();
-  // A held press lifts the icon; only then does it follow the pointer.
-  await expect(page.getByTestId('reorderable-drawer-lifted')).toBeVisible();
-  await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
-  await page.mouse.up();
+  // A held press lifts the icon; only then does it follow the finger.
+  await finger.down(
+    { x: from.x + from.width / 2, y: from.y + 30 },
+    page.getByTestId('reorderable-drawer-lifted'),
+  );
+  await finger.move({ x: to.x + to.width / 2, y: to.y + 30 }, 8);
+  await finger.up();
   await expect(slot(2)).toContainText('相册');
   await shot(page, '05-sorting');
-  await drawer.getByRole('button', { name: '完成' }).click();
+  await drawer.getByRole('button', { name: '完成' }).tap();
   await expect(drawer.getByText('拖动图标排列位置')).toHaveCount(0);
   const labels = await drawer.locator('[data-reorder-slot], [role="button"]').allTextContents();
   expect(labels.filter((t) => ['相册', '拍摄', '文件', '位置'].includes(t)).slice(0, 4)).toEqual([
@@ -151,11 +154,11 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
     '相册',
     '位置',
   ]);
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   await expect(drawer).toBeHidden();
 
   // The avatar button opens the profile panel: the friend's tools.
-  await room.getByTestId('composer-avatar').click();
+  await room.getByTestId('composer-avatar').tap();
   await expect(drawer).toBeVisible();
   for (const label of ['个人资料', '聊天记录', '小程序']) {
     await expect(drawer.getByText(label, { exact: true })).toBeVisible();
@@ -200,11 +203,9 @@ async function favoritesDocument(localpart: string): Promise<{
 
 /** Holds a press on the locator until the action bar shows. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const at = (await target.boundingBox())!;
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('icon-action-bar')).toBeVisible();
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.longPress(await centreOf(target), page.getByTestId('icon-action-bar'));
+  await finger.up();
 }
 
 test('a favourite follows the own cells and opens with the chat; 取关 removes it; a group panel shows the group tools', async ({
@@ -223,32 +224,32 @@ test('a favourite follows the own cells and opens with the chat; 取关 removes 
   await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
   const room = roomPage(page);
 
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const drawer = room.getByTestId('fernshade-drawer');
   const labels = drawer.locator('[class*="chatLabel"]');
   await expect(labels).toHaveText(['相册', '拍摄', '文件', '位置', '名片', '示例小程'], { timeout: 20_000 });
   await shot(page, '07-favourite');
 
   // The cell opens the app from this chat: the page is told the room.
-  await drawer.getByText('示例小程', { exact: true }).click();
+  await drawer.getByText('示例小程', { exact: true }).tap();
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/miniapp/view');
   const frame = page.frameLocator('iframe[data-orvanta-web-view]');
   await expect(frame.locator('#chat')).toContainText(roomId, { timeout: 30_000 });
-  await page.getByTestId('miniapp-web-view-screen').getByRole('button', { name: '关闭' }).click();
+  await page.getByTestId('miniapp-web-view-screen').getByRole('button', { name: '关闭' }).tap();
   await expect(room.getByTestId('chat-room-title')).toHaveText(`Bob${stamp}`, { timeout: 20_000 });
 
   // 取关 takes it out of the account's favourites and out of the drawer.
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   await expect(drawer).toBeVisible();
   // The drawer slides in; a press starts once it rests.
   await page.waitForTimeout(700);
   await longPress(page, drawer.getByText('示例小程', { exact: true }));
   await shot(page, '08-favourite-actions');
-  await page.getByRole('button', { name: '取关' }).click();
+  await page.getByRole('button', { name: '取关' }).tap();
   await expect(page.getByText('已取关 示例小程序')).toBeVisible();
   await expect(labels).toHaveText(['相册', '拍摄', '文件', '位置', '名片']);
   await expect.poll(() => favorites.appIds(), { timeout: 15_000 }).toEqual([]);
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   await expect(drawer).toBeHidden();
 
   // A group's profile panel: the group tools; its mini-apps cell shows the owner's, here none.
@@ -256,13 +257,13 @@ test('a favourite follows the own cells and opens with the chat; 取关 removes 
   await groupRoom(ann, [bob], group);
   await page.goBack();
   await openRoomFromHome(page, group, group);
-  await room.getByTestId('composer-avatar').click();
+  await room.getByTestId('composer-avatar').tap();
   await expect(drawer).toBeVisible();
   for (const label of ['群资料', '群名片', '群二维码', '聊天记录', '小程序', '投票', '事项', '话题']) {
     await expect(drawer.getByText(label, { exact: true })).toBeVisible();
   }
   await shot(page, '09-group-panel');
-  await drawer.getByText('小程序', { exact: true }).click();
+  await drawer.getByText('小程序', { exact: true }).tap();
   await expect(page.getByText('群主暂无已发布的小程序')).toBeVisible({ timeout: 20_000 });
   await shot(page, '10-owner-miniapps');
 });
@@ -281,21 +282,21 @@ test("a friend's profile panel lists the friend's published mini-apps; one starr
   const page = await signedIn(browser, ann);
   await openRoomFromHome(page, opening, 'Alice');
   const room = roomPage(page);
-  await room.getByTestId('composer-avatar').click();
+  await room.getByTestId('composer-avatar').tap();
   const drawer = room.getByTestId('fernshade-drawer');
-  await drawer.getByText('小程序', { exact: true }).click();
+  await drawer.getByText('小程序', { exact: true }).tap();
   const tiles = page.getByTestId('peer-miniapp-tile');
   const sample = tiles.filter({ hasText: '示例小程序' });
   await expect(sample).toHaveCount(1, { timeout: 20_000 });
   await shot(page, '11-friend-miniapps');
 
   // Starred there, it joins the plus drawer after the drawer's own cells.
-  await sample.getByTestId('miniapp-favorite-star').click();
+  await sample.getByTestId('miniapp-favorite-star').tap();
   await expect(page.getByText('已收藏「示例小程序」')).toBeVisible();
   await expect(sample.getByTestId('miniapp-favorite-star')).toHaveAttribute('aria-pressed', 'true');
   await page.goBack();
   await expect(room.getByTestId('chat-room-title')).toHaveText('Alice');
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   await expect(drawer.locator('[class*="chatLabel"]')).toHaveText(
     ['相册', '拍摄', '文件', '位置', '名片', '示例小程'],
     { timeout: 20_000 },

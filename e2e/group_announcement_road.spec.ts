@@ -54,11 +54,11 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   await openGroupInfoFromRoom(a);
   const row = groupInfoRow(a, '群公告');
   await expect(row).toContainText('每周五晚上读书', { timeout: 15_000 });
-  await row.click();
+  await row.tap();
   const field = a.getByRole('textbox', { name: '群公告' });
   await expect(field).toHaveValue('每周五晚上读书');
   await field.fill('明早九点开读');
-  await a.getByRole('button', { name: '确定' }).click();
+  await a.getByRole('button', { name: '确定' }).tap();
   await expect(a.getByText('群公告已发布')).toBeVisible();
   await expect(row).toContainText('明早九点开读', { timeout: 15_000 });
   await expect(a.getByTestId('group-announcement-alert')).toHaveCount(0);
@@ -68,7 +68,7 @@ test('Ann publishes "明早九点开读"; Bob gets its alert with her name, "我
   await expect(alert).toContainText('Ann');
   await expect(alert).toContainText('明早九点开读');
   await shot(b, 'alert');
-  await alert.getByRole('button', { name: '我知道了' }).click();
+  await alert.getByRole('button', { name: '我知道了' }).tap();
   await expect(alert).toHaveCount(0);
   const bobBar = roomPage(b).getByTestId('group-announcement-bar');
   await expect(bobBar).toContainText('明早九点开读');
@@ -84,14 +84,14 @@ test("Ann opens Bob's profile from his message in the group and starts a direct 
   await typeAndSend(b, '我来了');
   const bobAvatar = roomPage(a).getByRole('button', { name: 'Bob', exact: true });
   await expect(bobAvatar).toBeVisible({ timeout: 30_000 });
-  await bobAvatar.click();
+  await bobAvatar.tap();
   const sheet = a.getByTestId('group-member-profile-sheet');
   await expect(sheet).toContainText('Bob');
   await expect(sheet).toContainText(`:${serverName}`);
   await expect(sheet.getByRole('switch', { name: '特别关注' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '发起私聊' })).toBeInViewport({ ratio: 1 });
   await shot(a, 'member-profile');
-  await sheet.getByRole('button', { name: '发起私聊' }).click();
+  await sheet.getByRole('button', { name: '发起私聊' }).tap();
   await expect(sheet).toHaveCount(0);
   // The direct room is pushed over the group's.
   await expect(roomPage(a).last().getByTestId('chat-room-title')).toHaveText('Bob', { timeout: 30_000 });

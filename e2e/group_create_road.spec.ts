@@ -42,43 +42,43 @@ test('A: "+" → "新建群组", "读书会", B as member, invite only off, "创
   await expect(create).toBeDisabled();
   await expect(sheet.getByText('未选择')).toBeVisible();
 
-  await sheet.getByText('添加群成员').click();
+  await sheet.getByText('添加群成员').tap();
   const picker = a.getByTestId('group-member-picker');
   await expect(picker.getByRole('heading', { name: '添加群成员' })).toBeVisible();
   // only the friend: never the assistant, never oneself
   await expect(picker.getByRole('checkbox')).toHaveCount(1);
-  await picker.getByRole('checkbox', { name: /Bob/ }).click();
+  await picker.getByRole('checkbox', { name: /Bob/ }).tap();
   await expect(picker.getByRole('heading', { name: '添加群成员（1）' })).toBeVisible();
   await shot(a, info, '01-member-picker');
-  await picker.getByRole('button', { name: '完成' }).click();
+  await picker.getByRole('button', { name: '完成' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(sheet.getByText('已选 1 人')).toBeVisible();
 
-  await sheet.getByText('群头像').click();
+  await sheet.getByText('群头像').tap();
   const avatarPage = a.getByTestId('group-avatar-page');
   await expect(avatarPage.getByRole('heading', { name: '群头像' })).toBeVisible();
   await expect(avatarPage.getByText('清除头像')).toHaveCount(0);
   const chooser = a.waitForEvent('filechooser');
-  await avatarPage.getByRole('button', { name: '从相册选择' }).click();
+  await avatarPage.getByRole('button', { name: '从相册选择' }).tap();
   await (
     await chooser
   ).setFiles({ name: 'club.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(noiseJpeg(1600, 1200)) });
   await expect(avatarPage.getByText('清除头像')).toBeVisible();
   await expect(avatarPage.getByRole('img', { name: '群头像' })).toBeVisible();
   await shot(a, info, '02-avatar-page');
-  await avatarPage.getByRole('button', { name: '完成' }).click();
+  await avatarPage.getByRole('button', { name: '完成' }).tap();
   await expect(avatarPage).toHaveCount(0);
   await expect(sheet.getByTestId('group-avatar-thumb')).toBeVisible();
 
   const inviteOnly = sheet.getByRole('switch', { name: '仅邀请加入' });
   await expect(inviteOnly).toHaveAttribute('aria-checked', 'true');
-  await inviteOnly.click();
+  await inviteOnly.tap();
   await expect(inviteOnly).toHaveAttribute('aria-checked', 'false');
   await expect(sheet.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'false');
   await shot(a, info, '03-form');
 
   await expect(create).toBeEnabled();
-  await create.click();
+  await create.tap();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('读书会', { timeout: 40_000 });
   await expect(sheet).toHaveCount(0);
   await expect(roomPage(a).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });

@@ -43,38 +43,35 @@ test('the info page: members, an administrator, guests by link, the hand-over an
   await shot(a, '1-info');
 
   // Bob's member sheet from the members page: "设为管理员".
-  await row(a, '群成员').click();
+  await row(a, '群成员').tap();
   const members = a.getByTestId('group-members-page');
   await expect(members.getByRole('heading')).toHaveText('群成员 2');
-  await members.locator(`[data-user-id="${bobId}"]`).click();
+  await members.locator(`[data-user-id="${bobId}"]`).tap();
   const sheet = a.getByTestId('member-sheet');
   await expect(sheet).toContainText('成员 · 权限等级 0');
   await shot(a, '2-member-sheet');
-  await sheet.getByRole('button', { name: '设为管理员' }).click();
+  await sheet.getByRole('button', { name: '设为管理员' }).tap();
   await expect.poll(async () => (await serverLevels(roomId))[bobId], { timeout: 15_000 }).toBe(50);
-  await members.getByRole('button', { name: '返回' }).click();
+  await members.getByRole('button', { name: '返回' }).tap();
   await expect(members).toHaveCount(0);
   await expect(row(a, '添加管理员').getByTestId('row-value')).toHaveText('1 人', { timeout: 15_000 });
-  await row(a, '群成员').click();
+  await row(a, '群成员').tap();
   await expect(members.locator(`[data-user-id="${bobId}"]`)).toContainText('管理员');
-  await members.getByRole('button', { name: '返回' }).click();
+  await members.getByRole('button', { name: '返回' }).tap();
   await expect(members).toHaveCount(0);
 
   const guests = info(a).getByRole('switch', { name: '允许链接游客加入' });
   // The preset lets guests in: off, and on again, each once the server has it.
   await expect(guests).toHaveAttribute('aria-checked', 'true');
-  await guests.click();
+  await guests.tap();
   await expect(guests).toHaveAttribute('aria-checked', 'false', { timeout: 15_000 });
-  await guests.click();
+  await guests.tap();
   await expect(guests).toHaveAttribute('aria-checked', 'true', { timeout: 15_000 });
 
   // The hand-over: Ann drops to a member and loses the owner rows.
-  await info(a).getByRole('button', { name: '转让群组' }).click();
-  await a.getByTestId('candidate-sheet').getByRole('button', { name: /Bob/ }).click();
-  await a
-    .getByRole('alertdialog', { name: '转让群主身份' })
-    .getByRole('button', { name: '确认转让' })
-    .click();
+  await info(a).getByRole('button', { name: '转让群组' }).tap();
+  await a.getByTestId('candidate-sheet').getByRole('button', { name: /Bob/ }).tap();
+  await a.getByRole('alertdialog', { name: '转让群主身份' }).getByRole('button', { name: '确认转让' }).tap();
   await expect(info(a).getByRole('button', { name: '解散群组' })).toHaveCount(0, { timeout: 15_000 });
   await expect(row(a, '添加管理员')).toHaveCount(0);
   expect(await serverLevels(roomId)).toMatchObject({ [bobId]: 100, [`@${ann}:${serverName}`]: 0 });
@@ -83,8 +80,8 @@ test('the info page: members, an administrator, guests by link, the hand-over an
   const b = await (await browser.newContext()).newPage();
   await signIn(b, bob);
   await openGroupInfo(b);
-  await info(b).getByRole('button', { name: '解散群组' }).click();
-  await b.getByRole('alertdialog', { name: '解散群组' }).getByRole('button', { name: '解散' }).click();
+  await info(b).getByRole('button', { name: '解散群组' }).tap();
+  await b.getByRole('alertdialog', { name: '解散群组' }).getByRole('button', { name: '解散' }).tap();
   await expect(b).toHaveURL(/\/contacts$/, { timeout: 15_000 });
 });
 
@@ -100,10 +97,10 @@ test('"查找聊天记录" closes the info page on a pick, and the room jumps to
   const a = await (await browser.newContext()).newPage();
   await signIn(a, ann);
   await openGroupInfo(a);
-  await row(a, '查找聊天记录').click();
+  await row(a, '查找聊天记录').tap();
   const history = a.getByTestId('chat-history-browser');
   await a.getByLabel('搜索聊天记录').fill('第一章讨论');
-  await history.getByTestId('history-row').filter({ hasText: old }).click();
+  await history.getByTestId('history-row').filter({ hasText: old }).tap();
   await expect(history).toHaveCount(0);
   await expect(info(a)).toHaveCount(0);
   const target = roomPage(a).locator('[data-message-id][data-highlighted]');

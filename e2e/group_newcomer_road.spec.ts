@@ -89,27 +89,27 @@ test("a newcomer's group: the poll names its sender, the row keeps the last mess
 
   // Reply from the menu: what is typed next goes into the composer.
   await openMenu(a, last);
-  await menuRow(a, 'reply').click();
+  await menuRow(a, 'reply').tap();
   await expect(roomPage(a).getByTestId('message-reply-strip')).toContainText(last);
   await expect(roomPage(a).getByTestId('composer-field')).toBeFocused();
   await a.keyboard.type('me too');
   await expect(roomPage(a).getByTestId('composer-field')).toContainText('me too');
   await shot(a, '03-reply-typed');
-  await roomPage(a).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await roomPage(a).locator('[data-testid="composer-side"][data-icon="send"]').tap();
   await expect(bubble(a, 'me too').getByTestId('message-reply-strip')).toContainText(last, {
     timeout: 20_000,
   });
 
   // The leave confirmation is a card of its own over a dimmed page.
   await openGroupInfoFromRoom(a);
-  await groupInfo(a).getByText('退出群组', { exact: true }).click();
+  await groupInfo(a).getByText('退出群组', { exact: true }).tap();
   const confirm = a.getByRole('alertdialog', { name: '退出群组' });
   await expect(confirm).toBeVisible();
   expect(await confirm.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
     /^rgba?\(248, 248, 248/,
   );
   await shot(a, '04-leave-confirm');
-  await confirm.getByRole('button', { name: '取消' }).click();
+  await confirm.getByRole('button', { name: '取消' }).tap();
   await expect(confirm).toHaveCount(0);
   await a.context().close();
 });

@@ -46,33 +46,33 @@ test('a reported message and group show in "我的投诉", in progress and then 
   const a = await signedIn(browser, ann);
   await openRoomFromHome(a, '读书会', '读书会');
   await openMenu(a, text);
-  await menuRow(a, 'report').click();
-  await a.getByRole('radio', { name: '发布不适当内容' }).click();
-  await a.getByRole('button', { name: '提交' }).click();
+  await menuRow(a, 'report').tap();
+  await a.getByRole('radio', { name: '发布不适当内容' }).tap();
+  await a.getByRole('button', { name: '提交' }).tap();
   await expect(a.getByText('已投诉')).toBeVisible({ timeout: 15_000 });
   await expect(a.getByRole('button', { name: '我的投诉' })).toHaveCount(0);
 
   // The group, from its info page's "投诉", with a picture.
   await openGroupInfoFromRoom(a);
-  const report = () => groupInfoRow(a, '投诉').click();
+  const report = () => groupInfoRow(a, '投诉').tap();
   await report();
 
   await expect(a.getByText('请选择投诉原因。', { exact: false })).toBeVisible();
-  await a.getByRole('radio', { name: '存在欺诈骗钱行为' }).click();
+  await a.getByRole('radio', { name: '存在欺诈骗钱行为' }).tap();
   const chooser = a.waitForEvent('filechooser');
-  await a.getByRole('button', { name: '添加图片' }).click();
-  await a.getByText('从相册选择').click();
+  await a.getByRole('button', { name: '添加图片' }).tap();
+  await a.getByText('从相册选择').tap();
   await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: await picture(a) });
   await expect(a.getByRole('img', { name: '图片证据 1' })).toBeVisible({ timeout: 20_000 });
   await a.getByPlaceholder('补充说明（选填）').fill('群里卖假货');
   await shot(a, 'report-page');
-  await a.getByRole('button', { name: '提交' }).click();
+  await a.getByRole('button', { name: '提交' }).tap();
   await expect(a.getByText('已投诉')).toBeVisible({ timeout: 15_000 });
   // the sent report's page has closed
   await expect(a.getByRole('button', { name: '我的投诉' })).toHaveCount(0);
 
   await report();
-  await a.getByRole('button', { name: '我的投诉' }).click();
+  await a.getByRole('button', { name: '我的投诉' }).tap();
   const cards = a.getByTestId('content-report-card');
   await expect(cards).toHaveCount(2, { timeout: 15_000 });
   const group = cards.filter({ hasText: '一个群 · 读书会' });
@@ -88,8 +88,8 @@ test('a reported message and group show in "我的投诉", in progress and then 
     });
     expect(verdict.status, await verdict.clone().text()).toBe(200);
   }
-  await a.getByRole('button', { name: '返回' }).last().click();
-  await a.getByRole('button', { name: '我的投诉' }).click();
+  await a.getByRole('button', { name: '返回' }).last().tap();
+  await a.getByRole('button', { name: '我的投诉' }).tap();
   // the page left behind may still be sliding out
   await expect(cards.filter({ hasText: '已处理' })).toHaveCount(2, { timeout: 15_000 });
   await expect(group).toHaveCount(1);
@@ -109,11 +109,11 @@ test('the QR card of one week decodes to a "/+" link naming the sharer and goes 
 
   const page = await signedIn(browser, ann);
   await openGroupInfo(page);
-  await groupInfoRow(page, '二维码').click();
+  await groupInfoRow(page, '二维码').tap();
   await expect(page.getByRole('heading', { name: '二维码有效期' })).toBeVisible({ timeout: 20_000 });
   // The group is invite-only: the page says its code and link let nobody in by themselves.
   await expect(page.getByTestId('group-qr-invite-only')).toContainText('私密群', { timeout: 20_000 });
-  await page.getByRole('button', { name: '1 周' }).click();
+  await page.getByRole('button', { name: '1 周' }).tap();
   await expect(page.getByRole('button', { name: '1 周' })).toHaveAttribute('aria-pressed', 'true');
   const card = page.getByTestId('group-qr-card-night');
   await expect(card.getByTestId('styled-qr-code')).toHaveAttribute('data-ready', 'true');
@@ -133,13 +133,13 @@ test('the QR card of one week decodes to a "/+" link naming the sharer and goes 
   expect(link.searchParams.get('via')).toBeTruthy();
 
   // "分享二维码": the card as a picture, through the share picker, into the other group.
-  await page.getByRole('button', { name: '分享二维码' }).last().click();
+  await page.getByRole('button', { name: '分享二维码' }).last().tap();
   const picker = page.getByTestId('chat-share-picker');
-  await picker.getByTestId('share-chat-row').filter({ hasText: '书友会' }).click();
-  await page.getByTestId('share-confirm-send').click();
+  await picker.getByTestId('share-chat-row').filter({ hasText: '书友会' }).tap();
+  await page.getByTestId('share-confirm-send').tap();
   await expect(page.getByText('已发送给书友会')).toBeVisible({ timeout: 30_000 });
   await shot(page, 'group-qr-sent');
-  await page.getByRole('button', { name: '进入聊天' }).click();
+  await page.getByRole('button', { name: '进入聊天' }).tap();
   const bubble = roomPage(page).last().getByTestId('image-bubble').last();
   await expect(bubble).toContainText('群二维码 · 读书会', { timeout: 30_000 });
   // the sent picture is the card: it decodes to the same link

@@ -57,9 +57,9 @@ test("a group's senders, one's own member profile and a faint page background", 
   // One's own row of the members page: the profile without "发起私聊".
   await openGroupInfoFromRoom(a);
   await expect(groupInfoRow(a, '群成员').getByTestId('row-value')).toHaveText('2 人', { timeout: 20_000 });
-  await groupInfoRow(a, '群成员').click();
-  await a.getByTestId('group-members-page').locator(`[data-user-id="@${ann}:${serverName}"]`).click();
-  await a.getByTestId('member-sheet').getByRole('button', { name: '查看个人资料' }).click();
+  await groupInfoRow(a, '群成员').tap();
+  await a.getByTestId('group-members-page').locator(`[data-user-id="@${ann}:${serverName}"]`).tap();
+  await a.getByTestId('member-sheet').getByRole('button', { name: '查看个人资料' }).tap();
   const sheet = a.getByTestId('group-member-profile-sheet');
   await expect(sheet.getByText('投诉')).toBeVisible();
   await expect(sheet.getByText('发起私聊')).toHaveCount(0);
@@ -67,9 +67,9 @@ test("a group's senders, one's own member profile and a faint page background", 
 
   // The page background's first stop in blue at 20 %: the preview keeps the opacity.
   await openListAppearance(a);
-  await a.getByTestId('hub-section-page').click();
+  await a.getByTestId('hub-section-page').tap();
   const section = a.getByTestId('appearance-section-page');
-  await section.getByRole('button', { name: '#007aff' }).first().click();
+  await section.getByRole('button', { name: '#007aff' }).first().tap();
   await section.getByRole('slider', { name: '透明度' }).fill('20');
   // the section's own preview, over the hub's
   const card = a.getByTestId('preview-card').last();

@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, homeserver, signIn } from './support/app_sign_in';
 import { openPlusMenu } from './support/home_menu';
 import { registerUser } from './support/room_people';
+import { stableBox } from './support/room_menu';
+import { touchFinger } from './support/touch_finger';
 
 // The home list as a new user meets it: the assistant row, then the rooms of the account.
 
@@ -88,12 +90,12 @@ test('a new user sees the assistant row, then the Welcome room with its last mes
 
   // The one account is the list's scope; its title leads back to all messages and their account bar.
   await expect(page.getByTestId('zerith-title')).toHaveText('kelvo');
-  await page.getByTestId('zerith-title').click();
+  await page.getByTestId('zerith-title').tap();
   await expect(page.getByTestId('zerith-title')).toHaveText('全部消息');
   const bar = page.getByTestId('all-messages-account-bar');
   await expect(bar.getByRole('button')).toHaveText(['全部', '未读1', 'Homer1']);
   await shot(page, '01b-all-messages');
-  await bar.getByRole('button', { name: '全部' }).click();
+  await bar.getByRole('button', { name: '全部' }).tap();
   await expect(page.getByTestId('header-plus-menu').getByRole('menuitem')).toHaveText([
     '添加好友',
     '搜索',
@@ -102,8 +104,8 @@ test('a new user sees the assistant row, then the Welcome room with its last mes
     '新建话题群',
   ]);
   await shot(page, '01c-menu-under-pill');
-  await page.getByTestId('header-plus-menu-barrier').click();
-  await bar.getByRole('button', { name: 'Homer' }).click();
+  await page.getByTestId('header-plus-menu-barrier').tap();
+  await bar.getByRole('button', { name: 'Homer' }).tap();
   await expect(page.getByTestId('zerith-title')).toHaveText('kelvo');
 });
 
@@ -135,7 +137,7 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   const found = b.getByTestId('friend-result');
   await expect(found).toContainText('Amy', { timeout: 15_000 });
   await shot(b, '02-add-friend');
-  await found.getByRole('button', { name: '发消息' }).click();
+  await found.getByRole('button', { name: '发消息' }).tap();
   await expect(b).toHaveURL(/\/contacts\/r\//, { timeout: 20_000 });
   const roomId = roomIdOfUrl(b.url());
   expect(roomId.startsWith('!')).toBe(true);
@@ -155,27 +157,18 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   await shot(a, '03-direct-room');
 });
 
-/** Drags a row sideways from near its right edge, as a finger would. */
-async function swipeSideways(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x - step * 20, y);
-  await page.mouse.up();
-}
-
 /**
- * Swipes `row` open until its `action` shows. The Welcome row moves whenever another road's user joins
- * the room, and a row that moved between the look and the drag leaves the drag on its neighbour: the
- * swipe goes again.
+ * Swipes `row` open with a finger from near its right edge, once it stands still, and waits for its
+ * `action`. The Welcome row moves whenever another road's user joins the room: a drag begun on a row
+ * still moving would land on its neighbour.
  */
 async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
-  await expect(async () => {
-    await swipeSideways(page, row);
-    await expect(row.getByRole('button', { name: action, exact: true })).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  const box = await stableBox(page, row);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 12;
+  const finger = await touchFinger(page);
+  await finger.drag({ x, y }, { x: x - 240, y });
+  await expect(row.getByRole('button', { name: action, exact: true })).toBeVisible();
 }
 
 async function roomTags(session: Session, roomId: string): Promise<Record<string, { order?: number }>> {
@@ -232,7 +225,7 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
 
   await swipeOpen(page, welcome, '置顶');
   await shot(page, '04-swiped');
-  await welcome.getByRole('button', { name: '置顶', exact: true }).click();
+  await welcome.getByRole('button', { name: '置顶', exact: true }).tap();
   await expect(rows(page).nth(1)).toContainText('Welcome');
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
   await say(bob, direct.room_id, 'a newer line');
@@ -247,7 +240,7 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
 
   await swipeOpen(page, welcome, '静音');
-  await welcome.getByRole('button', { name: '静音', exact: true }).click();
+  await welcome.getByRole('button', { name: '静音', exact: true }).tap();
   await expect(welcome.getByTestId('muted-mark')).toBeVisible();
   await expect
     .poll(async () => (await roomPushRule(me, welcomeId))?.actions.includes('notify') ?? 'none', {
@@ -259,7 +252,7 @@ test('the Welcome row swiped from its right edge: pin, mute and delete, each see
   await shot(page, '05-pinned-muted');
 
   await swipeOpen(page, welcome, '删除');
-  await welcome.getByRole('button', { name: '删除', exact: true }).click();
+  await welcome.getByRole('button', { name: '删除', exact: true }).tap();
   await expect(welcome).toHaveCount(0);
   await reloadHome(page);
   await expect(welcome).toHaveCount(1, { timeout: 20_000 });
@@ -281,7 +274,7 @@ test('"+" → "搜索" → "Welc" lists the Welcome room under "群聊"; a tap o
   const hit = results.getByText('Welcome', { exact: true });
   await expect(hit).toBeVisible();
   await shot(page, '06-local-search');
-  await hit.click();
+  await hit.tap();
   await expect(page).toHaveURL(/\/contacts\/r\//, { timeout: 20_000 });
   expect(roomIdOfUrl(page.url())).toBe(welcomeId);
 });

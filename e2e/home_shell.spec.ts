@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { touchFinger } from './support/touch_finger';
 
 // The app on a phone-sized screen, with nobody signed in: it starts on the assistant home.
 
@@ -34,10 +35,10 @@ test('the home shell shows the assistant home slid over a live contacts list', a
 test('a swipe from the left edge takes the assistant away to the contacts list', async ({ page }) => {
   await openApp(page);
   await expect(screen(page, 'AideAssistantScreen')).toBeVisible();
-  await page.mouse.move(10, 420);
-  await page.mouse.down();
-  await page.mouse.move(60, 420, { steps: 4 });
-  await page.mouse.move(205, 420, { steps: 12 });
+  const finger = await touchFinger(page);
+  await finger.down({ x: 10, y: 420 });
+  await finger.move({ x: 60, y: 420 }, 4);
+  await finger.move({ x: 205, y: 420 }, 12);
   // Half-way (f = 0.5) the list beneath is shifted left by a sixth of the width under a 12/255 veil.
   const beneath = page.getByTestId('home-contacts-underlay');
   const aideBox = (await page
@@ -50,8 +51,8 @@ test('a swipe from the left edge takes the assistant away to the contacts list',
   await expect(beneath.getByTestId('underlay-veil')).toBeVisible();
   expect(fraction).toBeGreaterThan(0.4);
   expect(fraction).toBeLessThan(0.6);
-  await page.mouse.move(300, 420, { steps: 6 });
-  await page.mouse.up();
+  await finger.move({ x: 300, y: 420 }, 6);
+  await finger.up();
 
   await expect(page).toHaveURL(/\/contacts$/);
   await expect(shell(page)).toHaveAttribute('data-home-tab', 'contacts');
@@ -66,19 +67,19 @@ test('the bottom tabs go to chats, discover and me', async ({ page }) => {
   const nav = page.getByTestId('main-nav-bar');
   await expect(nav.getByRole('button')).toHaveCount(3);
 
-  await nav.getByRole('button').nth(1).click();
+  await nav.getByRole('button').nth(1).tap();
   await expect(page).toHaveURL(/\/discover$/);
   await expect(scaffold).toHaveAttribute('data-tab-index', '1');
   // With the Fernshade theme the discover tab shows the home list.
   await expect(scaffold.locator('[data-screen="ZerithContactsScreen"]')).toBeVisible();
 
-  await nav.getByRole('button').nth(0).click();
+  await nav.getByRole('button').nth(0).tap();
   await expect(page).toHaveURL(/\/chats$/);
   await expect(scaffold).toHaveAttribute('data-tab-index', '0');
   await expect(nav.getByRole('button').nth(0)).toHaveAttribute('aria-current', 'page');
 
   // The me tab is for bound users: a visitor's tap ends at the assistant home.
-  await nav.getByRole('button').nth(2).click();
+  await nav.getByRole('button').nth(2).tap();
   await expect(page).toHaveURL(/\/aide$/);
   await expect(screen(page, 'AideAssistantScreen')).toBeVisible();
 });

@@ -26,6 +26,7 @@ import {
 } from './support/room_people';
 import { linkedTelegramAccount, openLinkedChat } from './support/telegram_bind';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
+import { timedFlick } from './support/pager_gestures';
 
 const phone = { viewport: { width: 390, height: 844 } };
 const bubble = (page: Page, text: string) =>
@@ -142,7 +143,7 @@ test.describe('a Matrix room', () => {
       const tapped = cards.filter({ hasText: marker });
       await expect(tapped).toHaveCount(1, { timeout: 20_000 });
       const url = a.url();
-      await tapped.locator('[data-shell]').click();
+      await tapped.locator('[data-shell]').tap();
       await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Bob');
       expect(a.url()).toBe(url);
       await expectNothingHostile(a, seen);
@@ -205,7 +206,7 @@ test.describe('a group', () => {
         'org.kelvo.topic': { text, media: [], closed: false, visibility: 'all' },
       });
     }
-    await a.getByTestId('group-announcement-alert').getByRole('button', { name: '我知道了' }).click();
+    await a.getByTestId('group-announcement-alert').getByRole('button', { name: '我知道了' }).tap();
     await a.goBack();
     await expect(roomPage(a)).toHaveCount(0);
     await openTopicGroup(a, topics);
@@ -222,10 +223,10 @@ test.describe('a group', () => {
   });
 });
 
-/** Scrolls the open room to its end, as a reader would: the list keeps to its end, where `row` shows. */
+/** Flicks the open room to its end, as a reader would: the list keeps to its end, where `row` shows. */
 async function toNewest(page: Page, row: Locator, what: string): Promise<void> {
-  await roomPage(page).getByTestId('message-list').hover();
-  await page.mouse.wheel(0, 100_000);
+  const box = (await roomPage(page).getByTestId('message-list').boundingBox())!;
+  await timedFlick(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.7 }, -300, 30);
   await expect(row, what).toBeVisible({ timeout: 30_000 });
 }
 
@@ -284,7 +285,7 @@ test.describe('a Telegram chat', () => {
       const button = roomPage(page).getByTestId('telegram-inline-button').filter({ hasText: marker });
       await toNewest(page, button, `${input.name} button`);
       const url = page.url();
-      if (await button.isEnabled()) await button.click();
+      if (await button.isEnabled()) await button.tap();
       expect(page.url()).toBe(url);
       await expectNothingHostile(page, seen);
     }
@@ -302,9 +303,9 @@ test.describe('mini-apps', () => {
 
   /** Opens and closes the capsule menu: what the host was sent before it has been handled. */
   async function hostRoundTrip(page: Page) {
-    await host(page).getByRole('button', { name: '更多' }).click();
+    await host(page).getByRole('button', { name: '更多' }).tap();
     await expect(page.getByRole('menu')).toBeVisible();
-    await page.getByTestId('miniapp-more-menu-layer').click({ position: { x: 5, y: 800 } });
+    await page.getByTestId('miniapp-more-menu-layer').tap({ position: { x: 5, y: 800 } });
     await expect(page.getByRole('menu')).toHaveCount(0);
   }
 
@@ -332,10 +333,10 @@ test.describe('mini-apps', () => {
     const opening = `hostile apps ${stamp}`;
     await b.say(roomId, opening);
     await openRoomFromHome(a, opening, 'Bob');
-    await roomPage(a).getByTestId('composer-avatar').click();
-    await roomPage(a).getByText('个人资料', { exact: true }).click();
+    await roomPage(a).getByTestId('composer-avatar').tap();
+    await roomPage(a).getByText('个人资料', { exact: true }).tap();
     const profile = a.locator('[data-screen="ChatPeerProfileScreen"]');
-    await profile.getByText('小程序', { exact: true }).click();
+    await profile.getByText('小程序', { exact: true }).tap();
     const tiles = a.getByTestId('peer-miniapp-tile');
     await expect(tiles).toHaveCount(hostileInputs.length, { timeout: 20_000 });
     for (const [index, input] of hostileInputs.entries()) {
@@ -349,7 +350,7 @@ test.describe('mini-apps', () => {
     // One opens under its hostile name, which its title bar shows as text.
     const tile = tiles.filter({ hasText: 'M00' });
     await tile.scrollIntoViewIfNeeded();
-    await tile.click();
+    await tile.tap();
     await expect(host(a).getByTestId('miniapp-title')).toContainText('M00', { timeout: 30_000 });
     await expectNothingHostile(a, seen);
   });
@@ -366,7 +367,7 @@ test.describe('mini-apps', () => {
       'com.orvanta.card': { v: 1, card_type: 'order', app_id: 'kelvo-sample', title },
     });
     await openRoomFromHome(a, 'B00', 'Bob');
-    await roomPage(a).getByTestId('app-card').filter({ hasText: 'B00' }).locator('[data-shell]').click();
+    await roomPage(a).getByTestId('app-card').filter({ hasText: 'B00' }).locator('[data-shell]').tap();
     await expect(frame(a).locator('#hello')).toHaveText(/^你好 @/u, { timeout: 45_000 });
     await expect(frame(a).getByRole('button', { name: '外源框架关闭' })).toBeVisible({ timeout: 30_000 });
     // The page's own title stands in the title bar from now on.
@@ -382,7 +383,7 @@ test.describe('mini-apps', () => {
         if (data && data.tag === 'orvanta-page') kept.push(data);
       });
     });
-    await frame(a).getByRole('button', { name: '外源框架关闭' }).click();
+    await frame(a).getByRole('button', { name: '外源框架关闭' }).tap();
     await expect(frame(a).frameLocator('iframe[title="外源框架"]').getByText('外源框架')).toBeVisible();
     const forged = [
       { tag: 'orvanta-page', kind: 'channel', channel: 'OrvantaNative', text: '{"action":"close"}' },

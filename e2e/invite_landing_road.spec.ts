@@ -86,17 +86,17 @@ test('a member and a visitor without an account enter a group through its invite
   const a = await (await browser.newContext()).newPage();
   await signIn(a, ann);
   await openGroupInfo(a);
-  await groupInfoRow(a, '群成员').click();
+  await groupInfoRow(a, '群成员').tap();
   const members = a.getByTestId('group-members-page');
-  await members.locator(`[data-user-id="@${cat}:${serverName}"]`).click();
+  await members.locator(`[data-user-id="@${cat}:${serverName}"]`).tap();
   const source = a.getByTestId('member-sheet').getByTestId('invite-share-source');
   await expect(source).toContainText('邀请来源');
   await expect(source).toContainText(`@${ann}:${serverName}`);
   await shot(a, '01b-invite-source');
   // a tap on the barrier above the sheet
-  await a.mouse.click(195, 60);
+  await a.touchscreen.tap(195, 60);
   await expect(a.getByTestId('member-sheet')).toHaveCount(0);
-  await members.getByRole('button', { name: '返回' }).click();
+  await members.getByRole('button', { name: '返回' }).tap();
   await expect(members).toHaveCount(0);
 
   // A visitor without an account: a guest identity is made on the way in.
@@ -114,10 +114,10 @@ test('a member and a visitor without an account enter a group through its invite
   await expect(sheet.getByText('设置昵称')).toBeVisible();
   await shot(v, '03-guest-nickname');
   // A tap outside the sheet keeps it.
-  await v.mouse.click(195, 400);
+  await v.touchscreen.tap(195, 400);
   await expect(sheet).toBeVisible();
   await sheet.getByRole('textbox', { name: '昵称' }).fill('读者小周');
-  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.getByRole('button', { name: '确定' }).tap();
   await expect(sheet).toHaveCount(0);
   const banner = v.getByTestId('guest-upgrade-banner');
   await expect(banner).toContainText('去登录');
@@ -131,7 +131,7 @@ test('a member and a visitor without an account enter a group through its invite
   await shot(c, '05-guest-tag-in-group');
 
   // Ann's members page marks the guest.
-  await groupInfoRow(a, '群成员').click();
+  await groupInfoRow(a, '群成员').tap();
   const guestRow = members.locator('[data-user-id]').filter({ hasText: '读者小周' });
   await expect(guestRow.getByTestId('guest-badge')).toHaveText('游客', { timeout: 20_000 });
   // once the page has slid in

@@ -33,7 +33,7 @@ async function onTop(target: Locator): Promise<void> {
 /** The top control is hit where it is drawn, and a real click (never forced) reaches it. */
 async function tapOnTop(target: Locator): Promise<void> {
   await onTop(target);
-  await target.click();
+  await target.tap();
 }
 
 /** Opens the sample mini-app for a signed-in user and waits for its page. */
@@ -59,7 +59,7 @@ test('the QR card: its chat picker opens over the slide pages and a second page 
   await signIn(page, name);
 
   // a router page, then slide pages over it: the profile panel and the QR card
-  await page.getByRole('button', { name: /你的个人助理/ }).click();
+  await page.getByRole('button', { name: /你的个人助理/ }).tap();
   await expect(page).toHaveURL(/\/aide$/);
   const home = page.getByTestId('aide-assistant-screen');
   await tapOnTop(home.getByTestId('aide-profile-avatar'));
@@ -132,14 +132,14 @@ test('over a running mini-app: its menu, the share picker and sheet, and the cha
   await tapOnTop(menu.getByRole('menuitem', { name: '浮窗' }));
   await expect(page.getByTestId('showcase-float-mini')).toBeVisible();
   await expect(screen(page)).toHaveCount(0);
-  await page.getByTestId('showcase-float-mini-card').click();
+  await page.getByTestId('showcase-float-mini-card').tap();
   await expect(page.getByTestId('showcase-float-window')).toHaveCount(0);
   await expect(screen(page)).toBeVisible();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   menu = await moreMenu(page);
   await onTop(menu.getByRole('menuitem', { name: '复制链接' }));
   await shot(page, '05-menu-after-float');
-  await page.getByTestId('miniapp-more-menu-layer').click({ position: { x: 5, y: 800 } });
+  await page.getByTestId('miniapp-more-menu-layer').tap({ position: { x: 5, y: 800 } });
   await expect(menu).toHaveCount(0);
 });
 
@@ -157,7 +157,7 @@ test('a mini-app back from its float window fills its page and keeps the tab it 
   const menu = await moreMenu(page);
   await tapOnTop(menu.getByRole('menuitem', { name: '浮窗' }));
   await expect(page.getByTestId('showcase-float-mini')).toBeVisible();
-  await page.getByTestId('showcase-float-mini-card').click();
+  await page.getByTestId('showcase-float-mini-card').tap();
   await expect(screen(page)).toBeVisible();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
 

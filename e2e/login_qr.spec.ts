@@ -54,7 +54,7 @@ test('the QR page shows a code the app decodes to a login request the backend ap
   await openApp(page, '/login?challenge=password');
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible();
-  await bindPage.getByRole('button', { name: '扫码登陆' }).click();
+  await bindPage.getByRole('button', { name: '扫码登陆' }).tap();
   const qrPage = page.getByTestId('login-qr-page');
   await expect(qrPage).toBeVisible();
   const code = qrPage.getByRole('img', { name: '登录授权二维码' });
@@ -80,12 +80,12 @@ test('the QR page shows a code the app decodes to a login request the backend ap
 
   // The page's own scanner reads the same code from a picture in the gallery, with the wasm it serves;
   // without a signed-in account it asks for one instead of approving.
-  await qrPage.getByRole('button', { name: '扫一扫' }).click();
+  await qrPage.getByRole('button', { name: '扫一扫' }).tap();
   const scanPage = page.getByTestId('login-qr-scan-page');
   await expect(scanPage).toBeVisible();
   await shot(page, '02-scan-page');
   const chooser = page.waitForEvent('filechooser');
-  await scanPage.getByRole('button', { name: '相册' }).click();
+  await scanPage.getByRole('button', { name: '相册' }).tap();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByText('请先用账号密码登录，再扫码批准其他设备')).toBeVisible({ timeout: 15_000 });
   expect(wasmRequests.length).toBeGreaterThan(0);
@@ -94,7 +94,7 @@ test('the QR page shows a code the app decodes to a login request the backend ap
 
   // A picture without a code.
   const chooser2 = page.waitForEvent('filechooser');
-  await scanPage.getByRole('button', { name: '相册' }).click();
+  await scanPage.getByRole('button', { name: '相册' }).tap();
   const blank = await page.getByTestId('scan-notice').screenshot();
   await (await chooser2).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
   await expect(page.getByText('图片里没有识别到二维码')).toBeVisible({ timeout: 15_000 });

@@ -50,8 +50,8 @@ test('the scanner reads a login code from the camera preview', async ({ page }) 
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_locale_id', '"zh_CN"'));
   await page.goto('/login?challenge=password');
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
-  await page.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).click();
-  await page.getByTestId('login-qr-page').getByRole('button', { name: '扫一扫' }).click();
+  await page.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).tap();
+  await page.getByTestId('login-qr-page').getByRole('button', { name: '扫一扫' }).tap();
   const scanPage = page.getByTestId('login-qr-scan-page');
   await expect(scanPage).toBeVisible();
   // Without a signed-in account the code is read, and the page asks for a sign-in before approving.

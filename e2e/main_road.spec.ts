@@ -37,10 +37,10 @@ async function throughDrawer(
   file: { name: string; mimeType: string; buffer: Buffer },
   choice?: string,
 ) {
-  await roomPage(page).getByTestId('composer-side').click();
+  await roomPage(page).getByTestId('composer-side').tap();
   const chooser = page.waitForEvent('filechooser');
-  await roomPage(page).getByTestId('fernshade-drawer').getByText(cell, { exact: true }).click();
-  if (choice !== undefined) await page.getByText(choice, { exact: true }).click();
+  await roomPage(page).getByTestId('fernshade-drawer').getByText(cell, { exact: true }).tap();
+  if (choice !== undefined) await page.getByText(choice, { exact: true }).tap();
   await (await chooser).setFiles(file);
 }
 
@@ -73,7 +73,7 @@ test('the main road: register, find the other by id, chat with text, photo and f
   await shot(a, '02-unread');
 
   // 4. Ann opens the room: Bob's line turns read; she answers.
-  await annRow.click();
+  await annRow.tap();
   await expect(bubble(a, hello)).toBeVisible({ timeout: 20_000 });
   await expect(bubble(b, hello)).toHaveAttribute('data-status', 'read', { timeout: 30_000 });
   const answer = `hi bob ${stamp}`;
@@ -83,7 +83,7 @@ test('the main road: register, find the other by id, chat with text, photo and f
   // 5. A photo and a file through the tools drawer reach Bob.
   await throughDrawer(a, '相册', { name: 'photo.png', mimeType: 'image/png', buffer: photo });
   await expect(a.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-  await a.getByRole('button', { name: /^发送/ }).click();
+  await a.getByRole('button', { name: /^发送/ }).tap();
   await expect(roomPage(b).getByTestId('image-bubble-media')).toHaveCount(1, { timeout: 30_000 });
   await throughDrawer(
     a,
@@ -100,17 +100,17 @@ test('the main road: register, find the other by id, chat with text, photo and f
 
   // 6. Bob reacts to Ann's answer; Ann edits it; Bob replies to it.
   await openMenu(b, answer);
-  await b.getByTestId('message-reaction-bar').getByRole('button', { name: '🔥' }).click();
+  await b.getByTestId('message-reaction-bar').getByRole('button', { name: '🔥' }).tap();
   await expect(roomPage(a).locator('[data-row-key]').filter({ hasText: answer })).toContainText('🔥', {
     timeout: 20_000,
   });
   await openMenu(a, answer);
-  await menuAction(a, 'edit').click();
+  await menuAction(a, 'edit').tap();
   await a.getByPlaceholder('编辑消息').fill(`${answer} edited`);
-  await a.getByRole('button', { name: '保存' }).click();
+  await a.getByRole('button', { name: '保存' }).tap();
   await expect(bubble(b, `${answer} edited`)).toContainText('已编辑', { timeout: 20_000 });
   await openMenu(b, `${answer} edited`);
-  await menuAction(b, 'reply').click();
+  await menuAction(b, 'reply').tap();
   const reply = `reply to you ${stamp}`;
   await sent(b, reply);
   await expect(bubble(a, reply).getByTestId('message-reply-strip')).toContainText(`${answer} edited`, {
@@ -119,8 +119,8 @@ test('the main road: register, find the other by id, chat with text, photo and f
 
   // 7. Ann deletes Bob's reply for herself: gone on her side, still on Bob's.
   await openMenu(a, reply);
-  await menuAction(a, 'delete').click();
-  await a.getByText('为我').click();
+  await menuAction(a, 'delete').tap();
+  await a.getByText('为我').tap();
   await expect(bubble(a, reply)).toHaveCount(0, { timeout: 15_000 });
   await expect(bubble(b, reply)).toBeVisible();
   await shot(a, '04-after-delete');
@@ -140,7 +140,7 @@ test('the main road: register, find the other by id, chat with text, photo and f
   await shot(b, '05-voice-notes');
 
   // 9. Bob leaves the room by its back arrow; Ann's next line shows in his list with one unread.
-  await roomPage(b).getByRole('button', { name: '返回', exact: true }).first().click();
+  await roomPage(b).getByRole('button', { name: '返回', exact: true }).first().tap();
   await expect(roomPage(b)).toHaveCount(0, { timeout: 10_000 });
   const last = `last line ${stamp}`;
   await sent(a, last);

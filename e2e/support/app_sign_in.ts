@@ -1,7 +1,8 @@
 // The sign-in road's shared steps: the app opened on this run's local servers, the captcha read from
 // the backend's development route, and a registered user signed in through "/login".
 import { readFileSync } from 'node:fs';
-import { expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { repeatedFailure } from './closing_line_reporter';
+import { expect, test, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 
 export const hsPort = process.env['KELVO_HS_PORT'] ?? '8008';
 export const qorPort = process.env['KELVO_QOR_PORT'] ?? '8090';
@@ -21,7 +22,40 @@ export async function serveRunEnv(target: Page | BrowserContext) {
   );
 }
 
+/** This many failures of one request (by method and path) in one page make it a repeated failure. */
+const repeatedFailures = 4;
+const watchedPages = new WeakSet<Page>();
+
+/**
+ * Notes on the running test each request of `page` that fails `repeatedFailures` times, refused or
+ * unanswered: a background upload that fails every few seconds shows nowhere but here.
+ */
+export function watchRepeatedFailures(page: Page) {
+  if (watchedPages.has(page)) return;
+  watchedPages.add(page);
+  const info = test.info();
+  const failures = new Map<string, number>();
+  const failed = (request: Request, why: string) => {
+    const url = new URL(request.url());
+    const key = `${request.method()} ${url.origin}${url.pathname}`;
+    const count = (failures.get(key) ?? 0) + 1;
+    failures.set(key, count);
+    if (count === repeatedFailures) {
+      info.annotations.push({ type: repeatedFailure, description: `${key} (${why})` });
+    }
+  };
+  page.on('requestfailed', (request) => {
+    const why = request.failure()?.errorText ?? 'failed';
+    // The page's own abort (a long poll given up, a page left) is no failure.
+    if (why !== 'net::ERR_ABORTED') failed(request, why);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed(response.request(), String(response.status()));
+  });
+}
+
 export async function openApp(page: Page, location: string, locale?: string) {
+  watchRepeatedFailures(page);
   await serveRunEnv(page);
   if (locale) {
     await page.addInitScript(
@@ -143,13 +177,34 @@ export type Press = (control: Locator) => Promise<void>;
 export const click: Press = (control) => control.click();
 export const tap: Press = (control) => control.tap();
 
+const touchProfiles = new WeakMap<BrowserContext, Promise<boolean>>();
+
+/** Whether the page's profile is a phone's (a touch screen) rather than a desktop's (a mouse). */
+export function onTouchScreen(page: Page): Promise<boolean> {
+  const context = page.context();
+  let known = touchProfiles.get(context);
+  if (!known) {
+    known = page.evaluate(() => navigator.maxTouchPoints > 0);
+    // A page navigating away may drop the answer: the next press asks again.
+    known.catch(() => touchProfiles.delete(context));
+    touchProfiles.set(context, known);
+  }
+  return known;
+}
+
+/** The press of the profile: a tap on a phone, a click on a desktop road. */
+export async function tapOrClick(control: Locator, options?: { timeout?: number }): Promise<void> {
+  if (await onTouchScreen(control.page())) await control.tap(options);
+  else await control.click(options);
+}
+
 /** Fills the sign-in page and answers its captcha until the page at `landing` (the home list) shows. */
 export async function signInWithCaptcha(
   page: Page,
   keys: string[],
   name: string,
   landing = /\/contacts$/,
-  press: Press = click,
+  press: Press = tapOrClick,
 ) {
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
@@ -178,7 +233,7 @@ export async function signInWithCaptcha(
 export async function registerThroughScreen(page: Page, name: string, nickname: string) {
   const keys = captchaKeys(page);
   await openApp(page, '/login', 'zh_CN');
-  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await tapOrClick(page.getByRole('button', { name: '点击此处登录/注册' }));
   await registerFromSignInPage(page, keys, name, nickname);
 }
 
@@ -199,7 +254,12 @@ export async function registerFromSignInPage(
 }
 
 /** From the open sign-in page: the registration screen, filled and sent; ends back on the sign-in page. */
-export async function registerOnScreen(page: Page, name: string, nickname: string, press: Press = click) {
+export async function registerOnScreen(
+  page: Page,
+  name: string,
+  nickname: string,
+  press: Press = tapOrClick,
+) {
   const bindPage = page.getByTestId('bind-login-page');
   await press(bindPage.getByRole('button', { name: '没有账号？立即注册' }));
   const register = page.getByTestId('register-screen');

@@ -1,6 +1,9 @@
 import { dirname, relative } from 'node:path';
 import type { FullConfig, FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
+/** The annotation a road gets for a request that failed again and again, which no screen may show. */
+export const repeatedFailure = 'repeated request failure';
+
 /**
  * One plain `N passed, N failed` line for CI, counting each test by its final attempt, as the run's
  * last line; before it, the tests that passed only on a retry (or "none"), one line each.
@@ -9,6 +12,8 @@ export default class ClosingLineReporter implements Reporter {
   private readonly outcomes = new Map<string, TestResult['status']>();
   /** The tests whose first attempt failed, by id: their names. */
   private readonly firstFailed = new Map<string, string>();
+  /** Requests that failed again and again, with the test that saw them. */
+  private readonly repeated = new Set<string>();
   /** Where test files are named from: the config's folder, as the list reporter names them. */
   private rootDir = process.cwd();
 
@@ -20,6 +25,9 @@ export default class ClosingLineReporter implements Reporter {
     this.outcomes.set(test.id, result.status);
     if (result.retry === 0 && result.status !== 'passed' && result.status !== 'skipped') {
       this.firstFailed.set(test.id, this.nameOf(test));
+    }
+    for (const note of result.annotations) {
+      if (note.type === repeatedFailure) this.repeated.add(`${this.nameOf(test)}: ${note.description}`);
     }
   }
 
@@ -38,7 +46,10 @@ export default class ClosingLineReporter implements Reporter {
     }
     const retried =
       flaky.size === 0 ? ['none'] : [...flaky].map(([name, n]) => (n > 1 ? `${name} (${n} runs)` : name));
-    const lines = retried.map((name) => `[e2e] passed only on retry: ${name}\n`).join('');
+    const lines = [
+      ...[...this.repeated].map((line) => `[e2e] a request failed again and again: ${line}\n`),
+      ...retried.map((name) => `[e2e] passed only on retry: ${name}\n`),
+    ].join('');
     process.stdout.write(`\n${lines}playwright: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
   }
 

@@ -7,7 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { signIn } from './app_sign_in';
+import { signIn, tapOrClick } from './app_sign_in';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, say, serverName } from './room_people';
 import { linkedTelegramAccount, rows, sheet } from './telegram_bind';
 
@@ -132,7 +132,7 @@ export async function inGroup(pages: Page[], group: string): Promise<void> {
 /** The title's tap leads from an account's inbox to all messages, the merged home list. */
 export async function allMessages(page: Page): Promise<void> {
   const title = page.getByTestId('zerith-title');
-  if ((await title.textContent())?.trim() !== '全部消息') await title.click();
+  if ((await title.textContent())?.trim() !== '全部消息') await tapOrClick(title);
   await expect(title).toHaveText('全部消息');
 }
 

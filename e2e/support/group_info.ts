@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { openRoomFromHome, roomPage } from './room_people';
+import { tapOrClick } from './app_sign_in';
 
 export const groupInfo = (page: Page) => page.getByTestId('group-chat-info');
 
@@ -12,8 +13,8 @@ export const groupInfoRow = (page: Page, title: string) =>
 /** Opens the group's info page from its open room, through the room bar's "群资料". */
 export async function openGroupInfoFromRoom(page: Page): Promise<void> {
   // The room bar's avatar button opens the group's tools.
-  await roomPage(page).getByTestId('composer-avatar').click();
-  await roomPage(page).getByTestId('fernshade-drawer').getByText('群资料', { exact: true }).click();
+  await tapOrClick(roomPage(page).getByTestId('composer-avatar'));
+  await tapOrClick(roomPage(page).getByTestId('fernshade-drawer').getByText('群资料', { exact: true }));
   await expect(groupInfo(page).getByText('群资料')).toBeVisible();
 }
 

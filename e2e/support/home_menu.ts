@@ -1,12 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import { roomPage } from './room_people';
+import { tapOrClick } from './app_sign_in';
 
 /** Chooses `item` of the home list's plus menu. */
 export async function openPlusMenu(page: Page, item: string): Promise<void> {
   const menu = page.getByTestId('header-plus-menu');
-  await page.getByTestId('zerith-header-action').click({ timeout: 20_000 });
+  await tapOrClick(page.getByTestId('zerith-header-action'), { timeout: 20_000 });
   await expect(menu.getByRole('menuitem')).toHaveCount(5);
-  await menu.getByRole('menuitem', { name: item }).click();
+  await tapOrClick(menu.getByRole('menuitem', { name: item }));
 }
 
 /** From the home list: finds the user `userId` through "添加好友" and opens a chat with them by "发消息". */
@@ -16,6 +17,6 @@ export async function startChatById(page: Page, userId: string, name: string): P
   await search.fill(userId);
   await search.press('Enter');
   await expect(page.getByTestId('friend-result')).toContainText(name, { timeout: 15_000 });
-  await page.getByTestId('friend-result').getByRole('button', { name: '发消息' }).click();
+  await tapOrClick(page.getByTestId('friend-result').getByRole('button', { name: '发消息' }));
   await expect(roomPage(page)).toBeVisible({ timeout: 20_000 });
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { tapOrClick } from './app_sign_in';
 
 /**
  * Answers the sheet that asks before a mini-app acts in `chat` (a link's chat, a page's card) with its
@@ -11,6 +12,6 @@ export async function answerMiniappConsent(
 ): Promise<void> {
   const sheet = page.getByRole('alertdialog').filter({ hasText: chat });
   await expect(sheet).toBeVisible({ timeout: 30_000 });
-  await sheet.getByRole('button', { name: button, exact: true }).click();
+  await tapOrClick(sheet.getByRole('button', { name: button, exact: true }));
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }

@@ -2,16 +2,18 @@
 // carries its own time, so a slow drag stays slow however late the browser gets it, and the next step
 // waits for the pager to stand on a whole page instead of a guessed pause.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { onTouchScreen } from './app_sign_in';
 
 export interface Point {
   readonly x: number;
   readonly y: number;
 }
 
-/** Drags with the mouse from `from` by (dx, dy) in steps of 16 ms, resting 200 ms before the lift. */
+/** Drags from `from` by (dx, dy) in steps of 16 ms, resting 200 ms before the lift. */
 export type TimedDrag = (from: Point, dx: number, dy: number) => Promise<void>;
 
 type MouseEventType = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+export type TouchEventType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 /** Sends one left-button mouse event that happened at `seconds` (since the epoch). */
 function mouseEventAt(cdp: CDPSession, type: MouseEventType, at: Point, seconds: number) {
@@ -22,6 +24,15 @@ function mouseEventAt(cdp: CDPSession, type: MouseEventType, at: Point, seconds:
     button: 'left',
     buttons: type === 'mouseReleased' ? 0 : 1,
     clickCount: type === 'mouseMoved' ? 0 : 1,
+    timestamp: seconds,
+  });
+}
+
+/** Sends one touch of a single finger (none for a lift) that happened at `seconds` (since the epoch). */
+export function touchEventAt(cdp: CDPSession, type: TouchEventType, at: Point, seconds: number) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(at.x), y: Math.round(at.y) }],
     timestamp: seconds,
   });
 }
@@ -47,16 +58,23 @@ export async function timedMouse(page: Page): Promise<TimedDrag> {
 }
 
 /**
- * A flick with the mouse: pressed at `from`, moved by `dy` `ms` later and released 2 ms after that, by
- * the events' own times, so that it is as fast however late the browser gets them.
+ * A flick: pressed at `from`, moved by `dy` `ms` later and let go 2 ms after that, by the events' own
+ * times, so that it is as fast however late the browser gets them. A finger on a phone, the mouse on a
+ * desktop road.
  */
 export async function timedFlick(page: Page, from: Point, dy: number, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const to = { x: from.x, y: from.y + dy };
-  await mouseEventAt(cdp, 'mousePressed', from, start);
-  await mouseEventAt(cdp, 'mouseMoved', to, start + ms / 1000);
-  await mouseEventAt(cdp, 'mouseReleased', to, start + (ms + 2) / 1000);
+  if (await onTouchScreen(page)) {
+    await touchEventAt(cdp, 'touchStart', from, start);
+    await touchEventAt(cdp, 'touchMove', to, start + ms / 1000);
+    await touchEventAt(cdp, 'touchEnd', to, start + (ms + 2) / 1000);
+  } else {
+    await mouseEventAt(cdp, 'mousePressed', from, start);
+    await mouseEventAt(cdp, 'mouseMoved', to, start + ms / 1000);
+    await mouseEventAt(cdp, 'mouseReleased', to, start + (ms + 2) / 1000);
+  }
   await cdp.detach();
 }
 

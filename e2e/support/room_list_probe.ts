@@ -1,6 +1,8 @@
 // What a reader of the room page sees of its message list, read from the page itself: the rows in
 // the DOM, those in view above the floating composer, and how far the first of them has moved.
 import { expect, type Page } from '@playwright/test';
+import { onTouchScreen } from './app_sign_in';
+import { timedFlick } from './pager_gestures';
 
 export interface RoomListView {
   /** Rows of the list in the DOM, messages and separators alike. */
@@ -141,11 +143,12 @@ export function listDrift(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the open room's list up with the mouse wheel, as a reader does, until a row showing `oldest`
- * is in the DOM: each step turns the wheel until the list's first row is another one (at the top, the
- * wheel asks for older history). There it waits for the rows of `expected` still on their way, since a
- * page of older history lands beside the oldest row. Answers, for every text matching `pattern`, the
- * message rows that showed it on the way.
+ * Scrolls the open room's list up as a reader does, a finger's swipe down on a phone or the mouse wheel
+ * on a desktop road, until a row showing `oldest` is in the DOM: each step scrolls once and waits a
+ * little for the list to move or its first row to be another one (at the top, the scroll asks for older
+ * history). There it waits for the rows of `expected` still on their way, since a page of older history
+ * lands beside the oldest row. Answers, for every text matching `pattern`, the message rows that
+ * showed it on the way.
  */
 export async function rowsUpTo(
   page: Page,
@@ -164,7 +167,17 @@ export async function rowsUpTo(
       if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
     }
   };
-  await list.hover();
+  let scrollUp: () => Promise<void>;
+  if (await onTouchScreen(page)) {
+    // A quick swipe over most of the list's height.
+    scrollUp = async () => {
+      const box = (await list.boundingBox())!;
+      await timedFlick(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.1 }, box.height * 0.8, 60);
+    };
+  } else {
+    await list.hover();
+    scrollUp = () => page.mouse.wheel(0, -400);
+  }
   for (let step = 0; step < 400; step++) {
     await collect();
     // One look decides both: the rows can be drawn anew between two looks.
@@ -182,16 +195,20 @@ export async function rowsUpTo(
         .toEqual([]);
       return seen;
     }
+    const scrolled = () => list.evaluate((e) => e.scrollTop);
+    const before = await scrolled();
+    await scrollUp();
+    // A scroll that moved nothing (the older history still on its way) is followed by the next one.
     await expect
       .poll(
         async () => {
-          await page.mouse.wheel(0, -400);
           const now = (await roomListView(page)).texts;
-          return now[0] !== first || now.some((t) => t.includes(oldest));
+          return now[0] !== first || now.some((t) => t.includes(oldest)) || (await scrolled()) !== before;
         },
-        { timeout: 20_000, message: `the list above ${first ?? 'its first row'}` },
+        { timeout: 2_000 },
       )
-      .toBe(true);
+      .toBe(true)
+      .catch(() => undefined);
   }
   throw new Error(`${oldest} never came into the list`);
 }

@@ -1,6 +1,8 @@
 // The message rows of a room page and their long-press menu, as the browser roads reach them.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { onTouchScreen } from './app_sign_in';
 import { roomPage } from './room_people';
+import { touchFinger } from './touch_finger';
 
 /** The bubble of a text, not one that only quotes it. */
 export const bubble = (page: Page, text: string): Locator =>
@@ -40,6 +42,14 @@ export async function stableBox(page: Page, target: Locator) {
   }
 }
 
+/** The middle of `target`, scrolled into view, once it stands still. */
+async function pointOn(page: Page, target: Locator) {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+  const box = await stableBox(page, target);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * The list at its very end, where new rows follow it. Rows measured on the way down grow the list, so
  * one jump to its height can stop short of it.
@@ -58,29 +68,45 @@ export async function toListEnd(page: Page) {
     .toBeLessThanOrEqual(1);
 }
 
-/** Puts the pointer down on the middle of `target`. */
-async function pointerDownOn(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
-  const box = await stableBox(page, target);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+/**
+ * Puts a finger (on a phone) or the mouse (on a desktop road) down on the middle of `target`, once it
+ * stands still; answers the lift.
+ */
+async function pointerDownOn(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const at = await pointOn(page, target);
+  if (await onTouchScreen(page)) {
+    const finger = await touchFinger(page);
+    await finger.down(at);
+    return () => finger.up();
+  }
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
+  return () => page.mouse.up();
 }
 
 /** Holds the pointer on `target` for `ms`. */
 export async function press(page: Page, target: Locator, ms: number): Promise<void> {
-  await pointerDownOn(page, target);
+  const lift = await pointerDownOn(page, target);
   await page.waitForTimeout(ms);
-  await page.mouse.up();
+  await lift();
 }
 
-/** A long press on `target`, held until `shown` is visible. */
+/**
+ * A long press on `target`, held until `shown` is visible. A finger then slides off before it lifts,
+ * as a phone takes the lift of a long press for no tap.
+ */
 export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  await pointerDownOn(page, target);
+  if (await onTouchScreen(page)) {
+    const finger = await touchFinger(page);
+    await finger.longPress(await pointOn(page, target), shown);
+    await finger.up();
+    return;
+  }
+  const lift = await pointerDownOn(page, target);
   try {
     await expect(shown).toBeVisible({ timeout: 20_000 });
   } finally {
-    await page.mouse.up();
+    await lift();
   }
 }
 

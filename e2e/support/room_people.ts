@@ -1,7 +1,7 @@
 // Two people of the browser roads: registered at the local backend, signed in through the app in their
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { qor, signIn } from './app_sign_in';
+import { qor, signIn, tapOrClick } from './app_sign_in';
 import { control, homeserver, speaking, type HomeserverPeer } from './homeserver_control';
 
 export const serverName = 'localhost';
@@ -49,7 +49,7 @@ export const homeRow = (page: Page, text: string) =>
 /** Opens the room from its home-list row and waits for its page to be past the entry cover. */
 export async function openRoomFromHome(page: Page, rowText: string, peerName: string): Promise<void> {
   await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(page, rowText).click();
+  await tapOrClick(homeRow(page, rowText));
   await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
 }
@@ -57,9 +57,9 @@ export async function openRoomFromHome(page: Page, rowText: string, peerName: st
 /** Types the text into the room's composer and taps send. */
 export async function typeAndSend(page: Page, text: string): Promise<void> {
   const field = roomPage(page).getByTestId('composer-field');
-  await field.click();
+  await tapOrClick(field);
   await field.fill(text);
-  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await tapOrClick(roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]'));
 }
 
 /** Ann and Bob of one road: both signed in, in their direct room, each on its page from the home list. */

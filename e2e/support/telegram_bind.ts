@@ -1,7 +1,7 @@
 // The Telegram bind in one tab on the scripted Telegram world ("?tdlib=scripted"): a new user of the
 // app, the bind sheet behind the connection statement, and the linked chats on the home list.
 import { expect, test, type Page } from '@playwright/test';
-import { homeSweepDone, openApp, registerThroughScreen } from './app_sign_in';
+import { homeSweepDone, openApp, registerThroughScreen, tapOrClick } from './app_sign_in';
 
 export const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-key]');
 export const sheet = (page: Page) => page.getByTestId('aide-telegram-bind-sheet');
@@ -47,8 +47,8 @@ export const addAccountSheet = (page: Page) => page.getByTestId('zerith-add-acco
 
 /** The pill's panel, then its "添加账号" row: the add-account sheet. */
 export async function openAddAccountSheet(page: Page, timeout = 5_000) {
-  if ((await channelPanel(page).count()) === 0) await identityPill(page).click({ timeout });
-  await channelPanel(page).getByTestId('channel-panel-add-account').click({ timeout });
+  if ((await channelPanel(page).count()) === 0) await tapOrClick(identityPill(page), { timeout });
+  await tapOrClick(channelPanel(page).getByTestId('channel-panel-add-account'), { timeout });
   await expect(addAccountSheet(page)).toBeVisible({ timeout });
 }
 
@@ -59,24 +59,19 @@ export const telegramOption = (page: Page) =>
 /**
  * Opens the sheet through the pill, its panel and "添加账号", and taps its empty consent box, which
  * opens the connection statement. It begins once the home list has swept its start-up pop-ups, which
- * would take the sheets away again; a tap the busy page misses is made again, and a statement that
- * came late counts as opened.
+ * would take the sheets away again; each tap is made once and waits for what it opens.
  */
 export async function openBindSheetStatement(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
   await homeSweepDone(page);
-  const statement = statementPage(page);
-  await expect(async () => {
-    // A tap that landed while the statement was still loading opened it after the wait gave up.
-    if (await statement.isVisible()) return;
-    if ((await sheet(page).count()) === 0) {
-      if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page, 1_000);
-      await telegramOption(page).click({ timeout: 1_000 });
-    }
-    await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible({ timeout: 1_000 });
-    await sheet(page).getByRole('checkbox').click({ timeout: 1_000 });
-    await expect(statement).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  // The road may have opened the add-account sheet, or the bind sheet, already.
+  if ((await sheet(page).count()) === 0) {
+    if ((await addAccountSheet(page).count()) === 0) await openAddAccountSheet(page);
+    await tapOrClick(telegramOption(page));
+  }
+  await expect(sheet(page).getByText('绑定 Telegram', { exact: true })).toBeVisible();
+  await tapOrClick(sheet(page).getByRole('checkbox'));
+  await expect(statementPage(page)).toBeVisible({ timeout: 20_000 });
 }
 
 /** Opens the sheet, reads the connection statement to its end and confirms it, which ticks the box. */
@@ -88,7 +83,7 @@ export async function openBindSheetWithConsent(page: Page, screenshot?: string) 
   if (screenshot) await shot(page, screenshot);
   await page.getByTestId('telegram-unofficial-text').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(confirm).toBeEnabled();
-  await confirm.click();
+  await tapOrClick(confirm);
   await expect(statement).toHaveCount(0);
   await expect(sheet(page).getByRole('checkbox')).toBeChecked();
 }
@@ -96,13 +91,13 @@ export async function openBindSheetWithConsent(page: Page, screenshot?: string) 
 export async function requestCode(page: Page, phone: string) {
   await sheet(page).getByRole('textbox', { name: '国家代码' }).fill('+86');
   await sheet(page).getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet(page).getByRole('button', { name: '获取验证码' }).click();
+  await tapOrClick(sheet(page).getByRole('button', { name: '获取验证码' }));
   await expect(sheet(page).getByRole('button', { name: /^重新发送 \(\d+\)$/ })).toBeDisabled();
 }
 
 export async function bindWithCode(page: Page, code: string) {
   await sheet(page).getByRole('textbox', { name: '验证码' }).fill(code);
-  await sheet(page).getByRole('button', { name: '绑定' }).click();
+  await tapOrClick(sheet(page).getByRole('button', { name: '绑定' }));
 }
 
 /**
@@ -112,7 +107,7 @@ export async function bindWithCode(page: Page, code: string) {
  */
 export async function showAllMessages(page: Page) {
   const title = page.getByTestId('zerith-title');
-  await title.click();
+  await tapOrClick(title);
   await expect(title).toHaveText('全部消息', { timeout: 30_000 });
   await expect(rows(page).filter({ hasText: 'TG 读书会' })).toHaveCount(1, { timeout: 30_000 });
 }
@@ -146,7 +141,7 @@ export async function linkedTelegramAccount(
   await bindWithCode(page, '24680');
   if (options.phone === '13900139000') {
     await sheet(page).getByPlaceholder('两步验证密码').fill('kelvo-dev');
-    await sheet(page).getByRole('button', { name: '验证' }).click();
+    await tapOrClick(sheet(page).getByRole('button', { name: '验证' }));
   }
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
@@ -158,7 +153,7 @@ const stayingRoom = (page: Page) => page.locator('[data-screen="ChatRoomScreen"]
 /** Opens the linked chat `title` from the home list in the shared room, once its list shows. */
 export async function openLinkedChat(page: Page, title: string): Promise<void> {
   await showAllMessages(page);
-  await rows(page).filter({ hasText: title }).click();
+  await tapOrClick(rows(page).filter({ hasText: title }));
   await expect(stayingRoom(page).getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }
 
@@ -167,9 +162,6 @@ export const telegramGroupBar = (page: Page) => page.getByTestId('telegram-group
 /** The Telegram inbox of the linked account, from its cell on the all-messages bar. */
 export async function openTelegramInbox(page: Page) {
   await showAllMessages(page);
-  await page
-    .getByTestId('all-messages-account-bar')
-    .getByRole('button', { name: /^Kelvo Dev/ })
-    .click();
+  await tapOrClick(page.getByTestId('all-messages-account-bar').getByRole('button', { name: /^Kelvo Dev/ }));
   await expect(telegramGroupBar(page)).toBeVisible({ timeout: 20_000 });
 }

@@ -3,6 +3,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { roomPage } from './room_people';
 import { linkedTelegramAccount, rows, shot, showAllMessages } from './telegram_bind';
+import { tapOrClick } from './app_sign_in';
 
 declare global {
   interface Window {
@@ -84,7 +85,7 @@ export async function inboundAudioBytes(page: Page): Promise<number> {
 /** A's Telegram direct chat with Zhou 139, opened from the home list. */
 export async function openZhouRoom(a: Page) {
   await showAllMessages(a);
-  await rows(a).filter({ hasText: 'Zhou 139' }).click();
+  await tapOrClick(rows(a).filter({ hasText: 'Zhou 139' }));
   await expect(roomPage(a).getByTestId('composer-avatar')).toBeVisible({ timeout: 20_000 });
 }
 
@@ -95,11 +96,11 @@ export async function openZhouRoom(a: Page) {
 export async function placeCallToZhou(a: Page, { drawerShot }: { readonly drawerShot?: string } = {}) {
   const room = roomPage(a);
   const drawer = room.getByTestId('fernshade-drawer');
-  await room.getByTestId('composer-avatar').click();
+  await tapOrClick(room.getByTestId('composer-avatar'));
   const call = drawer.getByText('语音通话', { exact: true });
   await expect(call).toBeVisible();
   if (drawerShot) await shot(a, drawerShot);
-  await call.click();
+  await tapOrClick(call);
   await expect(drawer).toBeHidden();
   await expect(layer(a)).toBeVisible({ timeout: 15_000 });
 }

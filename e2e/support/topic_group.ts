@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { homeRow, sendAs } from './room_people';
+import { tapOrClick } from './app_sign_in';
 
 /** The topic group screen a topic group's room opens as. */
 export const topicGroupScreen = (page: Page) => page.getByTestId('topic-group-screen');
@@ -7,7 +8,7 @@ export const topicGroupScreen = (page: Page) => page.getByTestId('topic-group-sc
 /** Opens the topic group from its home-list row and waits for its screen. */
 export async function openTopicGroup(page: Page, name: string): Promise<void> {
   await expect(homeRow(page, name)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(page, name).click();
+  await tapOrClick(homeRow(page, name));
   await expect(topicGroupScreen(page).getByText(name, { exact: true })).toBeVisible({ timeout: 20_000 });
 }
 

@@ -2,7 +2,8 @@
 // Input.dispatchTouchEvent), so touch-action, scrolling and pointercancel act on them as on a phone. A
 // TouchEvent dispatched from the page would bypass all of that.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Point } from './pager_gestures';
+import { onTouchScreen } from './app_sign_in';
+import { timedMouse, touchEventAt, type Point, type TimedDrag, type TouchEventType } from './pager_gestures';
 
 export interface Finger {
   /** Lands at `at`; with `held`, stays there until `held` is shown (a long press that lifted). */
@@ -33,13 +34,9 @@ export async function touchFinger(page: Page): Promise<Finger> {
   // apart, and a lift 200 ms after the last move, so that no drag ends in a fling (whose stop would
   // swallow the next tap) however late the browser gets the events.
   let clock = 0;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', ms: number, point?: Point) => {
+  const send = (type: TouchEventType, ms: number, point?: Point) => {
     clock = Math.max(clock + ms / 1000, Date.now() / 1000);
-    return cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y) }] : [],
-      timestamp: clock,
-    });
+    return touchEventAt(cdp, type, point ?? at, clock);
   };
   const finger: Finger = {
     async down(point, held) {
@@ -68,4 +65,50 @@ export async function touchFinger(page: Page): Promise<Finger> {
     },
   };
   return finger;
+}
+
+/** The drag of the profile, with `TimedDrag`'s timing: a finger's on a phone, the mouse's on a desktop road. */
+export async function timedDrag(page: Page): Promise<TimedDrag> {
+  if (!(await onTouchScreen(page))) return timedMouse(page);
+  const finger = await touchFinger(page);
+  return (from, dx, dy) => finger.drag(from, { x: from.x + dx, y: from.y + dy });
+}
+
+/** Two taps at `at`, 120 ms apart by the events' own times: a double tap however late the browser gets them. */
+export async function doubleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const taps: [TouchEventType, number][] = [
+    ['touchStart', 0],
+    ['touchEnd', 40],
+    ['touchStart', 120],
+    ['touchEnd', 160],
+  ];
+  for (const [type, ms] of taps) await touchEventAt(cdp, type, at, start + ms / 1000);
+  await cdp.detach();
+}
+
+/**
+ * Two fingers on either side of `centre`, `from` px apart, spread (or drawn together) to `to` px apart in
+ * 10 moves and lifted at rest: a pinch.
+ */
+export async function pinch(page: Page, centre: Point, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const pair = (gap: number) => [
+    { x: Math.round(centre.x - gap / 2), y: Math.round(centre.y), id: 0 },
+    { x: Math.round(centre.x + gap / 2), y: Math.round(centre.y), id: 1 },
+  ];
+  let clock = Date.now() / 1000;
+  const send = (type: TouchEventType, gap: number | null, ms: number) => {
+    clock = Math.max(clock + ms / 1000, Date.now() / 1000);
+    return cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: gap === null ? [] : pair(gap),
+      timestamp: clock,
+    });
+  };
+  await send('touchStart', from, 0);
+  for (let i = 1; i <= 10; i++) await send('touchMove', from + ((to - from) * i) / 10, 16);
+  await send('touchEnd', null, 200);
+  await cdp.detach();
 }

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { useHeldTouch } from '../../ui/held_touch';
 import { useMountedRef } from '../../ui/use_mounted_ref';
 import styles from './pull_to_refresh.module.css';
 
@@ -17,6 +18,9 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
+  // A finger pulling down from the top is the pull's, not a pan the browser would end in a cancel.
+  const pulling = useRef(false);
+  useHeldTouch(box, () => pulling.current);
   const atTop = () => {
     let node: HTMLElement | null = box.current;
     while (node) {
@@ -28,6 +32,7 @@ export function PullToRefresh({
   const end = () => {
     const reached = pull >= pullTriggerPx;
     start.current = null;
+    pulling.current = false;
     setPull(0);
     if (!reached || refreshing) return;
     setRefreshing(true);
@@ -47,7 +52,9 @@ export function PullToRefresh({
       }}
       onPointerMove={(e) => {
         if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
+        const next = Math.max(0, Math.min(120, e.clientY - start.current));
+        pulling.current = next > 0;
+        setPull(next);
       }}
       onPointerUp={end}
       onPointerCancel={end}

@@ -177,6 +177,21 @@ describe('taking the gesture', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
+  it("takes a finger's drag though the browser captured the touch to what it landed on", async () => {
+    const onBack = vi.fn();
+    render(
+      <ChatSwipeBack onBack={onBack}>
+        <div data-testid="list" />
+      </ChatSwipeBack>,
+    );
+    const list = screen.getByTestId('list');
+    list.hasPointerCapture = (id) => id === 1;
+    fireEvent.pointerDown(list, at(10));
+    fireEvent.pointerMove(list, at(40));
+    fireEvent.pointerMove(list, at(200));
+    expect(offset()).toBeGreaterThan(0);
+  });
+
   it('a touch on a page still springing back takes the gesture wherever it lands', async () => {
     mount();
     await drag([10, 300], slowTo(200), 200);

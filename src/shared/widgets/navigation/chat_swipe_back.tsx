@@ -58,18 +58,30 @@ interface DragTracking {
   lastY: number;
   /** The drag has passed the slop and been reported as started. */
   started: boolean;
+  /** The element the browser captured a touch to as it landed (every touch is captured so). */
+  implicit: Element | null;
 }
 
 /** Whether an element between `target` and `surface` (not the surface) captured the pointer. */
-function heldInside(target: EventTarget, surface: Element, pointerId: number): boolean {
+function heldInside(
+  target: EventTarget,
+  surface: Element,
+  pointerId: number,
+  implicit: Element | null,
+): boolean {
   for (
     let node = target instanceof Element ? target : null;
     node && node !== surface;
     node = node.parentElement
   ) {
-    if (node.hasPointerCapture?.(pointerId)) return true;
+    if (node !== implicit && node.hasPointerCapture?.(pointerId)) return true;
   }
   return false;
+}
+
+/** The element a touch's pointer is captured to from its start: the browser's own capture, no pager's. */
+function implicitCapture(target: EventTarget, pointerId: number): Element | null {
+  return target instanceof Element && target.hasPointerCapture?.(pointerId) ? target : null;
 }
 /**
  * Closes a page with a drag to the right: the page follows the finger, and on release either springs
@@ -274,6 +286,7 @@ function SwipeBackSurface({
         lastX: e.clientX,
         lastY: e.clientY,
         started: false,
+        implicit: implicitCapture(e.target, e.pointerId),
       };
       state.current.suppressClick = false;
       velocity.current.reset();
@@ -291,7 +304,7 @@ function SwipeBackSurface({
       if (!t.started) {
         if (Math.abs(e.clientX - t.downX) <= dragSlop(t.pointerType)) return;
         // A pager or card stack inside the page took this drag first: it keeps it.
-        if (heldInside(e.target, e.currentTarget, e.pointerId)) {
+        if (heldInside(e.target, e.currentTarget, e.pointerId, t.implicit)) {
           tracking.current = null;
           return;
         }

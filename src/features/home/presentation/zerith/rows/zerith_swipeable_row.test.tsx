@@ -170,6 +170,19 @@ describe('ZerithSwipeableRow', () => {
     expect(log).toEqual([]);
   });
 
+  it('runs a button a finger taps: the row stays open until the click the browser sends after the lift', () => {
+    const row = mount();
+    drag(row, [[380], [368], [200]]);
+    log = [];
+    const pin = screen.getByRole('button', { name: 'pin' });
+    fireEvent.pointerDown(pin, at(300));
+    fireEvent.pointerUp(pin, at(300));
+    expect(offset()).toBe(-208);
+    fireEvent.click(pin);
+    expect(log).toEqual(['pin']);
+    expect(offset()).toBe(0);
+  });
+
   it('closes and releases once when the pointer sequence is cancelled', () => {
     const row = mount();
     drag(row, [[380], [368], [250]], 'cancel');

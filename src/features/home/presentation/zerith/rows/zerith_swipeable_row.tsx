@@ -103,6 +103,7 @@ export function ZerithSwipeableRow({
   const suppressClick = useRef(false);
   const pressAt = useRef({ x: 0, y: 0 });
   const rootRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   const handlers = useRef({ onEngaged, onReleased });
@@ -225,6 +226,13 @@ export function ZerithSwipeableRow({
       resetPointer();
       return;
     }
+    // A finger's tap on an action leaves the row open: the browser finds the click's target after the
+    // lift, and a row closed by then would hand the click to the content beneath. The action's own
+    // click closes the row.
+    if (!p.engaged && travel < tapSlop && stripRef.current?.contains(event.target as Node)) {
+      resetPointer();
+      return;
+    }
     // A release that dragged, or that only closed an open row, is not also a tap of the content.
     if (offsetRef.current !== 0 || p.engaged) suppressClick.current = true;
     resetPointer();
@@ -266,6 +274,7 @@ export function ZerithSwipeableRow({
       onContextMenu={(event) => event.preventDefault()}
     >
       <div
+        ref={stripRef}
         className={styles['strip']}
         style={{
           width: maxReveal,
