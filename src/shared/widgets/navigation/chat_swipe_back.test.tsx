@@ -177,6 +177,24 @@ describe('taking the gesture', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
+  it("a finger's drag from the edge takes the page though the browser captured the touch to what it landed on", async () => {
+    const onBack = vi.fn();
+    render(
+      <ChatSwipeBack onBack={onBack}>
+        <div data-testid="row" />
+      </ChatSwipeBack>,
+    );
+    const row = screen.getByTestId('row');
+    row.hasPointerCapture = (id) => id === 1;
+    fireEvent.pointerDown(row, at(10));
+    fireEvent.pointerMove(row, at(40));
+    fireEvent.pointerMove(row, at(width - 10));
+    expect(offset()).toBeGreaterThan(0);
+    fireEvent.pointerUp(row, at(width - 10));
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a touch on a page still springing back takes the gesture wherever it lands', async () => {
     mount();
     await drag([10, 300], slowTo(200), 200);

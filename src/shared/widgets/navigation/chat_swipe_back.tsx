@@ -58,16 +58,29 @@ interface DragTracking {
   lastY: number;
   /** The drag has passed the slop and been reported as started. */
   started: boolean;
+  /**
+   * What a finger landed on: the browser captures a touch pointer to it on its own, so that capture
+   * tells of no pager inside that took the drag.
+   */
+  implicitHolder: EventTarget | null;
 }
 
-/** Whether an element between `target` and `surface` (not the surface) captured the pointer. */
-function heldInside(target: EventTarget, surface: Element, pointerId: number): boolean {
+/**
+ * Whether an element between `target` and `surface` (not the surface) captured the pointer, other than
+ * `implicitHolder`, which holds the browser's own capture of a touch.
+ */
+function heldInside(
+  target: EventTarget,
+  surface: Element,
+  pointerId: number,
+  implicitHolder: EventTarget | null,
+): boolean {
   for (
     let node = target instanceof Element ? target : null;
     node && node !== surface;
     node = node.parentElement
   ) {
-    if (node.hasPointerCapture?.(pointerId)) return true;
+    if (node !== implicitHolder && node.hasPointerCapture?.(pointerId)) return true;
   }
   return false;
 }
@@ -274,6 +287,7 @@ function SwipeBackSurface({
         lastX: e.clientX,
         lastY: e.clientY,
         started: false,
+        implicitHolder: e.pointerType === 'mouse' ? null : e.target,
       };
       state.current.suppressClick = false;
       velocity.current.reset();
@@ -291,7 +305,7 @@ function SwipeBackSurface({
       if (!t.started) {
         if (Math.abs(e.clientX - t.downX) <= dragSlop(t.pointerType)) return;
         // A pager or card stack inside the page took this drag first: it keeps it.
-        if (heldInside(e.target, e.currentTarget, e.pointerId)) {
+        if (heldInside(e.target, e.currentTarget, e.pointerId, t.implicitHolder)) {
           tracking.current = null;
           return;
         }
