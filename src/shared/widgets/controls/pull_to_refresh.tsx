@@ -25,6 +25,12 @@ export function PullToRefresh({
     }
     return true;
   };
+  const press = (y: number) => {
+    start.current = atTop() ? y : null;
+  };
+  const follow = (y: number) => {
+    if (start.current !== null) setPull(Math.max(0, Math.min(120, y - start.current)));
+  };
   const end = () => {
     const reached = pull >= pullTriggerPx;
     start.current = null;
@@ -42,15 +48,29 @@ export function PullToRefresh({
       ref={box}
       className={styles['pullBox']}
       data-testid="pull-to-refresh"
+      // A finger's pull comes as touch events: the browser takes a downward pan at the top for its own
+      // overscroll and cancels that pointer at once, yet goes on telling the touch's moves and its lift.
       onPointerDown={(e) => {
-        start.current = atTop() ? e.clientY : null;
+        if (e.pointerType !== 'touch') press(e.clientY);
       }}
       onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
+        if (e.pointerType !== 'touch') follow(e.clientY);
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
+      onPointerUp={(e) => {
+        if (e.pointerType !== 'touch') end();
+      }}
+      onPointerCancel={(e) => {
+        if (e.pointerType !== 'touch') end();
+      }}
+      onTouchStart={(e) => {
+        if (e.touches.length === 1) press(e.touches[0]!.clientY);
+        else start.current = null;
+      }}
+      onTouchMove={(e) => {
+        if (e.touches.length === 1) follow(e.touches[0]!.clientY);
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
     >
       {refreshing || pull > 0 ? (
         <div className={styles['pullIndicator']} style={{ height: refreshing ? 44 : pull / 2 }}>
