@@ -149,15 +149,15 @@ test('one user on two devices: B lists A under active sessions and ends it with 
   await expect(devices.getByTestId('current-device')).toContainText('在线');
   await shot(b, '05-devices');
 
-  await rowA.locator('button').first().tap({ timeout: 5000 });
+  await rowA.locator('button').first().tap();
   const sheet = b.getByTestId('session-sheet');
   await expect(sheet).toBeVisible({ timeout: 5000 });
-  await sheet.getByRole('button', { name: '结束会话' }).tap({ timeout: 5000 });
+  await sheet.getByRole('button', { name: '结束会话' }).tap();
   const confirm = b.getByRole('alertdialog', { name: '结束会话' });
-  await confirm.getByRole('button', { name: '确定' }).tap({ timeout: 5000 });
+  await confirm.getByRole('button', { name: '确定' }).tap();
   const password = b.getByRole('alertdialog', { name: '密码' });
   await password.getByRole('textbox').fill('secret1', { timeout: 5000 });
-  await password.getByRole('button', { name: '确定' }).tap({ timeout: 5000 });
+  await password.getByRole('button', { name: '确定' }).tap();
   await expect(b.getByText('会话已结束')).toBeVisible({ timeout: 15_000 });
   await expect(rowA).toHaveCount(0, { timeout: 15_000 });
   await shot(b, '06-devices-ended');
