@@ -1,26 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
+import { touchFinger } from './support/touch_finger';
 
 // The media viewer on the dev page, over messages whose media lie in the app's folders, for what the room's
 // road leaves out: a 15 % pull snaps back, and a picture with an unsafe name saves under a clean one.
-test.use({ locale: 'zh-CN', hasTouch: true });
+test.use({ locale: 'zh-CN' });
 
 async function open(page: Page, button: string) {
   await page.goto('/dev/media_viewer/index.html');
-  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('button', { name: button }).tap();
   await expect(page.getByTestId('state')).toHaveText('open', { timeout: 20_000 });
   await expect(page.getByTestId('media-viewer')).toHaveAttribute('data-ready', 'true');
 }
 
-/** A slow mouse drag that rests before lifting, so it is no fling. */
+/** A slow finger drag that rests before lifting, so it is no fling. */
 async function slowDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(from.x + (dx * i) / 10, from.y + (dy * i) / 10);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.drag(from, { x: from.x + dx, y: from.y + dy });
 }
 
 test('at 1× a drag of 15 % snaps back and one of 16 % closes', async ({ page }) => {
@@ -36,7 +31,7 @@ test('下载 saves the picture under a clean name with the sniffed type', async 
   await open(page, 'unsafe name');
   await expect(page.getByTestId('media-viewer-counter')).toHaveCount(0);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '下载' }).click();
+  await page.getByRole('button', { name: '下载' }).tap();
   expect((await download).suggestedFilename()).toBe('x photo.jpg');
   await expect(page.getByTestId('app-notice')).toHaveText(/已保存到系统相册/);
 });

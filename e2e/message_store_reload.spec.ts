@@ -10,6 +10,9 @@ import {
   typeAndSend,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // The message store across reloads: the reloaded page's database worker waits for the previous page's
 // worker to let go of the storage pool, and a pool that stays held leaves the room working from the
 // homeserver with a notice and a retry.
@@ -63,7 +66,7 @@ test('ten reloads from a room page each open the room with its newest text, and 
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'ms');
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'ms', phone);
   for (let i = 1; i <= 12; i++) await b.say(roomId, `text ${i} of ${stamp}`);
   const newest = `text 12 of ${stamp}`;
   await openRoomFromHome(a, newest, 'Bob');
@@ -91,7 +94,7 @@ test('while another page holds the pool the app waits for it, and opens the room
   browser,
 }) => {
   test.setTimeout(150_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'mw');
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'mw', phone);
   const text = `waited for ${stamp}`;
   await b.say(roomId, text);
   await openRoomFromHome(a, text, 'Bob');
@@ -113,7 +116,7 @@ test('a pool held past the wait: the room shows its history from the homeserver 
   browser,
 }) => {
   test.setTimeout(150_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'mh');
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'mh', phone);
   const before = `before the hold ${stamp}`;
   await b.say(roomId, before);
   await openRoomFromHome(a, before, 'Bob');
@@ -137,13 +140,13 @@ test('a pool held past the wait: the room shows its history from the homeserver 
 
   // A retry while the pool is still held leaves the room as it is.
   const retry = notice(a).getByRole('button', { name: '重试' });
-  await retry.click();
+  await retry.tap();
   await expect(retry).toHaveCount(0);
   await expect(retry).toBeVisible({ timeout: 20_000 });
   await expect(rowOf(a, during)).toHaveCount(1);
 
   await a.evaluate(() => (window as unknown as { letPoolGo: () => void }).letPoolGo());
-  await retry.click();
+  await retry.tap();
   await expect(notice(a)).toHaveCount(0, { timeout: 20_000 });
   await expect(rowOf(a, during)).toHaveCount(1, { timeout: 20_000 });
   await expect(rowOf(a, before)).toHaveCount(1);
@@ -156,7 +159,7 @@ test('a photo that failed while the room ran from memory is still there, failed,
   browser,
 }) => {
   test.setTimeout(150_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'mhp', { hasTouch: true });
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'mhp', phone);
   const before = `before the hold ${stamp}`;
   await b.say(roomId, before);
   await openRoomFromHome(a, before, 'Bob');

@@ -3,6 +3,10 @@ import { homeserver, signIn } from './support/app_sign_in';
 import { control } from './support/homeserver_control';
 import { longPress } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from './support/room_people';
+import { touchFinger } from './support/touch_finger';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The favourites road of a new user at 390×844: the standard composer's mini-app panel, discovery
 // with the second publisher's apps, a star, and the favourite opening with the chat; it follows the
@@ -19,7 +23,7 @@ async function shot(page: Page, name: string) {
 
 /** A context of `name` in a theme, signed in; the theme is the stored preference the app reads at start. */
 async function signedInWithTheme(browser: Browser, name: string, themeId: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(phone);
   await context.addInitScript(
     (id) => localStorage.setItem('CapacitorStorage.app_theme_id', id),
     JSON.stringify(themeId),
@@ -64,7 +68,7 @@ async function openFavoritesPanel(page: Page) {
   const add = page.getByTestId('icon-action-bar').getByText('添加', { exact: true });
   // pressed where it stands once the room page has slid in
   await longPress(page, shortcut, add);
-  await add.click({ timeout: 15_000 });
+  await add.tap({ timeout: 15_000 });
   const panel = room.getByTestId('miniapp-favorites-panel');
   await expect(panel).toBeVisible();
   return panel;
@@ -87,7 +91,7 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   await expect(panel.getByText('暂无收藏的小程序')).toBeVisible({ timeout: 20_000 });
   await shot(page, '01-empty-panel');
 
-  await panel.getByRole('button', { name: '发现小程序' }).click();
+  await panel.getByRole('button', { name: '发现小程序' }).tap();
   const discovery = page.getByTestId('miniapp-discover-screen');
   await expect(discovery).toBeVisible();
   const publicHeader = discovery.getByTestId('miniapp-section-header').filter({ hasText: '公开小程序' });
@@ -95,19 +99,19 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   const row = discovery.getByTestId('miniapp-list-row').filter({ hasText: app });
   await expect(row).toHaveCount(1);
   await shot(page, '02-discovery');
-  await row.getByRole('button', { name: '收藏', exact: true }).click();
+  await row.getByRole('button', { name: '收藏', exact: true }).tap();
   await expect(page.getByText(`已收藏「${app}」`)).toBeVisible();
   await expect(row.getByRole('button', { name: '取消收藏' })).toBeVisible();
   await shot(page, '03-starred');
 
-  await discovery.getByRole('button', { name: '返回' }).first().click();
+  await discovery.getByRole('button', { name: '返回' }).first().tap();
   await expect(discovery).toHaveCount(0);
   panel = roomPage(page).getByTestId('miniapp-favorites-panel');
   if (!(await panel.isVisible())) panel = await openFavoritesPanel(page);
   const cell = panel.getByRole('button', { name: app.slice(0, 4) });
   await expect(cell).toBeVisible({ timeout: 20_000 });
   await shot(page, '04-panel-favourite');
-  await cell.click();
+  await cell.tap();
   await expect(page.getByTestId('miniapp-web-view-screen')).toBeVisible({ timeout: 30_000 });
   await expect(frame(page).locator('#chat')).toContainText(dm, { timeout: 30_000 });
   await expect(page.getByTestId('miniapp-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
@@ -115,7 +119,7 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   await page
     .getByTestId('miniapp-web-view-screen')
     .getByRole('button', { name: '关闭' })
-    .click({ timeout: 15_000 });
+    .tap({ timeout: 15_000 });
   await expect(page.getByTestId('miniapp-web-view-screen')).toHaveCount(0);
 
   // After a reload the favourite is read back.
@@ -129,7 +133,7 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   // A second context of the same account, in the Fernshade theme: the drawer lists it after its own cells.
   const second = await signedInWithTheme(browser, ann, 'fernshade');
   await openRoomFromHome(second, peerName, peerName);
-  await roomPage(second).getByTestId('composer-side').click({ timeout: 15_000 });
+  await roomPage(second).getByTestId('composer-side').tap({ timeout: 15_000 });
   const drawer = roomPage(second).getByTestId('fernshade-drawer');
   await expect(drawer).toBeVisible();
   await expect(drawer.getByText(app, { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -142,8 +146,8 @@ test('a favourite starred in discovery shows in every chat panel, on a second de
   await second.goto('/aide');
   const home = second.getByTestId('aide-assistant-screen');
   await expect(home).toHaveAttribute('data-theme-id', 'fernshade', { timeout: 15_000 });
-  await home.getByTestId('aide-profile-avatar').click({ timeout: 15_000 });
-  await home.getByTestId('aide-profile-drawer').getByText('发现', { exact: true }).click({ timeout: 15_000 });
+  await home.getByTestId('aide-profile-avatar').tap({ timeout: 15_000 });
+  await home.getByTestId('aide-profile-drawer').getByText('发现', { exact: true }).tap({ timeout: 15_000 });
   const counts = second.getByTestId('aide-discover-page').getByTestId('row-value');
   await expect(counts.nth(1)).toHaveText('1', { timeout: 20_000 });
   await shot(second, '07-aide-counts');
@@ -177,14 +181,15 @@ test('the mini-app tab: a search by a subsequence of a name, pull to refresh, an
   // pulling the list down past its trigger asks the backend again
   const box = (await centre.getByTestId('pull-to-refresh').boundingBox())!;
   const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/app/miniapp/discover'));
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 20);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.drag(
+    { x: box.x + box.width / 2, y: box.y + 40 },
+    { x: box.x + box.width / 2, y: box.y + 240 },
+  );
   await asked;
   await expect(rows.filter({ hasText: app })).toHaveCount(1);
 
-  await page.getByRole('button', { name: '管理小程序' }).click();
+  await page.getByRole('button', { name: '管理小程序' }).tap();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/settings/miniapps');
   await expect(page.getByTestId('miniapp-list-screen')).toBeVisible();
   await page.context().close();

@@ -12,13 +12,15 @@ import {
 import { answerMiniappConsent } from './support/miniapp_consent';
 import { miniappFrame as frame, miniappScreen as host, pathOf as path } from './support/miniapp_screen';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // What a mini-app page that works against its user tries, at 390×844 with a finger, against the real
 // sample page on the mini-app host's own origin: a card posted on the first tap of a double tap, a
 // card asked for again on every refusal, a crafted link's names for the app and the chat, and a
 // "close" from a page whose screen lies under another page.
 
 const stamp = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-const touch = { hasTouch: true, isMobile: true };
 
 /** The sample page's bridge, as its scripts reach it. */
 interface SampleWindow {
@@ -66,7 +68,7 @@ test('a double tap sends no card, and a page that asks on every refusal holds no
   const bobName = `Bob${s}`;
   await Promise.all([registerUser(ann, `Ann${s}`), registerUser(bob, bobName)]);
   const dm = await directRoom(ann, bob);
-  const a = await signedIn(browser, ann, touch);
+  const a = await signedIn(browser, ann, phone);
   const link = `/miniapp/kelvo-sample?room_id=${encodeURIComponent(dm)}&is_direct=true`;
   let page = await openIn(a, ann, link, bobName);
 
@@ -162,7 +164,7 @@ test("a crafted link names the real app and chat; a covered screen does not act 
   const group = `家庭群${s}`;
   await Promise.all([registerUser(ann, `Ann${s}`), registerUser(bob, `Bob${s}`)]);
   const room = await groupRoom(ann, [bob], group);
-  const a = await signedIn(browser, ann, touch);
+  const a = await signedIn(browser, ann, phone);
   // the link calls the group "Mom" and the chat a direct one
   const link = `/miniapp/kelvo-sample?room_id=${encodeURIComponent(room)}&room_name=Mom&is_direct=true`;
 

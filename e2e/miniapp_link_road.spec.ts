@@ -21,12 +21,12 @@ test('a link opened before sign-in opens its mini-app once the user has signed i
   await openApp(page, `/miniapp/${sample}`, 'zh_CN');
   await expect(page).toHaveURL(/\/aide$/);
   await shot(page, '01-aide');
-  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await page.getByRole('button', { name: '点击此处登录/注册' }).tap();
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
   await bindPage.getByRole('textbox', { name: '验证码' }).fill(await captchaAnswer(page, keys, 0));
-  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await bindPage.getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => path(page), { timeout: 30_000 }).toMatch(/^\/miniapp\/(open|view)$/);
   await shot(page, '02-opened');
   // opened once: going back leaves the open page for the page below it

@@ -20,9 +20,9 @@ const title = (page: Page) => host(page).getByTestId('miniapp-title');
  * time the menu shows.
  */
 async function hostRoundTrip(page: Page) {
-  await host(page).getByRole('button', { name: '更多' }).click();
+  await host(page).getByRole('button', { name: '更多' }).tap();
   await expect(page.getByRole('menu')).toBeVisible();
-  await page.getByTestId('miniapp-more-menu-layer').click({ position: { x: 5, y: 800 } });
+  await page.getByTestId('miniapp-more-menu-layer').tap({ position: { x: 5, y: 800 } });
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
@@ -48,7 +48,7 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
   const keys = captchaKeys(page);
   await openApp(page, `/miniapp/${sample}`, 'zh_CN');
   await expect(page).toHaveURL(/\/aide$/);
-  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await page.getByRole('button', { name: '点击此处登录/注册' }).tap();
   // a new user registers, then signs in: the link waited for that
   await registerFromSignInPage(page, keys, name, 'Road', /\/miniapp\/(open|view)$/);
 
@@ -64,32 +64,32 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
   const homeTitle = await title(page).textContent();
 
   // a detail page: its title and a back arrow that returns
-  await frame(page).getByRole('button', { name: '详情' }).first().click();
+  await frame(page).getByRole('button', { name: '详情' }).first().tap();
   await expect(title(page)).toHaveText('详情页');
   await shot(page, '03-detail');
-  await host(page).getByRole('button', { name: '返回' }).click();
+  await host(page).getByRole('button', { name: '返回' }).tap();
   await expect(title(page)).toHaveText(homeTitle ?? '');
   await expect(host(page).getByRole('button', { name: '返回' })).toHaveCount(0);
 
   // the "我的" tab switches page and title
-  await host(page).getByRole('tab', { name: '我的' }).click();
+  await host(page).getByRole('tab', { name: '我的' }).tap();
   await expect(host(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await expect(frame(page).locator('[data-page="pages/mine/index"]')).toBeVisible();
   await expect(title(page)).not.toHaveText(homeTitle ?? '');
   await shot(page, '04-mine');
-  await host(page).getByRole('tab').first().click();
+  await host(page).getByRole('tab').first().tap();
 
   // the clipboard, when the page asks
   await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的字'));
-  await frame(page).getByRole('button', { name: '读剪贴板' }).click();
+  await frame(page).getByRole('button', { name: '读剪贴板' }).tap();
   await expect(frame(page).locator('#result')).toContainText('剪贴板里的字');
 
   // the capsule menu: refresh loads the page again, copy link names the link
-  await host(page).getByRole('button', { name: '更多' }).click();
+  await host(page).getByRole('button', { name: '更多' }).tap();
   await shot(page, '05-menu');
   const sampleFrame = () => page.frames().find((f) => f.url().includes('/sample/'))!;
   await sampleFrame().evaluate(() => ((window as { beforeRefresh?: boolean }).beforeRefresh = true));
-  await page.getByRole('menuitem', { name: '刷新' }).click();
+  await page.getByRole('menuitem', { name: '刷新' }).tap();
   await expect
     .poll(
       () =>
@@ -103,13 +103,13 @@ test('a link opened before sign-in opens the sample once; its pages, tabs, menu 
     )
     .toBe(false);
   await sampleReady(page, mxid);
-  await host(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '复制链接' }).click();
+  await host(page).getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menuitem', { name: '复制链接' }).tap();
   await expect(page.getByText(/^已复制: .*miniapp\/kelvo-sample/)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/miniapp/kelvo-sample');
 
   // close returns to where the open began
-  await host(page).getByRole('button', { name: '关闭' }).click();
+  await host(page).getByRole('button', { name: '关闭' }).tap();
   await expect.poll(() => path(page), { timeout: 10_000 }).not.toMatch(/^\/miniapp\//);
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
 });
@@ -129,7 +129,7 @@ test('a direct chat link tells the partner; a room the user is not in tells no c
   await expect(frame(page).locator('#peer')).toContainText(`@${bob}:${serverName}`);
   await expect(frame(page).locator('#peer')).toContainText('Bob');
   await shot(page, '06-direct');
-  await host(page).getByRole('button', { name: '关闭' }).click();
+  await host(page).getByRole('button', { name: '关闭' }).tap();
   await expect.poll(() => path(page)).not.toMatch(/^\/miniapp\//);
 
   // a chat the account is not in is never asked about: the app opens without it
@@ -137,7 +137,7 @@ test('a direct chat link tells the partner; a room the user is not in tells no c
   await sampleReady(page, `@${ann}:${serverName}`);
   await expect(frame(page).locator('#chat')).toHaveText('未从聊天打开');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await host(page).getByRole('button', { name: '关闭' }).click();
+  await host(page).getByRole('button', { name: '关闭' }).tap();
   await expect.poll(() => path(page)).not.toMatch(/^\/miniapp\//);
 
   // refused on the sheet, the link's own chat does not go along either
@@ -180,15 +180,15 @@ test("a foreign frame's close and the page after it moved to the other origin ch
   await page.goto(`/miniapp/${sample}`);
   await sampleReady(page, `@${name}:${serverName}`);
 
-  await frame(page).getByRole('button', { name: '外源框架关闭' }).click();
+  await frame(page).getByRole('button', { name: '外源框架关闭' }).tap();
   await expect(frame(page).frameLocator('iframe[title="外源框架"]').getByText('外源框架')).toBeVisible();
   await hostRoundTrip(page);
   expect(path(page)).toBe('/miniapp/view');
 
   const otherPort = String(Number(process.env['KELVO_MINIAPP_PORT'] ?? 8092) + 1);
-  await frame(page).getByRole('button', { name: '前往其他源' }).click();
+  await frame(page).getByRole('button', { name: '前往其他源' }).tap();
   await expect.poll(() => page.frames().some((f) => f.url().includes(`:${otherPort}/sample/`))).toBe(true);
-  await frame(page).getByRole('button', { name: '关闭' }).first().click();
+  await frame(page).getByRole('button', { name: '关闭' }).first().tap();
   await hostRoundTrip(page);
   expect(path(page)).toBe('/miniapp/view');
   await shot(page, '09-other-origin');

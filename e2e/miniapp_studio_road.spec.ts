@@ -26,7 +26,7 @@ async function goTo(page: Page, location: string) {
 
 /** Leaves the top slide page, titled `title`, by its back arrow and waits until it has gone. */
 async function back(page: Page, title: string) {
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
 }
 
@@ -49,9 +49,9 @@ const ownRow = (page: Page, name: string) =>
 
 /** Runs an action of the own list's sheet on the app named `name`. */
 async function ownAction(page: Page, name: string, action: string) {
-  await ownRow(page, name).getByRole('button', { name: '更多' }).click();
+  await ownRow(page, name).getByRole('button', { name: '更多' }).tap();
   const sheet = page.getByTestId('miniapp-list-action-sheet');
-  await sheet.getByText(action, { exact: true }).click();
+  await sheet.getByText(action, { exact: true }).tap();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -98,7 +98,7 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   await page
     .getByTestId('miniapp-discover-screen')
     .getByRole('button', { name: '创建小程序', exact: true })
-    .click();
+    .tap();
   await expect(page.getByRole('heading', { name: '创建小程序' })).toBeVisible();
   const field = (label: string) => page.getByLabel(label, { exact: true });
   await field('名称').fill('My Cool App');
@@ -107,40 +107,40 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   await shot(page, '01-create');
 
   // the window look: the tab bar on, the title bar published, back to the form
-  await formRow(page, '窗口外观').click();
+  await formRow(page, '窗口外观').tap();
   await expect(page.getByRole('switch', { name: '显示底栏导航' })).toBeVisible();
-  await page.getByRole('switch', { name: '显示底栏导航' }).click();
+  await page.getByRole('switch', { name: '显示底栏导航' }).tap();
   await expect(page.getByRole('button', { name: '底栏入口' })).toBeVisible();
   await shot(page, '02-hub');
-  await page.getByRole('button', { name: '顶栏' }).click();
-  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await page.getByRole('button', { name: '顶栏' }).tap();
+  await page.getByRole('button', { name: '发布', exact: true }).last().tap();
   await shot(page, '03-title-bar');
   await back(page, '顶栏');
   await back(page, '窗口外观');
   await expect(formRow(page, '窗口外观')).toContainText('标准');
 
   // the card theme
-  await formRow(page, '小程序卡片主题').click();
-  await page.getByRole('button', { name: '海盐', exact: true }).click();
+  await formRow(page, '小程序卡片主题').tap();
+  await page.getByRole('button', { name: '海盐', exact: true }).tap();
   await shot(page, '04-theme');
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
   await expect(page.getByRole('button', { name: '海盐', exact: true })).toHaveCount(0);
   await expect(formRow(page, '小程序卡片主题')).toContainText('海盐');
 
   // publishing a public app without a description is refused, nothing is lost
-  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByText('公开发布请填写至少 10 字的简介，便于发现与搜索')).toBeVisible();
   await expect(field('名称')).toHaveValue('My Cool App');
 
   await field('简介').fill('A cool sample app for the road');
-  const created = await answeredApp(page, 'POST', () => page.getByRole('button', { name: '提交' }).click());
+  const created = await answeredApp(page, 'POST', () => page.getByRole('button', { name: '提交' }).tap());
   expect([created.name, created.status, created.visibility]).toEqual(['My Cool App', 'published', 'public']);
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   const secret = (await dialog.getByTestId('miniapp-secret').textContent()) ?? '';
   expect(secret.length).toBeGreaterThan(8);
   await shot(page, '05-secret');
-  await dialog.getByRole('button', { name: '复制并关闭' }).click();
+  await dialog.getByRole('button', { name: '复制并关闭' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
   await expect.poll(() => path(page)).toBe('/settings/miniapps/discover');
@@ -156,34 +156,34 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   await expect(field('标识')).toHaveValue('my-cool-app');
   await expect(formRow(page, '小程序卡片主题')).toContainText('海盐');
   await field('名称').fill('My Cooler App');
-  await page.getByRole('switch', { name: '立即发布' }).click();
+  await page.getByRole('switch', { name: '立即发布' }).tap();
   await expect(page.getByText('保存为草稿，稍后发布')).toBeVisible();
-  await page.getByRole('switch', { name: '立即发布' }).click();
+  await page.getByRole('switch', { name: '立即发布' }).tap();
   await expect(page.getByText('用户可在发现页或收藏中打开')).toBeVisible();
   await shot(page, '06-edit');
 
   // the tab entries: published, changed, restored
-  await formRow(page, '窗口外观').click();
-  await page.getByRole('button', { name: '底栏入口' }).click();
-  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await formRow(page, '窗口外观').tap();
+  await page.getByRole('button', { name: '底栏入口' }).tap();
+  await page.getByRole('button', { name: '发布', exact: true }).last().tap();
   const entries = page.getByRole('button', { name: /编辑$/ });
   const before = await entries.count();
-  await page.getByText('新增入口', { exact: true }).click();
+  await page.getByText('新增入口', { exact: true }).tap();
   await settled(page.getByRole('heading', { name: '新增入口' }));
   await page.getByLabel('名称', { exact: true }).last().fill('新入口');
   await shot(page, '07-tab-item');
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '完成' }).tap();
   await expect(entries).toHaveCount(before + 1);
-  await page.getByText('恢复', { exact: true }).click();
+  await page.getByText('恢复', { exact: true }).tap();
   await expect(page.getByRole('dialog', { name: '恢复上一次发布的版本？' })).toBeVisible();
-  await page.getByRole('button', { name: '恢复', exact: true }).last().click();
+  await page.getByRole('button', { name: '恢复', exact: true }).last().tap();
   await expect(entries).toHaveCount(before);
   await back(page, '底栏入口');
 
   // the tab bar's look: another style is highlighted once chosen
-  await page.getByRole('button', { name: '底栏样式' }).click();
+  await page.getByRole('button', { name: '底栏样式' }).tap();
   await settled(page.getByRole('heading', { name: '底栏样式' }));
-  await page.getByRole('button', { name: '悬浮胶囊', exact: true }).click();
+  await page.getByRole('button', { name: '悬浮胶囊', exact: true }).tap();
   await expect(page.getByRole('button', { name: '悬浮胶囊', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -197,7 +197,7 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   await expect(page.getByRole('button', { name: '底栏样式' })).toContainText('悬浮胶囊');
   await back(page, '窗口外观');
 
-  const edited = await answeredApp(page, 'PUT', () => page.getByRole('button', { name: '保存修改' }).click());
+  const edited = await answeredApp(page, 'PUT', () => page.getByRole('button', { name: '保存修改' }).tap());
   expect([edited.appId, edited.name, edited.status, edited.visibility]).toEqual([
     appId,
     'My Cooler App',
@@ -215,7 +215,7 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   const newSecret = (await rotated.getByTestId('miniapp-secret').textContent()) ?? '';
   expect(newSecret).not.toBe(secret);
   expect(newSecret.length).toBeGreaterThan(8);
-  await rotated.getByRole('button', { name: '复制并关闭' }).click();
+  await rotated.getByRole('button', { name: '复制并关闭' }).tap();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(newSecret);
 
   // the open link
@@ -230,7 +230,7 @@ test('creating, editing, publishing and deleting a mini-app through the studio',
   const confirm = page.getByRole('alertdialog', { name: '删除小程序' });
   await expect(confirm).toContainText('确定删除「My Cooler App」？');
   await shot(page, '09-delete');
-  await confirm.getByRole('button', { name: '删除', exact: true }).click();
+  await confirm.getByRole('button', { name: '删除', exact: true }).tap();
   await expect(page.getByText('已删除')).toBeVisible({ timeout: 15_000 });
   await expect(ownRow(page, 'My Cooler App')).toHaveCount(0);
 });

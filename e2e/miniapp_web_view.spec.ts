@@ -67,23 +67,23 @@ test('a mini-app frame talks to its host only from its own frame and launch orig
   const frame = page.frameLocator('iframe[data-orvanta-web-view]');
   await inject(page, '@bridge:localhost');
   await expect(frame.getByText('你好 @bridge:localhost')).toBeVisible();
-  await frame.getByRole('button', { name: '关闭', exact: true }).first().click();
+  await frame.getByRole('button', { name: '关闭', exact: true }).first().tap();
   await expect.poll(async () => closes((await probe(page)).texts)).toEqual(['{"action":"close"}']);
 
   // A frame of another origin inside the page posts "close" to every window it can reach.
-  await frame.getByRole('button', { name: '外源框架关闭' }).click();
+  await frame.getByRole('button', { name: '外源框架关闭' }).tap();
   await expect(frame.frameLocator('iframe[title="外源框架"]').getByText('外源框架')).toBeVisible();
 
   // The page moves itself to the other origin: it stays in view, but loses the bridge.
-  await frame.getByRole('button', { name: '前往其他源' }).click();
+  await frame.getByRole('button', { name: '前往其他源' }).tap();
   await expect
     .poll(() => page.frames().map((f) => f.url()))
     .toContain(`http://127.0.0.2:${otherPort}/sample/index.html`);
   await expect
     .poll(async () => (await probe(page)).log)
     .toEqual([`started ${origin}`, `finished ${origin}`, `started ${origin}`, `finished ${origin}`]);
-  await frame.getByRole('button', { name: '关闭', exact: true }).first().click();
-  await frame.getByRole('button', { name: '立即关闭' }).click();
+  await frame.getByRole('button', { name: '关闭', exact: true }).first().tap();
+  await frame.getByRole('button', { name: '立即关闭' }).tap();
   await inject(page, '@after-move:localhost');
   await expect(frame.getByText('你好 @after-move:localhost')).toHaveCount(0);
   expect(closes((await probe(page)).texts)).toEqual(['{"action":"close"}']);

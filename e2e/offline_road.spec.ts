@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A device that loses its network, and a homeserver that stops answering: the waiting chip shows, a
 // text sent meanwhile waits as sending, and goes out exactly once by itself when the way to the server
 // is back; the chip then goes away.
@@ -38,7 +41,7 @@ test('offline and back: the waiting chip, a text kept as sending, then sent once
   browser,
 }) => {
   test.setTimeout(150_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'off');
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'off', phone);
   // The dev server's live-reload socket would reload the page once the network is back; a quiet
   // stand-in keeps the page as a device keeps its app.
   await a.context().routeWebSocket(/token=/, () => {});

@@ -10,6 +10,10 @@ import {
   signedIn,
   typeAndSend,
 } from './support/room_people';
+import { touchFinger } from './support/touch_finger';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The sheets, drawers and dialogs of the overlay, reached from the app and its dev pages, take a tap on
 // what they show: the tap does what the control says instead of falling through to the barrier, which
@@ -32,14 +36,12 @@ async function restingBox(target: Locator) {
   return (await target.boundingBox())!;
 }
 
-/** Holds the pointer on `target` until `done` shows, as a finger's long press does. */
+/** Holds a finger on `target` until `done` shows, and lifts it as a phone's long press does. */
 async function longPress(target: Locator, done: Locator): Promise<void> {
   const box = await restingBox(target);
-  const mouse = target.page().mouse;
-  await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await mouse.down();
-  await expect(done).toBeVisible();
-  await mouse.up();
+  const finger = await touchFinger(target.page());
+  await finger.longPress({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, done);
+  await finger.up();
 }
 
 test.use({ locale: 'zh-CN' });
@@ -50,7 +52,7 @@ test.describe('the assistant home of a signed-in user', () => {
   test.beforeEach(async ({ browser }) => {
     const name = `taps${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
     await registerUser(name, 'Tia');
-    page = await signedIn(browser, name);
+    page = await signedIn(browser, name, phone);
     await page.goto('/aide');
     await expect(page.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
   });
@@ -62,8 +64,8 @@ test.describe('the assistant home of a signed-in user', () => {
   const drawerItem = async (label: string) => {
     const home = page.getByTestId('aide-assistant-screen');
     const drawer = home.getByTestId('aide-profile-drawer');
-    if (!(await drawer.isVisible())) await home.getByTestId('aide-profile-avatar').click();
-    await drawer.getByText(label, { exact: true }).click();
+    if (!(await drawer.isVisible())) await home.getByTestId('aide-profile-avatar').tap();
+    await drawer.getByText(label, { exact: true }).tap();
   };
 
   /** Opens a pop-up of the home and runs its first tap. */
@@ -84,7 +86,7 @@ test.describe('the assistant home of a signed-in user', () => {
     const shown = (await version.textContent())!;
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${shown}+`)).toBe(true);
-    await about.getByRole('button', { name: '关闭' }).click();
+    await about.getByRole('button', { name: '关闭' }).tap();
     await expect(about).toHaveCount(0);
   });
 
@@ -92,16 +94,16 @@ test.describe('the assistant home of a signed-in user', () => {
     const sheet = page.getByTestId('aide-network-sheet');
     const field = sheet.getByRole('textbox');
     await openAndTap(
-      () => page.getByTestId('aide-network-button').click(),
+      () => page.getByTestId('aide-network-button').tap(),
       async () => {
-        await field.click();
+        await field.tap();
         await field.press('End');
         await field.pressSequentially('.lan');
         await expect(field).toHaveValue(/\.lan$/);
       },
     );
     await expect(sheet).toBeVisible();
-    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.getByRole('button', { name: '关闭' }).tap();
     await expect(sheet).toHaveCount(0);
   });
 
@@ -110,21 +112,21 @@ test.describe('the assistant home of a signed-in user', () => {
     const panel = page.getByTestId('aide-profile-panel');
     const consent = page.getByRole('checkbox');
     await openAndTap(
-      () => panel.getByRole('button', { name: '注销账号' }).click(),
+      () => panel.getByRole('button', { name: '注销账号' }).tap(),
       async () => {
         await expect(consent).toBeChecked();
-        await consent.click();
+        await consent.tap();
         await expect(consent).not.toBeChecked();
       },
     );
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消' }).tap();
     await expect(consent).toHaveCount(0);
 
-    await panel.locator('[data-testid="settings-group"] > *').filter({ hasText: '地区' }).click();
+    await panel.locator('[data-testid="settings-group"] > *').filter({ hasText: '地区' }).tap();
     const region = page.getByTestId('aide-profile-page');
-    await region.getByRole('button', { name: '我的国家' }).click();
+    await region.getByRole('button', { name: '我的国家' }).tap();
     const countries = page.getByTestId('aide-country-sheet');
-    await countries.getByRole('option', { name: '新加坡' }).click();
+    await countries.getByRole('option', { name: '新加坡' }).tap();
     await expect(countries).toHaveCount(0);
     await expect(region.getByRole('button', { name: '我的国家' })).toContainText('新加坡');
   });
@@ -134,27 +136,27 @@ test('the services drawer: the shortcut manager removes a row, a long press adds
   await page.goto('/dev/aide_panel/index.html?theme=classic');
   const drawer = page.getByTestId('aide-services-drawer');
   const openDrawer = async () => {
-    if (!(await drawer.isVisible())) await page.getByTestId('aide-composer-plus').click();
+    if (!(await drawer.isVisible())) await page.getByTestId('aide-composer-plus').tap();
   };
   const openManager = async () => {
     await openDrawer();
-    await drawer.getByText('快捷方式', { exact: true }).click();
+    await drawer.getByText('快捷方式', { exact: true }).tap();
     return page.getByTestId('aide-shortcut-manager');
   };
   let manager = await openManager();
   const remove = manager.getByRole('button', { name: '移除' });
   await expect(remove).toHaveCount(2);
-  await remove.first().click();
+  await remove.first().tap();
   await expect(remove).toHaveCount(1);
   await expect(manager).toBeVisible();
-  await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
   await expect(manager).toHaveCount(0);
 
   await openDrawer();
   const cell = drawer.getByText('快捷方式', { exact: true });
   const actions = page.getByRole('button', { name: '添加到输入框上方' });
   await longPress(cell, actions);
-  await actions.click();
+  await actions.tap();
   await expect(page.getByText('快捷方式 已添加到输入框上方')).toBeVisible();
   manager = await openManager();
   await expect(manager.getByRole('button', { name: '移除' })).toHaveCount(2);
@@ -166,30 +168,30 @@ test('the storage drawer, its confirmation, the mini-app settings sheet and its 
   await page.goto('/dev/aide_discover/index.html?page=storage');
   const drawer = page.getByTestId('aide-local-storage-drawer');
   await expect(drawer.getByTestId('storage-row-size').last()).toHaveText('56.0 KB');
-  await drawer.getByRole('button', { name: '清理 缓存' }).click();
+  await drawer.getByRole('button', { name: '清理 缓存' }).tap();
   const confirm = page.getByRole('alertdialog', { name: '清理本地数据？' });
-  await confirm.getByRole('button', { name: '取消' }).click();
+  await confirm.getByRole('button', { name: '取消' }).tap();
   await expect(confirm).toHaveCount(0);
   await expect(drawer).toBeVisible();
-  await drawer.getByRole('button', { name: '关闭' }).click();
+  await drawer.getByRole('button', { name: '关闭' }).tap();
   await expect(drawer).toHaveCount(0);
 
   await page.goto('/dev/aide_discover/index.html?page=mine');
   const settingsOf = () =>
-    page.getByTestId('aide-miniapp-row').first().getByRole('button', { name: '设置' }).click();
+    page.getByTestId('aide-miniapp-row').first().getByRole('button', { name: '设置' }).tap();
   const sheet = page.getByTestId('mine-settings-sheet');
   await settingsOf();
-  await sheet.getByRole('button', { name: '删除' }).click();
+  await sheet.getByRole('button', { name: '删除' }).tap();
   const deletion = page.getByRole('alertdialog', { name: '删除小程序' });
-  await deletion.getByRole('button', { name: '取消' }).click();
+  await deletion.getByRole('button', { name: '取消' }).tap();
   await expect(deletion).toHaveCount(0);
   await expect(page.getByTestId('aide-miniapp-row')).toHaveCount(3);
 
   await settingsOf();
-  await sheet.getByRole('button', { name: '轮换密钥' }).click();
+  await sheet.getByRole('button', { name: '轮换密钥' }).tap();
   const secret = page.getByTestId('miniapp-secret');
   await expect(secret).toHaveText('secret-of-notes');
-  await page.getByRole('alertdialog').getByRole('button').click();
+  await page.getByRole('alertdialog').getByRole('button').tap();
   await expect(secret).toHaveCount(0);
 });
 
@@ -197,44 +199,44 @@ test('the shared sheets of the UI kit answer what was tapped in them', async ({ 
   await page.goto('/dev/ui_kit/index.html');
   const result = page.getByTestId('result');
 
-  await page.getByRole('button', { name: 'open sheet' }).click();
-  await page.getByRole('button', { name: 'room 3', exact: true }).click();
+  await page.getByRole('button', { name: 'open sheet' }).tap();
+  await page.getByRole('button', { name: 'room 3', exact: true }).tap();
   await expect(result).toHaveText('sheet: "room 3"');
 
-  await page.getByRole('button', { name: 'action sheet' }).click();
-  await page.getByRole('button', { name: 'Pin' }).click();
+  await page.getByRole('button', { name: 'action sheet' }).tap();
+  await page.getByRole('button', { name: 'Pin' }).tap();
   await expect(result).toHaveText('action: "pin"');
 
-  await page.getByRole('button', { name: 'confirm' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'confirm' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).tap();
   await expect(result).toHaveText('confirm: true');
 
-  await page.getByRole('button', { name: 'text input' }).click();
+  await page.getByRole('button', { name: 'text input' }).tap();
   const name = page.getByPlaceholder('Name');
-  await name.click();
+  await name.tap();
   await name.pressSequentially('Hikers');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK' }).tap();
   await expect(result).toHaveText('text: "Hikers"');
 });
 
 test('the text emoji sheets take taps and typing', async ({ page }) => {
   await page.goto('/dev/composer_bits/index.html');
-  await page.getByRole('button', { name: 'manage text emoji' }).click();
+  await page.getByRole('button', { name: 'manage text emoji' }).tap();
   const manager = page.getByTestId('text-emoji-manage-sheet');
   await expect(manager.getByTestId('text-emoji-tile')).toHaveCount(6);
-  await manager.getByRole('button').last().click();
+  await manager.getByRole('button').last().tap();
   const add = page.getByTestId('text-emoji-add-sheet');
-  await add.getByRole('button', { name: '取消' }).click();
+  await add.getByRole('button', { name: '取消' }).tap();
   await expect(add).toHaveCount(0);
   await expect(manager).toBeVisible();
-  await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 20, y: 20 } });
   await expect(manager).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'add text emoji' }).click();
+  await page.getByRole('button', { name: 'add text emoji' }).tap();
   const field = add.getByRole('textbox');
-  await field.click();
+  await field.tap();
   await field.pressSequentially('好的呀');
-  await add.getByRole('button', { name: '添加' }).click();
+  await add.getByRole('button', { name: '添加' }).tap();
   await expect.poll(() => page.evaluate(() => window.kelvoBits?.events.at(-1))).toBe('added:好的呀');
 });
 
@@ -244,29 +246,29 @@ test('the room sheets, the plus menu, the icon bar and the search of the in-room
   const mxid = await signedInOnDevPage(page, '/dev/room_controls/index.html?name=taps');
   const answer = page.getByTestId('answer');
 
-  await page.getByTestId('chat-pinned-bar').getByRole('button', { name: '置顶消息列表' }).click();
+  await page.getByTestId('chat-pinned-bar').getByRole('button', { name: '置顶消息列表' }).tap();
   const pins = page.getByRole('dialog', { name: '置顶消息' });
-  await pins.getByRole('button', { name: '取消置顶', exact: true }).first().click();
+  await pins.getByRole('button', { name: '取消置顶', exact: true }).first().tap();
   await expect(pins).toContainText('置顶消息（11）');
   await expect(answer).toHaveText('unpin: $pin12');
-  await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(pins).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'plus menu' }).click();
-  await page.getByRole('menuitem', { name: '新建群组' }).click();
+  await page.getByRole('button', { name: 'plus menu' }).tap();
+  await page.getByRole('menuitem', { name: '新建群组' }).tap();
   await expect(answer).toHaveText('menu: group');
 
-  await page.getByRole('button', { name: 'icon bar' }).click();
-  await page.getByRole('toolbar').getByRole('button', { name: '置顶' }).click();
+  await page.getByRole('button', { name: 'icon bar' }).tap();
+  await page.getByRole('toolbar').getByRole('button', { name: '置顶' }).tap();
   await expect(answer).toHaveText('bar: pin');
 
-  await page.getByRole('button', { name: 'edit history' }).click();
+  await page.getByRole('button', { name: 'edit history' }).tap();
   const history = page.getByRole('dialog', { name: '编辑记录' });
   // Nothing in it acts on a tap, and a tap on it is no tap outside.
-  await history.getByText('明天开会', { exact: true }).click();
+  await history.getByText('明天开会', { exact: true }).tap();
   await expect(history).toBeVisible();
   await expect(answer).toHaveText('bar: pin');
-  await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(history).toHaveCount(0);
 
   // The search of a room the user is in, over a line a peer said there.
@@ -275,52 +277,52 @@ test('the room sheets, the plus menu, the icon bar and the search of the in-room
   await control(`/rooms/${encodeURIComponent(String(roomId))}/members`, { as: mxid, action: 'join' });
   await seedTexts(String(roomId), speaker.id, ['周五开会']);
   await page.evaluate((id) => window.kelvoControls!.warmRoom(id, 1), String(roomId));
-  await page.getByRole('button', { name: 'room search' }).click();
+  await page.getByRole('button', { name: 'room search' }).tap();
   const field = page.getByPlaceholder('在此聊天中搜索');
-  await field.click();
+  await field.tap();
   await field.pressSequentially('开会');
   await field.press('Enter');
-  await page.getByTestId('in-room-search-hits').getByRole('button').first().click();
+  await page.getByTestId('in-room-search-hits').getByRole('button').first().tap();
   await expect(answer).toHaveText(/^search: \$/);
 });
 
 test('the file chooser, the file picker and the caption sheet of a room', async ({ page }) => {
   await page.goto('/dev/file_sheets/index.html?locale=zh_CN');
-  await page.getByTestId('file-message-body').filter({ hasText: 'backup.7z' }).click();
+  await page.getByTestId('file-message-body').filter({ hasText: 'backup.7z' }).tap();
   const chooser = page.getByRole('dialog', { name: 'backup.7z' });
-  await chooser.getByText('取消').click();
+  await chooser.getByText('取消').tap();
   await expect(chooser).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'picker' }).click();
+  await page.getByRole('button', { name: 'picker' }).tap();
   const picker = page.getByRole('dialog', { name: 'File' });
   const tick = picker.getByRole('checkbox').first();
-  await tick.click();
+  await tick.tap();
   await expect(tick).toBeChecked();
-  await picker.getByRole('button', { name: '发送', exact: true }).click();
+  await picker.getByRole('button', { name: '发送', exact: true }).tap();
   await expect(picker).toHaveCount(0);
   expect(await page.evaluate(() => window.kelvoFileSheetAnswer)).toMatchObject({ pickedFiles: [{}] });
 
-  await page.getByRole('button', { name: 'selected' }).click();
+  await page.getByRole('button', { name: 'selected' }).tap();
   const selected = page.getByRole('dialog', { name: 'Send files' });
   const caption = selected.getByPlaceholder('添加说明…');
-  await caption.click();
+  await caption.tap();
   await caption.pressSequentially('季度');
   await expect(caption).toHaveValue('季度');
-  await selected.getByRole('button', { name: '关闭' }).click();
+  await selected.getByRole('button', { name: '关闭' }).tap();
   await expect(selected).toHaveCount(0);
 });
 
 test('the date picker of the history browser takes a date', async ({ page }) => {
   await page.goto('/dev/history_browser/index.html');
-  await page.getByRole('button', { name: 'open group' }).click();
+  await page.getByRole('button', { name: 'open group' }).tap();
   const history = page.getByTestId('chat-history-browser');
   await expect(history).toBeVisible({ timeout: 15_000 });
-  await history.getByRole('button', { name: '日期' }).click();
+  await history.getByRole('button', { name: '日期' }).tap();
   const dialog = page.getByRole('dialog', { name: '按日期查找' });
   const day = dialog.getByLabel('日期');
-  await day.click();
+  await day.tap();
   await day.fill('2024-03-05');
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(history.getByRole('heading')).toHaveText('2024/03/05');
 });
@@ -328,15 +330,15 @@ test('the date picker of the history browser takes a date', async ({ page }) => 
 test('the photo gallery selects what is tapped in it', async ({ page }) => {
   await page.goto('/dev/photo_gallery/index.html');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'pick media' }).click();
+  await page.getByRole('button', { name: 'pick media' }).tap();
   await (
     await chooser
   ).setFiles({ name: 'one.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(300, 200)) });
-  await page.getByRole('button', { name: 'open gallery' }).click();
+  await page.getByRole('button', { name: 'open gallery' }).tap();
   const gallery = page.getByTestId('photo-gallery');
-  await gallery.getByTestId('photo-gallery-select').first().click();
+  await gallery.getByTestId('photo-gallery-select').first().tap();
   await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(1);
-  await gallery.getByTestId('photo-gallery-close').click();
+  await gallery.getByTestId('photo-gallery-close').tap();
   await expect(gallery).toHaveCount(0);
 });
 
@@ -348,7 +350,7 @@ test('a room: the edit sheet of a message, the confirmation of a picked photo an
   await registerUser(`tapann${stamp}`, 'Ann');
   await registerUser(`tapbob${stamp}`, `Bob${stamp}`);
   await directRoom(`tapann${stamp}`, `tapbob${stamp}`);
-  const page = await signedIn(browser, `tapann${stamp}`);
+  const page = await signedIn(browser, `tapann${stamp}`, phone);
   await openRoomFromHome(page, `Bob${stamp}`, `Bob${stamp}`);
   const line = `note ${stamp}`;
   await typeAndSend(page, line);
@@ -357,36 +359,36 @@ test('a room: the edit sheet of a message, the confirmation of a picked photo an
   const menuRow = (action: string) => page.locator(`[data-action="${action}"]`);
 
   await longPress(bubble, page.getByTestId('message-menu'));
-  await menuRow('edit').click();
+  await menuRow('edit').tap();
   const editor = page.getByTestId('message-edit-sheet');
   const field = editor.getByPlaceholder('编辑消息');
-  await field.click();
+  await field.tap();
   await field.press('End');
   await field.pressSequentially(' again');
-  await editor.getByRole('button', { name: '保存' }).click();
+  await editor.getByRole('button', { name: '保存' }).tap();
   await expect(editor).toHaveCount(0);
   await expect(bubble).toContainText(`${line} again`);
 
   // The picked photo's confirmation sheet.
   const room = roomPage(page);
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const chooser = page.waitForEvent('filechooser');
-  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
   await (
     await chooser
   ).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(64, 48)) });
   const picked = page.getByRole('dialog', { name: '已选择 1 张图片' });
   const caption = picked.getByPlaceholder('添加说明…');
-  await caption.click();
+  await caption.tap();
   await caption.pressSequentially('海边');
   await expect(caption).toHaveValue('海边');
-  await picked.getByRole('button', { name: '取消' }).click();
+  await picked.getByRole('button', { name: '取消' }).tap();
   await expect(picked).toHaveCount(0);
 
   // This context has no microphone: the guide to the permission shows.
-  await room.getByTestId('composer-mic').click();
+  await room.getByTestId('composer-mic').tap();
   const guide = page.getByRole('dialog', { name: '需要麦克风权限' });
-  await guide.getByRole('button', { name: '稍后再说' }).click();
+  await guide.getByRole('button', { name: '稍后再说' }).tap();
   await expect(guide).toHaveCount(0);
   await page.context().close();
 });

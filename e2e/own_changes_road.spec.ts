@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { bubble, menuRow, openMenu } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, signedIn, typeAndSend } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // What the user changes of their own shows where it is listed, without a reload: a mini-app made in the
 // studio counts in the discover page it was started from, and a new nickname names the account in the
 // share picker's account switch.
@@ -26,7 +29,7 @@ async function goTo(page: Page, location: string) {
 async function openProfileDrawer(page: Page) {
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
-  await home.getByTestId('aide-profile-avatar').click();
+  await home.getByTestId('aide-profile-avatar').tap();
   await expect(home.getByTestId('aide-profile-drawer')).toBeVisible();
   return home.getByTestId('aide-profile-drawer');
 }
@@ -35,27 +38,27 @@ test('a mini-app created from the discover page counts there at once', async ({ 
   test.setTimeout(120_000);
   const name = `own${stamp()}`;
   await registerUser(name, 'Olga');
-  const page = await signedIn(browser, name);
+  const page = await signedIn(browser, name, phone);
   await page.goto('/aide');
 
-  (await openProfileDrawer(page)).getByText('发现', { exact: true }).click();
+  (await openProfileDrawer(page)).getByText('发现', { exact: true }).tap();
   const discover = page.getByTestId('aide-discover-page');
   // The own and favourite counts; the third, the public apps, is shared with every other test's user.
   const counts = discover.getByTestId('row-value');
   await expect(counts).toHaveCount(3, { timeout: 20_000 });
   await expect(counts.nth(0)).toHaveText('0');
   await expect(counts.nth(1)).toHaveText('0');
-  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
 
   await expect(page.getByRole('heading', { name: '创建小程序' })).toBeVisible();
   const field = (label: string) => page.getByLabel(label, { exact: true });
   await field('名称').fill('Road Notes');
   await field('小程序主页地址').fill(sampleHome);
   await field('简介').fill('Notes kept along the road');
-  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('button', { name: '提交' }).tap();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await dialog.getByRole('button', { name: '复制并关闭' }).click();
+  await dialog.getByRole('button', { name: '复制并关闭' }).tap();
   await expect(dialog).toHaveCount(0);
 
   // Back on the discover page it was opened from: the own count has the new app, its list shows it.
@@ -63,7 +66,7 @@ test('a mini-app created from the discover page counts there at once', async ({ 
   await expect(counts.nth(0)).toHaveText('1');
   await expect(counts.nth(1)).toHaveText('0');
   await shot(page, '01-discover-after-create');
-  await discover.getByText('我的小程序', { exact: true }).click();
+  await discover.getByText('我的小程序', { exact: true }).tap();
   await expect(page.getByTestId('aide-miniapp-row').filter({ hasText: 'Road Notes' })).toBeVisible();
 });
 
@@ -72,13 +75,13 @@ test('a new nickname names the account in the share picker without a reload', as
   const [ann, bob] = [`nka${stamp()}`, `nkb${stamp()}`];
   await Promise.all([registerUser(ann, 'Pia'), registerUser(bob, 'Bob')]);
   await directRoom(ann, bob);
-  const page = await signedIn(browser, ann);
+  const page = await signedIn(browser, ann, phone);
   const text = `named ${stamp()}`;
 
   const openPicker = async () => {
     await openRoomFromHome(page, 'Bob', 'Bob');
     await openMenu(page, text);
-    await menuRow(page, 'forward').click();
+    await menuRow(page, 'forward').tap();
     const picker = page.getByTestId('chat-share-picker');
     await expect(picker.getByRole('heading', { name: '选择好友' })).toBeVisible();
     return picker;
@@ -94,12 +97,12 @@ test('a new nickname names the account in the share picker without a reload', as
 
   // Renamed on the assistant's profile page, within the same running app.
   await goTo(page, '/aide');
-  (await openProfileDrawer(page)).getByText('个人资料', { exact: true }).click();
+  (await openProfileDrawer(page)).getByText('个人资料', { exact: true }).tap();
   const panel = page.getByTestId('aide-profile-panel');
-  await panel.locator('[data-testid="settings-group"] > *').filter({ hasText: '昵称' }).click();
+  await panel.locator('[data-testid="settings-group"] > *').filter({ hasText: '昵称' }).tap();
   const nicknamePage = page.getByTestId('aide-profile-page');
   await nicknamePage.getByPlaceholder('请输入昵称').fill('小皮');
-  await nicknamePage.getByRole('button', { name: '保存' }).click();
+  await nicknamePage.getByRole('button', { name: '保存' }).tap();
   await expect(nicknamePage).toHaveCount(0);
   await expect(panel).toContainText('小皮');
 

@@ -5,6 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNothingHostile, hostileHtml, watchHostileEffects } from './support/hostile_inputs';
 import { annWithBob, openRoomFromHome, roomPage } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 /** Every violation the page reports from its start, kept on the window. */
 async function recordViolations(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -48,7 +51,7 @@ test("a received HTML body's script, handler, frame and object are refused by th
   browser,
 }) => {
   test.setTimeout(180_000);
-  const { a, b, roomId } = await annWithBob(browser, 'cp');
+  const { a, b, roomId } = await annWithBob(browser, 'cp', phone);
   await recordViolations(a);
   await a.reload();
   const seen = watchHostileEffects(a);

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { redPixels } from './support/media_fixtures';
-import { expectSettledOn, timedMouse } from './support/pager_gestures';
+import { expectSettledOn } from './support/pager_gestures';
+import { touchFinger } from './support/touch_finger';
 
 // The photo editor and the preview pager on the dev page, in Chromium's canvases and the real JPEG
 // encoder: what the editor hands back is a 4:4:4 JPEG within 2000 × 2000 that shows the edit.
@@ -41,23 +42,23 @@ test('a stroke, a vertical flip, a quarter turn and 完成 give a turned 4:4:4 J
   page,
 }) => {
   await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
+  await page.getByRole('button', { name: 'edit 1600×1200' }).tap();
+  await page.getByTestId('photo-edit-tools').getByText('涂鸦').tap();
   const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
-  await page.mouse.move(stage.x + 60, stage.y + stage.height / 2);
-  await page.mouse.down();
+  const finger = await touchFinger(page);
+  await finger.down({ x: stage.x + 60, y: stage.y + stage.height / 2 });
   for (let i = 1; i <= 12; i++)
-    await page.mouse.move(stage.x + 60 + i * 22, stage.y + stage.height / 2 + (i % 2) * 24);
-  await page.mouse.up();
-  await page.getByRole('button', { name: '完成' }).click();
+    await finger.move({ x: stage.x + 60 + i * 22, y: stage.y + stage.height / 2 + (i % 2) * 24 }, 1);
+  await finger.up();
+  await page.getByRole('button', { name: '完成' }).tap();
   await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
 
-  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
-  await page.getByRole('button', { name: 'Flip' }).click();
-  await page.getByRole('button', { name: 'Vertical' }).click();
-  await page.getByRole('button', { name: 'Rotate' }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByTestId('photo-edit-tools').getByText('裁剪').tap();
+  await page.getByRole('button', { name: 'Flip' }).tap();
+  await page.getByRole('button', { name: 'Vertical' }).tap();
+  await page.getByRole('button', { name: 'Rotate' }).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.getByRole('button', { name: '完成' }).tap();
 
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1200, height: 1600, sampling: [0x11, 0x11, 0x11] });
@@ -73,27 +74,27 @@ test('a rectangle and a tilt come out in a JPEG of the same size, the mode row f
   page,
 }) => {
   await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
-  await page.getByTestId('photo-edit-tools').getByText('涂鸦').click();
-  await page.getByRole('button', { name: 'Mode' }).click();
+  await page.getByRole('button', { name: 'edit 1600×1200' }).tap();
+  await page.getByTestId('photo-edit-tools').getByText('涂鸦').tap();
+  await page.getByRole('button', { name: 'Mode' }).tap();
   const modes = (await page.getByTestId('photo-paint-modes').boundingBox())!;
   expect(modes.x).toBeGreaterThanOrEqual(0);
   expect(modes.x + modes.width).toBeLessThanOrEqual(390);
-  await page.getByTestId('photo-paint-modes').getByRole('button', { name: 'Rectangle' }).click();
+  await page.getByTestId('photo-paint-modes').getByRole('button', { name: 'Rectangle' }).tap();
   const stage = (await page.getByTestId('photo-edit-stage').boundingBox())!;
-  await page.mouse.move(stage.x + 120, stage.y + stage.height / 2 - 60);
-  await page.mouse.down();
-  await page.mouse.move(stage.x + 200, stage.y + stage.height / 2);
-  await page.mouse.move(stage.x + 270, stage.y + stage.height / 2 + 60);
-  await page.mouse.up();
-  await page.getByRole('button', { name: '完成' }).click();
+  const finger = await touchFinger(page);
+  await finger.down({ x: stage.x + 120, y: stage.y + stage.height / 2 - 60 });
+  await finger.move({ x: stage.x + 200, y: stage.y + stage.height / 2 }, 1);
+  await finger.move({ x: stage.x + 270, y: stage.y + stage.height / 2 + 60 }, 1);
+  await finger.up();
+  await page.getByRole('button', { name: '完成' }).tap();
 
-  await page.getByTestId('photo-edit-tools').getByText('裁剪').click();
-  await page.getByRole('button', { name: 'Tilt' }).click();
+  await page.getByTestId('photo-edit-tools').getByText('裁剪').tap();
+  await page.getByRole('button', { name: 'Tilt' }).tap();
   await page.getByRole('slider', { name: 'Tilt' }).fill('20');
   await expect(page.getByTestId('photo-crop-tilt')).toContainText('+20°');
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.getByRole('button', { name: '完成' }).tap();
 
   const out = await result(page);
   expect(out).toMatchObject({ unchanged: false, width: 1600, height: 1200 });
@@ -102,7 +103,7 @@ test('a rectangle and a tilt come out in a JPEG of the same size, the mode row f
 
 test('two fingers zoom the editor and one pans it, and the photo comes back as it was', async ({ page }) => {
   await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'edit 1600×1200' }).click();
+  await page.getByRole('button', { name: 'edit 1600×1200' }).tap();
   const canvas = page.getByTestId('photo-edit-canvas');
   // the share of the shown stage that is the photo's white top band
   const white = () =>
@@ -123,18 +124,18 @@ test('two fingers zoom the editor and one pans it, and the photo comes back as i
   for (let i = 1; i <= 8; i++) await touch('touchMove', x - 30 - i * 10, x + 30 + i * 10);
   await touch('touchEnd');
   await expect.poll(white).toBeLessThan(before / 2);
-  await touch('touchStart', x);
-  for (let i = 1; i <= 5; i++) await touch('touchMove', x + i * 20);
-  await touch('touchEnd');
+  // A slow pan that rests before the lift: a fling's stop would swallow the tap on 完成.
+  const finger = await touchFinger(page);
+  await finger.drag({ x, y }, { x: x + 100, y });
 
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '完成' }).tap();
   expect(await result(page)).toMatchObject({ unchanged: true, width: 1600, height: 1200 });
 });
 
 test('an unedited 4000 × 3000 photo comes back scaled to fit 2000 × 2000', async ({ page }) => {
   await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'edit 4000×3000' }).click();
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: 'edit 4000×3000' }).tap();
+  await page.getByRole('button', { name: '完成' }).tap();
   expect(await result(page)).toMatchObject({
     unchanged: false,
     width: 2000,
@@ -147,7 +148,7 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
   page,
 }) => {
   await page.goto('/dev/photo_edit/index.html');
-  await page.getByRole('button', { name: 'preview 5' }).click();
+  await page.getByRole('button', { name: 'preview 5' }).tap();
   const preview = page.getByTestId('photo-preview-page');
   const pager = preview.getByTestId('short-swipe-pager');
   const counter = page.getByTestId('photo-preview-counter');
@@ -159,8 +160,11 @@ test('the preview turns the page after a 30 % drag, not after 4 %, and a 140 px 
   await expect.poll(() => preview.evaluate((el) => el.getAnimations().length), { timeout: 10_000 }).toBe(0);
   const width = page.viewportSize()!.width;
 
-  const mouse = await timedMouse(page);
-  const drag = (dx: number, dy: number) => mouse({ x: dx < 0 ? 300 : 60, y: 400 }, dx, dy);
+  const finger = await touchFinger(page);
+  const drag = (dx: number, dy: number) => {
+    const from = { x: dx < 0 ? 300 : 60, y: 400 };
+    return finger.drag(from, { x: from.x + dx, y: from.y + dy });
+  };
   const settledOn = (text: string) => expectSettledOn(pager, counter, text);
 
   await drag(-0.04 * width, 0);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { flatJpeg, noiseJpeg } from '../test/support/image_fixtures';
 import { recordedClip, type FileFixture } from './support/media_fixtures';
+import { touchFinger } from './support/touch_finger';
 
 // The app's gallery on its dev page, in the browser: the library is what the user picked through the
 // file chooser, the gallery shows it newest first, prepares what is selected and hands over one batch.
@@ -18,35 +19,28 @@ async function chooseFiles(page: Page, trigger: () => Promise<void>, files: File
 /** The dev page after a first pick of `files`, with the gallery open over them. */
 async function openGalleryOver(page: Page, files: FileFixture[]) {
   await page.goto('/dev/photo_gallery/index.html');
-  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), files);
-  await page.getByRole('button', { name: 'open gallery' }).click();
+  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).tap(), files);
+  await page.getByRole('button', { name: 'open gallery' }).tap();
   return page.getByTestId('photo-gallery');
 }
 
+/** A finger drag that rests before the lift: no fling. */
 async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
-    await page.waitForTimeout(30);
-  }
-  // Resting before the lift: no fling.
-  await page.waitForTimeout(80);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.drag({ x, y }, { x: x + dx, y: y + dy });
 }
 
 test.use({ locale: 'zh-CN' });
 
 test('a first pick, the gallery over it, and a batch of three photos and a video', async ({ page }) => {
   await page.goto('/dev/photo_gallery/index.html');
-  await page.getByRole('button', { name: 'open gallery' }).click();
+  await page.getByRole('button', { name: 'open gallery' }).tap();
   await expect(page.getByTestId('access')).toHaveText('denied');
 
   const video = await recordedClip(page, 'a b&c');
   const big = noiseJpeg(1200, 900, 100);
   expect(big.length).toBeGreaterThan(2_000_000);
-  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).click(), [
+  await chooseFiles(page, () => page.getByRole('button', { name: 'pick media' }).tap(), [
     photo('one.jpg', flatJpeg(800, 600)),
     photo('big.jpg', big),
     photo('three.jpg', flatJpeg(600, 800)),
@@ -54,20 +48,20 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   ]);
   await expect(page.getByTestId('answer')).toHaveText('picked 4');
 
-  await page.getByRole('button', { name: 'open gallery' }).click();
+  await page.getByRole('button', { name: 'open gallery' }).tap();
   await expect(page.getByTestId('access')).toHaveText('limited');
   const gallery = page.getByTestId('photo-gallery');
   await expect(gallery.getByTestId('photo-gallery-limited')).toContainText('当前只授权了部分照片');
   const cells = gallery.getByTestId('photo-gallery-cell');
   await expect(cells).toHaveCount(4);
   const badges = gallery.getByTestId('photo-gallery-select');
-  for (let i = 0; i < 4; i++) await badges.nth(i).click();
+  for (let i = 0; i < 4; i++) await badges.nth(i).tap();
   await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(4);
   const send = gallery.getByTestId('photo-gallery-send');
   await expect(send).toHaveText('发送 (4)');
   await expect(send).toBeEnabled({ timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('gallery.png') });
-  await send.click();
+  await send.tap();
   await expect(page.getByTestId('answer')).toHaveText('true');
   await expect(gallery).toHaveCount(0);
   // The page lists the request's items after it reads their sizes, a moment after the answer.
@@ -90,14 +84,14 @@ test('a first pick, the gallery over it, and a batch of three photos and a video
   expect(Math.max(...photos.map((p) => p.size!))).toBeLessThanOrEqual(524_288);
 
   // A copy selected but not sent is deleted when the sheet closes; the sent one stays for the send road.
-  await page.getByRole('button', { name: 'open gallery' }).click();
-  await gallery.getByTestId('photo-gallery-select').first().click();
+  await page.getByRole('button', { name: 'open gallery' }).tap();
+  await gallery.getByTestId('photo-gallery-select').first().tap();
   await expect(gallery.getByTestId('photo-gallery-chip')).not.toHaveAttribute('data-preparing');
-  await gallery.getByTestId('photo-gallery-close').click();
+  await gallery.getByTestId('photo-gallery-close').tap();
   await expect(gallery).toHaveCount(0);
   await expect
     .poll(async () => {
-      await page.getByRole('button', { name: 'list outgoing' }).click();
+      await page.getByRole('button', { name: 'list outgoing' }).tap();
       return page.getByTestId('outgoing').textContent();
     })
     .toBe(JSON.stringify([clip.path]));
@@ -114,12 +108,12 @@ test('a cell opens the preview over the grid; what the preview selects comes bac
   await gallery
     .getByTestId('photo-gallery-cell')
     .nth(1)
-    .click({ position: { x: 20, y: 60 } });
+    .tap({ position: { x: 20, y: 60 } });
   const preview = page.getByTestId('photo-preview-page');
   await expect(preview).toBeVisible();
   await expect(preview.getByTestId('photo-preview-counter')).toContainText('2');
-  await preview.getByTestId('photo-preview-select').click();
-  await preview.getByRole('button', { name: 'back' }).click();
+  await preview.getByTestId('photo-preview-select').tap();
+  await preview.getByRole('button', { name: 'back' }).tap();
   await expect(preview).toHaveCount(0);
   await expect(gallery.getByTestId('photo-gallery-chip')).toHaveCount(1);
   await expect(gallery.locator('[data-testid=photo-gallery-select][aria-pressed=true]')).toHaveAttribute(

@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { control, homeserver } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A photo sent and the page reloaded at once comes back: sent, or failed with a retry that sends it as
 // it was picked (its type, size in bytes and pixel size as the file had them).
 
@@ -28,7 +31,7 @@ test('a photo reloaded 0 ms and 100 ms after its send comes back, and arrives as
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'prl', { hasTouch: true });
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'prl', phone);
   const bobSession = await control(`/users/${encodeURIComponent(b.id)}/login`, {});
   await b.say(roomId, `hello ${stamp}`);
   await openRoomFromHome(a, `hello ${stamp}`, 'Bob');

@@ -7,7 +7,6 @@ import { registerUser, serverName } from './support/room_people';
 // token is refused with 401 M_UNKNOWN_TOKEN. The app does not start its session again and again: it
 // ends it, and the user is on the sign-in page with a notice, whether the app was open or closed then,
 // and also after a reload of the same profile.
-test.use({ hasTouch: true });
 
 /** Counts the page's requests by path. */
 function requestCounts(page: Page): Map<string, number> {

@@ -16,8 +16,6 @@ import { homeRow, roomPage, serverName } from './support/room_people';
 // Registration and sign-in are one device with one set of keys, so the friend's texts read.
 const UNREADABLE = '无法解密此消息';
 
-test.use({ hasTouch: true });
-
 /** The key uploads of the page the homeserver refused. */
 function refusedKeyUploads(page: Page): Response[] {
   const refused: Response[] = [];

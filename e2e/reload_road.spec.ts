@@ -3,6 +3,9 @@ import { seedTexts } from './support/homeserver_control';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from './support/room_people';
 import { accessHandleFault, userBrowser } from './support/user_browser';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A person reloads the app from a room page again and again in one browser profile: each reload starts
 // a new page whose message store opens while the page before it lets go of its files. Every reload
 // must open the room with its texts, the newest in view, and the store must never report that another
@@ -59,7 +62,7 @@ test('a room page reloaded twenty times in a row opens with its texts each time,
   const ann = `rlda${stamp}`;
   const bob = `rldb${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  const user = await userBrowser(browser, ann);
+  const user = await userBrowser(browser, ann, phone);
   const { page } = user;
   const roomId = await directRoom(ann, bob);
   await seedTexts(roomId, `@${bob}:${serverName}`, texts);

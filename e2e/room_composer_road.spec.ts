@@ -9,6 +9,9 @@ import {
   signedIn,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // The composer of the room page between two signed-in people in a group: a mention the homeserver
 // carries, drafts per room across a reload, a pasted picture with its caption, and emoji at the cursor.
 
@@ -34,18 +37,18 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
   const other = await groupRoom(bob, [ann], 'Other');
   await seedTexts(road, bobId, ['welcome to the road']);
   await seedTexts(other, bobId, ['the other room']);
-  const [a, b] = await Promise.all([signedIn(browser, ann), signedIn(browser, bob)]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
   await openRoomFromHome(a, 'welcome to the road', 'Road');
   await openRoomFromHome(b, 'welcome to the road', 'Road');
 
   // "@bo" offers Bob; the picked token is painted over the text without moving its glyphs.
   const restingTop = await composerTop(a);
-  await field(a).click();
+  await field(a).tap();
   await a.keyboard.type('hi @bo');
   const picker = roomPage(a).getByTestId('composer-mention-picker');
   await expect(picker).toContainText('Bob', { timeout: 15_000 });
   await shot(a, '01-mention-picker');
-  await picker.getByText('Bob', { exact: true }).click();
+  await picker.getByText('Bob', { exact: true }).tap();
   await expect(field(a)).toHaveValue('hi @Bob ');
   await expect(roomPage(a).locator('[data-testid="composer-mirror"] [data-mention]')).toHaveText(['@Bob']);
   await a.keyboard.type('there');
@@ -67,7 +70,7 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
     return moved;
   });
   expect(shift).toBeLessThan(0.5);
-  await side(a).click();
+  await side(a).tap();
   await expect(field(a)).toHaveValue('');
   await expect(roomPage(b).getByTestId('message-bubble').filter({ hasText: 'hi @Bob there' })).toBeVisible({
     timeout: 20_000,
@@ -105,11 +108,11 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
   await a.reload();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Road', { timeout: 30_000 });
   await expect(field(a)).toHaveValue('half a thought', { timeout: 20_000 });
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
   await openRoomFromHome(a, 'the other room', 'Other');
   await expect(field(a)).toHaveValue('');
   // Its home-list row shows the waiting draft.
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
   await openRoomFromHome(a, '[草稿] half a thought', 'Road');
   await expect(field(a)).toHaveValue('half a thought');
 
@@ -126,7 +129,7 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
   });
-  await field(a).click();
+  await field(a).tap();
   await a.keyboard.press('Control+V');
   const strip = roomPage(a).getByTestId('composer-pasted-strip');
   await expect(strip).toContainText('粘贴的图片 (1/9)');
@@ -135,7 +138,7 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
   await expect.poll(async () => restingTop - (await composerTop(a))).toBeGreaterThanOrEqual(88);
   await a.keyboard.type('a red card');
   await shot(a, '03-pasted-strip');
-  await side(a).click();
+  await side(a).tap();
   await expect(strip).toHaveCount(0);
   const arrived = roomPage(b).getByTestId('image-bubble').filter({ hasText: 'a red card' });
   await expect(arrived).toBeVisible({ timeout: 30_000 });
@@ -160,18 +163,18 @@ test('the room composer: a mention, drafts per room across a reload, a pasted pi
     timeout: 30_000,
   });
   await expect(field(a)).toHaveValue('');
-  await side(a).click();
+  await side(a).tap();
   const drawer = roomPage(a).getByTestId('attach-drawer');
   await expect(drawer).toBeVisible();
   await shot(a, '05-attach-drawer');
-  await drawer.getByText('表情', { exact: true }).click();
+  await drawer.getByText('表情', { exact: true }).tap();
   const grid = roomPage(a).getByTestId('emoji-grid');
   await expect(grid).toBeVisible();
   await expect(drawer).toBeHidden();
   const emoji = async (n: number) => {
     const button = grid.locator('button').nth(n);
     const text = (await button.textContent())!.trim();
-    await button.click();
+    await button.tap();
     return text;
   };
   const one = await emoji(0);

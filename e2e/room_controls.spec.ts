@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signedInOnDevPage } from './support/dev_page_session';
+import { touchFinger } from './support/touch_finger';
 
 // The in-room controls on their dev page, against the local homeserver and qor backend the run starts.
 
@@ -8,7 +9,7 @@ const qor = `http://127.0.0.1:${process.env['KELVO_QOR_PORT'] ?? 8090}`;
 const adminToken = process.env['KELVO_HS_ADMIN_TOKEN'] || 'kelvo-local-admin-dev-only';
 const shots = process.env['KELVO_SHOTS_DIR'];
 
-test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+test.use({ locale: 'zh-CN' });
 
 async function post(url: string, body: unknown, token = adminToken): Promise<Record<string, unknown>> {
   const answer = await fetch(url, {
@@ -37,7 +38,7 @@ test('a blocked account sees the red banner from the backend, above a page that 
 }) => {
   const mxid = await signedInOnDevPage(page, '/dev/room_controls/index.html?name=blocked');
   await setSanction(mxid, { action: 'warn', blocked: true, message: '', warnId: 5 });
-  await page.getByRole('button', { name: 'sanction host' }).click();
+  await page.getByRole('button', { name: 'sanction host' }).tap();
   const banner = page.getByTestId('sanction-banner');
   await expect(banner).toHaveText('你已被限制发言和加群');
   const box = (await banner.boundingBox())!;
@@ -45,15 +46,15 @@ test('a blocked account sees the red banner from the backend, above a page that 
   expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(180, 35, 24)');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await shot(page, 'sanction_banner');
-  await page.getByRole('button', { name: 'toggle selection' }).click();
-  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: 'toggle selection' }).tap();
+  await page.getByRole('button', { name: '删除' }).tap();
   await expect(answerOf(page)).toHaveText('selection: delete');
 });
 
 test('a warning shows once as an alert and is remembered for the account', async ({ page }) => {
   const mxid = await signedInOnDevPage(page, '/dev/room_controls/index.html?name=warned');
   await setSanction(mxid, { action: 'warn', blocked: false, message: '请遵守社区规范', warnId: 7 });
-  await page.getByRole('button', { name: 'sanction host' }).click();
+  await page.getByRole('button', { name: 'sanction host' }).tap();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('警告');
   await expect(alert).toContainText('请遵守社区规范');
@@ -63,7 +64,7 @@ test('a warning shows once as an alert and is remembered for the account', async
     `sanction_warn_seen_v1:${mxid}`,
   );
   expect(seen).toContain('7');
-  await alert.getByRole('button', { name: '知道了' }).click();
+  await alert.getByRole('button', { name: '知道了' }).tap();
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('sanction-banner')).toHaveCount(0);
 });
@@ -75,29 +76,29 @@ test('the pins, the security marks, the choosers and the edit history at 390 × 
   expect((await bar.boundingBox())!.height).toBe(36);
   await shot(page, 'controls');
 
-  await bar.getByRole('button', { name: '置顶消息列表' }).click();
+  await bar.getByRole('button', { name: '置顶消息列表' }).tap();
   const sheet = page.getByRole('dialog', { name: '置顶消息' });
   await expect(sheet).toContainText('置顶消息（12）');
   expect(Math.round((await sheet.boundingBox())!.height)).toBe(Math.round(844 * 0.9));
   await shot(page, 'pinned_sheet');
-  await sheet.getByRole('button', { name: '取消置顶', exact: true }).first().click();
+  await sheet.getByRole('button', { name: '取消置顶', exact: true }).first().tap();
   await expect(sheet).toContainText('置顶消息（11）');
   await expect(answerOf(page)).toHaveText('unpin: $pin12');
-  await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(sheet).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'plus menu' }).click();
+  await page.getByRole('button', { name: 'plus menu' }).tap();
   await expect(page.getByRole('menu')).toBeVisible();
   // its layout width: the card is still growing out of its corner
   expect(await page.getByRole('menu').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(168);
   await shot(page, 'plus_menu');
   // a scrub that slides off the card chooses nothing and leaves the menu open
   const first = (await page.getByRole('menuitem', { name: '搜索' }).boundingBox())!;
-  await page.mouse.move(first.x + 40, first.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(first.x + 40, first.y + 60, { steps: 4 });
-  await page.mouse.move(first.x + 40, first.y + 400, { steps: 4 });
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.down({ x: first.x + 40, y: first.y + 20 });
+  await finger.move({ x: first.x + 40, y: first.y + 60 }, 4);
+  await finger.move({ x: first.x + 40, y: first.y + 400 }, 4);
+  await finger.up();
   await expect(page.getByRole('menu')).toBeVisible();
   const highlighted = await page
     .getByRole('menuitem')
@@ -106,17 +107,17 @@ test('the pins, the security marks, the choosers and the edit history at 390 × 
     );
   expect(highlighted).toHaveLength(0);
   await expect(answerOf(page)).toHaveText('unpin: $pin12');
-  await page.getByRole('menuitem', { name: '二维码' }).click();
+  await page.getByRole('menuitem', { name: '二维码' }).tap();
   await expect(answerOf(page)).toHaveText('menu: scan');
 
-  await page.getByRole('button', { name: 'icon bar' }).click();
+  await page.getByRole('button', { name: 'icon bar' }).tap();
   const toolbar = page.getByRole('toolbar');
   expect(await toolbar.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(56 * 4 + 16);
   await shot(page, 'icon_bar');
-  await toolbar.getByRole('button', { name: '分享' }).click();
+  await toolbar.getByRole('button', { name: '分享' }).tap();
   await expect(answerOf(page)).toHaveText('bar: share');
 
-  await page.getByRole('button', { name: 'edit history' }).click();
+  await page.getByRole('button', { name: 'edit history' }).tap();
   const history = page.getByRole('dialog', { name: '编辑记录' });
   await expect(history).toContainText('当前 · 今天');
   await expect(history).toContainText('（空）');
@@ -163,7 +164,7 @@ test('in-room search finds a peer’s message in a room the user has joined, and
   ] as const);
   expect(loaded).toBeGreaterThanOrEqual(3);
 
-  await page.getByRole('button', { name: 'room search' }).click();
+  await page.getByRole('button', { name: 'room search' }).tap();
   const field = page.getByPlaceholder('在此聊天中搜索');
   await expect(field).toBeFocused();
   await field.fill('开会');
@@ -178,6 +179,6 @@ test('in-room search finds a peer’s message in a room the user has joined, and
   await expect(page.getByText('未找到与「火车」相关的消息')).toBeVisible();
   await field.fill('带电脑');
   await field.press('Enter');
-  await hits.first().click();
+  await hits.first().tap();
   await expect(answerOf(page)).toHaveText(/^search: \$/);
 });

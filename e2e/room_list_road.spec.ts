@@ -18,6 +18,9 @@ import {
   typeAndSend,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // Two people on the room page: the list opens at its newest message, a peer's message pins only a
 // reader at the bottom, and a long history backfills from the server at the top without a jump.
 
@@ -40,7 +43,7 @@ test('the room list opens at its newest message, pins only a reader at the botto
     `@${bob}:${serverName}`,
     Array.from({ length: 40 }, (_, i) => label('m', i + 1)),
   );
-  const [a, b] = await Promise.all([signedIn(browser, ann), signedIn(browser, bob)]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
 
   // The room opens at its newest message, right above the composer.
   await openRoomFromHome(a, label('m', 40), 'Bob');
@@ -96,7 +99,7 @@ test('the room list opens at its newest message, pins only a reader at the botto
   a.on('requestfinished', (request) => {
     if (request.url().includes(`/rooms/${encodeURIComponent(history)}/messages`)) pagesFetched += 1;
   });
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
   await openRoomFromHome(a, label('h', 300), 'History');
   await expect.poll(() => lastVisible(a), { timeout: 30_000 }).toContain(label('h', 300));
 

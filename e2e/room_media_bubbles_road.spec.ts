@@ -3,6 +3,10 @@ import { noiseJpeg } from '../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { userFaults } from './support/homeserver_control';
 import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
+import { centreOf, touchFinger } from './support/touch_finger';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two people in a direct room, each on the room page opened from the home list: a pasted photo under
 // its veil and the reader's spinner, the status ticks, a refused upload sent again with one tap, the
@@ -16,7 +20,8 @@ let pair: RoomPair;
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
   pair = await openedRoomPair(browser, `media road ${Date.now() % 1_000_000}`, {
-    a: { permissions: ['clipboard-read', 'clipboard-write'] },
+    a: { ...phone, permissions: ['clipboard-read', 'clipboard-write'] },
+    b: phone,
   });
 });
 
@@ -83,10 +88,10 @@ async function pasteAndSendPhoto(page: Page, colour: string): Promise<void> {
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
   }, colour);
   const field = roomPage(page).getByTestId('composer-field');
-  await field.click();
+  await field.tap();
   await page.keyboard.press('Control+V');
   await expect(roomPage(page).getByTestId('composer-pasted-strip')).toBeVisible();
-  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').click();
+  await roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]').tap();
   await expect(roomPage(page).getByTestId('composer-pasted-strip')).toHaveCount(0);
 }
 
@@ -136,7 +141,7 @@ test('an upload the homeserver refuses shows the badge; a tap sends the photo on
   await a.screenshot({ path: test.info().outputPath('failed-photo.png') });
 
   await userFaults(ann, []);
-  await badge.click();
+  await badge.tap();
   await expect(badge).toHaveCount(0, { timeout: 20_000 });
   await expect(imageBubbles(b)).toHaveCount(before + 1, { timeout: 20_000 });
   const images = (await bobApi.latest(roomId, 20)).filter(
@@ -145,18 +150,11 @@ test('an upload the homeserver refuses shows the badge; a tap sends the photo on
   expect(images).toHaveLength(2);
 });
 
-/** A mouse drag that rests before lifting, so it is no fling; it ends once the release has settled. */
+/** A finger drag that rests before lifting, so it is no fling; it ends once the release has settled. */
 async function slowDrag(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(from.x + (dx * i) / 12, from.y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  const from = await centreOf(target);
+  const finger = await touchFinger(page);
+  await finger.drag(from, { x: from.x + dx, y: from.y });
   await page.waitForTimeout(700);
 }
 
@@ -251,7 +249,7 @@ test("the peer's video shows its cover, length and cloud pill, and a tap downloa
   const pill = bubble.getByTestId('video-cloud-download');
   await expect(pill).toHaveText('586 KB');
   await a.screenshot({ path: test.info().outputPath('video-cover.png') });
-  await pill.click();
+  await pill.tap();
   await expect(pill).toHaveCount(0, { timeout: 20_000 });
   await expect(bubble.getByTestId('video-corner-chip').filter({ hasText: '586 KB' })).toBeVisible();
 });
@@ -305,12 +303,12 @@ test("the peer's voice note downloads on tap and plays with a moving clock; anot
   await expect(long.getByTestId('voice-clock')).toHaveText('0:04');
   await expect(short.getByTestId('voice-clock')).toHaveText('0:02');
 
-  await long.getByTestId('voice-bubble-tap').click();
+  await long.getByTestId('voice-bubble-tap').tap();
   await expect(long.getByTestId('voice-play')).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
   await expect(long.getByTestId('voice-clock')).toHaveText('0:02', { timeout: 5000 });
   await a.screenshot({ path: test.info().outputPath('voice-playing.png') });
 
-  await short.getByTestId('voice-bubble-tap').click();
+  await short.getByTestId('voice-bubble-tap').tap();
   await expect(short.getByTestId('voice-play')).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
   await expect(long.getByTestId('voice-play')).toHaveAttribute('data-playing', 'false');
   // The second note plays to its end and shows its length again.

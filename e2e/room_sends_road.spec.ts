@@ -13,6 +13,9 @@ import {
   signedIn,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // Media from the room page of the default theme between two people: each bubble shows on the
 // sender's side while its upload still runs, and arrives at the peer.
 test.use({ launchOptions: fakeMediaLaunchOptions() });
@@ -47,7 +50,7 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   const roomId = await directRoom(ann, bob);
   const annId = `@${ann}:${serverName}`;
   await seedTexts(roomId, `@${bob}:${serverName}`, ['send me something']);
-  const [a, b] = await Promise.all([signedIn(browser, ann), signedIn(browser, bob)]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
   await openRoomFromHome(a, 'send me something', 'Bob');
   await openRoomFromHome(b, 'send me something', 'Ann');
 
@@ -57,15 +60,15 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   // A photo through the album entry, the file chooser and the confirm sheet.
   let uploaded = await slowNextUpload(a, annId, uploadHoldMs);
   try {
-    await room.getByTestId('composer-side').click();
+    await room.getByTestId('composer-side').tap();
     const chooser = a.waitForEvent('filechooser');
-    await drawer.getByText('相册', { exact: true }).click();
+    await drawer.getByText('相册', { exact: true }).tap();
     await (
       await chooser
     ).setFiles({ name: 'view.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(640, 480)) });
     const confirm = a.getByRole('dialog', { name: '已选择 1 张图片' });
     await expect(confirm.getByRole('button', { name: '发送', exact: true })).toBeEnabled({ timeout: 15_000 });
-    await confirm.getByRole('button', { name: '发送', exact: true }).click();
+    await confirm.getByRole('button', { name: '发送', exact: true }).tap();
     await expect(room.getByTestId('image-bubble')).toHaveCount(1, { timeout: 5000 });
     expect(uploaded()).toBe(false);
     await expect(room.getByTestId('sending-overlay')).toBeVisible();
@@ -79,10 +82,10 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   // A PDF through the file button and "从文件中选择".
   uploaded = await slowNextUpload(a, annId, uploadHoldMs);
   try {
-    await room.getByTestId('composer-side').click();
-    await drawer.getByText('文件', { exact: true }).click();
+    await room.getByTestId('composer-side').tap();
+    await drawer.getByText('文件', { exact: true }).tap();
     const chooser = a.waitForEvent('filechooser');
-    await a.getByText('从文件中选择', { exact: true }).click();
+    await a.getByText('从文件中选择', { exact: true }).tap();
     await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
     await expect(room.getByTestId('file-message-body').filter({ hasText: 'report.pdf' })).toBeVisible({
       timeout: 5000,
@@ -136,9 +139,9 @@ test('a photo, a PDF and a two-second voice note from the room page show at once
   await shot(b, '04-all-three-arrived');
 
   // Too short a note is dropped with its notice.
-  await roomPage(a).getByTestId('composer-mic').click();
+  await roomPage(a).getByTestId('composer-mic').tap();
   await expect(roomPage(a).getByTestId('composer-recording-row')).toBeVisible();
-  await roomPage(a).getByTestId('composer-side').click();
+  await roomPage(a).getByTestId('composer-side').tap();
   await expect(a.getByTestId('app-notice')).toHaveText('说话时间太短');
   await expect(roomPage(a).getByTestId('voice-bubble')).toHaveCount(1);
 });
@@ -151,21 +154,21 @@ test('a guest who reaches the support chat is stopped by the gate before any med
   await shot(page, '05-guest-support-room');
 
   // The microphone asks the guest to register first; declining records nothing.
-  await room.getByTestId('composer-mic').click();
+  await room.getByTestId('composer-mic').tap();
   const gate = page.getByRole('dialog', { name: '游客无法发送媒体' });
   await expect(gate).toBeVisible();
   await expect(gate.getByRole('button', { name: '去注册登录' })).toBeVisible();
   await shot(page, '06-guest-gate');
-  await gate.getByRole('button', { name: '取消' }).click();
+  await gate.getByRole('button', { name: '取消' }).tap();
   await expect(gate).toHaveCount(0);
   await expect(room.getByTestId('composer-recording-row')).toHaveCount(0);
 
   // So does the album entry: no chooser opens.
   let chose = false;
   page.on('filechooser', () => (chose = true));
-  await room.getByTestId('composer-side').click();
-  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await room.getByTestId('composer-side').tap();
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
   await expect(gate).toBeVisible();
-  await gate.getByRole('button', { name: '取消' }).click();
+  await gate.getByRole('button', { name: '取消' }).tap();
   expect(chose).toBe(false);
 });

@@ -11,6 +11,9 @@ import {
   type RoomPair,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // Two people in a direct room, on the room page opened from the home list: with collapsing on a long
 // text folds and unfolds, a link gets its card and opens a new page, so does a tap on the link inside
 // the text, quick replies hang under their message, a hostile formatted body shows as text only, and a
@@ -44,7 +47,11 @@ async function watchOutside(page: Page): Promise<void> {
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
-  pair = await openedRoomPair(browser, `text road ${Date.now() % 1_000_000}`, { prepareA: watchOutside });
+  pair = await openedRoomPair(browser, `text road ${Date.now() % 1_000_000}`, {
+    a: phone,
+    b: phone,
+    prepareA: watchOutside,
+  });
 });
 
 test.afterAll(async () => {
@@ -132,7 +139,7 @@ test('a long text folds, unfolds keeping its top edge, and folds again once scro
   await expect(label).toHaveText('展开');
   const folded = await settled(long);
 
-  await label.click();
+  await label.tap();
   await expect(label).toHaveText('收起');
   const open = (await long.boundingBox())!;
   expect(open.height).toBeGreaterThan(folded.height + 100);
@@ -204,8 +211,8 @@ test('quick replies hang as pills under the message they answer; a phrase text i
   await a.screenshot({ path: test.info().outputPath('quick-replies.png') });
 
   // Another's pill takes no tap; the user's own one burns that reply.
-  await pills.nth(0).click();
-  await pills.nth(1).click();
+  await pills.nth(0).tap();
+  await pills.nth(1).tap();
   await expect(pills).toHaveCount(1, { timeout: 15_000 });
   await expect(pills.first()).toHaveAttribute('aria-label', 'Bob 回复了 👍');
 });
@@ -226,7 +233,7 @@ test('a hostile formatted body shows as text only, runs nothing and asks nothing
   await expect(rich).toContainText('bold item', { timeout: 20_000 });
   expect(await rich.locator('script, img, a, iframe, [onerror]').count()).toBe(0);
   // Nothing it carries runs when it is tapped either.
-  await rich.click();
+  await rich.tap();
   expect(await a.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await a.waitForTimeout(300);
   expect(outside.slice(seen)).toEqual([]);
@@ -239,9 +246,9 @@ test('a message deleted for me goes up in ash that lets taps through and removes
   const target = bubble(a, doomed);
   await expect(target).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });
   await longPress(a, target, a.getByTestId('message-menu'));
-  await a.locator('[data-action="delete"]').click();
+  await a.locator('[data-action="delete"]').tap();
   const pointerEvents = effectPointerEvents(a, 'ash');
-  await a.getByText('为我').click();
+  await a.getByText('为我').tap();
   expect(await pointerEvents).toBe('none');
   await expect(a.getByTestId('shatter-effect')).toHaveCount(0, { timeout: 5000 });
   await expect(target).toHaveCount(0, { timeout: 15_000 });

@@ -4,6 +4,9 @@ import { appStarted } from './support/app_sign_in';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, signedIn } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A reload keeps only the address: every route the census reaches shows a screen a user can go on from,
 // rebuilt from its address or, where that cannot be, its parent screen with a short notice.
 
@@ -49,7 +52,7 @@ test('every route the census reaches shows a usable screen after a reload', asyn
   const bob = `rlbob${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const [group, direct] = await Promise.all([groupRoom(ann, [bob], `Reload ${stamp}`), directRoom(ann, bob)]);
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, phone);
 
   for (const location of reachedLocations(group, direct)) {
     await a.goto(location);
@@ -71,7 +74,7 @@ test('group info and its members page come back from a reload with their group',
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const name = `Reload group ${stamp}`;
   await groupRoom(ann, [bob], name);
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, phone);
   await openRoomFromHome(a, name, name);
   await openGroupInfoFromRoom(a);
 
@@ -80,16 +83,16 @@ test('group info and its members page come back from a reload with their group',
   await expect(groupInfo(a)).toContainText(name);
 
   // The members page is a page over group info at the same address: a reload shows group info again.
-  await groupInfoRow(a, '群成员').click();
+  await groupInfoRow(a, '群成员').tap();
   const members = a.getByTestId('group-members-page');
   await expect(members).toBeVisible();
   await a.reload();
   await expect(groupInfo(a).getByText('群资料')).toBeVisible({ timeout: 30_000 });
   await expect(a.locator('body')).not.toContainText(lostTexts);
-  await groupInfoRow(a, '群成员').click();
+  await groupInfoRow(a, '群成员').tap();
   await expect(members).toContainText('Bob');
-  await members.getByRole('button', { name: '返回' }).click();
+  await members.getByRole('button', { name: '返回' }).tap();
   await expect(members).toHaveCount(0);
-  await groupInfo(a).getByRole('button', { name: '返回' }).first().click();
+  await groupInfo(a).getByRole('button', { name: '返回' }).first().tap();
   await expect(groupInfo(a)).toHaveCount(0);
 });

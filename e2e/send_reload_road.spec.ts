@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // The page reloads at each step of the send road, held there by the homeserver's fault controls; after
 // the reload the message ends sent exactly once, or failed with a retry that sends it once.
 
@@ -27,23 +30,18 @@ const textIs = (text: string) => (content: Record<string, unknown>) => content['
 const anImage = (content: Record<string, unknown>) => content['msgtype'] === 'm.image';
 
 /**
- * The message of `row` ends sent, through its retry badge while it shows failed. A row that shows failed
- * after a reload may still turn sent by itself when its echo comes in, and its badge goes with that:
- * the badge is tapped only while it is there.
+ * The message of `row` ends sent, through one tap on its retry badge if it ends failed. A row that shows
+ * failed after a reload may still turn sent by itself when its echo comes in, and its badge goes with
+ * that: the badge is tapped only while it is there, and a tap that finds it gone is no lost tap.
  */
 async function endsSent(row: ReturnType<typeof rowOf>): Promise<void> {
   const status = row.locator('[data-status]').first();
   const badge = row.getByTestId('message-failed-badge');
-  await expect
-    .poll(
-      async () => {
-        const now = await status.getAttribute('data-status');
-        if (now === 'failed') await badge.click({ timeout: 2_000 }).catch(() => undefined);
-        return now;
-      },
-      { timeout: 80_000 },
-    )
-    .toMatch(/^(sent|delivered|read)$/);
+  await expect(status).toHaveAttribute('data-status', /^(failed|sent|delivered|read)$/, { timeout: 80_000 });
+  if ((await status.getAttribute('data-status')) === 'failed') {
+    await badge.tap({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await expect(status).toHaveAttribute('data-status', /^(sent|delivered|read)$/, { timeout: 80_000 });
 }
 
 async function reloadIntoRoom(page: Page): Promise<void> {
@@ -54,7 +52,7 @@ async function reloadIntoRoom(page: Page): Promise<void> {
 
 test('a text and a photo survive a reload at each step of sending, and arrive once', async ({ browser }) => {
   test.setTimeout(240_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'rl');
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'rl', phone);
   const userId = `@${ann}:${serverName}`;
   await b.say(roomId, `hello ${stamp}`);
   await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
@@ -91,12 +89,12 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
   // 3. A photo reloads while its upload is held at the server.
   await userFaults(userId, [{ method: 'POST', pathRegex: '/upload', delayMs: 8_000 }]);
   try {
-    await roomPage(a).getByTestId('composer-side').click();
+    await roomPage(a).getByTestId('composer-side').tap();
     const chooser = a.waitForEvent('filechooser');
-    await roomPage(a).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+    await roomPage(a).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     await expect(a.getByText('已选择 1 张图片')).toBeVisible({ timeout: 10_000 });
-    await a.getByRole('button', { name: /^发送/ }).click();
+    await a.getByRole('button', { name: /^发送/ }).tap();
     await expect(roomPage(a).getByTestId('image-bubble-media')).toHaveCount(1, { timeout: 15_000 });
     await reloadIntoRoom(a);
   } finally {
@@ -111,7 +109,7 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
   const veil = photoRow.getByTestId('sending-overlay');
   const decided = async () => (await badge.count()) > 0 || (await veil.count()) === 0;
   await expect.poll(decided, { timeout: 40_000 }).toBe(true);
-  if ((await badge.count()) > 0) await badge.click();
+  if ((await badge.count()) > 0) await badge.tap();
   await expect(badge).toHaveCount(0, { timeout: 30_000 });
   await expect(veil).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(() => copies(b, roomId, anImage), { timeout: 20_000 }).toBe(1);

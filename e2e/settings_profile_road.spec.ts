@@ -6,6 +6,10 @@ import { coldStartAt, homeSweepDone } from './support/app_sign_in';
 import { homeserver } from './support/homeserver_control';
 import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
+import { touchFinger } from './support/touch_finger';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The settings home as a signed-in user meets it: the "我" tab, the profile sheet it opens, the QR card,
 // the language page and the sign-out.
@@ -28,7 +32,7 @@ async function openMe(page: Page) {
   await coldStartAt(page, '/chats');
   await expect(page.getByTestId('main-scaffold')).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
   await homeSweepDone(page);
-  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).tap();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByTestId('settings-home')).toBeVisible();
 }
@@ -37,20 +41,20 @@ test('the profile row opens the sheet that renames the user and changes the avat
   test.setTimeout(120_000);
   const name = await newUser('setp');
   const mxid = `@${name}:${serverName}`;
-  const page = await signedIn(browser, name);
+  const page = await signedIn(browser, name, phone);
   await openMe(page);
   const row = page.getByTestId('settings-profile-row');
   await expect(row).toContainText(mxid);
   await expect(page.getByTestId('settings-version')).toHaveText(`kelvo ${version}`);
   await shot(page, '01-home');
 
-  await row.click();
+  await row.tap();
   const sheet = page.getByRole('dialog', { name: '编辑资料' });
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('昵称', { exact: true }).fill('Ann Lee');
   await sheet.getByLabel('简介', { exact: true }).fill('Walks by the river');
   await shot(page, '02-sheet');
-  await sheet.getByRole('button', { name: '保存' }).click();
+  await sheet.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('个人资料已保存')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(row).toContainText('Ann Lee');
@@ -60,12 +64,12 @@ test('the profile row opens the sheet that renames the user and changes the avat
   await expect(page.getByTestId('settings-profile-row')).toContainText('Ann Lee', { timeout: 20_000 });
   expect((await profileOf(mxid))['displayname']).toBe('Ann Lee');
 
-  await page.getByTestId('settings-profile-row').click();
+  await page.getByTestId('settings-profile-row').tap();
   await expect(sheet).toBeVisible();
   await expect(sheet.getByLabel('简介', { exact: true })).toHaveValue('Walks by the river');
-  await sheet.getByTestId('profile-hero').getByRole('button').first().click();
+  await sheet.getByTestId('profile-hero').getByRole('button').first().tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /从相册选择/ }).click();
+  await page.getByRole('button', { name: /从相册选择/ }).tap();
   await (
     await chooser
   ).setFiles({ name: 'blue.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(flatJpeg(480, 480, blue)) });
@@ -78,9 +82,9 @@ test('the profile row opens the sheet that renames the user and changes the avat
   for (const words of [done, crop.getByRole('heading', { name: '裁剪头像' })])
     expect(await words.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
   await shot(page, '03-crop');
-  await done.click();
+  await done.tap();
   await expect(crop).toHaveCount(0);
-  await sheet.getByRole('button', { name: '保存' }).click();
+  await sheet.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('个人资料已保存')).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(async () =>
@@ -94,14 +98,14 @@ test('the profile row opens the sheet that renames the user and changes the avat
 
 /** The assistant row of the home list, "个人资料" of its drawer, then its account QR row: the QR card page. */
 async function openQrCard(page: Page) {
-  await page.getByRole('button', { name: /你的个人助理/ }).click();
+  await page.getByRole('button', { name: /你的个人助理/ }).tap();
   await expect(page).toHaveURL(/\/aide$/);
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
-  await home.getByTestId('aide-profile-avatar').click();
-  await home.getByTestId('aide-profile-drawer').getByText('个人资料', { exact: true }).click();
+  await home.getByTestId('aide-profile-avatar').tap();
+  await home.getByTestId('aide-profile-drawer').getByText('个人资料', { exact: true }).tap();
   const panel = page.getByTestId('aide-profile-panel');
-  await panel.getByText('账号二维码', { exact: true }).click();
+  await panel.getByText('账号二维码', { exact: true }).tap();
   const qr = page.getByTestId('profile-qr-screen');
   await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
   return { panel, qr };
@@ -112,16 +116,17 @@ test('the QR card keeps the palette swiped to, and its picture decodes to the sh
 }) => {
   test.setTimeout(90_000);
   const name = await newUser('setq');
-  const page = await signedIn(browser, name);
+  const page = await signedIn(browser, name, phone);
   const { qr } = await openQrCard(page);
   await expect(qr).toHaveAttribute('data-palette', 'night');
   await shot(page, '06-qr-night');
 
   const pager = page.getByTestId('profile-qr-pager');
   const box = (await pager.boundingBox())!;
-  // A sideways swipe of two fingers on a touchpad: the pager scrolls and snaps to the next card.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(Math.round(box.width * 0.7), 0);
+  // A sideways swipe of a finger: the pager scrolls and snaps to the next card.
+  const finger = await touchFinger(page);
+  const middle = { x: box.x + box.width * 0.85, y: box.y + box.height / 2 };
+  await finger.drag(middle, { x: middle.x - Math.round(box.width * 0.7), y: middle.y });
   await expect(qr).toHaveAttribute('data-palette', 'dawn');
   await expect(page.getByRole('button', { name: '晨曦主题' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -129,9 +134,9 @@ test('the QR card keeps the palette swiped to, and its picture decodes to the sh
     .getByTestId('overlay-slide-page')
     .filter({ has: qr })
     .getByRole('button', { name: '返回' })
-    .click();
+    .tap();
   await expect(qr).toHaveCount(0);
-  await page.getByTestId('aide-profile-panel').getByText('账号二维码', { exact: true }).click();
+  await page.getByTestId('aide-profile-panel').getByText('账号二维码', { exact: true }).tap();
   await expect(qr).toHaveAttribute('data-palette', 'dawn');
   const card = page.getByTestId('profile-qr-active-card');
   await expect(card).toHaveAttribute('data-palette', 'dawn');
@@ -147,7 +152,7 @@ test("one user on two devices: the second signs the first out from the sheet's d
 }) => {
   test.setTimeout(120_000);
   const name = await newUser('setd');
-  const a = await signedIn(browser, name);
+  const a = await signedIn(browser, name, phone);
   // The first device's Matrix token, as its own requests carry it.
   let tokenOfA = '';
   a.on('request', (request) => {
@@ -162,9 +167,9 @@ test("one user on two devices: the second signs the first out from the sheet's d
     });
   expect((await whoami(tokenOfA)).status).toBe(200);
 
-  const b = await signedIn(browser, name);
+  const b = await signedIn(browser, name, phone);
   await openMe(b);
-  await b.getByTestId('settings-profile-row').click();
+  await b.getByTestId('settings-profile-row').tap();
   const strip = b.getByTestId('device-strip');
   const cards = strip.getByTestId('device-card');
   // The registration's own session (no device label, "Unknown"), A, and B itself.
@@ -173,14 +178,13 @@ test("one user on two devices: the second signs the first out from the sheet's d
   await expect(other).toHaveCount(1);
   await other.scrollIntoViewIfNeeded();
   const box = (await other.boundingBox())!;
-  await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await b.mouse.down();
   const menu = b.getByTestId('device-menu');
-  await expect(menu).toBeVisible();
-  await b.mouse.up();
+  const finger = await touchFinger(b);
+  await finger.longPress({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, menu);
+  await finger.up();
   await shot(b, '08-device-menu');
-  await menu.getByRole('menuitem', { name: '退出登录' }).click();
-  await b.getByRole('button', { name: '确定下线' }).click();
+  await menu.getByRole('menuitem', { name: '退出登录' }).tap();
+  await b.getByRole('button', { name: '确定下线' }).tap();
   await expect(b.getByText('会话已结束')).toBeVisible();
   await expect(cards).toHaveCount(2);
   await expect(other).toHaveCount(0);
@@ -193,15 +197,15 @@ test('the language page switches to English on the spot and the sign-out ends on
   browser,
 }) => {
   const name = await newUser('setl');
-  const page = await signedIn(browser, name);
+  const page = await signedIn(browser, name, phone);
   await openMe(page);
-  await page.getByRole('button', { name: '语言', exact: true }).click();
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: '语言', exact: true }).tap();
+  await page.getByRole('button', { name: 'English' }).tap();
   await expect(page.getByRole('heading', { name: 'Language' })).toBeVisible();
   await shot(page, '05-language');
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: 'Sign out' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).tap();
   await expect(page).toHaveURL(/\/login/, { timeout: 20_000 });
   await page.context().close();
 });

@@ -32,16 +32,16 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
 }, info) => {
   const tag = `modes${info.repeatEachIndex}_${Date.now()}`;
   await page.goto(harness(tag));
-  await page.getByRole('button', { name: '打开标记页' }).click();
+  await page.getByRole('button', { name: '打开标记页' }).tap();
   const window = page.getByTestId('showcase-float-window');
   await expect(window).toHaveAttribute('data-mode', 'full');
   const frame = await markerFrame(page);
   const first = await marker(frame);
 
   // "⋯" names the site; "浮窗" docks the page as a card at the right edge.
-  await page.getByTestId('showcase-float-more').click();
+  await page.getByTestId('showcase-float-more').tap();
   await expect(page.getByText('此网页由 127.0.0.1 提供')).toBeVisible();
-  await page.getByRole('button', { name: '浮窗' }).click();
+  await page.getByRole('button', { name: '浮窗' }).tap();
   const card = page.getByTestId('showcase-float-mini');
   await expect(card).toBeVisible();
   await expect
@@ -53,13 +53,13 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
   expect(await marker(frame)).toBe(first);
 
   // Back to full, then half, then into a card again: the same document all the way.
-  await page.getByTestId('showcase-float-mini-card').click();
+  await page.getByTestId('showcase-float-mini-card').tap();
   await expect(window).toHaveAttribute('data-mode', 'full');
-  await page.getByTestId('showcase-float-more').click();
-  await page.getByRole('button', { name: '半屏' }).click();
+  await page.getByTestId('showcase-float-more').tap();
+  await page.getByRole('button', { name: '半屏' }).tap();
   await expect(window).toHaveAttribute('data-mode', 'half');
   await expect(page.getByTestId('showcase-float-title')).toHaveText('加载标记');
-  await page.getByTestId('showcase-float-close').click();
+  await page.getByTestId('showcase-float-close').tap();
   await expect(card).toBeVisible();
   expect(await marker(frame)).toBe(first);
   expect(await markerLoads(page, `tag=${tag}`)).toBe(1);
@@ -71,14 +71,14 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
   await expect(bar).toBeVisible();
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
   expect(await markerLoads(page, `tag=${tag}`)).toBe(1);
-  await bar.click();
+  await bar.tap();
   await expect(card).toBeVisible();
   await expect(bar).toHaveCount(0);
   await markerFrame(page);
   expect(await markerLoads(page, `tag=${tag}`)).toBe(2);
 
   // Closing the last card takes the whole float layer away and clears the stored stack.
-  await page.getByTestId('showcase-float-mini-close').click();
+  await page.getByTestId('showcase-float-mini-close').tap();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
   await page.reload();
@@ -92,7 +92,7 @@ test('a page keeps its load through every mode, parks as the edge bar after a re
 test('a page that moved on by itself goes back to the page the window opened', async ({ page }) => {
   const tag = `back_${Date.now()}`;
   await page.goto(harness(tag));
-  await page.getByRole('button', { name: '打开标记页' }).click();
+  await page.getByRole('button', { name: '打开标记页' }).tap();
   const frame = await markerFrame(page);
   const back = page.getByTestId('showcase-float-back');
   await expect(back).toHaveCount(0);
@@ -100,18 +100,18 @@ test('a page that moved on by itself goes back to the page the window opened', a
   // rows, so the page follows it itself): only the frame's loads tell of it.
   await frame.evaluate(() => document.getElementById('docs')!.click());
   await expect.poll(() => page.frames().some((f) => f.url() === `${pagesOrigin}/docs/`)).toBe(true);
-  await back.click();
+  await back.tap();
   await markerFrame(page, `?tag=${tag}`);
   await expect(back).toHaveCount(0);
   expect(await markerLoads(page, `tag=${tag}`)).toBe(2);
 });
 
-test('the close button of a full window takes a plain click', async ({ page }) => {
+test('the close button of a full window takes a plain tap', async ({ page }) => {
   await page.goto(harness(`close_${Date.now()}`));
-  await page.getByRole('button', { name: '打开标记页' }).click();
+  await page.getByRole('button', { name: '打开标记页' }).tap();
   await expect(page.getByTestId('showcase-float-window')).toHaveAttribute('data-mode', 'full');
   await markerFrame(page);
-  await page.getByTestId('showcase-float-close').click();
+  await page.getByTestId('showcase-float-close').tap();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
 });
@@ -119,19 +119,19 @@ test('the close button of a full window takes a plain click', async ({ page }) =
 test('a mini-app page floats into a card and comes back to its screen without a reload', async ({ page }) => {
   const tag = `mini_${Date.now()}`;
   await page.goto(harness(tag));
-  await page.getByRole('button', { name: '启动小程序' }).click();
+  await page.getByRole('button', { name: '启动小程序' }).tap();
   await expect(page.getByTestId('dev-miniapp-screen')).toBeVisible();
   const frame = await markerFrame(page, '?app=');
   const first = await marker(frame);
   const query = `app=dev_float_app&tag=${tag}`;
   expect(await markerLoads(page, query)).toBe(1);
 
-  await page.getByRole('button', { name: '浮动' }).click();
+  await page.getByRole('button', { name: '浮动' }).tap();
   await expect(page.getByTestId('dev-miniapp-screen')).toHaveCount(0);
   await expect(page.getByTestId('showcase-float-mini')).toBeVisible();
   expect(await marker(frame)).toBe(first);
 
-  await page.getByTestId('showcase-float-mini-card').click();
+  await page.getByTestId('showcase-float-mini-card').tap();
   await expect(page.getByTestId('dev-miniapp-screen')).toBeVisible();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   expect(await marker(frame)).toBe(first);
@@ -145,7 +145,7 @@ test('a running mini-app floated from its menu becomes a card, and a tap gives i
   const name = `flt${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
   const keys = captchaKeys(page);
   await openApp(page, '/miniapp/kelvo-sample', 'zh_CN');
-  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await page.getByRole('button', { name: '点击此处登录/注册' }).tap();
   await registerFromSignInPage(page, keys, name, 'Road', /\/miniapp\/(open|view)$/);
   const screen = page.getByTestId('miniapp-web-view-screen');
   const sampleFrame = page.frameLocator('iframe[data-orvanta-web-view]');
@@ -155,8 +155,8 @@ test('a running mini-app floated from its menu becomes a card, and a tap gives i
   const document = page.frames().find((f) => f !== page.mainFrame())!;
   await document.evaluate(() => Object.assign(window, { floatMark: 'kept' }));
 
-  await screen.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menu').getByText('浮窗', { exact: true }).click();
+  await screen.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menu').getByText('浮窗', { exact: true }).tap();
   const card = page.getByTestId('showcase-float-mini');
   await expect(card).toBeVisible();
   await expect(screen).toHaveCount(0);
@@ -173,7 +173,7 @@ test('a running mini-app floated from its menu becomes a card, and a tap gives i
     })
     .toBe(true);
 
-  await page.getByTestId('showcase-float-mini-card').click();
+  await page.getByTestId('showcase-float-mini-card').tap();
   await expect(screen).toBeVisible();
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(1);

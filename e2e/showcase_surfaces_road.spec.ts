@@ -9,6 +9,9 @@ import {
   signedIn,
 } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A group's published showcase as its members see it at phone size: A owns the group and writes the
 // configuration through the homeserver's API; B sees the sticky bar, opens a pin's page in a float
 // window and the chat with A through a contact pin, chooses from the shelf, and previews the card
@@ -58,7 +61,7 @@ const card = (config: Record<string, unknown>, roomId: string) => ({
 async function openGroup(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(homeRow(page, name)).toHaveCount(1, { timeout: 30_000 });
-  await homeRow(page, name).click();
+  await homeRow(page, name).tap();
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
 }
 
@@ -80,7 +83,7 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   };
   await sendAs(ann, roomId, card(applied, roomId));
 
-  const b = await signedIn(browser, bob);
+  const b = await signedIn(browser, bob, phone);
   await openGroup(b, name);
   const room = roomPage(b);
   const bar = b.getByTestId('showcase-sticky-top');
@@ -107,18 +110,18 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   await b.screenshot({ path: test.info().outputPath('sticky-bar.png') });
 
   // The web pin opens its page in a float window and stays blue while the window is open.
-  await pins.first().click();
+  await pins.first().tap();
   const window = b.getByTestId('showcase-float-window');
   await expect(window).toHaveAttribute('data-mode', 'full');
   await expect(b.locator('iframe[data-orvanta-web-view]')).toHaveAttribute('src', config.pins[0]!.link);
   await expect(pins.first()).toHaveAttribute('data-active', 'true');
   await b.screenshot({ path: test.info().outputPath('float-window.png') });
-  await b.getByTestId('showcase-float-close').click();
+  await b.getByTestId('showcase-float-close').tap();
   await expect(b.getByTestId('showcase-float-layer')).toHaveCount(0);
   await expect(pins.first()).not.toHaveAttribute('data-active');
 
   // The contact pin opens the chat with A over the group.
-  await pins.nth(1).click();
+  await pins.nth(1).tap();
   await expect(b.locator('[data-screen="ChatRoomScreen"]').last().getByTestId('chat-room-title')).toHaveText(
     /Ann|sca/,
     { timeout: 20_000 },
@@ -127,40 +130,40 @@ test('a group showcase: sticky bar, float window pin, contact pin, shelf, card p
   await expect(bar).toBeVisible({ timeout: 20_000 });
 
   // The shelf: a choice closes the sheet, then opens.
-  await room.getByRole('button', { name: '展架', exact: true }).click();
+  await room.getByRole('button', { name: '展架', exact: true }).tap();
   const shelf = b.getByTestId('showcase-shelf-panel');
   await expect(shelf).toContainText('左侧展架');
   await expect(shelf).toContainText('本周推荐');
   // The main promo links to the group: its card names the group, not the room's id.
   await expect(shelf.locator('[data-layout="cards"] [data-part="link"]')).toHaveText(name);
   await b.screenshot({ path: test.info().outputPath('shelf.png') });
-  await shelf.getByText('展位一').click();
+  await shelf.getByText('展位一').tap();
   await expect(shelf).toHaveCount(0);
   await expect(b.locator('iframe[data-orvanta-web-view]')).toHaveAttribute(
     'src',
     `${pagesOrigin}/index.html?shelf`,
   );
-  await b.getByTestId('showcase-float-close').click();
+  await b.getByTestId('showcase-float-close').tap();
   await expect(b.getByTestId('showcase-float-layer')).toHaveCount(0);
 
   // B's preview of the card offers no apply.
-  await room.getByTestId('app-card').first().locator('[data-shell]').click();
+  await room.getByTestId('app-card').first().locator('[data-shell]').tap();
   const preview = b.getByTestId('showcase-config-card-preview');
   await expect(preview).toContainText('应用预览');
   await expect(preview.getByTestId('showcase-chat-top-preview')).toBeVisible();
   await expect(preview.getByText('应用到本群')).toHaveCount(0);
   await b.screenshot({ path: test.info().outputPath('card-preview.png') });
-  await preview.getByRole('button', { name: '返回' }).click();
+  await preview.getByRole('button', { name: '返回' }).tap();
   await expect(preview).toHaveCount(0);
   // Nor does the card in the room: only an owner or administrator may apply it.
   await expect(room.getByTestId('app-card').first()).toBeVisible();
   await expect(room.getByTestId('showcase-card-apply')).toHaveCount(0);
 
   // A applies the card in one tap; B's bar changes live.
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, phone);
   await openGroup(a, name);
-  await roomPage(a).getByTestId('showcase-card-apply').first().click();
-  await a.getByRole('button', { name: '确定应用' }).click();
+  await roomPage(a).getByTestId('showcase-card-apply').first().tap();
+  await a.getByRole('button', { name: '确定应用' }).tap();
   await expect(a.getByText('已应用到本群')).toBeVisible({ timeout: 20_000 });
   await expect(pins).toHaveText([/新导航$/], { timeout: 30_000 });
   await Promise.all([a.context().close(), b.context().close()]);

@@ -12,6 +12,9 @@ import {
 import { control, peer } from './support/homeserver_control';
 import { homeRow, roomPage, typeAndSend } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
 
 /** A screenshot once the page transitions have settled. */
@@ -28,13 +31,13 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await expect(page.getByTestId('identity-bind-screen')).toBeVisible();
   await shot(page, '01-login');
 
-  await page.getByRole('button', { name: '点击此处登录/注册' }).click();
+  await page.getByRole('button', { name: '点击此处登录/注册' }).tap();
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage).toBeVisible();
   await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
   await shot(page, '02-bind-login');
 
-  await bindPage.getByRole('button', { name: '没有账号？立即注册' }).click();
+  await bindPage.getByRole('button', { name: '没有账号？立即注册' }).tap();
   await expect(page).toHaveURL(/\/register$/);
   const register = page.getByTestId('register-screen');
   await expect(register).toBeVisible();
@@ -42,11 +45,11 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await register.getByLabel('昵称').fill('Walker');
   await register.getByLabel('密码', { exact: true }).fill('secret1');
   await register.getByLabel('确认密码').fill('secret1');
-  await register.getByRole('button', { name: '提交注册' }).click();
+  await register.getByRole('button', { name: '提交注册' }).tap();
   await expect(register.getByText('请先阅读并同意用户协议和隐私政策')).toBeVisible();
   await register.getByTestId('agreement-checkbox').check();
   await shot(page, '03-register');
-  await register.getByRole('button', { name: '提交注册' }).click();
+  await register.getByRole('button', { name: '提交注册' }).tap();
 
   await expect(page.getByText('注册成功，请您登录账号！')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/login\?challenge=password$/);
@@ -58,7 +61,7 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await bindPage.getByLabel('用户名').fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
   await bindPage.getByRole('textbox', { name: '验证码' }).fill('99999');
-  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await bindPage.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(bindPage.getByTestId('auth-error')).toContainText('验证码错误或已过期，请刷新后重新输入');
   await expect(bindPage.getByLabel('用户名')).toHaveValue(name);
   await expect(bindPage.getByLabel('密码', { exact: true })).toHaveValue('secret1');
@@ -67,7 +70,7 @@ test('a new user registers, signs in with the captcha and stays signed in', asyn
   await shot(page, '04-wrong-captcha');
 
   await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-  await bindPage.getByRole('button', { name: '登录', exact: true }).click();
+  await bindPage.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page).toHaveURL(/\/contacts$/, { timeout: 30_000 });
   await expect(bindPage).toHaveCount(0);
 
@@ -83,16 +86,16 @@ test('the sign-in and registration pages in English', async ({ page }) => {
   const bindPage = page.getByTestId('bind-login-page');
   await expect(bindPage.getByTestId('captcha-image').locator('img')).toBeVisible();
   await shot(page, 'en-01-bind-login');
-  await bindPage.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await bindPage.getByRole('button', { name: 'Sign in', exact: true }).tap();
   await expect(bindPage.getByText('Enter username')).toBeVisible();
   await expect(bindPage.getByText('Enter password', { exact: true }).last()).toBeVisible();
   await shot(page, 'en-02-bind-login-errors');
-  await bindPage.getByRole('button', { name: 'No account? Register now' }).click();
+  await bindPage.getByRole('button', { name: 'No account? Register now' }).tap();
   const register = page.getByTestId('register-screen');
   await expect(register).toBeVisible();
-  await register.getByRole('button', { name: 'Submit registration' }).click();
+  await register.getByRole('button', { name: 'Submit registration' }).tap();
   await shot(page, 'en-03-register-errors');
-  await register.getByRole('button', { name: 'Terms of Service' }).click();
+  await register.getByRole('button', { name: 'Terms of Service' }).tap();
   const legal = page.getByTestId('legal-document');
   await expect(legal.getByRole('heading', { name: 'kelvo Terms of Service' })).toBeVisible();
   await shot(page, 'en-04-terms');
@@ -107,8 +110,8 @@ async function oneUserOnTwoPages(browser: Browser, prefix: string): Promise<[Pag
     body: JSON.stringify({ userName: name, nickname: prefix, password: 'secret1' }),
   });
   expect(registered.ok).toBe(true);
-  const first = await (await browser.newContext()).newPage();
-  const second = await (await browser.newContext()).newPage();
+  const first = await (await browser.newContext(phone)).newPage();
+  const second = await (await browser.newContext(phone)).newPage();
   await signIn(first, name);
   await signIn(second, name);
   return [first, second];
@@ -139,22 +142,22 @@ test('one user on two devices: B lists A under active sessions and ends it with 
   const stalePrompt = b.getByRole('alertdialog', { name: '清除无效设备' });
   await expect(stalePrompt).toBeVisible();
   await shot(b, '05-devices-stale-prompt');
-  await stalePrompt.getByRole('button', { name: '取消' }).click();
+  await stalePrompt.getByRole('button', { name: '取消' }).tap();
   await expect(stalePrompt).toHaveCount(0);
   const rowA = sessions.getByTestId('device-row').filter({ hasText: 'X11' });
   await expect(rowA).toHaveCount(1);
   await expect(devices.getByTestId('current-device')).toContainText('在线');
   await shot(b, '05-devices');
 
-  await rowA.locator('button').first().click({ timeout: 5000 });
+  await rowA.locator('button').first().tap();
   const sheet = b.getByTestId('session-sheet');
   await expect(sheet).toBeVisible({ timeout: 5000 });
-  await sheet.getByRole('button', { name: '结束会话' }).click({ timeout: 5000 });
+  await sheet.getByRole('button', { name: '结束会话' }).tap();
   const confirm = b.getByRole('alertdialog', { name: '结束会话' });
-  await confirm.getByRole('button', { name: '确定' }).click({ timeout: 5000 });
+  await confirm.getByRole('button', { name: '确定' }).tap();
   const password = b.getByRole('alertdialog', { name: '密码' });
   await password.getByRole('textbox').fill('secret1', { timeout: 5000 });
-  await password.getByRole('button', { name: '确定' }).click({ timeout: 5000 });
+  await password.getByRole('button', { name: '确定' }).tap();
   await expect(b.getByText('会话已结束')).toBeVisible({ timeout: 15_000 });
   await expect(rowA).toHaveCount(0, { timeout: 15_000 });
   await shot(b, '06-devices-ended');
@@ -179,7 +182,7 @@ test('a sign-in elsewhere asks the signed-in device, and "not me" ends that sess
   await expect(alert).toBeVisible({ timeout: 20_000 });
   await expect(alert).toContainText('有人刚刚登陆了您的账号');
   await shot(b, '07-login-alert');
-  await alert.getByRole('button', { name: '不，这不是我' }).click();
+  await alert.getByRole('button', { name: '不，这不是我' }).tap();
   await expect(b.getByText('已结束该设备会话')).toBeVisible({ timeout: 15_000 });
 
   await coldStartAt(b, '/devices');
@@ -207,10 +210,10 @@ test('a signed-in user goes from the chats tab to the me tab and back', async ({
   await page.goto('/chats');
   const scaffold = page.getByTestId('main-scaffold');
   await expect(scaffold).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
-  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).click();
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(2).tap();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(scaffold.locator('[data-screen="SettingsScreen"]')).toBeVisible();
-  await page.getByTestId('main-nav-bar').getByRole('button').nth(0).click();
+  await page.getByTestId('main-nav-bar').getByRole('button').nth(0).tap();
   await expect(scaffold).toHaveAttribute('data-tab-index', '0');
   await shot(page, '08-chats-after-me');
   expect(failures).toEqual([]);
@@ -251,11 +254,11 @@ test('a guest chats with support, registers and signs in: its chat partner comes
   await shot(page, 'guest-01-support');
 
   // The media gate leads the guest to the sign-in page, and from there to the registration.
-  await room.getByTestId('composer-mic').click();
+  await room.getByTestId('composer-mic').tap();
   await page
     .getByRole('dialog', { name: '游客无法发送媒体' })
     .getByRole('button', { name: '去注册登录' })
-    .click();
+    .tap();
   await registerFromSignInPage(page, keys, `guest${stamp}`, 'Guest');
 
   const notice = page.getByText('已切换为正式账号。公开群与私聊联系人会尽量自动接上', { exact: false });

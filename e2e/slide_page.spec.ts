@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { touchFinger } from './support/touch_finger';
 
 // The slide-page harness of the dev server: a live page (a counter and a ticking clock) with a button
 // that pushes a page over it; the pushed page closes with a swipe from the left edge.
@@ -29,7 +30,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a pushed page slides in over the live page in 280 ms', async ({ page }) => {
-  await page.getByRole('button', { name: 'taps 0' }).click();
+  await page.getByRole('button', { name: 'taps 0' }).tap();
   const trace = await pushAndTrace(page);
   const moving = trace.filter((s) => s.x > 0 && s.x < 390);
   expect(moving.length).toBeGreaterThan(3);
@@ -49,17 +50,16 @@ test('a pushed page slides in over the live page in 280 ms', async ({ page }) =>
 test('a swipe from the left edge takes it back', async ({ page }) => {
   await pushAndTrace(page);
   await expect(page.getByTestId('pushed-page')).toBeVisible();
-  await page.mouse.move(8, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 4 });
-  await page.mouse.move(200, 400, { steps: 10 });
+  const finger = await touchFinger(page);
+  await finger.down({ x: 8, y: 400 });
+  await finger.move({ x: 60, y: 400 }, 4);
+  await finger.move({ x: 200, y: 400 }, 10);
   // mid-swipe: the page follows the finger and the list beneath is drawn shifted
   await expect
     .poll(async () => Math.round((await page.getByTestId('pushed-page').boundingBox())!.x))
     .toBeGreaterThan(100);
   await expect(page.getByTestId('underlay-parallax')).toHaveAttribute('style', /translate3d\(-/);
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  await finger.up();
 
   await expect(layer(page)).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveText('swiped');
@@ -68,11 +68,10 @@ test('a swipe from the left edge takes it back', async ({ page }) => {
 
 test('a short swipe springs back and the page stays', async ({ page }) => {
   await pushAndTrace(page);
-  await page.mouse.move(8, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 6 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  const finger = await touchFinger(page);
+  await finger.down({ x: 8, y: 400 });
+  await finger.move({ x: 60, y: 400 }, 6);
+  await finger.up();
   await expect.poll(async () => Math.round((await page.getByTestId('pushed-page').boundingBox())!.x)).toBe(0);
   await expect(layer(page)).toHaveCount(1);
   await expect(page.getByTestId('result')).toHaveText('none');

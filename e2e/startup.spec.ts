@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 const ENV_ASSET = '**/assets/.env';
 
 async function withoutEnvAsset(page: Page) {
@@ -71,7 +74,7 @@ test.describe('without a .env asset', () => {
 
   for (const c of cases) {
     test(`the error app shows four hints in red (${c.name})`, async ({ browser }) => {
-      const context = await browser.newContext({ locale: c.browser });
+      const context = await browser.newContext({ ...phone, locale: c.browser });
       const page = await context.newPage();
       await withoutEnvAsset(page);
       if (c.stored) await storeLocale(page, c.stored);

@@ -62,7 +62,7 @@ test('a guest whose support room fails sees the error, and retry gets through', 
   });
   await openApp(page, '/support', 'zh_CN');
   await expect(page.getByText('暂时连不上客服，请稍后重试')).toBeVisible({ timeout: 45_000 });
-  await page.getByRole('button', { name: '重试' }).click();
+  await page.getByRole('button', { name: '重试' }).tap();
   await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText('在线客服', { timeout: 45_000 });
   expect(failures).toBe(0);
 });

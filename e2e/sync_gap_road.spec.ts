@@ -3,6 +3,9 @@ import { seedTexts } from './support/homeserver_control';
 import { expectEachOnce, rowsUpTo } from './support/room_list_probe';
 import { annWithBob, openRoomFromHome, roomPage, type AnnWithBob } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A burst of 45 messages from the peer reaches Ann's next sync as a limited page: whether her room is
 // open or she is on the home list, she sees the newest, and scrolling to the top shows every one of
 // them once, down to the room's first message.
@@ -15,7 +18,7 @@ const burst = (prefix: string) => Array.from({ length: 45 }, (_, i) => label(pre
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(90_000);
-  pair = await annWithBob(browser, 'gap');
+  pair = await annWithBob(browser, 'gap', phone);
   await pair.b.say(pair.roomId, 'first line');
   await openRoomFromHome(pair.a, 'first line', 'Bob');
 });
@@ -45,7 +48,7 @@ test('a burst while the room is open: the newest shows, and the top holds every 
 
 test('a burst while on the home list: the room opens at the newest, and the top holds every one once', async () => {
   const { a, roomId } = pair;
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
   const texts = burst('h');
   await seedTexts(roomId, pair.b.id, texts);
   await openRoomFromHome(a, 'h045', 'Bob');

@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/app_sign_in';
 import { annWithBob, homeRow, openRoomFromHome, roomPage } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // Two tabs of one browser profile: one of them runs the app, the other says so and can take it over.
 
 const NOTICE = 'kelvo 已在另一个标签页中打开';
@@ -24,7 +27,7 @@ test('a second tab shows that the app is open in another, and "use here" moves t
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabs');
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabs', phone);
   const first = `before the second tab ${stamp}`;
   await b.say(roomId, first);
   await openRoomFromHome(a, first, 'Bob');
@@ -47,7 +50,7 @@ test('a second tab shows that the app is open in another, and "use here" moves t
   await expect(notice(a)).toHaveCount(0);
 
   // "Use here": the first lets go and says so; the second starts and opens the room with its messages.
-  await notice(second).getByRole('button', { name: USE_HERE }).click();
+  await notice(second).getByRole('button', { name: USE_HERE }).tap();
   await expect(notice(a)).toContainText(NOTICE, { timeout: 20_000 });
   await expect(roomPage(a)).toHaveCount(0);
   const after = `after the hand-over ${stamp}`;
@@ -75,7 +78,7 @@ test('a second tab shows that the app is open in another, and "use here" moves t
 
 test('a reload of the only tab never shows the notice', async ({ browser }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabreload');
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabreload', phone);
   for (let reload = 0; reload < 5; reload++) {
     const line = `before reload ${reload} ${stamp}`;
     await b.say(roomId, line);
@@ -91,7 +94,7 @@ test('a text sent as the other tab takes the app over ends sent, with no error i
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabsend', { hasTouch: true });
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabsend', phone);
   const first = `before the hand-over ${stamp}`;
   await b.say(roomId, first);
   await openRoomFromHome(a, first, 'Bob');

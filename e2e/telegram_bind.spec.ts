@@ -20,7 +20,7 @@ test('a code signs the account in; its chats and contacts show, again after a re
   await requestCode(page, '13800138000');
   await sheet(page).getByRole('textbox', { name: '验证码' }).fill('24680');
   await shot(page, 'sheet-code-mode');
-  await sheet(page).getByRole('button', { name: '绑定' }).click();
+  await sheet(page).getByRole('button', { name: '绑定' }).tap();
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expect(sheet(page)).toHaveCount(0);
   // The list turns to the new account's chats by itself.
@@ -42,11 +42,11 @@ test('the second number asks for its two-step password', async ({ page }) => {
   await expect(password).toBeFocused();
   // A wrong password says so in words, never as TDLib's code.
   await password.fill('kelvo-oops');
-  await sheet(page).getByRole('button', { name: '验证' }).click();
+  await sheet(page).getByRole('button', { name: '验证' }).tap();
   await expect(sheet(page).getByRole('alert')).toHaveText('两步验证密码错误，请重试');
   await password.fill('kelvo-dev');
   await shot(page, 'sheet-password-step');
-  await sheet(page).getByRole('button', { name: '验证' }).click();
+  await sheet(page).getByRole('button', { name: '验证' }).tap();
   await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
   await expectLinkedChats(page);
 });
@@ -67,7 +67,7 @@ test('a QR login confirmed on the other device signs in', async ({ page }) => {
   test.setTimeout(150_000);
   await signedInOnScriptedTelegram(page);
   await openBindSheetWithConsent(page);
-  await sheet(page).getByRole('tab', { name: '扫码登录' }).click();
+  await sheet(page).getByRole('tab', { name: '扫码登录' }).tap();
   await expect(sheet(page).getByTestId('telegram-bind-qr')).toBeVisible();
   await shot(page, 'sheet-qr-mode');
   await page.evaluate(() => window.kelvoScriptedTelegram!.confirmQr());

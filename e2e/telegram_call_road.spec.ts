@@ -19,6 +19,7 @@ import {
 import { addAccountSheet, openAddAccountSheet, shot } from './support/telegram_bind';
 
 test.use({ launchOptions: fakeMediaLaunchOptions() });
+// The call tabs are contexts the call helper opens without touch, so these roads press with the mouse.
 
 const relayLog = (page: Page) => page.evaluate(() => window.kelvoScriptedCalls!.relayLog());
 

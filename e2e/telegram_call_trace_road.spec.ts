@@ -15,6 +15,7 @@ import { openLinkedChat, rows, shot, showAllMessages } from './support/telegram_
 import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 
 test.use({ launchOptions: fakeMediaLaunchOptions() });
+// The call tabs are contexts the call helper opens without touch, so these roads press with the mouse.
 
 test('a hung-up call shows its message with its duration in both rooms and both list rows', async ({
   browser,

@@ -21,10 +21,10 @@ test('the box ticks once the statement was read to its end and confirmed', async
   const hint = statement.getByText('请阅读至文末');
 
   // Leaving by the back button reads nothing: the box stays empty and opens the statement again.
-  await statement.getByRole('button', { name: 'Back' }).click();
+  await statement.getByRole('button', { name: 'Back' }).tap();
   await expect(statement).toHaveCount(0);
   await expect(box).not.toBeChecked();
-  await box.click();
+  await box.tap();
   await expect(statement).toBeVisible();
   await expect(statement.getByRole('heading', { level: 2 })).toHaveCount(6);
   await expect(confirm).toBeDisabled();
@@ -32,7 +32,7 @@ test('the box ticks once the statement was read to its end and confirmed', async
   await shot(page, 'statement-start');
 
   // A tap before the end does nothing.
-  await confirm.click({ force: true });
+  await confirm.tap({ force: true });
   await expect(statement).toBeVisible();
 
   const scrollTo = (fromEnd: number) =>
@@ -46,22 +46,22 @@ test('the box ticks once the statement was read to its end and confirmed', async
   await scrollTo(0);
   await expect(confirm).toBeEnabled();
   await shot(page, 'statement-end');
-  await confirm.click();
+  await confirm.tap();
   await expect(statement).toHaveCount(0);
   await expect(box).toBeChecked();
   await shot(page, 'notice-ticked');
 
   // Read but unticked: asking for a code shows the reminder, and the tick clears it.
-  await box.click();
+  await box.tap();
   await expect(box).not.toBeChecked();
   await sheet(page).getByRole('textbox', { name: '手机号' }).fill('13800138000');
-  await sheet(page).getByRole('button', { name: '获取验证码' }).click();
+  await sheet(page).getByRole('button', { name: '获取验证码' }).tap();
   const reminder = sheet(page).getByRole('alert');
   await expect(reminder).toHaveText('请先阅读《Telegram 连接说明》至文末，并勾选确认');
   await expect(sheet(page).getByRole('button', { name: /^重新发送/ })).toHaveCount(0);
 
   // Ticking again while the sheet stays open needs no new reading.
-  await box.click();
+  await box.tap();
   await expect(box).toBeChecked();
   await expect(reminder).toHaveCount(0);
   await expect(statement).toHaveCount(0);

@@ -28,7 +28,7 @@ async function openFlashChannel(page: Page) {
 /** A tap on `target` opens `url` in a new page. */
 async function opensPopup(page: Page, target: Locator, url: string): Promise<void> {
   const popup = page.waitForEvent('popup');
-  await target.click();
+  await target.tap();
   const opened = await popup;
   expect(opened.url()).toBe(url);
   await opened.close();
@@ -101,7 +101,7 @@ test('a channel: its own name on posts, no composer, the sponsored card viewed o
   // The sponsor's page leaves the app; a web button opens in the app's float window.
   await opensPopup(page, card, 'https://kelvo.example/pro');
   // The deep link has no app in a browser: it opens nothing.
-  await buttons.nth(2).click();
+  await buttons.nth(2).tap();
   await opensInFloatWindow(page, buttons.nth(1), 'https://kelvo.example/docs');
   expect(page.context().pages()).toHaveLength(1);
 

@@ -19,7 +19,7 @@ const list = (page: Page) => roomPage(page).getByTestId('message-list');
 async function openRoom(page: Page, title: string, text: string, besides?: string) {
   const found = rows(page).filter({ hasText: title });
   await showAllMessages(page);
-  await (besides ? found.filter({ hasNotText: besides }) : found).click();
+  await (besides ? found.filter({ hasNotText: besides }) : found).tap();
   await expect(list(page)).toBeVisible({ timeout: 20_000 });
   await expect(list(page).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
@@ -29,10 +29,10 @@ async function openRoom(page: Page, title: string, text: string, besides?: strin
  * the chat's drawer, whose "个人资料" opens the peer's profile.
  */
 async function openProfile(page: Page, { direct }: { readonly direct: boolean }) {
-  await roomPage(page).getByTestId('composer-avatar').click();
+  await roomPage(page).getByTestId('composer-avatar').tap();
   if (direct) {
     const drawer = roomPage(page).getByTestId('fernshade-drawer');
-    await drawer.getByText('个人资料', { exact: true }).click();
+    await drawer.getByText('个人资料', { exact: true }).tap();
     await expect(drawer).toBeHidden();
   }
   await expect(profile(page)).toBeVisible();
@@ -55,13 +55,13 @@ test('a Telegram chat profile: the peer, the search of the chat, a group with it
   await expect(page3.getByText('简介', { exact: true })).toBeVisible();
   await expect(page3.getByRole('switch', { name: '特别关注' })).toBeVisible();
   await shot(page, 'profile-private');
-  await page3.getByRole('button', { name: '搜索聊天信息' }).click();
+  await page3.getByRole('button', { name: '搜索聊天信息' }).tap();
   await expect(profile(page)).toHaveCount(0);
   await expect(page.getByTestId('chat-history-browser')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'profile-history-search');
   await page.goBack();
   await expect(page.getByTestId('chat-history-browser')).toHaveCount(0, { timeout: 15_000 });
-  await roomPage(page).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(page).getByRole('button', { name: '返回' }).first().tap();
   await expect(roomPage(page)).toHaveCount(0, { timeout: 15_000 });
 
   // A group the user owns: its members with their roles (the channel among them is no person), the
@@ -79,11 +79,11 @@ test('a Telegram chat profile: the peer, the search of the chat, a group with it
     'false',
   );
   await shot(page, 'profile-group');
-  await members.filter({ hasText: 'Ming' }).click();
+  await members.filter({ hasText: 'Ming' }).tap();
   const card = page.getByTestId('telegram-member-card');
   await expect(card.getByText('@ming_reads')).toBeVisible();
   await shot(page, 'profile-member-card');
-  await card.getByRole('button', { name: '发消息' }).click();
+  await card.getByRole('button', { name: '发消息' }).tap();
   await expect(card).toHaveCount(0);
   await expect(profile(page)).toBeHidden();
   await expect(roomPage(page).last().getByTestId('chat-room-title')).toHaveText('Ming', {
@@ -100,8 +100,8 @@ test('a new Telegram group from the home list: a name, a pick, then the group op
   const sheet = page.getByTestId('create-telegram-group-sheet');
   const menu = page.getByTestId('header-plus-menu');
   await openTelegramInbox(page);
-  await page.getByTestId('zerith-header-action').click();
-  await menu.getByRole('menuitem', { name: '新建群组' }).click();
+  await page.getByTestId('zerith-header-action').tap();
+  await menu.getByRole('menuitem', { name: '新建群组' }).tap();
   await expect(sheet).toBeVisible({ timeout: 20_000 });
 
   const create = sheet.getByRole('button', { name: '创建' });
@@ -110,11 +110,11 @@ test('a new Telegram group from the home list: a name, a pick, then the group op
   await expect(create).toBeDisabled();
   await sheet.getByRole('textbox', { name: '搜索联系人' }).fill('le');
   await expect(sheet.getByRole('checkbox')).toHaveCount(1);
-  await sheet.getByRole('checkbox', { name: 'Lena' }).click();
+  await sheet.getByRole('checkbox', { name: 'Lena' }).tap();
   await expect(sheet.getByText('已选 1 人')).toBeVisible();
   await expect(create).toBeEnabled();
   await shot(page, 'create-group-sheet');
-  await create.click();
+  await create.tap();
   await expect(sheet).toHaveCount(0, { timeout: 15_000 });
   await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText('周末书店', { timeout: 15_000 });
   await shot(page, 'create-group-opened');

@@ -14,6 +14,7 @@ import {
   shot,
   showAllMessages,
 } from './support/telegram_bind';
+import { centreOf } from './support/touch_finger';
 
 const list = (page: Page) => roomPage(page).getByTestId('message-list');
 /** The reading group's chat id in the scripted world. */
@@ -29,9 +30,9 @@ async function openReadingGroup(page: Page) {
 /** Picks `count` pictures through the drawer's album entry and sends them from the confirm sheet. */
 async function pickPhotos(page: Page, count: number) {
   const room = roomPage(page);
-  await room.getByTestId('composer-side').click();
+  await room.getByTestId('composer-side').tap();
   const chooser = page.waitForEvent('filechooser');
-  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).click();
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
   await (
     await chooser
   ).setFiles(
@@ -45,7 +46,7 @@ async function pickPhotos(page: Page, count: number) {
   // Several pictures show their number on the button.
   const send = confirm.getByRole('button', { name: count === 1 ? '发送' : `发送 (${count})`, exact: true });
   await expect(send).toBeEnabled({ timeout: 15_000 });
-  await send.click();
+  await send.tap();
 }
 
 async function sent(page: Page, text: string) {
@@ -84,25 +85,27 @@ test('a Telegram group: history with names, live messages, sends, edits, deletio
   await expect(bubble(page, '你好')).toHaveCount(1);
 
   // TDLib 1.8.0 has no reactions: the menu offers none, and a double tap sends no heart.
-  await bubble(page, '你好').dblclick();
+  const doubleTapAt = await centreOf(bubble(page, '你好'));
+  await page.touchscreen.tap(doubleTapAt.x, doubleTapAt.y);
+  await page.touchscreen.tap(doubleTapAt.x, doubleTapAt.y);
   await openMenu(page, '你好');
   await expect(page.getByTestId('message-menu-preview')).toContainText('你好');
   await expect(page.getByTestId('message-reaction-bar')).toHaveCount(0);
   await expect(roomPage(page).getByTestId('message-reaction')).toHaveCount(0);
 
   // Edit, pin, delete for me.
-  await menuRow(page, 'edit').click();
+  await menuRow(page, 'edit').tap();
   await page.getByPlaceholder('编辑消息').fill('你好呀');
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('button', { name: '保存' }).tap();
   await expect(bubble(page, '你好呀')).toContainText('已编辑', { timeout: 15_000 });
   await openMenu(page, '你好呀');
-  await menuRow(page, 'pin').click();
+  await menuRow(page, 'pin').tap();
   await expect(roomPage(page).getByTestId('chat-pinned-bar')).toContainText('你好呀', { timeout: 15_000 });
   await typeAndSend(page, '删掉这条');
   await sent(page, '删掉这条');
   await openMenu(page, '删掉这条');
-  await menuRow(page, 'delete').click();
-  await page.getByText('为我').click();
+  await menuRow(page, 'delete').tap();
+  await page.getByText('为我').tap();
   await expect(bubble(page, '删掉这条')).toHaveCount(0, { timeout: 15_000 });
 
   // The peer reads: the own bubble shows two ticks.

@@ -17,7 +17,7 @@ const bubble = (page: Page, text: string) =>
 
 async function typeAndSend(page: Page, text: string) {
   await roomPage(page).getByPlaceholder('输入消息').fill(text);
-  await roomPage(page).getByTestId('send-confirm-button').getByRole('button').click();
+  await roomPage(page).getByTestId('send-confirm-button').getByRole('button').tap();
 }
 
 test('with no Telegram account linked, "/telegram" asks for one', async ({ page }) => {
@@ -41,7 +41,7 @@ test('a linked account on "/telegram": its chats, a group with older pages, send
   await expect(group.getByTestId('telegram-unread-badge')).toHaveText('3', { timeout: 30_000 });
   await shot(page, 'telegram-chats');
 
-  await group.click();
+  await group.tap();
   await expect(roomPage(page).getByTestId('telegram-room-title')).toHaveText('TG 读书会');
   await expect(roomPage(page).getByTestId('telegram-room-status')).toHaveText('群组');
   await expect(bubble(page, '读书会消息 60')).toBeVisible({ timeout: 20_000 });
@@ -69,11 +69,11 @@ test('a linked account on "/telegram": its chats, a group with older pages, send
   );
   await expect(bubble(page, 'Lena 在线上')).toBeVisible({ timeout: 15_000 });
 
-  await roomPage(page).getByRole('button', { name: '附件' }).click();
+  await roomPage(page).getByRole('button', { name: '附件' }).tap();
   await expect(page.getByTestId('app-notice')).toContainText('附件功能即将上线');
   await shot(page, 'telegram-room-after-send');
 
-  await roomPage(page).getByRole('button', { name: '返回' }).click();
+  await roomPage(page).getByRole('button', { name: '返回' }).tap();
   await expect(roomPage(page)).toHaveCount(0, { timeout: 10_000 });
   await expect(group).toBeVisible();
 });
@@ -88,7 +88,7 @@ test('bad input: an unknown account in the route, and a send the world refuses',
   await expect(notice).toContainText('Telegram account user_x not found');
   await shot(page, 'telegram-room-notice');
   // Retrying reads the accounts again and fails the same way.
-  await notice.getByRole('button', { name: '重试' }).click();
+  await notice.getByRole('button', { name: '重试' }).tap();
   await expect(notice).toContainText('Telegram account user_x not found', { timeout: 20_000 });
 
   await openApp(page, `/telegram/c/700001/${readingGroup}`);

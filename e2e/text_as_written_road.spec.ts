@@ -4,6 +4,9 @@ import { opensInFloatWindow } from './support/float_window';
 import { toListEnd } from './support/room_menu';
 import { openedRoomPair, roomPage, typeAndSend, type RoomPair } from './support/room_people';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A new user's room, as Bob's messages reach Ann: a plain text full of underscores and asterisks is drawn
 // exactly as Bob wrote it, a formatted message keeps its bold, taps its link and shows the link card,
 // and a topic post previews as plain text and opens on a post whose typed link is tappable; what Bob
@@ -29,7 +32,8 @@ async function keepOnLoopback(page: Page): Promise<void> {
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
   pair = await openedRoomPair(browser, `as written ${Date.now() % 1_000_000}`, {
-    a: { hasTouch: true },
+    a: phone,
+    b: phone,
     prepareA: keepOnLoopback,
   });
 });
@@ -113,7 +117,7 @@ test("a topic post previews as plain text, and the post's typed link opens", asy
   const topic = roomPage(a).getByTestId('topic-bubble');
   await expect(topic).toContainText(`summit plan: ${summitLink}`, { timeout: 20_000 });
   await expect(topic).not.toContainText('**');
-  await topic.click();
+  await topic.tap();
   const card = a.getByTestId('topic-post-card');
   const link = card.getByRole('link', { name: summitLink });
   await expect(link).toBeVisible({ timeout: 20_000 });

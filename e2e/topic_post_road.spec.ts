@@ -4,6 +4,9 @@ import { noiseJpeg } from '../test/support/image_fixtures';
 import { directRoom, homeRow, registerUser, roomPage, serverName, signedIn } from './support/room_people';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A topic group of two: Ann posts a topic with a bold word and a picture, Bob replies, reacts,
 // follows and forwards it, and Ann re-edits, closes and destroys it; each change shows on both phones.
 
@@ -45,33 +48,29 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   await topicGroup(ann, bob, groupName);
   await directRoom(ann, bob);
-  const viewport = { width: 390, height: 844 };
-  const [a, b] = await Promise.all([
-    signedIn(browser, ann, { viewport }),
-    signedIn(browser, bob, { viewport }),
-  ]);
+  const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
   await Promise.all([openTopicGroup(a, groupName), openTopicGroup(b, groupName)]);
 
   // 1. Ann writes "周会" + bold " 纪要" and a library picture.
-  await topicGroupScreen(a).getByRole('button', { name: '新建话题' }).click();
+  await topicGroupScreen(a).getByRole('button', { name: '新建话题' }).tap();
   const composer = composerPage(a);
   await expect(composer.getByText('编辑新内容')).toBeVisible();
   await expect.poll(async () => (await composer.boundingBox())?.x).toBe(0);
   const editor = composer.getByTestId('topic-rich-editor');
-  await editor.click();
+  await editor.tap();
   await a.keyboard.type('周会');
-  await composer.getByRole('button', { name: '格式' }).click();
-  await composer.getByRole('button', { name: '粗体' }).click();
+  await composer.getByRole('button', { name: '格式' }).tap();
+  await composer.getByRole('button', { name: '粗体' }).tap();
   await a.keyboard.type(' 纪要');
-  await composer.getByRole('button', { name: '颜色', exact: true }).click();
+  await composer.getByRole('button', { name: '颜色', exact: true }).tap();
   await expect(composer.getByTestId('topic-color-menu')).toBeVisible();
   await shot(a, '01a-format-colors');
-  await composer.getByRole('button', { name: '颜色', exact: true }).click();
+  await composer.getByRole('button', { name: '颜色', exact: true }).tap();
   await expect(composer.getByTestId('topic-color-menu')).toHaveCount(0);
-  await composer.getByRole('button', { name: '收起' }).click();
+  await composer.getByRole('button', { name: '收起' }).tap();
   const chooser = a.waitForEvent('filechooser');
-  await composer.getByRole('button', { name: '相册' }).click();
-  await a.getByTestId('glass-action-sheet').getByText('相册').click();
+  await composer.getByRole('button', { name: '相册' }).tap();
+  await a.getByTestId('glass-action-sheet').getByText('相册').tap();
   await (
     await chooser
   ).setFiles({
@@ -82,23 +81,23 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await expect(composer.getByTestId('topic-inline-media').locator('img')).toBeVisible();
   await shot(a, '01-composer');
   // The audience: closing the member list keeps everyone.
-  await composer.getByText('谁可以看').click();
-  await a.getByTestId('topic-audience-sheet').getByText('指定成员').click();
+  await composer.getByText('谁可以看').tap();
+  await a.getByTestId('topic-audience-sheet').getByText('指定成员').tap();
   const audience = a.getByTestId('topic-audience-picker');
   await expect(audience.getByTestId('topic-audience-name')).toHaveText(['Bob']);
   await expect.poll(async () => (await audience.boundingBox())?.x).toBe(0);
   await shot(a, '01b-audience');
-  await audience.getByRole('button', { name: '关闭' }).click();
+  await audience.getByRole('button', { name: '关闭' }).tap();
   await expect(audience).toHaveCount(0);
   await expect(composer.getByText('所有人可参与')).toBeVisible();
-  await composer.getByTestId('topic-send-chip').click();
+  await composer.getByTestId('topic-send-chip').tap();
   await expect(composer).toHaveCount(0, { timeout: 30_000 });
   await expect(postCard(a, '周会')).toBeVisible({ timeout: 30_000 });
   await expect(postCard(b, '周会')).toBeVisible({ timeout: 30_000 });
   await shot(a, '02-room-a');
 
   // The post's page shows the picture and the bold words.
-  await postCard(a, '周会').getByTestId('topic-rich-body').click();
+  await postCard(a, '周会').getByTestId('topic-rich-body').tap();
   const aPost = detailPage(a);
   await expect(aPost.getByText('话题', { exact: true })).toBeVisible();
   const card = aPost.getByTestId('topic-post-card');
@@ -116,12 +115,12 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await shot(a, '03-detail-a');
 
   // 2. Bob replies with a mention of Ann; both pages count it.
-  await postCard(b, '周会').getByTestId('topic-rich-body').click();
+  await postCard(b, '周会').getByTestId('topic-rich-body').tap();
   const bPost = detailPage(b);
   const reply = bPost.getByTestId('topic-reply-composer').getByTestId('topic-rich-editor');
-  await reply.click();
+  await reply.tap();
   await b.keyboard.type('@A');
-  await bPost.getByTestId('mention-member-row').filter({ hasText: 'Ann' }).click();
+  await bPost.getByTestId('mention-member-row').filter({ hasText: 'Ann' }).tap();
   await b.keyboard.type('收到');
   await expect(reply).toHaveText('@Ann 收到');
   await b.keyboard.press('Enter');
@@ -134,38 +133,38 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
   await shot(b, '04-replied-b');
 
   // Bob reacts; the pill shows on both.
-  await bPost.getByTestId('topic-post-card').getByRole('button', { name: '表态' }).click();
-  await b.getByTestId('topic-reaction-quick').getByText('👍').click();
+  await bPost.getByTestId('topic-post-card').getByRole('button', { name: '表态' }).tap();
+  await b.getByTestId('topic-reaction-quick').getByText('👍').tap();
   await expect(bPost.getByTestId('topic-reaction-pill')).toContainText('👍', { timeout: 30_000 });
   await expect(aPost.getByTestId('topic-reaction-pill')).toContainText('👍', { timeout: 30_000 });
 
   // Bob follows it: his menu then offers to stop.
   const sheetRow = (page: Page, label: string) =>
     page.getByTestId('topic-action-sheet').getByRole('button', { name: label });
-  await bPost.getByTestId('topic-detail-more').click();
+  await bPost.getByTestId('topic-detail-more').tap();
   await shot(b, '05-menu-b');
-  await sheetRow(b, '关注话题').click();
+  await sheetRow(b, '关注话题').tap();
   await expect(b.getByTestId('topic-action-sheet')).toHaveCount(0);
-  await bPost.getByTestId('topic-detail-more').click();
+  await bPost.getByTestId('topic-detail-more').tap();
   await expect(sheetRow(b, '取消关注')).toBeVisible();
 
   // Bob forwards it to his direct room with Ann; Ann opens the post from there.
-  await sheetRow(b, '转发话题').click();
+  await sheetRow(b, '转发话题').tap();
   const picker = b.getByTestId('chat-share-picker');
-  await picker.getByTestId('share-chat-row').filter({ hasText: 'Ann' }).click();
-  await b.getByTestId('share-confirm-send').click();
+  await picker.getByTestId('share-chat-row').filter({ hasText: 'Ann' }).tap();
+  await b.getByTestId('share-confirm-send').tap();
   await expect(b.getByTestId('app-toast')).toContainText('已转发', { timeout: 30_000 });
 
-  await aPost.getByRole('button', { name: '返回' }).click();
+  await aPost.getByRole('button', { name: '返回' }).tap();
   await expect(aPost).toHaveCount(0);
   await a.goBack();
   await expect(topicGroupScreen(a)).toHaveCount(0);
   // The forward lifts the direct chat to the top of the list: its row is tapped once it has moved.
   const direct = homeRow(a, 'Bob').filter({ hasNotText: groupName }).filter({ hasText: '[话题]' });
   await expect(direct.first()).toBeVisible({ timeout: 30_000 });
-  await direct.first().click();
+  await direct.first().tap();
   await expect(roomPage(a).getByTestId('chat-room-title')).toHaveText('Bob', { timeout: 20_000 });
-  await roomPage(a).getByTestId('topic-bubble').getByText('进入话题').click();
+  await roomPage(a).getByTestId('topic-bubble').getByText('进入话题').tap();
   await expect(detailPage(a).getByTestId('topic-post-card')).toBeVisible({ timeout: 30_000 });
   await expect(detailPage(a).getByRole('heading', { name: '全部回复 1' })).toBeVisible();
   await expect.poll(async () => (await detailPage(a).boundingBox())?.x).toBe(0);
@@ -173,42 +172,42 @@ test('a topic post: written with a picture, replied to, reacted on, followed, fo
 
   // 3. Ann re-edits: one record in the history.
   const aPage = detailPage(a);
-  await aPage.getByTestId('topic-detail-more').click();
+  await aPage.getByTestId('topic-detail-more').tap();
   await expect(sheetRow(a, '关闭话题')).toBeVisible();
   await expect(sheetRow(a, '关注话题')).toHaveCount(0);
-  await sheetRow(a, '重新编辑').click();
+  await sheetRow(a, '重新编辑').tap();
   const edit = composerPage(a);
   await expect(edit.getByText('谁可以看')).toHaveCount(0);
-  await edit.getByTestId('topic-rich-editor').click();
+  await edit.getByTestId('topic-rich-editor').tap();
   await a.keyboard.press('Control+End');
   await a.keyboard.type('补充一行');
-  await edit.getByTestId('topic-send-chip').click();
+  await edit.getByTestId('topic-send-chip').tap();
   await expect(edit).toHaveCount(0, { timeout: 30_000 });
   await expect(aPage.getByTestId('topic-post-card')).toContainText('补充一行', { timeout: 30_000 });
-  await aPage.getByTestId('topic-detail-more').click();
-  await sheetRow(a, '修改记录').click();
+  await aPage.getByTestId('topic-detail-more').tap();
+  await sheetRow(a, '修改记录').tap();
   await expect(a.getByTestId('topic-edit-entry').first()).toContainText(/^第 1 次 · 今天 \d\d:\d\d/);
   await expect.poll(async () => (await a.getByTestId('topic-edit-history').boundingBox())?.x).toBe(0);
   await expect(a.getByTestId('topic-action-sheet')).toHaveCount(0);
   await shot(a, '07-history');
-  await a.getByTestId('topic-edit-history').getByRole('button', { name: '返回' }).click();
+  await a.getByTestId('topic-edit-history').getByRole('button', { name: '返回' }).tap();
 
   // Ann closes it: Bob can no longer reply.
-  await aPage.getByTestId('topic-detail-more').click();
-  await sheetRow(a, '关闭话题').click();
+  await aPage.getByTestId('topic-detail-more').tap();
+  await sheetRow(a, '关闭话题').tap();
   await expect(aPage.getByText('话题已关闭，无法回复')).toBeVisible({ timeout: 30_000 });
   await expect(bPost.getByText('话题已关闭，无法回复')).toBeVisible({ timeout: 30_000 });
   await shot(b, '08-closed-b');
 
   // Ann destroys it: confetti, her page closes, the post is gone from the group on both phones.
-  await aPage.getByTestId('topic-detail-more').click();
-  await sheetRow(a, '销毁话题').click();
+  await aPage.getByTestId('topic-detail-more').tap();
+  await sheetRow(a, '销毁话题').tap();
   await expect(a.locator('[data-testid="shatter-effect"][data-style="confetti"]')).toHaveCount(1);
   await expect(aPage).toHaveCount(0, { timeout: 30_000 });
-  await bPost.getByRole('button', { name: '返回' }).click();
+  await bPost.getByRole('button', { name: '返回' }).tap();
   await expect(bPost).toHaveCount(0);
   await expect(postCard(b, '周会')).toHaveCount(0, { timeout: 30_000 });
-  await roomPage(a).getByRole('button', { name: '返回' }).first().click();
+  await roomPage(a).getByRole('button', { name: '返回' }).first().tap();
   await openTopicGroup(a, groupName);
   // Only the members' join notices stay in the feed.
   await expect(topicGroupScreen(a).getByText(/Bob加入了群聊/)).toBeVisible({ timeout: 30_000 });

@@ -10,6 +10,10 @@ import {
   signedIn,
 } from './support/room_people';
 import { openTopicGroup, postTopic, topicGroupScreen } from './support/topic_group';
+import { touchFinger } from './support/touch_finger';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
 // on both phones, and posting limited to administrators.
@@ -50,7 +54,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
     initial_state: [{ type: 'org.kelvo.topic_group', state_key: '', content: topicGroupState('all') }],
   });
 
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, phone);
   await openGroup(a, name);
   const screenA = groupScreen(a);
   await expect(screenA.getByRole('tab')).toHaveText(['全部', '我关注的', '已关闭']);
@@ -60,28 +64,24 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await shot(a, '01-empty');
   // "新建话题" opens the composer of a new post; closing it returns to the feed, where the members'
   // join notices may have arrived meanwhile.
-  await screenA.getByRole('button', { name: '新建话题' }).click();
+  await screenA.getByRole('button', { name: '新建话题' }).tap();
   const composer = a.getByText('编辑新内容');
   await expect(composer).toBeVisible({ timeout: 20_000 });
-  await a.getByRole('button', { name: '关闭' }).click();
+  await a.getByRole('button', { name: '关闭' }).tap();
   await expect(composer).toHaveCount(0);
   await expect(screenA.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
   // A swipe to the left turns to the next tab, one to the right back.
-  const swipe = async (from: number, to: number) => {
-    await a.mouse.move(from, 400);
-    await a.mouse.down();
-    for (let x = from; x !== to; x += Math.sign(to - from) * 10) await a.mouse.move(x, 402);
-    await a.mouse.up();
-  };
+  const finger = await touchFinger(a);
+  const swipe = (from: number, to: number) => finger.drag({ x: from, y: 400 }, { x: to, y: 402 });
   await swipe(300, 150);
   await expect(screenA.getByRole('tab', { name: '我关注的' })).toHaveAttribute('aria-selected', 'true');
   await swipe(150, 300);
   await expect(screenA.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-  await screenA.getByRole('tab', { name: '已关闭' }).click();
+  await screenA.getByRole('tab', { name: '已关闭' }).tap();
   await expect(screenA.getByText('没有已关闭的话题')).toBeVisible();
-  await screenA.getByRole('tab', { name: '全部' }).click();
+  await screenA.getByRole('tab', { name: '全部' }).tap();
 
-  const b = await signedIn(browser, bob);
+  const b = await signedIn(browser, bob, phone);
   await openGroup(b, name);
   const screenB = groupScreen(b);
   await expect(screenB.getByText('还没有话题')).toBeVisible();
@@ -108,21 +108,21 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
     await expect(card.getByText('人参与', { exact: false })).toHaveText(/· 2人参与$/);
   }
   // One's own post counts as followed; another's does not until followed.
-  await screenA.getByRole('tab', { name: '我关注的' }).click();
+  await screenA.getByRole('tab', { name: '我关注的' }).tap();
   await expect(screenA.getByTestId('topic-post-card')).toHaveCount(1);
-  await screenB.getByRole('tab', { name: '我关注的' }).click();
+  await screenB.getByRole('tab', { name: '我关注的' }).tap();
   await expect(screenB.getByText('还没有关注的话题')).toBeVisible();
   await shot(a, '02-post-followed-own');
   await shot(b, '02-post-member');
 
   // The member reacts from the card's picker; the pill shows on both phones.
-  await screenB.getByRole('tab', { name: '全部' }).click();
-  await screenB.getByRole('button', { name: '表态' }).click();
+  await screenB.getByRole('tab', { name: '全部' }).tap();
+  await screenB.getByRole('button', { name: '表态' }).tap();
   const picker = b.getByTestId('topic-reaction-popover');
   await expect(picker.getByText('最近使用').first()).toBeVisible();
   await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
   await shot(b, '02c-reaction-picker');
-  await picker.getByTestId('topic-reaction-quick').getByText('👍').click();
+  await picker.getByTestId('topic-reaction-quick').getByText('👍').tap();
   await expect(picker).toHaveCount(0);
   for (const page of [a, b]) {
     const pill = groupScreen(page).getByTestId('topic-reaction-pill');
@@ -133,9 +133,9 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await shot(a, '02d-reaction-pill');
 
   // From the member's card menu: follow, and the post moves into "我关注的".
-  await screenB.getByTestId('topic-card-more').click();
-  await b.getByRole('menuitem', { name: '关注话题' }).click();
-  await screenB.getByRole('tab', { name: '我关注的' }).click();
+  await screenB.getByTestId('topic-card-more').tap();
+  await b.getByRole('menuitem', { name: '关注话题' }).tap();
+  await screenB.getByRole('tab', { name: '我关注的' }).tap();
   await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
 
   await b.goBack();
@@ -146,7 +146,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await expect(homeRow(b, name)).toContainText('只有管理员可以发话题了', { timeout: 20_000 });
   await openGroup(b, name);
   await expect(screenB.getByTestId('topic-post-card')).toHaveCount(1);
-  await screenB.getByRole('button', { name: '新建话题' }).click();
+  await screenB.getByRole('button', { name: '新建话题' }).tap();
   const refused = b.getByText('仅群主和管理员可以发布话题');
   await expect(refused).toBeVisible();
   await fadedIn(refused);
@@ -164,7 +164,7 @@ test('a topic post inside an ordinary group shows as its bubble', async ({ brows
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const roomId = await groupRoom(ann, [bob], name);
   await postTopic(bob, roomId, '**午饭** 去哪家？');
-  const a = await signedIn(browser, ann);
+  const a = await signedIn(browser, ann, phone);
   await openRoomFromHome(a, name, name);
   const bubble = roomPage(a).getByTestId('topic-bubble');
   await expect(bubble.getByText('午饭 去哪家？')).toBeVisible({ timeout: 20_000 });
@@ -176,8 +176,8 @@ test('a topic post inside an ordinary group shows as its bubble', async ({ brows
 
   // The drawer's "话题" opens the group's posts as a page of its own; under this theme, leaving it from a
   // room of the contacts tab goes to the contacts tab.
-  await roomPage(a).getByTestId('composer-avatar').click();
-  await roomPage(a).getByTestId('fernshade-drawer').getByText('话题', { exact: true }).click();
+  await roomPage(a).getByTestId('composer-avatar').tap();
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('话题', { exact: true }).tap();
   const screen = groupScreen(a);
   await expect(screen.getByTestId('topic-group-subtitle')).toHaveText('话题 | 2位成员', { timeout: 20_000 });
   await expect(screen.getByTestId('topic-post-card').getByTestId('topic-rich-body')).toHaveText(
@@ -186,7 +186,7 @@ test('a topic post inside an ordinary group shows as its bubble', async ({ brows
   await fadedIn(screen);
   await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
   await shot(a, '05-drawer-page');
-  await screen.getByRole('button', { name: '返回' }).click();
+  await screen.getByRole('button', { name: '返回' }).tap();
   await expect(screen).toHaveCount(0);
   await expect(homeRow(a, name)).toHaveCount(1);
   await a.context().close();

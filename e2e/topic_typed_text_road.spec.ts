@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 import { groupRoom, registeredPair, signedIn } from './support/room_people';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
 
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 // A new user's topic post keeps the text as typed: file names, "**", "~~", colour and link marks typed
 // as text are stored as text, and the one word made bold with the controls is the only formatting, in
 // the feed and on the post's page after a reload.
@@ -15,7 +18,7 @@ test('a topic post keeps typed mark characters as text, beside the formatting th
   await groupRoom(ann, [bob], name, {
     initial_state: [{ type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true } }],
   });
-  const a = await signedIn(browser, ann, { hasTouch: true });
+  const a = await signedIn(browser, ann, phone);
   await openTopicGroup(a, name);
 
   const typed =

@@ -6,7 +6,7 @@ import { centreOf, touchFinger } from './support/touch_finger';
 // The menus and sheets that act on a finger's release, on an emulated phone: the browser's click after
 // the lift must not land a second time on what lay beneath (the home list's rows), so each tap does
 // what its row says and nothing else.
-test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+test.use({ locale: 'zh-CN' });
 
 /** Once nothing moves: the sheets and menus rise and shrink over a few hundred ms. */
 const settled = (page: Page) =>

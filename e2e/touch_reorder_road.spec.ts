@@ -13,7 +13,6 @@ import { centreOf, touchFinger, type Finger } from './support/touch_finger';
 // Every reorderable list of the app on an emulated phone, driven by touches that go through the
 // browser's own input pipeline: a drag from a handle, or after a long press, takes the finger's moves
 // (no scroll, no pointercancel), the new order is kept, and elsewhere the finger still scrolls.
-test.use({ hasTouch: true, isMobile: true });
 
 const texts = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 
@@ -110,21 +109,21 @@ test('the showcase section page: a long-pressed pin dragged below the last one m
   const roomId = await groupRoom(ann, [bob], name);
   await signIn(page, ann);
 
-  await page.getByTestId('aide-row').click();
+  await page.getByTestId('aide-row').tap();
   const home = page.getByTestId('aide-assistant-screen');
   await expect(home.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
-  await home.getByTestId('aide-profile-avatar').click();
-  await home.getByTestId('aide-profile-drawer').getByText('应用配置', { exact: true }).click();
+  await home.getByTestId('aide-profile-avatar').tap();
+  await home.getByTestId('aide-profile-drawer').getByText('应用配置', { exact: true }).tap();
   const hub = page.getByTestId('showcase-config-hub');
   await expect(hub.getByText('我管理的群')).toBeVisible({ timeout: 20_000 });
-  await hub.getByRole('button', { name: new RegExp(name) }).click();
+  await hub.getByRole('button', { name: new RegExp(name) }).tap();
   const config = page.getByTestId('showcase-config-page');
   await expect(config).toContainText('展架已关闭 · 群成员端暂不展示', { timeout: 20_000 });
-  await config.getByRole('switch', { name: '展架开关' }).click();
-  await page.getByRole('button', { name: '确定开启' }).click();
+  await config.getByRole('switch', { name: '展架开关' }).tap();
+  await page.getByRole('button', { name: '确定开启' }).tap();
   await expect(config).toContainText('展架已开启 · 已配置 1/3 个位置', { timeout: 20_000 });
 
-  await config.getByRole('button', { name: '顶栏导航' }).click();
+  await config.getByRole('button', { name: '顶栏导航' }).tap();
   const section = page.locator(
     '[data-testid="overlay-slide-page"]:not([data-leaving]) [data-testid="showcase-config-section"]',
   );
@@ -151,8 +150,8 @@ test('the showcase section page: a long-pressed pin dragged below the last one m
     return at.every((i, n) => i >= 0 && (n === 0 || i > at[n - 1]!));
   };
   await expect.poll(published, { timeout: 20_000 }).toBe(true);
-  await section.getByRole('button', { name: '返回' }).click();
-  await config.getByRole('button', { name: '顶栏导航' }).click();
+  await section.getByRole('button', { name: '返回' }).tap();
+  await config.getByRole('button', { name: '顶栏导航' }).tap();
   await expect.poll(labels).toEqual(moved);
 });
 

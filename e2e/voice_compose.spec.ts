@@ -53,7 +53,7 @@ test('a two-second recording arrives as a two-second note that plays, and a seco
   page,
 }, info) => {
   await page.goto('/dev/voice_compose/index.html');
-  await page.getByTestId('composer-mic').click();
+  await page.getByTestId('composer-mic').tap();
   const label = page.getByTestId('composer-recording-label');
   await expect(label).toHaveText(/^0:0[0-9]$/);
   await expect(page.getByTestId('recording-dot')).toBeVisible();
@@ -62,7 +62,7 @@ test('a two-second recording arrives as a two-second note that plays, and a seco
     .poll(() => paintedPixels(page, '[data-testid=composer-recording-row] canvas', 0))
     .toBeGreaterThan(0);
   await page.screenshot({ path: info.outputPath('recording-row.png') });
-  await page.getByTestId('composer-voice-delete').click();
+  await page.getByTestId('composer-voice-delete').tap();
   await expect(page.getByTestId('composer-mic')).toBeVisible();
   expect(await notes(page)).toEqual([]);
 
@@ -95,10 +95,10 @@ test('a two-second recording arrives as a two-second note that plays, and a seco
 
   // While it plays the clock counts the position: every text it shows is read, none can be missed.
   const firstClock = await watchClock(bubbles.nth(0));
-  await bubbles.nth(0).getByTestId('voice-bubble-tap').click();
+  await bubbles.nth(0).getByTestId('voice-bubble-tap').tap();
   await expect(bubbles.nth(0).getByTestId('voice-play')).toHaveAttribute('data-playing', 'true');
   await expect.poll(firstClock).toContain('0:01');
-  await bubbles.nth(1).getByTestId('voice-bubble-tap').click();
+  await bubbles.nth(1).getByTestId('voice-bubble-tap').tap();
   await expect(bubbles.nth(1).getByTestId('voice-play')).toHaveAttribute('data-playing', 'true');
   await expect(bubbles.nth(0).getByTestId('voice-play')).toHaveAttribute('data-playing', 'false');
   // played to its end, the second note shows its length again
@@ -110,7 +110,7 @@ test('a two-second recording arrives as a two-second note that plays, and a seco
 
 test('a bridged room never records', async ({ page }) => {
   await page.goto('/dev/voice_compose/index.html?channel=whatsapp');
-  await page.getByTestId('composer-mic').click();
+  await page.getByTestId('composer-mic').tap();
   await expect(page.getByTestId('app-notice')).toHaveText('该会话不支持语音消息');
   await expect(page.getByTestId('composer-recording-row')).toHaveCount(0);
 });

@@ -7,10 +7,10 @@ test.use({ launchOptions: fakeMediaLaunchOptions('--autoplay-policy=no-user-gest
 
 test('a two-second recording is written to temp and plays to its end', async ({ page }) => {
   await page.goto('/dev/voice_note/index.html');
-  await page.getByRole('button', { name: 'record' }).click();
+  await page.getByRole('button', { name: 'record' }).tap();
   await expect(page.getByTestId('status')).toHaveText('recording');
   await page.waitForTimeout(2000);
-  await page.getByRole('button', { name: 'stop' }).click();
+  await page.getByRole('button', { name: 'stop' }).tap();
   await expect(page.getByTestId('status')).toHaveText('stopped');
 
   const recording = JSON.parse((await page.getByTestId('recording').textContent())!) as {
@@ -46,7 +46,7 @@ test('a two-second recording is written to temp and plays to its end', async ({ 
   }, recording.filePath);
   expect(magic).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
 
-  await page.getByRole('button', { name: 'play' }).click();
+  await page.getByRole('button', { name: 'play' }).tap();
   await expect(page.getByTestId('playback')).toHaveText(/^playing/);
   await expect(page.getByTestId('ended')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('playback')).toHaveText('paused 0');

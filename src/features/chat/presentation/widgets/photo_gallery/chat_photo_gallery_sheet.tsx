@@ -392,7 +392,8 @@ function ChatPhotoGalleryPage({
   useEffect(() => callbacks.onSendingChanged(sending), [callbacks, sending]);
 
   const atTop = () => (grid.current?.scrollTop ?? 0) <= gridTopTolerance;
-  // At its top the grid leaves downward touch pulls to the sheet (pan-up) and scrolls on upward ones.
+  // At its top the grid leaves downward touch pulls to the sheet and scrolls on upward ones: pan-down,
+  // the scroll's direction (the finger moves up), not the finger's.
   const [gridAtTop, setGridAtTop] = useState(true);
   const onScroll = () => {
     const el = grid.current;
