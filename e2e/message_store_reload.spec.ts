@@ -9,9 +9,9 @@ import {
   tapSendPhoto,
   typeAndSend,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The message store across reloads: the reloaded page's database worker waits for the previous page's
 // worker to let go of the storage pool, and a pool that stays held leaves the room working from the

@@ -12,9 +12,9 @@ import {
 } from './support/room_people';
 import { answerMiniappConsent } from './support/miniapp_consent';
 import { miniappFrame as frame, miniappScreen as host, pathOf as path } from './support/miniapp_screen';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A running mini-app posts into the chat it was opened from, at 390×844: the sample's share card, the
 // pay app's paid transfer (once, with its notice, however often it is paid) and nothing for an

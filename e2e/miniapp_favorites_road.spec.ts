@@ -4,9 +4,9 @@ import { control } from './support/homeserver_control';
 import { longPress } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from './support/room_people';
 import { touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The favourites road of a new user at 390×844: the standard composer's mini-app panel, discovery
 // with the second publisher's apps, a star, and the favourite opening with the chat; it follows the

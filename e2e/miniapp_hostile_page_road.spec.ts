@@ -11,9 +11,9 @@ import {
 } from './support/room_people';
 import { answerMiniappConsent } from './support/miniapp_consent';
 import { miniappFrame as frame, miniappScreen as host, pathOf as path } from './support/miniapp_screen';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // What a mini-app page that works against its user tries, at 390×844 with a finger, against the real
 // sample page on the mini-app host's own origin: a card posted on the first tap of a double tap, a

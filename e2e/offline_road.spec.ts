@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A device that loses its network, and a homeserver that stops answering: the waiting chip shows, a
 // text sent meanwhile waits as sending, and goes out exactly once by itself when the way to the server

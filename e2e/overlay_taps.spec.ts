@@ -11,9 +11,9 @@ import {
   typeAndSend,
 } from './support/room_people';
 import { touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The sheets, drawers and dialogs of the overlay, reached from the app and its dev pages, take a tap on
 // what they show: the tap does what the control says instead of falling through to the barrier, which

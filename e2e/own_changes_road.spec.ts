@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bubble, menuRow, openMenu } from './support/room_menu';
 import { directRoom, openRoomFromHome, registerUser, signedIn, typeAndSend } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // What the user changes of their own shows where it is listed, without a reload: a mini-app made in the
 // studio counts in the discover page it was started from, and a new nickname names the account in the

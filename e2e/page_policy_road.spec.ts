@@ -4,9 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNothingHostile, hostileHtml, watchHostileEffects } from './support/hostile_inputs';
 import { annWithBob, openRoomFromHome, roomPage } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /** Every violation the page reports from its start, kept on the window. */
 async function recordViolations(page: Page): Promise<void> {

@@ -10,9 +10,9 @@ import {
   roomPage,
   signedIn,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Ann opens Bob's profile from the room bar of their direct room, gives him a remark and forwards
 // his account QR card as a picture into a group that Bob is in.

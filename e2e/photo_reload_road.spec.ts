@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { control, homeserver } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A photo sent and the page reloaded at once comes back: sent, or failed with a retry that sends it as
 // it was picked (its type, size in bytes and pixel size as the file had them).

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { groupRoom, openRoomFromHome, registerUser, roomPage, signedIn } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two members: Ann starts the poll, Bob votes, takes the vote back, and Ann ends it.
 

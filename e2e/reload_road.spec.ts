@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedTexts } from './support/homeserver_control';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from './support/room_people';
 import { accessHandleFault, userBrowser } from './support/user_browser';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A person reloads the app from a room page again and again in one browser profile: each reload starts
 // a new page whose message store opens while the page before it lets go of its files. Every reload

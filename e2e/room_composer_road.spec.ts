@@ -8,9 +8,9 @@ import {
   serverName,
   signedIn,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The composer of the room page between two signed-in people in a group: a mention the homeserver
 // carries, drafts per room across a reload, a pasted picture with its caption, and emoji at the cursor.

@@ -17,9 +17,9 @@ import {
   signedIn,
   typeAndSend,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two people on the room page: the list opens at its newest message, a peer's message pins only a
 // reader at the bottom, and a long history backfills from the server at the top without a jump.

@@ -4,9 +4,9 @@ import { fakeMediaLaunchOptions } from './support/fake_media_launch';
 import { userFaults } from './support/homeserver_control';
 import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
 import { centreOf, touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two people in a direct room, each on the room page opened from the home list: a pasted photo under
 // its veil and the reader's spinner, the status ticks, a refused upload sent again with one tap, the

@@ -4,9 +4,9 @@ import { recordedClip, redPixels, type FileFixture } from './support/media_fixtu
 import { expectSettledOn, type TimedDrag } from './support/pager_gestures';
 import { openedRoomPair, roomPage, type RoomPair } from './support/room_people';
 import { touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /** Finger drags from a point by (dx, dy), timed by their own events: a lift at rest is no fling. */
 async function timedFinger(page: Page): Promise<TimedDrag> {

@@ -12,9 +12,9 @@ import {
   serverName,
   signedIn,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Media from the room page of the default theme between two people: each bubble shows on the
 // sender's side while its upload still runs, and arrives at the peer.

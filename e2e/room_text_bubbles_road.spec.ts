@@ -10,9 +10,9 @@ import {
   typeAndSend,
   type RoomPair,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two people in a direct room, on the room page opened from the home list: with collapsing on a long
 // text folds and unfolds, a link gets its card and opens a new page, so does a tap on the link inside

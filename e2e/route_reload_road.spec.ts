@@ -3,9 +3,9 @@ import { routeCensus } from '../test/support/census_table';
 import { appStarted } from './support/app_sign_in';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from './support/group_info';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, signedIn } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A reload keeps only the address: every route the census reaches shows a screen a user can go on from,
 // rebuilt from its address or, where that cannot be, its parent screen with a short notice.

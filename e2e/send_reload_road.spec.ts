@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from './support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The page reloads at each step of the send road, held there by the homeserver's fault controls; after
 // the reload the message ends sent exactly once, or failed with a retry that sends it once.

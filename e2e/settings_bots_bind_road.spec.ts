@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { coldStartAt } from './support/app_sign_in';
 import { registerUser, roomPage, signedIn } from './support/room_people';
 import { still } from './support/telegram_bind';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The settings home's bot, Telegram bind and notification pages as a signed-in user meets them.
 

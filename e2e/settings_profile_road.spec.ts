@@ -7,9 +7,9 @@ import { homeserver } from './support/homeserver_control';
 import { decodeInApp } from './support/qr_decode';
 import { registerUser, serverName, signedIn } from './support/room_people';
 import { touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // The settings home as a signed-in user meets it: the "我" tab, the profile sheet it opens, the QR card,
 // the language page and the sign-out.

@@ -11,9 +11,9 @@ import {
   signedIn,
   typeAndSend,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Forwarding across chats: A forwards B's text from their direct room into a group and another
 // direct room with a note, through the share picker and its confirm sheet; B sees both in the group.

@@ -12,9 +12,9 @@ import {
   signedIn,
   stateAs,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A group owner configures the group's showcase from the assistant's profile drawer at phone size and
 // a member sees every published change live: the master switch with its default pins, an edited pin,

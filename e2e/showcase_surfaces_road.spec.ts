@@ -8,9 +8,9 @@ import {
   sendAs,
   signedIn,
 } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A group's published showcase as its members see it at phone size: A owns the group and writes the
 // configuration through the homeserver's API; B sees the sticky bar, opens a pin's page in a float

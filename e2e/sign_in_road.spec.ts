@@ -11,9 +11,9 @@ import {
 } from './support/app_sign_in';
 import { control, peer } from './support/homeserver_control';
 import { homeRow, roomPage, typeAndSend } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A new user's road: "/login" → the sign-in page → registration → sign-in with the captcha → home.
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 const ENV_ASSET = '**/assets/.env';
 

@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import { seedTexts } from './support/homeserver_control';
 import { expectEachOnce, rowsUpTo } from './support/room_list_probe';
 import { annWithBob, openRoomFromHome, roomPage, type AnnWithBob } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A burst of 45 messages from the peer reaches Ann's next sync as a limited page: whether her room is
 // open or she is on the home list, she sees the newest, and scrolling to the top shows every one of

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/app_sign_in';
 import { annWithBob, homeRow, openRoomFromHome, roomPage } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two tabs of one browser profile: one of them runs the app, the other says so and can take it over.
 

@@ -3,9 +3,9 @@ import { speaking, urlPreview } from './support/homeserver_control';
 import { opensInFloatWindow } from './support/float_window';
 import { toListEnd } from './support/room_menu';
 import { openedRoomPair, roomPage, typeAndSend, type RoomPair } from './support/room_people';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A new user's room, as Bob's messages reach Ann: a plain text full of underscores and asterisks is drawn
 // exactly as Bob wrote it, a formatted message keeps its bold, taps its link and shows the link card,

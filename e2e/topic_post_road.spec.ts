@@ -3,9 +3,9 @@ import { control } from './support/homeserver_control';
 import { noiseJpeg } from '../test/support/image_fixtures';
 import { directRoom, homeRow, registerUser, roomPage, serverName, signedIn } from './support/room_people';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A topic group of two: Ann posts a topic with a bold word and a picture, Bob replies, reacts,
 // follows and forwards it, and Ann re-edits, closes and destroys it; each change shows on both phones.

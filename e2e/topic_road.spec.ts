@@ -11,9 +11,9 @@ import {
 } from './support/room_people';
 import { openTopicGroup, postTopic, topicGroupScreen } from './support/topic_group';
 import { touchFinger } from './support/touch_finger';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // Two members of a topic group: Ann owns it, Bob is a member. The group's feed, a post arriving live
 // on both phones, and posting limited to administrators.

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { groupRoom, registeredPair, signedIn } from './support/room_people';
 import { openTopicGroup, topicGroupScreen } from './support/topic_group';
+import { phone } from './support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 // A new user's topic post keeps the text as typed: file names, "**", "~~", colour and link marks typed
 // as text are stored as text, and the one word made bold with the controls is the only formatting, in
