@@ -48,10 +48,24 @@ test('a linked account on "/telegram": its chats, a group with older pages, send
   await shot(page, 'telegram-room');
 
   // Scrolling up pages in older history until the chat's first message.
-  await expect(async () => {
+  // Each scroll to the top asks for one older page; the next scroll waits until that page is drawn.
+  const oldestShown = () =>
+    roomPage(page)
+      .getByTestId('telegram-message-bubble')
+      .evaluateAll((nodes) =>
+        Math.min(
+          ...nodes.map((n) =>
+            Number(/读书会消息 (\d+)(?!\d)/.exec((n as HTMLElement).innerText)?.[1] ?? Infinity),
+          ),
+        ),
+      );
+  for (let oldest = await oldestShown(); oldest > 1;) {
+    const before = oldest;
     await messageList(page).evaluate((el) => el.scrollTo(0, 0));
-    await expect(bubble(page, '读书会消息 1').first()).toBeAttached({ timeout: 1_000 });
-  }).toPass({ timeout: 60_000 });
+    await expect.poll(oldestShown, { timeout: 20_000 }).toBeLessThan(before);
+    oldest = await oldestShown();
+  }
+  await expect(roomPage(page).getByText('读书会消息 1', { exact: true })).toBeAttached();
   await expect(roomPage(page).getByRole('progressbar', { name: '加载更早的消息' })).toHaveCount(0);
 
   // An own message shows as sending, then with its time once the world has sent it.
