@@ -1,4 +1,5 @@
-// A user with 2,000 Matrix rooms and a linked Telegram account of 4,000 chats in Chromium: the Matrix
+// A user with 2,000 Matrix rooms and a linked Telegram account of 4,000 chats in Chromium (or, as
+// `cold_start_rooms@<rows>`, that many stored rows, a third of them Matrix rooms): the Matrix
 // rooms against the local homeserver (in a Node process beside the page), the Telegram chats from the
 // scripted TDLib world, through the app's own client holder, Telegram owner and chat repository. First,
 // signed in (the Telegram account through its own code sign-in) and the list complete, the peer posts

@@ -81,7 +81,11 @@ export async function signedIn(): Promise<BenchPart> {
   });
   await warmTelegram.sendPhoneCode('+86 13800138000');
   await warmTelegram.checkCode(scriptedPhoneCode);
-  await until(() => size >= roomCount + telegramChatCount, 'every room and chat in the list', 180_000);
+  await until(
+    () => size >= roomCount + telegramChatCount,
+    'every room and chat in the list',
+    180_000 + roomCount * 60,
+  );
   await until(
     () => warm.state._hydrateInFlight === null && !warm.state._listCatchUpPending,
     `a quiet list (${warm.state._hydrateInFlight ? 'hydrating' : ''} ${warm.state._listCatchUpPending ? 'catching up' : ''}, ${size})`,
