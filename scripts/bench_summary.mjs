@@ -217,8 +217,8 @@ const figureOf = (entry, name) => {
 };
 const sized = (name, size, byDefault) => (size === byDefault ? name : `${name}@${size}`);
 const count = (n) => n.toLocaleString('en-US');
-const coldStage = (size, name) =>
-  figureOf(sized('cold_start_rooms', size, growth.coldDefault), `cold start stage from navigation: ${name}`);
+const coldEntry = (size) => sized('cold_start_rooms', size, growth.coldDefault);
+const coldStage = (size, name) => figureOf(coldEntry(size), `cold start stage from navigation: ${name}`);
 const perRoomSize = (name, figure) =>
   growth.roomMessages.map((n) => [
     `${count(n)} messages`,
@@ -251,6 +251,13 @@ const growthGroups = [
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
       coldStage(n, 'every stored row in the list (searchable)'),
+    ]),
+  ],
+  [
+    "cold start, the room-list cache read at start: rows it kept, of its whole list's text (the browser's preferences hold about 5 million characters)",
+    growth.coldRows.map((n) => [
+      `${count(n)} rows`,
+      `${figureOf(coldEntry(n), 'rows the room-list cache kept')} of ${figureOf(coldEntry(n), "the room-list cache's text for the whole list")}`,
     ]),
   ],
   [

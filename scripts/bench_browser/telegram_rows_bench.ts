@@ -91,7 +91,9 @@ export async function run(): Promise<readonly BenchFigure[]> {
     telegramEntries: entries,
     telegramAccounts: () => telegram.listAccounts(),
     telegramListLoaded: (accountId) => telegram.isChatListLoaded(accountId),
-    onPage: (page) => (shown = page.filter((entry) => entry.kind === 'telegram').length),
+    onPage: (page) => {
+      shown = page.filter((entry) => entry.kind === 'telegram').length;
+    },
   });
   rowsInDom = drawn.rowsInDom;
   await telegram.sendPhoneCode('+86 13800138000');
