@@ -10,7 +10,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-function run(command, args) {
+/** Runs the command; answers its output, or fails with it where it exits with an error (unless `tolerant`). */
+function run(command, args, tolerant = false) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
     let text = '';
@@ -18,7 +19,7 @@ function run(command, args) {
     child.stderr.on('data', (chunk) => (text += chunk));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done(text) : fail(new Error(`${args.join(' ')} failed:\n${text}`)),
+      code === 0 || tolerant ? done(text) : fail(new Error(`${args.join(' ')} failed:\n${text}`)),
     );
   });
 }
@@ -69,7 +70,8 @@ const browserEntries = [
   ...growth.telegramChats.map((n) => `telegram_rows@${n}`),
 ];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
-const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
+// An entry that fails leaves its figures "(not found)" and its failure at the end, not the others unseen.
+const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries], true);
 /** One entry's lines of the Chromium run. */
 const linesOf = (entry) =>
   browser
@@ -326,3 +328,10 @@ for (const [group, lines] of growthGroups) {
 mkdirSync('bench-results', { recursive: true });
 writeFileSync(lastRunFile, `${JSON.stringify(thisRun, null, 2)}\n`);
 // --- end of growth by size ---
+
+const failures = browser.split('\n').filter((line) => /^[\w@]+: failed: /.test(line));
+if (failures.length > 0) {
+  console.log('failed Chromium entries');
+  for (const line of failures) console.log(`  ${line}`);
+  process.exitCode = 1;
+}
