@@ -234,7 +234,10 @@ const [smallest, largest] = [growth.coldRows[0], growth.coldRows.at(-1)];
 const growthGroups = [
   [
     'cold start, first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
-    growth.coldRows.map((n) => [`${count(n)} rows`, coldStage(n, 'first screen of rows drawn')]),
+    growth.coldRows.map((n) => [
+      `${count(n)} rows`,
+      `${coldStage(n, 'first screen of rows drawn')} (app boot ${coldStage(n, 'app boot (this page standing in for the shell)')}, stored rows read ${coldStage(n, 'stored rows read')})`,
+    ]),
   ],
   [
     `cold start, first screen at ${count(largest)} rows over at ${count(smallest)} (≤ 1.2)`,
