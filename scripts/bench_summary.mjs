@@ -220,7 +220,11 @@ const figureOf = (entry, name) => {
 const sized = (name, size, byDefault) => (size === byDefault ? name : `${name}@${size}`);
 const count = (n) => n.toLocaleString('en-US');
 const coldEntry = (size) => sized('cold_start_rooms', size, growth.coldDefault);
-const coldStage = (size, name) => figureOf(coldEntry(size), `cold start stage from navigation: ${name}`);
+/** A stage of the cold start at the size; -1 where it was not reached before the held answers. */
+const coldStage = (size, name) => {
+  const value = figureOf(coldEntry(size), `cold start stage from navigation: ${name}`);
+  return value.startsWith('-1 ') ? 'not before the held homeserver answers' : value;
+};
 const perRoomSize = (name, figure) =>
   growth.roomMessages.map((n) => [
     `${count(n)} messages`,
