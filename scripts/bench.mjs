@@ -1,5 +1,6 @@
 // Benchmarks of the app's own code, run on Node: `npm run bench`. They print figures and assert nothing.
-// The TypeScript sources are loaded through Vite's module runner, as the tests load them.
+// The TypeScript sources are loaded through Vite's module runner, as the tests load them. A bench named
+// `<path>@<size>` is run as `run(size)`, for the benches that measure at more than one size.
 import { createServer, createServerModuleRunner } from 'vite';
 
 const benches = process.argv.slice(2).length
@@ -29,9 +30,12 @@ const server = await createServer({
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 try {
-  for (const bench of benches) {
+  for (const asked of benches) {
+    const [bench, size] = asked.split('@');
     const module = await runner.import(bench);
-    await module.run();
+    if (size === undefined) await module.run();
+    else if (Number.isInteger(Number(size)) && Number(size) > 0) await module.run(Number(size));
+    else throw new Error(`not a bench size: ${asked}`);
   }
 } finally {
   await runner.close();

@@ -4,6 +4,8 @@
 // prints one line per figure. Nothing is asserted. An entry whose outcome names a `next` query is loaded
 // again in the same page with it (a fresh navigation, for a cold start), and its figures follow. An entry that needs a Node process beside the page
 // (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
+// `<name>@<size>` runs an entry that reads `size` from its query at that size, in a page of its own (fresh
+// storage), its lines named `<name>@<size>`; the bare name runs it at its own default size.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -19,7 +21,15 @@ const all = readdirSync(folder)
   .map((name) => name.slice(0, -'_bench.ts'.length))
   .sort();
 const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !all.includes(name));
+/** An asked entry: the bench's file name and the size it runs at, if any. */
+const parse = (asked) => {
+  const [name, size] = asked.split('@');
+  return { name, size: size === undefined ? null : Number(size) };
+};
+const unknown = asked.filter((entry) => {
+  const { name, size } = parse(entry);
+  return !all.includes(name) || (size !== null && !(Number.isInteger(size) && size > 0));
+});
 if (unknown.length > 0) {
   console.error(`unknown browser bench: ${unknown.join(', ')} (known: ${all.join(', ')})`);
   process.exit(2);
@@ -119,12 +129,14 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   for (const entry of entries) {
+    const { name, size } = parse(entry);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
     await exposeHeapSnapshots(page, entry);
     try {
-      let query = '';
+      const first = size === null ? '' : `&size=${size}`;
+      let query = first;
       do {
         // KELVO_BENCH_PROFILE=<file> keeps a CPU profile of the entry's last navigation (a cold start's
         // own, where the entry has one), for Chromium's devtools.
@@ -136,7 +148,7 @@ try {
           await profiling.send('Profiler.setSamplingInterval', { interval: 200 });
           await profiling.send('Profiler.start');
         }
-        await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${entry}${query}`);
+        await page.goto(`http://127.0.0.1:${port}/scripts/bench_browser/index.html?entry=${name}${query}`);
         const handle = await page.waitForFunction(() => globalThis.benchOutcome, null, { timeout: 600_000 });
         const outcome = await handle.jsonValue();
         if (profiling) {
@@ -148,7 +160,7 @@ try {
           const value = Number.isInteger(figure.value) ? figure.value : figure.value.toFixed(1);
           console.log(`${entry}: ${figure.name}: ${value} ${figure.unit}`);
         }
-        query = outcome.next ? `&${outcome.next}` : '';
+        query = outcome.next ? `${first}&${outcome.next}` : '';
       } while (query !== '');
     } catch (error) {
       failed = true;

@@ -4,10 +4,14 @@
 // room list, a peer's message in an open room, the heap over rooms and mini-apps, the cold start of
 // 2,000 Matrix rooms and 4,000 Telegram chats and a room opened from the home list, then prints each
 // budget with its value and the value it had before, and after them the other figures of those runs, as
-// counts and ratios where the machine's speed cancels out.
+// counts and ratios where the machine's speed cancels out. Then how the costs grow with the account:
+// each at several sizes, a line per size beside the last run's figure (kept in bench-results/growth.json,
+// which each run reads and rewrites).
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-function run(command, args) {
+/** Runs the command; answers its output, or fails with it where it exits with an error (unless `tolerant`). */
+function run(command, args, tolerant = false) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
     let text = '';
@@ -15,7 +19,7 @@ function run(command, args) {
     child.stderr.on('data', (chunk) => (text += chunk));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done(text) : fail(new Error(`${args.join(' ')} failed:\n${text}`)),
+      code === 0 || tolerant ? done(text) : fail(new Error(`${args.join(' ')} failed:\n${text}`)),
     );
   });
 }
@@ -28,6 +32,27 @@ const [build, store, echoes, rooms] = [
   await run(node, ['scripts/bench.mjs', '/scripts/bench/server_event_id_bench.ts']),
   await run(node, ['scripts/bench.mjs', '/scripts/bench/room_list_bench.ts']),
 ];
+
+// --- growth by size: the sizes (the default size of each bench is its plain run above or below) ---
+const growth = {
+  /** Stored home-list rows at a cold start, a third Matrix rooms and the rest Telegram chats. */
+  coldRows: [1_000, 6_000, 20_000, 50_000],
+  coldDefault: 6_000,
+  /** Stored messages in one room. */
+  roomMessages: [10_000, 50_000, 200_000],
+  roomDefault: 10_000,
+  /** Chats of a Telegram account in the scripted world. */
+  telegramChats: [500, 5_000],
+};
+const storeAt = new Map([[growth.roomDefault, store]]);
+for (const size of growth.roomMessages) {
+  if (!storeAt.has(size))
+    storeAt.set(
+      size,
+      await run(node, ['scripts/bench.mjs', `/scripts/bench/message_store_bench.ts@${size}`]),
+    );
+}
+// --- end of growth by size ---
 // The Chromium benches in one run over the benches' bundle, built as the product is.
 const browserEntries = [
   'message_list',
@@ -38,9 +63,15 @@ const browserEntries = [
   'tdweb_start',
   'home_list_reorder',
   'room_open',
+  // growth by size: each entry at its other sizes, in a page of its own
+  ...growth.coldRows.filter((n) => n !== growth.coldDefault).map((n) => `cold_start_rooms@${n}`),
+  ...growth.roomMessages.filter((n) => n !== growth.roomDefault).map((n) => `message_list@${n}`),
+  ...growth.roomMessages.filter((n) => n !== growth.roomDefault).map((n) => `room_open@${n}`),
+  ...growth.telegramChats.map((n) => `telegram_rows@${n}`),
 ];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
-const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries]);
+// An entry that fails leaves its figures "(not found)" and its failure at the end, not the others unseen.
+const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries], true);
 /** One entry's lines of the Chromium run. */
 const linesOf = (entry) =>
   browser
@@ -191,3 +222,136 @@ console.log('budgets (value; before)');
 for (const [name, value, before] of budgets) console.log(`  ${name}: ${value}; before: ${before}`);
 console.log('figures');
 for (const [name, value] of figures) console.log(`  ${name}: ${value}`);
+
+// --- growth by size: a group per cost, a line per size beside the last run's figure ---
+/** The value and unit of one figure of a Chromium entry's lines, by its exact name. */
+const figureOf = (entry, name) => {
+  const prefix = `${entry}: ${name}: `;
+  const line = browser.split('\n').find((l) => l.startsWith(prefix));
+  return line === undefined ? '(not found)' : line.slice(prefix.length).trim();
+};
+const sized = (name, size, byDefault) => (size === byDefault ? name : `${name}@${size}`);
+const count = (n) => n.toLocaleString('en-US');
+const coldEntry = (size) => sized('cold_start_rooms', size, growth.coldDefault);
+/** A stage of the cold start at the size; -1 where it was not reached before the held answers. */
+const coldStage = (size, name) => {
+  const value = figureOf(coldEntry(size), `cold start stage from navigation: ${name}`);
+  return value.startsWith('-1 ') ? 'not before the held homeserver answers' : value;
+};
+const perRoomSize = (name, figure) =>
+  growth.roomMessages.map((n) => [
+    `${count(n)} messages`,
+    figureOf(sized(name, n, growth.roomDefault), figure),
+  ]);
+const ratioOf = (over, under) => {
+  const [a, b] = [parseFloat(over), parseFloat(under)];
+  return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '(not found)';
+};
+const [smallest, largest] = [growth.coldRows[0], growth.coldRows.at(-1)];
+const growthGroups = [
+  [
+    'cold start, first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
+    growth.coldRows.map((n) => [
+      `${count(n)} rows`,
+      `${coldStage(n, 'first screen of rows drawn')} (app boot ${coldStage(n, 'app boot (this page standing in for the shell)')}, stored rows read ${coldStage(n, 'stored rows read')})`,
+    ]),
+  ],
+  [
+    `cold start, first screen at ${count(largest)} rows over at ${count(smallest)} (≤ 1.2)`,
+    [
+      [
+        `${count(largest)} / ${count(smallest)}`,
+        ratioOf(
+          coldStage(largest, 'first screen of rows drawn'),
+          coldStage(smallest, 'first screen of rows drawn'),
+        ),
+      ],
+    ],
+  ],
+  [
+    `cold start, every stored row in the list (searchable), from navigation start (≤ 1,000 ms at ${count(largest)})`,
+    growth.coldRows.map((n) => [
+      `${count(n)} rows`,
+      coldStage(n, 'every stored row in the list (searchable)'),
+    ]),
+  ],
+  [
+    "cold start, the room-list cache read at start: rows it kept, of its whole list's text (the browser's preferences hold about 5 million characters)",
+    growth.coldRows.map((n) => [
+      `${count(n)} rows`,
+      `${figureOf(coldEntry(n), 'rows the room-list cache kept')} of ${figureOf(coldEntry(n), "the room-list cache's text for the whole list")}`,
+    ]),
+  ],
+  [
+    'room opened from the home list: frames from the tap to its newest rows painted (≤ 2)',
+    growth.roomMessages.map((n) => {
+      const entry = sized('room_open', n, growth.roomDefault);
+      const line = 'frames from the tap to the newest rows painted';
+      return [
+        `${count(n)} messages`,
+        `${figureOf(entry, line)} (row just come into view ${figureOf(entry, `${line}, row just come into view (most)`)} at most)`,
+      ];
+    }),
+  ],
+  [
+    'room in the message list: frames until the first window shows',
+    perRoomSize('message_list', 'frames until the first window shows'),
+  ],
+  [
+    'room, 20 pages back: pages loaded, most rows in the DOM (≤ 80)',
+    growth.roomMessages.map((n) => {
+      const entry = sized('message_list', n, growth.roomDefault);
+      return [
+        `${count(n)} messages`,
+        `${figureOf(entry, 'pages of older history loaded')} pages, ${figureOf(entry, 'most rows in the page while paging')} rows`,
+      ];
+    }),
+  ],
+  [
+    'room: store ingest in pages of 50, share of raw SQLite (≥ 0.75)',
+    growth.roomMessages.map((n) => [
+      `${count(n)} messages`,
+      pick(storeAt.get(n) ?? '', /pages of 50:.*ratio raw\/store ([\d.]+)/),
+    ]),
+  ],
+  [
+    'room: the database opened on a fresh connection, to the newest window (≤ 300 ms at 200,000)',
+    perRoomSize('message_list', 'database opened on a fresh connection, to the newest window'),
+  ],
+  [
+    "Telegram chat list: frames from the engine's whole list to its rows drawn (≤ 2)",
+    growth.telegramChats.map((n) => [
+      `${count(n)} chats`,
+      `${figureOf(`telegram_rows@${n}`, "chat list: frames from the engine's whole list to its rows drawn")} (its first chats ${figureOf(`telegram_rows@${n}`, "chat list: frames from the engine's first chats to their rows drawn")})`,
+    ]),
+  ],
+  [
+    "Telegram chat, first page: frames from TDLib's answer to its rows drawn (≤ 2)",
+    growth.telegramChats.map((n) => [
+      `${count(n)} chats`,
+      figureOf(`telegram_rows@${n}`, "one chat: frames from TDLib's first page to its rows drawn"),
+    ]),
+  ],
+];
+const lastRunFile = 'bench-results/growth.json';
+const lastRun = existsSync(lastRunFile) ? JSON.parse(readFileSync(lastRunFile, 'utf8')) : {};
+const thisRun = {};
+console.log('growth by size (this run; last run)');
+for (const [group, lines] of growthGroups) {
+  console.log(`  ${group}:`);
+  for (const [size, value] of lines) {
+    const key = `${group} | ${size}`;
+    thisRun[key] = value;
+    console.log(`    ${size}: ${value}; last run: ${lastRun[key] ?? 'none'}`);
+  }
+}
+mkdirSync('bench-results', { recursive: true });
+writeFileSync(lastRunFile, `${JSON.stringify(thisRun, null, 2)}\n`);
+// --- end of growth by size ---
+
+const failures = browser.split('\n').filter((line) => /^[\w@]+: failed: /.test(line));
+if (failures.length > 0) {
+  console.log('failed Chromium entries');
+  for (const line of failures) console.log(`  ${line}`);
+  process.exitCode = 1;
+}

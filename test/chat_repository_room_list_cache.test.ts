@@ -176,6 +176,29 @@ describe('the room-list cache', () => {
     expect(prefs.getString(cache.preferenceKey)).toContain('!g29:localhost');
   });
 
+  it('keeps the leading rows that fit where the preferences refuse a list for its size; other failures pass on', async () => {
+    const { preferences } = await freshPlatform();
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const list = Array.from({ length: 10 }, (_, i) => fullRoom(`!r${i}:localhost`));
+    const one = JSON.stringify(JSON.stringify(list.slice(0, 1).map((r) => r.toJson()))).length;
+    preferences.quota = one * 3;
+    const set = vi.spyOn(preferences, 'set');
+    await cache.write(list);
+    // 10 and 5 refused, 2 taken.
+    expect(set).toHaveBeenCalledTimes(3);
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!r0:localhost', '!r1:localhost']);
+    // The next list starts from the count that fit.
+    set.mockClear();
+    await cache.write(list.slice(3));
+    expect(set).toHaveBeenCalledTimes(1);
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!r3:localhost', '!r4:localhost']);
+    preferences.failWrites = 1;
+    await expect(cache.write(list.slice(0, 1))).rejects.toThrow('preferences write failed');
+    preferences.quota = 1;
+    await expect(cache.write(list.slice(0, 1))).rejects.toThrow('exceeded the quota');
+    expect((await cache.read()).map((r) => r.id)).toEqual(['!r3:localhost', '!r4:localhost']);
+  });
+
   it('a cache that is not JSON reads as empty', async () => {
     await freshPlatform();
     const cache = new ChatRoomLocalCache('k');

@@ -1,5 +1,6 @@
 // The message store against raw SQLite, on Node's in-memory engine (the browser's database worker adds
-// a message round trip per statement batch, which this cannot measure).
+// a message round trip per statement batch, which this cannot measure). `message_store_bench.ts@<messages>`
+// measures a room of that many messages instead of 10,000.
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -16,7 +17,6 @@ import { median, time } from './timing';
 
 const room = '!bench:example.org';
 const me = '@me:example.org';
-const messageCount = 10_000;
 const syncPage = 50;
 
 function message(i: number, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}): ChatMessage {
@@ -46,7 +46,7 @@ async function freshDatabase(name: string): Promise<MessageDatabase> {
   return db;
 }
 
-export async function run(): Promise<void> {
+export async function run(messageCount = 10_000): Promise<void> {
   installTestPlatform();
   overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
   // Others' messages only: own ones are looked up by their server event id on every write (below).

@@ -38,6 +38,13 @@ declare global {
   }
 }
 
+/** The size the run measures at: `size` in the page's query (`<entry>@<size>`), `byDefault` without it. */
+export function benchSize(byDefault: number): number {
+  const asked = Number(new URLSearchParams(location.search).get('size') ?? byDefault);
+  if (!Number.isInteger(asked) || asked <= 0) throw new RangeError(`not a bench size: ${asked}`);
+  return asked;
+}
+
 /** A heap snapshot for devtools when the run asks for them (KELVO_BENCH_HEAP); nothing otherwise. */
 export async function heapSnapshot(label: string): Promise<void> {
   await window.benchHeapSnapshot?.(label);

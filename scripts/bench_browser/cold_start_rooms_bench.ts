@@ -1,4 +1,5 @@
-// A user with 2,000 Matrix rooms and a linked Telegram account of 4,000 chats in Chromium: the Matrix
+// A user with 2,000 Matrix rooms and a linked Telegram account of 4,000 chats in Chromium (or, as
+// `cold_start_rooms@<rows>`, that many stored rows, a third of them Matrix rooms): the Matrix
 // rooms against the local homeserver (in a Node process beside the page), the Telegram chats from the
 // scripted TDLib world, through the app's own client holder, Telegram owner and chat repository. First,
 // signed in (the Telegram account through its own code sign-in) and the list complete, the peer posts
@@ -189,8 +190,11 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
   })();
   await until(() => firstListMs > 0, 'the first list of the cold start', holdMs * 3);
   const beforeAnyAnswer = firstListMs < holdMs ? 1 : 0;
-  await until(() => fullMs > 0, 'every stored room and chat in the list', holdMs * 3);
-  const fullBeforeAnyAnswer = fullMs < holdMs ? 1 : 0;
+  // Rows the device did not keep (a list past the preferences' quota) come only with the held answers:
+  // then the stage is not reached before them, and reads -1.
+  while (fullMs === 0 && performance.now() < holdMs) await sleep(50);
+  const fullBeforeAnyAnswer = fullMs > 0 && fullMs < holdMs ? 1 : 0;
+  const reached = (ms: number) => (ms > 0 ? Math.round(ms) : -1);
   await sleep(500);
   const rowsAfterStart = drawn.rowsInDom();
   // Through the whole list in screens, a frame each, as a fast fling would.
@@ -214,10 +218,10 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     ['app boot (this page standing in for the shell)', stageAt(appBootMark)],
     ['stored rows read', stageAt(storedRowsReadMark)],
     ['first screen of rows drawn', stageAt(homeListDrawnMark)],
-    ['every stored Matrix room in the list', Math.round(matrixFullMs)],
-    ['every Telegram chat in the list', Math.round(telegramFullMs)],
-    ["every Telegram chat in the list from the engine's chats", Math.round(engineFullMs)],
-    ['every stored row in the list (searchable)', Math.round(fullMs)],
+    ['every stored Matrix room in the list', reached(matrixFullMs)],
+    ['every Telegram chat in the list', reached(telegramFullMs)],
+    ["every Telegram chat in the list from the engine's chats", reached(engineFullMs)],
+    ['every stored row in the list (searchable)', reached(fullMs)],
     ['Matrix library ready', stageAt(matrixLibraryReadyMark)],
     ['Telegram engine ready', stageAt(telegramEngineReadyMark)],
   ];
@@ -257,7 +261,7 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     },
     {
       name: 'cold start: time until every stored room and chat was in the list',
-      value: Math.round(fullMs),
+      value: reached(fullMs),
       unit: 'ms',
     },
     { name: 'cold start: list rows in the page once drawn', value: rowsAfterStart, unit: 'rows' },

@@ -18,7 +18,7 @@ import {
   sanitizeAggregatedRooms,
 } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
 import { sleep, until } from '../bench/timing';
-import { frameCounter, offlineConfiguredStoreAt, type BenchPart } from './bench_figure';
+import { frameCounter, offlineConfiguredStoreAt, type BenchFigure, type BenchPart } from './bench_figure';
 import {
   command,
   holdMs,
@@ -81,7 +81,11 @@ export async function signedIn(): Promise<BenchPart> {
   });
   await warmTelegram.sendPhoneCode('+86 13800138000');
   await warmTelegram.checkCode(scriptedPhoneCode);
-  await until(() => size >= roomCount + telegramChatCount, 'every room and chat in the list', 180_000);
+  await until(
+    () => size >= roomCount + telegramChatCount,
+    'every room and chat in the list',
+    180_000 + roomCount * 60,
+  );
   await until(
     () => warm.state._hydrateInFlight === null && !warm.state._listCatchUpPending,
     `a quiet list (${warm.state._hydrateInFlight ? 'hydrating' : ''} ${warm.state._listCatchUpPending ? 'catching up' : ''}, ${size})`,
@@ -106,26 +110,31 @@ export async function signedIn(): Promise<BenchPart> {
   await warmTelegram.dispose();
   const lists = [...perFrame.values()].reduce((sum, n) => sum + n, 0);
 
-  // The list as the room-list holder stores it, for the next start to show at once.
-  await new ChatRoomLocalCache(ROOM_CACHE_SCOPE).write(sanitizeAggregatedRooms(warmList));
+  // The list as the room-list holder stores it, for the next start to show at once (where the browser's
+  // preferences refuse it for its size, its leading rows that fit).
+  const cached = sanitizeAggregatedRooms(warmList);
+  const cacheChars = JSON.stringify(cached.map((room) => room.toJson())).length;
+  const cache = new ChatRoomLocalCache(ROOM_CACHE_SCOPE);
+  await cache.write(cached);
+  const kept = (await cache.read()).length;
 
   // 2. A cold start over the same device storage, every homeserver answer held from before it.
   await command({ do: 'hold', ms: holdMs });
   sessionStorage.setItem(serverKey, JSON.stringify(server));
-  return {
-    figures: [
-      { name: 'rooms', value: roomCount, unit: 'rooms' },
-      { name: 'Telegram chats', value: telegramChatCount, unit: 'chats' },
-      { name: 'updates at the client', value: updated.size, unit: 'events' },
-      { name: 'animation frames while they arrived', value: spanFrames, unit: 'frames' },
-      { name: 'lists of the home list while they arrived', value: lists, unit: 'lists' },
-      {
-        name: 'lists per frame while they arrived',
-        value: lists / Math.max(1, spanFrames),
-        unit: 'per frame',
-      },
-      { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
-    ],
-    next: 'phase=cold',
-  };
+  const figures: BenchFigure[] = [
+    { name: 'rooms', value: roomCount, unit: 'rooms' },
+    { name: "the room-list cache's text for the whole list", value: cacheChars, unit: 'characters' },
+    { name: 'rows the room-list cache kept', value: kept, unit: 'rows' },
+    { name: 'Telegram chats', value: telegramChatCount, unit: 'chats' },
+    { name: 'updates at the client', value: updated.size, unit: 'events' },
+    { name: 'animation frames while they arrived', value: spanFrames, unit: 'frames' },
+    { name: 'lists of the home list while they arrived', value: lists, unit: 'lists' },
+    {
+      name: 'lists per frame while they arrived',
+      value: lists / Math.max(1, spanFrames),
+      unit: 'per frame',
+    },
+    { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
+  ];
+  return { figures, next: 'phase=cold' };
 }

@@ -1,25 +1,27 @@
-// A room of 10,000 stored messages in the message list, in Chromium at 390×844: rows in the page after
-// opening, whether the newest message is in view, frames until the first window shows, the largest move
-// of the row in view over 20 pages of older history, and whether a new message pins only a reader at the
-// bottom. The store is the app's own over the browser's SQLite; the history is all on the device.
+// A room of 10,000 stored messages (`message_list@<messages>` for another count) in the message list, in
+// Chromium at 390×844: the database opened on a fresh connection to the room's newest window, rows in the
+// page after opening, whether the newest message is in view, frames until the first window shows, the
+// largest move of the row in view over 20 pages of older history, and whether a new message pins only a
+// reader at the bottom. The store is the app's own over the browser's SQLite; the history is all on the
+// device.
 import './room_installs';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import { frame, type BenchFigure } from './bench_figure';
+import { benchSize, frame, type BenchFigure } from './bench_figure';
 import { renderStoredRoomPane } from './stored_room_pane';
 
 const roomId = '!bench:localhost';
 const me = '@bench:localhost';
 const peer = '@peer:localhost';
-const total = 10_000;
+const total = benchSize(10_000);
 const start = Date.UTC(2026, 0, 1);
 
 const text = (i: number, at = start + i * 20_000) =>
   new ChatMessage({
-    id: `$m${String(i).padStart(5, '0')}`,
+    id: `$m${String(i).padStart(String(total).length, '0')}`,
     roomId,
     senderId: i % 3 === 0 ? me : peer,
     type: 'text',
@@ -62,6 +64,11 @@ export async function run(): Promise<BenchFigure[]> {
   for (let from = 0; from < total; from += 1000) {
     await db.upsertMessages(Array.from({ length: 1000 }, (_, i) => text(from + i)));
   }
+  // A fresh connection, as a new start finds the file: opened, brought up to date, its newest window read.
+  await db.close();
+  const opening = performance.now();
+  await db.queryWindow(roomId, 50, false);
+  const openMs = performance.now() - opening;
   const store = renderStoredRoomPane(db, roomId, me);
   const newest = text(total - 1).id;
   let framesToWindow = 0;
@@ -118,6 +125,7 @@ export async function run(): Promise<BenchFigure[]> {
 
   return [
     { name: 'stored messages', value: total, unit: '' },
+    { name: 'database opened on a fresh connection, to the newest window', value: openMs, unit: 'ms' },
     { name: 'rows in the page after opening', value: rowsAfterOpening, unit: '' },
     { name: 'newest message in view after opening (1 = yes)', value: newestInView, unit: '' },
     { name: 'frames until the first window shows', value: framesToWindow, unit: 'frames' },

@@ -4,7 +4,8 @@
 // inside the message list's viewport. The session's first open on its own (the room page's code runs
 // for the first time), then ten rooms opened after their rows rested in view until the home list's
 // warm-up had read them, and ten others tapped in the frame after a jump brought their rows into view;
-// each room is opened once, and left before the next.
+// each room is opened once, and left before the next. `room_open@<messages>` stores that many messages
+// in each room opened, with fewer opens as the rooms grow (the database holds them all).
 import '../../dev/chat_installs';
 import { createElement } from 'react';
 import { overrideRoomListSources } from '../../test/support/room_list_sources';
@@ -22,14 +23,14 @@ import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../src/shared/widgets/overlays/overlay_slide_page';
 import '../../src/styles.css';
 import { drawRouter, signedInRouter } from './app_router_page';
-import { frame, median, offlineConfiguredStore, type BenchFigure } from './bench_figure';
+import { benchSize, frame, median, offlineConfiguredStore, type BenchFigure } from './bench_figure';
 import { storedRoomRepository, storesPerRoom } from './stored_room_pane';
 
 const me = '@bench:localhost';
 /** Each room's own peer: the home list shows one row per peer. */
 const peerOf = (r: number) => `@peer${r}:localhost`;
-const perRoom = 10_000;
-const opens = 10;
+const perRoom = benchSize(10_000);
+const opens = perRoom <= 10_000 ? 10 : Math.max(1, Math.round(100_000 / perRoom));
 /** Rows between two rooms opened as they come into view: more than a screen holds. */
 const spacing = 20;
 /** The first room, the warmed rooms at the top of the list, then the rooms tapped as they come into view. */
@@ -45,7 +46,7 @@ const restMs = 1_500;
 
 const message = (r: number, i: number) =>
   new ChatMessage({
-    id: `$r${r}m${String(i).padStart(5, '0')}`,
+    id: `$r${r}m${String(i).padStart(String(perRoom).length, '0')}`,
     roomId: roomIdOf(r),
     senderId: i % 3 === 0 ? me : peerOf(r),
     type: 'text',

@@ -56,7 +56,10 @@ import {
   RecordingNotificationHaptic,
 } from './notification_doubles';
 
-/** Preferences in memory; `failNext` and `hang` make the next open or write misbehave. */
+/**
+ * Preferences in memory; `failNext` and `hang` make the next open or write misbehave; `quota` refuses a
+ * value longer than it as the browser's storage does.
+ */
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly data = new Map<string, string>();
   hangLoads = 0;
@@ -64,6 +67,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   failWrites = 0;
   failRemoves = 0;
   loadCount = 0;
+  quota = Infinity;
 
   async loadAll(): Promise<Record<string, string>> {
     this.loadCount++;
@@ -83,6 +87,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
       this.failWrites--;
       throw new Error('preferences write failed');
     }
+    if (raw.length > this.quota) throw new DOMException(`${key} exceeded the quota`, 'QuotaExceededError');
     this.data.set(key, raw);
   }
 

@@ -91,6 +91,38 @@ function cacheText(rooms: readonly ChatRoom[]): string {
   return `[${parts.join(',')}]`;
 }
 
+/** How many leading rows each key last held, where the preferences refused a whole list for its size. */
+const fittingRows = new WeakMap<AppPreferences, Map<string, number>>();
+
+/** A refusal for the value's size: the browser's storage quota (Android's preferences have none). */
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+/**
+ * Stores the rows. Where the preferences refuse the list for its size, the longest leading part of it
+ * that they take (halved until it fits; the newest rows lead), so the next start still shows its first
+ * screen at once; the count is kept, so the next list starts from it.
+ */
+async function storeRows(prefs: AppPreferences, key: string, rooms: readonly ChatRoom[]): Promise<void> {
+  let fits = fittingRows.get(prefs);
+  if (!fits) fittingRows.set(prefs, (fits = new Map()));
+  let count = Math.min(rooms.length, fits.get(key) ?? rooms.length);
+  for (;;) {
+    try {
+      await prefs.setString(key, cacheText(count === rooms.length ? rooms : rooms.slice(0, count)));
+      if (count < rooms.length) fits.set(key, count);
+      return;
+    } catch (error) {
+      if (!isQuotaError(error) || count <= 1) throw error;
+      count = Math.floor(count / 2);
+      debugPrint(
+        `[ChatRoomLocalCache] the list does not fit the preferences; keeping its first ${count} rows`,
+      );
+    }
+  }
+}
+
 /** Runs `work` once the page is idle (within a second), or at once where there is no such wait. */
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
@@ -139,10 +171,7 @@ class WaitingWrite {
       clearTimeout(this.timer);
       this.offLifecycle();
       this.onStart();
-      void (async () => this.prefs.setString(this.key, cacheText(this.rooms)))().then(
-        this.settle.resolve,
-        this.settle.reject,
-      );
+      void storeRows(this.prefs, this.key, this.rooms).then(this.settle.resolve, this.settle.reject);
     }
     return this.done;
   }
@@ -194,7 +223,10 @@ export class ChatRoomLocalCache {
     }
   }
 
-  /** An empty list writes nothing, so the previous cache stays; preference failures pass on. */
+  /**
+   * An empty list writes nothing, so the previous cache stays; preference failures pass on, but for a
+   * list too large for them, of which the leading rows that fit are kept (see `storeRows`).
+   */
   async write(rooms: readonly ChatRoom[]): Promise<void> {
     if (rooms.length === 0) return;
     const prefs = await openPreferences();
@@ -203,7 +235,7 @@ export class ChatRoomLocalCache {
       pending.rooms = rooms;
       return pending.flush();
     }
-    await prefs.setString(this.preferenceKey, cacheText(rooms));
+    await storeRows(prefs, this.preferenceKey, rooms);
   }
 
   /**
