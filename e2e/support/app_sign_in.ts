@@ -215,10 +215,12 @@ export async function signInWithCaptcha(
     seen = keys.length;
     await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
     await press(bindPage.getByRole('button', { name: '登录', exact: true }));
-    // Signed in, or refused: the field fetches a new captcha after every failed attempt.
+    // Signed in, or refused: the field fetches a new captcha after every failed attempt. The sign-in
+    // starts the session, its crypto and the first sync before the list shows: on a busy machine
+    // that passes 30 s.
     await expect
       .poll(() => (landing.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
-        timeout: 30_000,
+        timeout: 60_000,
       })
       .not.toBe('');
     if (landing.test(page.url())) return;
