@@ -1,6 +1,6 @@
 // The census of the app's screens: for every route of the table, how a user reaches it from the home
 // screen (or why no control does), and for every sheet, drawer, dialog, menu and popover install point,
-// the control that opens it and where that is exercised. test/screen_census.test.tsx walks the "shell"
+// the control that opens it and where that is exercised. test/app/screen_census.test.tsx walks the "shell"
 // rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
 
 /** One tap: a button by its accessible name, an element by its test id or label, or a text. */
@@ -348,7 +348,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   // Generic building blocks.
   showModalBottomSheet: block(
-    'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
+    'the avatar source sheet walked here, and most sheets; test/app/screen_census.test.tsx',
   ),
   showSizedBottomSheet: block('src/shared/widgets/overlays/sized_bottom_sheet.test.tsx'),
   showStackedSheet: block('src/shared/widgets/dialogs/stacked_sheet.test.tsx'),
@@ -553,7 +553,9 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
     censusRoad,
     'member-actions-sheet',
   ),
-  showRoomBottomSheet: block('the translate and to-do sheets of a message; test/ai_translate_tools.test.tsx'),
+  showRoomBottomSheet: block(
+    'the translate and to-do sheets of a message; test/ai/ai_translate_tools.test.tsx',
+  ),
   showSessionSheet: elsewhere(
     'the devices page → a session row',
     'e2e/auth/sign_in_road.spec.ts',
