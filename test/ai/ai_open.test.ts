@@ -22,7 +22,7 @@ import { isOfficialAideMxid, openExpertOrAideChat } from '../../src/features/ai/
 import { QorBotApi } from '../../src/features/bot/data/qor_bot_api';
 import { ChatRoomRoutes } from '../../src/features/chat/presentation/screens/chat_room_routes';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { FakeChatRepository } from '../support/fake_chat_repository';
+import { FakeChatRepository } from '../support/chat/fake_chat_repository';
 import { installLocalQorPlatform, signInLocalQorAccount } from '../support/local_qor_account';
 
 let hs: HomeserverDouble;

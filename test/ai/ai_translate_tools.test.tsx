@@ -31,7 +31,7 @@ import { chatRoomTranslatePrefProvider } from '../../src/features/ai/presentatio
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { message } from '../support/chat_message_fixture';
+import { message } from '../support/chat/chat_message_fixture';
 import { localFileFacts } from '../support/local_file_facts';
 import { signInLocalQorAccount } from '../support/local_qor_account';
 import { installTestPlatform, type TestPlatform } from '../support/platform_doubles';

@@ -23,7 +23,7 @@ import {
 } from '../../src/features/ai/presentation/widgets/chat_message_inline_translate';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { message } from '../support/chat_message_fixture';
+import { message } from '../support/chat/chat_message_fixture';
 import { localFileFacts } from '../support/local_file_facts';
 import { installLocalQorPlatform, signInLocalQorAccount } from '../support/local_qor_account';
 

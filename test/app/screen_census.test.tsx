@@ -32,7 +32,7 @@ import {
 } from '../support/census_table';
 import { reloadAppConfig } from '../support/platform_doubles';
 import { loadRoutePages } from '../support/route_pages';
-import { overrideSignedInAuth } from '../support/signed_in_auth';
+import { overrideSignedInAuth } from '../support/auth/signed_in_auth';
 
 // Pages and sheets that their controls load on first use.
 beforeAll(async () => {

@@ -24,7 +24,7 @@ import type { AppRouter } from '../../src/core/router/app_router';
 import { rootNavigatorKey } from '../../src/core/router/root_navigator';
 import { afterNextFrame } from '../../src/core/utils/after_next_frame';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { FakeChatRepository } from '../support/fake_chat_repository';
+import { FakeChatRepository } from '../support/chat/fake_chat_repository';
 import { installTestPlatform, type TestPlatform } from '../support/platform_doubles';
 
 const SEVEN_DAYS_MS = 604_800_000;

@@ -19,9 +19,9 @@ import {
   specialFollowPeerId,
   specialFollowProvider,
 } from '../../src/features/chat/presentation/providers/follow_star_provider';
-import { repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import type { MemoryPreferencesBackend } from '../support/platform_doubles';
-import { secondDevices } from '../support/same_account_device';
+import { secondDevices } from '../support/chat/same_account_device';
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();

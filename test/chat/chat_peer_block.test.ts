@@ -6,7 +6,7 @@ import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { PeerBlockStore, peerBlockEventType } from '../../src/features/chat/data/peer_block_store';
 import { rootStore } from '../../src/core/di/root_store';
 import { peerBlockProvider } from '../../src/features/chat/presentation/providers/peer_block_provider';
-import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

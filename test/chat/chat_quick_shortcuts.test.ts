@@ -21,10 +21,14 @@ import {
   composerQuickShortcutsProvider,
   type ShortcutClients,
 } from '../../src/features/chat/presentation/providers/composer_quick_shortcuts_provider';
-import { drivenFrames, freshPlatform, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import {
+  drivenFrames,
+  freshPlatform,
+  repositoryHarnessPerTest,
+} from '../support/chat/chat_repository_support';
 import type { MemoryPreferencesBackend } from '../support/platform_doubles';
-import { offlineShortcutClients } from '../support/offline_shortcut_clients';
-import { secondDevices } from '../support/same_account_device';
+import { offlineShortcutClients } from '../support/chat/offline_shortcut_clients';
+import { secondDevices } from '../support/chat/same_account_device';
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();

@@ -5,7 +5,7 @@ import { EventType } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { AccountSecret } from '../../src/core/auth/multi_account_session_store';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
-import { joinedRoom, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -26,10 +26,10 @@ import {
   sharedRoom,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
-import { deferred } from '../support/message_store_support';
-import { telegramMessage } from '../support/scripted_telegram_engine';
-import { telegramAccount } from '../support/telegram_account_fixture';
+} from '../support/chat/chat_repository_support';
+import { deferred } from '../support/chat/message_store_support';
+import { telegramMessage } from '../support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../support/telegram/telegram_account_fixture';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

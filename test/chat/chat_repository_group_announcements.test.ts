@@ -3,7 +3,7 @@
 import type { Room } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
-import { joinedRoom, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();

@@ -2,7 +2,7 @@
 // appended when missing, permissions and settings, and member briefs.
 import { describe, expect, it, vi } from 'vitest';
 import { aliceBobCarol, outsideMatrixClients } from '../support/outside_matrix_clients';
-import { joinedRoom, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();

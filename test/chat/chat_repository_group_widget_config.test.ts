@@ -13,7 +13,7 @@ import {
   joinedRoom,
   repositoryHarnessPerTest,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();

@@ -13,7 +13,7 @@ import {
 import { topicGroupStateType } from '../../src/features/chat/data/repository/topic_group_state';
 import { JoinGroupChatException } from '../../src/features/chat/domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../src/features/chat/domain/entities/group/join_group_chat_step';
-import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -12,7 +12,7 @@ import {
   repositoryHarnessPerTest,
   untilRoomMessages,
   untilRow,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { flatJpeg } from '../support/image_fixtures';
 
 const t = repositoryHarnessPerTest();

@@ -11,7 +11,7 @@ import {
   repositoryHarnessPerTest,
   roomCreatedWhileSyncHeld,
   untilRow,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { flatJpeg } from '../support/image_fixtures';
 
 const BOB = '@bob:localhost';

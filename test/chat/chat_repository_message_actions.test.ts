@@ -15,9 +15,9 @@ import {
   untilRow,
   repositoryHarnessPerTest,
   type PairSetup,
-} from '../support/chat_repository_support';
-import { deferred } from '../support/message_store_support';
-import { telegramMessage } from '../support/scripted_telegram_engine';
+} from '../support/chat/chat_repository_support';
+import { deferred } from '../support/chat/message_store_support';
+import { telegramMessage } from '../support/telegram/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
 

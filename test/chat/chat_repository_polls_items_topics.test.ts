@@ -19,7 +19,7 @@ import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloa
 import { ItemMediaUpload } from '../../src/features/chat/domain/repositories/item_media_upload';
 import { PostingRestricted } from '../../src/features/chat/domain/repositories/posting_restricted';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
-import { repositoryHarnessPerTest, untilRow, type PairSetup } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest, untilRow, type PairSetup } from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -29,7 +29,7 @@ import {
   roomCreatedWhileSyncHeld,
   untilRoomMessages,
   untilRow,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { flatJpeg, noisePng } from '../support/image_fixtures';
 
 const ALICE = '@alice:localhost';

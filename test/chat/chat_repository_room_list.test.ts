@@ -28,8 +28,8 @@ import {
   startRepositoryHarness,
   repositoryTestSlot,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
-import { RoomFixture } from '../support/matrix_room_fixture';
+} from '../support/chat/chat_repository_support';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 
 const ALICE = '@alice:localhost';

@@ -13,7 +13,7 @@ import {
   repositoryTestSlot,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -32,7 +32,7 @@ import {
   OfflineClientProvider,
   repositoryOver,
   repositoryTestSlot,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { SeededRandom } from '../support/seeded_random';
 
 const slot = repositoryTestSlot();

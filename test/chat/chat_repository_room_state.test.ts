@@ -12,7 +12,7 @@ import {
   startRepositoryHarness,
   repositoryTestSlot,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 
 const slot = repositoryTestSlot();

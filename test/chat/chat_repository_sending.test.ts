@@ -22,8 +22,8 @@ import {
   roomCreatedWhileSyncHeld,
   sharedRoom,
   untilRow,
-} from '../support/chat_repository_support';
-import { telegramMessage } from '../support/scripted_telegram_engine';
+} from '../support/chat/chat_repository_support';
+import { telegramMessage } from '../support/telegram/scripted_telegram_engine';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

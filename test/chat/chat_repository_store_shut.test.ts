@@ -8,9 +8,13 @@ import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../../src/features/chat/domain/entities/message/outgoing_image_upload';
-import { repositoryHarnessPerTest, sharedRoom, untilRoomMessages } from '../support/chat_repository_support';
+import {
+  repositoryHarnessPerTest,
+  sharedRoom,
+  untilRoomMessages,
+} from '../support/chat/chat_repository_support';
 import { flatJpeg } from '../support/image_fixtures';
-import { ShutSqliteEngine } from '../support/message_store_support';
+import { ShutSqliteEngine } from '../support/chat/message_store_support';
 
 const ALICE = '@alice:localhost';
 

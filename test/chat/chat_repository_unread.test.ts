@@ -21,8 +21,8 @@ import {
   startRepositoryHarness,
   repositoryTestSlot,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
-import { RoomFixture } from '../support/matrix_room_fixture';
+} from '../support/chat/chat_repository_support';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 
 const ALICE = '@alice:localhost';
 const ME = '@me:x';

@@ -11,7 +11,7 @@ import {
   repositoryHarnessPerTest,
   untilRoomMessages,
   untilRow,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const ALICE = '@alice:localhost';

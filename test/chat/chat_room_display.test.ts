@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
-import { joinedRoom, repositoryHarnessPerTest, say } from '../support/chat_repository_support';
+import { joinedRoom, repositoryHarnessPerTest, say } from '../support/chat/chat_repository_support';
 import { rootStore } from '../../src/core/di/root_store';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import type { RoomReceipts } from '../../src/features/chat/data/room_receipts';

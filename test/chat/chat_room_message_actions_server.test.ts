@@ -7,9 +7,9 @@ import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room
 import { ChatRoomMessageActions } from '../../src/features/chat/presentation/screens/chat_room/chat_room_message_actions';
 import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
 import { MessageDeleteScope } from '../../src/features/chat/presentation/widgets/menus/message_delete_scope_bar';
-import { ChatRoomServicesDouble } from '../support/chat_room_services_double';
-import { repositoryHarnessPerTest, untilRow } from '../support/chat_repository_support';
-import { MessageActionServicesDouble } from '../support/message_action_services_double';
+import { ChatRoomServicesDouble } from '../support/chat/chat_room_services_double';
+import { repositoryHarnessPerTest, untilRow } from '../support/chat/chat_repository_support';
+import { MessageActionServicesDouble } from '../support/chat/message_action_services_double';
 
 const ALICE = '@alice:localhost';
 const t = repositoryHarnessPerTest();

@@ -4,14 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
-import { ChatRoomServicesDouble } from '../support/chat_room_services_double';
+import { ChatRoomServicesDouble } from '../support/chat/chat_room_services_double';
 import {
   joinedRoom,
   repositoryHarnessPerTest,
   say,
   untilRow,
   type PairSetup,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BRIDGE_ACCOUNT = 'bridged-7001';

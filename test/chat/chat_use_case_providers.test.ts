@@ -58,7 +58,7 @@ import { SetItemStatusUseCase } from '../../src/features/chat/domain/usecases/se
 import { StartDirectChatUseCase } from '../../src/features/chat/domain/usecases/start_direct_chat_use_case';
 import { UploadItemMediaUseCase } from '../../src/features/chat/domain/usecases/upload_item_media_use_case';
 import { VotePollUseCase } from '../../src/features/chat/domain/usecases/vote_poll_use_case';
-import { freshPlatform } from '../support/chat_repository_support';
+import { freshPlatform } from '../support/chat/chat_repository_support';
 
 const holders: [abstract new (...args: never[]) => object, Atom<object>][] = [
   [BurnMessageUseCase, burnMessageUseCaseProvider],

@@ -10,8 +10,8 @@ import { jsonNestingLimit, withinJsonNesting } from '../../src/core/utils/json_r
 import { mapEvent } from '../../src/features/chat/data/mappers/matrix_event_mapper';
 import { mapRoom } from '../../src/features/chat/data/mappers/matrix_room_mapper';
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
-import { RoomFixture } from '../support/matrix_room_fixture';
-import { baseMatrixEvents, deeplyNestedMatrixEvents } from '../support/matrix_event_mutations';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
+import { baseMatrixEvents, deeplyNestedMatrixEvents } from '../support/chat/matrix_event_mutations';
 import { SeededRandom } from '../support/seeded_random';
 
 const me = '@me:x';

@@ -4,9 +4,9 @@ import { expect, it } from 'vitest';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { HiddenMessageStore } from '../../src/features/chat/data/stores/hidden_message_store';
 import { MatrixRoomSyncAdapter } from '../../src/features/chat/data/sync/matrix_room_sync_adapter';
-import { repositoryHarnessPerTest, sessionStore, untilRow } from '../support/chat_repository_support';
-import { encryptedFriends, friendKnows, joinInvite } from '../support/encrypted_friends';
-import { MemorySyncStore } from '../support/memory_sync_store';
+import { repositoryHarnessPerTest, sessionStore, untilRow } from '../support/chat/chat_repository_support';
+import { encryptedFriends, friendKnows, joinInvite } from '../support/chat/encrypted_friends';
+import { MemorySyncStore } from '../support/chat/memory_sync_store';
 import { secondDevices } from '../support/second_device';
 
 const ALICE = '@alice:localhost';

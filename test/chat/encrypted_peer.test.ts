@@ -4,8 +4,8 @@ import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double.t
 import type { HomeserverDouble } from '../../dev/homeserver/homeserver_double.ts';
 import { startEncryptedPeerProcess } from '../../e2e/support/encrypted_peer_process.ts';
 import type { EncryptedPeerProcess } from '../../e2e/support/encrypted_peer_process.ts';
-import { decryptAttachment, encryptAttachment, startEncryptedPeer } from '../support/encrypted_peer.ts';
-import type { EncryptedPeer, EncryptedPeerOptions } from '../support/encrypted_peer.ts';
+import { decryptAttachment, encryptAttachment, startEncryptedPeer } from '../support/chat/encrypted_peer.ts';
+import type { EncryptedPeer, EncryptedPeerOptions } from '../support/chat/encrypted_peer.ts';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -20,8 +20,8 @@ import {
   repositoryOver,
   resetProcessServices,
   untilRow,
-} from '../support/chat_repository_support';
-import { encryptedFriends, friendKnows, joinInvite } from '../support/encrypted_friends';
+} from '../support/chat/chat_repository_support';
+import { encryptedFriends, friendKnows, joinInvite } from '../support/chat/encrypted_friends';
 import { noisePng } from '../support/image_fixtures';
 import { reloadAppConfig } from '../support/platform_doubles';
 

@@ -7,8 +7,8 @@ import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
 import { HiddenMessageStore } from '../../src/features/chat/data/stores/hidden_message_store';
 import { MatrixRoomSyncAdapter } from '../../src/features/chat/data/sync/matrix_room_sync_adapter';
-import { RoomFixture } from '../support/matrix_room_fixture';
-import { MemorySyncStore } from '../support/memory_sync_store';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
+import { MemorySyncStore } from '../support/chat/memory_sync_store';
 import { installTestPlatform } from '../support/platform_doubles';
 
 const me = '@me:x';

@@ -16,9 +16,9 @@ import { HiddenMessageStore } from '../../src/features/chat/data/stores/hidden_m
 import { MatrixRoomSyncAdapter } from '../../src/features/chat/data/sync/matrix_room_sync_adapter';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ChatTextVersion } from '../../src/features/chat/domain/entities/message/chat_text_version';
-import { RoomFixture } from '../support/matrix_room_fixture';
-import { baseMatrixEvents, mutatedMatrixEvents } from '../support/matrix_event_mutations';
-import { textMessage, useMemoryMessageDb } from '../support/message_store_support';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
+import { baseMatrixEvents, mutatedMatrixEvents } from '../support/chat/matrix_event_mutations';
+import { textMessage, useMemoryMessageDb } from '../support/chat/message_store_support';
 
 const me = '@me:x';
 const bob = '@bob:x';

@@ -16,7 +16,7 @@ import {
   sessionStore,
   untilRow,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { reloadAppConfig } from '../support/platform_doubles';
 
 const ALICE = '@alice:localhost';

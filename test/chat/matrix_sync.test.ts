@@ -17,7 +17,7 @@ import { ChatItemPayload } from '../../src/features/chat/domain/entities/payload
 import { ChatPollOption } from '../../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../src/features/chat/domain/entities/payloads/chat_poll_payload';
 import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
-import { useMemoryMessageDb } from '../support/message_store_support';
+import { useMemoryMessageDb } from '../support/chat/message_store_support';
 
 const BOB = '@bob:localhost';
 

@@ -11,7 +11,7 @@ import {
   scrolledBack,
   untilRow,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const t = repositoryHarnessPerTest();

@@ -11,7 +11,7 @@ import {
   sharedRoom,
   untilRoomMessages,
   untilRow,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

@@ -1,7 +1,7 @@
 // How the syncs callers ask of one client become requests: those asked while a request is under way
 // go out together with the shortest long poll, and a "next sync" is served by the request under way.
 import { describe, expect, it } from 'vitest';
-import { repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { secondDevices } from '../support/second_device';
 
 const t = repositoryHarnessPerTest();

@@ -3,8 +3,8 @@ import { MessageDatabase } from '../../src/features/chat/data/message_db/message
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { TelegramRoomSyncAdapter } from '../../src/features/chat/data/sync/telegram_room_sync_adapter';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { useMemoryMessageDb } from '../support/message_store_support';
-import { ScriptedTelegramEngine, telegramMessage } from '../support/scripted_telegram_engine';
+import { useMemoryMessageDb } from '../support/chat/message_store_support';
+import { ScriptedTelegramEngine, telegramMessage } from '../support/telegram/scripted_telegram_engine';
 
 const roomId = 'tg:user_1:42';
 let database: MessageDatabase;

@@ -10,7 +10,7 @@ import {
   MessageRowCodec,
   messageRowProblem,
 } from '../../src/features/chat/data/message_db/message_row_codec';
-import { RoomFixture } from '../support/matrix_room_fixture';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { mapReceived, mutatedPayloads, type JsonPayload } from '../support/payload_mutations';
 
 const me = '@me:x';

@@ -9,7 +9,7 @@ import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixSessionRecord } from '../../src/core/network/matrix/matrix_session_record';
-import { startEncryptedPeer, type EncryptedPeer } from '../support/encrypted_peer';
+import { startEncryptedPeer, type EncryptedPeer } from '../support/chat/encrypted_peer';
 import { installTestPlatform, reloadAppConfig, type TestPlatform } from '../support/platform_doubles';
 
 const ALICE = '@alice:localhost';

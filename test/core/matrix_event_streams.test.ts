@@ -3,7 +3,7 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
-import { repositoryHarnessPerTest, sharedRoom } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 

@@ -15,7 +15,7 @@ import {
   sharedRoom,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 import { noisePng } from '../support/image_fixtures';
 
 /** Sends a message content into a room as the holder of `token`, under `txnId`; resolves with its event id. */

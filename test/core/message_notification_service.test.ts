@@ -1,6 +1,6 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoomFixture } from '../support/matrix_room_fixture';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../support/platform_doubles';
 import {
   messageNotificationServiceProvider,

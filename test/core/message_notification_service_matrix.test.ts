@@ -13,7 +13,7 @@ import { MatrixNotificationPolicy } from '../../src/core/notifications/matrix_no
 import { notificationIdFor } from '../../src/core/notifications/message_notification_service';
 import { ConversationFlagsStore } from '../../src/features/chat/data/conversation_flags_store';
 import { NudgeMessageContent } from '../../src/features/chat/data/nudge_message_content';
-import { repositoryHarnessPerTest, say } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest, say } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 

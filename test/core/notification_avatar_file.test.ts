@@ -6,7 +6,7 @@ import { read } from '../../src/core/di/provider';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import { notificationAvatarExtension } from '../../src/core/notifications/notification_avatar_file';
 import { NotificationAvatarPlaceholder } from '../../src/core/notifications/notification_avatar_placeholder';
-import { repositoryHarnessPerTest, sharedRoom } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
 import { noisePng } from '../support/image_fixtures';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));

@@ -1,6 +1,6 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
-import { RoomFixture } from '../support/matrix_room_fixture';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { notificationEventTextsProvider } from '../../src/features/chat/presentation/providers/notification_providers';
 import { read } from '../../src/core/di/provider';
 import { NotificationContentFormatter } from '../../src/core/notifications/notification_content_formatter';

@@ -15,7 +15,7 @@ import {
 } from '../../src/features/groups/presentation/providers/group_announcement_providers';
 import { GroupAnnouncementReadStats } from '../../src/features/chat/domain/entities/group/group_announcement_read_stats';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
-import { repositoryHarnessPerTest, type RepositoryHarness } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest, type RepositoryHarness } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();

@@ -17,9 +17,9 @@ import {
   invalidateGroupPrivacyGuard,
   writeLocalGroupPrivacyGuard,
 } from '../../src/features/groups/presentation/providers/group_privacy_guard_providers';
-import { freshPlatform, joinedRoom, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { freshPlatform, joinedRoom, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
-import { telegramAccount } from '../support/telegram_account_fixture';
+import { telegramAccount } from '../support/telegram/telegram_account_fixture';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();

@@ -6,8 +6,11 @@ import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_a
 import { groupMemberMuteStateType } from '../../src/features/chat/data/repository/group_membership';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { GroupChatInfoPageState } from '../../src/features/groups/presentation/group_chat_info/group_chat_info_page_state';
-import { repositoryHarnessPerTest, sharedRoom } from '../support/chat_repository_support';
-import { memoryGroupInfoStores, ScriptedGroupInfoPresenter } from '../support/group_info_presenter_double';
+import { repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
+import {
+  memoryGroupInfoStores,
+  ScriptedGroupInfoPresenter,
+} from '../support/groups/group_info_presenter_double';
 
 const ALICE = '@alice:localhost';
 const BOB = '@bob:localhost';

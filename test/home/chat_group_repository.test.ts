@@ -16,8 +16,8 @@ import {
   chatGroupsProvider,
 } from '../../src/features/home/presentation/providers/chat_group_providers';
 import { chatListChannelScopeProvider } from '../../src/features/home/presentation/providers/chat_scope_providers';
-import { repositoryHarnessPerTest, type RepositoryHarness } from '../support/chat_repository_support';
-import { overrideRoomListSources } from '../support/room_list_sources';
+import { repositoryHarnessPerTest, type RepositoryHarness } from '../support/chat/chat_repository_support';
+import { overrideRoomListSources } from '../support/home/room_list_sources';
 import { secondDevices } from '../support/second_device';
 
 const t = repositoryHarnessPerTest();

@@ -26,7 +26,7 @@ import {
   say,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const ALICE = '@alice:localhost';
 const slot = repositoryTestSlot();

@@ -8,7 +8,7 @@ import { MatrixProfileCache } from '../../src/features/auth/data/matrix_profile_
 import { MatrixMiniappChatSource } from '../../src/features/chat/data/miniapp/matrix_miniapp_chat_source';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { MiniappChatContextResolver } from '../../src/features/miniapp/data/miniapp_chat_context_resolver';
-import { repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { LoopbackServer } from '../support/loopback_server';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

@@ -24,7 +24,7 @@ import {
   loadDiscoverMiniApps,
   type FavoriteMiniAppsRecord,
 } from '../../src/features/miniapp/presentation/providers/miniapp_favorites_provider';
-import { repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { signInLocalQorAccount } from '../support/local_qor_account';
 import { rejection } from '../support/rejection';
 

@@ -11,7 +11,7 @@ import {
   MiniAppFavoritesStore,
   miniAppFavoritesAccountDataType as TYPE,
 } from '../../src/features/miniapp/data/miniapp_favorites_store';
-import { freshPlatform, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { freshPlatform, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { rejection } from '../support/rejection';
 
 const ALICE = '@alice:localhost';

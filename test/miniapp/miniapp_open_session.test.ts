@@ -15,7 +15,7 @@ import { MiniappOpenSessionBuilder } from '../../src/features/miniapp/data/minia
 import { QorMiniappApi } from '../../src/features/miniapp/data/qor_miniapp_api';
 import { MiniAppBridgeContext } from '../../src/features/miniapp/domain/launch/miniapp_bridge_context';
 import { signInLocalQorAccount } from '../support/local_qor_account';
-import { ScriptedEnricher } from '../support/miniapp_chat_doubles';
+import { ScriptedEnricher } from '../support/miniapp/miniapp_chat_doubles';
 import { installTestPlatform } from '../support/platform_doubles';
 import { rejection } from '../support/rejection';
 

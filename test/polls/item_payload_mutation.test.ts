@@ -12,7 +12,7 @@ import { ChatItemParticipant } from '../../src/features/chat/domain/entities/pay
 import { ChatItemPayload } from '../../src/features/chat/domain/entities/payloads/chat_item_payload';
 import { ChatItemReply } from '../../src/features/chat/domain/entities/payloads/chat_item_reply';
 import { ChatItemStatusStep } from '../../src/features/chat/domain/entities/payloads/chat_item_status_step';
-import { RoomFixture } from '../support/matrix_room_fixture';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { mapReceived, mutatedPayloads, type JsonPayload } from '../support/payload_mutations';
 
 const me = '@me:x';

@@ -10,7 +10,7 @@ import { attachPollVotes } from '../../src/features/chat/data/sync/matrix_activi
 import { ChatPollOption } from '../../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../src/features/chat/domain/entities/payloads/chat_poll_payload';
 import { pollDeadlineText } from '../../src/features/polls/presentation/poll/poll_message_bubble';
-import { RoomFixture } from '../support/matrix_room_fixture';
+import { RoomFixture } from '../support/chat/matrix_room_fixture';
 import { mapReceived, mutatedPayloads, type JsonPayload } from '../support/payload_mutations';
 
 const me = '@me:x';

@@ -1,7 +1,7 @@
 // The personal QR style on the local homeserver: the device's preference and the account data, and
 // the per-account holder readers draw from.
 import { describe, expect, it, vi } from 'vitest';
-import { repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import {

@@ -30,7 +30,7 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../support/chat_repository_support';
+} from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const TYPE = 'com.orvanta.group_widget_config';

@@ -13,7 +13,7 @@ import {
 } from '../../src/features/chat/data/stores/showcase_group_config_store';
 import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
 import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
-import { freshPlatform, repositoryHarnessPerTest } from '../support/chat_repository_support';
+import { freshPlatform, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();
 const ROOM = '!room:localhost';

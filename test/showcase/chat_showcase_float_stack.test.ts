@@ -6,7 +6,7 @@ import {
   ShowcaseFloatRecord,
   ShowcaseFloatStore,
 } from '../../src/features/chat/data/stores/showcase_float_store';
-import { freshPlatform } from '../support/chat_repository_support';
+import { freshPlatform } from '../support/chat/chat_repository_support';
 
 const KEY = 'showcase_float_stack';
 const stack = (...items: unknown[]) => JSON.stringify({ items });

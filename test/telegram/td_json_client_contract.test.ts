@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TdJsonClient, TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { TdwebJsonClient } from '../../src/core/platform/tdlib/tdweb_json_client';
 import { MemoryAppFolders } from '../support/platform_doubles';
-import { ScriptedTdJson, ScriptedTdweb, type TdScript } from '../support/scripted_td_json';
+import { ScriptedTdJson, ScriptedTdweb, type TdScript } from '../support/telegram/scripted_td_json';
 
 interface Subject {
   readonly client: TdJsonClient;

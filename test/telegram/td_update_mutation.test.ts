@@ -12,9 +12,14 @@ import { MessageDatabase } from '../../src/features/chat/data/message_db/message
 import { MessageRowCodec } from '../../src/features/chat/data/message_db/message_row_codec';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { useMemoryMessageDb } from '../support/message_store_support';
-import { ScriptedTdJson, TdScript } from '../support/scripted_td_json';
-import { baseTdUpdates, mutatedTdUpdates, tdMessage, type RawTdObject } from '../support/td_update_mutations';
+import { useMemoryMessageDb } from '../support/chat/message_store_support';
+import { ScriptedTdJson, TdScript } from '../support/telegram/scripted_td_json';
+import {
+  baseTdUpdates,
+  mutatedTdUpdates,
+  tdMessage,
+  type RawTdObject,
+} from '../support/telegram/td_update_mutations';
 
 const accountId = '9000';
 const updateCount = 100_000;
