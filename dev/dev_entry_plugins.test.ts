@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedTdJson } from '../test/support/scripted_td_json';
+import { ScriptedTdJson } from '../test/support/telegram/scripted_td_json';
 import {
   chunksWithScriptedDouble,
   developmentEntryPlugin,

@@ -28,8 +28,8 @@ import {
   miniAppHomeSourceProvider,
 } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { FakeChatRepository } from '../../test/support/fake_chat_repository';
-import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
+import { FakeChatRepository } from '../../test/support/chat/fake_chat_repository';
+import { miniApp, ScriptedMiniAppSource } from '../../test/support/miniapp/scripted_miniapp_source';
 
 installPlatform(browserPlatform());
 // As start-up does for the app: every language's texts are at hand before the page renders.

@@ -25,8 +25,8 @@ import { AideBottomPanel } from '../../src/features/aide/presentation/widgets/pa
 import { AideBottomPanelController } from '../../src/features/aide/presentation/widgets/panel/aide_bottom_panel_controller';
 import { miniAppHomeSourceProvider } from '../../src/features/miniapp/presentation/providers/miniapp_home_source';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';
-import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
+import { offlineShortcutClients as offline } from '../../test/support/chat/offline_shortcut_clients';
+import { miniApp, ScriptedMiniAppSource } from '../../test/support/miniapp/scripted_miniapp_source';
 
 installPlatform(browserPlatform());
 // As start-up does for the app: every language's texts are at hand before the page renders.

@@ -41,7 +41,7 @@ import {
   showTextEmojiManageSheet,
 } from '../../src/features/chat/presentation/widgets/text_emoji/text_emoji_manage_sheet';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { offlineShortcutClients as offline } from '../../test/support/offline_shortcut_clients';
+import { offlineShortcutClients as offline } from '../../test/support/chat/offline_shortcut_clients';
 
 /** What the pieces handed on, newest last; the browser test reads it. */
 const events: string[] = [];

@@ -26,7 +26,7 @@ import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { showChatHistoryBrowser } from '../../src/features/chat/presentation/widgets/chat_history/chat_history_browser_page';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { FakeChatRepository } from '../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../test/support/chat/fake_chat_repository';
 import '../../src/styles.css';
 
 installPlatform(browserPlatform());

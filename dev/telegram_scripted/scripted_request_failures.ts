@@ -1,7 +1,7 @@
 // Failures a test asks the scripted Telegram world for: the next request of a TDLib type, on any
 // signed-in client, is answered with a TDLib error instead of the world's answer.
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import { TdScript } from '../../test/support/scripted_td_json';
+import { TdScript } from '../../test/support/telegram/scripted_td_json';
 
 export interface ScriptedRequestFailure {
   /** The TDLib request type, e.g. "sendMessage". */

@@ -12,7 +12,7 @@ import {
   type TdObject,
   type Tdlib,
 } from '../../src/core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, type TdScript } from '../../test/support/scripted_td_json';
+import { ScriptedTdJson, type TdScript } from '../../test/support/telegram/scripted_td_json';
 import { scriptedTdlibMarker } from './scripted_marker';
 import { scriptDeviceAnswers } from './scripted_world_devices';
 import { ScriptedWorldExtras, addExtrasChats } from './scripted_world_extras';

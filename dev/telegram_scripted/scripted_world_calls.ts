@@ -4,7 +4,7 @@
 // requests as TDLib does and turns the relay's events into "updateCall" and
 // "updateNewCallSignalingData". The relay's address comes from the build; the product build has none.
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdScript } from '../../test/support/scripted_td_json';
+import type { TdScript } from '../../test/support/telegram/scripted_td_json';
 import type { CallEndReason, CallRelayEvent, RelayedCall } from './call_relay';
 import { scriptedUser } from './scripted_user';
 

@@ -1,7 +1,7 @@
 // What the scripted world answers about a signed-in account's devices and storage: two sessions (this
 // browser, the current one, and a phone) and the size of the files TDLib keeps.
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdAnswer, TdScript } from '../../test/support/scripted_td_json';
+import type { TdAnswer, TdScript } from '../../test/support/telegram/scripted_td_json';
 
 /** The "files_size" of every signed-in account: 3.2 MB. */
 export const scriptedFilesSize = 3_355_443;

@@ -1,7 +1,7 @@
 // The scripted world's listed channel "Kelvo 快讯": a post with link buttons (rows of three and one, one
 // of them a Telegram deep link) and one sponsored message, whose reported views the control counts.
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdScript } from '../../test/support/scripted_td_json';
+import type { TdScript } from '../../test/support/telegram/scripted_td_json';
 
 export const kelvoFlashChatId = -1001700000010;
 const kelvoFlashSupergroupId = 1700000010;

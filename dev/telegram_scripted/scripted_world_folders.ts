@@ -2,7 +2,7 @@
 // the page lives, with the folder edits TDLib answers (delete, edit the chats, reorder) and the updates
 // it then sends.
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdAnswer, TdScript } from '../../test/support/scripted_td_json';
+import type { TdAnswer, TdScript } from '../../test/support/telegram/scripted_td_json';
 
 /** What the folders read of one account's world: its chats, and the folders it kept from before. */
 export interface FolderAccountWorld {

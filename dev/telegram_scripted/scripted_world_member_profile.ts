@@ -1,6 +1,6 @@
 // The full info of the scripted world's people: TDLib keeps a user's bio there, not on the user.
 import { tdErrorObject, type TdObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdAnswer, TdScript } from '../../test/support/scripted_td_json';
+import type { TdAnswer, TdScript } from '../../test/support/telegram/scripted_td_json';
 
 interface World {
   readonly account: { readonly id: number };

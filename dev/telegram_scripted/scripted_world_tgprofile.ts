@@ -3,7 +3,7 @@
 // basic groups the create-group sheet makes.
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { tdErrorObject } from '../../src/core/platform/tdlib/tdlib_client';
-import type { TdAnswer, TdScript } from '../../test/support/scripted_td_json';
+import type { TdAnswer, TdScript } from '../../test/support/telegram/scripted_td_json';
 
 export const mingUserId = 710005;
 const lenaUserId = 710001;

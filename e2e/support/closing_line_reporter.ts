@@ -53,7 +53,7 @@ export default class ClosingLineReporter implements Reporter {
     process.stdout.write(`\n${lines}playwright: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
   }
 
-  /** "e2e/file.spec.ts:12 › describe › title", as the list reporter names a test. */
+  /** "e2e/chat/chat_room_road.spec.ts:12 › describe › title", as the list reporter names a test. */
   private nameOf(test: TestCase): string {
     const file = relative(this.rootDir, test.location.file);
     const titles = test.titlePath().slice(3);

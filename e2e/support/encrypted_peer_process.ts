@@ -1,15 +1,15 @@
-// The encrypted peer (test/support/encrypted_peer.ts) as a Node process driven over JSON lines, for
+// The encrypted peer (test/support/chat/encrypted_peer.ts) as a Node process driven over JSON lines, for
 // tests whose own process should not host matrix-js-sdk's crypto: the same actions, each a request.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { PEER_ACTIONS, decodeLine, encodeLine } from '../../test/support/encrypted_peer_protocol.ts';
+import { PEER_ACTIONS, decodeLine, encodeLine } from '../../test/support/chat/encrypted_peer_protocol.ts';
 import type {
   EncryptedPeerActions,
   EncryptedPeerOptions,
   PeerAnswer,
   PeerRequest,
-} from '../../test/support/encrypted_peer_protocol.ts';
+} from '../../test/support/chat/encrypted_peer_protocol.ts';
 
 export interface EncryptedPeerProcess extends EncryptedPeerActions {
   readonly userId: string;
@@ -18,7 +18,7 @@ export interface EncryptedPeerProcess extends EncryptedPeerActions {
   close(): Promise<void>;
 }
 
-const CLI = fileURLToPath(new URL('../../test/support/encrypted_peer_cli.ts', import.meta.url));
+const CLI = fileURLToPath(new URL('../../test/support/chat/encrypted_peer_cli.ts', import.meta.url));
 
 /** Starts a peer process signed in as the user; it is ready to chat when this resolves. */
 export async function startEncryptedPeerProcess(

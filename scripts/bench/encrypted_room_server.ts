@@ -7,7 +7,7 @@
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { createInterface } from 'node:readline';
 import { createHomeserverDouble } from '../../dev/homeserver/homeserver_double.ts';
-import { startEncryptedPeer } from '../../test/support/encrypted_peer.ts';
+import { startEncryptedPeer } from '../../test/support/chat/encrypted_peer.ts';
 
 const hs = await createHomeserverDouble({
   seed: { users: [{ localpart: 'reader', displayname: 'Reader' }] },

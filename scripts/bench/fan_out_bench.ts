@@ -10,7 +10,7 @@ import { setDebugSink } from '../../src/core/utils/debug_print';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
 import { countMappingRequests } from './mapping_requests';
 import { sleep, until } from './timing';
 

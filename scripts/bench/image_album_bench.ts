@@ -12,7 +12,7 @@ import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat
 import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../../src/features/chat/domain/entities/message/outgoing_image_upload';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
 import { noiseJpeg } from '../../test/support/image_fixtures';
 import { countMappingRequests } from './mapping_requests';
 import { sleep, until } from './timing';

@@ -11,7 +11,7 @@ import { resetRootStore } from '../../src/core/di/root_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
 import { countMappingRequests } from './mapping_requests';
 import { signedInRepository, type LoadServerInfo } from './room_list_accounts';
 import { sleep, until, median } from './timing';

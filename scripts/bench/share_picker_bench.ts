@@ -6,7 +6,7 @@ import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { RoomTags } from '../../src/features/chat/domain/entities/room/room_tags';
 import { deriveSharePicker } from '../../src/features/sharing/presentation/share/share_picker_model';
-import { telegramAccount } from '../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../test/support/telegram/telegram_account_fixture';
 import { median } from './timing';
 
 const rounds = 21;

@@ -3,8 +3,8 @@
 // against a 16.7 ms frame.
 import { buildChatEntries } from '../../src/features/telegram/data/on_device_telegram_chat_entries';
 import { OnDeviceTelegramDialogEngine } from '../../src/features/telegram/data/on_device_telegram_dialog_engine';
-import { ScriptedTdJson } from '../../test/support/scripted_td_json';
-import { telegramAccount } from '../../test/support/telegram_account_fixture';
+import { ScriptedTdJson } from '../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../test/support/telegram/telegram_account_fixture';
 import { median, sleep } from './timing';
 
 const chatCount = 4_000;

@@ -3,8 +3,8 @@
 // message updates each message gives, how many message rows each one writes, and how long the burst
 // takes until the last row is written.
 import { installTestPlatform } from '../../test/support/platform_doubles';
-import { HoldingSqliteEngine } from '../../test/support/message_store_support';
-import { scriptedDialogEngine } from '../../test/support/scripted_dialog_engine';
+import { HoldingSqliteEngine } from '../../test/support/chat/message_store_support';
+import { scriptedDialogEngine } from '../../test/support/telegram/scripted_dialog_engine';
 import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';

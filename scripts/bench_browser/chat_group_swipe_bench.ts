@@ -5,7 +5,7 @@
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/chat_group_doubles';
+import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/home/chat_group_doubles';
 import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';

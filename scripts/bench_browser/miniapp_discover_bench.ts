@@ -4,7 +4,7 @@
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { miniApp, ScriptedMiniAppSource } from '../../test/support/scripted_miniapp_source';
+import { miniApp, ScriptedMiniAppSource } from '../../test/support/miniapp/scripted_miniapp_source';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { setDebugSink } from '../../src/core/utils/debug_print';

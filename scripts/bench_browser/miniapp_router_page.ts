@@ -1,7 +1,7 @@
 // The app's router in a bench page at the mini-app center, over the local qor double and mini-app host
 // of scripts/bench/miniapp_open_server.ts, with helpers that open and close the sample app.
 import { createElement } from 'react';
-import { ScriptedEnricher } from '../../test/support/miniapp_chat_doubles';
+import { ScriptedEnricher } from '../../test/support/miniapp/miniapp_chat_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
 import { appConfigStateProvider } from '../../src/core/config/config_providers';

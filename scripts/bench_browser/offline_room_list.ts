@@ -1,5 +1,5 @@
 // The app's root store in a bench page with no server behind it, and a room list the entry feeds.
-import { overrideRoomListSources } from '../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../test/support/home/room_list_sources';
 import type { RootStore } from '../../src/core/di/root_store';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';

@@ -8,7 +8,7 @@
 // in each room opened, with fewer opens as the rooms grow (the database holds them all).
 import '../../dev/chat_installs';
 import { createElement } from 'react';
-import { overrideRoomListSources } from '../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../test/support/home/room_list_sources';
 import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { preloadFirstPages } from '../../src/startup/router/app_routes';

@@ -6,7 +6,7 @@ import { joinPath } from '../../src/core/platform/files/app_folders';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { TdwebJsonClient } from '../../src/core/platform/tdlib/tdweb_json_client';
-import { ScriptedTdweb, authorizationState } from '../../test/support/scripted_td_json';
+import { ScriptedTdweb, authorizationState } from '../../test/support/telegram/scripted_td_json';
 import { collectGarbage, mib, usedJsHeap, withPeakHeap, type BenchFigure } from './bench_figure';
 
 const fileBytes = 64 * mib;

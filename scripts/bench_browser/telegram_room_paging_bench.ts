@@ -10,9 +10,9 @@ import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { OnDeviceTelegramRoomScreen } from '../../src/features/telegram/presentation/on_device_telegram_room_screen';
-import { TdScript } from '../../test/support/scripted_td_json';
-import { ScriptedTelegramEngine } from '../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../test/support/telegram_account_fixture';
+import { TdScript } from '../../test/support/telegram/scripted_td_json';
+import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../../test/support/telegram/telegram_account_fixture';
 import { frame, median, type BenchFigure } from './bench_figure';
 
 const chatId = -1001800000001;

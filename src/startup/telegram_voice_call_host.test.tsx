@@ -8,8 +8,8 @@ import {
   startVoiceCallWorld,
   updateCall,
   type VoiceCallWorld,
-} from '../../test/support/voice_call_world';
-import { telegramAccount } from '../../test/support/telegram_account_fixture';
+} from '../../test/support/telegram/voice_call_world';
+import { telegramAccount } from '../../test/support/telegram/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../core/di/app_providers';
 import { overrideWithValue } from '../core/di/provider';
 import { resetRootStore, type RootStore } from '../core/di/root_store';

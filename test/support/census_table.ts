@@ -1,6 +1,6 @@
 // The census of the app's screens: for every route of the table, how a user reaches it from the home
 // screen (or why no control does), and for every sheet, drawer, dialog, menu and popover install point,
-// the control that opens it and where that is exercised. test/screen_census.test.tsx walks the "shell"
+// the control that opens it and where that is exercised. test/app/screen_census.test.tsx walks the "shell"
 // rows in the jsdom app shell and fails when the route table or src/ has an entry this table lacks.
 
 /** One tap: a button by its accessible name, an element by its test id or label, or a text. */
@@ -73,7 +73,7 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   '/login': settingsTile('登录', screenOf('identity-bind-screen'), 'signedOut'),
   '/register': {
     walk: 'road',
-    road: 'e2e/sign_in_road.spec.ts',
+    road: 'e2e/auth/sign_in_road.spec.ts',
     controls: 'the sign-in page\'s "注册" link (and the invite landing\'s register button)',
   },
   '/accounts': settingsTile('账号1', screenOf('aide-accounts-page')),
@@ -87,12 +87,12 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   },
   '/contacts/r/:roomKey': {
     walk: 'road',
-    road: 'e2e/room_list_road.spec.ts',
+    road: 'e2e/chat/room_list_road.spec.ts',
     controls: 'a row of the home list',
   },
   '/contacts/r/:roomKey/peer': {
     walk: 'road',
-    road: 'e2e/peer_profile_road.spec.ts',
+    road: 'e2e/sharing/peer_profile_road.spec.ts',
     controls: "a direct room's header avatar",
   },
   // A visitor's tap on the me tab; a signed-in user's is the home list's assistant row.
@@ -110,12 +110,12 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   },
   '/chats/r/:roomKey': {
     walk: 'road',
-    road: 'e2e/chat_room_road.spec.ts',
+    road: 'e2e/chat/chat_room_road.spec.ts',
     controls: 'a row of the chats tab',
   },
   '/chats/r/:roomKey/peer': {
     walk: 'road',
-    road: 'e2e/peer_profile_road.spec.ts',
+    road: 'e2e/sharing/peer_profile_road.spec.ts',
     controls: "a direct room's header avatar",
   },
   '/discover': {
@@ -152,7 +152,7 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   },
   '/settings/profile/qr': {
     walk: 'road',
-    road: 'e2e/aide_profile_road.spec.ts',
+    road: 'e2e/aide/aide_profile_road.spec.ts',
     controls:
       'the assistant profile panel\'s QR code row (pushes the page) and the profile page\'s "我的二维码"',
   },
@@ -163,7 +163,7 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   },
   '/telegram/c/:accountId/:chatId': {
     walk: 'road',
-    road: 'e2e/telegram_screens_road.spec.ts',
+    road: 'e2e/telegram/telegram_screens_road.spec.ts',
     controls: 'a row of the standalone Telegram chats page',
   },
   '/settings/bots': settingsTile('我的机器人', screenOf('BotListScreen')),
@@ -188,7 +188,7 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   '/settings/miniapps': settingsTile('我的小程序', screenOf('MiniappListScreen')),
   '/settings/miniapps/discover': {
     walk: 'road',
-    road: 'e2e/miniapp_favorites_road.spec.ts',
+    road: 'e2e/miniapp/miniapp_favorites_road.spec.ts',
     controls: "the composer's mini-app shortcut row and the favourites panel's discover entry",
   },
   '/settings/miniapps/new': fromHome(
@@ -197,17 +197,17 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   ),
   '/settings/miniapps/:id/edit': {
     walk: 'road',
-    road: 'e2e/miniapp_studio_road.spec.ts',
+    road: 'e2e/miniapp/miniapp_studio_road.spec.ts',
     controls: 'a row of the mini-app list, then its edit action',
   },
   '/miniapp/open': {
     walk: 'road',
-    road: 'e2e/miniapp_open_road.spec.ts',
+    road: 'e2e/miniapp/miniapp_open_road.spec.ts',
     controls: 'a mini-app row of the discover tab, a favourite, an app card in a room',
   },
   '/miniapp/view': {
     walk: 'road',
-    road: 'e2e/miniapp_open_road.spec.ts',
+    road: 'e2e/miniapp/miniapp_open_road.spec.ts',
     controls: 'the open page replaces itself with the view once the launch is signed',
   },
   '/miniapp/:appId': {
@@ -220,17 +220,17 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
   },
   '/u/:username': {
     walk: 'road',
-    road: 'e2e/invite_landing_road.spec.ts',
+    road: 'e2e/groups/invite_landing_road.spec.ts',
     controls: 'a user invite link tapped in a chat or read by the QR scanner',
   },
   '/g/:alias': {
     walk: 'road',
-    road: 'e2e/group_qr_report_road.spec.ts',
+    road: 'e2e/groups/group_qr_report_road.spec.ts',
     controls: "a group's invite QR read by the scanner, or its link tapped in a chat",
   },
   '/:slug': {
     walk: 'road',
-    road: 'e2e/invite_landing_road.spec.ts',
+    road: 'e2e/groups/invite_landing_road.spec.ts',
     controls: 'a short invite link tapped in a chat',
   },
 };
@@ -239,17 +239,17 @@ export const routeCensus: Readonly<Record<string, RouteCensusEntry>> = {
 export const pageCensus: Readonly<Record<string, RouteCensusEntry>> = {
   GroupChatInfoScreen: {
     walk: 'road',
-    road: 'e2e/group_info_road.spec.ts',
+    road: 'e2e/groups/group_info_road.spec.ts',
     controls: "a group room's header title",
   },
   GroupQrScreen: {
     walk: 'road',
-    road: 'e2e/group_qr_report_road.spec.ts',
+    road: 'e2e/groups/group_qr_report_road.spec.ts',
     controls: "the group info page's QR code row",
   },
   ProfileQrScreen: {
     walk: 'road',
-    road: 'e2e/aide_profile_road.spec.ts',
+    road: 'e2e/aide/aide_profile_road.spec.ts',
     controls: "the assistant profile panel's QR code row",
   },
   AideInlineCards: {
@@ -283,7 +283,7 @@ const elsewhere = (control: string, where: string, opens: string): SheetCensusEn
   where,
   opens,
 });
-const censusRoad = 'e2e/census_road.spec.ts';
+const censusRoad = 'e2e/app/census_road.spec.ts';
 const block = (where: string): SheetCensusEntry => ({ walk: 'building block', where });
 
 /** A sheet walked from the Fernshade home by a signed-in user (or `user`). */
@@ -348,7 +348,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   // Generic building blocks.
   showModalBottomSheet: block(
-    'the avatar source sheet walked here, and most sheets; test/screen_census.test.tsx',
+    'the avatar source sheet walked here, and most sheets; test/app/screen_census.test.tsx',
   ),
   showSizedBottomSheet: block('src/shared/widgets/overlays/sized_bottom_sheet.test.tsx'),
   showStackedSheet: block('src/shared/widgets/dialogs/stacked_sheet.test.tsx'),
@@ -361,7 +361,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   // Opened from their controls elsewhere.
   showHeaderPlusMenu: elsewhere(
     "the home header's search-and-create button",
-    'e2e/home_list_road.spec.ts',
+    'e2e/home/home_list_road.spec.ts',
     'header-plus-menu',
   ),
   showAideAboutSheet: elsewhere(
@@ -377,27 +377,27 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showAdminCandidateSheet: elsewhere('group info → 添加管理员', censusRoad, "'添加管理员'"),
   showAiExtractTodosSheet: elsewhere(
     "a message's long-press menu → extract to-dos",
-    'e2e/ai_translate_tools_road.spec.ts',
+    'e2e/ai/ai_translate_tools_road.spec.ts',
     "menuRow(a, 'extractTodos')",
   ),
   showAiTranslateSheet: elsewhere(
     "a message's long-press menu → translate",
-    'e2e/ai_translate_tools_road.spec.ts',
+    'e2e/ai/ai_translate_tools_road.spec.ts',
     "menuRow(a, 'translate')",
   ),
   showBindLoginSheet: elsewhere(
     "the assistant's sign-in message",
-    'e2e/sign_in_road.spec.ts',
+    'e2e/auth/sign_in_road.spec.ts',
     'bind-login-page',
   ),
   showBotSecretDialog: elsewhere(
     "the bot form's 创建机器人",
-    'e2e/settings_bots_bind_road.spec.ts',
+    'e2e/settings/settings_bots_bind_road.spec.ts',
     'bot-secret-secret',
   ),
   showChannelCustomizeSheet: elsewhere(
     "the account bar's customise action",
-    'e2e/channel_switcher_road.spec.ts',
+    'e2e/home/channel_switcher_road.spec.ts',
     'channel-customize-sheet',
   ),
   showChatGroupBroadcastSheet: elsewhere(
@@ -418,7 +418,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showChatPhotoGallerySheet: elsewhere(
     "the composer's album tool",
-    'e2e/room_pickers_road.spec.ts',
+    'e2e/chat/room_pickers_road.spec.ts',
     "getByTestId('photo-gallery')",
   ),
   showChatPinnedMessagesSheet: elsewhere(
@@ -428,91 +428,99 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showCloseAccountDialog: elsewhere(
     "the assistant profile panel's close-account row",
-    'e2e/aide_profile_road.spec.ts',
+    'e2e/aide/aide_profile_road.spec.ts',
     '注销账号',
   ),
   showContactCardProfileSheet: elsewhere(
     'a contact card in a room',
-    'e2e/card_sheets_road.spec.ts',
+    'e2e/sharing/card_sheets_road.spec.ts',
     'contact-card-sheet',
   ),
   showContactInviteSheet: elsewhere('group info → members → 邀请成员', censusRoad, '邀请成员'),
   showContactProfileCardPickerSheet: elsewhere(
     "the composer's plus panel → contact card",
-    'e2e/card_sheets_road.spec.ts',
+    'e2e/sharing/card_sheets_road.spec.ts',
     'card-picker-sheet',
   ),
   showContentReportSheet: elsewhere(
     "a message's long-press menu → report, and group info → 投诉",
-    'e2e/group_qr_report_road.spec.ts',
+    'e2e/groups/group_qr_report_road.spec.ts',
     "menuRow(a, 'report')",
   ),
   showCreateItemSheet: elsewhere(
     "the composer's plus panel → item",
-    'e2e/item_road.spec.ts',
+    'e2e/polls/item_road.spec.ts',
     'create-item-page',
   ),
   showCreatePollSheet: elsewhere(
     "the composer's plus panel → poll",
-    'e2e/poll_road.spec.ts',
+    'e2e/polls/poll_road.spec.ts',
     'create-poll-page',
   ),
   showDeviceQrScanSheet: elsewhere(
     "the devices page's add button",
-    'e2e/aide_accounts_devices_road.spec.ts',
+    'e2e/aide/aide_accounts_devices_road.spec.ts',
     'login-qr-scan-page',
   ),
   showGroupCardProfileSheet: elsewhere(
     'a group card in a room',
-    'e2e/card_sheets_road.spec.ts',
+    'e2e/sharing/card_sheets_road.spec.ts',
     'group-card-sheet',
   ),
   showGroupMemberProfileSheet: elsewhere(
     "a member's avatar in a group room",
-    'e2e/chat_room_jumps.spec.ts',
+    'e2e/chat/chat_room_jumps.spec.ts',
     'group-member-profile-sheet',
   ),
   showGuestNicknameSetupSheet: elsewhere(
     "a guest's first send in the support room",
-    'e2e/invite_landing_road.spec.ts',
+    'e2e/groups/invite_landing_road.spec.ts',
     'guest-nickname-sheet',
   ),
   showItemCreateSheet: elsewhere("a group's tools drawer → 事项", censusRoad, 'create-item-page'),
-  showItemDetailsSheet: elsewhere('an item card in a room', 'e2e/item_road.spec.ts', 'item-details-sheet'),
+  showItemDetailsSheet: elsewhere(
+    'an item card in a room',
+    'e2e/polls/item_road.spec.ts',
+    'item-details-sheet',
+  ),
   showLoginAlertDialog: elsewhere(
     'a new sign-in on another device',
-    'e2e/sign_in_road.spec.ts',
+    'e2e/auth/sign_in_road.spec.ts',
     'login-alert',
   ),
-  showMemberSheet: elsewhere('group info → a member row', 'e2e/group_info_road.spec.ts', 'member-sheet'),
+  showMemberSheet: elsewhere(
+    'group info → a member row',
+    'e2e/groups/group_info_road.spec.ts',
+    'member-sheet',
+  ),
   showMessageEditSheet: elsewhere(
     "a message's long-press menu → edit",
-    'e2e/chat_room_menu_road.spec.ts',
+    'e2e/chat/chat_room_menu_road.spec.ts',
     "menuRow(a, 'edit')",
   ),
   showMessageForwardSheet: elsewhere(
     "a message's long-press menu → forward",
-    'e2e/share_forward_road.spec.ts',
+    'e2e/sharing/share_forward_road.spec.ts',
     "menuRow(a, 'forward')",
   ),
   showMessageInfoSheet: elsewhere(
     "a message's long-press menu → info",
-    'e2e/chat_room_back_road.spec.ts',
+    'e2e/chat/chat_room_back_road.spec.ts',
     "menuRow(a, 'info')",
   ),
   showMiniAppShareForwardSheet: elsewhere(
     "a group card's sheet → 转发",
-    'e2e/card_sheets_road.spec.ts',
+    'e2e/sharing/card_sheets_road.spec.ts',
     "groupSheet.getByRole('button', { name: '转发' })",
   ),
   showMiniAppShareSheet: elsewhere(
     "a running mini-app's capsule → 更多 → 转发",
-    'e2e/miniapp_card_post_road.spec.ts',
+    'e2e/miniapp/miniapp_card_post_road.spec.ts',
     "getByRole('menuitem', { name: '转发' })",
   ),
   showMiniappCapsuleMoreMenu: elsewhere(
     "a running mini-app's capsule more button",
-    'e2e/hostile_inputs_road.spec.ts',
+    'e2e/app/hostile_inputs_road.spec.ts',
     'miniapp-more-menu-layer',
   ),
   // The assistant's settings card is one of the inline cards that no control of the app opens (only
@@ -525,31 +533,37 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showMiniappTelegramListActionSheet: elsewhere(
     'a row of the own mini-app list → 更多',
-    'e2e/miniapp_studio_road.spec.ts',
+    'e2e/miniapp/miniapp_studio_road.spec.ts',
     'miniapp-list-action-sheet',
   ),
   showMiniappTelegramSecretDialog: elsewhere(
     "a mini-app's Telegram secret action",
-    'e2e/miniapp_studio_road.spec.ts',
+    'e2e/miniapp/miniapp_studio_road.spec.ts',
     'miniapp-secret',
   ),
   showMuteSheet: elsewhere('group info → members → a member → 单人禁言', censusRoad, '设置单人禁言'),
   showPollCreateSheet: elsewhere("a group's tools drawer → 投票", censusRoad, 'create-poll-page'),
-  showPollDetailsSheet: elsewhere('a poll card in a room', 'e2e/poll_road.spec.ts', 'poll-details-sheet'),
+  showPollDetailsSheet: elsewhere(
+    'a poll card in a room',
+    'e2e/polls/poll_road.spec.ts',
+    'poll-details-sheet',
+  ),
   showQuickActionsSheet: elsewhere(
     'group info → members → a long press on a member',
     censusRoad,
     'member-actions-sheet',
   ),
-  showRoomBottomSheet: block('the translate and to-do sheets of a message; test/ai_translate_tools.test.tsx'),
+  showRoomBottomSheet: block(
+    'the translate and to-do sheets of a message; test/ai/ai_translate_tools.test.tsx',
+  ),
   showSessionSheet: elsewhere(
     'the devices page → a session row',
-    'e2e/sign_in_road.spec.ts',
+    'e2e/auth/sign_in_road.spec.ts',
     'session-sheet',
   ),
   showShareConfirmSheet: elsewhere(
     'the share picker → a chat',
-    'e2e/share_forward_road.spec.ts',
+    'e2e/sharing/share_forward_road.spec.ts',
     'share-confirm-sheet',
   ),
   showShowcaseColorPickerSheet: elsewhere(
@@ -559,22 +573,22 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showShowcaseAnnouncementIconPickerSheet: elsewhere(
     "the showcase announcement editor's 选择图标",
-    'e2e/showcase_config_road.spec.ts',
+    'e2e/showcase/showcase_config_road.spec.ts',
     '选择图标',
   ),
   showTelegramFilePickerSheet: elsewhere(
     "a Telegram room's composer → file",
-    'e2e/chat_room_files.spec.ts',
+    'e2e/chat/chat_room_files.spec.ts',
     'recent-files',
   ),
   showTelegramGroupTabMenu: elsewhere(
     'a long press on a Telegram folder tab',
-    'e2e/telegram_folder_road.spec.ts',
+    'e2e/telegram/telegram_folder_road.spec.ts',
     '添加成员',
   ),
   showTelegramPeerProfileSheet: elsewhere(
     "a Telegram room's header avatar",
-    'e2e/telegram_profile_road.spec.ts',
+    'e2e/telegram/telegram_profile_road.spec.ts',
     'telegram-peer-profile',
   ),
   showTextEmojiManageSheet: elsewhere(
@@ -584,11 +598,19 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   ),
   showTopicActionSheet: elsewhere(
     "a topic post's more button",
-    'e2e/topic_post_road.spec.ts',
+    'e2e/topics/topic_post_road.spec.ts',
     'topic-detail-more',
   ),
-  showTopicCardPopover: elsewhere("a topic card's more button", 'e2e/topic_road.spec.ts', 'topic-card-more'),
-  showTransferSheet: elsewhere('group info → transfer ownership', 'e2e/group_info_road.spec.ts', '转让群组'),
+  showTopicCardPopover: elsewhere(
+    "a topic card's more button",
+    'e2e/topics/topic_road.spec.ts',
+    'topic-card-more',
+  ),
+  showTransferSheet: elsewhere(
+    'group info → transfer ownership',
+    'e2e/groups/group_info_road.spec.ts',
+    '转让群组',
+  ),
 };
 
 /**

@@ -3,7 +3,7 @@
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { afterEach } from 'vitest';
 import { sdkClient } from '../../dev/homeserver/sdk_test_support';
-import { joinedRoom, type RepositoryHarness, type SeedUser } from './chat_repository_support';
+import { joinedRoom, type RepositoryHarness, type SeedUser } from './chat/chat_repository_support';
 
 export const aliceBobCarol: readonly SeedUser[] = [
   { localpart: 'alice', displayname: 'Alice' },

@@ -7,9 +7,9 @@ import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { errorText } from '../../src/core/utils/debug_print';
 import { mapEvent } from '../../src/features/chat/data/mappers/matrix_event_mapper';
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { hostileValues } from './matrix_event_mutations';
+import { hostileValues } from './chat/matrix_event_mutations';
 import { SeededRandom } from './seeded_random';
-import type { RoomFixture } from './matrix_room_fixture';
+import type { RoomFixture } from './chat/matrix_room_fixture';
 
 export type JsonPayload = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { ScriptedTgcallsChannel } from './tgcalls_doubles';
+import { ScriptedTgcallsChannel } from './telegram/tgcalls_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import type { FilePreviewChannel } from '../../src/core/platform/files/file_preview';
 import type { Haptics } from '../../src/core/platform/device/haptics';
@@ -46,7 +46,7 @@ import type { AppLinks } from '../../src/core/platform/device/app_links';
 import { NodeImageCodec } from '../../src/core/platform/media/node_image_codec';
 import { NodeSquareImageCropper } from '../../src/core/platform/media/node_square_image_cropper';
 import { FixedVideoThumbnailer, ScriptedVideoCompressor } from './video_media_doubles';
-import { ScriptedTdlib } from './scripted_td_json';
+import { ScriptedTdlib } from './telegram/scripted_td_json';
 import { FakeEmbeddedWebViews } from './embedded_web_view_double';
 import { ScriptedElementCapture } from './element_capture_doubles';
 import { ScriptedAudioPlayer, ScriptedAudioRecorder } from './audio_doubles';

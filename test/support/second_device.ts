@@ -5,7 +5,7 @@ import { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapte
 import { openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_database';
 import type { FetchFn } from '../../src/core/network/matrix/matrix_media_compat_http_client';
 import type { ChatGroupClientProvider } from '../../src/features/chat/data/chat_group_repository_impl';
-import type { RepositoryHarness } from './chat_repository_support';
+import type { RepositoryHarness } from './chat/chat_repository_support';
 
 export interface SecondDevice {
   readonly client: MatrixSdkClient;

@@ -3,7 +3,7 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../test/support/chat_repository_support';
+} from '../../../test/support/chat/chat_repository_support';
 import { recordMediaDownloads } from '../../../test/support/media_downloads';
 import { sendingAttachmentsProvider } from './sending_attachments';
 import { audioMediaCacheProvider } from '../di/media_providers';

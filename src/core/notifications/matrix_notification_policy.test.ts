@@ -1,6 +1,6 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RoomFixture } from '../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../test/support/chat/matrix_room_fixture';
 import {
   MatrixNotificationPolicy,
   type MatrixNotificationPolicySources,

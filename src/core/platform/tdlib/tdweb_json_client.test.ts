@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../utils/debug_print';
 import { MemoryAppFolders } from '../../../../test/support/platform_doubles';
-import { ScriptedTdweb, authorizationState } from '../../../../test/support/scripted_td_json';
+import { ScriptedTdweb, authorizationState } from '../../../../test/support/telegram/scripted_td_json';
 import { TdError, type TdObject } from './tdlib_client';
 import { TdwebJsonClient } from './tdweb_json_client';
 

@@ -6,7 +6,7 @@ import {
   MemoryPreferencesBackend,
   MemorySecureStorage,
 } from '../../../../test/support/platform_doubles';
-import { ScriptedTdweb } from '../../../../test/support/scripted_td_json';
+import { ScriptedTdweb } from '../../../../test/support/telegram/scripted_td_json';
 import type { TdJsonClientOptions, TdwebClientSetup } from './tdlib_client';
 import { TdwebTdlib, tdlibInstancesKey } from './tdweb_tdlib';
 import { TdwebJsonClient } from './tdweb_json_client';

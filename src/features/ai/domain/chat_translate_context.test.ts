@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message } from '../../../../test/support/chat_message_fixture';
+import { message } from '../../../../test/support/chat/chat_message_fixture';
 import { localFileFacts } from '../../../../test/support/local_file_facts';
 import { chatTranslateSceneHint, chatTranslateSnippetsOf } from './chat_translate_context';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageMessage, message } from '../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { DurableMediaCoverCache } from '../../../core/media/durable_media_cover_cache';
 import { LocalFileProbe } from '../../../core/media/local_file_probe';

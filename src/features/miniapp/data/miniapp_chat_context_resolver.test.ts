@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedChatSource, type ScriptedChatRoom } from '../../../../test/support/miniapp_chat_doubles';
+import {
+  ScriptedChatSource,
+  type ScriptedChatRoom,
+} from '../../../../test/support/miniapp/miniapp_chat_doubles';
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { dataUrlFromBytes, MiniappChatContextResolver } from './miniapp_chat_context_resolver';
 

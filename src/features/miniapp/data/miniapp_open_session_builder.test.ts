@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedEnricher, ScriptedMiniappApi } from '../../../../test/support/miniapp_chat_doubles';
+import { ScriptedEnricher, ScriptedMiniappApi } from '../../../../test/support/miniapp/miniapp_chat_doubles';
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { MiniAppEntity, MiniAppLaunchResult } from '../domain/entities/miniapp_entity';
 import { MiniappOpenSessionBuilder, type MiniappHomeUrlRewrite } from './miniapp_open_session_builder';

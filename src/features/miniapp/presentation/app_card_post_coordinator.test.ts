@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeChatRepository } from '../../../../test/support/fake_chat_repository';
-import { ScriptedMiniappConsent } from '../../../../test/support/miniapp_consent_double';
+import { FakeChatRepository } from '../../../../test/support/chat/fake_chat_repository';
+import { ScriptedMiniappConsent } from '../../../../test/support/miniapp/miniapp_consent_double';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../core/di/root_store';
 import type { AppCardPayload } from '../../../core/app_card/app_card_payload';

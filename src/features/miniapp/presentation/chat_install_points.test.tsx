@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startVoiceCallWorld, type VoiceCallWorld } from '../../../../test/support/voice_call_world';
+import { startVoiceCallWorld, type VoiceCallWorld } from '../../../../test/support/telegram/voice_call_world';
 import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
 import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../core/di/provider';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { read } from '../../../core/di/provider';
 import { overlayControllerProvider } from '../../../core/di/ui_providers';
-import { ScriptedMiniappConsent } from '../../../../test/support/miniapp_consent_double';
+import { ScriptedMiniappConsent } from '../../../../test/support/miniapp/miniapp_consent_double';
 import {
   cardRefusalQuietMs,
   confirmCardPostFrom,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
-import { offlineShortcutClients as offline } from '../../../../test/support/offline_shortcut_clients';
+import { offlineShortcutClients as offline } from '../../../../test/support/chat/offline_shortcut_clients';
 import { resetRootStore } from '../../../core/di/root_store';
 import { openPreferences } from '../../../core/storage/shared_preferences';
 import type { MirrorClients } from '../../chat/data/stores/account_data_mirror';

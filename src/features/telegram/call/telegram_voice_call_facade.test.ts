@@ -8,7 +8,7 @@ import {
   startVoiceCallWorld,
   updateCall,
   type VoiceCallWorld,
-} from '../../../../test/support/voice_call_world';
+} from '../../../../test/support/telegram/voice_call_world';
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import type { TelegramCallUpdate } from '../domain/on_device_telegram_auth';

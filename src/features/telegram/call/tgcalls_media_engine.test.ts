@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedTgcallsChannel } from '../../../../test/support/tgcalls_doubles';
+import { ScriptedTgcallsChannel } from '../../../../test/support/telegram/tgcalls_doubles';
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { setDebugSink } from '../../../core/utils/debug_print';
 import { builtInLibraryVersions } from './call_ready_mapper';

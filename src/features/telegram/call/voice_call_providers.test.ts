@@ -4,7 +4,7 @@ import {
   startVoiceCallWorld,
   updateCall,
   type VoiceCallWorld,
-} from '../../../../test/support/voice_call_world';
+} from '../../../../test/support/telegram/voice_call_world';
 import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
 import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue } from '../../../core/di/provider';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCallActions } from '../../../../test/support/call_screen_doubles';
+import { RecordingCallActions } from '../../../../test/support/telegram/call_screen_doubles';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { readNotifier } from '../../../core/di/notifier';
 import { resetRootStore } from '../../../core/di/root_store';

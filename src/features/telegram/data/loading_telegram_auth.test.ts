@@ -5,8 +5,11 @@ import type { TelegramMessageUpdate } from '../../chat/domain/message_store/tele
 import { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
 import { rejection } from '../../../../test/support/rejection';
-import { ScriptedTelegramEngine, telegramMessage } from '../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
+import {
+  ScriptedTelegramEngine,
+  telegramMessage,
+} from '../../../../test/support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import { LoadingTelegramAuth } from './loading_telegram_auth';
 
 const roomId = 'tg:7:42';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetRootStore } from '../../../core/di/root_store';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import {
   OnDeviceTelegramAccountStore,
   onDeviceTelegramAccountsKey,

@@ -6,8 +6,8 @@ import {
   answerSignedInAccount,
   type ScriptedTdJson,
   type ScriptedTdlib,
-} from '../../../../test/support/scripted_td_json';
-import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
+} from '../../../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
 import {

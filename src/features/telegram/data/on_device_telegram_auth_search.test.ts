@@ -2,8 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetRootStore } from '../../../core/di/root_store';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { answerSignedInAccount, type ScriptedTdlib } from '../../../../test/support/scripted_td_json';
-import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
+import {
+  answerSignedInAccount,
+  type ScriptedTdlib,
+} from '../../../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { onDeviceTelegramAccountsKey } from './on_device_telegram_account_store';
 import { OnDeviceTelegramAuthImpl } from './on_device_telegram_auth_impl';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tdErrorObject, type TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, TdScript } from '../../../../test/support/scripted_td_json';
+import { ScriptedTdJson, TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import { isTdlibNoMoreChatsError, OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { TdError } from '../../../core/platform/tdlib/tdlib_client';
 import { setDebugSink } from '../../../core/utils/debug_print';

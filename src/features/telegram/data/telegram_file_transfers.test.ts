@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { scriptedDialogEngine } from '../../../../test/support/scripted_dialog_engine';
-import { TdScript } from '../../../../test/support/scripted_td_json';
+import { scriptedDialogEngine } from '../../../../test/support/telegram/scripted_dialog_engine';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedTdJson, TdScript } from '../../../../test/support/scripted_td_json';
+import { ScriptedTdJson, TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import { TelegramFolder } from '../domain/telegram_folder';
 import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { foldersFromList, readFolderTitle } from './telegram_folder_catalogue';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { TdScript } from '../../../../test/support/scripted_td_json';
-import { scriptedDialogEngine } from '../../../../test/support/scripted_dialog_engine';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
+import { scriptedDialogEngine } from '../../../../test/support/telegram/scripted_dialog_engine';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { OnDeviceTelegramAuthImpl } from './on_device_telegram_auth_impl';
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { message as chatMessage } from '../../../../test/support/chat_message_fixture';
-import { TdScript } from '../../../../test/support/scripted_td_json';
+import { message as chatMessage } from '../../../../test/support/chat/chat_message_fixture';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import {
   startTelegramEngine,
   tdFile,
   tdMessage,
   tdText,
   type TelegramEngineFixture,
-} from '../../../../test/support/scripted_dialog_engine';
+} from '../../../../test/support/telegram/scripted_dialog_engine';
 import type { ChatMessage } from '../../chat/domain/entities/message/chat_message';
 import { MessageReplyPreview } from '../../chat/domain/entities/message/message_reply_preview';
 import type { MessageStatus } from '../../chat/domain/entities/message/message_status';

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { TdScript } from '../../../../test/support/scripted_td_json';
-import { startTelegramEngine, tdFile, tdMessage } from '../../../../test/support/scripted_dialog_engine';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
+import {
+  startTelegramEngine,
+  tdFile,
+  tdMessage,
+} from '../../../../test/support/telegram/scripted_dialog_engine';
 
 function downloads(requests: TdObject[]): [unknown, unknown][] {
   return requests.map((r) => [r.file_id, r.priority]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { scriptedDialogEngine } from '../../../../test/support/scripted_dialog_engine';
-import { TdScript } from '../../../../test/support/scripted_td_json';
+import { scriptedDialogEngine } from '../../../../test/support/telegram/scripted_dialog_engine';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import { reactionOpenChatTimeoutMs, type TelegramMessageOperations } from './telegram_message_operations';
 
 const chatId = 5;

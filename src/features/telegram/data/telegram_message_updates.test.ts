@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
 import { setDebugSink } from '../../../core/utils/debug_print';
-import { scriptedDialogEngine } from '../../../../test/support/scripted_dialog_engine';
-import { TdScript } from '../../../../test/support/scripted_td_json';
+import { scriptedDialogEngine } from '../../../../test/support/telegram/scripted_dialog_engine';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import type { TelegramMessageUpdate } from '../../chat/domain/message_store/telegram_message_update';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 

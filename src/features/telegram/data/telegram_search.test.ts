@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';
-import { ScriptedTdJson, TdScript } from '../../../../test/support/scripted_td_json';
+import { ScriptedTdJson, TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import { TelegramFolder } from '../domain/telegram_folder';
 import { OnDeviceTelegramDialogEngine, snapshotDebounceMs } from './on_device_telegram_dialog_engine';
 

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushTimers, renderAppShell } from '../../../../test/support/app_shell';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../test/support/route_pages';
-import { TdScript } from '../../../../test/support/scripted_td_json';
-import { ScriptedTelegramEngine } from '../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../test/support/telegram_account_fixture';
+import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
+import { ScriptedTelegramEngine } from '../../../../test/support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
 import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue } from '../../../core/di/provider';

@@ -10,7 +10,7 @@ import {
   stopAiHubServers,
   type AiHubAccount,
   type AiHubServers,
-} from '../../../../../test/support/ai_hub_world';
+} from '../../../../../test/support/ai/ai_hub_world';
 import { AiBillingScreen } from './ai_billing_screen';
 import { UnreadTriageScreen } from './unread_triage_screen';
 

@@ -10,7 +10,7 @@ import {
   stopAiHubServers,
   type AiHubAccount,
   type AiHubServers,
-} from '../../../../../test/support/ai_hub_world';
+} from '../../../../../test/support/ai/ai_hub_world';
 import { AiExpertFormScreen } from './ai_expert_form_screen';
 
 let servers: AiHubServers;

@@ -11,7 +11,7 @@ import {
   stopAiHubServers,
   type AiHubAccount,
   type AiHubServers,
-} from '../../../../../test/support/ai_hub_world';
+} from '../../../../../test/support/ai/ai_hub_world';
 import { AiExpertListScreen } from './ai_expert_list_screen';
 
 let servers: AiHubServers;

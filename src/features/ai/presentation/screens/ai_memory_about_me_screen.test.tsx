@@ -13,7 +13,7 @@ import {
   stopAiHubServers,
   type AiHubAccount,
   type AiHubServers,
-} from '../../../../../test/support/ai_hub_world';
+} from '../../../../../test/support/ai/ai_hub_world';
 import { MemoryCategories } from '../../domain/memory_list_item';
 import { qorAiApiProvider } from '../providers/ai_providers';
 import { AiMemoryAboutMeScreen, memorySourceLabel } from './ai_memory_about_me_screen';

@@ -11,7 +11,7 @@ import {
   stopAiHubServers,
   type AiHubAccount,
   type AiHubServers,
-} from '../../../../../test/support/ai_hub_world';
+} from '../../../../../test/support/ai/ai_hub_world';
 import { AiMemoryDyadScreen } from './ai_memory_dyad_screen';
 import { AiMemoryPeopleScreen } from './ai_memory_people_screen';
 

@@ -2,7 +2,7 @@ import type { MatrixEvent } from 'matrix-js-sdk';
 import { EventStatus } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
 import { ItemMessageContent } from '../item_message_content';
 import { NudgeMessageContent } from '../nudge_message_content';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
 import { PollMessageContent } from '../poll_message_content';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { accountIdStringHash } from './account_id_string_hash';
 import { MatrixRoomDirect, MatrixRoomEncryption } from './matrix_room_direct';
 

@@ -1,7 +1,7 @@
 import { NotificationCountType, type MatrixEvent } from 'matrix-js-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { MatrixMappers } from './matrix_mappers';
 import { TopicGroupWire } from './topic_group_wire';
 

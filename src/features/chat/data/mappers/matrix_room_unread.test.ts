@@ -2,7 +2,7 @@ import { NotificationCountType } from 'matrix-js-sdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { accountIdStringHash } from './account_id_string_hash';
 import { GroupMentionHighlightStore } from '../stores/group_mention_highlight_store';
 import { HiddenMessageStore } from '../stores/hidden_message_store';

@@ -9,7 +9,7 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { ChannelStorageScope, normalizeChannel } from './channel_storage_scope';
 import type { MemorySqliteEngine } from './memory_sqlite_engine';
@@ -17,7 +17,7 @@ import { MessageDatabase } from './message_database';
 import { MessageRowCodec } from './message_row_codec';
 import { interruptedSendsSql } from './message_db_schema';
 import { engineShutDownMessage } from './sqlite_connection';
-import { SharedFileSqliteEngine } from '../../../../../test/support/shared_file_sqlite_engine';
+import { SharedFileSqliteEngine } from '../../../../../test/support/chat/shared_file_sqlite_engine';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageOutbox } from '../message_store/message_outbox';
 import { MessageStoreImpl } from '../message_store/message_store_impl';

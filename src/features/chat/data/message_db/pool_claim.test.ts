@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebLocks } from '../../../../../test/support/fake_web_locks';
+import { FakeWebLocks } from '../../../../../test/support/chat/fake_web_locks';
 import { claimPool, isPoolBusyError, type PoolClaim } from './pool_claim';
 
 const lockName = 'pool-under-test';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
-import { FixedFileFacts, me, peer, testRoom } from '../../../../../test/support/message_store_support';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
+import { FixedFileFacts, me, peer, testRoom } from '../../../../../test/support/chat/message_store_support';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';

@@ -5,7 +5,7 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { AnyMessageChange } from '../../domain/message_store/message_change';
 import type { MessageWindow } from '../../domain/message_store/message_window';

@@ -8,7 +8,7 @@ import {
   ScriptedRoomBridge,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';

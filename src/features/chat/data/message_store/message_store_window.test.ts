@@ -5,7 +5,7 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';

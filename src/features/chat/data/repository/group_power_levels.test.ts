@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import {
   GroupAnnouncementPower,
   _canInviteOf,

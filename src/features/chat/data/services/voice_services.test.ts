@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { ScriptedAudioPlayer } from '../../../../../test/support/audio_doubles';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { ChatAudioAttachment } from '../../domain/entities/attachments/chat_audio_attachment';
 import { VoicePlaybackState } from '../../domain/services/voice_playback_service';
 import { VoiceRecordingFailure } from '../../domain/services/voice_recording_service';

@@ -3,7 +3,7 @@ import { setDebugSink } from '../../../../core/utils/debug_print';
 import {
   ScriptedTelegramEngine,
   telegramMessage,
-} from '../../../../../test/support/scripted_telegram_engine';
+} from '../../../../../test/support/telegram/scripted_telegram_engine';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { TelegramRoomSyncAdapter, type TelegramSyncStore } from './telegram_room_sync_adapter';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { localFileFacts } from '../../../../../test/support/local_file_facts';
 import { ChatAudioAttachment } from '../entities/attachments/chat_audio_attachment';
 import { ChatFileAttachment } from '../entities/attachments/chat_file_attachment';

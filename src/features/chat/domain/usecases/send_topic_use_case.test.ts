@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { ChatItemMedia } from '../entities/payloads/chat_item_media';
 import type { ChatTopicPayload } from '../entities/payloads/chat_topic_payload';
 import { ItemMediaUpload } from '../repositories/item_media_upload';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { ChatHistoryLoadBanner } from '../widgets/room_bars/chat_history_load_banner';
 import { ChatListScrollController } from './chat_list_scroll_controller';

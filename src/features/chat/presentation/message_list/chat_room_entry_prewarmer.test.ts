@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage } from '../../../../../test/support/chat_message_fixture';
+import { imageMessage } from '../../../../../test/support/chat/chat_message_fixture';
 import {
   me,
   overrideRoomMessageRepository,
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { durableMediaCoverCacheProvider } from '../../../../core/media/durable_media_cover_cache';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage, message } from '../../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

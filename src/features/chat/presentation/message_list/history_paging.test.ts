@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { historyEdgeRequests, HistoryPagingRequests } from './history_paging';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
 import type { MessageListItem } from '../../domain/message_store/message_list_item';

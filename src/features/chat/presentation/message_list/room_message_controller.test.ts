@@ -8,7 +8,7 @@ import {
   textMessage,
   UnstartableSqliteEngine,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { createRootStore, disposeRootStore, rootStore, type RootStore } from '../../../../core/di/root_store';

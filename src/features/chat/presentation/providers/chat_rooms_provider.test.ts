@@ -5,7 +5,7 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
 import type { ChatListConnectionPhase } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';

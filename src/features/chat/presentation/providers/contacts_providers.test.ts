@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { repositoryHarnessPerTest } from '../../../../../test/support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../../../../../test/support/chat/chat_repository_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

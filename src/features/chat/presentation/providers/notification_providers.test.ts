@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RoomFixture } from '../../../../../test/support/matrix_room_fixture';
+import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { matrixConversationKey, MUTED_CONVERSATIONS_KEY } from '../../data/conversation_flags_store';
 import { NudgeMessageContent } from '../../data/nudge_message_content';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { message as chatMessage } from '../../../../../test/support/chat_message_fixture';
+import { message as chatMessage } from '../../../../../test/support/chat/chat_message_fixture';
 import { flatJpeg, noiseJpeg } from '../../../../../test/support/image_fixtures';
-import { localBackendsPerFile } from '../../../../../test/support/local_report_backends';
+import { localBackendsPerFile } from '../../../../../test/support/groups/local_report_backends';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf, readAsync } from '../../../../core/di/async_value';
 import { overrideWithValue, read } from '../../../../core/di/provider';

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flatJpeg } from '../../../../../test/support/image_fixtures';
-import { localBackendsPerFile } from '../../../../../test/support/local_report_backends';
+import { localBackendsPerFile } from '../../../../../test/support/groups/local_report_backends';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

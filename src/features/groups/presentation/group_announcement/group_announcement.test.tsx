@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import {
   memoryGroupInfoStores,
   ScriptedGroupInfoPresenter,
-} from '../../../../../test/support/group_info_presenter_double';
+} from '../../../../../test/support/groups/group_info_presenter_double';
 import { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import {
   memoryGroupInfoStores,
   ScriptedGroupInfoPresenter,
-} from '../../../../../test/support/group_info_presenter_double';
+} from '../../../../../test/support/groups/group_info_presenter_double';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { TdScript } from '../../../../../test/support/scripted_td_json';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { TdScript } from '../../../../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { rootStore } from '../../../../core/di/root_store';
 import { TdError, isTdError, type TdObject } from '../../../../core/platform/tdlib/tdlib_client';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

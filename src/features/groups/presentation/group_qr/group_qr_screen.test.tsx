@@ -6,11 +6,11 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   untilRoomMessages,
-} from '../../../../../test/support/chat_repository_support';
+} from '../../../../../test/support/chat/chat_repository_support';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
-import { GroupQrLinksDouble } from '../../../../../test/support/group_qr_links_double';
+import { GroupQrLinksDouble } from '../../../../../test/support/groups/group_qr_links_double';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';

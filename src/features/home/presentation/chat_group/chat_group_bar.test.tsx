@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/chat_group_doubles';
+import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../core/di/provider';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedChatGroupRepository, feedRooms } from '../../../../../test/support/chat_group_doubles';
+import { ScriptedChatGroupRepository, feedRooms } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';

@@ -6,7 +6,7 @@ import {
   ScriptedChatGroupRepository,
   catalogOf,
   feedRooms,
-} from '../../../../../test/support/chat_group_doubles';
+} from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import { rootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/chat_group_doubles';
+import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import { chatGroupRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -27,7 +27,7 @@ import {
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 const ALICE = '@alice:x';
 const BOB = '@bob:x';

@@ -6,9 +6,9 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
+} from '../../../../../test/support/chat/chat_repository_support';
 import { outsideMatrixClients, roomFromBob } from '../../../../../test/support/outside_matrix_clients';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
 import { ChatInviteResolve, type QorInviteApi } from '../../../auth/data/datasources/qor_invite_api';

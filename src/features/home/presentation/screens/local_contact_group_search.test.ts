@@ -9,7 +9,7 @@ import {
 } from '../../../telegram/domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../../telegram/domain/on_device_telegram_account';
 import { localSearchHits, type LocalSearchInput } from './local_contact_group_search';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
 const room = (f: Partial<Fields> & { id: string }) =>

@@ -6,8 +6,8 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+} from '../../../../../test/support/chat/chat_repository_support';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import {
@@ -31,7 +31,7 @@ import {
   TELEGRAM_CONTACT_FAILED,
 } from './local_contact_group_search_page';
 import type { ContactPreview } from './zerith_contacts_list_model';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
@@ -14,7 +14,7 @@ import {
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 const me = '@me:hs';
 const roomKey = matrixConversationKey(me, '!r:hs');

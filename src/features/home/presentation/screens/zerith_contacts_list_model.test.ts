@@ -27,7 +27,7 @@ import {
   type HomeListFlags,
   type HomeListInputs,
 } from './zerith_contacts_list_model';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { SeededRandom } from '../../../../../test/support/seeded_random';
 
 const me = '@me:hs';

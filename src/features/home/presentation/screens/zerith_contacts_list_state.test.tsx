@@ -4,8 +4,8 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
+import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
@@ -20,7 +20,7 @@ import { chatRoomsProvider } from '../../../chat/presentation/providers/chat_roo
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
 import type { HomeListActionDeps } from './zerith_contacts_list_actions';
 import { useZerithContactsList, type ZerithContactsListApi } from './zerith_contacts_list_state';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 const me = '@me:hs';
 const account = telegramAccount('42', { username: 'me' });

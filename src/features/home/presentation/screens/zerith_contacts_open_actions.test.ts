@@ -4,7 +4,7 @@ import { createRootStore, type RootStore } from '../../../../core/di/root_store'
 import { AppContact } from '../../../chat/domain/entities/room/app_contact';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../../../chat/presentation/providers/conversation_remarks';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';

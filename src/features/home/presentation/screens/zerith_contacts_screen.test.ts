@@ -4,7 +4,7 @@ import {
   overrideRoomMessageRepository,
   testRoom,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { rootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { MessageDatabase } from '../../../chat/data/message_db/message_database';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { AppThemeRegistry } from '../../../../core/theme/app_theme_registry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { miniApp } from '../../../../../test/support/scripted_miniapp_source';
+import { miniApp } from '../../../../../test/support/miniapp/scripted_miniapp_source';
 import { applyLocalFavoriteChange, FavoriteMiniAppsRecord } from './miniapp_favorites_provider';
 
 const [a, b, c] = ['a', 'b', 'c'].map((id) => miniApp(id));

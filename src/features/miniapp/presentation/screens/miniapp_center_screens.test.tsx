@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
-import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/scripted_miniapp_source';
+import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/miniapp/scripted_miniapp_source';
 import { AppConfig } from '../../../../core/config/app_config';
 import { rootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';

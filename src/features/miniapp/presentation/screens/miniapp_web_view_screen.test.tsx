@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
-import { ScriptedEnricher } from '../../../../../test/support/miniapp_chat_doubles';
+import { ScriptedEnricher } from '../../../../../test/support/miniapp/miniapp_chat_doubles';
 import {
   installTestPlatform,
   reloadAppConfig,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
-import { ScriptedEnricher } from '../../../../../test/support/miniapp_chat_doubles';
+import { ScriptedEnricher } from '../../../../../test/support/miniapp/miniapp_chat_doubles';
 import {
   installTestPlatform,
   reloadAppConfig,
@@ -20,7 +20,7 @@ import { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
 import { miniappChatConsentProvider } from '../miniapp_chat_consent';
-import { ScriptedMiniappConsent } from '../../../../../test/support/miniapp_consent_double';
+import { ScriptedMiniappConsent } from '../../../../../test/support/miniapp/miniapp_consent_double';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';

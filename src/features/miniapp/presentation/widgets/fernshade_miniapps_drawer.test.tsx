@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/scripted_miniapp_source';
+import { miniApp, ScriptedMiniAppSource } from '../../../../../test/support/miniapp/scripted_miniapp_source';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../core/di/provider';

@@ -8,7 +8,7 @@ import {
   peer,
   testRoom,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import {

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { ChatItemOption } from '../../../chat/domain/entities/payloads/chat_item_option';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { offlineShortcutClients as offline } from '../../../../../test/support/offline_shortcut_clients';
+import { offlineShortcutClients as offline } from '../../../../../test/support/chat/offline_shortcut_clients';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

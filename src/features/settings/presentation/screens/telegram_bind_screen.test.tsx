@@ -17,8 +17,8 @@ import {
   TelegramBindStartResult,
 } from '../../../chat/domain/entities/telegram_bind/telegram_bind_account';
 import { TelegramBindScreen } from './telegram_bind_screen';
-import { ScriptedTelegramEngine } from '../../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -6,8 +6,8 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
-import { overrideSignedInAuth } from '../../../../../test/support/signed_in_auth';
+} from '../../../../../test/support/chat/chat_repository_support';
+import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';

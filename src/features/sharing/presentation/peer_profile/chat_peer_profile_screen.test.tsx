@@ -7,9 +7,9 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
+} from '../../../../../test/support/chat/chat_repository_support';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../test/support/room_list_sources';
+import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
 import { readNotifier } from '../../../../core/di/notifier';

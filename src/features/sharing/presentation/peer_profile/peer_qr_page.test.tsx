@@ -7,7 +7,7 @@ import {
   sharedRoom,
   untilRoomMessages,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
+} from '../../../../../test/support/chat/chat_repository_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

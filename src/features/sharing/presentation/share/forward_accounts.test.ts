@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../chat/domain/entities/room/chat_room';

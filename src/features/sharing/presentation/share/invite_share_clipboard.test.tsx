@@ -7,7 +7,7 @@ import {
   repositoryHarnessPerTest,
   sharedRoom,
   type RepositoryHarness,
-} from '../../../../../test/support/chat_repository_support';
+} from '../../../../../test/support/chat/chat_repository_support';
 import { signInLocalQorAccount } from '../../../../../test/support/local_qor_account';
 import { rootStore } from '../../../../core/di/root_store';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageMessage, message } from '../../../../../test/support/chat_message_fixture';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { imageMessage, message } from '../../../../../test/support/chat/chat_message_fixture';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { localFileFacts } from '../../../../../test/support/local_file_facts';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import {
   installShowcaseNotifier,
   ShowcaseNotifierDouble,
-} from '../../../../../test/support/showcase_notifier_double';
+} from '../../../../../test/support/showcase/showcase_notifier_double';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import {
   installShowcaseNotifier,
   ShowcaseNotifierDouble,
-} from '../../../../../test/support/showcase_notifier_double';
+} from '../../../../../test/support/showcase/showcase_notifier_double';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

@@ -3,7 +3,7 @@ import { INVITE_SHARE_SITE } from '../../../../core/config/built_in_hosts';
 import { MiniAppEntity } from '../../../miniapp/domain/entities/miniapp_entity';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
-import { recordingOpenContext } from '../../../../../test/support/showcase_open_double';
+import { recordingOpenContext } from '../../../../../test/support/showcase/showcase_open_double';
 import {
   dedupeMiniApps,
   matchShowcaseMiniApp,

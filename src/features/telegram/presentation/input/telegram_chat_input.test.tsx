@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { noisePng } from '../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';

@@ -10,8 +10,11 @@ import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { TdObject } from '../../../../core/platform/tdlib/tdlib_client';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { answerSignedInAccount, type ScriptedTdJson } from '../../../../../test/support/scripted_td_json';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import {
+  answerSignedInAccount,
+  type ScriptedTdJson,
+} from '../../../../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { onDeviceTelegramAccountsKey } from '../../data/on_device_telegram_account_store';
 import { OnDeviceTelegramAuthImpl } from '../../data/on_device_telegram_auth_impl';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TdScript } from '../../../../../test/support/scripted_td_json';
-import { telegramAccount } from '../../../../../test/support/telegram_account_fixture';
+import { TdScript } from '../../../../../test/support/telegram/scripted_td_json';
+import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 import { TdError, isTdError, type TdObject } from '../../../../core/platform/tdlib/tdlib_client';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';

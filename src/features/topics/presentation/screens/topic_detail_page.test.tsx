@@ -9,12 +9,12 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { answerGlassSheet } from '../../../../../test/support/glass_sheet_answers';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
-import { typeAtEnd } from '../../../../../test/support/topic_editor_input';
+import { typeAtEnd } from '../../../../../test/support/topics/topic_editor_input';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';
 import { TopicEditRecord } from '../../../chat/domain/entities/payloads/topic_edit_record';
 import { TopicEditHistoryPage, topicEditSnippet } from './topic_edit_history_page';

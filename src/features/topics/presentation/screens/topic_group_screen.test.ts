@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';

@@ -9,7 +9,7 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../test/support/message_store_support';
+} from '../../../../../test/support/chat/message_store_support';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

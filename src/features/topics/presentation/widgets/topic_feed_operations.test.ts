@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { ChatReactionSender } from '../../../chat/domain/entities/message/chat_reaction_sender';
 import { MentionReceiptCursor } from '../../../chat/domain/entities/message/mention_receipt_cursor';
 import { MessageReplyPreview } from '../../../chat/domain/entities/message/message_reply_preview';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { ChatTopicForwardMeta } from '../../../chat/domain/entities/payloads/chat_topic_forward_meta';
 import { ChatTopicMedia } from '../../../chat/domain/entities/payloads/chat_topic_media';

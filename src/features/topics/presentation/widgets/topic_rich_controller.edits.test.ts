@@ -9,7 +9,7 @@ import {
   referenceEdit,
   referenceText,
   type StyledChar,
-} from '../../../../../test/support/topic_rich_reference';
+} from '../../../../../test/support/topics/topic_rich_reference';
 import { TopicRichController, type TopicTextChange } from './topic_rich_controller';
 
 const Z = '\u200B';

@@ -8,7 +8,7 @@ import {
   referenceEdit,
   referenceText,
   type StyledChar,
-} from '../../../../../test/support/topic_rich_reference';
+} from '../../../../../test/support/topics/topic_rich_reference';
 import { ChatTextMention } from '../../../chat/domain/entities/message/chat_text_mention';
 import { TopicRichController, type TopicRichSnapshot } from './topic_rich_controller';
 import TopicRichEditor from './topic_rich_editor';

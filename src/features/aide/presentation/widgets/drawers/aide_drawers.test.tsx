@@ -4,7 +4,10 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { miniApp, ScriptedMiniAppSource } from '../../../../../../test/support/scripted_miniapp_source';
+import {
+  miniApp,
+  ScriptedMiniAppSource,
+} from '../../../../../../test/support/miniapp/scripted_miniapp_source';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { read } from '../../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../../core/di/root_store';

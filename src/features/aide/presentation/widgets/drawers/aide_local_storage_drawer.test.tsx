@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatRepository } from '../../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../../test/support/chat/fake_chat_repository';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import { authRepositoryProvider, chatRepositoryProvider } from '../../../../../core/di/app_providers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { repositoryHarnessPerTest } from '../../../../../../test/support/chat_repository_support';
+import { repositoryHarnessPerTest } from '../../../../../../test/support/chat/chat_repository_support';
 import { flatJpeg, noisePng } from '../../../../../../test/support/image_fixtures';
-import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/app_providers';
 import { rootStore } from '../../../../../core/di/root_store';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { localFileFacts } from '../../../../../../test/support/local_file_facts';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../../core/app_card/app_card_template';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { ChatItemPayload } from '../../../domain/entities/payloads/chat_item_payload';
 import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
 import { ChatTopicForwardMeta } from '../../../domain/entities/payloads/chat_topic_forward_meta';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
@@ -12,7 +12,7 @@ import {
 } from './chat_room_file_sending';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import { TelegramFileChoice } from './chat_room_file_choice';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
 import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import type { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';

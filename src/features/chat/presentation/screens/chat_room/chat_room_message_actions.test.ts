@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
-import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
-import { MessageActionServicesDouble } from '../../../../../../test/support/message_action_services_double';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
+import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
+import { MessageActionServicesDouble } from '../../../../../../test/support/chat/message_action_services_double';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
 import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';

@@ -5,7 +5,7 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
 import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
 import { loadRoutePages } from '../../../../../../test/support/route_pages';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import type { AppRouter } from '../../../../../core/router/app_router';

@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../../../../../../test/support/chat_room_service_parts';
+import '../../../../../../test/support/chat/chat_room_service_parts';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { MessageActionServicesDouble } from '../../../../../../test/support/message_action_services_double';
-import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { MessageActionServicesDouble } from '../../../../../../test/support/chat/message_action_services_double';
+import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
@@ -15,7 +15,7 @@ import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
 } from '../../../../home/presentation/zerith/rows/kelvo_official_identity';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { matrixRequestError } from '../../../../../../test/support/matrix_request_errors';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatRoomServicesDouble } from '../../../../../../test/support/chat_room_services_double';
+import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { read } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';

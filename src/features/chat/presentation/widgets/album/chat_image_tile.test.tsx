@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';

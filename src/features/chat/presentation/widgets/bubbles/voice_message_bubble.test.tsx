@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AppThemeRoot } from '../../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../../core/theme/app_theme_registry';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import type { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { ChatAudioAttachment } from '../../../domain/entities/attachments/chat_audio_attachment';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ScriptedTelegramEngine,
   telegramMessage,
-} from '../../../../../../test/support/scripted_telegram_engine';
+} from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { ChatHistoryRemoteSearch, type RemoteHistoryState } from './chat_history_remote_search';
 

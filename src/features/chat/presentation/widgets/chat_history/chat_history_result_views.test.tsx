@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootStore } from '../../../../../core/di/root_store';
-import { imageMessage, message } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';

@@ -19,7 +19,7 @@ import {
   visibleComposerShortcuts,
   type ComposerShortcutRowProps,
 } from './composer_shortcut_row';
-import { offlineShortcutClients as offline } from '../../../../../../test/support/offline_shortcut_clients';
+import { offlineShortcutClients as offline } from '../../../../../../test/support/chat/offline_shortcut_clients';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

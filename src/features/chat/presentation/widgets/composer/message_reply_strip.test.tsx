@@ -12,7 +12,7 @@ import { DurableMediaCoverCache } from '../../../../../core/media/durable_media_
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { platform } from '../../../../../core/platform/platform';
 import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { message as chatMessage } from '../../../../../../test/support/chat_message_fixture';
+import { message as chatMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { MessageQuickReplyStrip, MessageReplyStrip, replyPreviewLine } from './message_reply_strip';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,19 +2,19 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import '../../../../../../test/support/chat_room_service_parts';
+import '../../../../../../test/support/chat/chat_room_service_parts';
 import { FakeAppLifecycle } from '../../../../../../test/support/connectivity_doubles';
 import {
   ListenerClientDouble,
   listenerWorld,
   telegramChatEntry,
-} from '../../../../../../test/support/notification_listener_doubles';
+} from '../../../../../../test/support/chat/notification_listener_doubles';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { MessageNotificationListener } from './message_notification_listener';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

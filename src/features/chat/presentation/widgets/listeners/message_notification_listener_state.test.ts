@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceNetworkStatus } from '../../../../../core/network/connectivity/device_network_status';
 import { setDebugSink } from '../../../../../core/utils/debug_print';
-import { RoomFixture } from '../../../../../../test/support/matrix_room_fixture';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { RoomFixture } from '../../../../../../test/support/chat/matrix_room_fixture';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import {
   ListenerClientDouble,
   listenerWorld,
   telegramChatEntry,
   type ListenerWorld,
-} from '../../../../../../test/support/notification_listener_doubles';
+} from '../../../../../../test/support/chat/notification_listener_doubles';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageNotificationListenerState } from './message_notification_listener_state';
 import { OnDeviceTelegramChatEntry } from '../../../../telegram/domain/on_device_telegram_chat';
-import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
 
 const ME = '@me:s';
 const PEER = '@peer:s';

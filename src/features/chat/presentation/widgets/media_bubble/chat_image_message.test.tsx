@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageMessage } from '../../../../../../test/support/chat_message_fixture';
+import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../../core/di/root_store';

@@ -5,7 +5,7 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
 
 let engine: ScriptedTelegramEngine;

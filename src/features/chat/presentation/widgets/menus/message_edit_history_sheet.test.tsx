@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { message } from '../../../../../../test/support/chat_message_fixture';
+import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';

@@ -8,8 +8,8 @@ import {
   testRoom,
   textMessage,
   useMemoryMessageDb,
-} from '../../../../../../test/support/message_store_support';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+} from '../../../../../../test/support/chat/message_store_support';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';

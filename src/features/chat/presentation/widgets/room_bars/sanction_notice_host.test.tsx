@@ -8,7 +8,7 @@ import {
 } from '../../../../../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
 import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
-import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/app_providers';
 import { read } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';

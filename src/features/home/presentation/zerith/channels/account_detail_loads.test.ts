@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
-import { FakeChatRepository } from '../../../../../../test/support/fake_chat_repository';
+import { FakeChatRepository } from '../../../../../../test/support/chat/fake_chat_repository';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { totalBytes } from '../../../../aide/presentation/widgets/drawers/aide_local_storage_rules';
 import type { ChatRepositoryImpl } from '../../../../chat/data/repository/chat_repository_impl';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';

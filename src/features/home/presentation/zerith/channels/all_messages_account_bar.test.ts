@@ -3,7 +3,7 @@ import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../../../telegram/domain/on_device_telegram_chat';
-import { telegramAccount as account } from '../../../../../../test/support/telegram_account_fixture';
+import { telegramAccount as account } from '../../../../../../test/support/telegram/telegram_account_fixture';
 import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
 import { accountBarCounts, shortAccountLabel } from './all_messages_account_bar';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
+import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';

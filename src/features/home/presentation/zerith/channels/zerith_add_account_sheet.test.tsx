@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
-import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
+import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
 import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';

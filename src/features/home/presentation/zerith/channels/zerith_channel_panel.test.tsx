@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedRooms } from '../../../../../../test/support/chat_group_doubles';
+import { feedRooms } from '../../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
-import { overrideSignedInAuth } from '../../../../../../test/support/signed_in_auth';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
+import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { authRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';

@@ -22,7 +22,7 @@ import {
   telegramChatMatchesGroup,
   telegramUnreadPeople,
 } from './zerith_channel_switcher';
-import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
 
 const alice = new AccountInfo({ mxid: '@alice:hs', displayName: 'Alice' });
 const bob = new AccountInfo({ mxid: '@bob:hs', displayName: 'Bob' });

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noisePng } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { TelegramAccountAvatar } from './zerith_channel_marks';
 import { CrossfadeIdentityAvatar } from './zerith_identity_pill';

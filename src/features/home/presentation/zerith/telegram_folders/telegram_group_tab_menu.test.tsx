@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { overrideRoomListSources } from '../../../../../../test/support/room_list_sources';
-import { ScriptedTelegramEngine } from '../../../../../../test/support/scripted_telegram_engine';
-import { telegramAccount } from '../../../../../../test/support/telegram_account_fixture';
+import { overrideRoomListSources } from '../../../../../../test/support/home/room_list_sources';
+import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
+import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';

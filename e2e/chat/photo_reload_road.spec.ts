@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { control, homeserver } from '../support/homeserver_control';
+import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from '../support/room_people';
+import { phone } from '../support/phone';
+
+/** A phone's browser: its screen, touch input and the page's own viewport rules. */
+
+// A photo sent and the page reloaded at once comes back: sent, or failed with a retry that sends it as
+// it was picked (its type, size in bytes and pixel size as the file had them).
+
+const photo = readFileSync(new URL('../../public/assets/icons/aide_avatar.png', import.meta.url));
+const picked = { mimetype: 'image/png', size: photo.length, w: 128, h: 128 };
+
+const photoRows = (page: Page) =>
+  roomPage(page)
+    .locator('[data-row-key]')
+    .filter({ has: page.getByTestId('image-bubble-media') });
+
+/** The image's bytes as the homeserver serves them. */
+async function served(mxc: string, token: string): Promise<number> {
+  const path = mxc.replace(/^mxc:\/\//, '');
+  const response = await fetch(`${homeserver}/_matrix/client/v1/media/download/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok).toBe(true);
+  return (await response.arrayBuffer()).byteLength;
+}
+
+test('a photo reloaded 0 ms and 100 ms after its send comes back, and arrives as picked', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'prl', phone);
+  const bobSession = await control(`/users/${encodeURIComponent(b.id)}/login`, {});
+  await b.say(roomId, `hello ${stamp}`);
+  await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
+
+  for (const [i, delayMs] of [0, 100].entries()) {
+    // A line between them keeps the two photos in rows of their own, not one album.
+    const line = `before photo ${i} ${stamp}`;
+    await b.say(roomId, line);
+    await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
+    await tapSendPhoto(a, { name: `photo_${i}.png`, buffer: photo });
+    // The moment of the reload is what this road is about.
+    if (delayMs > 0) await a.waitForTimeout(delayMs);
+    await a.reload();
+    await expect(a.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
+    // A reload while the picker's sheet was still closing may start on the home list.
+    const title = roomPage(a).getByTestId('chat-room-title');
+    await expect(title.or(a.getByTestId('home-list')).first()).toBeVisible({ timeout: 20_000 });
+    if (!(await title.isVisible())) await openRoomFromHome(a, 'Bob', 'Bob');
+    await expect(photoRows(a)).toHaveCount(i + 1, { timeout: 30_000 });
+    // The earlier photo is sent already: whatever badge or veil shows is the new one's.
+    const badge = photoRows(a).getByTestId('message-failed-badge');
+    const veil = photoRows(a).getByTestId('sending-overlay');
+    // Failed (the send died with the page), or sent: then neither its badge nor its veil is left.
+    const decided = async () => (await badge.count()) > 0 || (await veil.count()) === 0;
+    await expect.poll(decided, { timeout: 40_000 }).toBe(true);
+    if ((await badge.count()) > 0) await badge.tap();
+    await expect(badge).toHaveCount(0, { timeout: 30_000 });
+    await expect(veil).toHaveCount(0, { timeout: 30_000 });
+  }
+
+  const images = async () =>
+    (await b.latest(roomId, 20))
+      .map((e) => e['content'] as Record<string, unknown>)
+      .filter((content) => content['msgtype'] === 'm.image');
+  await expect.poll(async () => (await images()).length, { timeout: 30_000 }).toBe(2);
+  for (const content of await images()) {
+    expect(content['info']).toMatchObject(picked);
+    expect(await served(String(content['url']), String(bobSession['access_token']))).toBe(photo.length);
+  }
+  await expect(photoRows(a)).toHaveCount(2);
+});

@@ -1,0 +1,107 @@
+// A burst of messages between two syncs comes back as a limited sync page: the library starts a new live
+// timeline that holds only the newest events. The room's store must still end with every message of
+// the burst, in order and once each, and scrolling back must reach the room's first message.
+import { describe, expect, it, vi } from 'vitest';
+import {
+  repositoryHarnessPerTest,
+  roomWith,
+  say,
+  scrolledBack,
+  sessionStore,
+  sharedRoom,
+  untilRoomMessages,
+  untilRow,
+} from '../support/chat/chat_repository_support';
+
+const ALICE = '@alice:localhost';
+const BOB = '@bob:localhost';
+const t = repositoryHarnessPerTest();
+
+const texts = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
+
+describe('a limited sync page after a burst', () => {
+  it('fills the gap while the room is open, after its history was read to the start', async () => {
+    const { harness, alice, roomId, store } = await t.pair();
+    const early = texts('early', 8);
+    for (const text of early) await say(harness.hs, 'bob', roomId, text);
+    await untilRow(store, (m) => m.text === 'early 8', 'the last early row');
+    await scrolledBack(store, BOB);
+    const live = alice.sdk.getRoom(roomId)!.getLiveTimeline();
+
+    const burst = texts('burst', 45);
+    harness.hs.admin.say(roomId, { as: 'bob', bodies: burst });
+    await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
+    // The burst did open a gap: the library replaced the live timeline.
+    expect(alice.sdk.getRoom(roomId)!.getLiveTimeline()).not.toBe(live);
+
+    expect(await scrolledBack(store, BOB)).toEqual([...early, ...burst]);
+  });
+
+  it('fills the gap when the room opens in a later session', async () => {
+    const h = await t.start({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+    const alice = await h.signIn('alice', { active: true });
+    const bob = await h.signIn('bob');
+    const roomId = await sharedRoom(alice, [bob], { name: 'Burst' });
+    const early = texts('early', 3);
+    const first = await sessionStore(ALICE, roomId);
+    for (const text of early) await say(h.hs, 'bob', roomId, text);
+    await untilRow(first.store, (m) => m.text === 'early 3', 'the last early row');
+    await scrolledBack(first.store, BOB);
+    await first.registry.releaseAccount(ALICE);
+
+    // Between the sessions the client syncs on: the burst comes as one limited page.
+    const live = alice.sdk.getRoom(roomId)!.getLiveTimeline();
+    h.hs.admin.say(roomId, { as: 'bob', bodies: texts('burst', 45) });
+    await vi.waitFor(() => expect(alice.sdk.getRoom(roomId)!.getLiveTimeline()).not.toBe(live), {
+      timeout: 8000,
+    });
+
+    const second = await sessionStore(ALICE, roomId);
+    await untilRow(second.store, (m) => m.text === 'burst 1', 'the first row of the burst');
+    expect(await scrolledBack(second.store, BOB)).toEqual([...early, ...texts('burst', 45)]);
+    await second.registry.releaseAccount(ALICE);
+  });
+
+  it('tries the fill again with the next sync when a history request fails', async () => {
+    const { harness, roomId, store } = await t.pair();
+    await say(harness.hs, 'bob', roomId, 'early 1');
+    await untilRow(store, (m) => m.text === 'early 1', 'the early row');
+    await scrolledBack(store, BOB);
+
+    const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$', status: 500 };
+    harness.hs.admin.setFaults([history], '@alice:localhost');
+    const burst = texts('burst', 30);
+    harness.hs.admin.say(roomId, { as: 'bob', bodies: burst });
+    await untilRow(store, (m) => m.text === 'burst 30', 'the newest row');
+    // The fill failed and waits: it does not ask again and again until the next sync.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.currentWindow.items.some((m) => m.text === 'burst 1')).toBe(false);
+
+    harness.hs.admin.setFaults([], '@alice:localhost');
+    await say(harness.hs, 'bob', roomId, 'after');
+    await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
+
+    expect(await scrolledBack(store, BOB)).toEqual(['early 1', ...burst, 'after']);
+  });
+
+  it('pages on past the gap into the history the client had not read yet', async () => {
+    const h = await t.start({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+    const roomId = roomWith(h.hs, 'bob', ['alice'], { name: 'Long' });
+    const early = texts('early', 60);
+    h.hs.admin.say(roomId, { as: 'bob', bodies: early });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Signed in now, the client's first sync holds only the newest of them.
+    const alice = await h.signIn('alice', { active: true });
+    await untilRoomMessages(alice, roomId, '@bob:localhost', 1);
+    await h.repository.ensureMessageStoreAccount();
+    const store = h.repository.messageStore(roomId);
+    await store.open();
+    await untilRow(store, (m) => m.text === 'early 60', 'the newest early row');
+
+    const burst = texts('burst', 45);
+    h.hs.admin.say(roomId, { as: 'bob', bodies: burst });
+    await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
+    expect(await scrolledBack(store, BOB)).toEqual([...early, ...burst]);
+  });
+});
