@@ -150,12 +150,14 @@ const isEntry = (file) => isApi(file) && !isTest(file);
 const isPageName = (file) => /_(page|screen)\.tsx?$/.test(file);
 
 /**
- * Each feature's entries, with who imports them: every module of src/ and dev/ but tests. An entry's
+ * Each feature's entries, with who imports them: every module of src/, dev/ and scripts/ but tests. An entry's
  * re-export of a module of another feature is counted apart.
  */
 export function entryFigures() {
   const importers = new Map(); // entry → [{ file, dynamic }]
-  const product = [...listModules(src), ...listModules(join(root, 'dev'))].filter((f) => !isTest(f));
+  const product = [src, join(root, 'dev'), join(root, 'scripts')]
+    .flatMap((dir) => listModules(dir))
+    .filter((f) => !isTest(f));
   for (const file of product)
     for (const { specifier, dynamic } of specifiersOf(readFileSync(file, 'utf8'))) {
       const target = resolveSpecifier(file, specifier);
@@ -225,8 +227,11 @@ function printFigures() {
 }
 
 function checkEntries() {
-  const faults = entryFaults();
+  const figures = entryFigures();
+  const faults = entryFaults(figures);
   for (const fault of faults) console.error(fault);
+  const entries = [...figures.values()].reduce((n, f) => n + f.entries, 0);
+  console.log(`${entries} public entries in ${figures.size} features`);
   if (faults.length) process.exit(1);
 }
 
