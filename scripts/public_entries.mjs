@@ -1,14 +1,19 @@
-// Gives each feature its public entry: every module that product code outside the feature imports gets
-// a re-export in the feature's api/ folder, naming only what outsiders use, and their imports are
-// rewritten to it. Tests keep their paths: they may set up another feature's internals.
+// The features' public entries (features/<name>/api/*.ts).
 //
-//   node scripts/public_entries.mjs
+//   node scripts/public_entries.mjs             gives every module that product code outside its feature
+//                                               imports a re-export in the feature's api/ folder, naming
+//                                               only what outsiders use, and rewrites their imports to it
+//   node scripts/public_entries.mjs --figures   entries per feature, and the entries the check refuses
+//   node scripts/public_entries.mjs --check     fails on an entry that no product code outside its
+//                                               feature imports, on an `export *` in an entry other than
+//                                               a page that is only ever loaded by import(), and on an
+//                                               entry that re-exports another feature's module
 //
-// One re-export module per imported module keeps the bundle's chunks as they were.
+// Tests keep their paths: they may set up another feature's internals, and they are no reason for a door.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listModules, resolveSpecifier } from './import_graph.mjs';
+import { listModules, resolveSpecifier, specifiersOf } from './import_graph.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -139,7 +144,100 @@ function apiModuleText(apiFile, target, entry) {
   return `${lines.join('\n')}\n`;
 }
 
+const rel = (path) => posix(relative(root, path));
+const isEntry = (file) => isApi(file) && !isTest(file);
+/** A page loaded on demand may keep `export *`: the chunk it opens is its own. */
+const isPageName = (file) => /_(page|screen)\.tsx?$/.test(file);
+
+/**
+ * Each feature's entries, with who imports them: every module of src/, dev/ and scripts/ but tests. An entry's
+ * re-export of a module of another feature is counted apart.
+ */
+export function entryFigures() {
+  const importers = new Map(); // entry → [{ file, dynamic }]
+  const product = [src, join(root, 'dev'), join(root, 'scripts')]
+    .flatMap((dir) => listModules(dir))
+    .filter((f) => !isTest(f));
+  for (const file of product)
+    for (const { specifier, dynamic } of specifiersOf(readFileSync(file, 'utf8'))) {
+      const target = resolveSpecifier(file, specifier);
+      if (!target || !isEntry(target)) continue;
+      if (!importers.has(target)) importers.set(target, []);
+      importers.get(target).push({ file, dynamic });
+    }
+  const features = new Map();
+  for (const entry of listModules(featuresDir).filter(isEntry)) {
+    const feature = featureOf(entry);
+    if (!features.has(feature))
+      features.set(feature, { entries: 0, star: [], unused: [], ownOnly: [], foreign: [] });
+    const f = features.get(feature);
+    f.entries++;
+    const text = readFileSync(entry, 'utf8');
+    const by = importers.get(entry) ?? [];
+    const outside = by.filter(({ file }) => featureOf(file) !== feature);
+    if (by.length === 0) f.unused.push(rel(entry));
+    else if (outside.length === 0) f.ownOnly.push(rel(entry));
+    if (/^export \*/m.test(text))
+      f.star.push({ entry: rel(entry), lazyPage: isPageName(entry) && outside.every((i) => i.dynamic) });
+    const foreign = new Set();
+    for (const { specifier } of specifiersOf(text)) {
+      const target = resolveSpecifier(entry, specifier);
+      if (target && featureOf(target) !== feature) foreign.add(`${rel(entry)} → ${rel(target)}`);
+    }
+    f.foreign.push(...foreign);
+  }
+  return new Map([...features].sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/** What the check refuses, one line each. */
+export function entryFaults(figures = entryFigures()) {
+  const faults = [];
+  for (const f of figures.values()) {
+    for (const entry of f.unused) faults.push(`${entry}: nothing imports this entry; remove it`);
+    for (const entry of f.ownOnly)
+      faults.push(`${entry}: only its own feature imports this entry; import the module behind it`);
+    for (const { entry, lazyPage } of f.star)
+      if (!lazyPage)
+        faults.push(
+          `${entry}: \`export *\` opens the whole module; name what other features use (only a page loaded by import() may open whole)`,
+        );
+    for (const line of f.foreign)
+      faults.push(`${line}: an entry re-exports its own feature only; import the other feature's entry`);
+  }
+  return faults;
+}
+
+function printFigures() {
+  const figures = entryFigures();
+  const total = { entries: 0, star: 0, lazy: 0, unused: 0, ownOnly: 0, foreign: 0 };
+  console.log('feature\tentries\texport*\tlazy page\tunused\town only\tforeign re-exports');
+  for (const [feature, f] of figures) {
+    const lazy = f.star.filter((s) => s.lazyPage).length;
+    const row = [f.entries, f.star.length, lazy, f.unused.length, f.ownOnly.length, f.foreign.length];
+    console.log(`${feature}\t${row.join('\t')}`);
+    total.entries += f.entries;
+    total.star += f.star.length;
+    total.lazy += lazy;
+    total.unused += f.unused.length;
+    total.ownOnly += f.ownOnly.length;
+    total.foreign += f.foreign.length;
+  }
+  console.log(`all\t${Object.values(total).join('\t')}`);
+  for (const fault of entryFaults(figures)) console.log(`  ${fault}`);
+}
+
+function checkEntries() {
+  const figures = entryFigures();
+  const faults = entryFaults(figures);
+  for (const fault of faults) console.error(fault);
+  const entries = [...figures.values()].reduce((n, f) => n + f.entries, 0);
+  console.log(`${entries} public entries in ${figures.size} features`);
+  if (faults.length) process.exit(1);
+}
+
 function main() {
+  if (process.argv.includes('--figures')) return printFigures();
+  if (process.argv.includes('--check')) return checkEntries();
   const files = listModules(src).filter((f) => !isTest(f) && !isApi(f));
   const uses = collectUses(files);
   const byFeature = new Map();

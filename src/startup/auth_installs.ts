@@ -9,7 +9,7 @@ import { chatGroupMetadataControllerProvider } from '../features/home/api/chat_g
 import {
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
-} from '../features/home/api/home_interaction';
+} from '../features/chat/api/shell_interaction';
 import { favoriteMiniAppsProvider } from '../features/miniapp/api/miniapp_favorites_provider';
 import { myMiniAppsProvider } from '../features/miniapp/api/miniapp_mine_provider';
 import {

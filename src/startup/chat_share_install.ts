@@ -1,7 +1,7 @@
 import {
   messageForwardSheetProvider,
   type ShowMessageForwardSheet,
-} from '../features/sharing/api/message_forward_sheet_provider';
+} from '../features/chat/api/message_forward_sheet_provider';
 import type { RootStore } from '../core/di/root_store';
 
 /**

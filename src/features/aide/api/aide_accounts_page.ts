@@ -1,1 +1,1 @@
-export * from '../presentation/screens/aide_accounts_page';
+export { AideAccountsPage } from '../presentation/screens/aide_accounts_page';

@@ -1,1 +1,1 @@
-export * from '../presentation/widgets/profile/aide_profile_panel';
+export { openAideProfilePage } from '../presentation/widgets/profile/aide_profile_panel';

@@ -1,1 +1,1 @@
-export * from '../presentation/widgets/aide_sheets';
+export { AideAppearanceConfigPage } from '../presentation/widgets/aide_sheets';

@@ -1,1 +1,1 @@
-export * from '../presentation/widgets/aide_telegram_bind_sheet';
+export { showAideTelegramBindSheet } from '../presentation/widgets/aide_telegram_bind_sheet';

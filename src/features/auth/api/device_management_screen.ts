@@ -1,1 +1,1 @@
-export * from '../presentation/screens/device_management_screen';
+export { DeviceManagementScreen } from '../presentation/screens/device_management_screen';

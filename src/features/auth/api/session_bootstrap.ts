@@ -1,1 +1,8 @@
-export * from '../data/session_bootstrap';
+export {
+  BootstrapSessionSnapshot,
+  bootstrapLocalSessionSnapshot,
+  bootstrapPersistedAuthSession,
+  matrixSessionWarmed,
+  warmLocalMatrixSession,
+  warmMatrixSessionInBackground,
+} from '../data/session_bootstrap';

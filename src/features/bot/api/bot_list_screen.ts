@@ -1,1 +1,1 @@
-export * from '../presentation/screens/bot_list_screen';
+export { BotListScreen } from '../presentation/screens/bot_list_screen';

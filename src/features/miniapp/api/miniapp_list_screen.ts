@@ -1,1 +1,1 @@
-export * from '../presentation/screens/miniapp_list_screen';
+export { MiniappListScreen } from '../presentation/screens/miniapp_list_screen';

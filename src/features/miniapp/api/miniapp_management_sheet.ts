@@ -1,1 +1,1 @@
-export * from '../presentation/screens/miniapp_management_sheet';
+export { showMiniappManagementSheet } from '../presentation/screens/miniapp_management_sheet';

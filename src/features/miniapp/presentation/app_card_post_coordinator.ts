@@ -4,7 +4,7 @@ import type { AppRouter } from '../../../core/router/app_router';
 import { errorDetailText } from '../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
 import { ChatChannelId } from '../../chat/api/chat_channel_id';
 import { ChatRoom } from '../../chat/api/chat_room';
 import type { ChatRepository } from '../../chat/api/chat_repository';

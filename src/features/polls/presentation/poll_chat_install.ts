@@ -4,10 +4,10 @@ import { chatRoomPollPages } from '../../chat/api/chat_room_feature_pages';
 export function installPollChatPages(): void {
   chatRoomPollPages.install({
     showItemDetailsSheet: async (channelAccountId, message, room) =>
-      (await import('../api/item_details_sheet')).showItemDetailsSheet(channelAccountId, message, room),
+      (await import('./item/item_details_sheet')).showItemDetailsSheet(channelAccountId, message, room),
     showPollDetailsSheet: async (channelAccountId, poll) =>
-      (await import('../api/poll_details_sheet')).showPollDetailsSheet(channelAccountId, poll),
-    showCreatePollSheet: async (room) => (await import('../api/create_poll_page')).showCreatePollSheet(room),
-    showCreateItemSheet: async (room) => (await import('../api/create_item_page')).showCreateItemSheet(room),
+      (await import('./poll/poll_details_sheet')).showPollDetailsSheet(channelAccountId, poll),
+    showCreatePollSheet: async (room) => (await import('./poll/create_poll_page')).showCreatePollSheet(room),
+    showCreateItemSheet: async (room) => (await import('./item/create_item_page')).showCreateItemSheet(room),
   });
 }

@@ -1,1 +1,1 @@
-export * from '../presentation/widgets/profile_settings_sheet';
+export { showProfileSettingsSheet } from '../presentation/widgets/profile_settings_sheet';

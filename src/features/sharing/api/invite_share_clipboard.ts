@@ -1,1 +1,5 @@
-export * from '../presentation/share/invite_share_clipboard';
+export {
+  InviteShareClipboard,
+  InviteShareSourceLabel,
+  inviteLinkCopiedNotice,
+} from '../presentation/share/invite_share_clipboard';

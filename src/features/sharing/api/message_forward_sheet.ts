@@ -1,1 +1,2 @@
-export * from '../presentation/share/message_forward_sheet';
+export { showMessageForwardSheet } from '../presentation/share/message_forward_sheet';
+export type { MessageForwardSheetOptions } from '../presentation/share/message_forward_sheet';

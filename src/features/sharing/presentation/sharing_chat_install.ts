@@ -4,7 +4,7 @@ import { chatRoomSharingPages } from '../../chat/api/chat_room_feature_pages';
 export function installSharingChatPages(): void {
   chatRoomSharingPages.install({
     applyShowcaseConfigFromCard: async (room, template) =>
-      (await import('../api/showcase_config_card_preview_page')).applyShowcaseConfigFromCard(room, template),
+      (await import('./share/showcase_config_card_preview_page')).applyShowcaseConfigFromCard(room, template),
     // The group card's sending shares the mini-app cards' batch flow, which the mini-app feature holds.
     showGroupCardSharePicker: async (room) =>
       (await import('../../miniapp/api/miniapp_share_sheets')).shareGroupCardThroughPicker(room),

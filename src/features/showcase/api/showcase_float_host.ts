@@ -1,1 +1,1 @@
-export * from '../presentation/surfaces/showcase_float_host';
+export { ShowcaseFloatHost } from '../presentation/surfaces/showcase_float_host';

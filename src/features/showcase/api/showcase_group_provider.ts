@@ -1,1 +1,5 @@
-export * from '../presentation/providers/showcase_group_provider';
+export {
+  ShowcaseGroupConfigScope,
+  canEditGroupWidgetConfigProvider,
+  showcaseGroupConfigProvider,
+} from '../presentation/providers/showcase_group_provider';

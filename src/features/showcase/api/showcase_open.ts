@@ -1,1 +1,1 @@
-export * from '../presentation/surfaces/showcase_open';
+export { openShowcaseItem } from '../presentation/surfaces/showcase_open';

@@ -1,1 +1,1 @@
-export * from '../presentation/surfaces/showcase_open_context';
+export { showcaseOpenContext } from '../presentation/surfaces/showcase_open_context';

@@ -1,1 +1,1 @@
-export * from '../presentation/surfaces/showcase_shelf_panel';
+export { showShowcaseShelfPanel } from '../presentation/surfaces/showcase_shelf_panel';

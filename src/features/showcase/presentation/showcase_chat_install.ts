@@ -1,6 +1,7 @@
 import { chatRoomShowcaseLinks } from '../../chat/api/chat_room_feature_pages';
 
-const opening = () => Promise.all([import('../api/showcase_open'), import('../api/showcase_open_context')]);
+const opening = () =>
+  Promise.all([import('./surfaces/showcase_open'), import('./surfaces/showcase_open_context')]);
 
 /** Fills the room's showcase link openers; the opening flow loads with the first link opened. */
 export function installShowcaseChatLinks(): void {
@@ -13,8 +14,9 @@ export function installShowcaseChatLinks(): void {
       const [open, context] = await opening();
       await open.openShowcaseLink(context.showcaseOpenContext({ scoped: false }), null, url, title);
     },
-    openRichLink: async (link) => (await import('../api/showcase_app_page_view')).openShowcaseRichLink(link),
+    openRichLink: async (link) =>
+      (await import('./editors/showcase_app_page_view')).openShowcaseRichLink(link),
     showShowcaseConfigPage: async (room) =>
-      (await import('../api/showcase_config_hub_page')).showShowcaseConfigPage(room),
+      (await import('./editors/showcase_config_hub_page')).showShowcaseConfigPage(room),
   });
 }

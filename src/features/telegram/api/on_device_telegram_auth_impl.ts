@@ -1,1 +1,1 @@
-export * from '../data/on_device_telegram_auth_impl';
+export { OnDeviceTelegramAuthImpl } from '../data/on_device_telegram_auth_impl';

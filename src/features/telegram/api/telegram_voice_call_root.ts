@@ -1,1 +1,1 @@
-export * from '../call/telegram_voice_call_root';
+export { TelegramVoiceCallLayer } from '../call/telegram_voice_call_root';

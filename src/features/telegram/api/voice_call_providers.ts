@@ -1,1 +1,1 @@
-export * from '../call/voice_call_providers';
+export { telegramVoiceCallFacadeProvider } from '../call/voice_call_providers';

@@ -7,7 +7,7 @@ export function installTopicChatPages(): void {
     openTopicDetail: openTopicDetailPage,
     showTopicGroupPage: async (room) => (await import('./topic_group_page_open')).showTopicGroupPage(room),
     openTopicComposer: async (room) => {
-      const page = await import('../api/topic_composer_page');
+      const page = await import('./screens/topic_composer_page');
       await page.openTopicComposerPage({
         roomId: room.id,
         initialText: '',

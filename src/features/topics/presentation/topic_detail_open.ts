@@ -7,6 +7,6 @@ export async function openTopicDetailPage(
   message: ChatMessage,
   options: { readonly forwardedCopy: boolean },
 ): Promise<void> {
-  const page = await import('../api/topic_detail_page');
+  const page = await import('./screens/topic_detail_page');
   await page.openTopicDetail({ room, message, forwardedCopy: options.forwardedCopy });
 }

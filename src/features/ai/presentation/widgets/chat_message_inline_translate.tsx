@@ -8,7 +8,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { textFormOf } from '../../../../core/utils/json_readers';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatMessage } from '../../../chat/api/chat_message';
 import type { LocalFileFacts } from '../../../chat/api/local_file_facts';
 import type { ChatRoom } from '../../../chat/api/chat_room';

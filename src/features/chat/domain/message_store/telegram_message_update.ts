@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../api/chat_message';
+import type { ChatMessage } from '../entities/message/chat_message';
 
 export interface TelegramMessageUpdateFields {
   /** "tg:" + account id + ":" + chat id. */

@@ -4,7 +4,7 @@ import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { serviceProvider } from '../../../../core/di/provider';
 import { notifierProvider } from '../../../../core/di/notifier';
 import { AccountMuteNotifier, accountMuteStoreProvider } from '../../../../core/auth/account_mute_store';
-import { mutedAccountsProvider } from '../../api/account_identity';
+import { mutedAccountsProvider } from './account_identity';
 
 /**
  * The per-room chain of the whole process, keyed by room id: every change to a room's stored messages

@@ -1,4 +1,4 @@
-import { LinkPreviewFetcher } from '../../api/link_preview_fetcher';
+import { LinkPreviewFetcher } from '../../data/link_preview/link_preview_fetcher';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { serviceProvider } from '../../../../core/di/provider';
 

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { parseTdInteger, TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { parseTdInteger, TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import { AppContact } from '../../../chat/api/app_contact';
 import type { ChatRoom } from '../../../chat/api/chat_room';

@@ -12,7 +12,7 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/on_device_telegram_sender_profile_providers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
 import { accountGradientFor } from '../../../chat/api/account_identity';

@@ -13,7 +13,7 @@ import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { AppRegistrationState } from '../../../auth/api/app_registration_state';
 import type { AppUser } from '../../../auth/api/app_user';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import { GuestDisplayNameGenerator } from '../../../chat/api/guest_display_name_generator';
 import styles from './guest_nickname_setup.module.css';
 

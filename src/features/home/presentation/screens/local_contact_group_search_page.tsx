@@ -15,7 +15,7 @@ import { SettingsListPage } from '../../../settings/api/settings_list_kit';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
 import type { AppContact } from '../../../chat/api/app_contact';
 import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
 import { ChatChannelId } from '../../../chat/api/chat_channel_id';
 import { ChatRoom } from '../../../chat/api/chat_room';

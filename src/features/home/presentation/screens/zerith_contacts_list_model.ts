@@ -7,7 +7,7 @@ import {
   type OnDeviceTelegramChatEntry,
 } from '../../../telegram/api/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
 import { AppContact } from '../../../chat/api/app_contact';

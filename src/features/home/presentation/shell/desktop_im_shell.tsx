@@ -21,7 +21,7 @@ import type { ChatRoom } from '../../../chat/api/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
 import { placeholderRoom } from '../../../chat/api/placeholder_room';
-import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
+import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import {
   desktopLastChatsLocationProvider,
   rememberDesktopChatsLocation,

@@ -16,18 +16,18 @@ import type { ChatGroup } from '../../../chat/api/chat_group';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../../api/chat_group_providers';
+import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
-} from '../../api/chat_scope_providers';
-import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../../api/chat_group_tab_menu';
+} from '../providers/chat_scope_providers';
+import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../chat_group/chat_group_tab_menu';
 import { showTelegramGroupTabMenu } from '../zerith/telegram_folders/telegram_group_tab_menu';
-import { ZerithIdentityPill } from '../../api/zerith_identity_pill';
-import { telegramGroupTabs, telegramGroupUnreadCount } from '../../api/telegram_group_bar';
-import { onDeviceTelegramFoldersProvider } from '../../api/chat_group_providers';
+import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
+import { telegramGroupTabs, telegramGroupUnreadCount } from '../zerith/channels/telegram_group_bar';
+import { onDeviceTelegramFoldersProvider } from '../providers/chat_group_providers';
 import { DesktopSidebarGlass } from '../../../chat/api/desktop_glass';
 import {
   desktopGroupGlyphFor,

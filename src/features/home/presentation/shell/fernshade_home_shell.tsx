@@ -9,9 +9,9 @@ import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_sl
 import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
 import { ChatRoom } from '../../../chat/api/chat_room';
 import { DesktopImShell } from './desktop_im_shell';
-import { ChatListUnderlayReveal } from '../../api/chat_list_underlay_reveal';
+import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
-import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
+import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import styles from './fernshade_home_shell.module.css';
 
 export type HomeTab = 'aide' | 'contacts';

@@ -26,12 +26,12 @@ import {
   boxDecorationStyle,
   pageBackgroundDecoration,
 } from '../../../appearance/api/chat_list_header_chrome';
-import { ChatListSearchHeader } from '../../api/chat_list_search_header';
+import { ChatListSearchHeader } from '../chat_list/chat_list_search_header';
 import { SanctionNoticeHost } from '../../../chat/api/sanction_notice_host';
 import { DesktopImShell } from './desktop_im_shell';
 import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
-import { ChatListUnderlayReveal } from '../../api/chat_list_underlay_reveal';
+import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
 import { resetShellInteractionLocks } from '../../../chat/api/shell_interaction';
 import {
   AddGlyph,
@@ -43,7 +43,7 @@ import {
 } from './main_scaffold_glyphs';
 import { isPlaceholderRoom, placeholderRoom } from '../../../chat/api/placeholder_room';
 import { StackedBackLayer } from '../../../chat/api/stacked_back_layer';
-import { ZerithContactsScreen } from '../../api/zerith_contacts_screen';
+import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
 
 /** 0 chats, 1 discover, 2 me. */

@@ -20,7 +20,7 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatMessage } from '../../../chat/api/chat_message';
 import type { ChatItemMedia } from '../../../chat/api/chat_item_media';
 import { ChatItemOption } from '../../../chat/api/chat_item_option';

@@ -19,7 +19,7 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import { ChatPollOption } from '../../../chat/api/chat_poll_option';
 import { ChatPollPayload } from '../../../chat/api/chat_poll_payload';
 import type { ChatRoom } from '../../../chat/api/chat_room';

@@ -16,7 +16,7 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
 import { ProfileCopyIconButton } from '../../../settings/api/settings_list_kit';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { ChatChannelId } from '../../../chat/api/chat_channel_id';
 import { ChatRoom } from '../../../chat/api/chat_room';

@@ -1,4 +1,4 @@
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatMessage } from '../../../chat/api/chat_message';
 import { OutgoingImageDraft } from '../../../chat/api/outgoing_image_draft';
 import type { LocalFileFacts } from '../../../chat/api/local_file_facts';

@@ -8,7 +8,7 @@ import { LocalFileProbe } from '../../../../core/media/local_file_probe';
 import { isMxc } from '../../../../core/media/message_media_support';
 import { platform } from '../../../../core/platform/platform';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../telegram/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
 import type { ChatMessage } from '../../../chat/api/chat_message';
 import type { ChatRoom } from '../../../chat/api/chat_room';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';

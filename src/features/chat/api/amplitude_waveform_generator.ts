@@ -1,1 +1,0 @@
-export { AmplitudeWaveformGenerator } from '../data/services/amplitude_waveform_generator';

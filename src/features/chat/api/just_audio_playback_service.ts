@@ -1,1 +1,0 @@
-export { JustAudioPlaybackService } from '../data/services/just_audio_playback_service';

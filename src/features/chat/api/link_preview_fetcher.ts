@@ -1,1 +1,0 @@
-export { LinkPreviewFetcher } from '../data/link_preview/link_preview_fetcher';

@@ -1,1 +1,0 @@
-export { MatrixMappers } from '../data/mappers/matrix_mappers';

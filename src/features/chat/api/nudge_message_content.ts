@@ -1,1 +1,0 @@
-export { NudgeMessageContent } from '../data/nudge_message_content';

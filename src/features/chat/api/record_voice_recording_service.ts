@@ -1,1 +1,0 @@
-export { RecordVoiceRecordingService } from '../data/services/record_voice_recording_service';

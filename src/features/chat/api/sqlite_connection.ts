@@ -1,1 +1,0 @@
-export type { SqliteEngine } from '../data/message_db/sqlite_connection';

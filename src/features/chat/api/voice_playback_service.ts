@@ -1,1 +1,0 @@
-export type { VoicePlaybackService } from '../domain/services/voice_playback_service';

@@ -1,1 +1,0 @@
-export type { VoiceRecordingService } from '../domain/services/voice_recording_service';

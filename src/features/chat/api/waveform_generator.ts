@@ -1,1 +1,0 @@
-export type { WaveformGenerator } from '../domain/services/waveform_generator';

@@ -1,1 +1,0 @@
-export { messageReportTarget } from '../presentation/content_report/content_report';

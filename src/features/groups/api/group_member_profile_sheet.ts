@@ -1,1 +1,0 @@
-export { showGroupMemberProfileSheet } from '../presentation/group_member_profile/group_member_profile_sheet';

@@ -1,1 +1,0 @@
-export * from '../presentation/group_qr/group_qr_screen';

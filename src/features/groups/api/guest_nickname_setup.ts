@@ -1,4 +1,0 @@
-export {
-  guestNicknameSetupServices,
-  maybePromptGuestNicknameSetup,
-} from '../presentation/guest/guest_nickname_setup';

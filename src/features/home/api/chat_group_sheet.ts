@@ -1,1 +1,0 @@
-export { showChatGroupSheet } from '../presentation/chat_group/chat_group_sheet';

@@ -1,1 +1,0 @@
-export { ChatListUnderlayReveal } from '../presentation/screens/chat_list_underlay_reveal';

@@ -1,6 +1,0 @@
-export {
-  dismissAllFullscreenMaskLayers,
-  dismissAllShellMasksAfterNavigation,
-  resetChatInteractionLocks,
-  resetShellInteractionLocks,
-} from '../../chat/api/shell_interaction';

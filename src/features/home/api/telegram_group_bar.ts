@@ -1,4 +1,0 @@
-export {
-  telegramGroupTabs,
-  telegramGroupUnreadCount,
-} from '../presentation/zerith/channels/telegram_group_bar';

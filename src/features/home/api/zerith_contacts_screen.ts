@@ -1,1 +1,0 @@
-export { ZerithContactsScreen } from '../presentation/screens/zerith_contacts_screen';

@@ -1,1 +1,0 @@
-export { ZerithIdentityPill } from '../presentation/zerith/channels/zerith_identity_pill';

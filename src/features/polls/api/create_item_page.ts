@@ -1,1 +1,0 @@
-export * from '../presentation/item/create_item_page';

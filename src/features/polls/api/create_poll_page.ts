@@ -1,1 +1,0 @@
-export * from '../presentation/poll/create_poll_page';

@@ -1,1 +1,0 @@
-export * from '../presentation/item/item_details_sheet';

@@ -1,1 +1,0 @@
-export * from '../presentation/poll/poll_details_sheet';

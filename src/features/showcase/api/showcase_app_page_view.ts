@@ -1,1 +1,0 @@
-export * from '../presentation/editors/showcase_app_page_view';

@@ -1,4 +1,0 @@
-export type {
-  TelegramConnectionPhase,
-  TelegramConnectionState,
-} from '../../chat/api/telegram_connection_state';

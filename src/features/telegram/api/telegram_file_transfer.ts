@@ -1,1 +1,0 @@
-export type { TelegramFileTransfer } from '../domain/telegram_file_transfer';

@@ -1,1 +1,0 @@
-export type { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';

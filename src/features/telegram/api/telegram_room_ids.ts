@@ -1,6 +1,0 @@
-export {
-  TelegramRoomIds,
-  normalizeReactionEmoji,
-  parseTdInteger,
-  tryParseTdMessageId,
-} from '../../chat/api/telegram_room_ids';

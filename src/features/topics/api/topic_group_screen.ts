@@ -1,1 +1,0 @@
-export * from '../presentation/screens/topic_group_screen';
