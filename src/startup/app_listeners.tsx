@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_login_listener';
 import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
-import { MatrixPushListener } from '../features/chat/api/matrix_push_listener';
-import { MessageNotificationListener } from '../features/chat/api/message_notification_listener';
+import { MatrixPushListener } from '../features/chat/api/chat_widgets';
+import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
 import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';

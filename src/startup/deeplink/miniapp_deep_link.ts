@@ -1,5 +1,5 @@
-import { ChatChannelId } from '../../features/chat/api/chat_channel_id';
-import { ChatRoom } from '../../features/chat/api/chat_room';
+import { ChatChannelId } from '../../features/chat/api/chat_rooms';
+import { ChatRoom } from '../../features/chat/api/chat_rooms';
 import { readMiniAppLink } from './miniapp_link_reading';
 
 /** A mini-app link read back: the app and, optionally, the chat it was shared from. */

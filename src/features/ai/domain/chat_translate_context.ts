@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../chat/api/chat_message';
-import type { LocalFileFacts } from '../../chat/api/local_file_facts';
+import type { ChatMessage } from '../../chat/api/chat_messages';
+import type { LocalFileFacts } from '../../chat/api/chat_messages';
 
 /** One earlier line of the room sent with a translation, so the service can pick tone and words. */
 export interface ChatTranslateSnippet {

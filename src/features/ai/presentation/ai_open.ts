@@ -6,7 +6,7 @@ import { openShellChatRoom } from '../../../core/router/root_navigator';
 import { textFormOf } from '../../../core/utils/json_readers';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
 import { qorBotApiProvider } from '../../bot/api/qor_bot_api_provider';
-import { warmChatRoomEntry } from '../../chat/api/chat_room_entry_prewarmer';
+import { warmChatRoomEntry } from '../../chat/api/chat_widgets';
 import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
 import { kelvoOfficialIdentityProvider } from '../../home/api/kelvo_official_identity';
 import { aiAidePrefProvider, qorAiApiProvider } from './providers/ai_providers';

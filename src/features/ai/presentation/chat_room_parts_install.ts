@@ -1,4 +1,4 @@
-import { chatRoomAiParts } from '../../chat/api/chat_room_service_parts';
+import { chatRoomAiParts } from '../../chat/api/chat_install_points';
 import { isOfficialAideMxid } from './ai_open';
 import {
   ChatMessageInlineTranslate,

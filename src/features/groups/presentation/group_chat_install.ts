@@ -1,4 +1,4 @@
-import { chatRoomGroupPages } from '../../chat/api/chat_room_feature_pages';
+import { chatRoomGroupPages } from '../../chat/api/chat_install_points';
 
 /** Fills the room's group pages; each loads when first opened, not with the room. */
 export function installGroupChatPages(): void {

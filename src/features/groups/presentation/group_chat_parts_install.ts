@@ -1,4 +1,4 @@
-import { chatRoomGroupParts } from '../../chat/api/chat_room_feature_parts';
+import { chatRoomGroupParts } from '../../chat/api/chat_install_points';
 import { GroupAnnouncementBar } from './group_announcement/group_announcement_bar';
 import { GuestBadgeIfMarked } from './guest/guest_badge';
 import { GuestUpgradeBanner } from './guest/guest_upgrade_banner';

@@ -4,9 +4,9 @@ import {
   chatRoomHomeParts,
   type ChatOfficialIdentity,
   type ChatTelegramMemberKey,
-} from '../../chat/api/chat_room_feature_parts';
+} from '../../chat/api/chat_install_points';
 import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
-import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/follow_star_mark';
+import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/chat_widgets';
 import { KelvoOfficialBadge } from './zerith/rows/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from './zerith/rows/kelvo_official_identity';
 

@@ -4,15 +4,15 @@ import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permi
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
-import type { ChatRoom } from '../../chat/api/chat_room';
+import type { ChatRoom } from '../../chat/api/chat_rooms';
 import {
   chatRoomPollPages,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
-} from '../../chat/api/chat_room_feature_pages';
-import type { ChatRoomMiniAppShortcutPages } from '../../chat/api/chat_room_service_parts';
+} from '../../chat/api/chat_install_points';
+import type { ChatRoomMiniAppShortcutPages } from '../../chat/api/chat_install_points';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
-import type { ShowcaseGroupConfig } from '../../chat/api/showcase_group_config';
+import type { ShowcaseGroupConfig } from '../../chat/api/chat_showcase';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
 // Those that chat opens too go through the install points their features fill, as the room's do; the

@@ -1,6 +1,6 @@
-import type { ChatRoom } from '../../chat/api/chat_room';
-import { chatRoomMiniAppParts } from '../../chat/api/chat_room_service_parts';
-import type { FernshadeToolsDrawerProps } from '../../chat/api/telegram_chat_input_controller';
+import type { ChatRoom } from '../../chat/api/chat_rooms';
+import { chatRoomMiniAppParts } from '../../chat/api/chat_install_points';
+import type { FernshadeToolsDrawerProps } from '../../chat/api/chat_composer';
 import { AppCardTemplateView } from './cards/app_card_template_view';
 import { composerMiniAppShortcutPages } from './chat_install_points';
 import { FernshadeMiniAppsDrawer } from './widgets/fernshade_miniapps_drawer';

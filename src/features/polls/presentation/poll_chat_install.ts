@@ -1,4 +1,4 @@
-import { chatRoomPollPages } from '../../chat/api/chat_room_feature_pages';
+import { chatRoomPollPages } from '../../chat/api/chat_install_points';
 
 /** Fills the room's poll and item pages; each sheet loads when first opened, not with the room. */
 export function installPollChatPages(): void {

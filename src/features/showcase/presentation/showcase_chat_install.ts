@@ -1,4 +1,4 @@
-import { chatRoomShowcaseLinks } from '../../chat/api/chat_room_feature_pages';
+import { chatRoomShowcaseLinks } from '../../chat/api/chat_install_points';
 
 const opening = () =>
   Promise.all([import('./surfaces/showcase_open'), import('./surfaces/showcase_open_context')]);

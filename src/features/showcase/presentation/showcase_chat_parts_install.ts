@@ -1,4 +1,4 @@
-import { chatRoomShowcaseParts } from '../../chat/api/chat_room_feature_parts';
+import { chatRoomShowcaseParts } from '../../chat/api/chat_install_points';
 import { ShowcaseStickyTopBar } from './surfaces/showcase_pin_strip';
 import { useChatRoomShowcaseTop } from './surfaces/showcase_room_top';
 

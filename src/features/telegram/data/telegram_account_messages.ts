@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../../chat/api/chat_message';
-import type { ChatTextMention } from '../../chat/api/chat_text_mention';
-import { TelegramRoomIds } from '../../chat/api/telegram_room_ids';
+import type { ChatMessage } from '../../chat/api/chat_messages';
+import type { ChatTextMention } from '../../chat/api/chat_messages';
+import { TelegramRoomIds } from '../../chat/api/chat_rooms';
 import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
 import {
   messageTarget,

@@ -5,13 +5,13 @@ import { endsWithAny, stillImageExtensions, videoExtensions } from '../../../cor
 import { isBlank } from '../../../core/utils/text';
 import { withTimeout, withTimeoutOr } from '../../../core/utils/with_timeout';
 import { ReplyImageResolver } from '../../chat/api/reply_image_resolver';
-import type { ChatMessage } from '../../chat/api/chat_message';
-import { MessageReplyPreview } from '../../chat/api/message_reply_preview';
-import type { MessageStatus } from '../../chat/api/message_status';
+import type { ChatMessage } from '../../chat/api/chat_messages';
+import { MessageReplyPreview } from '../../chat/api/chat_messages';
+import type { MessageStatus } from '../../chat/api/chat_messages';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
-import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/telegram_room_ids';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/chat_rooms';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { localFileExists } from './telegram_message_media';
 import { tdId } from './td_ids';

@@ -1,10 +1,10 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/api/chat_message';
+import type { ChatMessage } from '../../chat/api/chat_messages';
 import { tdMap } from '../domain/td_json';
-import { TelegramMessageUpdate } from '../../chat/api/telegram_message_update';
-import { normalizeReactionEmoji } from '../../chat/api/telegram_room_ids';
+import { TelegramMessageUpdate } from '../../chat/api/chat_messages';
+import { normalizeReactionEmoji } from '../../chat/api/chat_rooms';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

@@ -1,15 +1,15 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import { ChatAudioAttachment } from '../../chat/api/chat_audio_attachment';
-import { ChatFileAttachment } from '../../chat/api/chat_file_attachment';
-import { ChatImageAttachment } from '../../chat/api/chat_image_attachment';
-import { ChatMessage } from '../../chat/api/chat_message';
-import type { ChatMessageType } from '../../chat/api/chat_message_type';
-import type { LocalFileFacts } from '../../chat/api/local_file_facts';
-import { MessageReplyPreview } from '../../chat/api/message_reply_preview';
-import type { MessageStatus } from '../../chat/api/message_status';
-import { TelegramInlineButton } from '../../chat/api/telegram_inline_button';
-import { bytesFromBase64 } from '../../chat/api/stored_json_readers';
+import { ChatAudioAttachment } from '../../chat/api/chat_messages';
+import { ChatFileAttachment } from '../../chat/api/chat_messages';
+import { ChatImageAttachment } from '../../chat/api/chat_messages';
+import { ChatMessage } from '../../chat/api/chat_messages';
+import type { ChatMessageType } from '../../chat/api/chat_messages';
+import type { LocalFileFacts } from '../../chat/api/chat_messages';
+import { MessageReplyPreview } from '../../chat/api/chat_messages';
+import type { MessageStatus } from '../../chat/api/chat_messages';
+import { TelegramInlineButton } from '../../chat/api/chat_messages';
+import { bytesFromBase64 } from '../../chat/api/chat_messages';
 import {
   tdDateFromSeconds,
   tdDownloadedPath,
@@ -21,11 +21,7 @@ import {
   tdType,
 } from './td_json';
 import { tdlibWaveformSamples } from './tdlib_waveform';
-import {
-  normalizeReactionEmoji,
-  telegramMessageId,
-  tryParseTdMessageId,
-} from '../../chat/api/telegram_room_ids';
+import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from '../../chat/api/chat_rooms';
 
 /** The `mxcUrl` of a photo, video or animation whose file is not usable on the device yet. */
 export const telegramPendingPhotoUrl = 'tg-photo://pending';

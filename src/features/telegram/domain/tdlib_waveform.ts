@@ -1,5 +1,5 @@
-import { voiceWaveformMaxLevel } from '../../chat/api/chat_audio_attachment';
-import { bytesFromBase64 } from '../../chat/api/stored_json_readers';
+import { voiceWaveformMaxLevel } from '../../chat/api/chat_messages';
+import { bytesFromBase64 } from '../../chat/api/chat_messages';
 
 /** TDLib's waveform samples are 5 bits each: 0 to 31. */
 export const tdlibWaveformMax = 31;

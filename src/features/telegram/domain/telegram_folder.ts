@@ -1,6 +1,6 @@
 import { readBool, readDouble, readString, type JsonMap } from '../../../core/utils/json_readers';
 import { definedOnly } from '../../../core/utils/record_patch';
-import { parseTdInteger } from '../../chat/api/telegram_room_ids';
+import { parseTdInteger } from '../../chat/api/chat_rooms';
 
 const customPrefix = 'folder:';
 

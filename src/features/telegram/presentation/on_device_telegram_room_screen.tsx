@@ -27,8 +27,8 @@ import { GlassCircleButton } from '../../../shared/widgets/navigation/chat_room_
 import { objectUrlOf } from '../../../shared/widgets/display/user_avatar';
 import { showTelegramToast } from '../../../shared/widgets/overlays/app_toast';
 import { messageCollapseSettingsProvider } from '../../chat/api/composer_local_providers';
-import { CollapsibleMessageText } from '../../chat/api/collapsible_message_text';
-import { SendConfirmButton } from '../../chat/api/send_confirm_button';
+import { CollapsibleMessageText } from '../../chat/api/chat_widgets';
+import { SendConfirmButton } from '../../chat/api/chat_composer';
 import { useAppPictureFile } from '../../../shared/ui/use_app_picture_file';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { OnDeviceTelegramChat, OnDeviceTelegramMessage } from '../domain/on_device_telegram_chat';

@@ -1,4 +1,4 @@
-import { chatRoomTopicPages } from '../../chat/api/chat_room_feature_pages';
+import { chatRoomTopicPages } from '../../chat/api/chat_install_points';
 import { openTopicDetailPage } from './topic_detail_open';
 
 /** Fills the room's topic pages; each loads when first opened, not with the room. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
-import { ChatRoom } from '../../../features/chat/api/chat_room';
+import { ChatRoom } from '../../../features/chat/api/chat_rooms';
 import type { PageKind } from '../../../core/router/app_router';
 import { RoutePage } from '../../../core/router/router_page_stack';
 

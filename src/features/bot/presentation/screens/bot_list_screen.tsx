@@ -21,7 +21,7 @@ import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import {
   miniappFullscreenTitleBarHeight,

@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../chat/api/aide_contact_id';
+import { aideUserId } from '../../../chat/api/chat_rooms';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -26,17 +26,17 @@ import {
   usePopCurrentPage,
 } from '../../../settings/api/settings_list_kit';
 import { groupSecurityFlagKey } from '../../../chat/api/group_privacy_guard_store';
-import type { AppContact } from '../../../chat/api/app_contact';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../../chat/api/chat_room';
-import { RoomTags } from '../../../chat/api/room_tags';
-import type { CreateGroupChatArgs } from '../../../chat/api/chat_repository';
-import { PostingRestricted } from '../../../chat/api/posting_restricted';
-import { CreateGroupChatUseCase } from '../../../chat/api/create_group_chat_use_case';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { RoomTags } from '../../../chat/api/chat_rooms';
+import type { CreateGroupChatArgs } from '../../../chat/api/chat_rooms';
+import { PostingRestricted } from '../../../chat/api/chat_rooms';
+import { CreateGroupChatUseCase } from '../../../chat/api/chat_use_cases';
 import { accountGradientFor } from '../../../chat/api/account_identity';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { contactsProvider } from '../../../chat/api/contacts_providers';
-import { useObjectUrl } from '../../../chat/api/media_pictures';
+import { useObjectUrl } from '../../../chat/api/chat_widgets';
 import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 import {
   KelvoActingAccountTile,

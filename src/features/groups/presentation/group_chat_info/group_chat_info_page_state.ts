@@ -4,9 +4,9 @@ import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipbo
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import { GroupChatInfo as GroupChatInfoRecord } from '../../../chat/api/group_chat_info';
 import { groupAdminPowerLevel, type GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/app_contact';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
 import { withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';

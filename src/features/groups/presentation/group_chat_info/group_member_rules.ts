@@ -5,7 +5,7 @@ import {
   groupOwnerPowerLevel,
   type GroupChatMember,
 } from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/app_contact';
+import type { AppContact } from '../../../chat/api/chat_rooms';
 
 /** "全部可见" for no limit, else "最近 N 条". */
 export function _historyVisibleLimitLabel(limit: number): string {

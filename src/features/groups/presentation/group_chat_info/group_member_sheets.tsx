@@ -9,7 +9,7 @@ import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/app_contact';
+import type { AppContact } from '../../../chat/api/chat_rooms';
 import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
 import { useRootService } from '../../../../core/di/provider';

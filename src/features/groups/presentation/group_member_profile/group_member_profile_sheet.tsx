@@ -12,13 +12,13 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/on_device_telegram_sender_profile_providers';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { accountGradientFor } from '../../../chat/api/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
 import { specialFollowAccountKey } from '../../../chat/api/follow_star_provider';
-import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
+import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
 import {
   loadMatrixMemberAvatar,
   loadTelegramMemberProfile,

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 
 /** How long a shown group QR code stays valid; the order is the chips' order. */
 export interface GroupQrValidity {

@@ -28,8 +28,8 @@ import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/st
 import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_qr_payload';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { sendCardPicture } from '../../../sharing/api/send_card_picture';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';

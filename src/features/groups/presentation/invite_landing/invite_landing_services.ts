@@ -14,9 +14,9 @@ import {
 } from '../../../auth/api/bind_login_pipeline';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { StartDirectChatUseCase } from '../../../chat/api/start_direct_chat_use_case';
-import { GuestDisplayNameGenerator } from '../../../chat/api/guest_display_name_generator';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { StartDirectChatUseCase } from '../../../chat/api/chat_use_cases';
+import { GuestDisplayNameGenerator } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import {
   pendingInviteProvider,
   pendingInviteRoomProvider,

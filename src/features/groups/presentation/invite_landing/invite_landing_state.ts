@@ -7,13 +7,13 @@ import { JoinGroupChatException } from '../../../chat/api/join_group_chat_except
 import { InviteLink } from '../../../chat/api/invite_link';
 import { SERVICE_SERVER_NAME } from '../../../chat/api/invite_link_settings';
 import type { InviteTarget } from '../../../chat/api/invite_target';
-import type { AppContact } from '../../../chat/api/app_contact';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../../chat/api/chat_room';
-import { RoomTags } from '../../../chat/api/room_tags';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
-import { PostingRestricted } from '../../../chat/api/posting_restricted';
-import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { RoomTags } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import { PostingRestricted } from '../../../chat/api/chat_rooms';
+import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
 
 export const inviteEnterPhases = [
   'idle',

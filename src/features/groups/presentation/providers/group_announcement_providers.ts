@@ -16,7 +16,7 @@ import {
 import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
 import { GroupAnnouncementReadStats } from '../../../chat/api/group_announcement_read_stats';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
 
 /** A room's announcement as the bar, its alert and the editor see it. */
 export class GroupAnnouncementView {

@@ -3,7 +3,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import { GroupPrivacyGuardLocalStore } from '../../../chat/api/group_privacy_guard_store';
 import {
   onDeviceTelegramAccountsProvider,

@@ -12,7 +12,7 @@ import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import type { ChatGroup } from '../../../chat/api/chat_group';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatGroupSwipeMotionProvider } from '../../../chat/api/chat_gesture_locks';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider } from '../providers/chat_group_settings_providers';

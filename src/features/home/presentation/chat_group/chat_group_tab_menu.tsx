@@ -18,7 +18,7 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { ChatGroup } from '../../../chat/api/chat_group';
-import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
+import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
 import { chatGroupCatalogProvider, chatGroupListRefreshProvider } from '../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,

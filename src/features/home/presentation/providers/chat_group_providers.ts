@@ -9,12 +9,12 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import type { ChatGroup } from '../../../chat/api/chat_group';
 import { ChatGroupCatalog } from '../../../chat/api/chat_group_catalog';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import { ChatGroupMetadata } from '../../../chat/api/chat_group_metadata';
-import type { ChatGroupRepository } from '../../../chat/api/chat_group_repository';
+import type { ChatGroupRepository } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,

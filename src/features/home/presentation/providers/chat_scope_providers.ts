@@ -5,9 +5,9 @@ import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { ChannelAccount } from '../../../chat/api/channel_account';
-import { ChatListFilterCatalog } from '../../../chat/api/chat_list_filter_catalog';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChannelAccount } from '../../../chat/api/chat_rooms';
+import { ChatListFilterCatalog } from '../../../chat/api/chat_rooms';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
 /** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */

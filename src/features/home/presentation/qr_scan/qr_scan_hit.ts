@@ -1,8 +1,8 @@
 import { parseGroupQrPayload } from '../../../chat/api/group_qr_payload';
 import { parseUriReference, queryParameter } from '../../../chat/api/invite_link_encoding';
 import { InviteLink } from '../../../chat/api/invite_link';
-import type { AppContact } from '../../../chat/api/app_contact';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 
 export type QrScanHitKind = 'account' | 'group' | 'unsupported';
 

@@ -13,10 +13,10 @@ import {
   SettingsListPage,
   SettingsListRow,
 } from '../../../settings/api/settings_list_kit';
-import type { AppContact } from '../../../chat/api/app_contact';
-import { normalizeMatrixSearchQuery } from '../../../chat/api/mxid_search';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import { normalizeMatrixSearchQuery } from '../../../chat/api/chat_rooms';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
+import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,

@@ -1,6 +1,6 @@
 import type { RootStore } from '../../../../core/di/root_store';
-import type { AppContact } from '../../../chat/api/app_contact';
-import { pickExactAccountMatch } from '../../../chat/api/mxid_search';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import { pickExactAccountMatch } from '../../../chat/api/chat_rooms';
 import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
 
 /** The contact whose id is the typed account (a normalised query), without asking any server. */

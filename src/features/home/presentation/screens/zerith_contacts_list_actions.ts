@@ -8,9 +8,9 @@ import {
 } from '../../../chat/api/conversation_flags_store';
 import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
 
 import {
   emptyHomeListFlags,

@@ -1,22 +1,22 @@
 // The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
-import { aideUserId } from '../../../chat/api/aide_contact_id';
+import { aideUserId } from '../../../chat/api/chat_rooms';
 import {
   storedTelegramChatEntry,
   type OnDeviceTelegramChatEntry,
 } from '../../../telegram/api/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
-import { AppContact } from '../../../chat/api/app_contact';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import { AppContact } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import {
   extractMxidLocalpart,
   normalizeMatrixSearchQuery,
   pickExactAccountMatch,
-} from '../../../chat/api/mxid_search';
+} from '../../../chat/api/chat_rooms';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';

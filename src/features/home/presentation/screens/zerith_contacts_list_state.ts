@@ -27,8 +27,8 @@ import {
 } from '../../../telegram/api/on_device_telegram_chat_providers';
 import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
-import type { AppContact } from '../../../chat/api/app_contact';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { AppContact } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { channelCustomizationsProvider } from '../../../chat/api/account_identity';
 import {
   chatGroupCatalogProvider,

@@ -23,7 +23,7 @@ import {
 import { contactsProvider } from '../../../chat/api/contacts_providers';
 import { CreateGroupChatSheet } from '../../../groups/api/create_group_chat_sheet';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
-import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/chat_room_entry_prewarmer';
+import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/chat_widgets';
 import { applyDefaultChatListChannelScope } from '../zerith/channels/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../chat_list/matrix_contact_account_picker';
 import {

@@ -19,7 +19,7 @@ import { accountsProvider } from '../../../auth/api/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list_banner';
 import { ChatGroup } from '../../../chat/api/chat_group';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
 import {
   isMatrixAccountMuted,
@@ -57,7 +57,7 @@ import {
   type ChatListEntry,
   type ContactPreview,
 } from './zerith_contacts_list_model';
-import { aideUserId } from '../../../chat/api/aide_contact_id';
+import { aideUserId } from '../../../chat/api/chat_rooms';
 import styles from './zerith_contacts_view.module.css';
 import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 

@@ -17,7 +17,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
 import { placeholderRoom } from '../../../chat/api/placeholder_room';
@@ -25,9 +25,9 @@ import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import {
   desktopLastChatsLocationProvider,
   rememberDesktopChatsLocation,
-} from '../../../chat/api/desktop_chats_location';
-import { DesktopTitleBarGlass } from '../../../chat/api/desktop_glass';
-import type { DesktopImModule } from '../../../chat/api/desktop_im_module';
+} from '../../../chat/api/chat_widgets';
+import { DesktopTitleBarGlass } from '../../../chat/api/chat_widgets';
+import type { DesktopImModule } from '../../../chat/api/chat_widgets';
 import { DesktopNavRail } from './desktop_nav_rail';
 import styles from './desktop_im_shell.module.css';
 

@@ -11,7 +11,7 @@ import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ChatGroup } from '../../../chat/api/chat_group';
 import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
 import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
@@ -28,13 +28,13 @@ import { showTelegramGroupTabMenu } from '../zerith/telegram_folders/telegram_gr
 import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 import { telegramGroupTabs, telegramGroupUnreadCount } from '../zerith/channels/telegram_group_bar';
 import { onDeviceTelegramFoldersProvider } from '../providers/chat_group_providers';
-import { DesktopSidebarGlass } from '../../../chat/api/desktop_glass';
+import { DesktopSidebarGlass } from '../../../chat/api/chat_widgets';
 import {
   desktopGroupGlyphFor,
   DesktopGroupGlyph,
   type DesktopGroupGlyphId,
-} from '../../../chat/api/desktop_group_glyph';
-import type { DesktopImModule } from '../../../chat/api/desktop_im_module';
+} from '../../../chat/api/chat_widgets';
+import type { DesktopImModule } from '../../../chat/api/chat_widgets';
 import styles from './desktop_nav_rail.module.css';
 
 /** One group of the rail. */

@@ -19,7 +19,7 @@ import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
-import { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
@@ -27,7 +27,7 @@ import {
   pageBackgroundDecoration,
 } from '../../../appearance/api/chat_list_header_chrome';
 import { ChatListSearchHeader } from '../chat_list/chat_list_search_header';
-import { SanctionNoticeHost } from '../../../chat/api/sanction_notice_host';
+import { SanctionNoticeHost } from '../../../chat/api/chat_widgets';
 import { DesktopImShell } from './desktop_im_shell';
 import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';

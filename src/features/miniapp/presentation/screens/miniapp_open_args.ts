@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 
 /** The open request of "/miniapp/open". */
 export class MiniappOpenArgs {

@@ -3,8 +3,8 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/device/location';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 
 // What the fernshade drawer's tools decide, apart from the cells that show them.
 

@@ -20,13 +20,13 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import type { ChatItemMedia } from '../../../chat/api/chat_item_media';
-import { ChatItemOption } from '../../../chat/api/chat_item_option';
-import { ChatItemPayload } from '../../../chat/api/chat_item_payload';
-import { ChatItemStatusStep } from '../../../chat/api/chat_item_status_step';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { ChatItemMedia } from '../../../chat/api/chat_messages';
+import { ChatItemOption } from '../../../chat/api/chat_messages';
+import { ChatItemPayload } from '../../../chat/api/chat_messages';
+import { ChatItemStatusStep } from '../../../chat/api/chat_messages';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { itemMediaMaxCount, pickItemMedia, type PendingItemMedia } from '../item_media/pending_item_media';
 import { ItemPendingMediaStrip } from '../item_media/item_media_strips';
 import styles from './create_item_page.module.css';

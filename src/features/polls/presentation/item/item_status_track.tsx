@@ -1,8 +1,8 @@
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatItemParticipant } from '../../../chat/api/chat_item_participant';
-import type { ChatItemPayload } from '../../../chat/api/chat_item_payload';
-import type { ChatItemStatusStep } from '../../../chat/api/chat_item_status_step';
+import type { ChatItemParticipant } from '../../../chat/api/chat_messages';
+import type { ChatItemPayload } from '../../../chat/api/chat_messages';
+import type { ChatItemStatusStep } from '../../../chat/api/chat_messages';
 import { messageSenderAvatarPeerKey } from '../../../chat/api/account_identity';
 import styles from './item_status_track.module.css';
 

@@ -8,10 +8,10 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { ItemMediaUpload } from '../../../chat/api/item_media_upload';
-import { isVideoMediaPath } from '../../../chat/api/chat_image_send_request';
+import { ItemMediaUpload } from '../../../chat/api/chat_rooms';
+import { isVideoMediaPath } from '../../../chat/api/chat_widgets';
 
-export { itemMediaMaxCount } from '../../../chat/api/chat_item_media';
+export { itemMediaMaxCount } from '../../../chat/api/chat_messages';
 
 const videoFrame = { timeMs: 0, maxWidth: 480, quality: 70 } as const;
 

@@ -19,10 +19,10 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import { ChatPollOption } from '../../../chat/api/chat_poll_option';
-import { ChatPollPayload } from '../../../chat/api/chat_poll_payload';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import { ChatPollOption } from '../../../chat/api/chat_messages';
+import { ChatPollPayload } from '../../../chat/api/chat_messages';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { PollDeadlineSection, pollDeadlineMinLeadMs, type PollDeadlineMode } from './poll_deadline_section';
 import styles from './create_poll_page.module.css';
 

@@ -10,7 +10,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { InviteLink } from '../../../chat/api/invite_link';
-import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
 import { documentTextScale, peerQrCardGeometry } from '../../../sharing/api/peer_qr_card';
 import {
   openChatSharePicker,

@@ -9,7 +9,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { InviteLink } from '../../../chat/api/invite_link';
-import { extractMxidLocalpart } from '../../../chat/api/mxid_search';
+import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
 import { GuestBadgeIfMarked } from '../../../groups/api/guest_badge';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';

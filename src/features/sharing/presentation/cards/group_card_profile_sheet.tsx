@@ -17,11 +17,11 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
 import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../../chat/api/chat_room';
-import { RoomTags } from '../../../chat/api/room_tags';
-import { PostingRestricted } from '../../../chat/api/posting_restricted';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { RoomTags } from '../../../chat/api/chat_rooms';
+import { PostingRestricted } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { CardSheetHead, SheetButton } from './card_sheet_parts';

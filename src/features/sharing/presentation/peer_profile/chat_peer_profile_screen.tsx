@@ -29,8 +29,8 @@ import {
 } from '../../../settings/api/settings_list_kit';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
 import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { peerGradientFor } from '../../../chat/api/account_identity';
 import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
 import {
@@ -44,7 +44,7 @@ import { peerProfileInfoProvider } from '../../../chat/api/room_display_provider
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
 import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
-import { ChatSecurityBanner } from '../../../chat/api/chat_security_banner';
+import { ChatSecurityBanner } from '../../../chat/api/chat_widgets';
 import {
   editStartText,
   failureDetail,

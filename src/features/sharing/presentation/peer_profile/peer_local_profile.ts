@@ -7,7 +7,7 @@ import { isJsonMap, tryParseJson } from '../../../../core/utils/json_readers';
 import { AideIdentityOccupation } from '../../../aide/api/aide_identity_occupation';
 import { aideRegionKey, aideTagKey, countryNotSet } from '../../../aide/api/aide_profile_extras';
 import type { PeerRemarkStore } from '../../../chat/api/remark_stores';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { PeerProfileInfo } from '../../../chat/api/room_display_providers';
 
 /** What a region or signature reads as while the peer shares none. */

@@ -16,7 +16,7 @@ import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { ProfileQrStyle } from '../../../settings/api/profile_qr_style';
 import { SettingsListPage } from '../../../settings/api/settings_list_kit';
 import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import {
   openChatSharePicker,
   type ChatSharePickerOptions,

@@ -18,7 +18,7 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { onDeviceTelegramFoldersProvider } from '../../../home/api/chat_group_providers';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';

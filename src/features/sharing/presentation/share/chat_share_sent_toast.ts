@@ -3,8 +3,8 @@ import { rootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 
 export const shareSentBarMs = 2000;

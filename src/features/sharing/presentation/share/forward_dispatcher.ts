@@ -1,15 +1,15 @@
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import { OutgoingImageDraft } from '../../../chat/api/outgoing_image_draft';
-import type { LocalFileFacts } from '../../../chat/api/local_file_facts';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
-import { SendAppCardUseCase } from '../../../chat/api/send_app_card_use_case';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import { OutgoingImageDraft } from '../../../chat/api/chat_messages';
+import type { LocalFileFacts } from '../../../chat/api/chat_messages';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { MiniAppShareHelper } from '../../../miniapp/api/miniapp_share_helper';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
-import { SendImageMessageUseCase } from '../../../chat/api/send_image_message_use_case';
-import { SendMessageUseCase } from '../../../chat/api/send_message_use_case';
+import { SendImageMessageUseCase } from '../../../chat/api/chat_use_cases';
+import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
 
 /** What a forward reads besides the repository: media, the Telegram engine and local files. */
 export interface ForwardServices {

@@ -11,8 +11,8 @@ import type { QorInviteApi } from '../../../auth/api/qor_invite_api';
 import { InviteJoinSourceWire } from '../../../chat/api/invite_join_source_wire';
 import { watchRoomMemberChanges } from '../../../chat/api/room_member_changes';
 import { InviteLink } from '../../../chat/api/invite_link';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
 import styles from './invite_share_clipboard.module.css';
 
 /**

@@ -1,7 +1,7 @@
-import { OutgoingImageDraft } from '../../../chat/api/outgoing_image_draft';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
-import { SendImageMessageUseCase } from '../../../chat/api/send_image_message_use_case';
+import { OutgoingImageDraft } from '../../../chat/api/chat_messages';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import { SendImageMessageUseCase } from '../../../chat/api/chat_use_cases';
 
 /** A rendered card: PNG bytes and the picture's size in pixels. */
 export interface CardPicture {

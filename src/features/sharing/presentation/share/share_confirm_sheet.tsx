@@ -3,9 +3,9 @@ import { useWindowSize } from '../../../../core/router/desktop_layout';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { useComposerScreenMetrics } from '../../../chat/api/composer_screen_metrics';
-import { useObjectUrl } from '../../../chat/api/media_pictures';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
+import { useObjectUrl } from '../../../chat/api/chat_widgets';
 import { ShareRoomAvatar } from './share_room_avatar';
 import styles from './share_confirm_sheet.module.css';
 

@@ -1,6 +1,6 @@
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatRoom } from '../../../chat/api/chat_room';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/api/account_identity';
 import styles from './share_room_avatar.module.css';
 

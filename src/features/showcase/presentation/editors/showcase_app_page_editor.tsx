@@ -20,11 +20,11 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
-import { ChatTopicMedia } from '../../../chat/api/chat_topic_media';
-import { topicEmptyLineAnchor, topicMediaChar } from '../../../chat/api/topic_rich_chars';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
-import { ChatEmojiPanel } from '../../../chat/api/chat_emoji_panel';
+import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { ChatTopicMedia } from '../../../chat/api/chat_messages';
+import { topicEmptyLineAnchor, topicMediaChar } from '../../../chat/api/chat_topics';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,

@@ -27,10 +27,10 @@ import {
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
 import { AppSwitch, SettingsGroupCard } from '../../../settings/api/settings_list_kit';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../../chat/api/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
-import { SendAppCardUseCase } from '../../../chat/api/send_app_card_use_case';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   ownedShowcaseGroupRoomsProvider,

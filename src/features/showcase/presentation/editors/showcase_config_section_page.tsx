@@ -23,10 +23,10 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ShowcaseAnnouncement } from '../../../chat/api/showcase_announcement';
-import { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
-import type { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   resolvePersonalShowcaseRoomForAccount,

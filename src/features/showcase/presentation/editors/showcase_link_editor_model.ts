@@ -1,9 +1,9 @@
-import { ShowcaseAnnouncement } from '../../../chat/api/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../../chat/api/showcase_entry_layout';
-import { clampInt } from '../../../chat/api/showcase_json_readers';
-import { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
-import { ShowcaseLinkKind } from '../../../chat/api/showcase_link_kind';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
+import { clampInt } from '../../../chat/api/chat_showcase';
+import { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import { ShowcaseLinkKind } from '../../../chat/api/chat_showcase';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 

@@ -18,10 +18,10 @@ import {
   PersonalWidgetConfigStore,
 } from '../../../chat/api/personal_widget_config_store';
 import { ShowcaseGroupConfigStore } from '../../../chat/api/showcase_group_config_store';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
-import type { ChatRepository } from '../../../chat/api/chat_repository';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { ChatRepository } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
 const accountNotReadyText = '当前账号未就绪';

@@ -3,11 +3,11 @@ import { frameAddressOf } from '../../../../core/utils/frame_address';
 import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
 import { parseUriReference, percentDecodedOrRaw } from '../../../chat/api/invite_link_encoding';
 import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
-import { ChatRoom } from '../../../chat/api/chat_room';
-import { RoomTags } from '../../../chat/api/room_tags';
-import type { ShowcaseAnnouncement } from '../../../chat/api/showcase_announcement';
-import type { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { RoomTags } from '../../../chat/api/chat_rooms';
+import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
 import { accountOfflinePrefix } from '../../../home/api/zerith_contacts_open_actions';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 

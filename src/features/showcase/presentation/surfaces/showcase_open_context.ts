@@ -13,9 +13,9 @@ import {
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
 } from '../../../miniapp/api/miniapp_home_source';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { dedupeMiniApps } from './showcase_open';

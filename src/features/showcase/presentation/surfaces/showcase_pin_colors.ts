@@ -1,6 +1,6 @@
 import { colorToCss, relativeLuminance, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ShowcaseAnnouncement } from '../../../chat/api/showcase_announcement';
-import type { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
+import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
 
 /** A drop shadow in logical pixels. */
 export interface ShowcaseShadow {

@@ -2,10 +2,10 @@ import { useAtomValue } from 'jotai';
 import { alphaBlend, colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { platform } from '../../../../core/platform/platform';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import type { ShowcaseGroupConfig } from '../../../chat/api/showcase_group_config';
-import type { ShowcaseLinkItem } from '../../../chat/api/showcase_link_item';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/showcase_top_bar_style';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
 import {
   ShowcaseGroupConfigScope,
   showcasePublishedGroupConfigProvider,

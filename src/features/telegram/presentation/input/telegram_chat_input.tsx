@@ -8,10 +8,10 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { ChatChannelId } from '../../../chat/api/chat_channel_id';
+import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { ChatTextMention } from '../../../chat/api/chat_text_mention';
-import { roomMentionQueryMatches } from '../../../chat/api/chat_text_mention';
+import { ChatTextMention } from '../../../chat/api/chat_messages';
+import { roomMentionQueryMatches } from '../../../chat/api/chat_messages';
 import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
 import { composerDraftsProvider } from '../../../chat/api/composer_local_providers';
 import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
@@ -19,18 +19,15 @@ import { chatRoomDisplayProvider } from '../../../chat/api/room_display_provider
 import { rootStore } from '../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { DesktopComposerPlusController } from '../../../chat/api/desktop_composer_plus_popover';
-import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_emoji_panel';
-import { useComposerVoiceRecording } from '../../../chat/api/composer_voice_recording_row';
+import { DesktopComposerPlusController } from '../../../chat/api/chat_widgets';
+import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_composer';
+import { useComposerVoiceRecording } from '../../../chat/api/chat_composer';
 import { ensureGuestCanUseMedia } from '../../../groups/api/guest_media_permission';
-import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/composer_panels_state';
-import { useComposerScreenMetrics } from '../../../chat/api/composer_screen_metrics';
-import type { ComposerSelectionMenuActions } from '../../../chat/api/composer_selection_menu';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_image_send_request';
-import type {
-  TelegramChatInputBinding,
-  TelegramChatInputProps,
-} from '../../../chat/api/telegram_chat_input_controller';
+import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/chat_composer';
+import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
+import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
+import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_widgets';
+import type { TelegramChatInputBinding, TelegramChatInputProps } from '../../../chat/api/chat_composer';
 import {
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,
@@ -50,7 +47,7 @@ import {
   withChosenMention,
   type ComposerValue,
   type MentionQueryState,
-} from '../../../chat/api/telegram_chat_input_state';
+} from '../../../chat/api/chat_composer';
 import { composerDraftActions } from './telegram_chat_input_drafts';
 import { renderTelegramChatInputLayout } from './telegram_chat_input_layout';
 import { focusField } from './telegram_chat_input_parts';

@@ -9,7 +9,7 @@ import {
   composerDraftDelayMs,
   composerValueAtEnd,
   type ComposerValue,
-} from '../../../chat/api/telegram_chat_input_state';
+} from '../../../chat/api/chat_composer';
 
 /** What the composer's draft keeping reads and sets of the composer. */
 export interface ComposerDraftHost {

@@ -1,12 +1,12 @@
-import { AttachDrawer } from '../../../chat/api/chat_attach_drawer';
-import type { ComposerAttachActions } from '../../../chat/api/telegram_chat_input_controller';
+import { AttachDrawer } from '../../../chat/api/chat_composer';
+import type { ComposerAttachActions } from '../../../chat/api/chat_composer';
 
 // The composer's slots are chat's: the room's composer fills them with the parts of the features it shows.
 export type {
   ComposerAttachActions,
   FernshadeToolsDrawerProps,
   TelegramChatInputSlots,
-} from '../../../chat/api/telegram_chat_input_controller';
+} from '../../../chat/api/chat_composer';
 
 /** One pasted image waiting for the next send. */
 export interface ComposerPastedImage {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { absoluteUrlOf } from '../../../../core/platform/device/url_launcher';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { TelegramInlineButton } from '../../../chat/api/telegram_inline_button';
+import type { TelegramInlineButton } from '../../../chat/api/chat_messages';
 import { openChatHttpLink } from '../../../chat/api/chat_http_link_opener_provider';
 import styles from './telegram_inline_keyboard.module.css';
 

@@ -18,9 +18,9 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { AppSwitch } from '../../../settings/api/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../chat/api/telegram_room_ids';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { warmChatRoomEntry } from '../../../chat/api/chat_room_entry_prewarmer';
+import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
@@ -31,8 +31,8 @@ import {
   writeLocalGroupPrivacyGuard,
 } from '../../../groups/api/group_privacy_guard_providers';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
-import { showRoomBottomSheetFor } from '../../../chat/api/room_bottom_sheet';
-import { SpecialFollowSwitchTile } from '../../../chat/api/follow_star_switch_tile';
+import { showRoomBottomSheetFor } from '../../../chat/api/chat_widgets';
+import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
 import { TelegramPhotoAvatar, telegramPhotoShowable } from './telegram_local_photo';
 import {
   initialTelegramPeerProfile,

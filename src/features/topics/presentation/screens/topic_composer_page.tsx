@@ -21,12 +21,12 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
-import { TopicVisibility } from '../../../chat/api/topic_visibility';
-import { topicMediaChar } from '../../../chat/api/topic_rich_chars';
-import type { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicVisibility } from '../../../chat/api/chat_messages';
+import { topicMediaChar } from '../../../chat/api/chat_topics';
+import type { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { invalidateTopicFollowIds } from '../providers/topic_follow_provider';
-import { ChatEmojiPanel } from '../../../chat/api/chat_emoji_panel';
+import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,

@@ -4,9 +4,9 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import type { TopicEditRecord } from '../../../chat/api/topic_edit_record';
-import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { TopicEditRecord } from '../../../chat/api/chat_messages';
+import { editHistoryTime } from '../../../chat/api/chat_widgets';
 import styles from './topic_edit_history_page.module.css';
 
 const snippetLimit = 72;

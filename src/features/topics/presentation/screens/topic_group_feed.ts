@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../chat/api/chat_message';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
 import { topicIsFollowed, topicRepliesByTarget } from '../widgets/topic_feed_operations';
 
 export interface TopicGroupFeed {

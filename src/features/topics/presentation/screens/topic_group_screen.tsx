@@ -21,11 +21,11 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import type { MentionReceiptCursor } from '../../../chat/api/mention_receipt_cursor';
-import type { ChatRoom } from '../../../chat/api/chat_room';
-import { normalizeMatrixMessageOwnership } from '../../../chat/api/room_message_controller';
-import { roomMessageControllerProvider } from '../../../chat/api/room_message_providers';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { MentionReceiptCursor } from '../../../chat/api/chat_messages';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { normalizeMatrixMessageOwnership } from '../../../chat/api/chat_widgets';
+import { roomMessageControllerProvider } from '../../../chat/api/chat_widgets';
 import {
   topicFollowIdsProvider,
   toggleTopicFollow,
@@ -33,8 +33,8 @@ import {
 } from '../providers/topic_follow_provider';
 import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
-import { playTopicDestroyConfettiEffect, type ScreenRect } from '../../../chat/api/message_shatter_effect';
-import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
+import { playTopicDestroyConfettiEffect, type ScreenRect } from '../../../chat/api/chat_widgets';
+import { editHistoryTime } from '../../../chat/api/chat_widgets';
 import {
   topicEventIdOf,
   topicIsFollowed,

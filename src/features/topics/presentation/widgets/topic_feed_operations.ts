@@ -1,13 +1,13 @@
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import type { ChatReactionSender } from '../../../chat/api/chat_reaction_sender';
-import { mentionUserHasRead, type MentionReceiptCursor } from '../../../chat/api/mention_receipt_cursor';
-import { ChatItemMedia } from '../../../chat/api/chat_item_media';
-import { ChatItemMediaKind } from '../../../chat/api/chat_item_media_kind';
-import type { ChatTopicMedia } from '../../../chat/api/chat_topic_media';
-import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
-import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { ChatReactionSender } from '../../../chat/api/chat_messages';
+import { mentionUserHasRead, type MentionReceiptCursor } from '../../../chat/api/chat_messages';
+import { ChatItemMedia } from '../../../chat/api/chat_messages';
+import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
+import type { ChatTopicMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { editHistoryTime } from '../../../chat/api/chat_widgets';
 
 // What the topic group screen and the detail page derive from the room's loaded window on every render.
 

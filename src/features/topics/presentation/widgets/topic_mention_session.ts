@@ -10,13 +10,13 @@ import {
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../chat/api/chat_text_mention';
+} from '../../../chat/api/chat_messages';
 import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
 import {
   filterMentionMembers,
   mentionCandidatesFromMembers,
   mentionableMembersOf,
-} from '../../../chat/api/composer_mention_members';
+} from '../../../chat/api/chat_composer';
 import { topicEditingValue, type TopicEditingValue, type TopicRichController } from './topic_rich_controller';
 import type { TopicMediaBuilder } from './topic_rich_spans';
 

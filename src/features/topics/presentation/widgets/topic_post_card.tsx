@@ -12,19 +12,19 @@ import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
-import type { ChatMessage } from '../../../chat/api/chat_message';
-import type { ChatItemMedia } from '../../../chat/api/chat_item_media';
-import { TopicInlineMedia } from '../../../chat/api/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
-import type { TextEmoji } from '../../../chat/api/text_emoji';
+import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { ChatItemMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import type { TextEmoji } from '../../../chat/api/chat_rooms';
 import { textEmojisProvider } from '../../../chat/api/composer_local_providers';
 import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
 import { ItemRemoteMediaStrip } from '../../../polls/api/item_media_strips';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
 import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { editHistoryTime } from '../../../chat/api/message_edit_history_sheet';
-import { TextEmojiChip } from '../../../chat/api/text_emoji_chip';
-import { TextEmojiDisplay } from '../../../chat/api/text_emoji_display';
+import { editHistoryTime } from '../../../chat/api/chat_widgets';
+import { TextEmojiChip } from '../../../chat/api/chat_composer';
+import { TextEmojiDisplay } from '../../../chat/api/chat_composer';
 import {
   topicInlineMediaOf,
   topicItemMedia,

@@ -8,11 +8,11 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { SystemEmojiData } from '../../../chat/api/system_emoji_data';
-import type { TextEmoji } from '../../../chat/api/text_emoji';
+import { SystemEmojiData } from '../../../chat/api/chat_rooms';
+import type { TextEmoji } from '../../../chat/api/chat_rooms';
 import { recentEmojiStoreProvider, textEmojisProvider } from '../../../chat/api/composer_local_providers';
-import { TextEmojiChip } from '../../../chat/api/text_emoji_chip';
-import { showAddTextEmojiSheet, showTextEmojiManageSheet } from '../../../chat/api/text_emoji_manage_sheet';
+import { TextEmojiChip } from '../../../chat/api/chat_composer';
+import { showAddTextEmojiSheet, showTextEmojiManageSheet } from '../../../chat/api/chat_composer';
 import styles from './topic_reaction_picker.module.css';
 
 const popoverWidth = 312;

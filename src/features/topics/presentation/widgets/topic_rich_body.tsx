@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { ChatMessageMentionSpan } from '../../../chat/api/chat_message_mention_span';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_message_mention_span';
-import { ChatTextMention } from '../../../chat/api/chat_text_mention';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+import type { ChatMessageMentionSpan } from '../../../chat/api/chat_messages';
+import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
+import { ChatTextMention } from '../../../chat/api/chat_messages';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import styles from './topic_rich_body.module.css';
 import {
   buildTopicRichLineSpans,

@@ -1,19 +1,19 @@
 import type { ReactElement } from 'react';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_message_mention_span';
-import type { ChatTextMention } from '../../../chat/api/chat_text_mention';
+import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
+import type { ChatTextMention } from '../../../chat/api/chat_messages';
 import {
   topicDefaultLinkColor,
   topicPlainStyle,
   type TopicInlineStyle,
   type TopicStyleRun,
-} from '../../../chat/api/topic_inline_style';
+} from '../../../chat/api/chat_topics';
 import {
   topicEmptyLineAnchor,
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/api/topic_rich_chars';
-import { TopicRichDocument } from '../../../chat/api/topic_rich_document';
+} from '../../../chat/api/chat_topics';
+import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import {
   buildTopicRichSpan,
   type TopicComposingRange,

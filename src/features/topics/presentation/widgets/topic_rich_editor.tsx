@@ -29,9 +29,9 @@ import {
 } from '@codemirror/view';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_message_mention_span';
-import type { TopicInlineStyle } from '../../../chat/api/topic_inline_style';
-import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/topic_rich_chars';
+import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
+import type { TopicInlineStyle } from '../../../chat/api/chat_topics';
+import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/chat_topics';
 import {
   topicTextDiff,
   type TopicRichController,

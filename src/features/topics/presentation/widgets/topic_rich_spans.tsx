@@ -2,11 +2,11 @@ import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessageMentionSpan } from '../../../chat/api/chat_message_mention_span';
-import { topicDefaultLinkColor, type TopicInlineStyle } from '../../../chat/api/topic_inline_style';
-import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/topic_rich_chars';
-import type { TopicRichDocument } from '../../../chat/api/topic_rich_document';
-import { httpLinkRuns } from '../../../chat/api/chat_http_links';
+import type { ChatMessageMentionSpan } from '../../../chat/api/chat_messages';
+import { topicDefaultLinkColor, type TopicInlineStyle } from '../../../chat/api/chat_topics';
+import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/chat_topics';
+import type { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { httpLinkRuns } from '../../../chat/api/chat_widgets';
 import { ContactCopyButton, DashedUnderlineText } from './topic_contact_marks';
 
 /** A text style as the rich text draws it; colours are ARGB integers. */

@@ -15,8 +15,8 @@ import { AppRegistrationState } from '../../../../auth/api/app_registration_stat
 import { activeAccountProvider, appRegistrationProvider } from '../../../../auth/api/auth_providers';
 import { orvantaAccountKey } from '../../../../chat/api/account_identity';
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
-import { ChatComposerSlidePanel } from '../../../../chat/api/chat_composer_slide_panel';
-import { computeChatEmojiPanelMinHeight } from '../../../../chat/api/chat_emoji_panel';
+import { ChatComposerSlidePanel } from '../../../../chat/api/chat_composer';
+import { computeChatEmojiPanelMinHeight } from '../../../../chat/api/chat_composer';
 import { profileUserProvider } from '../../../../settings/api/profile_providers';
 import {
   openAideDevicesPage,

@@ -7,14 +7,11 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { useLongPress, type LongPressStart } from '../../../../../shared/ui/long_press';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import type { ComposerQuickShortcut } from '../../../../chat/api/composer_quick_shortcut';
+import type { ComposerQuickShortcut } from '../../../../chat/api/chat_rooms';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/composer_quick_shortcuts_provider';
-import { ShortcutActionGlyph, ShortcutGlyph } from '../../../../chat/api/composer_shortcut_glyphs';
-import {
-  showHorizontalIconActionBar,
-  type HorizontalIconAction,
-} from '../../../../chat/api/horizontal_icon_action_bar';
+import { ShortcutActionGlyph, ShortcutGlyph } from '../../../../chat/api/chat_composer';
+import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../../../chat/api/chat_widgets';
 import { ProfileUserAvatar } from '../../../../settings/api/profile_user_avatar';
 import { AideAvatar } from '../../../../../shared/widgets/display/aide_avatar';
 import { AideLineGlyph } from '../aide_line_glyph';

@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../../chat/api/aide_contact_id';
+import { aideUserId } from '../../../../chat/api/chat_rooms';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -11,7 +11,7 @@ import {
   SettingsListPage,
   usePopCurrentPage,
 } from '../../../../settings/api/settings_list_kit';
-import type { AppContact } from '../../../../chat/api/app_contact';
+import type { AppContact } from '../../../../chat/api/chat_rooms';
 import { contactsProvider } from '../../../../chat/api/contacts_providers';
 import { ChatListRoomAvatar } from '../../../../home/api/chat_list_room_avatar';
 import type { AideIdentitySharePerson } from '../../../data/aide_identity_share_store';

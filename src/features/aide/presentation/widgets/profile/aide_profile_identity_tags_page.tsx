@@ -17,7 +17,7 @@ import {
   usePopCurrentPage,
 } from '../../../../settings/api/settings_list_kit';
 import { ZerithSwipeableRow } from '../../../../home/api/zerith_swipeable_row';
-import type { AppContact } from '../../../../chat/api/app_contact';
+import type { AppContact } from '../../../../chat/api/chat_rooms';
 import { AideIdentityShareStore } from '../../../data/aide_identity_share_store';
 import {
   AideIdentityOccupation,

@@ -51,7 +51,7 @@ import {
   telegramAccountKey,
 } from '../../../../chat/api/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../../providers/chat_scope_providers';
-import { useObjectUrl } from '../../../../chat/api/media_pictures';
+import { useObjectUrl } from '../../../../chat/api/chat_widgets';
 import {
   accountStorageOf,
   formatBytes,

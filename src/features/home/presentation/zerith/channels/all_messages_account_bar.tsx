@@ -13,8 +13,8 @@ import { matrixAccountProfileProvider } from '../../../../settings/api/profile_p
 import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../../chat/api/chat_channel_id';
-import type { ChatRoom } from '../../../../chat/api/chat_room';
+import { ChatChannelId } from '../../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../../chat/api/chat_rooms';
 import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
 import {
   CHANNEL_KEY_TELEGRAM,

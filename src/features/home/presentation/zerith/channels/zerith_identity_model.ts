@@ -2,8 +2,8 @@
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { ChatChannelId } from '../../../../chat/api/chat_channel_id';
-import type { ChatRoom } from '../../../../chat/api/chat_room';
+import { ChatChannelId } from '../../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../../chat/api/chat_rooms';
 import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/account_identity';
 import type { ChatListChannelScope } from '../../providers/chat_scope_providers';
 import { telegramUnreadPeople } from './zerith_channel_switcher';

@@ -150,4 +150,4 @@ export {
   DoubleTickGlyph,
   ErrorCircleGlyph,
   SingleTickGlyph,
-} from '../../../../chat/api/message_status_glyphs';
+} from '../../../../chat/api/chat_widgets';

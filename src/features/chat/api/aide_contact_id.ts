@@ -1,1 +1,0 @@
-export { aideUserId } from '../domain/entities/room/aide_contact_id';

@@ -1,1 +1,0 @@
-export { AppContact } from '../domain/entities/room/app_contact';

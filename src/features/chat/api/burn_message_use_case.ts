@@ -1,1 +1,0 @@
-export { BurnMessageUseCase } from '../domain/usecases/burn_message_use_case';

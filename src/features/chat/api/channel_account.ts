@@ -1,1 +1,0 @@
-export { ChannelAccount } from '../domain/filters/channel_account';

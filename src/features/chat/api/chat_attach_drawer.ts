@@ -1,1 +1,0 @@
-export { AttachDrawer, attachDrawerPanelHeight } from '../presentation/widgets/composer/chat_attach_drawer';

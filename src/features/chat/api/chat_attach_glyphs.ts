@@ -1,1 +1,0 @@
-export { PlayCircleFilledGlyph } from '../presentation/widgets/composer/chat_attach_glyphs';

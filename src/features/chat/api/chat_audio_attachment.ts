@@ -1,4 +1,0 @@
-export {
-  ChatAudioAttachment,
-  voiceWaveformMaxLevel,
-} from '../domain/entities/attachments/chat_audio_attachment';

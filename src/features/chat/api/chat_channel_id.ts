@@ -1,1 +1,0 @@
-export { ChatChannelId } from '../domain/entities/room/chat_channel_id';

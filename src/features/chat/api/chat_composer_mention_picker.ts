@@ -1,1 +1,0 @@
-export { ChatComposerMentionPicker } from '../presentation/widgets/composer/chat_composer_mention_picker';

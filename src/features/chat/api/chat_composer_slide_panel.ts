@@ -1,1 +1,0 @@
-export { ChatComposerSlidePanel } from '../presentation/widgets/composer/chat_composer_slide_panel';

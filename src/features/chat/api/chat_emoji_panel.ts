@@ -1,4 +1,0 @@
-export {
-  ChatEmojiPanel,
-  computeChatEmojiPanelMinHeight,
-} from '../presentation/widgets/composer/chat_emoji_panel';

@@ -1,1 +1,0 @@
-export { ChatFileAttachment } from '../domain/entities/attachments/chat_file_attachment';

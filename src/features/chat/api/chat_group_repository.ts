@@ -1,1 +1,0 @@
-export type { ChatGroupRepository } from '../domain/repositories/chat_group_repository';

@@ -1,1 +1,0 @@
-export { showChatHistoryBrowser } from '../presentation/widgets/chat_history/chat_history_browser_page';

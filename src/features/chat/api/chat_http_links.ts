@@ -1,1 +1,0 @@
-export { httpLinkRuns } from '../presentation/widgets/bubbles/chat_http_links';

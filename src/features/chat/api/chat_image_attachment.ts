@@ -1,1 +1,0 @@
-export { ChatImageAttachment } from '../domain/entities/attachments/chat_image_attachment';

@@ -1,1 +1,0 @@
-export { ChatItemMedia, itemMediaMaxCount } from '../domain/entities/payloads/chat_item_media';

@@ -1,1 +1,0 @@
-export { ChatItemMediaKind } from '../domain/entities/payloads/chat_item_media_kind';

@@ -1,1 +1,0 @@
-export { ChatItemOption } from '../domain/entities/payloads/chat_item_option';

@@ -1,1 +1,0 @@
-export type { ChatItemParticipant } from '../domain/entities/payloads/chat_item_participant';

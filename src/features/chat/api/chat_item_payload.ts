@@ -1,1 +1,0 @@
-export { ChatItemPayload } from '../domain/entities/payloads/chat_item_payload';

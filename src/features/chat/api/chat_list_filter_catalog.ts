@@ -1,1 +1,0 @@
-export { ChatListFilterCatalog } from '../domain/filters/chat_list_filter_catalog';

@@ -1,5 +1,0 @@
-export {
-  chatListenerGroupParts,
-  chatListenerTelegramParts,
-  type ChatListenerGroupParts,
-} from '../presentation/install/chat_listener_parts';

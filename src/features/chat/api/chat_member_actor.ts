@@ -1,1 +1,0 @@
-export type { ChatMemberActor } from '../domain/entities/room/chat_member_actor';

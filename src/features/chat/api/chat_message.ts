@@ -1,1 +1,0 @@
-export { ChatMessage } from '../domain/entities/message/chat_message';

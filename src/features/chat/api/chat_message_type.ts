@@ -1,1 +1,0 @@
-export type { ChatMessageType } from '../domain/entities/message/chat_message_type';

@@ -1,1 +1,0 @@
-export { ChatPollOption } from '../domain/entities/payloads/chat_poll_option';

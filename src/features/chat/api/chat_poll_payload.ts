@@ -1,1 +1,0 @@
-export { ChatPollPayload } from '../domain/entities/payloads/chat_poll_payload';

@@ -1,1 +1,0 @@
-export type { ChatPollVoter } from '../domain/entities/payloads/chat_poll_voter';

@@ -1,1 +1,0 @@
-export type { ChatReactionSender } from '../domain/entities/message/chat_reaction_sender';

@@ -1,1 +1,0 @@
-export type { ChatRepository, CreateGroupChatArgs } from '../domain/repositories/chat_repository';

@@ -1,1 +1,0 @@
-export { ChatRoom } from '../domain/entities/room/chat_room';

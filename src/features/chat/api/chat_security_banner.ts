@@ -1,1 +1,0 @@
-export { ChatSecurityBanner } from '../presentation/widgets/room_bars/chat_security_banner';

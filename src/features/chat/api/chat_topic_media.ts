@@ -1,1 +1,0 @@
-export { ChatTopicMedia } from '../domain/entities/payloads/chat_topic_media';

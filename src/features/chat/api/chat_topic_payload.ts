@@ -1,1 +1,0 @@
-export type { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';

@@ -1,1 +1,0 @@
-export { ChooseItemOptionUseCase } from '../domain/usecases/choose_item_option_use_case';

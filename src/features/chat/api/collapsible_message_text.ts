@@ -1,1 +1,0 @@
-export { CollapsibleMessageText } from '../presentation/widgets/bubbles/collapsible_message_text';

@@ -1,5 +1,0 @@
-export {
-  ComposerCloseGlyph,
-  ComposerPlusGlyph,
-  ComposerSendArrowGlyph,
-} from '../presentation/widgets/composer/composer_glyphs';

@@ -1,1 +1,0 @@
-export { composerMediaEntryPoints } from '../presentation/widgets/composer/composer_media_entry_points';

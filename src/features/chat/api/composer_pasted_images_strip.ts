@@ -1,1 +1,0 @@
-export { ComposerPastedImagesStrip } from '../presentation/widgets/composer/composer_pasted_images_strip';

@@ -1,1 +1,0 @@
-export { useComposerScreenMetrics } from '../presentation/widgets/composer/composer_screen_metrics';

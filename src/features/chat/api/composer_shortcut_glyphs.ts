@@ -1,4 +1,0 @@
-export {
-  ShortcutActionGlyph,
-  ShortcutGlyph,
-} from '../presentation/widgets/composer/composer_shortcut_glyphs';

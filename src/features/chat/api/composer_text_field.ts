@@ -1,1 +1,0 @@
-export { ComposerTextField } from '../presentation/widgets/composer/composer_text_field';

@@ -1,6 +1,0 @@
-export {
-  ComposerMicButton,
-  ComposerRecordingRow,
-  ComposerVoiceDeleteButton,
-  useComposerVoiceRecording,
-} from '../presentation/widgets/composer/composer_voice_recording_row';

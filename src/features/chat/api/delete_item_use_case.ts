@@ -1,1 +1,0 @@
-export { DeleteItemUseCase } from '../domain/usecases/delete_item_use_case';

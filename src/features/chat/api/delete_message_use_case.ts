@@ -1,1 +1,0 @@
-export { DeleteMessageUseCase } from '../domain/usecases/delete_message_use_case';

@@ -1,4 +1,0 @@
-export {
-  desktopLastChatsLocationProvider,
-  rememberDesktopChatsLocation,
-} from '../presentation/widgets/desktop/desktop_chats_location';

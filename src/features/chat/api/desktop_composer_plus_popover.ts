@@ -1,4 +1,0 @@
-export {
-  DesktopComposerPlusController,
-  DesktopComposerPlusPopover,
-} from '../presentation/widgets/desktop/desktop_composer_plus_popover';

@@ -1,1 +1,0 @@
-export { DesktopSidebarGlass, DesktopTitleBarGlass } from '../presentation/widgets/desktop/desktop_glass';

@@ -1,1 +1,0 @@
-export type { DesktopImModule } from '../presentation/widgets/desktop/desktop_im_module';

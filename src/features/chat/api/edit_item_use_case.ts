@@ -1,1 +1,0 @@
-export { EditItemUseCase } from '../domain/usecases/edit_item_use_case';

@@ -1,1 +1,0 @@
-export { EndPollUseCase } from '../domain/usecases/end_poll_use_case';

@@ -1,1 +1,0 @@
-export { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../presentation/widgets/follow_star_mark';

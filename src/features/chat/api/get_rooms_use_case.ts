@@ -1,1 +1,0 @@
-export { GetRoomsUseCase } from '../domain/usecases/get_rooms_use_case';

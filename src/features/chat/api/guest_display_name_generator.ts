@@ -1,1 +1,0 @@
-export { GuestDisplayNameGenerator } from '../domain/utils/guest_display_name_generator';

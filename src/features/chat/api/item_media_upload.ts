@@ -1,1 +1,0 @@
-export { ItemMediaUpload } from '../domain/repositories/item_media_upload';

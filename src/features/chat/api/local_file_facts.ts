@@ -1,1 +1,0 @@
-export type { LocalFileFacts } from '../domain/entities/message/local_file_facts';

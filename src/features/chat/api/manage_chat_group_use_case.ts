@@ -1,1 +1,0 @@
-export { ManageChatGroupUseCase } from '../domain/usecases/manage_chat_group_use_case';

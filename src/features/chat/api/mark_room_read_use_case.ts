@@ -1,1 +1,0 @@
-export { MarkRoomReadUseCase } from '../domain/usecases/mark_room_read_use_case';

@@ -1,1 +1,0 @@
-export { MatrixMiniappChatSource } from '../data/miniapp/matrix_miniapp_chat_source';

@@ -1,1 +1,0 @@
-export { MatrixPushListener } from '../presentation/widgets/listeners/matrix_push_listener';

@@ -1,1 +1,0 @@
-export { useObjectUrl } from '../presentation/widgets/media_bubble/media_pictures';

@@ -1,1 +1,0 @@
-export { viewerFileBlob } from '../presentation/widgets/media_viewer/media_viewer_local';

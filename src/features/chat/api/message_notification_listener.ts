@@ -1,1 +1,0 @@
-export { MessageNotificationListener } from '../presentation/widgets/listeners/message_notification_listener';

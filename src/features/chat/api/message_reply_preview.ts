@@ -1,1 +1,0 @@
-export { MessageReplyPreview } from '../domain/entities/message/message_reply_preview';

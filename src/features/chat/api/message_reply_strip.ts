@@ -1,1 +1,0 @@
-export { MessageReplyStrip } from '../presentation/widgets/composer/message_reply_strip';

@@ -1,1 +1,0 @@
-export type { MessageStatus } from '../domain/entities/message/message_status';

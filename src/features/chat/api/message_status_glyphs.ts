@@ -1,6 +1,0 @@
-export {
-  ClockGlyph,
-  DoubleTickGlyph,
-  ErrorCircleGlyph,
-  SingleTickGlyph,
-} from '../presentation/widgets/bubbles/message_status_glyphs';

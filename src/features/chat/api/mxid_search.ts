@@ -1,5 +1,0 @@
-export {
-  extractMxidLocalpart,
-  normalizeMatrixSearchQuery,
-  pickExactAccountMatch,
-} from '../domain/utils/mxid_search';

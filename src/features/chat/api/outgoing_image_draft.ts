@@ -1,1 +1,0 @@
-export { OutgoingImageDraft } from '../domain/entities/message/outgoing_image_draft';

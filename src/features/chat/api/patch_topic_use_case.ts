@@ -1,1 +1,0 @@
-export { PatchTopicUseCase } from '../domain/usecases/patch_topic_use_case';

@@ -1,1 +1,0 @@
-export { PostingRestricted } from '../domain/repositories/posting_restricted';

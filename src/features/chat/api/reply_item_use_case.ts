@@ -1,1 +1,0 @@
-export { ReplyItemUseCase } from '../domain/usecases/reply_item_use_case';

@@ -1,1 +1,0 @@
-export { ResolveUserUseCase } from '../domain/usecases/resolve_user_use_case';

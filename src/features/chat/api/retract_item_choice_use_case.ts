@@ -1,1 +1,0 @@
-export { RetractItemChoiceUseCase } from '../domain/usecases/retract_item_choice_use_case';

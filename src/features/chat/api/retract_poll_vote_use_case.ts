@@ -1,1 +1,0 @@
-export { RetractPollVoteUseCase } from '../domain/usecases/retract_poll_vote_use_case';

@@ -1,1 +1,0 @@
-export { RetryFailedMessageUseCase } from '../domain/usecases/retry_failed_message_use_case';

@@ -1,1 +1,0 @@
-export { messageBodyDocument, richMessageDraft } from '../domain/entities/topic_rich/rich_message_document';

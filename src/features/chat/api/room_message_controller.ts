@@ -1,1 +1,0 @@
-export { normalizeMatrixMessageOwnership } from '../presentation/message_list/room_message_controller';

@@ -1,1 +1,0 @@
-export { RoomTags } from '../domain/entities/room/room_tags';

@@ -1,1 +1,0 @@
-export { SendConfirmButton } from '../presentation/widgets/composer/send_confirm_button';

@@ -1,1 +1,0 @@
-export { SendImageMessageUseCase } from '../domain/usecases/send_image_message_use_case';

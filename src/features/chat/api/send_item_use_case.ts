@@ -1,1 +1,0 @@
-export { SendItemUseCase } from '../domain/usecases/send_item_use_case';

@@ -1,1 +1,0 @@
-export { SendMessageUseCase } from '../domain/usecases/send_message_use_case';

@@ -1,1 +1,0 @@
-export { SendPollUseCase } from '../domain/usecases/send_poll_use_case';

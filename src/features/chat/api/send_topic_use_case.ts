@@ -1,1 +1,0 @@
-export { SendTopicUseCase } from '../domain/usecases/send_topic_use_case';

@@ -1,1 +1,0 @@
-export { SendVoiceMessageUseCase } from '../domain/usecases/send_voice_message_use_case';

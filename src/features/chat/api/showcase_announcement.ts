@@ -1,1 +1,0 @@
-export { ShowcaseAnnouncement } from '../domain/entities/showcase/showcase_announcement';

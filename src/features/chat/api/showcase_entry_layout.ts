@@ -1,1 +1,0 @@
-export type { ShowcaseEntryLayout } from '../domain/entities/showcase/showcase_entry_layout';

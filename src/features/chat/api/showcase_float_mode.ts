@@ -1,1 +1,0 @@
-export type { ShowcaseFloatMode } from '../domain/entities/showcase/showcase_float_mode';

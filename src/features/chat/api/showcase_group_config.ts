@@ -1,1 +1,0 @@
-export { ShowcaseGroupConfig } from '../domain/entities/showcase/showcase_group_config';

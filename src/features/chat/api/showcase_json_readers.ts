@@ -1,1 +1,0 @@
-export { clampInt } from '../domain/entities/showcase/showcase_json_readers';

@@ -1,1 +1,0 @@
-export { ShowcaseLinkItem } from '../domain/entities/showcase/showcase_link_item';

@@ -1,1 +1,0 @@
-export { ShowcaseLinkKind } from '../domain/entities/showcase/showcase_link_kind';

@@ -1,1 +1,0 @@
-export type { ShowcaseTopBarFill } from '../domain/entities/showcase/showcase_top_bar_fill';

@@ -1,1 +1,0 @@
-export { ShowcaseTopBarStyle } from '../domain/entities/showcase/showcase_top_bar_style';

@@ -1,1 +1,0 @@
-export { StartDirectChatUseCase } from '../domain/usecases/start_direct_chat_use_case';

@@ -1,1 +1,0 @@
-export { SystemEmojiData } from '../domain/utils/system_emoji_data';

@@ -1,8 +1,0 @@
-export type {
-  TelegramChannelAccount,
-  TelegramChatChannel,
-  TelegramMediaSend,
-  TelegramMessageListener,
-  TelegramMessageSource,
-  TelegramPinnedMessageListener,
-} from '../domain/repositories/telegram_chat_channel';

@@ -1,4 +1,0 @@
-export type {
-  TelegramConnectionPhase,
-  TelegramConnectionState,
-} from '../domain/repositories/telegram_connection_state';

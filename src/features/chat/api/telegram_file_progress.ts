@@ -1,1 +1,0 @@
-export type { TelegramFileProgress } from '../domain/entities/attachments/telegram_file_progress';

@@ -1,1 +1,0 @@
-export { TelegramInlineButton } from '../domain/entities/message/telegram_inline_button';

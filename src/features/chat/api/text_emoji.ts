@@ -1,1 +1,0 @@
-export type { TextEmoji } from '../domain/utils/text_emoji';

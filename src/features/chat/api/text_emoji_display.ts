@@ -1,1 +1,0 @@
-export { TextEmojiDisplay } from '../presentation/widgets/text_emoji/text_emoji_display';

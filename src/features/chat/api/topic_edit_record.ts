@@ -1,1 +1,0 @@
-export type { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';

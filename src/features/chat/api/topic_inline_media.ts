@@ -1,1 +1,0 @@
-export { TopicInlineMedia } from '../domain/entities/payloads/topic_inline_media';

@@ -1,6 +1,0 @@
-export {
-  topicEmptyLineAnchor,
-  topicMapMarker,
-  topicMediaChar,
-  topicPhoneMarker,
-} from '../domain/entities/topic_rich/topic_rich_chars';

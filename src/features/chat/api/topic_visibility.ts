@@ -1,1 +1,0 @@
-export { TopicVisibility } from '../domain/entities/payloads/topic_visibility';

@@ -1,1 +1,0 @@
-export { UploadItemMediaUseCase } from '../domain/usecases/upload_item_media_use_case';

@@ -1,1 +1,0 @@
-export { VotePollUseCase } from '../domain/usecases/vote_poll_use_case';
