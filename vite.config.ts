@@ -483,5 +483,13 @@ export default defineConfig(({ mode }) => ({
     restoreMocks: true,
     testTimeout: 20_000,
     reporters: ['default', './test/support/closing_line_reporter.ts'],
+    // The Rust crypto's wasm throws this from its own callbacks when a client the test already stopped
+    // still had a key-backup check in flight: the machine behind it is freed by then. Only that one
+    // error, from that module, is let through; every other stray error still fails the run.
+    onUnhandledError: (error) =>
+      !(
+        error.message === 'null pointer passed to rust' &&
+        (error.stack ?? '').includes('matrix_sdk_crypto_wasm')
+      ),
   },
 }));
