@@ -109,11 +109,6 @@ function buildsOver(repository: ChatRepositoryImpl, controller: HomeListControll
   };
 }
 
-/** The builds queued by the last list, and the work they put after the frame, have run. */
-async function afterBuilds(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const storedList = async (key: string) => (await openPreferences()).getStringList(key) ?? [];
 
 describe('home list actions on the homeserver', () => {
@@ -195,8 +190,8 @@ describe('home list actions on the homeserver', () => {
     // A message from another device comes only with a sync.
     await say(h.hs, 'alice', roomId, 'next sync');
     await roomsWhere(h, (rooms) => rooms.some((r) => r.id === roomId && r.lastMessage === 'next sync'));
-    await afterBuilds();
-    expect(favourite(builds.rooms())).toBeNull();
+    // The list publishes at most once a frame: the tag's change may come a frame after the message.
+    await expect.poll(() => favourite(builds.rooms()), { timeout: 8000 }).toBeNull();
     expect(controller.snapshot().flags.pinnedKeys.has(key)).toBe(false);
     expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([]);
     builds.stop();
@@ -219,8 +214,7 @@ describe('home list actions on the homeserver', () => {
     await expect
       .poll(() => again.rooms().find((r) => r.id === roomId)?.lastMessage, { timeout: 8000 })
       .toBe('after restart');
-    await afterBuilds();
-    expect(favourite(again.rooms())).toBeNull();
+    await expect.poll(() => favourite(again.rooms()), { timeout: 8000 }).toBeNull();
     expect(next.snapshot().flags.pinnedKeys.has(key)).toBe(false);
     expect(await storedList(PINNED_CONVERSATIONS_KEY)).toEqual([]);
     expect(tagsOn(h, roomId)).toEqual({ tags: {} });
