@@ -35,9 +35,10 @@ async function storedRoom(browser: Browser): Promise<StoredRoom> {
 
 /** Reloads with the user's Matrix requests held; answers the reloaded page's answered Matrix requests. */
 async function reloadHeld(a: Page, userId: string): Promise<string[]> {
-  // The page before the reload may still see answers to its own last requests: those are left out.
+  // The page before the reload may still see answers to its own last requests: those are left out,
+  // up to the moment the hold is in place.
   const answered: string[] = [];
-  const reloadedAt = Date.now();
+  let reloadedAt = Number.POSITIVE_INFINITY;
   // The hold is the user's, told by the access token: a public lookup without one (the user's own
   // profile) is not held and answers at once, so only the user's own requests count.
   a.on('response', async (response) => {
@@ -47,6 +48,7 @@ async function reloadHeld(a: Page, userId: string): Promise<string[]> {
     if (headers['authorization']) answered.push(response.url());
   });
   await userFaults(userId, [{ pathRegex: '^/_matrix/', delayMs: 30_000 }]);
+  reloadedAt = Date.now();
   await a.reload();
   return answered;
 }
