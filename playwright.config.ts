@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const appPort = Number(process.env['KELVO_E2E_PORT'] ?? 5183);
@@ -11,9 +10,6 @@ process.env['KELVO_WEB_PAGES_PORT'] ??= '8094';
 // serves the source modules a few tests import into their pages.
 process.env['KELVO_E2E_SOURCE_PORT'] ??= String(appPort + 7);
 const asRoot = process.getuid?.() === 0;
-// A browser, the app's servers and the test itself take about three cores between them: four workers
-// on a small machine, one more for each three cores past twelve, at most six.
-const workers = Math.max(4, Math.min(6, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +18,9 @@ export default defineConfig({
   // machine busy with four browsers that can pass 5 s.
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers,
+  // Five workers on 15 cores took the load to 74 with their own browsers and made three roads need
+  // their retry, for 1.6 min less; four keep the machine able to answer.
+  workers: 4,
   // One retry in CI, where a busy machine may fail a test once; the run names those that needed it.
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./e2e/support/closing_line_reporter.ts']],
