@@ -13,10 +13,6 @@ import { rootStore } from '../../src/core/di/root_store';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
 import { renderContext } from './render_context';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
-import { installChatRoomFeatureParts } from '../../src/startup/router/pages/chat_room_feature_parts_install';
-
-// The list draws the poll, item and topic bubbles and the rows' marks the room's route pages fill.
-installChatRoomFeatureParts();
 
 const status = document.getElementById('status')!;
 const step = (text: string): void => {

@@ -1,7 +1,7 @@
 // 200 app card messages of every shell (charcoal share, contact, plain and skinned payments, unknown
 // types) in the message list, in Chromium at 390×844: the frames until the newest cards show, then
 // the longest frame gap and the longest task while scrolling to the oldest card and back.
-import './room_installs';
+import '../../dev/chat_installs';
 import { AppCardPayload } from '../../src/core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../src/core/app_card/app_card_template';
 import { rootStore } from '../../src/core/di/root_store';

@@ -2,7 +2,7 @@
 // outbox bubble of a text, and for nine pasted photos the time until their bubbles show and the longest
 // main-thread task while they are prepared and uploaded. The upload itself is a fixed wait, so the figure
 // is the page's own work.
-import './room_installs';
+import '../../dev/chat_installs';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';

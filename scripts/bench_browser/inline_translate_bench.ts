@@ -3,7 +3,7 @@
 // figure is the translate requests per message, read at a reader's pace (each screen waits for its
 // translations); each text is asked once while the room is open, since the page keeps its translations
 // while the list recycles its rows.
-import './room_installs';
+import '../../dev/chat_installs';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';

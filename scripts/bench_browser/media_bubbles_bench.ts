@@ -1,7 +1,7 @@
 // 1,000 mixed messages (texts, photos in the app's folders, photos known by their preview bytes, videos)
 // in the message list, in Chromium at 390×844, scrolled from the newest to the oldest and back: the most
 // rows in the page and the most object URLs alive at once (pictures of rows that left must be revoked).
-import './room_installs';
+import '../../dev/chat_installs';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

@@ -5,7 +5,7 @@
 // that what each room leaves behind shows as growth with the count. What is left in the page afterwards
 // (web views, frames, elements) is counted beside it, since a kept page or frame is what makes the heap
 // grow.
-import './room_installs';
+import '../../dev/chat_installs';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

@@ -4,7 +4,7 @@
 // largest move of the row in view over 20 pages of older history, and whether a new message pins only a
 // reader at the bottom. The store is the app's own over the browser's SQLite; the history is all on the
 // device.
-import './room_installs';
+import '../../dev/chat_installs';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

@@ -4,7 +4,7 @@
 // from the library's timeline event to the first frame whose start finds its row in the page with a
 // size, and where those frames go (the database write of the row, the store's window, the paint). A row
 // drawn later within a frame counts one frame late, so the figures are an upper bound. The budget is 2.
-import './room_installs';
+import '../../dev/chat_installs';
 import { RoomEvent } from 'matrix-js-sdk';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { read } from '../../src/core/di/provider';

@@ -1,7 +1,7 @@
 // 50 poll and 50 item cards on one page at 390 px, left idle for 5 s: the timers and animation frames
 // they start (the cards keep no state and run none) and the animations still running. Then the item
 // media viewer over 10 videos, swiped to the last one page by page: the most <video> elements at once.
-import './room_installs';
+import '../../dev/chat_installs';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';

@@ -1,6 +1,6 @@
 // The announcement carousel over a room of 1,000 stored messages, in Chromium at 390×844: how often the
 // message list renders while the carousel turns (target 0: a tick redraws the carousel alone).
-import './room_installs';
+import '../../dev/chat_installs';
 import { createElement, Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { renderContext } from '../../dev/message_list/render_context';

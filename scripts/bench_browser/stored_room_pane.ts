@@ -1,6 +1,6 @@
 // The room message pane and the room page over rooms whose messages are all in the message store, as
 // the list and room benches draw them at 390 px: no server, no account.
-import './room_installs';
+import '../../dev/chat_installs';
 import { createElement, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { renderContext } from '../../dev/message_list/render_context';

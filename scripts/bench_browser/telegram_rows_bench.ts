@@ -24,7 +24,7 @@ import { OnDeviceTelegramRoomScreen } from '../../src/features/telegram/presenta
 import { until } from '../bench/timing';
 import { benchSize, offlineConfiguredStore, type BenchFigure } from './bench_figure';
 import { drawHomeList } from './home_list_view';
-import './room_installs';
+import '../../dev/chat_installs';
 
 const chatCount = benchSize(5_000);
 

@@ -4,20 +4,15 @@ import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profi
 import { MatrixPushListener } from '../features/chat/api/chat_widgets';
 import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
 import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
-import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
-import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installIntoAuth } from './auth_installs';
-import { installChatFeatures } from './chat_feature_installs';
+import { fillRoomParts } from './room_parts_fill';
 
-// This chunk loads while the splash plays, long before a tap in a room can reach an install point,
-// and its importers already hold what the room's pages share with the first page.
-installChatFeatures();
+// This chunk loads while the splash plays, long before a tap in a room can reach an action, and before
+// the listeners mount, which read the Telegram chats from the first badge count on and the chat groups'
+// mutes from the first notification.
+fillRoomParts();
 // Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
 installIntoAuth();
-// Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
-// groups' mutes from the first notification.
-installTelegramIntoChatListeners();
-installHomeIntoChatListeners();
 
 /** Keeps the notification listener's state across rebuilds of everything above it. */
 export const messageNotificationListenerKey = 'MessageNotificationListener';

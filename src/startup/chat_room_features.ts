@@ -1,7 +1,7 @@
 import type { AppCardTemplate } from '../core/app_card/app_card_template';
 import type { RootStore } from '../core/di/root_store';
 import type { ChatRoom } from '../features/chat/api/chat_rooms';
-import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/chat_room_feature_slots';
+import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/room_parts';
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
@@ -11,7 +11,7 @@ import { AppCardActions } from '../features/miniapp/api/app_card_actions';
 import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
 import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';
 
-// What the room's install points run, loaded together on the first use of any of them.
+// What the room's own actions run (startup/room_parts_fill.ts), loaded together on the first use of any of them.
 
 export const chatRoomAiActions: ChatRoomAiActions = {
   translate: translateChatRoomMessage,

@@ -5,7 +5,6 @@ import { messageDbEngineProvider } from '../features/chat/api/message_db_engine'
 import { sendsInFlightProvider } from '../features/chat/api/sends_in_flight';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from './chat_share_install';
-import { installChatRoomFeatures } from './chat_room_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -45,7 +44,6 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
-  installChatRoomFeatures();
   return store;
 }
 

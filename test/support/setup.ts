@@ -1,8 +1,6 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { afterEach, beforeAll, vi } from 'vitest';
-import { installChatRoomFeatures } from '../../src/startup/chat_room_install';
-import { installHomeIntoChatListeners } from '../../src/features/home/api/chat_listener_parts_install';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
@@ -32,21 +30,14 @@ afterEach(() => {
   setDebugSink(null);
 });
 
-// The room's install points, filled as start-up fills them; their features load on first use.
-installChatRoomFeatures();
-// The chat groups' mutes the notification rule reads, filled as the listeners' chunk fills them.
-installHomeIntoChatListeners();
-
-// What the room draws of the features built on chat, filled as the route pages that show rooms fill it,
-// once a test file loads the room's slots. A file that draws no room does not load those features, and
-// a file's own module mocks hold in what they import.
+// What chat asks of the features built on it, filled as start-up fills it once a test file loads the
+// declarations. A file that reaches none of them does not load those features, and a file's own module
+// mocks hold in what they import.
 const roomParts = vi.hoisted(() => ({ filled: Promise.resolve() }));
-vi.mock('../../src/features/chat/presentation/install/chat_room_feature_parts', async (importOriginal) => {
-  const slots = await importOriginal();
-  roomParts.filled = import('../../src/startup/router/pages/chat_room_feature_parts_install').then((parts) =>
-    parts.installChatRoomFeatureParts(),
-  );
-  return slots;
+vi.mock('../../src/features/chat/presentation/install/room_parts', async (importOriginal) => {
+  const parts = await importOriginal();
+  roomParts.filled = import('../../src/startup/room_parts_fill').then((fill) => fill.fillRoomParts());
+  return parts;
 });
 beforeAll(() => roomParts.filled, 180_000);
 
@@ -55,9 +46,13 @@ beforeAll(() => roomParts.filled, 180_000);
 const authPlaces = vi.hoisted(() => ({ filled: Promise.resolve() }));
 vi.mock('../../src/features/auth/presentation/install/auth_install_points', async (importOriginal) => {
   const places = await importOriginal();
-  authPlaces.filled = import('../../src/startup/auth_installs').then((installs) =>
-    installs.installIntoAuth(),
-  );
+  authPlaces.filled = import('../../src/startup/auth_installs')
+    .then((installs) => installs.installIntoAuth())
+    .catch((error: unknown) => {
+      // A file that reaches auth only through the room's parts may mock a module the fill reads without
+      // what it reads; the places then stay unfilled, and a use of them fails plainly.
+      if (!(error instanceof Error && /export is defined on the .* mock/.test(error.message))) throw error;
+    });
   return places;
 });
 beforeAll(() => authPlaces.filled, 180_000);

@@ -2,7 +2,7 @@ import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
 import { localeProvider } from '../../../core/i18n/locale_providers';
 import { TelegramRoomIds } from '../../chat/api/chat_rooms';
-import type { ChatRoomAiActionArgs } from '../../chat/api/chat_room_feature_slots';
+import type { ChatRoomAiActionArgs } from '../../chat/api/room_parts';
 import { ChatRoomTranslatePref } from '../domain/chat_room_translate_pref';
 import { chatTranslateSceneHint } from '../domain/chat_translate_context';
 import { aiAidePrefProvider, isExtractTodosOn, resolvedAidePref } from './providers/ai_providers';

@@ -1,4 +1,4 @@
-import { chatRoomAiParts } from '../../chat/api/chat_install_points';
+import { chatRoomAiParts } from '../../chat/api/room_parts';
 import { isOfficialAideMxid } from './ai_open';
 import {
   ChatMessageInlineTranslate,

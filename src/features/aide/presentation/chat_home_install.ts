@@ -1,7 +1,7 @@
-import { installChatHomeScreens } from '../../chat/api/chat_home_screens';
+import { chatHomeScreens } from '../../chat/api/room_parts';
 import { AideAssistantScreen } from './screens/aide_assistant_screen';
 
 /** Gives the chat's home shells the assistant. */
 export function installAideIntoChatHome(): void {
-  installChatHomeScreens({ aideAssistant: AideAssistantScreen });
+  chatHomeScreens.install({ ...chatHomeScreens.current(), aideAssistant: AideAssistantScreen });
 }

@@ -1,4 +1,4 @@
-import { chatRoomGroupPages } from '../../chat/api/chat_install_points';
+import { chatRoomGroupPages } from '../../chat/api/room_parts';
 
 /** Fills the room's group pages; each loads when first opened, not with the room. */
 export function installGroupChatPages(): void {

@@ -1,4 +1,4 @@
-import { chatRoomGroupParts } from '../../chat/api/chat_install_points';
+import { chatRoomGroupParts } from '../../chat/api/room_parts';
 import { GroupAnnouncementBar } from './group_announcement/group_announcement_bar';
 import { GuestBadgeIfMarked } from './guest/guest_badge';
 import { GuestUpgradeBanner } from './guest/guest_upgrade_banner';

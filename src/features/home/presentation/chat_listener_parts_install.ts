@@ -1,4 +1,4 @@
-import { chatListenerGroupParts } from '../../chat/api/chat_install_points';
+import { chatListenerGroupParts } from '../../chat/api/room_parts';
 
 // The chat groups load with the first question, so the listeners' chunk does not hold them.
 const groupSettings = () => import('./providers/chat_group_settings_providers');

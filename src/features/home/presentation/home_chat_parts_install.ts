@@ -4,7 +4,7 @@ import {
   chatRoomHomeParts,
   type ChatOfficialIdentity,
   type ChatTelegramMemberKey,
-} from '../../chat/api/chat_install_points';
+} from '../../chat/api/room_parts';
 import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
 import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/chat_widgets';
 import { KelvoOfficialBadge } from './zerith/rows/kelvo_official_badge';

@@ -9,13 +9,13 @@ import {
   chatRoomPollPages,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
-} from '../../chat/api/chat_install_points';
-import type { ChatRoomMiniAppShortcutPages } from '../../chat/api/chat_install_points';
+  type ChatRoomMiniAppShortcutPages,
+} from '../../chat/api/room_parts';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
 import type { ShowcaseGroupConfig } from '../../chat/api/chat_showcase';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
-// Those that chat opens too go through the install points their features fill, as the room's do; the
+// Those that chat opens too go through chat's room parts, which their features fill; the
 // group's QR page, which also takes a look of its own, comes from the groups feature.
 export { showGroupQrPage } from '../../groups/api/group_qr_page_open';
 

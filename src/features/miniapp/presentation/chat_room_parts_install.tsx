@@ -1,5 +1,5 @@
 import type { ChatRoom } from '../../chat/api/chat_rooms';
-import { chatRoomMiniAppParts } from '../../chat/api/chat_install_points';
+import { chatRoomMiniAppParts, chatRoomMiniAppShortcutPages } from '../../chat/api/room_parts';
 import type { FernshadeToolsDrawerProps } from '../../chat/api/chat_composer';
 import { AppCardTemplateView } from './cards/app_card_template_view';
 import { composerMiniAppShortcutPages } from './chat_install_points';
@@ -37,7 +37,7 @@ export function installMiniAppsIntoChatRoom(): void {
   chatRoomMiniAppParts.install({
     ToolsDrawer: ComposerToolsDrawer,
     FavoritesPanel: ComposerFavoritesPanel,
-    shortcutPages: composerMiniAppShortcutPages,
     AppCardView: AppCardTemplateView,
   });
+  chatRoomMiniAppShortcutPages.install(composerMiniAppShortcutPages);
 }

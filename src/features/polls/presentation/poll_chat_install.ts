@@ -1,4 +1,4 @@
-import { chatRoomPollPages } from '../../chat/api/chat_install_points';
+import { chatRoomPollPages } from '../../chat/api/room_parts';
 
 /** Fills the room's poll and item pages; each sheet loads when first opened, not with the room. */
 export function installPollChatPages(): void {

@@ -1,4 +1,4 @@
-import { chatRoomPollParts } from '../../chat/api/chat_install_points';
+import { chatRoomPollParts } from '../../chat/api/room_parts';
 import { ItemMessageBubble } from './item/item_message_bubble';
 import { PollMessageBubble } from './poll/poll_message_bubble';
 

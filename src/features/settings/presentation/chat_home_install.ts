@@ -1,7 +1,7 @@
-import { installChatHomeScreens } from '../../chat/api/chat_home_screens';
+import { chatHomeScreens } from '../../chat/api/room_parts';
 import { SettingsScreen } from './screens/settings_screen';
 
 /** Gives the chat's home shells the settings page. */
 export function installSettingsIntoChatHome(): void {
-  installChatHomeScreens({ settings: SettingsScreen });
+  chatHomeScreens.install({ ...chatHomeScreens.current(), settings: SettingsScreen });
 }

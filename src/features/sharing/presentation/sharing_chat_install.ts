@@ -1,4 +1,4 @@
-import { chatRoomSharingPages } from '../../chat/api/chat_install_points';
+import { chatRoomSharingPages } from '../../chat/api/room_parts';
 
 /** Fills the room's sharing pages; each loads when first opened, not with the room. */
 export function installSharingChatPages(): void {

@@ -1,4 +1,4 @@
-import { chatRoomSharingParts } from '../../chat/api/chat_install_points';
+import { chatRoomSharingParts } from '../../chat/api/room_parts';
 import { useCanApplyShowcaseConfig } from './share/showcase_config_apply_permission';
 
 /** Tells the room's shared showcase configuration cards whether they may offer to apply. */

@@ -1,4 +1,4 @@
-import { chatRoomShowcaseLinks } from '../../chat/api/chat_install_points';
+import { chatRoomShowcaseLinks } from '../../chat/api/room_parts';
 
 const opening = () =>
   Promise.all([import('./surfaces/showcase_open'), import('./surfaces/showcase_open_context')]);

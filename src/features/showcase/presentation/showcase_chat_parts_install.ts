@@ -1,4 +1,4 @@
-import { chatRoomShowcaseParts } from '../../chat/api/chat_install_points';
+import { chatRoomShowcaseParts } from '../../chat/api/room_parts';
 import { ShowcaseStickyTopBar } from './surfaces/showcase_pin_strip';
 import { useChatRoomShowcaseTop } from './surfaces/showcase_room_top';
 

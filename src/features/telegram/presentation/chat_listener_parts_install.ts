@@ -1,4 +1,4 @@
-import { chatListenerTelegramParts } from '../../chat/api/chat_install_points';
+import { chatListenerTelegramParts } from '../../chat/api/room_parts';
 import { onDeviceTelegramChatEntriesProvider } from './providers/on_device_telegram_chat_providers';
 
 /** Gives the chat's notification listener the on-device Telegram chats, whose unread counts it adds up. */

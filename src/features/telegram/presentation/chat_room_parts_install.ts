@@ -1,4 +1,4 @@
-import { chatRoomTelegramPages, chatRoomTelegramParts } from '../../chat/api/chat_install_points';
+import { chatRoomTelegramPages, chatRoomTelegramParts } from '../../chat/api/room_parts';
 import { telegramVoiceCallEnabledProvider } from '../call/voice_call_settings';
 import { TelegramChatInput } from './input/telegram_chat_input';
 import { onDeviceTelegramSenderProfileProvider } from './providers/on_device_telegram_sender_profile_providers';

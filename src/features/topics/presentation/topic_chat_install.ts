@@ -1,4 +1,4 @@
-import { chatRoomTopicPages } from '../../chat/api/chat_install_points';
+import { chatRoomTopicPages } from '../../chat/api/room_parts';
 import { openTopicDetailPage } from './topic_detail_open';
 
 /** Fills the room's topic pages; each loads when first opened, not with the room. */

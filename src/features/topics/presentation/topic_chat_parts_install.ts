@@ -1,4 +1,4 @@
-import { chatRoomTopicParts } from '../../chat/api/chat_install_points';
+import { chatRoomTopicParts } from '../../chat/api/room_parts';
 import { TopicGroupScreen } from './screens/topic_group_screen';
 import { TopicMessageBubble } from './widgets/topic_message_bubble';
 import { TopicRichBody } from './widgets/topic_rich_body';

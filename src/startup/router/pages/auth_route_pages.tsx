@@ -7,10 +7,10 @@ import { InviteLink } from '../../../features/chat/api/invite_link';
 import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
 import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
-import { installRoomPageParts } from './room_page_installs';
+import { fillRoomParts } from '../../room_parts_fill';
 
-// The support chat is a room page, which shows parts of the features built on chat, installed here.
-installRoomPageParts();
+// The support chat is a room page, which shows parts of the features built on chat, filled before it draws.
+fillRoomParts();
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

@@ -3,12 +3,10 @@ import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_scr
 import { useLocation } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
-import { installChatHomeScreenFeatures } from './chat_home_install';
-import { installRoomPageParts } from './room_page_installs';
+import { fillRoomParts } from '../../room_parts_fill';
 
-// The shells and the room page show screens of features built on the chat, installed here.
-installChatHomeScreenFeatures();
-installRoomPageParts();
+// The shells and the room page show parts of the features built on chat, filled before they draw.
+fillRoomParts();
 
 /** In the desktop layout the home pages share one key, so one shell stays mounted between them. */
 const desktopHomeKey = 'desktop_im_home';

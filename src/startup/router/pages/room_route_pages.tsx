@@ -17,12 +17,10 @@ import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../../../core/router/route_page_loading';
 import { useRouteExtra } from '../../../core/router/router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
-import { installChatHomeScreenFeatures } from './chat_home_install';
-import { installRoomPageParts } from './room_page_installs';
+import { fillRoomParts } from '../../room_parts_fill';
 
-// The shells and the room page show screens of features built on the chat, installed here.
-installChatHomeScreenFeatures();
-installRoomPageParts();
+// The shells and the room page show parts of the features built on chat, filled before they draw.
+fillRoomParts();
 
 /** In the desktop layout a room route shows the shell in place, without a transition. */
 const desktopRoomKey = 'desktop_im_nested_room';

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../../../test/support/chat/chat_room_service_parts';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';

@@ -3,7 +3,7 @@ import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { MessageMediaCache } from '../../../../core/media/message_media_cache';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { chatRoomAiPrefsWarmer } from '../screens/chat_room/chat_room_feature_slots';
+import { chatRoomAiPrefsWarmer } from '../install/room_parts';
 import type { RoomMessageController } from './room_message_controller';
 import { roomMessageControllerProvider } from './room_message_providers';
 import { roomWindowPrewarmProvider } from './room_window_prewarm';

@@ -14,7 +14,7 @@ import {
 import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
-import { chatRoomPollParts, chatRoomTopicParts } from '../install/chat_room_feature_parts';
+import { chatRoomPollParts, chatRoomTopicParts } from '../install/room_parts';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';

@@ -6,7 +6,7 @@ import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/ro
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { RoomMessageController } from './room_message_controller';
 import { forgetRoomHolders } from '../providers/room_display_providers';
-import { chatRoomPageAi } from '../screens/chat_room/chat_room_page_ai';
+import { chatRoomPageAi } from '../install/room_parts';
 import { prewarmedRoomWindow } from './room_window_prewarm';
 import type { RoomMessageState } from './room_message_state';
 
@@ -176,7 +176,7 @@ function forgetRoom(roomId: string, entry: RoomMessageControllerAtom): void {
     roomMessageControllerProvider.remove(roomId);
     roomMessagesProvider.remove(roomId);
     forgetRoomHolders(roomId);
-    chatRoomPageAi().forgetRoom(roomId);
+    chatRoomPageAi.current().forgetRoom(roomId);
     return;
   }
 }

@@ -1,6 +1,6 @@
 import { provider, read } from '../../../../core/di/provider';
 import { webLinkOf } from '../../../../core/platform/device/url_launcher';
-import { chatRoomShowcaseLinks } from '../install/chat_room_feature_pages';
+import { chatRoomShowcaseLinks } from '../install/room_parts';
 
 /** Opens a link in the app's own link window, given its title. */
 export type ChatHttpLinkOpener = (url: string, title: string) => void;

@@ -13,7 +13,7 @@ import { accountNotificationSoundsProvider } from './account_notification_sounds
 import { peerRemarkStoreProvider, resolvePeerDisplayName } from './conversation_remarks';
 import { ChatRoomRoutes } from '../screens/chat_room_routes';
 import { specialFollowProvider } from './follow_star_provider';
-import { chatListenerGroupParts } from '../install/chat_listener_parts';
+import { chatListenerGroupParts } from '../install/room_parts';
 import { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { appIconBadgeProvider } from '../../../../core/notifications/app_icon_badge';
 import {

@@ -4,7 +4,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
-import { chatRoomTopicParts } from '../install/chat_room_feature_parts';
+import { chatRoomTopicParts } from '../install/room_parts';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../providers/chat_rooms_provider';
 import { ChatRoomPage } from './chat_room/chat_room_page';
 import { ChatRoomScreenState } from './chat_room/chat_room_screen_state';

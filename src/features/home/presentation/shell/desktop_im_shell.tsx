@@ -16,7 +16,7 @@ import { useAppTokens } from '../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import { chatHomeScreens } from '../../../chat/api/room_parts';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
@@ -75,7 +75,7 @@ export function DesktopImShell({
   readonly aideSelected: boolean;
   readonly passwordChallenge: boolean;
 }) {
-  const { settings: SettingsScreen } = chatHomeScreens();
+  const { settings: SettingsScreen } = chatHomeScreens.current();
   const strings = useI18n();
   const store = useStore();
   const router = useAppRouter();
@@ -153,7 +153,7 @@ function DetailPane({
   readonly passwordChallenge: boolean;
   readonly hint: string;
 }) {
-  const { aideAssistant: AideAssistantScreen } = chatHomeScreens();
+  const { aideAssistant: AideAssistantScreen } = chatHomeScreens.current();
   if (aideSelected) return <AideAssistantScreen embedded passwordChallenge={passwordChallenge} />;
   if (room && room.id) {
     return buildChatRoomPage(`desktop-chat-room-${chatRoomInstanceKey(room)}`, room, false, {

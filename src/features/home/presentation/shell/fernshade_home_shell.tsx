@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import { chatHomeScreens } from '../../../chat/api/room_parts';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { DesktopImShell } from './desktop_im_shell';
 import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
@@ -75,7 +75,7 @@ function AideOverContacts({
   readonly passwordChallenge: boolean;
   readonly onBack: () => void;
 }) {
-  const { aideAssistant: AideAssistantScreen } = chatHomeScreens();
+  const { aideAssistant: AideAssistantScreen } = chatHomeScreens.current();
   // How far the assistant has been swiped away (0 to 1).
   const [progress] = useState(() => new ValueNotifier(0));
   return (

@@ -18,7 +18,7 @@ import { useAppTokens } from '../../../../core/theme/app_theme';
 import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
-import { chatHomeScreens } from '../../../chat/api/chat_home_screens';
+import { chatHomeScreens } from '../../../chat/api/room_parts';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
@@ -145,7 +145,7 @@ function TabBody({
   readonly roomKey: string | null;
   readonly fernshade: boolean;
 }) {
-  const { miniAppCenter: MiniappCenterScreen, settings: SettingsScreen } = chatHomeScreens();
+  const { miniAppCenter: MiniappCenterScreen, settings: SettingsScreen } = chatHomeScreens.current();
   if (tabIndex === 0) return <ZerithContactsScreen selectedRoomId={roomKey} assistantRowSelected={false} />;
   if (tabIndex === 1) {
     return fernshade ? (
@@ -203,7 +203,7 @@ function MobileAppBar({
   const router = useAppRouter();
   const showBack = usePageHasPageBeneath() && tabIndex !== 0;
   const title = tabIndex === 0 ? <ChatsTitle strings={strings} /> : tabTitle(tabIndex, strings, '');
-  const { miniAppCenterSearchHeader: MiniappCenterSearchHeader } = chatHomeScreens();
+  const { miniAppCenterSearchHeader: MiniappCenterSearchHeader } = chatHomeScreens.current();
   let bottom: ReactNode = <AppBarDivider tokens={tokens} />;
   if (tabIndex === 0 && !fernshade) bottom = <ChatListSearchHeader />;
   else if (tabIndex === 1 && !fernshade) bottom = <MiniappCenterSearchHeader />;

@@ -13,12 +13,14 @@ import type {
   TelegramChatInputProps,
 } from '../../widgets/composer/telegram_chat_input_controller';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
-import { chatRoomPollPages, chatRoomTopicPages } from '../../install/chat_room_feature_pages';
 import {
+  chatRoomMiniAppShortcutPages,
+  chatRoomPollPages,
+  chatRoomTopicPages,
   chatRoomAiParts,
   chatRoomMiniAppParts,
   chatRoomTelegramParts,
-} from '../../install/chat_room_service_parts';
+} from '../../install/room_parts';
 import styles from './chat_room_composer.module.css';
 
 /** The composer's inputs as the room page wires them. */
@@ -40,7 +42,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
   };
 }
 
-const miniAppShortcuts = () => chatRoomMiniAppParts.current().shortcutPages;
+const miniAppShortcuts = () => chatRoomMiniAppShortcutPages.current();
 
 // The creation pages load when first opened, not with the room.
 const shortcutPages: ComposerShortcutPages = {

@@ -8,8 +8,8 @@ import {
   chatRoomSharingPages,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
-} from '../../install/chat_room_feature_pages';
-import { chatRoomTelegramPages } from '../../install/chat_room_service_parts';
+  chatRoomTelegramPages,
+} from '../../install/room_parts';
 import type { GroupMemberProfileArgs } from './chat_room_link_services';
 
 // Pages and sheets of other features that the room opens, loaded when first used.

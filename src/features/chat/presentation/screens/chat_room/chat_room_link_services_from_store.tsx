@@ -9,10 +9,9 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
+import { chatRoomGroupPages, chatRoomCardOpener } from '../../install/room_parts';
 import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
 import { AideNavModuleStore } from '../aide_nav_module_store';
-import { chatRoomCardOpener } from './chat_room_feature_slots';
 import {
   applyShowcaseConfigFromCard,
   openShowcaseLink,

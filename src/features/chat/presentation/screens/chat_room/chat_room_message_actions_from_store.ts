@@ -17,8 +17,7 @@ import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
 import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
-import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
-import { chatRoomAiActions } from './chat_room_feature_slots';
+import { chatRoomGroupPages, chatRoomAiActions } from '../../install/room_parts';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;

@@ -39,18 +39,18 @@ import {
   chatRoomHomeParts,
   chatRoomSharingParts,
   chatRoomShowcaseParts,
-} from '../../install/chat_room_feature_parts';
+  chatRoomPageAi,
+  chatRoomMenuPages,
+} from '../../install/room_parts';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { chatRoomPageAi } from './chat_room_page_ai';
 import { ChatRoomComposer } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
-import { chatRoomMenuPages } from './chat_room_feature_slots';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
@@ -180,7 +180,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
-  const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi();
+  const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi.current();
   const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
   // The desktop pane keeps its own header, but draws the theme's showcase top and shelf as a phone does.

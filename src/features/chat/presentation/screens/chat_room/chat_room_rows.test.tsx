@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../../../../../../test/support/chat/chat_room_service_parts';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { MessageActionServicesDouble } from '../../../../../../test/support/chat/message_action_services_double';
 import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';

@@ -50,7 +50,11 @@ import {
   chatRoomTopicParts,
   type ChatRichBodyProps,
   type ChatTelegramMemberKey,
-} from '../../install/chat_room_feature_parts';
+  chatRoomAiParts,
+  chatRoomTelegramParts,
+  type ChatRoomTelegramSenderKey,
+  type ChatRoomTelegramSenderProfile,
+} from '../../install/room_parts';
 import { specialFollowAccountKey } from '../../providers/follow_star_provider';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
@@ -58,12 +62,6 @@ import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import {
-  chatRoomAiParts,
-  chatRoomTelegramParts,
-  type ChatRoomTelegramSenderKey,
-  type ChatRoomTelegramSenderProfile,
-} from '../../install/chat_room_service_parts';
 import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';

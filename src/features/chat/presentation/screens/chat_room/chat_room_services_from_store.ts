@@ -16,7 +16,7 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { chatRoomGroupPages } from '../../install/chat_room_feature_pages';
+import { chatRoomGroupPages } from '../../install/room_parts';
 import {
   roomMessageControllerProvider,
   roomMessagesProvider,

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../../../../test/support/chat/chat_room_service_parts';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AppCardViewerContext } from '../../../../../core/app_card/app_card_viewer_context';
 import { AppCardMessage } from './app_card_message';

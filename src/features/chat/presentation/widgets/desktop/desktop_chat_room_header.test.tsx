@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../../../../test/support/chat/chat_room_service_parts';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { localeTables } from '../../../../../core/i18n/locale_tables';

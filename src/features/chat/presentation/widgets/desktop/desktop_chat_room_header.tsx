@@ -18,12 +18,12 @@ import {
   chatRoomSharingPages,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
-} from '../../install/chat_room_feature_pages';
-import { chatRoomMenuPages } from '../../screens/chat_room/chat_room_feature_slots';
-import { chatRoomTelegramParts } from '../../install/chat_room_service_parts';
+  chatRoomMenuPages,
+  chatRoomTelegramParts,
+  chatRoomHomeParts,
+} from '../../install/room_parts';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { chatRoomHomeParts } from '../../install/chat_room_feature_parts';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';

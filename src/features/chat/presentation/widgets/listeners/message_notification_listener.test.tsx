@@ -2,7 +2,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import '../../../../../../test/support/chat/chat_room_service_parts';
 import { FakeAppLifecycle } from '../../../../../../test/support/connectivity_doubles';
 import {
   ListenerClientDouble,

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { errorText } from '../../../../../core/utils/debug_print';
 import { accountsProvider, authStateProvider } from '../../../../auth/api/auth_providers';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { chatListenerTelegramParts } from '../../install/chat_listener_parts';
+import { chatListenerTelegramParts } from '../../install/room_parts';
 import {
   MessageNotificationListenerState,
   type MessageNotificationListenerSources,

@@ -24,7 +24,7 @@ import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { authStateProvider } from '../../../../auth/api/auth_providers';
 import { mutedAccountsProvider } from '../../providers/account_identity';
 import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { chatListenerTelegramParts } from '../../install/chat_listener_parts';
+import { chatListenerTelegramParts } from '../../install/room_parts';
 import type { MatrixPushListenerSources } from './matrix_push_listener_state';
 import type { MessageNotificationListenerSources } from './message_notification_listener_state';
 

@@ -1,2 +1,0 @@
-export { chatHomeScreens, installChatHomeScreens } from '../presentation/screens/chat_home_screens';
-export type { ChatHomeScreens } from '../presentation/screens/chat_home_screens';

@@ -1,0 +1,584 @@
+import { atom, type Atom } from 'jotai';
+import type { ComponentType, ReactNode } from 'react';
+import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
+import type { RootStore } from '../../../../core/di/root_store';
+import { debugPrint } from '../../../../core/utils/debug_print';
+import { settableSlot, type SettableSlot } from '../../../../core/utils/settable_slot';
+import type { BindLoginHost } from '../../../auth/api/bind_login_page';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
+import type { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';
+import type { LocalFileFacts } from '../../domain/entities/message/local_file_facts';
+import type { TelegramInlineButton } from '../../domain/entities/message/telegram_inline_button';
+import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
+import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
+import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
+import type {
+  FernshadeToolsDrawerProps,
+  TelegramChatInputProps,
+  TelegramChatInputSlots,
+} from '../widgets/composer/telegram_chat_input_controller';
+import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
+import { installPoint, notInstalled, type InstallPoint } from './install_point';
+
+// Everything chat asks of the features built on it, declared here and nowhere else, so chat never
+// imports those features. Start-up fills every part in one place (startup/room_parts_fill.ts), each
+// feature giving its own through its api/.
+//
+// Two kinds, and one answer for a part never filled:
+// - a drawn part (components, hooks, atoms, calls the room makes as it renders) is filled before the
+//   room draws and never changes after, as hooks among them run on every render; unfilled, it draws
+//   nothing or reads the neutral value declared with it, and says once which part is missing;
+// - an action part (pages and sheets that open, answers that come later) may be used before its
+//   filler's chunk has loaded: a call waits for the fill, and fails plainly if none comes in time.
+
+const reported = new Set<string>();
+
+function unfilled<F extends (...args: never[]) => unknown>(what: string, neutral: F): F {
+  return ((...args: Parameters<F>) => {
+    if (!reported.has(what)) {
+      reported.add(what);
+      debugPrint(`[ChatRoom] ${what} is not installed`);
+    }
+    return neutral(...args);
+  }) as F;
+}
+
+/** A drawn part; `neutral` is what it answers until filled: nothing drawn, nothing applies. */
+export function drawnPart<T extends object>(what: string, neutral: T): SettableSlot<T> {
+  const said =
+    typeof neutral === 'function'
+      ? unfilled(what, neutral as (...args: never[]) => unknown)
+      : Object.fromEntries(
+          Object.entries(neutral).map(([key, value]) => [
+            key,
+            typeof value === 'function' ? unfilled(what, value as (...args: never[]) => unknown) : value,
+          ]),
+        );
+  return settableSlot(said as T);
+}
+
+type Actions<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/** An action part; `names` says, for each action, what a call reports when nothing filled it. */
+export function actionPart<T extends Actions<T>>(names: {
+  readonly [K in keyof T]: string;
+}): InstallPoint<T> {
+  const fallback = Object.fromEntries(
+    Object.entries(names).map(([key, what]) => [key, notInstalled(what as string)]),
+  );
+  return installPoint(fallback as unknown as T);
+}
+
+/** Draws nothing. */
+const nothing = (): null => null;
+
+export interface ChatPollBubbleProps {
+  readonly message: ChatMessage;
+  readonly maxWidth: number;
+  readonly accountId: string;
+  readonly onVote?: (optionId: string) => Promise<void>;
+  readonly onRetract?: () => Promise<void>;
+  readonly onEnd?: () => Promise<void>;
+  readonly onOpenDetails?: () => void;
+}
+
+export interface ChatItemBubbleProps {
+  readonly message: ChatMessage;
+  readonly maxWidth: number;
+  readonly accountId: string;
+  readonly onChoose?: (optionId: string) => Promise<void>;
+  readonly onOpen?: () => void;
+}
+
+export interface ChatRoomPollParts {
+  readonly PollMessageBubble: ComponentType<ChatPollBubbleProps>;
+  readonly ItemMessageBubble: ComponentType<ChatItemBubbleProps>;
+}
+
+export interface ChatTopicBubbleProps {
+  readonly message: ChatMessage;
+  readonly maxWidth: number;
+  readonly onOpen: () => void;
+  readonly accountId: string;
+}
+
+/** A formatted message body; its colour is the bubble's, inherited. */
+export interface ChatRichBodyProps {
+  readonly text: string;
+  readonly document: TopicRichDocument;
+  readonly mentions: readonly ChatMessageMentionSpan[];
+  readonly baseStyle: { readonly fontSize?: number; readonly lineHeight?: number };
+  readonly onLink: (link: string) => void;
+}
+
+export interface ChatRoomTopicParts {
+  readonly TopicMessageBubble: ComponentType<ChatTopicBubbleProps>;
+  readonly RichBody: ComponentType<ChatRichBodyProps>;
+  /** A topic group's feed, shown in place of its room. */
+  readonly TopicGroupScreen: ComponentType<{ readonly room: ChatRoom; readonly showBack: boolean }>;
+}
+
+export interface ChatRoomGroupParts {
+  /** The mark after a member's name while the member is a guest. */
+  readonly GuestBadge: ComponentType<{
+    readonly userId: string;
+    readonly compact: boolean;
+    readonly leftInset?: number;
+  }>;
+  readonly GuestUpgradeBanner: ComponentType;
+  readonly GroupAnnouncementBar: ComponentType<{ readonly roomId: string; readonly floating: boolean }>;
+}
+
+export type ChatOfficialBadgeKind = 'bot' | 'room';
+
+/** Which user and room carry the service's official mark. */
+export interface ChatOfficialIdentity {
+  readonly isOfficialUser: (userId: string | null | undefined) => boolean;
+  /** The room's mark wins over its peer's. */
+  readonly badgeKind: (
+    roomId: string | null | undefined,
+    userId: string | null | undefined,
+  ) => ChatOfficialBadgeKind | null;
+}
+
+/** A member of a Telegram group: account, chat and user. */
+export interface ChatTelegramMemberKey {
+  readonly accountId: string;
+  readonly chatId: number;
+  readonly userId: number;
+}
+
+const nobodyOfficial: ChatOfficialIdentity = {
+  isOfficialUser: () => false,
+  badgeKind: () => null,
+};
+
+export interface ChatRoomHomeParts {
+  /** The star after a direct room's peer while that peer is specially followed. */
+  readonly SpecialFollowRoomStar: ComponentType<{ readonly room: ChatRoom; readonly size: number }>;
+  /** The star after a peer's name while the peer is specially followed under the account key. */
+  readonly SpecialFollowPeerStar: ComponentType<{ readonly accountId: string; readonly peerUserId: string }>;
+  readonly KelvoOfficialBadge: ComponentType<{
+    readonly kind: ChatOfficialBadgeKind;
+    readonly compact?: boolean;
+  }>;
+  /** A hook: the deployment's official ids. */
+  readonly useOfficialIdentity: () => ChatOfficialIdentity;
+  /** A hook: the member's role in the Telegram group; none until answered. */
+  readonly useTelegramMemberRole: (key: ChatTelegramMemberKey) => string | null;
+}
+
+/** What the room page lays out around its published showcase. */
+export interface ChatRoomShowcaseTop {
+  readonly config: ShowcaseGroupConfig;
+  /** The sticky bar covers the top; `stickyHeight` includes the top inset. */
+  readonly sticky: boolean;
+  readonly stickyHeight: number;
+  /** The published pins in place of the room's own strip, when they show and no sticky bar holds them. */
+  readonly pins: ReactNode;
+  readonly isLinkActive: (link: string) => boolean;
+}
+
+const noShowcaseTop: ChatRoomShowcaseTop = {
+  config: new ShowcaseGroupConfig(),
+  sticky: false,
+  stickyHeight: 0,
+  pins: null,
+  isLinkActive: () => false,
+};
+
+export interface ChatRoomShowcaseParts {
+  /** A hook: the room's published showcase as the top of the page shows it. */
+  readonly useShowcaseTop: (room: ChatRoom, fernshade: boolean) => ChatRoomShowcaseTop;
+  readonly ShowcaseStickyTopBar: ComponentType<{ readonly room: ChatRoom }>;
+}
+
+export interface ChatRoomSharingParts {
+  /** A hook: whether the user may apply a shared showcase configuration to the room. */
+  readonly useCanApplyShowcaseConfig: (room: ChatRoom) => boolean;
+}
+
+/** Whom a Telegram group row asks for the sender's profile. */
+export interface ChatRoomTelegramSenderKey {
+  readonly accountId: string;
+  readonly senderId: string;
+  readonly senderType: 'user';
+}
+
+/** What a Telegram group row shows of its sender's profile. */
+export interface ChatRoomTelegramSenderProfile {
+  readonly displayName: string;
+  readonly photoPath: string | null;
+}
+
+export interface ChatRoomTelegramParts {
+  /** The room's composer. */
+  readonly ChatInput: ComponentType<TelegramChatInputProps & TelegramChatInputSlots>;
+  /** A Telegram channel's sponsored messages, above its input. */
+  readonly SponsoredBanner: ComponentType<{ readonly roomId: string }>;
+  /** A bot message's buttons, under its bubble. */
+  readonly InlineKeyboard: ComponentType<{
+    readonly rows: readonly (readonly TelegramInlineButton[])[];
+    readonly width: number;
+  }>;
+  /** The sender's profile: null until it is known. */
+  readonly senderProfile: (key: ChatRoomTelegramSenderKey) => Atom<ChatRoomTelegramSenderProfile | null>;
+  /** Whether Telegram voice calls are switched on. */
+  readonly voiceCallEnabled: Atom<boolean>;
+}
+
+const noSenderProfile = atom<ChatRoomTelegramSenderProfile | null>(null);
+
+export interface ChatRoomTelegramPages {
+  /** The Telegram chat's profile page; `searchMessages` when the user asked to search the chat. */
+  readonly showTelegramPeerProfileSheet: (room: ChatRoom) => Promise<'searchMessages' | null>;
+}
+
+/** What the composer's translate chip reads and writes of the draft. */
+export interface ChatRoomTranslateAssistProps {
+  readonly roomId: string;
+  readonly roomName: string;
+  /** The composer's current text. */
+  readonly readDraft: () => string;
+  /** Replaces the composer's whole text. */
+  readonly apply: (text: string) => void;
+}
+
+/** The message a bubble's translation is of. */
+export interface ChatRoomInlineTranslateProps {
+  readonly roomId: string;
+  readonly messageId: string;
+  readonly text: string;
+  readonly isDirect: boolean;
+  readonly roomName: string;
+}
+
+export interface ChatRoomAiParts {
+  /** Whether a user is the official assistant, whose own room has no translate chip. */
+  readonly isOfficialAide: (userId: string | null | undefined) => boolean;
+  /** The row above the composer's input: the translate chip, where translation is offered and wanted. */
+  readonly TranslateAssistRow: ComponentType<ChatRoomTranslateAssistProps>;
+  /** What an incoming bubble's translation is of; null where the bubble offers none. */
+  readonly inlineTranslatePropsFor: (
+    room: ChatRoom,
+    message: ChatMessage | null,
+    files: LocalFileFacts,
+    translateEnabled: boolean,
+  ) => ChatRoomInlineTranslateProps | null;
+  /** "Translate" under an incoming bubble, and the translation once there is one. */
+  readonly InlineTranslate: ComponentType<ChatRoomInlineTranslateProps>;
+}
+
+/** The composer's shortcuts that open mini-apps. */
+export interface ChatRoomMiniAppShortcutPages {
+  readonly openFernshadePay: (room: ChatRoom) => Promise<void>;
+  /** Whether the user may edit the room's group app configuration. */
+  readonly canEditGroupApps: (room: ChatRoom) => Promise<boolean>;
+  readonly openGroupApps: (room: ChatRoom) => Promise<void>;
+  readonly openMiniApp: (appId: string, originRoom: ChatRoom, title: string) => Promise<void>;
+}
+
+/** An app card inside a bubble; a missing handler leaves the card inert to that gesture. */
+export interface ChatRoomAppCardViewProps {
+  readonly template: AppCardTemplate;
+  readonly viewerContext: AppCardViewerContext | null;
+  readonly onTap: (() => void) | null | undefined;
+  readonly onLongPress: (() => void) | null | undefined;
+  readonly onApply: (() => void) | null;
+  readonly showApply: boolean;
+  readonly maxWidth: number;
+}
+
+export interface ChatRoomMiniAppParts {
+  /** The fernshade form's tools drawer, which in its profile mode is the profile panel. */
+  readonly ToolsDrawer: ComponentType<FernshadeToolsDrawerProps>;
+  /** The standard form's favourite mini-apps panel under the composer rows. */
+  readonly FavoritesPanel: ComponentType<{
+    readonly room: ChatRoom;
+    readonly onClose: () => void;
+    readonly bottomPadding: number;
+  }>;
+  readonly AppCardView: ComponentType<ChatRoomAppCardViewProps>;
+}
+
+export interface ChatRoomPollPages {
+  readonly showItemDetailsSheet: (
+    channelAccountId: string | null,
+    message: ChatMessage,
+    room: ChatRoom,
+  ) => Promise<void>;
+  readonly showPollDetailsSheet: (channelAccountId: string | null, poll: ChatPollPayload) => Promise<void>;
+  readonly showCreatePollSheet: (room: ChatRoom) => Promise<void>;
+  readonly showCreateItemSheet: (room: ChatRoom) => Promise<void>;
+}
+
+export interface ChatRoomTopicPages {
+  /** The topic page of a post, in its own group. */
+  readonly openTopicDetail: (
+    room: ChatRoom,
+    message: ChatMessage,
+    options: { readonly forwardedCopy: boolean },
+  ) => Promise<void>;
+  readonly openTopicComposer: (room: ChatRoom) => Promise<void>;
+  /** The room's topic group screen, as a page of its own. */
+  readonly showTopicGroupPage: (room: ChatRoom) => Promise<void>;
+}
+
+export interface ChatRoomShowcaseLinks {
+  /** A showcase link of the room: a contact, a room, an invite, a mini-app or a float window. */
+  readonly openShowcaseLink: (room: ChatRoom, link: string, title: string) => Promise<void>;
+  /** A web link outside any room's scope: a web page in the float window, an invite on its landing page. */
+  readonly openUnscopedLink: (url: string, title: string) => Promise<void>;
+  /** A link of formatted text that is not a web page: a phone number or an address. */
+  readonly openRichLink: (link: string) => Promise<void>;
+  /** The group's showcase configuration page; settles when it closes. */
+  readonly showShowcaseConfigPage: (room: ChatRoom) => Promise<void>;
+}
+
+export interface ChatRoomGroupPages {
+  /** A group member's profile sheet, from which a direct chat may start or the member be reported. */
+  readonly showGroupMemberProfileSheet: (args: GroupMemberProfileArgs) => Promise<void>;
+  readonly reportMessage: (message: ChatMessage, files: LocalFileFacts) => Promise<void>;
+  /** Whether the group's privacy guard keeps the user from contacting its members. */
+  readonly memberContactBlocked: (store: RootStore, roomId: string) => Promise<boolean>;
+  /** Whether media may be sent now; a guest is asked to sign in first. */
+  readonly ensureGuestCanUseMedia: (host: BindLoginHost, store: RootStore) => Promise<boolean>;
+  /** Asks a guest entering a group for a nickname, once. */
+  readonly maybePromptGuestNicknameSetup: (
+    args: { readonly isDirect: boolean; readonly roomId: string; readonly isMounted: () => boolean },
+    store: RootStore,
+  ) => Promise<void>;
+  /** The group's QR page, with the room's own name and picture. */
+  readonly showGroupQrPage: (room: ChatRoom) => Promise<void>;
+}
+
+export interface ChatRoomSharingPages {
+  /** Publishes a card's showcase configuration to the group, after the user confirms. */
+  readonly applyShowcaseConfigFromCard: (room: ChatRoom, template: AppCardTemplate) => Promise<void>;
+  /** The group's card, sent to the chats picked in the share picker. */
+  readonly showGroupCardSharePicker: (room: ChatRoom) => Promise<void>;
+}
+
+/** What the message menu's AI actions work on; `insert` puts a text at the composer's cursor. */
+export interface ChatRoomAiActionArgs {
+  readonly store: RootStore;
+  readonly room: ChatRoom;
+  readonly message: ChatMessage;
+  readonly files: LocalFileFacts;
+  readonly insert: (text: string) => void;
+}
+
+/** The message menu's AI actions: the translate sheet and the to-dos sheet. */
+export interface ChatRoomAiActions {
+  translate(args: ChatRoomAiActionArgs): Promise<void>;
+  extractTodos(args: ChatRoomAiActionArgs): Promise<void>;
+}
+
+export interface ChatRoomCardOpener {
+  /** Opens a card tapped in a room; completes when what it opened is done. */
+  openCard(store: RootStore, room: ChatRoom, card: AppCardTemplate): Promise<void>;
+}
+
+/** Starts reading the room's AI choices before its page shows; never fails towards the caller. */
+export type ChatRoomAiPrefsWarmer = (store: RootStore, roomId: string) => void;
+
+/** The room menu's pages and sheets that features built on the chat own; each settles when it closes. */
+export interface ChatRoomMenuPages {
+  showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void>;
+  /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
+  showPeerMiniAppsPage(args: {
+    readonly room: ChatRoom;
+    readonly userId: string;
+    readonly emptyText?: string;
+  }): Promise<void>;
+  /** Whose mini-apps the room's mini-apps page lists; empty when there is none. */
+  peerMiniAppsUserId(room: ChatRoom): Promise<string>;
+  /** A voice call to a direct Telegram room's peer; `sayUnavailable` when it cannot be placed. */
+  startRoomVoiceCall(room: ChatRoom, isShown: () => boolean, sayUnavailable: () => void): Promise<void>;
+}
+
+/** The room's AI switches as the page reads them. */
+export interface ChatRoomPageAiState {
+  readonly translateEnabled: boolean;
+  readonly extractTodosOn: boolean;
+}
+
+export interface ChatRoomPageAi {
+  /** A hook: the room's AI switches; the room's translations are held while the page is mounted. */
+  readonly useRoomAi: (store: RootStore, roomId: string) => ChatRoomPageAiState;
+  /** The room was left and its window released: what the feature holds for it goes too. */
+  readonly forgetRoom: (roomId: string) => void;
+  /** What the assistant adds around the composer. */
+  readonly ComposerExtras: ComponentType<{
+    readonly roomId: string;
+    readonly composer: ReactNode;
+    readonly onInsertText: (text: string) => void;
+  }>;
+}
+
+/** The home pages' screens that features built on the chat own. */
+export interface ChatHomeScreens {
+  /** `embedded`: a module of the desktop shell rather than the phone's tab. */
+  readonly settings: ComponentType<{ readonly embedded: boolean }>;
+  readonly miniAppCenter: ComponentType;
+  readonly miniAppCenterSearchHeader: ComponentType;
+  /** `passwordChallenge`: open the sign-in page once, after the first frame. */
+  readonly aideAssistant: ComponentType<{ readonly passwordChallenge: boolean; readonly embedded: boolean }>;
+}
+
+export interface ChatListenerTelegramParts {
+  /** The on-device Telegram chats, whose unread counts join the app icon's badge. */
+  readonly chatEntries: Atom<readonly TelegramChatEntryCount[]>;
+}
+
+export interface ChatListenerGroupParts {
+  readonly isRoomMuted: (store: RootStore, accountId: string, roomId: string) => Promise<boolean>;
+}
+
+// ---- The parts, by feature.
+
+export const chatRoomPollParts = drawnPart<ChatRoomPollParts>('the poll bubbles', {
+  PollMessageBubble: nothing,
+  ItemMessageBubble: nothing,
+});
+
+export const chatRoomPollPages = actionPart<ChatRoomPollPages>({
+  showItemDetailsSheet: 'the item details sheet',
+  showPollDetailsSheet: 'the poll details sheet',
+  showCreatePollSheet: 'the poll creation sheet',
+  showCreateItemSheet: 'the item creation sheet',
+});
+
+export const chatRoomTopicParts = drawnPart<ChatRoomTopicParts>('the topic parts', {
+  TopicMessageBubble: nothing,
+  RichBody: nothing,
+  TopicGroupScreen: nothing,
+});
+
+export const chatRoomTopicPages = actionPart<ChatRoomTopicPages>({
+  openTopicDetail: 'the topic page',
+  openTopicComposer: 'the topic composer',
+  showTopicGroupPage: 'the topic group page',
+});
+
+export const chatRoomGroupParts = drawnPart<ChatRoomGroupParts>('the group parts', {
+  GuestBadge: nothing,
+  GuestUpgradeBanner: nothing,
+  GroupAnnouncementBar: nothing,
+});
+
+export const chatRoomGroupPages = actionPart<ChatRoomGroupPages>({
+  showGroupMemberProfileSheet: 'the group member profile sheet',
+  reportMessage: 'the content report sheet',
+  memberContactBlocked: 'the group privacy guard',
+  ensureGuestCanUseMedia: 'the guest media gate',
+  maybePromptGuestNicknameSetup: 'the guest nickname setup',
+  showGroupQrPage: 'the group QR page',
+});
+
+export const chatRoomHomeParts = drawnPart<ChatRoomHomeParts>('the home parts', {
+  SpecialFollowRoomStar: nothing,
+  SpecialFollowPeerStar: nothing,
+  KelvoOfficialBadge: nothing,
+  useOfficialIdentity: () => nobodyOfficial,
+  useTelegramMemberRole: () => null,
+});
+
+export const chatRoomShowcaseParts = drawnPart<ChatRoomShowcaseParts>('the showcase parts', {
+  useShowcaseTop: () => noShowcaseTop,
+  ShowcaseStickyTopBar: nothing,
+});
+
+export const chatRoomShowcaseLinks = actionPart<ChatRoomShowcaseLinks>({
+  openShowcaseLink: 'the showcase link opener',
+  openUnscopedLink: 'the showcase link opener',
+  openRichLink: 'the rich link opener',
+  showShowcaseConfigPage: 'the showcase configuration page',
+});
+
+export const chatRoomSharingParts = drawnPart<ChatRoomSharingParts>('the sharing parts', {
+  useCanApplyShowcaseConfig: () => false,
+});
+
+export const chatRoomSharingPages = actionPart<ChatRoomSharingPages>({
+  applyShowcaseConfigFromCard: 'the showcase configuration preview',
+  showGroupCardSharePicker: 'the group card share picker',
+});
+
+export const chatRoomTelegramParts = drawnPart<ChatRoomTelegramParts>('the Telegram parts', {
+  ChatInput: nothing,
+  SponsoredBanner: nothing,
+  InlineKeyboard: nothing,
+  senderProfile: () => noSenderProfile,
+  voiceCallEnabled: atom(false),
+});
+
+export const chatRoomTelegramPages = actionPart<ChatRoomTelegramPages>({
+  showTelegramPeerProfileSheet: "the Telegram chat's profile page",
+});
+
+export const chatRoomAiParts = drawnPart<ChatRoomAiParts>('the AI parts', {
+  isOfficialAide: () => false,
+  TranslateAssistRow: nothing,
+  inlineTranslatePropsFor: () => null,
+  InlineTranslate: nothing,
+});
+
+export const chatRoomPageAi = drawnPart<ChatRoomPageAi>("the room page's AI parts", {
+  useRoomAi: () => ({ translateEnabled: false, extractTodosOn: false }),
+  forgetRoom: () => undefined,
+  ComposerExtras: ({ composer }) => composer,
+});
+
+export const chatRoomAiPrefsWarmer = drawnPart<ChatRoomAiPrefsWarmer>(
+  "the room's AI warm-up",
+  () => undefined,
+);
+
+export const chatRoomAiActions = actionPart<ChatRoomAiActions>({
+  translate: 'the translate action',
+  extractTodos: 'the to-dos action',
+});
+
+export const chatRoomMiniAppParts = drawnPart<ChatRoomMiniAppParts>('the mini-app parts', {
+  ToolsDrawer: nothing,
+  FavoritesPanel: nothing,
+  AppCardView: nothing,
+});
+
+export const chatRoomMiniAppShortcutPages = actionPart<ChatRoomMiniAppShortcutPages>({
+  openFernshadePay: 'the fernshade pay shortcut',
+  canEditGroupApps: 'the group apps shortcut',
+  openGroupApps: 'the group apps shortcut',
+  openMiniApp: 'the mini-app shortcut',
+});
+
+export const chatRoomCardOpener = actionPart<ChatRoomCardOpener>({ openCard: 'the card opener' });
+
+export const chatRoomMenuPages = actionPart<ChatRoomMenuPages>({
+  showShowcaseShelfPanel: 'the showcase shelf panel',
+  showPeerMiniAppsPage: "the peer's mini-apps page",
+  peerMiniAppsUserId: "the peer's mini-apps page",
+  startRoomVoiceCall: 'the room voice call',
+});
+
+export const chatHomeScreens = drawnPart<ChatHomeScreens>('the home screens', {
+  settings: nothing,
+  miniAppCenter: nothing,
+  miniAppCenterSearchHeader: nothing,
+  aideAssistant: nothing,
+});
+
+export const chatListenerTelegramParts = drawnPart<ChatListenerTelegramParts>(
+  "the listeners' Telegram chats",
+  {
+    chatEntries: atom<readonly TelegramChatEntryCount[]>(Object.freeze([])),
+  },
+);
+
+export const chatListenerGroupParts = drawnPart<ChatListenerGroupParts>("the listeners' chat group mutes", {
+  isRoomMuted: async () => false,
+});
