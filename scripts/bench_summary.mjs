@@ -276,10 +276,10 @@ const growthGroups = [
     ]),
   ],
   [
-    "cold start, the room-list cache read at start: rows it kept, of its whole list's text (the browser's preferences hold about 5 million characters)",
+    "cold start, the room-list cache: rows it kept of its whole list's text, and the leading rows read at once from the preferences",
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
-      `${figureOf(coldEntry(n), 'rows the room-list cache kept')} of ${figureOf(coldEntry(n), "the room-list cache's text for the whole list")}`,
+      `${figureOf(coldEntry(n), 'rows the room-list cache kept')} of ${figureOf(coldEntry(n), "the room-list cache's text for the whole list")}, ${figureOf(coldEntry(n), 'rows the room-list cache reads at once')} at once`,
     ]),
   ],
   [

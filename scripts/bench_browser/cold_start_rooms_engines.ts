@@ -110,13 +110,14 @@ export async function signedIn(): Promise<BenchPart> {
   await warmTelegram.dispose();
   const lists = [...perFrame.values()].reduce((sum, n) => sum + n, 0);
 
-  // The list as the room-list holder stores it, for the next start to show at once (where the browser's
-  // preferences refuse it for its size, its leading rows that fit).
+  // The list as the room-list holder stores it for the next start: its leading rows to show at once,
+  // the whole of it to follow.
   const cached = sanitizeAggregatedRooms(warmList);
   const cacheChars = JSON.stringify(cached.map((room) => room.toJson())).length;
   const cache = new ChatRoomLocalCache(ROOM_CACHE_SCOPE);
   await cache.write(cached);
-  const kept = (await cache.read()).length;
+  const head = (await cache.read()).length;
+  const kept = (await cache.readRest())?.length ?? head;
 
   // 2. A cold start over the same device storage, every homeserver answer held from before it.
   await command({ do: 'hold', ms: holdMs });
@@ -125,6 +126,7 @@ export async function signedIn(): Promise<BenchPart> {
     { name: 'rooms', value: roomCount, unit: 'rooms' },
     { name: "the room-list cache's text for the whole list", value: cacheChars, unit: 'characters' },
     { name: 'rows the room-list cache kept', value: kept, unit: 'rows' },
+    { name: 'rows the room-list cache reads at once', value: head, unit: 'rows' },
     { name: 'Telegram chats', value: telegramChatCount, unit: 'chats' },
     { name: 'updates at the client', value: updated.size, unit: 'events' },
     { name: 'animation frames while they arrived', value: spanFrames, unit: 'frames' },

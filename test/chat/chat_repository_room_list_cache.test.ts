@@ -3,7 +3,8 @@
 import { PushRuleActionName, PushRuleKind } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
-import { ChatRoomLocalCache } from '../../src/features/chat/data/repository/room_list_cache';
+import { largeTexts } from '../../src/core/platform/storage/large_texts';
+import { ChatRoomLocalCache, headRows } from '../../src/features/chat/data/repository/room_list_cache';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { RoomTags } from '../../src/features/chat/domain/entities/room/room_tags';
@@ -197,6 +198,39 @@ describe('the room-list cache', () => {
     preferences.quota = 1;
     await expect(cache.write(list.slice(0, 1))).rejects.toThrow('exceeded the quota');
     expect((await cache.read()).map((r) => r.id)).toEqual(['!r3:localhost', '!r4:localhost']);
+  });
+
+  it('keeps a long list whole apart from the preferences, which hold its leading rows and read at once', async () => {
+    await freshPlatform();
+    const prefs = await openPreferences();
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const ids = (rooms: readonly ChatRoom[] | null) => rooms?.map((r) => r.id) ?? null;
+    const long = Array.from({ length: headRows + 50 }, (_, i) => fullRoom(`!r${i}:localhost`));
+    await cache.write(long);
+    expect(ids(await cache.read())).toEqual(ids(long.slice(0, headRows)));
+    expect(ids(await cache.readRest())).toEqual(ids(long));
+    expect(JSON.parse(prefs.getString(cache.preferenceKey)!)).toHaveLength(headRows);
+
+    // A whole list from another write than the head's is not read with it.
+    const stored = await largeTexts()!.get(cache.preferenceKey);
+    await largeTexts()!.set(cache.preferenceKey, `other${stored!.slice(stored!.indexOf('\n'))}`);
+    expect(await cache.readRest()).toBeNull();
+    expect(await cache.read()).toHaveLength(headRows);
+
+    // A short list is the preferences' alone again.
+    await cache.write(long.slice(0, 3));
+    expect(ids(await cache.read())).toEqual(ids(long.slice(0, 3)));
+    expect(await cache.readRest()).toBeNull();
+  });
+
+  it('keeps a long list in the preferences where the large texts fail', async () => {
+    await freshPlatform();
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const long = Array.from({ length: headRows + 1 }, (_, i) => fullRoom(`!r${i}:localhost`));
+    vi.spyOn(largeTexts()!, 'set').mockRejectedValue(new Error('disk full'));
+    await cache.write(long);
+    expect(await cache.read()).toHaveLength(headRows + 1);
+    expect(await cache.readRest()).toBeNull();
   });
 
   it('a cache that is not JSON reads as empty', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { requestResult as request } from './indexed_db_request';
 
 /** Secrets by key; nothing here is ever kept in plain text on the device. */
 export interface SecureStorage {
@@ -14,13 +15,6 @@ const DB_NAME = 'kelvo_secure_storage';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const MASTER = 'master';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 interface Sealed {
   readonly iv: Uint8Array;

@@ -1,5 +1,6 @@
 import { ConditionKind, MatrixEvent, PushRuleKind, type IPushRule } from 'matrix-js-sdk';
 import { platform } from '../../../../core/platform/platform';
+import { largeTexts } from '../../../../core/platform/storage/large_texts';
 import { openPreferences, type AppPreferences } from '../../../../core/storage/shared_preferences';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
@@ -67,8 +68,7 @@ function wellFormed(entry: JsonMap): boolean {
 }
 
 /**
- * Writing thousands of rows holds the page a while (one preference value of megabytes: about 140 ms
- * for 6,000 rows), so a list is written once lists have stopped coming for a while, the newest one
+ * Writing thousands of rows holds the page a while (their JSON, and its copy into the database), so a list is written once lists have stopped coming for a while, the newest one
  * alone; at the latest this long after the first of them however busy the account, and at once when
  * the app goes to the background.
  */
@@ -100,11 +100,26 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
+ * The rows the preferences keep of a longer list: a first screen and more, read at once at start.
+ * The whole list goes to the large texts, read a moment later.
+ */
+export const headRows = 300;
+
+/** The preference naming the whole list's write in the large texts; a head without it is all there is. */
+const restSuffix = '.rest';
+
+let writeCount = 0;
+
+/**
  * Stores the rows. Where the preferences refuse the list for its size, the longest leading part of it
  * that they take (halved until it fits; the newest rows lead), so the next start still shows its first
  * screen at once; the count is kept, so the next list starts from it.
  */
-async function storeRows(prefs: AppPreferences, key: string, rooms: readonly ChatRoom[]): Promise<void> {
+async function storeInPreferences(
+  prefs: AppPreferences,
+  key: string,
+  rooms: readonly ChatRoom[],
+): Promise<void> {
   let fits = fittingRows.get(prefs);
   if (!fits) fittingRows.set(prefs, (fits = new Map()));
   let count = Math.min(rooms.length, fits.get(key) ?? rooms.length);
@@ -121,6 +136,43 @@ async function storeRows(prefs: AppPreferences, key: string, rooms: readonly Cha
       );
     }
   }
+}
+
+/**
+ * Stores the rows: a list longer than the head goes whole to the large texts, its head to the
+ * preferences, and then the preference that ties the two (a stamp the large text starts with), so a
+ * start that finds a head from one write and a whole list from another reads the head alone. Without
+ * the large texts (or when they fail), the preferences hold what they take of the list.
+ */
+async function storeRows(prefs: AppPreferences, key: string, rooms: readonly ChatRoom[]): Promise<void> {
+  const texts = largeTexts();
+  if (texts && rooms.length > headRows) {
+    const stamp = `${Date.now().toString(36)}.${(++writeCount).toString(36)}`;
+    try {
+      await texts.set(key, `${stamp}\n${cacheText(rooms)}`);
+      await storeInPreferences(prefs, key, rooms.slice(0, headRows));
+      await prefs.setString(key + restSuffix, stamp);
+      return;
+    } catch (error) {
+      debugPrint(`[ChatRoomLocalCache] the whole list was not stored apart: ${errorText(error)}`);
+    }
+  }
+  if (prefs.containsKey(key + restSuffix)) await prefs.remove(key + restSuffix);
+  await storeInPreferences(prefs, key, rooms);
+}
+
+/** The rows of a stored JSON array; a malformed one gives none. */
+function parseRows(raw: string): ChatRoom[] {
+  const value: unknown = JSON.parse(raw);
+  if (!Array.isArray(value)) return [];
+  const rooms: ChatRoom[] = [];
+  for (const entry of value) {
+    if (!isJsonMap(entry)) continue;
+    if (!wellFormed(entry)) return [];
+    const room = ChatRoom.fromJson(entry);
+    if (room) rooms.push(room);
+  }
+  return rooms;
 }
 
 /** Runs `work` once the page is idle (within a second), or at once where there is no such wait. */
@@ -195,31 +247,49 @@ export class ChatRoomLocalCache {
     return key === '' ? `${cacheKeyPrefix}default` : cacheKeyPrefix + accountIdStringHash(key);
   }
 
-  /** Never fails: a missing, unreadable or malformed value gives an empty list. */
+  /** A list still waiting to be written is what the cache holds. */
+  private async settled(): Promise<AppPreferences> {
+    const prefs = await openPreferences();
+    await waitingIn(prefs)
+      .get(this.preferenceKey)
+      ?.flush()
+      .catch(() => undefined);
+    return prefs;
+  }
+
+  /**
+   * The leading rows, read at once (the whole list where it is short). Never fails: a missing,
+   * unreadable or malformed value gives an empty list.
+   */
   async read(): Promise<ChatRoom[]> {
     try {
-      const prefs = await openPreferences();
-      // A list still waiting to be written is what the cache holds.
-      await waitingIn(prefs)
-        .get(this.preferenceKey)
-        ?.flush()
-        .catch(() => undefined);
+      const prefs = await this.settled();
       const current = prefs.getString(this.preferenceKey);
       const raw = current ? current : prefs.getString(legacyCacheKey);
-      if (!raw) return [];
-      const value: unknown = JSON.parse(raw);
-      if (!Array.isArray(value)) return [];
-      const rooms: ChatRoom[] = [];
-      for (const entry of value) {
-        if (!isJsonMap(entry)) continue;
-        if (!wellFormed(entry)) return [];
-        const room = ChatRoom.fromJson(entry);
-        if (room) rooms.push(room);
-      }
-      return rooms;
+      return raw ? parseRows(raw) : [];
     } catch (error) {
       debugPrint(`[ChatRoomLocalCache] read failed: ${errorText(error)}`);
       return [];
+    }
+  }
+
+  /**
+   * The whole list, where it was longer than what `read` gives and was stored with it; null otherwise.
+   * Never fails: an unreadable or malformed list gives null.
+   */
+  async readRest(): Promise<ChatRoom[] | null> {
+    try {
+      const prefs = await this.settled();
+      const stamp = prefs.getString(this.preferenceKey + restSuffix);
+      const texts = largeTexts();
+      if (!stamp || !texts) return null;
+      const stored = await texts.get(this.preferenceKey);
+      if (!stored?.startsWith(`${stamp}\n`)) return null;
+      const rooms = parseRows(stored.slice(stamp.length + 1));
+      return rooms.length > 0 ? rooms : null;
+    } catch (error) {
+      debugPrint(`[ChatRoomLocalCache] reading the whole list failed: ${errorText(error)}`);
+      return null;
     }
   }
 

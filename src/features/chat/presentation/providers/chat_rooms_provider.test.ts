@@ -80,7 +80,15 @@ describe('row identity and kept flags', () => {
   });
 });
 
-function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boolean; live?: boolean } = {}) {
+function harness(
+  options: {
+    cached?: ChatRoom[];
+    rest?: Promise<ChatRoom[] | null>;
+    bound?: boolean;
+    loggedIn?: boolean;
+    live?: boolean;
+  } = {},
+) {
   const store = rootStore();
   const stream = new BroadcastStream<readonly ChatRoom[]>();
   const phase = atom<ChatListConnectionPhase | null>(null);
@@ -94,6 +102,7 @@ function harness(options: { cached?: ChatRoom[]; bound?: boolean; loggedIn?: boo
     rooms: () => stream,
     cache: {
       read: async () => options.cached ?? [],
+      ...(options.rest ? { readRest: () => options.rest! } : {}),
       write: async (rooms) => void writes.push(rooms),
     },
     prefetchAvatars: (urls) => void prefetched.push([...urls]),
@@ -145,6 +154,51 @@ describe('ChatRoomsRun', () => {
     expect(h.emitted.at(-1)!.map((r) => [r.id, r.lastMessage])).toEqual([['!talk', 'live']]);
     // The rows read at start stay readable for the lists that stand them in for a later source.
     expect(h.store.get(h.run.stored).map((r) => r.id)).toEqual(['!new', '!talk', '!quiet']);
+  });
+
+  it("shows a long stored list's leading rows first, then the whole of it, held against deliveries", async () => {
+    const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
+    const whole = [40, 30, 20, 10].map((m) =>
+      room({ id: `!r${m}`, lastMessage: 'stored', lastMessageTime: at(m) }),
+    );
+    let giveRest!: (rows: ChatRoom[]) => void;
+    const h = harness({
+      live: false,
+      cached: whole.slice(0, 2),
+      rest: new Promise((resolve) => (giveRest = resolve)),
+    });
+    await h.settle();
+    expect(h.emitted.map((l) => l.map((r) => r.id))).toEqual([['!r40', '!r30']]);
+    giveRest(whole);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => r.id)).toEqual(['!r40', '!r30', '!r20', '!r10']);
+    expect(h.store.get(h.run.stored)).toHaveLength(4);
+    // An older stored sync still does not hide the stored rows it lacks or has older.
+    h.stream.add([room({ id: '!r20', lastMessage: 'older', lastMessageTime: at(15) })]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => [r.id, r.lastMessage])).toEqual([
+      ['!r40', 'stored'],
+      ['!r30', 'stored'],
+      ['!r20', 'stored'],
+      ['!r10', 'stored'],
+    ]);
+  });
+
+  it('takes the whole stored list only while no live sync answered', async () => {
+    let giveRest!: (rows: ChatRoom[]) => void;
+    const h = harness({
+      live: false,
+      cached: [room({ id: '!a' })],
+      rest: new Promise((resolve) => (giveRest = resolve)),
+    });
+    await h.settle();
+    h.state.live = true;
+    h.stream.add([room({ id: '!live' })]);
+    await h.settle();
+    giveRest([room({ id: '!a' }), room({ id: '!old' })]);
+    await h.settle();
+    expect(h.emitted.at(-1)!.map((r) => r.id)).toEqual(['!live']);
+    expect(h.store.get(h.run.stored).map((r) => r.id)).toEqual(['!a']);
   });
 
   it('shows the sanitised cache first, then freezes unread counts while receiving', async () => {

@@ -132,6 +132,18 @@ export function keepNewerStoredRooms(current: readonly ChatRoom[], stored: reado
   if (kept.length === 0) return [...current];
   const keptKeys = new Set(kept.map(chatRoomInstanceKey));
   const out = current.filter((room) => !keptKeys.has(chatRoomInstanceKey(room)));
+  if (out.every((room, i) => i === 0 || timeOf(out[i - 1]!) >= timeOf(room))) {
+    // A list newest first, as delivered: one merge, where thousands of stored rows would each search it.
+    const adding = [...kept].sort((a, b) => timeOf(b) - timeOf(a));
+    const merged: ChatRoom[] = [];
+    let i = 0;
+    for (const room of adding) {
+      while (i < out.length && timeOf(out[i]!) >= timeOf(room)) merged.push(out[i++]!);
+      merged.push(room);
+    }
+    while (i < out.length) merged.push(out[i++]!);
+    return merged;
+  }
   for (const room of kept) {
     const at = out.findIndex((other) => timeOf(other) < timeOf(room));
     out.splice(at < 0 ? out.length : at, 0, room);
@@ -164,7 +176,13 @@ export interface ChatRoomsRunDeps {
   /** Some signed-in client has had an answer from the homeserver (not only its stored sync). */
   readonly liveSynced: () => boolean;
   readonly rooms: () => Subscribable<readonly ChatRoom[]>;
-  readonly cache: { read(): Promise<ChatRoom[]>; write(rooms: readonly ChatRoom[]): Promise<void> };
+  readonly cache: {
+    /** The stored rows that come at once: the whole list, or its leading rows where it is long. */
+    read(): Promise<ChatRoom[]>;
+    /** The whole stored list where `read` gave only its leading rows; null otherwise. */
+    readRest?(): Promise<readonly ChatRoom[] | null>;
+    write(rooms: readonly ChatRoom[]): Promise<void>;
+  };
   readonly prefetchAvatars: (urls: Iterable<string | null>) => void;
   /** The last-message thumbnails of the rows. */
   readonly prefetchThumbnails?: (entries: readonly RoomThumbnailPrefetch[]) => void;
@@ -252,9 +270,35 @@ export class ChatRoomsRun {
           void this.queue.run('rooms', () => this.handle(rooms)).catch(() => this.fail());
         }),
       );
+      const readRest = this.deps.cache.readRest;
+      if (signedIn && this.lastList.length > 0 && readRest) {
+        void readRest
+          .call(this.deps.cache)
+          .then((rest) => (rest ? this.queue.run('rooms', () => this.takeRest(rest)) : undefined))
+          .catch(() => undefined);
+      }
     } catch {
       await this.fail();
     }
+  }
+
+  /**
+   * The whole stored list, after its leading rows: it stands for them where nothing newer came yet;
+   * once lists come, it is the stored list they are held against, until a live sync answered.
+   */
+  private async takeRest(rest: readonly ChatRoom[]): Promise<void> {
+    if (this.closed || this.storedList.length === 0) return;
+    const rows = sanitizeAggregatedRooms(rest);
+    if (rows.length <= this.storedList.length) return;
+    this.storedList = rows;
+    this.deps.store.set(this.stored, rows);
+    if (this.lastDelivered && this.lastDelivered.length > 0) {
+      await this.handle(this.lastDelivered);
+      return;
+    }
+    this.lastList = rows;
+    if (this.frozen) this.unreadSnapshot = [...rows];
+    this.emit(rows);
   }
 
   syncUnreadFreeze(phase: ChatListConnectionPhase | null): void {
@@ -345,7 +389,11 @@ export const ROOM_CACHE_SCOPE = 'matrix_all_accounts';
 /** The room-list cache as a run uses it: every list is written, a burst of them once, the newest. */
 export function roomListCache(): ChatRoomsRunDeps['cache'] {
   const cache = new ChatRoomLocalCache(ROOM_CACHE_SCOPE);
-  return { read: () => cache.read(), write: (rooms) => cache.writeSoon(rooms) };
+  return {
+    read: () => cache.read(),
+    readRest: () => cache.readRest(),
+    write: (rooms) => cache.writeSoon(rooms),
+  };
 }
 const runs = new WeakMap<RootStore, ChatRoomsRun>();
 
