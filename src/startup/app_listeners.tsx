@@ -5,12 +5,12 @@ import { MatrixPushListener } from '../features/chat/api/chat_widgets';
 import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
 import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
 import { installIntoAuth } from './auth_installs';
-import { fillRoomParts } from './room_parts_fill';
+import { fillAppWideParts } from './app_wide_parts_fill';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an action, and before
 // the listeners mount, which read the Telegram chats from the first badge count on and the chat groups'
 // mutes from the first notification.
-fillRoomParts();
+fillAppWideParts();
 // Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
 installIntoAuth();
 
