@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, homeserver, signIn } from '../support/app_sign_in';
+import { ADMIN_TOKEN, controlPlaneSession, homeserver, markWelcomed, signIn } from '../support/app_sign_in';
 import { openPlusMenu } from '../support/home_menu';
 import { registerUser } from '../support/room_people';
 import { stableBox } from '../support/room_menu';
@@ -19,17 +19,7 @@ interface Session {
 }
 
 /** A session of `localpart` for the test's own client, made by the homeserver's control plane. */
-async function adminLogin(localpart: string): Promise<Session> {
-  const userId = `@${localpart}:localhost`;
-  const answer = await fetch(`${homeserver}/_double/v1/users/${encodeURIComponent(userId)}/login`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  expect(answer.ok).toBe(true);
-  const body = (await answer.json()) as { access_token: string; user_id: string };
-  return { userId: body.user_id, token: body.access_token };
-}
+const adminLogin = (localpart: string): Promise<Session> => controlPlaneSession(localpart);
 
 async function matrix(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
@@ -210,12 +200,7 @@ test('a room row swiped from its right edge: pin, mute and delete, each seen aft
   // A room of the user's own, not the shared Welcome room: other roads' users keep joining that one,
   // which moves it above or below the rooms around it at any time. The account has been welcomed, so
   // the app does not join it.
-  await matrix(
-    me,
-    'PUT',
-    `/user/${encodeURIComponent(me.userId)}/account_data/org.kelvo.welcome_room_onboarding.v1`,
-    { completed: true },
-  );
+  await markWelcomed(name);
   const title = `Swipe room ${stamp}`;
   const own = (await matrix(me, 'POST', '/createRoom', { name: title, preset: 'private_chat' })) as {
     room_id: string;
