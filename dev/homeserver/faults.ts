@@ -45,8 +45,14 @@ export function parseFaults(value: unknown): { userId: string | null; faults: Fa
   return { userId, faults };
 }
 
+interface HeldRequest {
+  readonly scope: string | null;
+  readonly release: () => void;
+}
+
 export class FaultInjector {
   private armed: ArmedFault[] = [];
+  private readonly held = new Set<HeldRequest>();
 
   /**
    * Replaces the active faults of one scope: those of `userId`, or without it the faults for everyone.
@@ -67,11 +73,35 @@ export class FaultInjector {
       };
     });
     this.armed = [...this.armed.filter((a) => (a.fault.userId ?? null) !== userId), ...armed];
+    // Lifted faults hold nothing any more: a request they were holding goes on at once.
+    if (armed.length === 0) this.releaseHeld((scope) => scope === userId);
   }
 
-  /** Forgets every fault, bound or not. */
+  /** Forgets every fault, bound or not, and lets every held request go on. */
   clear(): void {
     this.armed = [];
+    this.releaseHeld(() => true);
+  }
+
+  /** Holds a request for its fault's `delayMs`, or until the faults of the fault's scope are lifted. */
+  delay(fault: Fault): Promise<void> {
+    if (!fault.delayMs) return Promise.resolve();
+    return new Promise((resolve) => {
+      const request: HeldRequest = {
+        scope: fault.userId ?? null,
+        release: () => {
+          clearTimeout(timer);
+          this.held.delete(request);
+          resolve();
+        },
+      };
+      const timer = setTimeout(request.release, fault.delayMs);
+      this.held.add(request);
+    });
+  }
+
+  private releaseHeld(inScope: (scope: string | null) => boolean): void {
+    for (const request of [...this.held]) if (inScope(request.scope)) request.release();
   }
 
   /** Takes the first fault for this request (of `userId`, when its token is known), counting it down. */

@@ -103,7 +103,7 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
     }
     const token = accessToken(req, url);
     const fault = faults.take(method, url.pathname, (token && store.sessions.get(token)?.userId) || null);
-    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault) await faults.delay(fault);
     if (fault?.drop) {
       res.destroy();
       return { status: 0 };

@@ -607,6 +607,27 @@ describe('fault injection and the control plane', () => {
     expect((await call(hs, 'GET', media, alice)).status).toBe(200);
   });
 
+  it("lets a held request go on once its user's faults are lifted, and only then", async () => {
+    const media = '/_matrix/client/v1/media/config';
+    hs.admin.setFaults([{ pathRegex: '/media/config$', delayMs: 60_000 }], ALICE);
+    hs.admin.setFaults([{ pathRegex: '/media/config$', delayMs: 60_000 }], BOB);
+    let aliceAnswered = false;
+    const aliceHeld = call(hs, 'GET', media, alice).then((answer) => {
+      aliceAnswered = true;
+      return answer;
+    });
+    const bobHeld = call(hs, 'GET', media, bob);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Faults for everyone lifted: the users' own still hold their requests.
+    hs.admin.setFaults([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(aliceAnswered).toBe(false);
+    hs.admin.setFaults([], ALICE);
+    expect((await aliceHeld).status).toBe(200);
+    hs.admin.setFaults([], BOB);
+    expect((await bobHeld).status).toBe(200);
+  });
+
   it("binds faults to one user's tokens, and a plain list leaves the bound ones alone", async () => {
     const filter = (token: string, user: string) => call(hs, 'POST', `${C}/user/${user}/filter`, token, {});
     await ok('POST', '/_double/v1/faults', hs.adminToken, {

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedTexts } from '../support/homeserver_control';
-import { rowsUpTo } from '../support/room_list_probe';
 import {
   groupRoom,
   homeRow,
@@ -34,6 +33,24 @@ function sizeBytes(text: string): number {
   return Number(value) * ({ B: 1, KB: 1024, MB: 1024 * 1024 }[unit] ?? Number.NaN);
 }
 
+/**
+ * Reads the room's history back to `oldest`: the list is put at its top, where it fetches the older
+ * page, and again once that page has come in (the list has grown), until `oldest` is among its rows.
+ */
+async function readBackTo(page: Page, oldest: string) {
+  const list = roomPage(page).getByTestId('message-list');
+  const height = () => list.evaluate((e) => e.scrollHeight);
+  const oldestRow = list.locator('[data-message-id]', { hasText: oldest });
+  for (let jump = 0; (await oldestRow.count()) === 0; jump++) {
+    expect(jump, `jumps to the top before ${oldest} came`).toBeLessThan(100);
+    const before = await height();
+    await list.evaluate((e) => e.scrollTo(0, 0));
+    await expect
+      .poll(async () => (await height()) > before || (await oldestRow.count()) > 0, { timeout: 20_000 })
+      .toBe(true);
+  }
+}
+
 const rowSize = (page: Page, category: string) =>
   page.getByTestId(`storage-row-${category}`).getByTestId('storage-row-size');
 
@@ -41,7 +58,7 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   browser,
 }) => {
   test.setTimeout(150_000);
-  const name = `stor${Date.now() % 1_000_000}`;
+  const name = `stor${Date.now() % 1_000_000}${test.info().parallelIndex}`;
   await registerUser(name, 'Stella');
   const archive = `Archive ${name}`;
   const roomId = await groupRoom('bob', [name], archive);
@@ -53,7 +70,8 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   // The archive read back to its first line: all of it is now in the local store. The reload that
   // follows leaves the client with only what its sync keeps.
   await openRoomFromHome(page, archive, archive);
-  await rowsUpTo(page, 'archive 000', /archive \d{3}/u, ['archive 000', 'archive 001']);
+  await readBackTo(page, 'archive 000');
+  await expect(roomPage(page).locator('[data-message-id]', { hasText: 'archive 001' })).toHaveCount(1);
   await page.goto('/aide');
 
   (await openProfileDrawer(page)).getByText('发现', { exact: true }).tap();

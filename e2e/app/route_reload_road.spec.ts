@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { routeCensus } from '../../test/support/census_table';
 import { appStarted } from '../support/app_sign_in';
 import { groupInfo, groupInfoRow, openGroupInfoFromRoom } from '../support/group_info';
@@ -44,27 +44,54 @@ async function expectUsable(page: Page, location: string): Promise<void> {
   await expect(control.first(), location).toBeVisible();
 }
 
-test('every route the census reaches shows a usable screen after a reload', async ({ browser }) => {
-  // Some thirty cold starts, each waited for until its page is in.
-  test.setTimeout(480_000);
-  const stamp = Date.now() % 1_000_000;
-  const ann = `rlann${stamp}`;
-  const bob = `rlbob${stamp}`;
-  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
-  const [group, direct] = await Promise.all([groupRoom(ann, [bob], `Reload ${stamp}`), directRoom(ann, bob)]);
-  const a = await signedIn(browser, ann, phone);
+/** Ann, signed in on a phone, with a group and a direct room she shares with Bob. */
+interface ReloadPeople {
+  readonly a: Page;
+  readonly group: string;
+  readonly direct: string;
+}
 
-  for (const location of reachedLocations(group, direct)) {
-    await a.goto(location);
-    await a.reload();
-    if (location.startsWith('/miniapp/')) {
-      // A launch lives only as long as the page: the user is told and lands on the home screen.
-      await expect(a.getByText(miniappClosed), location).toBeVisible({ timeout: 30_000 });
-      await expect(a, location).not.toHaveURL(/\/miniapp\//);
-    }
-    await expectUsable(a, location);
-  }
+const test = base.extend<{ people: ReloadPeople }>({
+  people: async ({ browser }, provide) => {
+    const stamp = `${Date.now() % 1_000_000}${test.info().parallelIndex}`;
+    const ann = `rlann${stamp}`;
+    const bob = `rlbob${stamp}`;
+    await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+    const [group, direct] = await Promise.all([
+      groupRoom(ann, [bob], `Reload ${stamp}`),
+      directRoom(ann, bob),
+    ]);
+    const a = await signedIn(browser, ann, phone);
+    await provide({ a, group, direct });
+    await a.context().close();
+  },
 });
+
+// Some thirty-five locations, each loaded and reloaded: in parts of their own, so that no single test
+// holds a worker for minutes at the end of a run.
+const parts = 4;
+const locationCount = reachedLocations('!g:localhost', '!d:localhost').length;
+const perPart = Math.ceil(locationCount / parts);
+
+for (let part = 0; part < parts; part++) {
+  test(`every route the census reaches shows a usable screen after a reload (part ${part + 1} of ${parts})`, async ({
+    people: { a, group, direct },
+  }) => {
+    // Some nine cold starts, each waited for until its page is in.
+    test.setTimeout(240_000);
+    const locations = reachedLocations(group, direct).slice(part * perPart, (part + 1) * perPart);
+    for (const location of locations) {
+      await a.goto(location);
+      await a.reload();
+      if (location.startsWith('/miniapp/')) {
+        // A launch lives only as long as the page: the user is told and lands on the home screen.
+        await expect(a.getByText(miniappClosed), location).toBeVisible({ timeout: 30_000 });
+        await expect(a, location).not.toHaveURL(/\/miniapp\//);
+      }
+      await expectUsable(a, location);
+    }
+  });
+}
 
 test('group info and its members page come back from a reload with their group', async ({ browser }) => {
   test.setTimeout(120_000);

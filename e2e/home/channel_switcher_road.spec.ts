@@ -53,7 +53,8 @@ test('pill, panel and add-account sheet: Telegram linked, its inbox muted, the o
   const stamp = `${Date.now() % 1_000_000}${test.info().workerIndex}`;
   const a = `pilla${stamp}`;
   const b = `pillb${stamp}`;
-  await registerThroughScreen(page, a, 'Ann');
+  // Out of the shared Welcome room, whose posts from other roads would count on A's unread figures.
+  await registerThroughScreen(page, a, 'Ann', { welcomed: true });
   await page.goto('/contacts?tdlib=scripted');
   const me = `@${a}:localhost`;
   await registerUser(b, 'Bob');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, homeserver, signIn } from '../support/app_sign_in';
+import { ADMIN_TOKEN, controlPlaneSession, homeserver, markWelcomed, signIn } from '../support/app_sign_in';
 import { openPlusMenu } from '../support/home_menu';
 import { registerUser } from '../support/room_people';
 import { stableBox } from '../support/room_menu';
@@ -19,17 +19,7 @@ interface Session {
 }
 
 /** A session of `localpart` for the test's own client, made by the homeserver's control plane. */
-async function adminLogin(localpart: string): Promise<Session> {
-  const userId = `@${localpart}:localhost`;
-  const answer = await fetch(`${homeserver}/_double/v1/users/${encodeURIComponent(userId)}/login`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  expect(answer.ok).toBe(true);
-  const body = (await answer.json()) as { access_token: string; user_id: string };
-  return { userId: body.user_id, token: body.access_token };
-}
+const adminLogin = (localpart: string): Promise<Session> => controlPlaneSession(localpart);
 
 async function matrix(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
@@ -159,8 +149,8 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
 
 /**
  * Swipes `row` open with a finger from near its right edge, once it stands still, and waits for its
- * `action`. The Welcome row moves whenever another road's user joins the room: a drag begun on a row
- * still moving would land on its neighbour.
+ * `action`. A row moves when a room above or below it has news: a drag begun on a row still moving
+ * would land on its neighbour.
  */
 async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
   const box = await stableBox(page, row);
@@ -199,63 +189,72 @@ async function reloadHome(page: Page): Promise<void> {
   await expect(rows(page).first()).toContainText('Viva', { timeout: 20_000 });
 }
 
-test('the Welcome row swiped from its right edge: pin, mute and delete, each seen after a reload', async ({
+test('a room row swiped from its right edge: pin, mute and delete, each seen after a reload', async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const name = `swipe${Date.now() % 1_000_000}`;
+  const stamp = Date.now() % 1_000_000;
+  const name = `swipe${stamp}`;
   await registerUser(name, 'Swiper');
-  await signIn(page, name);
-  const welcome = rows(page).filter({ hasText: 'Welcome' });
-  await expect(welcome).toHaveCount(1, { timeout: 30_000 });
   const me = await adminLogin(name);
-  const welcomeId = await welcomeRoomId(me);
+  // A room of the user's own, not the shared Welcome room: other roads' users keep joining that one,
+  // which moves it above or below the rooms around it at any time. The account has been welcomed, so
+  // the app does not join it.
+  await markWelcomed(name);
+  const title = `Swipe room ${stamp}`;
+  const own = (await matrix(me, 'POST', '/createRoom', { name: title, preset: 'private_chat' })) as {
+    room_id: string;
+  };
+  await say(me, own.room_id, 'the first line');
+  await signIn(page, name);
+  const ownRow = rows(page).filter({ hasText: title });
+  await expect(ownRow).toHaveCount(1, { timeout: 30_000 });
+  await expect(rows(page).filter({ hasText: 'Welcome' })).toHaveCount(0);
 
-  // A newer direct room, from Bob, stands above the Welcome room.
+  // A newer direct room, from Bob, stands above the own room.
   const bob = await adminLogin('bob');
   const direct = (await matrix(bob, 'POST', '/createRoom', {
     is_direct: true,
     invite: [me.userId],
     preset: 'trusted_private_chat',
   })) as { room_id: string };
-  // The repository joins the invite. Other roads' users keep joining the Welcome room, which moves it
-  // above or below Bob's room at any time; pinned, it stays above Bob's room and its newer line.
-  const bobRow = rows(page).filter({ hasText: 'Bob' }).filter({ hasNotText: 'Welcome' });
+  // The repository joins the invite; pinned, the own room stays above Bob's room and its newer line.
+  const bobRow = rows(page).filter({ hasText: 'Bob' }).filter({ hasNotText: title });
   await expect(bobRow).toHaveCount(1, { timeout: 30_000 });
 
-  await swipeOpen(page, welcome, '置顶');
+  await swipeOpen(page, ownRow, '置顶');
   await shot(page, '04-swiped');
-  await welcome.getByRole('button', { name: '置顶', exact: true }).tap();
-  await expect(rows(page).nth(1)).toContainText('Welcome');
+  await ownRow.getByRole('button', { name: '置顶', exact: true }).tap();
+  await expect(rows(page).nth(1)).toContainText(title);
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
   await say(bob, direct.room_id, 'a newer line');
   await expect(bobRow).toContainText('a newer line', { timeout: 30_000 });
-  await expect(rows(page).nth(1)).toContainText('Welcome');
+  await expect(rows(page).nth(1)).toContainText(title);
   await expect(rows(page).nth(2)).toContainText('a newer line');
   await expect
-    .poll(async () => (await roomTags(me, welcomeId))['m.favourite']?.order, { timeout: 15_000 })
+    .poll(async () => (await roomTags(me, own.room_id))['m.favourite']?.order, { timeout: 15_000 })
     .toBe(0.1);
   await reloadHome(page);
-  await expect(rows(page).nth(1)).toContainText('Welcome', { timeout: 20_000 });
+  await expect(rows(page).nth(1)).toContainText(title, { timeout: 20_000 });
   await expect(rows(page).nth(1).getByTestId('pinned-mark')).toBeVisible();
 
-  await swipeOpen(page, welcome, '静音');
-  await welcome.getByRole('button', { name: '静音', exact: true }).tap();
-  await expect(welcome.getByTestId('muted-mark')).toBeVisible();
+  await swipeOpen(page, ownRow, '静音');
+  await ownRow.getByRole('button', { name: '静音', exact: true }).tap();
+  await expect(ownRow.getByTestId('muted-mark')).toBeVisible();
   await expect
-    .poll(async () => (await roomPushRule(me, welcomeId))?.actions.includes('notify') ?? 'none', {
+    .poll(async () => (await roomPushRule(me, own.room_id))?.actions.includes('notify') ?? 'none', {
       timeout: 15_000,
     })
     .toBe(false);
   await reloadHome(page);
-  await expect(welcome.getByTestId('muted-mark')).toBeVisible({ timeout: 20_000 });
+  await expect(ownRow.getByTestId('muted-mark')).toBeVisible({ timeout: 20_000 });
   await shot(page, '05-pinned-muted');
 
-  await swipeOpen(page, welcome, '删除');
-  await welcome.getByRole('button', { name: '删除', exact: true }).tap();
-  await expect(welcome).toHaveCount(0);
+  await swipeOpen(page, ownRow, '删除');
+  await ownRow.getByRole('button', { name: '删除', exact: true }).tap();
+  await expect(ownRow).toHaveCount(0);
   await reloadHome(page);
-  await expect(welcome).toHaveCount(1, { timeout: 20_000 });
+  await expect(ownRow).toHaveCount(1, { timeout: 20_000 });
 });
 
 test('"+" → "搜索" → "Welc" lists the Welcome room under "群聊"; a tap opens its room', async ({ page }) => {

@@ -82,9 +82,14 @@ test('a forward to two chats with a note: the picker, multi-select, the confirm 
 
 test('a forward into a linked Telegram chat through the account switch', async ({ page }) => {
   test.setTimeout(240_000);
-  await linkedTelegramAccount(page);
-  const text = `书单 ${Date.now() % 1_000_000}`;
-  await openLinkedChat(page, 'Welcome');
+  // The text is written in a room of the road's own: the shared Welcome room is other roads' too.
+  const stamp = `${Date.now() % 1_000_000}${test.info().workerIndex}`;
+  const [tina, sam] = [`sft${stamp}`, `sfs${stamp}`];
+  await registerUser(sam, 'Sam');
+  await linkedTelegramAccount(page, { user: { name: tina, welcomed: true } });
+  await directRoom(sam, tina);
+  const text = `书单 ${stamp}`;
+  await openLinkedChat(page, 'Sam');
   await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
   await typeAndSend(page, text);
   await expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 15_000 });

@@ -230,13 +230,46 @@ export async function signInWithCaptcha(
 
 /**
  * A new user's registration through the registration screen, then the sign-in with the captcha that
- * follows it; ends on the home list.
+ * follows it; ends on the home list. `welcomed`: the account counts as welcomed before it first signs
+ * in, so the app does not join it to the shared Welcome room, where other roads' users post.
  */
-export async function registerThroughScreen(page: Page, name: string, nickname: string) {
+export async function registerThroughScreen(
+  page: Page,
+  name: string,
+  nickname: string,
+  { welcomed = false }: { readonly welcomed?: boolean } = {},
+) {
   const keys = captchaKeys(page);
   await openApp(page, '/login', 'zh_CN');
   await tapOrClick(page.getByRole('button', { name: '点击此处登录/注册' }));
-  await registerFromSignInPage(page, keys, name, nickname);
+  await registerOnScreen(page, name, nickname);
+  if (welcomed) await markWelcomed(name);
+  await signInWithCaptcha(page, keys, name);
+}
+
+/** A new session of the app user `localpart`, made by the homeserver's control plane. */
+export async function controlPlaneSession(localpart: string): Promise<{ userId: string; token: string }> {
+  const userId = `@${localpart}:localhost`;
+  const answer = await fetch(`${homeserver}/_double/v1/users/${encodeURIComponent(userId)}/login`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  expect(answer.ok).toBe(true);
+  const body = (await answer.json()) as { access_token: string; user_id: string };
+  return { userId: body.user_id, token: body.access_token };
+}
+
+/** Marks the account of `localpart` as one the app has already joined to the Welcome room. */
+export async function markWelcomed(localpart: string): Promise<void> {
+  const { userId, token } = await controlPlaneSession(localpart);
+  const path = `/user/${encodeURIComponent(userId)}/account_data/org.kelvo.welcome_room_onboarding.v1`;
+  const put = await fetch(`${homeserver}/_matrix/client/v3${path}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ completed: true }),
+  });
+  expect(put.ok).toBe(true);
 }
 
 /**

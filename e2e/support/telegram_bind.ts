@@ -23,6 +23,8 @@ export async function shot(page: Page, name: string) {
 export interface ScriptedTelegramUser {
   readonly name?: string;
   readonly nickname?: string;
+  /** Kept out of the shared Welcome room (see `registerThroughScreen`). */
+  readonly welcomed?: boolean;
 }
 
 /**
@@ -35,7 +37,7 @@ export async function signedInOnScriptedTelegram(
   user: ScriptedTelegramUser = {},
 ) {
   const name = user.name ?? `tgbind${Date.now() % 1_000_000}${test.info().workerIndex}`;
-  await registerThroughScreen(page, name, user.nickname ?? 'Tina');
+  await registerThroughScreen(page, name, user.nickname ?? 'Tina', { welcomed: user.welcomed ?? false });
   await openApp(page, `/contacts?tdlib=scripted${world ? `&tgworld=${encodeURIComponent(world)}` : ''}`);
   await expect(page).toHaveURL(/\/contacts/);
 }

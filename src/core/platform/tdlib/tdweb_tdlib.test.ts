@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '../../utils/base64';
 import {
   MemoryAppFolders,
@@ -58,6 +58,7 @@ function setUp() {
   const databaseNames = async () => (await indexedDb.databases()).map((db) => db.name).sort();
   return {
     preferences,
+    indexedDb,
     secureStorage,
     appFolders,
     tdweb,
@@ -167,6 +168,39 @@ describe('folders', () => {
     expect(await tdlib.folders.exists('pending_a')).toBe(false);
     // Deleting what is gone is no failure.
     await tdlib.folders.delete('pending_a');
+  });
+
+  it('a delete waits for a just-ended worker to let go of its database, and fails if it never does', async () => {
+    const { tdlib, options, indexedDb, openDatabases, databaseNames } = setUp();
+    await (await tdlib.createClient(options('pending_a'))).stop();
+    await (await tdlib.createClient(options('user_7'))).stop();
+    await openDatabases('td_1');
+    await openDatabases('td_2');
+    const hold = (name: string) =>
+      new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDb.open(name);
+        open.onsuccess = () => resolve(open.result);
+      });
+
+    const closing = await hold('td_1');
+    setTimeout(() => closing.close(), 50);
+    await tdlib.folders.delete('pending_a');
+    expect(await databaseNames()).toEqual(['/td_2/dbfs', 'td_2']);
+
+    await hold('/td_2/dbfs');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const deleting = tdlib.folders.delete('user_7');
+      const failed = expect(deleting).rejects.toThrow('the database /td_2/dbfs is still open');
+      // The limit starts once the delete is blocked.
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
+    // Nothing of the folder is dropped while a database of it stays.
+    expect(await tdlib.folders.exists('user_7')).toBe(true);
   });
 
   it('refuses to delete the folder of a running client', async () => {

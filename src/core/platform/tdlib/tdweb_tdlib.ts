@@ -1,6 +1,7 @@
 import { bytesToBase64 } from '../../utils/base64';
 import { isJsonMap } from '../../utils/json_readers';
 import { KeyedQueue } from '../../utils/keyed_queue';
+import { withTimeout } from '../../utils/with_timeout';
 import { joinPath, type AppFolders } from '../files/app_folders';
 import type { PreferencesBackend } from '../storage/preferences';
 import type { SecureStorage } from '../storage/secure_storage';
@@ -175,13 +176,24 @@ function parseInstances(raw: string): Map<string, string> {
   return new Map(Object.entries(map as Record<string, string>));
 }
 
+/** How long a delete waits for the connections that block it to close. */
+const blockedLimitMs = 10_000;
+
+/**
+ * Deletes a database. A stopped client's worker is ended, but its connections close a moment later (on a
+ * busy machine, seconds later): a delete they block goes through once they have, so it waits for them.
+ */
 function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = factory.deleteDatabase(name);
+  const request = factory.deleteDatabase(name);
+  const done = new Promise<void>((resolve, reject) => {
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error ?? new Error(`cannot delete the database ${name}`));
-    request.onblocked = () => reject(new Error(`the database ${name} is still open`));
   });
+  const blocked = new Promise<void>((resolve) => (request.onblocked = () => resolve()));
+  const stillOpen = blocked.then(() =>
+    withTimeout(done, blockedLimitMs, `the database ${name} is still open`),
+  );
+  return Promise.race([done, stillOpen]);
 }
 
 /** Moves every file below `from` to the same place below `to`, then drops `from`. */
