@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
+import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
 import {
   cachedAccountData,
   chooseMirroredCopy,
@@ -8,8 +8,8 @@ import {
   readUpdatedAt,
   uploadAccountData,
   type MirrorClients,
-} from './account_data_mirror';
-import { LazyPreferences } from './lazy_preferences';
+} from '../../../chat/api/account_data_mirror';
+import { LazyPreferences } from '../../../chat/api/lazy_preferences';
 import { showcaseAccountPart } from './showcase_group_config_store';
 
 export const personalWidgetConfigAccountDataType = 'org.kelvo.personal_widget_config.v1';

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
-import { LazyPreferences } from './lazy_preferences';
+import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import { LazyPreferences } from '../../../chat/api/lazy_preferences';
 
 const bundlePrefix = 'showcase_group_config:';
 const peerPrefix = 'showcase_group_config_peer:';
