@@ -25,7 +25,7 @@ import {
   SettingsSwitchRow,
   usePopCurrentPage,
 } from '../../../settings/api/settings_list_kit';
-import { groupSecurityFlagKey } from '../../../chat/api/group_privacy_guard_store';
+import { groupSecurityFlagKey } from '../../data/group_privacy_guard_store';
 import type { AppContact } from '../../../chat/api/chat_rooms';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';

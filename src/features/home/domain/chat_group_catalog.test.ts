@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { TelegramFolder } from '../../../telegram/domain/telegram_folder';
-import { ChatChannelId } from '../entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../entities/room/chat_room';
-import { RoomTags } from '../entities/room/room_tags';
+import { TelegramFolder } from '../../telegram/domain/telegram_folder';
+import { ChatChannelId } from '../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../chat/domain/entities/room/chat_room';
+import { RoomTags } from '../../chat/domain/entities/room/room_tags';
 import { ChatGroupCatalog, type ChatGroupStrings } from './chat_group_catalog';
-import { ChatGroupMetadata } from './chat_group_metadata';
-import { ChatGroupMetadataEntry } from './chat_group_metadata_entry';
+import { ChatGroupMetadata } from '../../chat/domain/groups/chat_group_metadata';
+import { ChatGroupMetadataEntry } from '../../chat/domain/groups/chat_group_metadata_entry';
 
 const strings: ChatGroupStrings = {
   chatGroupAll: 'All',

@@ -1,10 +1,9 @@
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { ChatChannelId } from '../entities/room/chat_channel_id';
-import type { ChatRoom } from '../entities/room/chat_room';
-import { ChatGroup, defaultChatGroupOrder, type ChatGroupKind } from './chat_group';
+import type { AppStrings } from '../../../core/i18n/app_strings';
+import { ChatChannelId, type ChatRoom } from '../../chat/api/chat_rooms';
+import { ChatGroup, defaultChatGroupOrder, type ChatGroupKind } from '../../chat/api/chat_group';
 import { ChatGroupIds } from './chat_group_ids';
-import type { ChatGroupMetadata } from './chat_group_metadata';
-import { ChatGroupTag } from './chat_group_tag';
+import type { ChatGroupMetadata } from '../../chat/api/chat_group_metadata';
+import { ChatGroupTag } from '../../chat/api/chat_group_tag';
 
 export type ChatGroupStrings = Pick<
   AppStrings,

@@ -1,6 +1,6 @@
-import { isJsonMap } from '../../../../core/utils/json_readers';
-import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import { LazyPreferences } from './lazy_preferences';
+import { isJsonMap } from '../../../core/utils/json_readers';
+import { KeyedQueue } from '../../../core/utils/keyed_queue';
+import { LazyPreferences } from '../../chat/api/lazy_preferences';
 
 export const groupAnnouncementLocalKeyPrefix = 'chat.group_announcement.v1.';
 
