@@ -1,9 +1,9 @@
-import type { QorAuthorizedHttp } from '../../../../core/network/qor/qor_authorized_http';
+import type { QorAuthorizedHttp } from '../../../core/network/qor/qor_authorized_http';
 import {
   appGatewayConfig,
   qorUri,
   type QorGatewayConfig,
-} from '../../../../core/network/qor/qor_gateway_config';
+} from '../../../core/network/qor/qor_gateway_config';
 import {
   deepEquals,
   isJsonMap,
@@ -11,11 +11,8 @@ import {
   strictText,
   valueAt,
   type JsonMap,
-} from '../../../../core/utils/json_readers';
-import {
-  TelegramBindAccount,
-  TelegramBindStartResult,
-} from '../../domain/entities/telegram_bind/telegram_bind_account';
+} from '../../../core/utils/json_readers';
+import { TelegramBindAccount, TelegramBindStartResult } from '../domain/entities/telegram_bind_account';
 
 const BINDS = 'app/telegram/binds';
 

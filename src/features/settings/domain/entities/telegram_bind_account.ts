@@ -4,7 +4,7 @@ import {
   strictText,
   valueAt,
   type JsonMap,
-} from '../../../../../core/utils/json_readers';
+} from '../../../../core/utils/json_readers';
 
 // The backend writes these answers itself: keys are read in their camel-case form only, and a value of
 // another kind fails the parse rather than being guessed at.
