@@ -1,4 +1,4 @@
-import { manageChatGroupUseCaseProvider } from '../../../../core/di/app_providers';
+import { manageChatGroupUseCaseProvider } from '../providers/manage_chat_group_use_case_provider';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';

@@ -1,5 +1,4 @@
-import type { ChatRepository } from '../repositories/chat_repository';
-import type { ItemMediaUpload } from '../repositories/item_media_upload';
+import type { ChatRepository, ItemMediaUpload } from '../../chat/api/chat_rooms';
 import { substituteTopicMediaReferences, topicMediaFromUpload } from './topic_media_references';
 
 /** Edits a topic's text, closes or reopens it, or both; files are uploaded only with a new text. */

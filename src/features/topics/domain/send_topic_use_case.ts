@@ -1,8 +1,5 @@
-import type { ChatTextMention } from '../entities/message/chat_text_mention';
-import { ChatTopicPayload } from '../entities/payloads/chat_topic_payload';
-import { TopicVisibility } from '../entities/payloads/topic_visibility';
-import type { ChatRepository } from '../repositories/chat_repository';
-import type { ItemMediaUpload } from '../repositories/item_media_upload';
+import { type ChatTextMention, ChatTopicPayload, TopicVisibility } from '../../chat/api/chat_messages';
+import type { ChatRepository, ItemMediaUpload } from '../../chat/api/chat_rooms';
 import { substituteTopicMediaReferences, topicMediaFromUpload } from './topic_media_references';
 
 /** Posts a topic: uploads its files, puts their server references into the text, then sends it. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
+import { FakeChatRepository } from '../../../../test/support/chat/fake_chat_repository';
 import { CreateGroupChatUseCase } from './create_group_chat_use_case';
 
 it('creates an approval-only, published, unencrypted group without guests that shares history', async () => {

@@ -1,5 +1,5 @@
-import type { ChatGroupMetadata } from '../groups/chat_group_metadata';
-import type { ChatGroupRepository } from '../repositories/chat_group_repository';
+import type { ChatGroupMetadata } from '../../chat/api/chat_group_metadata';
+import type { ChatGroupRepository } from '../../chat/api/chat_rooms';
 
 /** The user's chat folders: create, rename, delete and reorder. */
 export class ManageChatGroupUseCase {

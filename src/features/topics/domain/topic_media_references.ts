@@ -1,6 +1,4 @@
-import type { ChatItemMedia } from '../entities/payloads/chat_item_media';
-import { ChatTopicMedia } from '../entities/payloads/chat_topic_media';
-import { TopicInlineMedia } from '../entities/payloads/topic_inline_media';
+import { type ChatItemMedia, ChatTopicMedia, TopicInlineMedia } from '../../chat/api/chat_messages';
 
 /** An uploaded medium as a topic post holds it. */
 export function topicMediaFromUpload(media: ChatItemMedia): ChatTopicMedia {

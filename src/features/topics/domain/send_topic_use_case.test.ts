@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
-import { ChatItemMedia } from '../entities/payloads/chat_item_media';
-import type { ChatTopicPayload } from '../entities/payloads/chat_topic_payload';
-import { ItemMediaUpload } from '../repositories/item_media_upload';
+import { FakeChatRepository } from '../../../../test/support/chat/fake_chat_repository';
+import { ChatItemMedia } from '../../chat/domain/entities/payloads/chat_item_media';
+import type { ChatTopicPayload } from '../../chat/domain/entities/payloads/chat_topic_payload';
+import { ItemMediaUpload } from '../../chat/domain/repositories/item_media_upload';
 import { PatchTopicUseCase } from './patch_topic_use_case';
 import { SendTopicUseCase } from './send_topic_use_case';
 

@@ -1,4 +1,4 @@
-import type { ChatRepository, CreateGroupChatArgs } from '../repositories/chat_repository';
+import type { ChatRepository, CreateGroupChatArgs } from '../../chat/api/chat_rooms';
 
 /** Creates a group; resolves with the new room's id. */
 export class CreateGroupChatUseCase {

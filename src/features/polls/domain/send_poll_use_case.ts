@@ -1,5 +1,5 @@
-import type { ChatPollPayload } from '../entities/payloads/chat_poll_payload';
-import type { ChatRepository } from '../repositories/chat_repository';
+import type { ChatPollPayload } from '../../chat/api/chat_messages';
+import type { ChatRepository } from '../../chat/api/chat_rooms';
 
 /** Posts a poll into a group room. */
 export class SendPollUseCase {
