@@ -29,11 +29,7 @@ import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 import { telegramGroupTabs, telegramGroupUnreadCount } from '../zerith/channels/telegram_group_bar';
 import { onDeviceTelegramFoldersProvider } from '../providers/chat_group_providers';
 import { DesktopSidebarGlass } from '../../../chat/api/chat_widgets';
-import {
-  desktopGroupGlyphFor,
-  DesktopGroupGlyph,
-  type DesktopGroupGlyphId,
-} from '../../../chat/api/chat_widgets';
+import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
 import type { DesktopImModule } from '../../../chat/api/chat_widgets';
 import styles from './desktop_nav_rail.module.css';
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { ChatGroupKind } from '../../../domain/groups/chat_group';
+import type { ChatGroupKind } from '../../../chat/api/chat_group';
 
 export const DesktopGroupGlyphId = [
   'conversations',
