@@ -9,7 +9,7 @@ import { OnDeviceTelegramAccount } from '../../src/features/telegram/domain/on_d
 import { matrixConversationKey } from '../../src/features/chat/data/conversation_flags_store';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ChatGroupCatalog } from '../../src/features/chat/domain/groups/chat_group_catalog';
+import { ChatGroupCatalog } from '../../src/features/home/domain/chat_group_catalog';
 import {
   HomeListModel,
   emptyHomeListFlags,

@@ -8,7 +8,7 @@ import { LAYER_ID } from '../../src/core/platform/embedded_web_view';
 import { platform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import type { ShowcaseFloatMode } from '../../src/features/chat/domain/entities/showcase/showcase_float_mode';
+import type { ShowcaseFloatMode } from '../../src/features/showcase/domain/showcase_float_mode';
 import { ShowcaseFloatHost } from '../../src/features/showcase/presentation/surfaces/showcase_float_host';
 import { unfurlMs } from '../../src/features/showcase/presentation/surfaces/showcase_float_motion';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';

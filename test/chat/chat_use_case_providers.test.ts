@@ -5,14 +5,12 @@ import {
   chatRepositoryProvider,
   burnMessageUseCaseProvider,
   chooseItemOptionUseCaseProvider,
-  createGroupChatUseCaseProvider,
   deleteItemUseCaseProvider,
   deleteMessageUseCaseProvider,
   editItemUseCaseProvider,
   endPollUseCaseProvider,
   getRoomsUseCaseProvider,
   markRoomReadUseCaseProvider,
-  patchTopicUseCaseProvider,
   replyItemUseCaseProvider,
   resolveUserUseCaseProvider,
   retractItemChoiceUseCaseProvider,
@@ -22,26 +20,30 @@ import {
   sendImageMessageUseCaseProvider,
   sendItemUseCaseProvider,
   sendMessageUseCaseProvider,
-  sendPollUseCaseProvider,
-  sendTopicUseCaseProvider,
   sendVoiceMessageUseCaseProvider,
   setItemStatusUseCaseProvider,
   startDirectChatUseCaseProvider,
   uploadItemMediaUseCaseProvider,
   votePollUseCaseProvider,
 } from '../../src/core/di/app_providers';
+import { createGroupChatUseCaseProvider } from '../../src/features/groups/presentation/providers/create_group_chat_use_case_provider';
+import { sendPollUseCaseProvider } from '../../src/features/polls/presentation/providers/poll_use_case_providers';
+import {
+  patchTopicUseCaseProvider,
+  sendTopicUseCaseProvider,
+} from '../../src/features/topics/presentation/providers/topic_use_case_providers';
 import type { Atom } from 'jotai';
 import { read } from '../../src/core/di/provider';
 import { BurnMessageUseCase } from '../../src/features/chat/domain/usecases/burn_message_use_case';
 import { ChooseItemOptionUseCase } from '../../src/features/chat/domain/usecases/choose_item_option_use_case';
-import { CreateGroupChatUseCase } from '../../src/features/chat/domain/usecases/create_group_chat_use_case';
+import { CreateGroupChatUseCase } from '../../src/features/groups/domain/create_group_chat_use_case';
 import { DeleteItemUseCase } from '../../src/features/chat/domain/usecases/delete_item_use_case';
 import { DeleteMessageUseCase } from '../../src/features/chat/domain/usecases/delete_message_use_case';
 import { EditItemUseCase } from '../../src/features/chat/domain/usecases/edit_item_use_case';
 import { EndPollUseCase } from '../../src/features/chat/domain/usecases/end_poll_use_case';
 import { GetRoomsUseCase } from '../../src/features/chat/domain/usecases/get_rooms_use_case';
 import { MarkRoomReadUseCase } from '../../src/features/chat/domain/usecases/mark_room_read_use_case';
-import { PatchTopicUseCase } from '../../src/features/chat/domain/usecases/patch_topic_use_case';
+import { PatchTopicUseCase } from '../../src/features/topics/domain/patch_topic_use_case';
 import { ReplyItemUseCase } from '../../src/features/chat/domain/usecases/reply_item_use_case';
 import { ResolveUserUseCase } from '../../src/features/chat/domain/usecases/resolve_user_use_case';
 import { RetractItemChoiceUseCase } from '../../src/features/chat/domain/usecases/retract_item_choice_use_case';
@@ -51,8 +53,8 @@ import { SendAppCardUseCase } from '../../src/features/chat/domain/usecases/send
 import { SendImageMessageUseCase } from '../../src/features/chat/domain/usecases/send_image_message_use_case';
 import { SendItemUseCase } from '../../src/features/chat/domain/usecases/send_item_use_case';
 import { SendMessageUseCase } from '../../src/features/chat/domain/usecases/send_message_use_case';
-import { SendPollUseCase } from '../../src/features/chat/domain/usecases/send_poll_use_case';
-import { SendTopicUseCase } from '../../src/features/chat/domain/usecases/send_topic_use_case';
+import { SendPollUseCase } from '../../src/features/polls/domain/send_poll_use_case';
+import { SendTopicUseCase } from '../../src/features/topics/domain/send_topic_use_case';
 import { SendVoiceMessageUseCase } from '../../src/features/chat/domain/usecases/send_voice_message_use_case';
 import { SetItemStatusUseCase } from '../../src/features/chat/domain/usecases/set_item_status_use_case';
 import { StartDirectChatUseCase } from '../../src/features/chat/domain/usecases/start_direct_chat_use_case';

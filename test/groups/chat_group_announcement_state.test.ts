@@ -5,7 +5,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import {
   GroupAnnouncementLocalState,
   GroupAnnouncementLocalStore,
-} from '../../src/features/chat/data/stores/group_announcement_local_store';
+} from '../../src/features/groups/data/group_announcement_local_store';
 import {
   GroupAnnouncementNotifier,
   groupAnnouncementProvider,

@@ -6,7 +6,7 @@ import { chatRepositoryProvider } from '../../src/core/di/app_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
-import { groupPrivacyGuardKey } from '../../src/features/chat/data/stores/group_privacy_guard_store';
+import { groupPrivacyGuardKey } from '../../src/features/groups/data/group_privacy_guard_store';
 import {
   onDeviceTelegramAccountsProvider,
   onDeviceTelegramMemberRoleProvider,

@@ -12,7 +12,7 @@ import {
   type WebViewResourceError,
 } from '../../src/core/platform/embedded_web_view';
 import { frameAddressOf, isFrameAddress } from '../../src/core/utils/frame_address';
-import { ShowcaseWebViewCompat } from '../../src/features/chat/data/showcase_web_pane_compat';
+import { ShowcaseWebViewCompat } from '../../src/features/showcase/data/showcase_web_pane_compat';
 import {
   homeUriOf,
   parseShowcaseLink,

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { rootStore } from '../../src/core/di/root_store';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';
-import { PersonalWidgetConfigStore } from '../../src/features/chat/data/stores/personal_widget_config_store';
+import { PersonalWidgetConfigStore } from '../../src/features/showcase/data/stores/personal_widget_config_store';
 import {
   ShowcaseGroupConfigBundle,
   ShowcaseGroupConfigStore,
-} from '../../src/features/chat/data/stores/showcase_group_config_store';
+} from '../../src/features/showcase/data/stores/showcase_group_config_store';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { ShowcaseAnnouncement } from '../../src/features/chat/domain/entities/showcase/showcase_announcement';

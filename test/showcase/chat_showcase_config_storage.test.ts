@@ -6,11 +6,11 @@ import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
   personalWidgetConfigAccountDataType,
-} from '../../src/features/chat/data/stores/personal_widget_config_store';
+} from '../../src/features/showcase/data/stores/personal_widget_config_store';
 import {
   ShowcaseGroupConfigBundle,
   ShowcaseGroupConfigStore,
-} from '../../src/features/chat/data/stores/showcase_group_config_store';
+} from '../../src/features/showcase/data/stores/showcase_group_config_store';
 import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
 import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
 import { freshPlatform, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';

@@ -5,7 +5,7 @@ import { openPreferences } from '../../src/core/storage/shared_preferences';
 import {
   ShowcaseFloatRecord,
   ShowcaseFloatStore,
-} from '../../src/features/chat/data/stores/showcase_float_store';
+} from '../../src/features/showcase/data/stores/showcase_float_store';
 import { freshPlatform } from '../support/chat/chat_repository_support';
 
 const KEY = 'showcase_float_stack';

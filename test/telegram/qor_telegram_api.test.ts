@@ -8,7 +8,7 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { AppError } from '../../src/core/errors/app_error';
 import { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
-import { QorTelegramApi } from '../../src/features/chat/data/datasources/qor_telegram_api';
+import { QorTelegramApi } from '../../src/features/settings/data/qor_telegram_api';
 import { signInLocalQorAccount } from '../support/local_qor_account';
 import { installTestPlatform } from '../support/platform_doubles';
 import { rejection } from '../support/rejection';

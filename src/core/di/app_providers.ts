@@ -7,7 +7,6 @@ import { ChatRepositoryImpl } from '../../features/chat/api/chat_repository_impl
 import { _notifyRoomsChanged } from '../../features/chat/api/repository_frame';
 import { ChatGroupRepositoryImpl } from '../../features/chat/api/chat_group_repository_impl';
 import type { ChatGroupRepository } from '../../features/chat/api/chat_rooms';
-import { ManageChatGroupUseCase } from '../../features/chat/api/chat_use_cases';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { OnDeviceTelegramAccountStore } from '../../features/telegram/api/on_device_telegram_account_store';
 import type { OnDeviceTelegramAuth } from '../../features/telegram/api/on_device_telegram_auth';
@@ -19,14 +18,12 @@ import { matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
 import { BurnMessageUseCase } from '../../features/chat/api/chat_use_cases';
 import { ChooseItemOptionUseCase } from '../../features/chat/api/chat_use_cases';
-import { CreateGroupChatUseCase } from '../../features/chat/api/chat_use_cases';
 import { DeleteItemUseCase } from '../../features/chat/api/chat_use_cases';
 import { DeleteMessageUseCase } from '../../features/chat/api/chat_use_cases';
 import { EditItemUseCase } from '../../features/chat/api/chat_use_cases';
 import { EndPollUseCase } from '../../features/chat/api/chat_use_cases';
 import { GetRoomsUseCase } from '../../features/chat/api/chat_use_cases';
 import { MarkRoomReadUseCase } from '../../features/chat/api/chat_use_cases';
-import { PatchTopicUseCase } from '../../features/chat/api/chat_use_cases';
 import { ReplyItemUseCase } from '../../features/chat/api/chat_use_cases';
 import { ResolveUserUseCase } from '../../features/chat/api/chat_use_cases';
 import { RetractItemChoiceUseCase } from '../../features/chat/api/chat_use_cases';
@@ -36,8 +33,6 @@ import { SendAppCardUseCase } from '../../features/chat/api/chat_use_cases';
 import { SendImageMessageUseCase } from '../../features/chat/api/chat_use_cases';
 import { SendItemUseCase } from '../../features/chat/api/chat_use_cases';
 import { SendMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendPollUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendTopicUseCase } from '../../features/chat/api/chat_use_cases';
 import { SendVoiceMessageUseCase } from '../../features/chat/api/chat_use_cases';
 import { SetItemStatusUseCase } from '../../features/chat/api/chat_use_cases';
 import { StartDirectChatUseCase } from '../../features/chat/api/chat_use_cases';
@@ -116,11 +111,6 @@ export const chatGroupRepositoryProvider = provider<ChatGroupRepository>((get) =
   });
 }, 'chatGroupRepositoryProvider');
 
-export const manageChatGroupUseCaseProvider = provider(
-  (get) => new ManageChatGroupUseCase(get(chatGroupRepositoryProvider)),
-  'manageChatGroupUseCaseProvider',
-);
-
 export const logoutUseCaseProvider = provider(
   (get) => new LogoutUseCase(get(authRepositoryProvider), get(chatRepositoryProvider)),
   'logoutUseCaseProvider',
@@ -140,11 +130,6 @@ export const burnMessageUseCaseProvider = provider(
 export const chooseItemOptionUseCaseProvider = provider(
   (get) => new ChooseItemOptionUseCase(get(chatRepositoryProvider)),
   'chooseItemOptionUseCaseProvider',
-);
-
-export const createGroupChatUseCaseProvider = provider(
-  (get) => new CreateGroupChatUseCase(get(chatRepositoryProvider)),
-  'createGroupChatUseCaseProvider',
 );
 
 export const deleteItemUseCaseProvider = provider(
@@ -175,11 +160,6 @@ export const getRoomsUseCaseProvider = provider(
 export const markRoomReadUseCaseProvider = provider(
   (get) => new MarkRoomReadUseCase(get(chatRepositoryProvider)),
   'markRoomReadUseCaseProvider',
-);
-
-export const patchTopicUseCaseProvider = provider(
-  (get) => new PatchTopicUseCase(get(chatRepositoryProvider)),
-  'patchTopicUseCaseProvider',
 );
 
 export const replyItemUseCaseProvider = provider(
@@ -225,16 +205,6 @@ export const sendItemUseCaseProvider = provider(
 export const sendMessageUseCaseProvider = provider(
   (get) => new SendMessageUseCase(get(chatRepositoryProvider)),
   'sendMessageUseCaseProvider',
-);
-
-export const sendPollUseCaseProvider = provider(
-  (get) => new SendPollUseCase(get(chatRepositoryProvider)),
-  'sendPollUseCaseProvider',
-);
-
-export const sendTopicUseCaseProvider = provider(
-  (get) => new SendTopicUseCase(get(chatRepositoryProvider)),
-  'sendTopicUseCaseProvider',
 );
 
 export const sendVoiceMessageUseCaseProvider = provider(

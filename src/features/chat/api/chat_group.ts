@@ -1,1 +1,2 @@
-export { ChatGroup } from '../domain/groups/chat_group';
+export { ChatGroup, defaultChatGroupOrder } from '../domain/groups/chat_group';
+export type { ChatGroupKind } from '../domain/groups/chat_group';

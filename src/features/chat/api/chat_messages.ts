@@ -28,7 +28,7 @@ export {
   roomMentionQueryMatches,
 } from '../domain/entities/message/chat_text_mention';
 export { ChatTopicMedia } from '../domain/entities/payloads/chat_topic_media';
-export type { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
+export { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload';
 export type { LocalFileFacts } from '../domain/entities/message/local_file_facts';
 export { mentionUserHasRead } from '../domain/entities/message/mention_receipt_cursor';
 export type { MentionReceiptCursor } from '../domain/entities/message/mention_receipt_cursor';

@@ -7,7 +7,6 @@ export type {
 } from '../domain/miniapp/miniapp_chat_source';
 export { ShowcaseAnnouncement } from '../domain/entities/showcase/showcase_announcement';
 export type { ShowcaseEntryLayout } from '../domain/entities/showcase/showcase_entry_layout';
-export type { ShowcaseFloatMode } from '../domain/entities/showcase/showcase_float_mode';
 export { ShowcaseGroupConfig } from '../domain/entities/showcase/showcase_group_config';
 export { clampInt } from '../domain/entities/showcase/showcase_json_readers';
 export { ShowcaseLinkItem } from '../domain/entities/showcase/showcase_link_item';

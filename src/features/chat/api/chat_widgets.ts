@@ -24,8 +24,6 @@ export {
   DesktopComposerPlusPopover,
 } from '../presentation/widgets/desktop/desktop_composer_plus_popover';
 export { DesktopSidebarGlass, DesktopTitleBarGlass } from '../presentation/widgets/desktop/desktop_glass';
-export { DesktopGroupGlyph, desktopGroupGlyphFor } from '../presentation/widgets/desktop/desktop_group_glyph';
-export type { DesktopGroupGlyphId } from '../presentation/widgets/desktop/desktop_group_glyph';
 export type { DesktopImModule } from '../presentation/widgets/desktop/desktop_im_module';
 export { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../presentation/widgets/follow_star_mark';
 export { SpecialFollowSwitchTile } from '../presentation/widgets/room_bars/follow_star_switch_tile';

@@ -2,4 +2,5 @@ export {
   ConversationFlagsStore,
   matrixConversationKey,
   parseMatrixConversationKey,
+  writeKeySet,
 } from '../data/conversation_flags_store';

@@ -7,7 +7,7 @@ import {
   ACCOUNT_NOTIFICATION_SOUNDS_KEY,
   accountNotificationSoundsProvider,
 } from './account_notification_sounds';
-import { MUTED_GROUPS_KEY } from '../../data/chat_group_settings_store';
+import { MUTED_GROUPS_KEY } from '../../../home/data/chat_group_settings_store';
 import { specialFollowProvider } from './follow_star_provider';
 import { ACCOUNT_MUTED_KEY } from '../../../../core/auth/account_mute_store';
 import { accountMuteProvider } from './chat_service_providers';

@@ -25,14 +25,14 @@ import {
   SettingsSwitchRow,
   usePopCurrentPage,
 } from '../../../settings/api/settings_list_kit';
-import { groupSecurityFlagKey } from '../../../chat/api/group_privacy_guard_store';
+import { groupSecurityFlagKey } from '../../data/group_privacy_guard_store';
 import type { AppContact } from '../../../chat/api/chat_rooms';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { RoomTags } from '../../../chat/api/chat_rooms';
 import type { CreateGroupChatArgs } from '../../../chat/api/chat_rooms';
 import { PostingRestricted } from '../../../chat/api/chat_rooms';
-import { CreateGroupChatUseCase } from '../../../chat/api/chat_use_cases';
+import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case';
 import { accountGradientFor } from '../../../chat/api/account_identity';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { contactsProvider } from '../../../chat/api/contacts_providers';

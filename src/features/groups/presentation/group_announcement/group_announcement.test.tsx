@@ -11,7 +11,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { GroupAnnouncementLocalStore } from '../../../chat/data/stores/group_announcement_local_store';
+import { GroupAnnouncementLocalStore } from '../../data/group_announcement_local_store';
 import { GroupAnnouncement } from '../../../chat/domain/entities/group/group_announcement';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';

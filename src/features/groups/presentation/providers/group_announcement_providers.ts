@@ -12,7 +12,7 @@ import type { RepositoryClientProvider } from '../../../chat/api/repository_stat
 import {
   GroupAnnouncementLocalState,
   GroupAnnouncementLocalStore,
-} from '../../../chat/api/group_announcement_local_store';
+} from '../../data/group_announcement_local_store';
 import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
 import { GroupAnnouncementReadStats } from '../../../chat/api/group_announcement_read_stats';
 import type { GroupChatMember } from '../../../chat/api/group_chat_member';

@@ -4,7 +4,7 @@ import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import { GroupPrivacyGuardLocalStore } from '../../../chat/api/group_privacy_guard_store';
+import { GroupPrivacyGuardLocalStore } from '../../data/group_privacy_guard_store';
 import {
   onDeviceTelegramAccountsProvider,
   onDeviceTelegramMemberRoleProvider,

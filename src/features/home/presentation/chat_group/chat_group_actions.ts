@@ -1,4 +1,4 @@
-import { manageChatGroupUseCaseProvider } from '../../../../core/di/app_providers';
+import { manageChatGroupUseCaseProvider } from '../providers/manage_chat_group_use_case_provider';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
@@ -8,7 +8,7 @@ import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confi
 import { showTextInputBottomSheet } from '../../../../shared/widgets/dialogs/text_input_bottom_sheet';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { ChatGroup } from '../../../chat/api/chat_group';
-import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../domain/chat_group_ids';
 import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
 import {
   chatGroupMetadataControllerProvider,

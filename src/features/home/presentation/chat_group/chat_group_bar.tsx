@@ -10,7 +10,7 @@ import { chatGroupSettleCurve, cssLinearEasing } from '../../../../shared/ui/cha
 import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../domain/chat_group_ids';
 import type { ChatGroup } from '../../../chat/api/chat_group';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { chatGroupSwipeMotionProvider } from '../../../chat/api/chat_gesture_locks';

@@ -2,7 +2,7 @@ import deleteOutlineIcon from '@material-design-icons/svg/filled/delete_outline.
 import dragHandleIcon from '@material-design-icons/svg/filled/drag_handle.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { manageChatGroupUseCaseProvider } from '../../../../core/di/app_providers';
+import { manageChatGroupUseCaseProvider } from '../providers/manage_chat_group_use_case_provider';
 import { read } from '../../../../core/di/provider';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';

@@ -8,7 +8,7 @@ import {
   ChatGroupMuteStore,
   GROUP_NOTIFICATION_SOUNDS_KEY,
   MUTED_GROUPS_KEY,
-} from '../../../chat/data/chat_group_settings_store';
+} from '../../data/chat_group_settings_store';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { RoomTags } from '../../../chat/domain/entities/room/room_tags';
 import { ChatGroup } from '../../../chat/domain/groups/chat_group';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { manageChatGroupUseCaseProvider } from '../../../../core/di/app_providers';
+import { manageChatGroupUseCaseProvider } from '../providers/manage_chat_group_use_case_provider';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';

@@ -10,7 +10,7 @@ import { aideUserId } from '../../../chat/domain/entities/room/aide_contact_id';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../chat/domain/entities/room/chat_room';
 import { TelegramRoomIds } from '../../../chat/domain/entities/room/telegram_room_ids';
-import { ChatGroupCatalog } from '../../../chat/domain/groups/chat_group_catalog';
+import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
 import { ChannelCustomization } from '../../../chat/presentation/providers/account_identity';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import {

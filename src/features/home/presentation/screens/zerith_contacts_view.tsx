@@ -18,7 +18,7 @@ import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_m
 import { accountsProvider } from '../../../auth/api/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list_banner';
 import { ChatGroup } from '../../../chat/api/chat_group';
-import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../domain/chat_group_ids';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
 import {

@@ -10,11 +10,7 @@ import { TelegramFolder } from '../../../telegram/domain/telegram_folder';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ChatGroup, type ChatGroupKind } from '../../../chat/domain/groups/chat_group';
-import {
-  desktopGroupGlyphFor,
-  DesktopGroupGlyph,
-  userFolderGlyph,
-} from '../../../chat/presentation/widgets/desktop/desktop_group_glyph';
+import { desktopGroupGlyphFor, DesktopGroupGlyph, userFolderGlyph } from './desktop_group_glyph';
 import {
   DesktopNavRail,
   railBadgeText,

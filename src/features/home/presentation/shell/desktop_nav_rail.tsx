@@ -13,7 +13,7 @@ import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ChatGroup } from '../../../chat/api/chat_group';
-import { ChatGroupIds } from '../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../domain/chat_group_ids';
 import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
@@ -29,11 +29,7 @@ import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 import { telegramGroupTabs, telegramGroupUnreadCount } from '../zerith/channels/telegram_group_bar';
 import { onDeviceTelegramFoldersProvider } from '../providers/chat_group_providers';
 import { DesktopSidebarGlass } from '../../../chat/api/chat_widgets';
-import {
-  desktopGroupGlyphFor,
-  DesktopGroupGlyph,
-  type DesktopGroupGlyphId,
-} from '../../../chat/api/chat_widgets';
+import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
 import type { DesktopImModule } from '../../../chat/api/chat_widgets';
 import styles from './desktop_nav_rail.module.css';
 

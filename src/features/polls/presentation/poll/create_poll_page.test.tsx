@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { sendPollUseCaseProvider } from '../../../../core/di/app_providers';
+import { sendPollUseCaseProvider } from '../providers/poll_use_case_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -11,7 +11,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatPollPayload } from '../../../chat/domain/entities/payloads/chat_poll_payload';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import type { SendPollUseCase } from '../../../chat/domain/usecases/send_poll_use_case';
+import type { SendPollUseCase } from '../../domain/send_poll_use_case';
 import { showCreatePollSheet } from './create_poll_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

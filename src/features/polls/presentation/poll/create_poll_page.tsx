@@ -1,7 +1,7 @@
 import addIcon from '@material-design-icons/svg/filled/add_circle.svg';
 import removeIcon from '@material-design-icons/svg/filled/remove_circle.svg';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { sendPollUseCaseProvider } from '../../../../core/di/app_providers';
+import { sendPollUseCaseProvider } from '../providers/poll_use_case_providers';
 import { read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';

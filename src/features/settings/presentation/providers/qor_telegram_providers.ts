@@ -1,6 +1,6 @@
 // The server-side Telegram bind client: apart from the sign-in side's holders, so that it loads with
 // the bind screens and not with the router.
-import { QorTelegramApi } from '../../../chat/api/qor_telegram_api';
+import { QorTelegramApi } from '../../data/qor_telegram_api';
 import { qorAuthorizedHttpProvider } from '../../../../core/di/auth_service_providers';
 import { serviceProvider } from '../../../../core/di/provider';
 

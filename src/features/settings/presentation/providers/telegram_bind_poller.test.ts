@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TelegramBindSessionStatus } from '../../../chat/data/datasources/qor_telegram_api';
+import { TelegramBindSessionStatus } from '../../data/qor_telegram_api';
 import { TelegramBindPoller } from './telegram_bind_poller';
 
 const status = (s: string, message: string | null = null) =>

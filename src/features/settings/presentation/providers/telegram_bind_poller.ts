@@ -1,4 +1,4 @@
-import type { TelegramBindSessionStatus } from '../../../chat/api/qor_telegram_api';
+import type { TelegramBindSessionStatus } from '../../data/qor_telegram_api';
 
 export const telegramBindPollIntervalMs = 2000;
 

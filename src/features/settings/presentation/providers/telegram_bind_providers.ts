@@ -2,9 +2,12 @@ import { qorTelegramApiProvider } from './qor_telegram_providers';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import type { TelegramBindSessionStatus } from '../../../chat/api/qor_telegram_api';
+import type { TelegramBindSessionStatus } from '../../data/qor_telegram_api';
 import { invalidateChannelAccounts } from '../../../home/api/chat_scope_providers';
-import type { TelegramBindAccount, TelegramBindStartResult } from '../../../chat/api/telegram_bind_account';
+import type {
+  TelegramBindAccount,
+  TelegramBindStartResult,
+} from '../../domain/entities/telegram_bind_account';
 
 /**
  * The Telegram accounts bound on the server; reloaded by invalidation and whenever the page watches it

@@ -8,14 +8,8 @@ import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import {
-  TelegramBindSessionStatus,
-  type QorTelegramApi,
-} from '../../../chat/data/datasources/qor_telegram_api';
-import {
-  TelegramBindAccount,
-  TelegramBindStartResult,
-} from '../../../chat/domain/entities/telegram_bind/telegram_bind_account';
+import { TelegramBindSessionStatus, type QorTelegramApi } from '../../data/qor_telegram_api';
+import { TelegramBindAccount, TelegramBindStartResult } from '../../domain/entities/telegram_bind_account';
 import { TelegramBindScreen } from './telegram_bind_screen';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';

@@ -24,7 +24,7 @@ import {
   telegramUnofficialRequired,
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../providers/qor_telegram_providers';
-import { telegramBindInitial, type TelegramBindAccount } from '../../../chat/api/telegram_bind_account';
+import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
 import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {

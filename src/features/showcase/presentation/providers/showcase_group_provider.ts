@@ -16,8 +16,8 @@ import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/showc
 import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
-} from '../../../chat/api/personal_widget_config_store';
-import { ShowcaseGroupConfigStore } from '../../../chat/api/showcase_group_config_store';
+} from '../../data/stores/personal_widget_config_store';
+import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';

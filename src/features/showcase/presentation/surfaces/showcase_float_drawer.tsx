@@ -5,7 +5,7 @@ import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseFloatMode } from '../../../chat/api/chat_showcase';
+import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
 import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';

@@ -1,5 +1,5 @@
 import type { EmbeddedWebView } from '../../../../core/platform/embedded_web_view';
-import type { ShowcaseFloatMode } from '../../../chat/api/chat_showcase';
+import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
 import type { FloatPoint, FloatRect, FloatSize, FloatWindowLayoutFields } from './showcase_float_geometry';
 
 /** The text after the first " · " of a window title, else the whole title. */

@@ -1,7 +1,7 @@
 // Pure layout of the float windows: every mode's rectangle, the fold into the edge bar and the swipe morph
 // of a full window, from the window's fields, the screen size and the safe insets.
 import { cubic } from '../../../../shared/ui/animation_controller';
-import type { ShowcaseFloatMode } from '../../../chat/api/chat_showcase';
+import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
 
 export interface FloatRect {
   readonly left: number;

@@ -9,7 +9,7 @@ import { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_vi
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { MiniappFloatSession } from '../../../miniapp/presentation/miniapp_float_session';
 import { MiniAppWebViewArgs } from '../../../miniapp/presentation/screens/miniapp_web_view_args';
-import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../../chat/data/stores/showcase_float_store';
+import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../data/stores/showcase_float_store';
 import { ShowcaseFloatHost } from './showcase_float_host';
 
 let device: TestPlatform;

@@ -10,8 +10,8 @@ import { frameAddressOf } from '../../../../core/utils/frame_address';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { OverlayEntryHandle } from '../../../../shared/ui/overlay_controller';
 import { MiniappFloatSession } from '../../../miniapp/api/miniapp_float_session';
-import type { ShowcaseFloatMode } from '../../../chat/api/chat_showcase';
-import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../../chat/api/showcase_float_store';
+import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
+import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../data/stores/showcase_float_store';
 import { ShowcaseFloatEntry } from './showcase_float_entry';
 import {
   clampMiniY,

@@ -5,7 +5,7 @@ import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../../chat/data/stores/showcase_float_store';
+import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../data/stores/showcase_float_store';
 import { ShowcaseFloatHost } from './showcase_float_host';
 import { ShowcaseFloatRestorer } from './showcase_float_restorer';
 

@@ -15,7 +15,7 @@ import {
   showcasePanLockScript,
   showcaseTopStyleScript,
   ShowcaseWebViewCompat,
-} from '../../../chat/data/showcase_web_pane_compat';
+} from '../../data/showcase_web_pane_compat';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ShowcaseFloatHost } from './showcase_float_host';
 import { ShowcaseWebPane } from './showcase_web_pane';

@@ -14,7 +14,7 @@ import {
   showcasePanLockScript,
   showcaseTopStyleScript,
   ShowcaseWebViewCompat,
-} from '../../../chat/api/showcase_web_pane_compat';
+} from '../../data/showcase_web_pane_compat';
 import type { ShowcaseFloatEntry } from './showcase_float_entry';
 import { useShowcaseFloatHost, type ShowcaseFloatHost } from './showcase_float_host';
 import styles from './showcase_web_pane.module.css';

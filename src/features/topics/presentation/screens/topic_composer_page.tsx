@@ -7,7 +7,7 @@ import photoIcon from '@material-design-icons/svg/outlined/photo.svg';
 import smileIcon from '@material-design-icons/svg/outlined/sentiment_satisfied.svg';
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { patchTopicUseCaseProvider, sendTopicUseCaseProvider } from '../../../../core/di/app_providers';
+import { patchTopicUseCaseProvider, sendTopicUseCaseProvider } from '../providers/topic_use_case_providers';
 import { read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';

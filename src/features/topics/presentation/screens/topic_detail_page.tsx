@@ -9,11 +9,8 @@ import forwardIcon from '@material-design-icons/svg/outlined/shortcut.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import {
-  chatRepositoryProvider,
-  deleteMessageUseCaseProvider,
-  patchTopicUseCaseProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider, deleteMessageUseCaseProvider } from '../../../../core/di/app_providers';
+import { patchTopicUseCaseProvider } from '../providers/topic_use_case_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

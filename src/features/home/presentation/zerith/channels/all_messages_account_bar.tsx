@@ -26,7 +26,7 @@ import {
   resolveChannelIconName,
   telegramAccountKey,
 } from '../../../../chat/api/account_identity';
-import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';

@@ -6,7 +6,7 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
 import { customTelegramFolders, type TelegramFolder } from '../../../../telegram/api/telegram_folder';
-import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { onDeviceTelegramFoldersProvider } from '../../providers/chat_group_providers';
 import {
   chatListChannelScopeProvider,

@@ -44,7 +44,7 @@ import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramConnectionStatesProvider,
 } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import {
   channelCustomizationsProvider,
   isMatrixAccountMuted,

@@ -15,7 +15,7 @@ import type {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
 } from '../../../../telegram/api/on_device_telegram_chat';
-import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,

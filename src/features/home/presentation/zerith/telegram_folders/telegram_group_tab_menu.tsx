@@ -24,7 +24,7 @@ import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
 } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatGroupIds } from '../../../../chat/api/chat_group_ids';
+import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
 import {
   chatListChannelScopeProvider,

@@ -1,1 +1,0 @@
-export { ChatGroupCatalog } from '../domain/groups/chat_group_catalog';

@@ -1,1 +1,0 @@
-export { ChatGroupIds } from '../domain/groups/chat_group_ids';

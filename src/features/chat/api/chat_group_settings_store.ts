@@ -1,1 +1,0 @@
-export { ChatGroupMuteStore, ChatGroupSettingsStore } from '../data/chat_group_settings_store';

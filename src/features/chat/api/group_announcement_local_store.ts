@@ -1,4 +1,0 @@
-export {
-  GroupAnnouncementLocalState,
-  GroupAnnouncementLocalStore,
-} from '../data/stores/group_announcement_local_store';

@@ -1,0 +1,1 @@
+export { LazyPreferences } from '../data/stores/lazy_preferences';

@@ -1,1 +1,0 @@
-export { ShowcaseFloatRecord, ShowcaseFloatStore } from '../data/stores/showcase_float_store';

@@ -1,1 +1,0 @@
-export { ShowcaseGroupConfigStore } from '../data/stores/showcase_group_config_store';

@@ -1,0 +1,8 @@
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { provider } from '../../../../core/di/provider';
+import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case';
+
+export const createGroupChatUseCaseProvider = provider(
+  (get) => new CreateGroupChatUseCase(get(chatRepositoryProvider)),
+  'createGroupChatUseCaseProvider',
+);

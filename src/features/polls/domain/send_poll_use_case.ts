@@ -1,0 +1,11 @@
+import type { ChatPollPayload } from '../../chat/api/chat_messages';
+import type { ChatRepository } from '../../chat/api/chat_rooms';
+
+/** Posts a poll into a group room. */
+export class SendPollUseCase {
+  constructor(private readonly repository: ChatRepository) {}
+
+  call(args: { roomId: string; poll: ChatPollPayload }): Promise<void> {
+    return this.repository.sendPoll({ poll: args.poll, roomId: args.roomId });
+  }
+}

@@ -1,0 +1,8 @@
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { provider } from '../../../../core/di/provider';
+import { SendPollUseCase } from '../../domain/send_poll_use_case';
+
+export const sendPollUseCaseProvider = provider(
+  (get) => new SendPollUseCase(get(chatRepositoryProvider)),
+  'sendPollUseCaseProvider',
+);
