@@ -18,9 +18,10 @@ export default defineConfig({
   // machine busy with four browsers that can pass 5 s.
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  // Five workers on 15 cores took the load to 74 with their own browsers and made three roads need
-  // their retry, for 1.6 min less; four keep the machine able to answer.
-  workers: 4,
+  // Five workers on 15 cores take the load to about 74 with their own browsers; the three roads that
+  // needed their retry there waited on shared rooms, a lifted hold or a worker's database, and wait on
+  // their own state now.
+  workers: 5,
   // One retry in CI, where a busy machine may fail a test once; the run names those that needed it.
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./e2e/support/closing_line_reporter.ts']],
