@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { captchaAnswer, captchaKeys, openApp, qor } from '../support/app_sign_in';
+import { captchaAnswer, captchaKeys, coldStartAt, openApp, qor } from '../support/app_sign_in';
 
 // The assistant home as a new user meets it: the guest conversation in the Fernshade theme, the
 // sign-in from its link, then the bound conversation and the plus drawer.
@@ -49,8 +49,8 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   }
   await expect(page).toHaveURL(/\/contacts$/);
 
-  await page.goto('/aide');
-  await expect(home).toHaveAttribute('data-theme-id', 'fernshade', { timeout: 15_000 });
+  await coldStartAt(page, '/aide');
+  await expect(home).toHaveAttribute('data-theme-id', 'fernshade');
   await expect(home.getByText('点底部「+」打开服务；点「设置」可在此查看身份空间与操作。')).toBeVisible({
     timeout: 15_000,
   });

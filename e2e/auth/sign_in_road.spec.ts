@@ -207,9 +207,9 @@ test('a signed-in user goes from the chats tab to the me tab and back', async ({
       failures.push(message.text());
   });
   await signIn(page, name);
-  await page.goto('/chats');
+  await coldStartAt(page, '/chats');
   const scaffold = page.getByTestId('main-scaffold');
-  await expect(scaffold).toHaveAttribute('data-tab-index', '0', { timeout: 15_000 });
+  await expect(scaffold).toHaveAttribute('data-tab-index', '0');
   await page.getByTestId('main-nav-bar').getByRole('button').nth(2).tap();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(scaffold.locator('[data-screen="SettingsScreen"]')).toBeVisible();

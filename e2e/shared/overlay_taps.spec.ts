@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { flatJpeg } from '../../test/support/image_fixtures';
+import { coldStartAt } from '../support/app_sign_in';
 import { signedInOnDevPage } from '../support/dev_page_session';
 import { control, peer, seedTexts } from '../support/homeserver_control';
 import {
@@ -53,8 +54,9 @@ test.describe('the assistant home of a signed-in user', () => {
     const name = `taps${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
     await registerUser(name, 'Tia');
     page = await signedIn(browser, name, phone);
-    await page.goto('/aide');
-    await expect(page.getByTestId('aide-profile-avatar')).toBeVisible({ timeout: 15_000 });
+    // A page start under load outlasts any fixed wait on its first screen: wait for the start itself.
+    await coldStartAt(page, '/aide');
+    await expect(page.getByTestId('aide-profile-avatar')).toBeVisible();
   });
 
   test.afterEach(async () => {
