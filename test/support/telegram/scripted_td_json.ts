@@ -217,20 +217,27 @@ export class ScriptedTdwebClient implements TdwebClient {
   readonly reads: TdObject[] = [];
   tdlibParameters: TdObject | null = null;
   closed = false;
-  /** Whether the page-side file store was closed, as it must be before the instance can be deleted. */
+  /** Whether the page-side file store was opened, and closed, as it must be before the instance can be deleted. */
+  storeOpened = false;
   storeClosed = false;
-  readonly fileManager = {
-    idb: Promise.resolve({
-      close: () => {
-        this.storeClosed = true;
-      },
-    } as unknown as IDBDatabase),
+  /** As tdweb's: `init` opens the store, when the worker says its file system is ready. */
+  readonly fileManager: { idb?: Promise<IDBDatabase>; init?: () => void } = {
+    init: () => {
+      this.storeOpened = true;
+      this.fileManager.idb = Promise.resolve({
+        close: () => {
+          this.storeClosed = true;
+        },
+      } as unknown as IDBDatabase);
+    },
   };
 
   constructor(
     readonly options: TdwebOptions,
     private readonly tdweb: ScriptedTdweb,
-  ) {}
+  ) {
+    this.fileManager.init?.();
+  }
 
   async send(query: TdObject): Promise<unknown> {
     this.queries.push(query);

@@ -490,6 +490,17 @@ describe('stopping', () => {
     tdweb.last.push({ '@type': 'updateOption', name: 'late' });
   });
 
+  it("tdweb's file store, when the worker's word that opens it comes after the end, stays unopened", async () => {
+    const { tdweb, client, ended } = await started();
+    const files = tdweb.last;
+    files.fileManager.idb = undefined;
+    files.storeOpened = false;
+    await client.stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    files.fileManager.init?.();
+    expect(files.storeOpened).toBe(false);
+  });
+
   it('a client stopped before it started never makes a tdweb instance', async () => {
     const { tdweb, client, ended } = setUp();
     await client.stop();

@@ -35,9 +35,10 @@ export interface TdwebClient {
   close(): void;
   /**
    * tdweb's file store on the page: its database stays open after the worker ended, which would
-   * block deleting the instance, so the client closes it.
+   * block deleting the instance, so the client closes it. tdweb opens it (`init`) when the worker says
+   * its file system is ready, a message that can still be on its way when the client ends.
    */
-  readonly fileManager?: { readonly idb?: Promise<IDBDatabase> };
+  readonly fileManager?: { readonly idb?: Promise<IDBDatabase>; init?: () => void };
 }
 
 export interface TdwebOptions {
@@ -391,8 +392,12 @@ export class TdwebJsonClient implements TdJsonClient {
     const closed = new TdError(500, `TDLib client of ${this.folder} is closed`);
     for (const waiting of this.waiting.values()) waiting.reject(closed);
     this.waiting.clear();
-    const store = this.tdweb?.fileManager?.idb;
+    const files = this.tdweb?.fileManager;
+    const store = files?.idb;
     if (store) this.released = store.then((db) => db.close()).catch(() => undefined);
+    // An ended client opens nothing more: a late open would hold the database past its delete, or
+    // make it anew after one.
+    else if (files) files.init = () => undefined;
     void this.released.then(() => this.setup.onEnded());
     this.endedResolve();
   }
