@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';

@@ -23,7 +23,7 @@ import {
   ChevronRightGlyph,
   SettingsListPage,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import {
   applyingLook,
   ChatListAppearanceSectionRules,

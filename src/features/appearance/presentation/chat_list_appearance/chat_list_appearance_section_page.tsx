@@ -9,7 +9,7 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   ChatListAppearanceSectionRules,
   type ChatListAppearanceSection,

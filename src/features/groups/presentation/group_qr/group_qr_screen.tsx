@@ -23,7 +23,7 @@ import {
   ProfileQrStyle,
 } from '../../../settings/api/profile_qr_style';
 import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/profile_qr_style_providers';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
 import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_qr_payload';
 import { InviteLink } from '../../../chat/api/invite_link';

@@ -5,7 +5,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { useSystemBackGuard } from '../../../../core/router/router_page_stack';
+import { useSystemBackGuard } from '../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -31,7 +31,7 @@ import {
   type PendingAvatar,
 } from '../widgets/profile_settings_logic';
 import { pickAvatarBytes, profileSaveSteps, showAvatarSourceSheet } from '../widgets/profile_settings_sheet';
-import { SettingsListPage, usePopCurrentPage } from '../widgets/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './edit_profile_screen.module.css';
 
 function LinkGlyph(props: GlyphProps) {

@@ -28,7 +28,7 @@ import {
 import { profileAvatarBytesProvider, profileUserProvider } from '../providers/profile_providers';
 import { profileQrStyleOf, profileQrStyleProvider } from '../providers/profile_qr_style_providers';
 import { IdentityRow, QrActionButton } from '../widgets/profile_blocks';
-import { copyTextWithToast, SettingsListPage } from '../widgets/settings_list_kit';
+import { copyTextWithToast, SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import { ProfileQrBackdrop, StyledProfileQrCode } from '../widgets/styled_profile_qr_code';
 import styles from './profile_qr_screen.module.css';
 

@@ -24,7 +24,7 @@ import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_s
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
 import { DesktopSettingsSplit } from '../widgets/desktop_settings_split';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';
-import { ChevronRightGlyph, copyTextWithToast } from '../widgets/settings_list_kit';
+import { ChevronRightGlyph, copyTextWithToast } from '../../../../shared/widgets/display/settings_list_kit';
 import { landAfterSignOut } from '../widgets/sign_out_landing';
 import { settingsHomeGlyphs as glyph } from './settings_home_glyphs';
 import styles from './settings_screen.module.css';

@@ -9,7 +9,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { platform } from '../../../../core/platform/platform';
 import { webLinkOf } from '../../../../core/platform/device/url_launcher';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { FlatActionButton } from '../../../../shared/widgets/controls/flat_action_button';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
@@ -35,7 +35,7 @@ import {
   telegramBindsProvider,
 } from '../providers/telegram_bind_providers';
 import { TelegramBindPoller } from '../providers/telegram_bind_poller';
-import { SettingsSwitchRow, usePopCurrentPage } from '../widgets/settings_list_kit';
+import { SettingsSwitchRow, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './telegram_bind_screen.module.css';
 
 /** The hint up to its first "。" (the whole text when it has none). */

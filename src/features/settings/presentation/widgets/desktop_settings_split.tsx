@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { AppConfig, AppMeta } from '../../../../core/config/app_config';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { PaneNavigatorView } from '../../../../core/router/pane_navigator';
+import { PaneNavigatorView } from '../../../../shared/widgets/navigation/pane_navigator';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';

@@ -26,7 +26,7 @@ import {
   matrixAccountProfileProvider,
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
-import { AppSwitch, SettingsGroupCard } from '../../../settings/api/settings_list_kit';
+import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';

@@ -22,7 +22,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
 import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';

@@ -10,7 +10,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsSwitchRow,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import { chatOnlyContactsProvider } from '../../../../chat/api/conversation_remarks';
 import { peerIdentityCardsKey } from '../../../../sharing/api/peer_local_profile';
 import { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';

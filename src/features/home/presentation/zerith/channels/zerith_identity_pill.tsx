@@ -11,7 +11,7 @@ import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
 import type { AppUser } from '../../../../auth/api/app_user';
 import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { platform } from '../../../../../core/platform/platform';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { SpringSimulation } from '../../../../../shared/ui/animation_controller';
 import { linearEasing } from '../../../../../shared/ui/menu_curves';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';

@@ -16,8 +16,8 @@ import {
   type DataRouteMatch,
   type Location,
 } from 'react-router';
-import type { AppRouter } from './app_router';
-import { rootGoRouter } from './root_navigator';
+import type { AppRouter } from '../../../core/router/app_router';
+import { rootGoRouter } from '../../../core/router/root_navigator';
 import { EntryExtra, PageLayer, useAppRouter } from './router_page_stack';
 import styles from './pane_navigator.module.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { showTelegramToast } from '../../shared/widgets/overlays/app_toast';
-import { RoutePageLoading } from './route_page_loading';
-import { useAppRouter, usePageIsTopNow } from './router_page_stack';
+import { RoutePageLoading } from '../../core/router/route_page_loading';
+import { useAppRouter, usePageIsTopNow } from '../../shared/widgets/navigation/router_page_stack';
 
 /**
  * What a route shows when what it needs came only with the navigation and is gone (a reload, an address

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
+import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
+import { AppToast } from '../overlays/app_toast';
 import {
   SettingsGroupCard,
   SettingsListPage,

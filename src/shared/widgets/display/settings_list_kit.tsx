@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
-import { errorDetailText } from '../../../../core/errors/app_error_formatting';
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { useI18n } from '../../../../core/i18n/i18n';
-import { platform } from '../../../../core/platform/platform';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
-import { usePanePop } from '../../../../core/router/pane_navigator';
-import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { CheckGlyph, Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
-import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../../shared/widgets/controls/app_switch';
+import { errorDetailText } from '../../../core/errors/app_error_formatting';
+import type { AppStrings } from '../../../core/i18n/app_strings';
+import { useI18n } from '../../../core/i18n/i18n';
+import { platform } from '../../../core/platform/platform';
+import { useAppRouter } from '../navigation/router_page_stack';
+import { usePanePop } from '../navigation/pane_navigator';
+import { AppToast } from '../overlays/app_toast';
+import { CheckGlyph, Svg, stroke, type GlyphProps } from './glyphs';
+import { useSlidePageRoute } from '../overlays/overlay_slide_page';
+import { AppSwitch } from '../controls/app_switch';
 import styles from './settings_list_kit.module.css';
 
 // Also used outside the settings pages, so they live in shared/.
-export { AppSwitch } from '../../../../shared/widgets/controls/app_switch';
-export { SettingsGroupCard } from '../../../../shared/widgets/display/settings_group_card';
+export { AppSwitch } from '../controls/app_switch';
+export { SettingsGroupCard } from './settings_group_card';
 
 function BackArrowGlyph(props: GlyphProps) {
   return (

@@ -6,10 +6,10 @@ import {
   chatBubbleDropShadow,
   chatBubbleShadowCss,
   type ChatBubbleShadow,
-} from '../chat_background/chat_bubble_appearance';
-import { MaterialIcon } from '../../shared/widgets/display/material_icon';
-import { UserAvatar } from '../../shared/widgets/display/user_avatar';
-import type { AppCardTemplate } from './app_card_template';
+} from '../../../../core/chat_background/chat_bubble_appearance';
+import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
+import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
+import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import styles from './app_card_showcase_config_shell.module.css';
 
 /** The card's own drop shadow, black at 8 %, blur 12, where the caller gives none. */

@@ -15,27 +15,27 @@ import {
   useOutlet,
   type Location,
 } from 'react-router';
-import { RenderErrorBoundary } from './render_error_boundary';
+import { RenderErrorBoundary } from '../../../core/router/render_error_boundary';
 import {
   AnimationController,
   CurvedAnimation,
   easeInOut,
   fastEaseInToSlowEaseOut,
   flipped,
-} from '../../shared/ui/animation_controller';
+} from '../../ui/animation_controller';
+import { OverlaySlidePage, useUnderlayReveal, type OverlaySlideRoute } from '../overlays/overlay_slide_page';
+import { SlidingPageLeftCorners } from './sliding_page_left_corners';
+import type { AppRouter, PageKind, PageStackEntry } from '../../../core/router/app_router';
+import { read, useRootService } from '../../../core/di/provider';
 import {
-  OverlaySlidePage,
-  useUnderlayReveal,
-  type OverlaySlideRoute,
-} from '../../shared/widgets/overlays/overlay_slide_page';
-import { SlidingPageLeftCorners } from '../../shared/widgets/navigation/sliding_page_left_corners';
-import type { AppRouter, PageKind, PageStackEntry } from './app_router';
-import { read, useRootService } from '../di/provider';
-import { layerOrderProvider, shownPageEntryIdsProvider, systemBackGuardsProvider } from '../di/ui_providers';
-import { LayerPlaceContext, usePlaceTaken } from '../../shared/ui/layer_order';
-import type { SystemBackHandler } from './system_back';
-import { rootNavigatorKey } from './root_navigator';
-import { useLayoutRoomLocation } from './desktop_layout';
+  layerOrderProvider,
+  shownPageEntryIdsProvider,
+  systemBackGuardsProvider,
+} from '../../../core/di/ui_providers';
+import { LayerPlaceContext, usePlaceTaken } from '../../ui/layer_order';
+import type { SystemBackHandler } from '../../../core/router/system_back';
+import { rootNavigatorKey } from '../../../core/router/root_navigator';
+import { useLayoutRoomLocation } from '../../../core/router/desktop_layout';
 import styles from './router_page_stack.module.css';
 
 const AppRouterContext = createContext<AppRouter | null>(null);
