@@ -21,7 +21,7 @@ import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
 } from '../../../telegram/api/telegram_unofficial_notice';
-import { invalidateOnDeviceTelegramAccounts } from '../../../home/api/chat_scope_providers';
+import { invalidateOnDeviceTelegramAccounts } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import styles from './aide_telegram_bind_sheet.module.css';
 
 const enterMs = 250;

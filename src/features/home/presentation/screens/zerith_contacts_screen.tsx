@@ -16,10 +16,8 @@ import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-} from '../providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { contactsProvider } from '../../../chat/api/contacts_providers';
 import { CreateGroupChatSheet } from '../../../groups/api/create_group_chat_sheet';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';

@@ -25,7 +25,7 @@ import {
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../providers/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../../chat/api/telegram_bind_account';
-import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {
   invalidateTelegramAndChannelAccounts,

@@ -22,7 +22,7 @@ import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../api/on_device_telegram_accounts_provider';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
 import {
   groupPrivacyGuardProvider,

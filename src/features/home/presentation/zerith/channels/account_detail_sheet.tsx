@@ -50,7 +50,7 @@ import {
   resolveChannelName,
   telegramAccountKey,
 } from '../../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { useObjectUrl } from '../../../../chat/api/chat_widgets';
 import {
   accountStorageOf,

@@ -27,10 +27,8 @@ import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { channelCustomizationsProvider, mutedAccountsProvider } from '../../../../chat/api/account_identity';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-} from '../../providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import {
   ChannelMark,
