@@ -3,10 +3,11 @@ import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_logi
 import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
 import { MatrixPushListener } from '../features/chat/api/chat_widgets';
 import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
-import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
+import { RefusedSessionListener } from './refused_session_listener';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installIntoAuth } from './auth_installs';
+import { installIntoSettings } from './settings_installs';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
@@ -14,6 +15,8 @@ import { installChatFeatures } from './chat_feature_installs';
 installChatFeatures();
 // Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
 installIntoAuth();
+// Before a sign-out from the settings home or a tap on a page of its desktop split, which wait for it.
+installIntoSettings();
 // Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
 // groups' mutes from the first notification.
 installTelegramIntoChatListeners();

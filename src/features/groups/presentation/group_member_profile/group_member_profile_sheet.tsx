@@ -1,5 +1,5 @@
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../guest/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';

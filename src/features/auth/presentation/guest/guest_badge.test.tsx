@@ -6,8 +6,8 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import { authRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
-import { anonymousGuestMarkerStoreProvider } from '../../../auth/presentation/providers/auth_providers';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
+import { anonymousGuestMarkerStoreProvider } from '../providers/auth_providers';
 import { GuestBadgeIfMarked } from './guest_badge';
 
 let store: RootStore;

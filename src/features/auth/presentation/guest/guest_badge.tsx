@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { anonymousGuestMarkerProvider } from '../../../auth/api/auth_providers';
+import { anonymousGuestMarkerProvider } from '../../api/auth_providers';
 import styles from './guest_badge.module.css';
 
 /** The small "guest" tag after the name of an anonymous guest. */

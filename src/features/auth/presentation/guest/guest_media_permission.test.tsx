@@ -11,9 +11,9 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
-import { runBindLoginSuccessPipeline } from '../../../auth/presentation/bind_login/bind_login_pipeline';
-import { appRegistrationProvider } from '../../../auth/presentation/providers/auth_providers';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
+import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';
+import { appRegistrationProvider } from '../providers/auth_providers';
 import {
   ensureGuestCanUseMedia,
   isCurrentSessionGuest,

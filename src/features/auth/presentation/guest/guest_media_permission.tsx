@@ -3,10 +3,10 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
-import { AppRegistrationState } from '../../../auth/api/app_registration_state';
-import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
-import { showAideBindLoginPage, type BindLoginHost } from '../../../auth/api/bind_login_page';
-import { appRegistrationProvider } from '../../../auth/api/auth_providers';
+import { AppRegistrationState } from '../../api/app_registration_state';
+import { runBindLoginSuccessPipeline } from '../../api/bind_login_pipeline';
+import { showAideBindLoginPage, type BindLoginHost } from '../../api/bind_login_page';
+import { appRegistrationProvider } from '../../api/auth_providers';
 import styles from './guest_media_permission.module.css';
 
 /** The screen asking: its router for the sign-in page, and whether it is still shown. */

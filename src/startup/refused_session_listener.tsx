@@ -4,18 +4,18 @@ import {
   authRepositoryProvider,
   logoutUseCaseProvider,
   matrixClientProviderProvider,
-} from '../../../../core/di/app_providers';
-import { read } from '../../../../core/di/provider';
-import type { RootStore } from '../../../../core/di/root_store';
-import { i18nOf } from '../../../../core/i18n/i18n';
-import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
-import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { AppNotice, appToastErrorDurationMs } from '../../../../shared/widgets/overlays/app_toast';
-import { invalidateAccountScopedProvidersAndWait } from '../../../auth/api/account_scope_renewal';
-import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { signInPageNotice } from '../../../auth/api/identity_bind_screen';
-import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
+} from '../core/di/app_providers';
+import { read } from '../core/di/provider';
+import type { RootStore } from '../core/di/root_store';
+import { i18nOf } from '../core/i18n/i18n';
+import { appRouterProvider } from '../core/router/app_router_provider';
+import type { Unsubscribe } from '../core/utils/broadcast_stream';
+import { debugPrint, errorText } from '../core/utils/debug_print';
+import { AppNotice, appToastErrorDurationMs } from '../shared/widgets/overlays/app_toast';
+import { invalidateAccountScopedProvidersAndWait } from '../features/auth/api/account_scope_renewal';
+import { appRegistrationProvider } from '../features/auth/api/auth_providers';
+import { signInPageNotice } from '../features/auth/api/identity_bind_screen';
+import { syncChatListScopeAfterLogout } from '../features/home/api/zerith_channel_switcher';
 
 /**
  * Ends the session of an account whose token the homeserver refused (it no longer knows the session):
