@@ -37,7 +37,7 @@ beforeEach(async () => {
   engine.signedInAccount = telegramAccount('777', { phone: '+8613800138000' });
   overrideWithValue(store, onDeviceTelegramAuthProvider, engine);
   // The QR encoder is a lazy chunk: loaded once here so that drawing needs no wait.
-  await import('../../../settings/presentation/widgets/qr_module_matrix');
+  await import('../../../../shared/widgets/qr_code/qr_module_matrix');
   render(
     <Provider store={store}>
       <OverlayHost />

@@ -16,7 +16,7 @@ import { CheckGlyph, CloseGlyph } from '../../../../shared/widgets/display/glyph
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showBeautifulSuccessToast } from '../../../../shared/widgets/overlays/glass_success_toast';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { useQrModuleMatrix } from '../../../settings/api/use_qr_module_matrix';
+import { useQrModuleMatrix } from '../../../../shared/widgets/qr_code/use_qr_module_matrix';
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,

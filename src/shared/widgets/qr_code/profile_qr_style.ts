@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../../core/utils/json_readers';
+import { isJsonMap } from '../../../core/utils/json_readers';
 
 /** The five colours of one QR card palette, as ARGB values. */
 export interface ProfileQrPaletteColors {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { colorToCss } from '../../../../core/theme/app_color';
-import { profileQrPalettes, ProfileQrStyle } from '../../domain/entities/profile_qr_style';
+import { colorToCss } from '../../../core/theme/app_color';
+import { profileQrPalettes, ProfileQrStyle } from './profile_qr_style';
 import { qrModuleMatrix } from './qr_module_matrix';
 import { ProfileQrBackdrop, StyledProfileQrCode } from './styled_profile_qr_code';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
-import { appIconAsset } from '../../../../shared/widgets/display/app_icon_asset';
-import type { ProfileQrPalette, ProfileQrStyle } from '../../domain/entities/profile_qr_style';
+import { colorToCss, colorWithOpacityCss } from '../../../core/theme/app_color';
+import { appIconAsset } from '../display/app_icon_asset';
+import type { ProfileQrPalette, ProfileQrStyle } from './profile_qr_style';
 import {
   diagonalGradientAngle,
   isFinderModule,
