@@ -15,7 +15,7 @@ import {
   type ChatListAppearanceSection,
 } from '../../domain/chat_list_appearance/chat_list_appearance_looks';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
-import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
 import { ChatListAppearancePinnedPreview } from './chat_list_appearance_previews';
 import type { ChatListAppearancePatch, FormProps, PickColor } from './chat_list_appearance_form_rows';
 import { DesktopRailBody } from './chat_list_appearance_desktop_rail_editor';

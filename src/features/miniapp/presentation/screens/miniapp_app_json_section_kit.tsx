@@ -3,7 +3,7 @@ import type { ArgbColor } from '../../../../core/theme/app_color';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { ShowcaseColorSwatchRow } from '../../../appearance/api/chat_list_appearance_inline_controls';
-import { ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';

@@ -47,7 +47,7 @@ import {
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
 import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
-import { ShowcaseSectionCaption } from './showcase_config_page';
+import { ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseConfigRouteNames,
   showcaseConfigSectionLooks,

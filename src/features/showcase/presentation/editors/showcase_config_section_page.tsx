@@ -41,7 +41,7 @@ import {
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { ShowcaseChatTopPreview } from '../surfaces/showcase_chat_top_preview';
 import { showcaseAnnouncementIconFill } from '../surfaces/showcase_pin_colors';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from './showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseAnnouncementRowKey,
   showcaseConfigRouteNames,

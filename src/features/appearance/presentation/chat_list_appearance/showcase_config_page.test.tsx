@@ -7,7 +7,7 @@ import {
   looksLikeId,
   showcaseContactLabelIn,
   showcaseContactRoomIn,
-} from '../surfaces/showcase_contact_label';
+} from '../../../showcase/presentation/surfaces/showcase_contact_label';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
-import { renderOverlayHost } from '../../../../../test/support/overlay_host_render';
+import { renderOverlayHost } from '../../../../test/support/overlay_host_render';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { platform } from '../../../../core/platform/platform';
-import type { ArgbColor } from '../../../../core/theme/app_color';
-import { CompactColorPicker } from '../../../../shared/widgets/controls/compact_color_picker';
-import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
+import { platform } from '../../../core/platform/platform';
+import type { ArgbColor } from '../../../core/theme/app_color';
+import { CompactColorPicker } from './compact_color_picker';
+import { showModalBottomSheet } from '../overlays/modal_layer';
 import styles from './showcase_color_sheet.module.css';
 
 const sheetPresets: readonly ArgbColor[] = [
