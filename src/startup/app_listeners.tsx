@@ -7,6 +7,7 @@ import { RefusedSessionListener } from './refused_session_listener';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installIntoAuth } from './auth_installs';
+import { installIntoHome } from './home_installs';
 import { installIntoSettings } from './settings_installs';
 import { installChatFeatures } from './chat_feature_installs';
 
@@ -17,6 +18,8 @@ installChatFeatures();
 installIntoAuth();
 // Before a sign-out from the settings home or a tap on a page of its desktop split, which wait for it.
 installIntoSettings();
+// Before a tap in the home list or an account's sheet that opens a page of a feature above home.
+installIntoHome();
 // Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
 // groups' mutes from the first notification.
 installTelegramIntoChatListeners();

@@ -46,11 +46,6 @@ export function openAideDevicesPage(_router: AppRouter | null): void {
   void import('./widgets/profile/aide_devices_page').then(({ pushAideDevicesPage }) => pushAideDevicesPage());
 }
 
-/** The message notification settings of an account (its key rides along with the push). */
-export function openMessageNotificationSettings(router: AppRouter | null, accountKey: string): void {
-  void router?.push('/settings/notifications', { accountKey });
-}
-
 /** The page that edits a profile's identity tags; `onSave` gets the whole new list after each change. */
 export async function showAideProfileIdentityTagsPage(
   profileId: string,

@@ -18,9 +18,9 @@ import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
 import { ChatComposerSlidePanel } from '../../../../chat/api/chat_composer';
 import { computeChatEmojiPanelMinHeight } from '../../../../chat/api/chat_composer';
 import { profileUserProvider } from '../../../../settings/api/profile_providers';
+import { openMessageNotificationSettings } from '../../../../settings/api/notification_settings_route';
 import {
   openAideDevicesPage,
-  openMessageNotificationSettings,
   showAideDiscoverPage,
   showAideLocalStorageDrawer,
   showShowcaseConfigHubPage,
