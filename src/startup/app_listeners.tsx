@@ -9,6 +9,7 @@ import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_
 import { installIntoAuth } from './auth_installs';
 import { installIntoHome } from './home_installs';
 import { installIntoSettings } from './settings_installs';
+import { installShowcase } from './showcase_installs';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
@@ -20,6 +21,8 @@ installIntoAuth();
 installIntoSettings();
 // Before a tap in the home list or an account's sheet that opens a page of a feature above home.
 installIntoHome();
+// Before a tap that opens the showcase's hub from the assistant.
+installShowcase();
 // Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
 // groups' mutes from the first notification.
 installTelegramIntoChatListeners();

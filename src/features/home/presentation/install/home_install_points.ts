@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { awaitedSlot } from '../../../../core/utils/awaited_slot';
+import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 
 /** The assistant's pages an account's sheet opens; the assistant sits above home. */
@@ -19,11 +19,6 @@ export interface HomeGroupSheets {
   showCreateGroupChatSheet(accountId: string, topicGroup: boolean): Promise<ChatRoom | null>;
 }
 
-/** Long enough for a start-up chunk on a slow device; a tap never waits this long in practice. */
-const fillWaitMs = 10_000;
-
-const notInstalled = (what: string) => () => Promise.reject(new Error(`${what} is not installed`));
-
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
 export const homeAccountPages = awaitedSlot<HomeAccountPages>(
   {
@@ -32,11 +27,11 @@ export const homeAccountPages = awaitedSlot<HomeAccountPages>(
     discoverPage: notInstalled('the discover page'),
     showLocalStorageDrawer: notInstalled('the storage drawer'),
   },
-  fillWaitMs,
+  slotFillWaitMs,
 );
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
 export const homeGroupSheets = awaitedSlot<HomeGroupSheets>(
   { showCreateGroupChatSheet: notInstalled('the new group sheet') },
-  fillWaitMs,
+  slotFillWaitMs,
 );

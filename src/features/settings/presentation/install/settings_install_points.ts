@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
-import { awaitedSlot } from '../../../../core/utils/awaited_slot';
+import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 
 /** The pages of the features above settings that the desktop split shows in its detail pane. */
 export interface SettingsSplitPages {
@@ -16,11 +16,6 @@ export interface SettingsSignOutShell {
   syncChatListScopeAfterLogout(store: RootStore, remaining: readonly AccountInfo[]): Promise<void>;
 }
 
-/** Long enough for a start-up chunk on a slow device; a tap never waits this long in practice. */
-const fillWaitMs = 10_000;
-
-const notInstalled = (what: string) => () => Promise.reject(new Error(`${what} is not installed`));
-
 /** Filled at start-up; a page opened before waits for it, and fails plainly without it. */
 export const settingsSplitPages = awaitedSlot<SettingsSplitPages>(
   {
@@ -28,11 +23,11 @@ export const settingsSplitPages = awaitedSlot<SettingsSplitPages>(
     bots: notInstalled('the bot list'),
     accounts: notInstalled('the account list'),
   },
-  fillWaitMs,
+  slotFillWaitMs,
 );
 
 /** Filled at start-up; without a home list there is no scope to move. */
 export const settingsSignOutShell = awaitedSlot<SettingsSignOutShell>(
   { syncChatListScopeAfterLogout: async () => {} },
-  fillWaitMs,
+  slotFillWaitMs,
 );
