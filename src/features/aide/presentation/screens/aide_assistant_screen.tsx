@@ -35,7 +35,7 @@ import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
 import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/miniapp_home_source';
 import { profileUserProvider } from '../../../settings/api/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
-import { aideWalletsProvider } from '../providers/aide_wallets_provider';
+import { aideWalletsProvider } from '../../../settings/api/aide_wallets_provider';
 import { AideAddAccountCard } from '../widgets/cards/aide_add_account_card';
 import { AideAddWalletMessage } from '../widgets/cards/aide_add_wallet_card';
 import { AideBottomPanel } from '../widgets/panel/aide_bottom_panel';

@@ -14,7 +14,7 @@ import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { aideWalletsProvider } from '../../../aide/api/aide_wallets_provider';
+import { aideWalletsProvider } from '../providers/aide_wallets_provider';
 import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
 import { ProfileBioStore } from '../../data/profile_bio_store';
 import { maskedEmail, resolveDefaultWallet, truncateWallet } from '../../domain/edit_profile_rules';
