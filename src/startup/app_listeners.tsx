@@ -7,9 +7,6 @@ import { RefusedSessionListener } from './refused_session_listener';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installIntoAuth } from './auth_installs';
-import { installIntoHome } from './home_installs';
-import { installIntoSettings } from './settings_installs';
-import { installShowcase } from './showcase_installs';
 import { installChatFeatures } from './chat_feature_installs';
 
 // This chunk loads while the splash plays, long before a tap in a room can reach an install point,
@@ -17,12 +14,6 @@ import { installChatFeatures } from './chat_feature_installs';
 installChatFeatures();
 // Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
 installIntoAuth();
-// Before a sign-out from the settings home or a tap on a page of its desktop split, which wait for it.
-installIntoSettings();
-// Before a tap in the home list or an account's sheet that opens a page of a feature above home.
-installIntoHome();
-// Before a tap that opens the showcase's hub from the assistant.
-installShowcase();
 // Before the listeners mount, which read the Telegram chats from the first badge count on and the chat
 // groups' mutes from the first notification.
 installTelegramIntoChatListeners();
