@@ -16,7 +16,7 @@ import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { appRegistrationProvider } from '../../src/features/auth/presentation/providers/auth_providers';
 import { mediaSendFailureMessage } from '../../src/features/chat/presentation/screens/chat_room/media_send_failure_message';
-import { ensureGuestCanUseMedia } from '../../src/features/groups/presentation/guest/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../../src/features/auth/presentation/guest/guest_media_permission';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig } from '../app_client/dev_session';
 import '../../src/styles.css';

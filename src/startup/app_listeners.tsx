@@ -3,7 +3,7 @@ import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_logi
 import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
 import { MatrixPushListener } from '../features/chat/api/chat_widgets';
 import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
-import { RefusedSessionListener } from '../features/settings/api/refused_session_listener';
+import { RefusedSessionListener } from './refused_session_listener';
 import { installIntoAuth } from './auth_installs';
 import { fillAppWideParts } from './app_wide_parts_fill';
 

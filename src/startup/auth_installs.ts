@@ -1,5 +1,5 @@
 import { readNotifier } from '../core/di/notifier';
-import { aideWalletsProvider } from '../features/aide/api/aide_wallets_provider';
+import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
 import { invalidationStep } from '../features/auth/api/account_scope_renewal';
 import { accountScopeRenewalPlaces, bindLoginShell } from '../features/auth/api/auth_install_points';
 import { chatRoomsProvider } from '../features/chat/api/chat_rooms_provider';

@@ -14,11 +14,11 @@ import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
-import { QorAppWalletApi } from '../../src/features/aide/data/qor_app_wallet_api';
+import { QorAppWalletApi } from '../../src/features/settings/data/qor_app_wallet_api';
 import {
   aideWalletsProvider,
   qorAppWalletApiProvider,
-} from '../../src/features/aide/presentation/providers/aide_wallets_provider';
+} from '../../src/features/settings/presentation/providers/aide_wallets_provider';
 import {
   aideWalletAddressError,
   aideWalletRemarkError,

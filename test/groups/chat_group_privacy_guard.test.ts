@@ -7,10 +7,8 @@ import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { groupPrivacyGuardKey } from '../../src/features/groups/data/group_privacy_guard_store';
-import {
-  onDeviceTelegramAccountsProvider,
-  onDeviceTelegramMemberRoleProvider,
-} from '../../src/features/home/presentation/providers/chat_scope_providers';
+import { onDeviceTelegramMemberRoleProvider } from '../../src/features/home/presentation/providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../src/features/telegram/api/on_device_telegram_accounts_provider';
 import {
   groupMemberContactBlockedProvider,
   groupPrivacyGuardProvider,

@@ -4,10 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
-import {
-  ProfileQrPalette,
-  ProfileQrStyle,
-} from '../../src/features/settings/domain/entities/profile_qr_style';
+import { ProfileQrPalette, ProfileQrStyle } from '../../src/shared/widgets/qr_code/profile_qr_style';
 import { profileQrStyleProvider } from '../../src/features/settings/presentation/providers/profile_qr_style_providers';
 import {
   ProfileQrStyleStore,

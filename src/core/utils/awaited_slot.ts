@@ -38,3 +38,11 @@ export function awaitedSlot<T>(fallback: T, waitMs: number): AwaitedSlot<T> {
     },
   };
 }
+
+/** Long enough for a start-up chunk on a slow device; short enough that a missing layer says so. */
+export const slotFillWaitMs = 10_000;
+
+/** A fallback opener: a tap on an entry of a layer never installed says so instead of hanging. */
+export function notInstalled(what: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${what} is not installed`));
+}

@@ -4,7 +4,7 @@ import { InviteLink } from '../../features/chat/api/invite_link';
 import type { AppRouter } from '../../core/router/app_router';
 import { RoutePageLoading } from '../../core/router/route_page_loading';
 import { RouterErrorPage } from '../../core/router/router_error_page';
-import { RouterPageStack } from '../../core/router/router_page_stack';
+import { RouterPageStack } from '../../shared/widgets/navigation/router_page_stack';
 import type { AppRouteHandle, RouteRedirectInput } from './route_handle';
 
 export interface AppRoutesInit {

@@ -1,5 +1,4 @@
 export {
-  openMessageNotificationSettings,
   showAideLocalStorageDrawer,
   showAidePeerIdentityTagsPage,
 } from '../presentation/aide_install_points';

@@ -1,4 +1,5 @@
 import type { AppRouter } from '../../../core/router/app_router';
+import { aideShowcasePages } from './install/aide_showcase_pages';
 import type { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
 import type { LocalStorageDrawerTarget } from './widgets/drawers/aide_local_storage_drawer';
 
@@ -37,18 +38,12 @@ export async function showAideLocalStorageDrawer(
 
 /** The showcase configuration hub of a user; completes when it closes. */
 export async function showShowcaseConfigHubPage(userId: string): Promise<void> {
-  const { showShowcaseConfigHubPage: show } = await import('../../showcase/api/showcase_config_hub_page');
-  await show(userId);
+  await aideShowcasePages.use((pages) => pages.showConfigHubPage(userId));
 }
 
 /** The devices page of the active account, pushed over the assistant home; loaded when first opened. */
 export function openAideDevicesPage(_router: AppRouter | null): void {
   void import('./widgets/profile/aide_devices_page').then(({ pushAideDevicesPage }) => pushAideDevicesPage());
-}
-
-/** The message notification settings of an account (its key rides along with the push). */
-export function openMessageNotificationSettings(router: AppRouter | null, accountKey: string): void {
-  void router?.push('/settings/notifications', { accountKey });
 }
 
 /** The page that edits a profile's identity tags; `onSave` gets the whole new list after each change. */

@@ -19,7 +19,7 @@ export function installGroupChatPages(): void {
       return store.get(guard.groupMemberContactBlockedProvider(roomId));
     },
     ensureGuestCanUseMedia: async (host, store) =>
-      (await import('./guest/guest_media_permission')).ensureGuestCanUseMedia(host, store),
+      (await import('../../auth/api/guest_media_permission')).ensureGuestCanUseMedia(host, store),
     maybePromptGuestNicknameSetup: async (args, store) => {
       const setup = await import('./guest/guest_nickname_setup');
       await setup.maybePromptGuestNicknameSetup(args, setup.guestNicknameSetupServices(store));

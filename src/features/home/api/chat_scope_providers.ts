@@ -1,8 +1,5 @@
 export {
   chatListChannelScopeProvider,
-  invalidateChannelAccounts,
-  invalidateOnDeviceTelegramAccounts,
-  onDeviceTelegramAccountsProvider,
   onDeviceTelegramMemberRoleProvider,
   telegramChatGroupProvider,
 } from '../presentation/providers/chat_scope_providers';

@@ -4,7 +4,7 @@ import { offlineShortcutClients as offline } from '../../../../test/support/chat
 import { resetRootStore } from '../../../core/di/root_store';
 import { openPreferences } from '../../../core/storage/shared_preferences';
 import type { MirrorClients } from '../../chat/data/stores/account_data_mirror';
-import { ProfileQrPalette, ProfileQrStyle } from '../domain/entities/profile_qr_style';
+import { ProfileQrPalette, ProfileQrStyle } from '../../../shared/widgets/qr_code/profile_qr_style';
 import { profileQrStyleAccountDataType, ProfileQrStyleStore } from './profile_qr_style_store';
 
 const ann = '@ann:localhost';

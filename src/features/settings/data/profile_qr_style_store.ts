@@ -7,7 +7,7 @@ import {
   uploadAccountData,
   type MirrorClients,
 } from '../../chat/api/account_data_mirror';
-import { ProfileQrStyle } from '../domain/entities/profile_qr_style';
+import { ProfileQrStyle } from '../../../shared/widgets/qr_code/profile_qr_style';
 
 export const profileQrStyleAccountDataType = 'org.kelvo.profile_qr_style.v1';
 const preferenceKey = (userId: string) => `profile_qr_style:${userId}`;

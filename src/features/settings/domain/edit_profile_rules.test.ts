@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AideWalletEntry } from '../../aide/domain/entities/aide_wallet_entry';
+import { AideWalletEntry } from './entities/aide_wallet_entry';
 import { maskedEmail, resolveDefaultWallet, truncateWallet } from './edit_profile_rules';
 
 describe('edit page rules', () => {

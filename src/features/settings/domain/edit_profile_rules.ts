@@ -1,4 +1,4 @@
-import type { AideWalletEntry } from '../../aide/api/aide_wallet_entry';
+import type { AideWalletEntry } from './entities/aide_wallet_entry';
 
 /**
  * The account e-mail as the edit page shows it: the Matrix id's local part cut to its first two

@@ -2,7 +2,7 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
 import { useRootService } from '../../../core/di/provider';
-import { useAppRouter } from '../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../shared/widgets/navigation/router_page_stack';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { PullToRefresh } from '../../../shared/widgets/controls/pull_to_refresh';
 import { MaterialIcon } from '../../../shared/widgets/display/material_icon';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, 
 import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
 import { useRootService } from '../../../core/di/provider';
 import { rootStore } from '../../../core/di/root_store';
-import { useAppRouter } from '../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../shared/widgets/navigation/router_page_stack';
 import {
   chatBubbleBorderCss,
   chatBubbleBorderFor,

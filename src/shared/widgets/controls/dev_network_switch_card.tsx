@@ -4,7 +4,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { DevNetworkHost, devNetworkHostProvider } from '../../../core/config/dev_network_host';
 import { readNotifier } from '../../../core/di/notifier';
 import { useI18n } from '../../../core/i18n/i18n';
-import { useAppRouter } from '../../../core/router/router_page_stack';
+import { useAppRouter } from '../navigation/router_page_stack';
 import { AppToast } from '../overlays/app_toast';
 import { ProgressRing } from './progress_ring';
 import styles from './dev_network_switch_card.module.css';

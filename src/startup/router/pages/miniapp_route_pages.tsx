@@ -7,8 +7,8 @@ import { MiniappOpenScreen } from '../../../features/miniapp/api/miniapp_open_sc
 import { MiniAppWebViewArgs } from '../../../features/miniapp/api/miniapp_web_view_args';
 import { MiniappWebViewScreen } from '../../../features/miniapp/api/miniapp_web_view_screen';
 import { useI18n } from '../../../core/i18n/i18n';
-import { LeaveLostRoute } from '../../../core/router/leave_lost_route';
-import { useRouteExtra } from '../../../core/router/router_page_stack';
+import { LeaveLostRoute } from '../leave_lost_route';
+import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { page, plain } from './route_page';
 
 export const MiniappListRoute = plain('settings/miniapps', () => <MiniappListScreen />);

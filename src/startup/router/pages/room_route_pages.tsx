@@ -12,10 +12,10 @@ import { asyncValueOf } from '../../../core/di/async_value';
 import { rootStore } from '../../../core/di/root_store';
 import { useI18n } from '../../../core/i18n/i18n';
 import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
-import { LeaveLostRoute } from '../../../core/router/leave_lost_route';
+import { LeaveLostRoute } from '../leave_lost_route';
 import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../../../core/router/route_page_loading';
-import { useRouteExtra } from '../../../core/router/router_page_stack';
+import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
 import { fillRoomParts } from '../../room_parts_fill';
 

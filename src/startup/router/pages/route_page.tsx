@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
 import { ChatRoom } from '../../../features/chat/api/chat_rooms';
 import type { PageKind } from '../../../core/router/app_router';
-import { RoutePage } from '../../../core/router/router_page_stack';
+import { RoutePage } from '../../../shared/widgets/navigation/router_page_stack';
 
 export function usePasswordChallenge(): boolean {
   return new URLSearchParams(useLocation().search).get('challenge') === 'password';

@@ -10,7 +10,7 @@ import { ProfileQrScreen } from '../../../features/settings/api/profile_qr_scree
 import { ProfileScreen } from '../../../features/settings/api/profile_screen';
 import { TelegramBindScreen } from '../../../features/settings/api/telegram_bind_screen';
 import { ThemeSettingsScreen } from '../../../features/settings/api/theme_settings_screen';
-import { usePageOpener } from '../../../core/router/pane_navigator';
+import { usePageOpener } from '../../../shared/widgets/navigation/pane_navigator';
 import { page, plain } from './route_page';
 
 export const ChatBackgroundRoute = plain('settings/chat-background', () => <ChatBackgroundScreen />);

@@ -1,7 +1,7 @@
 import { useParams } from 'react-router';
 import { OnDeviceTelegramChatsScreen } from '../../../features/telegram/api/on_device_telegram_chats_screen';
 import { OnDeviceTelegramRoomScreen } from '../../../features/telegram/api/on_device_telegram_room_screen';
-import { useRouteExtra } from '../../../core/router/router_page_stack';
+import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { page, plain } from './route_page';
 
 export const TelegramChatsRoute = plain('telegram', () => <OnDeviceTelegramChatsScreen />);

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { textFormOf } from '../../../../core/utils/json_readers';
-import { SettingsGroupCard, SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { SettingsGroupCard, SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import { aiLedgerProvider, aiWalletProvider } from '../providers/ai_providers';
 import styles from './ai_billing_screen.module.css';
 

@@ -12,7 +12,7 @@ import {
   SettingsListPage,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { asStringList, expertBotLocalpart, textOfValue } from '../../domain/ai_expert_values';
 import { openExpertOrAideChat } from '../ai_open';

@@ -10,7 +10,11 @@ import { errorText } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { AppSwitch, SettingsGroupCard, SettingsListPage } from '../../../settings/api/settings_list_kit';
+import {
+  AppSwitch,
+  SettingsGroupCard,
+  SettingsListPage,
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { openExpertOrAideChat } from '../ai_open';
 import { aidePrefOn, expertInitial, templateMatches, textOfValue } from '../../domain/ai_expert_values';

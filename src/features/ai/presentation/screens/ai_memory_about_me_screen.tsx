@@ -19,7 +19,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsNavRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import {
   MemoryCategories,
   MemoryListItem,

@@ -13,7 +13,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsSwitchRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { MemoryCategories, MemoryListItem, memoryIdOf } from '../../domain/memory_list_item';
 import {
   aiMemoryDyadNotesProvider,

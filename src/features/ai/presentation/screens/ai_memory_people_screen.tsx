@@ -9,7 +9,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsNavRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { aiMemoryProfileProvider } from '../providers/ai_providers';
 import styles from './ai_memory_dyad_screen.module.css';
 

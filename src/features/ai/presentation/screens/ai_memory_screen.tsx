@@ -19,7 +19,7 @@ import {
   SettingsListPage,
   SettingsNavRow,
   SettingsSwitchRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { openOfficialAideRoom } from '../ai_open';
 import {
   aiDigestPrefProvider,

@@ -20,7 +20,7 @@ import {
   SettingsNavRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import {
   secretaryBaseValues,
   secretaryGlobalSaveBody,

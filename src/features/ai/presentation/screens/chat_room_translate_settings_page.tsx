@@ -15,7 +15,7 @@ import {
   SettingsListPage,
   SettingsNavRow,
   SettingsSwitchRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
 import {

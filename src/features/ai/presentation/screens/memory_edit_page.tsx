@@ -4,7 +4,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import { MemoryCategories } from '../../domain/memory_list_item';
 import { PageSaveAction, usePageSave } from '../widgets/page_save_action';
 import styles from './memory_edit_page.module.css';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { SettingsGroupCard, SettingsNavRow } from '../../../settings/api/settings_list_kit';
+import { SettingsGroupCard, SettingsNavRow } from '../../../../shared/widgets/display/settings_list_kit';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import type { ChatRoomTranslatePref } from '../../domain/chat_room_translate_pref';
 import { isChatTranslateOn, useResolvedAidePref } from '../providers/ai_providers';

@@ -3,7 +3,7 @@ import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './page_save_action.module.css';
 
 /**

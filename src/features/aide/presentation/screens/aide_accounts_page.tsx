@@ -5,7 +5,7 @@ import { matrixClientProviderProvider } from '../../../../core/di/app_providers'
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
@@ -16,7 +16,7 @@ import {
   matrixAccountProfileProvider,
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
-import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   aideAccountName,
   aideSignOutQuestion,

@@ -52,7 +52,7 @@ const router = vi.hoisted(() => ({
   push: vi.fn(async (_path: string) => {}),
   pushForResult: vi.fn(async (_path: string) => null),
 }));
-vi.mock('../../../../core/router/router_page_stack', () => ({ useAppRouter: () => router }));
+vi.mock('../../../../shared/widgets/navigation/router_page_stack', () => ({ useAppRouter: () => router }));
 vi.mock('../../../chat/api/conversation_remarks', async () => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const pendingInviteProvider = atom<{ path: string } | null>(null);

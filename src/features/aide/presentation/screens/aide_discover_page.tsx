@@ -5,7 +5,7 @@ import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
@@ -28,7 +28,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { useAideDiscoverTexts, type AideDiscoverTexts } from './aide_discover_texts';
 import styles from './aide_discover_page.module.css';
 

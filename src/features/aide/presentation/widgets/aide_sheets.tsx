@@ -3,7 +3,7 @@ import { ClipboardImageService } from '../../../../core/clipboard/clipboard_imag
 import { AppMeta } from '../../../../core/config/app_config';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overlay_route';
@@ -19,7 +19,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { showChatListAppearancePage, showChatListAppearanceSectionPage } from '../aide_install_points';
 import styles from './aide_sheets.module.css';
 

@@ -14,7 +14,7 @@ import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { onDeviceTelegramAccountsProvider } from '../../../home/presentation/providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import {
   showAideTelegramBindSheet,
   telegramBindErrorText,
@@ -37,7 +37,7 @@ beforeEach(async () => {
   engine.signedInAccount = telegramAccount('777', { phone: '+8613800138000' });
   overrideWithValue(store, onDeviceTelegramAuthProvider, engine);
   // The QR encoder is a lazy chunk: loaded once here so that drawing needs no wait.
-  await import('../../../settings/presentation/widgets/qr_module_matrix');
+  await import('../../../../shared/widgets/qr_code/qr_module_matrix');
   render(
     <Provider store={store}>
       <OverlayHost />

@@ -16,12 +16,12 @@ import { CheckGlyph, CloseGlyph } from '../../../../shared/widgets/display/glyph
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showBeautifulSuccessToast } from '../../../../shared/widgets/overlays/glass_success_toast';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { useQrModuleMatrix } from '../../../settings/api/use_qr_module_matrix';
+import { useQrModuleMatrix } from '../../../../shared/widgets/qr_code/use_qr_module_matrix';
 import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
 } from '../../../telegram/api/telegram_unofficial_notice';
-import { invalidateOnDeviceTelegramAccounts } from '../../../home/api/chat_scope_providers';
+import { invalidateOnDeviceTelegramAccounts } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import styles from './aide_telegram_bind_sheet.module.css';
 
 const enterMs = 250;

@@ -23,7 +23,7 @@ import {
   ChevronRightGlyph,
   SettingsListPage,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import {
   applyingLook,
   ChatListAppearanceSectionRules,
@@ -35,7 +35,7 @@ import {
   type ChatListAppearanceSection,
 } from '../../domain/chat_list_appearance/chat_list_appearance_looks';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
-import { ShowcaseGlassSurface } from '../../../showcase/api/showcase_glass';
+import { ShowcaseGlassSurface } from '../../../../shared/widgets/display/showcase_glass_surface';
 import { ChatListAppearancePinnedPreview } from './chat_list_appearance_previews';
 import {
   chatListAppearanceSectionTitles,

@@ -9,13 +9,13 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   ChatListAppearanceSectionRules,
   type ChatListAppearanceSection,
 } from '../../domain/chat_list_appearance/chat_list_appearance_looks';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
-import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
 import { ChatListAppearancePinnedPreview } from './chat_list_appearance_previews';
 import type { ChatListAppearancePatch, FormProps, PickColor } from './chat_list_appearance_form_rows';
 import { DesktopRailBody } from './chat_list_appearance_desktop_rail_editor';

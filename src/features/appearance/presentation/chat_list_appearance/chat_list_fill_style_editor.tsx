@@ -11,8 +11,8 @@ import {
   ChatListPageBackgroundStyle,
   type ChatListHeaderFill,
 } from '../../domain/chat_list_appearance/chat_list_page_background_style';
-import { ShowcaseInsetGroup } from '../../../showcase/api/showcase_config_page';
-import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
+import { ShowcaseInsetGroup } from '../../api/showcase_config_page';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
 import { ShowcaseInlineValueSlider } from './chat_list_appearance_inline_controls';
 import { boxDecorationStyle, pageBackgroundDecoration } from './chat_list_header_chrome';
 import { useBoxSize } from './chat_list_header_chrome_view';

@@ -4,7 +4,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
 import type { ChatListHeaderChromeStyle } from '../../domain/chat_list_appearance/chat_list_header_chrome_style';
 import { chatListAppearanceProvider } from '../providers/chat_list_appearance_provider';
-import { wrapChatListWebOverscan } from '../../../home/api/zerith_chat_list_underlay_reveal';
+import { wrapChatListWebOverscan } from './chat_list_web_overscan';
 import {
   boxDecorationStyle,
   fillDecoration,

@@ -1,6 +1,6 @@
 import type { Setter } from 'jotai';
 import type { RootStore } from '../../../../core/di/root_store';
-import { awaitedSlot } from '../../../../core/utils/awaited_slot';
+import { awaitedSlot, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 
 /** One step of the account-scope renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {
@@ -33,17 +33,14 @@ export interface BindLoginShell {
   dismissMaskLayers(reason: string): Promise<void>;
 }
 
-/** Long enough for a start-up chunk on a slow device; a renewal never waits this long in practice. */
-const fillWaitMs = 10_000;
-
 /** Filled at start-up; a renewal that comes before waits for it, and renews only auth's holders without it. */
 export const accountScopeRenewalPlaces = awaitedSlot<AccountScopeRenewalPlaces>(
   { beforeAccounts: [], afterSessionHint: [], afterCurrentUser: [], afterRegistration: [], last: [] },
-  fillWaitMs,
+  slotFillWaitMs,
 );
 
 /** Filled by the home shell at start-up; without it there is no shell to clear. */
 export const bindLoginShell = awaitedSlot<BindLoginShell>(
   { resetInteractionLocks: () => {}, dismissMaskLayers: async () => {} },
-  fillWaitMs,
+  slotFillWaitMs,
 );

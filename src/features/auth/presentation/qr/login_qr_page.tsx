@@ -7,8 +7,11 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
-import { ProfileQrPalette, ProfileQrStyle } from '../../../settings/api/profile_qr_style';
-import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
+import { ProfileQrPalette, ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
+import {
+  ProfileQrBackdrop,
+  StyledProfileQrCode,
+} from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
 import { activeAccountProvider } from '../providers/auth_providers';
 import { AuthBackButton } from '../widgets/auth_back_button';
 import { QrGlyph } from '../widgets/auth_glyphs';

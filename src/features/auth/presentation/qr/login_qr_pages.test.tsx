@@ -19,8 +19,8 @@ import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_ses
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage, SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ProfileQrPalette, ProfileQrStyle } from '../../../settings/domain/entities/profile_qr_style';
-import { StyledProfileQrCode } from '../../../settings/presentation/widgets/styled_profile_qr_code';
+import { ProfileQrPalette, ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
+import { StyledProfileQrCode } from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
 import { deviceListProvider } from '../providers/device_list_providers';
 import { openLoginQrPage } from './login_qr_page';
 import {

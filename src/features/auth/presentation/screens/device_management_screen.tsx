@@ -12,7 +12,7 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { AppBarMetricBadge } from '../../../../shared/widgets/controls/app_bar_metric_badge';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';

@@ -6,7 +6,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppRouter } from '../../../../core/router/app_router';
-import { useAppRouter, useRouteExtra } from '../../../../core/router/router_page_stack';
+import { useAppRouter, useRouteExtra } from '../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { AppBarDivider } from '../../../../core/theme/app_bar_divider';

@@ -1,4 +1,4 @@
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';

@@ -1,5 +1,5 @@
 import { i18nOf } from '../../../../core/i18n/i18n';
-import { copyTextWithToast } from '../../../settings/api/settings_list_kit';
+import { copyTextWithToast } from '../../../../shared/widgets/display/settings_list_kit';
 import { showOverlayRoute } from '../../../../shared/ui/overlay_route';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import styles from '../screens/bot_screens.module.css';

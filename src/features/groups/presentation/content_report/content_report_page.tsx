@@ -9,7 +9,7 @@ import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_a
 import { AppToast, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   contentReportFailureText,
   contentReportMaxImages,

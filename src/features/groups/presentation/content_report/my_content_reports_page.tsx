@@ -8,7 +8,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   contentReportFailureText,
   loadMyContentReports,

@@ -24,7 +24,7 @@ import {
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { groupSecurityFlagKey } from '../../data/group_privacy_guard_store';
 import type { AppContact } from '../../../chat/api/chat_rooms';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';

@@ -4,7 +4,7 @@ import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
-import { usePageIsTopNow } from '../../../../core/router/router_page_stack';
+import { usePageIsTopNow } from '../../../../shared/widgets/navigation/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
 import { read, useRootService } from '../../../../core/di/provider';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
@@ -16,7 +16,7 @@ import {
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { pushProfileImageCropPage } from '../../../settings/api/profile_image_crop_page';
 import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
 import type { GroupChatInfo } from '../../../chat/api/group_chat_info';

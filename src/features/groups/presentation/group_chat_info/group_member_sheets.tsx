@@ -14,7 +14,7 @@ import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
 import { useRootService } from '../../../../core/di/provider';
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../guest/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
 import {
   filterCandidates,
   memberSheetRows,

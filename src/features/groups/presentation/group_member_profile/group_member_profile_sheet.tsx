@@ -1,5 +1,5 @@
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../guest/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
@@ -16,7 +16,7 @@ import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { accountGradientFor } from '../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { specialFollowAccountKey } from '../../../chat/api/follow_star_provider';
 import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
 import {

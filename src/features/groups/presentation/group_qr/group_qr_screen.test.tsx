@@ -15,7 +15,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
-import { ProfileQrPalette, ProfileQrStyle } from '../../../settings/domain/entities/profile_qr_style';
+import { ProfileQrPalette, ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
 import { profileQrStyleStoreProvider } from '../../../settings/presentation/providers/profile_qr_style_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import { AppError } from '../../../../core/errors/app_error';

@@ -21,10 +21,13 @@ import {
   type ProfileQrPalette,
   profileQrPalettes,
   ProfileQrStyle,
-} from '../../../settings/api/profile_qr_style';
+} from '../../../../shared/widgets/qr_code/profile_qr_style';
 import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/profile_qr_style_providers';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
-import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
+import {
+  ProfileQrBackdrop,
+  StyledProfileQrCode,
+} from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
 import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_qr_payload';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';

@@ -23,10 +23,10 @@ import {
 } from './chat_group_providers';
 import {
   chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 const ALICE = '@alice:x';

@@ -18,10 +18,10 @@ import type { ChatGroupRepository } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 
 /** The Telegram folders of every running on-device account, followed while watched; none until it answers. */
 export const onDeviceTelegramFoldersProvider = atom<readonly TelegramFolder[]>([]);

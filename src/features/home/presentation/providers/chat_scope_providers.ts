@@ -3,34 +3,15 @@ import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers'
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { ChannelAccount } from '../../../chat/api/chat_rooms';
 import { ChatListFilterCatalog } from '../../../chat/api/chat_rooms';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-
-/** The stored on-device Telegram accounts, following the Telegram owner while watched; none until it answers. */
-export const onDeviceTelegramAccountsProvider = atom<readonly OnDeviceTelegramAccount[]>([]);
-onDeviceTelegramAccountsProvider.debugLabel = 'onDeviceTelegramAccountsProvider';
-onDeviceTelegramAccountsProvider.onMount = (set) => {
-  const auth = rootStore().get(onDeviceTelegramAuthProvider);
-  // The stored sessions come back with the first screen that shows the accounts.
-  void auth.ensureSessionsRestored().catch(() => undefined);
-  return auth.watchAccounts().subscribe(set);
-};
-
-/**
- * Reads the stored accounts afresh into `onDeviceTelegramAccountsProvider`, as the screens do after a
- * sign-in, a QR confirmation or a logout; a failed read keeps the list shown.
- */
-export async function invalidateOnDeviceTelegramAccounts(store = rootStore()): Promise<void> {
-  try {
-    store.set(onDeviceTelegramAccountsProvider, await store.get(onDeviceTelegramAuthProvider).listAccounts());
-  } catch {
-    // The list in the store stays as it was; the next change of accounts reads it again.
-  }
-}
+import {
+  channelAccountsGeneration,
+  onDeviceTelegramAccountsProvider,
+} from '../../../telegram/api/on_device_telegram_accounts_provider';
 
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {
@@ -87,14 +68,6 @@ telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';
 
 export const chatListFilterCatalogProvider = atom(() => new ChatListFilterCatalog());
 chatListFilterCatalogProvider.debugLabel = 'chatListFilterCatalogProvider';
-
-/** Bumped to make the channel accounts compute again (after a server-side Telegram bind changed). */
-const channelAccountsGeneration = atom(0);
-channelAccountsGeneration.debugPrivate = true;
-
-export function invalidateChannelAccounts(store = rootStore()): void {
-  store.set(channelAccountsGeneration, (n) => n + 1);
-}
 
 /** Every account of the room list, then every on-device Telegram account (replacing its list entry in place). */
 export const channelAccountsProvider = atom((get) => {

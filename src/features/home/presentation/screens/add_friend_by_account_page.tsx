@@ -12,7 +12,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsListRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import type { AppContact } from '../../../chat/api/chat_rooms';
 import { normalizeMatrixSearchQuery } from '../../../chat/api/chat_rooms';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';

@@ -16,7 +16,7 @@ import {
   SettingsListPage,
   SettingsListRow,
   SettingsSwitchRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import {
   CUSTOM_SOUND_PREFIX,
   DEFAULT_NOTIFICATION_SOUND_ID,

@@ -12,7 +12,7 @@ import {
   type QrScannerController,
   type QrScannerState,
 } from '../../../../core/platform/qr/qr_scanner';
-import { usePageOpener, usePanePop } from '../../../../core/router/pane_navigator';
+import { usePageOpener, usePanePop } from '../../../../shared/widgets/navigation/pane_navigator';
 import { rootGo } from '../../../../core/router/root_navigator';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
@@ -21,7 +21,7 @@ import { QrScanTorchButton } from '../../../../shared/widgets/qr_scan/qr_scan_to
 import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan/qr_scan_page_frame';
 import { currentUserProvider } from '../../../auth/api/auth_providers';
 import { ProfileQrScreen } from '../../../settings/api/profile_qr_screen';
-import { usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import { formatGroupQrExpiry } from '../../../chat/api/group_qr_payload';
 import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
 import type { InviteTarget } from '../../../chat/api/invite_target';

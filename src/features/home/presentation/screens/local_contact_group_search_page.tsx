@@ -11,7 +11,7 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import type { RemarkMap } from '../../../chat/api/remark_stores';
 import type { AppContact } from '../../../chat/api/chat_rooms';
 import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';

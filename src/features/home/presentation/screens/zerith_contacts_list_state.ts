@@ -36,11 +36,8 @@ import {
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
 import { chatRoomsProvider, storedChatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-  telegramChatGroupProvider,
-} from '../providers/chat_scope_providers';
+import { chatListChannelScopeProvider, telegramChatGroupProvider } from '../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
 import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { confirmDeleteConversation } from './zerith_contacts_delete_dialog';

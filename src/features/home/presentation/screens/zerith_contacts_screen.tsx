@@ -16,12 +16,10 @@ import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-} from '../providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { contactsProvider } from '../../../chat/api/contacts_providers';
-import { CreateGroupChatSheet } from '../../../groups/api/create_group_chat_sheet';
+import { homeGroupSheets } from '../install/home_install_points';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
 import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/chat_widgets';
 import { applyDefaultChatListChannelScope } from '../zerith/channels/zerith_channel_switcher';
@@ -98,7 +96,8 @@ export function homeOpenActionsDeps(store: RootStore, isMounted: () => boolean):
       }),
     pushLocalSearch: (open) => void openLocalContactGroupSearchPage((request) => void open(request)),
     pushQrScan: openContactGroupQrScanPage,
-    createGroupSheet: (accountId, topicGroup) => CreateGroupChatSheet.show(accountId, topicGroup),
+    createGroupSheet: (accountId, topicGroup) =>
+      homeGroupSheets.use((sheets) => sheets.showCreateGroupChatSheet(accountId, topicGroup)),
     createTelegramGroupSheet: (accountId) => CreateTelegramGroupSheet.show(accountId),
     dismissShellMasks: (reason, userActed) => dismissAllShellMasks(reason, { userActed }),
     applyDefaultScope: (accounts) => applyDefaultChatListChannelScope(store, accounts),

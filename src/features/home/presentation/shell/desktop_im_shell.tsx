@@ -10,7 +10,7 @@ import {
   type ChatListConnectionPhase,
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import { desktopWindowWash } from '../../../../core/router/desktop_layout';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';

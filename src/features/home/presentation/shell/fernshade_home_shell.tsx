@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { useAppRouter, useRouteExtra } from '../../../../core/router/router_page_stack';
+import { useAppRouter, useRouteExtra } from '../../../../shared/widgets/navigation/router_page_stack';
 import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';

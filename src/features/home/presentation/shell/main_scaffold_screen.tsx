@@ -11,7 +11,7 @@ import {
   useAppRouter,
   usePageHasPageBeneath,
   useRouteExtra,
-} from '../../../../core/router/router_page_stack';
+} from '../../../../shared/widgets/navigation/router_page_stack';
 import { AppBarDivider } from '../../../../core/theme/app_bar_divider';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../core/theme/app_theme';

@@ -1,6 +1,6 @@
 import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import { AppCardDisplay, type AppCardGradient } from '../../../../core/app_card/app_card_display';
-import { AppCardShowcaseConfigShell } from '../../../../core/app_card/app_card_showcase_config_shell';
+import { AppCardShowcaseConfigShell } from './app_card_showcase_config_shell';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { AppCardTypeRegistry } from '../../../../core/app_card/app_card_type_registry';
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';

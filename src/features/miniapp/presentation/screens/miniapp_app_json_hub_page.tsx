@@ -12,7 +12,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import {

@@ -11,7 +11,7 @@ import {
   ShowcaseInlinePercentSlider,
   ShowcaseInlineValueSlider,
 } from '../../../appearance/api/chat_list_appearance_inline_controls';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import type { MiniappPageFill } from '../../domain/descriptor/miniapp_enums';
 import { colorToHex } from '../../domain/descriptor/miniapp_value_readers';
 import {

@@ -8,8 +8,8 @@ import {
 } from '../../../../shared/widgets/dialogs/glass_confirm_dialog';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ShowcaseInlinePercentSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
-import { showShowcaseColorPickerSheet } from '../../../showcase/api/showcase_color_sheet';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import type { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';
 import type { MiniappAppJsonSection, MiniappTitleAlign } from '../../domain/descriptor/miniapp_enums';

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode } from 'react';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';

@@ -4,8 +4,8 @@ import { read } from '../../../../core/di/provider';
 import { errorDetailText, formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { usePanePop } from '../../../../core/router/pane_navigator';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { usePanePop } from '../../../../shared/widgets/navigation/pane_navigator';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
@@ -16,7 +16,7 @@ import {
   ProfileInsetPage,
   ProfileInsetRow,
 } from '../../../settings/api/profile_inset_kit';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry';
 import { MiniappCardThemeStore } from '../../data/miniapp_card_theme_store';

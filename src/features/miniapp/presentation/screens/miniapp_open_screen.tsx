@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { isTimeoutError, withTimeout } from '../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';

@@ -4,7 +4,7 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import type { MiniappTabBarItem } from '../../domain/descriptor/miniapp_tab_bar_config';
 import { pickMiniappTabIcon } from '../widgets/miniapp_icon_picker';
 import { miniappTabIconWidget } from '../widgets/miniapp_tab_icons';

@@ -6,7 +6,7 @@ import {
   showGlassNoticeDialog,
 } from '../../../../shared/widgets/dialogs/glass_confirm_dialog';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../showcase/api/showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import {
   MiniappTabBarStyle,

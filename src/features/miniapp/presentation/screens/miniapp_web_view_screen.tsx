@@ -3,7 +3,7 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { darkIconsStyle } from '../../../../core/platform/device/system_bars';
-import { useAppRouter, usePageIsTopNow } from '../../../../core/router/router_page_stack';
+import { useAppRouter, usePageIsTopNow } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useLayerPlace } from '../../../../shared/ui/layer_order';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { backgroundDecorationCss } from '../../domain/descriptor/miniapp_window_config';

@@ -1,7 +1,7 @@
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { MiniAppLinkBuilder } from '../../../../core/deeplink/miniapp_link_builder';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import type { PageOpener } from '../../../../core/router/pane_navigator';
+import type { PageOpener } from '../../../../shared/widgets/navigation/pane_navigator';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { MiniappListAction } from '../../domain/descriptor/miniapp_enums';

@@ -19,7 +19,7 @@ import {
   useSlidePageRoute,
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import type { ChatMessage } from '../../../chat/api/chat_messages';
 import type { ChatItemMedia } from '../../../chat/api/chat_messages';

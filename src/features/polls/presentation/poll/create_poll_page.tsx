@@ -18,7 +18,7 @@ import {
   useSlidePageRoute,
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import { ChatPollOption } from '../../../chat/api/chat_messages';
 import { ChatPollPayload } from '../../../chat/api/chat_messages';

@@ -6,7 +6,7 @@ import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { ProfileQrStyleStore } from '../../data/profile_qr_style_store';
-import { ProfileQrStyle } from '../../domain/entities/profile_qr_style';
+import { ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
 
 /** One account's QR style: the default at once, so readers draw night, then the stored one. */
 export class ProfileQrStyleNotifier extends Notifier<AsyncValue<ProfileQrStyle>> {

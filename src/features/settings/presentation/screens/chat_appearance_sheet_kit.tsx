@@ -6,7 +6,7 @@ import {
   showSizedBottomSheet,
   type SizedSheetContent,
 } from '../../../../shared/widgets/overlays/sized_bottom_sheet';
-import { AppSwitch } from '../widgets/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './chat_background_screen.module.css';
 
 /**

@@ -30,7 +30,11 @@ import { ChatBackground } from '../../../../shared/widgets/display/chat_backgrou
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import type { SizedSheetContent } from '../../../../shared/widgets/overlays/sized_bottom_sheet';
 import { messageCollapseSettingsProvider } from '../../../chat/api/composer_local_providers';
-import { AppSwitch, ChevronRightGlyph, SettingsListPage } from '../widgets/settings_list_kit';
+import {
+  AppSwitch,
+  ChevronRightGlyph,
+  SettingsListPage,
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { openAppearanceSheet, SheetChrome, UnderlineTabs } from './chat_appearance_sheet_kit';
 import { BorderSheet, BubblesSheet, ShadowSheet, TextSheet } from './chat_bubble_style_sheets';
 import { AppearanceGlyph, type AppearanceGlyphName } from './chat_appearance_glyphs';

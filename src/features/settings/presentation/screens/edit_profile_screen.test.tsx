@@ -6,11 +6,8 @@ import { installTestPlatform, reloadAppConfig } from '../../../../../test/suppor
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { AideWalletEntry } from '../../../aide/domain/entities/aide_wallet_entry';
-import {
-  AideWalletsNotifier,
-  aideWalletsProvider,
-} from '../../../aide/presentation/providers/aide_wallets_provider';
+import { AideWalletEntry } from '../../domain/entities/aide_wallet_entry';
+import { AideWalletsNotifier, aideWalletsProvider } from '../providers/aide_wallets_provider';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { profileOverrideProvider } from '../providers/profile_providers';
 import { EditProfileScreen } from './edit_profile_screen';

@@ -5,7 +5,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { useSystemBackGuard } from '../../../../core/router/router_page_stack';
+import { useSystemBackGuard } from '../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -14,7 +14,7 @@ import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { aideWalletsProvider } from '../../../aide/api/aide_wallets_provider';
+import { aideWalletsProvider } from '../providers/aide_wallets_provider';
 import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
 import { ProfileBioStore } from '../../data/profile_bio_store';
 import { maskedEmail, resolveDefaultWallet, truncateWallet } from '../../domain/edit_profile_rules';
@@ -31,7 +31,7 @@ import {
   type PendingAvatar,
 } from '../widgets/profile_settings_logic';
 import { pickAvatarBytes, profileSaveSteps, showAvatarSourceSheet } from '../widgets/profile_settings_sheet';
-import { SettingsListPage, usePopCurrentPage } from '../widgets/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './edit_profile_screen.module.css';
 
 function LinkGlyph(props: GlyphProps) {

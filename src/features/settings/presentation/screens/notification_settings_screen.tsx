@@ -7,8 +7,8 @@ import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
-import { usePageOpener } from '../../../../core/router/pane_navigator';
-import { useRouteExtra } from '../../../../core/router/router_page_stack';
+import { usePageOpener } from '../../../../shared/widgets/navigation/pane_navigator';
+import { useRouteExtra } from '../../../../shared/widgets/navigation/router_page_stack';
 import type { NotificationPrivacyStore } from '../../../../core/notifications/notification_privacy_store';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
@@ -29,7 +29,7 @@ import {
   SettingsListPage,
   SettingsNavRow,
   SettingsSwitchRow,
-} from '../widgets/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './notification_settings_screen.module.css';
 
 /** The extra a push of "/settings/notifications" carries: the account whose settings open. */

@@ -10,7 +10,7 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { ProfileQrStyleStore } from '../../data/profile_qr_style_store';
-import { ProfileQrPalette, ProfileQrStyle } from '../../domain/entities/profile_qr_style';
+import { ProfileQrPalette, ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
 import { profileOverrideProvider } from '../providers/profile_providers';
 import { ProfileQrStyleNotifier, profileQrStyleProvider } from '../providers/profile_qr_style_providers';
 import { ProfileQrScreen } from './profile_qr_screen';

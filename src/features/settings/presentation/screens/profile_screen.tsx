@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { usePageOpener } from '../../../../core/router/pane_navigator';
+import { usePageOpener } from '../../../../shared/widgets/navigation/pane_navigator';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
@@ -10,7 +10,7 @@ import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
-import { GuestBadgeIfMarked } from '../../../groups/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';
 import {
@@ -21,7 +21,7 @@ import {
   ProfileSectionHeader,
 } from '../widgets/profile_components';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';
-import { SettingsListPage, copyTextWithToast } from '../widgets/settings_list_kit';
+import { SettingsListPage, copyTextWithToast } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './profile_screen.module.css';
 
 function QrCodeGlyph(props: GlyphProps) {

@@ -20,11 +20,11 @@ import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { AppUser } from '../../../auth/api/app_user';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
 import { accountsProvider } from '../../../auth/api/auth_providers';
-import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
+import { settingsSignOutShell } from '../install/settings_install_points';
 import { DesktopSettingsSplit } from '../widgets/desktop_settings_split';
 import { showProfileSettingsSheet } from '../widgets/profile_settings_sheet';
-import { ChevronRightGlyph, copyTextWithToast } from '../widgets/settings_list_kit';
+import { ChevronRightGlyph, copyTextWithToast } from '../../../../shared/widgets/display/settings_list_kit';
 import { landAfterSignOut } from '../widgets/sign_out_landing';
 import { settingsHomeGlyphs as glyph } from './settings_home_glyphs';
 import styles from './settings_screen.module.css';
@@ -52,7 +52,7 @@ export async function confirmLogoutCurrentAccount(
     await store.get(logoutUseCaseProvider).call();
     invalidateAccountScopedProviders(store);
     const remaining = await store.get(authRepositoryProvider).listAccounts();
-    await syncChatListScopeAfterLogout(store, remaining);
+    await settingsSignOutShell.use((shell) => shell.syncChatListScopeAfterLogout(store, remaining));
     // With no account left the gate may already have taken the home away (to "/aide"); the sign-out
     // still ends on the sign-in page.
     if (remaining.length > 0 && !stillShown()) return;

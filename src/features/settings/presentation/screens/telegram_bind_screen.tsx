@@ -9,7 +9,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { platform } from '../../../../core/platform/platform';
 import { webLinkOf } from '../../../../core/platform/device/url_launcher';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { FlatActionButton } from '../../../../shared/widgets/controls/flat_action_button';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
@@ -25,7 +25,7 @@ import {
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../providers/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
-import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
 import {
   invalidateTelegramAndChannelAccounts,
@@ -35,7 +35,7 @@ import {
   telegramBindsProvider,
 } from '../providers/telegram_bind_providers';
 import { TelegramBindPoller } from '../providers/telegram_bind_poller';
-import { SettingsSwitchRow, usePopCurrentPage } from '../widgets/settings_list_kit';
+import { SettingsSwitchRow, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './telegram_bind_screen.module.css';
 
 /** The hint up to its first "。" (the whole text when it has none). */

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { AppConfig, AppMeta } from '../../../../core/config/app_config';
 import { useI18n } from '../../../../core/i18n/i18n';
-import { PaneNavigatorView } from '../../../../core/router/pane_navigator';
+import { PaneNavigatorView } from '../../../../shared/widgets/navigation/pane_navigator';
 import { colorToCss, colorWithOpacityCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
@@ -11,23 +11,21 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import type { AppUser } from '../../../auth/api/app_user';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { settingsSplitPages } from '../install/settings_install_points';
 import { settingsHomeGlyphs as glyph } from '../screens/settings_home_glyphs';
 import styles from './desktop_settings_split.module.css';
 
 const red = 0xfff44336;
 
-// The pages of the detail pane load with their first choice, not with the settings home.
+// The pages of the detail pane load with their first choice, not with the settings home; those of
+// the features above settings come from start-up.
 const detailPages: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   profile: lazy(async () => ({ default: (await import('../screens/profile_screen')).ProfileScreen })),
   telegram: lazy(async () => ({
     default: (await import('../screens/telegram_bind_screen')).TelegramBindScreen,
   })),
-  miniapps: lazy(async () => ({
-    default: (await import('../../../miniapp/api/miniapp_list_screen')).MiniappListScreen,
-  })),
-  bots: lazy(async () => ({
-    default: (await import('../../../bot/api/bot_list_screen')).BotListScreen,
-  })),
+  miniapps: lazy(async () => ({ default: await settingsSplitPages.use((pages) => pages.miniapps()) })),
+  bots: lazy(async () => ({ default: await settingsSplitPages.use((pages) => pages.bots()) })),
   notifications: lazy(async () => ({
     default: (await import('../screens/notification_settings_screen')).NotificationSettingsScreen,
   })),
@@ -40,9 +38,7 @@ const detailPages: Readonly<Record<string, LazyExoticComponent<ComponentType>>> 
   language: lazy(async () => ({
     default: (await import('../screens/language_settings_screen')).LanguageSettingsScreen,
   })),
-  accounts: lazy(async () => ({
-    default: (await import('../../../aide/api/aide_accounts_page')).AideAccountsPage,
-  })),
+  accounts: lazy(async () => ({ default: await settingsSplitPages.use((pages) => pages.accounts()) })),
   devices: lazy(async () => ({
     default: (await import('../../../auth/api/device_management_screen')).DeviceManagementScreen,
   })),

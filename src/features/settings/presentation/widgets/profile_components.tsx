@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
-import { ChevronRightGlyph, CopyGlyph } from './settings_list_kit';
+import { ChevronRightGlyph, CopyGlyph } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './profile_components.module.css';
 
 /** What the hero banner writes under the avatar. */

@@ -16,7 +16,7 @@ import {
   zoomCropView,
   type CropView,
 } from './profile_image_crop_view';
-import { usePopCurrentPage } from './settings_list_kit';
+import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './profile_image_crop_page.module.css';
 
 /** The frame keeps this much of the stage free on each side. */

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { SettingsGroupCard, SettingsListPage, SettingsListRow } from './settings_list_kit';
+import {
+  SettingsGroupCard,
+  SettingsListPage,
+  SettingsListRow,
+} from '../../../../shared/widgets/display/settings_list_kit';
 
 /**
  * The settings-style page other features build on: light grey flat app bar with a centred title, a back

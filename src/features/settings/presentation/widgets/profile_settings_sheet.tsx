@@ -43,7 +43,7 @@ import {
   type PendingAvatar,
   type ProfileSaveSteps,
 } from './profile_settings_logic';
-import { ProfileCopyIconButton } from './settings_list_kit';
+import { ProfileCopyIconButton } from '../../../../shared/widgets/display/settings_list_kit';
 import { landAfterSignOut } from './sign_out_landing';
 import styles from './profile_settings_sheet.module.css';
 

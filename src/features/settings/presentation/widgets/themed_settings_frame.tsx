@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
-import { usePopCurrentPage } from './settings_list_kit';
+import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './themed_settings_frame.module.css';
 
 /** The frame of the theme, language and network pages: the current theme's surface and app bar. */

@@ -15,7 +15,7 @@ import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
-import { ProfileCopyIconButton } from '../../../settings/api/settings_list_kit';
+import { ProfileCopyIconButton } from '../../../../shared/widgets/display/settings_list_kit';
 import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';

@@ -8,7 +8,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { rootGoRouter, rootPopOrGo } from '../../../../core/router/root_navigator';
-import { useAppRouter, useSystemBackGuard } from '../../../../core/router/router_page_stack';
+import { useAppRouter, useSystemBackGuard } from '../../../../shared/widgets/navigation/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
@@ -26,7 +26,7 @@ import {
   SettingsGroupCard,
   SettingsListRow,
   SettingsSwitchRow,
-} from '../../../settings/api/settings_list_kit';
+} from '../../../../shared/widgets/display/settings_list_kit';
 import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
 import { InviteLink } from '../../../chat/api/invite_link';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';

@@ -5,7 +5,12 @@ import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, tryParseJson } from '../../../../core/utils/json_readers';
 import { AideIdentityOccupation } from '../../../aide/api/aide_identity_occupation';
-import { aideRegionKey, aideTagKey, countryNotSet } from '../../../aide/api/aide_profile_extras';
+import {
+  aideRegionKey,
+  aideTagKey,
+  countryNotSet,
+  peerIdentityCardsKey,
+} from '../../../aide/api/aide_profile_extras';
 import type { PeerRemarkStore } from '../../../chat/api/remark_stores';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { PeerProfileInfo } from '../../../chat/api/room_display_providers';
@@ -15,7 +20,6 @@ export const notShared = '未公开';
 
 export const peerSignatureKey = (peerKey: string) => `peer_signature:${peerKey}`;
 export const peerRegionKey = (peerKey: string) => `peer_region:${peerKey}`;
-export const peerIdentityCardsKey = (peerKey: string) => `peer_identity_cards:${peerKey}`;
 
 /** What this device keeps about a peer; never sent anywhere. */
 export interface PeerLocalProfile {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { SettingsListPage, usePopCurrentPage } from '../../../settings/api/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
 import styles from './peer_profile.module.css';
 
 /** A one-field page that pops with the field's text, untrimmed, on "保存"; a back returns nothing. */

@@ -1,4 +1,4 @@
-import { ProfileQrPalette, profileQrPalettes } from '../../../settings/api/profile_qr_style';
+import { ProfileQrPalette, profileQrPalettes } from '../../../../shared/widgets/qr_code/profile_qr_style';
 import { InviteLink } from '../../../chat/api/invite_link';
 
 /** The palette of a share link: the same link always gets the same one. */

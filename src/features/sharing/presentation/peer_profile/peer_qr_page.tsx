@@ -13,9 +13,12 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { ProfileQrStyle } from '../../../settings/api/profile_qr_style';
-import { SettingsListPage } from '../../../settings/api/settings_list_kit';
-import { ProfileQrBackdrop, StyledProfileQrCode } from '../../../settings/api/styled_profile_qr_code';
+import { ProfileQrStyle } from '../../../../shared/widgets/qr_code/profile_qr_style';
+import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
+import {
+  ProfileQrBackdrop,
+  StyledProfileQrCode,
+} from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import {
   openChatSharePicker,

@@ -17,7 +17,7 @@ import {
   ShowcaseAnnouncementIcons,
   showShowcaseAnnouncementIconPickerSheet,
 } from '../surfaces/showcase_announcement_icons';
-import { ShowcaseToolbarButton } from './showcase_config_page';
+import { ShowcaseToolbarButton } from '../../../appearance/api/showcase_config_page';
 import {
   confirmShowcaseDeletion,
   finishSave,

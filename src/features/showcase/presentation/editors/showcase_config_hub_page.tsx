@@ -26,7 +26,7 @@ import {
   matrixAccountProfileProvider,
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
-import { AppSwitch, SettingsGroupCard } from '../../../settings/api/settings_list_kit';
+import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
@@ -47,7 +47,7 @@ import {
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
 import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
-import { ShowcaseSectionCaption } from './showcase_config_page';
+import { ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseConfigRouteNames,
   showcaseConfigSectionLooks,

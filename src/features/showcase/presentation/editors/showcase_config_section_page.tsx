@@ -22,7 +22,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
 import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
@@ -41,7 +41,7 @@ import {
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { ShowcaseChatTopPreview } from '../surfaces/showcase_chat_top_preview';
 import { showcaseAnnouncementIconFill } from '../surfaces/showcase_pin_colors';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption } from './showcase_config_page';
+import { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseAnnouncementRowKey,
   showcaseConfigRouteNames,

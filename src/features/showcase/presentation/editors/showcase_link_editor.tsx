@@ -26,8 +26,12 @@ import {
   ShowcaseInlineValueSlider,
 } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { openShowcaseAppPageBodyEditor } from './showcase_app_page_editor';
-import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
-import { ShowcaseSegmented, ShowcaseSegmentedLayouts, ShowcaseToolbarButton } from './showcase_config_page';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
+import {
+  ShowcaseSegmented,
+  ShowcaseSegmentedLayouts,
+  ShowcaseToolbarButton,
+} from '../../../appearance/api/showcase_config_page';
 import {
   resolveShowcaseContactRoom,
   resolveShowcaseContactSessionLabel,

@@ -23,8 +23,12 @@ import type { ShowcaseTopBarFill } from '../../../chat/api/chat_showcase';
 import { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import { ShowcaseInlineValueSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
-import { showShowcaseColorPickerSheet } from './showcase_color_sheet';
-import { ShowcaseInsetGroup, ShowcaseSectionCaption, ShowcaseSegmented } from './showcase_config_page';
+import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';
+import {
+  ShowcaseInsetGroup,
+  ShowcaseSectionCaption,
+  ShowcaseSegmented,
+} from '../../../appearance/api/showcase_config_page';
 import { ShowcaseChatTopPreview } from '../surfaces/showcase_chat_top_preview';
 import styles from './showcase_top_bar_style_page.module.css';
 

@@ -22,7 +22,7 @@ import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_lay
 import { DesktopComposerPlusController } from '../../../chat/api/chat_widgets';
 import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_composer';
 import { useComposerVoiceRecording } from '../../../chat/api/chat_composer';
-import { ensureGuestCanUseMedia } from '../../../groups/api/guest_media_permission';
+import { ensureGuestCanUseMedia } from '../../../auth/api/guest_media_permission';
 import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/chat_composer';
 import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
 import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';

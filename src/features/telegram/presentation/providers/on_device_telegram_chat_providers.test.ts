@@ -6,11 +6,11 @@ import { telegramAccount } from '../../../../../test/support/telegram/telegram_a
 import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
+import { onDeviceTelegramMemberRoleProvider } from '../../../home/presentation/providers/chat_scope_providers';
 import {
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
-  onDeviceTelegramMemberRoleProvider,
-} from '../../../home/presentation/providers/chat_scope_providers';
+} from './on_device_telegram_accounts_provider';
 import { onDeviceTelegramAccountsKey } from '../../data/on_device_telegram_account_store';
 import { OnDeviceTelegramAuthImpl } from '../../data/on_device_telegram_auth_impl';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';

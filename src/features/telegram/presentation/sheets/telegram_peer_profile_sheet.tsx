@@ -16,13 +16,13 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { AppSwitch } from '../../../settings/api/settings_list_kit';
+import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../home/api/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../api/on_device_telegram_accounts_provider';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
 import {
   groupPrivacyGuardProvider,

@@ -7,7 +7,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import { readNotifier } from '../../../../core/di/notifier';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
-import { PaneNavigatorView } from '../../../../core/router/pane_navigator';
+import { PaneNavigatorView } from '../../../../shared/widgets/navigation/pane_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { TelegramUnofficialNotice, telegramUnofficialRequired } from './telegram_unofficial_notice';

@@ -4,7 +4,7 @@ import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { PlatformLocale } from '../../../../core/platform/device/platform_locale';
-import { usePageOpener, usePanePop } from '../../../../core/router/pane_navigator';
+import { usePageOpener, usePanePop } from '../../../../shared/widgets/navigation/pane_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';

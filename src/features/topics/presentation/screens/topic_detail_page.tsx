@@ -20,7 +20,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
-import { useAppRouter } from '../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
 import type { ChatMessage } from '../../../chat/api/chat_messages';

@@ -5,7 +5,7 @@ import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import { aideWalletsProvider } from '../../providers/aide_wallets_provider';
+import { aideWalletsProvider } from '../../../../settings/api/aide_wallets_provider';
 import {
   AideCardFooterActions,
   AideCardSectionTitle,

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../../core/i18n/i18n';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import type { AppUser } from '../../../../auth/api/app_user';

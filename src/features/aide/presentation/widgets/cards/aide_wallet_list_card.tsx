@@ -11,8 +11,8 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import type { AideWalletEntry } from '../../../domain/entities/aide_wallet_entry';
-import { aideWalletsProvider } from '../../providers/aide_wallets_provider';
+import type { AideWalletEntry } from '../../../../settings/api/aide_wallet_entry';
+import { aideWalletsProvider } from '../../../../settings/api/aide_wallets_provider';
 import {
   AideCardInsetPanel,
   AideCardSectionTitle,

@@ -4,7 +4,7 @@ import { AppConfig } from '../../../../../core/config/app_config';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss, lerpColor } from '../../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { fernshadeCollapsedComposerTail } from '../../../../../core/format/chat_message_typography';
@@ -18,9 +18,9 @@ import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
 import { ChatComposerSlidePanel } from '../../../../chat/api/chat_composer';
 import { computeChatEmojiPanelMinHeight } from '../../../../chat/api/chat_composer';
 import { profileUserProvider } from '../../../../settings/api/profile_providers';
+import { openMessageNotificationSettings } from '../../../../settings/api/notification_settings_route';
 import {
   openAideDevicesPage,
-  openMessageNotificationSettings,
   showAideDiscoverPage,
   showAideLocalStorageDrawer,
   showShowcaseConfigHubPage,

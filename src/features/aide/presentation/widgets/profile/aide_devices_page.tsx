@@ -21,7 +21,7 @@ import { deviceListProvider } from '../../../../auth/api/device_list_providers';
 import { DeviceIcon } from '../../../../auth/api/device_icon';
 import type { DeviceIconKind } from '../../../../auth/api/device_meta';
 import { ZerithSwipeableRow } from '../../../../home/api/zerith_swipeable_row';
-import { SettingsListPage, usePopCurrentPage } from '../../../../settings/api/settings_list_kit';
+import { SettingsListPage, usePopCurrentPage } from '../../../../../shared/widgets/display/settings_list_kit';
 import styles from './aide_devices_page.module.css';
 import kit from './aide_list_pages.module.css';
 

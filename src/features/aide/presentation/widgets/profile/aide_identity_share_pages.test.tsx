@@ -10,7 +10,7 @@ import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host
 import { pushSlidePage, SlidePageStack } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppContact } from '../../../../chat/domain/entities/room/app_contact';
 import { chatOnlyContactsProvider } from '../../../../chat/presentation/providers/conversation_remarks';
-import { peerIdentityCardsKey } from '../../../../sharing/presentation/peer_profile/peer_local_profile';
+import { peerIdentityCardsKey } from './aide_profile_extras';
 import { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../../providers/aide_identity_share_provider';
 import { blockedRows, personOccupations, pickableContacts } from './aide_identity_share_pages';

@@ -10,7 +10,7 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   usePopCurrentPage,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import type { AppContact } from '../../../../chat/api/chat_rooms';
 import { contactsProvider } from '../../../../chat/api/contacts_providers';
 import { ChatListRoomAvatar } from '../../../../home/api/chat_list_room_avatar';

@@ -10,9 +10,9 @@ import {
   SettingsGroupCard,
   SettingsListPage,
   SettingsSwitchRow,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import { chatOnlyContactsProvider } from '../../../../chat/api/conversation_remarks';
-import { peerIdentityCardsKey } from '../../../../sharing/api/peer_local_profile';
+import { peerIdentityCardsKey } from './aide_profile_extras';
 import { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../../providers/aide_identity_share_provider';
 import { aideProfileExtras } from './aide_profile_extras';

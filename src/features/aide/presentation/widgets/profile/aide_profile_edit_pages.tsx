@@ -21,7 +21,7 @@ import {
   SettingsGroupCard,
   SettingsListRow,
   usePopCurrentPage,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import { aideCountries, listedCountry, type AideRegion } from './aide_profile_extras';
 import { writeAccountAvatar, writeAccountDisplayName } from './aide_profile_writers';
 import styles from './aide_profile_pages.module.css';

@@ -12,6 +12,8 @@ export const defaultAideSignature = '放下助人情节，尊重他人命运。�
 export const aideTagKey = (profileId: string) => `aide_profile_tags:${profileId}`;
 export const aideSignatureKey = (profileId: string) => `aide_profile_signature:${profileId}`;
 export const aideRegionKey = (profileId: string) => `aide_profile_region:${profileId}`;
+/** Where this device keeps the identity cards a peer shared. */
+export const peerIdentityCardsKey = (peerKey: string) => `peer_identity_cards:${peerKey}`;
 
 /** The id that names the extras' keys: the account kept after a sign-out, else the active one, else "guest". */
 export function aideProfileId(viewAccountId: string | null, activeAccountId: string | null): string {

@@ -15,7 +15,7 @@ import {
   SettingsListRow,
   SettingsSwitchRow,
   usePopCurrentPage,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import { ZerithSwipeableRow } from '../../../../home/api/zerith_swipeable_row';
 import type { AppContact } from '../../../../chat/api/chat_rooms';
 import { AideIdentityShareStore } from '../../../data/aide_identity_share_store';

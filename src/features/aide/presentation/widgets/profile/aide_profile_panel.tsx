@@ -41,7 +41,7 @@ import {
   SettingsGroupCard,
   SettingsListRow,
   usePopCurrentPage,
-} from '../../../../settings/api/settings_list_kit';
+} from '../../../../../shared/widgets/display/settings_list_kit';
 import type { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { showAideProfileIdentityTagsPage, showShowcaseConfigHubPage } from '../../aide_install_points';
 import {

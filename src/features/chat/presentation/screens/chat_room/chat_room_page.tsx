@@ -6,7 +6,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { isDesktopThreePaneLayout, useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { colorToCss } from '../../../../../core/theme/app_color';
-import { useSystemBackGuard } from '../../../../../core/router/router_page_stack';
+import { useSystemBackGuard } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { ChatBackground } from '../../../../../shared/widgets/display/chat_background';
 import { chatBubbleAppearanceProvider } from '../../../../../core/chat_background/chat_bubble_appearance';

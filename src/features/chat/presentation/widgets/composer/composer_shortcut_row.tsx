@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { platform } from '../../../../../core/platform/platform';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import {

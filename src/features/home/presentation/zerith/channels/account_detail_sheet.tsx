@@ -31,10 +31,8 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { ChatRoomBackButton } from '../../../../../shared/widgets/navigation/chat_room_back_button';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
-import {
-  openMessageNotificationSettings,
-  showAideLocalStorageDrawer,
-} from '../../../../aide/api/aide_install_points';
+import { openMessageNotificationSettings } from '../../../../settings/api/notification_settings_route';
+import { homeAccountPages } from '../../install/home_install_points';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
@@ -50,7 +48,7 @@ import {
   resolveChannelName,
   telegramAccountKey,
 } from '../../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { useObjectUrl } from '../../../../chat/api/chat_widgets';
 import {
   accountStorageOf,
@@ -198,12 +196,7 @@ function AccountDetailSheet({
             <MenuRow
               icon={badgeIcon}
               title="个人资料"
-              onTap={() =>
-                runAfterClose(async () => {
-                  const { openAideProfilePage } = await import('../../../../aide/api/aide_profile_panel');
-                  await openAideProfilePage();
-                })
-              }
+              onTap={() => runAfterClose(() => homeAccountPages.use((pages) => pages.openProfilePage()))}
             />
             <MenuRow
               icon={muted ? notificationsOffIcon : notificationsIcon}
@@ -218,8 +211,10 @@ function AccountDetailSheet({
               title="外观配置"
               onTap={() =>
                 runAfterClose(async (router) => {
-                  const { AideAppearanceConfigPage } = await import('../../../../aide/api/aide_sheets');
-                  await router.pushPage(<AideAppearanceConfigPage />, 'slide');
+                  const AppearanceConfigPage = await homeAccountPages.use((pages) =>
+                    pages.appearanceConfigPage(),
+                  );
+                  await router.pushPage(<AppearanceConfigPage />, 'slide');
                 })
               }
             />
@@ -236,8 +231,8 @@ function AccountDetailSheet({
               title="发现"
               onTap={() =>
                 runAfterClose(async (router) => {
-                  const { AideDiscoverPage } = await import('../../../../aide/api/aide_discover_page');
-                  await router.pushPage(<AideDiscoverPage />);
+                  const DiscoverPage = await homeAccountPages.use((pages) => pages.discoverPage());
+                  await router.pushPage(<DiscoverPage />);
                 })
               }
             />
@@ -246,12 +241,13 @@ function AccountDetailSheet({
               title="占用空间"
               value={usageValue}
               onTap={() =>
-                void showAideLocalStorageDrawer(null, {
-                  accountChannel: storage.channel,
-                  accountId: storage.id,
-                }).then(() => {
-                  if (live()) measure();
-                })
+                void homeAccountPages
+                  .use((pages) =>
+                    pages.showLocalStorageDrawer({ accountChannel: storage.channel, accountId: storage.id }),
+                  )
+                  .then(() => {
+                    if (live()) measure();
+                  })
               }
             />
           </MenuGroup>

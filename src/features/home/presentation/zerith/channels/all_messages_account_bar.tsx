@@ -32,10 +32,10 @@ import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import { channelIconFromName } from './channel_icons';
 import { telegramUnreadPeople } from './zerith_channel_switcher';

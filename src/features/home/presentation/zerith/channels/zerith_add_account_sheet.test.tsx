@@ -14,10 +14,8 @@ import {
   channelCustomizationsProvider,
 } from '../../../../chat/presentation/providers/account_identity';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-} from '../../providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { readNotifier } from '../../../../../core/di/notifier';
 import {
   channelAccountSubtitle,

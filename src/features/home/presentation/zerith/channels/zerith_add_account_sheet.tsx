@@ -22,11 +22,11 @@ import {
   channelCustomizationsProvider,
   resolveChannelName,
 } from '../../../../chat/api/account_identity';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import {
-  chatListChannelScopeProvider,
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
-} from '../../providers/chat_scope_providers';
+} from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { WhiteChannelIcon } from './zerith_channel_marks';
 import { showTelegramAccountInbox } from './zerith_channel_switcher';
 import type { ZerithChannelPanelAction } from './zerith_identity_model';

@@ -57,11 +57,13 @@ import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
 import {
   chatListChannelScopeProvider,
-  invalidateOnDeviceTelegramAccounts,
-  onDeviceTelegramAccountsProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
+import {
+  invalidateOnDeviceTelegramAccounts,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { showAccountDetailSheet } from './account_detail_sheet';
 import { showChannelCustomizeSheet } from './channel_customize_sheet';
 import { unreadBadgeText } from '../rows/chat_list_mute_and_unread';

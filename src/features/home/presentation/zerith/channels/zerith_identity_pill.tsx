@@ -11,7 +11,7 @@ import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
 import type { AppUser } from '../../../../auth/api/app_user';
 import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
 import { platform } from '../../../../../core/platform/platform';
-import { useAppRouter } from '../../../../../core/router/router_page_stack';
+import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { SpringSimulation } from '../../../../../shared/ui/animation_controller';
 import { linearEasing } from '../../../../../shared/ui/menu_curves';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
@@ -27,10 +27,8 @@ import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { channelCustomizationsProvider, mutedAccountsProvider } from '../../../../chat/api/account_identity';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
 import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
-import {
-  chatListChannelScopeProvider,
-  onDeviceTelegramAccountsProvider,
-} from '../../providers/chat_scope_providers';
+import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import {
   ChannelMark,

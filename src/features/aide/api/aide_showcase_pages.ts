@@ -1,0 +1,1 @@
+export { aideShowcasePages } from '../presentation/install/aide_showcase_pages';

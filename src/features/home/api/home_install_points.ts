@@ -1,0 +1,1 @@
+export { homeAccountPages, homeGroupSheets } from '../presentation/install/home_install_points';

@@ -1,1 +1,0 @@
-export { wrapChatListWebOverscan } from '../presentation/zerith/rows/chat_list_underlay_reveal';

@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import type { ChatRoom } from '../../../chat/api/chat_rooms';
+
+/** The assistant's pages an account's sheet opens; the assistant sits above home. */
+export interface HomeAccountPages {
+  openProfilePage(): Promise<void>;
+  appearanceConfigPage(): Promise<ComponentType>;
+  discoverPage(): Promise<ComponentType>;
+  showLocalStorageDrawer(target: {
+    readonly accountChannel?: string | null;
+    readonly accountId?: string | null;
+  }): Promise<void>;
+}
+
+/** The group sheets the home list opens; group management sits above home. */
+export interface HomeGroupSheets {
+  /** The new group, or null when the sheet was left. */
+  showCreateGroupChatSheet(accountId: string, topicGroup: boolean): Promise<ChatRoom | null>;
+}
+
+/** Filled at start-up; a tap before waits for it, and fails plainly without it. */
+export const homeAccountPages = awaitedSlot<HomeAccountPages>(
+  {
+    openProfilePage: notInstalled('the profile page'),
+    appearanceConfigPage: notInstalled('the appearance page'),
+    discoverPage: notInstalled('the discover page'),
+    showLocalStorageDrawer: notInstalled('the storage drawer'),
+  },
+  slotFillWaitMs,
+);
+
+/** Filled at start-up; a tap before waits for it, and fails plainly without it. */
+export const homeGroupSheets = awaitedSlot<HomeGroupSheets>(
+  { showCreateGroupChatSheet: notInstalled('the new group sheet') },
+  slotFillWaitMs,
+);

@@ -1,0 +1,1 @@
+export { openMessageNotificationSettings } from '../presentation/screens/notification_settings_route';

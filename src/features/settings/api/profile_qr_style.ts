@@ -1,1 +1,0 @@
-export { ProfileQrPalette, ProfileQrStyle, profileQrPalettes } from '../domain/entities/profile_qr_style';

@@ -1,1 +1,0 @@
-export { RefusedSessionListener } from '../presentation/widgets/refused_session_listener';

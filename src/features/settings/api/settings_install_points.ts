@@ -1,0 +1,1 @@
+export { settingsSignOutShell, settingsSplitPages } from '../presentation/install/settings_install_points';

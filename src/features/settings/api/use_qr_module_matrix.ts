@@ -1,1 +1,0 @@
-export { useQrModuleMatrix } from '../presentation/widgets/use_qr_module_matrix';

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import type { AccountInfo } from '../../../../core/auth/account_info';
+import type { RootStore } from '../../../../core/di/root_store';
+import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+
+/** The pages of the features above settings that the desktop split shows in its detail pane. */
+export interface SettingsSplitPages {
+  readonly miniapps: () => Promise<ComponentType>;
+  readonly bots: () => Promise<ComponentType>;
+  readonly accounts: () => Promise<ComponentType>;
+}
+
+/** What a sign-out from the settings home asks of the home list above it. */
+export interface SettingsSignOutShell {
+  /** Puts the home list's scope on an account that is still signed in. */
+  syncChatListScopeAfterLogout(store: RootStore, remaining: readonly AccountInfo[]): Promise<void>;
+}
+
+/** Filled at start-up; a page opened before waits for it, and fails plainly without it. */
+export const settingsSplitPages = awaitedSlot<SettingsSplitPages>(
+  {
+    miniapps: notInstalled('the mini-app list'),
+    bots: notInstalled('the bot list'),
+    accounts: notInstalled('the account list'),
+  },
+  slotFillWaitMs,
+);
+
+/** Filled at start-up; without a home list there is no scope to move. */
+export const settingsSignOutShell = awaitedSlot<SettingsSignOutShell>(
+  { syncChatListScopeAfterLogout: async () => {} },
+  slotFillWaitMs,
+);

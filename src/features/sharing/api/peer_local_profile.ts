@@ -1,1 +1,0 @@
-export { peerIdentityCardsKey } from '../presentation/peer_profile/peer_local_profile';

@@ -1,1 +1,0 @@
-export { showShowcaseColorPickerSheet } from '../presentation/editors/showcase_color_sheet';

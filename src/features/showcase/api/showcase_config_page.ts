@@ -1,1 +1,0 @@
-export { ShowcaseInsetGroup, ShowcaseSectionCaption } from '../presentation/editors/showcase_config_page';

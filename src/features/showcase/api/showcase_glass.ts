@@ -1,1 +1,0 @@
-export { ShowcaseGlassSurface } from '../presentation/surfaces/showcase_glass';

@@ -1,0 +1,64 @@
+import { useStore } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import {
+  authRepositoryProvider,
+  logoutUseCaseProvider,
+  matrixClientProviderProvider,
+} from '../core/di/app_providers';
+import { read } from '../core/di/provider';
+import type { RootStore } from '../core/di/root_store';
+import { i18nOf } from '../core/i18n/i18n';
+import { appRouterProvider } from '../core/router/app_router_provider';
+import type { Unsubscribe } from '../core/utils/broadcast_stream';
+import { debugPrint, errorText } from '../core/utils/debug_print';
+import { AppNotice, appToastErrorDurationMs } from '../shared/widgets/overlays/app_toast';
+import { invalidateAccountScopedProvidersAndWait } from '../features/auth/api/account_scope_renewal';
+import { appRegistrationProvider } from '../features/auth/api/auth_providers';
+import { signInPageNotice } from '../features/auth/api/identity_bind_screen';
+import { syncChatListScopeAfterLogout } from '../features/home/api/zerith_channel_switcher';
+
+/**
+ * Ends the session of an account whose token the homeserver refused (it no longer knows the session):
+ * the account is signed out as from settings, and with no account left the user is on the sign-in
+ * page with a notice. Refusals of one account while its end is under way are one end.
+ */
+export function watchRefusedSessions(store: RootStore): Unsubscribe {
+  const matrix = store.get(matrixClientProviderProvider);
+  const ending = new Set<string>();
+  const end = (mxid: string) => {
+    if (ending.has(mxid)) return;
+    ending.add(mxid);
+    void endRefusedSession(store, mxid)
+      .catch((error: unknown) =>
+        debugPrint(`[Auth] ending the refused session of ${mxid} failed: ${errorText(error)}`),
+      )
+      .finally(() => ending.delete(mxid));
+  };
+  const off = matrix.sessionRefusals.subscribe(end);
+  // A session restored at start-up may have been refused before this listener came.
+  for (const mxid of matrix.refusedAccounts) end(mxid);
+  return off;
+}
+
+async function endRefusedSession(store: RootStore, mxid: string): Promise<void> {
+  const auth = store.get(authRepositoryProvider);
+  // An account no longer stored is being signed out already (its token may go before its client).
+  if (!(await auth.listAccounts()).some((account) => account.mxid === mxid)) return;
+  debugPrint(`[Auth] the homeserver refused the session of ${mxid}; signing it out`);
+  await store.get(logoutUseCaseProvider).call({ mxid });
+  const remaining = await auth.listAccounts();
+  await syncChatListScopeAfterLogout(store, remaining, mxid);
+  // The sign-in page sends a user it finds bound home: it must find the state without this account.
+  await invalidateAccountScopedProvidersAndWait(store);
+  await store.get(appRegistrationProvider);
+  const notice = i18nOf(store).sessionEnded;
+  if (remaining.length === 0) await read(appRouterProvider, store).go('/login', signInPageNotice(notice));
+  else void AppNotice.show(notice, { durationMs: appToastErrorDurationMs });
+}
+
+/** Keeps `watchRefusedSessions` running while mounted; draws its children only. */
+export function RefusedSessionListener({ children }: { readonly children?: ReactNode }): ReactNode {
+  const store = useStore();
+  useEffect(() => watchRefusedSessions(store), [store]);
+  return children;
+}
