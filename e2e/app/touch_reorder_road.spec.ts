@@ -8,7 +8,7 @@ import {
   roomPage,
   stateAs,
 } from '../support/room_people';
-import { centreOf, touchFinger, type Finger } from '../support/touch_finger';
+import { centreOf, restingCentreOf, touchFinger, type Finger } from '../support/touch_finger';
 
 // Every reorderable list of the app on an emulated phone, driven by touches that go through the
 // browser's own input pipeline: a drag from a handle, or after a long press, takes the finger's moves
@@ -133,7 +133,8 @@ test('the showcase section page: a long-pressed pin dragged below the last one m
   await expect.poll(labels).toEqual(['自定义导航1', '自定义导航2', '自定义导航3']);
 
   const finger = await touchFinger(page);
-  const from = await centreOf(rows.nth(0));
+  // The section's page slides in: the finger aims at its rows once they rest.
+  const from = await restingCentreOf(rows.nth(0));
   const last = await centreOf(rows.nth(2));
   await finger.down(from, section.locator('[data-lifted]'));
   // well past the slop at which the browser would have taken a vertical move for a scroll

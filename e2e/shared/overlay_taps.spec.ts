@@ -11,7 +11,7 @@ import {
   signedIn,
   typeAndSend,
 } from '../support/room_people';
-import { touchFinger } from '../support/touch_finger';
+import { restingBox, touchFinger } from '../support/touch_finger';
 import { phone } from '../support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
@@ -20,22 +20,6 @@ import { phone } from '../support/phone';
 // what they show: the tap does what the control says instead of falling through to the barrier, which
 // would close the sheet. A click by Playwright fails when another element would take it, so each tap
 // below is also a hit test.
-
-/** The box of `target` once it has stopped moving: the same over two frames (sheets rise, drawers grow). */
-async function restingBox(target: Locator) {
-  const frames = () =>
-    target
-      .page()
-      .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await expect
-    .poll(async () => {
-      const before = JSON.stringify(await target.boundingBox());
-      await frames();
-      return before !== 'null' && before === JSON.stringify(await target.boundingBox());
-    })
-    .toBe(true);
-  return (await target.boundingBox())!;
-}
 
 /** Holds a finger on `target` until `done` shows, and lifts it as a phone's long press does. */
 async function longPress(target: Locator, done: Locator): Promise<void> {

@@ -27,6 +27,31 @@ export const centreOf = async (target: Locator): Promise<Point> => {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
 
+/**
+ * The box of `target` once it has stopped moving: the same over two frames. A finger aimed at a page
+ * still sliding in, a sheet still rising or a drawer still growing lands beside its target.
+ */
+export async function restingBox(target: Locator) {
+  const frames = () =>
+    target
+      .page()
+      .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await target.boundingBox());
+      await frames();
+      return before !== 'null' && before === JSON.stringify(await target.boundingBox());
+    })
+    .toBe(true);
+  return (await target.boundingBox())!;
+}
+
+/** The centre of `target` once it has stopped moving (see `restingBox`). */
+export const restingCentreOf = async (target: Locator): Promise<Point> => {
+  const box = await restingBox(target);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
 export async function touchFinger(page: Page): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
   let at: Point = { x: 0, y: 0 };
