@@ -3,7 +3,7 @@ import { flatJpeg, noiseJpeg } from '../../test/support/image_fixtures';
 import { recordedClip, redPixels, type FileFixture } from '../support/media_fixtures';
 import { expectSettledOn, type TimedDrag } from '../support/pager_gestures';
 import { openedRoomPair, roomPage, type RoomPair } from '../support/room_people';
-import { touchFinger } from '../support/touch_finger';
+import { restingBox, touchFinger } from '../support/touch_finger';
 import { phone } from '../support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
@@ -132,7 +132,8 @@ test('a downward drag of the confirm sheet closes it, and nothing is sent', asyn
   const images = (await latestOf('m.image')).length;
   await drawerPick(a, '拍摄', [jpeg('IMG_2.jpg', flatJpeg(640, 480))]);
   await expect(sendButton(a)).toHaveText('发送', { timeout: 30_000 });
-  const title = (await a.getByText('已选择 1 张图片').boundingBox())!;
+  // The sheet rises: the finger lands on its title once it rests.
+  const title = await restingBox(a.getByText('已选择 1 张图片'));
   const finger = await touchFinger(a);
   await finger.down({ x: title.x + 20, y: title.y + 5 });
   for (let dy = 20; dy <= 300; dy += 20) await finger.move({ x: title.x + 20, y: title.y + 5 + dy }, 1);
