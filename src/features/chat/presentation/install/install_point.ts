@@ -1,3 +1,5 @@
+import { notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+
 /**
  * A place in chat that a feature built on it fills at start-up, so chat never imports the features
  * that sit above it. Start-up fills it from a chunk it does not wait for, so a call that comes before
@@ -9,8 +11,8 @@ export interface InstallPoint<T> {
   readonly install: (value: T) => void;
 }
 
-/** Long enough for a start-up chunk on a slow device; short enough that a missing feature says so. */
-export const fillWaitMs = 10_000;
+/** The wait every slot a higher layer fills shares. */
+export const fillWaitMs = slotFillWaitMs;
 
 type AsyncMembers<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -43,7 +45,4 @@ export function installPoint<T extends AsyncMembers<T>>(fallback: T): InstallPoi
   };
 }
 
-/** A fallback page opener: a tap on an entry of a feature never installed says so instead of hanging. */
-export function notInstalled(what: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${what} is not installed`));
-}
+export { notInstalled };
