@@ -188,7 +188,17 @@ async function walk(): Promise<TdwebWalk> {
   const sessionDatabases = (await databaseNames()).filter(
     (name) => !before.has(name) && /^\/?td_/u.test(name),
   );
-  await disposePendingSession(session);
+  // A failed dispose tells how far TDLib got in closing and how long it took, which is what tells a
+  // slow close from a database held open.
+  const disposeStart = performance.now();
+  try {
+    await disposePendingSession(session);
+  } catch (error) {
+    const ms = Math.round(performance.now() - disposeStart);
+    throw new Error(`${errorText(error)} (after ${ms} ms; states: ${session.states.join(', ')})`, {
+      cause: error,
+    });
+  }
   const after = new Set(await databaseNames());
   const leftDatabases = sessionDatabases.filter((name) => after.has(name));
   const folderKnownAfter = await platform().tdlib.folders.exists(session.folder);

@@ -217,6 +217,13 @@ export class ScriptedTdwebClient implements TdwebClient {
   readonly reads: TdObject[] = [];
   tdlibParameters: TdObject | null = null;
   closed = false;
+  /** tdweb's worker: ended by tdweb itself once TDLib closed, or by the client that gave up waiting. */
+  workerEnded = false;
+  readonly worker = {
+    terminate: () => {
+      this.workerEnded = true;
+    },
+  };
   /** Whether the page-side file store was opened, and closed, as it must be before the instance can be deleted. */
   storeOpened = false;
   storeClosed = false;
@@ -277,6 +284,8 @@ export class ScriptedTdwebClient implements TdwebClient {
   }
 
   push(update: TdObject): void {
+    const state = update['authorization_state'] as TdObject | undefined;
+    if (state?.['@type'] === 'authorizationStateClosed') this.workerEnded = true;
     this.options.onUpdate(update);
   }
 

@@ -521,6 +521,8 @@ describe('stopping', () => {
       await stopping;
       expect(ended).toHaveBeenCalledTimes(1);
       expect(lines).toEqual(['[TDLib] user_1 did not close in time']);
+      // Still running, it would hold the instance's databases past their delete.
+      expect(tdweb.last.workerEnded).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -39,6 +39,11 @@ export interface TdwebClient {
    * its file system is ready, a message that can still be on its way when the client ends.
    */
   readonly fileManager?: { readonly idb?: Promise<IDBDatabase>; init?: () => void };
+  /**
+   * tdweb's worker, which tdweb ends itself once TDLib has closed. It holds the instance's databases
+   * open while it runs, so a client that ends without TDLib's word ends the worker too.
+   */
+  readonly worker?: { terminate(): void };
 }
 
 export interface TdwebOptions {
@@ -90,6 +95,8 @@ export class TdwebJsonClient implements TdJsonClient {
   /** Requests reach tdweb in the order they were made, even those whose files are read first. */
   private posting: Promise<void> = Promise.resolve();
   private stopAsked = false;
+  /** Whether TDLib said it closed: tdweb has then ended its worker itself. */
+  private tdlibClosed = false;
   private endedResolve!: () => void;
   private readonly ended = new Promise<void>((resolve) => (this.endedResolve = resolve));
   private released: Promise<void> = Promise.resolve();
@@ -282,7 +289,10 @@ export class TdwebJsonClient implements TdJsonClient {
     if (type === 'updateFatalError') {
       this.report(tdErrorObject(500, typeof object['error'] === 'string' ? object['error'] : 'fatal error'));
     }
-    if (type === 'updateAuthorizationState' && state === 'authorizationStateClosed') this.end();
+    if (type === 'updateAuthorizationState' && state === 'authorizationStateClosed') {
+      this.tdlibClosed = true;
+      this.end();
+    }
   }
 
   private incoming(raw: TdObject): TdObject | null {
@@ -392,6 +402,7 @@ export class TdwebJsonClient implements TdJsonClient {
     const closed = new TdError(500, `TDLib client of ${this.folder} is closed`);
     for (const waiting of this.waiting.values()) waiting.reject(closed);
     this.waiting.clear();
+    if (!this.tdlibClosed) this.endWorker();
     const files = this.tdweb?.fileManager;
     const store = files?.idb;
     if (store) this.released = store.then((db) => db.close()).catch(() => undefined);
@@ -400,6 +411,15 @@ export class TdwebJsonClient implements TdJsonClient {
     else if (files) files.init = () => undefined;
     void this.released.then(() => this.setup.onEnded());
     this.endedResolve();
+  }
+
+  /** A TDLib that did not close in time still runs, holding its databases: its worker is ended. */
+  private endWorker(): void {
+    try {
+      this.tdweb?.worker?.terminate();
+    } catch (error) {
+      debugPrint(`[TDLib] ending the worker of ${this.folder} failed: ${errorText(error)}`);
+    }
   }
 }
 
