@@ -10,7 +10,7 @@ import {
   serverName,
   signedIn,
 } from '../support/room_people';
-import { centreOf, touchFinger } from '../support/touch_finger';
+import { centreOf, restingBox, touchFinger } from '../support/touch_finger';
 
 // The default theme's room composer: the plus button opens the tools drawer, whose photo, camera and
 // file cells reach the pickers and whose location cell sends the position; the avatar button opens the
@@ -122,8 +122,7 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await room.getByTestId('composer-side').tap();
   const photo = drawer.getByText('相册', { exact: true });
   // The drawer slides in; a press starts once it rests.
-  await page.waitForTimeout(700);
-  const at = (await photo.boundingBox())!;
+  const at = await restingBox(photo);
   const finger = await touchFinger(page);
   await finger.longPress(
     { x: at.x + at.width / 2, y: at.y + at.height / 2 },
@@ -134,8 +133,9 @@ test('plus opens the tools drawer: its pickers, the location send and the sort v
   await page.getByRole('button', { name: '排列' }).tap();
   await expect(drawer.getByText('拖动图标排列位置')).toBeVisible();
   const slot = (i: number) => drawer.locator(`[data-reorder-slot="${i}"]`);
-  const from = (await slot(0).boundingBox())!;
-  const to = (await slot(3).boundingBox())!;
+  // The sort view lays its cells out anew: the finger aims once they have stopped moving.
+  const from = await restingBox(slot(0));
+  const to = await restingBox(slot(3));
   // A held press lifts the icon; only then does it follow the finger.
   await finger.down(
     { x: from.x + from.width / 2, y: from.y + 30 },

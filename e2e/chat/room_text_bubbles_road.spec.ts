@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedTexts, urlPreview } from '../support/homeserver_control';
 import { opensInFloatWindow } from '../support/float_window';
-import { longPress, stableBox, toListEnd } from '../support/room_menu';
+import { longPress, toListEnd } from '../support/room_menu';
+import { restingBox } from '../support/touch_finger';
 import {
   effectPointerEvents,
   openedRoomPair,
@@ -201,8 +202,8 @@ test('quick replies hang as pills under the message they answer; a phrase text i
   await expect(pills.nth(1)).toHaveAttribute('aria-label', '我 回复了 收到');
   // Under the peer's bubble, on its left side.
   // Read once both stand still: the pills and the rows below may still be coming in.
-  const box = await stableBox(a, targetBubble);
-  const strip = await stableBox(a, row.getByTestId('quick-reply-strip'));
+  const box = await restingBox(targetBubble);
+  const strip = await restingBox(row.getByTestId('quick-reply-strip'));
   expect(strip.y).toBeGreaterThanOrEqual(box.y + box.height);
   expect(Math.abs(strip.x - (box.x + 7))).toBeLessThanOrEqual(1);
   // Ann's own quick reply is also a row of its own, its phrase drawn as a chip in place of the text.

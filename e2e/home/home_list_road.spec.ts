@@ -2,8 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ADMIN_TOKEN, controlPlaneSession, homeserver, markWelcomed, signIn } from '../support/app_sign_in';
 import { openPlusMenu } from '../support/home_menu';
 import { registerUser } from '../support/room_people';
-import { stableBox } from '../support/room_menu';
-import { touchFinger } from '../support/touch_finger';
+import { restingBox, touchFinger } from '../support/touch_finger';
 
 // The home list as a new user meets it: the assistant row, then the rooms of the account.
 
@@ -153,7 +152,7 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
  * would land on its neighbour.
  */
 async function swipeOpen(page: Page, row: ReturnType<Page['locator']>, action: string): Promise<void> {
-  const box = await stableBox(page, row);
+  const box = await restingBox(row);
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 12;
   const finger = await touchFinger(page);

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { onTouchScreen } from './app_sign_in';
 import { roomPage } from './room_people';
-import { touchFinger } from './touch_finger';
+import { restingBox, touchFinger } from './touch_finger';
 
 /** The bubble of a text, not one that only quotes it. */
 export const bubble = (page: Page, text: string): Locator =>
@@ -18,35 +18,11 @@ export const bubbleRow = (page: Page, text: string): Locator =>
 /** One action row of the open menu. */
 export const menuRow = (page: Page, action: string): Locator => page.locator(`[data-action="${action}"]`);
 
-/**
- * The box of `target` once it stands still over two frames: a list still settling (a message arriving,
- * a page going in) would otherwise take the press somewhere else.
- */
-export async function stableBox(page: Page, target: Locator) {
-  let last = await target.boundingBox();
-  for (;;) {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const now = await target.boundingBox();
-    if (
-      now &&
-      last &&
-      now.x === last.x &&
-      now.y === last.y &&
-      now.width === last.width &&
-      now.height === last.height
-    )
-      return now;
-    last = now;
-  }
-}
-
 /** The middle of `target`, scrolled into view, once it stands still. */
 async function pointOn(page: Page, target: Locator) {
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
-  const box = await stableBox(page, target);
+  const box = await restingBox(target);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
