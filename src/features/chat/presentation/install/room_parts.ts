@@ -15,11 +15,7 @@ import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
 import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
 import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
-import type {
-  FernshadeToolsDrawerProps,
-  TelegramChatInputProps,
-  TelegramChatInputSlots,
-} from '../widgets/composer/telegram_chat_input_controller';
+import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
 import { installPoint, notInstalled, type InstallPoint } from './install_point';
 
@@ -215,8 +211,6 @@ export interface ChatRoomTelegramSenderProfile {
 }
 
 export interface ChatRoomTelegramParts {
-  /** The room's composer. */
-  readonly ChatInput: ComponentType<TelegramChatInputProps & TelegramChatInputSlots>;
   /** A Telegram channel's sponsored messages, above its input. */
   readonly SponsoredBanner: ComponentType<{ readonly roomId: string }>;
   /** A bot message's buttons, under its bubble. */
@@ -509,7 +503,6 @@ export const chatRoomSharingPages = actionPart<ChatRoomSharingPages>({
 });
 
 export const chatRoomTelegramParts = drawnPart<ChatRoomTelegramParts>('the Telegram parts', {
-  ChatInput: nothing,
   SponsoredBanner: nothing,
   InlineKeyboard: nothing,
   senderProfile: () => noSenderProfile,
