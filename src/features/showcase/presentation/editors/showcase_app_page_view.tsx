@@ -10,7 +10,7 @@ import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/ove
 import { ChatItemMedia } from '../../../chat/api/chat_messages';
 import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
 import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { PlayCircleFilledGlyph } from '../../../chat/api/chat_composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
