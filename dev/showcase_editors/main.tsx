@@ -11,7 +11,7 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
-import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseLinkItem } from '../../src/features/showcase/domain/showcase_link_item';
 import { openShowcaseAnnouncementEditor } from '../../src/features/showcase/presentation/editors/showcase_announcement_editor';
 import { openShowcaseAppPageBodyEditor } from '../../src/features/showcase/presentation/editors/showcase_app_page_editor';
 import { openShowcaseAppPage } from '../../src/features/showcase/presentation/editors/showcase_app_page_view';

@@ -8,7 +8,7 @@ import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
-import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
+import { ShowcaseGroupConfig } from '../../src/features/showcase/domain/showcase_group_config';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
 import { countMappingRequests } from './mapping_requests';

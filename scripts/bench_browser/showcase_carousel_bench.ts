@@ -12,7 +12,7 @@ import { MessageDatabase } from '../../src/features/chat/data/message_db/message
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
-import { ShowcaseAnnouncement } from '../../src/features/chat/domain/entities/showcase/showcase_announcement';
+import { ShowcaseAnnouncement } from '../../src/features/showcase/domain/showcase_announcement';
 import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
 import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
 import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';

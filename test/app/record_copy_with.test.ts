@@ -11,8 +11,8 @@ import { ChatPollPayload } from '../../src/features/chat/domain/entities/payload
 import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
 import { TopicEditRecord } from '../../src/features/chat/domain/entities/payloads/topic_edit_record';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseGroupConfig } from '../../src/features/showcase/domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../src/features/showcase/domain/showcase_link_item';
 import { ChatGroupMetadataEntry } from '../../src/features/chat/domain/groups/chat_group_metadata_entry';
 import { MessageWindow } from '../../src/features/chat/domain/message_store/message_window';
 

@@ -2,13 +2,14 @@
 // bound, the level checks in groups and direct rooms, reading back before the sync, the fan-out and misses.
 import { MatrixError } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../src/core/utils/json_readers';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
 import {
   _matrixStateBody,
   widgetConfigMaxChars,
 } from '../../src/features/chat/data/repository/group_widget_config';
-import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseGroupConfig } from '../../src/features/showcase/domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../src/features/showcase/domain/showcase_link_item';
 import {
   joinedRoom,
   repositoryHarnessPerTest,
@@ -19,6 +20,7 @@ const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();
 
 const type = 'com.orvanta.group_widget_config';
+const read = (json: JsonMap) => ShowcaseGroupConfig.fromJson(json);
 const tooLarge = '配置内容过大，请减少 App 页面正文或图片后再发布';
 
 const configWith = (body: string, opacity = 72) =>
@@ -59,15 +61,15 @@ describe('writing and reading', () => {
     const alice = await h.signIn('alice', { active: true });
     const { room_id: roomId } = await alice.sdk.createRoom({ name: 'Group' });
     await joinedRoom(alice, roomId);
-    expect(await h.repository.getGroupWidgetConfig(roomId)).toBeNull();
+    expect(await h.repository.getGroupWidgetConfig(roomId, read)).toBeNull();
     expect(h.repository.state._widgetConfigMisses.has(`${roomId}|`)).toBe(true);
 
     const config = configWith('hello', 72.6);
     await h.repository.setGroupWidgetConfig(config, roomId);
     expect(h.repository.state._widgetConfigMisses.has(`${roomId}|`)).toBe(false);
-    const read = await h.repository.getGroupWidgetConfig(roomId);
-    expect(read?.pins[0]?.backgroundOpacity).toBe(73);
-    expect(read?.enabled).toBe(true);
+    const stored = await h.repository.getGroupWidgetConfig(roomId, read);
+    expect(stored?.pins[0]?.backgroundOpacity).toBe(73);
+    expect(stored?.enabled).toBe(true);
     const sent = (await alice.sdk.getStateEvent(roomId, type, '')) as Record<string, unknown>;
     expect(Object.hasOwn(sent, 'shelfHero')).toBe(false);
     expect(JSON.stringify(sent)).toContain('"backgroundOpacity":73');
@@ -144,8 +146,8 @@ describe('writing and reading', () => {
     expect(await alice.sdk.getStateEvent(owned.roomId, type, '@alice:localhost')).toMatchObject({
       enabled: true,
     });
-    expect((await h.repository.getGroupWidgetConfig(owned.roomId))?.pins[0]?.body).toBe('mine');
-    expect(await h.repository.getGroupWidgetConfig(owned.roomId, '@bob:localhost')).toBeNull();
+    expect((await h.repository.getGroupWidgetConfig(owned.roomId, read))?.pins[0]?.body).toBe('mine');
+    expect(await h.repository.getGroupWidgetConfig(owned.roomId, read, '@bob:localhost')).toBeNull();
   });
 });
 

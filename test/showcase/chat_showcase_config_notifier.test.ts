@@ -11,13 +11,13 @@ import {
 } from '../../src/features/showcase/data/stores/showcase_group_config_store';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ShowcaseAnnouncement } from '../../src/features/chat/domain/entities/showcase/showcase_announcement';
+import { ShowcaseAnnouncement } from '../../src/features/showcase/domain/showcase_announcement';
 import {
   defaultShowcasePins,
   ShowcaseGroupConfig,
-} from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
-import { ShowcaseTopBarStyle } from '../../src/features/chat/domain/entities/showcase/showcase_top_bar_style';
+} from '../../src/features/showcase/domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../src/features/showcase/domain/showcase_link_item';
+import { ShowcaseTopBarStyle } from '../../src/features/showcase/domain/showcase_top_bar_style';
 import {
   ownedShowcaseGroupRooms,
   resolvePersonalShowcaseRoomForAccount,

@@ -11,8 +11,8 @@ import {
   ShowcaseGroupConfigBundle,
   ShowcaseGroupConfigStore,
 } from '../../src/features/showcase/data/stores/showcase_group_config_store';
-import { ShowcaseGroupConfig } from '../../src/features/chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../src/features/chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseGroupConfig } from '../../src/features/showcase/domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../src/features/showcase/domain/showcase_link_item';
 import { freshPlatform, repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 
 const t = repositoryHarnessPerTest();

@@ -6,7 +6,7 @@ import { Notifier } from '../../../src/core/di/notifier';
 import { overrideWithValue } from '../../../src/core/di/provider';
 import { rootStore } from '../../../src/core/di/root_store';
 import type { ChatRoom } from '../../../src/features/chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../../src/features/chat/domain/entities/showcase/showcase_group_config';
+import { ShowcaseGroupConfig } from '../../../src/features/showcase/domain/showcase_group_config';
 import {
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,

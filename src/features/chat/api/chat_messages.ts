@@ -43,5 +43,4 @@ export {
   type TelegramMessageUpdateFields,
 } from '../domain/message_store/telegram_message_update';
 export type { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';
-export { TopicInlineMedia } from '../domain/entities/payloads/topic_inline_media';
 export { TopicVisibility } from '../domain/entities/payloads/topic_visibility';

@@ -5,11 +5,5 @@ export type {
   MiniappChatRoomView,
   MiniappChatSource,
 } from '../domain/miniapp/miniapp_chat_source';
-export { ShowcaseAnnouncement } from '../domain/entities/showcase/showcase_announcement';
-export type { ShowcaseEntryLayout } from '../domain/entities/showcase/showcase_entry_layout';
-export { ShowcaseGroupConfig } from '../domain/entities/showcase/showcase_group_config';
-export { clampInt } from '../domain/entities/showcase/showcase_json_readers';
-export { ShowcaseLinkItem } from '../domain/entities/showcase/showcase_link_item';
-export { ShowcaseLinkKind } from '../domain/entities/showcase/showcase_link_kind';
-export type { ShowcaseTopBarFill } from '../domain/entities/showcase/showcase_top_bar_fill';
-export { ShowcaseTopBarStyle } from '../domain/entities/showcase/showcase_top_bar_style';
+export type { RoomShowcaseConfig } from '../domain/entities/room/room_showcase_config';
+export { ShowcaseEntryLayout } from '../domain/entities/showcase/showcase_entry_layout';

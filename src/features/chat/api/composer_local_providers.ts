@@ -5,5 +5,4 @@ export {
   recentEmojiStoreProvider,
   recentForwardTargetsStoreProvider,
   textEmojisProvider,
-  topicFollowStoreProvider,
 } from '../presentation/providers/composer_local_providers';

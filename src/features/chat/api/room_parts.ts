@@ -17,6 +17,7 @@ export {
   chatRoomPollParts,
   chatRoomSharingPages,
   chatRoomSharingParts,
+  chatRoomShowcaseConfigs,
   chatRoomShowcaseLinks,
   chatRoomShowcaseParts,
   chatRoomTelegramPages,

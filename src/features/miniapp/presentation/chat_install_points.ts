@@ -12,7 +12,7 @@ import {
   type ChatRoomMiniAppShortcutPages,
 } from '../../chat/api/room_parts';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
-import type { ShowcaseGroupConfig } from '../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../chat/api/chat_showcase';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
 // Those that chat opens too go through chat's room parts, which their features fill; the
@@ -61,7 +61,7 @@ export function showTopicGroupPage(room: ChatRoom): Promise<void> {
 }
 
 /** The showcase shelf panel over the group's published configuration. */
-export async function showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void> {
+export async function showShowcaseShelfPanel(config: RoomShowcaseConfig, room: ChatRoom): Promise<void> {
   const [shelf, open, context] = await Promise.all([
     import('../../showcase/api/showcase_shelf_panel'),
     import('../../showcase/api/showcase_open'),

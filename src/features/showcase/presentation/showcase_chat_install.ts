@@ -1,10 +1,15 @@
-import { chatRoomShowcaseLinks } from '../../chat/api/room_parts';
+import { chatRoomShowcaseConfigs, chatRoomShowcaseLinks } from '../../chat/api/room_parts';
+import { ShowcaseGroupConfig } from '../domain/showcase_group_config';
 
 const opening = () =>
   Promise.all([import('./surfaces/showcase_open'), import('./surfaces/showcase_open_context')]);
 
-/** Fills the room's showcase link openers; the opening flow loads with the first link opened. */
+/**
+ * Fills the reader of a room's stored configuration and the room's showcase link openers; the opening
+ * flow loads with the first link opened.
+ */
 export function installShowcaseChatLinks(): void {
+  chatRoomShowcaseConfigs.install({ read: (json) => ShowcaseGroupConfig.fromJson(json) });
   chatRoomShowcaseLinks.install({
     openShowcaseLink: async (room, link, title) => {
       const [open, context] = await opening();

@@ -1,15 +1,13 @@
 import { chatRoomTelegramPages, chatRoomTelegramParts } from '../../chat/api/room_parts';
 import { telegramVoiceCallEnabledProvider } from '../call/voice_call_settings';
-import { TelegramChatInput } from './input/telegram_chat_input';
 import { onDeviceTelegramSenderProfileProvider } from './providers/on_device_telegram_sender_profile_providers';
 import { TelegramChannelSponsoredBanner } from './sheets/telegram_channel_sponsored_banner';
 import { TelegramInlineKeyboard } from './sheets/telegram_inline_keyboard';
 import { showTelegramPeerProfileSheet } from './sheets/telegram_peer_profile_sheet';
 
-/** Gives the chat's room its composer, and the Telegram rooms' banner, bot buttons, senders and profile. */
+/** Gives the Telegram rooms their banner, bot buttons, senders and profile. */
 export function installTelegramIntoChatRoom(): void {
   chatRoomTelegramParts.install({
-    ChatInput: TelegramChatInput,
     SponsoredBanner: TelegramChannelSponsoredBanner,
     InlineKeyboard: TelegramInlineKeyboard,
     senderProfile: onDeviceTelegramSenderProfileProvider,

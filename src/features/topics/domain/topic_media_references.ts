@@ -1,4 +1,5 @@
-import { type ChatItemMedia, ChatTopicMedia, TopicInlineMedia } from '../../chat/api/chat_messages';
+import { type ChatItemMedia, ChatTopicMedia } from '../../chat/api/chat_messages';
+import { TopicInlineMedia } from './topic_inline_media';
 
 /** An uploaded medium as a topic post holds it. */
 export function topicMediaFromUpload(media: ChatItemMedia): ChatTopicMedia {

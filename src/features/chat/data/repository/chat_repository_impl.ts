@@ -35,7 +35,10 @@ import * as groupSettings from './group_settings';
 import * as announcements from './group_announcements';
 import * as groupSnapshot from './group_snapshot';
 import * as widgetConfig from './group_widget_config';
-import type { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
+import type {
+  RoomShowcaseConfig,
+  RoomShowcaseConfigReader,
+} from '../../domain/entities/room/room_showcase_config';
 import type { GroupChatInfo } from '../../domain/entities/group/group_chat_info';
 import type { GroupChatMember } from '../../domain/entities/group/group_chat_member';
 import type { GroupAnnouncement } from '../../domain/entities/group/group_announcement';
@@ -559,11 +562,15 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   // --- showcase configuration in rooms ---
 
-  getGroupWidgetConfig(roomId: string, ownerUserId?: string | null): Promise<ShowcaseGroupConfig | null> {
-    return widgetConfig.getGroupWidgetConfig(this.ctx, roomId, ownerUserId);
+  getGroupWidgetConfig<C extends RoomShowcaseConfig>(
+    roomId: string,
+    read: RoomShowcaseConfigReader<C>,
+    ownerUserId?: string | null,
+  ): Promise<C | null> {
+    return widgetConfig.getGroupWidgetConfig(this.ctx, roomId, read, ownerUserId);
   }
 
-  setGroupWidgetConfig(config: ShowcaseGroupConfig, roomId: string): Promise<void> {
+  setGroupWidgetConfig(config: RoomShowcaseConfig, roomId: string): Promise<void> {
     return widgetConfig.setGroupWidgetConfig(this.ctx, config, roomId);
   }
 
@@ -573,7 +580,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   fanOutPersonalWidgetConfig(
     accountId: string,
-    config: ShowcaseGroupConfig,
+    config: RoomShowcaseConfig,
     options?: { onlyIfMissing?: boolean },
   ): Promise<void> {
     return widgetConfig.fanOutPersonalWidgetConfig(this.ctx, accountId, config, options);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShowcaseAnnouncement } from '../../domain/entities/showcase/showcase_announcement';
-import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
-import { showcaseListMax } from '../../domain/entities/showcase/showcase_json_readers';
+import { ShowcaseAnnouncement } from '../../../showcase/domain/showcase_announcement';
+import { ShowcaseGroupConfig } from '../../../showcase/domain/showcase_group_config';
+import { showcaseListMax } from '../../../showcase/domain/showcase_json_readers';
 import { _matrixStateBody, widgetConfigMaxChars } from './group_widget_config';
 
 describe('showcase size limit', () => {

@@ -2,7 +2,10 @@ import type { Room } from 'matrix-js-sdk';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { GroupWidgetConfigState } from '../../domain/entities/showcase/group_widget_config_state';
-import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
+import type {
+  RoomShowcaseConfig,
+  RoomShowcaseConfigReader,
+} from '../../domain/entities/room/room_showcase_config';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { _openAppEventLevel } from './group_announcements';
 import {
@@ -68,11 +71,12 @@ export function _matrixStateBody(json: unknown): JsonMap {
   return _withoutNulls(_withoutJsonFloats(decoded)) as JsonMap;
 }
 
-export async function getGroupWidgetConfig(
+export async function getGroupWidgetConfig<C extends RoomShowcaseConfig>(
   ctx: RepositoryContext,
   roomId: string,
+  read: RoomShowcaseConfigReader<C>,
   ownerUserId?: string | null,
-): Promise<ShowcaseGroupConfig | null> {
+): Promise<C | null> {
   try {
     await waitForProvider(ctx);
     const room = joinedMatrixRoom(ctx, roomId);
@@ -83,7 +87,7 @@ export async function getGroupWidgetConfig(
     const stateKey = direct ? GroupWidgetConfigState.keyForOwner(owner) : '';
     const event = await _ensureGroupWidgetConfigEvent(ctx.state, room, stateKey);
     const content: unknown = event?.getContent();
-    return isJsonMap(content) ? ShowcaseGroupConfig.fromJson(content) : null;
+    return isJsonMap(content) ? read(content) : null;
   } catch {
     return null;
   }
@@ -102,7 +106,7 @@ export async function _ensureDmWidgetConfigWritable(room: Room): Promise<void> {
 export async function _writeGroupWidgetConfig(
   ctx: RepositoryContext,
   room: Room,
-  config: ShowcaseGroupConfig,
+  config: RoomShowcaseConfig,
 ): Promise<void> {
   if (TelegramRoomIds.isTelegramRoom(room.roomId)) throw new Error('仅官方会话支持导航与公告');
   const me = meOf(ctx, room);
@@ -141,7 +145,7 @@ export async function _writeGroupWidgetConfig(
 
 export async function setGroupWidgetConfig(
   ctx: RepositoryContext,
-  config: ShowcaseGroupConfig,
+  config: RoomShowcaseConfig,
   roomId: string,
 ): Promise<void> {
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('仅官方会话支持导航与公告');
@@ -172,7 +176,7 @@ function clientOfAccount(ctx: RepositoryContext, accountId: string): RepositoryM
 export async function fanOutPersonalWidgetConfig(
   ctx: RepositoryContext,
   accountId: string,
-  config: ShowcaseGroupConfig,
+  config: RoomShowcaseConfig,
   options: { onlyIfMissing?: boolean } = {},
 ): Promise<void> {
   await waitForProvider(ctx);

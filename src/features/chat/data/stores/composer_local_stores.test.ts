@@ -13,7 +13,6 @@ import { PinnedMessagesLocalStore } from './pinned_messages_local_store';
 import { RecentEmojiStore } from './recent_emoji_store';
 import { RecentForwardTargetsStore } from './recent_forward_targets_store';
 import { TextEmojiStore, textEmojiSeedColors } from './text_emoji_store';
-import { TopicFollowStore, topicFollowKey } from './topic_follow_store';
 
 let device: TestPlatform;
 
@@ -83,19 +82,6 @@ describe('local pins', () => {
     expect(await pins.unpinMany('!r', new Set(['', 3]))).toHaveLength(1);
     expect(device.preferences.data.get('chat.pinned.v1.!r')).toBe(before);
     expect(await pins.unpinMany('!r', new Set(['a']))).toEqual([]);
-  });
-});
-
-describe('topic follows', () => {
-  it('keys by the room hash and toggles', async () => {
-    expect(topicFollowKey('abc')).toBe('topic.follow.756227931');
-    const follows = new TopicFollowStore();
-    expect(await follows.toggle('abc', '$t')).toBe(true);
-    expect(device.preferences.stored('topic.follow.756227931')).toBe('["$t"]');
-    expect(await follows.toggle('abc', '$t')).toBe(false);
-    await follows.add('abc', '  $u ');
-    await follows.add('abc', '   ');
-    expect([...(await follows.load('abc'))]).toEqual(['$u']);
   });
 });
 

@@ -15,7 +15,7 @@ import type { JoinGroupChatStep } from '../entities/group/join_group_chat_step';
 import type { MessageReplyPreview } from '../entities/message/message_reply_preview';
 import type { OutgoingImageDraft } from '../entities/message/outgoing_image_draft';
 import type { OutgoingImageUpload } from '../entities/message/outgoing_image_upload';
-import type { ShowcaseGroupConfig } from '../entities/showcase/showcase_group_config';
+import type { RoomShowcaseConfig, RoomShowcaseConfigReader } from '../entities/room/room_showcase_config';
 import type { MessageStore } from '../message_store/message_store';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { GroupHistoryVisiblePolicy } from './group_history_visible_policy';
@@ -364,15 +364,20 @@ export interface ChatRepository {
   getMyGroupAnnouncementReadVersion(roomId: string): Promise<number>;
   getGroupAnnouncementReadStats(roomId: string, version: number): Promise<GroupAnnouncementReadStats>;
   canEditGroupAnnouncement(roomId: string): Promise<boolean>;
-  getGroupWidgetConfig(roomId: string, ownerUserId?: string | null): Promise<ShowcaseGroupConfig | null>;
-  setGroupWidgetConfig(config: ShowcaseGroupConfig, roomId: string): Promise<void>;
+  /** The room's stored showcase configuration, made by `read`; null when there is none or it does not read. */
+  getGroupWidgetConfig<C extends RoomShowcaseConfig>(
+    roomId: string,
+    read: RoomShowcaseConfigReader<C>,
+    ownerUserId?: string | null,
+  ): Promise<C | null>;
+  setGroupWidgetConfig(config: RoomShowcaseConfig, roomId: string): Promise<void>;
   canEditGroupWidgetConfig(roomId: string): Promise<boolean>;
   /** Immediate; the next read asks the server again. */
   forgetGroupWidgetConfigMiss(roomId: string): void;
   /** Writes the configuration into each joined direct room of the account (only where none exists with `onlyIfMissing`). */
   fanOutPersonalWidgetConfig(
     accountId: string,
-    config: ShowcaseGroupConfig,
+    config: RoomShowcaseConfig,
     options?: { onlyIfMissing?: boolean },
   ): Promise<void>;
   getGroupPrivacyGuard(roomId: string): Promise<boolean>;

@@ -4,6 +4,7 @@ import type { AppCardTemplate } from '../../../../core/app_card/app_card_templat
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import type { RootStore } from '../../../../core/di/root_store';
 import { debugPrint } from '../../../../core/utils/debug_print';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { settableSlot, type SettableSlot } from '../../../../core/utils/settable_slot';
 import type { BindLoginHost } from '../../../auth/api/bind_login_page';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -12,14 +13,10 @@ import type { LocalFileFacts } from '../../domain/entities/message/local_file_fa
 import type { TelegramInlineButton } from '../../domain/entities/message/telegram_inline_button';
 import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_payload';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../domain/entities/showcase/showcase_group_config';
+import type { RoomShowcaseConfig } from '../../domain/entities/room/room_showcase_config';
 import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
 import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
-import type {
-  FernshadeToolsDrawerProps,
-  TelegramChatInputProps,
-  TelegramChatInputSlots,
-} from '../widgets/composer/telegram_chat_input_controller';
+import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
 import { installPoint, notInstalled, type InstallPoint } from './install_point';
 
@@ -173,7 +170,7 @@ export interface ChatRoomHomeParts {
 
 /** What the room page lays out around its published showcase. */
 export interface ChatRoomShowcaseTop {
-  readonly config: ShowcaseGroupConfig;
+  readonly config: RoomShowcaseConfig;
   /** The sticky bar covers the top; `stickyHeight` includes the top inset. */
   readonly sticky: boolean;
   readonly stickyHeight: number;
@@ -182,13 +179,22 @@ export interface ChatRoomShowcaseTop {
   readonly isLinkActive: (link: string) => boolean;
 }
 
+/** A room without a showcase configuration, as a room reads one before the showcase feature is in. */
+const noShowcaseConfig: RoomShowcaseConfig = { shelfVisible: false, toJson: () => ({}) };
+
 const noShowcaseTop: ChatRoomShowcaseTop = {
-  config: new ShowcaseGroupConfig(),
+  config: noShowcaseConfig,
   sticky: false,
   stickyHeight: 0,
   pins: null,
   isLinkActive: () => false,
 };
+
+/** Reads a room's stored showcase configuration into the showcase feature's record. */
+export interface ChatRoomShowcaseConfigs {
+  /** May throw for content that does not read. */
+  readonly read: (json: JsonMap) => RoomShowcaseConfig;
+}
 
 export interface ChatRoomShowcaseParts {
   /** A hook: the room's published showcase as the top of the page shows it. */
@@ -215,8 +221,6 @@ export interface ChatRoomTelegramSenderProfile {
 }
 
 export interface ChatRoomTelegramParts {
-  /** The room's composer. */
-  readonly ChatInput: ComponentType<TelegramChatInputProps & TelegramChatInputSlots>;
   /** A Telegram channel's sponsored messages, above its input. */
   readonly SponsoredBanner: ComponentType<{ readonly roomId: string }>;
   /** A bot message's buttons, under its bubble. */
@@ -387,7 +391,7 @@ export type ChatRoomAiPrefsWarmer = (store: RootStore, roomId: string) => void;
 
 /** The room menu's pages and sheets that features built on the chat own; each settles when it closes. */
 export interface ChatRoomMenuPages {
-  showShowcaseShelfPanel(config: ShowcaseGroupConfig, room: ChatRoom): Promise<void>;
+  showShowcaseShelfPanel(config: RoomShowcaseConfig, room: ChatRoom): Promise<void>;
   /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
   showPeerMiniAppsPage(args: {
     readonly room: ChatRoom;
@@ -487,6 +491,13 @@ export const chatRoomHomeParts = drawnPart<ChatRoomHomeParts>('the home parts', 
   useTelegramMemberRole: () => null,
 });
 
+export const chatRoomShowcaseConfigs = drawnPart<ChatRoomShowcaseConfigs>(
+  'the showcase configuration reader',
+  {
+    read: () => noShowcaseConfig,
+  },
+);
+
 export const chatRoomShowcaseParts = drawnPart<ChatRoomShowcaseParts>('the showcase parts', {
   useShowcaseTop: () => noShowcaseTop,
   ShowcaseStickyTopBar: nothing,
@@ -509,7 +520,6 @@ export const chatRoomSharingPages = actionPart<ChatRoomSharingPages>({
 });
 
 export const chatRoomTelegramParts = drawnPart<ChatRoomTelegramParts>('the Telegram parts', {
-  ChatInput: nothing,
   SponsoredBanner: nothing,
   InlineKeyboard: nothing,
   senderProfile: () => noSenderProfile,

@@ -13,7 +13,6 @@ import { PinnedMessagesLocalStore } from '../../data/stores/pinned_messages_loca
 import { RecentEmojiStore } from '../../data/stores/recent_emoji_store';
 import { RecentForwardTargetsStore } from '../../data/stores/recent_forward_targets_store';
 import { TextEmojiStore } from '../../data/stores/text_emoji_store';
-import { TopicFollowStore } from '../../data/stores/topic_follow_store';
 import { TextEmoji } from '../../domain/utils/text_emoji';
 
 export type ComposerDrafts = ReadonlyMap<string, string>;
@@ -182,7 +181,6 @@ export const pinnedMessagesLocalStoreProvider = provider(
   () => new PinnedMessagesLocalStore(),
   'pinnedMessagesLocalStoreProvider',
 );
-export const topicFollowStoreProvider = provider(() => new TopicFollowStore(), 'topicFollowStoreProvider');
 export const recentEmojiStoreProvider = provider(() => new RecentEmojiStore(), 'recentEmojiStoreProvider');
 export const recentForwardTargetsStoreProvider = provider(
   () => new RecentForwardTargetsStore(),

@@ -22,6 +22,7 @@ import { offerDrawerShortcut } from '../../../aide/api/aide_fernshade_drawers';
 import { DrawerSortingView } from '../../../aide/api/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';
 import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
 import { showHorizontalIconActionBar } from '../../../chat/api/chat_widgets';
 import {
@@ -97,7 +98,7 @@ function useGroupShowcase(room: ChatRoom, active: boolean) {
     void Promise.all([
       repository.canEditGroupWidgetConfig(room.id).catch(() => false),
       repository
-        .getGroupWidgetConfig(room.id)
+        .getGroupWidgetConfig(room.id, chatRoomShowcaseConfigs.current().read)
         .then((config) => config?.shelfVisible === true)
         .catch(() => false),
     ]).then(([canEdit, shelfVisible]) => {
@@ -340,7 +341,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
 
   async function openShelf(): Promise<void> {
     const config = await read(chatRepositoryProvider)
-      .getGroupWidgetConfig(room.id)
+      .getGroupWidgetConfig(room.id, chatRoomShowcaseConfigs.current().read)
       .catch(() => null);
     // Switched off since the drawer was built: the tap says so instead of opening an empty shelf.
     afterNextFrame(() => {

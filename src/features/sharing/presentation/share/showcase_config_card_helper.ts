@@ -2,7 +2,8 @@ import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../../chat/api/chat_showcase';
+import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';
 
 const isObject = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,7 +17,7 @@ const sourceRoomIdOf = (card: AppCardTemplate) => {
 export const ShowcaseConfigCardHelper = {
   /** The card for `config` shared from `room`: personal from a direct chat, else the group's. */
   cardFrom(
-    config: ShowcaseGroupConfig,
+    config: RoomShowcaseConfig,
     room: ChatRoom,
     options: { readonly remark?: string | null } = {},
   ): AppCardPayload {
@@ -31,11 +32,11 @@ export const ShowcaseConfigCardHelper = {
   },
 
   /** The configuration the card carries; null when it is not an object or does not read. */
-  configOf(card: AppCardTemplate): ShowcaseGroupConfig | null {
+  configOf(card: AppCardTemplate): RoomShowcaseConfig | null {
     const raw = card.extra['showcase_config'];
     if (!isObject(raw)) return null;
     try {
-      return ShowcaseGroupConfig.fromJson(raw);
+      return chatRoomShowcaseConfigs.current().read(raw);
     } catch {
       return null;
     }

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import {
   cachedAccountData,
   chooseMirroredCopy,

@@ -20,7 +20,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
 import { ChatTopicMedia } from '../../../chat/api/chat_messages';
 import { topicEmptyLineAnchor, topicMediaChar } from '../../../chat/api/chat_topics';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';

@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../test/supp
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { popSlidePage, SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { _albumFrom, openShowcaseAppPage, openShowcaseRichLink } from './showcase_app_page_view';
 import { ShowcaseAppPageMaps } from './showcase_app_page_maps';
 

@@ -9,8 +9,8 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ChatItemMedia } from '../../../chat/api/chat_messages';
 import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { PlayCircleFilledGlyph } from '../../../chat/api/chat_composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';

@@ -16,7 +16,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { ChatShareSelection } from '../../../sharing/presentation/share/chat_share_picker_page';
 import { shareShowcaseConfigToChats, showShowcaseConfigPage } from './showcase_config_hub_page';
 

@@ -29,7 +29,7 @@ import {
 import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShowcaseAnnouncement } from '../../../chat/domain/entities/showcase/showcase_announcement';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import {
   showcaseConfiguredCount,
   showcasePublishFailureText,

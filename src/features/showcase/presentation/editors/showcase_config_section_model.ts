@@ -1,7 +1,7 @@
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 
 /** The placements that have a section page, in the order the configuration page lists them. */

@@ -17,8 +17,8 @@ import {
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showcaseConfigRouteNames } from './showcase_config_section_model';
 import { showShowcaseConfigSectionPage } from './showcase_config_section_page';
 

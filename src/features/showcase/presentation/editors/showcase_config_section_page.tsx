@@ -24,9 +24,9 @@ import {
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import {
   resolvePersonalShowcaseRoomForAccount,

@@ -7,8 +7,8 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { pushSlidePage, SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ShowcaseAnnouncement } from '../../../chat/domain/entities/showcase/showcase_announcement';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import {
   openShowcaseAnnouncementEditor,
   ShowcaseAnnouncementEditorDeleted,

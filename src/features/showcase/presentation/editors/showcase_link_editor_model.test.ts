@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ShowcaseAnnouncement } from '../../../chat/domain/entities/showcase/showcase_announcement';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
-import type { ShowcaseLinkKind } from '../../../chat/domain/entities/showcase/showcase_link_kind';
-import { TopicInlineMedia } from '../../../chat/domain/entities/payloads/topic_inline_media';
+import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
+import type { ShowcaseLinkKind } from '../../domain/showcase_link_kind';
+import { TopicInlineMedia } from '../../../topics/domain/topic_inline_media';
 import { ChatTopicMedia } from '../../../chat/domain/entities/payloads/chat_topic_media';
 import {
   showcaseAnnouncementEditorInitialState,

@@ -1,8 +1,8 @@
-import { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
-import { clampInt } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkKind } from '../../../chat/api/chat_showcase';
+import { clampInt } from '../../domain/showcase_json_readers';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
+import { ShowcaseLinkKind } from '../../domain/showcase_link_kind';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';

@@ -12,9 +12,9 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
-import { ShowcaseTopBarStyle } from '../../../chat/domain/entities/showcase/showcase_top_bar_style';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
+import { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import { showShowcaseTopBarStylePage } from './showcase_top_bar_style_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -18,9 +18,9 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarFill } from '../../../chat/api/chat_showcase';
-import { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import type { ShowcaseTopBarFill } from '../../domain/showcase_top_bar_fill';
+import { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import { ShowcaseInlineValueSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';

@@ -3,6 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { AsyncValue, asyncValueOf } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../../core/di/root_store';
@@ -20,7 +21,8 @@ import {
 import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ChatRepository } from '../../../chat/api/chat_rooms';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 
@@ -76,6 +78,8 @@ export interface ShowcaseNotifierDeps {
 
 const publishedBaselineMirror = atomFamily((_key: string) => atom<ShowcaseGroupConfig>(empty));
 const peerBaselineMirror = atomFamily((_key: string) => atom<ShowcaseGroupConfig>(empty));
+
+const readConfig = (json: JsonMap) => ShowcaseGroupConfig.fromJson(json);
 
 /** Raised on every local change of an account's published personal showcase. */
 export const personalWidgetConfigEpochProvider = atomFamily((_accountId: string) => atom(0));
@@ -224,7 +228,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
   private async safeRemote(ownerUserId?: string | null): Promise<ShowcaseGroupConfig | null> {
     if (!this.scopeClient()) return null;
     try {
-      return await this.runAsAccount((r) => r.getGroupWidgetConfig(this.roomId, ownerUserId));
+      return await this.runAsAccount((r) => r.getGroupWidgetConfig(this.roomId, readConfig, ownerUserId));
     } catch {
       return null;
     }
@@ -312,7 +316,7 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
       let config: ShowcaseGroupConfig | null;
       try {
         config = this.scopeClient()
-          ? await this.runAsAccount((r) => r.getGroupWidgetConfig(room.id, me))
+          ? await this.runAsAccount((r) => r.getGroupWidgetConfig(room.id, readConfig, me))
           : null;
       } catch {
         config = null;
@@ -490,7 +494,8 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
   }
 
   /** Publishes a configuration from outside the editor, keeping the owner's pending draft. */
-  publishLiveKeepingDraft(config: ShowcaseGroupConfig): Promise<void> {
+  publishLiveKeepingDraft(shared: RoomShowcaseConfig): Promise<void> {
+    const config = ShowcaseGroupConfig.of(shared);
     if (!this.loaded) return this.afterLoad(() => this.publishLiveKeepingDraft(config));
     return this.serial(async () => {
       const current = this.currentValue;

@@ -11,8 +11,9 @@ import {
 import { colorToCss } from '../../../../core/theme/app_color';
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import type { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import {
   ShowcaseStickyTopChrome,
@@ -124,8 +125,9 @@ export function ShowcaseChatTopPreview({
 }: {
   readonly room: ChatRoom;
   readonly styleOverride?: ShowcaseTopBarStyle | null;
-  readonly config?: ShowcaseGroupConfig | null;
+  readonly config?: RoomShowcaseConfig | null;
 }) {
-  if (config) return <PreviewWithConfig config={config} styleOverride={styleOverride} />;
+  if (config)
+    return <PreviewWithConfig config={ShowcaseGroupConfig.of(config)} styleOverride={styleOverride} />;
   return <PreviewOfEditorCopy room={room} styleOverride={styleOverride} />;
 }

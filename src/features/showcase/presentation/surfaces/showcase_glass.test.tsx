@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import {
   showcaseCardRadius,
   showcaseEntryGlyph,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INVITE_SHARE_SITE } from '../../../../core/config/built_in_hosts';
 import { MiniAppEntity } from '../../../miniapp/domain/entities/miniapp_entity';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { recordingOpenContext } from '../../../../../test/support/showcase/showcase_open_double';
 import {
   dedupeMiniApps,

@@ -6,8 +6,8 @@ import { InviteLink } from '../../../chat/api/invite_link';
 import { ChatChannelId } from '../../../chat/api/chat_rooms';
 import { ChatRoom } from '../../../chat/api/chat_rooms';
 import { RoomTags } from '../../../chat/api/chat_rooms';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { accountOfflinePrefix } from '../../../home/api/zerith_contacts_open_actions';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 

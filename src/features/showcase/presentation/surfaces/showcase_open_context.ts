@@ -14,7 +14,7 @@ import {
   miniAppHomeSourceProvider,
 } from '../../../miniapp/api/miniapp_home_source';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import {
   showcaseAnnouncementIconFill,
   showcaseColor,

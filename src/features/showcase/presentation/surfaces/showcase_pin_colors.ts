@@ -1,6 +1,6 @@
 import { colorToCss, relativeLuminance, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 
 /** A drop shadow in logical pixels. */
 export interface ShowcaseShadow {

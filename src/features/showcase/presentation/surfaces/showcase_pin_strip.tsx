@@ -3,9 +3,9 @@ import { alphaBlend, colorToCss, type ArgbColor } from '../../../../core/theme/a
 import { platform } from '../../../../core/platform/platform';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
+import type { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import {
   ShowcaseGroupConfigScope,
   showcasePublishedGroupConfigProvider,

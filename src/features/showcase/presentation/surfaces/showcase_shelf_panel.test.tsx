@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showShowcaseShelfPanel } from './showcase_shelf_panel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

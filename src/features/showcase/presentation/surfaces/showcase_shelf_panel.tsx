@@ -2,8 +2,9 @@ import { Fragment } from 'react';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../../chat/api/chat_showcase';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { ShowcaseEntryView, ShowcaseGlassSurface, showcaseSheetHandle } from './showcase_glass';
 import styles from './showcase_shelf_panel.module.css';
 
@@ -111,11 +112,12 @@ function ShelfPanel({
  * been asked to close, so what it opens lies over the chat.
  */
 export async function showShowcaseShelfPanel(
-  config: ShowcaseGroupConfig,
+  config: RoomShowcaseConfig,
   onOpen: (item: ShowcaseLinkItem) => void | Promise<void>,
 ): Promise<void> {
+  const record = ShowcaseGroupConfig.of(config);
   const chosen = await showModalBottomSheet<ShowcaseLinkItem>(
-    (route) => <ShelfPanel config={config} route={route} />,
+    (route) => <ShelfPanel config={record} route={route} />,
     { barrierColor: 'rgba(0, 0, 0, 0.28)' },
   );
   if (chosen instanceof ShowcaseLinkItem) await onOpen(chosen);

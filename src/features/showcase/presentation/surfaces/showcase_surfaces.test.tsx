@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { ShowcaseAnnouncement } from '../../../chat/domain/entities/showcase/showcase_announcement';
-import { ShowcaseGroupConfig } from '../../../chat/domain/entities/showcase/showcase_group_config';
-import { ShowcaseLinkItem } from '../../../chat/domain/entities/showcase/showcase_link_item';
-import { ShowcaseTopBarStyle } from '../../../chat/domain/entities/showcase/showcase_top_bar_style';
+import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
+import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
+import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
+import { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import { ShowcaseConfigCardHelper } from '../../../sharing/presentation/share/showcase_config_card_helper';
 import { ShowcaseAnnouncementCarousel } from './showcase_announcement_carousel';
 import { showcaseChatTopPreviewHeight } from './showcase_chat_top_preview';
@@ -160,7 +160,9 @@ describe('configuration cards', () => {
       false,
       '群应用',
     ]);
-    expect(ShowcaseConfigCardHelper.configOf(card)?.equals(shared)).toBe(true);
+    expect((ShowcaseConfigCardHelper.configOf(card) as ShowcaseGroupConfig | null)?.equals(shared)).toBe(
+      true,
+    );
     const personal = ShowcaseConfigCardHelper.cardFrom(shared, direct).template;
     expect([personal.title, personal.showcaseRemark, ShowcaseConfigCardHelper.scopeLabel(personal)]).toEqual([
       '个人应用',
@@ -190,14 +192,14 @@ describe('configuration cards', () => {
     const forwarded = ShowcaseConfigCardHelper.withRemark(broken, '  ');
     expect(forwarded.extra['showcase_config']).toEqual({});
     expect(forwarded.showcaseRemark).toBe('这是我的应用配置，可以一键应用');
-    expect(ShowcaseConfigCardHelper.configOf(forwarded)?.enabled).toBe(false);
+    expect((ShowcaseConfigCardHelper.configOf(forwarded) as ShowcaseGroupConfig | null)?.enabled).toBe(false);
     const noted = ShowcaseConfigCardHelper.withRemark(
       ShowcaseConfigCardHelper.cardFrom(shared, group).template,
       ' 新 ',
     );
-    expect([noted.showcaseRemark, ShowcaseConfigCardHelper.configOf(noted)?.equals(shared)]).toEqual([
-      '新',
-      true,
-    ]);
+    expect([
+      noted.showcaseRemark,
+      (ShowcaseConfigCardHelper.configOf(noted) as ShowcaseGroupConfig | null)?.equals(shared),
+    ]).toEqual(['新', true]);
   });
 });

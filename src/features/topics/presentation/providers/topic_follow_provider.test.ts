@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
-import { topicFollowKey } from '../../../chat/data/stores/topic_follow_store';
-import { topicFollowStoreProvider } from '../../../chat/presentation/providers/composer_local_providers';
-import { invalidateTopicFollowIds, toggleTopicFollow, topicFollowIdsProvider } from './topic_follow_provider';
+import { topicFollowKey } from '../../data/topic_follow_store';
+import {
+  invalidateTopicFollowIds,
+  toggleTopicFollow,
+  topicFollowIdsProvider,
+  topicFollowStoreProvider,
+} from './topic_follow_provider';
 
 let device: TestPlatform;
 

@@ -3,9 +3,12 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import type { Invalidatable } from '../../../../core/di/invalidatable';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { topicFollowStoreProvider } from '../../../chat/api/composer_local_providers';
+import { provider } from '../../../../core/di/provider';
+import { TopicFollowStore } from '../../data/topic_follow_store';
 
 export type TopicFollowIdsHolder = WritableAtom<Promise<ReadonlySet<string>>, [], void> & Invalidatable;
+
+export const topicFollowStoreProvider = provider(() => new TopicFollowStore(), 'topicFollowStoreProvider');
 
 const noFollows: ReadonlySet<string> = new Set();
 

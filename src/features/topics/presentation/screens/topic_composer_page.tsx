@@ -21,7 +21,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { TopicVisibility } from '../../../chat/api/chat_messages';
 import { topicMediaChar } from '../../../chat/api/chat_topics';
 import type { TopicRichDocument } from '../../../chat/api/chat_topics';

@@ -27,10 +27,14 @@ import type { ChatMessage } from '../../../chat/api/chat_messages';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { TextEmoji } from '../../../chat/api/chat_rooms';
 import { roomMessageControllerProvider } from '../../../chat/api/chat_widgets';
-import { textEmojisProvider, topicFollowStoreProvider } from '../../../chat/api/composer_local_providers';
+import { textEmojisProvider } from '../../../chat/api/composer_local_providers';
 import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
 import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
-import { toggleTopicFollow, useTopicFollowIds } from '../providers/topic_follow_provider';
+import {
+  toggleTopicFollow,
+  topicFollowStoreProvider,
+  useTopicFollowIds,
+} from '../providers/topic_follow_provider';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
 import { playTopicDestroyConfettiEffect } from '../../../chat/api/chat_widgets';
 import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';

@@ -21,7 +21,7 @@ import { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_in
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
 import { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
-import { topicFollowStoreProvider } from '../../../chat/presentation/providers/composer_local_providers';
+import { topicFollowStoreProvider } from '../providers/topic_follow_provider';
 import { TopicGroupScreen } from './topic_group_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -5,7 +5,7 @@ import { mentionUserHasRead, type MentionReceiptCursor } from '../../../chat/api
 import { ChatItemMedia } from '../../../chat/api/chat_messages';
 import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
 import type { ChatTopicMedia } from '../../../chat/api/chat_messages';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import { editHistoryTime } from '../../../chat/api/chat_widgets';
 

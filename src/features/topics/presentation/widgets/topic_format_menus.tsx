@@ -4,7 +4,7 @@ import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { useMemo, type ReactNode } from 'react';
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
 import type { PendingItemMedia } from '../../../polls/api/pending_item_media';
 import { useObjectUrl } from '../../../chat/api/chat_widgets';

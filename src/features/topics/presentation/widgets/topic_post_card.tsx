@@ -14,7 +14,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
 import type { ChatMessage } from '../../../chat/api/chat_messages';
 import type { ChatItemMedia } from '../../../chat/api/chat_messages';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
+import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { TopicRichDocument } from '../../../chat/api/chat_topics';
 import type { TextEmoji } from '../../../chat/api/chat_rooms';
 import { textEmojisProvider } from '../../../chat/api/composer_local_providers';

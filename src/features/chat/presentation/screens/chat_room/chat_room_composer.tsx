@@ -7,6 +7,7 @@ import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
+import { TelegramChatInput } from '../../widgets/composer/input/telegram_chat_input';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import type {
   ComposerAttachActions,
@@ -139,10 +140,9 @@ export function ChatRoomComposer({
   const acceptsPosts = useRoomAcceptsPosts(room.id);
   if (acceptsPosts === null) return null;
   if (!acceptsPosts) return <ReadOnlyChannelBar room={room} />;
-  const { ChatInput } = chatRoomTelegramParts.current();
   const miniApps = chatRoomMiniAppParts.current();
   return (
-    <ChatInput
+    <TelegramChatInput
       {...chatRoomComposerProps(state, room)}
       onOpenShowcaseShelf={onOpenShowcaseShelf}
       ReplyStrip={MessageReplyStrip}

@@ -16,6 +16,7 @@ import {
   chatRoomGroupPages,
   chatRoomPollPages,
   chatRoomSharingPages,
+  chatRoomShowcaseConfigs,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
   chatRoomMenuPages,
@@ -135,7 +136,7 @@ function useGroupShowcaseFacts(room: ChatRoom, active: boolean) {
         const [canEdit, shelfVisible] = await Promise.all([
           repository.canEditGroupWidgetConfig(room.id).catch(() => false),
           repository
-            .getGroupWidgetConfig(room.id)
+            .getGroupWidgetConfig(room.id, chatRoomShowcaseConfigs.current().read)
             .then((config) => config?.shelfVisible === true)
             .catch(() => false),
         ]);
@@ -266,7 +267,7 @@ async function openMiniApps(room: ChatRoom, groupEmptyText: string, isShown: () 
 
 async function openShelf(room: ChatRoom): Promise<void> {
   const config = await read(chatRepositoryProvider)
-    .getGroupWidgetConfig(room.id)
+    .getGroupWidgetConfig(room.id, chatRoomShowcaseConfigs.current().read)
     .catch(() => null);
   if (config?.shelfVisible) await chatRoomMenuPages.current().showShowcaseShelfPanel(config, room);
 }

@@ -1,7 +1,8 @@
-import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
+import type { RoomShowcaseConfig } from '../../chat/api/chat_showcase';
 import { ShowcaseAnnouncement } from './showcase_announcement';
 import { showcaseObject, showcaseObjects, showcaseSwitch } from './showcase_json_readers';
-import { definedOnly } from '../../../../../core/utils/record_patch';
+import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseLinkItem } from './showcase_link_item';
 import { ShowcaseTopBarStyle } from './showcase_top_bar_style';
 import { ShowcaseWorkbenchCategory } from './showcase_workbench_category';
@@ -165,6 +166,11 @@ export class ShowcaseGroupConfig implements ShowcaseGroupConfigFields {
       shelf: this.shelf.map((item) => item.toJson()),
       workbenchCats: this.workbenchCats.map((cat) => cat.toJson()),
     };
+  }
+
+  /** The record of a room's configuration as chat hands it back: the one this feature's reader made. */
+  static of(config: RoomShowcaseConfig): ShowcaseGroupConfig {
+    return config instanceof ShowcaseGroupConfig ? config : ShowcaseGroupConfig.fromJson(config.toJson());
   }
 
   /**

@@ -5,55 +5,51 @@ import type {
   ReactElement,
   RefObject,
 } from 'react';
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { platform } from '../../../../core/platform/platform';
-import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
-import { colorToCss, colorWithOpacityCss, lerpColor } from '../../../../core/theme/app_color';
-import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
-import { rootStore } from '../../../../core/di/root_store';
-import { rootGoRouter } from '../../../../core/router/root_navigator';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { attachDrawerPanelHeight } from '../../../chat/api/chat_composer';
+import type { AppStrings } from '../../../../../../core/i18n/app_strings';
+import { platform } from '../../../../../../core/platform/platform';
+import type { AppThemeTokens } from '../../../../../../core/theme/app_theme_tokens';
+import { colorToCss, colorWithOpacityCss, lerpColor } from '../../../../../../core/theme/app_color';
+import { UserAvatar } from '../../../../../../shared/widgets/display/user_avatar';
+import { accountGradientFor } from '../../../../../../core/avatar/placeholder_gradient';
+import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
+import type { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
+import { roomAvatarPeerKey } from '../../../providers/account_identity';
+import { rootStore } from '../../../../../../core/di/root_store';
+import { rootGoRouter } from '../../../../../../core/router/root_navigator';
+import type { ChatRoom } from '../../../../domain/entities/room/chat_room';
+import { attachDrawerPanelHeight } from '../chat_attach_drawer';
 import {
   DesktopComposerPlusPopover,
   type DesktopComposerPlusController,
-} from '../../../chat/api/chat_widgets';
-import { ChatComposerMentionPicker } from '../../../chat/api/chat_composer';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
-import { ComposerShortcutRow } from '../../../chat/api/chat_composer';
+} from '../../desktop/desktop_composer_plus_popover';
+import { ChatComposerMentionPicker } from '../chat_composer_mention_picker';
+import { ChatEmojiPanel } from '../chat_emoji_panel';
+import { ComposerShortcutRow } from '../composer_shortcut_row';
 import {
   ComposerMicButton,
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   type useComposerVoiceRecording,
-} from '../../../chat/api/chat_composer';
-import { composerMediaEntryPoints } from '../../../chat/api/chat_composer';
-import { MessageReplyStrip } from '../../../chat/api/chat_composer';
-import { SpecialFollowRoomStar } from '../../../chat/api/chat_widgets';
-import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer';
-import {
-  ComposerCloseGlyph,
-  ComposerPlusGlyph,
-  ComposerSendArrowGlyph,
-} from '../../../chat/api/chat_composer';
-import type { ComposerPanelsState } from '../../../chat/api/chat_composer';
-import { ComposerPastedImagesStrip } from '../../../chat/api/chat_composer';
-import type { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
-import { ComposerSelectionMenu, type ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
-import { ComposerTextField } from '../../../chat/api/chat_composer';
-import type { TelegramChatInputProps } from '../../../chat/api/chat_composer';
+} from '../composer_voice_recording_row';
+import { composerMediaEntryPoints } from '../composer_media_entry_points';
+import { MessageReplyStrip } from '../message_reply_strip';
+import { SpecialFollowRoomStar } from '../../follow_star_mark';
+import { ChatComposerSlidePanel } from '../chat_composer_slide_panel';
+import { ComposerCloseGlyph, ComposerPlusGlyph, ComposerSendArrowGlyph } from '../composer_glyphs';
+import type { ComposerPanelsState } from '../composer_panels_state';
+import { ComposerPastedImagesStrip } from '../composer_pasted_images_strip';
+import type { useComposerScreenMetrics } from '../composer_screen_metrics';
+import { ComposerSelectionMenu, type ComposerSelectionMenuActions } from '../composer_selection_menu';
+import { ComposerTextField } from '../composer_text_field';
+import type { TelegramChatInputProps } from '../telegram_chat_input_controller';
 import {
   composerPasteImageLimit,
   type composerMentionSpans,
   type ComposerValue,
   type filteredMentionMembers,
   type MentionQueryState,
-} from '../../../chat/api/chat_composer';
-import { SizeAnimatedBox } from '../../../../shared/widgets/controls/size_animated_box';
+} from '../telegram_chat_input_state';
+import { SizeAnimatedBox } from '../../../../../../shared/widgets/controls/size_animated_box';
 import { MeasuredBox, SideIconSwap } from './telegram_chat_input_parts';
 import {
   DefaultAttachDrawer,

@@ -1,6 +1,6 @@
-import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
 import { showcaseObjects, showcaseText } from './showcase_json_readers';
-import { definedOnly } from '../../../../../core/utils/record_patch';
+import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseLinkItem } from './showcase_link_item';
 
 export interface ShowcaseWorkbenchCategoryFields {

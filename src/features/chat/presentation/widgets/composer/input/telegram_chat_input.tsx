@@ -1,33 +1,33 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { asyncValueOf } from '../../../../core/di/async_value';
-import { readNotifier } from '../../../../core/di/notifier';
-import { read } from '../../../../core/di/provider';
-import { useI18n } from '../../../../core/i18n/i18n';
-import { useAppTokens } from '../../../../core/theme/app_theme';
-import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { ChatTextMention } from '../../../chat/api/chat_messages';
-import { roomMentionQueryMatches } from '../../../chat/api/chat_messages';
-import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
-import { composerDraftsProvider } from '../../../chat/api/composer_local_providers';
-import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
-import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
-import { rootStore } from '../../../../core/di/root_store';
-import { rootGoRouter } from '../../../../core/router/root_navigator';
-import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { DesktopComposerPlusController } from '../../../chat/api/chat_widgets';
-import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_composer';
-import { useComposerVoiceRecording } from '../../../chat/api/chat_composer';
-import { ensureGuestCanUseMedia } from '../../../auth/api/guest_media_permission';
-import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/chat_composer';
-import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
-import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_widgets';
-import type { TelegramChatInputBinding, TelegramChatInputProps } from '../../../chat/api/chat_composer';
+import { chatRepositoryProvider } from '../../../../../../core/di/app_providers';
+import { asyncValueOf } from '../../../../../../core/di/async_value';
+import { readNotifier } from '../../../../../../core/di/notifier';
+import { read } from '../../../../../../core/di/provider';
+import { useI18n } from '../../../../../../core/i18n/i18n';
+import { useAppTokens } from '../../../../../../core/theme/app_theme';
+import { afterNextFrame } from '../../../../../../core/utils/after_next_frame';
+import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
+import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
+import type { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
+import { ChatTextMention } from '../../../../domain/entities/message/chat_text_mention';
+import { roomMentionQueryMatches } from '../../../../domain/entities/message/chat_text_mention';
+import { chatRoomInstanceKey } from '../../../providers/chat_rooms_provider';
+import { composerDraftsProvider } from '../../../providers/composer_local_providers';
+import { peerRemarksProvider } from '../../../providers/conversation_remarks';
+import { chatRoomDisplayProvider } from '../../../providers/room_display_providers';
+import { rootStore } from '../../../../../../core/di/root_store';
+import { rootGoRouter } from '../../../../../../core/router/root_navigator';
+import { useIsDesktopThreePaneLayout } from '../../../../../../core/router/desktop_layout';
+import { DesktopComposerPlusController } from '../../desktop/desktop_composer_plus_popover';
+import { computeChatEmojiPanelMinHeight } from '../chat_emoji_panel';
+import { useComposerVoiceRecording } from '../composer_voice_recording_row';
+import { ensureGuestCanUseMedia } from '../../../../../auth/api/guest_media_permission';
+import { ComposerPanelsState, type ComposerPanelHost } from '../composer_panels_state';
+import { useComposerScreenMetrics } from '../composer_screen_metrics';
+import type { ComposerSelectionMenuActions } from '../composer_selection_menu';
+import { ChatImageSendItem, ChatImageSendRequest } from '../../image_send/chat_image_send_request';
+import type { TelegramChatInputBinding, TelegramChatInputProps } from '../telegram_chat_input_controller';
 import {
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,
@@ -47,7 +47,7 @@ import {
   withChosenMention,
   type ComposerValue,
   type MentionQueryState,
-} from '../../../chat/api/chat_composer';
+} from '../telegram_chat_input_state';
 import { composerDraftActions } from './telegram_chat_input_drafts';
 import { renderTelegramChatInputLayout } from './telegram_chat_input_layout';
 import { focusField } from './telegram_chat_input_parts';

@@ -1,4 +1,4 @@
-import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
 import {
   clampInt,
   showcaseInt,
@@ -6,7 +6,7 @@ import {
   showcaseText,
   showcaseVisible,
 } from './showcase_json_readers';
-import { definedOnly } from '../../../../../core/utils/record_patch';
+import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseLinkItem } from './showcase_link_item';
 import { ShowcaseLinkKind } from './showcase_link_kind';
 

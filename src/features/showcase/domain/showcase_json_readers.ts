@@ -6,7 +6,7 @@ import {
   textFormOf,
   valueAt,
   type JsonMap,
-} from '../../../../../core/utils/json_readers';
+} from '../../../core/utils/json_readers';
 
 /*
  * Readers of the showcase JSON. Only the exact camel-case keys are read. Texts are lenient (any value in

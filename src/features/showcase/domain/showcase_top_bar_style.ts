@@ -1,6 +1,6 @@
-import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
+import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
 import { clampInt, showcaseDouble, showcaseInt, showcaseText } from './showcase_json_readers';
-import { definedOnly } from '../../../../../core/utils/record_patch';
+import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseTopBarFill } from './showcase_top_bar_fill';
 
 const defaultColors: readonly number[] = Object.freeze([0xc7ffffff, 0x94ffffff]);

@@ -1,15 +1,11 @@
-import { readNotifier } from '../../../../core/di/notifier';
-import { read } from '../../../../core/di/provider';
-import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { readNotifier } from '../../../../../../core/di/notifier';
+import { read } from '../../../../../../core/di/provider';
+import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
 import {
   composerDraftStoreProvider,
   composerDraftsProvider,
-} from '../../../chat/api/composer_local_providers';
-import {
-  composerDraftDelayMs,
-  composerValueAtEnd,
-  type ComposerValue,
-} from '../../../chat/api/chat_composer';
+} from '../../../providers/composer_local_providers';
+import { composerDraftDelayMs, composerValueAtEnd, type ComposerValue } from '../telegram_chat_input_state';
 
 /** What the composer's draft keeping reads and sets of the composer. */
 export interface ComposerDraftHost {

@@ -1,4 +1,4 @@
-import { ChatTopicMedia } from './chat_topic_media';
+import { ChatTopicMedia } from '../../chat/api/chat_messages';
 
 const localPrefix = 'local:';
 

@@ -1,12 +1,12 @@
-import { AttachDrawer } from '../../../chat/api/chat_composer';
-import type { ComposerAttachActions } from '../../../chat/api/chat_composer';
+import { AttachDrawer } from '../chat_attach_drawer';
+import type { ComposerAttachActions } from '../telegram_chat_input_controller';
 
 // The composer's slots are chat's: the room's composer fills them with the parts of the features it shows.
 export type {
   ComposerAttachActions,
   FernshadeToolsDrawerProps,
   TelegramChatInputSlots,
-} from '../../../chat/api/chat_composer';
+} from '../telegram_chat_input_controller';
 
 /** One pasted image waiting for the next send. */
 export interface ComposerPastedImage {

@@ -1,7 +1,7 @@
-import { deepEquals, type JsonMap } from '../../../../../core/utils/json_readers';
-import { ShowcaseEntryLayout } from './showcase_entry_layout';
+import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
+import { ShowcaseEntryLayout } from '../../chat/api/chat_showcase';
 import { clampInt, showcaseInt, showcaseText, showcaseVisible } from './showcase_json_readers';
-import { definedOnly } from '../../../../../core/utils/record_patch';
+import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseLinkKind } from './showcase_link_kind';
 
 /** The fields of an entry, in constructor order. Colours are 0xAARRGGBB integers, opacities percents. */

@@ -1,15 +1,15 @@
 import type { ClipboardEvent, MouseEvent as ReactMouseEvent } from 'react';
-import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
-import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
+import { ClipboardImageService } from '../../../../../../core/clipboard/clipboard_image_service';
+import type { AppStrings } from '../../../../../../core/i18n/app_strings';
+import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
+import { showTelegramToast } from '../../../../../../shared/widgets/overlays/app_toast';
+import type { ComposerSelectionMenuActions } from '../composer_selection_menu';
 import {
   insertPlainTextInto,
   pastedImagesAdmission,
   pasteTextInto,
   type ComposerValue,
-} from '../../../chat/api/chat_composer';
+} from '../telegram_chat_input_state';
 import type { ComposerPastedImage } from './telegram_chat_input_slots';
 
 /** What the composer's paste and selection menu read and set of the composer. */

@@ -1,0 +1,1 @@
+export { oneAtATimeHash30 } from '../data/mappers/account_id_string_hash';

@@ -1,0 +1,1 @@
+export { TopicInlineMedia } from '../domain/topic_inline_media';
