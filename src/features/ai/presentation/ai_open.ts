@@ -6,8 +6,8 @@ import { openShellChatRoom } from '../../../core/router/root_navigator';
 import { textFormOf } from '../../../core/utils/json_readers';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
 import { qorBotApiProvider } from '../../bot/api/qor_bot_api_provider';
-import { warmChatRoomEntry } from '../../chat/api/chat_widgets';
-import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
+import { warmChatRoomEntry } from '../../chat/api/widgets';
+import { ChatRoomRoutes } from '../../chat/api/screens';
 import { kelvoOfficialIdentityProvider } from '../../home/api/kelvo_official_identity';
 import { aiAidePrefProvider, qorAiApiProvider } from './providers/ai_providers';
 

@@ -1,4 +1,4 @@
-import { type ChatItemMedia, ChatTopicMedia, TopicInlineMedia } from '../../chat/api/chat_messages';
+import { type ChatItemMedia, ChatTopicMedia, TopicInlineMedia } from '../../chat/api/messages';
 
 /** An uploaded medium as a topic post holds it. */
 export function topicMediaFromUpload(media: ChatItemMedia): ChatTopicMedia {

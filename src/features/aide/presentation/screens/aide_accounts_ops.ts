@@ -14,7 +14,7 @@ import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
 import { chatListChannelScopeProvider } from '../../../home/api/chat_scope_providers';
 import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
+import { extractMxidLocalpart } from '../../../chat/api/rooms';
 
 export const aideAccountSwitchTimeoutMs = 12_000;
 const storeAlignTimeoutMs = 8_000;

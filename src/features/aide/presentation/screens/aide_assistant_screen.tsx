@@ -30,7 +30,7 @@ import {
   retrySessionRestore,
   sessionRestoreIssueMessage,
 } from '../../../auth/api/session_restore_list_banner';
-import { resetChatGestureLocks } from '../../../chat/api/chat_gesture_locks';
+import { resetChatGestureLocks } from '../../../chat/api/providers';
 import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
 import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/miniapp_home_source';
 import { profileUserProvider } from '../../../settings/api/profile_providers';

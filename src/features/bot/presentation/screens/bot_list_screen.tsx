@@ -21,8 +21,8 @@ import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import {
   miniappFullscreenTitleBarHeight,
   MiniappFullscreenTitleBar,

@@ -18,11 +18,14 @@ import {
   usePopCurrentPage,
 } from '../../../../shared/widgets/display/settings_list_kit';
 import { pushProfileImageCropPage } from '../../../settings/api/profile_image_crop_page';
-import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { roomMessagesProvider } from '../../../chat/api/chat_widgets';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
+import {
+  ConversationFlagsStore,
+  contactsProvider,
+  chatRoomDisplayProvider,
+} from '../../../chat/api/providers';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { roomMessagesProvider, showChatHistoryBrowser } from '../../../chat/api/widgets';
 import {
   bumpGroupRemarks,
   groupRemarkStoreProvider,
@@ -33,8 +36,6 @@ import {
   groupPrivacyGuardLocalStoreProvider,
   groupPrivacyGuardProvider,
 } from '../providers/group_privacy_guard_providers';
-import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
-import { showChatHistoryBrowser } from '../../../chat/api/chat_widgets';
 import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
 import { showGroupMemberProfileWithReport } from '../group_member_profile/group_member_profile_with_report';

@@ -12,13 +12,12 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/on_device_telegram_sender_profile_providers';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { accountGradientFor } from '../../../chat/api/account_identity';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { warmChatRoomEntry, SpecialFollowSwitchTile } from '../../../chat/api/widgets';
+import { accountGradientFor } from '../../../chat/api/accounts';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { specialFollowAccountKey } from '../../../chat/api/follow_star_provider';
-import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
+import { specialFollowAccountKey } from '../../../chat/api/providers';
 import {
   loadMatrixMemberAvatar,
   loadTelegramMemberProfile,

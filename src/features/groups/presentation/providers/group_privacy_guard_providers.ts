@@ -3,7 +3,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
 import { GroupPrivacyGuardLocalStore } from '../../data/group_privacy_guard_store';
 import { onDeviceTelegramMemberRoleProvider } from '../../../home/api/chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';

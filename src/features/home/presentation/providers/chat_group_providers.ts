@@ -9,13 +9,11 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatChannelId, ChatGroupMetadata } from '../../../chat/api/rooms';
+import type { ChatGroup, ChatGroupRepository } from '../../../chat/api/rooms';
 import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import { ChatGroupMetadata } from '../../../chat/api/chat_group_metadata';
-import type { ChatGroupRepository } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,

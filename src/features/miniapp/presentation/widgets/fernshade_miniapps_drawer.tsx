@@ -21,9 +21,9 @@ import {
 import { offerDrawerShortcut } from '../../../aide/api/aide_fernshade_drawers';
 import { DrawerSortingView } from '../../../aide/api/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
-import { showHorizontalIconActionBar } from '../../../chat/api/chat_widgets';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { SendMessageUseCase } from '../../../chat/api/use_cases';
+import { showHorizontalIconActionBar } from '../../../chat/api/widgets';
 import {
   showGroupCardSharePicker,
   showContactCardPicker,

@@ -27,24 +27,27 @@ import {
   SettingsListRow,
   SettingsSwitchRow,
 } from '../../../../shared/widgets/display/settings_list_kit';
-import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { peerGradientFor } from '../../../chat/api/account_identity';
+import {
+  matrixConversationKey,
+  specialFollowAccountKey,
+  specialFollowProvider,
+  peerProfileInfoProvider,
+} from '../../../chat/api/providers';
+import { InviteLink } from '../../../chat/api/invites';
+import { ChatChannelId } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { peerGradientFor } from '../../../chat/api/accounts';
 import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
 import {
   bumpPeerRemarks,
   chatOnlyContactsProvider,
   peerRemarkStoreProvider,
 } from '../../../chat/api/conversation_remarks';
-import { specialFollowAccountKey, specialFollowProvider } from '../../../chat/api/follow_star_provider';
-import { peerBlockProvider } from '../../../chat/api/peer_block_provider';
-import { peerProfileInfoProvider } from '../../../chat/api/room_display_providers';
+import { peerBlockProvider } from '../../../chat/api/services';
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
 import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../../../home/api/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
-import { ChatSecurityBanner } from '../../../chat/api/chat_widgets';
+import { ChatSecurityBanner } from '../../../chat/api/widgets';
 import {
   editStartText,
   failureDetail,

@@ -11,9 +11,8 @@ import {
   countryNotSet,
   peerIdentityCardsKey,
 } from '../../../aide/api/aide_profile_extras';
-import type { PeerRemarkStore } from '../../../chat/api/remark_stores';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { PeerProfileInfo } from '../../../chat/api/room_display_providers';
+import type { PeerRemarkStore, PeerProfileInfo } from '../../../chat/api/providers';
+import type { ChatRoom } from '../../../chat/api/rooms';
 
 /** What a region or signature reads as while the peer shares none. */
 export const notShared = '未公开';

@@ -13,7 +13,7 @@ import { showMiniAppShareSheet } from '../../../miniapp/api/miniapp_share_sheets
 import { MiniAppFavoriteStar } from '../../../miniapp/api/miniapp_favorite_star';
 import { useMiniAppIconImage } from '../../../miniapp/api/miniapp_icon';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import { createdByOwner, peerMiniAppSubtitle, sortedPeerMiniApps } from './peer_miniapps_model';
 import styles from './peer_miniapps_page.module.css';
 

@@ -18,12 +18,12 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import { onDeviceTelegramFoldersProvider } from '../../../home/api/chat_group_providers';
 import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/providers';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer_local_providers';
+import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer';
 import {
   groupRemarksProvider,
   peerRemarksProvider,

@@ -1,8 +1,8 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase';
 
 const isObject = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -8,8 +8,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkKind } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement, ShowcaseLinkKind } from '../../../chat/api/showcase';
 import { ShowcaseInlinePercentSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { ShowcaseAnnouncementCarousel } from '../surfaces/showcase_announcement_carousel';
 import { showcaseAnnouncementIconFill } from '../surfaces/showcase_pin_colors';

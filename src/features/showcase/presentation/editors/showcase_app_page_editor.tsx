@@ -20,11 +20,14 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
-import { ChatTopicMedia } from '../../../chat/api/chat_messages';
-import { topicEmptyLineAnchor, topicMediaChar } from '../../../chat/api/chat_topics';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import {
+  TopicInlineMedia,
+  ChatTopicMedia,
+  topicEmptyLineAnchor,
+  topicMediaChar,
+  TopicRichDocument,
+} from '../../../chat/api/messages';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,

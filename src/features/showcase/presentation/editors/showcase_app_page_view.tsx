@@ -7,12 +7,14 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { NavigationChevronBack } from '../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ChatItemMedia } from '../../../chat/api/chat_messages';
-import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { PlayCircleFilledGlyph } from '../../../chat/api/chat_composer';
+import {
+  ChatItemMedia,
+  ChatItemMediaKind,
+  TopicInlineMedia,
+  TopicRichDocument,
+} from '../../../chat/api/messages';
+import type { ShowcaseLinkItem } from '../../../chat/api/showcase';
+import { PlayCircleFilledGlyph } from '../../../chat/api/composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
 import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
 import { TopicRichBody } from '../../../topics/api/topic_rich_body';

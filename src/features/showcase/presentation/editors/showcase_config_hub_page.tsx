@@ -27,11 +27,10 @@ import {
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
 import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { ChatChannelId, ChatRoom } from '../../../chat/api/rooms';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase';
+import { SendAppCardUseCase } from '../../../chat/api/use_cases';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   ownedShowcaseGroupRoomsProvider,
   resolvePersonalShowcaseRoomForAccount,

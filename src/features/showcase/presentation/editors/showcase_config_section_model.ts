@@ -1,7 +1,5 @@
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement, ShowcaseEntryLayout, ShowcaseLinkItem } from '../../../chat/api/showcase';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 
 /** The placements that have a section page, in the order the configuration page lists them. */

@@ -23,17 +23,16 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ShowcaseAnnouncement, ShowcaseLinkItem } from '../../../chat/api/showcase';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   resolvePersonalShowcaseRoomForAccount,
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,
 } from '../providers/showcase_group_provider';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import {
   openShowcaseAnnouncementEditor,
   ShowcaseAnnouncementEditorDeleted,

@@ -17,8 +17,7 @@ import {
   useSlidePageRoute,
   type OverlaySlideRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkKind } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem, ShowcaseLinkKind } from '../../../chat/api/showcase';
 import { openChatSharePicker } from '../../../sharing/api/chat_share_picker_page';
 import {
   ShowcaseColorSwatchRow,

@@ -1,9 +1,11 @@
-import { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
-import { clampInt } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkKind } from '../../../chat/api/chat_showcase';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import {
+  ShowcaseAnnouncement,
+  clampInt,
+  ShowcaseLinkItem,
+  ShowcaseLinkKind,
+} from '../../../chat/api/showcase';
+import type { ShowcaseEntryLayout } from '../../../chat/api/showcase';
+import { TopicRichDocument } from '../../../chat/api/messages';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 

@@ -17,10 +17,9 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarFill } from '../../../chat/api/chat_showcase';
-import { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { ShowcaseGroupConfig, ShowcaseTopBarStyle } from '../../../chat/api/showcase';
+import type { ShowcaseTopBarFill } from '../../../chat/api/showcase';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import { ShowcaseInlineValueSlider } from '../../../appearance/api/chat_list_appearance_inline_controls';
 import { showShowcaseColorPickerSheet } from '../../../../shared/widgets/controls/showcase_color_sheet';

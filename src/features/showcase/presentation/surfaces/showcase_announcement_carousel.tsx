@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement } from '../../../chat/api/showcase';
 import { ShowcaseAnnouncementIcons } from './showcase_announcement_icons';
 import { showcaseAnnouncementIconFill, showcaseAnnouncementSurface } from './showcase_pin_colors';
 import { rectOf, type ShowcaseRect } from './showcase_pin_strip';

@@ -10,9 +10,9 @@ import {
 } from '../../../../core/chat_background/chat_bubble_appearance';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { ShowcaseGroupConfig } from '../../../chat/api/showcase';
+import type { ShowcaseTopBarStyle } from '../../../chat/api/showcase';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import {
   ShowcaseStickyTopChrome,

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../../../../core/platform/platform';
 import { colorToCss, lerpColor } from '../../../../core/theme/app_color';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseLinkItem } from '../../../chat/api/showcase';
 import {
   showcaseColor,
   showcaseLinkBorder,

@@ -1,13 +1,9 @@
 import { MATRIX_PERMALINK_HOST } from '../../../../core/config/built_in_hosts';
 import { frameAddressOf } from '../../../../core/utils/frame_address';
 import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
-import { parseUriReference, percentDecodedOrRaw } from '../../../chat/api/invite_link_encoding';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import { parseUriReference, percentDecodedOrRaw, InviteLink } from '../../../chat/api/invites';
+import { ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
+import type { ShowcaseAnnouncement, ShowcaseLinkItem } from '../../../chat/api/showcase';
 import { accountOfflinePrefix } from '../../../home/api/zerith_contacts_open_actions';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 

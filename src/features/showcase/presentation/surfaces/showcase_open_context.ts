@@ -13,11 +13,11 @@ import {
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
 } from '../../../miniapp/api/miniapp_home_source';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ShowcaseLinkItem } from '../../../chat/api/showcase';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { chatRoomsProvider } from '../../../chat/api/providers';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { dedupeMiniApps } from './showcase_open';
 
 /** What opening a showcase or chat link needs of the app; tests pass their own. */

@@ -1,6 +1,5 @@
 import { colorToCss, relativeLuminance, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ShowcaseAnnouncement } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseAnnouncement, ShowcaseLinkItem } from '../../../chat/api/showcase';
 
 /** A drop shadow in logical pixels. */
 export interface ShowcaseShadow {

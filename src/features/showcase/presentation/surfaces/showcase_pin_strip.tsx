@@ -2,10 +2,8 @@ import { useAtomValue } from 'jotai';
 import { alphaBlend, colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { platform } from '../../../../core/platform/platform';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import type { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ShowcaseGroupConfig, ShowcaseLinkItem, ShowcaseTopBarStyle } from '../../../chat/api/showcase';
 import {
   ShowcaseGroupConfigScope,
   showcasePublishedGroupConfigProvider,

@@ -2,8 +2,8 @@ import { Fragment } from 'react';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { ShowcaseGroupConfig } from '../../../chat/api/chat_showcase';
-import { ShowcaseLinkItem } from '../../../chat/api/chat_showcase';
+import type { ShowcaseGroupConfig } from '../../../chat/api/showcase';
+import { ShowcaseLinkItem } from '../../../chat/api/showcase';
 import { ShowcaseEntryView, ShowcaseGlassSurface, showcaseSheetHandle } from './showcase_glass';
 import styles from './showcase_shelf_panel.module.css';
 

@@ -5,7 +5,7 @@ import {
   DeviceScreenMetrics,
   useSafeAreaInsets,
 } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ShowcaseTopBarStyle } from '../../../chat/api/chat_showcase';
+import type { ShowcaseTopBarStyle } from '../../../chat/api/showcase';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 // Drawn inside the bar so its height stays the sum of its rows.

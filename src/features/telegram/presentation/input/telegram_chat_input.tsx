@@ -8,27 +8,17 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { ChatTextMention } from '../../../chat/api/chat_messages';
-import { roomMentionQueryMatches } from '../../../chat/api/chat_messages';
-import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
-import { composerDraftsProvider } from '../../../chat/api/composer_local_providers';
-import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
-import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
-import { rootStore } from '../../../../core/di/root_store';
-import { rootGoRouter } from '../../../../core/router/root_navigator';
-import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
-import { DesktopComposerPlusController } from '../../../chat/api/chat_widgets';
-import { computeChatEmojiPanelMinHeight } from '../../../chat/api/chat_composer';
-import { useComposerVoiceRecording } from '../../../chat/api/chat_composer';
-import { ensureGuestCanUseMedia } from '../../../auth/api/guest_media_permission';
-import { ComposerPanelsState, type ComposerPanelHost } from '../../../chat/api/chat_composer';
-import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
-import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../../chat/api/chat_widgets';
-import type { TelegramChatInputBinding, TelegramChatInputProps } from '../../../chat/api/chat_composer';
+import { ChatChannelId } from '../../../chat/api/rooms';
+import type { GroupChatMember } from '../../../chat/api/group_chats';
+import { ChatTextMention, roomMentionQueryMatches } from '../../../chat/api/messages';
+import { chatRoomInstanceKey, chatRoomDisplayProvider } from '../../../chat/api/providers';
 import {
+  composerDraftsProvider,
+  computeChatEmojiPanelMinHeight,
+  useComposerVoiceRecording,
+  ComposerPanelsState,
+  type ComposerPanelHost,
+  useComposerScreenMetrics,
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,
   composerExtraInsetOf,
@@ -47,7 +37,22 @@ import {
   withChosenMention,
   type ComposerValue,
   type MentionQueryState,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
+import { peerRemarksProvider } from '../../../chat/api/conversation_remarks';
+import { rootStore } from '../../../../core/di/root_store';
+import { rootGoRouter } from '../../../../core/router/root_navigator';
+import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
+import {
+  DesktopComposerPlusController,
+  ChatImageSendItem,
+  ChatImageSendRequest,
+} from '../../../chat/api/widgets';
+import { ensureGuestCanUseMedia } from '../../../auth/api/guest_media_permission';
+import type {
+  ComposerSelectionMenuActions,
+  TelegramChatInputBinding,
+  TelegramChatInputProps,
+} from '../../../chat/api/composer';
 import { composerDraftActions } from './telegram_chat_input_drafts';
 import { renderTelegramChatInputLayout } from './telegram_chat_input_layout';
 import { focusField } from './telegram_chat_input_parts';

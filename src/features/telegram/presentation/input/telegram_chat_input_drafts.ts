@@ -4,12 +4,10 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import {
   composerDraftStoreProvider,
   composerDraftsProvider,
-} from '../../../chat/api/composer_local_providers';
-import {
   composerDraftDelayMs,
   composerValueAtEnd,
   type ComposerValue,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
 
 /** What the composer's draft keeping reads and sets of the composer. */
 export interface ComposerDraftHost {

@@ -11,48 +11,47 @@ import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { colorToCss, colorWithOpacityCss, lerpColor } from '../../../../core/theme/app_color';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
+import { ChatChannelId } from '../../../chat/api/rooms';
+import type { GroupChatMember } from '../../../chat/api/group_chats';
+import { roomAvatarPeerKey } from '../../../chat/api/accounts';
 import { rootStore } from '../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { attachDrawerPanelHeight } from '../../../chat/api/chat_composer';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import {
-  DesktopComposerPlusPopover,
-  type DesktopComposerPlusController,
-} from '../../../chat/api/chat_widgets';
-import { ChatComposerMentionPicker } from '../../../chat/api/chat_composer';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
-import { ComposerShortcutRow } from '../../../chat/api/chat_composer';
-import {
+  attachDrawerPanelHeight,
+  ChatComposerMentionPicker,
+  ChatEmojiPanel,
+  ComposerShortcutRow,
   ComposerMicButton,
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   type useComposerVoiceRecording,
-} from '../../../chat/api/chat_composer';
-import { composerMediaEntryPoints } from '../../../chat/api/chat_composer';
-import { MessageReplyStrip } from '../../../chat/api/chat_composer';
-import { SpecialFollowRoomStar } from '../../../chat/api/chat_widgets';
-import { ChatComposerSlidePanel } from '../../../chat/api/chat_composer';
-import {
+  composerMediaEntryPoints,
+  MessageReplyStrip,
+  ChatComposerSlidePanel,
   ComposerCloseGlyph,
   ComposerPlusGlyph,
   ComposerSendArrowGlyph,
-} from '../../../chat/api/chat_composer';
-import type { ComposerPanelsState } from '../../../chat/api/chat_composer';
-import { ComposerPastedImagesStrip } from '../../../chat/api/chat_composer';
-import type { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
-import { ComposerSelectionMenu, type ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
-import { ComposerTextField } from '../../../chat/api/chat_composer';
-import type { TelegramChatInputProps } from '../../../chat/api/chat_composer';
-import {
+  ComposerPastedImagesStrip,
+  ComposerSelectionMenu,
+  type ComposerSelectionMenuActions,
+  ComposerTextField,
   composerPasteImageLimit,
   type composerMentionSpans,
   type ComposerValue,
   type filteredMentionMembers,
   type MentionQueryState,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
+import {
+  DesktopComposerPlusPopover,
+  type DesktopComposerPlusController,
+  SpecialFollowRoomStar,
+} from '../../../chat/api/widgets';
+import type {
+  ComposerPanelsState,
+  useComposerScreenMetrics,
+  TelegramChatInputProps,
+} from '../../../chat/api/composer';
 import { SizeAnimatedBox } from '../../../../shared/widgets/controls/size_animated_box';
 import { MeasuredBox, SideIconSwap } from './telegram_chat_input_parts';
 import {

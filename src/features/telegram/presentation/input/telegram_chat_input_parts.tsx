@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { composerSpringCurve } from '../../../chat/api/chat_composer';
+import { composerSpringCurve } from '../../../chat/api/composer';
 import styles from './telegram_chat_input.module.css';
 
 /**

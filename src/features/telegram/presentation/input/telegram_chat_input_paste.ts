@@ -3,13 +3,13 @@ import { ClipboardImageService } from '../../../../core/clipboard/clipboard_imag
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { ComposerSelectionMenuActions } from '../../../chat/api/chat_composer';
+import type { ComposerSelectionMenuActions } from '../../../chat/api/composer';
 import {
   insertPlainTextInto,
   pastedImagesAdmission,
   pasteTextInto,
   type ComposerValue,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
 import type { ComposerPastedImage } from './telegram_chat_input_slots';
 
 /** What the composer's paste and selection menu read and set of the composer. */

@@ -1,12 +1,12 @@
-import { AttachDrawer } from '../../../chat/api/chat_composer';
-import type { ComposerAttachActions } from '../../../chat/api/chat_composer';
+import { AttachDrawer } from '../../../chat/api/composer';
+import type { ComposerAttachActions } from '../../../chat/api/composer';
 
 // The composer's slots are chat's: the room's composer fills them with the parts of the features it shows.
 export type {
   ComposerAttachActions,
   FernshadeToolsDrawerProps,
   TelegramChatInputSlots,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
 
 /** One pasted image waiting for the next send. */
 export interface ComposerPastedImage {

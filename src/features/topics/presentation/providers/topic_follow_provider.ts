@@ -3,7 +3,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import type { Invalidatable } from '../../../../core/di/invalidatable';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { topicFollowStoreProvider } from '../../../chat/api/composer_local_providers';
+import { topicFollowStoreProvider } from '../../../chat/api/composer';
 
 export type TopicFollowIdsHolder = WritableAtom<Promise<ReadonlySet<string>>, [], void> & Invalidatable;
 

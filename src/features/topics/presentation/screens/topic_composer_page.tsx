@@ -21,12 +21,10 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../chat/api/chat_messages';
-import { TopicVisibility } from '../../../chat/api/chat_messages';
-import { topicMediaChar } from '../../../chat/api/chat_topics';
-import type { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { TopicInlineMedia, TopicVisibility, topicMediaChar } from '../../../chat/api/messages';
+import type { TopicRichDocument } from '../../../chat/api/messages';
 import { invalidateTopicFollowIds } from '../providers/topic_follow_provider';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,

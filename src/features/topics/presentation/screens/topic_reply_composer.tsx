@@ -16,8 +16,8 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { richMessageDraft } from '../../../chat/api/chat_topics';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import { richMessageDraft } from '../../../chat/api/messages';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   pendingItemMediaFromXFile,
   pickItemMedia,

@@ -1,4 +1,4 @@
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { GroupChatMember } from '../../../chat/api/group_chats';
 import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 
 export interface TopicPersonAvatarProps {

@@ -3,7 +3,17 @@ import { useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { isVisibleMatrixAccount } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import {
+  accountMuteProvider,
+  CHANNEL_KEY_TELEGRAM,
+  CHANNEL_KEY_VELMORA,
+  channelCustomizationsProvider,
+  isMatrixAccountMuted,
+  mutedAccountsProvider,
+  resolveChannelColor,
+  resolveChannelIconName,
+  telegramAccountKey,
+} from '../../../../chat/api/accounts';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
@@ -13,23 +23,13 @@ import { matrixAccountProfileProvider } from '../../../../settings/api/profile_p
 import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../../chat/api/chat_rooms';
+import { ChatChannelId } from '../../../../chat/api/rooms';
+import type { ChatRoom } from '../../../../chat/api/rooms';
 import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
-import {
-  CHANNEL_KEY_TELEGRAM,
-  CHANNEL_KEY_VELMORA,
-  channelCustomizationsProvider,
-  isMatrixAccountMuted,
-  mutedAccountsProvider,
-  resolveChannelColor,
-  resolveChannelIconName,
-  telegramAccountKey,
-} from '../../../../chat/api/account_identity';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,

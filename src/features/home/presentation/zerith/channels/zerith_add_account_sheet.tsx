@@ -21,7 +21,7 @@ import {
   CHANNEL_KEY_VELMORA,
   channelCustomizationsProvider,
   resolveChannelName,
-} from '../../../../chat/api/account_identity';
+} from '../../../../chat/api/accounts';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import {
   invalidateOnDeviceTelegramAccounts,

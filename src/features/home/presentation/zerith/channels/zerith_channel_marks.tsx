@@ -13,7 +13,7 @@ import {
   resolveChannelName,
   telegramAccountKey,
   type ChannelCustomizations,
-} from '../../../../chat/api/account_identity';
+} from '../../../../chat/api/accounts';
 import { ChatListPicture } from '../rows/chat_list_room_avatar';
 import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';
 import { channelIconFromName } from './channel_icons';

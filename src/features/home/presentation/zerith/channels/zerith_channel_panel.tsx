@@ -20,7 +20,15 @@ import {
   onDeviceTelegramAuthProvider,
 } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import {
+  accountMuteProvider,
+  channelCustomizationsProvider,
+  isMatrixAccountMuted,
+  mutedAccountsProvider,
+  mxidFromAccountKey,
+  orvantaAccountKey,
+  telegramAccountKey,
+} from '../../../../chat/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { isAppError } from '../../../../../core/errors/app_error';
@@ -45,16 +53,8 @@ import {
   onDeviceTelegramConnectionStatesProvider,
 } from '../../../../telegram/api/on_device_telegram_chat_providers';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
-import {
-  channelCustomizationsProvider,
-  isMatrixAccountMuted,
-  mutedAccountsProvider,
-  mxidFromAccountKey,
-  orvantaAccountKey,
-  telegramAccountKey,
-} from '../../../../chat/api/account_identity';
 import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,

@@ -19,7 +19,7 @@ import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
 } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { telegramAccountKey } from '../../../../chat/api/account_identity';
+import { telegramAccountKey } from '../../../../chat/api/accounts';
 import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
 import { showChatGroupSheet } from '../../chat_group/chat_group_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';

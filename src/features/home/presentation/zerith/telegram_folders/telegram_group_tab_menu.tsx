@@ -19,7 +19,7 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
 import { TelegramFolderIds } from '../../../../telegram/api/telegram_folder';
-import { TelegramRoomIds } from '../../../../chat/api/chat_rooms';
+import { TelegramRoomIds } from '../../../../chat/api/rooms';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,

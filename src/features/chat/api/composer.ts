@@ -1,3 +1,12 @@
+export {
+  composerDraftsProvider,
+  composerDraftStoreProvider,
+  messageCollapseSettingsProvider,
+  recentEmojiStoreProvider,
+  recentForwardTargetsStoreProvider,
+  textEmojisProvider,
+  topicFollowStoreProvider,
+} from '../presentation/providers/composer_local_providers';
 export { AttachDrawer, attachDrawerPanelHeight } from '../presentation/widgets/composer/chat_attach_drawer';
 export { PlayCircleFilledGlyph } from '../presentation/widgets/composer/chat_attach_glyphs';
 export { ChatComposerMentionPicker } from '../presentation/widgets/composer/chat_composer_mention_picker';
@@ -14,9 +23,9 @@ export {
 export { composerMediaEntryPoints } from '../presentation/widgets/composer/composer_media_entry_points';
 export {
   filterMentionMembers,
+  mentionableMembersOf,
   mentionCandidatesFromMembers,
   mentionUsernameFromUserId,
-  mentionableMembersOf,
 } from '../presentation/widgets/composer/composer_mention_members';
 export { ComposerPanelsState } from '../presentation/widgets/composer/composer_panels_state';
 export type { ComposerPanelHost } from '../presentation/widgets/composer/composer_panels_state';
@@ -68,8 +77,10 @@ export {
   replaceActiveMentionToken,
   resolvedComposerMentions,
   withChosenMention,
-  type ComposerValue,
-  type MentionQueryState,
+} from '../presentation/widgets/composer/telegram_chat_input_state';
+export type {
+  ComposerValue,
+  MentionQueryState,
 } from '../presentation/widgets/composer/telegram_chat_input_state';
 export { TextEmojiChip } from '../presentation/widgets/text_emoji/text_emoji_chip';
 export { TextEmojiDisplay } from '../presentation/widgets/text_emoji/text_emoji_display';
