@@ -12,6 +12,11 @@
 // importer that now name the same entry, and deletes the old entries. It can run again at any time:
 // on a tree where an old entry came back (a branch that added names to it) it takes those names in; on a
 // tree already merged it changes nothing.
+//
+// It then says, for the page's entry chunk and the first routed page (the roots vite.config.ts counts),
+// which entry loads modules the names a page takes from it need not (split that concern off), and it
+// warns where an old entry was loaded by import() or mocked by a test, since the merged one is not its
+// own chunk, and a mock of it replaces all of it. It lists the entries of each mapped feature it leaves.
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,13 +90,40 @@ function reExportsOf(file) {
         throw new Error(`${rel(file)}: a default export stays in an entry of its own`);
       const typeOnly = statement.isTypeOnly || element.isTypeOnly;
       const before = out.get(exported);
-      if (before && (before.source !== source || before.name !== name))
+      if (before && !sameThing(before, { name, source }))
         throw new Error(`${rel(file)}: ${exported} re-exported from two modules`);
       out.set(exported, { name, source, typeOnly: typeOnly && (before?.typeOnly ?? true) });
     }
   }
   return out;
 }
+
+const moduleFile = (path) =>
+  ['.ts', '.tsx', '/index.ts'].map((ext) => path + ext).find((file) => existsSync(file)) ?? null;
+
+/** The module that declares a name a module only passes on (`import { T } …; export type { T }`). */
+function originOf(path, name, depth = 0) {
+  const file = moduleFile(path);
+  if (!file || depth > 4) return path;
+  const source = sourceOf(file, readFileSync(file, 'utf8'));
+  const from = (statement) => resolve(dirname(file), statement.moduleSpecifier.text);
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && statement.exportClause)
+      for (const element of statement.exportClause.elements ?? [])
+        if (element.name.text === name)
+          return originOf(from(statement), (element.propertyName ?? element.name).text, depth + 1);
+    const bindings = ts.isImportDeclaration(statement) && statement.importClause?.namedBindings;
+    if (bindings && ts.isNamedImports(bindings))
+      for (const element of bindings.elements)
+        if (element.name.text === name)
+          return originOf(from(statement), (element.propertyName ?? element.name).text, depth + 1);
+  }
+  return path;
+}
+
+/** Whether two re-exports of one name give the same thing. */
+const sameThing = (a, b) =>
+  (a.source === b.source && a.name === b.name) || originOf(a.source, a.name) === originOf(b.source, b.name);
 
 function specifierFrom(file, target) {
   let spec = posix(relative(dirname(file), target));
@@ -168,6 +200,103 @@ function joinImports(file, text) {
   return { out, joined };
 }
 
+const codeExtensions = ['', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
+const isEntryFile = (file) => /\/features\/[^/]+\/api\//.test(file);
+
+function resolved(importer, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(importer), specifier.replace(/\?.*$/, ''));
+  return codeExtensions.map((ext) => base + ext).find((f) => existsSync(f) && statSync(f).isFile()) ?? null;
+}
+
+/** A module's static value imports (types left out), each with the names it takes (null: all of it). */
+function valueImports(file, cache) {
+  if (cache.has(file)) return cache.get(file);
+  const found = { imports: [], reExports: new Map() };
+  cache.set(file, found);
+  if (!/\.(ts|tsx)$/.test(file)) return found;
+  for (const statement of sourceOf(file, readFileSync(file, 'utf8')).statements) {
+    const target = statement.moduleSpecifier && resolved(file, statement.moduleSpecifier.text);
+    if (!target) continue;
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const bindings = clause?.namedBindings;
+      if (!clause || (bindings && ts.isNamespaceImport(bindings))) {
+        found.imports.push({ target, names: null });
+        continue;
+      }
+      const names = clause.name ? ['default'] : [];
+      for (const element of bindings?.elements ?? [])
+        if (!element.isTypeOnly) names.push((element.propertyName ?? element.name).text);
+      if (names.length) found.imports.push({ target, names });
+    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+      if (!statement.exportClause) {
+        found.imports.push({ target, names: null });
+        continue;
+      }
+      const names = [];
+      for (const element of statement.exportClause.elements ?? [])
+        if (!element.isTypeOnly) {
+          names.push((element.propertyName ?? element.name).text);
+          found.reExports.set(element.name.text, target);
+        }
+      if (names.length) found.imports.push({ target, names });
+    }
+  }
+  return found;
+}
+
+/**
+ * The modules an entry loads for a page beyond those the names the page takes from it need: a bundler
+ * keeps every module behind an entry that has effects of its own (an atom, a registration), whatever
+ * of it a page uses. Read from the static imports, from the given roots.
+ */
+function pulledIn(roots) {
+  const cache = new Map();
+  const closure = (throughNames) => {
+    const seen = new Map();
+    const stack = roots.map((r) => [r, null]);
+    while (stack.length) {
+      const [file, by] = stack.pop();
+      if (seen.has(file)) continue;
+      seen.set(file, by);
+      const { imports } = valueImports(file, cache);
+      if (throughNames && isEntryFile(file)) continue;
+      for (const { target, names } of imports) {
+        const entry = throughNames && isEntryFile(target) && names ? valueImports(target, cache) : null;
+        if (!entry) stack.push([target, file]);
+        else
+          for (const name of names)
+            if (entry.reExports.has(name)) stack.push([entry.reExports.get(name), file]);
+      }
+    }
+    return seen;
+  };
+  const needed = closure(true);
+  const loaded = closure(false);
+  const byEntry = new Map();
+  for (const file of loaded.keys()) {
+    if (needed.has(file) || isEntryFile(file)) continue;
+    let via = loaded.get(file);
+    while (via && !isEntryFile(via)) via = loaded.get(via);
+    const key = via ? `${rel(via)} (imported by ${rel(loaded.get(via))})` : 'a root';
+    byEntry.set(key, [...(byEntry.get(key) ?? []), rel(file)]);
+  }
+  return byEntry;
+}
+
+/** The roots of the page's entry chunk and of the first routed page, as vite.config.ts names them. */
+function firstPageRoots() {
+  const config = readFileSync(join(root, 'vite.config.ts'), 'utf8');
+  const list = config.match(/const FIRST_PAGE_ROOTS = \[([^\]]*)\]/)?.[1] ?? '';
+  const main = join(root, 'src', 'main.tsx');
+  return [
+    ['the entry chunk', [main]],
+    ['the first routed page', [main, ...[...list.matchAll(/'([^']+)'/g)].map((m) => join(root, m[1]))]],
+  ];
+}
+
 async function formatted(file, text) {
   const options = (await prettier.resolveConfig(file)) ?? {};
   return prettier.format(text, { ...options, filepath: file });
@@ -193,9 +322,14 @@ async function main() {
       if (!existsSync(oldFile)) continue;
       for (const [exported, item] of reExportsOf(oldFile)) {
         const before = exports.get(exported);
-        if (before && (before.source !== item.source || before.name !== item.name))
+        if (before && !sameThing(before, item))
           throw new Error(`${exported}: ${rel(oldFile)} and ${rel(file)} re-export it from two modules`);
-        exports.set(exported, { ...item, typeOnly: item.typeOnly && (before?.typeOnly ?? true) });
+        // One name from one place: the module that declares it, where one of the two passes it on.
+        const kept =
+          before && before.source !== item.source && originOf(item.source, item.name) === before.source
+            ? before
+            : item;
+        exports.set(exported, { ...kept, typeOnly: item.typeOnly && (before?.typeOnly ?? true) });
       }
       taken.push(oldFile);
       deletes.push(oldFile);
@@ -255,6 +389,15 @@ async function main() {
     `${dry ? '(dry) ' : ''}${deletes.length} entries merged into ${[...merged.keys()].filter((to) => merged.get(to).some((o) => deletes.includes(`${o}.ts`))).length}; ` +
       `${specifiers} paths rewritten in ${rewritten} files, ${joined} imports joined`,
   );
+  if (!dry)
+    for (const [page, roots] of firstPageRoots()) {
+      const pulled = pulledIn(roots);
+      if (pulled.size === 0) console.log(`${page}: no entry loads a module that the names it gives need not`);
+      for (const [entry, files] of pulled)
+        console.warn(
+          `warning: ${page}: ${entry} loads ${files.length} modules its names need not: ${files.slice(0, 5).join(', ')}${files.length > 5 ? ', …' : ''}`,
+        );
+    }
   // Entries of the mapped features that the mapping leaves as they are.
   for (const feature of new Set([...merged.keys()].map((to) => relative(featuresDir, to).split(sep)[0]))) {
     const api = join(featuresDir, feature, 'api');

@@ -1,6 +1,6 @@
 import { readNotifier } from '../core/di/notifier';
 import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
-import { invalidationStep } from '../features/auth/api/account_scope_renewal';
+import { invalidationStep } from '../features/auth/api/account';
 import { accountScopeRenewalPlaces, bindLoginShell } from '../features/auth/api/auth_install_points';
 import {
   chatRoomsProvider,
@@ -9,9 +9,8 @@ import {
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
 } from '../features/chat/api/providers';
-import { chatGroupMetadataControllerProvider } from '../features/home/api/chat_group_providers';
-import { favoriteMiniAppsProvider } from '../features/miniapp/api/miniapp_favorites_provider';
-import { myMiniAppsProvider } from '../features/miniapp/api/miniapp_mine_provider';
+import { chatGroupMetadataControllerProvider } from '../features/home/api/providers';
+import { favoriteMiniAppsProvider, myMiniAppsProvider } from '../features/miniapp/api/providers';
 import {
   profileOverrideProvider,
   profileUserProvider,

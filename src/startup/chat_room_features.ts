@@ -5,8 +5,8 @@ import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
-} from '../features/ai/api/chat_room_ai_actions';
-import { warmRoomAiPrefs } from '../features/ai/api/chat_room_translate_pref_providers';
+  warmRoomAiPrefs,
+} from '../features/ai/api/room_actions';
 import { AppCardActions } from '../features/miniapp/api/app_card_actions';
 import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
 import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';

@@ -11,11 +11,9 @@ import {
 } from '../../features/chat/api/services';
 import type { ChatGroupRepository } from '../../features/chat/api/rooms';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { OnDeviceTelegramAccountStore } from '../../features/telegram/api/on_device_telegram_account_store';
-import type { OnDeviceTelegramAuth } from '../../features/telegram/api/on_device_telegram_auth';
-import { LoadingTelegramAuth } from '../../features/telegram/api/loading_telegram_auth';
-import { DeleteAccountUseCase } from '../../features/auth/api/delete_account_use_case';
-import { LogoutUseCase } from '../../features/auth/api/logout_use_case';
+import { OnDeviceTelegramAccountStore, LoadingTelegramAuth } from '../../features/telegram/api/services';
+import type { OnDeviceTelegramAuth } from '../../features/telegram/api/services';
+import { DeleteAccountUseCase, LogoutUseCase } from '../../features/auth/api/use_cases';
 import { appStringsProvider } from '../i18n/locale_providers';
 import { matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';

@@ -1,4 +1,4 @@
-import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
+import type { AppRegistrationState } from '../../features/auth/api/account';
 import { InviteLink } from '../../features/chat/api/invites';
 import { desktopFlattenedChatRoomUri } from '../../core/router/desktop_layout';
 

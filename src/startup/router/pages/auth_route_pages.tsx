@@ -4,7 +4,7 @@ import { DeviceManagementScreen } from '../../../features/auth/api/device_manage
 import { IdentityBindScreen } from '../../../features/auth/api/identity_bind_screen';
 import { RegisterScreen } from '../../../features/auth/api/register_screen';
 import { InviteLink } from '../../../features/chat/api/invites';
-import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
+import { InviteLandingScreen } from '../../../features/groups/api/screens';
 import { WebSupportChatScreen } from '../../../features/chat/api/screens';
 import { page, plain, usePasswordChallenge } from './route_page';
 import { fillRoomParts } from '../../room_parts_fill';

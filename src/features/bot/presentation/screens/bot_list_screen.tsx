@@ -28,8 +28,8 @@ import {
   MiniappFullscreenTitleBar,
   MiniappTelegramEmpty,
   MiniappTelegramSection,
-} from '../../../miniapp/api/miniapp_telegram_ui';
-import { popMiniappFullscreen } from '../../../miniapp/api/miniapp_ui_kit';
+  popMiniappFullscreen,
+} from '../../../miniapp/api/widgets';
 import type { BotEntity } from '../../domain/entities/bot_entity';
 import { disableBot, myBotsProvider, refreshMyBots } from '../providers/bot_providers';
 import pages from '../../../miniapp/api/miniapp_center_pages.module.css';

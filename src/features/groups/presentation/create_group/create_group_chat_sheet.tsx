@@ -31,11 +31,11 @@ import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case'
 import { accountGradientFor } from '../../../chat/api/accounts';
 import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
 import { useObjectUrl } from '../../../chat/api/widgets';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
 import {
+  ChatListRoomAvatar,
   KelvoActingAccountTile,
   kelvoLoggedInAccountsProvider,
-} from '../../../home/api/kelvo_acting_account_switch';
+} from '../../../home/api/widgets';
 import styles from './create_group_chat_sheet.module.css';
 
 /** The field takes 30 user-perceived characters; Create asks for 1 to 30 UTF-16 code units. */

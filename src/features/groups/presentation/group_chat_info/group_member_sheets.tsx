@@ -9,11 +9,10 @@ import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
 import type { AppContact } from '../../../chat/api/rooms';
-import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import { KelvoOfficialBadge, kelvoOfficialIdentityProvider } from '../../../home/api/widgets';
 import { useRootService } from '../../../../core/di/provider';
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import {
   filterCandidates,
   memberSheetRows,

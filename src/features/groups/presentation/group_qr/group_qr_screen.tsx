@@ -22,7 +22,7 @@ import {
   profileQrPalettes,
   ProfileQrStyle,
 } from '../../../../shared/widgets/qr_code/profile_qr_style';
-import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/profile_qr_style_providers';
+import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/widgets';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   ProfileQrBackdrop,

@@ -12,7 +12,7 @@ import {
   captureGuestUpgradeRoomsIfNeeded,
   runBindLoginSuccessPipeline,
 } from '../../../auth/api/bind_login_pipeline';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
 import { StartDirectChatUseCase } from '../../../chat/api/use_cases';
 import { GuestDisplayNameGenerator } from '../../../chat/api/rooms';

@@ -1,8 +1,8 @@
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint } from '../../../../core/utils/debug_print';
-import { AppRegistrationState } from '../../../auth/api/app_registration_state';
-import type { AppUser } from '../../../auth/api/app_user';
-import type { ChatInviteResolve } from '../../../auth/api/qor_invite_api';
+import { AppRegistrationState } from '../../../auth/api/account';
+import type { AppUser } from '../../../auth/api/account';
+import type { ChatInviteResolve } from '../../../auth/api/services';
 import { JoinGroupChatException } from '../../../chat/api/group_chats';
 import { InviteLink, SERVICE_SERVER_NAME } from '../../../chat/api/invites';
 import type { InviteTarget } from '../../../chat/api/invites';

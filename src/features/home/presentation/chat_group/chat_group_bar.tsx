@@ -15,7 +15,7 @@ import type { ChatGroup, ChatRoom } from '../../../chat/api/rooms';
 import { chatGroupSwipeMotionProvider, chatRoomsProvider } from '../../../chat/api/providers';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider } from '../providers/chat_group_settings_providers';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import { ChatGroupAnimatedBadge } from './chat_group_animated_badge';
 import { showChatGroupTabMenu } from './chat_group_tab_menu';
 import {

@@ -3,7 +3,7 @@
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
-import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
 import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
 import type { ChatGroupSwipeMotion } from '../../../chat/api/providers';
 

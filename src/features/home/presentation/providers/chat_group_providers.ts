@@ -8,7 +8,7 @@ import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
+import type { TelegramFolder } from '../../../telegram/api/chats';
 import { ChatChannelId, ChatGroupMetadata } from '../../../chat/api/rooms';
 import type { ChatGroup, ChatGroupRepository } from '../../../chat/api/rooms';
 import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
@@ -19,7 +19,7 @@ import {
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 
 /** The Telegram folders of every running on-device account, followed while watched; none until it answers. */
 export const onDeviceTelegramFoldersProvider = atom<readonly TelegramFolder[]>([]);

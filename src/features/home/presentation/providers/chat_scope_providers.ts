@@ -6,10 +6,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { ChannelAccount, ChatListFilterCatalog, ChatChannelId } from '../../../chat/api/rooms';
 import { chatRoomsProvider } from '../../../chat/api/providers';
-import {
-  channelAccountsGeneration,
-  onDeviceTelegramAccountsProvider,
-} from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { channelAccountsGeneration, onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {

@@ -1,4 +1,4 @@
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import type { RemarkMap } from '../../../chat/api/providers';
 import { AppContact, ChatChannelId, aideUserId } from '../../../chat/api/rooms';
 import type { ChatRoom } from '../../../chat/api/rooms';

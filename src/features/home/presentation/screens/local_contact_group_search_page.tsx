@@ -14,7 +14,7 @@ import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import type { RemarkMap } from '../../../chat/api/providers';
 import type { AppContact } from '../../../chat/api/rooms';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import {
   TelegramRoomIds,
   ChatChannelId,
@@ -22,7 +22,7 @@ import {
   RoomTags,
   normalizeMatrixSearchQuery,
 } from '../../../chat/api/rooms';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
 import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';

@@ -3,8 +3,8 @@
 // stored lists, the homeserver and Telegram follow, and a failed mirror rolls its own change back.
 import type { ConversationFlagsStore } from '../../../chat/api/providers';
 import { matrixConversationKey, parseMatrixConversationKey } from '../../../chat/api/providers';
-import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramAuth } from '../../../telegram/api/services';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import { TelegramRoomIds } from '../../../chat/api/rooms';
 import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
 

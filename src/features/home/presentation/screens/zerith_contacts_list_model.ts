@@ -9,11 +9,8 @@ import {
   normalizeMatrixSearchQuery,
   pickExactAccountMatch,
 } from '../../../chat/api/rooms';
-import {
-  storedTelegramChatEntry,
-  type OnDeviceTelegramChatEntry,
-} from '../../../telegram/api/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import { storedTelegramChatEntry, type OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import { matrixConversationKey } from '../../../chat/api/providers';
 import type { RemarkMap } from '../../../chat/api/providers';
 import type { ChatRoom } from '../../../chat/api/rooms';

@@ -24,7 +24,8 @@ import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramContactsSyncingProvider,
   onDeviceTelegramSearchProvider,
-} from '../../../telegram/api/on_device_telegram_chat_providers';
+  onDeviceTelegramAccountsProvider,
+} from '../../../telegram/api/accounts';
 import {
   ConversationFlagsStore,
   chatRoomsProvider,
@@ -41,7 +42,6 @@ import {
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
 import { chatListChannelScopeProvider, telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { confirmDeleteConversation } from './zerith_contacts_delete_dialog';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';

@@ -4,7 +4,7 @@
 import { aideUserId, AppContact, ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../../../chat/api/conversation_remarks';
 import { ChatRoomRoutes } from '../../../chat/api/screens';

@@ -14,7 +14,10 @@ import { HomeNavigation, openShellChatRoom, rootGoRouter } from '../../../../cor
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
-import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import {
+  onDeviceTelegramSessionDroppedProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../telegram/api/accounts';
 import {
   chatRoomsProvider,
   contactsProvider,
@@ -22,7 +25,6 @@ import {
   watchUserActions,
 } from '../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
 import { homeGroupSheets } from '../install/home_install_points';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
 import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/widgets';

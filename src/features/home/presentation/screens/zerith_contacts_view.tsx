@@ -25,20 +25,20 @@ import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list
 import { ChatGroup, aideUserId } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
 import {
   chatGroupBarTabsProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey } from '../../../chat/api/providers';
-import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
 import {
+  chatListAppearanceProvider,
   ChatListHeaderChrome,
   ZerithChatListBackground,
-} from '../../../appearance/api/chat_list_header_chrome_view';
+} from '../../../appearance/api/list_appearance';
+import { chatRoomInstanceKey } from '../../../chat/api/providers';
+import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import { ChatGroupBar } from '../chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../zerith/channels/all_messages_account_bar';

@@ -9,12 +9,12 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
 import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import type { DesktopRailAppearance } from '../../../appearance/api/list_appearance';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import {
   chatGroupBarTabsProvider,
   selectedChatGroupIdProvider,

@@ -20,16 +20,16 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
 import { ChatRoom } from '../../../chat/api/rooms';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import {
+  chatListAppearanceProvider,
+  boxDecorationStyle,
+  pageBackgroundDecoration,
+} from '../../../appearance/api/list_appearance';
 import {
   chatRoomInstanceKey,
   chatRoomsProvider,
   resetShellInteractionLocks,
 } from '../../../chat/api/providers';
-import {
-  boxDecorationStyle,
-  pageBackgroundDecoration,
-} from '../../../appearance/api/chat_list_header_chrome';
 import { ChatListSearchHeader } from '../chat_list/chat_list_search_header';
 import { SanctionNoticeHost, StackedBackLayer } from '../../../chat/api/widgets';
 import { DesktopImShell } from './desktop_im_shell';

@@ -2,7 +2,7 @@ import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_provid
 import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import { provider, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { matrixProfileCacheProvider } from '../../../auth/api/matrix_profile_cache';
+import { matrixProfileCacheProvider } from '../../../auth/api/services';
 import { AppConfig } from '../../../../core/config/app_config';
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { debugPrint } from '../../../../core/utils/debug_print';

@@ -10,7 +10,7 @@ import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { InviteLink } from '../../../chat/api/invites';
 import { extractMxidLocalpart } from '../../../chat/api/rooms';
-import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';
 import {

@@ -17,11 +17,11 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_identity_profile_visits';
 import { showAidePeerIdentityTagsPage } from '../../../aide/api/aide_install_points';
-import { tagSummary } from '../../../aide/api/aide_profile_extras';
+import { tagSummary } from '../../../aide/api/profile';
 import { showPeerMiniAppsPage } from '../../../miniapp/api/chat_install_points';
-import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launchable_miniapps_providers';
+import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launch';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { QrGlyph } from '../../../auth/api/auth_glyphs';
+import { QrGlyph } from '../../../auth/api/widgets';
 import {
   SettingsGroupCard,
   SettingsListRow,
@@ -45,8 +45,11 @@ import {
 } from '../../../chat/api/conversation_remarks';
 import { peerBlockProvider } from '../../../chat/api/services';
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
-import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import {
+  KelvoOfficialBadge,
+  KelvoOfficialBadgeOnAvatar,
+  kelvoOfficialIdentityProvider,
+} from '../../../home/api/widgets';
 import { ChatSecurityBanner } from '../../../chat/api/widgets';
 import {
   editStartText,
@@ -64,8 +67,7 @@ import {
 import { PeerPlainEditPage } from './peer_plain_edit_page';
 import { showContentReportSheet, showPeerQrCardPage } from './peer_profile_install_points';
 import styles from './peer_profile.module.css';
-import { ChatRoomTranslateProfileRow } from '../../../ai/api/chat_room_translate_profile_row';
-import { isOfficialAideMxid } from '../../../ai/api/ai_open';
+import { ChatRoomTranslateProfileRow, isOfficialAideMxid } from '../../../ai/api/peer_profile';
 
 const snackMs = 4000;
 const followCaption =

@@ -1,5 +1,5 @@
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import { ChatChannelId } from '../../../chat/api/rooms';
 import type { ChatRoom } from '../../../chat/api/rooms';
 

@@ -4,7 +4,7 @@ import { OutgoingImageDraft } from '../../../chat/api/messages';
 import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
 import { SendAppCardUseCase, SendImageMessageUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
-import { MiniAppShareHelper } from '../../../miniapp/api/miniapp_share_helper';
+import { MiniAppShareHelper } from '../../../miniapp/api/miniapps';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 
 /** What a forward reads besides the repository: media, the Telegram engine and local files. */

@@ -16,9 +16,9 @@ import {
 import type { ShowcaseLinkItem } from '../../../chat/api/showcase';
 import { PlayCircleFilledGlyph } from '../../../chat/api/composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { TopicRichBody } from '../../../topics/api/topic_rich_body';
-import type { TopicTextStyle } from '../../../topics/api/topic_rich_spans';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
+import { TopicRichBody } from '../../../topics/api/rich_text';
+import type { TopicTextStyle } from '../../../topics/api/rich_text';
 import { showcaseMapsCandidates, showcaseMapsWebSearch } from './showcase_app_page_maps';
 import styles from './showcase_app_page_view.module.css';
 

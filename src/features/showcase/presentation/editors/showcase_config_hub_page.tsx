@@ -20,7 +20,7 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/fernshade_drawer_tools';
+import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/widgets';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
@@ -45,7 +45,7 @@ import {
 } from '../../../sharing/api/chat_share_picker_page';
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import { ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseConfigRouteNames,

@@ -8,7 +8,7 @@ import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
 import { SendMessageUseCase } from '../../../chat/api/use_cases';
 import { chatRoomsProvider } from '../../../chat/api/providers';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import styles from './showcase_float_drawer.module.css';
 
 const maxRecents = 8;

@@ -1,10 +1,10 @@
 import { MATRIX_PERMALINK_HOST } from '../../../../core/config/built_in_hosts';
 import { frameAddressOf } from '../../../../core/utils/frame_address';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 import { parseUriReference, percentDecodedOrRaw, InviteLink } from '../../../chat/api/invites';
 import { ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
 import type { ShowcaseAnnouncement, ShowcaseLinkItem } from '../../../chat/api/showcase';
-import { accountOfflinePrefix } from '../../../home/api/zerith_contacts_open_actions';
+import { accountOfflinePrefix } from '../../../home/api/widgets';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 
 /** What a link that is neither a contact nor a room opens; neither field means nothing. */

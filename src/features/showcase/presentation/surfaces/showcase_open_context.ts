@@ -6,13 +6,13 @@ import { isDesktopThreePaneLayout } from '../../../../core/router/desktop_layout
 import { openShellChatRoom, rootGo, rootGoRouter } from '../../../../core/router/root_navigator';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { MiniappHomeUrlResolver } from '../../../miniapp/api/miniapp_home_url_resolver';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
+import { MiniappHomeUrlResolver } from '../../../miniapp/api/miniapps';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 import {
   loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
-} from '../../../miniapp/api/miniapp_home_source';
+} from '../../../miniapp/api/launch';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ShowcaseLinkItem } from '../../../chat/api/showcase';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';

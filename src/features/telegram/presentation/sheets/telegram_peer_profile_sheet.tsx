@@ -26,7 +26,7 @@ import {
   SpecialFollowSwitchTile,
 } from '../../../chat/api/widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/accounts';
-import { onDeviceTelegramAccountsProvider } from '../../api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../api/accounts';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/providers';
 import {
   groupPrivacyGuardProvider,

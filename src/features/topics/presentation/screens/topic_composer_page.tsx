@@ -30,7 +30,7 @@ import {
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/api/pending_item_media';
+} from '../../../polls/api/item_media';
 import { TopicMentionSession, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicRichController } from '../widgets/topic_rich_controller';
 import { TopicRichEditor } from '../widgets/topic_rich_editor_lazy';

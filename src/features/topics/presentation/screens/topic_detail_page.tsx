@@ -35,7 +35,7 @@ import {
 import { openChatRichLink, matrixRoomReceiptsProvider } from '../../../chat/api/providers';
 import { toggleTopicFollow, useTopicFollowIds } from '../providers/topic_follow_provider';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
 import {
   topicEventIdOf,
   topicIsFollowed,

@@ -57,7 +57,7 @@ import {
 import { TopicPostCard } from '../widgets/topic_post_card';
 import { showTopicCardPopover } from '../widgets/topic_ui_kit';
 import { openTopicDetailPage } from '../topic_detail_open';
-import { GroupChatInfoScreen } from '../../../groups/api/group_chat_info_screen';
+import { GroupChatInfoScreen } from '../../../groups/api/screens';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
 import { TopicTabPopGesture, topicTabPopDurationMs, topicTabSwipeTarget } from './topic_tab_pop_gesture';

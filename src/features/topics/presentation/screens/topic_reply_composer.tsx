@@ -22,7 +22,7 @@ import {
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/api/pending_item_media';
+} from '../../../polls/api/item_media';
 import type { TopicMentionSession } from '../widgets/topic_mention_session';
 import { clearTopicEditor, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicMentionList, TopicStyleButtons } from '../widgets/topic_composer_parts';

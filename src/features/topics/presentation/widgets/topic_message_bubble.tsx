@@ -3,8 +3,8 @@ import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import type { ChatMessage, ChatTopicMedia, ChatTopicPayload } from '../../../chat/api/messages';
 import { TopicVisibility, TopicRichDocument } from '../../../chat/api/messages';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import { topicInlineMediaOf } from './topic_feed_operations';
 import styles from './topic_message_bubble.module.css';
 

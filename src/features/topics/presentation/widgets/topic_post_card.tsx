@@ -16,9 +16,8 @@ import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages';
 import type { TextEmoji } from '../../../chat/api/rooms';
 import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
 import { openChatRichLink } from '../../../chat/api/providers';
-import { ItemRemoteMediaStrip } from '../../../polls/api/item_media_strips';
+import { ItemRemoteMediaStrip, ItemMxcThumb } from '../../../polls/api/item_media';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
 import { editHistoryTime } from '../../../chat/api/widgets';
 import {
   topicInlineMediaOf,

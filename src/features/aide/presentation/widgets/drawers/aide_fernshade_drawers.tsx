@@ -15,14 +15,12 @@ import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../..
 import {
   fernshadeDrawerOrderProvider,
   shownDrawerOrder,
-} from '../../../../miniapp/api/fernshade_drawer_order_provider';
-import {
   miniAppGridLabel,
   useMiniAppHomeSource,
   type MiniAppEntity,
   type MiniAppHomeSource,
-} from '../../../../miniapp/api/miniapp_home_source';
-import { MiniAppFavoritesEmpty } from '../../../../miniapp/api/miniapp_favorites_empty';
+} from '../../../../miniapp/api/launch';
+import { MiniAppFavoritesEmpty } from '../../../../miniapp/api/widgets';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,

@@ -8,11 +8,11 @@ import { appThemeProvider } from '../../../../../core/theme/app_theme_providers'
 import { useLongPress, type LongPressStart } from '../../../../../shared/ui/long_press';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
 import type { ComposerQuickShortcut } from '../../../../chat/api/rooms';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 import { ShortcutActionGlyph, ShortcutGlyph } from '../../../../chat/api/composer';
 import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../../../chat/api/widgets';
-import { ProfileUserAvatar } from '../../../../settings/api/profile_user_avatar';
+import { ProfileUserAvatar } from '../../../../settings/api/widgets';
 import { AideAvatar } from '../../../../../shared/widgets/display/aide_avatar';
 import { AideLineGlyph } from '../aide_line_glyph';
 import { slotIndexAt } from '../drawers/reorderable_drawer_paged_grid';

@@ -13,7 +13,7 @@ import {
 } from '../../../../../shared/widgets/display/settings_list_kit';
 import type { AppContact } from '../../../../chat/api/rooms';
 import { contactsProvider } from '../../../../chat/api/providers';
-import { ChatListRoomAvatar } from '../../../../home/api/chat_list_room_avatar';
+import { ChatListRoomAvatar } from '../../../../home/api/widgets';
 import type { AideIdentitySharePerson } from '../../../data/aide_identity_share_store';
 import type { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../../providers/aide_identity_share_provider';

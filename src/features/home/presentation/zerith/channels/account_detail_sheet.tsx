@@ -47,8 +47,8 @@ import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { useObjectUrl } from '../../../../chat/api/widgets';
 import {
   accountStorageOf,

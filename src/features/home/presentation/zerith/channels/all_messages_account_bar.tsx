@@ -20,22 +20,24 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { accountsProvider } from '../../../../auth/api/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import {
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/accounts';
 import { ChatChannelId } from '../../../../chat/api/rooms';
 import type { ChatRoom } from '../../../../chat/api/rooms';
-import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { chatRoomsProvider } from '../../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import { channelIconFromName } from './channel_icons';
 import { telegramUnreadPeople } from './zerith_channel_switcher';

@@ -26,7 +26,7 @@ import { chatListChannelScopeProvider } from '../../providers/chat_scope_provide
 import {
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
-} from '../../../../telegram/api/on_device_telegram_accounts_provider';
+} from '../../../../telegram/api/accounts';
 import { WhiteChannelIcon } from './zerith_channel_marks';
 import { showTelegramAccountInbox } from './zerith_channel_switcher';
 import type { ZerithChannelPanelAction } from './zerith_identity_model';

@@ -1,7 +1,7 @@
 // What the identity pill shows for the home list's inbox: pure, so each scope's rule reads as a table.
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
 import { ChatChannelId } from '../../../../chat/api/rooms';
 import type { ChatRoom } from '../../../../chat/api/rooms';
 import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/accounts';

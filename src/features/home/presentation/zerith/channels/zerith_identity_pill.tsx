@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
-import type { AppUser } from '../../../../auth/api/app_user';
+import type { AppUser } from '../../../../auth/api/account';
 import {
   accountMuteProvider,
   channelCustomizationsProvider,
@@ -26,12 +26,14 @@ import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../../settings/api/profile_providers';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
+import {
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/accounts';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { chatRoomsProvider } from '../../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import {
   ChannelMark,

@@ -15,7 +15,7 @@ import {
   resolveChannelColor,
   resolveChannelIconName,
 } from '../../../../chat/api/accounts';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { ChatListReadTicks } from '../../../../chat/api/widgets';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListPicture, ZerithListAvatarSlot } from './chat_list_room_avatar';

@@ -11,7 +11,7 @@ import {
   resolveChannelColor,
   resolveChannelIconName,
 } from '../../../../chat/api/accounts';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { chatRoomInstanceKey } from '../../../../chat/api/providers';
 import { aideUserId } from '../../../../chat/api/rooms';
 import type { ContactPreview } from '../../screens/zerith_contacts_list_model';
