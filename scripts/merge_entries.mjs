@@ -361,14 +361,13 @@ async function main() {
       changes++;
       const target = moves.get(old);
       const before = text.slice(text.lastIndexOf('\n', at) + 1, at);
-      if (
-        /\bimport\(\s*$/.test(before) &&
-        merged.get(target).length + (existsSync(`${target}.ts`) ? 1 : 0) > 1
-      )
+      // Only where the old entry is one of several: a renamed entry stays what it was.
+      const joins = merged.get(target).length > 1;
+      if (joins && /\bimport\(\s*$/.test(before))
         warnings.push(
           `${rel(file)} loads ${rel(old)} by import(): the entry it joins is no longer its own chunk`,
         );
-      if (/\bvi\.(do)?[mM]ock\(\s*$/.test(before))
+      if (joins && /\bvi\.(do)?[mM]ock\(\s*$/.test(before))
         warnings.push(`${rel(file)} mocks ${rel(old)}: the mock now replaces all of ${rel(target)}`);
       return `${quote}${specifierFrom(file, target)}${quote}`;
     });
