@@ -23,14 +23,14 @@ import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const featuresDir = join(root, 'src', 'features');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const codeDirs = ['src', 'test', 'e2e', 'dev', 'scripts'];
 const codeFiles = ['vite.config.ts', 'playwright.config.ts', 'eslint.config.js', 'vitest.config.ts'];
 const codeFile = /\.(ts|tsx|js|mjs|cjs)$/;
 const skipDirs = new Set(['node_modules', 'dist', 'test-results', 'playwright-report', '.git']);
 const posix = (path) => path.split(sep).join('/');
-const rel = (path) => posix(relative(root, path));
+/** Paths in messages, from the tree's root. */
+const relTo = (root) => (path) => posix(relative(root, path));
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -43,8 +43,7 @@ function walk(dir, out = []) {
 }
 
 /** Old entry path (without ".ts") → merged entry path (without ".ts"). */
-function readMapping(file) {
-  const json = JSON.parse(readFileSync(file, 'utf8'));
+function readMapping(json, featuresDir, rel) {
   const moves = new Map();
   const merged = new Map(); // merged entry → its old entries
   for (const [feature, entries] of Object.entries(json)) {
@@ -72,7 +71,7 @@ const sourceOf = (file, text) =>
   ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? 4 : 3);
 
 /** The named re-exports of an entry: exported name → { name, source, typeOnly }. */
-function reExportsOf(file) {
+function reExportsOf(file, rel) {
   const out = new Map();
   if (!existsSync(file)) return out;
   const text = readFileSync(file, 'utf8');
@@ -252,7 +251,7 @@ function valueImports(file, cache) {
  * keeps every module behind an entry that has effects of its own (an atom, a registration), whatever
  * of it a page uses. Read from the static imports, from the given roots.
  */
-function pulledIn(roots) {
+function pulledIn(roots, rel) {
   const cache = new Map();
   const closure = (throughNames) => {
     const seen = new Map();
@@ -287,7 +286,7 @@ function pulledIn(roots) {
 }
 
 /** The roots of the page's entry chunk and of the first routed page, as vite.config.ts names them. */
-function firstPageRoots() {
+function firstPageRoots(root) {
   const config = readFileSync(join(root, 'vite.config.ts'), 'utf8');
   const list = config.match(/const FIRST_PAGE_ROOTS = \[([^\]]*)\]/)?.[1] ?? '';
   const main = join(root, 'src', 'main.tsx');
@@ -302,12 +301,14 @@ async function formatted(file, text) {
   return prettier.format(text, { ...options, filepath: file });
 }
 
-async function main() {
-  const dry = process.argv.includes('--dry');
-  const mappingFile = resolve(
-    process.argv.slice(2).find((a) => !a.startsWith('--')) ?? join(root, 'scripts', 'merge_entries.json'),
-  );
-  const { moves, merged } = readMapping(mappingFile);
+/**
+ * One run over the tree at `root` with the mapping (the JSON's object); `dry` writes nothing. Says what
+ * it does through `log` and `warn`, and returns the counts.
+ */
+export async function mergeEntries({ root, mapping, dry = false, log = console.log, warn = console.warn }) {
+  const featuresDir = join(root, 'src', 'features');
+  const rel = relTo(root);
+  const { moves, merged } = readMapping(mapping, featuresDir, rel);
   const writes = new Map();
   const deletes = [];
   const warnings = [];
@@ -315,12 +316,12 @@ async function main() {
   // The merged entries, from what they hold and what the old ones still there hold.
   for (const [to, olds] of merged) {
     const file = `${to}.ts`;
-    const exports = reExportsOf(file);
+    const exports = reExportsOf(file, rel);
     const taken = [];
     for (const old of olds) {
       const oldFile = `${old}.ts`;
       if (!existsSync(oldFile)) continue;
-      for (const [exported, item] of reExportsOf(oldFile)) {
+      for (const [exported, item] of reExportsOf(oldFile, rel)) {
         const before = exports.get(exported);
         if (before && !sameThing(before, item))
           throw new Error(`${exported}: ${rel(oldFile)} and ${rel(file)} re-export it from two modules`);
@@ -339,7 +340,7 @@ async function main() {
       if (!['.ts', '.tsx', '/index.ts', '.module.css'].some((ext) => existsSync(source + ext)))
         warnings.push(`${rel(file)}: ${rel(source)} is not there`);
     writes.set(file, await formatted(file, entryText(file, exports)));
-    console.log(
+    log(
       `${rel(file)} ← ${taken.map((f) => rel(f).replace(/.*\/api\//, '')).join(', ')} (${exports.size} names)`,
     );
   }
@@ -383,17 +384,18 @@ async function main() {
     for (const [file, text] of writes) writeFileSync(file, text);
     for (const file of deletes) unlinkSync(file);
   }
-  for (const warning of warnings) console.warn(`warning: ${warning}`);
-  console.log(
-    `${dry ? '(dry) ' : ''}${deletes.length} entries merged into ${[...merged.keys()].filter((to) => merged.get(to).some((o) => deletes.includes(`${o}.ts`))).length}; ` +
+  for (const warning of warnings) warn(`warning: ${warning}`);
+  const into = [...merged.keys()].filter((to) => merged.get(to).some((o) => deletes.includes(`${o}.ts`)));
+  log(
+    `${dry ? '(dry) ' : ''}${deletes.length} entries merged into ${into.length}; ` +
       `${specifiers} paths rewritten in ${rewritten} files, ${joined} imports joined`,
   );
-  if (!dry)
-    for (const [page, roots] of firstPageRoots()) {
-      const pulled = pulledIn(roots);
-      if (pulled.size === 0) console.log(`${page}: no entry loads a module that the names it gives need not`);
+  if (!dry && existsSync(join(root, 'vite.config.ts')))
+    for (const [page, roots] of firstPageRoots(root)) {
+      const pulled = pulledIn(roots, rel);
+      if (pulled.size === 0) log(`${page}: no entry loads a module that the names it gives need not`);
       for (const [entry, files] of pulled)
-        console.warn(
+        warn(
           `warning: ${page}: ${entry} loads ${files.length} modules its names need not: ${files.slice(0, 5).join(', ')}${files.length > 5 ? ', …' : ''}`,
         );
     }
@@ -404,8 +406,15 @@ async function main() {
     const left = readdirSync(api).filter(
       (name) => !named.has(join(api, name)) && !/\.test\.tsx?$/.test(name),
     );
-    if (left.length) console.log(`${feature}: left as they are: ${left.join(', ')}`);
+    if (left.length) log(`${feature}: left as they are: ${left.join(', ')}`);
   }
+  return { merged: deletes.length, into: into.length, specifiers, rewritten, joined, warnings };
 }
 
-await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const file = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const mapping = JSON.parse(
+    readFileSync(resolve(file ?? join(repositoryRoot, 'scripts', 'merge_entries.json')), 'utf8'),
+  );
+  await mergeEntries({ root: repositoryRoot, mapping, dry: process.argv.includes('--dry') });
+}
