@@ -2,7 +2,7 @@
 // a message round trip per statement batch, which this cannot measure). `message_store_bench.ts@<messages>`
 // measures a room of that many messages instead of 10,000.
 import { installTestPlatform } from '../../test/support/platform_doubles';
-import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
+import { messageDbEngineProvider } from '../../src/features/chat/api/app_scope';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';

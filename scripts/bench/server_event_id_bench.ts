@@ -2,7 +2,7 @@
 // the id lives only inside the payload, and at version 4, which indexes it; and the upgrade from 3 to 4.
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
-import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
+import { messageDbEngineProvider } from '../../src/features/chat/api/app_scope';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

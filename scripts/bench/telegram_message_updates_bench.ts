@@ -5,7 +5,7 @@
 import { installTestPlatform } from '../../test/support/platform_doubles';
 import { HoldingSqliteEngine } from '../../test/support/chat/message_store_support';
 import { scriptedDialogEngine } from '../../test/support/telegram/scripted_dialog_engine';
-import { messageDbEngineProvider } from '../../src/features/chat/api/message_db_engine';
+import { messageDbEngineProvider } from '../../src/features/chat/api/app_scope';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { EnStrings } from '../../src/core/i18n/plugins/en_strings';

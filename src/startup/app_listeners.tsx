@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { CrossDeviceLoginListener } from '../features/auth/api/cross_device_login_listener';
-import { MatrixWarmProfileRefresh } from '../features/auth/api/matrix_warm_profile_refresh';
-import { MatrixPushListener } from '../features/chat/api/chat_widgets';
-import { MessageNotificationListener } from '../features/chat/api/chat_widgets';
+import { CrossDeviceLoginListener, MatrixWarmProfileRefresh } from '../features/auth/api/listeners';
+import { MatrixPushListener, MessageNotificationListener } from '../features/chat/api/widgets';
 import { RefusedSessionListener } from './refused_session_listener';
 import { installIntoAuth } from './auth_installs';
 import { fillAppWideParts } from './app_wide_parts_fill';

@@ -1,17 +1,16 @@
 import { readNotifier } from '../core/di/notifier';
 import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
-import { invalidationStep } from '../features/auth/api/account_scope_renewal';
+import { invalidationStep } from '../features/auth/api/account';
 import { accountScopeRenewalPlaces, bindLoginShell } from '../features/auth/api/auth_install_points';
-import { chatRoomsProvider } from '../features/chat/api/chat_rooms_provider';
-import { composerQuickShortcutsProvider } from '../features/chat/api/composer_quick_shortcuts_provider';
-import { contactsProvider } from '../features/chat/api/contacts_providers';
-import { chatGroupMetadataControllerProvider } from '../features/home/api/chat_group_providers';
 import {
+  chatRoomsProvider,
+  composerQuickShortcutsProvider,
+  contactsProvider,
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
-} from '../features/chat/api/shell_interaction';
-import { favoriteMiniAppsProvider } from '../features/miniapp/api/miniapp_favorites_provider';
-import { myMiniAppsProvider } from '../features/miniapp/api/miniapp_mine_provider';
+} from '../features/chat/api/providers';
+import { chatGroupMetadataControllerProvider } from '../features/home/api/providers';
+import { favoriteMiniAppsProvider, myMiniAppsProvider } from '../features/miniapp/api/providers';
 import {
   profileOverrideProvider,
   profileUserProvider,

@@ -1,12 +1,12 @@
 import type { AppCardTemplate } from '../core/app_card/app_card_template';
 import type { RootStore } from '../core/di/root_store';
-import type { ChatRoom } from '../features/chat/api/chat_rooms';
+import type { ChatRoom } from '../features/chat/api/rooms';
 import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/room_parts';
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
-} from '../features/ai/api/chat_room_ai_actions';
-import { warmRoomAiPrefs } from '../features/ai/api/chat_room_translate_pref_providers';
+  warmRoomAiPrefs,
+} from '../features/ai/api/room_actions';
 import { AppCardActions } from '../features/miniapp/api/app_card_actions';
 import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
 import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';

@@ -1,7 +1,4 @@
-import {
-  messageForwardSheetProvider,
-  type ShowMessageForwardSheet,
-} from '../features/chat/api/message_forward_sheet_provider';
+import { messageForwardSheetProvider, type ShowMessageForwardSheet } from '../features/chat/api/app_scope';
 import type { RootStore } from '../core/di/root_store';
 
 /**

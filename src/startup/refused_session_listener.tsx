@@ -12,7 +12,7 @@ import { appRouterProvider } from '../core/router/app_router_provider';
 import type { Unsubscribe } from '../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { AppNotice, appToastErrorDurationMs } from '../shared/widgets/overlays/app_toast';
-import { invalidateAccountScopedProvidersAndWait } from '../features/auth/api/account_scope_renewal';
+import { invalidateAccountScopedProvidersAndWait } from '../features/auth/api/account';
 import { appRegistrationProvider } from '../features/auth/api/auth_providers';
 import { signInPageNotice } from '../features/auth/api/identity_bind_screen';
 import { syncChatListScopeAfterLogout } from '../features/home/api/zerith_channel_switcher';

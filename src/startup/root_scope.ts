@@ -1,8 +1,7 @@
 import { AppConfig } from '../core/config/app_config';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
-import { messageDbEngineProvider } from '../features/chat/api/message_db_engine';
-import { sendsInFlightProvider } from '../features/chat/api/sends_in_flight';
+import { messageDbEngineProvider, sendsInFlightProvider } from '../features/chat/api/app_scope';
 import { startupPreferencesProvider } from '../core/di/device_providers';
 import { installChatShareSheets } from './chat_share_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';

@@ -8,7 +8,7 @@ import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { groupPrivacyGuardKey } from '../../src/features/groups/data/group_privacy_guard_store';
 import { onDeviceTelegramMemberRoleProvider } from '../../src/features/home/presentation/providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../src/features/telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../src/features/telegram/api/accounts';
 import {
   groupMemberContactBlockedProvider,
   groupPrivacyGuardProvider,

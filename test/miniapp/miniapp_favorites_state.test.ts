@@ -174,9 +174,11 @@ describe('favourites holder', () => {
     await expect.poll(() => notifier.state.apps[0]?.name).toBe('示例小程序');
     h.qor!.requests.length = 0;
     await readNotifier(localeProvider).select('en');
-    await expect
-      .poll(() => h.qor!.requests.filter((r) => r.path === '/app/miniapp/shell').map((r) => r.query))
-      .toEqual([expect.stringContaining('locale=en')]);
+    const shellAsks = () =>
+      h.qor!.requests.filter((r) => r.path === '/app/miniapp/shell').map((r) => r.query);
+    await expect.poll(() => shellAsks().length).toBeGreaterThan(0);
+    // A sync of the favourites that lands after the switch may resolve once more: in the new language too.
+    expect(shellAsks().every((query) => query.includes('locale=en'))).toBe(true);
     await readNotifier(localeProvider).select('zh_CN');
   });
 });

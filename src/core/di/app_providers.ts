@@ -3,42 +3,44 @@
 // sign-out and account switch; none of them is renewed with the account scope.
 import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
-import { ChatRepositoryImpl } from '../../features/chat/api/chat_repository_impl';
-import { _notifyRoomsChanged } from '../../features/chat/api/repository_frame';
-import { ChatGroupRepositoryImpl } from '../../features/chat/api/chat_group_repository_impl';
-import type { ChatGroupRepository } from '../../features/chat/api/chat_rooms';
+import {
+  ChatRepositoryImpl,
+  _notifyRoomsChanged,
+  ChatGroupRepositoryImpl,
+  peerBlockStoreProvider,
+} from '../../features/chat/api/services';
+import type { ChatGroupRepository } from '../../features/chat/api/rooms';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { OnDeviceTelegramAccountStore } from '../../features/telegram/api/on_device_telegram_account_store';
-import type { OnDeviceTelegramAuth } from '../../features/telegram/api/on_device_telegram_auth';
-import { LoadingTelegramAuth } from '../../features/telegram/api/loading_telegram_auth';
-import { DeleteAccountUseCase } from '../../features/auth/api/delete_account_use_case';
-import { LogoutUseCase } from '../../features/auth/api/logout_use_case';
+import { OnDeviceTelegramAccountStore, LoadingTelegramAuth } from '../../features/telegram/api/services';
+import type { OnDeviceTelegramAuth } from '../../features/telegram/api/services';
+import { DeleteAccountUseCase, LogoutUseCase } from '../../features/auth/api/use_cases';
 import { appStringsProvider } from '../i18n/locale_providers';
 import { matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
-import { BurnMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { ChooseItemOptionUseCase } from '../../features/chat/api/chat_use_cases';
-import { DeleteItemUseCase } from '../../features/chat/api/chat_use_cases';
-import { DeleteMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { EditItemUseCase } from '../../features/chat/api/chat_use_cases';
-import { EndPollUseCase } from '../../features/chat/api/chat_use_cases';
-import { GetRoomsUseCase } from '../../features/chat/api/chat_use_cases';
-import { MarkRoomReadUseCase } from '../../features/chat/api/chat_use_cases';
-import { ReplyItemUseCase } from '../../features/chat/api/chat_use_cases';
-import { ResolveUserUseCase } from '../../features/chat/api/chat_use_cases';
-import { RetractItemChoiceUseCase } from '../../features/chat/api/chat_use_cases';
-import { RetractPollVoteUseCase } from '../../features/chat/api/chat_use_cases';
-import { RetryFailedMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendAppCardUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendImageMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendItemUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { SendVoiceMessageUseCase } from '../../features/chat/api/chat_use_cases';
-import { SetItemStatusUseCase } from '../../features/chat/api/chat_use_cases';
-import { StartDirectChatUseCase } from '../../features/chat/api/chat_use_cases';
-import { UploadItemMediaUseCase } from '../../features/chat/api/chat_use_cases';
-import { VotePollUseCase } from '../../features/chat/api/chat_use_cases';
-import { peerBlockStoreProvider } from '../../features/chat/api/peer_block_provider';
+import {
+  BurnMessageUseCase,
+  ChooseItemOptionUseCase,
+  DeleteItemUseCase,
+  DeleteMessageUseCase,
+  EditItemUseCase,
+  EndPollUseCase,
+  GetRoomsUseCase,
+  MarkRoomReadUseCase,
+  ReplyItemUseCase,
+  ResolveUserUseCase,
+  RetractItemChoiceUseCase,
+  RetractPollVoteUseCase,
+  RetryFailedMessageUseCase,
+  SendAppCardUseCase,
+  SendImageMessageUseCase,
+  SendItemUseCase,
+  SendMessageUseCase,
+  SendVoiceMessageUseCase,
+  SetItemStatusUseCase,
+  StartDirectChatUseCase,
+  UploadItemMediaUseCase,
+  VotePollUseCase,
+} from '../../features/chat/api/use_cases';
 
 export { matrixClientProviderProvider };
 export {

@@ -9,16 +9,18 @@ import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
 import { QorDeviceApi } from '../network/qor/qor_device_api';
 import { QorHttpClient } from '../network/qor/qor_http_client';
 import { QorOAuthSession } from '../network/qor/qor_oauth_session';
-import { QorInviteApi } from '../../features/auth/api/qor_invite_api';
-import { AuthRepositoryImpl } from '../../features/auth/api/auth_repository_impl';
-import type { AuthRepository } from '../../features/auth/api/auth_repository';
-import { LoginUseCase } from '../../features/auth/api/login_use_case';
-import { RegisterUseCase } from '../../features/auth/api/register_use_case';
-import { UpdateProfileUseCase } from '../../features/auth/api/update_profile_use_case';
+import {
+  QorInviteApi,
+  AuthRepositoryImpl,
+  LoginUseCase,
+  RegisterUseCase,
+  UpdateProfileUseCase,
+  guestUpgradeCoordinatorProvider,
+  matrixProfileCacheProvider,
+} from '../../features/auth/api/services';
+import type { AuthRepository } from '../../features/auth/api/services';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
 import { provider, read, serviceProvider } from './provider';
-import { guestUpgradeCoordinatorProvider } from '../../features/auth/api/guest_upgrade_coordinator';
-import { matrixProfileCacheProvider } from '../../features/auth/api/matrix_profile_cache';
 
 export { matrixClientProviderProvider };
 

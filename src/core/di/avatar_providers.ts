@@ -3,7 +3,7 @@ import { AvatarCache, type AvatarMatrixAccess } from '../avatar/avatar_cache';
 import type { MatrixClientProvider } from '../network/matrix/matrix_client_provider';
 import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
-import { getBytes } from '../../features/auth/api/auth_profile';
+import { getBytes } from '../../features/auth/api/services';
 import { bootstrapSessionStateProvider } from '../../features/auth/api/bootstrap_session_providers';
 import { authRepositoryProvider } from './auth_service_providers';
 import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';

@@ -1,5 +1,4 @@
-import { ChatChannelId } from '../../features/chat/api/chat_rooms';
-import { ChatRoom } from '../../features/chat/api/chat_rooms';
+import { ChatChannelId, ChatRoom } from '../../features/chat/api/rooms';
 import { readMiniAppLink } from './miniapp_link_reading';
 
 /** A mini-app link read back: the app and, optionally, the chat it was shared from. */

@@ -6,12 +6,15 @@ import { rootGo, rootNavigatorKey } from '../../core/router/root_navigator';
 import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { withTimeoutOr } from '../../core/utils/with_timeout';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
-import { InviteLink } from '../../features/chat/api/invite_link';
-import { MatrixRoomDirect } from '../../features/chat/api/matrix_room_direct';
+import { InviteLink } from '../../features/chat/api/invites';
+import { MatrixRoomDirect } from '../../features/chat/api/group_chats';
 import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/conversation_remarks';
-import { miniappChatConsentProvider } from '../../features/miniapp/api/miniapp_chat_consent';
-import { openMiniApp, type MiniappOpenerContext } from '../../features/miniapp/api/miniapp_provider';
-import { qorMiniappApiProvider } from '../../features/miniapp/api/qor_miniapp_api_provider';
+import {
+  miniappChatConsentProvider,
+  openMiniApp,
+  type MiniappOpenerContext,
+} from '../../features/miniapp/api/launch';
+import { qorMiniappApiProvider } from '../../features/miniapp/api/providers';
 import { MiniAppLinkParser, type MiniAppDeepLink } from './miniapp_deep_link';
 
 /** The last mini-app link that arrived while nobody was signed in; never stored. */

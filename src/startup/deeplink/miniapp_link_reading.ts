@@ -1,4 +1,4 @@
-import { percentDecodedOrRaw } from '../../features/chat/api/invite_link_encoding';
+import { percentDecodedOrRaw } from '../../features/chat/api/invites';
 
 // Kept apart from the link record so that the app's first chunk can tell a link without the room model.
 

@@ -1,4 +1,4 @@
-import { ChatRoom } from '../../features/chat/api/chat_rooms';
+import { ChatRoom } from '../../features/chat/api/rooms';
 
 /**
  * The room a room location names. The room handed along with the navigation wins when it is that room;

@@ -1,4 +1,4 @@
-import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
+import type { AppRegistrationState } from '../../features/auth/api/account';
 
 /** What a route's own redirect is asked with. */
 export interface RouteRedirectInput {

@@ -1,5 +1,5 @@
-import type { AppRegistrationState } from '../../features/auth/api/app_registration_state';
-import { InviteLink } from '../../features/chat/api/invite_link';
+import type { AppRegistrationState } from '../../features/auth/api/account';
+import { InviteLink } from '../../features/chat/api/invites';
 import { desktopFlattenedChatRoomUri } from '../../core/router/desktop_layout';
 
 export interface GateInput {

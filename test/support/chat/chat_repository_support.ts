@@ -9,7 +9,7 @@ import { EventType, type MatrixClient, type MatrixEvent, type Room } from 'matri
 import { createHomeserverDouble, type HomeserverDouble } from '../../../dev/homeserver/homeserver_double';
 import { call, untilSynced } from '../../../dev/homeserver/sdk_test_support';
 import { startQorBackend, type QorBackendHandle } from '../../../dev/qor/qor_backend';
-import { messageDbEngineProvider } from '../../../src/features/chat/api/message_db_engine';
+import { messageDbEngineProvider } from '../../../src/features/chat/api/app_scope';
 import { matrixMediaFilesProvider } from '../../../src/core/di/media_providers';
 import { overrideWithValue, read } from '../../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../../src/core/di/root_store';

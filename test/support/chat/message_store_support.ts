@@ -5,7 +5,7 @@ import type { MessageStorageState } from '../../../src/features/chat/data/messag
 import { counter, SqliteHost } from '../../../src/features/chat/data/message_db/sqlite_host';
 import { loadSqliteModule } from '../../../src/features/chat/data/message_db/sqlite_module';
 import type { SqliteReply, SqliteRequest } from '../../../src/features/chat/data/message_db/sqlite_protocol';
-import { messageDbEngineProvider } from '../../../src/features/chat/api/message_db_engine';
+import { messageDbEngineProvider } from '../../../src/features/chat/api/app_scope';
 import { overrideWithValue } from '../../../src/core/di/provider';
 import { rootStore } from '../../../src/core/di/root_store';
 import {

@@ -1,5 +1,4 @@
-import type { ChatMessage } from '../../chat/api/chat_messages';
-import type { LocalFileFacts } from '../../chat/api/chat_messages';
+import type { ChatMessage, LocalFileFacts } from '../../chat/api/messages';
 
 /** One earlier line of the room sent with a translation, so the service can pick tone and words. */
 export interface ChatTranslateSnippet {

@@ -5,10 +5,10 @@ import { appStringsProvider } from '../../../core/i18n/locale_providers';
 import { openShellChatRoom } from '../../../core/router/root_navigator';
 import { textFormOf } from '../../../core/utils/json_readers';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
-import { qorBotApiProvider } from '../../bot/api/qor_bot_api_provider';
-import { warmChatRoomEntry } from '../../chat/api/chat_widgets';
-import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
-import { kelvoOfficialIdentityProvider } from '../../home/api/kelvo_official_identity';
+import { qorBotApiProvider } from '../../bot/api/providers';
+import { warmChatRoomEntry } from '../../chat/api/widgets';
+import { ChatRoomRoutes } from '../../chat/api/screens';
+import { kelvoOfficialIdentityProvider } from '../../home/api/widgets';
 import { aiAidePrefProvider, qorAiApiProvider } from './providers/ai_providers';
 
 const aideLocalpart = 'aide_bot';

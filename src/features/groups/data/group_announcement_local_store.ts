@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
-import { LazyPreferences } from '../../chat/api/lazy_preferences';
+import { LazyPreferences } from '../../chat/api/services';
 
 export const groupAnnouncementLocalKeyPrefix = 'chat.group_announcement.v1.';
 

@@ -1,4 +1,4 @@
-import { LazyPreferences } from '../../chat/api/lazy_preferences';
+import { LazyPreferences } from '../../chat/api/services';
 
 /** The preference of one of a group's device-local security flags ("privacyGuard", "allMuted"). */
 export function groupSecurityFlagKey(roomId: string, flag: string): string {

@@ -1,4 +1,4 @@
-import type { ChatRepository, CreateGroupChatArgs } from '../../chat/api/chat_rooms';
+import type { ChatRepository, CreateGroupChatArgs } from '../../chat/api/rooms';
 
 /** Creates a group; resolves with the new room's id. */
 export class CreateGroupChatUseCase {

@@ -1,6 +1,6 @@
 import { chatRoomGroupParts } from '../../chat/api/room_parts';
 import { GroupAnnouncementBar } from './group_announcement/group_announcement_bar';
-import { GuestBadgeIfMarked } from '../../auth/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../auth/api/widgets';
 import { GuestUpgradeBanner } from './guest/guest_upgrade_banner';
 
 /** Gives the room its announcement bar, the guest's upgrade banner and the guest marks of its rows. */

@@ -1,7 +1,7 @@
 import { preferenceWritesProvider } from '../../../core/di/device_providers';
 import { read } from '../../../core/di/provider';
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
-import { writeKeySet } from '../../chat/api/conversation_flags_store';
+import { writeKeySet } from '../../chat/api/providers';
 
 export const CHAT_ONLY_GROUPS_KEY = 'chat_group_chat_only_v1';
 export const GROUP_NOTIFICATION_SOUNDS_KEY = 'chat_group_notification_sounds_v1';

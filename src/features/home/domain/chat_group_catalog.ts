@@ -1,9 +1,14 @@
 import type { AppStrings } from '../../../core/i18n/app_strings';
-import { ChatChannelId, type ChatRoom } from '../../chat/api/chat_rooms';
-import { ChatGroup, defaultChatGroupOrder, type ChatGroupKind } from '../../chat/api/chat_group';
+import {
+  ChatChannelId,
+  type ChatRoom,
+  ChatGroup,
+  defaultChatGroupOrder,
+  type ChatGroupKind,
+  ChatGroupTag,
+} from '../../chat/api/rooms';
 import { ChatGroupIds } from './chat_group_ids';
-import type { ChatGroupMetadata } from '../../chat/api/chat_group_metadata';
-import { ChatGroupTag } from '../../chat/api/chat_group_tag';
+import type { ChatGroupMetadata } from '../../chat/api/rooms';
 
 export type ChatGroupStrings = Pick<
   AppStrings,

@@ -1,5 +1,4 @@
-import type { ChatGroupMetadata } from '../../chat/api/chat_group_metadata';
-import type { ChatGroupRepository } from '../../chat/api/chat_rooms';
+import type { ChatGroupMetadata, ChatGroupRepository } from '../../chat/api/rooms';
 
 /** The user's chat folders: create, rename, delete and reorder. */
 export class ManageChatGroupUseCase {

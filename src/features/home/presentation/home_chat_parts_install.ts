@@ -6,7 +6,7 @@ import {
   type ChatTelegramMemberKey,
 } from '../../chat/api/room_parts';
 import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
-import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/chat_widgets';
+import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/widgets';
 import { KelvoOfficialBadge } from './zerith/rows/kelvo_official_badge';
 import { kelvoOfficialIdentityProvider } from './zerith/rows/kelvo_official_identity';
 

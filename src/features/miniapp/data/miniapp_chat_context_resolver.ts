@@ -1,8 +1,8 @@
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatRoom } from '../../chat/api/chat_rooms';
-import type { MiniappChatRoomView, MiniappChatSource } from '../../chat/api/chat_showcase';
+import type { ChatRoom } from '../../chat/api/rooms';
+import type { MiniappChatRoomView, MiniappChatSource } from '../../chat/api/showcase';
 
 export const MEMBER_HYDRATION_MS = 8000;
 export const ACCOUNT_SYNC_MS = 10_000;

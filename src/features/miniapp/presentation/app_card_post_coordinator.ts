@@ -4,13 +4,10 @@ import type { AppRouter } from '../../../core/router/app_router';
 import { errorDetailText } from '../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { textFormOf, type JsonMap } from '../../../core/utils/json_readers';
-import { TelegramRoomIds } from '../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../chat/api/chat_rooms';
-import { ChatRoom } from '../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../chat/api/chat_rooms';
-import { SendAppCardUseCase } from '../../chat/api/chat_use_cases';
-import { SendMessageUseCase } from '../../chat/api/chat_use_cases';
-import { ChatRoomRoutes } from '../../chat/api/chat_room_routes';
+import { TelegramRoomIds, ChatChannelId, ChatRoom } from '../../chat/api/rooms';
+import type { ChatRepository } from '../../chat/api/rooms';
+import { SendAppCardUseCase, SendMessageUseCase } from '../../chat/api/use_cases';
+import { ChatRoomRoutes } from '../../chat/api/screens';
 import { MiniAppBridgeContext } from '../domain/launch/miniapp_bridge_context';
 import type { CardPostConsentRequest } from './miniapp_chat_consent';
 

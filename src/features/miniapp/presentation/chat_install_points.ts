@@ -4,7 +4,7 @@ import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permi
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
-import type { ChatRoom } from '../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../chat/api/rooms';
 import {
   chatRoomPollPages,
   chatRoomShowcaseLinks,
@@ -12,7 +12,7 @@ import {
   type ChatRoomMiniAppShortcutPages,
 } from '../../chat/api/room_parts';
 import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
-import type { RoomShowcaseConfig } from '../../chat/api/chat_showcase';
+import type { RoomShowcaseConfig } from '../../chat/api/showcase';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
 // Those that chat opens too go through chat's room parts, which their features fill; the

@@ -1,6 +1,6 @@
-import type { ChatRoom } from '../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../chat/api/rooms';
 import { chatRoomMiniAppParts, chatRoomMiniAppShortcutPages } from '../../chat/api/room_parts';
-import type { FernshadeToolsDrawerProps } from '../../chat/api/chat_composer';
+import type { FernshadeToolsDrawerProps } from '../../chat/api/composer';
 import { AppCardTemplateView } from './cards/app_card_template_view';
 import { composerMiniAppShortcutPages } from './chat_install_points';
 import { FernshadeMiniAppsDrawer } from './widgets/fernshade_miniapps_drawer';

@@ -1,5 +1,5 @@
-import type { ChatPollPayload } from '../../chat/api/chat_messages';
-import type { ChatRepository } from '../../chat/api/chat_rooms';
+import type { ChatPollPayload } from '../../chat/api/messages';
+import type { ChatRepository } from '../../chat/api/rooms';
 
 /** Posts a poll into a group room. */
 export class SendPollUseCase {

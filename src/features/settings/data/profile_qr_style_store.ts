@@ -6,7 +6,7 @@ import {
   mirrorClientFor,
   uploadAccountData,
   type MirrorClients,
-} from '../../chat/api/account_data_mirror';
+} from '../../chat/api/accounts';
 import { ProfileQrStyle } from '../../../shared/widgets/qr_code/profile_qr_style';
 
 export const profileQrStyleAccountDataType = 'org.kelvo.profile_qr_style.v1';

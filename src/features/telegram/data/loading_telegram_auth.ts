@@ -12,14 +12,11 @@ import type {
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import type { TelegramConnectionState } from '../../chat/api/chat_rooms';
+import type { TelegramConnectionState, ChatRoom } from '../../chat/api/rooms';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramFolder } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../../chat/api/chat_messages';
+import type { TelegramMessageUpdate, ChatMessage, ChatTextMention } from '../../chat/api/messages';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
-import type { ChatMessage } from '../../chat/api/chat_messages';
-import type { ChatTextMention } from '../../chat/api/chat_messages';
-import type { ChatRoom } from '../../chat/api/chat_rooms';
 
 type Engine = OnDeviceTelegramAuth;
 

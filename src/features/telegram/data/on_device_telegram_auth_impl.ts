@@ -16,29 +16,26 @@ import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { markStageOnce, telegramEngineReadyMark } from '../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/api/chat_messages';
-import type { ChatRoom } from '../../chat/api/chat_rooms';
+import type { ChatMessage, TelegramMessageUpdate, ChatTextMention } from '../../chat/api/messages';
+import type { ChatRoom, TelegramConnectionPhase, TelegramConnectionState } from '../../chat/api/rooms';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { tdMap, tdType } from '../domain/td_json';
-import type { TelegramConnectionPhase, TelegramConnectionState } from '../../chat/api/chat_rooms';
 import { TelegramFolder } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../../chat/api/chat_messages';
-import { TelegramRoomIds } from '../../chat/api/chat_rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
-import type { TelegramMessageListener } from '../domain/on_device_telegram_auth';
-import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
-import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
-import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
-import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
-import type { ChatTextMention } from '../../chat/api/chat_messages';
 import type {
+  TelegramMessageListener,
   OnDeviceTelegramAuth,
   OnDeviceTelegramLoginResult,
   TelegramCallUpdate,
   TelegramMediaSend,
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
+import { TelegramSenderProfileCache, type TelegramSenderProfile } from '../domain/telegram_sender_profile';
+import { OnDeviceTelegramAccountStore } from './on_device_telegram_account_store';
+import { watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
+import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+import { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import {
   TelegramStateError,
   authWaitMs,

@@ -1,6 +1,5 @@
-import type { ChatMessage } from '../../chat/api/chat_messages';
-import type { ChatTextMention } from '../../chat/api/chat_messages';
-import { TelegramRoomIds } from '../../chat/api/chat_rooms';
+import type { ChatMessage, ChatTextMention } from '../../chat/api/messages';
+import { TelegramRoomIds } from '../../chat/api/rooms';
 import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
 import {
   messageTarget,

@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../chat/api/chat_messages';
-import type { ChatRoom } from '../../chat/api/chat_rooms';
+import type { ChatMessage } from '../../chat/api/messages';
+import type { ChatRoom, TelegramChatChannel } from '../../chat/api/rooms';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
@@ -7,14 +7,13 @@ import type { TelegramFileTransfer } from './telegram_file_transfer';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
 import type { TelegramFolder } from './telegram_folder';
 import type { TelegramSenderProfile } from './telegram_sender_profile';
-import type { TelegramChatChannel } from '../../chat/api/chat_rooms';
 
 export type {
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramMessageSource,
   TelegramPinnedMessageListener,
-} from '../../chat/api/chat_rooms';
+} from '../../chat/api/rooms';
 
 export type OnDeviceTelegramLoginStep = 'passwordRequired' | 'ready';
 

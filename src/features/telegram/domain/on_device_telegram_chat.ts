@@ -1,6 +1,6 @@
-import type { ChatRoom } from '../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../chat/api/rooms';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
-import { TelegramRoomIds } from '../../chat/api/chat_rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms';
 import { tdDateFromSeconds } from './td_json';
 import { TdlibMessageMapper } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';

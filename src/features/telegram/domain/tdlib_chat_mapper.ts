@@ -1,13 +1,10 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import type { MessageStatus } from '../../chat/api/chat_messages';
-import { ChatChannelId } from '../../chat/api/chat_rooms';
-import { ChatRoom } from '../../chat/api/chat_rooms';
-import { RoomTags } from '../../chat/api/chat_rooms';
+import type { MessageStatus } from '../../chat/api/messages';
+import { ChatChannelId, ChatRoom, RoomTags, TelegramRoomIds, telegramMessageId } from '../../chat/api/rooms';
 import { tdDateFromSeconds, tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
 import { tdContentText, tdSendingStatus } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';
-import { TelegramRoomIds, telegramMessageId } from '../../chat/api/chat_rooms';
 
 const map = tdMap;
 const num = tdNumber;

@@ -1,15 +1,15 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import { ChatAudioAttachment } from '../../chat/api/chat_messages';
-import { ChatFileAttachment } from '../../chat/api/chat_messages';
-import { ChatImageAttachment } from '../../chat/api/chat_messages';
-import { ChatMessage } from '../../chat/api/chat_messages';
-import type { ChatMessageType } from '../../chat/api/chat_messages';
-import type { LocalFileFacts } from '../../chat/api/chat_messages';
-import { MessageReplyPreview } from '../../chat/api/chat_messages';
-import type { MessageStatus } from '../../chat/api/chat_messages';
-import { TelegramInlineButton } from '../../chat/api/chat_messages';
-import { bytesFromBase64 } from '../../chat/api/chat_messages';
+import {
+  ChatAudioAttachment,
+  ChatFileAttachment,
+  ChatImageAttachment,
+  ChatMessage,
+  MessageReplyPreview,
+  TelegramInlineButton,
+  bytesFromBase64,
+} from '../../chat/api/messages';
+import type { ChatMessageType, LocalFileFacts, MessageStatus } from '../../chat/api/messages';
 import {
   tdDateFromSeconds,
   tdDownloadedPath,
@@ -21,7 +21,7 @@ import {
   tdType,
 } from './td_json';
 import { tdlibWaveformSamples } from './tdlib_waveform';
-import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from '../../chat/api/chat_rooms';
+import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from '../../chat/api/rooms';
 
 /** The `mxcUrl` of a photo, video or animation whose file is not usable on the device yet. */
 export const telegramPendingPhotoUrl = 'tg-photo://pending';

@@ -1,5 +1,4 @@
-import { voiceWaveformMaxLevel } from '../../chat/api/chat_messages';
-import { bytesFromBase64 } from '../../chat/api/chat_messages';
+import { voiceWaveformMaxLevel, bytesFromBase64 } from '../../chat/api/messages';
 
 /** TDLib's waveform samples are 5 bits each: 0 to 31. */
 export const tdlibWaveformMax = 31;

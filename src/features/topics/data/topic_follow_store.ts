@@ -1,5 +1,5 @@
 import { oneAtATimeHash30 } from '../../chat/api/account_id_string_hash';
-import { LazyPreferences } from '../../chat/api/lazy_preferences';
+import { LazyPreferences } from '../../chat/api/services';
 
 /** The room id stays out of the key: only its hash names the record. */
 export function topicFollowKey(roomId: string): string {

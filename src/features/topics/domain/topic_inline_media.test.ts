@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ChatTopicMedia } from '../../chat/api/chat_messages';
+import { ChatTopicMedia } from '../../chat/api/messages';
 import { TopicInlineMedia } from './topic_inline_media';
 
 it.each([

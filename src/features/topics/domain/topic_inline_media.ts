@@ -1,4 +1,4 @@
-import { ChatTopicMedia } from '../../chat/api/chat_messages';
+import { ChatTopicMedia } from '../../chat/api/messages';
 
 const localPrefix = 'local:';
 

@@ -1,13 +1,15 @@
 import { useParams } from 'react-router';
-import { AiBillingScreen } from '../../../features/ai/api/ai_billing_screen';
-import { AiExpertFormScreen } from '../../../features/ai/api/ai_expert_form_screen';
-import { AiExpertListScreen } from '../../../features/ai/api/ai_expert_list_screen';
-import { AiMemoryAboutMeScreen } from '../../../features/ai/api/ai_memory_about_me_screen';
-import { AiMemoryDyadScreen } from '../../../features/ai/api/ai_memory_dyad_screen';
-import { AiMemoryPeopleScreen } from '../../../features/ai/api/ai_memory_people_screen';
-import { AiMemoryScreen } from '../../../features/ai/api/ai_memory_screen';
-import { AiSecretaryScreen } from '../../../features/ai/api/ai_secretary_screen';
-import { UnreadTriageScreen } from '../../../features/ai/api/unread_triage_screen';
+import {
+  AiBillingScreen,
+  AiExpertFormScreen,
+  AiExpertListScreen,
+  AiMemoryAboutMeScreen,
+  AiMemoryDyadScreen,
+  AiMemoryPeopleScreen,
+  AiMemoryScreen,
+  AiSecretaryScreen,
+  UnreadTriageScreen,
+} from '../../../features/ai/api/screens';
 import { page, plain, useQueryParameter } from './route_page';
 
 export const AiExpertListRoute = plain('settings/ai/experts', () => <AiExpertListScreen />);

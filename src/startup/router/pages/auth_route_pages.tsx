@@ -3,9 +3,9 @@ import { AideAccountsPage } from '../../../features/aide/api/aide_accounts_page'
 import { DeviceManagementScreen } from '../../../features/auth/api/device_management_screen';
 import { IdentityBindScreen } from '../../../features/auth/api/identity_bind_screen';
 import { RegisterScreen } from '../../../features/auth/api/register_screen';
-import { InviteLink } from '../../../features/chat/api/invite_link';
-import { InviteLandingScreen } from '../../../features/groups/api/invite_landing_screen';
-import { WebSupportChatScreen } from '../../../features/chat/api/web_support_chat_screen';
+import { InviteLink } from '../../../features/chat/api/invites';
+import { InviteLandingScreen } from '../../../features/groups/api/screens';
+import { WebSupportChatScreen } from '../../../features/chat/api/screens';
 import { page, plain, usePasswordChallenge } from './route_page';
 import { fillRoomParts } from '../../room_parts_fill';
 

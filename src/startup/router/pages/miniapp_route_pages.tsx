@@ -1,11 +1,13 @@
 import { useParams } from 'react-router';
-import { MiniappDiscoverScreen } from '../../../features/miniapp/api/miniapp_discover_screen';
+import {
+  MiniappDiscoverScreen,
+  MiniappOpenArgs,
+  MiniappOpenScreen,
+  MiniAppWebViewArgs,
+  MiniappWebViewScreen,
+} from '../../../features/miniapp/api/screens';
 import { MiniappFormScreen } from '../../../features/miniapp/api/miniapp_form_screen';
 import { MiniappListScreen } from '../../../features/miniapp/api/miniapp_list_screen';
-import { MiniappOpenArgs } from '../../../features/miniapp/api/miniapp_open_args';
-import { MiniappOpenScreen } from '../../../features/miniapp/api/miniapp_open_screen';
-import { MiniAppWebViewArgs } from '../../../features/miniapp/api/miniapp_web_view_args';
-import { MiniappWebViewScreen } from '../../../features/miniapp/api/miniapp_web_view_screen';
 import { useI18n } from '../../../core/i18n/i18n';
 import { LeaveLostRoute } from '../leave_lost_route';
 import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';

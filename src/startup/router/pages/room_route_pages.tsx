@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
-import { chatRoomsProvider } from '../../../features/chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../features/chat/api/providers';
 import { ChatPeerProfileScreen } from '../../../features/sharing/api/chat_peer_profile_screen';
-import { ChatRoomRoutes } from '../../../features/chat/api/chat_room_routes';
-import { GroupChatInfoScreen } from '../../../features/groups/api/group_chat_info_screen';
+import { ChatRoomRoutes } from '../../../features/chat/api/screens';
+import { GroupChatInfoScreen } from '../../../features/groups/api/screens';
 import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_screen';
 import { ZerithContactsChatRoomScreen } from '../../../features/home/api/zerith_contacts_chat_room_screen';
 import { FernshadeHomeShell } from '../../../features/home/api/fernshade_home_shell';

@@ -1,15 +1,17 @@
 import { BotFormScreen } from '../../../features/bot/api/bot_form_screen';
 import { BotListScreen } from '../../../features/bot/api/bot_list_screen';
 import { ContactGroupQrScanPage } from '../../../features/home/api/contact_group_qr_scan_page';
-import { ChatBackgroundScreen } from '../../../features/settings/api/chat_background_screen';
-import { EditProfileScreen } from '../../../features/settings/api/edit_profile_screen';
-import { LanguageSettingsScreen } from '../../../features/settings/api/language_settings_screen';
-import { NetworkSettingsScreen } from '../../../features/settings/api/network_settings_screen';
-import { NotificationSettingsRoutePage } from '../../../features/settings/api/notification_settings_screen';
+import {
+  ChatBackgroundScreen,
+  EditProfileScreen,
+  LanguageSettingsScreen,
+  NetworkSettingsScreen,
+  NotificationSettingsRoutePage,
+  ProfileScreen,
+  TelegramBindScreen,
+  ThemeSettingsScreen,
+} from '../../../features/settings/api/screens';
 import { ProfileQrScreen } from '../../../features/settings/api/profile_qr_screen';
-import { ProfileScreen } from '../../../features/settings/api/profile_screen';
-import { TelegramBindScreen } from '../../../features/settings/api/telegram_bind_screen';
-import { ThemeSettingsScreen } from '../../../features/settings/api/theme_settings_screen';
 import { usePageOpener } from '../../../shared/widgets/navigation/pane_navigator';
 import { page, plain } from './route_page';
 

@@ -1,6 +1,8 @@
 import { useParams } from 'react-router';
-import { OnDeviceTelegramChatsScreen } from '../../../features/telegram/api/on_device_telegram_chats_screen';
-import { OnDeviceTelegramRoomScreen } from '../../../features/telegram/api/on_device_telegram_room_screen';
+import {
+  OnDeviceTelegramChatsScreen,
+  OnDeviceTelegramRoomScreen,
+} from '../../../features/telegram/api/screens';
 import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { page, plain } from './route_page';
 

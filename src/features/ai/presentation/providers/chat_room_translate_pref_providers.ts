@@ -5,7 +5,7 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { roomMessageKeepAliveMs } from '../../../chat/api/chat_widgets';
+import { roomMessageKeepAliveMs } from '../../../chat/api/widgets';
 import { AidePrefSnapshot } from '../../data/aide_pref_snapshot';
 import { ChatRoomTranslatePrefStore } from '../../data/chat_room_translate_pref_store';
 import { AiLanguageOptions } from '../../domain/ai_language_options';

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { createBot } from '../../../bot/api/bot_providers';
+import { createBot } from '../../../bot/api/providers';
 import {
   SettingsGroupCard,
   SettingsListPage,

@@ -12,7 +12,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, textFormOf, type JsonMap } from '../../../../core/utils/json_readers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { qorBotApiProvider } from '../../../bot/api/qor_bot_api_provider';
+import { qorBotApiProvider } from '../../../bot/api/providers';
 import {
   SettingsCaption,
   SettingsGroupCard,

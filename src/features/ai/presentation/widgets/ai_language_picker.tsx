@@ -1,7 +1,7 @@
 import { useI18n } from '../../../../core/i18n/i18n';
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import type { VerticalDragHandlers } from '../../../../shared/ui/vertical_drag';
-import { showRoomBottomSheetFor } from '../../../chat/api/chat_widgets';
+import { showRoomBottomSheetFor } from '../../../chat/api/widgets';
 import { AiLanguageOptions } from '../../domain/ai_language_options';
 import styles from './ai_language_picker.module.css';
 

@@ -8,7 +8,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import type { VerticalDragHandlers } from '../../../../shared/ui/vertical_drag';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { showTelegramCopyToast } from '../../../../shared/widgets/overlays/app_toast';
-import { showRoomBottomSheet } from '../../../chat/api/chat_widgets';
+import { showRoomBottomSheet } from '../../../chat/api/widgets';
 import type { ChatTranslateSnippet } from '../../domain/chat_translate_context';
 import {
   chatTranslateOptionsFromResponse,

@@ -11,10 +11,10 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
-import { chatListChannelScopeProvider } from '../../../home/api/chat_scope_providers';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
+import { chatListChannelScopeProvider } from '../../../home/api/providers';
 import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
+import { extractMxidLocalpart } from '../../../chat/api/rooms';
 
 export const aideAccountSwitchTimeoutMs = 12_000;
 const storeAlignTimeoutMs = 8_000;

@@ -12,8 +12,7 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
-import { AppRegistrationState } from '../../../auth/api/app_registration_state';
-import { SessionRestoreIssue } from '../../../auth/api/session_restore_issue';
+import { AppRegistrationState, SessionRestoreIssue } from '../../../auth/api/account';
 import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
 import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
 import {
@@ -24,15 +23,14 @@ import {
   sessionRestoreBlockedProvider,
   sessionRestoreIssueProvider,
 } from '../../../auth/api/auth_providers';
-import { WifiOffGlyph } from '../../../auth/api/auth_glyphs';
-import { AideBindConversation } from '../../../auth/api/aide_bind_conversation';
+import { WifiOffGlyph, AideBindConversation } from '../../../auth/api/widgets';
 import {
   retrySessionRestore,
   sessionRestoreIssueMessage,
 } from '../../../auth/api/session_restore_list_banner';
-import { resetChatGestureLocks } from '../../../chat/api/chat_gesture_locks';
+import { resetChatGestureLocks } from '../../../chat/api/providers';
 import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
-import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/miniapp_home_source';
+import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/launch';
 import { profileUserProvider } from '../../../settings/api/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';
 import { aideWalletsProvider } from '../../../settings/api/aide_wallets_provider';

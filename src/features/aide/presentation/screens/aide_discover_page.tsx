@@ -12,7 +12,7 @@ import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overl
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/api/miniapp_search';
+import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/api/miniapps';
 import {
   isMiniAppFavorite,
   loadMiniAppCenter,
@@ -21,9 +21,8 @@ import {
   type MiniAppDiscoverLists,
   type MiniAppEntity,
   type MiniAppHomeSource,
-} from '../../../miniapp/api/miniapp_home_source';
-import { MiniAppIcon } from '../../../miniapp/api/miniapp_icon';
-import { runOwnMiniAppAction } from '../../../miniapp/api/miniapp_own_app_actions';
+} from '../../../miniapp/api/launch';
+import { MiniAppIcon, runOwnMiniAppAction } from '../../../miniapp/api/widgets';
 import {
   SettingsGroupCard,
   SettingsListPage,

@@ -14,7 +14,7 @@ import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 import {
   showAideTelegramBindSheet,
   telegramBindErrorText,

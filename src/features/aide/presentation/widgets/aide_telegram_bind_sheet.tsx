@@ -21,7 +21,7 @@ import {
   TelegramUnofficialNotice,
   telegramUnofficialRequired,
 } from '../../../telegram/api/telegram_unofficial_notice';
-import { invalidateOnDeviceTelegramAccounts } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { invalidateOnDeviceTelegramAccounts } from '../../../telegram/api/accounts';
 import styles from './aide_telegram_bind_sheet.module.css';
 
 const enterMs = 250;

@@ -8,13 +8,13 @@ import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { MiniappFormCreateActionBar } from '../../../miniapp/api/miniapp_form_screen';
-import { MiniappFormInlineField } from '../../../miniapp/api/miniapp_form_ui';
 import {
+  MiniappFormInlineField,
   miniappFullscreenTitleBarHeight,
   MiniappFullscreenTitleBar,
   MiniappTelegramSection,
-} from '../../../miniapp/api/miniapp_telegram_ui';
-import { popMiniappFullscreen } from '../../../miniapp/api/miniapp_ui_kit';
+  popMiniappFullscreen,
+} from '../../../miniapp/api/widgets';
 import {
   isValidBotLocalpart,
   isWebhookDelivery,

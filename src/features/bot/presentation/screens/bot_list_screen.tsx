@@ -21,15 +21,15 @@ import { LoadFailure } from '../../../../shared/widgets/display/load_failure';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import {
   miniappFullscreenTitleBarHeight,
   MiniappFullscreenTitleBar,
   MiniappTelegramEmpty,
   MiniappTelegramSection,
-} from '../../../miniapp/api/miniapp_telegram_ui';
-import { popMiniappFullscreen } from '../../../miniapp/api/miniapp_ui_kit';
+  popMiniappFullscreen,
+} from '../../../miniapp/api/widgets';
 import type { BotEntity } from '../../domain/entities/bot_entity';
 import { disableBot, myBotsProvider, refreshMyBots } from '../providers/bot_providers';
 import pages from '../../../miniapp/api/miniapp_center_pages.module.css';

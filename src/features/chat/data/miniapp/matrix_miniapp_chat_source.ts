@@ -4,7 +4,7 @@ import { bodyOf, downloadRawMxcBytes } from '../../../../core/network/matrix/mat
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { isJsonMap } from '../../../../core/utils/json_readers';
-import type { MatrixProfileCache } from '../../../auth/api/matrix_profile_cache';
+import type { MatrixProfileCache } from '../../../auth/api/services';
 import type {
   MiniappAvatarFetch,
   MiniappChatMember,

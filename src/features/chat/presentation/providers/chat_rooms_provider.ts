@@ -13,7 +13,7 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
-import type { AuthRepository } from '../../../auth/api/auth_repository';
+import type { AuthRepository } from '../../../auth/api/services';
 import {
   matrixSessionWarmed,
   warmLocalMatrixSession,

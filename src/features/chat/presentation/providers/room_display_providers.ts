@@ -5,7 +5,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
-import { MatrixProfileCache, type CachedMatrixProfile } from '../../../auth/api/matrix_profile_cache';
+import { MatrixProfileCache, type CachedMatrixProfile } from '../../../auth/api/services';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { watchRoomReceipts, type RoomReceipts } from '../../data/room_receipts';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';

@@ -12,7 +12,7 @@ import { colorToCss } from '../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { StartDirectChatUseCase } from '../../domain/usecases/start_direct_chat_use_case';

@@ -8,8 +8,7 @@ import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { base64ToBytes, bytesToBase64 } from '../../../../core/utils/base64';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { LocalFileFacts } from '../../../chat/api/chat_messages';
+import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages';
 
 /** What a report names: the caller's part of the record. */
 export interface ContentReportTarget {

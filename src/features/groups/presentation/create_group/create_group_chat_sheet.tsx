@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../chat/api/chat_rooms';
+import { aideUserId, ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -26,22 +26,16 @@ import {
   usePopCurrentPage,
 } from '../../../../shared/widgets/display/settings_list_kit';
 import { groupSecurityFlagKey } from '../../data/group_privacy_guard_store';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
-import type { CreateGroupChatArgs } from '../../../chat/api/chat_rooms';
-import { PostingRestricted } from '../../../chat/api/chat_rooms';
+import type { AppContact, CreateGroupChatArgs } from '../../../chat/api/rooms';
 import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case';
-import { accountGradientFor } from '../../../chat/api/account_identity';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
-import { useObjectUrl } from '../../../chat/api/chat_widgets';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { accountGradientFor } from '../../../chat/api/accounts';
+import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
+import { useObjectUrl } from '../../../chat/api/widgets';
 import {
+  ChatListRoomAvatar,
   KelvoActingAccountTile,
   kelvoLoggedInAccountsProvider,
-} from '../../../home/api/kelvo_acting_account_switch';
+} from '../../../home/api/widgets';
 import styles from './create_group_chat_sheet.module.css';
 
 /** The field takes 30 user-perceived characters; Create asks for 1 to 30 UTF-16 code units. */

@@ -12,9 +12,11 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
-import type { GroupAnnouncementReadStats } from '../../../chat/api/group_announcement_read_stats';
-import type { GroupAnnouncementReader } from '../../../chat/api/group_announcement_reader';
+import type {
+  GroupAnnouncement,
+  GroupAnnouncementReadStats,
+  GroupAnnouncementReader,
+} from '../../../chat/api/group_chats';
 import {
   groupAnnouncementProvider,
   groupAnnouncementPublisherProvider,

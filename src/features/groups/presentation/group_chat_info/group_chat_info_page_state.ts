@@ -1,14 +1,15 @@
 import { AppErrorFormatting } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import { GroupChatInfo as GroupChatInfoRecord } from '../../../chat/api/group_chat_info';
-import { groupAdminPowerLevel, type GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
-import type { RemarkMap } from '../../../chat/api/remark_stores';
-import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import {
+  GroupChatInfo as GroupChatInfoRecord,
+  groupAdminPowerLevel,
+  type GroupChatMember,
+} from '../../../chat/api/group_chats';
+import type { AppContact, ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import type { RemarkMap } from '../../../chat/api/providers';
+import { matrixConversationKey } from '../../../chat/api/providers';
 import { withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
 import {
   administratorCandidates,

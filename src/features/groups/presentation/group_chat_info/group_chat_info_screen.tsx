@@ -9,7 +9,7 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { pickAvatarPicture } from '../../../aide/api/aide_profile_edit_pages';
+import { pickAvatarPicture } from '../../../aide/api/profile';
 import {
   SettingsCheckRow,
   SettingsGroupCard,
@@ -17,12 +17,15 @@ import {
   SettingsSwitchRow,
   usePopCurrentPage,
 } from '../../../../shared/widgets/display/settings_list_kit';
-import { pushProfileImageCropPage } from '../../../settings/api/profile_image_crop_page';
-import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { roomMessagesProvider } from '../../../chat/api/chat_widgets';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { pushProfileImageCropPage } from '../../../settings/api/widgets';
+import {
+  ConversationFlagsStore,
+  contactsProvider,
+  chatRoomDisplayProvider,
+} from '../../../chat/api/providers';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { roomMessagesProvider, showChatHistoryBrowser } from '../../../chat/api/widgets';
 import {
   bumpGroupRemarks,
   groupRemarkStoreProvider,
@@ -33,10 +36,7 @@ import {
   groupPrivacyGuardLocalStoreProvider,
   groupPrivacyGuardProvider,
 } from '../providers/group_privacy_guard_providers';
-import { chatRoomDisplayProvider } from '../../../chat/api/room_display_providers';
-import { showChatHistoryBrowser } from '../../../chat/api/chat_widgets';
-import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import { KelvoOfficialBadge, kelvoOfficialIdentityProvider } from '../../../home/api/widgets';
 import { showGroupMemberProfileWithReport } from '../group_member_profile/group_member_profile_with_report';
 import { GroupChatInfoPageState, type GroupChatInfoPresenter } from './group_chat_info_page_state';
 import { openGroupAnnouncementEditor } from '../group_announcement/group_announcement_editor_page';

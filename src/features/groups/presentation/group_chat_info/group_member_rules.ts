@@ -1,11 +1,11 @@
-import { MatrixRoomEncryption } from '../../../chat/api/matrix_room_direct';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
 import {
+  MatrixRoomEncryption,
   groupAdminPowerLevel,
   groupOwnerPowerLevel,
   type GroupChatMember,
-} from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/chat_rooms';
+} from '../../../chat/api/group_chats';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { AppContact } from '../../../chat/api/rooms';
 
 /** "全部可见" for no limit, else "最近 N 条". */
 export function _historyVisibleLimitLabel(limit: number): string {

@@ -7,14 +7,12 @@ import { BackChevronGlyph, CheckGlyph } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { KelvoOfficialBadge } from '../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
+import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
+import type { AppContact } from '../../../chat/api/rooms';
+import { KelvoOfficialBadge, kelvoOfficialIdentityProvider } from '../../../home/api/widgets';
 import { useRootService } from '../../../../core/di/provider';
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import {
   filterCandidates,
   memberSheetRows,

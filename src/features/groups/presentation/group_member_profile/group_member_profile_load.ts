@@ -1,12 +1,11 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { parseTdInteger, TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import { AppContact } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
-import { accountOfflinePrefix, newDirectRoom } from '../../../home/api/zerith_contacts_open_actions';
-import { readBio, readUsername } from '../../../telegram/api/telegram_peer_profile_load';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+import { parseTdInteger, TelegramRoomIds, AppContact } from '../../../chat/api/rooms';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
+import { accountOfflinePrefix, newDirectRoom } from '../../../home/api/widgets';
+import { readBio, readUsername } from '../../../telegram/api/profiles';
 
 /** What the member profile sheet uses of the repository, the Matrix clients, Telegram and the router. */
 export interface GroupMemberProfileDeps {

@@ -1,5 +1,5 @@
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';
-import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
+import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
@@ -11,14 +11,13 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/on_device_telegram_sender_profile_providers';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { accountGradientFor } from '../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { specialFollowAccountKey } from '../../../chat/api/follow_star_provider';
-import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
+import { onDeviceTelegramSenderProfileProvider } from '../../../telegram/api/profiles';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { warmChatRoomEntry, SpecialFollowSwitchTile } from '../../../chat/api/widgets';
+import { accountGradientFor } from '../../../chat/api/accounts';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
+import { specialFollowAccountKey } from '../../../chat/api/providers';
 import {
   loadMatrixMemberAvatar,
   loadTelegramMemberProfile,

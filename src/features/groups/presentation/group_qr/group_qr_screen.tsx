@@ -22,20 +22,20 @@ import {
   profileQrPalettes,
   ProfileQrStyle,
 } from '../../../../shared/widgets/qr_code/profile_qr_style';
-import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/profile_qr_style_providers';
+import { profileQrStyleOf, profileQrStyleProvider } from '../../../settings/api/widgets';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   ProfileQrBackdrop,
   StyledProfileQrCode,
 } from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
-import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_qr_payload';
-import { InviteLink } from '../../../chat/api/invite_link';
+import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_chats';
+import { InviteLink } from '../../../chat/api/invites';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { sendCardPicture } from '../../../sharing/api/send_card_picture';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import {
   defaultGroupQrValidity,
   groupQrExpiryFrom,

@@ -12,17 +12,17 @@ import {
   captureGuestUpgradeRoomsIfNeeded,
   runBindLoginSuccessPipeline,
 } from '../../../auth/api/bind_login_pipeline';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { StartDirectChatUseCase } from '../../../chat/api/chat_use_cases';
-import { GuestDisplayNameGenerator } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
+import { StartDirectChatUseCase } from '../../../chat/api/use_cases';
+import { GuestDisplayNameGenerator } from '../../../chat/api/rooms';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import {
   pendingInviteProvider,
   pendingInviteRoomProvider,
   stashPendingInvite,
 } from '../../../chat/api/conversation_remarks';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import type { InviteLandingServices } from './invite_landing_state';
 
 /** The landing page's reach into the app, over the root scope; `isShown` tells whether the page stays. */

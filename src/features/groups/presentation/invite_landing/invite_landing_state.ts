@@ -1,19 +1,19 @@
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint } from '../../../../core/utils/debug_print';
-import { AppRegistrationState } from '../../../auth/api/app_registration_state';
-import type { AppUser } from '../../../auth/api/app_user';
-import type { ChatInviteResolve } from '../../../auth/api/qor_invite_api';
-import { JoinGroupChatException } from '../../../chat/api/join_group_chat_exception';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { SERVICE_SERVER_NAME } from '../../../chat/api/invite_link_settings';
-import type { InviteTarget } from '../../../chat/api/invite_target';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
-import { PostingRestricted } from '../../../chat/api/chat_rooms';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
+import { AppRegistrationState } from '../../../auth/api/account';
+import type { AppUser } from '../../../auth/api/account';
+import type { ChatInviteResolve } from '../../../auth/api/services';
+import { JoinGroupChatException } from '../../../chat/api/group_chats';
+import { InviteLink, SERVICE_SERVER_NAME } from '../../../chat/api/invites';
+import type { InviteTarget } from '../../../chat/api/invites';
+import type { AppContact, ChatRepository } from '../../../chat/api/rooms';
+import {
+  ChatChannelId,
+  ChatRoom,
+  RoomTags,
+  PostingRestricted,
+  extractMxidLocalpart,
+} from '../../../chat/api/rooms';
 
 export const inviteEnterPhases = [
   'idle',

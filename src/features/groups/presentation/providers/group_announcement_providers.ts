@@ -7,16 +7,14 @@ import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
-import { watchGroupAnnouncementChanges } from '../../../chat/api/group_announcement_changes';
-import type { RepositoryClientProvider } from '../../../chat/api/repository_state';
+import { watchGroupAnnouncementChanges, GroupAnnouncementReadStats } from '../../../chat/api/group_chats';
+import type { RepositoryClientProvider } from '../../../chat/api/services';
 import {
   GroupAnnouncementLocalState,
   GroupAnnouncementLocalStore,
 } from '../../data/group_announcement_local_store';
-import type { GroupAnnouncement } from '../../../chat/api/group_announcement';
-import { GroupAnnouncementReadStats } from '../../../chat/api/group_announcement_read_stats';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import type { GroupAnnouncement, GroupChatMember } from '../../../chat/api/group_chats';
+import type { ChatRepository } from '../../../chat/api/rooms';
 
 /** A room's announcement as the bar, its alert and the editor see it. */
 export class GroupAnnouncementView {

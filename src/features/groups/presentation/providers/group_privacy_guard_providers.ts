@@ -3,10 +3,10 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
 import { GroupPrivacyGuardLocalStore } from '../../data/group_privacy_guard_store';
-import { onDeviceTelegramMemberRoleProvider } from '../../../home/api/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramMemberRoleProvider } from '../../../home/api/providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 
 // The privacy guard is a rule of this app's screens: it keeps the group's own member list and profile
 // sheets from leading to a member's profile or a private chat. It hides nothing: the member list is room

@@ -7,9 +7,8 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { showTextInputBottomSheet } from '../../../../shared/widgets/dialogs/text_input_bottom_sheet';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
 import {
   chatGroupMetadataControllerProvider,
   selectedChatGroupIdProvider,

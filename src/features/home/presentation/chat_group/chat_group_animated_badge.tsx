@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { cssLinearEasing, easeOutBack } from '../../../../shared/ui/chat_group_curves';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import { unreadBadgeText } from '../zerith/rows/chat_list_mute_and_unread';
 import styles from './chat_group_animated_badge.module.css';
 

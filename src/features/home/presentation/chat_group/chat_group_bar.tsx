@@ -11,13 +11,11 @@ import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { ChatGroup } from '../../../chat/api/chat_group';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatGroupSwipeMotionProvider } from '../../../chat/api/chat_gesture_locks';
+import type { ChatGroup, ChatRoom } from '../../../chat/api/rooms';
+import { chatGroupSwipeMotionProvider, chatRoomsProvider } from '../../../chat/api/providers';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider } from '../providers/chat_group_settings_providers';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import { ChatGroupAnimatedBadge } from './chat_group_animated_badge';
 import { showChatGroupTabMenu } from './chat_group_tab_menu';
 import {

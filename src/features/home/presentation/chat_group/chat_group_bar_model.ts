@@ -3,10 +3,9 @@
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
-import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatGroup } from '../../../chat/api/chat_group';
-import type { ChatGroupSwipeMotion } from '../../../chat/api/chat_gesture_locks';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
+import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
+import type { ChatGroupSwipeMotion } from '../../../chat/api/providers';
 
 export const chatGroupBarVisualStyles = ['telegram', 'underline', 'pill', 'glass'] as const;
 export type ChatGroupBarVisualStyle = (typeof chatGroupBarVisualStyles)[number];

@@ -3,7 +3,7 @@ import {
   chatListPageSwipeEdgeLock,
   chatListRowSwipeLock,
   ChatGroupSwipeMotion,
-} from '../../../chat/api/chat_gesture_locks';
+} from '../../../chat/api/providers';
 
 /** Below this release speed (px/s) a drag is no fling and settles on the nearest page. */
 export const minPageFlingVelocity = 50;

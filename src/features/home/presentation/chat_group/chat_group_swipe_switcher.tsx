@@ -15,14 +15,14 @@ import { AnimationController, easeOutCubic, type Curve } from '../../../../share
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { dragSlop, VelocityTracker } from '../../../../shared/ui/vertical_drag';
-import type { ChatGroup } from '../../../chat/api/chat_group';
+import type { ChatGroup } from '../../../chat/api/rooms';
 import { swipeEngageDistance } from '../zerith/rows/zerith_swipeable_row';
 import {
   chatGroupSwipeMotionProvider,
   chatListPageSwipeEdgeLock,
   chatListRowSwipeActiveProvider,
   ChatGroupSwipeMotion,
-} from '../../../chat/api/chat_gesture_locks';
+} from '../../../chat/api/providers';
 import { applyPageDrag, motionForPage, pageDragLocked, settlePage } from './chat_group_swipe_motion_physics';
 import styles from './chat_group_swipe_switcher.module.css';
 

@@ -17,14 +17,14 @@ import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { ChatGroup } from '../../../chat/api/chat_group';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
+import type { ChatGroup } from '../../../chat/api/rooms';
+import { SendMessageUseCase } from '../../../chat/api/use_cases';
 import { chatGroupCatalogProvider, chatGroupListRefreshProvider } from '../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,
   chatGroupMuteStoreProvider,
 } from '../providers/chat_group_settings_providers';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
 import { ChatGroupDetailScreen } from '../screens/chat_group_detail_screen';
 import { ChatGroupManageSheet } from './chat_group_manage_sheet';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { chatSearchQueryProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatSearchQueryProvider } from '../../../chat/api/providers';
 
 /**
  * The search field of the home list, 44 high under the scaffold's app bar. It only carries its text

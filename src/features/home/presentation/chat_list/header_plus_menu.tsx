@@ -11,8 +11,8 @@ import {
 import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { linearEasing, menuExpandCurve } from '../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import styles from './header_plus_menu.module.css';
 
 /** One row of the plus menu. */

@@ -26,7 +26,7 @@ import {
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
 
 const ALICE = '@alice:x';

@@ -8,20 +8,18 @@ import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatGroup } from '../../../chat/api/chat_group';
+import type { TelegramFolder } from '../../../telegram/api/chats';
+import { ChatChannelId, ChatGroupMetadata } from '../../../chat/api/rooms';
+import type { ChatGroup, ChatGroupRepository } from '../../../chat/api/rooms';
 import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import { ChatGroupMetadata } from '../../../chat/api/chat_group_metadata';
-import type { ChatGroupRepository } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from './chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 
 /** The Telegram folders of every running on-device account, followed while watched; none until it answers. */
 export const onDeviceTelegramFoldersProvider = atom<readonly TelegramFolder[]>([]);

@@ -8,12 +8,15 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { deepEquals } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { ChatGroupMuteStore, ChatGroupSettingsStore } from '../../data/chat_group_settings_store';
-import { DEFAULT_NOTIFICATION_SOUND_ID } from '../../../chat/api/notification_sounds';
-import type { ChatGroup } from '../../../chat/api/chat_group';
+import {
+  DEFAULT_NOTIFICATION_SOUND_ID,
+  PreferenceNotifier,
+  type PreferenceOptions,
+} from '../../../chat/api/accounts';
+import type { ChatGroup } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
-import { PreferenceNotifier, type PreferenceOptions } from '../../../chat/api/account_identity';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { ChatGroupTag } from '../../../chat/api/rooms';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import { chatGroupsProvider } from './chat_group_providers';
 
 /** The per-device settings of chat folders: which are chat only, and each folder's alert sound. */

@@ -4,14 +4,9 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { ChannelAccount } from '../../../chat/api/chat_rooms';
-import { ChatListFilterCatalog } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import {
-  channelAccountsGeneration,
-  onDeviceTelegramAccountsProvider,
-} from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { ChannelAccount, ChatListFilterCatalog, ChatChannelId } from '../../../chat/api/rooms';
+import { chatRoomsProvider } from '../../../chat/api/providers';
+import { channelAccountsGeneration, onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 
 /** A member's role in a Telegram group, keyed by account, chat and user; none until the engine answers. */
 export interface TelegramMemberKey {

@@ -1,8 +1,6 @@
-import { parseGroupQrPayload } from '../../../chat/api/group_qr_payload';
-import { parseUriReference, queryParameter } from '../../../chat/api/invite_link_encoding';
-import { InviteLink } from '../../../chat/api/invite_link';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import { parseGroupQrPayload } from '../../../chat/api/group_chats';
+import { parseUriReference, queryParameter, InviteLink } from '../../../chat/api/invites';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
 
 export type QrScanHitKind = 'account' | 'group' | 'unsupported';
 

@@ -13,10 +13,10 @@ import {
   SettingsListPage,
   SettingsListRow,
 } from '../../../../shared/widgets/display/settings_list_kit';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { normalizeMatrixSearchQuery } from '../../../chat/api/chat_rooms';
+import type { AppContact } from '../../../chat/api/rooms';
+import { normalizeMatrixSearchQuery } from '../../../chat/api/rooms';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
+import { SpecialFollowSwitchTile } from '../../../chat/api/widgets';
 import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,

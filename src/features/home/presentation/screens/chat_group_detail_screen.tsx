@@ -23,17 +23,16 @@ import {
   generalNotificationSounds,
   notificationSoundLabel,
   previewNotificationSound,
-} from '../../../chat/api/notification_sounds';
-import { ChatGroup } from '../../../chat/api/chat_group';
-import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
-import { accountNotificationSoundsProvider } from '../../../chat/api/account_notification_sounds';
+  accountNotificationSoundsProvider,
+} from '../../../chat/api/accounts';
+import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms';
 import {
   chatGroupMetadataControllerProvider,
   chatGroupsProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
 import { chatGroupSettingsProvider } from '../providers/chat_group_settings_providers';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   createChatUserGroup,
   deleteChatUserGroup,

@@ -1,7 +1,7 @@
 import type { RootStore } from '../../../../core/di/root_store';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { pickExactAccountMatch } from '../../../chat/api/chat_rooms';
-import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
+import type { AppContact } from '../../../chat/api/rooms';
+import { pickExactAccountMatch } from '../../../chat/api/rooms';
+import { contactsProvider, userSearchProvider } from '../../../chat/api/providers';
 
 /** The contact whose id is the typed account (a normalised query), without asking any server. */
 export function exactLocalAccount(store: RootStore, query: string): AppContact | null {

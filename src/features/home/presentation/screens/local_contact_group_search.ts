@@ -1,10 +1,8 @@
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import type { RemarkMap } from '../../../chat/api/remark_stores';
-import { AppContact } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { RemarkMap } from '../../../chat/api/providers';
+import { AppContact, ChatChannelId, aideUserId } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
-import { aideUserId } from '../../../chat/api/chat_rooms';
 import { ContactPreview } from './zerith_contacts_list_model';
 
 export interface LocalSearchHits {

@@ -12,22 +12,23 @@ import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { RemarkMap } from '../../../chat/api/remark_stores';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
-import { normalizeMatrixSearchQuery } from '../../../chat/api/chat_rooms';
+import type { RemarkMap } from '../../../chat/api/providers';
+import type { AppContact } from '../../../chat/api/rooms';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import {
+  TelegramRoomIds,
+  ChatChannelId,
+  ChatRoom,
+  RoomTags,
+  normalizeMatrixSearchQuery,
+} from '../../../chat/api/rooms';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
 import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { ACCOUNT_LOOKUP_HELP, ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { hasAnyHit, localSearchHits } from './local_contact_group_search';
 import type { ContactPreview } from './zerith_contacts_list_model';
 import lookup from '../../../chat/api/account_lookup_page.module.css';

@@ -2,10 +2,14 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
-import { isPlaceholderRoom, placeholderRoom } from '../../../chat/api/placeholder_room';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { chatRoomsProvider } from '../../../chat/api/providers';
+import {
+  buildChatRoomPage,
+  useChatRoomPageKey,
+  isPlaceholderRoom,
+  placeholderRoom,
+} from '../../../chat/api/screens';
 
 /**
  * The room of a contacts location: the room handed along, else the list's room of that id, else a

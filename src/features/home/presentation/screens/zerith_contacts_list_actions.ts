@@ -1,16 +1,12 @@
 // The home list's own state: the pin, mute, hidden and moved-to-bottom sets, the search text and mode,
 // and the four row actions. Every action changes the sets first, so the list reorders at once; the
 // stored lists, the homeserver and Telegram follow, and a failed mirror rolls its own change back.
-import type { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
-import {
-  matrixConversationKey,
-  parseMatrixConversationKey,
-} from '../../../chat/api/conversation_flags_store';
-import type { OnDeviceTelegramAuth } from '../../../telegram/api/on_device_telegram_auth';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import type { ConversationFlagsStore } from '../../../chat/api/providers';
+import { matrixConversationKey, parseMatrixConversationKey } from '../../../chat/api/providers';
+import type { OnDeviceTelegramAuth } from '../../../telegram/api/services';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
 
 import {
   emptyHomeListFlags,

@@ -1,23 +1,20 @@
 // The home list's rows as pure steps over one set of inputs: merge contacts and rooms, order a page,
 // narrow it by scope and search, and mix own-service and Telegram rows. `HomeListModel` memoises the
 // steps per input set so a page is worked out once per change, however often the view asks for it.
-import { aideUserId } from '../../../chat/api/chat_rooms';
 import {
-  storedTelegramChatEntry,
-  type OnDeviceTelegramChatEntry,
-} from '../../../telegram/api/on_device_telegram_chat';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
-import type { RemarkMap } from '../../../chat/api/remark_stores';
-import { AppContact } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import {
+  aideUserId,
+  TelegramRoomIds,
+  AppContact,
   extractMxidLocalpart,
   normalizeMatrixSearchQuery,
   pickExactAccountMatch,
-} from '../../../chat/api/chat_rooms';
-import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/account_identity';
+} from '../../../chat/api/rooms';
+import { storedTelegramChatEntry, type OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+import { matrixConversationKey } from '../../../chat/api/providers';
+import type { RemarkMap } from '../../../chat/api/providers';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';

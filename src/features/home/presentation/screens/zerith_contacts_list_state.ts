@@ -24,21 +24,24 @@ import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramContactsSyncingProvider,
   onDeviceTelegramSearchProvider,
-} from '../../../telegram/api/on_device_telegram_chat_providers';
-import { ConversationFlagsStore } from '../../../chat/api/conversation_flags_store';
-import type { RemarkMap } from '../../../chat/api/remark_stores';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { channelCustomizationsProvider } from '../../../chat/api/account_identity';
+  onDeviceTelegramAccountsProvider,
+} from '../../../telegram/api/accounts';
+import {
+  ConversationFlagsStore,
+  chatRoomsProvider,
+  storedChatRoomsProvider,
+  contactsProvider,
+  userSearchProvider,
+} from '../../../chat/api/providers';
+import type { RemarkMap } from '../../../chat/api/providers';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
+import { channelCustomizationsProvider } from '../../../chat/api/accounts';
 import {
   chatGroupCatalogProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatRoomsProvider, storedChatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
 import { chatListChannelScopeProvider, telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { contactsProvider, userSearchProvider } from '../../../chat/api/contacts_providers';
 import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { confirmDeleteConversation } from './zerith_contacts_delete_dialog';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';

@@ -1,17 +1,13 @@
 // What the home list does that leads away from it: opening a row (the assistant, a room, or a contact
 // for whom a direct chat is started), the plus menu and its five actions, creating a group, the step
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
-import { aideUserId } from '../../../chat/api/chat_rooms';
+import { aideUserId, AppContact, ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import { AppContact } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../../../chat/api/conversation_remarks';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 
 export const openChatFailedPrefix = '无法打开聊天：';
 export const accountOfflinePrefix = 'kelvo账号未在线：';

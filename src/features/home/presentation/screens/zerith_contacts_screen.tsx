@@ -14,14 +14,20 @@ import { HomeNavigation, openShellChatRoom, rootGoRouter } from '../../../../cor
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { showSnackBarText, showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
-import { onDeviceTelegramSessionDroppedProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import {
+  onDeviceTelegramSessionDroppedProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../telegram/api/accounts';
+import {
+  chatRoomsProvider,
+  contactsProvider,
+  dismissAllShellMasks,
+  watchUserActions,
+} from '../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
 import { homeGroupSheets } from '../install/home_install_points';
 import { showHeaderPlusMenu, type HeaderPlusMenuItem } from '../chat_list/header_plus_menu';
-import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/chat_widgets';
+import { warmChatRoomEntry, warmChatRoomWindows } from '../../../chat/api/widgets';
 import { applyDefaultChatListChannelScope } from '../zerith/channels/zerith_channel_switcher';
 import { showMatrixContactAccountPicker } from '../chat_list/matrix_contact_account_picker';
 import {
@@ -35,7 +41,6 @@ import { CreateTelegramGroupSheet } from '../../../telegram/api/create_telegram_
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';
 import { popSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { openContactGroupQrScanPage } from './contact_group_qr_scan_page';
-import { dismissAllShellMasks, watchUserActions } from '../../../chat/api/shell_interaction';
 import { openLocalContactGroupSearchPage } from './local_contact_group_search_page';
 import { useZerithContactsList } from './zerith_contacts_list_state';
 import {

@@ -12,33 +12,33 @@ import {
 } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../chat/api/chat_service_providers';
+import {
+  accountMuteProvider,
+  isMatrixAccountMuted,
+  isTelegramAccountMuted,
+  mutedAccountsProvider,
+} from '../../../chat/api/accounts';
 import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/router/desktop_layout';
 import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
 import { accountsProvider } from '../../../auth/api/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list_banner';
-import { ChatGroup } from '../../../chat/api/chat_group';
+import { ChatGroup, aideUserId } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatListAppearance } from '../../../appearance/api/chat_list_appearance';
-import {
-  isMatrixAccountMuted,
-  isTelegramAccountMuted,
-  mutedAccountsProvider,
-} from '../../../chat/api/account_identity';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
 import {
   chatGroupBarTabsProvider,
   chatGroupSelectionScopeProvider,
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
-import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
 import {
+  chatListAppearanceProvider,
   ChatListHeaderChrome,
   ZerithChatListBackground,
-} from '../../../appearance/api/chat_list_header_chrome_view';
+} from '../../../appearance/api/list_appearance';
+import { chatRoomInstanceKey } from '../../../chat/api/providers';
+import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import { ChatGroupBar } from '../chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../zerith/channels/all_messages_account_bar';
@@ -57,7 +57,6 @@ import {
   type ChatListEntry,
   type ContactPreview,
 } from './zerith_contacts_list_model';
-import { aideUserId } from '../../../chat/api/chat_rooms';
 import styles from './zerith_contacts_view.module.css';
 import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 

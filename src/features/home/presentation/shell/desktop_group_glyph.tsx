@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { ChatGroupKind } from '../../../chat/api/chat_group';
+import type { ChatGroupKind } from '../../../chat/api/rooms';
 
 export const DesktopGroupGlyphId = [
   'conversations',

@@ -17,17 +17,16 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
-import { placeholderRoom } from '../../../chat/api/placeholder_room';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/providers';
+import { buildChatRoomPage, placeholderRoom } from '../../../chat/api/screens';
 import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import {
   desktopLastChatsLocationProvider,
   rememberDesktopChatsLocation,
-} from '../../../chat/api/chat_widgets';
-import { DesktopTitleBarGlass } from '../../../chat/api/chat_widgets';
-import type { DesktopImModule } from '../../../chat/api/chat_widgets';
+  DesktopTitleBarGlass,
+} from '../../../chat/api/widgets';
+import type { DesktopImModule } from '../../../chat/api/widgets';
 import { DesktopNavRail } from './desktop_nav_rail';
 import styles from './desktop_im_shell.module.css';
 

@@ -9,15 +9,18 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatGroup } from '../../../chat/api/chat_group';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
+import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { DesktopRailAppearance } from '../../../appearance/api/desktop_rail_appearance';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import type { DesktopRailAppearance } from '../../../appearance/api/list_appearance';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
+import {
+  chatGroupBarTabsProvider,
+  selectedChatGroupIdProvider,
+  onDeviceTelegramFoldersProvider,
+} from '../providers/chat_group_providers';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
@@ -27,10 +30,9 @@ import { showChatGroupTabMenu, type ChatGroupMenuAnchor } from '../chat_group/ch
 import { showTelegramGroupTabMenu } from '../zerith/telegram_folders/telegram_group_tab_menu';
 import { ZerithIdentityPill } from '../zerith/channels/zerith_identity_pill';
 import { telegramGroupTabs, telegramGroupUnreadCount } from '../zerith/channels/telegram_group_bar';
-import { onDeviceTelegramFoldersProvider } from '../providers/chat_group_providers';
-import { DesktopSidebarGlass } from '../../../chat/api/chat_widgets';
+import { DesktopSidebarGlass } from '../../../chat/api/widgets';
 import { desktopGroupGlyphFor, DesktopGroupGlyph, type DesktopGroupGlyphId } from './desktop_group_glyph';
-import type { DesktopImModule } from '../../../chat/api/chat_widgets';
+import type { DesktopImModule } from '../../../chat/api/widgets';
 import styles from './desktop_nav_rail.module.css';
 
 /** One group of the rail. */

@@ -7,10 +7,10 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { ChatRoom } from '../../../chat/api/rooms';
 import { DesktopImShell } from './desktop_im_shell';
 import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import styles from './fernshade_home_shell.module.css';
 

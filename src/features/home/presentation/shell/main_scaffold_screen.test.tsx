@@ -22,13 +22,13 @@ import { chatListAppearanceProvider } from '../../../appearance/presentation/pro
 import { ChatListAppearance } from '../../../appearance/domain/chat_list_appearance/chat_list_appearance';
 import { ChatListPageBackgroundStyle } from '../../../appearance/domain/chat_list_appearance/chat_list_page_background_style';
 import { readNotifier } from '../../../../core/di/notifier';
-import { buildChatRoomPage } from '../../../chat/api/chat_room_screen';
-import type * as ChatRoomScreenModule from '../../../chat/api/chat_room_screen';
+import { buildChatRoomPage } from '../../../chat/api/screens';
+import type * as ChatRoomScreenModule from '../../../chat/api/screens';
 
 beforeAll(loadRoutePages, 180_000);
 
 // Records the row each room page is built for.
-vi.mock('../../../chat/api/chat_room_screen', async (original) => {
+vi.mock('../../../chat/api/screens', async (original) => {
   const actual = await original<typeof ChatRoomScreenModule>();
   return { ...actual, buildChatRoomPage: vi.fn(actual.buildChatRoomPage) };
 });

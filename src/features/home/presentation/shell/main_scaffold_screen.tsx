@@ -19,20 +19,28 @@ import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { ChatRoom } from '../../../chat/api/rooms';
 import {
+  chatListAppearanceProvider,
   boxDecorationStyle,
   pageBackgroundDecoration,
-} from '../../../appearance/api/chat_list_header_chrome';
+} from '../../../appearance/api/list_appearance';
+import {
+  chatRoomInstanceKey,
+  chatRoomsProvider,
+  resetShellInteractionLocks,
+} from '../../../chat/api/providers';
 import { ChatListSearchHeader } from '../chat_list/chat_list_search_header';
-import { SanctionNoticeHost } from '../../../chat/api/chat_widgets';
+import { SanctionNoticeHost, StackedBackLayer } from '../../../chat/api/widgets';
 import { DesktopImShell } from './desktop_im_shell';
-import { buildChatRoomPage, useChatRoomPageKey } from '../../../chat/api/chat_room_screen';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import {
+  buildChatRoomPage,
+  useChatRoomPageKey,
+  ChatRoomRoutes,
+  isPlaceholderRoom,
+  placeholderRoom,
+} from '../../../chat/api/screens';
 import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
-import { resetShellInteractionLocks } from '../../../chat/api/shell_interaction';
 import {
   AddGlyph,
   AppsGlyph,
@@ -41,8 +49,6 @@ import {
   SettingsGlyph,
   TuneGlyph,
 } from './main_scaffold_glyphs';
-import { isPlaceholderRoom, placeholderRoom } from '../../../chat/api/placeholder_room';
-import { StackedBackLayer } from '../../../chat/api/stacked_back_layer';
 import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';
 import styles from './main_scaffold_screen.module.css';
 

@@ -8,7 +8,7 @@ import { platform } from '../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { BackChevronGlyph, CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { SearchGlyph } from '../../../../shared/widgets/search/search_glyphs';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import styles from './zerith_title_search_bar.module.css';
 
 export const titleRowHeight = 44;

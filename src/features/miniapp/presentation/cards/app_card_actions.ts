@@ -5,8 +5,8 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { openChatHttpLink } from '../../../chat/api/chat_http_link_opener_provider';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { openChatHttpLink } from '../../../chat/api/providers';
 import {
   showContactCardProfileSheet,
   type ContactCardSheetArgs,

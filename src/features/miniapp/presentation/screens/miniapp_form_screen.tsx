@@ -11,11 +11,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showMiniappSuccessToast } from '../../../../shared/widgets/overlays/glass_success_toast';
-import {
-  ProfileInsetGroup,
-  ProfileInsetPage,
-  ProfileInsetRow,
-} from '../../../settings/api/profile_inset_kit';
+import { ProfileInsetGroup, ProfileInsetPage, ProfileInsetRow } from '../../../settings/api/widgets';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappCardThemeRegistry } from '../../data/miniapp_card_theme_registry';

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 
 /** The open request of "/miniapp/open". */
 export class MiniappOpenArgs {

@@ -12,9 +12,8 @@ import {
 } from '../../../../shared/widgets/overlays/app_toast';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { SendAppCardUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
 import { openChatSharePicker } from '../../../sharing/api/chat_share_picker_page';
 import { openSentRoom, showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import {

@@ -21,10 +21,10 @@ import {
 import { offerDrawerShortcut } from '../../../aide/api/aide_fernshade_drawers';
 import { DrawerSortingView } from '../../../aide/api/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
-import { showHorizontalIconActionBar } from '../../../chat/api/chat_widgets';
+import { SendMessageUseCase } from '../../../chat/api/use_cases';
+import { showHorizontalIconActionBar } from '../../../chat/api/widgets';
 import {
   showGroupCardSharePicker,
   showContactCardPicker,

@@ -1,10 +1,8 @@
 import flagIcon from '@material-design-icons/svg/filled/flag.svg';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { ChatItemOption } from '../../../chat/api/chat_messages';
-import type { ChatItemPayload } from '../../../chat/api/chat_messages';
-import { messageSenderAvatarPeerKey } from '../../../chat/api/account_identity';
+import type { ChatMessage, ChatItemOption, ChatItemPayload } from '../../../chat/api/messages';
+import { messageSenderAvatarPeerKey } from '../../../chat/api/accounts';
 import { ItemRemoteMediaStrip } from '../item_media/item_media_strips';
 import { CardKindPill, CardRecentFaces } from '../poll/card_faces';
 import styles from './item_message_bubble.module.css';

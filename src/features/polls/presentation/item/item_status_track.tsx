@@ -1,9 +1,7 @@
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatItemParticipant } from '../../../chat/api/chat_messages';
-import type { ChatItemPayload } from '../../../chat/api/chat_messages';
-import type { ChatItemStatusStep } from '../../../chat/api/chat_messages';
-import { messageSenderAvatarPeerKey } from '../../../chat/api/account_identity';
+import type { ChatItemParticipant, ChatItemPayload, ChatItemStatusStep } from '../../../chat/api/messages';
+import { messageSenderAvatarPeerKey } from '../../../chat/api/accounts';
 import styles from './item_status_track.module.css';
 
 /** What one node of the track shows, from the step's position against the current one. */

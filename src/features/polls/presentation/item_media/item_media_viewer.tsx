@@ -4,8 +4,8 @@ import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import { stringHashCode } from '../../../../core/utils/text';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
-import type { ChatItemMedia } from '../../../chat/api/chat_messages';
-import { viewerFileBlob } from '../../../chat/api/chat_widgets';
+import type { ChatItemMedia } from '../../../chat/api/messages';
+import { viewerFileBlob } from '../../../chat/api/widgets';
 import { ItemMxcThumb, isLoadableItemMxc } from './item_mxc_thumb';
 import styles from './item_media.module.css';
 

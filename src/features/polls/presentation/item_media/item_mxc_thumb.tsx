@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { useRootService } from '../../../../core/di/provider';
-import { useObjectUrl } from '../../../chat/api/chat_widgets';
+import { useObjectUrl } from '../../../chat/api/widgets';
 import styles from './item_media.module.css';
 
 /** Received media load only from the homeserver: a payload may name any text, never an app file. */

@@ -12,14 +12,13 @@ import {
 } from '../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
-import { matrixProfileCacheProvider } from '../../../auth/api/matrix_profile_cache';
+import { matrixProfileCacheProvider, getBytes } from '../../../auth/api/services';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { getBytes } from '../../../auth/api/auth_profile';
 import { warmLocalMatrixSession } from '../../../auth/api/session_bootstrap';
-import { AppUser } from '../../../auth/api/app_user';
+import { AppUser } from '../../../auth/api/account';
 import {
   activeAccountProvider,
   authStateProvider,

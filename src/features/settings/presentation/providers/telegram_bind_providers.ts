@@ -3,7 +3,7 @@ import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { TelegramBindSessionStatus } from '../../data/qor_telegram_api';
-import { invalidateChannelAccounts } from '../../../telegram/api/on_device_telegram_accounts_provider';
+import { invalidateChannelAccounts } from '../../../telegram/api/accounts';
 import type {
   TelegramBindAccount,
   TelegramBindStartResult,

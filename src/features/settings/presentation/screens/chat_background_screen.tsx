@@ -29,7 +29,7 @@ import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confi
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import type { SizedSheetContent } from '../../../../shared/widgets/overlays/sized_bottom_sheet';
-import { messageCollapseSettingsProvider } from '../../../chat/api/composer_local_providers';
+import { messageCollapseSettingsProvider } from '../../../chat/api/composer';
 import {
   AppSwitch,
   ChevronRightGlyph,

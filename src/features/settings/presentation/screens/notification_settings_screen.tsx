@@ -18,10 +18,10 @@ import {
   notificationSoundLabel,
   previewNotificationSound,
   specialFollowNotificationSounds,
-} from '../../../chat/api/notification_sounds';
-import { accountNotificationSoundsProvider } from '../../../chat/api/account_notification_sounds';
-import { orvantaAccountKey } from '../../../chat/api/account_identity';
-import { specialFollowProvider } from '../../../chat/api/follow_star_provider';
+  accountNotificationSoundsProvider,
+  orvantaAccountKey,
+} from '../../../chat/api/accounts';
+import { specialFollowProvider } from '../../../chat/api/providers';
 import {
   SettingsCaption,
   SettingsCheckRow,

@@ -9,8 +9,8 @@ import { colorToCss } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
+import { InviteLink } from '../../../chat/api/invites';
+import { extractMxidLocalpart } from '../../../chat/api/rooms';
 import { documentTextScale, peerQrCardGeometry } from '../../../sharing/api/peer_qr_card';
 import {
   openChatSharePicker,

@@ -8,9 +8,9 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
-import { GuestBadgeIfMarked } from '../../../auth/api/guest_badge';
+import { InviteLink } from '../../../chat/api/invites';
+import { extractMxidLocalpart } from '../../../chat/api/rooms';
+import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import { profileUserProvider } from '../providers/profile_providers';
 import { ProfileGroup, ProfileGroupDivider, ProfilePageBody } from '../widgets/profile_blocks';
 import {

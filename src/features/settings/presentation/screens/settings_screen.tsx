@@ -17,8 +17,8 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { AppUser } from '../../../auth/api/app_user';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import type { AppUser } from '../../../auth/api/account';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { accountsProvider } from '../../../auth/api/auth_providers';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';
 import { settingsSignOutShell } from '../install/settings_install_points';

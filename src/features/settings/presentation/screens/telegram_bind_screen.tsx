@@ -25,8 +25,8 @@ import {
 } from '../../../telegram/api/telegram_unofficial_notice';
 import { qorTelegramApiProvider } from '../providers/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import {
   invalidateTelegramAndChannelAccounts,
   pollTelegramBindSession,

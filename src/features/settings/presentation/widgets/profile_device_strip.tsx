@@ -15,10 +15,12 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { deviceListProvider } from '../../../auth/api/device_list_providers';
-import { showDeviceQrScanSheet } from '../../../auth/api/login_qr_page';
-import { formatRelativeTime } from '../../../auth/api/device_meta';
-import { showUntitledDestructiveAlert } from '../../../auth/api/device_dialogs';
+import {
+  deviceListProvider,
+  showDeviceQrScanSheet,
+  formatRelativeTime,
+  showUntitledDestructiveAlert,
+} from '../../../auth/api/widgets';
 import styles from './profile_device_strip.module.css';
 
 /** The card's shrink and fade; the kick waits it out before calling the backend. */

@@ -1,4 +1,4 @@
-import { AppUser } from '../../../auth/api/app_user';
+import { AppUser } from '../../../auth/api/account';
 
 export const displayNameMaxLength = 20;
 export const bioMaxLength = 100;

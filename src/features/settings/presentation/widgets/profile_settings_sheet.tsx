@@ -20,7 +20,7 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { accountsProvider, currentUserProvider } from '../../../auth/api/auth_providers';
-import { invalidateAccountScopedProviders } from '../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { ProfileBioStore } from '../../data/profile_bio_store';
 import { localpartOf, profileOverrideProvider, profileUserProvider } from '../providers/profile_providers';
 import { ProfileTelegramCard } from './profile_blocks';

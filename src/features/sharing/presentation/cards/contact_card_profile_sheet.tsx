@@ -16,15 +16,17 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
 import { ProfileCopyIconButton } from '../../../../shared/widgets/display/settings_list_kit';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import {
+  TelegramRoomIds,
+  ChatChannelId,
+  ChatRoom,
+  RoomTags,
+  extractMxidLocalpart,
+} from '../../../chat/api/rooms';
+import { InviteLink } from '../../../chat/api/invites';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { contactsProvider } from '../../../chat/api/providers';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { CardSheetHead, SheetButton } from './card_sheet_parts';
 import styles from './card_sheets.module.css';
 

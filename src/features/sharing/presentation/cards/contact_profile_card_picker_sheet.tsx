@@ -17,10 +17,9 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { contactsProvider } from '../../../chat/api/contacts_providers';
+import { SendAppCardUseCase } from '../../../chat/api/use_cases';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
 import styles from './contact_profile_card_picker_sheet.module.css';
 import {
   ContactProfileCardHelper,

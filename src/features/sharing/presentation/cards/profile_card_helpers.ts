@@ -1,10 +1,8 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { InviteLink } from '../../../chat/api/invite_link';
-import type { AppContact } from '../../../chat/api/chat_rooms';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { extractMxidLocalpart } from '../../../chat/api/chat_rooms';
+import { InviteLink } from '../../../chat/api/invites';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
+import { ChatChannelId, extractMxidLocalpart } from '../../../chat/api/rooms';
 
 const unnamedGroup = '群聊';
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -17,34 +17,40 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_identity_profile_visits';
 import { showAidePeerIdentityTagsPage } from '../../../aide/api/aide_install_points';
-import { tagSummary } from '../../../aide/api/aide_profile_extras';
+import { tagSummary } from '../../../aide/api/profile';
 import { showPeerMiniAppsPage } from '../../../miniapp/api/chat_install_points';
-import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launchable_miniapps_providers';
+import { peerLaunchableMiniAppsProvider } from '../../../miniapp/api/launch';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { QrGlyph } from '../../../auth/api/auth_glyphs';
+import { QrGlyph } from '../../../auth/api/widgets';
 import {
   SettingsGroupCard,
   SettingsListRow,
   SettingsSwitchRow,
 } from '../../../../shared/widgets/display/settings_list_kit';
-import { matrixConversationKey } from '../../../chat/api/conversation_flags_store';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { peerGradientFor } from '../../../chat/api/account_identity';
+import {
+  matrixConversationKey,
+  specialFollowAccountKey,
+  specialFollowProvider,
+  peerProfileInfoProvider,
+} from '../../../chat/api/providers';
+import { InviteLink } from '../../../chat/api/invites';
+import { ChatChannelId } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { peerGradientFor } from '../../../chat/api/accounts';
 import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
 import {
   bumpPeerRemarks,
   chatOnlyContactsProvider,
   peerRemarkStoreProvider,
 } from '../../../chat/api/conversation_remarks';
-import { specialFollowAccountKey, specialFollowProvider } from '../../../chat/api/follow_star_provider';
-import { peerBlockProvider } from '../../../chat/api/peer_block_provider';
-import { peerProfileInfoProvider } from '../../../chat/api/room_display_providers';
+import { peerBlockProvider } from '../../../chat/api/services';
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
-import { KelvoOfficialBadge, KelvoOfficialBadgeOnAvatar } from '../../../home/api/kelvo_official_badge';
-import { kelvoOfficialIdentityProvider } from '../../../home/api/kelvo_official_identity';
-import { ChatSecurityBanner } from '../../../chat/api/chat_widgets';
+import {
+  KelvoOfficialBadge,
+  KelvoOfficialBadgeOnAvatar,
+  kelvoOfficialIdentityProvider,
+} from '../../../home/api/widgets';
+import { ChatSecurityBanner } from '../../../chat/api/widgets';
 import {
   editStartText,
   failureDetail,
@@ -61,8 +67,7 @@ import {
 import { PeerPlainEditPage } from './peer_plain_edit_page';
 import { showContentReportSheet, showPeerQrCardPage } from './peer_profile_install_points';
 import styles from './peer_profile.module.css';
-import { ChatRoomTranslateProfileRow } from '../../../ai/api/chat_room_translate_profile_row';
-import { isOfficialAideMxid } from '../../../ai/api/ai_open';
+import { ChatRoomTranslateProfileRow, isOfficialAideMxid } from '../../../ai/api/peer_profile';
 
 const snackMs = 4000;
 const followCaption =

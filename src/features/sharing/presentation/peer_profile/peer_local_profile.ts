@@ -4,16 +4,15 @@ import { plainServerText } from '../../../../core/errors/plain_server_text';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, tryParseJson } from '../../../../core/utils/json_readers';
-import { AideIdentityOccupation } from '../../../aide/api/aide_identity_occupation';
 import {
+  AideIdentityOccupation,
   aideRegionKey,
   aideTagKey,
   countryNotSet,
   peerIdentityCardsKey,
-} from '../../../aide/api/aide_profile_extras';
-import type { PeerRemarkStore } from '../../../chat/api/remark_stores';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { PeerProfileInfo } from '../../../chat/api/room_display_providers';
+} from '../../../aide/api/profile';
+import type { PeerRemarkStore, PeerProfileInfo } from '../../../chat/api/providers';
+import type { ChatRoom } from '../../../chat/api/rooms';
 
 /** What a region or signature reads as while the peer shares none. */
 export const notShared = '未公开';

@@ -1,4 +1,4 @@
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 
 const key = (id: string | null | undefined) => (id ?? '').trim().toLowerCase();
 

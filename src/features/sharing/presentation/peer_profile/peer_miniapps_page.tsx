@@ -6,14 +6,12 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
-import { launchableMiniAppsForMxidProvider } from '../../../miniapp/api/launchable_miniapps_providers';
-import { openMiniApp } from '../../../miniapp/api/miniapp_provider';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
+import { launchableMiniAppsForMxidProvider, openMiniApp } from '../../../miniapp/api/launch';
 import { showMiniAppShareSheet } from '../../../miniapp/api/miniapp_share_sheets';
-import { MiniAppFavoriteStar } from '../../../miniapp/api/miniapp_favorite_star';
-import { useMiniAppIconImage } from '../../../miniapp/api/miniapp_icon';
+import { MiniAppFavoriteStar, useMiniAppIconImage } from '../../../miniapp/api/widgets';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import { createdByOwner, peerMiniAppSubtitle, sortedPeerMiniApps } from './peer_miniapps_model';
 import styles from './peer_miniapps_page.module.css';
 

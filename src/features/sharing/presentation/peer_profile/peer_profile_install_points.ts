@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { read } from '../../../../core/di/provider';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import { showContentReportSheet as showReportPage } from '../../../groups/api/content_report_page';
 
 // The pages the peer profile opens that live outside its own screen.

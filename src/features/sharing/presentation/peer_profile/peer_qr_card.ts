@@ -1,5 +1,5 @@
 import { ProfileQrPalette, profileQrPalettes } from '../../../../shared/widgets/qr_code/profile_qr_style';
-import { InviteLink } from '../../../chat/api/invite_link';
+import { InviteLink } from '../../../chat/api/invites';
 
 /** The palette of a share link: the same link always gets the same one. */
 export function peerQrPalette(data: string): ProfileQrPalette {

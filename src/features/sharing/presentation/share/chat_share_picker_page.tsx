@@ -18,18 +18,18 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { onDeviceTelegramFoldersProvider } from '../../../home/api/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/on_device_telegram_accounts_provider';
-import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer_local_providers';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { onDeviceTelegramFoldersProvider } from '../../../home/api/providers';
+import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
+import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer';
 import {
   groupRemarksProvider,
   peerRemarksProvider,
   withDisplayRemarksOnRooms,
 } from '../../../chat/api/conversation_remarks';
-import { ChatListRoomKindBadge } from '../../../home/api/chat_list_room_kind_badge';
+import { ChatListRoomKindBadge } from '../../../home/api/widgets';
 import { ForwardAccountDot } from './forward_account_dot';
 import type { ForwardAccount } from './forward_accounts';
 import { recentForwardTargetIdsProvider } from './recent_forward_targets_provider';

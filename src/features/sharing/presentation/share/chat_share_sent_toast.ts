@@ -3,9 +3,9 @@ import { rootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 
 export const shareSentBarMs = 2000;
 export const shareSentBarWithActionMs = 4000;

@@ -2,14 +2,13 @@ import { useAtomValue } from 'jotai';
 import { accountColorFor, kelvoAccountPlaceholderKey } from '../../../../core/avatar/placeholder_gradient';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { colorToCss } from '../../../../core/theme/app_color';
-import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
+import { UserAvatar, objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../settings/api/profile_providers';
-import { telegramAccountKey } from '../../../chat/api/account_identity';
+import { telegramAccountKey } from '../../../chat/api/accounts';
 import { useAppPictureFile } from '../../../../shared/ui/use_app_picture_file';
-import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
 import { useState } from 'react';
 import type { ForwardAccount } from './forward_accounts';
 import styles from './forward_account_dot.module.css';

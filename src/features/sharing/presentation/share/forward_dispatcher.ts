@@ -1,15 +1,11 @@
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import { OutgoingImageDraft } from '../../../chat/api/chat_messages';
-import type { LocalFileFacts } from '../../../chat/api/chat_messages';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
-import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
+import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages';
+import { OutgoingImageDraft } from '../../../chat/api/messages';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import { SendAppCardUseCase, SendImageMessageUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
-import { MiniAppShareHelper } from '../../../miniapp/api/miniapp_share_helper';
+import { MiniAppShareHelper } from '../../../miniapp/api/miniapps';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
-import { SendImageMessageUseCase } from '../../../chat/api/chat_use_cases';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
 
 /** What a forward reads besides the repository: media, the Telegram engine and local files. */
 export interface ForwardServices {

@@ -7,12 +7,10 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { readBool } from '../../../../core/utils/json_readers';
 import { useLongPress } from '../../../../shared/ui/long_press';
-import type { QorInviteApi } from '../../../auth/api/qor_invite_api';
-import { InviteJoinSourceWire } from '../../../chat/api/invite_join_source_wire';
-import { watchRoomMemberChanges } from '../../../chat/api/room_member_changes';
-import { InviteLink } from '../../../chat/api/invite_link';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
+import type { QorInviteApi } from '../../../auth/api/services';
+import { InviteJoinSourceWire, watchRoomMemberChanges } from '../../../chat/api/group_chats';
+import { InviteLink } from '../../../chat/api/invites';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
 import styles from './invite_share_clipboard.module.css';
 
 /**

@@ -1,6 +1,6 @@
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer_local_providers';
+import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer';
 
 /** The rooms the active account forwarded to last; empty without an active account. */
 export const recentForwardTargetIdsProvider = invalidatableAtom(async (get): Promise<string[]> => {

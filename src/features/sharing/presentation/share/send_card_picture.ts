@@ -1,7 +1,6 @@
-import { OutgoingImageDraft } from '../../../chat/api/chat_messages';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
-import { SendImageMessageUseCase } from '../../../chat/api/chat_use_cases';
+import { OutgoingImageDraft } from '../../../chat/api/messages';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import { SendImageMessageUseCase } from '../../../chat/api/use_cases';
 
 /** A rendered card: PNG bytes and the picture's size in pixels. */
 export interface CardPicture {

@@ -2,7 +2,7 @@ import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/fernshade_drawer_tools';
+import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/widgets';
 import type { ChatSharePickerOptions, ChatShareSelection } from './chat_share_picker_page';
 import { openSentRoom, showChatShareSentToast } from './chat_share_sent_toast';
 import { sendCardPicture, type CardPicture } from './send_card_picture';

@@ -3,9 +3,9 @@ import { useWindowSize } from '../../../../core/router/desktop_layout';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { useComposerScreenMetrics } from '../../../chat/api/chat_composer';
-import { useObjectUrl } from '../../../chat/api/chat_widgets';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { useComposerScreenMetrics } from '../../../chat/api/composer';
+import { useObjectUrl } from '../../../chat/api/widgets';
 import { ShareRoomAvatar } from './share_room_avatar';
 import styles from './share_confirm_sheet.module.css';
 

@@ -1,9 +1,9 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/on_device_telegram_account';
-import type { TelegramFolder } from '../../../telegram/api/telegram_folder';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { ChatGroupTag } from '../../../chat/api/chat_group_tag';
-import { chatRoomInstanceKey } from '../../../chat/api/chat_rooms_provider';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+import type { TelegramFolder } from '../../../telegram/api/chats';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { ChatGroupTag } from '../../../chat/api/rooms';
+import { chatRoomInstanceKey } from '../../../chat/api/providers';
 import {
   buildForwardAccounts,
   byLastMessageThenName,

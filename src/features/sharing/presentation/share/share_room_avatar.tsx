@@ -1,7 +1,7 @@
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/api/account_identity';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/api/accounts';
 import styles from './share_room_avatar.module.css';
 
 /** The round selection mark of the picker. */

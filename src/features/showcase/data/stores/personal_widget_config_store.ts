@@ -8,8 +8,8 @@ import {
   readUpdatedAt,
   uploadAccountData,
   type MirrorClients,
-} from '../../../chat/api/account_data_mirror';
-import { LazyPreferences } from '../../../chat/api/lazy_preferences';
+} from '../../../chat/api/accounts';
+import { LazyPreferences } from '../../../chat/api/services';
 import { showcaseAccountPart } from './showcase_group_config_store';
 
 export const personalWidgetConfigAccountDataType = 'org.kelvo.personal_widget_config.v1';

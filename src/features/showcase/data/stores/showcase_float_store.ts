@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import { LazyPreferences } from '../../../chat/api/lazy_preferences';
+import { LazyPreferences } from '../../../chat/api/services';
 
 const stackKey = 'showcase_float_stack';
 const maxRecords = 10;

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
-import { LazyPreferences } from '../../../chat/api/lazy_preferences';
+import { LazyPreferences } from '../../../chat/api/services';
 
 const bundlePrefix = 'showcase_group_config:';
 const peerPrefix = 'showcase_group_config_peer:';

@@ -21,28 +21,30 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
-import { ChatTopicMedia } from '../../../chat/api/chat_messages';
-import { topicEmptyLineAnchor, topicMediaChar } from '../../../chat/api/chat_topics';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import {
+  ChatTopicMedia,
+  topicEmptyLineAnchor,
+  topicMediaChar,
+  TopicRichDocument,
+} from '../../../chat/api/messages';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/api/pending_item_media';
+} from '../../../polls/api/item_media';
 import {
   TopicColorMenu,
   TopicFormatToolbar,
   TopicHeadingMenu,
   TopicInlineMediaTile,
-} from '../../../topics/api/topic_format_menus';
-import { insertAtSelection } from '../../../topics/api/topic_mention_session';
-import { TopicRichController } from '../../../topics/api/topic_rich_controller';
-import { TopicRichEditor } from '../../../topics/api/topic_rich_editor_lazy';
-import type { TopicTextStyle } from '../../../topics/api/topic_rich_spans';
-import { TopicSendChip } from '../../../topics/api/topic_send_chip';
-import { TopicToolbarIcon } from '../../../topics/api/topic_ui_kit';
+  insertAtSelection,
+  TopicRichController,
+  TopicRichEditor,
+} from '../../../topics/api/rich_text';
+import type { TopicTextStyle } from '../../../topics/api/rich_text';
+import { TopicSendChip, TopicToolbarIcon } from '../../../topics/api/widgets';
 import shell from '../../../topics/api/topic_editor_page.module.css';
 import styles from './showcase_app_page_editor.module.css';
 

@@ -7,16 +7,14 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { NavigationChevronBack } from '../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ChatItemMedia } from '../../../chat/api/chat_messages';
-import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
+import { ChatItemMedia, ChatItemMediaKind, TopicRichDocument } from '../../../chat/api/messages';
 import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { PlayCircleFilledGlyph } from '../../../chat/api/chat_composer';
+import { PlayCircleFilledGlyph } from '../../../chat/api/composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { TopicRichBody } from '../../../topics/api/topic_rich_body';
-import type { TopicTextStyle } from '../../../topics/api/topic_rich_spans';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
+import { TopicRichBody } from '../../../topics/api/rich_text';
+import type { TopicTextStyle } from '../../../topics/api/rich_text';
 import { showcaseMapsCandidates, showcaseMapsWebSearch } from './showcase_app_page_maps';
 import styles from './showcase_app_page_view.module.css';
 

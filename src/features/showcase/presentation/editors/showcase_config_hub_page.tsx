@@ -20,18 +20,17 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/fernshade_drawer_tools';
+import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/widgets';
 import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
 import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
+import { ChatChannelId, ChatRoom } from '../../../chat/api/rooms';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
-import { SendAppCardUseCase } from '../../../chat/api/chat_use_cases';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { SendAppCardUseCase } from '../../../chat/api/use_cases';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   ownedShowcaseGroupRoomsProvider,
   resolvePersonalShowcaseRoomForAccount,
@@ -46,7 +45,7 @@ import {
 } from '../../../sharing/api/chat_share_picker_page';
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import { ShowcaseSectionCaption } from '../../../appearance/api/showcase_config_page';
 import {
   showcaseConfigRouteNames,

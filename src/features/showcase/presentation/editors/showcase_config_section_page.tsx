@@ -23,17 +23,17 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   resolvePersonalShowcaseRoomForAccount,
   ShowcaseGroupConfigScope,
   showcaseGroupConfigProvider,
 } from '../providers/showcase_group_provider';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import {
   openShowcaseAnnouncementEditor,
   ShowcaseAnnouncementEditorDeleted,

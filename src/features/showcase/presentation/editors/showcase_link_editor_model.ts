@@ -1,9 +1,9 @@
 import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../../chat/api/chat_showcase';
+import type { ShowcaseEntryLayout } from '../../../chat/api/showcase';
 import { clampInt } from '../../domain/showcase_json_readers';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { ShowcaseLinkKind } from '../../domain/showcase_link_kind';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { TopicRichDocument } from '../../../chat/api/messages';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 

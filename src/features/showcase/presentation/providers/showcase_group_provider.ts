@@ -12,19 +12,18 @@ import { debugPrint } from '../../../../core/utils/debug_print';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
-import type { RepositoryClientProvider, RepositoryMatrixClient } from '../../../chat/api/repository_state';
-import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/showcase_room_facts';
+import type { RepositoryClientProvider, RepositoryMatrixClient } from '../../../chat/api/services';
+import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/showcase';
 import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
 } from '../../data/stores/personal_widget_config_store';
 import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { RoomShowcaseConfig } from '../../../chat/api/chat_showcase';
+import { ChatChannelId } from '../../../chat/api/rooms';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import type { RoomShowcaseConfig } from '../../../chat/api/showcase';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
-import type { ChatRepository } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 
 const accountNotReadyText = '当前账号未就绪';
 const personalUploadFailedText = '个人导航与公告未能上传，请检查网络后重试';

@@ -1,8 +1,8 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import { chatRoomsProvider } from '../../../chat/api/providers';
 import { peerDisplayLabel } from '../../../chat/api/conversation_remarks';
 import { parseShowcaseChatRoomId, parseShowcaseContactUserId, showcaseLinkIsChatRoom } from './showcase_open';
 

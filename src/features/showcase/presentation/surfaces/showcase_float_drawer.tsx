@@ -4,11 +4,11 @@ import { provider, read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
-import { SendMessageUseCase } from '../../../chat/api/chat_use_cases';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import { SendMessageUseCase } from '../../../chat/api/use_cases';
+import { chatRoomsProvider } from '../../../chat/api/providers';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import styles from './showcase_float_drawer.module.css';
 
 const maxRecents = 8;

@@ -9,7 +9,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { frameAddressOf } from '../../../../core/utils/frame_address';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import type { OverlayEntryHandle } from '../../../../shared/ui/overlay_controller';
-import { MiniappFloatSession } from '../../../miniapp/api/miniapp_float_session';
+import { MiniappFloatSession } from '../../../miniapp/api/miniapps';
 import type { ShowcaseFloatMode } from '../../domain/showcase_float_mode';
 import { ShowcaseFloatRecord, ShowcaseFloatStore } from '../../data/stores/showcase_float_store';
 import { ShowcaseFloatEntry } from './showcase_float_entry';

@@ -1,14 +1,11 @@
 import { MATRIX_PERMALINK_HOST } from '../../../../core/config/built_in_hosts';
 import { frameAddressOf } from '../../../../core/utils/frame_address';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
-import { parseUriReference, percentDecodedOrRaw } from '../../../chat/api/invite_link_encoding';
-import { InviteLink } from '../../../chat/api/invite_link';
-import { ChatChannelId } from '../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../chat/api/chat_rooms';
-import { RoomTags } from '../../../chat/api/chat_rooms';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
+import { parseUriReference, percentDecodedOrRaw, InviteLink } from '../../../chat/api/invites';
+import { ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
 import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
-import { accountOfflinePrefix } from '../../../home/api/zerith_contacts_open_actions';
+import { accountOfflinePrefix } from '../../../home/api/widgets';
 import type { ShowcaseOpenContext } from './showcase_open_context';
 
 /** What a link that is neither a contact nor a room opens; neither field means nothing. */

@@ -6,18 +6,18 @@ import { isDesktopThreePaneLayout } from '../../../../core/router/desktop_layout
 import { openShellChatRoom, rootGo, rootGoRouter } from '../../../../core/router/root_navigator';
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { MiniappHomeUrlResolver } from '../../../miniapp/api/miniapp_home_url_resolver';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
+import { MiniappHomeUrlResolver } from '../../../miniapp/api/miniapps';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 import {
   loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
-} from '../../../miniapp/api/miniapp_home_source';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
+} from '../../../miniapp/api/launch';
+import type { ChatRoom } from '../../../chat/api/rooms';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { chatRoomsProvider } from '../../../chat/api/chat_rooms_provider';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
+import { warmChatRoomEntry } from '../../../chat/api/widgets';
+import { chatRoomsProvider } from '../../../chat/api/providers';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { dedupeMiniApps } from './showcase_open';
 
 /** What opening a showcase or chat link needs of the app; tests pass their own. */

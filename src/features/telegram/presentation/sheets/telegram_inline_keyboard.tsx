@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { absoluteUrlOf } from '../../../../core/platform/device/url_launcher';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { TelegramInlineButton } from '../../../chat/api/chat_messages';
-import { openChatHttpLink } from '../../../chat/api/chat_http_link_opener_provider';
+import type { TelegramInlineButton } from '../../../chat/api/messages';
+import { openChatHttpLink } from '../../../chat/api/providers';
 import styles from './telegram_inline_keyboard.module.css';
 
 /** What a tap on a button does, or null for a link that does not parse (the button stays inert). */

@@ -18,21 +18,23 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
-import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../api/on_device_telegram_accounts_provider';
-import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
+import { TelegramRoomIds } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import {
+  warmChatRoomEntry,
+  showRoomBottomSheetFor,
+  SpecialFollowSwitchTile,
+} from '../../../chat/api/widgets';
+import { roomAvatarPeerKey } from '../../../chat/api/accounts';
+import { onDeviceTelegramAccountsProvider } from '../../api/accounts';
+import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/providers';
 import {
   groupPrivacyGuardProvider,
   groupPrivacyPrivilegedProvider,
   invalidateGroupPrivacyGuard,
   writeLocalGroupPrivacyGuard,
 } from '../../../groups/api/group_privacy_guard_providers';
-import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
-import { showRoomBottomSheetFor } from '../../../chat/api/chat_widgets';
-import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
+import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { TelegramPhotoAvatar, telegramPhotoShowable } from './telegram_local_photo';
 import {
   initialTelegramPeerProfile,

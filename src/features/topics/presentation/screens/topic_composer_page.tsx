@@ -22,17 +22,16 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
-import { TopicVisibility } from '../../../chat/api/chat_messages';
-import { topicMediaChar } from '../../../chat/api/chat_topics';
-import type { TopicRichDocument } from '../../../chat/api/chat_topics';
+import { TopicVisibility, topicMediaChar } from '../../../chat/api/messages';
+import type { TopicRichDocument } from '../../../chat/api/messages';
 import { invalidateTopicFollowIds } from '../providers/topic_follow_provider';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   itemMediaMaxCount,
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/api/pending_item_media';
+} from '../../../polls/api/item_media';
 import { TopicMentionSession, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicRichController } from '../widgets/topic_rich_controller';
 import { TopicRichEditor } from '../widgets/topic_rich_editor_lazy';

@@ -22,24 +22,19 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import type { TextEmoji } from '../../../chat/api/chat_rooms';
-import { roomMessageControllerProvider } from '../../../chat/api/chat_widgets';
-import { textEmojisProvider } from '../../../chat/api/composer_local_providers';
-import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
-import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
+import { QuickReplyPresets, messageBodyDocument } from '../../../chat/api/messages';
+import type { ChatMessage } from '../../../chat/api/messages';
+import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms';
+import { roomMessageControllerProvider, playTopicDestroyConfettiEffect } from '../../../chat/api/widgets';
+import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
+import { openChatRichLink, matrixRoomReceiptsProvider } from '../../../chat/api/providers';
 import {
   toggleTopicFollow,
   topicFollowStoreProvider,
   useTopicFollowIds,
 } from '../providers/topic_follow_provider';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
-import { playTopicDestroyConfettiEffect } from '../../../chat/api/chat_widgets';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { TextEmojiChip } from '../../../chat/api/chat_composer';
-import { TextEmojiDisplay } from '../../../chat/api/chat_composer';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
 import {
   topicEventIdOf,
   topicIsFollowed,
@@ -51,7 +46,6 @@ import {
 import { TopicMentionSession } from '../widgets/topic_mention_session';
 import { TopicPersonAvatar } from '../widgets/topic_person_avatar';
 import { TopicPostCard } from '../widgets/topic_post_card';
-import { messageBodyDocument } from '../../../chat/api/chat_topics';
 import { TopicRichBody } from '../widgets/topic_rich_body';
 import { TopicRichController } from '../widgets/topic_rich_controller';
 import { showTopicActionSheet, type TopicSheetAction } from '../widgets/topic_ui_kit';

@@ -4,9 +4,8 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { TopicEditRecord } from '../../../chat/api/chat_messages';
-import { editHistoryTime } from '../../../chat/api/chat_widgets';
+import type { ChatMessage, TopicEditRecord } from '../../../chat/api/messages';
+import { editHistoryTime } from '../../../chat/api/widgets';
 import styles from './topic_edit_history_page.module.css';
 
 const snippetLimit = 72;

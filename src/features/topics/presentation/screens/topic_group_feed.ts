@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../chat/api/chat_messages';
+import type { ChatMessage } from '../../../chat/api/messages';
 import { topicIsFollowed, topicRepliesByTarget } from '../widgets/topic_feed_operations';
 
 export interface TopicGroupFeed {

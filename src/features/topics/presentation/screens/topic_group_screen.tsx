@@ -1,10 +1,19 @@
 import forumIcon from '@material-design-icons/svg/outlined/forum.svg';
 import moreIcon from '@material-design-icons/svg/outlined/more_horiz.svg';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { createElement } from 'react';
-import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../core/di/app_providers';
-import { deleteMessageUseCaseProvider } from '../../../../core/di/app_providers';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  createElement,
+} from 'react';
+import {
+  chatRepositoryProvider,
+  markRoomReadUseCaseProvider,
+  deleteMessageUseCaseProvider,
+} from '../../../../core/di/app_providers';
 import { patchTopicUseCaseProvider } from '../providers/topic_use_case_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
@@ -21,21 +30,23 @@ import { OverlaySlidePage } from '../../../../shared/widgets/overlays/overlay_sl
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { MentionReceiptCursor } from '../../../chat/api/chat_messages';
-import type { ChatRoom } from '../../../chat/api/chat_rooms';
-import { normalizeMatrixMessageOwnership } from '../../../chat/api/chat_widgets';
-import { roomMessageControllerProvider } from '../../../chat/api/chat_widgets';
+import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { ChatMessage, MentionReceiptCursor } from '../../../chat/api/messages';
+import type { ChatRoom } from '../../../chat/api/rooms';
+import {
+  normalizeMatrixMessageOwnership,
+  roomMessageControllerProvider,
+  playTopicDestroyConfettiEffect,
+  type ScreenRect,
+  editHistoryTime,
+} from '../../../chat/api/widgets';
 import {
   topicFollowIdsProvider,
   toggleTopicFollow,
   useTopicFollowIds,
 } from '../providers/topic_follow_provider';
-import { matrixRoomReceiptsProvider } from '../../../chat/api/room_display_providers';
+import { matrixRoomReceiptsProvider } from '../../../chat/api/providers';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
-import { playTopicDestroyConfettiEffect, type ScreenRect } from '../../../chat/api/chat_widgets';
-import { editHistoryTime } from '../../../chat/api/chat_widgets';
 import {
   topicEventIdOf,
   topicIsFollowed,
@@ -46,7 +57,7 @@ import {
 import { TopicPostCard } from '../widgets/topic_post_card';
 import { showTopicCardPopover } from '../widgets/topic_ui_kit';
 import { openTopicDetailPage } from '../topic_detail_open';
-import { GroupChatInfoScreen } from '../../../groups/api/group_chat_info_screen';
+import { GroupChatInfoScreen } from '../../../groups/api/screens';
 import { openTopicEditHistory } from './topic_edit_history_page';
 import { deriveTopicGroupFeed, topicFeedRows } from './topic_group_feed';
 import { TopicTabPopGesture, topicTabPopDurationMs, topicTabSwipeTarget } from './topic_tab_pop_gesture';

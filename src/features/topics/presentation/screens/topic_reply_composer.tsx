@@ -16,13 +16,13 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { richMessageDraft } from '../../../chat/api/chat_topics';
-import { ChatEmojiPanel } from '../../../chat/api/chat_composer';
+import { richMessageDraft } from '../../../chat/api/messages';
+import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
-} from '../../../polls/api/pending_item_media';
+} from '../../../polls/api/item_media';
 import type { TopicMentionSession } from '../widgets/topic_mention_session';
 import { clearTopicEditor, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicMentionList, TopicStyleButtons } from '../widgets/topic_composer_parts';

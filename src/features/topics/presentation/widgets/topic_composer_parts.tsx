@@ -1,4 +1,4 @@
-import { ChatComposerMentionPicker } from '../../../chat/api/chat_composer';
+import { ChatComposerMentionPicker } from '../../../chat/api/composer';
 import type { TopicMentionSession } from './topic_mention_session';
 import type { TopicRichController } from './topic_rich_controller';
 import { argbCss } from './topic_rich_spans';

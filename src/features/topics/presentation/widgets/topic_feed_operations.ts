@@ -1,13 +1,14 @@
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { ChatReactionSender } from '../../../chat/api/chat_messages';
-import { mentionUserHasRead, type MentionReceiptCursor } from '../../../chat/api/chat_messages';
-import { ChatItemMedia } from '../../../chat/api/chat_messages';
-import { ChatItemMediaKind } from '../../../chat/api/chat_messages';
-import type { ChatTopicMedia } from '../../../chat/api/chat_messages';
+import type { GroupChatMember } from '../../../chat/api/group_chats';
+import type { ChatMessage, ChatReactionSender, ChatTopicMedia } from '../../../chat/api/messages';
+import {
+  mentionUserHasRead,
+  type MentionReceiptCursor,
+  ChatItemMedia,
+  ChatItemMediaKind,
+  TopicRichDocument,
+} from '../../../chat/api/messages';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { editHistoryTime } from '../../../chat/api/chat_widgets';
+import { editHistoryTime } from '../../../chat/api/widgets';
 
 // What the topic group screen and the detail page derive from the room's loaded window on every render.
 

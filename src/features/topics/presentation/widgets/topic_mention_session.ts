@@ -1,7 +1,6 @@
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import { read } from '../../../../core/di/provider';
-import type { GroupChatInfo } from '../../../chat/api/group_chat_info';
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
+import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
 import {
   ChatTextMention,
   containsMentionToken,
@@ -10,13 +9,13 @@ import {
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../chat/api/chat_messages';
+} from '../../../chat/api/messages';
 import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
 import {
   filterMentionMembers,
   mentionCandidatesFromMembers,
   mentionableMembersOf,
-} from '../../../chat/api/chat_composer';
+} from '../../../chat/api/composer';
 import { topicEditingValue, type TopicEditingValue, type TopicRichController } from './topic_rich_controller';
 import type { TopicMediaBuilder } from './topic_rich_spans';
 

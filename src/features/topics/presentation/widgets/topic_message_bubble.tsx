@@ -1,13 +1,10 @@
 import lockIcon from '@material-design-icons/svg/filled/lock.svg';
 import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { ChatTopicMedia } from '../../../chat/api/chat_messages';
-import type { ChatTopicPayload } from '../../../chat/api/chat_messages';
-import { TopicVisibility } from '../../../chat/api/chat_messages';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import type { ChatMessage, ChatTopicMedia, ChatTopicPayload } from '../../../chat/api/messages';
+import { TopicVisibility, TopicRichDocument } from '../../../chat/api/messages';
+import { ItemMxcThumb } from '../../../polls/api/item_media';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import { topicInlineMediaOf } from './topic_feed_operations';
 import styles from './topic_message_bubble.module.css';
 

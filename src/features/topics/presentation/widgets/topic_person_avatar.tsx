@@ -1,5 +1,5 @@
-import type { GroupChatMember } from '../../../chat/api/group_chat_member';
-import { ChatListRoomAvatar } from '../../../home/api/chat_list_room_avatar';
+import type { GroupChatMember } from '../../../chat/api/group_chats';
+import { ChatListRoomAvatar } from '../../../home/api/widgets';
 
 export interface TopicPersonAvatarProps {
   readonly displayName: string;

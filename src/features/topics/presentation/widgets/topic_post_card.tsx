@@ -11,20 +11,15 @@ import { rootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { QuickReplyPresets } from '../../../chat/api/quick_reply_presets';
-import type { ChatMessage } from '../../../chat/api/chat_messages';
-import type { ChatItemMedia } from '../../../chat/api/chat_messages';
+import { QuickReplyPresets, TopicRichDocument } from '../../../chat/api/messages';
+import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
-import type { TextEmoji } from '../../../chat/api/chat_rooms';
-import { textEmojisProvider } from '../../../chat/api/composer_local_providers';
-import { openChatRichLink } from '../../../chat/api/chat_http_link_opener_provider';
-import { ItemRemoteMediaStrip } from '../../../polls/api/item_media_strips';
+import type { TextEmoji } from '../../../chat/api/rooms';
+import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
+import { openChatRichLink } from '../../../chat/api/providers';
+import { ItemRemoteMediaStrip, ItemMxcThumb } from '../../../polls/api/item_media';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';
-import { ItemMxcThumb } from '../../../polls/api/item_mxc_thumb';
-import { editHistoryTime } from '../../../chat/api/chat_widgets';
-import { TextEmojiChip } from '../../../chat/api/chat_composer';
-import { TextEmojiDisplay } from '../../../chat/api/chat_composer';
+import { editHistoryTime } from '../../../chat/api/widgets';
 import {
   topicInlineMediaOf,
   topicItemMedia,

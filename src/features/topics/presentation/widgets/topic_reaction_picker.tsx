@@ -8,11 +8,15 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { SystemEmojiData } from '../../../chat/api/chat_rooms';
-import type { TextEmoji } from '../../../chat/api/chat_rooms';
-import { recentEmojiStoreProvider, textEmojisProvider } from '../../../chat/api/composer_local_providers';
-import { TextEmojiChip } from '../../../chat/api/chat_composer';
-import { showAddTextEmojiSheet, showTextEmojiManageSheet } from '../../../chat/api/chat_composer';
+import { SystemEmojiData } from '../../../chat/api/rooms';
+import type { TextEmoji } from '../../../chat/api/rooms';
+import {
+  recentEmojiStoreProvider,
+  textEmojisProvider,
+  TextEmojiChip,
+  showAddTextEmojiSheet,
+  showTextEmojiManageSheet,
+} from '../../../chat/api/composer';
 import styles from './topic_reaction_picker.module.css';
 
 const popoverWidth = 312;

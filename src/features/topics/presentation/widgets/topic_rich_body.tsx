@@ -1,8 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { ChatMessageMentionSpan } from '../../../chat/api/chat_messages';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
-import { ChatTextMention } from '../../../chat/api/chat_messages';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
+import type { ChatMessageMentionSpan } from '../../../chat/api/messages';
+import { mentionSpansFromMentions, ChatTextMention, TopicRichDocument } from '../../../chat/api/messages';
 import styles from './topic_rich_body.module.css';
 import {
   buildTopicRichLineSpans,

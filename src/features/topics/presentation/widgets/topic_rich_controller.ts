@@ -1,19 +1,17 @@
 import type { ReactElement } from 'react';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
-import type { ChatTextMention } from '../../../chat/api/chat_messages';
 import {
+  mentionSpansFromMentions,
   topicDefaultLinkColor,
   topicPlainStyle,
   type TopicInlineStyle,
   type TopicStyleRun,
-} from '../../../chat/api/chat_topics';
-import {
   topicEmptyLineAnchor,
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/api/chat_topics';
-import { TopicRichDocument } from '../../../chat/api/chat_topics';
+  TopicRichDocument,
+} from '../../../chat/api/messages';
+import type { ChatTextMention } from '../../../chat/api/messages';
 import {
   buildTopicRichSpan,
   type TopicComposingRange,

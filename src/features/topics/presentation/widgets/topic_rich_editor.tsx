@@ -29,9 +29,13 @@ import {
 } from '@codemirror/view';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { mentionSpansFromMentions } from '../../../chat/api/chat_messages';
-import type { TopicInlineStyle } from '../../../chat/api/chat_topics';
-import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/chat_topics';
+import {
+  mentionSpansFromMentions,
+  topicMapMarker,
+  topicMediaChar,
+  topicPhoneMarker,
+} from '../../../chat/api/messages';
+import type { TopicInlineStyle } from '../../../chat/api/messages';
 import {
   topicTextDiff,
   type TopicRichController,

@@ -2,11 +2,15 @@ import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessageMentionSpan } from '../../../chat/api/chat_messages';
-import { topicDefaultLinkColor, type TopicInlineStyle } from '../../../chat/api/chat_topics';
-import { topicMapMarker, topicMediaChar, topicPhoneMarker } from '../../../chat/api/chat_topics';
-import type { TopicRichDocument } from '../../../chat/api/chat_topics';
-import { httpLinkRuns } from '../../../chat/api/chat_widgets';
+import type { ChatMessageMentionSpan, TopicRichDocument } from '../../../chat/api/messages';
+import {
+  topicDefaultLinkColor,
+  type TopicInlineStyle,
+  topicMapMarker,
+  topicMediaChar,
+  topicPhoneMarker,
+} from '../../../chat/api/messages';
+import { httpLinkRuns } from '../../../chat/api/widgets';
 import { ContactCopyButton, DashedUnderlineText } from './topic_contact_marks';
 
 /** A text style as the rich text draws it; colours are ARGB integers. */

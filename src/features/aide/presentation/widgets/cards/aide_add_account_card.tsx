@@ -6,7 +6,7 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { runBindLoginSuccessPipeline } from '../../../../auth/api/bind_login_pipeline';
 import { accountsProvider } from '../../../../auth/api/auth_providers';
-import { PasswordBindPanel } from '../../../../auth/api/password_bind_panel';
+import { PasswordBindPanel } from '../../../../auth/api/widgets';
 import {
   AideAccountCardHeader,
   AideAccountCardSuccessHeader,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { RegisterBindPanel } from '../../../../auth/api/register_bind_panel';
+import { RegisterBindPanel } from '../../../../auth/api/widgets';
 import {
   AideAccountCardHeader,
   AideAccountCardSuccessHeader,

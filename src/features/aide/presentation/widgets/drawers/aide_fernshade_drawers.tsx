@@ -8,21 +8,19 @@ import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import type { LongPressStart } from '../../../../../shared/ui/long_press';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/chat_rooms';
-import { composerQuickShortcutsProvider } from '../../../../chat/api/composer_quick_shortcuts_provider';
-import { ShortcutActionGlyph } from '../../../../chat/api/chat_composer';
-import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../../../chat/api/chat_widgets';
+import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/rooms';
+import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
+import { ShortcutActionGlyph } from '../../../../chat/api/composer';
+import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../../../chat/api/widgets';
 import {
   fernshadeDrawerOrderProvider,
   shownDrawerOrder,
-} from '../../../../miniapp/api/fernshade_drawer_order_provider';
-import {
   miniAppGridLabel,
   useMiniAppHomeSource,
   type MiniAppEntity,
   type MiniAppHomeSource,
-} from '../../../../miniapp/api/miniapp_home_source';
-import { MiniAppFavoritesEmpty } from '../../../../miniapp/api/miniapp_favorites_empty';
+} from '../../../../miniapp/api/launch';
+import { MiniAppFavoritesEmpty } from '../../../../miniapp/api/widgets';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,

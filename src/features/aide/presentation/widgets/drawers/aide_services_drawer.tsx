@@ -7,9 +7,9 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
-import { ComposerQuickShortcut, defaultShortcutIcon, type IconGlyph } from '../../../../chat/api/chat_rooms';
-import { composerQuickShortcutsProvider } from '../../../../chat/api/composer_quick_shortcuts_provider';
-import { ShortcutGlyph } from '../../../../chat/api/chat_composer';
+import { ComposerQuickShortcut, defaultShortcutIcon, type IconGlyph } from '../../../../chat/api/rooms';
+import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
+import { ShortcutGlyph } from '../../../../chat/api/composer';
 import { AideDrawerGridCell, AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './aide_services_drawer.module.css';
 

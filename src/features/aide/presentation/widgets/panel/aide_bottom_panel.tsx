@@ -11,12 +11,11 @@ import { fernshadeCollapsedComposerTail } from '../../../../../core/format/chat_
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { useSafeAreaInsets } from '../../../../../shared/widgets/navigation/sliding_page_left_corners';
-import { AppRegistrationState } from '../../../../auth/api/app_registration_state';
+import { AppRegistrationState } from '../../../../auth/api/account';
 import { activeAccountProvider, appRegistrationProvider } from '../../../../auth/api/auth_providers';
-import { orvantaAccountKey } from '../../../../chat/api/account_identity';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
-import { ChatComposerSlidePanel } from '../../../../chat/api/chat_composer';
-import { computeChatEmojiPanelMinHeight } from '../../../../chat/api/chat_composer';
+import { orvantaAccountKey } from '../../../../chat/api/accounts';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
+import { ChatComposerSlidePanel, computeChatEmojiPanelMinHeight } from '../../../../chat/api/composer';
 import { profileUserProvider } from '../../../../settings/api/profile_providers';
 import { openMessageNotificationSettings } from '../../../../settings/api/notification_settings_route';
 import {

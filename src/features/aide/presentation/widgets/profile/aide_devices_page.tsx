@@ -15,12 +15,10 @@ import { PullToRefresh } from '../../../../../shared/widgets/controls/pull_to_re
 import { showConfirmAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage } from '../../../../../shared/widgets/overlays/overlay_slide_page';
-import { showDeviceQrScanSheet } from '../../../../auth/api/login_qr_page';
+import { showDeviceQrScanSheet, deviceListProvider, DeviceIcon } from '../../../../auth/api/widgets';
 import { activeAccountProvider } from '../../../../auth/api/auth_providers';
-import { deviceListProvider } from '../../../../auth/api/device_list_providers';
-import { DeviceIcon } from '../../../../auth/api/device_icon';
-import type { DeviceIconKind } from '../../../../auth/api/device_meta';
-import { ZerithSwipeableRow } from '../../../../home/api/zerith_swipeable_row';
+import type { DeviceIconKind } from '../../../../auth/api/widgets';
+import { ZerithSwipeableRow } from '../../../../home/api/widgets';
 import { SettingsListPage, usePopCurrentPage } from '../../../../../shared/widgets/display/settings_list_kit';
 import styles from './aide_devices_page.module.css';
 import kit from './aide_list_pages.module.css';

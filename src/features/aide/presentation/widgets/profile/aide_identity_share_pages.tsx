@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../../chat/api/chat_rooms';
+import { aideUserId } from '../../../../chat/api/rooms';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -11,9 +11,9 @@ import {
   SettingsListPage,
   usePopCurrentPage,
 } from '../../../../../shared/widgets/display/settings_list_kit';
-import type { AppContact } from '../../../../chat/api/chat_rooms';
-import { contactsProvider } from '../../../../chat/api/contacts_providers';
-import { ChatListRoomAvatar } from '../../../../home/api/chat_list_room_avatar';
+import type { AppContact } from '../../../../chat/api/rooms';
+import { contactsProvider } from '../../../../chat/api/providers';
+import { ChatListRoomAvatar } from '../../../../home/api/widgets';
 import type { AideIdentitySharePerson } from '../../../data/aide_identity_share_store';
 import type { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../../providers/aide_identity_share_provider';

@@ -15,8 +15,7 @@ import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/disp
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { activeAccountProvider } from '../../../../auth/api/auth_providers';
 import { profileOverrideProvider } from '../../../../settings/api/profile_providers';
-import { pushProfileImageCropPage } from '../../../../settings/api/profile_image_crop_page';
-import { ProfileUserAvatar } from '../../../../settings/api/profile_user_avatar';
+import { pushProfileImageCropPage, ProfileUserAvatar } from '../../../../settings/api/widgets';
 import {
   SettingsGroupCard,
   SettingsListRow,

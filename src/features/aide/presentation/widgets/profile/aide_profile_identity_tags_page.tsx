@@ -16,8 +16,8 @@ import {
   SettingsSwitchRow,
   usePopCurrentPage,
 } from '../../../../../shared/widgets/display/settings_list_kit';
-import { ZerithSwipeableRow } from '../../../../home/api/zerith_swipeable_row';
-import type { AppContact } from '../../../../chat/api/chat_rooms';
+import { ZerithSwipeableRow } from '../../../../home/api/widgets';
+import type { AppContact } from '../../../../chat/api/rooms';
 import { AideIdentityShareStore } from '../../../data/aide_identity_share_store';
 import {
   AideIdentityOccupation,

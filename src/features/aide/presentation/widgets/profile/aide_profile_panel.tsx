@@ -26,8 +26,8 @@ import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swi
 import { BackChevronGlyph, Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 import { OverlaySlidePage, pushSlidePage } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../../auth/api/app_user';
-import { invalidateAccountScopedProviders } from '../../../../auth/api/account_scope_renewal';
+import type { AppUser } from '../../../../auth/api/account';
+import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { accountsProvider, activeAccountProvider } from '../../../../auth/api/auth_providers';
 import { ContactGroupQrScanPage } from '../../../../home/api/contact_group_qr_scan_page';
 import { syncChatListScopeAfterLogout } from '../../../../home/api/zerith_channel_switcher';

@@ -12,7 +12,7 @@ import {
 } from '../../../../../core/storage/channel_account_storage';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
 
 /** The account a detail sheet is about: an on-device Telegram account or an own-service one. */
 export type AccountDetailTarget =

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../../../../../test/support/platform_dou
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import { accountMuteProvider } from '../../../../chat/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';

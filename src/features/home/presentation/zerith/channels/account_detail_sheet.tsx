@@ -16,7 +16,17 @@ import {
   accountGradientFor,
   matrixAccountPlaceholderGradient,
 } from '../../../../../core/avatar/placeholder_gradient';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import {
+  accountMuteProvider,
+  CHANNEL_KEY_TELEGRAM,
+  CHANNEL_KEY_VELMORA,
+  channelCustomizationsProvider,
+  isMatrixAccountMuted,
+  mutedAccountsProvider,
+  orvantaAccountKey,
+  resolveChannelName,
+  telegramAccountKey,
+} from '../../../../chat/api/accounts';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
@@ -37,19 +47,9 @@ import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import {
-  CHANNEL_KEY_TELEGRAM,
-  CHANNEL_KEY_VELMORA,
-  channelCustomizationsProvider,
-  isMatrixAccountMuted,
-  mutedAccountsProvider,
-  orvantaAccountKey,
-  resolveChannelName,
-  telegramAccountKey,
-} from '../../../../chat/api/account_identity';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
-import { useObjectUrl } from '../../../../chat/api/chat_widgets';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
+import { useObjectUrl } from '../../../../chat/api/widgets';
 import {
   accountStorageOf,
   formatBytes,

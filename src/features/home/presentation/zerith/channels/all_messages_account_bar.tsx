@@ -3,20 +3,8 @@ import { useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import { isVisibleMatrixAccount } from '../../../../../core/auth/account_info';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
-import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import { useLongPress } from '../../../../../shared/ui/long_press';
-import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
-import { accountsProvider } from '../../../../auth/api/auth_providers';
-import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { ChatChannelId } from '../../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../../chat/api/chat_rooms';
-import type { ChatListAppearance } from '../../../../appearance/api/chat_list_appearance';
 import {
+  accountMuteProvider,
   CHANNEL_KEY_TELEGRAM,
   CHANNEL_KEY_VELMORA,
   channelCustomizationsProvider,
@@ -25,17 +13,31 @@ import {
   resolveChannelColor,
   resolveChannelIconName,
   telegramAccountKey,
-} from '../../../../chat/api/account_identity';
+} from '../../../../chat/api/accounts';
+import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
+import { useLongPress } from '../../../../../shared/ui/long_press';
+import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
+import { accountsProvider } from '../../../../auth/api/auth_providers';
+import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import {
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/accounts';
+import { ChatChannelId } from '../../../../chat/api/rooms';
+import type { ChatRoom } from '../../../../chat/api/rooms';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import { channelIconFromName } from './channel_icons';
 import { telegramUnreadPeople } from './zerith_channel_switcher';

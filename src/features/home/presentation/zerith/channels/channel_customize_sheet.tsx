@@ -7,7 +7,7 @@ import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import { useDragDownDismiss } from '../../../../../shared/ui/vertical_drag';
 import { showModalBottomSheet } from '../../../../../shared/widgets/overlays/modal_layer';
-import { ChannelCustomization, channelCustomizationsProvider } from '../../../../chat/api/account_identity';
+import { ChannelCustomization, channelCustomizationsProvider } from '../../../../chat/api/accounts';
 import { ChannelAppsIcon, channelIconFromName, channelIconNames } from './channel_icons';
 import styles from './channel_customize_sheet.module.css';
 

@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { customTelegramFolders, type TelegramFolder } from '../../../../telegram/api/telegram_folder';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/accounts';
+import { customTelegramFolders, type TelegramFolder } from '../../../../telegram/api/chats';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { onDeviceTelegramFoldersProvider } from '../../providers/chat_group_providers';
 import {

@@ -15,7 +15,7 @@ import {
 } from '../../../../chat/presentation/providers/account_identity';
 import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
+import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import {
   channelAccountSubtitle,

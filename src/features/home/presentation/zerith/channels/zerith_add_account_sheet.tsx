@@ -21,12 +21,12 @@ import {
   CHANNEL_KEY_VELMORA,
   channelCustomizationsProvider,
   resolveChannelName,
-} from '../../../../chat/api/account_identity';
+} from '../../../../chat/api/accounts';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import {
   invalidateOnDeviceTelegramAccounts,
   onDeviceTelegramAccountsProvider,
-} from '../../../../telegram/api/on_device_telegram_accounts_provider';
+} from '../../../../telegram/api/accounts';
 import { WhiteChannelIcon } from './zerith_channel_marks';
 import { showTelegramAccountInbox } from './zerith_channel_switcher';
 import type { ZerithChannelPanelAction } from './zerith_identity_model';

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { graphemeClusters } from '../../../../../core/utils/text';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
 import {
   CHANNEL_KEY_ALL,
   CHANNEL_KEY_TELEGRAM,
@@ -13,7 +13,7 @@ import {
   resolveChannelName,
   telegramAccountKey,
   type ChannelCustomizations,
-} from '../../../../chat/api/account_identity';
+} from '../../../../chat/api/accounts';
 import { ChatListPicture } from '../rows/chat_list_room_avatar';
 import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';
 import { channelIconFromName } from './channel_icons';

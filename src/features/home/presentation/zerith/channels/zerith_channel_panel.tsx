@@ -20,7 +20,15 @@ import {
   onDeviceTelegramAuthProvider,
 } from '../../../../../core/di/app_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import {
+  accountMuteProvider,
+  channelCustomizationsProvider,
+  isMatrixAccountMuted,
+  mutedAccountsProvider,
+  mxidFromAccountKey,
+  orvantaAccountKey,
+  telegramAccountKey,
+} from '../../../../chat/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { isAppError } from '../../../../../core/errors/app_error';
@@ -37,33 +45,23 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { accountsProvider, activeAccountProvider } from '../../../../auth/api/auth_providers';
-import { invalidateAccountScopedProviders } from '../../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
 import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramConnectionStatesProvider,
-} from '../../../../telegram/api/on_device_telegram_chat_providers';
+  invalidateOnDeviceTelegramAccounts,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/accounts';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
-import {
-  channelCustomizationsProvider,
-  isMatrixAccountMuted,
-  mutedAccountsProvider,
-  mxidFromAccountKey,
-  orvantaAccountKey,
-  telegramAccountKey,
-} from '../../../../chat/api/account_identity';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
-import {
-  invalidateOnDeviceTelegramAccounts,
-  onDeviceTelegramAccountsProvider,
-} from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { showAccountDetailSheet } from './account_detail_sheet';
 import { showChannelCustomizeSheet } from './channel_customize_sheet';
 import { unreadBadgeText } from '../rows/chat_list_mute_and_unread';

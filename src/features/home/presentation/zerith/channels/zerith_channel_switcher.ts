@@ -8,13 +8,10 @@ import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../../core/auth/account_info';
 import { BootstrapSessionSnapshot } from '../../../../auth/api/session_bootstrap';
 import { activeAccountProvider } from '../../../../auth/api/auth_providers';
-import { invalidateAccountScopedProviders } from '../../../../auth/api/account_scope_renewal';
+import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { bootstrapSessionStateProvider } from '../../../../auth/api/bootstrap_session_providers';
 import { profileOverrideProvider } from '../../../../settings/api/profile_providers';
-import type {
-  OnDeviceTelegramChat,
-  OnDeviceTelegramChatEntry,
-} from '../../../../telegram/api/on_device_telegram_chat';
+import type { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import {
   chatListChannelScopeProvider,

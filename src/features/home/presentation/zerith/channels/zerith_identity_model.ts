@@ -1,10 +1,10 @@
 // What the identity pill shows for the home list's inbox: pure, so each scope's rule reads as a table.
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/on_device_telegram_account';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { ChatChannelId } from '../../../../chat/api/chat_rooms';
-import type { ChatRoom } from '../../../../chat/api/chat_rooms';
-import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/account_identity';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import { ChatChannelId } from '../../../../chat/api/rooms';
+import type { ChatRoom } from '../../../../chat/api/rooms';
+import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../../providers/chat_scope_providers';
 import { telegramUnreadPeople } from './zerith_channel_switcher';
 

@@ -8,8 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
-import type { AppUser } from '../../../../auth/api/app_user';
-import { accountMuteProvider } from '../../../../chat/api/chat_service_providers';
+import type { AppUser } from '../../../../auth/api/account';
+import {
+  accountMuteProvider,
+  channelCustomizationsProvider,
+  mutedAccountsProvider,
+} from '../../../../chat/api/accounts';
 import { platform } from '../../../../../core/platform/platform';
 import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { SpringSimulation } from '../../../../../shared/ui/animation_controller';
@@ -22,13 +26,14 @@ import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../../settings/api/profile_providers';
-import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/on_device_telegram_chat_providers';
+import {
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramAccountsProvider,
+} from '../../../../telegram/api/accounts';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { channelCustomizationsProvider, mutedAccountsProvider } from '../../../../chat/api/account_identity';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomsProvider } from '../../../../chat/api/chat_rooms_provider';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
-import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import {
   ChannelMark,

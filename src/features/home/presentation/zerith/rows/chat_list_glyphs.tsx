@@ -145,9 +145,4 @@ export function ImageOutlineGlyph(props: GlyphProps) {
 }
 
 // The message status marks are chat's own; the list's rows draw the same.
-export {
-  ClockGlyph,
-  DoubleTickGlyph,
-  ErrorCircleGlyph,
-  SingleTickGlyph,
-} from '../../../../chat/api/chat_widgets';
+export { ClockGlyph, DoubleTickGlyph, ErrorCircleGlyph, SingleTickGlyph } from '../../../../chat/api/widgets';

@@ -6,18 +6,17 @@ import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
-import { ChatChannelId } from '../../../../chat/api/chat_rooms';
-import { ChatRoom } from '../../../../chat/api/chat_rooms';
-import { ChatRoomRoutes } from '../../../../chat/api/chat_room_routes';
+import { ChatChannelId, ChatRoom } from '../../../../chat/api/rooms';
+import { ChatRoomRoutes } from '../../../../chat/api/screens';
 import {
   accountGradientFor,
   CHANNEL_KEY_TELEGRAM,
   channelCustomizationsProvider,
   resolveChannelColor,
   resolveChannelIconName,
-} from '../../../../chat/api/account_identity';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { ChatListReadTicks } from '../../../../chat/api/chat_widgets';
+} from '../../../../chat/api/accounts';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
+import { ChatListReadTicks } from '../../../../chat/api/widgets';
 import { DraftText, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListPicture, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { useAppPictureFile } from '../../../../../shared/ui/use_app_picture_file';

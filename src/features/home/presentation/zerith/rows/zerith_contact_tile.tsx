@@ -10,12 +10,12 @@ import {
   channelCustomizationsProvider,
   resolveChannelColor,
   resolveChannelIconName,
-} from '../../../../chat/api/account_identity';
-import { chatListAppearanceProvider } from '../../../../appearance/api/chat_list_appearance_provider';
-import { chatRoomInstanceKey } from '../../../../chat/api/chat_rooms_provider';
-import { aideUserId } from '../../../../chat/api/chat_rooms';
+} from '../../../../chat/api/accounts';
+import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
+import { chatRoomInstanceKey } from '../../../../chat/api/providers';
+import { aideUserId } from '../../../../chat/api/rooms';
 import type { ContactPreview } from '../../screens/zerith_contacts_list_model';
-import { ChatListReadTicks } from '../../../../chat/api/chat_widgets';
+import { ChatListReadTicks } from '../../../../chat/api/widgets';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';
 import { ChatListRoomAvatar, ZerithListAvatarSlot } from './chat_list_room_avatar';
 import { ChatListRowFrame, ClampedText, RowTrailingGroup, rowTextStyle } from './chat_list_row_frame';

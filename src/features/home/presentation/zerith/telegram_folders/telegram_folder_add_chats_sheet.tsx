@@ -13,13 +13,13 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { TelegramFolderIds } from '../../../../telegram/api/telegram_folder';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import { TelegramFolderIds } from '../../../../telegram/api/chats';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
-} from '../../../../telegram/api/on_device_telegram_chat_providers';
-import { telegramAccountKey } from '../../../../chat/api/account_identity';
+} from '../../../../telegram/api/accounts';
+import { telegramAccountKey } from '../../../../chat/api/accounts';
 import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
 import { showChatGroupSheet } from '../../chat_group/chat_group_sheet';
 import { noTelegramAccountText } from './telegram_folder_texts';

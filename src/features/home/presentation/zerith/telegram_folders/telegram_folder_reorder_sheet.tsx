@@ -14,7 +14,7 @@ import {
   customTelegramFolders,
   TelegramFolderIds,
   type TelegramFolder,
-} from '../../../../telegram/api/telegram_folder';
+} from '../../../../telegram/api/chats';
 import {
   invalidateOnDeviceTelegramFolders,
   onDeviceTelegramFoldersProvider,

@@ -17,13 +17,13 @@ import { platform } from '../../../../../core/platform/platform';
 import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/on_device_telegram_chat';
-import { TelegramFolderIds } from '../../../../telegram/api/telegram_folder';
-import { TelegramRoomIds } from '../../../../chat/api/chat_rooms';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import { TelegramFolderIds } from '../../../../telegram/api/chats';
+import { TelegramRoomIds } from '../../../../chat/api/rooms';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,
-} from '../../../../telegram/api/on_device_telegram_chat_providers';
+} from '../../../../telegram/api/accounts';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { invalidateOnDeviceTelegramFolders } from '../../providers/chat_group_providers';
 import {

@@ -1,1 +1,0 @@
-export { AiBillingScreen } from '../presentation/screens/ai_billing_screen';

@@ -1,1 +1,0 @@
-export { AiExpertFormScreen } from '../presentation/screens/ai_expert_form_screen';

@@ -1,1 +1,0 @@
-export { AiExpertListScreen } from '../presentation/screens/ai_expert_list_screen';

@@ -1,1 +1,0 @@
-export { AiMemoryAboutMeScreen } from '../presentation/screens/ai_memory_about_me_screen';

@@ -1,1 +1,0 @@
-export { AiMemoryDyadScreen } from '../presentation/screens/ai_memory_dyad_screen';

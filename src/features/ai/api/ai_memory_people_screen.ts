@@ -1,1 +1,0 @@
-export { AiMemoryPeopleScreen } from '../presentation/screens/ai_memory_people_screen';

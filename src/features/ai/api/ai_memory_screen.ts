@@ -1,1 +1,0 @@
-export { AiMemoryScreen } from '../presentation/screens/ai_memory_screen';

@@ -1,1 +1,0 @@
-export { isOfficialAideMxid } from '../presentation/ai_open';

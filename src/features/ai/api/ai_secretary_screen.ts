@@ -1,1 +1,0 @@
-export { AiSecretaryScreen } from '../presentation/screens/ai_secretary_screen';

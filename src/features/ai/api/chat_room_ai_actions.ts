@@ -1,4 +1,0 @@
-export {
-  extractTodosFromChatRoomMessage,
-  translateChatRoomMessage,
-} from '../presentation/chat_room_ai_actions';

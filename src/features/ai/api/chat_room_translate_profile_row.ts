@@ -1,1 +1,0 @@
-export { ChatRoomTranslateProfileRow } from '../presentation/widgets/chat_room_translate_profile_row';

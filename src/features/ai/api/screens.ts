@@ -1,0 +1,9 @@
+export { AiBillingScreen } from '../presentation/screens/ai_billing_screen';
+export { AiExpertFormScreen } from '../presentation/screens/ai_expert_form_screen';
+export { AiExpertListScreen } from '../presentation/screens/ai_expert_list_screen';
+export { AiMemoryAboutMeScreen } from '../presentation/screens/ai_memory_about_me_screen';
+export { AiMemoryDyadScreen } from '../presentation/screens/ai_memory_dyad_screen';
+export { AiMemoryPeopleScreen } from '../presentation/screens/ai_memory_people_screen';
+export { AiMemoryScreen } from '../presentation/screens/ai_memory_screen';
+export { AiSecretaryScreen } from '../presentation/screens/ai_secretary_screen';
+export { UnreadTriageScreen } from '../presentation/screens/unread_triage_screen';

@@ -1,1 +1,0 @@
-export { UnreadTriageScreen } from '../presentation/screens/unread_triage_screen';

@@ -1,1 +1,0 @@
-export { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';

@@ -1,1 +1,0 @@
-export { pickAvatarPicture } from '../presentation/widgets/profile/aide_profile_edit_pages';

@@ -1,0 +1,9 @@
+export { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
+export { pickAvatarPicture } from '../presentation/widgets/profile/aide_profile_edit_pages';
+export {
+  aideRegionKey,
+  aideTagKey,
+  countryNotSet,
+  peerIdentityCardsKey,
+  tagSummary,
+} from '../presentation/widgets/profile/aide_profile_extras';

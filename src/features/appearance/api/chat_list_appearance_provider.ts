@@ -1,1 +1,0 @@
-export { chatListAppearanceProvider } from '../presentation/providers/chat_list_appearance_provider';

@@ -1,1 +1,0 @@
-export type { DesktopRailAppearance } from '../domain/chat_list_appearance/desktop_rail_appearance';

@@ -1,6 +1,0 @@
-export {
-  invalidateAccountScopedProviders,
-  invalidateAccountScopedProvidersAndWait,
-  invalidationStep,
-  type RenewalStep,
-} from '../presentation/providers/account_scope_renewal';

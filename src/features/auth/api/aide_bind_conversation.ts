@@ -1,1 +1,0 @@
-export { AideBindConversation } from '../presentation/widgets/aide_bind_conversation';

@@ -1,1 +1,0 @@
-export { AppRegistrationState } from '../domain/entities/app_registration_state';

@@ -1,1 +1,0 @@
-export { AppUser } from '../domain/entities/app_user';

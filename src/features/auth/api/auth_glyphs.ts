@@ -1,1 +1,0 @@
-export { QrGlyph, WifiOffGlyph } from '../presentation/widgets/auth_glyphs';

@@ -1,1 +1,0 @@
-export { getBytes } from '../data/auth_profile';

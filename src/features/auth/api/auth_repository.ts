@@ -1,1 +1,0 @@
-export type { AuthRepository } from '../domain/repositories/auth_repository';

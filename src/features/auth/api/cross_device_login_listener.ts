@@ -1,1 +1,0 @@
-export { CrossDeviceLoginListener } from '../presentation/widgets/cross_device_login_listener';

@@ -1,1 +1,0 @@
-export { DeleteAccountUseCase } from '../domain/usecases/delete_account_use_case';

@@ -1,1 +1,0 @@
-export { showUntitledDestructiveAlert } from '../presentation/screens/devices/device_dialogs';

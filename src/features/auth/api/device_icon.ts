@@ -1,1 +1,0 @@
-export { DeviceIcon } from '../presentation/screens/devices/device_icon';

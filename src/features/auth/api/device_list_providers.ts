@@ -1,1 +1,0 @@
-export { deviceListProvider } from '../presentation/providers/device_list_providers';

@@ -1,1 +1,0 @@
-export { GuestBadgeIfMarked } from '../presentation/guest/guest_badge';

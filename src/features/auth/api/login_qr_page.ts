@@ -1,1 +1,0 @@
-export { showDeviceQrScanSheet } from '../presentation/qr/login_qr_page';

@@ -1,1 +1,0 @@
-export { LogoutUseCase } from '../domain/usecases/logout_use_case';

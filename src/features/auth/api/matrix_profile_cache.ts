@@ -1,2 +1,0 @@
-export { MatrixProfileCache, matrixProfileCacheProvider } from '../data/matrix_profile_cache';
-export type { CachedMatrixProfile } from '../data/matrix_profile_cache';

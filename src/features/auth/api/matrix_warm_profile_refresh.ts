@@ -1,1 +1,0 @@
-export { MatrixWarmProfileRefresh } from '../presentation/widgets/matrix_warm_profile_refresh';

@@ -1,1 +1,0 @@
-export { PasswordBindPanel } from '../presentation/widgets/password_bind_panel';

@@ -1,2 +1,0 @@
-export { QorInviteApi } from '../data/datasources/qor_invite_api';
-export type { ChatInviteResolve } from '../data/datasources/qor_invite_api';

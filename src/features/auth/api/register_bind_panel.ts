@@ -1,1 +1,0 @@
-export { RegisterBindPanel } from '../presentation/widgets/register_bind_panel';

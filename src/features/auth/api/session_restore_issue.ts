@@ -1,1 +1,0 @@
-export { SessionRestoreIssue } from '../domain/entities/session_restore_issue';

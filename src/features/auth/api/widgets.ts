@@ -1,0 +1,11 @@
+export { GuestBadgeIfMarked } from '../presentation/guest/guest_badge';
+export { deviceListProvider } from '../presentation/providers/device_list_providers';
+export { showDeviceQrScanSheet } from '../presentation/qr/login_qr_page';
+export { showUntitledDestructiveAlert } from '../presentation/screens/devices/device_dialogs';
+export { DeviceIcon } from '../presentation/screens/devices/device_icon';
+export { formatRelativeTime } from '../presentation/screens/devices/device_meta';
+export type { DeviceIconKind } from '../presentation/screens/devices/device_meta';
+export { AideBindConversation } from '../presentation/widgets/aide_bind_conversation';
+export { QrGlyph, WifiOffGlyph } from '../presentation/widgets/auth_glyphs';
+export { PasswordBindPanel } from '../presentation/widgets/password_bind_panel';
+export { RegisterBindPanel } from '../presentation/widgets/register_bind_panel';

@@ -1,1 +1,0 @@
-export { createBot } from '../presentation/providers/bot_providers';

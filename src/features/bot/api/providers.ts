@@ -1,0 +1,2 @@
+export { createBot } from '../presentation/providers/bot_providers';
+export { qorBotApiProvider } from '../presentation/providers/qor_bot_api_provider';

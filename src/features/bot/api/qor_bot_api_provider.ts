@@ -1,1 +1,0 @@
-export { qorBotApiProvider } from '../presentation/providers/qor_bot_api_provider';

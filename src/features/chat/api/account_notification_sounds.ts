@@ -1,1 +1,0 @@
-export { accountNotificationSoundsProvider } from '../presentation/providers/account_notification_sounds';

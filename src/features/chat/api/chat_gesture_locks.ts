@@ -1,8 +1,0 @@
-export {
-  ChatGroupSwipeMotion,
-  chatGroupSwipeMotionProvider,
-  chatListPageSwipeEdgeLock,
-  chatListRowSwipeActiveProvider,
-  chatListRowSwipeLock,
-  resetChatGestureLocks,
-} from '../presentation/providers/chat_gesture_locks';

@@ -1,1 +1,0 @@
-export { ChatGroupMetadata } from '../domain/groups/chat_group_metadata';

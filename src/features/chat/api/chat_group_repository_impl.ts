@@ -1,1 +1,0 @@
-export { ChatGroupRepositoryImpl } from '../data/chat_group_repository_impl';

@@ -1,1 +1,0 @@
-export { ChatGroupTag } from '../domain/groups/chat_group_tag';

@@ -1,1 +1,0 @@
-export { openChatHttpLink, openChatRichLink } from '../presentation/providers/chat_http_link_opener_provider';

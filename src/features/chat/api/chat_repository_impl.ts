@@ -1,1 +1,0 @@
-export { ChatRepositoryImpl } from '../data/repository/chat_repository_impl';

@@ -1,1 +1,0 @@
-export { ChatRoomRoutes } from '../presentation/screens/chat_room_routes';

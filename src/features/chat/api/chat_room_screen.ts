@@ -1,1 +1,0 @@
-export { buildChatRoomPage, useChatRoomPageKey } from '../presentation/screens/chat_room_screen';

@@ -1,1 +1,0 @@
-export { accountMuteProvider } from '../presentation/providers/chat_service_providers';

@@ -1,8 +1,0 @@
-export {
-  composerDraftStoreProvider,
-  composerDraftsProvider,
-  messageCollapseSettingsProvider,
-  recentEmojiStoreProvider,
-  recentForwardTargetsStoreProvider,
-  textEmojisProvider,
-} from '../presentation/providers/composer_local_providers';

@@ -1,1 +1,0 @@
-export { composerQuickShortcutsProvider } from '../presentation/providers/composer_quick_shortcuts_provider';

@@ -1,1 +1,0 @@
-export { contactsProvider, userSearchProvider } from '../presentation/providers/contacts_providers';

@@ -1,6 +1,0 @@
-export {
-  ConversationFlagsStore,
-  matrixConversationKey,
-  parseMatrixConversationKey,
-  writeKeySet,
-} from '../data/conversation_flags_store';

@@ -1,5 +1,0 @@
-export {
-  specialFollowAccountKey,
-  specialFollowPeerId,
-  specialFollowProvider,
-} from '../presentation/providers/follow_star_provider';

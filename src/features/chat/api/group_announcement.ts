@@ -1,1 +1,0 @@
-export type { GroupAnnouncement } from '../domain/entities/group/group_announcement';

@@ -1,1 +1,0 @@
-export { watchGroupAnnouncementChanges } from '../data/group_announcement_changes';

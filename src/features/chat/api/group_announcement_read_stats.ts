@@ -1,1 +1,0 @@
-export { GroupAnnouncementReadStats } from '../domain/entities/group/group_announcement_read_stats';

@@ -1,1 +1,0 @@
-export type { GroupAnnouncementReader } from '../domain/entities/group/group_announcement_reader';

@@ -1,1 +1,0 @@
-export { GroupChatInfo } from '../domain/entities/group/group_chat_info';

@@ -1,6 +1,0 @@
-export {
-  buildGroupQrPayload,
-  formatGroupQrExpiry,
-  groupQrValidityHint,
-  parseGroupQrPayload,
-} from '../domain/entities/group/group_qr_payload';

@@ -1,1 +1,0 @@
-export { InviteJoinSourceWire } from '../data/invite_join_source_wire';

@@ -1,1 +1,0 @@
-export { InviteLink } from '../domain/entities/invites/invite_link';

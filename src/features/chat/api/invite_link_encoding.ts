@@ -1,5 +1,0 @@
-export {
-  parseUriReference,
-  percentDecodedOrRaw,
-  queryParameter,
-} from '../domain/entities/invites/invite_link_encoding';

@@ -1,1 +1,0 @@
-export { SERVICE_SERVER_NAME } from '../domain/entities/invites/invite_link_settings';

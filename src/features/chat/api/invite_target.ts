@@ -1,1 +1,0 @@
-export type { InviteTarget } from '../domain/entities/invites/invite_target';

@@ -1,1 +1,0 @@
-export { JoinGroupChatException } from '../domain/entities/group/join_group_chat_exception';

@@ -1,1 +1,0 @@
-export { LazyPreferences } from '../data/stores/lazy_preferences';

@@ -1,1 +1,0 @@
-export { MatrixRoomDirect, MatrixRoomEncryption } from '../data/mappers/matrix_room_direct';

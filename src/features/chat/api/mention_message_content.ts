@@ -1,1 +1,0 @@
-export { matrixContentMentionsUser, telegramMentionEntities } from '../data/mention_message_content';

@@ -1,1 +1,0 @@
-export { messageDbEngineProvider } from '../data/message_db/message_db_engine';

@@ -1,1 +1,0 @@
-export { peerBlockProvider, peerBlockStoreProvider } from '../presentation/providers/peer_block_provider';

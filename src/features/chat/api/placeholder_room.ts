@@ -1,1 +1,0 @@
-export { isPlaceholderRoom, placeholderRoom } from '../presentation/screens/placeholder_room';

@@ -1,1 +1,0 @@
-export { QuickReplyPresets } from '../data/quick_reply_presets';

@@ -1,1 +1,0 @@
-export type { PeerRemarkStore, RemarkMap } from '../data/remark_stores';

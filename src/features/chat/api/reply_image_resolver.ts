@@ -1,1 +1,0 @@
-export { ReplyImageResolver } from '../data/reply_image_resolver';

@@ -1,1 +1,0 @@
-export { _notifyRoomsChanged } from '../data/repository/repository_frame';

@@ -1,1 +1,0 @@
-export type { RepositoryClientProvider, RepositoryMatrixClient } from '../data/repository/repository_state';

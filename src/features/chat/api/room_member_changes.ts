@@ -1,1 +1,0 @@
-export { watchRoomMemberChanges } from '../data/room_member_changes';

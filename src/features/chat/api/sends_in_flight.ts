@@ -1,1 +1,0 @@
-export { sendsInFlightProvider } from '../data/repository/sends_in_flight';

@@ -1,8 +1,0 @@
-export {
-  dismissAllFullscreenMaskLayers,
-  dismissAllShellMasks,
-  dismissAllShellMasksAfterNavigation,
-  resetChatInteractionLocks,
-  resetShellInteractionLocks,
-  watchUserActions,
-} from '../presentation/screens/shell_interaction';

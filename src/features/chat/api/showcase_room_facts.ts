@@ -1,1 +1,0 @@
-export { showcasePowerLevelIn, showcaseRoomFacts } from '../data/showcase_room_facts';

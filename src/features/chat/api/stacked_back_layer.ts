@@ -1,1 +1,0 @@
-export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';

@@ -1,1 +1,0 @@
-export { WebSupportChatScreen } from '../presentation/screens/web_support_chat_screen';

@@ -1,1 +1,0 @@
-export { GroupChatInfoScreen } from '../presentation/group_chat_info/group_chat_info_screen';

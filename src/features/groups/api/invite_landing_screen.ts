@@ -1,1 +1,0 @@
-export { InviteLandingScreen } from '../presentation/invite_landing/invite_landing_screen';

@@ -1,1 +1,0 @@
-export { ChatListRoomAvatar } from '../presentation/zerith/rows/chat_list_room_avatar';

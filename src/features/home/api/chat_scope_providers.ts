@@ -1,6 +1,0 @@
-export {
-  chatListChannelScopeProvider,
-  onDeviceTelegramMemberRoleProvider,
-  telegramChatGroupProvider,
-} from '../presentation/providers/chat_scope_providers';
-export type { ChatListChannelScope, TelegramMemberKey } from '../presentation/providers/chat_scope_providers';

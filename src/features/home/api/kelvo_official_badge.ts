@@ -1,4 +1,0 @@
-export {
-  KelvoOfficialBadge,
-  KelvoOfficialBadgeOnAvatar,
-} from '../presentation/zerith/rows/kelvo_official_badge';

@@ -1,1 +1,0 @@
-export { kelvoOfficialIdentityProvider } from '../presentation/zerith/rows/kelvo_official_identity';

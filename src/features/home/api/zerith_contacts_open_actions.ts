@@ -1,1 +1,0 @@
-export { accountOfflinePrefix, newDirectRoom } from '../presentation/screens/zerith_contacts_open_actions';

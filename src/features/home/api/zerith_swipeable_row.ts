@@ -1,1 +1,0 @@
-export { ZerithSwipeableRow } from '../presentation/zerith/rows/zerith_swipeable_row';

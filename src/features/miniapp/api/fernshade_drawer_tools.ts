@@ -1,1 +1,0 @@
-export { cardBatchNotice, sendToEachRoom } from '../presentation/widgets/fernshade_drawer_tools';

@@ -1,4 +1,0 @@
-export {
-  launchableMiniAppsForMxidProvider,
-  peerLaunchableMiniAppsProvider,
-} from '../presentation/providers/launchable_miniapps_providers';

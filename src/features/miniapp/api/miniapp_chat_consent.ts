@@ -1,1 +1,0 @@
-export { miniappChatConsentProvider } from '../presentation/miniapp_chat_consent';

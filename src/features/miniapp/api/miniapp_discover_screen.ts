@@ -1,1 +1,0 @@
-export { MiniappDiscoverScreen } from '../presentation/screens/miniapp_discover_screen';

@@ -1,1 +1,0 @@
-export type { MiniAppEntity } from '../domain/entities/miniapp_entity';

@@ -1,1 +1,0 @@
-export { MiniAppFavoriteStar } from '../presentation/widgets/miniapp_favorite_star';

@@ -1,1 +1,0 @@
-export { MiniAppFavoritesEmpty } from '../presentation/widgets/miniapp_favorites_empty';

@@ -1,1 +1,0 @@
-export { favoriteMiniAppsProvider } from '../presentation/providers/miniapp_favorites_provider';

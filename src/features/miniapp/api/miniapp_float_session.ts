@@ -1,1 +1,0 @@
-export { MiniappFloatSession } from '../presentation/miniapp_float_session';

@@ -1,1 +1,0 @@
-export { MiniappFormInlineField } from '../presentation/widgets/miniapp_form_ui';

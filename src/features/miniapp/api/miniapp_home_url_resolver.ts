@@ -1,1 +1,0 @@
-export { MiniappHomeUrlResolver } from '../data/miniapp_home_url_resolver';

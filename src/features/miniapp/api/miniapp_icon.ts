@@ -1,1 +1,0 @@
-export { MiniAppIcon, useMiniAppIconImage } from '../presentation/widgets/miniapp_icon';

@@ -1,1 +1,0 @@
-export { myMiniAppsProvider } from '../presentation/providers/miniapp_mine_provider';

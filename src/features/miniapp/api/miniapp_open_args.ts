@@ -1,1 +1,0 @@
-export { MiniappOpenArgs } from '../presentation/screens/miniapp_open_args';

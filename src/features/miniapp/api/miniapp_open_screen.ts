@@ -1,1 +1,0 @@
-export { MiniappOpenScreen } from '../presentation/screens/miniapp_open_screen';

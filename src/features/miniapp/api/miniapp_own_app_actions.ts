@@ -1,1 +1,0 @@
-export { runOwnMiniAppAction } from '../presentation/widgets/miniapp_own_app_actions';

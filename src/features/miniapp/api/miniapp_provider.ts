@@ -1,2 +1,0 @@
-export { openMiniApp } from '../presentation/providers/miniapp_provider';
-export type { MiniappOpenerContext } from '../presentation/providers/miniapp_provider';

@@ -1,1 +1,0 @@
-export { filterMiniAppsFuzzy, joinMiniAppsById } from '../domain/miniapp_search';

@@ -1,1 +1,0 @@
-export { MiniAppShareHelper } from '../presentation/share/miniapp_share_helper';

@@ -1,1 +1,0 @@
-export { popMiniappFullscreen } from '../presentation/widgets/miniapp_ui_kit';

@@ -1,1 +1,0 @@
-export { MiniAppWebViewArgs } from '../presentation/screens/miniapp_web_view_args';

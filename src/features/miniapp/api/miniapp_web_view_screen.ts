@@ -1,1 +1,0 @@
-export { MiniappWebViewScreen } from '../presentation/screens/miniapp_web_view_screen';

@@ -1,1 +1,0 @@
-export { qorMiniappApiProvider } from '../presentation/providers/qor_miniapp_api_provider';

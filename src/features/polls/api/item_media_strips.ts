@@ -1,1 +1,0 @@
-export { ItemRemoteMediaStrip } from '../presentation/item_media/item_media_strips';

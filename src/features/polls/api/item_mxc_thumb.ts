@@ -1,1 +1,0 @@
-export { ItemMxcThumb } from '../presentation/item_media/item_mxc_thumb';

@@ -1,6 +1,0 @@
-export {
-  itemMediaMaxCount,
-  pendingItemMediaFromXFile,
-  pickItemMedia,
-} from '../presentation/item_media/pending_item_media';
-export type { PendingItemMedia } from '../presentation/item_media/pending_item_media';

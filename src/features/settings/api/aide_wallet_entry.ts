@@ -1,1 +1,0 @@
-export type { AideWalletEntry } from '../domain/entities/aide_wallet_entry';

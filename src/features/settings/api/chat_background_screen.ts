@@ -1,1 +1,0 @@
-export { ChatBackgroundScreen } from '../presentation/screens/chat_background_screen';

@@ -1,1 +1,0 @@
-export { EditProfileScreen } from '../presentation/screens/edit_profile_screen';

@@ -1,1 +1,0 @@
-export { LanguageSettingsScreen } from '../presentation/screens/language_settings_screen';

@@ -1,1 +1,0 @@
-export { NetworkSettingsScreen } from '../presentation/screens/network_settings_screen';

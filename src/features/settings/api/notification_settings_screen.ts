@@ -1,1 +1,0 @@
-export { NotificationSettingsRoutePage } from '../presentation/screens/notification_settings_screen';

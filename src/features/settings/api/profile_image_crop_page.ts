@@ -1,1 +1,0 @@
-export { pushProfileImageCropPage } from '../presentation/widgets/profile_image_crop_page';

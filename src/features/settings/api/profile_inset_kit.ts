@@ -1,5 +1,0 @@
-export {
-  ProfileInsetGroup,
-  ProfileInsetPage,
-  ProfileInsetRow,
-} from '../presentation/widgets/profile_inset_kit';

@@ -1,1 +1,0 @@
-export { ProfileUserAvatar } from '../presentation/widgets/profile_user_avatar';

@@ -1,1 +1,0 @@
-export { TelegramBindScreen } from '../presentation/screens/telegram_bind_screen';

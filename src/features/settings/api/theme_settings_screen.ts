@@ -1,1 +1,0 @@
-export { ThemeSettingsScreen } from '../presentation/screens/theme_settings_screen';

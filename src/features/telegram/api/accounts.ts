@@ -1,0 +1,15 @@
+export type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
+export {
+  channelAccountsGeneration,
+  invalidateChannelAccounts,
+  invalidateOnDeviceTelegramAccounts,
+  onDeviceTelegramAccountsProvider,
+} from '../presentation/providers/on_device_telegram_accounts_provider';
+export {
+  invalidateOnDeviceTelegramChatEntries,
+  onDeviceTelegramChatEntriesProvider,
+  onDeviceTelegramConnectionStatesProvider,
+  onDeviceTelegramContactsSyncingProvider,
+  onDeviceTelegramSearchProvider,
+  onDeviceTelegramSessionDroppedProvider,
+} from '../presentation/providers/on_device_telegram_chat_providers';

@@ -1,0 +1,4 @@
+export { storedTelegramChatEntry } from '../domain/on_device_telegram_chat';
+export type { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
+export { customTelegramFolders, TelegramFolderIds } from '../domain/telegram_folder';
+export type { TelegramFolder } from '../domain/telegram_folder';

@@ -1,1 +1,0 @@
-export { LoadingTelegramAuth } from '../data/loading_telegram_auth';

@@ -1,1 +1,0 @@
-export type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';

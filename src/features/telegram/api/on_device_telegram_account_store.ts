@@ -1,1 +1,0 @@
-export { OnDeviceTelegramAccountStore } from '../data/on_device_telegram_account_store';

@@ -1,6 +1,0 @@
-export {
-  channelAccountsGeneration,
-  invalidateChannelAccounts,
-  invalidateOnDeviceTelegramAccounts,
-  onDeviceTelegramAccountsProvider,
-} from '../presentation/providers/on_device_telegram_accounts_provider';

@@ -1,8 +1,0 @@
-export {
-  invalidateOnDeviceTelegramChatEntries,
-  onDeviceTelegramChatEntriesProvider,
-  onDeviceTelegramConnectionStatesProvider,
-  onDeviceTelegramContactsSyncingProvider,
-  onDeviceTelegramSearchProvider,
-  onDeviceTelegramSessionDroppedProvider,
-} from '../presentation/providers/on_device_telegram_chat_providers';

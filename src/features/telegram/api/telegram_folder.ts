@@ -1,2 +1,0 @@
-export { customTelegramFolders, TelegramFolderIds } from '../domain/telegram_folder';
-export type { TelegramFolder } from '../domain/telegram_folder';

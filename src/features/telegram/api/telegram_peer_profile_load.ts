@@ -1,1 +1,0 @@
-export { readBio, readUsername } from '../presentation/sheets/telegram_peer_profile_load';

@@ -1,1 +1,0 @@
-export { insertAtSelection } from '../presentation/widgets/topic_mention_session';

@@ -1,1 +1,0 @@
-export { TopicRichBody } from '../presentation/widgets/topic_rich_body';

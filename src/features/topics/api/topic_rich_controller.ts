@@ -1,1 +1,0 @@
-export { TopicRichController } from '../presentation/widgets/topic_rich_controller';

@@ -1,1 +1,0 @@
-export { TopicRichEditor } from '../presentation/widgets/topic_rich_editor_lazy';

@@ -1,1 +1,0 @@
-export type { TopicTextStyle } from '../presentation/widgets/topic_rich_spans';

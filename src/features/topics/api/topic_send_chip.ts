@@ -1,1 +1,0 @@
-export { TopicSendChip } from '../presentation/widgets/topic_send_chip';

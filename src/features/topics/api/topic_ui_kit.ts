@@ -1,1 +1,0 @@
-export { TopicToolbarIcon } from '../presentation/widgets/topic_ui_kit';
