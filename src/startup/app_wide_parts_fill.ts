@@ -12,6 +12,7 @@ import {
   chatRoomMenuPages,
 } from '../features/chat/api/room_parts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
+import { installIntoMiniAppsAndSharing } from './miniapp_installs';
 
 // One chunk for the room's own actions: each dynamic import costs the first page its list of chunks to
 // preload.
@@ -46,7 +47,8 @@ let filled = false;
 
 /**
  * The first part of `fillRoomParts`' order: the room's actions (whose pages and sheets load on first
- * use) and what the app-wide listeners read. The listeners' chunk fills these while the splash plays,
+ * use), those of the mini-apps and sharing below the features they open, and what the app-wide
+ * listeners read. The listeners' chunk fills these while the splash plays,
  * before a tap in a room can reach an action and before the listeners mount, without the room's drawn
  * parts, which load with the first route page that can show a room.
  */
@@ -61,4 +63,6 @@ export function fillAppWideParts(): void {
   installTopicChatPages();
   installTelegramIntoChatListeners();
   installHomeIntoChatListeners();
+  // The pages the drawer, a running mini-app and a peer's profile open of the features above them.
+  installIntoMiniAppsAndSharing();
 }

@@ -57,6 +57,23 @@ vi.mock('../../src/features/auth/presentation/install/auth_install_points', asyn
 });
 beforeAll(() => authPlaces.filled, 180_000);
 
+// The places the features above mini-apps and sharing take in them (the drawer's, a running mini-app's
+// and a peer profile's pages), filled as start-up fills them once a test file loads them.
+const featurePages = vi.hoisted(() => ({ filled: Promise.resolve() }));
+const fillFeaturePages = () =>
+  import('../../src/startup/miniapp_installs').then((installs) => installs.installIntoMiniAppsAndSharing());
+vi.mock('../../src/features/miniapp/presentation/install/miniapp_feature_pages', async (importOriginal) => {
+  const places = await importOriginal();
+  featurePages.filled = fillFeaturePages();
+  return places;
+});
+vi.mock('../../src/features/sharing/presentation/install/sharing_feature_pages', async (importOriginal) => {
+  const places = await importOriginal();
+  featurePages.filled = fillFeaturePages();
+  return places;
+});
+beforeAll(() => featurePages.filled, 180_000);
+
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
 
