@@ -1,7 +1,12 @@
 import { readNotifier } from '../core/di/notifier';
 import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
 import { invalidationStep } from '../features/auth/api/account_scope_renewal';
-import { accountScopeRenewalPlaces, bindLoginShell } from '../features/auth/api/auth_install_points';
+import {
+  accountScopeRenewalPlaces,
+  bindLoginShell,
+  signInExits,
+} from '../features/auth/api/auth_install_points';
+import { goPendingInviteIfAny } from '../features/chat/api/conversation_remarks';
 import { chatRoomsProvider } from '../features/chat/api/chat_rooms_provider';
 import { composerQuickShortcutsProvider } from '../features/chat/api/composer_quick_shortcuts_provider';
 import { contactsProvider } from '../features/chat/api/contacts_providers';
@@ -20,7 +25,8 @@ import {
 
 /**
  * The layers above auth take their places in it: their account-scoped holders in the account-scope
- * renewal, and the home shell's lock reset and mask sweep in the bind-login pipeline.
+ * renewal, the home shell's lock reset and mask sweep in the bind-login pipeline, and the chat's
+ * waiting invite the sign-in page goes to.
  */
 export function installIntoAuth(): void {
   accountScopeRenewalPlaces.install({
@@ -49,4 +55,5 @@ export function installIntoAuth(): void {
     resetInteractionLocks: resetShellInteractionLocks,
     dismissMaskLayers: (reason) => dismissAllFullscreenMaskLayers(reason),
   });
+  signInExits.install({ goPendingInviteIfAny });
 }

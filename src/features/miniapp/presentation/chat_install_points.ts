@@ -28,19 +28,16 @@ export function showContactCardPicker(room: ChatRoom): Promise<void> {
 }
 
 /** The group's card, sent to the chats picked in the share picker. */
-export async function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
-  const { shareGroupCardThroughPicker } = await import('./share/miniapp_share_sheets');
-  await shareGroupCardThroughPicker(room);
+export function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
+  return miniAppFeaturePages.use((pages) => pages.showGroupCardSharePicker(room));
 }
 
 /** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
-export async function showMiniAppShareForwardSheet(args: {
+export function showMiniAppShareForwardSheet(args: {
   readonly fromRoomId: string;
   readonly card: AppCardTemplate;
 }): Promise<void> {
-  // The forward sheet, the picker and the card rebuilding load on first use.
-  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_share_sheets');
-  await forward(args);
+  return miniAppFeaturePages.use((pages) => pages.showMiniAppShareForwardSheet(args));
 }
 
 /** The showcase configuration page of the group; completes when it closes. */

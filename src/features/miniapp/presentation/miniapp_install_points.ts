@@ -74,9 +74,7 @@ export async function showMiniAppShareSheet(
   currentRoom: ChatRoom | null,
   mounted: () => boolean = () => true,
 ): Promise<void> {
-  // The picker and the sending load on first use.
-  const sheets = await import('./share/miniapp_share_sheets');
-  await sheets.showMiniAppShareSheet(app, { currentRoom, mounted });
+  await miniAppFeaturePages.use((pages) => pages.showMiniAppShareSheet(app, { currentRoom, mounted }));
 }
 
 /**

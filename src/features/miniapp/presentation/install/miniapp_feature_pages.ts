@@ -1,8 +1,10 @@
+import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { EmbeddedWebView } from '../../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 import type { ChatRoom } from '../../../chat/api/chat_rooms';
 import type { ChatRoomMenuPages } from '../../../chat/api/room_parts';
+import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
 /**
  * The pages and answers of the features above mini-apps (sharing, groups, showcase) that the composer's
@@ -16,6 +18,18 @@ export interface MiniAppFeaturePages extends Pick<
   showGroupQrPage(room: ChatRoom): Promise<void>;
   /** The contact card picker of the chat. */
   showContactCardPicker(room: ChatRoom): Promise<void>;
+  /** The group's card, sent to the chats picked in the share picker. */
+  showGroupCardSharePicker(room: ChatRoom): Promise<void>;
+  /** Shares a mini-app to the chats picked in the share picker. */
+  showMiniAppShareSheet(
+    app: MiniAppEntity,
+    options: { readonly currentRoom?: ChatRoom | null; readonly mounted?: () => boolean },
+  ): Promise<void>;
+  /** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
+  showMiniAppShareForwardSheet(args: {
+    readonly fromRoomId: string;
+    readonly card: AppCardTemplate;
+  }): Promise<void>;
   /** Whether the user may edit the room's group app configuration. */
   canEditGroupApps(room: ChatRoom): Promise<boolean>;
   /** A mini float window showing the live view; true when the window took it. */
@@ -35,6 +49,9 @@ export const miniAppFeaturePages = awaitedSlot<MiniAppFeaturePages>(
     showContactCardPicker: notInstalled('the contact card picker'),
     showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
     showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
+    showGroupCardSharePicker: notInstalled('the group card share picker'),
+    showMiniAppShareSheet: notInstalled('the mini-app share sheet'),
+    showMiniAppShareForwardSheet: notInstalled('the card forward sheet'),
     canEditGroupApps: notInstalled('the group apps shortcut'),
     openAsMini: notInstalled('the float window'),
   },

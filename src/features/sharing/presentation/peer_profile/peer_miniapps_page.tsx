@@ -9,7 +9,7 @@ import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import type { MiniAppEntity } from '../../../miniapp/api/miniapp_entity';
 import { launchableMiniAppsForMxidProvider } from '../../../miniapp/api/launchable_miniapps_providers';
 import { openMiniApp } from '../../../miniapp/api/miniapp_provider';
-import { showMiniAppShareSheet } from '../../../miniapp/api/miniapp_share_sheets';
+import { showMiniAppShareSheet } from '../share/miniapp_share_sheets';
 import { MiniAppFavoriteStar } from '../../../miniapp/api/miniapp_favorite_star';
 import { useMiniAppIconImage } from '../../../miniapp/api/miniapp_icon';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';

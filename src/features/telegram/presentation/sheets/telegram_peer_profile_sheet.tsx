@@ -24,12 +24,7 @@ import { warmChatRoomEntry } from '../../../chat/api/chat_widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/account_identity';
 import { onDeviceTelegramAccountsProvider } from '../../api/on_device_telegram_accounts_provider';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/follow_star_provider';
-import {
-  groupPrivacyGuardProvider,
-  groupPrivacyPrivilegedProvider,
-  invalidateGroupPrivacyGuard,
-  writeLocalGroupPrivacyGuard,
-} from '../../../groups/api/group_privacy_guard_providers';
+import { telegramGroupPrivacy } from '../install/telegram_group_privacy';
 import { ChatRoomRoutes } from '../../../chat/api/chat_room_routes';
 import { showRoomBottomSheetFor } from '../../../chat/api/chat_widgets';
 import { SpecialFollowSwitchTile } from '../../../chat/api/chat_widgets';
@@ -109,22 +104,16 @@ function profileDeps(store: RootStore, auth: OnDeviceTelegramAuth): TelegramPeer
     },
     invoke: (account, request) => auth.invoke(account, request),
     photoShowable: telegramPhotoShowable,
-    privacyGuard: (roomId) => store.get(groupPrivacyGuardProvider(roomId)),
-    privacyPrivileged: async (roomId) => {
-      // The role behind the holder is looked up only while something watches it: the holder stays
-      // watched until that lookup has answered, then gives its value.
-      const holder = groupPrivacyPrivilegedProvider(roomId);
-      const unwatch = store.sub(holder, () => {});
-      try {
-        const parts = TelegramRoomIds.tryParse(roomId);
-        if (parts && /^\d+$/u.test(parts.accountId)) {
-          await auth.memberRole(parts.accountId, parts.chatId, Number(parts.accountId)).catch(() => null);
-        }
-        return await store.get(holder);
-      } finally {
-        unwatch();
-      }
-    },
+    privacyGuard: (roomId) => telegramGroupPrivacy.use((privacy) => privacy.guard(store, roomId)),
+    privacyPrivileged: (roomId) =>
+      telegramGroupPrivacy.use((privacy) =>
+        privacy.privileged(store, roomId, async () => {
+          const parts = TelegramRoomIds.tryParse(roomId);
+          if (parts && /^\d+$/u.test(parts.accountId)) {
+            await auth.memberRole(parts.accountId, parts.chatId, Number(parts.accountId)).catch(() => null);
+          }
+        }),
+      ),
   };
 }
 
@@ -222,10 +211,12 @@ export function TelegramPeerProfilePage({
 
   const changeGuard = (value: boolean) => {
     setGuard(value);
-    void writeLocalGroupPrivacyGuard(room.id, value, store)
+    void telegramGroupPrivacy
+      .use((privacy) => privacy.writeLocalGuard(store, room.id, value))
       .catch(() => undefined)
       .then(() => {
-        if (mounted.current) invalidateGroupPrivacyGuard(store, room.id);
+        if (mounted.current)
+          return telegramGroupPrivacy.use((privacy) => privacy.invalidateGuard(store, room.id));
       });
   };
 

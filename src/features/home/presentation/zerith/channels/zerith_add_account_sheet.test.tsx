@@ -17,6 +17,8 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/on_device_telegram_accounts_provider';
 import { readNotifier } from '../../../../../core/di/notifier';
+// The bind sheet is reached through the place start-up fills in home.
+import '../../../../../startup/home_installs';
 import {
   channelAccountSubtitle,
   loginTelegramAccount,
