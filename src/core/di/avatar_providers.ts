@@ -5,7 +5,7 @@ import type { MatrixMediaFiles } from '../network/matrix/matrix_media_files';
 import type { MatrixSdkClient } from '../network/matrix/matrix_sdk_adapter';
 import { getBytes } from '../../features/auth/api/auth_profile';
 import { bootstrapSessionStateProvider } from '../../features/auth/api/bootstrap_session_providers';
-import { authRepositoryProvider } from './auth_service_providers';
+import { authRepositoryProvider } from '../../features/auth/api/auth_service_providers';
 import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
 import { provider } from './provider';

@@ -4,7 +4,7 @@ import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import phoneRoundedIcon from '@material-design-icons/svg/round/phone.svg';
 import type { ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import type { AppRouter } from '../../../../../core/router/app_router';

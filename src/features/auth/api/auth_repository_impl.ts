@@ -1,1 +1,0 @@
-export { AuthRepositoryImpl } from '../data/auth_repository_impl';

@@ -1,1 +1,0 @@
-export { guestUpgradeCoordinatorProvider } from '../data/guest_upgrade_coordinator';

@@ -1,1 +1,0 @@
-export { LoginUseCase } from '../domain/usecases/login_use_case';

@@ -1,1 +1,0 @@
-export { RegisterUseCase } from '../domain/usecases/register_use_case';

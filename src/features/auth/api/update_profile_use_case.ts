@@ -1,1 +1,0 @@
-export { UpdateProfileUseCase } from '../domain/usecases/update_profile_use_case';
