@@ -15,11 +15,12 @@ export const upwardImportsFile = resolve(root, 'eslint/upward_imports.json');
 export const layers = JSON.parse(readFileSync(featureOrderFile, 'utf8')).layers;
 
 /**
- * The modules of core/ that still wire features in, until their providers move to the features they
- * build; their imports of features are not upward. Any other import of a feature or of startup/ from
+ * The module of core/ that still wires features in (the chat repository and use cases over the
+ * Telegram engine), until its providers move to the features they build; its imports of features are
+ * not upward. Any other import of a feature or of startup/ from
  * core/ is, and fails the check.
  */
-export const wiring = ['core/di/app_providers.ts', 'core/di/avatar_providers.ts'];
+export const wiring = ['core/di/app_providers.ts'];
 
 /** The process-wide holders of shared/'s controllers (overlays, toasts, layers), built in core/di/. */
 export const sharedWiring = ['core/di/ui_providers.ts'];

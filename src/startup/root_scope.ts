@@ -4,6 +4,7 @@ import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/d
 import { messageDbEngineProvider } from '../features/chat/api/message_db_engine';
 import { sendsInFlightProvider } from '../features/chat/api/sends_in_flight';
 import { startupPreferencesProvider } from '../core/di/device_providers';
+import { installAvatarSources } from './avatar_installs';
 import { installChatShareSheets } from './chat_share_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
@@ -44,6 +45,7 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
+  installAvatarSources();
   return store;
 }
 

@@ -100,6 +100,18 @@ vi.mock(
 );
 beforeAll(() => Promise.all([shellPlaces.home, shellPlaces.settings]), 180_000);
 
+// The avatar cache's sources on the sign-in side, filled as start-up fills them once a test file loads
+// the cache.
+const avatarPlaces = vi.hoisted(() => ({ filled: Promise.resolve() }));
+vi.mock('../../src/core/avatar/avatar_cache_sources', async (importOriginal) => {
+  const places = await importOriginal();
+  avatarPlaces.filled = import('../../src/startup/avatar_installs').then((installs) =>
+    installs.installAvatarSources(),
+  );
+  return places;
+});
+beforeAll(() => avatarPlaces.filled, 180_000);
+
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
 
