@@ -20,7 +20,10 @@ const matrixTypesOnly = forbid(
   'matrix-js-sdk values belong to the adapter (core/network/matrix/) and chat/data/; elsewhere import its types.',
   true,
 );
-const noFeatures = forbid('(^|/)features/', 'core/ knows no feature; only core/di/ wires them.');
+const noFeatures = forbid(
+  '(^|/)features/',
+  'core/ knows no feature; only the providers left in core/di/app_providers.ts wire them.',
+);
 const platformRules = [
   forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
   forbid('^\\.\\./\\.\\./(?!\\.\\./)', 'core/platform/ knows nothing above it.'),
@@ -59,7 +62,7 @@ const domainRules = [
 const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 // Tests beside their module keep the layer's rules but may use test/support/ and build core records.
 const layer = (dirs, patterns, exceptDirs = []) => {
-  const except = exceptDirs.map((dir) => `${dir}/**`);
+  const except = exceptDirs.map((dir) => (/\.tsx?$/.test(dir) ? dir : `${dir}/**`));
   return [
     {
       files: dirs.map((dir) => `${dir}/**/*.{ts,tsx}`),
@@ -77,7 +80,7 @@ const layer = (dirs, patterns, exceptDirs = []) => {
 const layerRules = [
   ...layer(['src'], [noCapacitor, matrixTypesOnly]),
   ...layer(['src/features/chat/data'], [noCapacitor]),
-  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di']),
+  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di/app_providers.ts']),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),

@@ -14,8 +14,16 @@ export const upwardImportsFile = resolve(root, 'eslint/upward_imports.json');
 /** The layers, lowest first. */
 export const layers = JSON.parse(readFileSync(featureOrderFile, 'utf8')).layers;
 
-/** Folders of core/ that still wire features in, until their last providers move to startup/; their imports of features are not upward. */
-export const wiring = ['core/di/'];
+/**
+ * The module of core/ that still wires features in (the chat repository and use cases over the
+ * Telegram engine), until its providers move to the features they build; its imports of features are
+ * not upward. Any other import of a feature or of startup/ from
+ * core/ is, and fails the check.
+ */
+export const wiring = ['core/di/app_providers.ts'];
+
+/** The process-wide holders of shared/'s controllers (overlays, toasts, layers), built in core/di/. */
+export const sharedWiring = ['core/di/ui_providers.ts'];
 
 /** The layer of a product path relative to src/: a feature's name, `core`, `shared` or `startup`. */
 export function layerOf(rel) {
@@ -35,7 +43,8 @@ export function upwardImport(fromRel, toRel, order = layers) {
   const from = layerOf(fromRel);
   const to = layerOf(toRel);
   if (!from || !to || from === to) return null;
-  if (wiring.some((w) => fromRel.startsWith(w)) && to !== 'startup') return null;
+  if (wiring.includes(fromRel) && to !== 'startup') return null;
+  if (sharedWiring.includes(fromRel) && to === 'shared') return null;
   const a = order.indexOf(from);
   const b = order.indexOf(to);
   if (a >= 0 && b >= 0 && a > b) return null;

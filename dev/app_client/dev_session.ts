@@ -4,7 +4,7 @@
 import { SyncState } from 'matrix-js-sdk';
 import { AppConfig } from '../../src/core/config/app_config';
 import { DevNetworkStore } from '../../src/core/config/dev_network_host';
-import { authRepositoryProvider } from '../../src/core/di/app_providers';
+import { authRepositoryProvider } from '../../src/features/auth/api/auth_service_providers';
 import { read } from '../../src/core/di/provider';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { platform } from '../../src/core/platform/platform';

@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { asyncValueOf } from '../../src/core/di/async_value';
-import { authRepositoryProvider } from '../../src/core/di/app_providers';
+import { authRepositoryProvider } from '../../src/features/auth/api/auth_service_providers';
 import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { i18nOf } from '../../src/core/i18n/i18n';

@@ -14,8 +14,8 @@ import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import {
   AideDrawerGridCell,
   AideDrawerGridStyle,
-} from '../../src/features/aide/presentation/widgets/drawers/aide_drawer_grid';
-import { ReorderableDrawerPagedGrid } from '../../src/features/aide/presentation/widgets/drawers/reorderable_drawer_paged_grid';
+} from '../../src/features/miniapp/presentation/widgets/drawers/aide_drawer_grid';
+import { ReorderableDrawerPagedGrid } from '../../src/features/miniapp/presentation/widgets/drawers/reorderable_drawer_paged_grid';
 import type { ChatGroup } from '../../src/features/chat/domain/groups/chat_group';
 import { chatGroupsProvider } from '../../src/features/home/presentation/providers/chat_group_providers';
 import { showChatGroupTabMenu } from '../../src/features/home/presentation/chat_group/chat_group_tab_menu';

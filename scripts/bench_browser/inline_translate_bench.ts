@@ -6,7 +6,7 @@
 import '../../dev/chat_installs';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
 import { chatRepositoryProvider } from '../../src/core/di/app_providers';
-import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../src/features/auth/presentation/providers/auth_service_providers';
 import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore } from '../../src/core/di/root_store';

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { ScriptedEnricher } from '../../test/support/miniapp/miniapp_chat_doubles';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../src/features/auth/presentation/providers/auth_service_providers';
 import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore } from '../../src/core/di/root_store';

@@ -1,7 +1,6 @@
 import { installGroupChatPages } from '../features/groups/api/group_chat_install';
 import { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 import { installPollChatPages } from '../features/polls/api/poll_chat_install';
-import { installSharingChatPages } from '../features/sharing/api/sharing_chat_install';
 import { installShowcaseChatLinks } from '../features/showcase/api/showcase_chat_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 import { installTopicChatPages } from '../features/topics/api/topic_chat_install';
@@ -12,6 +11,7 @@ import {
   chatRoomMenuPages,
 } from '../features/chat/api/room_parts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
+import { installFeaturePages } from './feature_pages_installs';
 
 // One chunk for the room's own actions: each dynamic import costs the first page its list of chunks to
 // preload.
@@ -46,7 +46,8 @@ let filled = false;
 
 /**
  * The first part of `fillRoomParts`' order: the room's actions (whose pages and sheets load on first
- * use) and what the app-wide listeners read. The listeners' chunk fills these while the splash plays,
+ * use), those of the mini-apps and sharing below the features they open, and what the app-wide
+ * listeners read. The listeners' chunk fills these while the splash plays,
  * before a tap in a room can reach an action and before the listeners mount, without the room's drawn
  * parts, which load with the first route page that can show a room.
  */
@@ -56,9 +57,10 @@ export function fillAppWideParts(): void {
   fillRoomActions();
   installGroupChatPages();
   installPollChatPages();
-  installSharingChatPages();
   installShowcaseChatLinks();
   installTopicChatPages();
   installTelegramIntoChatListeners();
   installHomeIntoChatListeners();
+  // The pages the drawer, a running mini-app and a peer's profile open of the features above them.
+  installFeaturePages();
 }

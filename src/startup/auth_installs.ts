@@ -1,7 +1,12 @@
 import { readNotifier } from '../core/di/notifier';
 import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
 import { invalidationStep } from '../features/auth/api/account';
-import { accountScopeRenewalPlaces, bindLoginShell } from '../features/auth/api/auth_install_points';
+import {
+  accountScopeRenewalPlaces,
+  bindLoginShell,
+  signInExits,
+} from '../features/auth/api/auth_install_points';
+import { goPendingInviteIfAny } from '../features/chat/api/conversation_remarks';
 import {
   chatRoomsProvider,
   composerQuickShortcutsProvider,
@@ -19,7 +24,8 @@ import {
 
 /**
  * The layers above auth take their places in it: their account-scoped holders in the account-scope
- * renewal, and the home shell's lock reset and mask sweep in the bind-login pipeline.
+ * renewal, the home shell's lock reset and mask sweep in the bind-login pipeline, and the chat's
+ * waiting invite the sign-in page goes to.
  */
 export function installIntoAuth(): void {
   accountScopeRenewalPlaces.install({
@@ -48,4 +54,5 @@ export function installIntoAuth(): void {
     resetInteractionLocks: resetShellInteractionLocks,
     dismissMaskLayers: (reason) => dismissAllFullscreenMaskLayers(reason),
   });
+  signInExits.install({ goPendingInviteIfAny });
 }

@@ -8,6 +8,7 @@ import {
   warmRoomAiPrefs,
 } from '../features/ai/api/room_actions';
 import { AppCardActions } from '../features/miniapp/api/app_card_actions';
+import { appCardActionSurfaces } from './app_card_surfaces';
 import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
 import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';
 
@@ -21,7 +22,7 @@ export const chatRoomAiActions: ChatRoomAiActions = {
 export { warmRoomAiPrefs };
 
 export function openChatRoomCard(store: RootStore, room: ChatRoom, card: AppCardTemplate): Promise<void> {
-  return AppCardActions.open({ mounted: () => true }, store, room, card);
+  return AppCardActions.open({ mounted: () => true }, store, room, card, appCardActionSurfaces(store));
 }
 
 export const chatRoomMenuPages: ChatRoomMenuPages = {

@@ -1,10 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import {
-  authRepositoryProvider,
-  logoutUseCaseProvider,
-  matrixClientProviderProvider,
-} from '../core/di/app_providers';
+import { logoutUseCaseProvider, matrixClientProviderProvider } from '../core/di/app_providers';
+import { authRepositoryProvider } from '../features/auth/api/auth_service_providers';
 import { read } from '../core/di/provider';
 import type { RootStore } from '../core/di/root_store';
 import { i18nOf } from '../core/i18n/i18n';

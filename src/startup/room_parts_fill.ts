@@ -7,7 +7,6 @@ import { installMiniAppsIntoChatHome } from '../features/miniapp/api/chat_home_i
 import { installMiniAppsIntoChatRoom } from '../features/miniapp/api/chat_room_parts_install';
 import { installPollChatRoomParts } from '../features/polls/api/poll_chat_parts_install';
 import { installSettingsIntoChatHome } from '../features/settings/api/chat_home_install';
-import { installSharingChatRoomParts } from '../features/sharing/api/sharing_chat_parts_install';
 import { installShowcaseChatRoomParts } from '../features/showcase/api/showcase_chat_parts_install';
 import { installTelegramIntoChatRoom } from '../features/telegram/api/chat_room_parts_install';
 import { installTopicChatRoomParts } from '../features/topics/api/topic_chat_parts_install';
@@ -32,7 +31,6 @@ export function fillRoomParts(): void {
   installGroupChatRoomParts();
   installHomeChatRoomParts();
   installPollChatRoomParts();
-  installSharingChatRoomParts();
   installShowcaseChatRoomParts();
   installTopicChatRoomParts();
   installTelegramIntoChatRoom();

@@ -3,6 +3,7 @@ import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider, sendsInFlightProvider } from '../features/chat/api/app_scope';
 import { startupPreferencesProvider } from '../core/di/device_providers';
+import { installAvatarSources } from './avatar_installs';
 import { installChatShareSheets } from './chat_share_install';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
@@ -43,6 +44,7 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
   installChatShareSheets(store);
+  installAvatarSources();
   return store;
 }
 

@@ -1,9 +1,13 @@
-import { settingsSignOutShell, settingsSplitPages } from '../features/settings/api/settings_install_points';
+import {
+  settingsCardSharing,
+  settingsSignOutShell,
+  settingsSplitPages,
+} from '../features/settings/api/settings_install_points';
 
 /**
  * The layers above settings take their places in it: the pages of the desktop split's detail pane
- * (loaded on their first choice, as before) and the home list's scope after a sign-out, each loaded on
- * first use.
+ * (loaded on their first choice, as before), the home list's scope after a sign-out and the sharing of
+ * the profile's QR card to chats, each loaded on first use.
  */
 export function installIntoSettings(): void {
   settingsSplitPages.install({
@@ -17,5 +21,14 @@ export function installIntoSettings(): void {
         store,
         remaining,
       ),
+  });
+  settingsCardSharing.install({
+    shareCardToChats: async (args) => {
+      const [{ shareCardToChats }, { openChatSharePicker }] = await Promise.all([
+        import('../features/sharing/api/share_card_to_chats'),
+        import('../features/sharing/api/chat_share_picker_page'),
+      ]);
+      await shareCardToChats({ ...args, pickChats: openChatSharePicker });
+    },
   });
 }

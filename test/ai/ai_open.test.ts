@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { startDirectChatUseCaseProvider } from '../../src/core/di/app_providers';
-import { qorAuthorizedHttpProvider } from '../../src/core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { snackBarMessengerProvider } from '../../src/core/di/ui_providers';

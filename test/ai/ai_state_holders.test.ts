@@ -5,7 +5,7 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeser
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { accountScopeEpochAtom } from '../../src/core/di/account_scope';
 import { asyncValueOf } from '../../src/core/di/async_value';
-import { qorAuthorizedHttpProvider } from '../../src/core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';

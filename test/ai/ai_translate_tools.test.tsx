@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { AppConfig } from '../../src/core/config/app_config';
-import { qorAuthorizedHttpProvider } from '../../src/core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { asyncValueOf } from '../../src/core/di/async_value';
 import { rootStore } from '../../src/core/di/root_store';

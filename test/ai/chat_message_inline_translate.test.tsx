@@ -6,7 +6,7 @@ import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
-import { qorAuthorizedHttpProvider } from '../../src/core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';

@@ -95,8 +95,14 @@ describe('feature boundaries in lint', () => {
       'imports no feature',
     ],
     [
-      'core/di wiring a feature',
+      'core/di reaching a feature',
       'src/core/di/probe.ts',
+      "import { x } from '../../features/chat/api/x';",
+      'imports no feature',
+    ],
+    [
+      'the wiring left in core/di',
+      'src/core/di/app_providers.ts',
       "import { x } from '../../features/chat/api/x';",
       null,
     ],
@@ -171,7 +177,7 @@ describe('import circles between folders', () => {
 describe('the order of layers', () => {
   const { dir, write } = sourceTree('kelvo-order-');
   const order = ['core', 'shared', 'auth', 'chat', 'polls', 'topics', 'startup'];
-  write('core/di/pages.ts', "export const page = () => import('../../features/topics/api/page');\n");
+  write('core/di/app_providers.ts', "export const page = () => import('../../features/topics/api/page');\n");
   write('core/format/x.ts', "import { row } from '../../shared/ui/row';\nexport const x = row;\n");
   write('shared/ui/row.ts', "import { y } from '../../core/format/y';\nexport const row = y;\n");
   write('core/format/y.ts', 'export const y = 1;\n');

@@ -8,12 +8,12 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeser
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { MultiAccountSessionStore } from '../../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../../src/core/config/app_config';
+import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
 import {
   authRepositoryProvider,
   loginUseCaseProvider,
   registerUseCaseProvider,
-  matrixClientProviderProvider,
-} from '../../src/core/di/app_providers';
+} from '../../src/features/auth/api/auth_service_providers';
 import { read } from '../../src/core/di/provider';
 import { readNotifier } from '../../src/core/di/notifier';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';

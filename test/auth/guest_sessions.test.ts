@@ -7,7 +7,10 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeser
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { AccountSecret } from '../../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../../src/core/config/app_config';
-import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../../src/core/di/app_providers';
+import {
+  authRepositoryProvider,
+  multiAccountSessionStoreProvider,
+} from '../../src/features/auth/api/auth_service_providers';
 import { read } from '../../src/core/di/provider';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { GuestUpgradeCoordinator } from '../../src/features/auth/data/guest_upgrade_coordinator';

@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router/dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../support/route_pages';
 import { installTestPlatform } from '../support/platform_doubles';
-import { authRepositoryProvider } from '../../src/core/di/app_providers';
+import { authRepositoryProvider } from '../../src/features/auth/api/auth_service_providers';
 import { asyncValueOf } from '../../src/core/di/async_value';
 import { overrideWith } from '../../src/core/di/provider';
 import { resetRootStore, type RootStore } from '../../src/core/di/root_store';

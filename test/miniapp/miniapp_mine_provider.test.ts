@@ -22,7 +22,7 @@ import { loadLaunchableMiniAppsForMxid } from '../../src/features/miniapp/presen
 import { discoverMiniAppsProvider } from '../../src/features/miniapp/presentation/providers/miniapp_favorites_provider';
 import { ownMiniAppsChangesProvider } from '../../src/features/miniapp/presentation/providers/own_miniapps_changes';
 import { qorMiniappApiProvider } from '../../src/features/miniapp/presentation/providers/qor_miniapp_api_provider';
-import { qorOAuthSessionProvider } from '../../src/core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import {
   createMiniApp,

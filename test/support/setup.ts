@@ -57,6 +57,61 @@ vi.mock('../../src/features/auth/presentation/install/auth_install_points', asyn
 });
 beforeAll(() => authPlaces.filled, 180_000);
 
+// The places the features above Telegram, mini-apps and sharing take in them (the drawer's, a running
+// mini-app's and a peer profile's pages, the group privacy guard), filled as start-up fills them once a test file loads them.
+const featurePages = vi.hoisted(() => ({ filled: Promise.resolve() }));
+const fillFeaturePages = () =>
+  import('../../src/startup/feature_pages_installs').then((installs) => installs.installFeaturePages());
+vi.mock('../../src/features/miniapp/presentation/install/miniapp_feature_pages', async (importOriginal) => {
+  const places = await importOriginal();
+  featurePages.filled = fillFeaturePages();
+  return places;
+});
+vi.mock('../../src/features/sharing/presentation/install/sharing_feature_pages', async (importOriginal) => {
+  const places = await importOriginal();
+  featurePages.filled = fillFeaturePages();
+  return places;
+});
+vi.mock('../../src/features/telegram/presentation/install/telegram_group_privacy', async (importOriginal) => {
+  const places = await importOriginal();
+  featurePages.filled = fillFeaturePages();
+  return places;
+});
+beforeAll(() => featurePages.filled, 180_000);
+
+// The places the layers above settings and home take in them (the assistant's pages and sheets, the new
+// group sheet, the desktop split's pages, the card sharing), filled as start-up fills them once a test
+// file loads them.
+const shellPlaces = vi.hoisted(() => ({ home: Promise.resolve(), settings: Promise.resolve() }));
+vi.mock('../../src/features/home/presentation/install/home_install_points', async (importOriginal) => {
+  const places = await importOriginal();
+  shellPlaces.home = import('../../src/startup/home_installs').then((installs) => installs.installIntoHome());
+  return places;
+});
+vi.mock(
+  '../../src/features/settings/presentation/install/settings_install_points',
+  async (importOriginal) => {
+    const places = await importOriginal();
+    shellPlaces.settings = import('../../src/startup/settings_installs').then((installs) =>
+      installs.installIntoSettings(),
+    );
+    return places;
+  },
+);
+beforeAll(() => Promise.all([shellPlaces.home, shellPlaces.settings]), 180_000);
+
+// The avatar cache's sources on the sign-in side, filled as start-up fills them once a test file loads
+// the cache.
+const avatarPlaces = vi.hoisted(() => ({ filled: Promise.resolve() }));
+vi.mock('../../src/core/avatar/avatar_cache_sources', async (importOriginal) => {
+  const places = await importOriginal();
+  avatarPlaces.filled = import('../../src/startup/avatar_installs').then((installs) =>
+    installs.installAvatarSources(),
+  );
+  return places;
+});
+beforeAll(() => avatarPlaces.filled, 180_000);
+
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
 

@@ -2,7 +2,7 @@
 // its first read in the root scope and then kept for the life of that scope, across every sign-in,
 // sign-out and account switch; none of them is renewed with the account scope.
 import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
-import { authRepositoryProvider, qorAuthApiProvider } from './auth_service_providers';
+import { authRepositoryProvider, qorAuthApiProvider } from '../../features/auth/api/auth_service_providers';
 import {
   ChatRepositoryImpl,
   _notifyRoomsChanged,
@@ -43,18 +43,6 @@ import {
 } from '../../features/chat/api/use_cases';
 
 export { matrixClientProviderProvider };
-export {
-  authRepositoryProvider,
-  loginUseCaseProvider,
-  multiAccountSessionStoreProvider,
-  qorAuthApiProvider,
-  qorAuthorizedHttpProvider,
-  qorDeviceApiProvider,
-  qorInviteApiProvider,
-  qorOAuthSessionProvider,
-  registerUseCaseProvider,
-  updateProfileUseCaseProvider,
-} from './auth_service_providers';
 
 /** The stored on-device Telegram accounts, for the whole process. */
 export const onDeviceTelegramAccountStoreProvider = provider(

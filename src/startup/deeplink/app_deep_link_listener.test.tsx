@@ -7,7 +7,7 @@ import type { Room } from 'matrix-js-sdk';
 import { RoomFixture } from '../../../test/support/chat/matrix_room_fixture';
 import { ScriptedMiniappConsent } from '../../../test/support/miniapp/miniapp_consent_double';
 import { installTestPlatform, type TestPlatform } from '../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../core/di/app_providers';
+import { authRepositoryProvider } from '../../features/auth/api/auth_service_providers';
 import { matrixClientProviderProvider } from '../../core/network/matrix/matrix_providers';
 import { overrideWithValue } from '../../core/di/provider';
 import { rootStore, type RootStore } from '../../core/di/root_store';

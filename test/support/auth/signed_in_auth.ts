@@ -1,6 +1,6 @@
 // The authentication side of a signed-in user for screen tests whose Matrix side is the local homeserver.
 import { AccountInfo } from '../../../src/core/auth/account_info';
-import { authRepositoryProvider } from '../../../src/core/di/app_providers';
+import { authRepositoryProvider } from '../../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../src/core/di/provider';
 import type { RootStore } from '../../../src/core/di/root_store';
 import { AppUser } from '../../../src/features/auth/domain/entities/app_user';

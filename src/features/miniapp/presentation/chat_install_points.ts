@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { read } from '../../../core/di/provider';
 import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permissions/mic_permission';
 import { errorText } from '../../../core/utils/debug_print';
@@ -11,33 +10,34 @@ import {
   chatRoomTopicPages,
   type ChatRoomMiniAppShortcutPages,
 } from '../../chat/api/room_parts';
-import { showContactProfileCardPickerSheet } from '../../sharing/api/contact_profile_card_picker_sheet';
 import type { RoomShowcaseConfig } from '../../chat/api/showcase';
+import { miniAppFeaturePages } from './install/miniapp_feature_pages';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
-// Those that chat opens too go through chat's room parts, which their features fill; the
-// group's QR page, which also takes a look of its own, comes from the groups feature.
-export { showGroupQrPage } from '../../groups/api/group_qr_page_open';
+// Those that chat opens too go through chat's room parts, which their features fill; those of the
+// features above mini-apps alone go through the mini-apps' own place for them, which start-up fills.
+
+/** The group's QR page, with the room's own name and picture. */
+export function showGroupQrPage(room: ChatRoom): Promise<void> {
+  return miniAppFeaturePages.use((pages) => pages.showGroupQrPage(room));
+}
 
 /** The contact card picker of the chat. */
 export function showContactCardPicker(room: ChatRoom): Promise<void> {
-  return showContactProfileCardPickerSheet(room);
+  return miniAppFeaturePages.use((pages) => pages.showContactCardPicker(room));
 }
 
 /** The group's card, sent to the chats picked in the share picker. */
-export async function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
-  const { shareGroupCardThroughPicker } = await import('./share/miniapp_share_sheets');
-  await shareGroupCardThroughPicker(room);
+export function showGroupCardSharePicker(room: ChatRoom): Promise<void> {
+  return miniAppFeaturePages.use((pages) => pages.showGroupCardSharePicker(room));
 }
 
 /** Picks rooms for a card and sends it into each (the message forward sheet with the card as preview). */
-export async function showMiniAppShareForwardSheet(args: {
+export function showMiniAppShareForwardSheet(args: {
   readonly fromRoomId: string;
   readonly card: AppCardTemplate;
 }): Promise<void> {
-  // The forward sheet, the picker and the card rebuilding load on first use.
-  const { showMiniAppShareForwardSheet: forward } = await import('./share/miniapp_share_sheets');
-  await forward(args);
+  return miniAppFeaturePages.use((pages) => pages.showMiniAppShareForwardSheet(args));
 }
 
 /** The showcase configuration page of the group; completes when it closes. */
@@ -61,34 +61,17 @@ export function showTopicGroupPage(room: ChatRoom): Promise<void> {
 }
 
 /** The showcase shelf panel over the group's published configuration. */
-export async function showShowcaseShelfPanel(config: RoomShowcaseConfig, room: ChatRoom): Promise<void> {
-  const [shelf, open, context] = await Promise.all([
-    import('../../showcase/api/showcase_shelf_panel'),
-    import('../../showcase/api/showcase_open'),
-    import('../../showcase/api/showcase_open_context'),
-  ]);
-  await shelf.showShowcaseShelfPanel(config, (item) =>
-    open.openShowcaseItem(context.showcaseOpenContext(), item, room, '展架'),
-  );
+export function showShowcaseShelfPanel(config: RoomShowcaseConfig, room: ChatRoom): Promise<void> {
+  return miniAppFeaturePages.use((pages) => pages.showShowcaseShelfPanel(config, room));
 }
 
 /** The mini-apps launchable with a user; `emptyText` replaces the page's own empty text. */
-export async function showPeerMiniAppsPage(args: {
+export function showPeerMiniAppsPage(args: {
   readonly room: ChatRoom;
   readonly userId: string;
   readonly emptyText?: string;
 }): Promise<void> {
-  const [{ PeerMiniAppsPage }, { appRouterProvider }] = await Promise.all([
-    import('../../sharing/api/peer_miniapps_page'),
-    import('../../../core/router/app_router_provider'),
-  ]);
-  await read(appRouterProvider).pushPage(
-    createElement(PeerMiniAppsPage, {
-      room: args.room,
-      ownerId: args.userId,
-      ...(args.emptyText !== undefined ? { emptyText: args.emptyText } : {}),
-    }),
-  );
+  return miniAppFeaturePages.use((pages) => pages.showPeerMiniAppsPage(args));
 }
 
 /**
@@ -122,14 +105,7 @@ const openFlow = () => import('./providers/miniapp_provider');
 /** The composer's shortcuts that open mini-apps: the pay shortcut and the pinned mini-apps. */
 export const composerMiniAppShortcutPages: ChatRoomMiniAppShortcutPages = {
   openFernshadePay: async (room) => (await openFlow()).openFernshadePay(room),
-  canEditGroupApps: async (room) => {
-    const [{ rootStore }, showcase] = await Promise.all([
-      import('../../../core/di/root_store'),
-      import('../../showcase/api/showcase_group_provider'),
-    ]);
-    const scope = showcase.ShowcaseGroupConfigScope.keyFor(room);
-    return rootStore().get(showcase.canEditGroupWidgetConfigProvider(scope));
-  },
+  canEditGroupApps: (room) => miniAppFeaturePages.use((pages) => pages.canEditGroupApps(room)),
   openGroupApps: showGroupShowcaseConfigPage,
   openMiniApp: async (appId, originRoom, title) =>
     (await openFlow()).openMiniApp(appId, { fromRoom: originRoom, title }),

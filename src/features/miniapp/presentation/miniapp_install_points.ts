@@ -19,6 +19,7 @@ import {
   handleRequestWalletContext,
   type MiniappWalletHost,
 } from './bridge/miniapp_wallet_handoff';
+import { miniAppFeaturePages } from './install/miniapp_feature_pages';
 
 // What a running mini-app hands to other features: the card post, the wallet hand-off and the share
 // sheet, the centre's catalog, and the float windows. Until a feature lands its entry says that it is
@@ -73,9 +74,7 @@ export async function showMiniAppShareSheet(
   currentRoom: ChatRoom | null,
   mounted: () => boolean = () => true,
 ): Promise<void> {
-  // The picker and the sending load on first use.
-  const sheets = await import('./share/miniapp_share_sheets');
-  await sheets.showMiniAppShareSheet(app, { currentRoom, mounted });
+  await miniAppFeaturePages.use((pages) => pages.showMiniAppShareSheet(app, { currentRoom, mounted }));
 }
 
 /**
@@ -107,13 +106,12 @@ export async function miniAppEntityForShare(app: {
  * Opens or reuses a mini float window showing the live view; true when the window took it, false
  * when the page stays on its screen.
  */
-export async function openAsMini(args: {
+export function openAsMini(args: {
   readonly anchor: AppRouter | null;
   readonly controller: EmbeddedWebView;
   readonly key: string;
   readonly title: string;
   readonly url: string;
 }): Promise<boolean> {
-  const { ShowcaseFloatHost } = await import('../../showcase/api/showcase_float_host');
-  return ShowcaseFloatHost.instance.openAsMini(args.anchor, args.controller, args.key, args.title, args.url);
+  return miniAppFeaturePages.use((pages) => pages.openAsMini(args));
 }

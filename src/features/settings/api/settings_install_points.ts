@@ -1,1 +1,5 @@
-export { settingsSignOutShell, settingsSplitPages } from '../presentation/install/settings_install_points';
+export {
+  settingsCardSharing,
+  settingsSignOutShell,
+  settingsSplitPages,
+} from '../presentation/install/settings_install_points';

@@ -2,7 +2,7 @@ import { atom, useAtomValue, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { asyncValueOf, type AsyncValue } from '../../../../core/di/async_value';
-import { qorAuthorizedHttpProvider } from '../../../../core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../../auth/api/auth_service_providers';
 import { invalidatableAtom, type InvalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, storeOf, type RootStore } from '../../../../core/di/root_store';

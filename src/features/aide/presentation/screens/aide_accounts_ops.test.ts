@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import {
-  authRepositoryProvider,
   chatRepositoryProvider,
   logoutUseCaseProvider,
   matrixClientProviderProvider,
 } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';

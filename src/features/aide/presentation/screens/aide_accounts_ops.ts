@@ -1,10 +1,10 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import {
-  authRepositoryProvider,
   chatRepositoryProvider,
   logoutUseCaseProvider,
   matrixClientProviderProvider,
 } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';

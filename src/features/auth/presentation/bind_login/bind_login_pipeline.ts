@@ -1,8 +1,5 @@
-import {
-  chatRepositoryProvider,
-  matrixClientProviderProvider,
-  multiAccountSessionStoreProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider, matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider } from '../providers/auth_service_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';

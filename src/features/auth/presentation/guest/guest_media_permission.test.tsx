@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matrixRequestError } from '../../../../../test/support/matrix_request_errors';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../providers/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

@@ -1,6 +1,7 @@
 import type { Setter } from 'jotai';
 import type { RootStore } from '../../../../core/di/root_store';
 import { awaitedSlot, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { settableSlot } from '../../../../core/utils/settable_slot';
 
 /** One step of the account-scope renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {
@@ -44,3 +45,12 @@ export const bindLoginShell = awaitedSlot<BindLoginShell>(
   { resetInteractionLocks: () => {}, dismissMaskLayers: async () => {} },
   slotFillWaitMs,
 );
+
+/** Where the sign-in page sends a bound user ahead of the home list. */
+export interface SignInExits {
+  /** Goes to the invite waiting in the chat, if one waits; true when it went. */
+  goPendingInviteIfAny(store: RootStore): boolean;
+}
+
+/** Filled by the chat at start-up, before any sign-in; without it no invite waits. */
+export const signInExits = settableSlot<SignInExits>({ goPendingInviteIfAny: () => false });

@@ -6,7 +6,7 @@ import {
   matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
   qorInviteApiProvider,
-} from '../../../../core/di/auth_service_providers';
+} from './auth_service_providers';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';

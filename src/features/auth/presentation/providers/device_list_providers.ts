@@ -1,10 +1,10 @@
 import { atomFamily } from 'jotai-family';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import {
-  matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
-} from '../../../../core/di/app_providers';
+} from './auth_service_providers';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import type { DeviceInfo } from '../../../../core/network/qor/device_info';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceInfoHelper } from '../../../../core/auth/device_info_helper';
-import { multiAccountSessionStoreProvider, qorAuthApiProvider } from '../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider, qorAuthApiProvider } from '../providers/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';

@@ -12,7 +12,7 @@ import {
   reloadAppConfig,
   type TestPlatform,
 } from '../../../../../test/support/platform_doubles';
-import { qorAuthApiProvider, qorOAuthSessionProvider } from '../../../../core/di/app_providers';
+import { qorAuthApiProvider, qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { overrideWith } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';

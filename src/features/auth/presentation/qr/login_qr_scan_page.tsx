@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { qorOAuthSessionProvider } from '../../../../core/di/app_providers';
+import { qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceInfoHelper } from '../../../../core/auth/device_info_helper';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import {
-  matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
-} from '../../../../core/di/app_providers';
+} from '../providers/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';

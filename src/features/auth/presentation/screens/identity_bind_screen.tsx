@@ -14,7 +14,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { AppNotice, appToastErrorDurationMs } from '../../../../shared/widgets/overlays/app_toast';
 import { AideAvatar } from '../../../../shared/widgets/display/aide_avatar';
-import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
+import { signInExits } from '../install/auth_install_points';
 import { DevNetworkSwitchCard } from '../../../../shared/widgets/controls/dev_network_switch_card';
 import { runBindLoginSuccessPipeline } from '../bind_login/bind_login_pipeline';
 import { showAideBindLoginPage } from '../bind_login/bind_login_page';
@@ -42,7 +42,7 @@ function noticeOf(extra: unknown): string | null {
 
 /** Where a bound user goes from the sign-in screen: the waiting invite, else the home list. */
 async function goHome(router: AppRouter | null, store: RootStore): Promise<void> {
-  if (goPendingInviteIfAny(store)) return;
+  if (signInExits.current().goPendingInviteIfAny(store)) return;
   await router?.go(HOME);
 }
 

@@ -10,7 +10,7 @@ import {
   whoamiStatus,
 } from '../../../../../test/support/local_qor_account';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { qorOAuthSessionProvider } from '../../../../core/di/app_providers';
+import { qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { overrideWith, overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { ToDeviceEvent } from '../../../../core/network/matrix/matrix_to_device_stream';

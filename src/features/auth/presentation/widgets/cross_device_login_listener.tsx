@@ -1,7 +1,8 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
-import { matrixClientProviderProvider, qorOAuthSessionProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { loginUseCaseProvider } from '../../../../core/di/app_providers';
+import { loginUseCaseProvider } from '../providers/auth_service_providers';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { CustomButton } from '../../../../shared/widgets/controls/custom_button';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { registerUseCaseProvider } from '../../../../core/di/app_providers';
+import { registerUseCaseProvider } from '../providers/auth_service_providers';
 import { AppError } from '../../../../core/errors/app_error';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';

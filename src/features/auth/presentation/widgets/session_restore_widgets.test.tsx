@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../providers/auth_service_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

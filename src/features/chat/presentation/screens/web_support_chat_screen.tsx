@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
 import {
   authRepositoryProvider,
-  chatRepositoryProvider,
   multiAccountSessionStoreProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../auth/api/auth_service_providers';
 import { read } from '../../../../core/di/provider';
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { colorToCss } from '../../../../core/theme/app_color';

@@ -4,7 +4,10 @@ import { flatJpeg, noiseJpeg } from '../../../../../test/support/image_fixtures'
 import { localBackendsPerFile } from '../../../../../test/support/groups/local_report_backends';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { authRepositoryProvider, multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
+import {
+  authRepositoryProvider,
+  multiAccountSessionStoreProvider,
+} from '../../../auth/api/auth_service_providers';
 import { asyncValueOf, readAsync } from '../../../../core/di/async_value';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

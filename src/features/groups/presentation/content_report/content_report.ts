@@ -1,4 +1,7 @@
-import { multiAccountSessionStoreProvider, qorAuthApiProvider } from '../../../../core/di/app_providers';
+import {
+  multiAccountSessionStoreProvider,
+  qorAuthApiProvider,
+} from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';

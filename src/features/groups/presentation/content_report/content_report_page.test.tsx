@@ -7,7 +7,7 @@ import { flatJpeg } from '../../../../../test/support/image_fixtures';
 import { localBackendsPerFile } from '../../../../../test/support/groups/local_report_backends';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { multiAccountSessionStoreProvider } from '../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider } from '../../../auth/api/auth_service_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';

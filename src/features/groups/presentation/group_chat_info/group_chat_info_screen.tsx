@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
+import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { read, useRootService } from '../../../../core/di/provider';
 import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';

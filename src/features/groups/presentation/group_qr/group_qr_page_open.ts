@@ -17,7 +17,7 @@ export async function showGroupQrPage(
   ] = await Promise.all([
     import('./group_qr_screen'),
     import('../../../sharing/api/invite_share_clipboard'),
-    import('../../../../core/di/auth_service_providers'),
+    import('../../../auth/api/auth_service_providers'),
     import('../../../../core/di/app_providers'),
   ]);
   const invites = () => read(qorInviteApiProvider);

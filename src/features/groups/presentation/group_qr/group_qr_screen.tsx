@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { AsyncValue } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

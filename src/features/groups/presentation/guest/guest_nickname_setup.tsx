@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
-import { authRepositoryProvider, chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { read, serviceProvider } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';
 import type { RootStore } from '../../../../core/di/root_store';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWith } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';

@@ -11,6 +11,10 @@ export interface HomeAccountPages {
     readonly accountChannel?: string | null;
     readonly accountId?: string | null;
   }): Promise<void>;
+  /** The Telegram bind sheet, once loaded, while `stillShown`; completes when it closes. */
+  showTelegramBindSheet(stillShown: () => boolean): Promise<void>;
+  /** Counts a look at a peer's profile for the assistant's identity space. */
+  recordIdentityProfileOpen(accountId: string, name: string, peerKey: string): Promise<void>;
 }
 
 /** The group sheets the home list opens; group management sits above home. */
@@ -26,6 +30,8 @@ export const homeAccountPages = awaitedSlot<HomeAccountPages>(
     appearanceConfigPage: notInstalled('the appearance page'),
     discoverPage: notInstalled('the discover page'),
     showLocalStorageDrawer: notInstalled('the storage drawer'),
+    showTelegramBindSheet: notInstalled('the Telegram bind sheet'),
+    recordIdentityProfileOpen: notInstalled('the identity space'),
   },
   slotFillWaitMs,
 );

@@ -6,7 +6,7 @@ import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import { recordAideIdentityProfileOpen } from '../../../aide/api/aide_identity_profile_visits';
+import { homeAccountPages } from '../install/home_install_points';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import {
   SettingsGroupCard,
@@ -224,7 +224,9 @@ export function SimpleFriendProfilePage({ contact }: { readonly contact: AppCont
     afterNextFrame(() => {
       void (async () => {
         const account = (await store.get(activeAccountProvider))?.trim() ?? '';
-        await recordAideIdentityProfileOpen(account, contact.displayName, contact.userId);
+        await homeAccountPages.use((pages) =>
+          pages.recordIdentityProfileOpen(account, contact.displayName, contact.userId),
+        );
       })().catch(() => undefined);
     });
     // Counted once for the page; the contact it shows never changes.

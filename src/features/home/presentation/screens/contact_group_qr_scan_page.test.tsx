@@ -10,7 +10,7 @@ import {
 import { outsideMatrixClients, roomFromBob } from '../../../../../test/support/outside_matrix_clients';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
+import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { ChatInviteResolve, type QorInviteApi } from '../../../auth/data/datasources/qor_invite_api';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';
 import { overrideWithValue } from '../../../../core/di/provider';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { qorInviteApiProvider } from '../../../../core/di/auth_service_providers';
+import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';

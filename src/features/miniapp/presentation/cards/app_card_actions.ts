@@ -3,47 +3,30 @@ import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import { platform } from '../../../../core/platform/platform';
-import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import { openChatHttpLink } from '../../../chat/api/providers';
-import {
-  showContactCardProfileSheet,
-  type ContactCardSheetArgs,
-} from '../../../sharing/api/contact_card_profile_sheet';
-import {
-  showGroupCardProfileSheet,
-  type GroupCardSheetArgs,
-} from '../../../sharing/api/group_card_profile_sheet';
-import { openMiniApp, type MiniappOpenerContext } from '../providers/miniapp_provider';
+import type { openMiniApp, MiniappOpenerContext } from '../providers/miniapp_provider';
 
 /** What opening a card reaches: link window, sheets, clipboard, the mini-app opener. */
 export interface AppCardActionSurfaces {
   /** Opens an http(s) link in the chat's link window; false for any other scheme. */
   openHttpLink(url: string, title: string): boolean;
   showShowcaseConfigPreview(room: ChatRoom, card: AppCardTemplate): Promise<void>;
-  showContactSheet(args: ContactCardSheetArgs): Promise<void>;
-  showGroupSheet(args: GroupCardSheetArgs): Promise<void>;
+  /** A contact card's sheet; `isHostMounted` says whether the screen that opened it is still shown. */
+  showContactSheet(args: {
+    readonly avatarUrl: string | null;
+    readonly name: string;
+    readonly room: ChatRoom;
+    readonly userId: string;
+    readonly isHostMounted?: () => boolean;
+  }): Promise<void>;
+  showGroupSheet(args: {
+    readonly room: ChatRoom;
+    readonly card: AppCardTemplate;
+    readonly isHostMounted?: () => boolean;
+  }): Promise<void>;
   copyText(text: string): Promise<void>;
   snackBar(text: string): void;
   openMiniApp: typeof openMiniApp;
-}
-
-/** The app's own surfaces for cards opened over `scope`. */
-export function appCardActionSurfaces(_scope: RootStore | null): AppCardActionSurfaces {
-  return {
-    openHttpLink: openChatHttpLink,
-    showShowcaseConfigPreview: async (room, card) =>
-      (await import('../../../sharing/api/showcase_config_card_preview_page')).showShowcaseConfigCardPreview(
-        room,
-        card,
-      ),
-    showContactSheet: showContactCardProfileSheet,
-    showGroupSheet: showGroupCardProfileSheet,
-    copyText: (text) => platform().clipboardImage.writeText(text),
-    snackBar: (text) => showSnackBarText(text, 2000),
-    openMiniApp,
-  };
 }
 
 /** Entries of the query as "key=value" joined with "&", unescaped (pages read them as written). */
@@ -91,7 +74,7 @@ export const AppCardActions = {
     scope: RootStore | null,
     room: ChatRoom,
     card: AppCardTemplate,
-    surfaces: AppCardActionSurfaces = appCardActionSurfaces(scope),
+    surfaces: AppCardActionSurfaces,
   ): Promise<void> {
     if (card.cardType === 'pay_transfer') {
       const explorer = AppCardChainExplorer.tronScanTxUrl(card.extraString('tx_hash'));

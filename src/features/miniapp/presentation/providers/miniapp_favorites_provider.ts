@@ -2,7 +2,7 @@ import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
-import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../../auth/api/auth_service_providers';
 import { Notifier, readNotifier, renewableNotifierProvider } from '../../../../core/di/notifier';
 import { serviceProvider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -51,11 +51,13 @@ export const emptyMiniAppHomeSource: MiniAppHomeSource = {
   invalidateFavorites: () => {},
   // The picker and the sending load with the first share.
   showShareSheet: async (app, currentRoom) => {
-    const [{ showMiniAppShareSheet }, { MiniAppEntity: Entity }] = await Promise.all([
-      import('../share/miniapp_share_sheets'),
+    const [{ miniAppFeaturePages }, { MiniAppEntity: Entity }] = await Promise.all([
+      import('../install/miniapp_feature_pages'),
       import('../../domain/entities/miniapp_entity'),
     ]);
-    await showMiniAppShareSheet(new Entity({ ...app }), { currentRoom });
+    await miniAppFeaturePages.use((pages) =>
+      pages.showMiniAppShareSheet(new Entity({ ...app }), { currentRoom }),
+    );
   },
 };
 

@@ -1,4 +1,4 @@
-import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../../auth/api/auth_service_providers';
 import { matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import { provider, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

@@ -1,4 +1,4 @@
-import { qorAuthorizedHttpProvider } from '../../../../core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../../auth/api/auth_service_providers';
 import { serviceProvider } from '../../../../core/di/provider';
 import { QorMiniappApi } from '../../data/qor_miniapp_api';
 

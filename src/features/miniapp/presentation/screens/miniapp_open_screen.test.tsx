@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushTimers, renderAppShell } from '../../../../../test/support/app_shell';
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import { loadRoutePages } from '../../../../../test/support/route_pages';
-import { qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
+import { qorOAuthSessionProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';

@@ -22,7 +22,7 @@ import personOutlineIcon from '@material-design-icons/svg/round/person_outline.s
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { AideDrawerGlyph } from '../../../aide/api/aide_drawer_grid';
+import type { AideDrawerGlyph } from './drawers/aide_drawer_grid';
 import type { HorizontalIconAction } from '../../../chat/api/widgets';
 
 // The Material glyphs of the drawer's tools and of its long-press bar.

@@ -17,9 +17,9 @@ import {
   AideDrawerGridStyle,
   AideDrawerIconBox,
   AideDrawerPagedGrid,
-} from '../../../aide/api/aide_drawer_grid';
-import { offerDrawerShortcut } from '../../../aide/api/aide_fernshade_drawers';
-import { DrawerSortingView } from '../../../aide/api/reorderable_drawer_paged_grid';
+} from './drawers/aide_drawer_grid';
+import { offerDrawerShortcut } from './drawers/drawer_shortcut';
+import { DrawerSortingView } from './drawers/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';

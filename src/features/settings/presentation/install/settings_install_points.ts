@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
+import type { CapturedPng } from '../../../../core/platform/element_capture';
 import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 
 /** The pages of the features above settings that the desktop split shows in its detail pane. */
@@ -29,5 +30,24 @@ export const settingsSplitPages = awaitedSlot<SettingsSplitPages>(
 /** Filled at start-up; without a home list there is no scope to move. */
 export const settingsSignOutShell = awaitedSlot<SettingsSignOutShell>(
   { syncChatListScopeAfterLogout: async () => {} },
+  slotFillWaitMs,
+);
+
+/** The sharing of a captured card to chats, which the profile's QR page offers; sharing sits above settings. */
+export interface SettingsCardSharing {
+  /**
+   * Captures a card, lets the user pick chats in the share picker and sends the picture to each; a
+   * page that has gone meanwhile gets no toast.
+   */
+  shareCardToChats(args: {
+    readonly capture: () => Promise<CapturedPng | null>;
+    readonly fileName: () => string;
+    readonly stillShown: () => boolean;
+  }): Promise<void>;
+}
+
+/** Filled at start-up; a tap before waits for it, and fails plainly without it. */
+export const settingsCardSharing = awaitedSlot<SettingsCardSharing>(
+  { shareCardToChats: notInstalled('the card sharing') },
   slotFillWaitMs,
 );

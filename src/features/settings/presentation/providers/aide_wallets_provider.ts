@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { qorAuthorizedHttpProvider } from '../../../../core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../../auth/api/auth_service_providers';
 import { AsyncValue } from '../../../../core/di/async_value';
 import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { serviceProvider } from '../../../../core/di/provider';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import {
   authRepositoryProvider,
-  matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

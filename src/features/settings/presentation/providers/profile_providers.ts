@@ -3,13 +3,13 @@ import { atomFamily } from 'jotai-family';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { validatedImageBytes } from '../../../../core/avatar/image_bytes';
 import type { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import {
   authRepositoryProvider,
-  matrixClientProviderProvider,
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
 import { matrixProfileCacheProvider, getBytes } from '../../../auth/api/services';

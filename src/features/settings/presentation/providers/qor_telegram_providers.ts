@@ -1,7 +1,7 @@
 // The server-side Telegram bind client: apart from the sign-in side's holders, so that it loads with
 // the bind screens and not with the router.
 import { QorTelegramApi } from '../../data/qor_telegram_api';
-import { qorAuthorizedHttpProvider } from '../../../../core/di/auth_service_providers';
+import { qorAuthorizedHttpProvider } from '../../../auth/api/auth_service_providers';
 import { serviceProvider } from '../../../../core/di/provider';
 
 /** The server-side Telegram bind client over the current authorised client, disposed with its holder. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { authRepositoryProvider } from '../../../../core/di/auth_service_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { notificationPrivacyStoreProvider } from '../../../../core/notifications/notification_privacy_store';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../core/di/provider';

@@ -11,14 +11,9 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { Svg, stroke, type GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { InviteLink } from '../../../chat/api/invites';
 import { extractMxidLocalpart } from '../../../chat/api/rooms';
-import { documentTextScale, peerQrCardGeometry } from '../../../sharing/api/peer_qr_card';
-import {
-  openChatSharePicker,
-  type ChatSharePickerOptions,
-  type ChatShareSelection,
-} from '../../../sharing/api/chat_share_picker_page';
-import type { CardPicture } from '../../../sharing/api/send_card_picture';
-import { shareCardToChats } from '../../../sharing/api/share_card_to_chats';
+import type { CapturedPng } from '../../../../core/platform/element_capture';
+import { documentTextScale, peerQrCardGeometry } from '../../../../shared/widgets/qr_code/qr_card_geometry';
+import { settingsCardSharing } from '../install/settings_install_points';
 import { QrScannerGlyph } from '../../../../shared/widgets/display/home_menu_glyphs';
 import {
   profileQrPalettes,
@@ -106,14 +101,7 @@ function PaletteIndicator({
 }
 
 /** The signed-in user's QR cards, one per palette; the page shown is the remembered palette. */
-export function ProfileQrScreen({
-  onScan,
-  pickChats = openChatSharePicker,
-}: {
-  readonly onScan: () => void;
-  /** Picks the target chats; the share picker unless a test hands its own. */
-  readonly pickChats?: (options: ChatSharePickerOptions) => Promise<ChatShareSelection | null>;
-}) {
+export function ProfileQrScreen({ onScan }: { readonly onScan: () => void }) {
   const strings = useI18n();
   const user = useAtomValue(asyncValueOf(profileUserProvider)).valueOrNull;
   if (!user) {
@@ -123,18 +111,10 @@ export function ProfileQrScreen({
       </SettingsListPage>
     );
   }
-  return <ProfileQrCards userId={user.id} onScan={onScan} pickChats={pickChats} />;
+  return <ProfileQrCards userId={user.id} onScan={onScan} />;
 }
 
-function ProfileQrCards({
-  userId,
-  onScan,
-  pickChats,
-}: {
-  readonly userId: string;
-  readonly onScan: () => void;
-  readonly pickChats: (options: ChatSharePickerOptions) => Promise<ChatShareSelection | null>;
-}) {
+function ProfileQrCards({ userId, onScan }: { readonly userId: string; readonly onScan: () => void }) {
   const strings = useI18n();
   const store = useStore();
   const mounted = useMountedRef();
@@ -226,7 +206,7 @@ function ProfileQrCards({
       platform().haptics.selectionClick();
   };
 
-  const captureCard = async (): Promise<CardPicture | null> => {
+  const captureCard = async (): Promise<CapturedPng | null> => {
     await new Promise<void>((resolve) => afterNextFrame(resolve));
     const element = activeCard.current;
     if (!element) return null;
@@ -241,12 +221,13 @@ function ProfileQrCards({
     if (running.current) return;
     running.current = true;
     setSending(true);
-    await shareCardToChats({
-      capture: captureCard,
-      pickChats,
-      fileName: () => profileQrFileName(Date.now()),
-      stillShown: () => mounted.current,
-    });
+    await settingsCardSharing.use((sharing) =>
+      sharing.shareCardToChats({
+        capture: captureCard,
+        fileName: () => profileQrFileName(Date.now()),
+        stillShown: () => mounted.current,
+      }),
+    );
     running.current = false;
     if (mounted.current) setSending(false);
   };

@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../core/auth/account_info';
 import { AppMeta } from '../../../../core/config/app_config';
-import { authRepositoryProvider, qorOAuthSessionProvider } from '../../../../core/di/auth_service_providers';
+import { authRepositoryProvider, qorOAuthSessionProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ComponentType, CSSProperties } from 'react';
 import { AppConfig, AppMeta } from '../../../../core/config/app_config';
-import { authRepositoryProvider, logoutUseCaseProvider } from '../../../../core/di/app_providers';
+import { logoutUseCaseProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
 import {
   authRepositoryProvider,
-  matrixClientProviderProvider,
   qorDeviceApiProvider,
   qorOAuthSessionProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../auth/api/auth_service_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';

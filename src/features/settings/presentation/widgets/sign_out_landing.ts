@@ -1,5 +1,5 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import { authRepositoryProvider } from '../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';

@@ -14,7 +14,7 @@ import { openShellChatRoom, rootGoRouter } from '../../../../core/router/root_na
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
+import { openCardForwardSheet } from '../share/card_forward_open';
 import { ProfileCopyIconButton } from '../../../../shared/widgets/display/settings_list_kit';
 import {
   TelegramRoomIds,
@@ -160,7 +160,7 @@ function ContactCardProfileSheet({
       username: localpart,
     });
     route.pop();
-    if (isHostMounted()) await showMiniAppShareForwardSheet({ fromRoomId: room.id, card: card.template });
+    if (isHostMounted()) await openCardForwardSheet({ fromRoomId: room.id, card: card.template });
   };
 
   return (

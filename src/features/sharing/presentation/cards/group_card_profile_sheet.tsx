@@ -15,7 +15,7 @@ import { openShellChatRoom, rootGoRouter } from '../../../../core/router/root_na
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import { showMiniAppShareForwardSheet } from '../../../miniapp/api/chat_install_points';
+import { openCardForwardSheet } from '../share/card_forward_open';
 import { JoinGroupChatException } from '../../../chat/api/group_chats';
 import { ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
@@ -135,7 +135,7 @@ function GroupCardProfileSheet({
 
   const forwardCard = async () => {
     route.pop();
-    if (isHostMounted()) await showMiniAppShareForwardSheet({ fromRoomId: room.id, card });
+    if (isHostMounted()) await openCardForwardSheet({ fromRoomId: room.id, card });
   };
 
   const mainLabel = joining ? '正在加入…' : opening ? '正在打开…' : joinedRoom ? '进入群聊' : '加入群组';

@@ -8,7 +8,7 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 import { launchableMiniAppsForMxidProvider, openMiniApp } from '../../../miniapp/api/launch';
-import { showMiniAppShareSheet } from '../../../miniapp/api/miniapp_share_sheets';
+import { showMiniAppShareSheet } from '../share/miniapp_share_sheets';
 import { MiniAppFavoriteStar, useMiniAppIconImage } from '../../../miniapp/api/widgets';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import type { ChatRoom } from '../../../chat/api/rooms';

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { read } from '../../../../core/di/provider';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import { showContentReportSheet as showReportPage } from '../../../groups/api/content_report_page';
+import { sharingFeaturePages } from '../install/sharing_feature_pages';
 
 // The pages the peer profile opens that live outside its own screen.
 
@@ -27,11 +27,12 @@ export async function showContentReportSheet(args: {
   readonly targetName: string;
   readonly subjectMxid: string;
 }): Promise<void> {
-  await showReportPage({
+  const report = {
     roomId: args.roomId,
     targetId: args.targetId,
     targetKind: args.kind,
     targetName: args.targetName,
     subjectMxid: args.subjectMxid,
-  });
+  };
+  await sharingFeaturePages.use((pages) => pages.showContentReportSheet(report));
 }

@@ -28,12 +28,7 @@ import {
 import { roomAvatarPeerKey } from '../../../chat/api/accounts';
 import { onDeviceTelegramAccountsProvider } from '../../api/accounts';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/providers';
-import {
-  groupPrivacyGuardProvider,
-  groupPrivacyPrivilegedProvider,
-  invalidateGroupPrivacyGuard,
-  writeLocalGroupPrivacyGuard,
-} from '../../../groups/api/group_privacy_guard_providers';
+import { telegramGroupPrivacy } from '../install/telegram_group_privacy';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { TelegramPhotoAvatar, telegramPhotoShowable } from './telegram_local_photo';
 import {
@@ -111,22 +106,16 @@ function profileDeps(store: RootStore, auth: OnDeviceTelegramAuth): TelegramPeer
     },
     invoke: (account, request) => auth.invoke(account, request),
     photoShowable: telegramPhotoShowable,
-    privacyGuard: (roomId) => store.get(groupPrivacyGuardProvider(roomId)),
-    privacyPrivileged: async (roomId) => {
-      // The role behind the holder is looked up only while something watches it: the holder stays
-      // watched until that lookup has answered, then gives its value.
-      const holder = groupPrivacyPrivilegedProvider(roomId);
-      const unwatch = store.sub(holder, () => {});
-      try {
-        const parts = TelegramRoomIds.tryParse(roomId);
-        if (parts && /^\d+$/u.test(parts.accountId)) {
-          await auth.memberRole(parts.accountId, parts.chatId, Number(parts.accountId)).catch(() => null);
-        }
-        return await store.get(holder);
-      } finally {
-        unwatch();
-      }
-    },
+    privacyGuard: (roomId) => telegramGroupPrivacy.use((privacy) => privacy.guard(store, roomId)),
+    privacyPrivileged: (roomId) =>
+      telegramGroupPrivacy.use((privacy) =>
+        privacy.privileged(store, roomId, async () => {
+          const parts = TelegramRoomIds.tryParse(roomId);
+          if (parts && /^\d+$/u.test(parts.accountId)) {
+            await auth.memberRole(parts.accountId, parts.chatId, Number(parts.accountId)).catch(() => null);
+          }
+        }),
+      ),
   };
 }
 
@@ -224,10 +213,12 @@ export function TelegramPeerProfilePage({
 
   const changeGuard = (value: boolean) => {
     setGuard(value);
-    void writeLocalGroupPrivacyGuard(room.id, value, store)
+    void telegramGroupPrivacy
+      .use((privacy) => privacy.writeLocalGuard(store, room.id, value))
       .catch(() => undefined)
       .then(() => {
-        if (mounted.current) invalidateGroupPrivacyGuard(store, room.id);
+        if (mounted.current)
+          return telegramGroupPrivacy.use((privacy) => privacy.invalidateGuard(store, room.id));
       });
   };
 

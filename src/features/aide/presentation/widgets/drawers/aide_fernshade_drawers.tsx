@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { readNotifier, useNotifier } from '../../../../../core/di/notifier';
+import { useNotifier } from '../../../../../core/di/notifier';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
@@ -8,8 +8,6 @@ import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import type { LongPressStart } from '../../../../../shared/ui/long_press';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/rooms';
-import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 import { ShortcutActionGlyph } from '../../../../chat/api/composer';
 import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../../../chat/api/widgets';
 import {
@@ -26,10 +24,11 @@ import {
   AideDrawerGridStyle,
   AideDrawerPagedGrid,
   type AideDrawerGlyph,
-} from './aide_drawer_grid';
+} from '../../../../miniapp/api/aide_drawer_grid';
 import { AideLineGlyph } from '../aide_line_glyph';
 import { showAideAboutSheet } from '../aide_sheets';
-import { DrawerSortingView } from './reorderable_drawer_paged_grid';
+import { DrawerSortingView } from '../../../../miniapp/api/reorderable_drawer_paged_grid';
+import { offerDrawerShortcut } from '../../../../miniapp/api/drawer_shortcut';
 
 export const aidePlusDrawerKey = 'aide:plus';
 
@@ -172,20 +171,6 @@ export const drawerItemActions: readonly HorizontalIconAction[] = [
   { id: 'mute', label: '静音', icon: glyphs.notifications({ size: 22, color: 'currentColor' }) },
   { id: 'share', label: '分享', icon: glyphs.explore({ size: 22, color: 'currentColor' }) },
 ];
-
-/** Offers a drawer item to the composer's quick shortcuts and says whether the row took it. */
-export function offerDrawerShortcut(item: {
-  readonly id: string;
-  readonly label: string;
-  readonly miniAppId: string | null;
-}): Promise<void> {
-  const added = readNotifier(composerQuickShortcutsProvider).add(
-    new ComposerQuickShortcut({ ...item, icon: defaultShortcutIcon }),
-  );
-  return showTelegramToast(
-    added ? `已将 ${item.label} 添加到输入框上方` : '快捷方式已满或已存在（最多 7 个）',
-  );
-}
 
 /** The first twelve favourite mini-apps, in the user's drawer order, with their long-press actions. */
 export function AideFernshadePlusDrawer({

@@ -10,7 +10,7 @@ import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { ComposerQuickShortcut, defaultShortcutIcon, type IconGlyph } from '../../../../chat/api/rooms';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 import { ShortcutGlyph } from '../../../../chat/api/composer';
-import { AideDrawerGridCell, AideDrawerGridStyle } from './aide_drawer_grid';
+import { AideDrawerGridCell, AideDrawerGridStyle } from '../../../../miniapp/api/aide_drawer_grid';
 import styles from './aide_services_drawer.module.css';
 
 interface AideServiceItem {

@@ -15,7 +15,7 @@ import { showHorizontalIconActionBar, type HorizontalIconAction } from '../../..
 import { ProfileUserAvatar } from '../../../../settings/api/widgets';
 import { AideAvatar } from '../../../../../shared/widgets/display/aide_avatar';
 import { AideLineGlyph } from '../aide_line_glyph';
-import { slotIndexAt } from '../drawers/reorderable_drawer_paged_grid';
+import { slotIndexAt } from '../../../../miniapp/api/reorderable_drawer_paged_grid';
 import styles from './aide_command_bar.module.css';
 
 export interface AideCommandBarProps {

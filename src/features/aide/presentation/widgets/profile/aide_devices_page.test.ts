@@ -6,7 +6,7 @@ import {
   signInLocalQorAccount,
   whoamiStatus,
 } from '../../../../../../test/support/local_qor_account';
-import { qorOAuthSessionProvider } from '../../../../../core/di/app_providers';
+import { qorOAuthSessionProvider } from '../../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { ZhCnStrings } from '../../../../../core/i18n/plugins/zh_cn_strings';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { qorOAuthSessionProvider } from '../../../../../core/di/app_providers';
+import { qorOAuthSessionProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { formatError } from '../../../../../core/errors/app_error_formatting';

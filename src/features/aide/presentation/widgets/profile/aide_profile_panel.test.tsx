@@ -7,11 +7,11 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import {
-  authRepositoryProvider,
   chatRepositoryProvider,
   deleteAccountUseCaseProvider,
   logoutUseCaseProvider,
 } from '../../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../../core/router/app_router_provider';

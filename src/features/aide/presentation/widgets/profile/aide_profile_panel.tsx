@@ -2,11 +2,11 @@ import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import {
-  authRepositoryProvider,
   deleteAccountUseCaseProvider,
   logoutUseCaseProvider,
   matrixClientProviderProvider,
 } from '../../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';
 import { formatError } from '../../../../../core/errors/app_error_formatting';

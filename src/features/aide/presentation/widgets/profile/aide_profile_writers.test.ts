@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { repositoryHarnessPerTest } from '../../../../../../test/support/chat/chat_repository_support';
 import { flatJpeg, noisePng } from '../../../../../../test/support/image_fixtures';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
-import { multiAccountSessionStoreProvider } from '../../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { rootStore } from '../../../../../core/di/root_store';
 import { accountsProvider } from '../../../../auth/presentation/providers/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/presentation/providers/profile_providers';

@@ -1,7 +1,5 @@
-import {
-  matrixClientProviderProvider,
-  multiAccountSessionStoreProvider,
-} from '../../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { matrixMediaFilesProvider } from '../../../../../core/di/media_providers';
 import type { RootStore } from '../../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../../core/network/matrix/matrix_sdk_adapter';

@@ -9,7 +9,7 @@ import {
 import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
 import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
-import { multiAccountSessionStoreProvider } from '../../../../../core/di/app_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { read } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { openPreferences } from '../../../../../core/storage/shared_preferences';

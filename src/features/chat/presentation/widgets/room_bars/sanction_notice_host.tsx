@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { multiAccountSessionStoreProvider, qorAuthApiProvider } from '../../../../../core/di/app_providers';
+import {
+  multiAccountSessionStoreProvider,
+  qorAuthApiProvider,
+} from '../../../../auth/api/auth_service_providers';
 import { read } from '../../../../../core/di/provider';
 import { openPreferences } from '../../../../../core/storage/shared_preferences';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
-import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
@@ -17,6 +17,8 @@ import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_provide
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
+// The bind sheet is reached through the place start-up fills in home.
+import '../../../../../startup/home_installs';
 import {
   channelAccountSubtitle,
   loginTelegramAccount,

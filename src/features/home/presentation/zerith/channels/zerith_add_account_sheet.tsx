@@ -1,9 +1,10 @@
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import { homeAccountPages } from '../../install/home_install_points';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import phoneRoundedIcon from '@material-design-icons/svg/round/phone.svg';
 import type { ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { multiAccountSessionStoreProvider } from '../../../../../core/di/auth_service_providers';
+import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
 import type { AppRouter } from '../../../../../core/router/app_router';
@@ -103,10 +104,7 @@ export async function loginTelegramAccount(host: AddAccountHost, store: RootStor
     return;
   }
   if (!host.mounted()) return;
-  // The sheet and its long notices load with it, not with the home list that offers it.
-  const { showAideTelegramBindSheet } = await import('../../../../aide/api/aide_telegram_bind_sheet');
-  if (!host.mounted()) return;
-  await showAideTelegramBindSheet();
+  await homeAccountPages.use((pages) => pages.showTelegramBindSheet(() => host.mounted()));
   if (!host.mounted()) return;
   const scopeAtClose = store.get(chatListChannelScopeProvider);
   // The new account shows at once, not with the next change the engine reports, and the list turns to

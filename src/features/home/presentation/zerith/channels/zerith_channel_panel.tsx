@@ -15,10 +15,10 @@ import {
 } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
 import {
-  authRepositoryProvider,
   matrixClientProviderProvider,
   onDeviceTelegramAuthProvider,
 } from '../../../../../core/di/app_providers';
+import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import {
   accountMuteProvider,

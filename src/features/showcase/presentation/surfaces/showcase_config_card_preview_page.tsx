@@ -8,13 +8,10 @@ import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import {
-  ShowcaseGroupConfigScope,
-  showcaseGroupConfigProvider,
-} from '../../../showcase/api/showcase_group_provider';
+import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import { useCanApplyShowcaseConfig } from './showcase_config_apply_permission';
-import { ShowcaseChatTopPreview } from '../../../showcase/api/showcase_chat_top_preview';
-import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
+import { ShowcaseChatTopPreview } from './showcase_chat_top_preview';
+import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
 import styles from './showcase_config_card_preview_page.module.css';
 
 /**

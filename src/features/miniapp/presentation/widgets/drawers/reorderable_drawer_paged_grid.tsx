@@ -9,7 +9,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useNotifier } from '../../../../../core/di/notifier';
 import { useHeldTouch } from '../../../../../shared/ui/held_touch';
-import { fernshadeDrawerOrderProvider } from '../../../../miniapp/api/launch';
+import { fernshadeDrawerOrderProvider } from '../../providers/fernshade_drawer_order_provider';
 import type { AideDrawerGridStyle } from './aide_drawer_grid';
 import styles from './reorderable_drawer_paged_grid.module.css';
 

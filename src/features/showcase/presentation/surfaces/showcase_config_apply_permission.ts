@@ -4,7 +4,7 @@ import type { ChatRoom } from '../../../chat/api/rooms';
 import {
   ShowcaseGroupConfigScope,
   canEditGroupWidgetConfigProvider,
-} from '../../../showcase/api/showcase_group_provider';
+} from '../providers/showcase_group_provider';
 
 const notAllowed = atom(Promise.resolve(false));
 

@@ -11,19 +11,16 @@ import {
   showSnackBarText,
 } from '../../../../shared/widgets/overlays/app_toast';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
-import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { SendAppCardUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
-import { openChatSharePicker } from '../../../sharing/api/chat_share_picker_page';
-import { openSentRoom, showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
-import {
-  showMessageForwardSheet,
-  type MessageForwardSheetOptions,
-} from '../../../sharing/api/message_forward_sheet';
-import { ShowcaseConfigCardHelper } from '../../../sharing/api/showcase_config_card_helper';
-import { GroupProfileCardHelper } from '../../../sharing/api/profile_card_helpers';
-import { cardBatchNotice, sendToEachRoom } from '../widgets/fernshade_drawer_tools';
-import { MiniAppShareHelper } from './miniapp_share_helper';
+import { openChatSharePicker } from './chat_share_picker_page';
+import { openSentRoom, showChatShareSentToast } from './chat_share_sent_toast';
+import { showMessageForwardSheet, type MessageForwardSheetOptions } from './message_forward_sheet';
+import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
+import { GroupProfileCardHelper } from '../cards/profile_card_helpers';
+import { cardBatchNotice, sendToEachRoom } from '../../../miniapp/api/widgets';
+import { MiniAppShareHelper } from '../../../miniapp/api/miniapps';
 
 /**
  * Forwards a card shown in a chat through the message forward sheet: a share card is re-linked for

@@ -1,4 +1,5 @@
 export {
   shareGroupCardThroughPicker,
+  showMiniAppShareForwardSheet,
   showMiniAppShareSheet,
 } from '../presentation/share/miniapp_share_sheets';

@@ -14,11 +14,8 @@ import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import type { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
-import {
-  ChatShareSelection,
-  type openChatSharePicker,
-} from '../../../sharing/presentation/share/chat_share_picker_page';
-import { MiniAppEntity } from '../../domain/entities/miniapp_entity';
+import { ChatShareSelection, type openChatSharePicker } from './chat_share_picker_page';
+import { MiniAppEntity } from '../../../miniapp/domain/entities/miniapp_entity';
 import {
   shareGroupCardThroughPicker,
   showMiniAppShareForwardSheet,

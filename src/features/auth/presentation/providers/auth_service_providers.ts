@@ -2,25 +2,23 @@
 // clients and the auth repository. They live apart from the chat repository and use cases (in
 // app_providers.ts, which re-exports them) so that the sign-in gate and the router load without the
 // chat side.
-import { MultiAccountSessionStore } from '../auth/multi_account_session_store';
-import { matrixClientProviderProvider } from '../network/matrix/matrix_providers';
-import { QorAuthApi } from '../network/qor/qor_auth_api';
-import { QorAuthorizedHttp } from '../network/qor/qor_authorized_http';
-import { QorDeviceApi } from '../network/qor/qor_device_api';
-import { QorHttpClient } from '../network/qor/qor_http_client';
-import { QorOAuthSession } from '../network/qor/qor_oauth_session';
-import {
-  QorInviteApi,
-  AuthRepositoryImpl,
-  LoginUseCase,
-  RegisterUseCase,
-  UpdateProfileUseCase,
-  guestUpgradeCoordinatorProvider,
-  matrixProfileCacheProvider,
-} from '../../features/auth/api/services';
-import type { AuthRepository } from '../../features/auth/api/services';
-import { avatarDiskStoreProvider, matrixMediaFilesProvider } from './media_providers';
-import { provider, read, serviceProvider } from './provider';
+import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
+import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
+import { QorAuthorizedHttp } from '../../../../core/network/qor/qor_authorized_http';
+import { QorDeviceApi } from '../../../../core/network/qor/qor_device_api';
+import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
+import { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';
+import { QorInviteApi } from '../../data/datasources/qor_invite_api';
+import { AuthRepositoryImpl } from '../../data/auth_repository_impl';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
+import { LoginUseCase } from '../../domain/usecases/login_use_case';
+import { RegisterUseCase } from '../../domain/usecases/register_use_case';
+import { UpdateProfileUseCase } from '../../domain/usecases/update_profile_use_case';
+import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../../../core/di/media_providers';
+import { provider, read, serviceProvider } from '../../../../core/di/provider';
+import { guestUpgradeCoordinatorProvider } from '../../data/guest_upgrade_coordinator';
+import { matrixProfileCacheProvider } from '../../data/matrix_profile_cache';
 
 export { matrixClientProviderProvider };
 

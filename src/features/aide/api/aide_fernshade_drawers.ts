@@ -1,1 +1,0 @@
-export { offerDrawerShortcut } from '../presentation/widgets/drawers/aide_fernshade_drawers';

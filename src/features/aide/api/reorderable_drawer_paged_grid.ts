@@ -1,1 +1,0 @@
-export { DrawerSortingView } from '../presentation/widgets/drawers/reorderable_drawer_paged_grid';

@@ -1,0 +1,1 @@
+export { offerDrawerShortcut } from '../presentation/widgets/drawers/drawer_shortcut';

@@ -1,0 +1,1 @@
+export { miniAppFeaturePages, type MiniAppFeaturePages } from '../presentation/install/miniapp_feature_pages';

@@ -1,0 +1,4 @@
+export {
+  DrawerSortingView,
+  slotIndexAt,
+} from '../presentation/widgets/drawers/reorderable_drawer_paged_grid';

@@ -1,1 +1,0 @@
-export { GroupProfileCardHelper } from '../presentation/cards/profile_card_helpers';

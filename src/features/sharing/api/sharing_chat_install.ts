@@ -1,1 +1,0 @@
-export { installSharingChatPages } from '../presentation/sharing_chat_install';

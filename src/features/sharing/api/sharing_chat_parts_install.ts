@@ -1,1 +1,0 @@
-export { installSharingChatRoomParts } from '../presentation/sharing_chat_parts_install';

@@ -1,1 +1,0 @@
-export { ShowcaseChatTopPreview } from '../presentation/surfaces/showcase_chat_top_preview';

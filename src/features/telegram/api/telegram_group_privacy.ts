@@ -1,0 +1,4 @@
+export {
+  telegramGroupPrivacy,
+  type TelegramGroupPrivacy,
+} from '../presentation/install/telegram_group_privacy';
