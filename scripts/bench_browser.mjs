@@ -122,7 +122,9 @@ const browser = await chromium.launch({
     '--disable-gpu',
     '--no-first-run',
     '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
+    // KELVO_BENCH_JS_FLAGS adds V8 flags (e.g. "--no-opt --no-maglev --no-sparkplug", to tell a heap
+    // figure's compiled code from the rest).
+    `--js-flags=--expose-gc ${process.env['KELVO_BENCH_JS_FLAGS'] ?? ''}`.trim(),
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 });

@@ -8,6 +8,8 @@ import {
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { installPlatform, platform } from '../../src/core/platform/platform';
+import { largeTexts } from '../../src/core/platform/storage/large_texts';
+import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
@@ -113,9 +115,12 @@ export async function signedIn(): Promise<BenchPart> {
   // The list as the room-list holder stores it for the next start: its leading rows to show at once,
   // the whole of it to follow.
   const cached = sanitizeAggregatedRooms(warmList);
-  const cacheChars = JSON.stringify(cached.map((room) => room.toJson())).length;
   const cache = new ChatRoomLocalCache(ROOM_CACHE_SCOPE);
   await cache.write(cached);
+  const cacheChars =
+    (await largeTexts()?.get(cache.preferenceKey))?.length ??
+    (await openPreferences()).getString(cache.preferenceKey)?.length ??
+    0;
   const head = (await cache.read()).length;
   const kept = (await cache.readRest())?.length ?? head;
 

@@ -11,6 +11,7 @@ import { ChatRoomTranslatePref } from '../../src/features/ai/domain/chat_room_tr
 import {
   chatRoomTranslatePrefProvider,
   chatRoomTranslatePrefStoreProvider,
+  forgetRoomTranslatePref,
   isRoomChatTranslateEnabled,
 } from '../../src/features/ai/presentation/providers/chat_room_translate_pref_providers';
 import { installTestPlatform, type TestPlatform } from '../support/platform_doubles';
@@ -88,6 +89,21 @@ describe('the room’s holder', () => {
     expect(again).not.toBe(first);
     await again;
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a forgotten room leaves no countdown behind, and its next holder loads afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = rootStore();
+    const holder = chatRoomTranslatePrefProvider('!left');
+    const unwatch = store.sub(holder, () => {});
+    await store.get(holder);
+    unwatch();
+    expect(vi.getTimerCount()).toBe(1);
+    forgetRoomTranslatePref('!left');
+    forgetRoomTranslatePref('!never-opened');
+    expect(vi.getTimerCount()).toBe(0);
+    expect([...chatRoomTranslatePrefProvider.getParams()]).not.toContain('!left');
+    expect(chatRoomTranslatePrefProvider('!left')).not.toBe(holder);
   });
 
   it('offers translation only when the assistant’s switch and the room’s agree', () => {

@@ -205,10 +205,14 @@ describe('the room-list cache', () => {
     const prefs = await openPreferences();
     const cache = new ChatRoomLocalCache('matrix_all_accounts');
     const ids = (rooms: readonly ChatRoom[] | null) => rooms?.map((r) => r.id) ?? null;
-    const long = Array.from({ length: headRows + 50 }, (_, i) => fullRoom(`!r${i}:localhost`));
+    const long = Array.from({ length: headRows + 50 }, (_, i) =>
+      i % 2 === 0 ? fullRoom(`!r${i}:localhost`) : new ChatRoom({ id: `!r${i}:localhost`, name: 'Bare' }),
+    );
     await cache.write(long);
     expect(ids(await cache.read())).toEqual(ids(long.slice(0, headRows)));
-    expect(ids(await cache.readRest())).toEqual(ids(long));
+    const rest = await cache.readRest();
+    expect(rest?.every((room, i) => room.equals(long[i]))).toBe(true);
+    expect(rest).toHaveLength(long.length);
     expect(JSON.parse(prefs.getString(cache.preferenceKey)!)).toHaveLength(headRows);
 
     // A whole list from another write than the head's is not read with it.
@@ -221,6 +225,39 @@ describe('the room-list cache', () => {
     await cache.write(long.slice(0, 3));
     expect(ids(await cache.read())).toEqual(ids(long.slice(0, 3)));
     expect(await cache.readRest()).toBeNull();
+  });
+
+  it('reads a whole list of older builds (rows as objects); a list of another layout or kind of value gives the head alone', async () => {
+    await freshPlatform();
+    const prefs = await openPreferences();
+    const cache = new ChatRoomLocalCache('matrix_all_accounts');
+    const long = Array.from({ length: headRows + 2 }, (_, i) => fullRoom(`!r${i}:localhost`));
+    await cache.write(long);
+    const stamp = prefs.getString(`${cache.preferenceKey}.rest`)!;
+    const stored = await largeTexts()!.get(cache.preferenceKey);
+    const { rows } = JSON.parse(stored!.slice(stamp.length + 1)) as { rows: unknown[][] };
+    const storeBody = (body: unknown) =>
+      largeTexts()!.set(cache.preferenceKey, `${stamp}\n${JSON.stringify(body)}`);
+
+    await storeBody(long.map((room) => room.toJson()));
+    const older = await cache.readRest();
+    expect(older?.every((room, i) => room.equals(long[i]))).toBe(true);
+
+    const withValue = (at: number, value: unknown) =>
+      rows.map((row, i) => (i === 1 ? row.with(at, value) : row));
+    for (const body of [
+      { version: 3, rows },
+      { version: 2, rows: rows.map((row) => row.slice(1)) },
+      { version: 2, rows: withValue(7, 1.5) },
+      { version: 2, rows: withValue(1, 5) },
+      { version: 2, rows: withValue(14, [1]) },
+      { version: 2, rows: withValue(16, [null, null, { 'u.a': 'x' }]) },
+      { version: 2, rows: withValue(17, 64) },
+    ]) {
+      await storeBody(body);
+      expect(await cache.readRest()).toBeNull();
+    }
+    expect(await cache.read()).toHaveLength(headRows);
   });
 
   it('keeps a long list in the preferences where the large texts fail', async () => {

@@ -3,6 +3,9 @@ import type { InvalidatableAtom } from './invalidatable';
 import { ReleaseTimer } from './release_timer';
 import { onStoreDisposed, rootStore, storeOf, type RootStore } from './root_store';
 
+/** A kept-alive holder; `forget` stops its countdowns, for a holder that leaves its family. */
+export type KeptAliveHolder<T> = InvalidatableAtom<T> & { forget(): void };
+
 /**
  * A derived holder that outlives its last watcher by `keepAliveMs`: a watcher back within that time
  * finds the value it left, later the next read computes afresh. `invalidate` recomputes at once.
@@ -11,18 +14,20 @@ export function keptAliveHolder<T>(
   read: (get: Getter) => T,
   keepAliveMs: number,
   label: string,
-): InvalidatableAtom<T> {
+): KeptAliveHolder<T> {
   const generation = atom(0);
   generation.debugPrivate = true;
   const releases = atom(0);
   releases.debugPrivate = true;
   const timers = new WeakMap<RootStore, ReleaseTimer>();
+  const allTimers = new Set<ReleaseTimer>();
   const timerOf = (store: RootStore): ReleaseTimer => {
     let known = timers.get(store);
     if (!known) {
       const made = new ReleaseTimer(keepAliveMs);
       known = made;
       timers.set(store, made);
+      allTimers.add(made);
       onStoreDisposed(store, () => made.cancel());
     }
     return known;
@@ -50,6 +55,10 @@ export function keptAliveHolder<T>(
     generation,
     invalidate(store: RootStore = rootStore()) {
       store.set(generation, (n) => n + 1);
+    },
+    // A countdown still running would hold the holder, and its value in every store, until it ends.
+    forget() {
+      for (const timer of allTimers) timer.cancel();
     },
   });
 }

@@ -7,6 +7,7 @@ import { isExtractTodosOn, useResolvedAidePref } from './providers/ai_providers'
 import { chatRoomMessageTranslationsProvider } from './providers/chat_room_message_translations_provider';
 import {
   chatRoomTranslatePrefProvider,
+  forgetRoomTranslatePref,
   isRoomChatTranslateEnabled,
 } from './providers/chat_room_translate_pref_providers';
 import { AideComposerExtras } from './widgets/aide_composer_extras';
@@ -29,7 +30,7 @@ export function installAiIntoChatRoomPage(): void {
   chatRoomPageAi.install({
     useRoomAi: useChatRoomPageAi,
     forgetRoom: (roomId) => {
-      chatRoomTranslatePrefProvider.remove(roomId);
+      forgetRoomTranslatePref(roomId);
       chatRoomMessageTranslationsProvider.remove(roomId);
     },
     ComposerExtras: AideComposerExtras,

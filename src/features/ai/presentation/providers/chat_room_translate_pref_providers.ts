@@ -38,6 +38,17 @@ export const chatRoomTranslatePrefProvider = atomFamily((roomId: string) =>
   ),
 );
 
+/**
+ * The room leaves the family with its countdown stopped: a room forgotten past the few kept alive
+ * holds nothing of it afterwards.
+ */
+export function forgetRoomTranslatePref(roomId: string): void {
+  for (const known of chatRoomTranslatePrefProvider.getParams()) {
+    if (known === roomId) chatRoomTranslatePrefProvider(roomId).forget();
+  }
+  chatRoomTranslatePrefProvider.remove(roomId);
+}
+
 /** Translation is offered in a room when the assistant's switch and the room's own agree. */
 export function isRoomChatTranslateEnabled(
   aidePref: JsonMap | null | undefined,

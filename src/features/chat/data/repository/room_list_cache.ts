@@ -8,6 +8,7 @@ import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { accountIdStringHash } from '../mappers/account_id_string_hash';
 import { _notifyRoomsChanged } from './repository_frame';
+import { readStoredRows, storedRowsText } from './stored_room_rows';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 const cacheKeyPrefix = 'chat.rooms.local_cache.v2.';
@@ -149,7 +150,7 @@ async function storeRows(prefs: AppPreferences, key: string, rooms: readonly Cha
   if (texts && rooms.length > headRows) {
     const stamp = `${Date.now().toString(36)}.${(++writeCount).toString(36)}`;
     try {
-      await texts.set(key, `${stamp}\n${cacheText(rooms)}`);
+      await texts.set(key, `${stamp}\n${storedRowsText(rooms)}`);
       await storeInPreferences(prefs, key, rooms.slice(0, headRows));
       await prefs.setString(key + restSuffix, stamp);
       return;
@@ -163,7 +164,11 @@ async function storeRows(prefs: AppPreferences, key: string, rooms: readonly Cha
 
 /** The rows of a stored JSON array; a malformed one gives none. */
 function parseRows(raw: string): ChatRoom[] {
-  const value: unknown = JSON.parse(raw);
+  return rowsOf(JSON.parse(raw));
+}
+
+/** The rows of a parsed JSON array of rows as objects; a malformed one gives none. */
+function rowsOf(value: unknown): ChatRoom[] {
   if (!Array.isArray(value)) return [];
   const rooms: ChatRoom[] = [];
   for (const entry of value) {
@@ -285,8 +290,10 @@ export class ChatRoomLocalCache {
       if (!stamp || !texts) return null;
       const stored = await texts.get(this.preferenceKey);
       if (!stored?.startsWith(`${stamp}\n`)) return null;
-      const rooms = parseRows(stored.slice(stamp.length + 1));
-      return rooms.length > 0 ? rooms : null;
+      // Lists written by older builds are rows as objects, as in the preferences.
+      const value: unknown = JSON.parse(stored.slice(stamp.length + 1));
+      const rooms = Array.isArray(value) ? rowsOf(value) : readStoredRows(value);
+      return rooms && rooms.length > 0 ? rooms : null;
     } catch (error) {
       debugPrint(`[ChatRoomLocalCache] reading the whole list failed: ${errorText(error)}`);
       return null;

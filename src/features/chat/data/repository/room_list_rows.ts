@@ -56,6 +56,9 @@ export function _preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom):
 
 /** Whether `name` is one the Matrix SDK makes up for a room without a name of its own. */
 export function isPlaceholderName(name: string): boolean {
+  // Each placeholder starts with "e" or "g": most names show they are none without a lowered copy.
+  const first = name.trimStart().charCodeAt(0) | 0x20;
+  if (first !== 0x65 && first !== 0x67) return false;
   const text = trimmedLower(name);
   return text === 'empty chat' || text === 'empty room' || text === 'empty' || text.startsWith('group with ');
 }

@@ -16,13 +16,17 @@ import {
   preserveTopicGroupFlags,
   preserveUnreadCounts,
   sanitizeAggregatedRooms,
+  sanitizeStoredRooms,
 } from './chat_rooms_provider';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
 const room = (f: Partial<Fields> & { id: string }) =>
   new ChatRoom({ name: f.id, channelAccountId: '@me:x', ...f } as Fields);
 
-describe('sanitizeAggregatedRooms', () => {
+describe.each([
+  ['sanitizeAggregatedRooms', sanitizeAggregatedRooms],
+  ['sanitizeStoredRooms', sanitizeStoredRooms],
+])('%s', (_name, sanitize) => {
   it.each([
     [{ id: '!a', name: ' Empty Room ', isDirect: true, otherUserId: '@bob:x' }, 'bob'],
     [{ id: '!b', name: 'empty', isDirect: true }, '私聊'],
@@ -30,7 +34,7 @@ describe('sanitizeAggregatedRooms', () => {
     [{ id: '!d', name: 'Empty room', isDirect: false }, '未命名群组'],
     [{ id: '!e', name: 'Real', isDirect: true, otherUserId: '@ann:x' }, 'Real'],
   ])('names %j as %s', (fields, name) => {
-    expect(sanitizeAggregatedRooms([room(fields)]).map((r) => r.name)).toEqual([name]);
+    expect(sanitize([room(fields)]).map((r) => r.name)).toEqual([name]);
   });
 
   it('drops self-chats and repeated group rows, keeping repeated direct rows and the order', () => {
@@ -43,7 +47,7 @@ describe('sanitizeAggregatedRooms', () => {
       room({ id: '!dm', isDirect: true, otherUserId: '@bob:x' }),
       room({ id: '!g', channelAccountId: '@other:x' }),
     ];
-    expect(sanitizeAggregatedRooms(rows).map((r) => `${r.id}/${r.name}/${r.channelAccountId}`)).toEqual([
+    expect(sanitize(rows).map((r) => `${r.id}/${r.name}/${r.channelAccountId}`)).toEqual([
       '!g/first/@me:x',
       '!dm/!dm/@me:x',
       '!dm/!dm/@me:x',

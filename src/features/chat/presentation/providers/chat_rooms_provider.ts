@@ -42,15 +42,11 @@ chatSearchQueryProvider.debugLabel = 'chatSearchQueryProvider';
 interface SanitizedRow {
   readonly room: ChatRoom;
   readonly selfChat: boolean;
-  /** Account and room id of a group row, whose repeats are dropped; null for a direct row. */
-  readonly groupKey: string | null;
+  /** The account of a group row, whose repeats in it are dropped; null for a direct row. */
+  readonly groupAccount: string | null;
 }
 
-const sanitizedRows = new WeakMap<ChatRoom, SanitizedRow>();
-
-function sanitizedRow(original: ChatRoom): SanitizedRow {
-  const known = sanitizedRows.get(original);
-  if (known) return known;
+function sanitizeRow(original: ChatRoom): SanitizedRow {
   let room = original;
   const peer = room.otherUserId?.trim() ?? '';
   if (isPlaceholderName(room.name)) {
@@ -61,27 +57,48 @@ function sanitizedRow(original: ChatRoom): SanitizedRow {
         : peer.split(':')[0]!.replace('@', '');
     room = room.copyWith({ name: replacement });
   }
-  const sanitized: SanitizedRow = room.isDirect
+  return room.isDirect
     ? {
         room,
         selfChat: (room.channelAccountId?.trim().toLowerCase() ?? '') === peer.toLowerCase(),
-        groupKey: null,
+        groupAccount: null,
       }
-    : { room, selfChat: false, groupKey: `${room.channelAccountId?.trim() ?? ''}\u0000${room.id}` };
-  sanitizedRows.set(original, sanitized);
-  return sanitized;
+    : { room, selfChat: false, groupAccount: room.channelAccountId?.trim() ?? '' };
+}
+
+const sanitizedRows = new WeakMap<ChatRoom, SanitizedRow>();
+
+function sanitizedRow(original: ChatRoom): SanitizedRow {
+  let known = sanitizedRows.get(original);
+  if (!known) sanitizedRows.set(original, (known = sanitizeRow(original)));
+  return known;
 }
 
 /** Placeholder names replaced, self-chats and repeated group rows dropped; the order stays. */
 export function sanitizeAggregatedRooms(rooms: readonly ChatRoom[]): ChatRoom[] {
+  return sanitizeWith(rooms, sanitizedRow);
+}
+
+/**
+ * As `sanitizeAggregatedRooms`, for rows that come once (read from the cache): each row is worked out
+ * without being remembered, which for tens of thousands of rows costs more than the work.
+ */
+export function sanitizeStoredRooms(rooms: readonly ChatRoom[]): ChatRoom[] {
+  return sanitizeWith(rooms, sanitizeRow);
+}
+
+function sanitizeWith(rooms: readonly ChatRoom[], rowOf: (room: ChatRoom) => SanitizedRow): ChatRoom[] {
   const out: ChatRoom[] = [];
-  const seenGroups = new Set<string>();
+  // The group ids seen per account: no key text is made per row.
+  const seenGroups = new Map<string, Set<string>>();
   for (const original of rooms) {
-    const { room, selfChat, groupKey } = sanitizedRow(original);
+    const { room, selfChat, groupAccount } = rowOf(original);
     if (selfChat) continue;
-    if (groupKey !== null) {
-      if (seenGroups.has(groupKey)) continue;
-      seenGroups.add(groupKey);
+    if (groupAccount !== null) {
+      let seen = seenGroups.get(groupAccount);
+      if (!seen) seenGroups.set(groupAccount, (seen = new Set()));
+      if (seen.has(room.id)) continue;
+      seen.add(room.id);
     }
     out.push(room);
   }
@@ -251,7 +268,7 @@ export class ChatRoomsRun {
   private async start(): Promise<void> {
     try {
       const signedIn = await this.signedIn();
-      this.lastList = signedIn ? sanitizeAggregatedRooms(await this.deps.cache.read()) : [];
+      this.lastList = signedIn ? sanitizeStoredRooms(await this.deps.cache.read()) : [];
       if (signedIn) markStageOnce(storedRowsReadMark);
       this.storedList = this.lastList;
       if (this.closed) return;
@@ -289,7 +306,7 @@ export class ChatRoomsRun {
    */
   private async takeRest(rest: readonly ChatRoom[]): Promise<void> {
     if (this.closed || this.storedList.length === 0) return;
-    const rows = sanitizeAggregatedRooms(rest);
+    const rows = sanitizeStoredRooms(rest);
     if (rows.length <= this.storedList.length) return;
     this.storedList = rows;
     this.deps.store.set(this.stored, rows);
