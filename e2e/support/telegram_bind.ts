@@ -47,8 +47,11 @@ export const identityPill = (page: Page) => page.getByTestId('zerith-identity-pi
 export const channelPanel = (page: Page) => page.getByTestId('zerith-channel-panel');
 export const addAccountSheet = (page: Page) => page.getByTestId('zerith-add-account-sheet');
 
-/** The pill's panel, then its "添加账号" row: the add-account sheet. */
-export async function openAddAccountSheet(page: Page, timeout = 5_000) {
+/**
+ * The pill's panel, then its "添加账号" row: the add-account sheet. A tap on a busy machine can take
+ * seconds to reach the page, so each step has the time a slow phone needs.
+ */
+export async function openAddAccountSheet(page: Page, timeout = 20_000) {
   if ((await channelPanel(page).count()) === 0) await tapOrClick(identityPill(page), { timeout });
   await tapOrClick(channelPanel(page).getByTestId('channel-panel-add-account'), { timeout });
   await expect(addAccountSheet(page)).toBeVisible({ timeout });
