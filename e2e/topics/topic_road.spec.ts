@@ -38,6 +38,14 @@ async function fadedIn(element: Locator): Promise<void> {
     .toBe(1);
 }
 
+/** The "全部" tab of a group with no post yet: the two members' join notices and nothing else. */
+async function expectJoinNoticesOnly(screen: Locator): Promise<void> {
+  for (const notice of ['Ann加入了群聊', 'Bob加入了群聊'])
+    await expect(screen.getByText(notice, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(screen.getByTestId('topic-post-card')).toHaveCount(0);
+  await expect(screen.getByText('还没有话题')).toHaveCount(0);
+}
+
 const groupScreen = topicGroupScreen;
 const openGroup = openTopicGroup;
 
@@ -58,7 +66,9 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   await openGroup(a, name);
   const screenA = groupScreen(a);
   await expect(screenA.getByRole('tab')).toHaveText(['全部', '我关注的', '已关闭']);
-  await expect(screenA.getByText('还没有话题')).toBeVisible();
+  // "全部" lists the members' join notices beside the posts, so its empty text shows only until the
+  // window holds them; the feed has settled once both are there, and no post is.
+  await expectJoinNoticesOnly(screenA);
   await expect(screenA.getByTestId('topic-group-subtitle')).toHaveText('普通群、话题圈 | 2位成员');
   await expect(screenA.getByRole('button', { name: '新建话题' })).toBeVisible();
   await shot(a, '01-empty');
@@ -84,7 +94,7 @@ test('a topic group: its empty tabs, a post live on both phones, posting for adm
   const b = await signedIn(browser, bob, phone);
   await openGroup(b, name);
   const screenB = groupScreen(b);
-  await expect(screenB.getByText('还没有话题')).toBeVisible();
+  await expectJoinNoticesOnly(screenB);
 
   const text = '## 周会\n**纪要** 已发';
   const postId = await postTopic(ann, roomId, text);
