@@ -79,19 +79,26 @@ describe('the on-device account store', () => {
     ]);
   });
 
-  it('refuses a second logged-in account, writing nothing', async () => {
+  it('refuses a second logged-in account, writing nothing; it says so after each write alone', async () => {
     const store = new OnDeviceTelegramAccountStore();
+    let writes = 0;
+    store.changes.subscribe(() => writes++);
     await store.upsert(telegramAccount('1'));
     await store.upsert(telegramAccount('2', { loggedIn: false }));
     const before = stored();
     await expect(store.upsert(telegramAccount('3'))).rejects.toThrow(telegramAccountAlreadyLoggedIn);
     await expect(store.setLoggedIn('2', true)).rejects.toThrow(telegramAccountAlreadyLoggedIn);
     expect(stored()).toBe(before);
+    expect(writes).toBe(2);
 
     await store.setLoggedIn('1', false);
     await store.setLoggedIn('2', true);
     await store.setLoggedIn('9', false);
     expect(await ids(store)).toEqual(['1', '2+']);
+    expect(writes).toBe(4);
+    device.preferences.failWrites = 1;
+    await expect(store.setLoggedIn('2', false)).rejects.toThrow('preferences write failed');
+    expect(writes).toBe(4);
   });
 
   it('loses neither of two overlapping changes', async () => {

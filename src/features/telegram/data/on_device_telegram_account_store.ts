@@ -1,6 +1,8 @@
 import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
+import { BroadcastStream } from '../../../core/utils/broadcast_stream';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
+import type { Subscribable } from '../../../core/utils/subscribable';
 import { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 
 /** The preference holding the JSON array of every on-device account, in the order they were added. */
@@ -35,8 +37,14 @@ function refuseSecondLogin(accounts: readonly OnDeviceTelegramAccount[], id: str
  */
 export class OnDeviceTelegramAccountStore {
   private readonly writes = new KeyedQueue();
+  private readonly written = new BroadcastStream<void>();
 
   constructor(private readonly preferences: () => Promise<AppPreferences> = openPreferences) {}
+
+  /** One event after each write of the stored list, so a reader holding a copy reads it again. */
+  get changes(): Subscribable<void> {
+    return this.written;
+  }
 
   async list(): Promise<OnDeviceTelegramAccount[]> {
     return decodeAccounts((await this.preferences()).getString(onDeviceTelegramAccountsKey));
@@ -81,5 +89,6 @@ export class OnDeviceTelegramAccountStore {
   private async write(accounts: readonly OnDeviceTelegramAccount[]): Promise<void> {
     const prefs = await this.preferences();
     await prefs.setString(onDeviceTelegramAccountsKey, JSON.stringify(accounts.map((a) => a.toJson())));
+    this.written.add();
   }
 }

@@ -214,6 +214,7 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
       snapshotRawChatsByAccount: () =>
         new Map([...this.engines].map(([id, engine]) => [id, engine.snapshotRawChats()] as const)),
       watchRooms: () => this.watchRooms(),
+      watchAccountChanges: () => this.accountStore.changes,
     });
   }
 

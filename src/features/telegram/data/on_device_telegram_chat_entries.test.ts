@@ -50,6 +50,7 @@ function world() {
   let time = 0;
   const reads = { count: 0 };
   const rooms = new BroadcastStream<readonly ChatRoom[]>();
+  const accountWrites = new BroadcastStream<void>();
   let lastRooms: readonly ChatRoom[] = [];
   const lists: (readonly OnDeviceTelegramChatEntry[])[] = [];
   const sources = {
@@ -64,6 +65,7 @@ function world() {
         return rooms.subscribe(listener);
       },
     }),
+    watchAccountChanges: () => accountWrites,
   };
   const publish = () => {
     lastRooms = [...engines.values()].flatMap((e) => e.snapshotRooms());
@@ -77,6 +79,11 @@ function world() {
     publish,
     off,
     setAccounts: (next: OnDeviceTelegramAccount[]) => (accounts = next),
+    /** The accounts as this tab's store writes them: it says so. */
+    writeAccounts: (next: OnDeviceTelegramAccount[]) => {
+      accounts = next;
+      accountWrites.add();
+    },
     advance: (ms: number) => (time += ms),
     latest: () => lists.at(-1)!.map((e) => e.roomId),
   };
@@ -135,6 +142,21 @@ describe('on-device Telegram chat entries', () => {
     await vi.waitFor(() => expect(w.lists).toHaveLength(3));
     expect(w.latest()).toEqual(['tg:2:20']);
     expect(w.reads.count).toBe(2);
+  });
+
+  it("shows an account this tab's store writes at once, with no room list published after it", async () => {
+    const w = world();
+    w.engines.get('2')!.handleUpdate({ '@type': 'updateNewChat', chat: chat(20, 999) });
+    await vi.waitFor(() => expect(w.lists).toHaveLength(1));
+    expect(w.latest()).toEqual([]);
+    w.writeAccounts([telegramAccount('1'), telegramAccount('2')]);
+    await vi.waitFor(() => expect(w.lists).toHaveLength(2));
+    expect(w.latest()).toEqual(['tg:2:20']);
+    // Logged out again: gone at once too.
+    w.writeAccounts([telegramAccount('1'), telegramAccount('2', { loggedIn: false })]);
+    await vi.waitFor(() => expect(w.lists).toHaveLength(3));
+    expect(w.latest()).toEqual([]);
+    expect(w.reads.count).toBe(3);
   });
 
   it('after random chat changes lists what a build from scratch lists, making only the changed entries', async () => {

@@ -18,9 +18,14 @@ export interface TelegramChatEntrySources {
   snapshotRawChatsByAccount(): ReadonlyMap<string, readonly JsonMap[]>;
   /** The last published room list first, then every new one. */
   watchRooms(): Subscribable<readonly ChatRoom[]>;
+  /** One event per write of the stored accounts in this tab. */
+  watchAccountChanges(): Subscribable<void>;
 }
 
-/** The stored accounts are read again when older than this while lists are being built. */
+/**
+ * The stored accounts are read again when older than this while lists are being built: what another tab
+ * wrote reaches this one's list then; this tab's own writes are read at once.
+ */
 export const accountsRereadMs = 5_000;
 
 export interface ChatEntriesOptions {
@@ -116,8 +121,9 @@ function sameAccountsWhereEqual(
 }
 
 /**
- * The on-device Telegram chat list, rebuilt for every room list published; the stored accounts are
- * read at the first build and again once more than 5 s old, so a new account shows within 6 s.
+ * The on-device Telegram chat list, rebuilt for every room list published and after every write of the
+ * stored accounts; those are read at the first build, after each write and again once more than 5 s old,
+ * so an account linked here shows at once, whatever publishes next.
  */
 export function watchOnDeviceTelegramChatEntries(
   sources: TelegramChatEntrySources,
@@ -129,24 +135,38 @@ export function watchOnDeviceTelegramChatEntries(
       let active = true;
       let accounts: readonly OnDeviceTelegramAccount[] | null = null;
       let readAt = 0;
+      // Writes of the stored accounts seen, and how many of them the held copy was read after.
+      let writes = 0;
+      let readAfter = 0;
       // Builds run one at a time, so lists are emitted in the order of the room lists.
       const builds = new KeyedQueue();
       const sorted = new StableSortedList(byTime);
       const build = async (rooms: readonly ChatRoom[]) => {
-        if (accounts === null || now() - readAt > accountsRereadMs) {
+        const writesBefore = writes;
+        if (accounts === null || readAfter !== writesBefore || now() - readAt > accountsRereadMs) {
           readAt = now();
           accounts = sameAccountsWhereEqual(accounts, await sources.listAccounts());
+          // A write that lands during the read, or a read that failed, makes the next build read again.
+          readAfter = writesBefore;
         }
         if (!active) return;
         const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms);
         listener([...sorted.sort(entries)]);
       };
-      const off = sources.watchRooms().subscribe((rooms) => {
+      let lastRooms: readonly ChatRoom[] | null = null;
+      const buildFrom = (rooms: readonly ChatRoom[]) => {
+        lastRooms = rooms;
         builds.run('list', () => build(rooms)).catch((error: unknown) => options.onError?.(error));
+      };
+      const offRooms = sources.watchRooms().subscribe(buildFrom);
+      const offAccounts = sources.watchAccountChanges().subscribe(() => {
+        writes++;
+        if (lastRooms !== null) buildFrom(lastRooms);
       });
       return () => {
         active = false;
-        off();
+        offRooms();
+        offAccounts();
       };
     },
   };
