@@ -68,7 +68,7 @@ test('an item from the drawer: choices, steps, a picture, replies, an edit and a
   await openRoomFromHome(bobPage, groupName, groupName);
   const bobRoom = roomPage(bobPage);
   const bobBubble = bobRoom.getByTestId('item-bubble');
-  await expect(bobBubble.getByText('周报')).toBeVisible();
+  await expect(bobBubble.getByText('周报')).toBeVisible({ timeout: 20_000 });
   await expect(bobBubble.getByTestId('item-mxc-image')).toBeVisible({ timeout: 20_000 });
 
   await bobBubble.getByTestId('item-choice').filter({ hasText: '已读' }).tap();
