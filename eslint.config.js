@@ -22,7 +22,7 @@ const matrixTypesOnly = forbid(
 );
 const noFeatures = forbid(
   '(^|/)features/',
-  'core/ knows no feature; only the providers left in core/di/app_providers.ts wire them.',
+  'core/ knows no feature; the composition root, startup/, wires them in.',
 );
 const platformRules = [
   forbid('^\\.\\./(?!utils/|errors/|\\.\\./)', 'core/platform/ knows nothing above it in core/.'),
@@ -80,7 +80,7 @@ const layer = (dirs, patterns, exceptDirs = []) => {
 const layerRules = [
   ...layer(['src'], [noCapacitor, matrixTypesOnly]),
   ...layer(['src/features/chat/data'], [noCapacitor]),
-  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures], ['src/core/di/app_providers.ts']),
+  ...layer(['src/core'], [noCapacitor, matrixTypesOnly, noFeatures]),
   ...layer(['src/core/network/matrix'], [noCapacitor, noFeatures]),
   ...layer(['src/core/platform'], platformRules),
   ...layer(['src/core/platform/*'], platformSubfolderRules),

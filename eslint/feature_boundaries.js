@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { layers, upwardImportsFile, wiring } from './feature_order.js';
+import { layers, upwardImportsFile } from './feature_order.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = resolve(root, 'src');
@@ -18,7 +18,6 @@ const posix = (path) => path.split(sep).join('/');
 
 /** Features that chat/ sits on. */
 const belowChat = new Set(layers.slice(0, layers.indexOf('chat')));
-const wiringText = [...wiring, 'startup/'].join(', ');
 
 export const knownUpward = new Set(JSON.parse(readFileSync(upwardImportsFile, 'utf8')));
 
@@ -39,12 +38,8 @@ export function boundaryFault(importerFile, specifier) {
   if (to.rel.startsWith('startup/') && !from.rel.startsWith('startup/') && from.rel !== 'main.tsx')
     return 'Only the entry point imports startup/, the composition root: register with a door below instead.';
   if (to.feature === null || to.feature === from.feature) return null;
-  if (
-    from.feature === null &&
-    !wiring.some((w) => from.rel.startsWith(w)) &&
-    !from.rel.startsWith('startup/')
-  )
-    return `${from.rel.split('/')[0]}/ imports no feature (features/${to.feature}); only ${wiringText} wire features in.`;
+  if (from.feature === null && !from.rel.startsWith('startup/'))
+    return `${from.rel.split('/')[0]}/ imports no feature (features/${to.feature}); only startup/ wires features in.`;
   if (!to.inner.startsWith('api/'))
     return `features/${to.feature} is reached only through its public entry, features/${to.feature}/api/.`;
   if (

@@ -14,14 +14,6 @@ export const upwardImportsFile = resolve(root, 'eslint/upward_imports.json');
 /** The layers, lowest first. */
 export const layers = JSON.parse(readFileSync(featureOrderFile, 'utf8')).layers;
 
-/**
- * The module of core/ that still wires features in (the chat repository and use cases over the
- * Telegram engine), until its providers move to the features they build; its imports of features are
- * not upward. Any other import of a feature or of startup/ from
- * core/ is, and fails the check.
- */
-export const wiring = ['core/di/app_providers.ts'];
-
 /** The process-wide holders of shared/'s controllers (overlays, toasts, layers), built in core/di/. */
 export const sharedWiring = ['core/di/ui_providers.ts'];
 
@@ -43,7 +35,6 @@ export function upwardImport(fromRel, toRel, order = layers) {
   const from = layerOf(fromRel);
   const to = layerOf(toRel);
   if (!from || !to || from === to) return null;
-  if (wiring.includes(fromRel) && to !== 'startup') return null;
   if (sharedWiring.includes(fromRel) && to === 'shared') return null;
   const a = order.indexOf(from);
   const b = order.indexOf(to);

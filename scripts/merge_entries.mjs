@@ -32,7 +32,7 @@ const posix = (path) => path.split(sep).join('/');
 /** Paths in messages, from the tree's root. */
 const relTo = (root) => (path) => posix(relative(root, path));
 
-function walk(dir, out = []) {
+export function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
     if (skipDirs.has(name)) continue;
     const path = join(dir, name);
@@ -124,7 +124,7 @@ function originOf(path, name, depth = 0) {
 const sameThing = (a, b) =>
   (a.source === b.source && a.name === b.name) || originOf(a.source, a.name) === originOf(b.source, b.name);
 
-function specifierFrom(file, target) {
+export function specifierFrom(file, target) {
   let spec = posix(relative(dirname(file), target));
   if (!spec.startsWith('.')) spec = `./${spec}`;
   return spec;
@@ -160,7 +160,7 @@ function oldEntryOf(importer, specifier, moves) {
 const stringPattern = /(['"`])(\.\.?\/[^'"`\n$]*)\1/g;
 
 /** Joins the plain named imports of one importer that name the same module, value and type apart. */
-function joinImports(file, text) {
+export function joinImports(file, text) {
   const source = sourceOf(file, text);
   const groups = new Map();
   for (const statement of source.statements) {

@@ -5,7 +5,7 @@ import '../chat_installs';
 import { Provider, useAtomValue } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { AccountInfo } from '../../src/core/auth/account_info';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { authRepositoryProvider } from '../../src/features/auth/api/auth_service_providers';
 import { readNotifier } from '../../src/core/di/notifier';
 import { overrideWithValue } from '../../src/core/di/provider';

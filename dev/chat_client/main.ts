@@ -1,7 +1,8 @@
 // A bare page for the browser test of the chat repository before any chat screen reads it: a fresh
 // user signs in, the app's own repository lists the rooms and sends and reads messages, and the page
 // answers the test through `window.kelvoChat`.
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import '../chat_installs';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { qorInviteApiProvider } from '../../src/features/auth/api/auth_service_providers';
 import { read } from '../../src/core/di/provider';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

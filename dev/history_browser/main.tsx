@@ -5,7 +5,7 @@ import '../chat_installs';
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

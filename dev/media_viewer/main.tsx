@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../src/core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../src/features/telegram/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { TelegramFileTransfer } from '../../src/features/telegram/domain/telegram_file_transfer';

@@ -2,11 +2,12 @@
 // folders: a tap on the last tab runs the pager from page 0 to page 3 through the pages between. Reports
 // the longest main-thread stretch of that change in frames (the longest gap between two animation
 // frames over a 60 Hz frame, and the longest task the browser reported) and the rows each page holds.
+import '../../dev/chat_installs';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { catalogOf, ScriptedChatGroupRepository } from '../../test/support/home/chat_group_doubles';
-import { chatGroupRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { AppContact } from '../../src/features/chat/domain/entities/room/app_contact';

@@ -11,6 +11,7 @@
 // (standing in for the app's shell), the stored rows read, the first chat rows drawn, the Matrix
 // client open from its store and the Telegram engine signed in; and, seen here, the first list, when
 // every stored row was in the list (searchable) and the most list rows in the page, also scrolled through.
+import '../../dev/chat_installs';
 import { rootStore } from '../../src/core/di/root_store';
 import { chatListConnectionPhaseProvider } from '../../src/core/network/matrix/chat_list_connection_phase';
 import { setDebugSink } from '../../src/core/utils/debug_print';

@@ -3,6 +3,7 @@
 // photos turned into report pictures one after another on the image-codec worker, as the report page
 // does, with the longest main-thread stretch meanwhile (the longest gap between two animation frames,
 // and the longest task the browser reported) in 60 Hz frames.
+import '../../dev/chat_installs';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -9,6 +9,7 @@
 // new text, and the time until the frame after that; the room lists the repository published in one
 // frame; and the rows mapped for it (Matrix rooms, Telegram room rows and chats, and home list rows
 // built anew).
+import '../../dev/chat_installs';
 import { RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
 import {
   ScriptedTelegramWorld,

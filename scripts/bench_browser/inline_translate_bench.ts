@@ -5,7 +5,7 @@
 // while the list recycles its rows.
 import '../../dev/chat_installs';
 import { AppConfig, initialAppConfigState } from '../../src/core/config/app_config';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { qorOAuthSessionProvider } from '../../src/features/auth/presentation/providers/auth_service_providers';
 import { appConfigStateProvider } from '../../src/core/config/config_providers';
 import { overrideWith, overrideWithValue } from '../../src/core/di/provider';

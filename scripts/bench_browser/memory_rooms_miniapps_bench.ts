@@ -6,7 +6,7 @@
 // (web views, frames, elements) is counted beside it, since a kept page or frame is what makes the heap
 // grow.
 import '../../dev/chat_installs';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';

@@ -6,7 +6,7 @@
 // drawn later within a frame counts one frame late, so the figures are an upper bound. The budget is 2.
 import '../../dev/chat_installs';
 import { RoomEvent } from 'matrix-js-sdk';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { read } from '../../src/core/di/provider';
 import type { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';

@@ -9,7 +9,7 @@
 import '../../dev/chat_installs';
 import { createElement } from 'react';
 import { overrideRoomListSources } from '../../test/support/home/room_list_sources';
-import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
+import { matrixClientProviderProvider } from '../../src/core/network/matrix/matrix_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { preloadFirstPages } from '../../src/startup/router/app_routes';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';

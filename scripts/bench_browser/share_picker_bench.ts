@@ -1,6 +1,7 @@
 // The share picker in Chromium at 390×844 over 2,000 rooms of one account: the rows the page keeps in
 // the DOM once the list is in, and the most it holds while the list is scrolled from top to bottom in
 // steps of one screen. The list is virtualised, so both stay near one screen of rows whatever the count.
+import '../../dev/chat_installs';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,6 +2,7 @@
 // holds 9 pictures. It counts the pictures decoded while typing (each <img> the editor adds or points at
 // a new address is one decode; the target is none) and the share of keystrokes whose handling, from the
 // edit to the committed redraw, fits in one 60 Hz frame.
+import '../../dev/chat_installs';
 import { EditorView } from '@codemirror/view';
 import { Provider } from 'jotai';
 import { createElement } from 'react';

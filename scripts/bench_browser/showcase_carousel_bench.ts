@@ -4,7 +4,7 @@ import '../../dev/chat_installs';
 import { createElement, Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { renderContext } from '../../dev/message_list/render_context';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

@@ -1,6 +1,7 @@
 // The float windows in Chromium at 390×844: with 10 joined minis parked as the edge bar, the share of
 // animation frames dropped while the stack unfurls (0 is the target); and the frame loads of one page
 // over 20 mode changes (1 is the target: the page loads once, whatever the window does).
+import '../../dev/chat_installs';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';

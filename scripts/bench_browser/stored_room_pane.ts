@@ -4,7 +4,7 @@ import '../../dev/chat_installs';
 import { createElement, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { renderContext } from '../../dev/message_list/render_context';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore, type RootStore } from '../../src/core/di/root_store';
 import type { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';

@@ -2,9 +2,10 @@
 // opens with the newest, then the reader scrolls to the top until 400 older messages have paged in.
 // Figures: list rows in the page per row in view (the virtualised list's overhead), the list's elements
 // per row in view, and the largest move of the row in view across each page insertion.
+import '../../dev/chat_installs';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { onDeviceTelegramAuthProvider } from '../../src/core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../src/features/telegram/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { browserPlatform, installPlatform } from '../../src/core/platform/platform';

@@ -11,7 +11,7 @@ import {
   ScriptedTelegramWorld,
   scriptedPhoneCode,
 } from '../../dev/telegram_scripted/scripted_telegram_world';
-import { onDeviceTelegramAuthProvider } from '../../src/core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../src/features/telegram/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { installPlatform, platform } from '../../src/core/platform/platform';
 import type { Tdlib } from '../../src/core/platform/tdlib/tdlib_client';

@@ -3,12 +3,14 @@ import { installHomeIntoChatListeners } from '../features/home/api/chat_listener
 import { installPollChatPages } from '../features/polls/api/poll_chat_install';
 import { installShowcaseChatLinks } from '../features/showcase/api/showcase_chat_install';
 import { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
+import { onDeviceTelegramAuthProvider } from '../features/telegram/api/services';
 import { installTopicChatPages } from '../features/topics/api/topic_chat_install';
 import {
   chatRoomAiActions,
   chatRoomAiPrefsWarmer,
   chatRoomCardOpener,
   chatRoomMenuPages,
+  chatTelegramEngineParts,
 } from '../features/chat/api/room_parts';
 import { debugPrint, errorText } from '../core/utils/debug_print';
 import { installFeaturePages } from './feature_pages_installs';
@@ -45,15 +47,16 @@ function fillRoomActions(): void {
 let filled = false;
 
 /**
- * The first part of `fillRoomParts`' order: the room's actions (whose pages and sheets load on first
- * use), those of the mini-apps and sharing below the features they open, and what the app-wide
- * listeners read. The listeners' chunk fills these while the splash plays,
+ * The first part of `fillRoomParts`' order: the Telegram engine the chat repository and the room's
+ * screens work over, the room's actions (whose pages and sheets load on first use), those of the
+ * mini-apps and sharing below the features they open, and what the app-wide listeners read. The listeners' chunk fills these while the splash plays,
  * before a tap in a room can reach an action and before the listeners mount, without the room's drawn
  * parts, which load with the first route page that can show a room.
  */
 export function fillAppWideParts(): void {
   if (filled) return;
   filled = true;
+  chatTelegramEngineParts.install({ engine: onDeviceTelegramAuthProvider });
   fillRoomActions();
   installGroupChatPages();
   installPollChatPages();

@@ -3,10 +3,12 @@ import { aideWalletsProvider } from '../features/settings/api/aide_wallets_provi
 import { invalidationStep } from '../features/auth/api/account';
 import {
   accountScopeRenewalPlaces,
+  bindLoginChat,
   bindLoginShell,
   signInExits,
 } from '../features/auth/api/auth_install_points';
 import { goPendingInviteIfAny } from '../features/chat/api/conversation_remarks';
+import { chatRepositoryProvider } from '../features/chat/api/services';
 import {
   chatRoomsProvider,
   composerQuickShortcutsProvider,
@@ -24,8 +26,8 @@ import {
 
 /**
  * The layers above auth take their places in it: their account-scoped holders in the account-scope
- * renewal, the home shell's lock reset and mask sweep in the bind-login pipeline, and the chat's
- * waiting invite the sign-in page goes to.
+ * renewal, the home shell's lock reset and mask sweep and the chat repository in the bind-login
+ * pipeline, and the chat's waiting invite the sign-in page goes to.
  */
 export function installIntoAuth(): void {
   accountScopeRenewalPlaces.install({
@@ -54,5 +56,6 @@ export function installIntoAuth(): void {
     resetInteractionLocks: resetShellInteractionLocks,
     dismissMaskLayers: (reason) => dismissAllFullscreenMaskLayers(reason),
   });
+  bindLoginChat.install({ repository: (store) => store.get(chatRepositoryProvider) });
   signInExits.install({ goPendingInviteIfAny });
 }

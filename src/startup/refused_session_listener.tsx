@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { logoutUseCaseProvider, matrixClientProviderProvider } from '../core/di/app_providers';
+import { logoutUseCaseProvider } from '../features/chat/api/use_cases';
+import { matrixClientProviderProvider } from '../core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from '../features/auth/api/auth_service_providers';
 import { read } from '../core/di/provider';
 import type { RootStore } from '../core/di/root_store';

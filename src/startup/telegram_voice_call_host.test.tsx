@@ -10,7 +10,7 @@ import {
   type VoiceCallWorld,
 } from '../../test/support/telegram/voice_call_world';
 import { telegramAccount } from '../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../features/telegram/api/services';
 import { overrideWithValue } from '../core/di/provider';
 import { resetRootStore, type RootStore } from '../core/di/root_store';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';

@@ -32,7 +32,7 @@ export function TelegramVoiceCallHost({ children }: { children: ReactNode }): Re
       );
     };
     // The account service is part of the start-up loads.
-    import('../core/di/app_providers').then(
+    import('../features/telegram/api/services').then(
       ({ onDeviceTelegramAuthProvider }) => {
         if (!live) return;
         const auth = read(onDeviceTelegramAuthProvider, store);

@@ -8,7 +8,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
-import { startDirectChatUseCaseProvider } from '../../src/core/di/app_providers';
+import { startDirectChatUseCaseProvider } from '../../src/features/chat/api/use_cases';
 import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';

@@ -101,10 +101,10 @@ describe('feature boundaries in lint', () => {
       'imports no feature',
     ],
     [
-      'the wiring left in core/di',
+      'core/di building the services of a feature',
       'src/core/di/app_providers.ts',
       "import { x } from '../../features/chat/api/x';",
-      null,
+      'imports no feature',
     ],
     [
       'chat calling up a new way',
@@ -197,6 +197,7 @@ describe('the order of layers', () => {
 
   it('lists the imports against it, and leaves imports down and the composition root alone', () => {
     expect(upwardImports(dir, order)).toEqual([
+      'core/di/app_providers.ts → topics',
       'core/format/x.ts → shared',
       'features/auth/api/session.ts → chat',
       'features/polls/api/poll.ts → topics',
@@ -206,6 +207,7 @@ describe('the order of layers', () => {
   it('refuses a new upward import and a new circle between features, and asks for gone entries out', () => {
     const known = ['features/auth/api/session.ts → chat', 'features/chat/x.ts → polls'];
     expect(orderFaults(dir, order, known)).toEqual([
+      expect.stringMatching(/core sits below topics: core\/di\/app_providers\.ts → topics;[^\n]*$/),
       expect.stringMatching(/core sits below shared: core\/format\/x\.ts → shared;[^\n]*$/),
       expect.stringMatching(
         /polls sits below topics: features\/polls\/api\/poll\.ts → topics;.*\n.*circle between features: polls → topics → polls$/,

@@ -8,7 +8,7 @@ import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeser
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { MultiAccountSessionStore } from '../../src/core/auth/multi_account_session_store';
 import { AppConfig } from '../../src/core/config/app_config';
-import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
+import { matrixClientProviderProvider } from '../../src/core/network/matrix/matrix_providers';
 import {
   authRepositoryProvider,
   loginUseCaseProvider,

@@ -1,8 +1,8 @@
 // The chat use-case holders: each is built on its first read in a fresh root store, kept for that
 // store, and works over the one chat repository.
 import { describe, expect, it } from 'vitest';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import {
-  chatRepositoryProvider,
   burnMessageUseCaseProvider,
   chooseItemOptionUseCaseProvider,
   deleteItemUseCaseProvider,
@@ -25,7 +25,7 @@ import {
   startDirectChatUseCaseProvider,
   uploadItemMediaUseCaseProvider,
   votePollUseCaseProvider,
-} from '../../src/core/di/app_providers';
+} from '../../src/features/chat/api/use_cases';
 import { createGroupChatUseCaseProvider } from '../../src/features/groups/presentation/providers/create_group_chat_use_case_provider';
 import { sendPollUseCaseProvider } from '../../src/features/polls/presentation/providers/poll_use_case_providers';
 import {

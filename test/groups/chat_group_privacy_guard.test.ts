@@ -2,7 +2,7 @@
 // barred, the owner exempt, the device's copy standing in when the room's state cannot be read), and for
 // Telegram groups, whose switch lives on this device only.
 import { describe, expect, it, vi } from 'vitest';
-import { chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { openPreferences } from '../../src/core/storage/shared_preferences';

@@ -2,7 +2,7 @@
 // see each other's folders through the catalog account data and the rooms' "u." tags.
 import { describe, expect, it, vi } from 'vitest';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
-import { chatGroupRepositoryProvider, chatRepositoryProvider } from '../../src/core/di/app_providers';
+import { chatGroupRepositoryProvider, chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue, read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
 import { BroadcastStream } from '../../src/core/utils/broadcast_stream';

@@ -11,7 +11,7 @@ import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { AppConfig } from '../../src/core/config/app_config';
-import { matrixClientProviderProvider } from '../../src/core/di/app_providers';
+import { matrixClientProviderProvider } from '../../src/core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from '../../src/features/auth/api/auth_service_providers';
 import { avatarCacheProvider } from '../../src/core/di/avatar_providers';
 import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../src/core/di/media_providers';

@@ -14,7 +14,7 @@ import {
 } from '../../../src/features/chat/domain/entities/message/chat_message';
 import type { RoomSyncBridge } from '../../../src/features/chat/domain/message_store/room_sync_bridge';
 import { installTestPlatform, type TestPlatform } from '../platform_doubles';
-import { chatRepositoryProvider } from '../../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../../src/features/chat/api/services';
 import type { MessageDatabase } from '../../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../../src/features/chat/data/message_store/message_store_impl';
 import type { ChatRepositoryImpl } from '../../../src/features/chat/data/repository/chat_repository_impl';

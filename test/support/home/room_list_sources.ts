@@ -1,5 +1,5 @@
 // A signed-in account whose room list comes from a stream the test feeds, for the room-list holder.
-import { chatRepositoryProvider } from '../../../src/core/di/app_providers';
+import { chatRepositoryProvider } from '../../../src/features/chat/api/services';
 import { authRepositoryProvider } from '../../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../src/core/di/provider';
 import type { RootStore } from '../../../src/core/di/root_store';

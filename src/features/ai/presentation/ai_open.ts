@@ -1,4 +1,4 @@
-import { startDirectChatUseCaseProvider } from '../../../core/di/app_providers';
+import { startDirectChatUseCaseProvider } from '../../chat/api/use_cases';
 import { read } from '../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../core/di/root_store';
 import { appStringsProvider } from '../../../core/i18n/locale_providers';

@@ -1,8 +1,10 @@
 export {
   accountScopeRenewalPlaces,
+  bindLoginChat,
   bindLoginShell,
   signInExits,
   type AccountScopeRenewalPlaces,
+  type BindLoginChat,
   type BindLoginShell,
   type SignInExits,
 } from '../presentation/install/auth_install_points';

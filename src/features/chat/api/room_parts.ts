@@ -24,6 +24,7 @@ export {
   chatRoomTelegramParts,
   chatRoomTopicPages,
   chatRoomTopicParts,
+  chatTelegramEngineParts,
   type ChatOfficialIdentity,
   type ChatRoomAiActionArgs,
   type ChatRoomAiActions,

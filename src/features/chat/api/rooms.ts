@@ -22,8 +22,8 @@ export type { ChatRepository, CreateGroupChatArgs } from '../domain/repositories
 export { ItemMediaUpload } from '../domain/repositories/item_media_upload';
 export { PostingRestricted } from '../domain/repositories/posting_restricted';
 export type {
+  ChatTelegramEngine,
   TelegramChannelAccount,
-  TelegramChatChannel,
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramMessageSource,

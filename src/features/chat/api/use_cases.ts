@@ -1,22 +1,30 @@
-export { BurnMessageUseCase } from '../domain/usecases/burn_message_use_case';
-export { ChooseItemOptionUseCase } from '../domain/usecases/choose_item_option_use_case';
-export { DeleteItemUseCase } from '../domain/usecases/delete_item_use_case';
-export { DeleteMessageUseCase } from '../domain/usecases/delete_message_use_case';
-export { EditItemUseCase } from '../domain/usecases/edit_item_use_case';
-export { EndPollUseCase } from '../domain/usecases/end_poll_use_case';
-export { GetRoomsUseCase } from '../domain/usecases/get_rooms_use_case';
-export { MarkRoomReadUseCase } from '../domain/usecases/mark_room_read_use_case';
-export { ReplyItemUseCase } from '../domain/usecases/reply_item_use_case';
-export { ResolveUserUseCase } from '../domain/usecases/resolve_user_use_case';
-export { RetractItemChoiceUseCase } from '../domain/usecases/retract_item_choice_use_case';
-export { RetractPollVoteUseCase } from '../domain/usecases/retract_poll_vote_use_case';
-export { RetryFailedMessageUseCase } from '../domain/usecases/retry_failed_message_use_case';
 export { SendAppCardUseCase } from '../domain/usecases/send_app_card_use_case';
 export { SendImageMessageUseCase } from '../domain/usecases/send_image_message_use_case';
-export { SendItemUseCase } from '../domain/usecases/send_item_use_case';
 export { SendMessageUseCase } from '../domain/usecases/send_message_use_case';
-export { SendVoiceMessageUseCase } from '../domain/usecases/send_voice_message_use_case';
-export { SetItemStatusUseCase } from '../domain/usecases/set_item_status_use_case';
 export { StartDirectChatUseCase } from '../domain/usecases/start_direct_chat_use_case';
-export { UploadItemMediaUseCase } from '../domain/usecases/upload_item_media_use_case';
-export { VotePollUseCase } from '../domain/usecases/vote_poll_use_case';
+export {
+  burnMessageUseCaseProvider,
+  chooseItemOptionUseCaseProvider,
+  deleteAccountUseCaseProvider,
+  deleteItemUseCaseProvider,
+  deleteMessageUseCaseProvider,
+  editItemUseCaseProvider,
+  endPollUseCaseProvider,
+  getRoomsUseCaseProvider,
+  logoutUseCaseProvider,
+  markRoomReadUseCaseProvider,
+  replyItemUseCaseProvider,
+  resolveUserUseCaseProvider,
+  retractItemChoiceUseCaseProvider,
+  retractPollVoteUseCaseProvider,
+  retryFailedMessageUseCaseProvider,
+  sendAppCardUseCaseProvider,
+  sendImageMessageUseCaseProvider,
+  sendItemUseCaseProvider,
+  sendMessageUseCaseProvider,
+  sendVoiceMessageUseCaseProvider,
+  setItemStatusUseCaseProvider,
+  startDirectChatUseCaseProvider,
+  uploadItemMediaUseCaseProvider,
+  votePollUseCaseProvider,
+} from '../presentation/providers/chat_use_case_providers';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceCallWorld, type VoiceCallWorld } from '../../../../test/support/telegram/voice_call_world';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../telegram/api/services';
 import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../core/di/provider';
 import { resetRootStore } from '../../../core/di/root_store';

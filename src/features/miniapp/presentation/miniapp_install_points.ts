@@ -2,7 +2,7 @@ import { i18nOf } from '../../../core/i18n/i18n';
 import type { EmbeddedWebView } from '../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../core/router/app_router';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { chatRepositoryProvider } from '../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../chat/api/services';
 import { read } from '../../../core/di/provider';
 import { platform } from '../../../core/platform/platform';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';

@@ -1,5 +1,3 @@
-export { LoadingTelegramAuth } from '../data/loading_telegram_auth';
-export { OnDeviceTelegramAccountStore } from '../data/on_device_telegram_account_store';
 export type {
   OnDeviceTelegramAuth,
   OnDeviceTelegramLoginResult,
@@ -9,3 +7,4 @@ export type {
   TelegramMessageSource,
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
+export { onDeviceTelegramAuthProvider } from '../presentation/providers/on_device_telegram_auth_providers';

@@ -5,7 +5,7 @@ import {
   updateCall,
   type VoiceCallWorld,
 } from '../../../../test/support/telegram/voice_call_world';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../presentation/providers/on_device_telegram_auth_providers';
 import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue } from '../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../core/di/root_store';

@@ -1,7 +1,7 @@
 // Wires the call objects together: signalling, media engine and the one facade, and the call state the
 // screens watch.
 import { atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../presentation/providers/on_device_telegram_auth_providers';
 import { listen, provider, serviceProvider } from '../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../core/di/root_store';
 import { platform } from '../../../core/platform/platform';

@@ -1,5 +1,4 @@
-import type { ChatMessage } from '../../chat/api/messages';
-import type { ChatRoom, TelegramChatChannel } from '../../chat/api/rooms';
+import type { ChatRoom, ChatTelegramEngine } from '../../chat/api/rooms';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
@@ -73,10 +72,10 @@ export interface TelegramChatListSource {
 /**
  * The one owner of all on-device Telegram accounts, through which everything else reaches Telegram. Every
  * room-level operation takes a Telegram room id and is carried out by the engine of that id's account.
- * The chat repository holds it as the channel it extends.
+ * Chat holds it as the engine it extends.
  */
 export interface OnDeviceTelegramAuth
-  extends TelegramChatChannel<OnDeviceTelegramAccount>, TelegramChatListSource {
+  extends ChatTelegramEngine<OnDeviceTelegramAccount>, TelegramChatListSource {
   // --- sign-in ---
 
   /**
@@ -113,27 +112,8 @@ export interface OnDeviceTelegramAuth
 
   // --- media ---
 
-  /** One value per change of any file of any account: uploads and downloads alike. */
+  /** Each change of a file, as the engine reports it. */
   readonly fileTransfers: Subscribable<TelegramFileTransfer>;
-  /**
-   * Asks the account's engine to download the message's media (a second ask while one is in flight is
-   * ignored); ids that do not parse, or no engine: nothing.
-   */
-  ensureMessageMedia(messageId: string, roomId: string): Promise<void>;
-  /** Cancels the download of the message's media; ids that do not parse, or no engine: nothing. */
-  cancelMessageMedia(messageId: string, roomId: string): Promise<void>;
-  /**
-   * Downloads a video message's thumbnail, cover and file (waiting up to 45 s for the file) and gives the
-   * updated message; null for ids that do not parse or without an engine.
-   */
-  downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null>;
-  /**
-   * Downloads the largest size of a photo message (waiting up to 45 s for the file), publishes the
-   * message mapped again as an update of its room and gives it; its image names the local file once
-   * the download finished, so after 45 s it may still not. Null for ids that do not parse, without an
-   * engine, or for a message that is no photo.
-   */
-  downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null>;
 
   // --- sender profiles, member roles, groups and folders ---
 
@@ -145,8 +125,6 @@ export interface OnDeviceTelegramAuth
   ensureSenderProfile(accountId: string, senderId: string): Promise<void>;
   /** The member's role in the group, one lookup per member at a time; null without an engine. */
   memberRole(accountId: string, chatId: number, userId: number): Promise<'Owner' | 'Admin' | null>;
-  /** Whether the user may post in the room: false only in a channel where they have no right to post. */
-  canPostMessages(roomId: string): Promise<boolean>;
   /**
    * A basic group with the users, listed at once; "群组名称不能为空" for a blank title, "Telegram account " +
    * id + " is not logged in" without an engine.

@@ -7,7 +7,7 @@ import { loadRoutePages } from '../../../../test/support/route_pages';
 import { TdScript } from '../../../../test/support/telegram/scripted_td_json';
 import { ScriptedTelegramEngine } from '../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './providers/on_device_telegram_auth_providers';
 import { overrideWithValue } from '../../../core/di/provider';
 import type { AppRouter } from '../../../core/router/app_router';
 import type { TdObject } from '../../../core/platform/tdlib/tdlib_client';

@@ -1,6 +1,6 @@
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './providers/on_device_telegram_auth_providers';
 import { useRootService } from '../../../core/di/provider';
 import { useAppRouter } from '../../../shared/widgets/navigation/router_page_stack';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';

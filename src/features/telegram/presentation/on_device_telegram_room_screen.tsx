@@ -4,7 +4,7 @@ import micIcon from '@material-design-icons/svg/round/mic.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './providers/on_device_telegram_auth_providers';
 import { useRootService } from '../../../core/di/provider';
 import { rootStore } from '../../../core/di/root_store';
 import { useAppRouter } from '../../../shared/widgets/navigation/router_page_stack';

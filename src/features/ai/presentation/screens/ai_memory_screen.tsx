@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { sendMessageUseCaseProvider } from '../../../../core/di/app_providers';
+import { sendMessageUseCaseProvider } from '../../../chat/api/use_cases';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { useI18n } from '../../../../core/i18n/i18n';

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../core/auth/account_info';
-import {
-  chatRepositoryProvider,
-  logoutUseCaseProvider,
-  matrixClientProviderProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { logoutUseCaseProvider } from '../../../chat/api/use_cases';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

@@ -1,9 +1,7 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import {
-  chatRepositoryProvider,
-  logoutUseCaseProvider,
-  matrixClientProviderProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { logoutUseCaseProvider } from '../../../chat/api/use_cases';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';

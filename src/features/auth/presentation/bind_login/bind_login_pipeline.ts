@@ -1,4 +1,4 @@
-import { chatRepositoryProvider, matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { multiAccountSessionStoreProvider } from '../providers/auth_service_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
@@ -9,23 +9,17 @@ import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stack
 import { read } from '../../../../core/di/provider';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
-import {
-  GuestUpgradeCoordinator,
-  type GuestUpgradeChatRepository,
-} from '../../data/guest_upgrade_coordinator';
+import { GuestUpgradeCoordinator } from '../../data/guest_upgrade_coordinator';
 import {
   invalidateAccountScopedProviders,
   invalidateAccountScopedProvidersAndWait,
 } from '../providers/account_scope_renewal';
-import { bindLoginShell } from '../install/auth_install_points';
+import { bindLoginChat, bindLoginShell, type BindLoginChatRepository } from '../install/auth_install_points';
 import { appRegistrationResolutionProvider, authLoadingProvider } from '../providers/auth_providers';
 
 const GUEST_UPGRADE_SNACK_MS = 5000;
 
-/** What the pipeline needs of the chat repository: the message store's account, and the guest's rooms. */
-export interface BindLoginChatRepository extends GuestUpgradeChatRepository {
-  ensureMessageStoreAccount(): Promise<void>;
-}
+export type { BindLoginChatRepository } from '../install/auth_install_points';
 
 export interface BindLoginPipelineDeps {
   readonly store?: RootStore;
@@ -51,7 +45,7 @@ export async function runBindLoginSuccessPipeline(deps: BindLoginPipelineDeps = 
   const store = deps.store ?? rootStore();
   // Read inside the guarded phases: the pipeline reports no failure to its caller.
   const chatRepository = (): BindLoginChatRepository =>
-    deps.chatRepository ?? store.get(chatRepositoryProvider);
+    deps.chatRepository ?? bindLoginChat.current().repository(store);
   const coordinator = deps.coordinator ?? GuestUpgradeCoordinator.instance;
   dropKeyboardFocus();
   store.set(chatStackedSheetActiveProvider, false);

@@ -2,6 +2,7 @@ import type { Setter } from 'jotai';
 import type { RootStore } from '../../../../core/di/root_store';
 import { awaitedSlot, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
 import { settableSlot } from '../../../../core/utils/settable_slot';
+import type { GuestUpgradeChatRepository } from '../../data/guest_upgrade_coordinator';
 
 /** One step of the account-scope renewal, given the write of the one batch that renews everything. */
 export interface RenewalStep {
@@ -54,3 +55,21 @@ export interface SignInExits {
 
 /** Filled by the chat at start-up, before any sign-in; without it no invite waits. */
 export const signInExits = settableSlot<SignInExits>({ goPendingInviteIfAny: () => false });
+
+/** What the pipeline needs of the chat repository: the message store's account, and the guest's rooms. */
+export interface BindLoginChatRepository extends GuestUpgradeChatRepository {
+  ensureMessageStoreAccount(): Promise<void>;
+}
+
+/** What the bind-login pipeline asks of the chat above auth. */
+export interface BindLoginChat {
+  /** The chat repository of the store. */
+  repository(store: RootStore): BindLoginChatRepository;
+}
+
+/** Filled at start-up, before any sign-in; without it the pipeline's chat phases fail and say so. */
+export const bindLoginChat = settableSlot<BindLoginChat>({
+  repository: () => {
+    throw new Error('the chat repository is not installed');
+  },
+});

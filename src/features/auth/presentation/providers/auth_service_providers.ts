@@ -1,7 +1,6 @@
 // The process-wide holders of the sign-in side: the session store, the backend's auth and device
-// clients and the auth repository. They live apart from the chat repository and use cases (in
-// app_providers.ts, which re-exports them) so that the sign-in gate and the router load without the
-// chat side.
+// clients and the auth repository. They live apart from the chat repository and use cases (in chat) so
+// that the sign-in gate and the router load without the chat side.
 import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';

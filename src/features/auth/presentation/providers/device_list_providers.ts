@@ -1,5 +1,5 @@
 import { atomFamily } from 'jotai-family';
-import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import {
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,

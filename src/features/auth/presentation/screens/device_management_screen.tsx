@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceInfoHelper } from '../../../../core/auth/device_info_helper';
-import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import {
   multiAccountSessionStoreProvider,
   qorDeviceApiProvider,

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
-import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';

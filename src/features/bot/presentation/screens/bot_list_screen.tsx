@@ -3,7 +3,7 @@ import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import robotIcon from '@material-design-icons/svg/outlined/smart_toy.svg';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { startDirectChatUseCaseProvider } from '../../../../core/di/app_providers';
+import { startDirectChatUseCaseProvider } from '../../../chat/api/use_cases';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';

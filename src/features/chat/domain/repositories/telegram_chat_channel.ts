@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
+import type { TelegramFileProgress } from '../entities/attachments/telegram_file_progress';
 import type { ChatMessage } from '../entities/message/chat_message';
 import type { ChatTextMention } from '../entities/message/chat_text_mention';
 import type { ChatRoom } from '../entities/room/chat_room';
@@ -134,4 +135,37 @@ export interface TelegramChatChannel<
   sendDocumentAlbum(caption: string, localPaths: readonly string[], roomId: string): Promise<ChatMessage[]>;
   /** True when the account's user is Telegram Premium; false when not logged in or on any error. */
   isPremiumAccount(accountId: string): Promise<boolean>;
+}
+
+/**
+ * What chat asks of the on-device Telegram engine: the repository's channel, and what the room's screens
+ * call beside it (media downloads and their progress, whether the user may post). The Telegram feature's
+ * engine owner fills it at start-up.
+ */
+export interface ChatTelegramEngine<
+  Account extends TelegramChannelAccount = TelegramChannelAccount,
+> extends TelegramChatChannel<Account> {
+  /** One value per change of any file of any account: uploads and downloads alike. */
+  readonly fileTransfers: Subscribable<TelegramFileProgress>;
+  /**
+   * Asks the account's engine to download the message's media (a second ask while one is in flight is
+   * ignored); ids that do not parse, or no engine: nothing.
+   */
+  ensureMessageMedia(messageId: string, roomId: string): Promise<void>;
+  /** Cancels the download of the message's media; ids that do not parse, or no engine: nothing. */
+  cancelMessageMedia(messageId: string, roomId: string): Promise<void>;
+  /**
+   * Downloads a video message's thumbnail, cover and file (waiting up to 45 s for the file) and gives the
+   * updated message; null for ids that do not parse or without an engine.
+   */
+  downloadVideoMessage(messageKey: string, roomId: string): Promise<ChatMessage | null>;
+  /**
+   * Downloads the largest size of a photo message (waiting up to 45 s for the file), publishes the
+   * message mapped again as an update of its room and gives it; its image names the local file once
+   * the download finished, so after 45 s it may still not. Null for ids that do not parse, without an
+   * engine, or for a message that is no photo.
+   */
+  downloadPhotoMessage(messageId: string, roomId: string): Promise<ChatMessage | null>;
+  /** Whether the user may post in the room: false only in a channel where they have no right to post. */
+  canPostMessages(roomId: string): Promise<boolean>;
 }

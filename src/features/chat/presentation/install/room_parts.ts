@@ -2,6 +2,7 @@ import { atom, type Atom } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
+import { requiredProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import { debugPrint } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
@@ -15,6 +16,7 @@ import type { ChatPollPayload } from '../../domain/entities/payloads/chat_poll_p
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { RoomShowcaseConfig } from '../../domain/entities/room/room_showcase_config';
 import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
+import type { ChatTelegramEngine } from '../../domain/repositories/telegram_chat_channel';
 import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
 import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
@@ -433,6 +435,14 @@ export interface ChatHomeScreens {
   readonly aideAssistant: ComponentType<{ readonly passwordChallenge: boolean; readonly embedded: boolean }>;
 }
 
+export interface ChatTelegramEngineParts {
+  /**
+   * The holder of the on-device Telegram engine, which the chat repository and the room's screens read;
+   * filled before the first of them is built.
+   */
+  readonly engine: Atom<ChatTelegramEngine>;
+}
+
 export interface ChatListenerTelegramParts {
   /** The on-device Telegram chats, whose unread counts join the app icon's badge. */
   readonly chatEntries: Atom<readonly TelegramChatEntryCount[]>;
@@ -580,6 +590,13 @@ export const chatHomeScreens = drawnPart<ChatHomeScreens>('the home screens', {
   miniAppCenter: nothing,
   miniAppCenterSearchHeader: nothing,
   aideAssistant: nothing,
+});
+
+export const chatTelegramEngineParts = drawnPart<ChatTelegramEngineParts>('the Telegram engine', {
+  engine: requiredProvider<ChatTelegramEngine>(
+    'the Telegram engine is not installed',
+    'unfilledTelegramEngine',
+  ),
 });
 
 export const chatListenerTelegramParts = drawnPart<ChatListenerTelegramParts>(

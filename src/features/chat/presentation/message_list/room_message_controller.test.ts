@@ -9,7 +9,7 @@ import {
   UnstartableSqliteEngine,
   useMemoryMessageDb,
 } from '../../../../../test/support/chat/message_store_support';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../providers/chat_repository_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { createRootStore, disposeRootStore, rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';

@@ -1,6 +1,6 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../providers/chat_repository_providers';
 import { ReleaseTimer } from '../../../../core/di/release_timer';
 import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';

@@ -6,7 +6,7 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../test/support/chat/message_store_support';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../providers/chat_repository_providers';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';

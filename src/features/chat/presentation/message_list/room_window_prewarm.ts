@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../providers/chat_repository_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { serviceProvider } from '../../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../../core/di/root_store';

@@ -1,7 +1,7 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
-import { getRoomsUseCaseProvider } from '../../../../core/di/app_providers';
+import { getRoomsUseCaseProvider } from './chat_use_case_providers';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { repositoryHarnessPerTest } from '../../../../../test/support/chat/chat_repository_support';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from './chat_repository_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';

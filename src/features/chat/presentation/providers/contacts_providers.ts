@@ -1,5 +1,5 @@
 import { atomFamily } from 'jotai-family';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from './chat_repository_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../providers/chat_repository_providers';
 import {
   authRepositoryProvider,
   multiAccountSessionStoreProvider,

@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/support/chat/chat_repository_support';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';

@@ -2,7 +2,7 @@ import { aideUserId, ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';

@@ -8,7 +8,7 @@ import {
   ScriptedGroupInfoPresenter,
 } from '../../../../../test/support/groups/group_info_presenter_double';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

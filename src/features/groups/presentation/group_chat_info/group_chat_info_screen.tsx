@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { read, useRootService } from '../../../../core/di/provider';
 import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';

@@ -2,7 +2,8 @@ import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipbo
 import { GuestBadgeIfMarked } from '../../../auth/api/widgets';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

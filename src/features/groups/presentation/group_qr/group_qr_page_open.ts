@@ -18,7 +18,7 @@ export async function showGroupQrPage(
     import('./group_qr_screen'),
     import('../../../sharing/api/invite_share_clipboard'),
     import('../../../auth/api/auth_service_providers'),
-    import('../../../../core/di/app_providers'),
+    import('../../../chat/api/services'),
   ]);
   const invites = () => read(qorInviteApiProvider);
   await openGroupQrScreen({

@@ -11,7 +11,7 @@ import type { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk
 import { GroupQrLinksDouble } from '../../../../../test/support/groups/group_qr_links_double';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';

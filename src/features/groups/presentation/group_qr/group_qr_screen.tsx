@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { AsyncValue } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';

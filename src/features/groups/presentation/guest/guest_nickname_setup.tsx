@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { read, serviceProvider } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';

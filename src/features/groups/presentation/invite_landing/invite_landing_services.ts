@@ -1,7 +1,6 @@
 import { AppConfig } from '../../../../core/config/app_config';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
-import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
-import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { authRepositoryProvider, qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';

@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { provider } from '../../../../core/di/provider';
 import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case';
 

@@ -1,5 +1,5 @@
 import { atomFamily } from 'jotai-family';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

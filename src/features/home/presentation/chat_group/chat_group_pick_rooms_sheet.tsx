@@ -1,7 +1,7 @@
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';

@@ -8,7 +8,7 @@ import {
   feedRooms,
 } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';

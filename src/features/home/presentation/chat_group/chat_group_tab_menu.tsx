@@ -6,7 +6,8 @@ import notificationsOffIcon from '@material-design-icons/svg/outlined/notificati
 import notificationsIcon from '@material-design-icons/svg/outlined/notifications.svg';
 import swapVertIcon from '@material-design-icons/svg/filled/swap_vert.svg';
 import type { ReactNode } from 'react';
-import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { markRoomReadUseCaseProvider, SendMessageUseCase } from '../../../chat/api/use_cases';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
@@ -18,7 +19,6 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import type { ChatGroup } from '../../../chat/api/rooms';
-import { SendMessageUseCase } from '../../../chat/api/use_cases';
 import { chatGroupCatalogProvider, chatGroupListRefreshProvider } from '../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,

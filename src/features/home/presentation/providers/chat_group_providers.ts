@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
-import { chatGroupRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { invalidatableAtom, type Invalidatable } from '../../../../core/di/invalidatable';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';

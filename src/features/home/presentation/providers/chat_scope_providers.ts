@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';

@@ -1,4 +1,4 @@
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
 import { provider } from '../../../../core/di/provider';
 import { ManageChatGroupUseCase } from '../../domain/manage_chat_group_use_case';
 

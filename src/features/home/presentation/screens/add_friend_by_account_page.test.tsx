@@ -8,7 +8,7 @@ import {
   type RepositoryHarness,
 } from '../../../../../test/support/chat/chat_repository_support';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

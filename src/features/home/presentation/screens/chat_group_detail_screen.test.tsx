@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/support/home/chat_group_doubles';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
-import { chatGroupRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatGroupRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

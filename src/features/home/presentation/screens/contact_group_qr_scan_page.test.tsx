@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/support/chat/chat_repository_support';
 import { outsideMatrixClients, roomFromBob } from '../../../../../test/support/outside_matrix_clients';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { ChatInviteResolve, type QorInviteApi } from '../../../auth/data/datasources/qor_invite_api';
 import { InviteLink } from '../../../chat/domain/entities/invites/invite_link';

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { qorInviteApiProvider } from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';

@@ -8,7 +8,8 @@ import {
   type RepositoryHarness,
 } from '../../../../../test/support/chat/chat_repository_support';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
 import {
   OnDeviceTelegramChat,

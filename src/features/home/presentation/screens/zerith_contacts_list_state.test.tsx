@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';

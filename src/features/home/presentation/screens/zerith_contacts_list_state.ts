@@ -2,7 +2,8 @@
 // pages, the flag sets and the row handlers.
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { asyncValueOf, AsyncValue } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';

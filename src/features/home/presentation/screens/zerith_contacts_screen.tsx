@@ -1,11 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  chatRepositoryProvider,
-  matrixClientProviderProvider,
-  onDeviceTelegramAuthProvider,
-  startDirectChatUseCaseProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
+import { startDirectChatUseCaseProvider } from '../../../chat/api/use_cases';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { avatarCacheProvider } from '../../../../core/di/avatar_providers';
 import { read } from '../../../../core/di/provider';

@@ -21,7 +21,7 @@ import { MiniappBridgeBus } from '../bridge/miniapp_bridge_bus';
 import { MiniappFloatSession } from '../miniapp_float_session';
 import { miniappChatConsentProvider } from '../miniapp_chat_consent';
 import { ScriptedMiniappConsent } from '../../../../../test/support/miniapp/miniapp_consent_double';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { qorMiniappApiProvider } from '../providers/qor_miniapp_api_provider';
 import { MiniAppWebViewArgs } from './miniapp_web_view_args';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { formatError } from '../../../../core/errors/app_error_formatting';

@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
 import { ensureMicPermission, voiceCallMicPurpose } from '../../../../core/permissions/mic_permission';
 import { presentMicPermissionGuide } from '../../../../shared/widgets/dialogs/mic_permission_guide_dialog';

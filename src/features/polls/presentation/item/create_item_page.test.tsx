@@ -9,7 +9,7 @@ import {
   editItemUseCaseProvider,
   sendItemUseCaseProvider,
   uploadItemMediaUseCaseProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../chat/api/use_cases';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

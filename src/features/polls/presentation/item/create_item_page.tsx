@@ -5,7 +5,7 @@ import {
   editItemUseCaseProvider,
   sendItemUseCaseProvider,
   uploadItemMediaUseCaseProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../chat/api/use_cases';
 import { read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';

@@ -11,13 +11,13 @@ import {
 } from '../../../../../test/support/chat/message_store_support';
 import type { TestPlatform } from '../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import {
-  chatRepositoryProvider,
   deleteItemUseCaseProvider,
   replyItemUseCaseProvider,
   setItemStatusUseCaseProvider,
   uploadItemMediaUseCaseProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../chat/api/use_cases';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

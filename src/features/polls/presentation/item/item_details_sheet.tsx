@@ -2,13 +2,13 @@ import arrowUpIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
 import imageIcon from '@material-design-icons/svg/outlined/image.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import {
-  chatRepositoryProvider,
   deleteItemUseCaseProvider,
   replyItemUseCaseProvider,
   setItemStatusUseCaseProvider,
   uploadItemMediaUseCaseProvider,
-} from '../../../../core/di/app_providers';
+} from '../../../chat/api/use_cases';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { provider } from '../../../../core/di/provider';
 import { SendPollUseCase } from '../../domain/send_poll_use_case';
 

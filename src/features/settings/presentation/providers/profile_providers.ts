@@ -3,7 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { avatarCacheProvider } from '../../../../core/avatar/avatar_cache_provider';
 import { validatedImageBytes } from '../../../../core/avatar/image_bytes';
 import type { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
-import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import {
   authRepositoryProvider,
   multiAccountSessionStoreProvider,

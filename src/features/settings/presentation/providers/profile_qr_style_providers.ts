@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { matrixClientProviderProvider } from '../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { AsyncValue } from '../../../../core/di/async_value';
 import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ComponentType, CSSProperties } from 'react';
 import { AppConfig, AppMeta } from '../../../../core/config/app_config';
-import { logoutUseCaseProvider } from '../../../../core/di/app_providers';
+import { logoutUseCaseProvider } from '../../../chat/api/use_cases';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';

@@ -13,7 +13,7 @@ import { TelegramBindAccount, TelegramBindStartResult } from '../../domain/entit
 import { TelegramBindScreen } from './telegram_bind_screen';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,10 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { logoutUseCaseProvider } from '../../../../core/di/app_providers';
-import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
+import { logoutUseCaseProvider } from '../../../chat/api/use_cases';
+import {
+  authRepositoryProvider,
+  updateProfileUseCaseProvider,
+} from '../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useNotifier } from '../../../../core/di/notifier';
-import { updateProfileUseCaseProvider } from '../../../auth/api/auth_service_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';

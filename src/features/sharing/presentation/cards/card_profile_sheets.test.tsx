@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/support/chat/chat_repository_support';
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

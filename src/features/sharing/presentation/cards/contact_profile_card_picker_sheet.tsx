@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

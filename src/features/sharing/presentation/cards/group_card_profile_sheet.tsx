@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';

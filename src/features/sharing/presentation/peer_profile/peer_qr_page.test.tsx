@@ -8,7 +8,7 @@ import {
   untilRoomMessages,
   type RepositoryHarness,
 } from '../../../../../test/support/chat/chat_repository_support';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';

@@ -1,5 +1,6 @@
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { asyncValueOf } from '../../../../core/di/async_value';

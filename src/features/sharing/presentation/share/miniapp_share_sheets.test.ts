@@ -3,7 +3,7 @@ import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_r
 import { installTestPlatform, reloadAppConfig } from '../../../../../test/support/platform_doubles';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';

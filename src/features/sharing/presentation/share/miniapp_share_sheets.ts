@@ -1,6 +1,6 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';

@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';

@@ -8,7 +8,7 @@ import { answerGlassSheet } from '../../../../../test/support/glass_sheet_answer
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { typeAtEnd } from '../../../../../test/support/topics/topic_editor_input';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';

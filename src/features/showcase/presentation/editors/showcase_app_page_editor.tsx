@@ -6,7 +6,7 @@ import photoIcon from '@material-design-icons/svg/outlined/photo.svg';
 import smileIcon from '@material-design-icons/svg/outlined/sentiment_satisfied.svg';
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { uploadItemMediaUseCaseProvider } from '../../../../core/di/app_providers';
+import { uploadItemMediaUseCaseProvider } from '../../../chat/api/use_cases';
 import { read } from '../../../../core/di/provider';
 import { platform } from '../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';

@@ -7,7 +7,7 @@ import {
   installShowcaseNotifier,
   ShowcaseNotifierDouble,
 } from '../../../../../test/support/showcase/showcase_notifier_double';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';

@@ -1,7 +1,7 @@
 import brushIcon from '@material-design-icons/svg/filled/brush.svg';
 import chevronRightIcon from '@material-design-icons/svg/filled/chevron_right.svg';
 import { useAtomValue } from 'jotai';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';

@@ -1,6 +1,6 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { AsyncValue, asyncValueOf } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import type { JsonMap } from '../../../../core/utils/json_readers';

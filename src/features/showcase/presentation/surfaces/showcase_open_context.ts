@@ -1,4 +1,5 @@
-import { chatRepositoryProvider, getRoomsUseCaseProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { getRoomsUseCaseProvider } from '../../../chat/api/use_cases';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
 import { rootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
 

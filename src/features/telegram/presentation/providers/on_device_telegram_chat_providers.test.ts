@@ -3,7 +3,7 @@ import type { TestPlatform } from '../../../../../test/support/platform_doubles'
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { onDeviceTelegramMemberRoleProvider } from '../../../home/presentation/providers/chat_scope_providers';

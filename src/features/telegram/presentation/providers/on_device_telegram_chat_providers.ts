@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { firstValueOf, type Subscribable } from '../../../../core/utils/subscribable';

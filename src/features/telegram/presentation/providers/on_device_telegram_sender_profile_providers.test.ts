@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { OnDeviceTelegramAuthImpl } from '../../data/on_device_telegram_auth_impl';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
 import type { TelegramSenderProfile, TelegramSenderType } from '../../domain/telegram_sender_profile';

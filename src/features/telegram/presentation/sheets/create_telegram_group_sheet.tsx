@@ -4,7 +4,7 @@ import uncheckedIcon from '@material-design-icons/svg/outlined/radio_button_unch
 import searchIcon from '@material-design-icons/svg/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { read } from '../../../../core/di/provider';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';

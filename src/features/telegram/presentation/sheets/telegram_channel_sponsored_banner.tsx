@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { useRootService } from '../../../../core/di/provider';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { platform } from '../../../../core/platform/platform';

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../../../../test/support/platform_double
 import { TdScript } from '../../../../../test/support/telegram/scripted_td_json';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { TdError, isTdError, type TdObject } from '../../../../core/platform/tdlib/tdlib_client';

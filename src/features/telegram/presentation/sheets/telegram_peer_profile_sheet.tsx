@@ -3,7 +3,7 @@ import chevronIcon from '@material-design-icons/svg/outlined/chevron_right.svg';
 import searchIcon from '@material-design-icons/svg/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { overlayControllerProvider } from '../../../../core/di/ui_providers';

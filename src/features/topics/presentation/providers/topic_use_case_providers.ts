@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { provider } from '../../../../core/di/provider';
 import { PatchTopicUseCase } from '../../domain/patch_topic_use_case';
 import { SendTopicUseCase } from '../../domain/send_topic_use_case';

@@ -15,7 +15,7 @@ import type { TestPlatform } from '../../../../../test/support/platform_doubles'
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
 import { typeAtEnd } from '../../../../../test/support/topics/topic_editor_input';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';

@@ -10,7 +10,7 @@ import {
   textMessage,
   useMemoryMessageDb,
 } from '../../../../../test/support/chat/message_store_support';
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';

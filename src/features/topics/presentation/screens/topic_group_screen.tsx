@@ -9,11 +9,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   createElement,
 } from 'react';
-import {
-  chatRepositoryProvider,
-  markRoomReadUseCaseProvider,
-  deleteMessageUseCaseProvider,
-} from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { markRoomReadUseCaseProvider, deleteMessageUseCaseProvider } from '../../../chat/api/use_cases';
 import { patchTopicUseCaseProvider } from '../providers/topic_use_case_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';

@@ -6,10 +6,7 @@ import smileIcon from '@material-design-icons/svg/outlined/sentiment_satisfied.s
 import thumbIcon from '@material-design-icons/svg/outlined/thumb_up.svg';
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
-import {
-  sendImageMessageUseCaseProvider,
-  sendMessageUseCaseProvider,
-} from '../../../../core/di/app_providers';
+import { sendImageMessageUseCaseProvider, sendMessageUseCaseProvider } from '../../../chat/api/use_cases';
 import { read } from '../../../../core/di/provider';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';

@@ -1,4 +1,4 @@
-import { chatRepositoryProvider } from '../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
 import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
 import {

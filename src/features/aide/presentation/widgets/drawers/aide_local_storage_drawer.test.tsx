@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatRepository } from '../../../../../../test/support/chat/fake_chat_repository';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AccountInfo } from '../../../../../core/auth/account_info';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { accountGradientFromColor } from '../../../../../core/avatar/placeholder_gradient';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
 import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { durableMediaCoverCacheProvider } from '../../../../../core/media/durable_media_cover_cache';
 import { invalidateMessageMediaCaches } from '../../../../../core/di/media_providers';

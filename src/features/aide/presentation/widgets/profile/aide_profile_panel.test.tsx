@@ -6,11 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { AccountInfo } from '../../../../../core/auth/account_info';
-import {
-  chatRepositoryProvider,
-  deleteAccountUseCaseProvider,
-  logoutUseCaseProvider,
-} from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { deleteAccountUseCaseProvider, logoutUseCaseProvider } from '../../../../chat/api/use_cases';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';

@@ -1,11 +1,8 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import {
-  deleteAccountUseCaseProvider,
-  logoutUseCaseProvider,
-  matrixClientProviderProvider,
-} from '../../../../../core/di/app_providers';
+import { deleteAccountUseCaseProvider, logoutUseCaseProvider } from '../../../../chat/api/use_cases';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';

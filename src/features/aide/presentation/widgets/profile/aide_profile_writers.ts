@@ -1,4 +1,4 @@
-import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
 import { matrixMediaFilesProvider } from '../../../../../core/di/media_providers';
 import type { RootStore } from '../../../../../core/di/root_store';

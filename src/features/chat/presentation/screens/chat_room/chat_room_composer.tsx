@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
@@ -87,7 +87,7 @@ function ComposerAttachDrawer({ actions }: { readonly actions: ComposerAttachAct
  * that the sponsored banner mounts once and counts one view), true for every other room.
  */
 function useRoomAcceptsPosts(roomId: string): boolean | null {
-  const auth = useRootService(onDeviceTelegramAuthProvider);
+  const auth = useRootService(chatTelegramEngineProvider);
   const telegram = TelegramRoomIds.isTelegramRoom(roomId);
   const [answer, setAnswer] = useState<{ readonly roomId: string; readonly canPost: boolean } | null>(null);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
 import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
@@ -258,7 +259,7 @@ export function ChatRoomFileBody({
     setBusy(true);
     try {
       if (telegram) {
-        await read(onDeviceTelegramAuthProvider).ensureMessageMedia(messageId, roomId);
+        await read(chatTelegramEngineProvider).ensureMessageMedia(messageId, roomId);
         // The engine delivers the message again once the file is there. A fetch that never comes back
         // frees the tile after a while, so a tap asks again.
         if (fetchLimit.current !== null) clearTimeout(fetchLimit.current);

@@ -6,7 +6,7 @@ import { installTestPlatform, reloadAppConfig } from '../../../../../../test/sup
 import { flushTimers, renderAppShell } from '../../../../../../test/support/app_shell';
 import { loadRoutePages } from '../../../../../../test/support/route_pages';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';

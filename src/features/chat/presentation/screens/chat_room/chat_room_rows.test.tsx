@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { MessageActionServicesDouble } from '../../../../../../test/support/chat/message_action_services_double';
 import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
 import { specialFollowProvider } from '../../providers/follow_star_provider';
@@ -16,7 +16,7 @@ import {
 } from '../../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { overrideWithValue } from '../../../../../core/di/provider';
-import { resetRootStore } from '../../../../../core/di/root_store';
+import { resetRootStore, rootStore } from '../../../../../core/di/root_store';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
 import { chatHttpLinkOpenerProvider } from '../../providers/chat_http_link_opener_provider';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
@@ -46,7 +46,6 @@ import {
 } from './chat_room_rows';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { ChatRoomScreenState } from './chat_room_screen_state';
-import { rootStore } from '../../../../../core/di/root_store';
 import {
   chatBubbleAppearanceProvider,
   type ChatBubbleAppearance,

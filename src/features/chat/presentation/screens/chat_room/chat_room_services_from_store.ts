@@ -1,5 +1,6 @@
 import { chatRoomFileSheets } from './chat_room_file_sheets';
-import { chatRepositoryProvider, markRoomReadUseCaseProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
+import { markRoomReadUseCaseProvider } from '../../providers/chat_use_case_providers';
 import { matrixLocalUnreadStoreProvider } from '../../../data/stores/matrix_local_unread_store';
 import {
   activeChatRoomTrackerProvider,

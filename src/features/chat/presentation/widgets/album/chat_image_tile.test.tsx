@@ -6,7 +6,7 @@ import { imageMessage } from '../../../../../../test/support/chat/chat_message_f
 import { noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';

@@ -5,7 +5,7 @@ import { message } from '../../../../../../test/support/chat/chat_message_fixtur
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AppThemeRoot } from '../../../../../core/theme/app_theme';
 import { AppThemeRegistry } from '../../../../../core/theme/app_theme_registry';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
@@ -92,7 +93,7 @@ export function ChatHistoryBrowserPage({
   const open = useRef(true);
   // The search drops its answers itself once closed.
   const [search] = useState(
-    () => new ChatHistoryRemoteSearch(read(onDeviceTelegramAuthProvider), room.id, setRemote),
+    () => new ChatHistoryRemoteSearch(read(chatTelegramEngineProvider), room.id, setRemote),
   );
 
   // Failures are silent: the list stays as it was and the picker shows its empty state.

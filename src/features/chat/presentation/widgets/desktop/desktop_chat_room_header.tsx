@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { read } from '../../../../../core/di/provider';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';

@@ -1,5 +1,5 @@
 // What the two notification listeners reach in the root scope.
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { accountMuteProvider } from '../../providers/chat_service_providers';
 import {
@@ -42,7 +42,7 @@ export function messageNotificationListenerSources(store: RootStore): MessageNot
     signedIn: () => store.get(asyncValueOf(authStateProvider)).valueOrNull === true,
     loggedInClients: () => clients.loggedInClients,
     clientsChanged: clients.clientsChanged,
-    telegram: () => store.get(onDeviceTelegramAuthProvider),
+    telegram: () => store.get(chatTelegramEngineProvider),
     telegramChatEntries: () => store.get(chatListenerTelegramParts.current().chatEntries),
     rooms: () => store.get(asyncValueOf(chatRoomsProvider)).valueOrNull,
     connectionPhase: () => store.get(chatListConnectionPhaseProvider),

@@ -5,7 +5,7 @@ import { imageMessage } from '../../../../../../test/support/chat/chat_message_f
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../../core/di/root_store';
 import type { ChatImageAttachmentFields } from '../../../domain/entities/attachments/chat_image_attachment';

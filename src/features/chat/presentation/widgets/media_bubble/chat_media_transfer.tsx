@@ -2,7 +2,7 @@
 // corner chips of videos and GIFs, and the download state of Telegram media not yet on the device.
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
 import type { TelegramFileProgress } from '../../../domain/entities/attachments/telegram_file_progress';
@@ -72,7 +72,7 @@ export function coverDownloadMatches(
 
 /** Calls `onTransfer` with every Telegram file change while shown; nothing for other rooms. */
 function useFileTransfers(roomId: string, onTransfer: (transfer: TelegramFileProgress) => void): void {
-  const auth = useRootService(onDeviceTelegramAuthProvider);
+  const auth = useRootService(chatTelegramEngineProvider);
   const handler = useEffectEvent(onTransfer);
   const telegram = TelegramRoomIds.isTelegramRoom(roomId);
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The cloud pill on a received video's cover: a tap downloads the file (the Telegram engine in Telegram
 // rooms, the message media cache elsewhere), then it shows the progress and finally the size alone.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { messageMediaCacheProvider, rememberMessageVideoPath } from '../../../../../core/di/media_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
@@ -142,7 +142,7 @@ export function ChatVideoCloudDownloadButton({
   readonly attachment: ChatImageAttachment;
   readonly compact?: boolean;
 }) {
-  const auth = useRootService(onDeviceTelegramAuthProvider);
+  const auth = useRootService(chatTelegramEngineProvider);
   const cache = useRootService(messageMediaCacheProvider);
   const [state, setState] = useState<CloudDownloadState>(() => ({
     downloading: false,

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { useRootService } from '../../../../../core/di/provider';
 
 /** Media that only passes by while the list scrolls starts no download. */
@@ -10,7 +10,7 @@ const requestDelayMs = 140;
  * it goes away or turns to another message; errors of either are ignored.
  */
 export function useTelegramMediaRequest(roomId: string, messageId: string, enabled = true): void {
-  const auth = useRootService(onDeviceTelegramAuthProvider);
+  const auth = useRootService(chatTelegramEngineProvider);
   useEffect(() => {
     if (!enabled) return;
     const timer = setTimeout(() => {

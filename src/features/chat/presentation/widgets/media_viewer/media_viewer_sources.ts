@@ -1,4 +1,4 @@
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
@@ -86,7 +86,7 @@ export async function downloadedPlayableFile(
   if (!TelegramRoomIds.isTelegramRoom(message.roomId)) {
     return cache().loadVideoForMessage(videoRequest(message, image));
   }
-  const auth = read(onDeviceTelegramAuthProvider);
+  const auth = read(chatTelegramEngineProvider);
   const downloaded = await auth.downloadVideoMessage(engineMessageKey(message), message.roomId);
   return existingPlayableFile(message.roomId, downloaded ? downloaded.image : image);
 }
@@ -109,7 +109,7 @@ export async function loadFullImage(
   ) {
     if (!live()) return null;
     setLoading(true);
-    const auth = read(onDeviceTelegramAuthProvider);
+    const auth = read(chatTelegramEngineProvider);
     const downloaded = await auth.downloadPhotoMessage(engineMessageKey(message), message.roomId);
     if (downloaded) {
       shown = downloaded;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { onDeviceTelegramFileTransfersProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramFileTransfersProvider } from '../../providers/chat_repository_providers';
 import { useRootService } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';

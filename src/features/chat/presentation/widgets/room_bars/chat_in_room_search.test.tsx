@@ -10,7 +10,7 @@ import {
   useMemoryMessageDb,
 } from '../../../../../../test/support/chat/message_store_support';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { setDebugSink } from '../../../../../core/utils/debug_print';

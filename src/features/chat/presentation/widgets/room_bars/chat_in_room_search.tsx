@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
@@ -29,7 +29,7 @@ export const inRoomSearchLimit = 50;
  */
 export async function searchRoomMessages(roomId: string, query: string): Promise<readonly ChatMessage[]> {
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
-    return read(onDeviceTelegramAuthProvider).searchChatMessages(query, roomId, 'searchMessagesFilterEmpty');
+    return read(chatTelegramEngineProvider).searchChatMessages(query, roomId, 'searchMessagesFilterEmpty');
   }
   const files = read(localFileProbeProvider);
   const window = rootStore().get(roomMessageControllerProvider(roomId)).window.items;

@@ -3,7 +3,8 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
 import { FakeChatRepository } from '../../../../../../test/support/chat/fake_chat_repository';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { totalBytes } from '../../../../aide/presentation/widgets/drawers/aide_local_storage_rules';
 import type { ChatRepositoryImpl } from '../../../../chat/data/repository/chat_repository_impl';
 import type { ChannelLocalDataKind } from '../../../../../core/storage/channel_account_storage';

@@ -1,5 +1,6 @@
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import { chatRepositoryProvider, onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../../core/di/provider';
 import { formatError } from '../../../../../core/errors/app_error_formatting';

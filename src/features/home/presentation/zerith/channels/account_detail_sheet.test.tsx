@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { accountMuteProvider } from '../../../../chat/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../../core/di/provider';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';

@@ -13,7 +13,7 @@ import {
   ChannelCustomization,
   channelCustomizationsProvider,
 } from '../../../../chat/presentation/providers/account_identity';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';

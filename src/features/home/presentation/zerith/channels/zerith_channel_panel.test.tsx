@@ -6,7 +6,7 @@ import { feedRooms } from '../../../../../../test/support/home/chat_group_double
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';

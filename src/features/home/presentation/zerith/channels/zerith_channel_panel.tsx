@@ -14,10 +14,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import {
-  matrixClientProviderProvider,
-  onDeviceTelegramAuthProvider,
-} from '../../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import {

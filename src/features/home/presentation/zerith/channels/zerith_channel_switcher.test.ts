@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { overrideWithValue } from '../../../../../core/di/provider';

@@ -1,7 +1,7 @@
 // The home list's inbox scope: the rules that choose a default scope from the signed-in accounts and
 // repair it after a sign-out, and two small queries over Telegram chats.
 import { atom } from 'jotai';
-import { chatRepositoryProvider } from '../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { readNotifier } from '../../../../../core/di/notifier';

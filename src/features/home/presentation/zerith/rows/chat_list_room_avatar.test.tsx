@@ -8,7 +8,7 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { AvatarCache } from '../../../../../core/avatar/avatar_cache';
 import { avatarCacheProvider } from '../../../../../core/avatar/avatar_cache_provider';
 import { AvatarDiskStore } from '../../../../../core/avatar/avatar_disk_store';
-import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import type { MatrixClientProvider } from '../../../../../core/network/matrix/matrix_client_provider';

@@ -8,7 +8,7 @@ import {
   accountGradientFromColor,
   type AlignedLinearGradient,
 } from '../../../../../core/avatar/placeholder_gradient';
-import { matrixClientProviderProvider } from '../../../../../core/di/app_providers';
+import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';

@@ -3,7 +3,7 @@ import checkCircleIcon from '@material-design-icons/svg/filled/check_circle.svg'
 import uncheckedIcon from '@material-design-icons/svg/filled/radio_button_unchecked.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';

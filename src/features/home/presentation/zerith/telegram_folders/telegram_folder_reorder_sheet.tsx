@@ -1,7 +1,7 @@
 import dragHandleIcon from '@material-design-icons/svg/filled/drag_handle.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { onDeviceTelegramAuthProvider } from '../../../../../core/di/app_providers';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { formatError } from '../../../../../core/errors/app_error_formatting';
 import { i18nOf, useI18n } from '../../../../../core/i18n/i18n';

@@ -4,10 +4,8 @@ import personAddIcon from '@material-design-icons/svg/filled/person_add.svg';
 import swapVertIcon from '@material-design-icons/svg/filled/swap_vert.svg';
 import notificationsOffIcon from '@material-design-icons/svg/outlined/notifications_off.svg';
 import notificationsIcon from '@material-design-icons/svg/outlined/notifications.svg';
-import {
-  markRoomReadUseCaseProvider,
-  onDeviceTelegramAuthProvider,
-} from '../../../../../core/di/app_providers';
+import { markRoomReadUseCaseProvider } from '../../../../chat/api/use_cases';
+import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { formatError } from '../../../../../core/errors/app_error_formatting';

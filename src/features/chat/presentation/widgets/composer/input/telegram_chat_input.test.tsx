@@ -6,7 +6,7 @@ import { FakeChatRepository } from '../../../../../../../test/support/chat/fake_
 import { noisePng } from '../../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../../test/support/platform_doubles';
 import { ClipboardImageService } from '../../../../../../core/clipboard/clipboard_image_service';
-import { chatRepositoryProvider } from '../../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../providers/chat_repository_providers';
 import { overrideWithValue } from '../../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../../core/utils/after_next_frame';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { chatRepositoryProvider } from '../../../../../../core/di/app_providers';
+import { chatRepositoryProvider } from '../../../providers/chat_repository_providers';
 import { asyncValueOf } from '../../../../../../core/di/async_value';
 import { readNotifier } from '../../../../../../core/di/notifier';
 import { read } from '../../../../../../core/di/provider';
@@ -10,8 +10,10 @@ import { afterNextFrame } from '../../../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
 import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
 import type { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
-import { ChatTextMention } from '../../../../domain/entities/message/chat_text_mention';
-import { roomMentionQueryMatches } from '../../../../domain/entities/message/chat_text_mention';
+import {
+  ChatTextMention,
+  roomMentionQueryMatches,
+} from '../../../../domain/entities/message/chat_text_mention';
 import { chatRoomInstanceKey } from '../../../providers/chat_rooms_provider';
 import { composerDraftsProvider } from '../../../providers/composer_local_providers';
 import { peerRemarksProvider } from '../../../providers/conversation_remarks';
