@@ -7,15 +7,15 @@ import {
   bindLoginShell,
   signInExits,
 } from '../features/auth/api/auth_install_points';
-import { goPendingInviteIfAny } from '../features/chat/api/conversation_remarks';
-import { chatRepositoryProvider } from '../features/chat/api/services';
 import {
+  goPendingInviteIfAny,
   chatRoomsProvider,
   composerQuickShortcutsProvider,
   contactsProvider,
   dismissAllFullscreenMaskLayers,
   resetShellInteractionLocks,
 } from '../features/chat/api/providers';
+import { chatRepositoryProvider } from '../features/chat/api/services';
 import { chatGroupMetadataControllerProvider } from '../features/home/api/providers';
 import { favoriteMiniAppsProvider, myMiniAppsProvider } from '../features/miniapp/api/providers';
 import {

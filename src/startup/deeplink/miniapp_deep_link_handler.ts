@@ -8,7 +8,7 @@ import { withTimeoutOr } from '../../core/utils/with_timeout';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
 import { InviteLink } from '../../features/chat/api/invites';
 import { MatrixRoomDirect } from '../../features/chat/api/group_chats';
-import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/conversation_remarks';
+import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/providers';
 import {
   miniappChatConsentProvider,
   openMiniApp,

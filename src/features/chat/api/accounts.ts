@@ -1,3 +1,4 @@
+export { oneAtATimeHash30 } from '../data/mappers/account_id_string_hash';
 export {
   CUSTOM_SOUND_PREFIX,
   DEFAULT_NOTIFICATION_SOUND_ID,

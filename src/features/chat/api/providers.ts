@@ -23,6 +23,23 @@ export {
 export { composerQuickShortcutsProvider } from '../presentation/providers/composer_quick_shortcuts_provider';
 export { contactsProvider, userSearchProvider } from '../presentation/providers/contacts_providers';
 export {
+  bumpGroupRemarks,
+  bumpPeerRemarks,
+  chatOnlyContactsProvider,
+  goPendingInviteIfAny,
+  groupRemarksProvider,
+  groupRemarkStoreProvider,
+  peerDisplayLabel,
+  peerRemarksProvider,
+  peerRemarkStoreProvider,
+  pendingInviteProvider,
+  pendingInviteRoomProvider,
+  resolvePeerDisplayName,
+  stashPendingInvite,
+  withDisplayRemarksOnRooms,
+  withGroupInfoPeerRemarks,
+} from '../presentation/providers/conversation_remarks';
+export {
   specialFollowAccountKey,
   specialFollowPeerId,
   specialFollowProvider,

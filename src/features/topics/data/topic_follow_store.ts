@@ -1,4 +1,4 @@
-import { oneAtATimeHash30 } from '../../chat/api/account_id_string_hash';
+import { oneAtATimeHash30 } from '../../chat/api/accounts';
 import { LazyPreferences } from '../../chat/api/services';
 
 /** The room id stays out of the key: only its hash names the record. */

@@ -12,7 +12,7 @@ import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
-import { pendingInviteProvider } from '../../../chat/api/conversation_remarks';
+import { pendingInviteProvider } from '../../../chat/api/providers';
 import { AideAssistantScreen, type AideCardFlags } from './aide_assistant_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -53,10 +53,11 @@ const router = vi.hoisted(() => ({
   pushForResult: vi.fn(async (_path: string) => null),
 }));
 vi.mock('../../../../shared/widgets/navigation/router_page_stack', () => ({ useAppRouter: () => router }));
-vi.mock('../../../chat/api/conversation_remarks', async () => {
+vi.mock('../../../chat/api/providers', async (importActual) => {
   const { atom } = await vi.importActual<typeof Jotai>('jotai');
   const pendingInviteProvider = atom<{ path: string } | null>(null);
   return {
+    ...(await importActual<object>()),
     pendingInviteProvider,
     goPendingInviteIfAny: (store: { get: (a: typeof pendingInviteProvider) => { path: string } | null }) => {
       const target = store.get(pendingInviteProvider);

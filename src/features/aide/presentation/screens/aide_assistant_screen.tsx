@@ -28,8 +28,7 @@ import {
   retrySessionRestore,
   sessionRestoreIssueMessage,
 } from '../../../auth/api/session_restore_list_banner';
-import { resetChatGestureLocks } from '../../../chat/api/providers';
-import { goPendingInviteIfAny } from '../../../chat/api/conversation_remarks';
+import { resetChatGestureLocks, goPendingInviteIfAny } from '../../../chat/api/providers';
 import { loadMiniAppCenter, miniAppHomeSourceProvider } from '../../../miniapp/api/launch';
 import { profileUserProvider } from '../../../settings/api/profile_providers';
 import { showMiniappManagementSheet, showProfileSettingsSheet } from '../aide_install_points';

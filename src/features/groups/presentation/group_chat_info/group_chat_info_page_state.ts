@@ -9,8 +9,7 @@ import {
 } from '../../../chat/api/group_chats';
 import type { AppContact, ChatRoom, ChatRepository } from '../../../chat/api/rooms';
 import type { RemarkMap } from '../../../chat/api/providers';
-import { matrixConversationKey } from '../../../chat/api/providers';
-import { withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
+import { matrixConversationKey, withGroupInfoPeerRemarks } from '../../../chat/api/providers';
 import {
   administratorCandidates,
   errorText,

@@ -22,15 +22,13 @@ import {
   ConversationFlagsStore,
   contactsProvider,
   chatRoomDisplayProvider,
+  bumpGroupRemarks,
+  groupRemarkStoreProvider,
+  peerRemarksProvider,
 } from '../../../chat/api/providers';
 import type { GroupChatInfo } from '../../../chat/api/group_chats';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { roomMessagesProvider, showChatHistoryBrowser } from '../../../chat/api/widgets';
-import {
-  bumpGroupRemarks,
-  groupRemarkStoreProvider,
-  peerRemarksProvider,
-} from '../../../chat/api/conversation_remarks';
 import { groupAnnouncementProvider } from '../providers/group_announcement_providers';
 import {
   groupPrivacyGuardLocalStoreProvider,

@@ -21,7 +21,7 @@ import {
   pendingInviteProvider,
   pendingInviteRoomProvider,
   stashPendingInvite,
-} from '../../../chat/api/conversation_remarks';
+} from '../../../chat/api/providers';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import type { InviteLandingServices } from './invite_landing_state';
 

@@ -26,8 +26,7 @@ import { formatGroupQrExpiry, JoinGroupChatException } from '../../../chat/api/g
 import type { InviteTarget } from '../../../chat/api/invites';
 import type { AppContact } from '../../../chat/api/rooms';
 import { ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms';
-import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
-import { stashPendingInvite } from '../../../chat/api/conversation_remarks';
+import { chatRoomsProvider, contactsProvider, stashPendingInvite } from '../../../chat/api/providers';
 import { QrScanHit, type QrScanNotice } from '../qr_scan/qr_scan_hit';
 import { QrScanResultCard } from '../qr_scan/qr_scan_result_card';
 import { openAddFriendByAccountPage } from './add_friend_by_account_page';

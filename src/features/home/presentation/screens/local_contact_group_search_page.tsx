@@ -24,9 +24,13 @@ import {
 } from '../../../chat/api/rooms';
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
-import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
+import {
+  chatRoomsProvider,
+  contactsProvider,
+  groupRemarksProvider,
+  peerRemarksProvider,
+} from '../../../chat/api/providers';
 import { chatListChannelScopeProvider } from '../providers/chat_scope_providers';
-import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { ACCOUNT_LOOKUP_HELP, ACCOUNT_NOT_FOUND } from './add_friend_by_account_page';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { hasAnyHit, localSearchHits } from './local_contact_group_search';

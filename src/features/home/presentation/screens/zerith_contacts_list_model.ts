@@ -11,12 +11,11 @@ import {
 } from '../../../chat/api/rooms';
 import { storedTelegramChatEntry, type OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
-import { matrixConversationKey } from '../../../chat/api/providers';
+import { matrixConversationKey, resolvePeerDisplayName } from '../../../chat/api/providers';
 import type { RemarkMap } from '../../../chat/api/providers';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
-import { resolvePeerDisplayName } from '../../../chat/api/conversation_remarks';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
 import { StableSortedList } from '../../../../core/utils/stable_sorted_list';
 

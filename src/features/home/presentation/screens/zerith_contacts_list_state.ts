@@ -33,6 +33,8 @@ import {
   storedChatRoomsProvider,
   contactsProvider,
   userSearchProvider,
+  groupRemarksProvider,
+  peerRemarksProvider,
 } from '../../../chat/api/providers';
 import type { RemarkMap } from '../../../chat/api/providers';
 import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
@@ -43,7 +45,6 @@ import {
   selectedChatGroupIdProvider,
 } from '../providers/chat_group_providers';
 import { chatListChannelScopeProvider, telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import { groupRemarksProvider, peerRemarksProvider } from '../../../chat/api/conversation_remarks';
 import { confirmDeleteConversation } from './zerith_contacts_delete_dialog';
 import { HomeListController, type HomeListActionDeps } from './zerith_contacts_list_actions';
 import {

@@ -6,7 +6,7 @@ import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/
 import type { RootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
-import { pendingInviteRoomProvider } from '../../../chat/api/conversation_remarks';
+import { pendingInviteRoomProvider } from '../../../chat/api/providers';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 
 export const openChatFailedPrefix = '无法打开聊天：';

@@ -32,17 +32,15 @@ import {
   specialFollowAccountKey,
   specialFollowProvider,
   peerProfileInfoProvider,
+  bumpPeerRemarks,
+  chatOnlyContactsProvider,
+  peerRemarkStoreProvider,
 } from '../../../chat/api/providers';
 import { InviteLink } from '../../../chat/api/invites';
 import { ChatChannelId } from '../../../chat/api/rooms';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { peerGradientFor } from '../../../chat/api/accounts';
 import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
-import {
-  bumpPeerRemarks,
-  chatOnlyContactsProvider,
-  peerRemarkStoreProvider,
-} from '../../../chat/api/conversation_remarks';
 import { peerBlockProvider } from '../../../chat/api/services';
 import { readInviteShareViaMxid } from '../share/invite_share_clipboard';
 import {

@@ -21,14 +21,15 @@ import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_l
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { onDeviceTelegramFoldersProvider } from '../../../home/api/providers';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/providers';
-import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
-import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer';
 import {
+  chatRoomInstanceKey,
+  chatRoomsProvider,
   groupRemarksProvider,
   peerRemarksProvider,
   withDisplayRemarksOnRooms,
-} from '../../../chat/api/conversation_remarks';
+} from '../../../chat/api/providers';
+import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
+import { recentForwardTargetsStoreProvider } from '../../../chat/api/composer';
 import { ChatListRoomKindBadge } from '../../../home/api/widgets';
 import { ForwardAccountDot } from './forward_account_dot';
 import type { ForwardAccount } from './forward_accounts';

@@ -2,8 +2,7 @@ import { atom, useAtomValue, type Getter } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import { chatRoomsProvider } from '../../../chat/api/providers';
-import { peerDisplayLabel } from '../../../chat/api/conversation_remarks';
+import { chatRoomsProvider, peerDisplayLabel } from '../../../chat/api/providers';
 import { parseShowcaseChatRoomId, parseShowcaseContactUserId, showcaseLinkIsChatRoom } from './showcase_open';
 
 /** Whether a text reads as an id rather than a name: blank, "!…", "@…", "room:…" or "user:…". */

@@ -10,7 +10,7 @@ import {
   resolveComposerMentions,
   roomMentionQueryMatches,
 } from '../../../chat/api/messages';
-import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/conversation_remarks';
+import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/providers';
 import {
   filterMentionMembers,
   mentionCandidatesFromMembers,

@@ -11,11 +11,10 @@ import {
   SettingsListPage,
   SettingsSwitchRow,
 } from '../../../../../shared/widgets/display/settings_list_kit';
-import { chatOnlyContactsProvider } from '../../../../chat/api/conversation_remarks';
-import { peerIdentityCardsKey } from './aide_profile_extras';
+import { chatOnlyContactsProvider } from '../../../../chat/api/providers';
+import { peerIdentityCardsKey, aideProfileExtras } from './aide_profile_extras';
 import { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { aideIdentityShareProvider } from '../../providers/aide_identity_share_provider';
-import { aideProfileExtras } from './aide_profile_extras';
 import { useAideIdentityTexts } from './aide_identity_texts';
 import { importFriendOccupation, isOwnOccupation } from './aide_profile_identity_tags_page';
 import styles from './aide_identity_pages.module.css';

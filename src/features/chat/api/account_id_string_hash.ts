@@ -1,1 +1,0 @@
-export { oneAtATimeHash30 } from '../data/mappers/account_id_string_hash';
