@@ -14,9 +14,6 @@ export const upwardImportsFile = resolve(root, 'eslint/upward_imports.json');
 /** The layers, lowest first. */
 export const layers = JSON.parse(readFileSync(featureOrderFile, 'utf8')).layers;
 
-/** The process-wide holders of shared/'s controllers (overlays, toasts, layers), built in core/di/. */
-export const sharedWiring = ['core/di/ui_providers.ts'];
-
 /** The layer of a product path relative to src/: a feature's name, `core`, `shared` or `startup`. */
 export function layerOf(rel) {
   const parts = rel.split('/');
@@ -35,7 +32,6 @@ export function upwardImport(fromRel, toRel, order = layers) {
   const from = layerOf(fromRel);
   const to = layerOf(toRel);
   if (!from || !to || from === to) return null;
-  if (sharedWiring.includes(fromRel) && to === 'shared') return null;
   const a = order.indexOf(from);
   const b = order.indexOf(to);
   if (a >= 0 && b >= 0 && a > b) return null;

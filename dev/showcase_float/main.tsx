@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { read } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
-import { layerOrderProvider } from '../../src/core/di/ui_providers';
+import { layerOrderProvider } from '../../src/shared/ui/ui_providers';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { LAYER_ID, type EmbeddedWebView } from '../../src/core/platform/embedded_web_view';
 import { browserPlatform, installPlatform, platform } from '../../src/core/platform/platform';

@@ -12,7 +12,7 @@ import { startDirectChatUseCaseProvider } from '../../src/features/chat/api/use_
 import { qorAuthorizedHttpProvider } from '../../src/features/auth/api/auth_service_providers';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
-import { snackBarMessengerProvider } from '../../src/core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../src/shared/ui/ui_providers';
 import { QorAuthApi } from '../../src/core/network/qor/qor_auth_api';
 import type { QorAuthorizedHttp } from '../../src/core/network/qor/qor_authorized_http';
 import { AppRouter } from '../../src/core/router/app_router';

@@ -21,7 +21,7 @@ import {
 import { messageDbEngineProvider } from '../../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { rootStore } from '../../src/core/di/root_store';
-import { snackBarMessengerProvider } from '../../src/core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../src/shared/ui/ui_providers';
 import { i18nOf } from '../../src/core/i18n/i18n';
 import type { AppRouter } from '../../src/core/router/app_router';
 import { rootNavigatorKey } from '../../src/core/router/root_navigator';

@@ -1,4 +1,4 @@
-import { roomPopDragFractionProvider } from '../../core/di/ui_providers';
+import { roomPopDragFractionProvider } from './ui_providers';
 import { read } from '../../core/di/provider';
 import type { ValueListenable } from './animation_controller';
 

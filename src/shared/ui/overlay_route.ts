@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { read } from '../../core/di/provider';
-import { overlayControllerProvider } from '../../core/di/ui_providers';
+import { overlayControllerProvider } from './ui_providers';
 import type { OverlayEntryHandle, OverlayEntryKind, OverlayRouteHandle } from './overlay_controller';
 
 /**

@@ -12,7 +12,7 @@ import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';
 import { openShellChatRoom, rootGoRouter, rootPopOrGo } from '../../core/router/root_navigator';
 import { read } from '../../core/di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../../core/di/ui_providers';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../../shared/ui/ui_providers';
 
 beforeAll(loadRoutePages, 180_000);
 

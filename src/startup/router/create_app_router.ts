@@ -6,7 +6,7 @@ import { AuthRefreshListenable, type GateSources } from './auth_refresh_listenab
 import { isDesktopThreePaneLayout } from '../../core/router/desktop_layout';
 import { setRootRouter } from '../../core/router/root_navigator';
 import { read } from '../../core/di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../../core/di/ui_providers';
+import { overlayControllerProvider, systemBackGuardsProvider } from '../../shared/ui/ui_providers';
 import { resolveRedirects } from '../../core/router/redirects';
 import { pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { read } from '../../../core/di/provider';
-import { overlayControllerProvider } from '../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../shared/ui/ui_providers';
 import { ScriptedMiniappConsent } from '../../../../test/support/miniapp/miniapp_consent_double';
 import {
   cardRefusalQuietMs,

@@ -1,5 +1,5 @@
 import { useRootService } from '../../../core/di/provider';
-import { layerOrderProvider } from '../../../core/di/ui_providers';
+import { layerOrderProvider } from '../../../shared/ui/ui_providers';
 import { usePlaceTaken } from '../../../shared/ui/layer_order';
 import type { CallSessionState } from './call_session_state';
 import { ActiveCallScreen, IncomingCallOverlay, type VoiceCallScreenActions } from './voice_call_screens';

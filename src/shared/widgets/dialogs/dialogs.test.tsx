@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../../core/di/provider';
-import { overlayControllerProvider } from '../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../ui/ui_providers';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from './adaptive_dialogs';
 import { showConfirmBottomSheet } from './confirm_bottom_sheet';

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../ui/chat_stacked_sheet_active_provider';
 import { endOfFrame } from '../../ui/frame_end';
 import { read } from '../../../core/di/provider';
-import { overlayControllerProvider } from '../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../ui/ui_providers';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../ui/overlay_route';
 import { useVerticalDrag } from '../../ui/vertical_drag';
 import styles from './stacked_sheet.module.css';

@@ -31,7 +31,7 @@ import {
   layerOrderProvider,
   shownPageEntryIdsProvider,
   systemBackGuardsProvider,
-} from '../../../core/di/ui_providers';
+} from '../../ui/ui_providers';
 import { LayerPlaceContext, usePlaceTaken } from '../../ui/layer_order';
 import type { SystemBackHandler } from '../../../core/router/system_back';
 import { rootNavigatorKey } from '../../../core/router/root_navigator';

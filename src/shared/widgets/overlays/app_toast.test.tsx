@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../../core/di/provider';
-import { snackBarMessengerProvider } from '../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../ui/ui_providers';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../core/di/root_store';
 import { AppNoticeCapsule } from './app_notice_capsule';

@@ -4,7 +4,7 @@ import {
   layerOrderProvider,
   overlayControllerProvider,
   snackBarMessengerProvider,
-} from '../../../core/di/ui_providers';
+} from '../../ui/ui_providers';
 import { i18nOf } from '../../../core/i18n/i18n';
 import { AppNoticeCapsule } from './app_notice_capsule';
 import { useKeyboardInset } from '../../ui/keyboard_inset';

@@ -3,7 +3,7 @@ import { easeOut, easeOutCubic } from '../../../core/splash/launch_curves';
 import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../../core/theme/app_color';
 import { CheckGlyph } from '../display/glyphs';
 import { read } from '../../../core/di/provider';
-import { overlayControllerProvider } from '../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../ui/ui_providers';
 import styles from './glass_success_toast.module.css';
 
 export interface SuccessToastPalette {

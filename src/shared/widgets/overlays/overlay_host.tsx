@@ -1,6 +1,6 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { useRootService } from '../../../core/di/provider';
-import { overlayControllerProvider } from '../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../ui/ui_providers';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
 import { SnackBarLayer } from './app_toast';
 import type { OverlayEntry } from '../../ui/overlay_controller';

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { read, serviceProvider, useRootService } from '../../../core/di/provider';
-import { layerOrderProvider } from '../../../core/di/ui_providers';
+import { layerOrderProvider } from '../../ui/ui_providers';
 import { useAppTokens } from '../../../core/theme/app_theme';
 import { alphaOf, colorToCss } from '../../../core/theme/app_color';
 import { debugPrint } from '../../../core/utils/debug_print';

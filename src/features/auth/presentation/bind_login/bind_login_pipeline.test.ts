@@ -7,7 +7,7 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import { read, overrideWith, overrideWithValue } from '../../../../core/di/provider';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { authRepositoryProvider } from '../providers/auth_service_providers';
 import type { ChatRepositoryImpl } from '../../../chat/data/repository/chat_repository_impl';

@@ -7,7 +7,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { chatStackedSheetActiveProvider } from '../../../../shared/ui/chat_stacked_sheet_active_provider';
 import { read } from '../../../../core/di/provider';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import { GuestUpgradeCoordinator } from '../../data/guest_upgrade_coordinator';
 import {

@@ -5,7 +5,7 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { delay } from '../../../../core/utils/with_timeout';
 import { read } from '../../../../core/di/provider';
 import type { OverlayController } from '../../../../shared/ui/overlay_controller';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { authLoadingProvider } from '../../../auth/api/auth_providers';
 import { resetChatGestureLocks } from '../providers/chat_gesture_locks';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { usePageIsTopNow } from '../../../../shared/widgets/navigation/router_page_stack';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { withTimeout } from '../../../../core/utils/with_timeout';

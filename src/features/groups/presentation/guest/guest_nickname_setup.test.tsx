@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend, installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { AppPreferences } from '../../../../core/platform/storage/preferences';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';

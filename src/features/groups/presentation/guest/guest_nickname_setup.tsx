@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent } from 'react';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { read, serviceProvider } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { i18nOf, useI18n } from '../../../../core/i18n/i18n';

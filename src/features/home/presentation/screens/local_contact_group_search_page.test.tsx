@@ -10,7 +10,7 @@ import {
 import { overrideSignedInAuth } from '../../../../../test/support/auth/signed_in_auth';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { onDeviceTelegramAuthProvider } from '../../../telegram/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { openShellChatRoom } from '../../../../core/router/root_navigator';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';

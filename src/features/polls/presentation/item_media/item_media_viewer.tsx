@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { messageMediaCacheProvider } from '../../../../core/di/media_providers';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { stringHashCode } from '../../../../core/utils/text';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
 import type { ChatItemMedia } from '../../../chat/api/messages';

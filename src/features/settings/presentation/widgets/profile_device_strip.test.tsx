@@ -11,7 +11,7 @@ import {
 } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
 import { DeviceInfo } from '../../../../core/network/qor/device_info';

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { qorAuthApiProvider, qorOAuthSessionProvider } from '../../../auth/api/auth_service_providers';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import type { OverlayEntryHandle } from '../../../../shared/ui/overlay_controller';
 import { formatError } from '../../../../core/errors/app_error_formatting';
 import type { AppStrings } from '../../../../core/i18n/app_strings';

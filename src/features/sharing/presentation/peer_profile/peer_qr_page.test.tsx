@@ -11,7 +11,7 @@ import {
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import {

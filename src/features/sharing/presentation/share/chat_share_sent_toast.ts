@@ -1,7 +1,7 @@
 import { read } from '../../../../core/di/provider';
 import { rootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';

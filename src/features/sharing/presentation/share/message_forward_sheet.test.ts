@@ -108,7 +108,7 @@ beforeEach(async () => {
   installTestPlatform({ locale: 'zh-CN' });
   const store = resetRootStore();
   const { snackBarMessengerProvider, overlayControllerProvider } =
-    await import('../../../../core/di/ui_providers');
+    await import('../../../../shared/ui/ui_providers');
   store.get(overlayControllerProvider).attachHost();
   snack = () => store.get(snackBarMessengerProvider).snapshot()?.request.message ?? null;
 });

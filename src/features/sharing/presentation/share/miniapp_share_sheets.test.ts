@@ -6,7 +6,7 @@ import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
@@ -68,7 +68,7 @@ beforeEach(async () => {
   store = resetRootStore();
   await reloadAppConfig();
   const { snackBarMessengerProvider, overlayControllerProvider } =
-    await import('../../../../core/di/ui_providers');
+    await import('../../../../shared/ui/ui_providers');
   store.get(overlayControllerProvider).attachHost();
   snack = () => store.get(snackBarMessengerProvider).snapshot()?.request.message ?? null;
   snackAction = () => store.get(snackBarMessengerProvider).snapshot()?.request.actionLabel ?? null;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { read } from '../../../../core/di/provider';
-import { snackBarMessengerProvider } from '../../../../core/di/ui_providers';
+import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { showChatShareSentToast } from './chat_share_sent_toast';
 import { shareConfirmSheetHeights, showShareConfirmSheet } from './share_confirm_sheet';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';

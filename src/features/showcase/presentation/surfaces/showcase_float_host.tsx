@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, useSyncExternalStore } from 'react';
 import { read, serviceProvider } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { platform } from '../../../../core/platform/platform';
 import type { EmbeddedWebView } from '../../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../../core/router/app_router';

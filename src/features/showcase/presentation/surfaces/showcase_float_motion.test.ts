@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';

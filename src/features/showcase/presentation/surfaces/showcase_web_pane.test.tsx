@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { couldNotConnectError } from '../../../../core/platform/embedded_web_view';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { onDeviceTelegramAuthProvider } from '../providers/on_device_telegram_auth_providers';
 import { read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { openShellChatRoom, rootGoRouter } from '../../../../core/router/root_navigator';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';

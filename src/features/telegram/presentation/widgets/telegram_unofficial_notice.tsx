@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { read } from '../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import type { PlatformLocale } from '../../../../core/platform/device/platform_locale';
 import { usePageOpener, usePanePop } from '../../../../shared/widgets/navigation/pane_navigator';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import {
   ValueNotifier,

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetRootStore } from '../../../../../core/di/root_store';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { read } from '../../../../../core/di/provider';
 import { AnimatedEmojiOnlyMessage, emojiPopScale, emojiPopTiming } from './animated_emoji_only_message';
 import { sheenOutlinePath, sheenPieces } from './bubble_edge_sheen';

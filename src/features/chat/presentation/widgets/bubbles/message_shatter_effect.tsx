@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { read } from '../../../../../core/di/provider';
 import { delay } from '../../../../../core/utils/with_timeout';
 import { cubicBezier } from './animated_emoji_only_message';

@@ -3,7 +3,7 @@ import { chatRepositoryProvider } from '../../providers/chat_repository_provider
 import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { ThemedSearchBar } from '../../../../../shared/widgets/search/themed_search_bar';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showOverlayRoute, OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import type { GroupChatMember } from '../../../domain/entities/group/group_chat_member';

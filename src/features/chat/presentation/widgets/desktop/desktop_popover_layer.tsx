@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import type { OverlayEntryHandle } from '../../../../../shared/ui/overlay_controller';
 import styles from './desktop_popover_layer.module.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { easeOutCubic } from '../../../../../shared/ui/animation_controller';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { useSafeAreaInsets } from '../../../../../shared/widgets/navigation/sliding_page_left_corners';
 import styles from './horizontal_icon_action_bar.module.css';
 

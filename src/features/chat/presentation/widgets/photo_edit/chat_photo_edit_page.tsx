@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { read, useRootService } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';

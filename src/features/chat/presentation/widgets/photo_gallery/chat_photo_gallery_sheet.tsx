@@ -9,7 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { formatVideoDurationLabel } from '../../../../../core/format/value_labels';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import type { LibraryAsset, PhotoAlbum } from '../../../../../core/platform/media/photo_library';

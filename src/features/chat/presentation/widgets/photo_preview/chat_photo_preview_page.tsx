@@ -7,7 +7,7 @@ import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_
 import { read } from '../../../../../core/di/provider';
 import { platform } from '../../../../../core/platform/platform';
 import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { VelocityTracker, dragSlop } from '../../../../../shared/ui/vertical_drag';
 import { BackChevronGlyph, CheckGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';

@@ -3,7 +3,7 @@ import { chatTelegramEngineProvider } from '../../providers/chat_repository_prov
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { OverlayRoute, useRouteClosing } from '../../../../../shared/ui/overlay_route';
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';

@@ -10,7 +10,7 @@ import { accountMuteProvider } from '../../../../chat/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../../core/router/root_navigator';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';

@@ -29,7 +29,7 @@ import {
 } from '../../../../chat/api/accounts';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { read } from '../../../../../core/di/provider';
-import { overlayControllerProvider } from '../../../../../core/di/ui_providers';
+import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { platform } from '../../../../../core/platform/platform';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { rootNavigatorKey } from '../../../../../core/router/root_navigator';

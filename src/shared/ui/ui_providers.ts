@@ -1,12 +1,12 @@
 // The process-wide UI services: the one layer order, the one overlay, the snack-bar queue, the room pop
 // fraction the home list follows and the system back guards. The slide-page stack, the screen metrics
 // and the root navigator are held next to their classes, which read them.
-import { SystemBackGuards } from '../router/system_back';
-import { ValueNotifier } from '../../shared/ui/animation_controller';
-import { LayerOrder } from '../../shared/ui/layer_order';
-import { OverlayController } from '../../shared/ui/overlay_controller';
-import { SnackBarMessenger } from '../../shared/ui/snack_bar_messenger';
-import { serviceProvider } from './provider';
+import { SystemBackGuards } from '../../core/router/system_back';
+import { ValueNotifier } from './animation_controller';
+import { LayerOrder } from './layer_order';
+import { OverlayController } from './overlay_controller';
+import { SnackBarMessenger } from './snack_bar_messenger';
+import { serviceProvider } from '../../core/di/provider';
 
 /** The stacking order every layer of the app takes its place from when it opens. */
 export const layerOrderProvider = serviceProvider(() => new LayerOrder(), 'layerOrderProvider');
