@@ -3,12 +3,17 @@
 // scripted TDLib world, through the app's client holder, Telegram owner, chat repository and room-list
 // holder, drawn by the home list's model and view. Once the list is complete, one message at a time
 // goes to a row deep in the list: to the oldest Matrix rooms (about the 2,000th row) and to Telegram
-// chats about the 4,000th row, one a second or so. For each: the animation frames that started from
-// the event (the library's timeline event; for Telegram the engine's room list, which settles its
-// updates for 80 ms first) until the page's first row after the assistant showed that room with the
-// new text, and the time until the frame after that; the room lists the repository published in one
-// frame; and the rows mapped for it (Matrix rooms, Telegram room rows and chats, and home list rows
-// built anew).
+// chats about the 4,000th row, one a second or so. For each: the animation frames drawn from the
+// event (the library's timeline event; for Telegram the engine's room list, which settles its updates
+// for 80 ms first) to the first that shows the page's first row after the assistant with that room's
+// new text, and the time until that frame; the room lists the repository published in one frame; and
+// the rows mapped for it (Matrix rooms, Telegram room rows and chats, and home list rows built anew).
+//
+// A frame counts from when its callbacks run, not from its timestamp: Chromium stamps a frame with the
+// vsync it was begun for, which can lie well before it runs while the main thread is busy, so a frame
+// stamped before the row reached the page may still draw it. Counting stamps made an update that the
+// first frame after it drew count as 2 frames whenever two vsyncs fell inside its work. The time that
+// work keeps the next frame waiting shows in the milliseconds and in the longest frame.
 import '../../dev/chat_installs';
 import { RoomEvent, type MatrixEvent } from 'matrix-js-sdk';
 import {
@@ -114,6 +119,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
     stringsSource: () => ZhCnStrings,
   });
   const frameStarts: number[] = [];
+  /** When each frame's callbacks ran: its style, layout and paint follow them. */
+  const framesRan: number[] = [];
   const listsPerFrame = new Map<number, number>();
   let counting = false;
   const holder = new ChatRoomsRun({
@@ -207,7 +214,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
 
   let running = true;
   void (async () => {
-    while (running) frameStarts.push(await frame());
+    while (running) {
+      frameStarts.push(await frame());
+      framesRan.push(performance.now());
+    }
   })();
   let text = '';
   const observer = new MutationObserver(() => {
@@ -279,8 +289,9 @@ export async function run(): Promise<readonly BenchFigure[]> {
     }
     built.set(update, count);
   }
-  const framesTo = (u: Update) => frameStarts.filter((t) => t > u.eventAt && t <= u.shownAt).length;
-  const msToPaint = (u: Update) => (frameStarts.find((t) => t > u.shownAt) ?? u.shownAt) - u.eventAt;
+  // The frames drawn after the event without the row, and the one that draws it.
+  const framesTo = (u: Update) => framesRan.filter((t) => t > u.eventAt && t < u.shownAt).length + 1;
+  const msToPaint = (u: Update) => (framesRan.find((t) => t >= u.shownAt) ?? u.shownAt) - u.eventAt;
   const figures: BenchFigure[] = [
     { name: 'rows in the home list', value: rowsInList, unit: 'rows' },
     { name: 'updates', value: updates.length, unit: '' },
