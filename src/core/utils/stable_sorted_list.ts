@@ -6,7 +6,10 @@
  */
 export class StableSortedList<T> {
   private input: readonly T[] = [];
-  private inputSet = new Set<T>();
+  /** The last input's items, made only when a change is not found by walking both lists together. */
+  private inputSet: Set<T> | null = null;
+  /** Whether the last input held each item once. */
+  private distinct = true;
   private sorted: readonly T[] = [];
 
   constructor(
@@ -17,13 +20,56 @@ export class StableSortedList<T> {
 
   /** A new array each time; the list keeps it, so it is not to be changed. */
   sort(input: readonly T[]): readonly T[] {
+    // Walking both lists finds a few items come or gone without a set of thousands per call.
+    const walked = this.distinct ? this.walk(input) : null;
+    if (walked) {
+      this.keep(input, null, true, this.place(input, walked.come, walked.gone));
+      return this.sorted;
+    }
     const inputSet = new Set(input);
-    const moved = inputSet.size === input.length ? this.moved(input, inputSet) : null;
-    const sorted = moved ?? [...input].sort(this.compare);
+    const distinct = inputSet.size === input.length;
+    const moved = distinct ? this.moved(input, inputSet) : null;
+    this.keep(input, inputSet, distinct, moved ?? [...input].sort(this.compare));
+    return this.sorted;
+  }
+
+  private keep(input: readonly T[], inputSet: Set<T> | null, distinct: boolean, sorted: readonly T[]): void {
     this.input = input;
     this.inputSet = inputSet;
+    this.distinct = distinct;
     this.sorted = sorted;
-    return sorted;
+  }
+
+  /**
+   * The input's places of the items come and the items gone, when walking the last input and this one
+   * side by side finds only those (each item once, the kept ones in the same order); null otherwise.
+   */
+  private walk(input: readonly T[]): { come: number[]; gone: T[] } | null {
+    const last = this.input;
+    if (last.length === 0) return null;
+    const come: number[] = [];
+    const gone: T[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < input.length || j < last.length) {
+      const item = input[i];
+      const other = last[j];
+      if (i < input.length && j < last.length && item === other) {
+        i++;
+        j++;
+      } else if (i < input.length && !last.includes(item!)) {
+        come.push(i++);
+      } else if (j < last.length && !input.includes(other!)) {
+        gone.push(other!);
+        j++;
+      } else {
+        // A kept item moved, or one stands twice.
+        return null;
+      }
+      if (come.length > this.maxMoves || gone.length > this.maxMoves) return null;
+    }
+    if (come.length > 1 && new Set(come.map((at) => input[at])).size < come.length) return null;
+    return { come, gone };
   }
 
   /**
@@ -32,8 +78,8 @@ export class StableSortedList<T> {
    */
   private moved(input: readonly T[], inputSet: ReadonlySet<T>): T[] | null {
     const last = this.input;
-    const lastSet = this.inputSet;
-    if (last.length === 0 || lastSet.size !== last.length) return null;
+    if (last.length === 0 || !this.distinct) return null;
+    const lastSet = (this.inputSet ??= new Set(last));
     const come: number[] = [];
     for (let i = 0; i < input.length; i++) {
       if (lastSet.has(input[i]!)) continue;
@@ -50,7 +96,20 @@ export class StableSortedList<T> {
       if (input[at] !== item) return null;
       at++;
     }
-    const out = kept === last.length ? [...this.sorted] : this.sorted.filter((item) => inputSet.has(item));
+    const gone = kept === last.length ? [] : last.filter((item) => !inputSet.has(item));
+    return this.place(input, come, gone);
+  }
+
+  /** The last sorted list without `gone`, with the input's items at `come` put in place. */
+  private place(input: readonly T[], come: readonly number[], gone: readonly T[]): T[] {
+    let out: T[];
+    if (gone.length <= 8) {
+      out = [...this.sorted];
+      for (const item of gone) out.splice(out.indexOf(item), 1);
+    } else {
+      const goneSet = new Set(gone);
+      out = this.sorted.filter((item) => !goneSet.has(item));
+    }
     let places: Map<T, number> | null = null;
     const placeOf = (item: T) => (places ??= new Map(input.map((x, i) => [x, i]))).get(item)!;
     for (const i of come) {
