@@ -235,6 +235,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
 
   const updates: Update[] = [];
   const main = await watchMainThread();
+  const updatesFrom = performance.now();
   counting = true;
   for (let i = 0; i < updatesPerSide * 2; i++) {
     const started = performance.now();
@@ -269,6 +270,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   counting = false;
   current = null;
   const stretch = await main.stop();
+  const updatesTo = performance.now();
   running = false;
   observer.disconnect();
   client.sdk.off(RoomEvent.Timeline, onTimeline);
@@ -358,6 +360,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
       },
     );
   }
+  // Between the runs of two frames, as frames are counted above: stamps can lie 17 ms apart while the
+  // second frame ran 75 ms after the first, the page still for all that time.
+  const ran = framesRan.filter((t) => t >= updatesFrom && t <= updatesTo);
+  const longestFrameMs = Math.max(0, ...ran.slice(1).map((t, i) => t - ran[i]!));
   const all = updates.map(framesTo);
   const mapped = updates.map((u) => u.matrixMapped + u.telegramMapped);
   figures.push(
@@ -370,7 +376,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
     },
     { name: 'rows mapped per update, median', value: median(mapped), unit: 'rows' },
     { name: 'rows mapped per update, max', value: Math.max(...mapped), unit: 'rows' },
-    { name: 'longest frame while updating', value: stretch.longestFrameMs, unit: 'ms' },
+    { name: 'longest frame while updating', value: longestFrameMs, unit: 'ms' },
     { name: 'longest task while updating', value: stretch.longestTaskMs, unit: 'ms' },
   );
   return figures;
