@@ -103,6 +103,25 @@ function envAssetPlugin(mode: string): Plugin {
 }
 
 /**
+ * The browser tests' bundle is served over loopback to five browsers at once by one process, which
+ * vite preview makes gzip every script (and the 7.8 MB TDLib wasm) anew on each request: on a busy
+ * machine that queue held a page's ".env" fetch past its start-up limit. Loopback gains nothing from
+ * compression, so that server sends the files as they are.
+ */
+function uncompressedTestBundlePlugin(mode: string): Plugin {
+  return {
+    name: 'kelvo-uncompressed-test-bundle',
+    configurePreviewServer(server) {
+      if (mode !== TEST_BUNDLE) return;
+      server.middlewares.use((req, _res, next) => {
+        delete req.headers['accept-encoding'];
+        next();
+      });
+    },
+  };
+}
+
+/**
  * tdweb (TDLib 1.8.0) starts its worker from the page's base URL, and the worker loads its wasm, its
  * asm.js fallback and the memory image beside itself: all of them at the site root, in the dev server
  * and in the build.
@@ -428,6 +447,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicyPlugin(),
     envAssetPlugin(mode),
+    uncompressedTestBundlePlugin(mode),
     matrixSdkPartsPlugin(),
     ...(mode === TEST_BUNDLE || mode === BENCH_BUNDLE
       ? []
