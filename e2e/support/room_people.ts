@@ -2,6 +2,7 @@
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn, tapOrClick } from './app_sign_in';
+import { roadContext } from './test_contexts';
 import { control, homeserver, speaking, type HomeserverPeer } from './homeserver_control';
 
 export const serverName = 'localhost';
@@ -20,7 +21,7 @@ export async function signedIn(
   name: string,
   options?: BrowserContextOptions,
 ): Promise<Page> {
-  const page = await (await browser.newContext(options)).newPage();
+  const page = await (await roadContext(browser, options)).newPage();
   await signIn(page, name);
   return page;
 }

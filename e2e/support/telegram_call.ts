@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { roomPage } from './room_people';
 import { linkedTelegramAccount, rows, shot, showAllMessages } from './telegram_bind';
 import { tapOrClick } from './app_sign_in';
+import { roadContext } from './test_contexts';
 
 declare global {
   interface Window {
@@ -16,7 +17,7 @@ declare global {
 
 /** A context of its own with the microphone granted, recording its peer connections and call statuses. */
 export async function callTab(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['microphone'] });
+  const context = await roadContext(browser, { permissions: ['microphone'] });
   await context.addInitScript(() => {
     const Native = window.RTCPeerConnection;
     window.kelvoPeerConnections = [];

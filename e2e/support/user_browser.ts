@@ -3,6 +3,7 @@
 // a road can say what the app reported across reloads.
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from '@playwright/test';
 import { appStarted, coldStartAt, serveRunEnv, signIn } from './app_sign_in';
+import { roadContext } from './test_contexts';
 
 /** A console line of one page (or of a worker it started). */
 export interface ConsoleLine {
@@ -41,7 +42,7 @@ export async function userBrowser(
   name: string,
   options?: BrowserContextOptions,
 ): Promise<UserBrowser> {
-  const context = await browser.newContext(options);
+  const context = await roadContext(browser, options);
   // Every page of the profile, a second tab too, reads this run's servers.
   await serveRunEnv(context);
   const lines: ConsoleLine[] = [];
