@@ -21,7 +21,7 @@ import {
   KelvoActingAccountSwitch,
   kelvoLoggedInAccountsProvider,
 } from '../zerith/channels/kelvo_acting_account_switch';
-import lookup from '../../../chat/api/account_lookup_page.module.css';
+import lookup from './account_lookup_page.module.css';
 import styles from './add_friend_by_account_page.module.css';
 
 export const ACCOUNT_NOT_FOUND = '未找到该账号';

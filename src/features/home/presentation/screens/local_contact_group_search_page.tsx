@@ -35,7 +35,7 @@ import { ACCOUNT_LOOKUP_HELP, ACCOUNT_NOT_FOUND } from './add_friend_by_account_
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { hasAnyHit, localSearchHits } from './local_contact_group_search';
 import type { ContactPreview } from './zerith_contacts_list_model';
-import lookup from '../../../chat/api/account_lookup_page.module.css';
+import lookup from './account_lookup_page.module.css';
 import styles from './local_contact_group_search_page.module.css';
 
 export const SEARCH_START_LINE = '输入关键字搜索本机联系人与群';

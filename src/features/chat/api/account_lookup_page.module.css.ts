@@ -1,1 +1,0 @@
-export { default } from '../presentation/screens/account_lookup_page.module.css';
