@@ -3,14 +3,13 @@ import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permi
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom, RoomShowcaseConfig } from '../../chat/api/rooms';
 import {
   chatRoomPollPages,
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
   type ChatRoomMiniAppShortcutPages,
 } from '../../chat/api/room_parts';
-import type { RoomShowcaseConfig } from '../../chat/api/showcase';
 import { miniAppFeaturePages } from './install/miniapp_feature_pages';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.

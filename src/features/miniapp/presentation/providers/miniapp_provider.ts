@@ -12,7 +12,7 @@ import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { ChatRoom } from '../../../chat/api/rooms';
-import { MatrixMiniappChatSource } from '../../../chat/api/showcase';
+import { MatrixMiniappChatSource } from '../../../chat/api/rooms';
 import { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
 import { MiniappOpenSessionBuilder } from '../../data/miniapp_open_session_builder';
 import type { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';

@@ -1,5 +1,5 @@
 import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../../chat/api/showcase';
+import type { ShowcaseEntryLayout } from '../../../chat/api/rooms';
 import { clampInt } from '../../domain/showcase_json_readers';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { ShowcaseLinkKind } from '../../domain/showcase_link_kind';

@@ -13,15 +13,13 @@ import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
 import type { RepositoryClientProvider, RepositoryMatrixClient } from '../../../chat/api/services';
-import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/showcase';
+import { showcasePowerLevelIn, showcaseRoomFacts, ChatChannelId } from '../../../chat/api/rooms';
 import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
 } from '../../data/stores/personal_widget_config_store';
 import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
-import { ChatChannelId } from '../../../chat/api/rooms';
-import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
-import type { RoomShowcaseConfig } from '../../../chat/api/showcase';
+import type { ChatRoom, ChatRepository, RoomShowcaseConfig } from '../../../chat/api/rooms';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 
