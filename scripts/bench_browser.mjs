@@ -74,24 +74,47 @@ async function exposeCompanion(page) {
   return () => child?.kill();
 }
 
+/** The bytes of V8's compiled code (bytecode, machine code and their tables) in a heap snapshot. */
+function compiledCodeBytes(snapshot) {
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  }
+  return bytes;
+}
+
 /**
- * KELVO_BENCH_HEAP=<folder> lets an entry keep heap snapshots for Chromium's devtools:
- * `benchHeapSnapshot(label)` writes <folder>/<entry>-<label>.heapsnapshot. One session takes them all, so
- * an object keeps its id from one snapshot to the next (devtools' comparison view). Without the variable
- * the page has no such function, so the figures are taken as always.
+ * `benchHeapSnapshot(label)` takes a heap snapshot of the page and answers the bytes of compiled code in
+ * it, so that a heap figure can show how much of its growth is the JIT's code rather than objects kept.
+ * With KELVO_BENCH_HEAP=<folder> it also writes <folder>/<entry>-<label>.heapsnapshot for Chromium's
+ * devtools. One session takes them all, so an object keeps its id from one snapshot to the next
+ * (devtools' comparison view). The session starts with the first snapshot, so an entry that takes none
+ * runs as it always did.
  */
 async function exposeHeapSnapshots(page, entry) {
   const folder = process.env['KELVO_BENCH_HEAP'];
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const session = await page.context().newCDPSession(page);
+  if (folder) mkdirSync(folder, { recursive: true });
+  let session = null;
   let chunks = [];
-  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
-  await session.send('HeapProfiler.enable');
   await page.exposeFunction('benchHeapSnapshot', async (label) => {
+    if (!session) {
+      session = await page.context().newCDPSession(page);
+      session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+      await session.send('HeapProfiler.enable');
+    }
     chunks = [];
     await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    writeFileSync(resolve(folder, `${entry}-${label}.heapsnapshot`), chunks.join(''));
+    const text = chunks.join('');
+    chunks = [];
+    if (folder) writeFileSync(resolve(folder, `${entry}-${label}.heapsnapshot`), text);
+    return compiledCodeBytes(JSON.parse(text));
   });
 }
 

@@ -203,11 +203,11 @@ const budgets = [
 // --- The heap over rooms and mini-apps, at each room count the memory bench reads it at.
 {
   const heapAfter = (what) =>
-    pick(memory, new RegExp(`heap after ${what} over heap after the first room[^:]*: ([\\d.]+ %)`));
+    `${pick(memory, new RegExp(`heap after ${what} over heap after the first room[^:]*: ([\\d.]+ %)`))}; with V8's compiled code aside ${pick(memory, new RegExp(`heap after ${what}, compiled code aside[^:]*: ([\\d.]+ %)`))} (compiled code ${pick(memory, /compiled code in the heap after the first room and mini-app: ([\d.]+ MiB)/)} → ${pick(memory, new RegExp(`compiled code in the heap after ${what}: ([\\d.]+ MiB)`))})`;
   budgets.push(
     [
       'JS heap after 20 rooms and 5 mini-apps opened and left, over the heap after the first room (≤ 110 %)',
-      `${heapAfter('20 rooms and 5 mini-apps')} (${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left)`,
+      `${heapAfter('20 rooms and 5 mini-apps')}; ${pick(memory, /live web views afterwards: (\d+)/)} web views, ${pick(memory, /frames in the page afterwards: (\d+)/)} frames left`,
       '118.1 % (budget ≤ 120 %)',
     ],
     [

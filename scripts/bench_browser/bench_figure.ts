@@ -33,8 +33,8 @@ declare global {
     benchCompanion?: (script: string, args: string[]) => Promise<string>;
     /** Sends the companion one line; answers its next output line. */
     benchCompanionLine?: (line: string) => Promise<string>;
-    /** Keeps a heap snapshot named `label` (bench_browser.mjs, only with KELVO_BENCH_HEAP). */
-    benchHeapSnapshot?: (label: string) => Promise<void>;
+    /** Takes a heap snapshot named `label`; answers its compiled code's bytes (bench_browser.mjs). */
+    benchHeapSnapshot?: (label: string) => Promise<number>;
   }
 }
 
@@ -45,9 +45,12 @@ export function benchSize(byDefault: number): number {
   return asked;
 }
 
-/** A heap snapshot for devtools when the run asks for them (KELVO_BENCH_HEAP); nothing otherwise. */
-export async function heapSnapshot(label: string): Promise<void> {
-  await window.benchHeapSnapshot?.(label);
+/**
+ * A heap snapshot, kept for devtools when the run asks for them (KELVO_BENCH_HEAP): the bytes of V8's
+ * compiled code in the heap, or null outside the bench runner.
+ */
+export async function heapSnapshot(label: string): Promise<number | null> {
+  return (await window.benchHeapSnapshot?.(label)) ?? null;
 }
 
 interface ChromiumMemory {

@@ -4,7 +4,7 @@
 // collection: after 20 rooms and the 5 mini-apps (budget 110 %), and after 100 rooms (budget 115 %), so
 // that what each room leaves behind shows as growth with the count. What is left in the page afterwards
 // (web views, frames, elements) is counted beside it, since a kept page or frame is what makes the heap
-// grow.
+// grow. Beside each, the heap with V8's compiled code aside: the JIT's code grows with what runs often.
 import '../../dev/chat_installs';
 import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -87,17 +87,26 @@ export async function run(): Promise<readonly BenchFigure[]> {
   await openAndLeaveRoom(0);
   await openAndLeaveMiniapp();
   const afterFirstRoom = await settledHeap();
-  await heapSnapshot('first');
+  // V8's compiled code grows as the JIT optimises what runs often, whatever the rooms leave behind; the
+  // heap with it aside shows what is kept.
+  const codeAfterFirstRoom = await heapSnapshot('first');
   const figures: BenchFigure[] = [
     { name: 'heap after the first room and mini-app', value: afterFirstRoom / mib, unit: 'MiB' },
   ];
+  if (codeAfterFirstRoom !== null) {
+    figures.push({
+      name: 'compiled code in the heap after the first room and mini-app',
+      value: codeAfterFirstRoom / mib,
+      unit: 'MiB',
+    });
+  }
   let opened = 1;
   for (const size of sizes) {
     for (; opened < size.rooms; opened++) await openAndLeaveRoom(opened);
     const miniapps = size === sizes[0] ? miniappCount : 0;
     for (let m = 1; m < miniapps; m++) await openAndLeaveMiniapp();
     const heap = await settledHeap();
-    await heapSnapshot(`rooms-${size.rooms}`);
+    const code = await heapSnapshot(`rooms-${size.rooms}`);
     const what = `${size.rooms} rooms${miniapps > 0 ? ` and ${miniapps} mini-apps` : ''}`;
     figures.push(
       { name: `heap after ${what} opened and left`, value: heap / mib, unit: 'MiB' },
@@ -107,6 +116,16 @@ export async function run(): Promise<readonly BenchFigure[]> {
         unit: '%',
       },
     );
+    if (code !== null && codeAfterFirstRoom !== null) {
+      figures.push(
+        { name: `compiled code in the heap after ${what}`, value: code / mib, unit: 'MiB' },
+        {
+          name: `heap after ${what}, compiled code aside, over the same after the first room and mini-app`,
+          value: ((heap - code) / (afterFirstRoom - codeAfterFirstRoom)) * 100,
+          unit: '%',
+        },
+      );
+    }
   }
   const liveViews = page.views.factory.liveCount();
   const frames = document.querySelectorAll('iframe').length;
