@@ -21,18 +21,18 @@ import {
   scriptedPhoneCode,
 } from '../../dev/telegram_scripted/scripted_telegram_world';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
-import { chatListConnectionPhaseProvider } from '../../src/core/network/matrix/chat_list_connection_phase';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import { overrideWithValue } from '../../src/core/di/provider';
 import { installPlatform, platform } from '../../src/core/platform/platform';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import type { Subscribable } from '../../src/core/utils/subscribable';
 import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
 import { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import {
-  ChatRoomsRun,
-  roomListCache,
-} from '../../src/features/chat/presentation/providers/chat_rooms_provider';
+import { chatRoomsProvider, storedChatRoomsProvider } from '../../src/features/chat/api/providers';
+import { chatRepositoryProvider } from '../../src/features/chat/api/services';
+import { onDeviceTelegramChatEntriesProvider } from '../../src/features/telegram/api/accounts';
+import { onDeviceTelegramAuthProvider } from '../../src/features/telegram/api/services';
 import type { ChatListEntry } from '../../src/features/home/presentation/screens/zerith_contacts_list_model';
 import { OnDeviceTelegramAuthImpl } from '../../src/features/telegram/data/on_device_telegram_auth_impl';
 import { OnDeviceTelegramChat } from '../../src/features/telegram/domain/on_device_telegram_chat';
@@ -123,27 +123,20 @@ export async function run(): Promise<readonly BenchFigure[]> {
   const framesRan: number[] = [];
   const listsPerFrame = new Map<number, number>();
   let counting = false;
-  const holder = new ChatRoomsRun({
-    hasLocalBoundSession: async () => true,
-    matrix: clients,
-    liveSynced: () => clients.loggedInClients.some((c) => c.hasLiveSync),
-    rooms: () =>
-      atomStream((listener) =>
-        repository.watchRooms().subscribe((rooms) => {
-          if (counting)
-            listsPerFrame.set(frameStarts.length, (listsPerFrame.get(frameStarts.length) ?? 0) + 1);
-          if (current && current.eventAt > 0 && current.listedAt === 0) current.listedAt = performance.now();
-          listener(rooms);
-        }),
-      ),
-    cache: roomListCache(),
-    prefetchAvatars: () => undefined,
-    warmLocal: () => undefined,
-    warmInBackground: () => undefined,
-    sessionWarmed: () => true,
-    phase: chatListConnectionPhaseProvider,
-    store,
-  });
+  const watchRooms = repository.watchRooms.bind(repository);
+  repository.watchRooms = () =>
+    atomStream((listener) =>
+      watchRooms().subscribe((rooms) => {
+        if (counting) listsPerFrame.set(frameStarts.length, (listsPerFrame.get(frameStarts.length) ?? 0) + 1);
+        if (current && current.eventAt > 0 && current.listedAt === 0) current.listedAt = performance.now();
+        listener(rooms);
+      }),
+    );
+  // The app's one room-list holder and one chat list over this repository and engine: the home list and
+  // its folder tabs and account bar read the same ones, as in the app. Holders of the bench's own beside
+  // them would build every update twice.
+  overrideWithValue(store, onDeviceTelegramAuthProvider, telegram);
+  overrideWithValue(store, chatRepositoryProvider, repository);
   const fromAtom = <T>(read: () => T | Promise<T>, sub: (then: () => void) => () => void) =>
     atomStream<T>((listener) => {
       const publish = () => {
@@ -157,14 +150,17 @@ export async function run(): Promise<readonly BenchFigure[]> {
   let page: readonly ChatListEntry[] = [];
   const drawn = await drawHomeList({
     rooms: fromAtom<readonly ChatRoom[]>(
-      () => store.get(holder.value),
-      (then) => store.sub(holder.value, then),
+      () => store.get(chatRoomsProvider),
+      (then) => store.sub(chatRoomsProvider, then),
     ),
     storedRooms: fromAtom(
-      () => store.get(holder.stored),
-      (then) => store.sub(holder.stored, then),
+      () => store.get(storedChatRoomsProvider),
+      (then) => store.sub(storedChatRoomsProvider, then),
     ),
-    telegramEntries: telegram.watchChatEntries(),
+    telegramEntries: fromAtom(
+      () => store.get(onDeviceTelegramChatEntriesProvider),
+      (then) => store.sub(onDeviceTelegramChatEntriesProvider, then),
+    ),
     telegramAccounts: () => telegram.listAccounts(),
     telegramListLoaded: (accountId) => telegram.isChatListLoaded(accountId),
     // The rows built anew are counted once the updates are over, so counting costs the updates nothing.
@@ -275,7 +271,6 @@ export async function run(): Promise<readonly BenchFigure[]> {
   observer.disconnect();
   client.sdk.off(RoomEvent.Timeline, onTimeline);
   offEngine();
-  holder.close();
   drawn.stop();
   await telegram.dispose();
   setDebugSink(null);

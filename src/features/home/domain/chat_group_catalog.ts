@@ -78,6 +78,8 @@ export const ChatGroupCatalog = {
   ): ChatGroup[] {
     const roomsByTag = new Map<string, ChatRoom[]>();
     for (const room of rooms) {
+      // Most rows are in no folder: their tags are not put in order, which costs arrays per row.
+      if (!room.tags.hasUserGroup) continue;
       for (const tag of room.tags.userGroupTagIds) {
         if (!ChatGroupTag.isUserGroup(tag)) continue;
         const list = roomsByTag.get(tag);

@@ -260,6 +260,32 @@ describe('streams and stored accounts', () => {
     expect(late).toEqual([['main', 'archive']]);
   });
 
+  it('publishes the folders again when they change, not with every list of rooms', async () => {
+    storeAccounts(telegramAccount('42'));
+    newAuth();
+    await auth.login(telegramAccount('42'));
+    const folders: (readonly string[])[] = [];
+    const roomLists: string[][] = [];
+    auth.watchFolders().subscribe((list) => folders.push(list.map((f) => f.id)));
+    auth.watchRooms().subscribe((rooms) => roomLists.push(rooms.map((r) => r.name)));
+    const client = tdlib.client('user_42');
+    const chat = {
+      '@type': 'chat',
+      id: 7,
+      title: 'Lena',
+      type: { '@type': 'chatTypePrivate', user_id: 7 },
+      positions: [{ '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: 9, is_pinned: false }],
+    };
+    client.push({ '@type': 'updateNewChat', chat });
+    await vi.waitFor(() => expect(roomLists.at(-1)).toEqual(['Lena']));
+    client.push({ '@type': 'updateChatTitle', chat_id: 7, title: 'Lena K' });
+    await vi.waitFor(() => expect(roomLists.at(-1)).toEqual(['Lena K']));
+    expect(folders).toEqual([['main', 'archive']]);
+    client.push({ '@type': 'updateChatFolders', chat_folders: [{ id: 3, title: 'Work' }] });
+    await vi.waitFor(() => expect(folders).toHaveLength(2));
+    expect(folders[1]).toEqual(['main', 'folder:3', 'archive']);
+  });
+
   it('a corrupt account list fails its reads and is never written over', async () => {
     device.preferences.seed(onDeviceTelegramAccountsKey, '[{"id":"42",');
     newAuth();

@@ -11,7 +11,7 @@ import { StableSortedList } from '../../../core/utils/stable_sorted_list';
 import { BufferedBroadcast } from '../../../core/utils/buffered_broadcast';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { InFlight } from '../../../core/utils/in_flight';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
+import { deepEquals, isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { markStageOnce, telegramEngineReadyMark } from '../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../core/utils/subscribable';
@@ -657,8 +657,11 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
       folders.push(TelegramFolder.mainFor(id), ...engine.customFolders(), TelegramFolder.archiveFor(id));
     }
     this.roomSnapshot = Object.freeze(this.roomOrder.sort(rooms));
-    this.folderSnapshot = Object.freeze(folders);
     if (!this.roomEvents.isClosed) this.roomEvents.add(this.roomSnapshot);
+    // Every new message publishes the rooms; the folders rarely change with them, and each list of
+    // folders builds the folder tabs over every row again.
+    if (deepEquals(this.folderSnapshot, folders)) return;
+    this.folderSnapshot = Object.freeze(folders);
     if (!this.folderEvents.isClosed) this.folderEvents.add(this.folderSnapshot);
   }
 
