@@ -465,6 +465,11 @@ function HomeListPage({
     }),
     [],
   );
+  // The virtualizer lays out every row again whenever this function changes: only a new page may.
+  const itemKey = useCallback(
+    (index: number) => (entries[index] ? entryRowKey(entries[index]) : index),
+    [entries],
+  );
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -475,7 +480,7 @@ function HomeListPage({
     overscan: overscanRows,
     paddingStart: topInset,
     paddingEnd: 16,
-    getItemKey: (index) => (entries[index] ? entryRowKey(entries[index]) : index),
+    getItemKey: itemKey,
   });
 
   const { onLoadMore, onRoomsInView } = props;
