@@ -521,7 +521,7 @@ describe('stored Telegram rows before the engine lists', () => {
 describe('memoised pages', () => {
   it('answers the same page until the inputs or the flags change', () => {
     const model = new HomeListModel();
-    const first = inputs({ rooms: [room('!g:hs')] });
+    const first = inputs({ rooms: [room('!g:hs'), room('!h:hs')] });
     model.update(first, emptyHomeListFlags);
     const reader = model.pageReader;
     const page1 = model.entriesFor('all');
@@ -529,9 +529,42 @@ describe('memoised pages', () => {
     expect(model.entriesFor('all')).toBe(page1);
     expect(model.pageReader).toBe(reader);
 
-    model.update(first, { ...emptyHomeListFlags, pinnedKeys: new Set([key('!g:hs')]) });
+    // Pinning the older room moves it up: a page with other rows.
+    model.update(first, { ...emptyHomeListFlags, pinnedKeys: new Set([key('!h:hs')]) });
     expect(model.entriesFor('all')).not.toBe(page1);
     expect(model.pageReader).not.toBe(reader);
+  });
+});
+
+describe('pages answered across changes', () => {
+  const chats = [tg(1, { lastMessageTime: at(3) }), tg(2, { lastMessageTime: at(1) })];
+  const base = inputs({ rooms: [room('!g:hs', { lastMessageTime: at(2) })], telegramEntries: chats });
+
+  it.each<[string, (i: HomeListInputs) => HomeListInputs]>([
+    ['the accounts read again', (i) => ({ ...i, telegramAccounts: [tgAccount('a')] })],
+    ['the same chats in a new list', (i) => ({ ...i, telegramEntries: [...i.telegramEntries] })],
+    ['the same rooms in a new list', (i) => ({ ...i, rooms: [...i.rooms] })],
+  ])('answers the same array when %s leaves the rows as they were', (_case, change) => {
+    const model = new HomeListModel();
+    model.update(base, emptyHomeListFlags);
+    const before = model.entriesFor('all');
+    const reader = model.pageReader;
+    model.update(change(base), emptyHomeListFlags);
+    expect(model.pageReader).not.toBe(reader);
+    expect(model.entriesFor('all')).toBe(before);
+  });
+
+  it('answers a new array once a row moves, and keeps that one while nothing changes', () => {
+    const model = new HomeListModel();
+    model.update(base, emptyHomeListFlags);
+    const before = model.entriesFor('all');
+    const moved = { ...base, telegramEntries: [tg(2, { lastMessageTime: at(9) }), chats[0]!] };
+    model.update(moved, emptyHomeListFlags);
+    const after = model.entriesFor('all');
+    expect(after).not.toBe(before);
+    expect(names(after)).toEqual(['Viva', 'tg:chat2', 'tg:chat1', 'g:h+']);
+    model.update({ ...moved, telegramAccounts: [tgAccount('a')] }, emptyHomeListFlags);
+    expect(model.entriesFor('all')).toBe(after);
   });
 });
 

@@ -683,6 +683,8 @@ export class HomeListModel {
   private rooms: ChatRoom[] = [];
   private readonly merged = new Memo<AppContact[]>();
   private readonly pages = new Map<string, readonly ChatListEntry[]>();
+  /** Each page as last answered, kept across changes: a page worked out with the same rows stays it. */
+  private readonly answered = new Map<string, readonly ChatListEntry[]>();
   private readonly parts = new Map<string, PageParts>();
   private reader: (pageId: string) => readonly ChatListEntry[] = (pageId) => this.entriesFor(pageId);
 
@@ -744,7 +746,12 @@ export class HomeListModel {
     if (cached) return cached;
     const inputs = this.listed;
     if (!inputs) return [];
-    const page = this.compute(inputs, pageId);
+    let page = this.compute(inputs, pageId);
+    // A change that leaves a page's rows as they were (the accounts read again, a list of another page)
+    // answers the same array, so a view keyed on it neither lays out nor draws its thousands of rows.
+    const last = this.answered.get(pageId);
+    if (last !== undefined && sameItems(last, page)) page = last;
+    else this.answered.set(pageId, page);
     this.pages.set(pageId, page);
     return page;
   }
