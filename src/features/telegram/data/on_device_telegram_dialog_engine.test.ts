@@ -100,6 +100,33 @@ describe('directory sync', () => {
     expect(done).toHaveLength(3);
   });
 
+  it("checks every group's membership, fifty at a time with a task between batches", async () => {
+    const { engine, script } = await setUp(quietScript());
+    engine.markConnectionReady();
+    const member = { '@type': 'supergroup', status: { '@type': 'chatMemberStatusMember' } };
+    const checks = script.hold('getSupergroup');
+    for (let id = 1; id <= 120; id++) {
+      engine.handleUpdate({
+        '@type': 'updateNewChat',
+        chat: supergroupChat(id, 1000 + id, { positions: [position(id)] }),
+      });
+    }
+    // The checks each chat starts as it arrives.
+    expect(checks.size).toBe(120);
+    checks.releaseAll(member);
+    let settled = false;
+    const sync = engine.syncDirectory().then(() => (settled = true));
+    const inFlight: number[] = [];
+    while (!settled) {
+      await vi.advanceTimersByTimeAsync(0);
+      if (checks.size === 0) continue;
+      inFlight.push(checks.size);
+      checks.releaseAll(member);
+    }
+    await sync;
+    expect(inFlight).toEqual([50, 50, 20]);
+    expect(checks.requests).toHaveLength(240);
+  });
   it('requests 40 main-list pages at most while every page succeeds', async () => {
     const script = quietScript().answer('loadChats', { '@type': 'ok' });
     const { client, engine } = await setUp(script);

@@ -13,6 +13,11 @@ const mainPageSize = 100;
 const archivePageSize = 100;
 const folderPageSize = 80;
 const pagePauseMs = 30;
+/**
+ * Membership checks a pass runs at once, with a task between batches: the thousands of groups of a
+ * large account, asked all together, answer in one burst that holds the page for several frames.
+ */
+const membershipBatch = 50;
 const connectionWaitMs = 20_000;
 const contactAttempts = 10;
 const contactBatch = 20;
@@ -103,7 +108,12 @@ export class TelegramDirectorySync {
         ).catch(() => false);
       }
       await this.loadContactsWithRetry();
-      await Promise.all([...engine.chats.values()].map((chat) => engine.hiding.verifyGroupMembership(chat)));
+      const chats = [...engine.chats.values()];
+      for (let from = 0; from < chats.length && !engine.isDisposed; from += membershipBatch) {
+        if (from > 0) await delay(0);
+        const batch = chats.slice(from, from + membershipBatch);
+        await Promise.all(batch.map((chat) => engine.hiding.verifyGroupMembership(chat)));
+      }
     } finally {
       this.setContactsSyncing(false);
       engine.scheduleEmit();
