@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
@@ -122,10 +122,19 @@ function harness(
     if (Array.isArray(v)) emitted.push(v);
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { store, stream, phase, writes, prefetched, emitted, state, run, settle };
+  // Frames are painted only when a test says so.
+  const frames: (() => void)[] = [];
+  setFrameScheduler((callback) => void frames.push(callback));
+  const paint = async () => {
+    for (const callback of frames.splice(0)) callback();
+    await settle();
+  };
+  return { store, stream, phase, writes, prefetched, emitted, state, run, settle, paint };
 }
 
 describe('ChatRoomsRun', () => {
+  afterEach(() => setFrameScheduler(null));
+
   it("keeps the stored list's newer rows over the library's older stored sync until a live sync answers", async () => {
     const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
     const h = harness({
@@ -173,8 +182,11 @@ describe('ChatRoomsRun', () => {
     });
     await h.settle();
     expect(h.emitted.map((l) => l.map((r) => r.id))).toEqual([['!r40', '!r30']]);
+    // Read before the leading rows were painted, the whole list waits for that frame.
     giveRest(whole);
     await h.settle();
+    expect(h.emitted.map((l) => l.map((r) => r.id))).toEqual([['!r40', '!r30']]);
+    await h.paint();
     expect(h.emitted.at(-1)!.map((r) => r.id)).toEqual(['!r40', '!r30', '!r20', '!r10']);
     expect(h.store.get(h.run.stored)).toHaveLength(4);
     // An older stored sync still does not hide the stored rows it lacks or has older.
@@ -200,7 +212,7 @@ describe('ChatRoomsRun', () => {
     h.stream.add([room({ id: '!live' })]);
     await h.settle();
     giveRest([room({ id: '!a' }), room({ id: '!old' })]);
-    await h.settle();
+    await h.paint();
     expect(h.emitted.at(-1)!.map((r) => r.id)).toEqual(['!live']);
     expect(h.store.get(h.run.stored).map((r) => r.id)).toEqual(['!a']);
   });

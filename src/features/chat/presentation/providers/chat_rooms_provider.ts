@@ -14,6 +14,7 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
+import { endOfFrame } from '../../../../shared/ui/frame_end';
 import type { AuthRepository } from '../../../auth/api/services';
 import {
   matrixSessionWarmed,
@@ -290,8 +291,11 @@ export class ChatRoomsRun {
       );
       const readRest = this.deps.cache.readRest;
       if (signedIn && this.lastList.length > 0 && readRest) {
+        // The whole list waits for a frame to be painted: read before the leading rows were drawn, it
+        // would make the first screen build and lay out every row instead of a screenful.
         void readRest
           .call(this.deps.cache)
+          .then((rest) => (rest ? endOfFrame().then(() => rest) : null))
           .then((rest) => (rest ? this.queue.run('rooms', () => this.takeRest(rest)) : undefined))
           .catch(() => undefined);
       }
