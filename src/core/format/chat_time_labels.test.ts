@@ -55,6 +55,9 @@ describe('formatChatListTime', () => {
     const later = new Date(Date.UTC(2025, 2, 5, 3, 0));
     process.env['TZ'] = 'Asia/Shanghai';
     expect(AppDateUtils.formatChatListTime(moment, later)).toBe('07:30');
+    // Formatters are kept a while: a change of zone shows at once all the same.
+    process.env['TZ'] = 'Asia/Tokyo';
+    expect(AppDateUtils.formatChatListTime(moment, later)).toBe('08:30');
     process.env['TZ'] = 'UTC';
     expect(AppDateUtils.formatChatListTime(moment, later)).toBe('Mar 4');
   });

@@ -6,27 +6,34 @@ function sameDay(a: Date, b: Date): boolean {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-// The date skeletons in the active locale's own forms. Formatters are made per call so that they
-// follow both the app's language and the device's time zone as they are now.
-function hoursMinutes(moment: Date): string {
-  return new Intl.DateTimeFormat(intlDefaultLocaleTag(), {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(moment);
+// The date skeletons in the active locale's own forms. A list formats hundreds of rows at once, and a
+// formatter costs far more to make than to use, so each skeleton keeps its last one: for a second, and
+// only while the language and the moment's offset in the device's time zone are those it was made for,
+// so that it follows both as they are now.
+const skeletons = {
+  hoursMinutes: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  monthDay: { month: 'short', day: 'numeric' },
+  numericDate: { year: 'numeric', month: 'numeric', day: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formatterLifeMs = 1_000;
+const made = new Map<keyof typeof skeletons, { key: string; at: number; formatter: Intl.DateTimeFormat }>();
+
+function format(skeleton: keyof typeof skeletons, moment: Date): string {
+  const tag = intlDefaultLocaleTag();
+  const key = `${tag ?? ''} ${moment.getTimezoneOffset()}`;
+  const now = Date.now();
+  let kept = made.get(skeleton);
+  if (!kept || kept.key !== key || now - kept.at > formatterLifeMs || now < kept.at) {
+    kept = { key, at: now, formatter: new Intl.DateTimeFormat(tag, skeletons[skeleton]) };
+    made.set(skeleton, kept);
+  }
+  return kept.formatter.format(moment);
 }
 
-function monthDay(moment: Date): string {
-  return new Intl.DateTimeFormat(intlDefaultLocaleTag(), { month: 'short', day: 'numeric' }).format(moment);
-}
-
-function numericDate(moment: Date): string {
-  return new Intl.DateTimeFormat(intlDefaultLocaleTag(), {
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).format(moment);
-}
+const hoursMinutes = (moment: Date) => format('hoursMinutes', moment);
+const monthDay = (moment: Date) => format('monthDay', moment);
+const numericDate = (moment: Date) => format('numericDate', moment);
 
 /** Times of chat lists and rooms, in local time, compared with now by calendar day and year. */
 export const AppDateUtils = {
