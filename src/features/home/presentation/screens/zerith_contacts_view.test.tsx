@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
@@ -17,6 +18,7 @@ import {
   groupsForPageSwipe,
   headerHasBar,
   headerHeight,
+  measureRow,
   ownerLabelFor,
   singleListGroup,
   ZerithContactsView,
@@ -185,5 +187,40 @@ describe('the home list view', () => {
   ])('owner line: %s', (_, names, hasRoom, label) => {
     const preview = new ContactPreview(new AppContact('@b:hs', 'B'), hasRoom ? room : null);
     expect(ownerLabelFor(preview, names, 'Me')).toBe(label);
+  });
+});
+
+describe('a home-list row measure', () => {
+  // A row whose layout is read throws: a mounting row must not lay the page out.
+  function row(index: number): HTMLElement {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(index));
+    Object.defineProperty(element, 'offsetHeight', {
+      get: () => {
+        throw new Error('layout read');
+      },
+    });
+    return element;
+  }
+  const list = (kept: ReadonlyMap<string, number>) =>
+    ({
+      indexFromElement: (element: Element) => Number(element.getAttribute('data-index')),
+      itemSizeCache: kept,
+      options: {
+        getItemKey: (index: number) => `row ${index}`,
+        estimateSize: (index: number) => (index === 0 ? 64.5 : 72.5),
+        horizontal: false,
+      },
+    }) as unknown as Virtualizer<HTMLDivElement, HTMLElement>;
+  const observed = (blockSize: number) =>
+    ({ borderBoxSize: [{ blockSize, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ['a row never measured: its known height, rounded as a measure is', 3, undefined, new Map(), 73],
+    ['the assistant row has its own height', 0, undefined, new Map(), 65],
+    ['a row measured before keeps that size', 3, undefined, new Map([['row 3', 80]]), 80],
+    ['the observer measure wins once the row is laid out', 3, observed(90.4), new Map([['row 3', 73]]), 90],
+  ])('%s', (_, index, entry, kept, size) => {
+    expect(measureRow(row(index), entry, list(kept))).toBe(size);
   });
 });

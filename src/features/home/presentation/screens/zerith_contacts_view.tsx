@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import {
   memo,
@@ -481,6 +481,7 @@ function HomeListPage({
     paddingStart: topInset,
     paddingEnd: 16,
     getItemKey: itemKey,
+    measureElement: measureRow,
   });
 
   const { onLoadMore, onRoomsInView } = props;
@@ -554,6 +555,24 @@ function HomeListPage({
       {content}
     </div>
   );
+}
+
+/**
+ * A row's size: the observer's measure once the row is laid out, else the size kept for its key, else
+ * its height as the metrics fix it, rounded as a measure is. The library's own fallback reads
+ * `offsetHeight` as each row mounts, which lays the page out there and then; a row's frame has the
+ * metrics' height, so that read would only confirm the estimate, and the observer still corrects a
+ * row that differs.
+ */
+export function measureRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  const kept = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return kept ?? Math.round(instance.options.estimateSize(index));
 }
 
 /** A row of a room or chat, not the assistant's or a contact's without one. */
