@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
@@ -13,6 +13,7 @@ import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_i
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ContactPreview } from './zerith_contacts_list_model';
 import { ChatGroup } from '../../../chat/domain/groups/chat_group';
+import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
 import {
   entryRowKey,
   groupsForPageSwipe,
@@ -171,6 +172,18 @@ describe('the home list view', () => {
     expect(groupsForPageSwipe(allMessages, aggregate, telegram, tabs, telegramTabs).map((g) => g.id)).toEqual(
       pages,
     );
+  });
+
+  it.each([
+    ['all messages', true, true, false],
+    ['an aggregate scope', false, true, false],
+    ['one own-service account, whose pager shows the folder tabs', false, false, true],
+  ])('%s: the folder tabs are worked out: %s', (_, allMessages, aggregate, built) => {
+    const store = resetRootStore();
+    const build = vi.spyOn(ChatGroupCatalog, 'buildGroups');
+    onTestFinished(() => build.mockRestore());
+    view({ allMessages, aggregate }, store);
+    expect(build.mock.calls.length > 0).toBe(built);
   });
 
   it('keys a room row by its instance key and a room-less row by its contact', () => {

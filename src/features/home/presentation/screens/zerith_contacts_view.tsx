@@ -1,5 +1,5 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   memo,
   useCallback,
@@ -127,6 +127,17 @@ const allMessagesPages: readonly ChatGroup[] = [
 ];
 const noPages: readonly ChatGroup[] = [];
 
+/** Whether the switcher's pages are the folder bar's tabs. */
+export function barTabsPaged(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+): boolean {
+  return !telegramSingleAccount && !allMessages && !aggregate;
+}
+
+const noBarTabsProvider = atom<readonly ChatGroup[]>(noPages);
+
 /** The pages the switcher lays side by side; none where a single list shows. */
 export function groupsForPageSwipe(
   allMessages: boolean,
@@ -141,8 +152,7 @@ export function groupsForPageSwipe(
     );
   }
   if (allMessages) return allMessagesPages;
-  if (aggregate) return noPages;
-  return barTabs;
+  return barTabsPaged(allMessages, aggregate, telegramSingleAccount) ? barTabs : noPages;
 }
 
 /** The header's height over the list, without the top safe-area inset. */
@@ -229,10 +239,15 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
   }, [size.height, size.width]);
 
   const store = useStore();
-  const barTabs = useAtomValue(chatGroupBarTabsProvider);
+  const telegramPages = props.telegramSingleAccount;
+  // The folder tabs are worked out over every room on each new list: only a pager of them reads them.
+  const barTabs = useAtomValue(
+    !desktop && barTabsPaged(props.allMessages, props.aggregate, telegramPages)
+      ? chatGroupBarTabsProvider
+      : noBarTabsProvider,
+  );
   const telegramTabs = useAtomValue(telegramGroupBarTabsProvider);
   const telegramGroupId = useAtomValue(telegramChatGroupProvider);
-  const telegramPages = props.telegramSingleAccount;
   const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate);
   const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
   const group = telegramPages
