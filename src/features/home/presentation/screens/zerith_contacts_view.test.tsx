@@ -32,7 +32,17 @@ afterEach(() => cleanup());
 const noop = () => {};
 
 function view(patch: Partial<ZerithContactsViewProps>, store: RootStore = resetRootStore()) {
-  const props: ZerithContactsViewProps = {
+  const drawn = (next: Partial<ZerithContactsViewProps>) => (
+    <Provider store={store}>
+      <ZerithContactsView {...propsWith(next)} />
+    </Provider>
+  );
+  const { rerender } = render(drawn(patch));
+  return { redraw: (next: Partial<ZerithContactsViewProps>) => rerender(drawn({ ...patch, ...next })) };
+}
+
+function propsWith(patch: Partial<ZerithContactsViewProps>): ZerithContactsViewProps {
+  return {
     title: '全部消息',
     statusText: null,
     selectedRoomId: null,
@@ -68,11 +78,6 @@ function view(patch: Partial<ZerithContactsViewProps>, store: RootStore = resetR
     onDelete: noop,
     ...patch,
   };
-  render(
-    <Provider store={store}>
-      <ZerithContactsView {...props} />
-    </Provider>,
-  );
 }
 
 describe('the home list view on a phone', () => {
@@ -184,6 +189,34 @@ describe('the home list view', () => {
     onTestFinished(() => build.mockRestore());
     view({ allMessages, aggregate }, store);
     expect(build.mock.calls.length > 0).toBe(built);
+  });
+
+  it('a new page lays nothing out to find the viewport: only the first build reads it', () => {
+    let reads = 0;
+    const root = document.documentElement;
+    const height = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+    Object.defineProperty(root, 'clientHeight', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return height.get!.call(root) as number;
+      },
+    });
+    onTestFinished(() => {
+      delete (root as { clientHeight?: number }).clientHeight;
+    });
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        kind: 'contact' as const,
+        preview: new ContactPreview(new AppContact(`@p${i}:hs`, `P${i}`)),
+      }));
+    const first = rows(3);
+    const { redraw } = view({ allMessages: false, entriesFor: () => first });
+    const afterFirst = reads;
+    expect(afterFirst).toBeGreaterThan(0);
+    const next = rows(4);
+    redraw({ allMessages: false, entriesFor: () => next });
+    expect(reads).toBe(afterFirst);
   });
 
   it('keys a room row by its instance key and a room-less row by its contact', () => {

@@ -485,12 +485,15 @@ function HomeListPage({
     (index: number) => (entries[index] ? entryRowKey(entries[index]) : index),
     [entries],
   );
+  // Read once: the viewport's size lays the page out when read after a change, and only the
+  // virtualizer's first build uses it.
+  const [initialRect] = useState(laidOutViewport);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
     // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
     // built in the background does not add them in a second, synchronous build once it is measured.
-    initialRect: laidOutViewport(),
+    initialRect,
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
