@@ -1,4 +1,40 @@
 /**
+ * The places in `next` of the items come and the items of `last` gone, when walking both lists side
+ * by side finds only those: each item once, the kept ones in the same order, at most `max` come and
+ * at most `max` gone. Null otherwise, and for an empty `last`. Items are told apart by identity.
+ */
+export function identityChanges<T>(
+  last: readonly T[],
+  next: readonly T[],
+  max: number,
+): { come: number[]; gone: T[] } | null {
+  if (last.length === 0) return null;
+  const come: number[] = [];
+  const gone: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < next.length || j < last.length) {
+    const item = next[i];
+    const other = last[j];
+    if (i < next.length && j < last.length && item === other) {
+      i++;
+      j++;
+    } else if (i < next.length && !last.includes(item!)) {
+      come.push(i++);
+    } else if (j < last.length && !next.includes(other!)) {
+      gone.push(other!);
+      j++;
+    } else {
+      // A kept item moved, or one stands twice.
+      return null;
+    }
+    if (come.length > max || gone.length > max) return null;
+  }
+  if (come.length > 1 && new Set(come.map((at) => next[at])).size < come.length) return null;
+  return { come, gone };
+}
+
+/**
  * The stable sort of a list that changes a few items at a time, kept up to date by moving those items:
  * a list of thousands whose one item changed is not sorted again. Each `sort` answers what
  * `[...input].sort(compare)` would, for a `compare` that orders consistently. Items are told apart by
@@ -21,7 +57,7 @@ export class StableSortedList<T> {
   /** A new array each time; the list keeps it, so it is not to be changed. */
   sort(input: readonly T[]): readonly T[] {
     // Walking both lists finds a few items come or gone without a set of thousands per call.
-    const walked = this.distinct ? this.walk(input) : null;
+    const walked = this.distinct ? identityChanges(this.input, input, this.maxMoves) : null;
     if (walked) {
       this.keep(input, null, true, this.place(input, walked.come, walked.gone));
       return this.sorted;
@@ -38,38 +74,6 @@ export class StableSortedList<T> {
     this.inputSet = inputSet;
     this.distinct = distinct;
     this.sorted = sorted;
-  }
-
-  /**
-   * The input's places of the items come and the items gone, when walking the last input and this one
-   * side by side finds only those (each item once, the kept ones in the same order); null otherwise.
-   */
-  private walk(input: readonly T[]): { come: number[]; gone: T[] } | null {
-    const last = this.input;
-    if (last.length === 0) return null;
-    const come: number[] = [];
-    const gone: T[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < input.length || j < last.length) {
-      const item = input[i];
-      const other = last[j];
-      if (i < input.length && j < last.length && item === other) {
-        i++;
-        j++;
-      } else if (i < input.length && !last.includes(item!)) {
-        come.push(i++);
-      } else if (j < last.length && !input.includes(other!)) {
-        gone.push(other!);
-        j++;
-      } else {
-        // A kept item moved, or one stands twice.
-        return null;
-      }
-      if (come.length > this.maxMoves || gone.length > this.maxMoves) return null;
-    }
-    if (come.length > 1 && new Set(come.map((at) => input[at])).size < come.length) return null;
-    return { come, gone };
   }
 
   /**

@@ -440,9 +440,12 @@ export class MessageStoreRegistry {
 
   /** Loads a first page for the account's most recent rooms in the background, two at a time. */
   warmRecentTelegramRooms(accountId: string, rooms: readonly ChatRoom[]): Promise<void> {
-    const own = rooms
-      .filter((r) => TelegramRoomIds.tryParse(r.id)?.accountId === accountId)
-      .slice(0, warmupRoomLimit);
+    // The first rooms of the account are all it warms: the rest of thousands are not parsed.
+    const own: ChatRoom[] = [];
+    for (const room of rooms) {
+      if (TelegramRoomIds.tryParse(room.id)?.accountId !== accountId) continue;
+      if (own.push(room) === warmupRoomLimit) break;
+    }
     if (own.length === 0) return Promise.resolve();
     this.lastWarmupRooms.set(accountId, own);
     this.pendingWarmups.set(accountId, own);

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SeededRandom } from '../../../../../test/support/seeded_random';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
 import { invalidateAccountScopedProvidersAndWait } from '../../../auth/presentation/providers/account_scope_renewal';
@@ -10,6 +11,7 @@ import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import {
+  AggregatedRoomSanitizer,
   ChatRoomsRun,
   chatRoomInstanceKey,
   chatRoomsProvider,
@@ -53,6 +55,63 @@ describe.each([
       '!dm/!dm/@me:x',
       '!g/!g/@other:x',
     ]);
+  });
+});
+
+describe('a sanitiser kept from one list to the next', () => {
+  const rows = [
+    room({ id: '!a', isDirect: true, otherUserId: '@ann:x' }),
+    room({ id: '!self', isDirect: true, otherUserId: '@me:x' }),
+    room({ id: '!g1', name: 'Empty room' }),
+    room({ id: '!dup', name: 'first' }),
+    room({ id: '!b', isDirect: true, otherUserId: '@bob:x' }),
+    room({ id: '!dup', name: 'second' }),
+    room({ id: '!g2' }),
+    room({ id: '!g2', channelAccountId: '@other:x' }),
+  ];
+  const renewed = (r: ChatRoom) => new ChatRoom({ ...r, lastMessage: `${r.lastMessage ?? ''}+` });
+  const shown = (list: readonly ChatRoom[]) => list.map((r) => `${r.id}/${r.name}/${r.channelAccountId}`);
+
+  it.each<[string, (list: ChatRoom[]) => ChatRoom[]]>([
+    ['a row moves to the top', (l) => [renewed(l[6]!), ...l.filter((_, i) => i !== 6)]],
+    ['a row moves down', (l) => [...l.slice(1, 5), renewed(l[0]!), ...l.slice(5)]],
+    ['a row comes', (l) => [room({ id: '!new' }), ...l]],
+    ['a row goes', (l) => l.filter((_, i) => i !== 4)],
+    ['a self-chat changes', (l) => [renewed(l[1]!), l[0]!, ...l.slice(2)]],
+    ['the first of two group rows goes', (l) => l.filter((_, i) => i !== 3)],
+    ['a group row comes that another holds', (l) => [room({ id: '!g1', name: 'again' }), ...l]],
+    ['the other account’s group row changes', (l) => [...l.slice(0, 7), renewed(l[7]!)]],
+  ])('%s: as sanitised anew', (_, change) => {
+    const sanitizer = new AggregatedRoomSanitizer();
+    sanitizer.sanitize(rows);
+    const next = change([...rows]);
+    expect(shown(sanitizer.sanitize(next))).toEqual(shown(sanitizeAggregatedRooms(next)));
+  });
+
+  it.each([1, 2, 3])('after random changes, as sanitised anew (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    const ids = ['!a', '!b', '!c', '!d', '!e', '!f'];
+    const someRow = () =>
+      random.chance(0.4)
+        ? room({
+            id: random.pick(ids),
+            isDirect: true,
+            otherUserId: random.pick(['@me:x', '@ann:x', '@bob:x']),
+          })
+        : room({ id: random.pick(ids), channelAccountId: random.pick(['@me:x', '@other:x']) });
+    let list = Array.from({ length: 20 }, someRow);
+    const sanitizer = new AggregatedRoomSanitizer();
+    for (let step = 0; step < 200; step++) {
+      const at = random.int(list.length);
+      if (random.chance(0.6)) {
+        const moved = renewed(list[at]!);
+        const rest = list.filter((_, i) => i !== at);
+        const to = random.int(rest.length + 1);
+        list = [...rest.slice(0, to), moved, ...rest.slice(to)];
+      } else if (random.chance(0.5)) list = [...list.slice(0, at), someRow(), ...list.slice(at)];
+      else if (list.length > 1) list = list.filter((_, i) => i !== at);
+      expect(shown(sanitizer.sanitize(list)), `step ${step}`).toEqual(shown(sanitizeAggregatedRooms(list)));
+    }
   });
 });
 

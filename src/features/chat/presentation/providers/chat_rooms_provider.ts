@@ -12,6 +12,7 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
+import { identityChanges } from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
@@ -88,22 +89,99 @@ export function sanitizeStoredRooms(rooms: readonly ChatRoom[]): ChatRoom[] {
   return sanitizeWith(rooms, sanitizeRow);
 }
 
-function sanitizeWith(rooms: readonly ChatRoom[], rowOf: (room: ChatRoom) => SanitizedRow): ChatRoom[] {
+/** Per account, how many rows hold each group id. */
+type GroupCounts = Map<string, Map<string, number>>;
+
+function sanitizeWith(
+  rooms: readonly ChatRoom[],
+  rowOf: (room: ChatRoom) => SanitizedRow,
+  groups: GroupCounts = new Map(),
+): ChatRoom[] {
   const out: ChatRoom[] = [];
-  // The group ids seen per account: no key text is made per row.
-  const seenGroups = new Map<string, Set<string>>();
+  // No key text is made per row: the ids are counted per account.
   for (const original of rooms) {
     const { room, selfChat, groupAccount } = rowOf(original);
     if (selfChat) continue;
     if (groupAccount !== null) {
-      let seen = seenGroups.get(groupAccount);
-      if (!seen) seenGroups.set(groupAccount, (seen = new Set()));
-      if (seen.has(room.id)) continue;
-      seen.add(room.id);
+      let counts = groups.get(groupAccount);
+      if (!counts) groups.set(groupAccount, (counts = new Map()));
+      const seen = counts.get(room.id) ?? 0;
+      counts.set(room.id, seen + 1);
+      if (seen > 0) continue;
     }
     out.push(room);
   }
   return out;
+}
+
+/** Beyond this many rows come or gone, a list is sanitised anew. */
+const maxPatchedRows = 16;
+/** How far back a patch looks for the kept row before a new one. */
+const maxLookBack = 8;
+
+/**
+ * `sanitizeAggregatedRooms` over one list after another: a list that changes a few rows of the last
+ * one has the last answer patched, where sanitising walks every row again. A row whose group id
+ * another row shares is left to the whole walk, which keeps the first of them.
+ */
+export class AggregatedRoomSanitizer {
+  private input: readonly ChatRoom[] = [];
+  private output: readonly ChatRoom[] = [];
+  private groups: GroupCounts = new Map();
+
+  sanitize(rooms: readonly ChatRoom[]): ChatRoom[] {
+    let out = this.patched(rooms);
+    if (!out) {
+      this.groups = new Map();
+      out = sanitizeWith(rooms, sanitizedRow, this.groups);
+    }
+    // Both lists are copies: the caller's are not this one's to keep, nor this one's the caller's.
+    this.input = [...rooms];
+    this.output = out;
+    return [...out];
+  }
+
+  private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
+    const changes = identityChanges(this.input, rooms, maxPatchedRows);
+    if (!changes) return null;
+    const out = [...this.output];
+    // A group row is patched only while it is the one row of its id: its count goes 1 → 0, 0 → 1.
+    const count = (row: SanitizedRow, from: number, to: number): boolean => {
+      if (row.groupAccount === null) return true;
+      let counts = this.groups.get(row.groupAccount);
+      if (!counts) this.groups.set(row.groupAccount, (counts = new Map()));
+      if ((counts.get(row.room.id) ?? 0) !== from) return false;
+      if (to === 0) counts.delete(row.room.id);
+      else counts.set(row.room.id, to);
+      return true;
+    };
+    for (const original of changes.gone) {
+      const row = sanitizedRow(original);
+      if (row.selfChat) continue;
+      if (!count(row, 1, 0)) return null;
+      const at = out.indexOf(row.room);
+      if (at < 0) return null;
+      out.splice(at, 1);
+    }
+    for (const at of changes.come) {
+      const row = sanitizedRow(rooms[at]!);
+      if (row.selfChat) continue;
+      if (!count(row, 0, 1)) return null;
+      let place = 0;
+      let k = at - 1;
+      for (; k >= 0 && k >= at - maxLookBack; k--) {
+        const before = sanitizedRow(rooms[k]!);
+        if (before.selfChat) continue;
+        const found = out.indexOf(before.room);
+        if (found < 0) continue;
+        place = found + 1;
+        break;
+      }
+      if (k >= 0 && place === 0) return null;
+      out.splice(place, 0, row.room);
+    }
+    return out;
+  }
 }
 
 /** A row with a snapshot's unread values, the same copy while the row and those values are. */
@@ -240,6 +318,7 @@ export class ChatRoomsRun {
   /** The rooms as last delivered, before any unread freeze. */
   private lastDelivered: readonly ChatRoom[] | null = null;
   private readonly queue = new KeyedQueue();
+  private readonly sanitizer = new AggregatedRoomSanitizer();
   private offs: Unsubscribe[] = [];
   private closed = false;
 
@@ -341,7 +420,7 @@ export class ChatRoomsRun {
   private async handle(delivered: readonly ChatRoom[]): Promise<void> {
     if (this.closed) return;
     this.lastDelivered = delivered;
-    let rooms = sanitizeAggregatedRooms(delivered);
+    let rooms = this.sanitizer.sanitize(delivered);
     if (this.storedList.length > 0) {
       if (this.deps.liveSynced()) this.storedList = [];
       else if (rooms.length > 0) rooms = keepNewerStoredRooms(rooms, this.storedList);

@@ -593,10 +593,25 @@ describe('pages kept from one list to the next', () => {
         : `${telegramEntryKey(e.telegramEntry)}|${e.telegramEntry.chat.lastMessage ?? ''}`,
     );
 
-  it.each([1, 2, 3, 4, 5])('equal pages worked out anew after random changes (seed %i)', (seed) => {
+  it.each([
+    [1, 'few'],
+    [2, 'few'],
+    [3, 'few'],
+    [4, 'few'],
+    [5, 'few'],
+    [6, 'distinct'],
+    [7, 'distinct'],
+    [8, 'distinct'],
+  ] as const)('equal pages worked out anew after random changes (seed %i, %s times)', (seed, times) => {
     const random = new SeededRandom(seed);
-    // Few distinct times, so that rows tie often and the lists' own order decides.
-    const someTime = () => (random.chance(0.1) ? null : at(random.int(8)));
+    // Few distinct times, so that rows tie often and the lists' own order decides; or times that
+    // hardly tie, so that most new lists patch the last page.
+    const someTime = () =>
+      random.chance(0.1)
+        ? null
+        : times === 'few'
+          ? at(random.int(8))
+          : new Date(at(0).getTime() + random.int(100_000_000));
     const byTime =
       <T>(time: (x: T) => Date | null) =>
       (a: T, b: T) =>
@@ -684,6 +699,90 @@ describe('pages kept from one list to the next', () => {
         );
       }
     }
+    // Most of these lists patch the last page: the comparison covers the patch, not only the whole work.
+    if (times === 'distinct') expect(model.patches).toBeGreaterThanOrEqual(20);
+  });
+
+  describe('a new list patches the last page where it can, as working it out anew would', () => {
+    const minute = (m: number) => new Date(at(0).getTime() + m * 60_000);
+    const rooms = [
+      dm('!d1:hs', '@ann:hs', { lastMessageTime: minute(50) }),
+      room('!g1:hs', { lastMessageTime: minute(40) }),
+      room('!pin:hs', { lastMessageTime: minute(30) }),
+      room('!low:hs', { lastMessageTime: minute(20) }),
+      room('!hid:hs', { lastMessageTime: minute(10) }),
+      room('!g2:hs', { lastMessageTime: minute(5) }),
+    ];
+    const chats = [45, 35, 25, 15].map((m, i) => tg(i + 1, { lastMessageTime: minute(m) }));
+    const key = (id: string) => matrixConversationKey(me, id);
+    const flags: HomeListFlags = {
+      ...emptyHomeListFlags,
+      pinnedKeys: new Set([key('!pin:hs')]),
+      movedToBottomKeys: new Set([key('!low:hs')]),
+      hiddenKeys: new Set([key('!hid:hs')]),
+    };
+    /** The room list after a message at `m` in `id`: the new row first among those older. */
+    const message = (
+      list: readonly ChatRoom[],
+      id: string,
+      m: number,
+      fields: Partial<ChatRoomFields> = {},
+    ) => {
+      const old = list.find((r) => r.id === id)!;
+      const next = new ChatRoom({ ...old, lastMessage: `new ${m}`, lastMessageTime: minute(m), ...fields });
+      const rest = list.filter((r) => r !== old);
+      const at_ = rest.findIndex((r) => (r.lastMessageTime?.getTime() ?? 0) < minute(m).getTime());
+      return at_ < 0 ? [...rest, next] : [...rest.slice(0, at_), next, ...rest.slice(at_)];
+    };
+    const chatMessage = (id: number, m: number) => {
+      const next = tg(id, { lastMessage: `new ${m}`, lastMessageTime: minute(m) });
+      return [...chats.filter((c) => c.chat.id !== id), next].sort(
+        (a, b) => b.chat.lastMessageTime!.getTime() - a.chat.lastMessageTime!.getTime(),
+      );
+    };
+    const withContacts = { contacts: [new AppContact('@ann:hs', 'ann'), new AppContact('@eve:hs', 'eve')] };
+
+    it.each<[string, Partial<HomeListInputs>, Partial<HomeListInputs>, boolean]>([
+      ['a Matrix room moves up', {}, { rooms: message(rooms, '!g2:hs', 60) }, true],
+      ['a Matrix room moves down', {}, { rooms: message(rooms, '!d1:hs', 1) }, true],
+      ['a room is read: it stays', {}, { rooms: message(rooms, '!g1:hs', 40, { unreadCount: 0 }) }, true],
+      ['a room comes', {}, { rooms: [room('!new:hs', { lastMessageTime: minute(70) }), ...rooms] }, true],
+      ['a room goes', {}, { rooms: rooms.filter((r) => r.id !== '!g1:hs') }, true],
+      ['a pinned room has a message', {}, { rooms: message(rooms, '!pin:hs', 70) }, true],
+      ['a room moved to the bottom has one', {}, { rooms: message(rooms, '!low:hs', 70) }, true],
+      ['a hidden room has one', {}, { rooms: message(rooms, '!hid:hs', 70) }, true],
+      ['a Telegram chat moves up', {}, { telegramEntries: chatMessage(4, 55) }, true],
+      ['a Telegram chat goes', {}, { telegramEntries: chats.slice(1) }, true],
+      [
+        'both sides at once',
+        {},
+        { rooms: message(rooms, '!g2:hs', 60), telegramEntries: chatMessage(3, 65) },
+        true,
+      ],
+      ['the own-service scope', { scope: velmora(null) }, { rooms: message(rooms, '!g2:hs', 60) }, true],
+      ['a direct room with contacts beside it', withContacts, { rooms: message(rooms, '!d1:hs', 1) }, true],
+      // What the patch cannot know without the whole work.
+      ['a row ties with another on time', {}, { rooms: message(rooms, '!g2:hs', 45) }, false],
+      [
+        'a room comes that covers a contact',
+        withContacts,
+        { rooms: [dm('!e:hs', '@eve:hs'), ...rooms] },
+        false,
+      ],
+      ['the last Telegram chat goes', { telegramEntries: chats.slice(0, 1) }, { telegramEntries: [] }, false],
+      ['a search runs', { searchText: 'g' }, { rooms: message(rooms, '!g2:hs', 60) }, false],
+    ])('%s', (_, start, change, patched) => {
+      const first = inputs({ rooms, telegramEntries: chats, ...start });
+      const model = new HomeListModel();
+      model.update(first, flags);
+      model.entriesFor('all');
+      const next = { ...first, ...change };
+      model.update(next, flags);
+      const fresh = new HomeListModel();
+      fresh.update(cloned(next), flags);
+      expect(shown(model.entriesFor('all'))).toEqual(shown(fresh.entriesFor('all')));
+      expect(model.patches).toBe(patched ? 1 : 0);
+    });
   });
 
   it('a new message in one of thousands of rows builds that row alone', () => {

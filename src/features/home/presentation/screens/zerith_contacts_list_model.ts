@@ -17,7 +17,7 @@ import type { ChatRoom } from '../../../chat/api/rooms';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
-import { StableSortedList } from '../../../../core/utils/stable_sorted_list';
+import { identityChanges, StableSortedList } from '../../../../core/utils/stable_sorted_list';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 
@@ -613,21 +613,31 @@ function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
 
 function sameInputs(a: HomeListInputs, b: HomeListInputs): boolean {
   return (
-    a.contacts === b.contacts &&
+    sameBesidesRows(a, b) &&
     a.rooms === b.rooms &&
-    a.scope === b.scope &&
-    a.activeAccountId === b.activeAccountId &&
     a.telegramEntries === b.telegramEntries &&
     a.telegramAccounts === b.telegramAccounts &&
     a.storedRooms === b.storedRooms &&
     sameSet(a.loadedTelegramAccounts, b.loadedTelegramAccounts) &&
+    sameSet(a.telegramHits.chatIds, b.telegramHits.chatIds) &&
+    sameSet(a.telegramHits.userIds, b.telegramHits.userIds)
+  );
+}
+
+/**
+ * Whether two input sets differ at most in their rows: the rooms and Telegram entries, the accounts
+ * and stored rows those are merged from, and the search hits, which count only while searching.
+ */
+function sameBesidesRows(a: HomeListInputs, b: HomeListInputs): boolean {
+  return (
+    a.contacts === b.contacts &&
+    a.scope === b.scope &&
+    a.activeAccountId === b.activeAccountId &&
     a.remoteResults === b.remoteResults &&
     a.peerRemarks === b.peerRemarks &&
     a.groupRemarks === b.groupRemarks &&
     a.searchText === b.searchText &&
-    a.catalog === b.catalog &&
-    sameSet(a.telegramHits.chatIds, b.telegramHits.chatIds) &&
-    sameSet(a.telegramHits.userIds, b.telegramHits.userIds)
+    a.catalog === b.catalog
   );
 }
 
@@ -667,6 +677,152 @@ interface PageParts {
   readonly own: Memo<ContactPreview[]>;
   readonly telegram: Memo<OnDeviceTelegramChatEntry[]>;
   readonly timed: StableSortedList<ChatListEntry>;
+  /** The all-messages page as last worked out without a search, which the next list may patch. */
+  last: PatchBase | null;
+}
+
+/** A page and what it was worked out from. */
+interface PatchBase {
+  readonly inputs: HomeListInputs;
+  readonly rooms: readonly ChatRoom[];
+  /** The Telegram entries then, copied: the caller's array is not ours to keep. */
+  readonly telegramEntries: readonly OnDeviceTelegramChatEntry[];
+  readonly flags: HomeListFlags;
+  readonly page: readonly ChatListEntry[];
+  /** The Telegram rows on it: with none, the page holds the own-service rows alone. */
+  readonly telegramRows: number;
+}
+
+/** Beyond this many rows come or gone, the page is worked out anew. */
+const maxPatchedRows = 16;
+/** How far back a patch looks for the row before a room placed by the room list's order. */
+const maxPatchLookBack = 64;
+
+/** The ids a room's row covers, in one text, to tell whether a change of rooms covers other contacts. */
+function coveredIds(rooms: readonly ChatRoom[], inputs: HomeListInputs): string {
+  return rooms
+    .flatMap((r) => roomRow(r, inputs.peerRemarks, inputs.groupRemarks).seenIds)
+    .sort()
+    .join('\n');
+}
+
+/**
+ * The page's rows after the assistant's stand in three runs: the pinned rows, the rest, the rows moved
+ * to the bottom. With Telegram rows beside them, the middle run is every row placed by time; without,
+ * every run keeps the own-service order.
+ */
+type Run = 1 | 2 | 3;
+
+/** A row's run, by its flags: Telegram rows stand among the rows placed by time. */
+function runOf(entry: ChatListEntry, listAccount: string, flags: HomeListFlags): Run {
+  if (entry.kind === 'telegram') return 2;
+  const key = previewActionKey(entry.preview, listAccount);
+  if (flags.movedToBottomKeys.has(key)) return 3;
+  return flags.pinnedKeys.has(key) ? 1 : 2;
+}
+
+/**
+ * The last all-messages page with the rows of the rooms and Telegram chats that changed taken out and
+ * put back in their places, as working the page out anew would place them; null where that is not
+ * known without the whole work: another input changed, a search runs, many rows changed, a row ties
+ * with another on time, or the page would change between the own-service rows alone and the mix.
+ */
+function patchedPage(
+  base: PatchBase,
+  inputs: HomeListInputs,
+  rooms: readonly ChatRoom[],
+  flags: HomeListFlags,
+  listAccount: string,
+): { page: ChatListEntry[]; telegramRows: number } | null {
+  if (inputs.searchText.trim() !== '' || inputs.scope.kind === 'telegram') return null;
+  if (!sameFlags(base.flags, flags) || !sameBesidesRows(base.inputs, inputs)) return null;
+  const roomChanges =
+    base.rooms === rooms ? { come: [], gone: [] } : identityChanges(base.rooms, rooms, maxPatchedRows);
+  if (!roomChanges) return null;
+  const withTelegram = inputs.scope.kind !== 'velmora';
+  const telegramChanges = withTelegram
+    ? identityChanges(base.telegramEntries, inputs.telegramEntries, maxPatchedRows)
+    : { come: [], gone: [] };
+  if (!telegramChanges) return null;
+  const cameRooms = roomChanges.come.map((at) => rooms[at]!);
+  // A contact without a room shows unless a room covers it: the rooms changed must cover the same ids.
+  const contactsShown = inputs.contacts.length > 0 || inputs.remoteResults.length > 0;
+  if (contactsShown && coveredIds(roomChanges.gone, inputs) !== coveredIds(cameRooms, inputs)) return null;
+
+  const page = [...base.page];
+  const shownRow = (room: ChatRoom) => {
+    const { preview } = roomRow(room, inputs.peerRemarks, inputs.groupRemarks);
+    return flags.hiddenKeys.has(previewActionKey(preview, listAccount)) ? null : contactEntry(preview);
+  };
+  const shownChat = (entry: OnDeviceTelegramChatEntry) =>
+    flags.hiddenKeys.has(telegramEntryKey(entry)) ? null : telegramEntry(entry);
+  let telegramRows = base.telegramRows;
+  const gone = [...roomChanges.gone.map(shownRow), ...telegramChanges.gone.map(shownChat)];
+  for (const entry of gone) {
+    if (entry === null) continue;
+    const at = page.indexOf(entry);
+    if (at < 0) return null;
+    page.splice(at, 1);
+    if (entry.kind === 'telegram') telegramRows--;
+  }
+  const cameChats = telegramChanges.come.map((at) => shownChat(inputs.telegramEntries[at]!));
+  telegramRows += cameChats.filter((e) => e !== null).length;
+  const mixed = withTelegram && telegramRows > 0;
+  if (mixed !== (withTelegram && base.telegramRows > 0)) return null;
+
+  // The runs' bounds: the pinned and moved rows are few, so they are found from the page's ends.
+  let pinnedEnd = 1;
+  while (pinnedEnd < page.length && runOf(page[pinnedEnd]!, listAccount, flags) === 1) pinnedEnd++;
+  let movedStart = page.length;
+  while (movedStart > pinnedEnd && runOf(page[movedStart - 1]!, listAccount, flags) === 3) movedStart--;
+  const insert = (at: number, entry: ChatListEntry, run: Run) => {
+    page.splice(at, 0, entry);
+    if (run === 1) pinnedEnd++;
+    if (run <= 2) movedStart++;
+  };
+  const runStart = (run: Run) => (run === 1 ? 1 : run === 2 ? pinnedEnd : movedStart);
+  const runEnd = (run: Run) => (run === 1 ? pinnedEnd : run === 2 ? movedStart : page.length);
+
+  /** By time, newest first; a tie is left to the whole work, which keeps the lists' own order. */
+  const placeByTime = (entry: ChatListEntry): boolean => {
+    const time = listEntryTime(entry);
+    let low = pinnedEnd;
+    let high = movedStart;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (listEntryTime(page[mid]!) > time) low = mid + 1;
+      else high = mid;
+    }
+    if (low < movedStart && listEntryTime(page[low]!) === time) return false;
+    insert(low, entry, 2);
+    return true;
+  };
+  // The rooms come in the room list's order, so each one's predecessor there is already in place.
+  for (let i = 0; i < cameRooms.length; i++) {
+    const entry = shownRow(cameRooms[i]!);
+    if (entry === null) continue;
+    const run = runOf(entry, listAccount, flags);
+    if (run === 2 && mixed) {
+      if (!placeByTime(entry)) return null;
+      continue;
+    }
+    let at = runStart(run);
+    let k = roomChanges.come[i]! - 1;
+    for (let steps = 0; k >= 0; k--, steps++) {
+      if (steps === maxPatchLookBack) return null;
+      const before = shownRow(rooms[k]!);
+      if (before === null || runOf(before, listAccount, flags) !== run) continue;
+      const found = page.indexOf(before, runStart(run));
+      if (found < 0 || found >= runEnd(run)) return null;
+      at = found + 1;
+      break;
+    }
+    insert(at, entry, run);
+  }
+  for (const entry of cameChats) {
+    if (entry !== null && !placeByTime(entry)) return null;
+  }
+  return { page, telegramRows };
 }
 
 /**
@@ -687,6 +843,8 @@ export class HomeListModel {
   private readonly answered = new Map<string, readonly ChatListEntry[]>();
   private readonly parts = new Map<string, PageParts>();
   private reader: (pageId: string) => readonly ChatListEntry[] = (pageId) => this.entriesFor(pageId);
+  /** The pages worked out by patching the last one rather than anew. */
+  patches = 0;
 
   /**
    * `entriesFor` as a function that is replaced on every change of inputs or flags, so a view that
@@ -766,10 +924,31 @@ export class HomeListModel {
     const telegramPageId = isSingleTelegramAccount(scope, loggedIn) ? pageId : 'all';
     let parts = this.parts.get(pageId);
     if (!parts) {
-      parts = { own: new Memo(), telegram: new Memo(), timed: new StableSortedList(newestEntryFirst) };
+      parts = {
+        own: new Memo(),
+        telegram: new Memo(),
+        timed: new StableSortedList(newestEntryFirst),
+        last: null,
+      };
       this.parts.set(pageId, parts);
     }
     const flags = this.flags;
+    const listAccount = this.listAccount;
+    const patchable = pageId === 'all' && inputs.searchText.trim() === '' && scope.kind !== 'telegram';
+    if (patchable && parts.last) {
+      const patched = patchedPage(parts.last, inputs, this.rooms, flags, listAccount);
+      if (patched) {
+        this.patches++;
+        parts.last = {
+          inputs,
+          rooms: this.rooms,
+          telegramEntries: [...inputs.telegramEntries],
+          flags,
+          ...patched,
+        };
+        return patched.page;
+      }
+    }
     const telegram = parts.telegram.get(
       [
         inputs.telegramEntries,
@@ -786,19 +965,22 @@ export class HomeListModel {
     );
     if (scope.kind === 'telegram') return telegram.map(telegramEntry);
     const rooms = this.rooms;
-    const merged = this.merged.get(
-      [
-        rooms,
-        scope,
-        inputs.contacts,
-        inputs.remoteResults,
-        inputs.searchText,
-        inputs.peerRemarks,
-        inputs.groupRemarks,
-      ],
-      () => mergedContactsFor(inputs, rooms),
-    );
-    const listAccount = this.listAccount;
+    // Only the all-messages page and a search show contacts without a room.
+    const merged =
+      pageId === 'all' || inputs.searchText.trim() !== ''
+        ? this.merged.get(
+            [
+              rooms,
+              scope,
+              inputs.contacts,
+              inputs.remoteResults,
+              inputs.searchText,
+              inputs.peerRemarks,
+              inputs.groupRemarks,
+            ],
+            () => mergedContactsFor(inputs, rooms),
+          )
+        : noContacts;
     const own = parts.own.get(
       [
         merged,
@@ -814,7 +996,22 @@ export class HomeListModel {
       ],
       () => orderedOwnRows(merged, rooms, pageId, inputs, listAccount, flags),
     );
-    if (scope.kind === 'velmora' || telegram.length === 0) return own.map(contactEntry);
-    return mixRows(own, telegram, listAccount, flags, parts.timed);
+    const page =
+      scope.kind === 'velmora' || telegram.length === 0
+        ? own.map(contactEntry)
+        : mixRows(own, telegram, listAccount, flags, parts.timed);
+    parts.last = patchable
+      ? {
+          inputs,
+          rooms,
+          telegramEntries: [...inputs.telegramEntries],
+          flags,
+          page,
+          telegramRows: telegram.length,
+        }
+      : null;
+    return page;
   }
 }
+
+const noContacts: AppContact[] = [];

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
 import { overrideWithValue } from '../../../../core/di/provider';
@@ -12,11 +13,13 @@ import { ChatChannelId } from '../../../chat/domain/entities/room/chat_channel_i
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { ContactPreview } from './zerith_contacts_list_model';
 import { ChatGroup } from '../../../chat/domain/groups/chat_group';
+import { ChatGroupCatalog } from '../../domain/chat_group_catalog';
 import {
   entryRowKey,
   groupsForPageSwipe,
   headerHasBar,
   headerHeight,
+  measureRow,
   ownerLabelFor,
   singleListGroup,
   ZerithContactsView,
@@ -29,7 +32,17 @@ afterEach(() => cleanup());
 const noop = () => {};
 
 function view(patch: Partial<ZerithContactsViewProps>, store: RootStore = resetRootStore()) {
-  const props: ZerithContactsViewProps = {
+  const drawn = (next: Partial<ZerithContactsViewProps>) => (
+    <Provider store={store}>
+      <ZerithContactsView {...propsWith(next)} />
+    </Provider>
+  );
+  const { rerender } = render(drawn(patch));
+  return { redraw: (next: Partial<ZerithContactsViewProps>) => rerender(drawn({ ...patch, ...next })) };
+}
+
+function propsWith(patch: Partial<ZerithContactsViewProps>): ZerithContactsViewProps {
+  return {
     title: '全部消息',
     statusText: null,
     selectedRoomId: null,
@@ -65,11 +78,6 @@ function view(patch: Partial<ZerithContactsViewProps>, store: RootStore = resetR
     onDelete: noop,
     ...patch,
   };
-  render(
-    <Provider store={store}>
-      <ZerithContactsView {...props} />
-    </Provider>,
-  );
 }
 
 describe('the home list view on a phone', () => {
@@ -171,6 +179,46 @@ describe('the home list view', () => {
     );
   });
 
+  it.each([
+    ['all messages', true, true, false],
+    ['an aggregate scope', false, true, false],
+    ['one own-service account, whose pager shows the folder tabs', false, false, true],
+  ])('%s: the folder tabs are worked out: %s', (_, allMessages, aggregate, built) => {
+    const store = resetRootStore();
+    const build = vi.spyOn(ChatGroupCatalog, 'buildGroups');
+    onTestFinished(() => build.mockRestore());
+    view({ allMessages, aggregate }, store);
+    expect(build.mock.calls.length > 0).toBe(built);
+  });
+
+  it('a new page lays nothing out to find the viewport: only the first build reads it', () => {
+    let reads = 0;
+    const root = document.documentElement;
+    const height = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+    Object.defineProperty(root, 'clientHeight', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return height.get!.call(root) as number;
+      },
+    });
+    onTestFinished(() => {
+      delete (root as { clientHeight?: number }).clientHeight;
+    });
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        kind: 'contact' as const,
+        preview: new ContactPreview(new AppContact(`@p${i}:hs`, `P${i}`)),
+      }));
+    const first = rows(3);
+    const { redraw } = view({ allMessages: false, entriesFor: () => first });
+    const afterFirst = reads;
+    expect(afterFirst).toBeGreaterThan(0);
+    const next = rows(4);
+    redraw({ allMessages: false, entriesFor: () => next });
+    expect(reads).toBe(afterFirst);
+  });
+
   it('keys a room row by its instance key and a room-less row by its contact', () => {
     const withRoom = new ContactPreview(new AppContact('!r:hs', 'R'), room);
     const without = new ContactPreview(new AppContact('@b:hs', 'B'));
@@ -185,5 +233,40 @@ describe('the home list view', () => {
   ])('owner line: %s', (_, names, hasRoom, label) => {
     const preview = new ContactPreview(new AppContact('@b:hs', 'B'), hasRoom ? room : null);
     expect(ownerLabelFor(preview, names, 'Me')).toBe(label);
+  });
+});
+
+describe('a home-list row measure', () => {
+  // A row whose layout is read throws: a mounting row must not lay the page out.
+  function row(index: number): HTMLElement {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(index));
+    Object.defineProperty(element, 'offsetHeight', {
+      get: () => {
+        throw new Error('layout read');
+      },
+    });
+    return element;
+  }
+  const list = (kept: ReadonlyMap<string, number>) =>
+    ({
+      indexFromElement: (element: Element) => Number(element.getAttribute('data-index')),
+      itemSizeCache: kept,
+      options: {
+        getItemKey: (index: number) => `row ${index}`,
+        estimateSize: (index: number) => (index === 0 ? 64.5 : 72.5),
+        horizontal: false,
+      },
+    }) as unknown as Virtualizer<HTMLDivElement, HTMLElement>;
+  const observed = (blockSize: number) =>
+    ({ borderBoxSize: [{ blockSize, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ['a row never measured: its known height, rounded as a measure is', 3, undefined, new Map(), 73],
+    ['the assistant row has its own height', 0, undefined, new Map(), 65],
+    ['a row measured before keeps that size', 3, undefined, new Map([['row 3', 80]]), 80],
+    ['the observer measure wins once the row is laid out', 3, observed(90.4), new Map([['row 3', 73]]), 90],
+  ])('%s', (_, index, entry, kept, size) => {
+    expect(measureRow(row(index), entry, list(kept))).toBe(size);
   });
 });

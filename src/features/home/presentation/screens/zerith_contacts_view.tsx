@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useAtomValue, useStore } from 'jotai';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { atom, useAtomValue, useStore } from 'jotai';
 import {
   memo,
   useCallback,
@@ -127,6 +127,17 @@ const allMessagesPages: readonly ChatGroup[] = [
 ];
 const noPages: readonly ChatGroup[] = [];
 
+/** Whether the switcher's pages are the folder bar's tabs. */
+export function barTabsPaged(
+  allMessages: boolean,
+  aggregate: boolean,
+  telegramSingleAccount: boolean,
+): boolean {
+  return !telegramSingleAccount && !allMessages && !aggregate;
+}
+
+const noBarTabsProvider = atom<readonly ChatGroup[]>(noPages);
+
 /** The pages the switcher lays side by side; none where a single list shows. */
 export function groupsForPageSwipe(
   allMessages: boolean,
@@ -141,8 +152,7 @@ export function groupsForPageSwipe(
     );
   }
   if (allMessages) return allMessagesPages;
-  if (aggregate) return noPages;
-  return barTabs;
+  return barTabsPaged(allMessages, aggregate, telegramSingleAccount) ? barTabs : noPages;
 }
 
 /** The header's height over the list, without the top safe-area inset. */
@@ -229,10 +239,15 @@ export function ZerithContactsView(props: ZerithContactsViewProps) {
   }, [size.height, size.width]);
 
   const store = useStore();
-  const barTabs = useAtomValue(chatGroupBarTabsProvider);
+  const telegramPages = props.telegramSingleAccount;
+  // The folder tabs are worked out over every room on each new list: only a pager of them reads them.
+  const barTabs = useAtomValue(
+    !desktop && barTabsPaged(props.allMessages, props.aggregate, telegramPages)
+      ? chatGroupBarTabsProvider
+      : noBarTabsProvider,
+  );
   const telegramTabs = useAtomValue(telegramGroupBarTabsProvider);
   const telegramGroupId = useAtomValue(telegramChatGroupProvider);
-  const telegramPages = props.telegramSingleAccount;
   const hasBar = !desktop && headerHasBar(props.allMessages, props.aggregate);
   const topInset = desktop ? 0 : headerHeight(props.statusText, hasBar, props.searchLoading) + safeTop;
   const group = telegramPages
@@ -470,17 +485,21 @@ function HomeListPage({
     (index: number) => (entries[index] ? entryRowKey(entries[index]) : index),
     [entries],
   );
+  // Read once: the viewport's size lays the page out when read after a change, and only the
+  // virtualizer's first build uses it.
+  const [initialRect] = useState(laidOutViewport);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
     // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
     // built in the background does not add them in a second, synchronous build once it is measured.
-    initialRect: laidOutViewport(),
+    initialRect,
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
     paddingEnd: 16,
     getItemKey: itemKey,
+    measureElement: measureRow,
   });
 
   const { onLoadMore, onRoomsInView } = props;
@@ -554,6 +573,24 @@ function HomeListPage({
       {content}
     </div>
   );
+}
+
+/**
+ * A row's size: the observer's measure once the row is laid out, else the size kept for its key, else
+ * its height as the metrics fix it, rounded as a measure is. The library's own fallback reads
+ * `offsetHeight` as each row mounts, which lays the page out there and then; a row's frame has the
+ * metrics' height, so that read would only confirm the estimate, and the observer still corrects a
+ * row that differs.
+ */
+export function measureRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  const kept = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return kept ?? Math.round(instance.options.estimateSize(index));
 }
 
 /** A row of a room or chat, not the assistant's or a contact's without one. */
