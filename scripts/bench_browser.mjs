@@ -118,6 +118,24 @@ async function exposeHeapSnapshots(page, entry) {
   });
 }
 
+/**
+ * The bundle's hashed files are served as a production host serves them, and as an installed app has
+ * its own: kept by the browser, never fetched again. vite preview sends no cache header, so each start
+ * fetched every one of its ~200 files again over six loopback connections, a cost no user's start has.
+ */
+function hashedAssetsImmutable() {
+  const hashed = /^\/assets\/[^/?]+-[\w-]{8}\.[a-z0-9]+(?:\?|$)/u;
+  return {
+    name: 'kelvo-bench-hashed-assets-immutable',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (hashed.test(req.url ?? '')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        next();
+      });
+    },
+  };
+}
+
 const port = Number(process.env['KELVO_BENCH_PORT'] ?? (await freePort()));
 // KELVO_BENCH_SERVE=bundle measures the bench page built as the product is (minified, React's
 // production build) instead of the dev server's modules, as the budgets' summary does.
@@ -130,6 +148,7 @@ if (bundled) {
     mode: 'bench',
     logLevel: 'warn',
     preview: { host: '127.0.0.1', port, strictPort: true },
+    plugins: [hashedAssetsImmutable()],
   });
 } else {
   server = await createServer({

@@ -250,14 +250,22 @@ const ratioOf = (over, under) => {
 const [smallest, largest] = [growth.coldRows[0], growth.coldRows.at(-1)];
 const growthGroups = [
   [
-    'cold start, first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
+    'cold start, a later start (the browser has the code cached): first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
       `${coldStage(n, 'first screen of rows drawn')} (app boot ${coldStage(n, 'app boot (this page standing in for the shell)')}, stored rows read ${coldStage(n, 'stored rows read')})`,
     ]),
   ],
   [
-    `cold start, first screen at ${count(largest)} rows over at ${count(smallest)} (≤ 1.2)`,
+    'the start right after sign-in, when the browser compiles the code again and makes its code cache: first screen of rows drawn, from navigation start',
+    growth.coldRows.map((n) => {
+      const stage = (name) =>
+        figureOf(coldEntry(n), `the start right after sign-in (the browser makes its code cache): ${name}`);
+      return [`${count(n)} rows`, `${stage('first screen of rows drawn')} (app boot ${stage('app boot')})`];
+    }),
+  ],
+  [
+    `cold start, a later start: first screen at ${count(largest)} rows over at ${count(smallest)} (≤ 1.2)`,
     [
       [
         `${count(largest)} / ${count(smallest)}`,
@@ -269,7 +277,7 @@ const growthGroups = [
     ],
   ],
   [
-    `cold start, every stored row in the list (searchable), from navigation start (≤ 1,000 ms at ${count(largest)})`,
+    `cold start, a later start: every stored row in the list (searchable), from navigation start (≤ 1,000 ms at ${count(largest)})`,
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
       coldStage(n, 'every stored row in the list (searchable)'),

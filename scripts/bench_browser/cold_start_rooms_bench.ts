@@ -11,6 +11,9 @@
 // (standing in for the app's shell), the stored rows read, the first chat rows drawn, the Matrix
 // client open from its store and the Telegram engine signed in; and, seen here, the first list, when
 // every stored row was in the list (searchable) and the most list rows in the page, also scrolled through.
+// The app starts twice over that storage: the start right after sign-in, when the browser compiles the
+// page's code again and keeps its code cache (its stages alone), and a later start, as every start after
+// those two is, with that cache (the whole of the figures).
 import '../../dev/chat_installs';
 import { rootStore } from '../../src/core/di/root_store';
 import { chatListConnectionPhaseProvider } from '../../src/core/network/matrix/chat_list_connection_phase';
@@ -48,7 +51,8 @@ function stageAt(name: string): number {
 
 /** The cold start, in a fresh navigation of this page. */
 export async function run(): Promise<readonly BenchFigure[] | BenchPart> {
-  if (new URLSearchParams(location.search).get('phase') === 'cold') return coldStart();
+  const query = new URLSearchParams(location.search);
+  if (query.get('phase') === 'cold') return coldStart(query.get('start') === 'later');
   return (await import('./cold_start_rooms_engines')).signedIn();
 }
 
@@ -71,7 +75,10 @@ function whenLoaded<S, T>(loaded: Promise<S>, stream: (source: S) => Subscribabl
 
 const isTelegram = (room: ChatRoom) => TelegramRoomIds.isTelegramRoom(room.id);
 
-async function coldStart(): Promise<readonly BenchFigure[]> {
+/** The figures of the start right after sign-in are named apart from those of a later start. */
+const afterSignInPrefix = 'the start right after sign-in (the browser makes its code cache): ';
+
+async function coldStart(later: boolean): Promise<readonly BenchFigure[] | BenchPart> {
   // This page's code is loaded: where the app's shell would start.
   markStageOnce(appBootMark);
   const server = JSON.parse(sessionStorage.getItem(serverKey) ?? 'null') as ServerInfo | null;
@@ -196,7 +203,25 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
   while (fullMs === 0 && performance.now() < holdMs) await sleep(50);
   const fullBeforeAnyAnswer = fullMs > 0 && fullMs < holdMs ? 1 : 0;
   const reached = (ms: number) => (ms > 0 ? Math.round(ms) : -1);
+  // Until the engines are loaded and running: their code's cache is made in this start too.
+  const { clients, telegram, worldSetUpMs } = await enginesLoaded;
   await sleep(500);
+  if (!later) {
+    sampling = false;
+    const figures = (
+      [
+        ['app boot', stageAt(appBootMark)],
+        ['stored rows read', stageAt(storedRowsReadMark)],
+        ['first screen of rows drawn', stageAt(homeListDrawnMark)],
+        ['every stored row in the list (searchable)', reached(fullMs)],
+      ] as const
+    ).map(([stage, ms]) => ({ name: `${afterSignInPrefix}${stage}`, value: ms, unit: 'ms' }));
+    holder.close();
+    drawn.stop();
+    await telegram.dispose();
+    setDebugSink(null);
+    return { figures, next: 'phase=cold&start=later' };
+  }
   const rowsAfterStart = drawn.rowsInDom();
   // Through the whole list in screens, a frame each, as a fast fling would.
   const scroller = drawn.scroller();
@@ -208,7 +233,6 @@ async function coldStart(): Promise<readonly BenchFigure[]> {
     }
   }
   sampling = false;
-  const { clients, telegram, worldSetUpMs } = await enginesLoaded;
   const restarted = await clients.init({ mxid: session.user_id });
   const storedRooms = restarted.sdk.getRooms().length;
   const savedSync = await (
