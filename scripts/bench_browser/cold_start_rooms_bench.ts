@@ -205,6 +205,12 @@ async function coldStart(later: boolean): Promise<readonly BenchFigure[] | Bench
   const reached = (ms: number) => (ms > 0 ? Math.round(ms) : -1);
   // Until the engines are loaded and running: their code's cache is made in this start too.
   const { clients, telegram, worldSetUpMs } = await enginesLoaded;
+  const end = async () => {
+    holder.close();
+    drawn.stop();
+    await telegram.dispose();
+    setDebugSink(null);
+  };
   await sleep(500);
   if (!later) {
     sampling = false;
@@ -216,10 +222,7 @@ async function coldStart(later: boolean): Promise<readonly BenchFigure[] | Bench
         ['every stored row in the list (searchable)', reached(fullMs)],
       ] as const
     ).map(([stage, ms]) => ({ name: `${afterSignInPrefix}${stage}`, value: ms, unit: 'ms' }));
-    holder.close();
-    drawn.stop();
-    await telegram.dispose();
-    setDebugSink(null);
+    await end();
     return { figures, next: 'phase=cold&start=later' };
   }
   const rowsAfterStart = drawn.rowsInDom();
@@ -250,10 +253,7 @@ async function coldStart(later: boolean): Promise<readonly BenchFigure[] | Bench
     ['Matrix library ready', stageAt(matrixLibraryReadyMark)],
     ['Telegram engine ready', stageAt(telegramEngineReadyMark)],
   ];
-  holder.close();
-  drawn.stop();
-  await telegram.dispose();
-  setDebugSink(null);
+  await end();
 
   return [
     ...stages.map(([stage, ms]) => ({
