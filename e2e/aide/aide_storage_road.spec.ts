@@ -49,6 +49,10 @@ async function readBackTo(page: Page, oldest: string) {
       .poll(async () => (await height()) > before || (await oldestRow.count()) > 0, { timeout: 20_000 })
       .toBe(true);
   }
+  // The oldest row is drawn for a moment as its page comes in, before the list puts the row the reader
+  // was at back in place: the read ends at the top, with the oldest row there to stay.
+  await list.evaluate((e) => e.scrollTo(0, 0));
+  await expect(oldestRow).toHaveCount(1);
 }
 
 const rowSize = (page: Page, category: string) =>
