@@ -119,14 +119,31 @@ export async function offlineConfiguredStoreAt(homeserverUrl: string): Promise<R
 export function frameCounter() {
   let frames = 0;
   let running = true;
+  let ranAt = -1;
+  let longestGapMs = 0;
+  let timing = false;
   const tick = () => {
     frames++;
+    // From when one frame's callbacks run to the next's: a frame's stamp can lie well before it runs.
+    const now = performance.now();
+    if (timing && ranAt >= 0) longestGapMs = Math.max(longestGapMs, now - ranAt);
+    ranAt = now;
     if (running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   return {
     get now() {
       return frames;
+    },
+    /** Starts timing the gaps between frames, from the next frame on. */
+    timeGaps: () => {
+      timing = true;
+      ranAt = -1;
+      longestGapMs = 0;
+    },
+    /** The longest time between the runs of two frames since `timeGaps`. */
+    get longestGapMs() {
+      return longestGapMs;
     },
     stop: () => (running = false),
   };

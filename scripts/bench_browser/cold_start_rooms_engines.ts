@@ -100,9 +100,11 @@ export async function signedIn(): Promise<BenchPart> {
   client.sdk.on('Room.timeline' as never, onTimeline as never);
   counting = true;
   const firstFrame = frames.now;
+  frames.timeGaps();
   await command({ do: 'say', count: updateCount });
   await until(() => updated.size >= updateCount, 'every update at the client', 60_000);
   const spanFrames = frames.now - firstFrame;
+  const longestFrameMs = frames.longestGapMs;
   await sleep(500);
   counting = false;
   frames.stop();
@@ -142,6 +144,7 @@ export async function signedIn(): Promise<BenchPart> {
       unit: 'per frame',
     },
     { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
+    { name: 'longest frame while they arrived', value: longestFrameMs, unit: 'ms' },
   ];
   return { figures, next: 'phase=cold' };
 }

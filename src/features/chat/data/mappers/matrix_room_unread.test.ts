@@ -1,5 +1,5 @@
 import { NotificationCountType } from 'matrix-js-sdk';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
@@ -64,6 +64,25 @@ describe('MatrixLocalUnreadStore', () => {
     const ids = JSON.parse(prefs.getString(`chat.local_unread.v1.events.${hash}`)!)['!r:x'];
     expect(ids).toHaveLength(64);
     expect([ids[0], ids[63]]).toEqual(['$e6', '$e69']);
+  });
+
+  it('a burst of messages in one task writes each stored map once, holding every message', async () => {
+    const store = MatrixLocalUnreadStore.instance;
+    const prefs = await openPreferences();
+    const writes = vi.spyOn(prefs, 'setString');
+    for (let i = 0; i < 50; i++) {
+      await store.recordMessage({ accountId: me, eventId: `$m${i}`, eventTs: 10, readTs: 0, roomId: `!r${i}:x` });
+    }
+    expect(writes).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    const hash = accountIdStringHash(me);
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual([
+      `chat.local_unread.v1.counts.${hash}`,
+      `chat.local_unread.v1.events.${hash}`,
+    ]);
+    const counts = JSON.parse(prefs.getString(`chat.local_unread.v1.counts.${hash}`)!);
+    expect(Object.keys(counts)).toHaveLength(50);
+    expect(counts['!r49:x']).toBe(1);
   });
 
   it('read-until only moves forward, 0 stamps now, and reading removes the empty keys', async () => {

@@ -61,6 +61,14 @@ interface AccountState {
   readonly readUntil: RoomMap<number>;
 }
 
+/** The stored maps of an account, each under its own key. */
+type StoredPart = 'counts' | 'events' | 'readUntil';
+
+interface PendingWrite {
+  readonly parts: Set<StoredPart>;
+  readonly done: Promise<void>;
+}
+
 /**
  * The device's own unread bookkeeping of Matrix rooms, per account and room: how many messages arrived
  * since the user last read the room, which events were counted, and up to when the room was read here.
@@ -73,6 +81,7 @@ export class MatrixLocalUnreadStore {
 
   private readonly accounts = new Map<string, AccountState>();
   private readonly loads = new Map<string, Promise<void>>();
+  private readonly pendingWrites = new Map<string, PendingWrite>();
   private readonly listeners = new Set<(roomId: string | null) => void>();
 
   /** Every change of a room's count or read time, with the room's id; null when an account was loaded. */
@@ -165,8 +174,7 @@ export class MatrixLocalUnreadStore {
     if (!addCounted(counted, args.eventId)) return false;
     state.counts.set(room, (state.counts.get(room) ?? 0) + 1);
     this.changed(room);
-    await this.writeCounts(account);
-    this.writeEventsInBackground(account);
+    this.persistInBackground(account, ['counts', 'events']);
     return true;
   }
 
@@ -195,8 +203,7 @@ export class MatrixLocalUnreadStore {
       raised = true;
       this.changed(room);
     }
-    if (anyNew) this.writeEventsInBackground(account);
-    if (raised) await this.writeCounts(account);
+    if (anyNew || raised) this.persistInBackground(account, raised ? ['counts', 'events'] : ['events']);
     return raised;
   }
 
@@ -218,31 +225,50 @@ export class MatrixLocalUnreadStore {
     if (!account || !args.roomId.trim()) return;
     await this.ensureLoaded(account);
     this.stampRead(args);
-    await this.writeCounts(account);
-    await this.writeEvents(account);
-    await this.writeReadUntil(account);
+    await this.persist(account, ['counts', 'events', 'readUntil']);
   }
 
-  private async writeCounts(account: string): Promise<void> {
-    const counts = this.state(account).counts;
-    await writeKey(countsPrefix + accountIdStringHash(account), Object.fromEntries(counts));
+  /**
+   * Stores the account's named maps once for all the changes of the current task, from their state when
+   * the write runs: a sync answer of many messages writes each map once, not once per message, since
+   * each write is of the whole map.
+   */
+  private persist(account: string, parts: readonly StoredPart[]): Promise<void> {
+    let pending = this.pendingWrites.get(account);
+    if (!pending) {
+      const waiting = new Set<StoredPart>();
+      const done = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+        this.pendingWrites.delete(account);
+        return this.write(account, waiting);
+      });
+      pending = { parts: waiting, done };
+      this.pendingWrites.set(account, pending);
+    }
+    for (const part of parts) pending.parts.add(part);
+    return pending.done;
   }
 
-  private async writeEvents(account: string): Promise<void> {
-    const events = this.state(account).events;
-    const json = Object.fromEntries([...events].map(([room, ids]) => [room, [...ids]]));
-    await writeKey(eventsPrefix + accountIdStringHash(account), json);
-  }
-
-  private writeEventsInBackground(account: string): void {
-    this.writeEvents(account).catch((error: unknown) => {
-      debugPrint(`[MatrixLocalUnreadStore] events write failed: ${errorText(error)}`);
+  private persistInBackground(account: string, parts: readonly StoredPart[]): void {
+    this.persist(account, parts).catch((error: unknown) => {
+      debugPrint(`[MatrixLocalUnreadStore] write failed: ${errorText(error)}`);
     });
   }
 
-  private async writeReadUntil(account: string): Promise<void> {
-    const readUntil = this.state(account).readUntil;
-    await writeKey(readUntilPrefix + accountIdStringHash(account), Object.fromEntries(readUntil));
+  /** Writes every named map, even after one failed; fails with the first failure. */
+  private async write(account: string, parts: ReadonlySet<StoredPart>): Promise<void> {
+    const state = this.state(account);
+    const hash = accountIdStringHash(account);
+    const writes: Promise<void>[] = [];
+    if (parts.has('counts')) writes.push(writeKey(countsPrefix + hash, Object.fromEntries(state.counts)));
+    if (parts.has('events')) {
+      const json = Object.fromEntries([...state.events].map(([room, ids]) => [room, [...ids]]));
+      writes.push(writeKey(eventsPrefix + hash, json));
+    }
+    if (parts.has('readUntil')) {
+      writes.push(writeKey(readUntilPrefix + hash, Object.fromEntries(state.readUntil)));
+    }
+    const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 
