@@ -190,6 +190,11 @@ const budgets = [
     '554.5 ms (34 frames drawn meanwhile), when each new message wrote the whole of the unread bookkeeping',
   ],
   [
+    'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: longest frame while the Matrix library writes its whole sync store, as after the first sync and every 5 minutes',
+    pick(cold, /longest frame while the library wrote its sync store: ([\d.]+ ms)/),
+    '327.2 ms, with the store on the page’s thread',
+  ],
+  [
     'a new message in one of 6,000 home-list rows: frames from the event to the list showing it first (≤ 1), list publications per frame (≤ 1), rows mapped per update',
     `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`,
     'every room mapped again for each new message (the whole list re-sorted)',

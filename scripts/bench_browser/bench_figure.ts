@@ -135,10 +135,9 @@ export function frameCounter() {
     get now() {
       return frames;
     },
-    /** Starts timing the gaps between frames, from the next frame on. */
+    /** Starts timing the gaps between frames, from the last frame that ran: work begun now counts. */
     timeGaps: () => {
       timing = true;
-      ranAt = -1;
       longestGapMs = 0;
     },
     /** The longest time between the runs of two frames since `timeGaps`. */

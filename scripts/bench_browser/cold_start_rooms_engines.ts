@@ -20,7 +20,7 @@ import {
   sanitizeAggregatedRooms,
 } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
 import { sleep, until } from '../bench/timing';
-import { frameCounter, offlineConfiguredStoreAt, type BenchFigure, type BenchPart } from './bench_figure';
+import { frame, frameCounter, offlineConfiguredStoreAt, type BenchFigure, type BenchPart } from './bench_figure';
 import {
   command,
   holdMs,
@@ -107,10 +107,14 @@ export async function signedIn(): Promise<BenchPart> {
   const longestFrameMs = frames.longestGapMs;
   await sleep(500);
   counting = false;
-  frames.stop();
   client.sdk.off('Room.timeline' as never, onTimeline as never);
   offWarm();
+  // The library's write of its whole sync store, as it makes after the first sync and every 5 minutes.
+  frames.timeGaps();
   await (client.sdk.store as unknown as { save(force: boolean): Promise<void> }).save(true);
+  await frame();
+  const longestSaveFrameMs = frames.longestGapMs;
+  frames.stop();
   await warmTelegram.dispose();
   const lists = [...perFrame.values()].reduce((sum, n) => sum + n, 0);
 
@@ -145,6 +149,7 @@ export async function signedIn(): Promise<BenchPart> {
     },
     { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
     { name: 'longest frame while they arrived', value: longestFrameMs, unit: 'ms' },
+    { name: "longest frame while the library wrote its sync store", value: longestSaveFrameMs, unit: 'ms' },
   ];
   return { figures, next: 'phase=cold' };
 }

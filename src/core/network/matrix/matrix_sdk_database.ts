@@ -94,13 +94,23 @@ export class MatrixSdkDatabase {
   }
 
   /**
-   * The library's store of this account; in memory where there is no IndexedDB. It is started once a
-   * client owns it (`startStore`), because starting it creates the client's user objects.
+   * The library's store of this account; in memory where there is no IndexedDB. Its sync data lives in
+   * a worker where the platform has workers (the library falls back to the page when the worker cannot
+   * open the database). It is started once a client owns it (`startStore`), because starting it creates
+   * the client's user objects.
    */
   createStore(): Store {
     const idb = globalThis.indexedDB as IDBFactory | undefined;
     if (!idb) return new MemoryStore();
-    return new IndexedDBStore({ indexedDB: idb, dbName: this.name });
+    const workerFactory =
+      typeof Worker === 'undefined'
+        ? undefined
+        : () =>
+            new Worker(new URL('./matrix_store_worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'matrix-store',
+            });
+    return new IndexedDBStore({ indexedDB: idb, dbName: this.name, workerFactory });
   }
 }
 
