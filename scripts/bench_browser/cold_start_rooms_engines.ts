@@ -20,7 +20,13 @@ import {
   sanitizeAggregatedRooms,
 } from '../../src/features/chat/presentation/providers/chat_rooms_provider';
 import { sleep, until } from '../bench/timing';
-import { frame, frameCounter, offlineConfiguredStoreAt, type BenchFigure, type BenchPart } from './bench_figure';
+import {
+  frame,
+  frameCounter,
+  offlineConfiguredStoreAt,
+  type BenchFigure,
+  type BenchPart,
+} from './bench_figure';
 import {
   command,
   holdMs,
@@ -149,7 +155,7 @@ export async function signedIn(): Promise<BenchPart> {
     },
     { name: 'most lists in one frame', value: Math.max(0, ...perFrame.values()), unit: 'lists' },
     { name: 'longest frame while they arrived', value: longestFrameMs, unit: 'ms' },
-    { name: "longest frame while the library wrote its sync store", value: longestSaveFrameMs, unit: 'ms' },
+    { name: 'longest frame while the library wrote its sync store', value: longestSaveFrameMs, unit: 'ms' },
   ];
   return { figures, next: 'phase=cold' };
 }

@@ -71,7 +71,13 @@ describe('MatrixLocalUnreadStore', () => {
     const prefs = await openPreferences();
     const writes = vi.spyOn(prefs, 'setString');
     for (let i = 0; i < 50; i++) {
-      await store.recordMessage({ accountId: me, eventId: `$m${i}`, eventTs: 10, readTs: 0, roomId: `!r${i}:x` });
+      await store.recordMessage({
+        accountId: me,
+        eventId: `$m${i}`,
+        eventTs: 10,
+        readTs: 0,
+        roomId: `!r${i}:x`,
+      });
     }
     expect(writes).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
