@@ -117,11 +117,11 @@ class Account {
   }
 }
 
-async function world(): Promise<{ accounts: Account[]; direct: Record<string, string[]> }> {
+async function world(roomCount = 14): Promise<{ accounts: Account[]; direct: Record<string, string[]> }> {
   const one = new Account('@me:x');
   const two = new Account('@two:x');
   const direct: Record<string, string[]> = {};
-  for (let i = 0; i < 14; i++) {
+  for (let i = 0; i < roomCount; i++) {
     const peer = i >= 6 ? peers[i % peers.length]! : null;
     const roomId = `!r${i}:x`;
     await one.room(roomId, peer === null || i % 4 === 0 ? `Room ${i}` : null, peer ? [peer] : peers);
@@ -136,122 +136,148 @@ async function world(): Promise<{ accounts: Account[]; direct: Record<string, st
 const rowsOf = (rooms: readonly ChatRoom[]) => rooms.map((r) => r.toJson());
 
 describe('the Matrix rows kept between mappings', () => {
-  it.each([1, 2, 3, 4, 5, 6])('equal a mapping from scratch after random changes (seed %i)', async (seed) => {
-    await freshPlatform();
-    const frames = drivenFrames();
-    // A change maps at once after a quiet frame, else in the next frame: both have run after this.
-    const settle = async () => {
-      await Promise.resolve();
-      frames.frame();
-    };
-    const { accounts, direct } = await world();
-    const provider = new FixtureProvider(accounts.map((a) => fixtureClient(a.sdk, a.me)));
-    const { repository } = repositoryOver(provider);
-    const state = repository.state;
-    const ctx = { state, boundAccountId: null };
-    let latest: readonly ChatRoom[] = [];
-    slot.off = _watchMatrixRooms(ctx, (rooms) => (latest = rooms));
-    await vi.waitFor(() => {
-      frames.frame();
-      expect(latest.length).toBeGreaterThan(10);
-    });
-
-    const random = new SeededRandom(seed);
-    // Few distinct times, so that rows tie often.
-    const someTime = () => base + 1_000 * random.int(6);
-    let extraRooms = 0;
-    const changes: (() => Promise<unknown> | unknown)[] = [];
-    const change = (weight: number, run: (account: Account, room: Room) => Promise<unknown> | unknown) => {
-      for (let i = 0; i < weight; i++) {
-        changes.push(() => {
-          const account = random.chance(0.8) ? accounts[0]! : accounts[1]!;
-          return run(account, random.pick(account.rooms));
-        });
-      }
-    };
-    change(6, (a, room) =>
-      a.say(room, random.pick([a.me, ...peers]), `text ${random.int(1000)}`, someTime()),
-    );
-    change(1, (a, room) =>
-      room.currentState.setStateEvents([
-        a.event(room.roomId, {
-          type: 'm.room.name',
-          state_key: '',
-          sender: a.me,
-          content: { name: 'Renamed' },
-        }),
-      ]),
-    );
-    // An own message in a direct room, then its peer reads it.
-    change(2, async (a, room) => {
-      await a.say(room, a.me, 'mine', someTime());
-      const peer = Object.entries(direct).find(([, rooms]) => rooms.includes(room.roomId))?.[0];
-      const last = room.getLiveTimeline().getEvents().at(-1)!;
-      for (const account of accounts) account.sync();
-      frames.frame();
-      room.addReceipt(
-        new MatrixEvent({
-          type: 'm.receipt',
-          content: { [last.getId()!]: { 'm.read': { [peer ?? random.pick(peers)]: { ts: last.getTs() } } } },
-        }),
-      );
-    });
-    // The server's counts change with a sync that brings no event of the room.
-    change(3, (_a, room) => room.setUnreadNotificationCount(NotificationCountType.Total, 1 + random.int(4)));
-    change(1, async (a, room) => {
-      await MatrixLocalUnreadStore.instance.recordMessage({
-        accountId: a.me,
-        eventId: `$local${random.int(1e6)}`,
-        eventTs: someTime(),
-        readTs: 0,
-        roomId: room.roomId,
+  // Many changes between two mappings move many rows at once, as a sync answer for many rooms does.
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [4, 1],
+    [5, 1],
+    [6, 1],
+    [7, 24],
+    [8, 24],
+    [9, 24],
+  ])(
+    'equal a mapping from scratch after random changes (seed %i, %i changes a mapping)',
+    async (seed, batch) => {
+      await freshPlatform();
+      const frames = drivenFrames();
+      // A change maps at once after a quiet frame, else in the next frame: both have run after this.
+      const settle = async () => {
+        await Promise.resolve();
+        frames.frame();
+      };
+      const roomCount = batch === 1 ? 14 : 60;
+      const { accounts, direct } = await world(roomCount);
+      const provider = new FixtureProvider(accounts.map((a) => fixtureClient(a.sdk, a.me)));
+      const { repository } = repositoryOver(provider);
+      const state = repository.state;
+      const ctx = { state, boundAccountId: null };
+      let latest: readonly ChatRoom[] = [];
+      slot.off = _watchMatrixRooms(ctx, (rooms) => (latest = rooms));
+      await vi.waitFor(() => {
+        frames.frame();
+        expect(latest.length).toBeGreaterThan(10);
       });
-      _notifyRoomsChanged(state, [room.roomId]);
-    });
-    change(1, (a, room) =>
-      room.addTags(
-        a.event(room.roomId, {
-          type: 'm.tag',
-          content: { tags: random.chance(0.5) ? { 'm.favourite': { order: 0.1 } } : {} },
-        }),
-      ),
-    );
-    change(1, (_a, room) => room.updateMyMembership(random.chance(0.5) ? 'leave' : 'join'));
-    change(1, () => {
-      const roomId = `!r${random.int(14)}:x`;
-      const peer = random.pick(peers);
-      for (const [user, rooms] of Object.entries(direct)) direct[user] = rooms.filter((id) => id !== roomId);
-      direct[peer] = [roomId, ...(direct[peer] ?? [])];
-      accounts[0]!.direct({ ...direct });
-    });
-    change(1, (_a, room) => _bumpRoomListActivity(state, room.roomId));
-    // The room screen stamps a room read on its own, with no signal.
-    change(1, (a, room) =>
-      MatrixLocalUnreadStore.instance.stampRead({ accountId: a.me, readTs: someTime(), roomId: room.roomId }),
-    );
-    change(1, async (a, room) => {
-      await state._mentionHighlights.mark(a.me, room.roomId);
-      _notifyRoomsChanged(state, [room.roomId]);
-    });
-    change(1, (a, room) => {
-      const last = room.getLiveTimeline().getEvents().at(-1)!;
-      return room.addLiveEvents(
-        [a.event(room.roomId, { type: 'm.room.redaction', sender: a.me, redacts: last.getId() })],
-        { addToState: false },
-      );
-    });
-    change(1, (a, room) =>
-      room.addAccountData([a.event(room.roomId, { type: 'm.marked_unread', content: { unread: true } })]),
-    );
-    change(1, (a) => a.room(`!new${extraRooms++}:x`, 'New', [random.pick(peers)]));
 
-    for (let step = 0; step < 80; step++) {
-      await random.pick(changes)();
-      for (const account of accounts) account.sync();
-      await settle();
-      expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(_mapAllMatrixRooms(ctx)));
-    }
-  });
+      const random = new SeededRandom(seed);
+      // Few distinct times, so that rows tie often.
+      const someTime = () => base + 1_000 * random.int(6);
+      let extraRooms = 0;
+      const changes: (() => Promise<unknown> | unknown)[] = [];
+      const change = (weight: number, run: (account: Account, room: Room) => Promise<unknown> | unknown) => {
+        for (let i = 0; i < weight; i++) {
+          changes.push(() => {
+            const account = random.chance(0.8) ? accounts[0]! : accounts[1]!;
+            return run(account, random.pick(account.rooms));
+          });
+        }
+      };
+      change(6, (a, room) =>
+        a.say(room, random.pick([a.me, ...peers]), `text ${random.int(1000)}`, someTime()),
+      );
+      change(1, (a, room) =>
+        room.currentState.setStateEvents([
+          a.event(room.roomId, {
+            type: 'm.room.name',
+            state_key: '',
+            sender: a.me,
+            content: { name: 'Renamed' },
+          }),
+        ]),
+      );
+      // An own message in a direct room, then its peer reads it.
+      change(2, async (a, room) => {
+        await a.say(room, a.me, 'mine', someTime());
+        const peer = Object.entries(direct).find(([, rooms]) => rooms.includes(room.roomId))?.[0];
+        const last = room.getLiveTimeline().getEvents().at(-1)!;
+        for (const account of accounts) account.sync();
+        frames.frame();
+        room.addReceipt(
+          new MatrixEvent({
+            type: 'm.receipt',
+            content: {
+              [last.getId()!]: { 'm.read': { [peer ?? random.pick(peers)]: { ts: last.getTs() } } },
+            },
+          }),
+        );
+      });
+      // The server's counts change with a sync that brings no event of the room.
+      change(3, (_a, room) =>
+        room.setUnreadNotificationCount(NotificationCountType.Total, 1 + random.int(4)),
+      );
+      change(1, async (a, room) => {
+        await MatrixLocalUnreadStore.instance.recordMessage({
+          accountId: a.me,
+          eventId: `$local${random.int(1e6)}`,
+          eventTs: someTime(),
+          readTs: 0,
+          roomId: room.roomId,
+        });
+        _notifyRoomsChanged(state, [room.roomId]);
+      });
+      change(1, (a, room) =>
+        room.addTags(
+          a.event(room.roomId, {
+            type: 'm.tag',
+            content: { tags: random.chance(0.5) ? { 'm.favourite': { order: 0.1 } } : {} },
+          }),
+        ),
+      );
+      change(1, (_a, room) => room.updateMyMembership(random.chance(0.5) ? 'leave' : 'join'));
+      change(1, () => {
+        const roomId = `!r${random.int(roomCount)}:x`;
+        const peer = random.pick(peers);
+        for (const [user, rooms] of Object.entries(direct))
+          direct[user] = rooms.filter((id) => id !== roomId);
+        direct[peer] = [roomId, ...(direct[peer] ?? [])];
+        accounts[0]!.direct({ ...direct });
+      });
+      change(1, (_a, room) => _bumpRoomListActivity(state, room.roomId));
+      // The room screen stamps a room read on its own, with no signal.
+      change(1, (a, room) =>
+        MatrixLocalUnreadStore.instance.stampRead({
+          accountId: a.me,
+          readTs: someTime(),
+          roomId: room.roomId,
+        }),
+      );
+      change(1, async (a, room) => {
+        await state._mentionHighlights.mark(a.me, room.roomId);
+        _notifyRoomsChanged(state, [room.roomId]);
+      });
+      change(1, (a, room) => {
+        const last = room.getLiveTimeline().getEvents().at(-1)!;
+        return room.addLiveEvents(
+          [a.event(room.roomId, { type: 'm.room.redaction', sender: a.me, redacts: last.getId() })],
+          { addToState: false },
+        );
+      });
+      change(1, (a, room) =>
+        room.addAccountData([a.event(room.roomId, { type: 'm.marked_unread', content: { unread: true } })]),
+      );
+      change(1, (a) => a.room(`!new${extraRooms++}:x`, 'New', [random.pick(peers)]));
+
+      for (let step = 0; step < (batch === 1 ? 80 : 30); step++) {
+        // A batch is messages in many rooms (the first changes above) and one change of any kind.
+        for (let c = 1; c < batch; c++) await changes[0]!();
+        await random.pick(changes)();
+        for (const account of accounts) account.sync();
+        await settle();
+        expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(_mapAllMatrixRooms(ctx)));
+      }
+    },
+  );
 
   it('maps only the room of a new message, however many rooms there are', async () => {
     await freshPlatform();

@@ -173,6 +173,21 @@ function compareListed(a: ListedRow, b: ListedRow): number {
   );
 }
 
+/** Up to this many rows that changed are moved one by one; more are merged into the list in one pass. */
+const rowsMovedInPlace = 16;
+
+/** Two lists sorted by `compareListed` as one; a row of `come` goes before a kept row it ties with, as `placeOf` puts it. */
+function mergeListed(kept: readonly ListedRow[], come: readonly ListedRow[]): ListedRow[] {
+  const out: ListedRow[] = [];
+  let k = 0;
+  for (const row of come) {
+    while (k < kept.length && compareListed(kept[k]!, row) < 0) out.push(kept[k++]!);
+    out.push(row);
+  }
+  while (k < kept.length) out.push(kept[k++]!);
+  return out;
+}
+
 /** Where `row` goes in `rows`, sorted by `compareListed`: before the first one that sorts after it. */
 function placeOf(rows: readonly ListedRow[], row: ListedRow): number {
   let low = 0;
@@ -440,12 +455,26 @@ export class MatrixListRows {
   private mapMarked(): boolean {
     for (const client of this.clients) {
       const { gone, come } = client.update(this.marked);
-      for (const row of gone) {
-        const at = placeOf(this.sorted, row);
-        if (this.sorted[at] !== row) return false;
-        this.sorted.splice(at, 1);
+      if (gone.length + come.length <= rowsMovedInPlace) {
+        for (const row of gone) {
+          const at = placeOf(this.sorted, row);
+          if (this.sorted[at] !== row) return false;
+          this.sorted.splice(at, 1);
+        }
+        for (const row of come) this.sorted.splice(placeOf(this.sorted, row), 0, row);
+        continue;
       }
-      for (const row of come) this.sorted.splice(placeOf(this.sorted, row), 0, row);
+      // Many rows at once (a sync answer for many rooms): one pass over the list, where moving each
+      // row in place would shift the list's tail once per row.
+      const dropped = new Set<ListedRow>();
+      for (const row of gone) {
+        if (dropped.has(row) || this.sorted[placeOf(this.sorted, row)] !== row) return false;
+        dropped.add(row);
+      }
+      this.sorted = mergeListed(
+        this.sorted.filter((row) => !dropped.has(row)),
+        come.sort(compareListed),
+      );
     }
     return true;
   }
