@@ -173,9 +173,6 @@ function compareListed(a: ListedRow, b: ListedRow): number {
   );
 }
 
-/** Up to this many rows that changed are moved one by one; more are merged into the list in one pass. */
-const rowsMovedInPlace = 16;
-
 /** Two lists sorted by `compareListed` as one; a row of `come` goes before a kept row it ties with, as `placeOf` puts it. */
 function mergeListed(kept: readonly ListedRow[], come: readonly ListedRow[]): ListedRow[] {
   const out: ListedRow[] = [];
@@ -455,17 +452,9 @@ export class MatrixListRows {
   private mapMarked(): boolean {
     for (const client of this.clients) {
       const { gone, come } = client.update(this.marked);
-      if (gone.length + come.length <= rowsMovedInPlace) {
-        for (const row of gone) {
-          const at = placeOf(this.sorted, row);
-          if (this.sorted[at] !== row) return false;
-          this.sorted.splice(at, 1);
-        }
-        for (const row of come) this.sorted.splice(placeOf(this.sorted, row), 0, row);
-        continue;
-      }
-      // Many rows at once (a sync answer for many rooms): one pass over the list, where moving each
-      // row in place would shift the list's tail once per row.
+      if (gone.length === 0 && come.length === 0) continue;
+      // One pass over the list however many rows changed: a sync answer for many rooms would otherwise
+      // shift the list's tail once per row.
       const dropped = new Set<ListedRow>();
       for (const row of gone) {
         if (dropped.has(row) || this.sorted[placeOf(this.sorted, row)] !== row) return false;
