@@ -18,6 +18,7 @@ import { HiddenMessageStore } from '../stores/hidden_message_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { MessageDatabase } from '../message_db/message_database';
 import { MessageOutbox } from './message_outbox';
+import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import {
   MessageStoreRegistry,
   type MatrixRoomBridge,
@@ -61,6 +62,7 @@ let clients: FakeClient[];
 let opening: Map<string, () => void>;
 let openings: Map<string, Promise<void>>;
 let madeBridges: RecordingBridge[];
+let clientsChanged: BroadcastStream<void>;
 
 function startOpening(userId: string): void {
   openings.set(
@@ -85,6 +87,7 @@ beforeEach(() => {
   opening = new Map();
   openings = new Map();
   madeBridges = [];
+  clientsChanged = new BroadcastStream<void>();
   history = async () => [];
   historyCalls.length = 0;
   downloadsCleared.length = 0;
@@ -111,6 +114,7 @@ beforeEach(() => {
         await openings.get(id);
         return clients.some((c) => c.getUserId() === id && c.isLoggedIn());
       },
+      clientsChanged,
     },
     stringsSource: () => EnStrings,
     telegramAuth,
@@ -245,6 +249,29 @@ describe('alignment with accounts', () => {
     expect(registry.activeAccountId).toBeNull();
     expect(() => registry.storeFor('!amy:s')).toThrow(/call switchAccount/);
     await expect(registry.clearChannelAccountData('whatsapp', amy)).rejects.toThrow(/unsupported channel/);
+  });
+
+  it("a client the provider lets go takes its rooms along: the account's next session opens them anew", async () => {
+    await registry.switchAccount(amy);
+    const ended = clients[0]!;
+    const own = registry.storeFor('!amy:s');
+    const viaBob = registry.storeFor('!bob:s');
+    const ownBridge = bridgeOf('!amy:s');
+    await own.onMessagesUpserted([textMessage('$kept', 1, { roomId: '!amy:s' })], false);
+
+    // Amy signs out (however the sign-out came about) and in again on a new client, before any release.
+    const next = new FakeClient(amy, ['!shared:s', '!amy:s']);
+    clients = [next, clients[1]!];
+    clientsChanged.add();
+    await vi.waitFor(() => expect(ownBridge.detached).toBe(true));
+    await registry.switchAccount(amy);
+    const reopened = registry.storeFor('!amy:s');
+    expect(reopened).not.toBe(own);
+    expect(bridgeOf('!amy:s').client).toBe(next);
+    expect(ended).not.toBe(next);
+    expect((await reopened.open()).items.map((m) => m.id)).toEqual(['$kept']);
+    // Rooms on clients that stay are left as they are.
+    expect(registry.storeFor('!bob:s')).toBe(viaBob);
   });
 
   it('routes timeline refreshes and sent events to the room bridge', async () => {

@@ -55,6 +55,8 @@ export interface RegistryClientProvider extends MatrixClientReadiness {
   isAccountOpening(userId: string): boolean;
   /** Resolves once an opening under way has ended; true when the account then has a logged-in client. */
   whenAccountOpened(userId: string): Promise<boolean>;
+  /** Fires whenever the set of open clients changes (an account signed in or out). */
+  readonly clientsChanged?: Subscribable<void>;
 }
 
 /** What the registry uses of the on-device Telegram engines. */
@@ -128,6 +130,8 @@ export class MessageStoreRegistry {
   private readonly stores = new Map<string, MessageStoreImpl>();
   private readonly bridges = new Map<string, BridgeEntry>();
   private readonly roomScopes = new Map<string, string>();
+  /** The account client each Matrix room's bridge follows, once it has one. */
+  private readonly roomClients = new Map<string, RegistryMatrixClient>();
   private readonly databases = new Map<string, MessageDatabase>();
   private readonly telegramPersist = new KeyedQueue();
   private readonly telegramPersistRooms = new Set<string>();
@@ -157,6 +161,19 @@ export class MessageStoreRegistry {
         ),
       telegram: (roomId, store) => new TelegramRoomSyncAdapter(roomId, init.telegramAuth, store),
     };
+    init.clientProvider.clientsChanged?.subscribe(() => {
+      void this.releaseRoomsOfEndedClients();
+    });
+  }
+
+  /**
+   * A client the provider no longer keeps has ended with its session (its account signed out, however
+   * that came about): its rooms go, so the account's next session opens them on its own client.
+   */
+  private releaseRoomsOfEndedClients(): Promise<void> {
+    const kept = new Set(this.init.clientProvider.clients);
+    const ended = [...this.roomClients].filter(([, client]) => !kept.has(client)).map(([roomId]) => roomId);
+    return this.releaseRooms(ended);
   }
 
   private databaseFor(scope: string, channel: 'orvanta' | 'telegram', accountId: string): MessageDatabase {
@@ -188,16 +205,21 @@ export class MessageStoreRegistry {
   }
 
   /** All rooms of one database at once, each step bounded, so a hung room cannot hold up an account switch. */
-  private async releaseScopeRooms(scope: string): Promise<void> {
-    const rooms = [...this.roomScopes].filter(([, s]) => s === scope).map(([room]) => room);
+  private releaseScopeRooms(scope: string): Promise<void> {
+    return this.releaseRooms([...this.roomScopes].filter(([, s]) => s === scope).map(([room]) => room));
+  }
+
+  /** A room being released is already gone for callers: the next look-up makes its store anew. */
+  private async releaseRooms(rooms: readonly string[]): Promise<void> {
     await Promise.all(
       rooms.map(async (roomId) => {
         const entry = this.bridges.get(roomId);
-        this.bridges.delete(roomId);
-        if (entry) await ignoreFailure(entry.bridge.detach(), `detach of ${roomId}`);
         const store = this.stores.get(roomId);
+        this.bridges.delete(roomId);
+        this.roomClients.delete(roomId);
         this.stores.delete(roomId);
         this.roomScopes.delete(roomId);
+        if (entry) await ignoreFailure(entry.bridge.detach(), `detach of ${roomId}`);
         if (store) await ignoreFailure(store.close(), `close of ${roomId}`);
       }),
     );
@@ -251,7 +273,9 @@ export class MessageStoreRegistry {
         const bridge = new OpeningClientBridge(async () => {
           if (!(await this.init.clientProvider.whenAccountOpened(account))) return null;
           const arrived = await this.clientHoldingRoom(roomId);
-          return arrived ? this.bridgeFactory.matrix(arrived, opening) : null;
+          if (!arrived) return null;
+          if (this.stores.get(roomId) === opening) this.roomClients.set(roomId, arrived);
+          return this.bridgeFactory.matrix(arrived, opening);
         });
         return this.keepStore(roomId, scope, opening, { bridge, matrix: bridge });
       }
@@ -269,6 +293,7 @@ export class MessageStoreRegistry {
       store = new MessageStoreImpl(db, roomId);
       const bridge = this.bridgeFactory.matrix(client, store);
       entry = { bridge, matrix: bridge };
+      this.roomClients.set(roomId, client);
     }
     return this.keepStore(roomId, scope, store, entry);
   }

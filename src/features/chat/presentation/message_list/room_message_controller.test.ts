@@ -10,6 +10,7 @@ import {
   useMemoryMessageDb,
 } from '../../../../../test/support/chat/message_store_support';
 import { chatRepositoryProvider } from '../providers/chat_repository_providers';
+import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { overrideWithValue } from '../../../../core/di/provider';
 import { createRootStore, disposeRootStore, rootStore, type RootStore } from '../../../../core/di/root_store';
 import { setDebugSink } from '../../../../core/utils/debug_print';
@@ -231,6 +232,27 @@ describe('the keep-alive of the family', () => {
     vi.useRealTimers();
     await until(() => root.get(family).isReady);
     expect(ids(root.get(family))).toEqual(['$m002', '$m001', '$m000']);
+  });
+
+  it("a room left before a sign-out and reopened after the next sign-in gets the new session's controller", async () => {
+    const store = await seeded(3);
+    overrideWithValue(
+      rootStore(),
+      chatRepositoryProvider,
+      repositoryOf(store) as unknown as ChatRepositoryImpl,
+    );
+    const family = roomMessageControllerProvider(testRoom);
+    const root = rootStore();
+    let leave = root.sub(family, () => undefined);
+    const before = root.get(family.controller);
+    leave();
+    root.set(accountScopeEpochAtom, (n) => n + 1);
+    leave = root.sub(family, () => undefined);
+    const after = root.get(family.controller);
+    expect(after).not.toBe(before);
+    expect(before.mounted).toBe(false);
+    await until(() => root.get(family).isReady);
+    leave();
   });
 
   it('a watched room keeps the controller rebuilt for a new repository past 90 s; leaving releases it', async () => {

@@ -1,6 +1,7 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../providers/chat_repository_providers';
+import { accountScopeEpochAtom } from '../../../../core/di/account_scope';
 import { ReleaseTimer } from '../../../../core/di/release_timer';
 import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -82,8 +83,8 @@ function stopCountdown(store: RootStore, holder: Holder): void {
  * Each room's message controller, keyed by room id. The state atom's mounts are its listeners: when the
  * last one leaves, a 90 s timer disposes the controller, and a listener that returns before cancels it;
  * only the last `roomsKeptAlive` rooms left wait, an older one is released at once. A controller that is
- * only read (the room prewarmer) starts on the same countdown; one rebuilt for a new repository while the
- * room is watched does not. Once no store holds a controller of the room, the room leaves this family and
+ * only read (the room prewarmer) starts on the same countdown; one rebuilt for a new repository or a
+ * renewed account scope while the room is watched does not. Once no store holds a controller of the room, the room leaves this family and
  * `roomMessagesProvider`, and what their atoms last held goes with them; a later look-up starts afresh.
  */
 export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMessageControllerAtom => {
@@ -126,6 +127,9 @@ export const roomMessageControllerProvider = atomFamily((roomId: string): RoomMe
 
   const controller = atom((get) => {
     get(releases);
+    // A window belongs to one session of the account: the renewal after a sign-out or a sign-in, even
+    // of the same account, rebuilds it on that session's store.
+    get(accountScopeEpochAtom);
     const store = storeOf(get);
     const holder = holderFor(store);
     if (holder.controller) {

@@ -8,6 +8,8 @@ import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
+import { logoutUseCaseProvider } from '../../../../chat/api/use_cases';
+import { LogoutUseCase } from '../../../../auth/api/use_cases';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { AppError } from '../../../../../core/errors/app_error';
@@ -82,11 +84,13 @@ describe('channel panel', () => {
   const me = '@me:x';
   let store: RootStore;
   let logout: ReturnType<typeof vi.fn<(mxid?: string | null) => Promise<void>>>;
+  let steps: string[];
 
   beforeEach(async () => {
     installTestPlatform();
     store = resetRootStore();
-    logout = vi.fn(async (_mxid?: string | null): Promise<void> => {
+    logout = vi.fn(async (mxid?: string | null): Promise<void> => {
+      steps.push(`logout ${mxid}`);
       throw new AppError('requestFailed', { status: 502, detail: 'connect ECONNREFUSED 10.0.0.7:8008' });
     });
     overrideWithValue(store, onDeviceTelegramAuthProvider, new ScriptedTelegramEngine());
@@ -102,11 +106,16 @@ describe('channel panel', () => {
     await feedRooms(store, rooms);
     const roomsAuth = read(authRepositoryProvider, store);
     overrideSignedInAuth(store, { mxid: me });
-    overrideWithValue(store, authRepositoryProvider, {
-      ...roomsAuth,
-      ...read(authRepositoryProvider, store),
-      logout,
-    });
+    const auth = { ...roomsAuth, ...read(authRepositoryProvider, store), logout };
+    overrideWithValue(store, authRepositoryProvider, auth);
+    steps = [];
+    overrideWithValue(
+      store,
+      logoutUseCaseProvider,
+      new LogoutUseCase(auth, {
+        releaseMessageStoreSession: async (mxid) => void steps.push(`release ${mxid}`),
+      }),
+    );
   });
   afterEach(() => cleanup());
 
@@ -136,7 +145,8 @@ describe('channel panel', () => {
     const expected = formatError(i18nOf(store), new AppError('requestFailed', { status: 502 }));
     expect(await screen.findByText(expected)).toBeTruthy();
     expect(document.body.textContent).not.toContain('10.0.0.7');
-    expect(logout).toHaveBeenCalledWith(me);
+    // The account's message stores go before its session, as on every sign-out.
+    expect(steps).toEqual([`release ${me}`, `logout ${me}`]);
     await vi.waitFor(() => expect(screen.queryByTestId('channel-panel-busy')).toBeNull());
     expect(screen.getByTestId('zerith-channel-panel')).toBeTruthy();
 

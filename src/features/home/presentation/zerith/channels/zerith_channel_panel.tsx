@@ -55,6 +55,7 @@ import {
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { chatRoomsProvider } from '../../../../chat/api/providers';
+import { logoutUseCaseProvider } from '../../../../chat/api/use_cases';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
@@ -246,7 +247,7 @@ function ChannelPanel({ route }: { readonly route: OverlayRoute<ZerithChannelPan
     setBusy(orvantaAccountKey(account.mxid));
     try {
       const auth = store.get(authRepositoryProvider);
-      await auth.logout(account.mxid);
+      await store.get(logoutUseCaseProvider).call({ mxid: account.mxid });
       if (!alive()) return;
       invalidateAccountScopedProviders(store);
       const remaining = await auth.listAccounts();
