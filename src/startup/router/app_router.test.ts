@@ -37,7 +37,7 @@ const open: Harness[] = [];
 async function harness(
   registration: Registration,
   start: string,
-  options: { allowNetworkSwitch?: boolean; initialLocation?: string } = {},
+  options: { allowNetworkSwitch?: boolean; initialLocation?: string; started?: boolean } = {},
 ): Promise<Harness> {
   const store = createStore();
   const registrationAtom = atom(snapshot<AppRegistrationState>(registration));
@@ -57,7 +57,9 @@ async function harness(
     history: { initialEntries: start ? [start] : [] },
     allowNetworkSwitch: () => options.allowNetworkSwitch ?? true,
   });
-  await vi.waitFor(() => expect(router.dataRouter.state.initialized).toBe(true));
+  if (options.started ?? true) {
+    await vi.waitFor(() => expect(router.dataRouter.state.initialized).toBe(true));
+  }
   const h: Harness = {
     router,
     registration: registrationAtom,
@@ -175,6 +177,42 @@ describe('the sign-in gate', () => {
   it('starts at the initial location when no location is asked for', async () => {
     const { router } = await harness('guest', '', { initialLocation: '/contacts' });
     expect(router.location).toBe('/contacts');
+  });
+});
+
+describe('a start before the registration is known', () => {
+  // [the stored registration, the location reloaded or opened by address, lands on]
+  const cases: [AppRegistrationState, string, string][] = [
+    ['bound', '/settings/theme', '/settings/theme'],
+    ['bound', '/settings/profile/edit', '/settings/profile/edit'],
+    ['bound', '/', '/contacts'],
+    ['guest', '/settings/theme', '/aide'],
+    ['anonymous', '/settings', '/aide'],
+  ];
+
+  it.each(cases)('%s: %s waits for it and lands on %s', async (stored, asked, expected) => {
+    const h = await harness('loading', asked, { started: false });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.router.dataRouter.state.initialized).toBe(false);
+    // Neither a gate refresh nor a later navigation decides on the registration while it is unknown.
+    h.router.refreshGate();
+    h.setRegistration(stored);
+    await vi.waitFor(() => expect(h.router.dataRouter.state.initialized).toBe(true));
+    await settle(h.router);
+    expect(h.router.location).toBe(expected);
+    expect(h.router.stack).toHaveLength(1);
+  });
+
+  it('an open location shows at once, and a closed one asked for from it waits as well', async () => {
+    const h = await harness('loading', '/chats');
+    expect(h.router.location).toBe('/chats');
+    const going = h.router.go('/settings/language');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.router.location).toBe('/chats');
+    h.setRegistration('bound');
+    await going;
+    await settle(h.router);
+    expect(h.router.location).toBe('/settings/language');
   });
 });
 

@@ -12,6 +12,8 @@ export interface AppRoutesInit {
   readonly router: { current: AppRouter | null };
   /** Follows every redirect of a location (throws when they fail); the gate of every navigation. */
   readonly resolve: (location: string) => string;
+  /** What the gate must wait for before it decides about a location, or null when it can decide now. */
+  readonly beforeGate?: (location: string) => Promise<void> | null;
 }
 
 const toAide = (): string => '/aide';
@@ -61,11 +63,16 @@ function always(redirectTo: () => string): AppRouteHandle {
  * invite route).
  */
 export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
+  const decide = (location: string): void => {
+    const target = init.resolve(location);
+    if (target !== location) throw redirect(target);
+  };
   const gate: MiddlewareFunction = ({ request }) => {
     const url = new URL(request.url);
     const location = `${url.pathname}${url.search}`;
-    const target = init.resolve(location);
-    if (target !== location) throw redirect(target);
+    const waiting = init.beforeGate?.(location);
+    if (waiting) return waiting.then(() => decide(location));
+    decide(location);
   };
   function RootStack() {
     const router = init.router.current;

@@ -46,6 +46,8 @@ export class AuthRefreshListenable {
   backendReachable: boolean | null = null;
   router: GateRefreshTarget | null = null;
   private readonly subscriptions: (() => void)[] = [];
+  private known: boolean;
+  private readonly knownWaiters: (() => void)[] = [];
 
   constructor(
     private readonly store: RootStore,
@@ -53,6 +55,7 @@ export class AuthRefreshListenable {
   ) {
     let previous: AsyncSnapshot<AppRegistrationState> | null = store.get(sources.registration);
     this.registration = previous?.valueOrNull ?? 'anonymous';
+    this.known = previous !== null && !previous.isLoading;
     this.subscriptions.push(
       store.sub(sources.registration, () => {
         const next = store.get(sources.registration);
@@ -92,6 +95,20 @@ export class AuthRefreshListenable {
     }
   }
 
+  /**
+   * The registration state has been resolved once since start-up. Before that `registration` reads
+   * anonymous only for want of a value: a location for bound users waits (`whenRegistrationKnown`).
+   */
+  get registrationKnown(): boolean {
+    return this.known;
+  }
+
+  /** Resolves once the registration state has been resolved the first time. */
+  whenRegistrationKnown(): Promise<void> {
+    if (this.known) return Promise.resolve();
+    return new Promise((resolve) => this.knownWaiters.push(resolve));
+  }
+
   /** The path of the router's current location; "/aide" while no router is attached. */
   get currentPath(): string {
     return this.router?.path ?? '/aide';
@@ -104,6 +121,12 @@ export class AuthRefreshListenable {
     if (next.isLoading) return;
     const old = this.registration;
     this.registration = next.valueOrNull ?? 'anonymous';
+    if (!this.known) {
+      // The navigations that waited decide now; there is no earlier decision to correct.
+      this.known = true;
+      for (const resume of this.knownWaiters.splice(0)) resume();
+      return;
+    }
     if (skipAuthRouterRefreshOnPath(this.currentPath)) return;
     // A fresh sign-in navigates by itself (to an invite or the chat list); the gate must not race it.
     if (this.registration === 'bound' && old !== 'bound') return;
@@ -116,5 +139,6 @@ export class AuthRefreshListenable {
 
   dispose(): void {
     for (const off of this.subscriptions.splice(0)) off();
+    for (const resume of this.knownWaiters.splice(0)) resume();
   }
 }

@@ -8,7 +8,7 @@ import { setRootRouter } from '../../core/router/root_navigator';
 import { read } from '../../core/di/provider';
 import { overlayControllerProvider, systemBackGuardsProvider } from '../../shared/ui/ui_providers';
 import { resolveRedirects } from '../../core/router/redirects';
-import { pathOf, signInGate } from './sign_in_gate';
+import { isOpenLocation, pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';
 import { installIntoHome } from '../home_installs';
 import { installIntoSettings } from '../settings_installs';
@@ -54,13 +54,26 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   const routes: RouteObject[] = buildAppRoutes({
     router: holder,
     resolve: (l) => resolveRedirects(l, redirectOf),
+    beforeGate: (l) => (undecided(l) ? refresh.whenRegistrationKnown() : null),
   });
+
+  /**
+   * A location for bound users asked for before the stored registration is known (a reload, a page
+   * opened by its address): the gate cannot decide yet, so the navigation waits for it.
+   */
+  function undecided(location: string): boolean {
+    if (refresh.registrationKnown) return false;
+    const matched = matchedLocation(routes, location);
+    return matched !== null && !isOpenLocation(location, matched.path);
+  }
 
   // The gate first, then the redirects of the matched routes from the outermost in. A location that
   // matches no route is left alone, so that it shows the error page.
   function redirectOf(location: string): string | null {
     const matched = matchedLocation(routes, location);
     if (!matched) return null;
+    // Stays until the registration is known; the navigation's own gate decides then.
+    if (undecided(location)) return null;
     const registration = refresh.registration;
     const top = signInGate({
       location,
