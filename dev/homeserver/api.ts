@@ -79,6 +79,14 @@ export function accessToken(req: IncomingMessage, url: URL): string | null {
   return url.searchParams.get('access_token');
 }
 
+/** The refusal of a token the server does not know, saying whether it ended in a soft logout. */
+export function unknownToken(store: HomeserverStore, token: string): MatrixError {
+  const soft = store.softLoggedOutTokens.has(token);
+  return new MatrixError(401, 'M_UNKNOWN_TOKEN', soft ? 'Soft logged out' : 'Unknown access token', {
+    soft_logout: soft,
+  });
+}
+
 function authenticate(ctx: RequestContext, access: Access): void {
   if (access === 'public') return;
   const token = accessToken(ctx.req, ctx.url);
@@ -88,7 +96,7 @@ function authenticate(ctx: RequestContext, access: Access): void {
     return;
   }
   if (!token) throw new MatrixError(401, 'M_MISSING_TOKEN', 'Missing access token');
-  if (!session) throw new MatrixError(401, 'M_UNKNOWN_TOKEN', 'Unknown access token', { soft_logout: false });
+  if (!session) throw unknownToken(ctx.store, token);
   ctx.session = session;
   ctx.store.touch(session, ctx.ip);
   if (access === 'user' && session.isGuest) throw guestForbidden();

@@ -61,6 +61,8 @@ export interface HomeserverAdmin {
     device_id: string;
   };
   deleteDevice(userId: string, deviceId: string): void;
+  /** Ends the device's tokens as a soft logout: the device and its keys stay for its next sign-in. */
+  softLogout(userId: string, deviceId: string): void;
   deactivate(userId: string): void;
   setProfile(userId: string, key: string, value: unknown): void;
   sendToDevice(input: { sender: string; type: string; messages: JsonObject }): void;
@@ -103,6 +105,9 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
     },
     deleteDevice(userId, deviceId) {
       if (!store.deleteDevice(userIdOf(userId), deviceId)) throw notFound('Unknown device');
+    },
+    softLogout(userId, deviceId) {
+      if (!store.softLogout(userIdOf(userId), deviceId)) throw notFound('Unknown device');
     },
     deactivate(userId) {
       const user = localUser(store, userIdOf(userId));
@@ -260,6 +265,10 @@ export function controlPlaneRouter(admin: HomeserverAdmin): Router<ControlReques
   );
   r.add('DELETE', `${base}/users/:userId/devices/:deviceId`, (_req, p) => {
     admin.deleteDevice(p['userId']!, p['deviceId']!);
+    return ok();
+  });
+  r.add('POST', `${base}/users/:userId/devices/:deviceId/soft_logout`, (_req, p) => {
+    admin.softLogout(p['userId']!, p['deviceId']!);
     return ok();
   });
   r.add('POST', `${base}/users/:userId/deactivate`, (_req, p) => {

@@ -641,6 +641,37 @@ describe('fault injection and the control plane', () => {
     expect((await filter(alice, ALICE)).status).toBe(200);
   });
 
+  it("a soft logout refuses the device's tokens as such and keeps its keys for its next sign-in", async () => {
+    const device = hs.admin.login('alice', { device_id: 'SOFTDEV' });
+    await ok('POST', `${C}/keys/upload`, device.access_token, {
+      device_keys: { user_id: ALICE, device_id: 'SOFTDEV', algorithms: [], keys: { 'ed25519:SOFTDEV': 'k' } },
+    });
+    const since = String((await ok('GET', `${C}/sync?timeout=0`, device.access_token))['next_batch']);
+    const polling = call(hs, 'GET', `${C}/sync?timeout=30000&since=${since}`, device.access_token);
+    await ok('POST', `/_double/v1/users/${enc(ALICE)}/devices/SOFTDEV/soft_logout`, hs.adminToken, {});
+    for (const refused of [
+      await polling,
+      await call(hs, 'GET', `${C}/account/whoami`, device.access_token),
+    ]) {
+      expect([refused.status, refused.json['errcode'], refused.json['soft_logout']]).toEqual([
+        401,
+        'M_UNKNOWN_TOKEN',
+        true,
+      ]);
+    }
+    // Another device's token and a token never issued are refused as before.
+    expect((await call(hs, 'GET', `${C}/account/whoami`, 'hs_not_a_token')).json['soft_logout']).toBe(false);
+    expect((await call(hs, 'GET', `${C}/account/whoami`, alice)).status).toBe(200);
+
+    const again = hs.admin.login('alice', { device_id: 'SOFTDEV' });
+    expect((await ok('GET', `${C}/account/whoami`, again.access_token))['device_id']).toBe('SOFTDEV');
+    const keys = await ok('POST', `${C}/keys/query`, again.access_token, { device_keys: { [ALICE]: [] } });
+    expect(Object.keys((keys['device_keys'] as Json)[ALICE] as Json)).toContain('SOFTDEV');
+    await expect(
+      call(hs, 'POST', `/_double/v1/users/${enc(ALICE)}/devices/NODEVICE/soft_logout`, hs.adminToken, {}),
+    ).resolves.toMatchObject({ status: 404 });
+  });
+
   it('names uploads and serves them inline or as attachments', async () => {
     const upload = async (query: string, type: string) => {
       const res = await fetch(`${hs.url}/_matrix/media/v3/upload?${query}`, {

@@ -1,7 +1,7 @@
 // The `/sync` long poll.
-import { CLIENT_V3 } from './api.ts';
+import { CLIENT_V3, unknownToken } from './api.ts';
 import type { Api } from './api.ts';
-import { MatrixError, ok } from './http_router.ts';
+import { ok } from './http_router.ts';
 import { resolveFilter } from './routes_session.ts';
 import { buildSync, emptySync, parseFilter, parseSyncToken } from './sync_builder.ts';
 
@@ -31,9 +31,7 @@ export function registerSyncRoutes(api: Api): void {
       }),
     );
     for (;;) {
-      if (!store.sessions.has(session.token)) {
-        throw new MatrixError(401, 'M_UNKNOWN_TOKEN', 'Unknown access token', { soft_logout: false });
-      }
+      if (!store.sessions.has(session.token)) throw unknownToken(store, session.token);
       const answer = buildSync(store, session, since, filter, fullState);
       if (!answer.empty || since === null || fullState) return ok(answer.body);
       const remaining = deadline - Date.now();

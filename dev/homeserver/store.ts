@@ -159,6 +159,11 @@ export class HomeserverStore {
   users = new Map<string, UserRecord>();
   devices = new Map<string, Map<string, DeviceRecord>>();
   sessions = new Map<string, Session>();
+  /**
+   * Tokens ended by a soft logout: refused with `soft_logout: true`, while their device, its keys and
+   * its to-device messages stay for the device's next sign-in.
+   */
+  softLoggedOutTokens = new Set<string>();
   rooms = new Map<string, RoomRecord>();
   roomsByUser = new Map<string, Set<string>>();
   aliases = new Map<string, { roomId: string; creator: string }>();
@@ -288,6 +293,19 @@ export class HomeserverStore {
 
   sessionsOf(userId: string): Session[] {
     return [...this.sessions.values()].filter((s) => s.userId === userId);
+  }
+
+  /** Ends the device's tokens as a soft logout; false when the user has no such device. */
+  softLogout(userId: string, deviceId: string): boolean {
+    if (!this.devices.get(userId)?.has(deviceId)) return false;
+    for (const session of this.sessionsOf(userId)) {
+      if (session.deviceId !== deviceId) continue;
+      this.sessions.delete(session.token);
+      this.softLoggedOutTokens.add(session.token);
+    }
+    // A long poll of the device answers at once instead of at its time-out.
+    this.notify([userId]);
+    return true;
   }
 
   deleteDevice(userId: string, deviceId: string): boolean {
@@ -556,6 +574,7 @@ export class HomeserverStore {
     this.users.clear();
     this.devices.clear();
     this.sessions.clear();
+    this.softLoggedOutTokens.clear();
     this.rooms.clear();
     this.roomsByUser.clear();
     this.aliases.clear();

@@ -127,3 +127,14 @@ export async function speaking(id: string): Promise<HomeserverPeer> {
 export async function seedTexts(roomId: string, as: string, bodies: string[]): Promise<void> {
   await control(`/rooms/${encodeURIComponent(roomId)}/messages`, { as, bodies });
 }
+
+/**
+ * Ends the tokens of `userId`'s device `deviceId` as a homeserver's soft logout: they are refused with
+ * M_UNKNOWN_TOKEN and `soft_logout: true`, while the device and its keys stay.
+ */
+export async function softLogout(userId: string, deviceId: string): Promise<void> {
+  await control(
+    `/users/${encodeURIComponent(userId)}/devices/${encodeURIComponent(deviceId)}/soft_logout`,
+    {},
+  );
+}

@@ -18,7 +18,8 @@ import { syncChatListScopeAfterLogout } from '../features/home/api/zerith_channe
 /**
  * Ends the session of an account whose token the homeserver refused (it no longer knows the session):
  * the account is signed out as from settings, and with no account left the user is on the sign-in
- * page with a notice. Refusals of one account while its end is under way are one end.
+ * page with a notice. Refusals of one account while its end is under way are one end. A soft logout
+ * signs nothing out: the password is asked again on the same device.
  */
 export function watchRefusedSessions(store: RootStore): Unsubscribe {
   const matrix = store.get(matrixClientProviderProvider);
@@ -33,9 +34,26 @@ export function watchRefusedSessions(store: RootStore): Unsubscribe {
       .finally(() => ending.delete(mxid));
   };
   const off = matrix.sessionRefusals.subscribe(end);
+  const offSoft = matrix.sessionSoftLogouts.subscribe((mxid) => askPasswordAgain(store, mxid));
   // A session restored at start-up may have been refused before this listener came.
   for (const mxid of matrix.refusedAccounts) end(mxid);
-  return off;
+  for (const mxid of matrix.softLoggedOutAccounts) askPasswordAgain(store, mxid);
+  return () => {
+    off();
+    offSoft();
+  };
+}
+
+/**
+ * A soft logout ends the session's token but not the device: the account, its stores and its keys stay,
+ * and the sign-in page asks for the password again, to sign in anew on the same device.
+ */
+function askPasswordAgain(store: RootStore, mxid: string): void {
+  debugPrint(`[Auth] the homeserver ended the session of ${mxid} in a soft logout; asking for the password`);
+  const notice = i18nOf(store).sessionSoftLoggedOut;
+  void read(appRouterProvider, store)
+    .go('/login?challenge=password', signInPageNotice(notice, { passwordAgain: true }))
+    .catch((error: unknown) => debugPrint(`[Auth] the sign-in page did not open: ${errorText(error)}`));
 }
 
 async function endRefusedSession(store: RootStore, mxid: string): Promise<void> {

@@ -214,6 +214,13 @@ describe('MultiAccountSessionStore', () => {
       expect(await store.getOrCreateDeviceIdForLogin('Alice ')).toBe('ALICEPHONE1');
     });
 
+    it("reuses it as well once the stored name is the profile's: the user id still holds the name", async () => {
+      const store = new MultiAccountSessionStore();
+      await store.addAccount(formal(ALICE, { displayName: 'Ann Lee', matrixDeviceId: 'ALICEPHONE1' }));
+      expect(await store.getOrCreateDeviceIdForLogin(' ALICE')).toBe('ALICEPHONE1');
+      expect(await store.getOrCreateDeviceIdForLogin('alic')).not.toBe('ALICEPHONE1');
+    });
+
     it('reserves one id per new name until the sign-in binds it', async () => {
       const store = new MultiAccountSessionStore();
       const first = await store.getOrCreateDeviceIdForLogin('Carol');

@@ -389,7 +389,9 @@ export class MultiAccountSessionStore {
     const name = username.trim().toLowerCase();
     if (!name) return MatrixDeviceIdHelper.generate();
     for (const account of await this.listAccounts()) {
-      if (account.displayName.trim().toLowerCase() !== name) continue;
+      // The stored name becomes the profile's once it loads; the user id keeps the name signed in with.
+      const localpart = account.mxid.replace(/^@/, '').split(':')[0]!.toLowerCase();
+      if (account.displayName.trim().toLowerCase() !== name && localpart !== name) continue;
       const stored = await this.read(account.mxid, AccountSecret.matrixDeviceId);
       if (stored && MatrixDeviceIdHelper.isValid(stored)) return stored;
     }

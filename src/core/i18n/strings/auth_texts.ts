@@ -75,5 +75,7 @@ export interface AuthTexts {
   readonly kickFailed: string;
   readonly myDevices: string;
   readonly sessionEnded: string;
+  /** The homeserver ended the session but kept the device: the password is asked again. */
+  readonly sessionSoftLoggedOut: string;
   readonly thisDevice: string;
 }

@@ -178,6 +178,31 @@ describe('time limits', () => {
     expect([b.getAccessToken(), provider.refusedAccounts]).toEqual(['new', []]);
   });
 
+  it('a soft logout keeps the session, its device and its stores for a new sign-in on that device', async () => {
+    const provider = MatrixClientProvider.instance;
+    const refusals: string[] = [];
+    const softLogouts: string[] = [];
+    provider.sessionRefusals.subscribe((mxid) => refusals.push(mxid));
+    provider.sessionSoftLogouts.subscribe((mxid) => softLogouts.push(mxid));
+    const b = await provider.ensureAccountOnline('DEV', 'expired', '@b:s');
+    const clear = vi.spyOn(b, 'clearSession');
+    const soft = new MatrixError({ errcode: 'M_UNKNOWN_TOKEN', soft_logout: true }, 401);
+    b.sdk.emit(HttpApiEvent.SessionLoggedOut, soft);
+    b.sdk.emit(HttpApiEvent.SessionLoggedOut, soft);
+    expect([refusals, softLogouts, provider.softLoggedOutAccounts]).toEqual([[], ['@b:s'], ['@b:s']]);
+    expect([b.isLoggedIn(), b.isRefused, b.isSoftLoggedOut, b.getDeviceId()]).toEqual([
+      false,
+      false,
+      true,
+      'DEV',
+    ]);
+    await expect(provider.ensureAccountOnline('DEV', 'expired', '@b:s')).rejects.toThrow('refused');
+    // The password given again: a new token on the same device, nothing cleared.
+    await provider.ensureAccountOnline('DEV', 'again', '@b:s');
+    expect([clear.mock.calls.length, b.getAccessToken(), b.getDeviceId()]).toEqual([0, 'again', 'DEV']);
+    expect(provider.softLoggedOutAccounts).toEqual([]);
+  });
+
   it.each([
     ['renews the session: the refusal was its own doing', 'renewed', []],
     ['fails: the refusal still standing counts once it is over', null, ['@b:s']],

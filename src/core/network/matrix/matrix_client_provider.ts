@@ -75,6 +75,12 @@ export class MatrixClientProvider implements MatrixClientAccess {
   readonly sessionRefusals = new BroadcastStream<string>();
   /** Those refused so far and not signed in or out since, for a listener that comes late. */
   private readonly refused = new Set<string>();
+  /**
+   * The accounts whose session the homeserver ended in a soft logout: their device and keys stay, and
+   * they want their password again on this device.
+   */
+  readonly sessionSoftLogouts = new BroadcastStream<string>();
+  private readonly softLoggedOut = new Set<string>();
   /** Devices a sign-in is giving a new token now, with how many such sign-ins run. */
   private readonly replacingDevices = new Map<string, number>();
   private lastInitError: string | null = null;
@@ -496,6 +502,7 @@ export class MatrixClientProvider implements MatrixClientAccess {
     const client = this.clientsByMxid.get(userId);
     this.clientsByMxid.delete(userId);
     this.refused.delete(userId);
+    this.softLoggedOut.delete(userId);
     try {
       if (client) {
         await this.push.refreshRegistration();
@@ -537,6 +544,11 @@ export class MatrixClientProvider implements MatrixClientAccess {
     return [...this.refused];
   }
 
+  /** The accounts softly logged out and not signed in or out since. */
+  get softLoggedOutAccounts(): readonly string[] {
+    return [...this.softLoggedOut];
+  }
+
   /**
    * Runs a sign-in that gives the device `deviceId` a new token. Signing in on a device ends its old
    * token at the homeserver, so the old token's refusal while the sign-in runs is the sign-in's own
@@ -554,7 +566,9 @@ export class MatrixClientProvider implements MatrixClientAccess {
       else {
         this.replacingDevices.delete(device);
         for (const [mxid, client] of this.clientsByMxid) {
-          if (client.isRefused && client.getDeviceId()?.trim() === device) this.reportRefused(mxid);
+          if (client.getDeviceId()?.trim() !== device) continue;
+          if (client.isRefused) this.reportRefused(mxid);
+          else if (client.isSoftLoggedOut) this.reportSoftLogout(mxid);
         }
       }
     }
@@ -565,19 +579,31 @@ export class MatrixClientProvider implements MatrixClientAccess {
     this.sessionRefusals.add(mxid);
   }
 
+  private reportSoftLogout(mxid: string): void {
+    this.softLoggedOut.add(mxid);
+    this.sessionSoftLogouts.add(mxid);
+  }
+
   private keep(mxid: string, client: MatrixSdkClient): void {
     this.clientsByMxid.set(mxid, client);
+    const replacing = () => this.replacingDevices.has(client.getDeviceId()?.trim() ?? '');
     const refused = () => {
-      if (this.replacingDevices.has(client.getDeviceId()?.trim() ?? '')) return;
-      this.reportRefused(mxid);
+      if (!replacing()) this.reportRefused(mxid);
+    };
+    const softLoggedOut = () => {
+      if (!replacing()) this.reportSoftLogout(mxid);
     };
     client.sessionRefused.subscribe(refused);
+    client.sessionSoftLoggedOut.subscribe(softLoggedOut);
     client.loginStateChanges.subscribe((state) => {
-      if (state === 'loggedIn') this.refused.delete(mxid);
+      if (state !== 'loggedIn') return;
+      this.refused.delete(mxid);
+      this.softLoggedOut.delete(mxid);
     });
     this.clientsChanged.add();
     // Refused while it opened from its stored session.
     if (client.isRefused) refused();
+    else if (client.isSoftLoggedOut) softLoggedOut();
   }
 
   private isKept(client: MatrixSdkClient): boolean {

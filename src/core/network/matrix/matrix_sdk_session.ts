@@ -38,6 +38,7 @@ import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 import { SyncGate } from './matrix_sync_gate';
 import { discoverHomeserver } from './matrix_homeserver_calls';
 import { guardKeyUploads } from './matrix_key_upload_guard';
+import { confirmTokenRefusals } from './matrix_refusal_check';
 
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
@@ -70,6 +71,11 @@ export abstract class MatrixSdkSession {
   readonly sdkChanges = new BroadcastStream<MatrixClient>();
   /** The homeserver refused the session's access token: it no longer knows this session. */
   readonly sessionRefused = new BroadcastStream<void>();
+  /**
+   * The homeserver ended the session's token in a soft logout: the device and its keys stay valid, and
+   * a new sign-in on the same device takes the session up again.
+   */
+  readonly sessionSoftLoggedOut = new BroadcastStream<void>();
   /** After each sync the library has applied: what it brought of the showcase. */
   readonly syncDigests = new BroadcastStream<MatrixSyncDigest>();
   /**
@@ -94,6 +100,8 @@ export abstract class MatrixSdkSession {
   private gate: SyncGate | null = null;
   private _session: MatrixSessionRecord | null = null;
   private revoked = false;
+  /** The refusal was a soft logout: the stores and keys stay for the next sign-in on this device. */
+  private softLoggedOut = false;
   /** The token the homeserver refused; signing in with it again would only be refused again. */
   private refusedToken: string | null = null;
   private disposed = false;
@@ -182,7 +190,12 @@ export abstract class MatrixSdkSession {
 
   /** The homeserver refused the current session's token (see `sessionRefused`). */
   get isRefused(): boolean {
-    return this.revoked && this.refusedToken !== null;
+    return this.revoked && this.refusedToken !== null && !this.softLoggedOut;
+  }
+
+  /** The homeserver ended the current session's token in a soft logout (see `sessionSoftLoggedOut`). */
+  get isSoftLoggedOut(): boolean {
+    return this.revoked && this.softLoggedOut;
   }
 
   isLoggedIn(): boolean {
@@ -291,6 +304,7 @@ export abstract class MatrixSdkSession {
     this.syncStatusChanges.close();
     this.loginStateChanges.close();
     this.sessionRefused.close();
+    this.sessionSoftLoggedOut.close();
     this.sdkChanges.close();
   }
 
@@ -428,7 +442,7 @@ export abstract class MatrixSdkSession {
       (answer) => this.database.writeServerVersions(baseUrl, answer),
     );
     const gate = new SyncGate(
-      guardKeyUploads(versions.fetch, this.name),
+      confirmTokenRefusals(guardKeyUploads(versions.fetch, this.name), this.name),
       (status) => this.setSyncStatus(status),
       () => sdk.retryImmediately(),
       () => this.presence,
@@ -469,12 +483,15 @@ export abstract class MatrixSdkSession {
     }
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
-    sdk.on(HttpApiEvent.SessionLoggedOut, () => {
+    // Each refusal reaching here was confirmed by a whoami (confirmTokenRefusals).
+    sdk.on(HttpApiEvent.SessionLoggedOut, (error) => {
       if (this._sdk !== sdk || this.revoked) return;
       this.revoked = true;
       this.refusedToken = record.token;
+      this.softLoggedOut = error.data['soft_logout'] === true;
       this.setLoginState('loggedOut');
-      this.sessionRefused.add();
+      if (this.softLoggedOut) this.sessionSoftLoggedOut.add();
+      else this.sessionRefused.add();
     });
     this.watchForEncryptedRooms(sdk, crypto);
     this._sdk.stopClient();
@@ -485,6 +502,7 @@ export abstract class MatrixSdkSession {
     this._session = record;
     this.crypto = crypto;
     this.revoked = false;
+    this.softLoggedOut = false;
     this.sdkChanges.add(sdk);
     this.setLoginState('loggedIn');
     sdk.startClient({ pollTimeout: LIBRARY_POLL_TIMEOUT_MS }).catch((error: unknown) => {
@@ -502,6 +520,7 @@ export abstract class MatrixSdkSession {
     this._session = null;
     this.crypto = null;
     this.revoked = false;
+    this.softLoggedOut = false;
     sdk.stopClient();
     this._sdk = this.bareClient(sdk.getHomeserverUrl());
     this.sdkChanges.add(this._sdk);

@@ -83,5 +83,6 @@ export const enAuthTexts: AuthTexts = {
   kickFailed: 'Failed to end session',
   myDevices: 'My Devices',
   sessionEnded: 'Session ended',
+  sessionSoftLoggedOut: 'Your sign-in has expired. Enter your password again to go on on this device.',
   thisDevice: 'THIS DEVICE',
 };

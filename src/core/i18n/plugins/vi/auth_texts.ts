@@ -84,5 +84,6 @@ export const viAuthTexts: AuthTexts = {
   kickFailed: 'Không thể kết thúc phiên',
   myDevices: 'Thiết bị của tôi',
   sessionEnded: 'Đã kết thúc phiên',
+  sessionSoftLoggedOut: 'Phiên đăng nhập đã hết hạn. Hãy nhập lại mật khẩu để tiếp tục trên thiết bị này.',
   thisDevice: 'THIẾT BỊ NÀY',
 };

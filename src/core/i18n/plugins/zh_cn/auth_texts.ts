@@ -79,5 +79,6 @@ export const zhCnAuthTexts: AuthTexts = {
   kickFailed: '结束会话失败',
   myDevices: '我的设备',
   sessionEnded: '会话已结束',
+  sessionSoftLoggedOut: '登录已过期，请重新输入密码，在本设备上继续使用',
   thisDevice: '此设备',
 };

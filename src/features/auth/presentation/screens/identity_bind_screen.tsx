@@ -25,19 +25,27 @@ import styles from './identity_bind_screen.module.css';
 
 const HOME = '/contacts';
 
-/** What a navigation to the sign-in page may carry: a notice the page shows once it is drawn. */
+/**
+ * What a navigation to the sign-in page may carry: a notice the page shows once it is drawn, and whether
+ * the signed-in account is asked for its password again (its session ended, its device stays).
+ */
 export interface SignInPageNotice {
   readonly signInNotice: string;
+  readonly passwordAgain?: boolean;
 }
 
-export function signInPageNotice(text: string): SignInPageNotice {
-  return { signInNotice: text };
+export function signInPageNotice(text: string, options: { passwordAgain?: boolean } = {}): SignInPageNotice {
+  return options.passwordAgain ? { signInNotice: text, passwordAgain: true } : { signInNotice: text };
 }
 
 function noticeOf(extra: unknown): string | null {
   if (typeof extra !== 'object' || extra === null) return null;
   const text = (extra as Partial<SignInPageNotice>).signInNotice;
   return typeof text === 'string' && text !== '' ? text : null;
+}
+
+function asksPasswordAgain(extra: unknown): boolean {
+  return typeof extra === 'object' && extra !== null && (extra as SignInPageNotice).passwordAgain === true;
 }
 
 /** Where a bound user goes from the sign-in screen: the waiting invite, else the home list. */
@@ -59,7 +67,10 @@ export function IdentityBindScreen({ passwordChallenge }: { readonly passwordCha
   const router = useAppRouter();
   const registration = useAtomValue(asyncValueOf(appRegistrationProvider)).valueOrNull;
   const state = useRef({ opening: false, autoOpened: false, goneHome: false, mounted: false });
-  const notice = noticeOf(useRouteExtra());
+  const extra = useRouteExtra();
+  const notice = noticeOf(extra);
+  // The account still counts as bound (its tokens are stored): the page stays until it signs in anew.
+  const passwordAgain = useRef(asksPasswordAgain(extra)).current;
   const noticeShown = useRef(false);
 
   const goHomeAfterBound = () => {
@@ -104,15 +115,15 @@ export function IdentityBindScreen({ passwordChallenge }: { readonly passwordCha
     s.mounted = true;
     afterNextFrame(() => {
       if (!s.mounted || s.autoOpened) return;
-      if (isBound(store)) latest.current.goHomeAfterBound();
-      else if (passwordChallenge) {
+      if (isBound(store) && !passwordAgain) latest.current.goHomeAfterBound();
+      else if (passwordChallenge || passwordAgain) {
         s.autoOpened = true;
         void latest.current.openBindLoginSheet();
       }
     });
     const registrationValue = asyncValueOf(appRegistrationProvider);
     const off = store.sub(registrationValue, () => {
-      if (store.get(registrationValue).valueOrNull === 'bound' && !s.opening)
+      if (store.get(registrationValue).valueOrNull === 'bound' && !s.opening && !passwordAgain)
         latest.current.goHomeAfterBound();
     });
     return () => {
