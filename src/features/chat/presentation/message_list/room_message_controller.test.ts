@@ -208,15 +208,19 @@ describe('following the store', () => {
 });
 
 describe('the keep-alive of the family', () => {
-  it('a return within 90 s finds the same controller; after 90 s a new one opens the room', async () => {
+  /** The room's family over a repository of one store with three rows. */
+  async function seededFamily() {
     const store = await seeded(3);
     overrideWithValue(
       rootStore(),
       chatRepositoryProvider,
       repositoryOf(store) as unknown as ChatRepositoryImpl,
     );
-    const family = roomMessageControllerProvider(testRoom);
-    const root = rootStore();
+    return { family: roomMessageControllerProvider(testRoom), root: rootStore() };
+  }
+
+  it('a return within 90 s finds the same controller; after 90 s a new one opens the room', async () => {
+    const { family, root } = await seededFamily();
     vi.useFakeTimers();
     let leave = root.sub(family, () => undefined);
     const first = root.get(family.controller);
@@ -235,14 +239,7 @@ describe('the keep-alive of the family', () => {
   });
 
   it("a room left before a sign-out and reopened after the next sign-in gets the new session's controller", async () => {
-    const store = await seeded(3);
-    overrideWithValue(
-      rootStore(),
-      chatRepositoryProvider,
-      repositoryOf(store) as unknown as ChatRepositoryImpl,
-    );
-    const family = roomMessageControllerProvider(testRoom);
-    const root = rootStore();
+    const { family, root } = await seededFamily();
     let leave = root.sub(family, () => undefined);
     const before = root.get(family.controller);
     leave();
