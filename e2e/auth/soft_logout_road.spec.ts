@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captchaKeys, signInWithCaptcha, tap } from '../support/app_sign_in';
-import { deviceKeysPublished, homeserver, softLogout } from '../support/homeserver_control';
+import { deviceKeysPublished, homeserver, softLogout, userFaults } from '../support/homeserver_control';
 import { annWithBob, homeRow, openRoomFromHome, roomPage, serverName } from '../support/room_people';
 
 // The homeserver ends the session of a signed-in user in a soft logout (M_UNKNOWN_TOKEN with
@@ -62,4 +62,29 @@ test('a soft logout asks for the password again on the same device; chats and ke
   await b.say(roomId, 'after the soft logout');
   await expect(bubble(a, 'after the soft logout')).toBeVisible({ timeout: 30_000 });
   expect(await appDevices(userId, other)).toEqual(before);
+});
+
+test('one refused call that a whoami does not confirm ends nothing', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const { a, ann, b, roomId } = await annWithBob(browser, 'slip');
+  const userId = `@${ann}:${serverName}`;
+  await b.say(roomId, 'before the slip');
+  await expect(homeRow(a, 'before the slip')).toHaveCount(1, { timeout: 30_000 });
+  // The next sync of the user is refused as if the token were unknown; the whoami after it is answered.
+  await userFaults(userId, [
+    {
+      method: 'GET',
+      pathRegex: '/sync$',
+      status: 401,
+      body: { errcode: 'M_UNKNOWN_TOKEN', error: 'Unknown access token', soft_logout: false },
+      times: 1,
+    },
+  ]);
+  await b.say(roomId, 'after the slip');
+  await expect(homeRow(a, 'after the slip')).toHaveCount(1, { timeout: 30_000 });
+  await openRoomFromHome(a, 'after the slip', 'Bob');
+  await expect(bubble(a, 'after the slip')).toBeVisible();
+  await expect(a).toHaveURL(/\/contacts/);
+  await expect(a.getByText('会话已结束')).toHaveCount(0);
+  await userFaults(userId, []);
 });
