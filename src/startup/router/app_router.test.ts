@@ -188,10 +188,12 @@ describe('a start before the registration is known', () => {
     ['bound', '/', '/contacts'],
     ['guest', '/settings/theme', '/aide'],
     ['anonymous', '/settings', '/aide'],
+    ['guest', '/settings/network', '/aide'],
+    ['bound', '/settings/network', '/settings'],
   ];
 
   it.each(cases)('%s: %s waits for it and lands on %s', async (stored, asked, expected) => {
-    const h = await harness('loading', asked, { started: false });
+    const h = await harness('loading', asked, { started: false, allowNetworkSwitch: false });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(h.router.dataRouter.state.initialized).toBe(false);
     // Neither a gate refresh nor a later navigation decides on the registration while it is unknown.

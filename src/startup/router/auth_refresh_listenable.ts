@@ -122,10 +122,9 @@ export class AuthRefreshListenable {
     const old = this.registration;
     this.registration = next.valueOrNull ?? 'anonymous';
     if (!this.known) {
-      // The navigations that waited decide now; there is no earlier decision to correct.
+      // The navigations that waited for it decide now, each by itself.
       this.known = true;
       for (const resume of this.knownWaiters.splice(0)) resume();
-      return;
     }
     if (skipAuthRouterRefreshOnPath(this.currentPath)) return;
     // A fresh sign-in navigates by itself (to an invite or the chat list); the gate must not race it.

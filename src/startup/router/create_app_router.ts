@@ -54,8 +54,18 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   const routes: RouteObject[] = buildAppRoutes({
     router: holder,
     resolve: (l) => resolveRedirects(l, redirectOf),
-    beforeGate: (l) => (undecided(l) ? refresh.whenRegistrationKnown() : null),
+    beforeGate: (l) => (endsUndecided(l) ? refresh.whenRegistrationKnown() : null),
   });
+
+  /** Where the redirects that need no registration lead is a location for bound users, still undecided. */
+  function endsUndecided(location: string): boolean {
+    if (refresh.registrationKnown) return false;
+    try {
+      return undecided(resolveRedirects(location, redirectOf));
+    } catch {
+      return false;
+    }
+  }
 
   /**
    * A location for bound users asked for before the stored registration is known (a reload, a page
