@@ -99,6 +99,27 @@ describe('picture batches', () => {
     ]);
   });
 
+  it('a row that would keep only a thumbnail names a copy of the send bytes from its first write', async () => {
+    const { state, double } = pageWith();
+    const prepared = new Uint8Array([9, 8, 7, 6]);
+    const thumb = new Uint8Array([1]);
+    const gallery = picture('g.png', { loadBytes: async () => prepared, previewBytes: thumb });
+    const inMemory = ChatImageSendItem.fromBytes(new Uint8Array([5, 5]), 'p.jpg');
+    const onDisk = picture('d.jpg', { path: '/docs/d.jpg', previewBytes: thumb });
+    await state.imageSending.beginSendPickedImages(request([gallery, inMemory, onDisk]), room.id, null);
+    await idle(double);
+    const [[drafts]] = double.fake.callsOf('enqueueOutgoingImages') as [[OutgoingImageDraft[]]];
+    const [copy, ...others] = drafts.map((d) => d.localPath);
+    // The preview of a pick in memory is its send bytes already; a file on the device is kept as it is.
+    expect(others).toEqual([null, '/docs/d.jpg']);
+    expect(double.pickedCopies.get(copy!)).toBe(prepared);
+    const [[batch, uploads]] = double.fake.callsOf('sendImageBatch') as [[string, { bytes: Uint8Array }[]]];
+    expect(batch).toBe('id1');
+    expect(uploads[0]!.bytes).toBe(prepared);
+    // Its upload neither reads nor copies it again; the others keep their copies at upload time.
+    expect(double.keptCopies).toEqual(['out2', 'out3']);
+  });
+
   it('a failed album marks every one of its rows failed, with one notice', async () => {
     const { state, double } = pageWith({ sendImageBatch: () => Promise.reject(new Error('upload refused')) });
     await state.imageSending.beginSendPickedImages(
