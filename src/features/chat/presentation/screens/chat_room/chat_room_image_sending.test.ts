@@ -8,6 +8,8 @@ import type { ChatRepository } from '../../../domain/repositories/chat_repositor
 import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { outboxImageCopyName, pickedVideoExtension, sendableImageName } from './chat_room_image_sending';
 import { ChatRoomScreenState } from './chat_room_screen_state';
+import { read } from '../../../../../core/di/provider';
+import { sendsInFlightProvider } from '../../../data/repository/sends_in_flight';
 import { isOwnOutgoingVideoPath, pickedVideoFileName, videoMimeType } from './chat_room_video_sending';
 
 const room = new ChatRoom({
@@ -163,6 +165,24 @@ describe('picture batches', () => {
     release();
     await idle(double);
     expect(order).toEqual(['start out1', 'end out1', 'start out2', 'end out2']);
+  });
+
+  it("counts a batch among the page's sends from its first step to its upload's end", async () => {
+    let release!: () => void;
+    const { state, double } = pageWith({
+      sendImageMessage: () => new Promise<void>((r) => (release = r)),
+    });
+    const sends = read(sendsInFlightProvider);
+    const begun = state.imageSending.beginSendPickedImages(request([picture('a.jpg')]), room.id, null);
+    expect(sends.busy).toBe(true);
+    await begun;
+    await idle(double);
+    // The rows are written and the upload waits on the queue: a take-over must still wait for it.
+    expect(double.fake.callsOf('sendImageMessage')).toHaveLength(1);
+    expect(sends.busy).toBe(true);
+    release();
+    await idle(double);
+    expect(sends.busy).toBe(false);
   });
 
   it('when the rows cannot be written, nothing of the batch is sent, its videos neither', async () => {

@@ -1,3 +1,4 @@
+import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../../../domain/entities/message/outgoing_image_upload';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
@@ -141,7 +142,19 @@ export class ChatRoomImageSending {
     });
   };
 
-  async beginSendPickedImages(
+  /**
+   * Counted among the page's sends from its first step to the end of its uploads, as a text is: a tab
+   * taking the app over meanwhile waits for them instead of cutting them off with this page's client.
+   */
+  beginSendPickedImages(
+    request: ChatImageSendRequest,
+    roomId: string,
+    quote: MessageReplyPreview | null,
+  ): Promise<void> {
+    return trackedSend(this.sendPickedImages(request, roomId, quote));
+  }
+
+  private async sendPickedImages(
     request: ChatImageSendRequest,
     roomId: string,
     quote: MessageReplyPreview | null,
@@ -166,7 +179,11 @@ export class ChatRoomImageSending {
       }
       await this.nextFrame();
       await this.hydrateOutboxPreviews(context);
-      this.media.enqueueImageJob(() => this.uploadPickedImages(context));
+      void trackedSend(
+        new Promise<void>((resolve) => {
+          this.media.enqueueImageJob(() => this.uploadPickedImages(context).finally(resolve));
+        }),
+      );
     }
     for (const [i, video] of videos.entries()) {
       const caption = images.length === 0 && i === 0 ? request.caption.trim() : '';
