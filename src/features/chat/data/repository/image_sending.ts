@@ -24,6 +24,7 @@ import type { SendImageMessageArgs } from '../../domain/repositories/chat_reposi
 import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
+import { heldWhileOffline } from './media_sends_waiting';
 import {
   _clientForSend,
   _requireMatrixRoomForSend,
@@ -451,6 +452,7 @@ async function sendMatrixImage(
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
+      waiting: ctx.state._mediaSendsWaiting,
       room,
       file: uploadImageAsFile(upload),
       txnId,
@@ -489,5 +491,5 @@ export async function sendImageMessage(ctx: RepositoryContext, args: SendImageMe
     throw new Error(`${prefix}${limit / mib} MB`);
   }
   if (TelegramRoomIds.isTelegramRoom(roomId)) await sendTelegramImage(ctx, args, caption);
-  else await sendMatrixImage(ctx, args, caption);
+  else await heldWhileOffline(ctx.state._mediaSendsWaiting, roomId, sendMatrixImage(ctx, args, caption));
 }

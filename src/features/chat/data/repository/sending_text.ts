@@ -526,6 +526,8 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
       return;
     }
     const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+    // A photo sent before it that waits for the way to the server goes out first.
+    await ctx.state._mediaSendsWaiting.ahead(roomId);
     await _submitMatrixTextOutbox(ctx, {
       client,
       quoted,
