@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openApp } from '../support/app_sign_in';
 import { flatJpeg } from '../../test/support/image_fixtures';
 import { userFaults } from '../support/homeserver_control';
@@ -26,6 +26,18 @@ const photoRows = (page: Page) =>
     .filter({ has: page.getByTestId('image-bubble-media') });
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+
+/** Ann in her room with Bob, and a second tab of her profile showing the notice with its button. */
+async function roomWithSecondTab(browser: Browser, prefix: string) {
+  const pair = await annWithBob(browser, prefix, phone);
+  const first = `before the hand-over ${pair.stamp}`;
+  await pair.b.say(pair.roomId, first);
+  await openRoomFromHome(pair.a, first, 'Bob');
+  const second = await pair.a.context().newPage();
+  await openApp(second, '/contacts');
+  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+  return { ...pair, second };
+}
 
 /** Every console line of the page that tells of the database pool held by another page. */
 function poolConflicts(page: Page): string[] {
@@ -107,13 +119,7 @@ test('a text sent as the other tab takes the app over ends sent, with no error i
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabsend', phone);
-  const first = `before the hand-over ${stamp}`;
-  await b.say(roomId, first);
-  await openRoomFromHome(a, first, 'Bob');
-  const second = await a.context().newPage();
-  await openApp(second, '/contacts');
-  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+  const { a, b, roomId, stamp, second } = await roomWithSecondTab(browser, 'tabsend');
 
   const errors: string[] = [];
   a.on('pageerror', (error) => errors.push(error.message));
@@ -148,13 +154,7 @@ test('a photo on its way as the other tab takes the app over is sent, once, and 
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'tabphoto', phone);
-  const first = `before the hand-over ${stamp}`;
-  await b.say(roomId, first);
-  await openRoomFromHome(a, first, 'Bob');
-  const second = await a.context().newPage();
-  await openApp(second, '/contacts');
-  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+  const { a, ann, b, roomId, second } = await roomWithSecondTab(browser, 'tabphoto');
 
   // The upload takes a few seconds, so the hand-over comes while it runs.
   const annId = `@${ann}:${serverName}`;

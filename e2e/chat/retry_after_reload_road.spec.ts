@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { flatJpeg, noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
 import { control, homeserver, userFaults, type HomeserverPeer } from '../support/homeserver_control';
@@ -63,6 +63,14 @@ async function holdNextUpload(userId: string, step: () => Promise<void>): Promis
   }
 }
 
+/** Ann in her room with Bob, opened from the home list on a line of his. */
+async function annInRoomWithBob(browser: Browser, prefix: string) {
+  const pair = await annWithBob(browser, prefix, phone);
+  await pair.b.say(pair.roomId, `hello ${pair.stamp}`);
+  await openRoomFromHome(pair.a, `hello ${pair.stamp}`, 'Bob');
+  return { ...pair, annId: `@${pair.ann}:${serverName}` };
+}
+
 const ownRows = (page: Page, testId: string) =>
   roomPage(page)
     .locator('[data-row-key]')
@@ -72,10 +80,7 @@ test('a photo picked in the gallery, reloaded before its upload starts, is retri
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'rgal', phone);
-  const annId = `@${ann}:${serverName}`;
-  await b.say(roomId, `hello ${stamp}`);
-  await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
+  const { a, annId, b, roomId, stamp } = await annInRoomWithBob(browser, 'rgal');
   const png = Buffer.from(noisePng(48, 40));
 
   // A first photo through the system chooser puts a picture in the library the gallery shows; its
@@ -89,9 +94,14 @@ test('a photo picked in the gallery, reloaded before its upload starts, is retri
     await b.say(roomId, line);
     await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
 
-    await roomPage(a).getByTestId('composer-side').tap();
-    await roomPage(a).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
+    // The first pick's sheet may still be closing: a tap then opens nothing, and is tried again.
     const gallery = a.getByTestId('photo-gallery');
+    const drawer = roomPage(a).getByTestId('fernshade-drawer');
+    await expect(async () => {
+      if (!(await drawer.isVisible())) await roomPage(a).getByTestId('composer-side').tap();
+      await drawer.getByText('相册', { exact: true }).tap({ timeout: 2000 });
+      await expect(gallery).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
     await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(1, { timeout: 15_000 });
     const chooser = a.waitForEvent('filechooser');
     await gallery.getByRole('button', { name: '选择更多' }).tap();
@@ -127,10 +137,7 @@ test('a file and a voice note reloaded while on their way are sent again by thei
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'rfile', phone);
-  const annId = `@${ann}:${serverName}`;
-  await b.say(roomId, `hello ${stamp}`);
-  await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
+  const { a, annId, b, roomId, stamp } = await annInRoomWithBob(browser, 'rfile');
   const room = roomPage(a);
 
   // A file through "从文件中选择"; its upload is held back, and the page reloaded as soon as its row shows.

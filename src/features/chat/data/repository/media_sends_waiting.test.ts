@@ -1,15 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../../test/support/chat/message_store_support';
 import { MediaSendsWaiting } from './media_sends_waiting';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('media sends waiting for the way to the server', () => {
   it('a text of the room waits for the sends held when it asks, whether they end sent or failed', async () => {
@@ -41,5 +32,29 @@ describe('media sends waiting for the way to the server', () => {
     void waiting.ahead('!a').then(() => (passed = true));
     await new Promise((r) => setTimeout(r, 0));
     expect(passed).toBe(true);
+  });
+
+  it('a row written without a network holds texts from its write until its send begins, or a limit passes', async () => {
+    vi.useFakeTimers();
+    try {
+      const waiting = new MediaSendsWaiting();
+      waiting.holdUntilBegun('!a', ['p1', 'p2'], 1000);
+      // The first row's send begins and holds on its own; the second's never begins.
+      const send = deferred();
+      waiting.hold('!a', send.promise);
+      waiting.began('p1');
+      let passed = false;
+      void waiting.ahead('!a').then(() => (passed = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(passed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // The limit released the second row; the text still waits for the send that began.
+      expect(passed).toBe(false);
+      send.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(passed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

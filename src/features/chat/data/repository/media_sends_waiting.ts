@@ -1,6 +1,9 @@
 import { read } from '../../../../core/di/provider';
 import { deviceNetworkConnectedProvider } from '../../../../core/network/connectivity/device_network_status';
 
+/** How long a row written without a network holds texts back at most before its send begins. */
+export const pendingBeginLimitMs = 30_000;
+
 /**
  * The media sends of each room that are waiting for the way to the homeserver (no network, a server
  * that does not answer). The library's queue keeps texts in the order they were sent, but a medium
@@ -9,6 +12,7 @@ import { deviceNetworkConnectedProvider } from '../../../../core/network/connect
  */
 export class MediaSendsWaiting {
   private readonly byRoom = new Map<string, Set<Promise<unknown>>>();
+  private readonly pending = new Map<string, () => void>();
 
   /** Counts `send` as waiting in the room until it settles. */
   hold(roomId: string, send: Promise<unknown>): void {
@@ -21,6 +25,31 @@ export class MediaSendsWaiting {
       if (held.size === 0 && this.byRoom.get(roomId) === held) this.byRoom.delete(roomId);
     };
     send.then(release, release);
+  }
+
+  /**
+   * Holds the room's later texts for outbox rows written without a network, from their write until
+   * their send begins (`began`, when the send holds on its own), the row fails, or `limitMs` passes:
+   * what the screen does between the two (reading and copying the picture) must not let a text pass.
+   */
+  holdUntilBegun(roomId: string, ids: readonly string[], limitMs = pendingBeginLimitMs): void {
+    for (const id of ids) {
+      let release!: () => void;
+      const begun = new Promise<void>((resolve) => (release = resolve));
+      const timer = setTimeout(() => this.began(id), limitMs);
+      this.pending.set(id, () => {
+        clearTimeout(timer);
+        release();
+      });
+      this.hold(roomId, begun);
+    }
+  }
+
+  /** The send of outbox row `id` has begun, or will never: its row no longer holds texts back. */
+  began(id: string): void {
+    const release = this.pending.get(id);
+    this.pending.delete(id);
+    release?.();
   }
 
   /** Settles once every send of the room waiting now has ended, however it ended. */
@@ -39,6 +68,11 @@ export function heldWhileOffline<T>(
   roomId: string,
   send: Promise<T>,
 ): Promise<T> {
-  if (read(deviceNetworkConnectedProvider) === false) waiting.hold(roomId, send);
+  if (deviceOffline()) waiting.hold(roomId, send);
   return send;
+}
+
+/** The device reports no network at all (unknown counts as a network). */
+export function deviceOffline(): boolean {
+  return read(deviceNetworkConnectedProvider) === false;
 }

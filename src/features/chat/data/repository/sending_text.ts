@@ -87,6 +87,7 @@ export async function _markOutboxFailed(
   roomId: string,
   messageId: string,
 ): Promise<void> {
+  ctx.state._mediaSendsWaiting.began(messageId);
   try {
     await _store(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
