@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openApp } from '../support/app_sign_in';
-import { annWithBob, homeRow, openRoomFromHome, roomPage } from '../support/room_people';
+import { flatJpeg } from '../../test/support/image_fixtures';
+import { userFaults } from '../support/homeserver_control';
+import {
+  annWithBob,
+  homeRow,
+  openRoomFromHome,
+  roomPage,
+  serverName,
+  tapSendPhoto,
+} from '../support/room_people';
 import { phone } from '../support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
@@ -11,8 +20,24 @@ const NOTICE = 'kelvo 已在另一个标签页中打开';
 const USE_HERE = '在此使用';
 
 const notice = (page: Page) => page.getByTestId('other-tab-notice');
+const photoRows = (page: Page) =>
+  roomPage(page)
+    .locator('[data-row-key]')
+    .filter({ has: page.getByTestId('image-bubble-media') });
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
+
+/** Ann in her room with Bob, and a second tab of her profile showing the notice with its button. */
+async function roomWithSecondTab(browser: Browser, prefix: string) {
+  const pair = await annWithBob(browser, prefix, phone);
+  const first = `before the hand-over ${pair.stamp}`;
+  await pair.b.say(pair.roomId, first);
+  await openRoomFromHome(pair.a, first, 'Bob');
+  const second = await pair.a.context().newPage();
+  await openApp(second, '/contacts');
+  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+  return { ...pair, second };
+}
 
 /** Every console line of the page that tells of the database pool held by another page. */
 function poolConflicts(page: Page): string[] {
@@ -94,13 +119,7 @@ test('a text sent as the other tab takes the app over ends sent, with no error i
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'tabsend', phone);
-  const first = `before the hand-over ${stamp}`;
-  await b.say(roomId, first);
-  await openRoomFromHome(a, first, 'Bob');
-  const second = await a.context().newPage();
-  await openApp(second, '/contacts');
-  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
+  const { a, b, roomId, stamp, second } = await roomWithSecondTab(browser, 'tabsend');
 
   const errors: string[] = [];
   a.on('pageerror', (error) => errors.push(error.message));
@@ -129,4 +148,36 @@ test('a text sent as the other tab takes the app over ends sent, with no error i
       .length;
   await expect.poll(copies, { timeout: 15_000 }).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('a photo on its way as the other tab takes the app over is sent, once, and shows sent there', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const { a, ann, b, roomId, second } = await roomWithSecondTab(browser, 'tabphoto');
+
+  // The upload takes a few seconds, so the hand-over comes while it runs.
+  const annId = `@${ann}:${serverName}`;
+  await userFaults(annId, [{ method: 'POST', pathRegex: '/upload', delayMs: 3000, times: 1 }]);
+  const photo = Buffer.from(flatJpeg(320, 240));
+  try {
+    await tapSendPhoto(a, { name: 'handover.jpg', buffer: photo });
+    await expect(photoRows(a)).toHaveCount(1, { timeout: 10_000 });
+    await notice(second).getByRole('button', { name: USE_HERE }).tap();
+    await expect(notice(a)).toContainText(NOTICE, { timeout: 30_000 });
+  } finally {
+    await userFaults(annId, []);
+  }
+
+  const images = async () =>
+    (await b.latest(roomId, 10)).filter(
+      (e) => (e['content'] as Record<string, unknown>)['msgtype'] === 'm.image',
+    );
+  await expect.poll(async () => (await images()).length, { timeout: 20_000 }).toBe(1);
+  await openRoomFromHome(second, 'Bob', 'Bob');
+  const row = photoRows(second);
+  await expect(row).toHaveCount(1, { timeout: 20_000 });
+  await expect(row.getByTestId('message-failed-badge')).toHaveCount(0);
+  await expect(row.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 20_000 });
+  expect(await images()).toHaveLength(1);
 });

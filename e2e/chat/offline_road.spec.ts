@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from '../support/homeserver_control';
+import { flatJpeg } from '../../test/support/image_fixtures';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from '../support/room_people';
 import { phone } from '../support/phone';
 
@@ -69,4 +70,54 @@ test('offline and back: the waiting chip, a text kept as sending, then sent once
   }
   await sentOnce(a, b, roomId, serverDown);
   await expect(bubble(a, offline)).toHaveCount(1);
+});
+
+test('offline and back: a photo waits as sending as a text does, and the two go out in the order sent', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'offp', phone);
+  await a.context().routeWebSocket(/token=/, () => {});
+  await a.reload();
+  await b.say(roomId, `before ${stamp}`);
+  await openRoomFromHome(a, `before ${stamp}`, 'Bob');
+
+  let failedUploads = 0;
+  a.on('requestfailed', (request) => {
+    if (request.method() === 'POST' && /\/upload\b/.test(request.url())) failedUploads += 1;
+  });
+  // The photo is picked while online (the pickers' pages load then); the network goes before its send.
+  await roomPage(a).getByTestId('composer-side').tap();
+  const chooser = a.waitForEvent('filechooser');
+  await roomPage(a).getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
+  const photo = Buffer.from(flatJpeg(320, 240));
+  await (await chooser).setFiles({ name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const send = a
+    .getByRole('dialog', { name: '已选择 1 张图片' })
+    .getByRole('button', { name: '发送', exact: true });
+  await expect(send).toBeEnabled({ timeout: 15_000 });
+  await a.context().setOffline(true);
+  await expect(chip(a)).toBeVisible({ timeout: 10_000 });
+  await send.tap();
+  const photoRow = roomPage(a)
+    .locator('[data-row-key]')
+    .filter({ has: a.getByTestId('image-bubble-media') });
+  await expect(photoRow).toHaveCount(1, { timeout: 10_000 });
+  const text = `after the photo ${stamp}`;
+  await typeAndSend(a, text);
+  await expect(bubble(a, text)).toHaveAttribute('data-status', 'sending', { timeout: 5_000 });
+  // The photo's upload has been tried again: it waits, it has not failed.
+  await expect.poll(() => failedUploads, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expect(photoRow.getByTestId('message-failed-badge')).toHaveCount(0);
+  await expect(bubble(a, text)).toHaveAttribute('data-status', 'sending');
+  await a.screenshot({ path: 'test-results/offline-road/03-photo-offline.png' });
+
+  await a.context().setOffline(false);
+  await sentOnce(a, b, roomId, text);
+  await expect(photoRow.getByTestId('sending-overlay')).toHaveCount(0, { timeout: 30_000 });
+  await expect(photoRow.getByTestId('message-failed-badge')).toHaveCount(0);
+  // Newest first: the text, then the photo before it, once each.
+  const events = (await b.latest(roomId, 10)).map((e) => e['content'] as Record<string, unknown>);
+  const mine = events.filter((c) => c['msgtype'] === 'm.image' || c['body'] === text);
+  expect(mine.map((c) => c['msgtype'])).toEqual(['m.text', 'm.image']);
 });

@@ -282,6 +282,37 @@ describe('images in a Matrix room', () => {
     expect(await store.getMessage(id!)).toBeNull();
   });
 
+  it('an upload that finds no way to the server waits as sending; a text sent after it goes out after it', async () => {
+    const { alice, bob, roomId, store } = await t.pair();
+    const uploads = vi.spyOn(alice.sdk, 'uploadContent');
+    const [id] = await t.h.repository.enqueueOutgoingImages(
+      [new OutgoingImageDraft({ fileName: 'x.jpg' })],
+      roomId,
+    );
+    // Two tries find the connection dropped, as without a network; the third gets through.
+    t.h.hs.admin.setFaults([{ method: 'POST', pathRegex: '/upload', drop: true, times: 2 }]);
+    const photo = flatJpeg(32, 32);
+    const sending = t.h.repository.sendImageMessage({
+      roomId,
+      outboxMessageId: id!,
+      bytes: photo,
+      fileName: 'x.jpg',
+      alreadyCompressed: true,
+    });
+    // The second try has begun: the first found no way through.
+    await vi.waitFor(() => expect(uploads.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    expect((await store.getMessage(id!))!.status).toBe('sending');
+    await t.h.repository.sendMessage(roomId, 'after the photo');
+    await sending;
+    const [first, second] = await untilRoomMessages(bob, roomId, ALICE, 2);
+    expect([first!.getContent()['msgtype'], second!.getContent()['body']]).toEqual([
+      'm.image',
+      'after the photo',
+    ]);
+    expect(await download(t.h.hs.url, bob, first!.getContent()['url'] as string)).toEqual(photo);
+    await untilRow(store, (m) => m.id === id && m.status === 'delivered', 'photo delivered');
+  });
+
   it('a room the client does not hold yet: the rows of a pick without a quote are written at once', async () => {
     await t.pair();
     const roomId = '!not-yet:localhost';

@@ -51,6 +51,8 @@ export class ChatRoomServicesDouble {
   readonly queue = new ChatImageSendQueue();
   readonly files = new Set<string>();
   readonly keptCopies: string[] = [];
+  /** Picked pictures written before their rows, by path. */
+  readonly pickedCopies = new Map<string, Uint8Array>();
   readonly batchLog: string[] = [];
   readonly copies: string[] = [];
   videoFacts: { width: number; height: number; durationMs: number } | null = null;
@@ -198,6 +200,12 @@ export class ChatRoomServicesDouble {
         keepOutboxImageCopy: ({ outboxId }) => {
           this.keptCopies.push(outboxId);
           return Promise.resolve();
+        },
+        keepPickedImageCopy: ({ bytes, fileName }) => {
+          const path = `/docs/images/picked_${++this.ids}_${fileName}`;
+          this.pickedCopies.set(path, bytes);
+          this.files.add(path);
+          return Promise.resolve(path);
         },
         imageBatchLog: (line) => void this.batchLog.push(line),
         videosFolder: () => Promise.resolve('/docs/channel_data/orvanta/me/media/videos'),

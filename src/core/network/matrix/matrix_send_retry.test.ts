@@ -1,7 +1,7 @@
 import { MatrixEvent, MatrixError } from 'matrix-js-sdk';
 import { ConnectionError } from 'matrix-js-sdk/lib/http-api/errors.js';
 import { describe, expect, it } from 'vitest';
-import { retryUnreachableSends } from './matrix_send_retry';
+import { isUnreachableUploadFailure, retryUnreachableSends } from './matrix_send_retry';
 
 const event = new MatrixEvent({ type: 'm.room.message', content: { msgtype: 'm.text', body: 'x' } });
 const reaction = new MatrixEvent({
@@ -28,5 +28,16 @@ describe('retrying queued sends', () => {
 
   it('a stopped client gives up on the unreachable send', () => {
     expect(retryUnreachableSends(event, 1, unreachable as unknown as MatrixError, () => true)).toBe(-1);
+  });
+});
+
+describe('uploads that find no way to the server', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a fetch upload without a connection', unreachable, true],
+    ['an XMLHttpRequest upload that got no answer', new DOMException('', 'AbortError'), true],
+    ['an answer of the server', answer(413), false],
+    ['a stalled upload', new Error('Timeout'), false],
+  ])('%s: %s', (_what, error, waits) => {
+    expect(isUnreachableUploadFailure(error)).toBe(waits);
   });
 });

@@ -11,6 +11,20 @@ function isUnreachableFailure(error: unknown): boolean {
   return error instanceof Error && error.name === 'ConnectionError';
 }
 
+/** The pause before the next try of a send that could not reach the homeserver, after `attempts` tries. */
+export function unreachableRetryDelayMs(attempts: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, attempts - 1), unreachableSendRetryCapMs);
+}
+
+/**
+ * Whether an upload found no way to the homeserver. The library's XMLHttpRequest upload reports a
+ * request that got no answer at all (status 0: no network, a dropped connection) as an abort, its
+ * fetch upload as a connection error.
+ */
+export function isUnreachableUploadFailure(error: unknown): boolean {
+  return isUnreachableFailure(error) || (error instanceof DOMException && error.name === 'AbortError');
+}
+
 /**
  * The library's retry policy for queued events, except that a message whose send could not reach the
  * homeserver is tried again for as long as it takes (each try at most `unreachableSendRetryCapMs`
@@ -28,7 +42,7 @@ export function retryUnreachableSends(
   if (event?.getType() === EventType.RoomMessage && isUnreachableFailure(error)) {
     // A stopped client's queue ends, so its events end not sent.
     if (stopped()) return -1;
-    return Math.min(1000 * 2 ** Math.max(0, attempts - 1), unreachableSendRetryCapMs);
+    return unreachableRetryDelayMs(attempts);
   }
   return MatrixScheduler.RETRY_BACKOFF_RATELIMIT(event, attempts, error);
 }

@@ -176,6 +176,8 @@ export async function sendImageBatch(
   roomId: string,
   options: { sendOriginal?: boolean; caption?: string } = {},
 ): Promise<void> {
+  // An album keeps no order with later texts: its rows hold none back once its send begins.
+  for (const upload of uploads) ctx.state._mediaSendsWaiting.began(upload.localId);
   await _ensureCanPost(ctx, roomId);
   const caption = (options.caption ?? '').trim();
   const sendOriginal = options.sendOriginal === true;

@@ -24,6 +24,7 @@ import type { SendImageMessageArgs } from '../../domain/repositories/chat_reposi
 import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
+import { deviceOffline, heldWhileOffline } from './media_sends_waiting';
 import {
   _clientForSend,
   _requireMatrixRoomForSend,
@@ -239,6 +240,7 @@ export async function enqueueOutgoingImages(
     await _writeOutboxRow(ctx, roomId, row.copyWith({ timestamp: new Date(t + i) }));
     ids.push(localId);
   }
+  if (deviceOffline()) ctx.state._mediaSendsWaiting.holdUntilBegun(roomId, ids);
   return ids;
 }
 
@@ -451,6 +453,7 @@ async function sendMatrixImage(
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
+      waiting: ctx.state._mediaSendsWaiting,
       room,
       file: uploadImageAsFile(upload),
       txnId,
@@ -488,6 +491,12 @@ export async function sendImageMessage(ctx: RepositoryContext, args: SendImageMe
     const prefix = sendOriginal ? '图片过大：原图最大支持 ' : '图片过大：单张图片最大支持 ';
     throw new Error(`${prefix}${limit / mib} MB`);
   }
-  if (TelegramRoomIds.isTelegramRoom(roomId)) await sendTelegramImage(ctx, args, caption);
-  else await sendMatrixImage(ctx, args, caption);
+  if (TelegramRoomIds.isTelegramRoom(roomId)) {
+    await sendTelegramImage(ctx, args, caption);
+    return;
+  }
+  const waiting = ctx.state._mediaSendsWaiting;
+  const sending = heldWhileOffline(waiting, roomId, sendMatrixImage(ctx, args, caption));
+  waiting.began(outboxMessageId);
+  await sending;
 }

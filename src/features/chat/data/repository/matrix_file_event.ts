@@ -4,6 +4,12 @@ import { MatrixSendingAttachments } from '../mappers/matrix_sending_attachments'
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import { MatrixSdkClient } from '../../../../core/network/matrix/matrix_sdk_adapter';
 import { sendRoomEvent, sendWithoutLocalEcho } from './sending_text';
+import type { MediaSendsWaiting } from './media_sends_waiting';
+import {
+  isUnreachableUploadFailure,
+  unreachableRetryDelayMs,
+} from '../../../../core/network/matrix/matrix_send_retry';
+import { delay } from '../../../../core/utils/with_timeout';
 
 /** One file handed to the file-event send. */
 export interface MatrixUploadFile {
@@ -49,39 +55,60 @@ export function ownUploadKeeper(ctx: RepositoryContext): OwnUploadKeeper | null 
   };
 }
 
+/** A stopped client's sends end: its page let go of the app, or its session ended. */
+const stopped = (client: RepositoryMatrixClient): boolean => client.sdk.clientRunning === false;
+
+/**
+ * The upload of one blob, tried again for as long as the homeserver cannot be reached, as a queued text
+ * is (each try at most a few seconds after the last), until the client stops; `onWaiting` runs at each
+ * failed try. Any answer of the server ends it.
+ */
+async function uploadReachingServer(
+  client: RepositoryMatrixClient,
+  blob: Blob,
+  name: string,
+  onWaiting: (() => void) | null,
+): Promise<string> {
+  for (let attempts = 1; ; attempts++) {
+    try {
+      const { content_uri } = await client.sdk.uploadContent(blob, {
+        name,
+        type: blob.type,
+        includeFilename: true,
+      });
+      return content_uri;
+    } catch (error) {
+      if (!isUnreachableUploadFailure(error) || stopped(client)) throw error;
+      onWaiting?.();
+      await delay(unreachableRetryDelayMs(attempts));
+      if (stopped(client)) throw error;
+    }
+  }
+}
+
 /**
  * Uploads one file to the content repository; in an encrypted room the ciphertext, answering the
  * "file" object with its "url". Answers { url } or { file }. What went to the server is kept by `keep`.
+ * Without a way to the server it waits for one (see `uploadReachingServer`).
  */
 export async function uploadMatrixMedia(
   client: RepositoryMatrixClient,
   upload: MatrixUploadFile,
   encrypted: boolean,
   keep: OwnUploadKeeper | null = null,
+  onWaiting: (() => void) | null = null,
 ): Promise<{ readonly url: string } | { readonly file: JsonMap }> {
   if (!encrypted) {
-    const { content_uri } = await client.sdk.uploadContent(
-      new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type: upload.mimeType }),
-      {
-        name: upload.fileName,
-        type: upload.mimeType,
-        includeFilename: true,
-      },
-    );
-    await keep?.(client, content_uri, upload.bytes);
-    return { url: content_uri };
+    const blob = new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type: upload.mimeType });
+    const url = await uploadReachingServer(client, blob, upload.fileName, onWaiting);
+    await keep?.(client, url, upload.bytes);
+    return { url };
   }
   const sealed = await encryptAttachment(upload.bytes);
-  const { content_uri } = await client.sdk.uploadContent(
-    new Blob([sealed.ciphertext as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-    {
-      name: upload.fileName,
-      type: 'application/octet-stream',
-      includeFilename: true,
-    },
-  );
-  await keep?.(client, content_uri, sealed.ciphertext);
-  return { file: { ...sealed.file, url: content_uri } };
+  const blob = new Blob([sealed.ciphertext as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+  const url = await uploadReachingServer(client, blob, upload.fileName, onWaiting);
+  await keep?.(client, url, sealed.ciphertext);
+  return { file: { ...sealed.file, url } };
 }
 
 /** The msgtype a MIME type makes. */
@@ -115,6 +142,8 @@ export interface MatrixFileEventSend {
   readonly msgtype?: string;
   /** Keeps what the uploads sent. */
   readonly keepUpload?: OwnUploadKeeper | null;
+  /** The room's media sends waiting for the way to the server; this one joins them while it waits. */
+  readonly waiting?: MediaSendsWaiting | null;
 }
 
 /**
@@ -131,12 +160,21 @@ export async function sendMatrixFileEvent(send: MatrixFileEventSend): Promise<st
     fileName: file.fileName,
     mimeType: file.mimeType,
   });
+  // Held from its first try that finds no way to the server until the send has ended, however it ends.
+  let ended!: () => void;
+  const done = new Promise<void>((resolve) => (ended = resolve));
+  let held = false;
+  const onWaiting = () => {
+    if (held || !send.waiting) return;
+    held = true;
+    send.waiting.hold(room.roomId, done);
+  };
   try {
     const encrypted = roomEncryptionAlgorithm(room) !== null;
-    const media = await uploadMatrixMedia(client, file, encrypted, send.keepUpload);
+    const media = await uploadMatrixMedia(client, file, encrypted, send.keepUpload, onWaiting);
     const info = mediaInfo(file);
     if (send.thumbnail) {
-      const thumb = await uploadMatrixMedia(client, send.thumbnail, encrypted, send.keepUpload);
+      const thumb = await uploadMatrixMedia(client, send.thumbnail, encrypted, send.keepUpload, onWaiting);
       if ('url' in thumb) info['thumbnail_url'] = thumb.url;
       else info['thumbnail_file'] = thumb.file;
       info['thumbnail_info'] = mediaInfo(send.thumbnail);
@@ -157,6 +195,7 @@ export async function sendMatrixFileEvent(send: MatrixFileEventSend): Promise<st
     }
     return await sendRoomEvent(client, room.roomId, EventType.RoomMessage, content, txnId);
   } finally {
+    ended();
     MatrixSendingAttachments.remove(txnId);
   }
 }

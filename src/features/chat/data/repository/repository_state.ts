@@ -1,3 +1,4 @@
+import { MediaSendsWaiting } from './media_sends_waiting';
 import type { MatrixClient } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { MultiAccountSessionStore } from '../../../../core/auth/multi_account_session_store';
@@ -99,6 +100,8 @@ export class ChatRepositoryState {
   readonly _telegramRecoveries = new Map<string, Promise<void>>();
   /** Cancellation keys of rows deleted while being sent. */
   readonly _cancelledOutbox = new Set<string>();
+  /** Media sends waiting for the way to the homeserver, which later texts of their room wait for. */
+  readonly _mediaSendsWaiting = new MediaSendsWaiting();
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
   readonly _runningVideoOutbox = new Set<string>();

@@ -87,6 +87,7 @@ export async function _markOutboxFailed(
   roomId: string,
   messageId: string,
 ): Promise<void> {
+  ctx.state._mediaSendsWaiting.began(messageId);
   try {
     await _store(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
@@ -526,6 +527,8 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
       return;
     }
     const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+    // A photo sent before it that waits for the way to the server goes out first.
+    await ctx.state._mediaSendsWaiting.ahead(roomId);
     await _submitMatrixTextOutbox(ctx, {
       client,
       quoted,

@@ -306,6 +306,7 @@ export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixV
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
+      waiting: ctx.state._mediaSendsWaiting,
       room,
       txnId: outboxId,
       msgtype: 'm.video',

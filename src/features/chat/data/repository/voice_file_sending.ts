@@ -147,6 +147,7 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
+      waiting: ctx.state._mediaSendsWaiting,
       room,
       txnId: id,
       msgtype: 'm.audio',
@@ -236,6 +237,7 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
+      waiting: ctx.state._mediaSendsWaiting,
       room,
       txnId: id,
       file: { bytes, fileName: name, mimeType },

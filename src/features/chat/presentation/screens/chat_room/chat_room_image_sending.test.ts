@@ -8,6 +8,8 @@ import type { ChatRepository } from '../../../domain/repositories/chat_repositor
 import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { outboxImageCopyName, pickedVideoExtension, sendableImageName } from './chat_room_image_sending';
 import { ChatRoomScreenState } from './chat_room_screen_state';
+import { read } from '../../../../../core/di/provider';
+import { sendsInFlightProvider } from '../../../data/repository/sends_in_flight';
 import { isOwnOutgoingVideoPath, pickedVideoFileName, videoMimeType } from './chat_room_video_sending';
 
 const room = new ChatRoom({
@@ -99,6 +101,27 @@ describe('picture batches', () => {
     ]);
   });
 
+  it('a row that would keep only a thumbnail names a copy of the send bytes from its first write', async () => {
+    const { state, double } = pageWith();
+    const prepared = new Uint8Array([9, 8, 7, 6]);
+    const thumb = new Uint8Array([1]);
+    const gallery = picture('g.png', { loadBytes: async () => prepared, previewBytes: thumb });
+    const inMemory = ChatImageSendItem.fromBytes(new Uint8Array([5, 5]), 'p.jpg');
+    const onDisk = picture('d.jpg', { path: '/docs/d.jpg', previewBytes: thumb });
+    await state.imageSending.beginSendPickedImages(request([gallery, inMemory, onDisk]), room.id, null);
+    await idle(double);
+    const [[drafts]] = double.fake.callsOf('enqueueOutgoingImages') as [[OutgoingImageDraft[]]];
+    const [copy, ...others] = drafts.map((d) => d.localPath);
+    // The preview of a pick in memory is its send bytes already; a file on the device is kept as it is.
+    expect(others).toEqual([null, '/docs/d.jpg']);
+    expect(double.pickedCopies.get(copy!)).toBe(prepared);
+    const [[batch, uploads]] = double.fake.callsOf('sendImageBatch') as [[string, { bytes: Uint8Array }[]]];
+    expect(batch).toBe('id1');
+    expect(uploads[0]!.bytes).toBe(prepared);
+    // Its upload neither reads nor copies it again; the others keep their copies at upload time.
+    expect(double.keptCopies).toEqual(['out2', 'out3']);
+  });
+
   it('a failed album marks every one of its rows failed, with one notice', async () => {
     const { state, double } = pageWith({ sendImageBatch: () => Promise.reject(new Error('upload refused')) });
     await state.imageSending.beginSendPickedImages(
@@ -142,6 +165,24 @@ describe('picture batches', () => {
     release();
     await idle(double);
     expect(order).toEqual(['start out1', 'end out1', 'start out2', 'end out2']);
+  });
+
+  it("counts a batch among the page's sends from its first step to its upload's end", async () => {
+    let release!: () => void;
+    const { state, double } = pageWith({
+      sendImageMessage: () => new Promise<void>((r) => (release = r)),
+    });
+    const sends = read(sendsInFlightProvider);
+    const begun = state.imageSending.beginSendPickedImages(request([picture('a.jpg')]), room.id, null);
+    expect(sends.busy).toBe(true);
+    await begun;
+    await idle(double);
+    // The rows are written and the upload waits on the queue: a take-over must still wait for it.
+    expect(double.fake.callsOf('sendImageMessage')).toHaveLength(1);
+    expect(sends.busy).toBe(true);
+    release();
+    await idle(double);
+    expect(sends.busy).toBe(false);
   });
 
   it('when the rows cannot be written, nothing of the batch is sent, its videos neither', async () => {

@@ -1,3 +1,4 @@
+import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
 import { OutgoingImageUpload } from '../../../domain/entities/message/outgoing_image_upload';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
@@ -53,6 +54,8 @@ interface PickedImageSendContext {
   readonly batchId: string | null;
   readonly total: number;
   readonly outboxIds: readonly string[];
+  /** Per item, the send bytes already kept in a file the row names from its first write; null if none. */
+  readonly kept: readonly (Uint8Array | null)[];
 }
 
 /**
@@ -139,7 +142,19 @@ export class ChatRoomImageSending {
     });
   };
 
-  async beginSendPickedImages(
+  /**
+   * Counted among the page's sends from its first step to the end of its uploads, as a text is: a tab
+   * taking the app over meanwhile waits for them instead of cutting them off with this page's client.
+   */
+  beginSendPickedImages(
+    request: ChatImageSendRequest,
+    roomId: string,
+    quote: MessageReplyPreview | null,
+  ): Promise<void> {
+    return trackedSend(this.sendPickedImages(request, roomId, quote));
+  }
+
+  private async sendPickedImages(
     request: ChatImageSendRequest,
     roomId: string,
     quote: MessageReplyPreview | null,
@@ -164,7 +179,11 @@ export class ChatRoomImageSending {
       }
       await this.nextFrame();
       await this.hydrateOutboxPreviews(context);
-      this.media.enqueueImageJob(() => this.uploadPickedImages(context));
+      void trackedSend(
+        new Promise<void>((resolve) => {
+          this.media.enqueueImageJob(() => this.uploadPickedImages(context).finally(resolve));
+        }),
+      );
     }
     for (const [i, video] of videos.entries()) {
       const caption = images.length === 0 && i === 0 ? request.caption.trim() : '';
@@ -204,12 +223,19 @@ export class ChatRoomImageSending {
       const batchId = images.length > 1 && !images.some(isGifSendItem) ? this.media.newId() : null;
       const controller = this.services.messageController(roomId);
       await controller.reattachToLiveStore();
+      const kept: (Uint8Array | null)[] = [];
+      const paths: (string | null)[] = [];
+      for (const item of images) {
+        const copy = await this.keepSendBytes(item, request.sendOriginal, roomId);
+        kept.push(copy?.bytes ?? null);
+        paths.push(copy?.path ?? item.path);
+      }
       const drafts = images.map(
         (item, i) =>
           new OutgoingImageDraft({
             fileName: item.fileName,
             previewBytes: item.previewBytes,
-            localPath: item.path,
+            localPath: paths[i] ?? null,
             width: item.width,
             height: item.height,
             batchIndex: batchId ? i : null,
@@ -230,8 +256,34 @@ export class ChatRoomImageSending {
         batchId,
         total: images.length,
         outboxIds,
+        kept,
       };
     });
+  }
+
+  /**
+   * A picture whose row would keep only a thumbnail (a gallery pick: its prepared bytes live in memory)
+   * has them written to a file first, so the row names what the send needs from its first write and a
+   * page gone before the upload leaves a retry that sends the picture as picked. A row whose preview is
+   * the send bytes themselves, or an item that is a file already, needs no copy.
+   */
+  private async keepSendBytes(
+    item: ChatImageSendItem,
+    sendOriginal: boolean,
+    roomId: string,
+  ): Promise<{ bytes: Uint8Array; path: string } | null> {
+    if ((item.path?.trim() ?? '') !== '') return null;
+    try {
+      const bytes = await item.loadBytes(sendOriginal);
+      if (!bytes || bytes.length === 0 || bytes === item.previewBytes) return null;
+      return {
+        bytes,
+        path: await this.media.keepPickedImageCopy({ bytes, fileName: item.fileName, roomId }),
+      };
+    } catch {
+      // The upload reads the bytes again, and keeps its copy then.
+      return null;
+    }
   }
 
   private async hydrateOutboxPreviews(context: PickedImageSendContext): Promise<void> {
@@ -296,17 +348,15 @@ export class ChatRoomImageSending {
       const uploads: OutgoingImageUpload[] = [];
       for (const [i, item] of context.request.items.entries()) {
         const itemStarted = this.services.now();
-        const outboxId = context.outboxIds[i]!;
-        const bytes = await item.loadBytes(context.request.sendOriginal);
-        if (!bytes || bytes.length === 0) throw new Error('Image bytes unavailable');
+        const bytes = await this.sendBytes(repository, context, i);
+        if (!bytes) throw new Error('Image bytes unavailable');
         log(
           `prepare[${i}] loadBytes ${this.services.now() - itemStarted}ms bytes=${bytes.length} name=${item.fileName} precompressed=${item.isPrecompressed}`,
         );
-        await this.media.keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId: context.roomId });
         const { width, height } = await this.sizeOf(item, bytes);
         uploads.push(
           new OutgoingImageUpload({
-            localId: outboxId,
+            localId: context.outboxIds[i]!,
             bytes,
             fileName: sendableImageName(item.fileName),
             width,
@@ -331,17 +381,32 @@ export class ChatRoomImageSending {
     }
   }
 
+  /** The bytes of item `i` to upload, with the copy its row resends from; null when it has none. */
+  private async sendBytes(
+    repository: ChatRepository,
+    context: PickedImageSendContext,
+    i: number,
+  ): Promise<Uint8Array | null> {
+    const kept = context.kept[i];
+    if (kept) return kept;
+    const item = context.request.items[i]!;
+    const bytes = await item.loadBytes(context.request.sendOriginal);
+    if (!bytes || bytes.length === 0) return null;
+    const outboxId = context.outboxIds[i]!;
+    await this.media.keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId: context.roomId });
+    return bytes;
+  }
+
   private async sendOnePickedImage(repository: ChatRepository, context: PickedImageSendContext, i: number) {
     const item = context.request.items[i]!;
     const outboxId = context.outboxIds[i]!;
     try {
-      const bytes = await item.loadBytes(context.request.sendOriginal);
-      if (!bytes || bytes.length === 0) {
+      const bytes = await this.sendBytes(repository, context, i);
+      if (!bytes) {
         await repository.markOutboxFailed(context.roomId, outboxId);
         if (this.page.mounted) await this.services.toast(this.failedPhotoText());
         return;
       }
-      await this.media.keepOutboxImageCopy({ repository, bytes, item, outboxId, roomId: context.roomId });
       const { width, height } = await this.sizeOf(item, bytes);
       await new SendImageMessageUseCase(repository).call({
         roomId: context.roomId,

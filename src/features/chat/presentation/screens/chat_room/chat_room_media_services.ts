@@ -43,6 +43,13 @@ async function storedRow(store: unknown, id: string): Promise<ChatMessage | null
 
 export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
   const folders = () => platform().appFolders;
+  const writeImageCopy = async (roomId: string, name: string, bytes: Uint8Array): Promise<string> => {
+    const { account, scope } = mediaOwner(store, roomId);
+    const folder = await ChannelAccountStorage.mediaDirectory(account, scope, 'images');
+    const path = joinPath(folder, name);
+    await folders().writeBytes(path, bytes);
+    return path;
+  };
   return {
     runPhotoFlow: (isShown) => showChatPhotoPickerFlow(isShown),
     runCameraFlow: (isShown) => showChatCameraCaptureFlow(isShown),
@@ -58,12 +65,12 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
       const row = await storedRow(repository.messageStore(roomId), outboxId).catch(() => null);
       const kept = row?.image?.localSendPath?.trim() ?? '';
       if (!item.isPrecompressed && kept !== '' && (await folders().exists(kept))) return;
-      const { account, scope } = mediaOwner(store, roomId);
-      const folder = await ChannelAccountStorage.mediaDirectory(account, scope, 'images');
-      const path = joinPath(folder, outboxImageCopyName(outboxId, item.fileName));
-      await folders().writeBytes(path, bytes);
+      const path = await writeImageCopy(roomId, outboxImageCopyName(outboxId, item.fileName), bytes);
       await repository.patchOutgoingImageSendPath(path, outboxId, roomId);
     },
+    // Named as the outbox copies are, under an id of its own: the row that will name it is not written yet.
+    keepPickedImageCopy: ({ bytes, fileName, roomId }) =>
+      writeImageCopy(roomId, outboxImageCopyName(crypto.randomUUID(), fileName), bytes),
     imageBatchLog: (line) => debugPrint(`${new Date().toISOString()} [imageBatch] ${line}`),
     async videosFolder(roomId) {
       const { account, scope } = mediaOwner(store, roomId);

@@ -26,6 +26,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
 import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
+import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
 import { TelegramInlineButton } from '../../../domain/entities/message/telegram_inline_button';
 import { TextEmoji } from '../../../domain/utils/text_emoji';
 import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
@@ -149,8 +150,17 @@ describe('text rows', () => {
     ).toBe('b');
   });
 
-  it('a failed own text carries the red badge, and a tap on it resends the row', async () => {
-    const { double } = rows([own('f', 'oops', 'failed')]);
+  it.each([
+    ['text', own('f', 'oops', 'failed')],
+    [
+      'file',
+      own('f', 'report.pdf', 'failed').copyWith({
+        type: 'file',
+        file: new ChatFileAttachment({ fileName: 'report.pdf', localFilePath: '/docs/files/x/report.pdf' }),
+      }),
+    ],
+  ])('a failed own %s carries the red badge, and a tap on it resends the row', async (_, failed) => {
+    const { double } = rows([failed]);
     fireEvent.click(screen.getByTestId('message-failed-badge'));
     await new Promise((r) => setTimeout(r, 0));
     expect(double.fake.callsOf('retryFailedMessage')).toEqual([[{ messageId: 'f', roomId: '!r:s' }]]);

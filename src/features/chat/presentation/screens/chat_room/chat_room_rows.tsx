@@ -418,7 +418,13 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const statusShown = args.showStatus && mine && status !== null && status !== 'failed';
   const failed = mine && status === 'failed';
   const state = values.state;
-  const retry = message && message.type === 'text' ? () => void state.retryFailedText(message) : null;
+  const retry = !message
+    ? null
+    : message.type === 'text'
+      ? () => void state.retryFailedText(message)
+      : message.type === 'file'
+        ? () => void state.retryFailedFile(message)
+        : null;
   const { GuestBadge } = chatRoomGroupParts.current();
   let fill = emojiOnly ? 0 : args.paint.fill;
   if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {

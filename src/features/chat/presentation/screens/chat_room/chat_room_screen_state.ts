@@ -33,6 +33,7 @@ import {
   type MentionReceiptCursor,
 } from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
+import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { mediaSendFailureMessage } from './media_send_failure_message';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
@@ -814,7 +815,17 @@ export class ChatRoomScreenState {
     }
   };
 
-  readonly retryFailedVoice = async (message: ChatMessage): Promise<void> => {
+  readonly retryFailedVoice = (message: ChatMessage): Promise<void> =>
+    this.retryFailedMedia(message, (strings) => strings.chatVoiceSendFailed);
+
+  /** Sends a failed own file again from the copy its row kept. */
+  readonly retryFailedFile = (message: ChatMessage): Promise<void> =>
+    this.retryFailedMedia(message, (strings) => strings.miniappSendFailed);
+
+  private async retryFailedMedia(
+    message: ChatMessage,
+    failedText: (strings: AppStrings) => string,
+  ): Promise<void> {
     if (message.status !== 'failed') return;
     this.markStatus(message.id, 'sending');
     try {
@@ -823,9 +834,9 @@ export class ChatRoomScreenState {
       if (this.disposed) return;
       this.markStatus(message.id, 'failed');
       const strings = this.services.strings();
-      void this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
+      void this.services.toast(mediaSendFailureMessage(error, failedText(strings), strings));
     }
-  };
+  }
 
   // --- jumps to mentions ---
 

@@ -120,5 +120,7 @@ export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSen
     outboxId: string;
     roomId: string;
   }): Promise<void>;
+  /** Writes a picked picture's send bytes into the room account's images folder; answers the path. */
+  keepPickedImageCopy(args: { bytes: Uint8Array; fileName: string; roomId: string }): Promise<string>;
   imageBatchLog(line: string): void;
 }
