@@ -99,6 +99,8 @@ export class ChatRepositoryState {
   readonly _telegramRecoveries = new Map<string, Promise<void>>();
   /** Cancellation keys of rows deleted while being sent. */
   readonly _cancelledOutbox = new Set<string>();
+  /** The server's refusal of each own message it refused in this run, by the cancellation key. */
+  readonly _sendFailures = new Map<string, Error>();
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
   readonly _runningVideoOutbox = new Set<string>();

@@ -1,5 +1,5 @@
 import { trackedSend } from './sends_in_flight';
-import { EventStatus, EventType, Method, MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, Method, MatrixError, MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
@@ -80,13 +80,16 @@ export async function _ensureCanPost(
 
 /**
  * Marks a row failed in one step on the room's chain, so an echo that made it sent meanwhile is never
- * turned back; nothing when the row is gone.
+ * turned back; nothing when the row is gone. A server's refusal is kept first, so a page that shows the
+ * failed row finds why.
  */
 export async function _markOutboxFailed(
   ctx: RepositoryContext,
   roomId: string,
   messageId: string,
+  error?: unknown,
 ): Promise<void> {
+  if (error instanceof MatrixError) ctx.state._sendFailures.set(_outboxCancellationKey(roomId, messageId), error);
   try {
     await _store(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
@@ -498,7 +501,7 @@ export async function _submitMatrixTextOutbox(
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
     debugPrint(`[ChatRepository] text ${txnId} failed: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId);
+    await _markOutboxFailed(ctx, roomId, txnId, error);
   }
 }
 
@@ -539,7 +542,7 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
     debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId);
+    await _markOutboxFailed(ctx, roomId, txnId, error);
   }
 }
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useI18n } from '../../../../../core/i18n/i18n';
@@ -32,7 +32,13 @@ import {
   messageCollapseSettingsProvider,
   textEmojisProvider,
 } from '../../providers/composer_local_providers';
-import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
+import {
+  chatRoomDisplayProvider,
+  matrixRoomReceiptsProvider,
+  roomMembershipEndProvider,
+} from '../../providers/room_display_providers';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
+import { isPlaceholderRoom } from '../placeholder_room';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import {
   chatRoomGroupParts,
@@ -47,7 +53,7 @@ import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_h
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { ChatRoomComposer } from './chat_room_composer';
+import { ChatRoomComposer, RoomMembershipEndedBar } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
@@ -165,6 +171,25 @@ function RoomNotFoundLayer({
   );
 }
 
+/**
+ * The room as the page shows it: its display while the room list holds it, else the display it had when
+ * the list last did (a group the user was put out of leaves the list, and the room handed to the page
+ * may carry an older name), else for a room known only by id the name the server gave.
+ */
+function useKeptRoomDisplay(room: ChatRoom, display: ChatRoom, endedName: string): ChatRoom {
+  const store = rootStore();
+  const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store }).valueOrNull ?? null;
+  const key = chatRoomInstanceKey(room);
+  const listed = rooms?.some((r) => chatRoomInstanceKey(r) === key) ?? false;
+  const [kept, setKept] = useState<ChatRoom | null>(null);
+  useEffect(() => {
+    if (listed) setKept((before) => (before?.equals(display) ? before : display));
+  }, [listed, display]);
+  if (listed) return display;
+  if (kept) return kept;
+  return endedName !== '' && isPlaceholderRoom(room) ? display.copyWith({ name: endedName }) : display;
+}
+
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
@@ -174,7 +199,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const tokens = useAppTokens();
   const { width: windowWidth } = useWindowSize();
   const room = state.room;
-  const display = useAtomValue(asyncValueOf(chatRoomDisplayProvider(room)), { store }).valueOrNull ?? room;
+  const endedRoom = useAtomValue(roomMembershipEndProvider(room.id), { store }) ?? state.endedRoom;
+  const ended = endedRoom?.end ?? null;
+  const display = useKeptRoomDisplay(
+    room,
+    useAtomValue(asyncValueOf(chatRoomDisplayProvider(room)), { store }).valueOrNull ?? room,
+    endedRoom?.name ?? '',
+  );
   const controllerState = useAtomValue(roomMessageControllerProvider(room.id), { store });
   const messages = useShownMessages(state, room);
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
@@ -395,6 +426,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canDelete={selectedCount > 0}
       canForward={selectedCount > 0 && forwardInstalled}
     />
+  ) : ended ? (
+    <RoomMembershipEndedBar end={ended} />
   ) : fernshade ? (
     <ChatRoomComposer state={state} room={display} onOpenShowcaseShelf={openShelf} />
   ) : (
