@@ -304,3 +304,38 @@ describe('membership changes', () => {
     });
   });
 });
+
+describe('endedRoom', () => {
+  it('tells a removal from a dissolution, from the room the client holds and from the server once it holds none', async () => {
+    const h = await t.start({ users: people, qor: true });
+    const alice = await h.signIn('alice', { active: true });
+    const bob = await h.signIn('bob');
+    const carol = await h.signIn('carol');
+    const endedFor = (userId: string, roomId: string) =>
+      h.repository.runAsChannelAccount(userId, (v) => v.endedRoom(roomId));
+    const roomId = await sharedRoom(alice, [bob, carol], { name: 'Club' });
+    await alice.sdk.setRoomName(roomId, 'Club Two');
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.name === 'Club Two', 'the rename');
+
+    await alice.sdk.kick(roomId, BOB);
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.getMyMembership() === 'leave', 'the kick');
+    expect(await endedFor(BOB, roomId)).toEqual({ end: 'removed', name: 'Club Two' });
+    expect(await endedFor(CAROL, roomId)).toBeNull();
+    // A client that no longer holds the room (a reload drops left rooms) asks the server.
+    bob.sdk.store.removeRoom(roomId);
+    expect(await endedFor(BOB, roomId)).toEqual({ end: 'removed', name: 'Club Two' });
+
+    await h.repository.dissolveGroupChat(roomId);
+    await untilSynced(carol.sdk, () => carol.sdk.getRoom(roomId)?.getMyMembership() === 'leave', 'dissolved');
+    expect(await endedFor(CAROL, roomId)).toEqual({ end: 'dissolved', name: 'Club Two' });
+    carol.sdk.store.removeRoom(roomId);
+    expect(await endedFor(CAROL, roomId)).toEqual({ end: 'dissolved', name: 'Club Two' });
+    // Leaving on one's own ends nothing to tell, and neither does a room one never joined.
+    const other = await sharedRoom(alice, [bob], { name: 'Other' });
+    await bob.sdk.leave(other);
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(other)?.getMyMembership() === 'leave', 'the leave');
+    expect(await endedFor(BOB, other)).toBeNull();
+    expect(await endedFor(CAROL, other)).toBeNull();
+    expect(await endedFor(CAROL, 'tg:user_1:42')).toBeNull();
+  });
+});

@@ -330,7 +330,7 @@ export async function endedRoom(ctx: RepositoryContext, roomId: string): Promise
   const id = roomId.trim();
   if (id === '' || TelegramRoomIds.isTelegramRoom(id)) return null;
   try {
-    const client = ctx.state._clientProvider.client;
+    const client = _client(ctx);
     const me = client.getUserId()?.trim() ?? '';
     if (me === '') return null;
     const room = client.sdk.getRoom(id);
