@@ -395,6 +395,12 @@ export async function sendRoomEvent(
   return sentEventId(await client.sdk.sendEvent(roomId, eventType as never, content as never, txnId));
 }
 
+/** Takes the library's pending echo of a send that failed out of the room, so nothing shows it as sent. */
+export function takeBackUnsentEcho(client: RepositoryMatrixClient, room: Room, txnId: string): void {
+  const echo = room.getEventForTxnId(txnId);
+  if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+}
+
 async function _commitPendingOutgoingTextEdit(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
@@ -576,8 +582,7 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
     eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
     if (!eventId) throw new Error('发送失败');
   } catch (error) {
-    const echo = room.getEventForTxnId(txnId);
-    if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+    takeBackUnsentEcho(client, room, txnId);
     throw error;
   }
   await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
