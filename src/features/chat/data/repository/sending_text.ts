@@ -89,7 +89,8 @@ export async function _markOutboxFailed(
   messageId: string,
   error?: unknown,
 ): Promise<void> {
-  if (error instanceof MatrixError) ctx.state._sendFailures.set(_outboxCancellationKey(roomId, messageId), error);
+  if (error instanceof MatrixError)
+    ctx.state._sendFailures.set(_outboxCancellationKey(roomId, messageId), error);
   try {
     await _store(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);

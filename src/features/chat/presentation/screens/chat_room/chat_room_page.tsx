@@ -182,9 +182,8 @@ function useKeptRoomDisplay(room: ChatRoom, display: ChatRoom, endedName: string
   const key = chatRoomInstanceKey(room);
   const listed = rooms?.some((r) => chatRoomInstanceKey(r) === key) ?? false;
   const [kept, setKept] = useState<ChatRoom | null>(null);
-  useEffect(() => {
-    if (listed) setKept((before) => (before?.equals(display) ? before : display));
-  }, [listed, display]);
+  // Kept while rendering, so the render that finds the row gone already has the one before.
+  if (listed && !(kept?.equals(display) ?? false)) setKept(display);
   if (listed) return display;
   if (kept) return kept;
   return endedName !== '' && isPlaceholderRoom(room) ? display.copyWith({ name: endedName }) : display;
