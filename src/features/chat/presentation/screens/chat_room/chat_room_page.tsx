@@ -38,7 +38,6 @@ import {
   roomMembershipEndProvider,
 } from '../../providers/room_display_providers';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { isPlaceholderRoom } from '../placeholder_room';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import {
   chatRoomGroupParts,
@@ -174,7 +173,7 @@ function RoomNotFoundLayer({
 /**
  * The room as the page shows it: its display while the room list holds it, else the display it had when
  * the list last did (a group the user was put out of leaves the list, and the room handed to the page
- * may carry an older name), else for a room known only by id the name the server gave.
+ * may carry an older name); a group the user was put out of under the name its state gave then.
  */
 function useKeptRoomDisplay(room: ChatRoom, display: ChatRoom, endedName: string): ChatRoom {
   const store = rootStore();
@@ -184,9 +183,9 @@ function useKeptRoomDisplay(room: ChatRoom, display: ChatRoom, endedName: string
   const [kept, setKept] = useState<ChatRoom | null>(null);
   // Kept while rendering, so the render that finds the row gone already has the one before.
   if (listed && !(kept?.equals(display) ?? false)) setKept(display);
-  if (listed) return display;
-  if (kept) return kept;
-  return endedName !== '' && isPlaceholderRoom(room) ? display.copyWith({ name: endedName }) : display;
+  const shown = listed || !kept ? display : kept;
+  // The group's state when the user was put out names it; a row cached before a rename may not.
+  return endedName !== '' && shown.name !== endedName ? shown.copyWith({ name: endedName }) : shown;
 }
 
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
