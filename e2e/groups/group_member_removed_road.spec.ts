@@ -3,6 +3,7 @@ import { coldStartAt } from '../support/app_sign_in';
 import { control } from '../support/homeserver_control';
 import { groupInfo, openGroupInfoFromRoom } from '../support/group_info';
 import { phone } from '../support/phone';
+import { openTopicGroup, topicGroupScreen } from '../support/topic_group';
 import {
   groupRoom,
   openRoomFromHome,
@@ -87,4 +88,30 @@ test('the owner dissolves the group in the app while a member has it open: the m
   await shot(b, '3-dissolved');
   await coldStartAt(b, b.url());
   await expectEnded(b, '该群聊已解散', name, 10_000);
+});
+
+test('removed while a topic group is open: its feed says so in place of "新建话题"', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now() % 1_000_000;
+  const ann = `rta${stamp}`;
+  const bob = `rtb${stamp}`;
+  const name = `话题${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await groupRoom(ann, [bob], name, {
+    initial_state: [{ type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true } }],
+  });
+  const b = await signedIn(browser, bob, phone);
+  await openTopicGroup(b, name);
+  const screen = topicGroupScreen(b);
+  await expect(screen.getByRole('button', { name: '新建话题' })).toBeVisible();
+  await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+    as: `@${ann}:${serverName}`,
+    action: 'kick',
+    target: `@${bob}:${serverName}`,
+  });
+  await expect(screen.getByTestId('room-membership-ended')).toHaveText('你已被移出该群聊', {
+    timeout: 20_000,
+  });
+  await expect(screen.getByRole('button', { name: '新建话题' })).toHaveCount(0);
+  await shot(b, '4-removed-topic-group');
 });
