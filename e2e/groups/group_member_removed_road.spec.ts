@@ -25,6 +25,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/group-member-removed-road/${name}.png` });
 }
 
+/** `owner` puts `member` out of the room through the homeserver, as its client API would. */
+async function kick(roomId: string, owner: string, member: string): Promise<void> {
+  await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
+    as: `@${owner}:${serverName}`,
+    action: 'kick',
+    target: `@${member}:${serverName}`,
+  });
+}
+
 /** The page shows the room as ended: its notice in place of the composer and its last name. */
 async function expectEnded(page: Page, notice: string, name: string, timeout: number): Promise<void> {
   await expect(ended(page)).toHaveText(notice, { timeout });
@@ -50,11 +59,7 @@ test('removed while the room is open: told so, no composer, the last name kept, 
   await putStateAs(ann, roomId, 'm.room.name', { name: 'Trio Two' });
   await expect(title(b)).toHaveText('Trio Two', { timeout: 20_000 });
 
-  await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
-    as: `@${ann}:${serverName}`,
-    action: 'kick',
-    target: `@${bob}:${serverName}`,
-  });
+  await kick(roomId, ann, bob);
   await expectEnded(b, '你已被移出该群聊', 'Trio Two', 20_000);
   await shot(b, '1-removed');
 
@@ -104,11 +109,7 @@ test('removed while a topic group is open: its feed says so in place of "新建�
   await openTopicGroup(b, name);
   const screen = topicGroupScreen(b);
   await expect(screen.getByRole('button', { name: '新建话题' })).toBeVisible();
-  await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
-    as: `@${ann}:${serverName}`,
-    action: 'kick',
-    target: `@${bob}:${serverName}`,
-  });
+  await kick(roomId, ann, bob);
   await expect(screen.getByTestId('room-membership-ended')).toHaveText('你已被移出该群聊', {
     timeout: 20_000,
   });
