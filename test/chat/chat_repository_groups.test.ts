@@ -11,6 +11,7 @@ import {
   _normalizeGroupJoinTarget,
 } from '../../src/features/chat/data/repository/group_membership';
 import { topicGroupStateType } from '../../src/features/chat/data/repository/topic_group_state';
+import { watchRoomMembershipEnd } from '../../src/features/chat/data/room_membership_end';
 import { JoinGroupChatException } from '../../src/features/chat/domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../src/features/chat/domain/entities/group/join_group_chat_step';
 import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
@@ -317,8 +318,13 @@ describe('endedRoom', () => {
     await alice.sdk.setRoomName(roomId, 'Club Two');
     await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.name === 'Club Two', 'the rename');
 
+    const seen: unknown[] = [];
+    const stop = watchRoomMembershipEnd(bob, roomId, (ended) => seen.push(ended));
     await alice.sdk.kick(roomId, BOB);
     await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.getMyMembership() === 'leave', 'the kick');
+    await untilSynced(bob.sdk, () => seen.length === 2, 'the watch');
+    stop();
+    expect(seen).toEqual([null, { end: 'removed', name: 'Club Two' }]);
     expect(await endedFor(BOB, roomId)).toEqual({ end: 'removed', name: 'Club Two' });
     expect(await endedFor(CAROL, roomId)).toBeNull();
     // A client that no longer holds the room (a reload drops left rooms) asks the server.

@@ -27,9 +27,17 @@ import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_s
 import { QuickReplyPresets, messageBodyDocument } from '../../../chat/api/messages';
 import type { ChatMessage } from '../../../chat/api/messages';
 import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms';
-import { roomMessageControllerProvider, playTopicDestroyConfettiEffect } from '../../../chat/api/widgets';
+import {
+  RoomMembershipEndedBar,
+  roomMessageControllerProvider,
+  playTopicDestroyConfettiEffect,
+} from '../../../chat/api/widgets';
 import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
-import { openChatRichLink, matrixRoomReceiptsProvider } from '../../../chat/api/providers';
+import {
+  openChatRichLink,
+  matrixRoomReceiptsProvider,
+  roomMembershipEndProvider,
+} from '../../../chat/api/providers';
 import {
   toggleTopicFollow,
   topicFollowStoreProvider,
@@ -262,6 +270,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
   );
   const roomState = useAtomValue(roomMessageControllerProvider(room.id), { store });
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
+  const ended = useAtomValue(roomMembershipEndProvider(room.id), { store });
   const followIds = useTopicFollowIds(room.id);
   const account = useAtomValue(asyncValueOf(activeAccountProvider), { store }).valueOrNull ?? null;
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
@@ -435,7 +444,9 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
           )}
         </section>
       </div>
-      {forwardedCopy ? null : closed ? (
+      {forwardedCopy ? null : ended ? (
+        <RoomMembershipEndedBar end={ended.end} />
+      ) : closed ? (
         <div className={styles['closed']}>话题已关闭，无法回复</div>
       ) : (
         <TopicReplyComposer
