@@ -66,6 +66,7 @@ test('removed while the room is open: told so, no composer, the last name kept, 
   // A reload answers from the server's state at once, with the name the group had.
   await coldStartAt(b, b.url());
   await expectEnded(b, '你已被移出该群聊', 'Trio Two', 10_000);
+  await expect(roomPage(b).getByTestId('message-list-loading')).toHaveCount(0);
   await shot(b, '2-removed-reloaded');
 });
 

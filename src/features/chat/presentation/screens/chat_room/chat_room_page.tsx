@@ -385,25 +385,28 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         if (element) state.recordPaneWidth(element.clientWidth);
       }}
     >
-      <ChatRoomMessagePane
-        roomId={room.id}
-        accountUserId={accountId}
-        itemBuilder={itemBuilder}
-        dateSeparatorBuilder={(label) =>
-          state.menuOpen ? null : (
-            <div
-              className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}
-              data-testid="room-date-separator"
-            >
-              <span>{label}</span>
-            </div>
-          )
-        }
-        scrollController={state.scrollController}
-        bottomPadding={12}
-        listTopPadding={showcase.sticky ? stickyTop : undefined}
-        onBackgroundTap={() => state.onMessageListBackgroundTap()}
-      />
+      {/* A group the client no longer holds (the server said the user was put out) has no history to wait for. */}
+      {state.endedRoom && window.items.length === 0 ? null : (
+        <ChatRoomMessagePane
+          roomId={room.id}
+          accountUserId={accountId}
+          itemBuilder={itemBuilder}
+          dateSeparatorBuilder={(label) =>
+            state.menuOpen ? null : (
+              <div
+                className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}
+                data-testid="room-date-separator"
+              >
+                <span>{label}</span>
+              </div>
+            )
+          }
+          scrollController={state.scrollController}
+          bottomPadding={12}
+          listTopPadding={showcase.sticky ? stickyTop : undefined}
+          onBackgroundTap={() => state.onMessageListBackgroundTap()}
+        />
+      )}
       <JumpToLatestButton state={state} bottom={12} right={23} />
       <MentionJumpChip
         state={state}
