@@ -169,7 +169,7 @@ function RefusedReplyMark({ reply, roomId }: { readonly reply: ChatMessage; read
 
 function refusalText(roomId: string, reply: ChatMessage): string | null {
   const refusal = read(chatRepositoryProvider).sendFailure(roomId, reply.id);
-  return refusal ? failureNotice('', refusal) : null;
+  return refusal instanceof Error ? failureNotice('', refusal) : null;
 }
 
 function ReplyTile({
