@@ -450,6 +450,27 @@ describe('errors', () => {
     ).toEqual(checks.map(([, status, errcode]) => [status, errcode]));
   });
 
+  it('refuses a muted member, and shows a member put out the state as at the kick', async () => {
+    const roomId = await roomWithBob({ name: 'Before' });
+    const r = `${C}/rooms/${enc(roomId)}`;
+    const levels = await ok('GET', `${r}/state/m.room.power_levels/`, alice);
+    await ok('PUT', `${r}/state/m.room.power_levels/`, alice, {
+      ...levels,
+      users: { ...(levels['users'] as Json), [BOB]: -1 },
+    });
+    const muted = await call(hs, 'PUT', `${r}/send/m.room.message/muted`, bob, { body: 'x' });
+    expect([muted.status, muted.json['errcode']]).toEqual([403, 'M_FORBIDDEN']);
+
+    await ok('PUT', `${r}/state/com.orvanta.group_dissolved/`, alice, { dissolved: true });
+    await ok('POST', `${r}/kick`, alice, { user_id: BOB });
+    await ok('PUT', `${r}/state/m.room.name/`, alice, { name: 'After' });
+    const state = (await call(hs, 'GET', `${r}/state`, bob)).json as unknown as Json[];
+    const find = (type: string, key = '') => state.find((e) => e['type'] === type && e['state_key'] === key);
+    expect(find('m.room.member', BOB)).toMatchObject({ sender: ALICE, content: { membership: 'leave' } });
+    expect(find('com.orvanta.group_dissolved')?.['content']).toEqual({ dissolved: true });
+    expect(find('m.room.name')?.['content']).toEqual({ name: 'Before' });
+  });
+
   it('gives an unchanged state event its existing id', async () => {
     const roomId = await roomWithBob();
     const path = `${C}/rooms/${enc(roomId)}/state/m.room.topic/`;

@@ -11,6 +11,7 @@ import {
   _normalizeGroupJoinTarget,
 } from '../../src/features/chat/data/repository/group_membership';
 import { topicGroupStateType } from '../../src/features/chat/data/repository/topic_group_state';
+import { watchRoomMembershipEnd } from '../../src/features/chat/data/room_membership_end';
 import { JoinGroupChatException } from '../../src/features/chat/domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../src/features/chat/domain/entities/group/join_group_chat_step';
 import { joinedRoom, repositoryHarnessPerTest, sharedRoom } from '../support/chat/chat_repository_support';
@@ -302,5 +303,45 @@ describe('membership changes', () => {
     expect(await bob.sdk.getStateEvent(roomId, 'm.room.member', ALICE)).toMatchObject({
       membership: 'leave',
     });
+  });
+});
+
+describe('endedRoom', () => {
+  it('tells a removal from a dissolution, from the room the client holds and from the server once it holds none', async () => {
+    const h = await t.start({ users: people, qor: true });
+    const alice = await h.signIn('alice', { active: true });
+    const bob = await h.signIn('bob');
+    const carol = await h.signIn('carol');
+    const endedFor = (userId: string, roomId: string) =>
+      h.repository.runAsChannelAccount(userId, (v) => v.endedRoom(roomId));
+    const roomId = await sharedRoom(alice, [bob, carol], { name: 'Club' });
+    await alice.sdk.setRoomName(roomId, 'Club Two');
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.name === 'Club Two', 'the rename');
+
+    const seen: unknown[] = [];
+    const stop = watchRoomMembershipEnd(bob, roomId, (ended) => seen.push(ended));
+    await alice.sdk.kick(roomId, BOB);
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(roomId)?.getMyMembership() === 'leave', 'the kick');
+    await untilSynced(bob.sdk, () => seen.length === 2, 'the watch');
+    stop();
+    expect(seen).toEqual([null, { end: 'removed', name: 'Club Two' }]);
+    expect(await endedFor(BOB, roomId)).toEqual({ end: 'removed', name: 'Club Two' });
+    expect(await endedFor(CAROL, roomId)).toBeNull();
+    // A client that no longer holds the room (a reload drops left rooms) asks the server.
+    bob.sdk.store.removeRoom(roomId);
+    expect(await endedFor(BOB, roomId)).toEqual({ end: 'removed', name: 'Club Two' });
+
+    await h.repository.dissolveGroupChat(roomId);
+    await untilSynced(carol.sdk, () => carol.sdk.getRoom(roomId)?.getMyMembership() === 'leave', 'dissolved');
+    expect(await endedFor(CAROL, roomId)).toEqual({ end: 'dissolved', name: 'Club Two' });
+    carol.sdk.store.removeRoom(roomId);
+    expect(await endedFor(CAROL, roomId)).toEqual({ end: 'dissolved', name: 'Club Two' });
+    // Leaving on one's own ends nothing to tell, and neither does a room one never joined.
+    const other = await sharedRoom(alice, [bob], { name: 'Other' });
+    await bob.sdk.leave(other);
+    await untilSynced(bob.sdk, () => bob.sdk.getRoom(other)?.getMyMembership() === 'leave', 'the leave');
+    expect(await endedFor(BOB, other)).toBeNull();
+    expect(await endedFor(CAROL, other)).toBeNull();
+    expect(await endedFor(CAROL, 'tg:user_1:42')).toBeNull();
   });
 });

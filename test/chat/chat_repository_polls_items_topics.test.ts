@@ -209,6 +209,24 @@ describe('the posting check', () => {
   });
 });
 
+describe('a refused topic', () => {
+  it('fails the call and leaves no pending echo in the room', async () => {
+    const { alice, roomId } = await t.pair();
+    t.h.hs.admin.setFaults(
+      [{ method: 'PUT', pathRegex: '/send/', status: 403, errcode: 'M_FORBIDDEN' }],
+      ALICE,
+    );
+    await expect(t.h.repository.sendTopic(roomId, topic)).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    const room = alice.sdk.getRoom(roomId)!;
+    expect(
+      room
+        .getLiveTimeline()
+        .getEvents()
+        .filter((e) => e.status !== null),
+    ).toEqual([]);
+  });
+});
+
 describe('polls', () => {
   it('refused in a direct room; in a room the client lacks, roomNotFound', async () => {
     const { roomId } = await t.pair({ direct: true });

@@ -100,14 +100,19 @@ describe('sending text in a Matrix room', () => {
     expect(mine(store).filter((m) => m.text === 'first line')).toHaveLength(1);
   });
 
-  it('an error answer of the homeserver still leaves the row failed', async () => {
+  it('an error answer of the homeserver still leaves the row failed, and its refusal is kept for the row', async () => {
     const { roomId, store } = await aliceAndBob();
     t.h.hs.admin.setFaults(
-      [{ method: 'PUT', pathRegex: '/send/', status: 400, errcode: 'M_UNKNOWN' }],
+      [{ method: 'PUT', pathRegex: '/send/', status: 403, errcode: 'M_FORBIDDEN', error: 'Muted here' }],
       ALICE,
     );
     await t.h.repository.sendMessage(roomId, 'refused');
-    await untilRow(store, (m) => m.text === 'refused' && m.status === 'failed', 'the failed row');
+    const row = await untilRow(store, (m) => m.text === 'refused' && m.status === 'failed', 'the failed row');
+    expect(t.h.repository.sendFailure(roomId, row.id)).toMatchObject({
+      errcode: 'M_FORBIDDEN',
+      data: { error: 'Muted here' },
+    });
+    expect(t.h.repository.sendFailure(roomId, 'another')).toBeNull();
   });
 
   it('the row is there when the call returns; the echo makes it sent, one bubble', async () => {

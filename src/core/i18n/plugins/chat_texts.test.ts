@@ -14,7 +14,7 @@ const tables: ReadonlyArray<readonly [string, ChatTexts]> = [
 describe('chat texts', () => {
   it('defines the same keys in every language', () => {
     const keys = Object.keys(zhCnChatTexts).sort();
-    expect(keys).toHaveLength(196);
+    expect(keys).toHaveLength(199);
     expect(Object.keys(enChatTexts).sort()).toEqual(keys);
     expect(Object.keys(viChatTexts).sort()).toEqual(keys);
   });

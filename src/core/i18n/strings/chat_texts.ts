@@ -174,6 +174,9 @@ export interface ChatTexts {
   readonly chatMediaCaptionHint: string;
   readonly chatImageSendOriginal: string;
   readonly chatImageSendFailed: string;
+  readonly chatRoomRemovedNotice: string;
+  readonly chatRoomDissolvedNotice: string;
+  readonly chatReplySendFailed: string;
   readonly chatQuotedMessage: string;
   readonly chatMultiSelect: string;
   // Text emojis and emoji panel

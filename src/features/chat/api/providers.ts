@@ -48,6 +48,7 @@ export {
   chatRoomDisplayProvider,
   matrixRoomReceiptsProvider,
   peerProfileInfoProvider,
+  roomMembershipEndProvider,
 } from '../presentation/providers/room_display_providers';
 export type { PeerProfileInfo } from '../presentation/providers/room_display_providers';
 export {

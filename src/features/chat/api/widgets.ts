@@ -9,6 +9,7 @@ export {
   roomMessagesProvider,
 } from '../presentation/message_list/room_message_providers';
 export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';
+export { RoomMembershipEndedBar } from '../presentation/screens/chat_room/chat_room_composer';
 export { httpLinkRuns } from '../presentation/widgets/bubbles/chat_http_links';
 export {
   ChatListReadTicks,

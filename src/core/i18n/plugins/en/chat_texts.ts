@@ -185,6 +185,9 @@ export const enChatTexts: ChatTexts = {
   chatMediaCaptionHint: 'Add a caption…',
   chatImageSendOriginal: 'Full quality',
   chatImageSendFailed: 'Failed to send photo',
+  chatRoomRemovedNotice: 'You were removed from this group',
+  chatRoomDissolvedNotice: 'This group has been dissolved',
+  chatReplySendFailed: 'Not sent. Tap to retry',
   chatQuotedMessage: 'Quoted message',
   chatMultiSelect: 'Multi-select',
   // Text emojis and emoji panel

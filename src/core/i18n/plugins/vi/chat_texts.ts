@@ -195,6 +195,9 @@ export const viChatTexts: ChatTexts = {
   chatMediaCaptionHint: 'Thêm chú thích…',
   chatImageSendOriginal: 'Ảnh gốc',
   chatImageSendFailed: 'Gửi ảnh thất bại',
+  chatRoomRemovedNotice: 'Bạn đã bị mời ra khỏi nhóm này',
+  chatRoomDissolvedNotice: 'Nhóm này đã bị giải tán',
+  chatReplySendFailed: 'Chưa gửi được. Nhấn để thử lại',
   chatQuotedMessage: 'Tin nhắn trích dẫn',
   chatMultiSelect: 'Chọn nhiều',
   // Text emojis and emoji panel

@@ -190,6 +190,9 @@ export const zhCnChatTexts: ChatTexts = {
   chatMediaCaptionHint: '添加说明…',
   chatImageSendOriginal: '原图',
   chatImageSendFailed: '图片发送失败',
+  chatRoomRemovedNotice: '你已被移出该群聊',
+  chatRoomDissolvedNotice: '该群聊已解散',
+  chatReplySendFailed: '发送失败，点击重试',
   chatQuotedMessage: '引用消息',
   chatMultiSelect: '多选',
   // Text emojis and emoji panel

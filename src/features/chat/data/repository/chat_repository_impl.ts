@@ -20,9 +20,11 @@ import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';
+import { _outboxCancellationKey } from './sending_text';
 import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import type { EndedRoom } from '../../domain/entities/room/room_membership_end';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import * as pollsItemsTopics from './polls_items_topics';
 import * as directChats from './direct_chats';
@@ -71,6 +73,8 @@ export type BuiltChatRepository = Pick<
   | 'releaseMessageStoreSession'
   | 'ensureRoomCached'
   | 'hasCachedRoom'
+  | 'endedRoom'
+  | 'sendFailure'
   | 'measureChannelAccountLocalData'
   | 'clearChannelAccountLocalData'
   | 'clearChannelAccountLocalDataKinds'
@@ -219,6 +223,14 @@ class ChatRepositoryOperations implements BuiltChatRepository {
 
   ensureRoomCached(roomId: string): Promise<void> {
     return frame.ensureRoomCached(this.ctx, roomId);
+  }
+
+  endedRoom(roomId: string): Promise<EndedRoom | null> {
+    return frame.endedRoom(this.ctx, roomId);
+  }
+
+  sendFailure(roomId: string, messageId: string): Error | null {
+    return this.ctx.state._sendFailures.get(_outboxCancellationKey(roomId, messageId)) ?? null;
   }
 
   measureChannelAccountLocalData(

@@ -3,6 +3,7 @@ import { AppConfig } from '../../../../core/config/app_config';
 import { AppError } from '../../../../core/errors/app_error';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
+import { groupDissolvedStateType } from '../../domain/entities/room/room_membership_end';
 import { JoinGroupChatException } from '../../domain/entities/group/join_group_chat_exception';
 import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
@@ -473,11 +474,18 @@ export async function leaveGroupChat(ctx: RepositoryContext, roomId: string): Pr
   _notifyRoomsChanged(ctx.state);
 }
 
-/** Removes every joined and invited member but the user, in the server's order, then leaves. */
+/**
+ * Marks the group dissolved, then removes every joined and invited member but the user, in the server's
+ * order, and leaves. The mark comes first: each member put out then finds it in the state as it stood at
+ * their removal, and is told the group is gone rather than that they were removed.
+ */
 export async function dissolveGroupChat(ctx: RepositoryContext, roomId: string): Promise<void> {
   const { client } = _requireGroupRoom(ctx, roomId);
   const me = trimmed(client.getUserId());
   const answer = await client.sdk.members(roomId);
+  await quietly(() =>
+    client.sdk.sendStateEvent(roomId, groupDissolvedStateType as never, { dissolved: true } as never, ''),
+  );
   for (const event of answer.chunk ?? []) {
     const membership: unknown = (event.content as JsonMap | undefined)?.['membership'];
     if (membership !== 'join' && membership !== 'invite') continue;

@@ -24,7 +24,7 @@ import { TopicMessageContent } from '../topic_message_content';
 import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
 import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _ensureCanPost, fetchRoomEvent, sendRoomEvent } from './sending_text';
+import { _ensureCanPost, fetchRoomEvent, sendRoomEvent, takeBackUnsentEcho } from './sending_text';
 import { loadFullRoomStateQuietly } from './topic_group_state';
 
 const telegramPollRefusal = 'Telegram 会话暂不支持投票';
@@ -444,7 +444,15 @@ export async function sendTopic(
   }
   const mentionsJson = matrixMentionsPayload(mentions);
   if (mentionsJson) content['m.mentions'] = mentionsJson;
-  const eventId = await sendRoomMessage(client, roomId, content);
+  // A refused post leaves no pending echo behind: the composer keeps its text for another try.
+  const txnId = client.sdk.makeTxnId();
+  let eventId: string;
+  try {
+    eventId = (await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId)) ?? '';
+  } catch (error) {
+    takeBackUnsentEcho(client, room, txnId);
+    throw error;
+  }
   if (eventId !== '') {
     await ctx.state.chatSide.followTopic(roomId, eventId).catch(() => undefined);
   }

@@ -12,6 +12,8 @@ import type { TelegramConnectionState } from '../../domain/repositories/telegram
 import type { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import type { EndedRoom } from '../../domain/entities/room/room_membership_end';
+import { endedRoomFromState, endedRoomIn } from '../room_membership_end';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { normalizeChannel, type StorageChannel } from '../message_db/channel_storage_scope';
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
@@ -317,6 +319,26 @@ export async function ensureRoomCached(ctx: RepositoryContext, roomId: string): 
     }
     if (!room.membersLoaded()) await room.loadMembersIfNeeded().catch(() => false);
     return;
+  }
+}
+
+/**
+ * How someone else ended the user's membership of a group: from the room the client holds, else from the
+ * state the server keeps for a former member (one request, answered at once); null on any failure.
+ */
+export async function endedRoom(ctx: RepositoryContext, roomId: string): Promise<EndedRoom | null> {
+  const id = roomId.trim();
+  if (id === '' || TelegramRoomIds.isTelegramRoom(id)) return null;
+  try {
+    const client = _client(ctx);
+    const me = client.getUserId()?.trim() ?? '';
+    if (me === '') return null;
+    const room = client.sdk.getRoom(id);
+    if (room && room.getMyMembership() !== 'leave' && room.getMyMembership() !== 'ban') return null;
+    if (room) return endedRoomIn(room, me);
+    return endedRoomFromState(await client.sdk.roomState(id), me);
+  } catch {
+    return null;
   }
 }
 

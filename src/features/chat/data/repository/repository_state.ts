@@ -102,6 +102,8 @@ export class ChatRepositoryState {
   readonly _cancelledOutbox = new Set<string>();
   /** Media sends waiting for the way to the homeserver, which later texts of their room wait for. */
   readonly _mediaSendsWaiting = new MediaSendsWaiting();
+  /** The server's refusal of each own message it refused in this run, by the cancellation key. */
+  readonly _sendFailures = new Map<string, Error>();
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
   readonly _runningVideoOutbox = new Set<string>();

@@ -1,5 +1,5 @@
 import { trackedSend } from './sends_in_flight';
-import { EventStatus, EventType, Method, MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, Method, MatrixError, MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
 import { RichMessageCodec } from '../../../../core/rich_text/rich_message_codec';
@@ -80,14 +80,18 @@ export async function _ensureCanPost(
 
 /**
  * Marks a row failed in one step on the room's chain, so an echo that made it sent meanwhile is never
- * turned back; nothing when the row is gone.
+ * turned back; nothing when the row is gone. A server's refusal is kept first, so a page that shows the
+ * failed row finds why.
  */
 export async function _markOutboxFailed(
   ctx: RepositoryContext,
   roomId: string,
   messageId: string,
+  error?: unknown,
 ): Promise<void> {
   ctx.state._mediaSendsWaiting.began(messageId);
+  if (error instanceof MatrixError)
+    ctx.state._sendFailures.set(_outboxCancellationKey(roomId, messageId), error);
   try {
     await _store(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
@@ -393,6 +397,12 @@ export async function sendRoomEvent(
   return sentEventId(await client.sdk.sendEvent(roomId, eventType as never, content as never, txnId));
 }
 
+/** Takes the library's pending echo of a send that failed out of the room, so nothing shows it as sent. */
+export function takeBackUnsentEcho(client: RepositoryMatrixClient, room: Room, txnId: string): void {
+  const echo = room.getEventForTxnId(txnId);
+  if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+}
+
 async function _commitPendingOutgoingTextEdit(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
@@ -499,7 +509,7 @@ export async function _submitMatrixTextOutbox(
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
     debugPrint(`[ChatRepository] text ${txnId} failed: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId);
+    await _markOutboxFailed(ctx, roomId, txnId, error);
   }
 }
 
@@ -542,7 +552,7 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
   } catch (error) {
     if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
     debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId);
+    await _markOutboxFailed(ctx, roomId, txnId, error);
   }
 }
 
@@ -576,8 +586,7 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
     eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
     if (!eventId) throw new Error('发送失败');
   } catch (error) {
-    const echo = room.getEventForTxnId(txnId);
-    if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+    takeBackUnsentEcho(client, room, txnId);
     throw error;
   }
   await _ingestSentEvents(ctx, roomId, [eventId, txnId]);

@@ -15,6 +15,7 @@ import type { JoinGroupChatStep } from '../entities/group/join_group_chat_step';
 import type { MessageReplyPreview } from '../entities/message/message_reply_preview';
 import type { OutgoingImageDraft } from '../entities/message/outgoing_image_draft';
 import type { OutgoingImageUpload } from '../entities/message/outgoing_image_upload';
+import type { EndedRoom } from '../entities/room/room_membership_end';
 import type { RoomShowcaseConfig, RoomShowcaseConfigReader } from '../entities/room/room_showcase_config';
 import type { MessageStore } from '../message_store/message_store';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -168,6 +169,14 @@ export interface ChatRepository {
   ensureRoomCached(roomId: string): Promise<void>;
   /** Immediate; false for an empty id and on any failure. */
   hasCachedRoom(roomId: string): boolean;
+  /**
+   * How the user's membership of a Matrix group ended when someone else put the user out, as the client
+   * holds the room or else as the server keeps its state for a former member; null while a member, for a
+   * room the user left or never joined, and on any failure.
+   */
+  endedRoom(roomId: string): Promise<EndedRoom | null>;
+  /** The server's answer that refused an own message in this run; null when none is known. */
+  sendFailure(roomId: string, messageId: string): Error | null;
   resolveIsTopicGroup(roomId: string): Promise<boolean>;
   /**
    * Runs `action` with a view of the repository bound to that account (blank: the active one): every

@@ -8,6 +8,8 @@ import type { MatrixClientProvider } from '../../../../core/network/matrix/matri
 import { MatrixProfileCache, type CachedMatrixProfile } from '../../../auth/api/services';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { watchRoomReceipts, type RoomReceipts } from '../../data/room_receipts';
+import { watchRoomMembershipEnd } from '../../data/room_membership_end';
+import type { EndedRoom } from '../../domain/entities/room/room_membership_end';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { chatRoomInstanceKey, chatRoomsProvider } from './chat_rooms_provider';
@@ -127,10 +129,26 @@ export const matrixRoomReceiptsProvider = atomFamily((roomId: string) => {
   return receipts;
 });
 
+/**
+ * How someone else ended the user's membership of the room the client holds, with its name then; renewed
+ * as the client's membership changes while watched; null while a member.
+ */
+export const roomMembershipEndProvider = atomFamily((roomId: string) => {
+  const end = atom<EndedRoom | null>(null);
+  end.onMount = (set) => {
+    if (roomId.startsWith('tg:')) return;
+    const matrix = rootStore().get(matrixClientProviderProvider);
+    if (!matrix.hasClient || !matrix.isLoggedIn) return;
+    return watchRoomMembershipEnd(matrix.client, roomId, set);
+  };
+  return end;
+});
+
 /** The room's display, profile and receipt holders go: its page was left and its window released. */
 export function forgetRoomHolders(roomId: string): void {
   for (const family of [chatRoomDisplayProvider, peerProfileInfoProvider]) {
     for (const room of [...family.getParams()]) if (room.id === roomId) family.remove(room);
   }
   matrixRoomReceiptsProvider.remove(roomId);
+  roomMembershipEndProvider.remove(roomId);
 }

@@ -125,6 +125,8 @@ describe('TopicDetailPage', () => {
     db = new MessageDatabase('orvanta', me);
     store = rootStore();
     sent = [];
+    refusals = new Map();
+    retried = [];
     const members = [
       new GroupChatMember({ userId: me, displayName: 'Me', avatarUrl: null, powerLevel: 0 }),
       ...['alice', 'alan', 'albert', 'alma', 'alva', 'alex', 'ali', 'alya', 'alto'].map(
@@ -153,6 +155,9 @@ describe('TopicDetailPage', () => {
     await db.close();
   });
 
+  let refusals: Map<string, Error>;
+  let retried: string[];
+
   async function open(messages: ChatMessage[], topic: ChatMessage, forwardedCopy = false) {
     await db.upsertMessages(messages);
     const storeImpl = overrideRoomMessageRepository(db, testRoom);
@@ -169,6 +174,11 @@ describe('TopicDetailPage', () => {
       deleteMessage: () => answers.deleteMessage(),
       sendImageMessage: () => Promise.reject(new Error('上传失败')),
       burnMessage: () => answers.burnMessage(),
+      sendFailure: (_roomId: string, id: string) => refusals.get(id) ?? null,
+      retryFailedMessage: (args: { messageId: string }) => {
+        retried.push(args.messageId);
+        return Promise.resolve();
+      },
     } as unknown as ChatRepositoryImpl);
     const family = roomMessageControllerProvider(testRoom);
     store.sub(family, () => undefined);
@@ -214,6 +224,22 @@ describe('TopicDetailPage', () => {
     await waitFor(() => expect(page().getByText('1人已读 · 2人参与')).toBeTruthy());
     // the replies show once, in the list below the card
     expect(page().getAllByText('在')).toHaveLength(1);
+  });
+
+  it('a refused own reply: marked with the server’s words in place of its time, counted nowhere, sent again on a tap', async () => {
+    const topic = post();
+    const refused = { text: '被拒', senderId: me, isSentByMe: true, status: 'failed' } as const;
+    refusals.set('r2', Object.assign(new Error('403'), { errcode: 'M_FORBIDDEN', data: { error: 'Muted' } }));
+    await open([topic, replyTo('$post', 'r1', 1, { text: '在' }), replyTo('$post', 'r2', 2, refused)], topic);
+    await waitFor(() => expect(page().getByRole('heading', { level: 2 }).textContent).toBe('全部回复  1'));
+    const [posted, marked] = page().getAllByTestId('topic-reply');
+    expect(within(posted!).queryByTestId('topic-reply-failed')).toBeNull();
+    expect(within(marked!).getByTestId('topic-reply-failed').textContent).toBe('发送失败，点击重试');
+    expect(within(marked!).getByTestId('topic-reply-refusal').textContent).toBe('Muted');
+    // The one who refused is not a participant: the author and the other replier are.
+    expect(page().getByText('1人已读 · 2人参与')).toBeTruthy();
+    fireEvent.click(within(marked!).getByTestId('topic-reply-failed'));
+    await waitFor(() => expect(retried).toEqual(['r2']));
   });
 
   it.each([

@@ -10,7 +10,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { chatRepositoryProvider } from '../../../chat/api/services';
-import { deleteMessageUseCaseProvider } from '../../../chat/api/use_cases';
+import { deleteMessageUseCaseProvider, retryFailedMessageUseCaseProvider } from '../../../chat/api/use_cases';
+import { useI18n } from '../../../../core/i18n/i18n';
 import { patchTopicUseCaseProvider } from '../providers/topic_use_case_providers';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { read } from '../../../../core/di/provider';
@@ -26,9 +27,17 @@ import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_s
 import { QuickReplyPresets, messageBodyDocument } from '../../../chat/api/messages';
 import type { ChatMessage } from '../../../chat/api/messages';
 import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms';
-import { roomMessageControllerProvider, playTopicDestroyConfettiEffect } from '../../../chat/api/widgets';
+import {
+  RoomMembershipEndedBar,
+  roomMessageControllerProvider,
+  playTopicDestroyConfettiEffect,
+} from '../../../chat/api/widgets';
 import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
-import { openChatRichLink, matrixRoomReceiptsProvider } from '../../../chat/api/providers';
+import {
+  openChatRichLink,
+  matrixRoomReceiptsProvider,
+  roomMembershipEndProvider,
+} from '../../../chat/api/providers';
 import {
   toggleTopicFollow,
   topicFollowStoreProvider,
@@ -40,6 +49,7 @@ import {
   topicEventIdOf,
   topicIsFollowed,
   topicMemberAvatarMap,
+  topicPostRefused,
   topicReadCount,
   topicReplyTimeLabel,
   topicResolveAvatarUrl,
@@ -140,20 +150,46 @@ function ReplyBody({
   );
 }
 
+/**
+ * In place of a refused reply's time: the mark that sends it again, and under it why the server refused
+ * it when this run heard that.
+ */
+function RefusedReplyMark({ reply, roomId }: { readonly reply: ChatMessage; readonly roomId: string }) {
+  const strings = useI18n();
+  const retry = () =>
+    void read(retryFailedMessageUseCaseProvider)
+      .call({ roomId, messageId: reply.id })
+      .catch(() => undefined);
+  return (
+    <button type="button" className={styles['replyFailed']} data-testid="topic-reply-failed" onClick={retry}>
+      {strings.chatReplySendFailed}
+    </button>
+  );
+}
+
+function refusalText(roomId: string, reply: ChatMessage): string | null {
+  const refusal = read(chatRepositoryProvider).sendFailure(roomId, reply.id);
+  return refusal instanceof Error ? failureNotice('', refusal) : null;
+}
+
 function ReplyTile({
   reply,
+  roomId,
   accountId,
   avatars,
   divider,
   textEmojis,
 }: {
   readonly reply: ChatMessage;
+  readonly roomId: string;
   readonly accountId: string | null;
   readonly avatars: ReadonlyMap<string, string>;
   readonly divider: boolean;
   readonly textEmojis: readonly TextEmoji[];
 }) {
   const name = reply.senderName?.trim() ? reply.senderName : reply.senderId;
+  const refused = reply.isSentByMe && topicPostRefused(reply);
+  const why = refused ? refusalText(roomId, reply) : null;
   return (
     <div className={styles['reply']} data-divider={divider || undefined} data-testid="topic-reply">
       <div className={styles['replyRow']}>
@@ -167,11 +203,20 @@ function ReplyTile({
         <div className={styles['replyColumn']}>
           <div className={styles['replyHead']}>
             <span className={styles['replyName']}>{name}</span>
-            <span className={styles['replyTime']}>{topicReplyTimeLabel(reply.timestamp)}</span>
+            {refused ? (
+              <RefusedReplyMark reply={reply} roomId={roomId} />
+            ) : (
+              <span className={styles['replyTime']}>{topicReplyTimeLabel(reply.timestamp)}</span>
+            )}
           </div>
           <div className={styles['replyBody']}>
             <ReplyBody reply={reply} textEmojis={textEmojis} />
           </div>
+          {why ? (
+            <div className={styles['replyRefusal']} data-testid="topic-reply-refusal">
+              {why}
+            </div>
+          ) : null}
         </div>
       </div>
       {divider ? <div className={styles['replyDivider']} /> : null}
@@ -225,6 +270,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
   );
   const roomState = useAtomValue(roomMessageControllerProvider(room.id), { store });
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
+  const ended = useAtomValue(roomMembershipEndProvider(room.id), { store });
   const followIds = useTopicFollowIds(room.id);
   const account = useAtomValue(asyncValueOf(activeAccountProvider), { store }).valueOrNull ?? null;
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
@@ -254,6 +300,8 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
   const channelAccount = room.channelAccountId?.trim() ?? '';
   const myUserId = channelAccount !== '' ? channelAccount : account;
   const replies = topicDetailReplies(items, live);
+  // A refused reply stays listed, marked, for another try; nobody else has it, so no count holds it.
+  const posted = replies.filter((r) => !topicPostRefused(r));
   const avatars = topicMemberAvatarMap(group?.members ?? []);
 
   const failed = (error: unknown) => {
@@ -359,7 +407,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
       >
         <TopicPostCard
           message={live}
-          readCount={topicReadCount(live, receipts, replies)}
+          readCount={topicReadCount(live, receipts, posted)}
           followed={topicIsFollowed(live, followIds)}
           onOpen={() => undefined}
           onComment={() => composer.current?.focus()}
@@ -373,11 +421,11 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
           compactActions
           inlineMedia
           detailMode
-          replies={replies}
+          replies={posted}
         />
         <section className={styles['replies']}>
           <h2 className={styles['heading']}>
-            {replies.length > 0 ? `全部回复  ${replies.length}` : '全部回复'}
+            {posted.length > 0 ? `全部回复  ${posted.length}` : '全部回复'}
           </h2>
           {replies.length === 0 ? (
             <div className={styles['empty']}>还没有回复，来说两句</div>
@@ -386,6 +434,7 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
               <ReplyTile
                 key={r.id}
                 reply={r}
+                roomId={room.id}
                 accountId={room.channelAccountId ?? null}
                 avatars={avatars}
                 divider={i < replies.length - 1}
@@ -395,7 +444,9 @@ export function TopicDetailPage({ room, message, forwardedCopy = false }: TopicD
           )}
         </section>
       </div>
-      {forwardedCopy ? null : closed ? (
+      {forwardedCopy ? null : ended ? (
+        <RoomMembershipEndedBar end={ended.end} />
+      ) : closed ? (
         <div className={styles['closed']}>话题已关闭，无法回复</div>
       ) : (
         <TopicReplyComposer

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../chat/api/messages';
-import { topicIsFollowed, topicRepliesByTarget } from '../widgets/topic_feed_operations';
+import { topicIsFollowed, topicPostRefused, topicRepliesByTarget } from '../widgets/topic_feed_operations';
 
 export interface TopicGroupFeed {
   /** Open posts the viewer may see, oldest first. */
@@ -30,7 +30,8 @@ function oldestFirst(list: ChatMessage[]): ChatMessage[] {
 
 /**
  * The three tabs of a topic group from the room's loaded window, derived anew on every render. A post
- * for chosen members enters no tab for anybody else.
+ * for chosen members enters no tab for anybody else; a post the server refused enters none at all (its
+ * composer said so and kept its text).
  */
 export function deriveTopicGroupFeed(
   items: readonly ChatMessage[],
@@ -38,7 +39,10 @@ export function deriveTopicGroupFeed(
   followedIds: ReadonlySet<string>,
 ): TopicGroupFeed {
   const visible = oldestFirst(
-    items.filter((m) => m.type === 'topic' && m.topic !== null && m.topic.isVisibleTo(m.senderId, me)),
+    items.filter(
+      (m) =>
+        m.type === 'topic' && m.topic !== null && !topicPostRefused(m) && m.topic.isVisibleTo(m.senderId, me),
+    ),
   );
   const open = visible.filter((m) => !m.topic!.closed);
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { GroupChatInfo } from '../../../chat/domain/entities/group/group_chat_info';
 import { GroupChatMember } from '../../../chat/domain/entities/group/group_chat_member';
+import { MessageReplyPreview } from '../../../chat/domain/entities/message/message_reply_preview';
 import { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';
 import { TopicVisibility } from '../../../chat/domain/entities/payloads/topic_visibility';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
@@ -55,6 +56,24 @@ describe('deriveTopicGroupFeed', () => {
     );
     expect(ids(deriveTopicGroupFeed([written], me, new Set()).open)).toEqual(['forOthers']);
     expect(ids(deriveTopicGroupFeed(items, null, new Set()).open)).not.toContain('forMe');
+  });
+
+  it('leaves a refused post out of every tab, and a refused reply out of the replies', () => {
+    const refused = { isSentByMe: true, senderId: me, status: 'failed' } as const;
+    const reply = (id: string, fields: Parameters<typeof message>[0] = {}) =>
+      message({
+        id,
+        text: id,
+        reply: new MessageReplyPreview({ eventId: '$other', preview: '' }),
+        ...fields,
+      });
+    const feed = deriveTopicGroupFeed(
+      [post('other', 2), post('refused', 3, refused), reply('sent'), reply('notSent', refused)],
+      me,
+      new Set(),
+    );
+    expect([ids(feed.open), ids(feed.followed)]).toEqual([['other'], []]);
+    expect(ids(feed.repliesByTarget.get('$other') ?? [])).toEqual(['sent']);
   });
 
   it('puts the system notices among the posts of "全部" by time', () => {

@@ -34,6 +34,7 @@ import {
   normalizeMatrixMessageOwnership,
   roomMessageControllerProvider,
   playTopicDestroyConfettiEffect,
+  RoomMembershipEndedBar,
   type ScreenRect,
   editHistoryTime,
 } from '../../../chat/api/widgets';
@@ -42,7 +43,7 @@ import {
   toggleTopicFollow,
   useTopicFollowIds,
 } from '../providers/topic_follow_provider';
-import { matrixRoomReceiptsProvider } from '../../../chat/api/providers';
+import { matrixRoomReceiptsProvider, roomMembershipEndProvider } from '../../../chat/api/providers';
 import { showMessageForwardSheet } from '../../../sharing/api/message_forward_sheet';
 import {
   topicEventIdOf,
@@ -159,6 +160,7 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
   }, [room.id, store]);
 
   const messages = useAtomValue(roomMessageControllerProvider(room.id), { store });
+  const ended = useAtomValue(roomMembershipEndProvider(room.id), { store });
   const receiptsRaw = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
   const receipts = room.id.startsWith('tg:') ? noReceipts : receiptsRaw;
   const followedIds = useTopicFollowIds(room.id);
@@ -438,9 +440,15 @@ export function TopicGroupScreen({ room, showBack }: TopicGroupScreenProps) {
           </div>
         )}
       </div>
-      <button type="button" className={styles['create']} onClick={() => void createTopic()}>
-        新建话题
-      </button>
+      {ended ? (
+        <div className={styles['ended']}>
+          <RoomMembershipEndedBar end={ended.end} />
+        </div>
+      ) : (
+        <button type="button" className={styles['create']} onClick={() => void createTopic()}>
+          新建话题
+        </button>
+      )}
     </div>
   );
 

@@ -18,11 +18,19 @@ export function topicEventIdOf(message: ChatMessage): string {
   return server !== '' ? server : message.id;
 }
 
-/** Text messages that reply to something, listed under the replied-to event id, in the given order. */
+/** A post or reply the server refused: nobody else has it, so it counts nowhere. */
+export function topicPostRefused(message: ChatMessage): boolean {
+  return message.status === 'failed';
+}
+
+/**
+ * Text messages that reply to something, listed under the replied-to event id, in the given order; a
+ * refused reply is left out.
+ */
 export function topicRepliesByTarget(messages: readonly ChatMessage[]): Map<string, ChatMessage[]> {
   const byTarget = new Map<string, ChatMessage[]>();
   for (const message of messages) {
-    if (message.type !== 'text') continue;
+    if (message.type !== 'text' || topicPostRefused(message)) continue;
     const target = message.reply?.eventId ?? '';
     if (target === '') continue;
     const list = byTarget.get(target);

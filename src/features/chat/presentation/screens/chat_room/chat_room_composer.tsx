@@ -4,6 +4,8 @@ import { chatTelegramEngineProvider } from '../../providers/chat_repository_prov
 import { useRootService } from '../../../../../core/di/provider';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { RoomMembershipEnd } from '../../../domain/entities/room/room_membership_end';
+import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
 import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
 import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
@@ -122,6 +124,18 @@ function ReadOnlyChannelBar({ room }: { readonly room: ChatRoom }): ReactNode {
     <div className={styles['readOnly']} data-testid="channel-read-only-bar">
       {composerAboveInput(room)}
       <div className={styles['notice']}>{readOnlyChannelText(languageCode)}</div>
+    </div>
+  );
+}
+
+/** In place of the composer of a group the user was put out of: why, as the room's state says. */
+export function RoomMembershipEndedBar({ end }: { readonly end: RoomMembershipEnd }): ReactNode {
+  const strings = useI18n();
+  return (
+    <div className={styles['readOnly']} data-testid="room-membership-ended">
+      <div className={styles['notice']}>
+        {end === 'dissolved' ? strings.chatRoomDissolvedNotice : strings.chatRoomRemovedNotice}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useI18n } from '../../../../../core/i18n/i18n';
@@ -32,7 +32,12 @@ import {
   messageCollapseSettingsProvider,
   textEmojisProvider,
 } from '../../providers/composer_local_providers';
-import { chatRoomDisplayProvider, matrixRoomReceiptsProvider } from '../../providers/room_display_providers';
+import {
+  chatRoomDisplayProvider,
+  matrixRoomReceiptsProvider,
+  roomMembershipEndProvider,
+} from '../../providers/room_display_providers';
+import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
 import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
 import {
   chatRoomGroupParts,
@@ -47,7 +52,7 @@ import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_h
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { ChatRoomComposer } from './chat_room_composer';
+import { ChatRoomComposer, RoomMembershipEndedBar } from './chat_room_composer';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
@@ -165,6 +170,24 @@ function RoomNotFoundLayer({
   );
 }
 
+/**
+ * The room as the page shows it: its display while the room list holds it, else the display it had when
+ * the list last did (a group the user was put out of leaves the list, and the room handed to the page
+ * may carry an older name); a group the user was put out of under the name its state gave then.
+ */
+function useKeptRoomDisplay(room: ChatRoom, display: ChatRoom, endedName: string): ChatRoom {
+  const store = rootStore();
+  const rooms = useAtomValue(asyncValueOf(chatRoomsProvider), { store }).valueOrNull ?? null;
+  const key = chatRoomInstanceKey(room);
+  const listed = rooms?.some((r) => chatRoomInstanceKey(r) === key) ?? false;
+  const [kept, setKept] = useState<ChatRoom | null>(null);
+  // Kept while rendering, so the render that finds the row gone already has the one before.
+  if (listed && !(kept?.equals(display) ?? false)) setKept(display);
+  const shown = listed || !kept ? display : kept;
+  // The group's state when the user was put out names it; a row cached before a rename may not.
+  return endedName !== '' && shown.name !== endedName ? shown.copyWith({ name: endedName }) : shown;
+}
+
 /** The room page: app bar, list area, composer or selection bar, and the entry layers. */
 export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState }) {
   const store = rootStore();
@@ -174,7 +197,13 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const tokens = useAppTokens();
   const { width: windowWidth } = useWindowSize();
   const room = state.room;
-  const display = useAtomValue(asyncValueOf(chatRoomDisplayProvider(room)), { store }).valueOrNull ?? room;
+  const endedRoom = useAtomValue(roomMembershipEndProvider(room.id), { store }) ?? state.endedRoom;
+  const ended = endedRoom?.end ?? null;
+  const display = useKeptRoomDisplay(
+    room,
+    useAtomValue(asyncValueOf(chatRoomDisplayProvider(room)), { store }).valueOrNull ?? room,
+    endedRoom?.name ?? '',
+  );
   const controllerState = useAtomValue(roomMessageControllerProvider(room.id), { store });
   const messages = useShownMessages(state, room);
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
@@ -356,25 +385,28 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
         if (element) state.recordPaneWidth(element.clientWidth);
       }}
     >
-      <ChatRoomMessagePane
-        roomId={room.id}
-        accountUserId={accountId}
-        itemBuilder={itemBuilder}
-        dateSeparatorBuilder={(label) =>
-          state.menuOpen ? null : (
-            <div
-              className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}
-              data-testid="room-date-separator"
-            >
-              <span>{label}</span>
-            </div>
-          )
-        }
-        scrollController={state.scrollController}
-        bottomPadding={12}
-        listTopPadding={showcase.sticky ? stickyTop : undefined}
-        onBackgroundTap={() => state.onMessageListBackgroundTap()}
-      />
+      {/* A group the client no longer holds (the server said the user was put out) has no history to wait for. */}
+      {state.endedRoom && window.items.length === 0 ? null : (
+        <ChatRoomMessagePane
+          roomId={room.id}
+          accountUserId={accountId}
+          itemBuilder={itemBuilder}
+          dateSeparatorBuilder={(label) =>
+            state.menuOpen ? null : (
+              <div
+                className={fernshade ? styles['fernshadeSeparator'] : styles['dateSeparator']}
+                data-testid="room-date-separator"
+              >
+                <span>{label}</span>
+              </div>
+            )
+          }
+          scrollController={state.scrollController}
+          bottomPadding={12}
+          listTopPadding={showcase.sticky ? stickyTop : undefined}
+          onBackgroundTap={() => state.onMessageListBackgroundTap()}
+        />
+      )}
       <JumpToLatestButton state={state} bottom={12} right={23} />
       <MentionJumpChip
         state={state}
@@ -395,6 +427,8 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
       canDelete={selectedCount > 0}
       canForward={selectedCount > 0 && forwardInstalled}
     />
+  ) : ended ? (
+    <RoomMembershipEndedBar end={ended} />
   ) : fernshade ? (
     <ChatRoomComposer state={state} room={display} onOpenShowcaseShelf={openShelf} />
   ) : (

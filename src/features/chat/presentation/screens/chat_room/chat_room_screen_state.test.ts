@@ -175,6 +175,24 @@ describe('the entry cover', () => {
     expect(double.markedRead).toHaveLength(0);
   });
 
+  it('a group the user was put out of: the server says so at once, without the wait or the not-found state', async () => {
+    const double = new ChatRoomServicesDouble({
+      hasCachedRoom: () => false,
+      endedRoom: () => Promise.resolve({ end: 'dissolved', name: 'Club' }),
+    });
+    const { state } = page({}, double);
+    state.start();
+    double.runFrames();
+    await flush();
+    expect([state.coverUntilCached, state.roomNotFound, state.endedRoom]).toEqual([
+      false,
+      false,
+      { end: 'dissolved', name: 'Club' },
+    ]);
+    expect(double.fake.callsOf('ensureRoomCached')).toHaveLength(0);
+    expect(double.nicknamePrompts).toEqual([]);
+  });
+
   it('stops quietly when the page closes during the wait', async () => {
     let release!: () => void;
     const double = new ChatRoomServicesDouble({
@@ -184,6 +202,7 @@ describe('the entry cover', () => {
     const { state } = page({}, double);
     state.start();
     double.runFrames();
+    await flush();
     let published = 0;
     state.subscribe(() => (published += 1));
     state.dispose();

@@ -2,6 +2,7 @@ import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { EndedRoom } from '../../../domain/entities/room/room_membership_end';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
 import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
@@ -79,6 +80,8 @@ export class ChatRoomScreenState {
   coverUntilCached = false;
   /** The room could not be loaded after a full wait; the page offers a retry. */
   roomNotFound = false;
+  /** The server's word that someone else put the user out of the room the client did not hold. */
+  endedRoom: EndedRoom | null = null;
   quoteTapGuardUntil: number | null = null;
   selectionMode = false;
   selectionAlbumBatchId: string | null = null;
@@ -189,7 +192,7 @@ export class ChatRoomScreenState {
    */
   async holdRoomUntilCached(): Promise<void> {
     await this.waitForCachedRoom();
-    if (this.disposed || this.roomNotFound) return;
+    if (this.disposed || this.roomNotFound || this.endedRoom) return;
     await this.services
       .maybePromptGuestNicknameSetup({
         isDirect: this._room.isDirect,
@@ -212,6 +215,17 @@ export class ChatRoomScreenState {
     if (this.coverUntilCached) {
       while (!this.disposed) {
         if (this.repository.hasCachedRoom(id)) break;
+        // A group the user was put out of never reaches the client again: the server says so at once.
+        const ended = await this.repository.endedRoom(id).catch(() => null);
+        if (this.disposed) return;
+        if (ended) {
+          this.setState(() => {
+            this.endedRoom = ended;
+            this.coverUntilCached = false;
+            this.roomNotFound = false;
+          });
+          return;
+        }
         try {
           await this.repository.ensureRoomCached(id);
         } catch {
