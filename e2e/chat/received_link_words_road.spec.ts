@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { urlPreview } from '../support/homeserver_control';
-import { opensInFloatWindow } from '../support/float_window';
+import { keepOnLoopback, opensInFloatWindow } from '../support/float_window';
 import { toListEnd } from '../support/room_menu';
 import { openedRoomPair, roomPage, type RoomPair } from '../support/room_people';
 import { phone } from '../support/phone';
@@ -20,12 +20,7 @@ async function watchPreviews(page: Page): Promise<void> {
     if (request.url().includes('preview_url'))
       previewAsks.push(new URL(request.url()).searchParams.get('url') ?? '');
   });
-  // Other hosts answer from here, so nothing opened leaves loopback.
-  await page
-    .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1)/u, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-    );
+  await keepOnLoopback(page);
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -125,4 +120,23 @@ test('no preview is asked for a loopback, private or credentialed address', asyn
   });
   expect(leaked).toEqual([]);
   expect(previewAsks).toContain(later);
+});
+
+test("a topic post's link whose words name another site is words on the post's page", async () => {
+  const { a, bobApi, roomId } = pair;
+  const markup = '[kelvo.chat/ok](https://evil.example/ok) and [the agenda](https://road.example/agenda)';
+  await bobApi.send(roomId, {
+    msgtype: 'org.kelvo.topic',
+    body: `[话题] ${markup}`,
+    'org.kelvo.topic': { text: markup, media: [], closed: false, visibility: 'all' },
+  });
+  const topic = roomPage(a).getByTestId('topic-bubble');
+  await expect(topic).toContainText('kelvo.chat/ok and the agenda', { timeout: 20_000 });
+  await topic.tap();
+  const body = a.getByTestId('topic-post-card').getByTestId('topic-rich-body');
+  await expect(body).toHaveText('kelvo.chat/ok and the agenda', { timeout: 20_000 });
+  await expect(body.getByRole('link')).toHaveText(['the agenda']);
+  await body.getByText('kelvo.chat/ok').tap();
+  await expect(a.getByTestId('showcase-float-window')).toHaveCount(0);
+  await opensInFloatWindow(a, body.getByRole('link'), 'https://road.example/agenda', 'finger');
 });
