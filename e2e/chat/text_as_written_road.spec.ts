@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { speaking, urlPreview } from '../support/homeserver_control';
-import { opensInFloatWindow } from '../support/float_window';
+import { keepOnLoopback, opensInFloatWindow } from '../support/float_window';
 import { toListEnd } from '../support/room_menu';
 import { openedRoomPair, roomPage, typeAndSend, type RoomPair } from '../support/room_people';
 import { phone } from '../support/phone';
@@ -19,15 +19,6 @@ const plain = 'see my_report_v2.pdf and Hello_World_film, 2**3 = 8';
 const agendaLink = 'https://road.example/agenda_v2';
 const summitLink = 'https://road.example/summit-plan';
 const sampleSite = 'https://road.example/sample-site';
-
-/** Other hosts answer from here, so the link card and float window never leave loopback. */
-async function keepOnLoopback(page: Page): Promise<void> {
-  await page
-    .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1)/u, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-}
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);

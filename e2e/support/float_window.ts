@@ -23,3 +23,12 @@ export async function opensInFloatWindow(
   await expect(page.getByTestId('showcase-float-layer')).toHaveCount(0);
   await expect(page.locator('iframe[data-orvanta-web-view]')).toHaveCount(0);
 }
+
+/** Other hosts than loopback answer from here, so a link card or float window never leaves the machine. */
+export async function keepOnLoopback(page: Page): Promise<void> {
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1)/u, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+}

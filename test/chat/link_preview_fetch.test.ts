@@ -35,7 +35,17 @@ describe('link previews through the homeserver', () => {
     await fetcher.load(page);
     expect(asks).toHaveBeenCalledTimes(2);
 
-    await expect(fetcher.load(new URL('http://plain.example/'))).rejects.toThrow(RangeError);
+    // Only public https pages without credentials are asked for: the homeserver would fetch the others.
+    for (const refused of [
+      'http://plain.example/',
+      'https://user:pass@news.example/',
+      'https://127.0.0.1:8094/page',
+      'https://[::1]/',
+      'https://192.168.1.10/admin',
+      'https://169.254.169.254/latest/meta-data',
+      'https://localhost/',
+    ])
+      await expect(fetcher.load(new URL(refused)), refused).rejects.toThrow(RangeError);
     expect(asks).toHaveBeenCalledTimes(2);
   });
 });

@@ -88,6 +88,21 @@ describe('RichMessageCodec.displaySourceFromMatrixHtml', () => {
     expect(RichMessageCodec.displaySourceFromMatrixHtml(html)).toBe(source);
   });
 
+  it.each([
+    // words that read as another site's address stay words
+    ['<a href="http://evil.example/x">https://kelvo.chat/ok</a>', 'https://kelvo.chat/ok'],
+    ['<p>go <a href="https://evil.example/">kelvo.chat</a></p>', 'go kelvo.chat'],
+    ['<a href="https://evil.example/ok"><b>kelvo.chat/ok</b></a>', '**kelvo.chat/ok**'],
+    // words that name the target's site, or no site, keep their link
+    ['<a href="https://kelvo.chat/ok">kelvo.chat/ok</a>', '[kelvo.chat/ok](https://kelvo.chat/ok)'],
+    ['<a href="https://evil.example/">here</a>', '[here](https://evil.example/)'],
+    // a permalink is never a link, however its host is spelled
+    ['<a href="https://matrix.to./#/@bob:x">Bob</a>', 'Bob'],
+    ['<a href="https://MATRIX.TO/#/!r:x">room</a>', 'room'],
+  ])('a received link %j', (html, source) => {
+    expect(RichMessageCodec.displaySourceFromMatrixHtml(html)).toBe(source);
+  });
+
   it('reads back what fromComposer wrote', () => {
     const source = '# A/B\n\n- one **two**\n1. x\n☑ done\n> q & "r"';
     const html = RichMessageCodec.fromComposer(source).formattedBody;

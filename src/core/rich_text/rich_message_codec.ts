@@ -1,4 +1,5 @@
 import { escapeMarks, markEscape } from '../utils/mark_escape';
+import { linkWordsMislead } from './link_words';
 import { escapeHtml } from './html_entities';
 import {
   parseHtmlFragment,
@@ -216,7 +217,8 @@ function _linkTarget(href: string | undefined): string | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.hostname === 'matrix.to') return null;
+  // "matrix.to." is the same host as "matrix.to"
+  if (url.hostname.toLowerCase().replace(/\.+$/u, '') === 'matrix.to') return null;
   return url.href.replaceAll(')', '%29').replaceAll('(', '%28');
 }
 
@@ -265,10 +267,14 @@ class _InlineSource implements HtmlVisitor {
     return text;
   }
 
-  /** A link's label, one link a line, as the source is read line by line. */
+  /**
+   * A link's label, one link a line, as the source is read line by line. Words that read as the address
+   * of another site than the target's stay words: a tap on them would go where they don't say.
+   */
   private closeLink(): void {
     const { start, target } = this.link!;
     const label = this.out.slice(start);
+    if (linkWordsMislead(_boldPieces(label).join(''), target)) return;
     this.out =
       this.out.slice(0, start) +
       label

@@ -17,7 +17,7 @@ const t = (texts: object): Table => texts as Table;
 
 const pieces: ReadonlyArray<readonly [string, number, Table, Table, Table]> = [
   ['bot', 27, t(zhCnBotTexts), t(enBotTexts), t(viBotTexts)],
-  ['profile and settings', 101, t(zhCnProfileTexts), t(enProfileTexts), t(viProfileTexts)],
+  ['profile and settings', 108, t(zhCnProfileTexts), t(enProfileTexts), t(viProfileTexts)],
   ['mini-app', 52, t(zhCnMiniappTexts), t(enMiniappTexts), t(viMiniappTexts)],
 ];
 
@@ -37,7 +37,7 @@ describe('bot, profile, settings and mini-app texts', () => {
   it('gives each key to exactly one piece', () => {
     const all = pieces.flatMap(([, , zh]) => Object.keys(zh));
     expect(new Set(all).size).toBe(all.length);
-    expect(all).toHaveLength(180);
+    expect(all).toHaveLength(187);
   });
 
   it.each(pieces)('has no empty %s text', (_, __, ...tables) => {

@@ -24,15 +24,23 @@ export interface ProfileTexts {
   readonly profileWalletUnbound: string;
   // Profile devices
   readonly profileDevicesAddNewDevice: string;
+  readonly profileDevicesApproveAction: string;
+  /** Before and after the approving account's Matrix id in the approval question. */
+  readonly profileDevicesApproveMessagePrefix: string;
+  readonly profileDevicesApproveMessageSuffix: string;
+  readonly profileDevicesApproveTitle: string;
   readonly profileDevicesCapsuleAdd: string;
   readonly profileDevicesCapsuleLogout: string;
   readonly profileDevicesConfirmForceLogout: string;
   readonly profileDevicesCurrentLabel: string;
   readonly profileDevicesForceLogoutConfirmMessage: string;
+  readonly profileDevicesScanAimHint: string;
+  readonly profileDevicesScanAlbum: string;
   readonly profileDevicesScanInvalidQr: string;
   readonly profileDevicesScanLoginHint: string;
   readonly profileDevicesScanLoginTitle: string;
   readonly profileDevicesScanSuccess: string;
+  readonly profileDevicesScanTitle: string;
   // Settings pages
   readonly settingsAiBilling: string;
   readonly settingsAiExperts: string;

@@ -18,7 +18,7 @@ export function qrScanWindow(
 
 /**
  * The black full-screen camera page of the scanners: the preview, the viewfinder, and a top bar with
- * the back button, the title "扫一扫" and the "相册" button (a spinner while a picture is read).
+ * the back button, the title and the album button (a spinner while a picture is read).
  * `children(bottom)` lays the page's own parts out under the window, whose bottom edge is `bottom`.
  */
 export function QrScanPageFrame({
@@ -27,6 +27,8 @@ export function QrScanPageFrame({
   active,
   image,
   back,
+  title,
+  albumLabel,
   picking,
   onPickAlbum,
   children,
@@ -36,6 +38,8 @@ export function QrScanPageFrame({
   readonly active: boolean;
   readonly image?: ReactNode;
   readonly back: ReactNode;
+  readonly title: string;
+  readonly albumLabel: string;
   readonly picking: boolean;
   readonly onPickAlbum: () => void;
   readonly children: (bottom: number) => ReactNode;
@@ -56,14 +60,18 @@ export function QrScanPageFrame({
       />
       <div className={styles['bar']}>
         {back}
-        <h1 className={styles['title']}>扫一扫</h1>
+        <h1 className={styles['title']}>{title}</h1>
         <button
           type="button"
           className={styles['album']}
           onClick={onPickAlbum}
           aria-busy={picking || undefined}
         >
-          {picking ? <ProgressRing size={18} strokeWidth={2} color="#ffffff" label="相册" /> : '相册'}
+          {picking ? (
+            <ProgressRing size={18} strokeWidth={2} color="#ffffff" label={albumLabel} />
+          ) : (
+            albumLabel
+          )}
         </button>
       </div>
       {children(window_.bottom)}

@@ -26,16 +26,23 @@ export const enProfileTexts: ProfileTexts = {
   profileWalletUnbound: 'No wallet connected',
   // Profile devices
   profileDevicesAddNewDevice: 'Add new device',
+  profileDevicesApproveAction: 'Approve',
+  profileDevicesApproveMessagePrefix: 'Approve the sign-in of another device with the account ',
+  profileDevicesApproveMessageSuffix: '. Make sure that device is yours.',
+  profileDevicesApproveTitle: 'Approve new device sign-in',
   profileDevicesCapsuleAdd: 'Add device',
   profileDevicesCapsuleLogout: 'Log out',
   profileDevicesConfirmForceLogout: 'Force logout',
   profileDevicesCurrentLabel: 'This device',
   profileDevicesForceLogoutConfirmMessage:
     'Force logout this device? The session will end immediately on that device.',
+  profileDevicesScanAimHint: 'Aim at the sign-in QR code on the other device',
+  profileDevicesScanAlbum: 'Album',
   profileDevicesScanInvalidQr: 'Invalid QR code. Scan the login authorization code.',
   profileDevicesScanLoginHint: 'Point your camera at the authorization QR code on desktop or web',
   profileDevicesScanLoginTitle: 'Scan to log in',
   profileDevicesScanSuccess: 'New device linked',
+  profileDevicesScanTitle: 'Scan',
   // Settings pages
   settingsAiBilling: 'Viva credits',
   settingsAiExperts: 'Digital experts',

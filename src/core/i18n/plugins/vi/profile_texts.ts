@@ -32,16 +32,23 @@ export const viProfileTexts: ProfileTexts = {
   profileWalletUnbound: 'Chưa liên kết ví',
   // Profile devices
   profileDevicesAddNewDevice: 'Thêm thiết bị mới',
+  profileDevicesApproveAction: 'Phê duyệt',
+  profileDevicesApproveMessagePrefix: 'Phê duyệt đăng nhập của thiết bị khác bằng tài khoản ',
+  profileDevicesApproveMessageSuffix: '. Hãy chắc chắn thiết bị đó là của bạn.',
+  profileDevicesApproveTitle: 'Phê duyệt đăng nhập thiết bị mới',
   profileDevicesCapsuleAdd: 'Thêm thiết bị',
   profileDevicesCapsuleLogout: 'Đăng xuất',
   profileDevicesConfirmForceLogout: 'Buộc đăng xuất',
   profileDevicesCurrentLabel: 'Thiết bị này',
   profileDevicesForceLogoutConfirmMessage:
     'Buộc đăng xuất thiết bị này? Phiên trên thiết bị đó sẽ kết thúc ngay lập tức.',
+  profileDevicesScanAimHint: 'Hướng camera vào mã QR đăng nhập trên thiết bị khác',
+  profileDevicesScanAlbum: 'Album',
   profileDevicesScanInvalidQr: 'Không nhận dạng được mã QR. Hãy quét mã ủy quyền đăng nhập.',
   profileDevicesScanLoginHint: 'Hướng camera vào mã QR ủy quyền trên máy tính hoặc web',
   profileDevicesScanLoginTitle: 'Quét để đăng nhập',
   profileDevicesScanSuccess: 'Đã liên kết thiết bị mới',
+  profileDevicesScanTitle: 'Quét mã',
   // Settings pages
   settingsAiBilling: 'Hạn mức Viva',
   settingsAiExperts: 'Chuyên gia số',

@@ -1,3 +1,4 @@
+import type { LoginQrScanOpener } from './login_qr_scan_page';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceInfoHelper } from '../../../../core/auth/device_info_helper';
@@ -74,7 +75,7 @@ export function LoginQrPage() {
 
   const openScan = () => {
     const mxid = store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? '';
-    void showDeviceQrScanSheet(mxid);
+    void openLoginQrScanPage(mxid, 'loginQrPage');
   };
 
   const cardWidth = clamp(window.innerWidth - 32, 280, 380);
@@ -121,7 +122,11 @@ export async function openLoginQrPage(): Promise<void> {
  * The approving scanner for `mxid` (empty when no account is active); it is a chunk of its own. It
  * refreshes the account's device list itself after an approval; true once it approved one.
  */
-export async function showDeviceQrScanSheet(mxid: string): Promise<boolean> {
+export function showDeviceQrScanSheet(mxid: string): Promise<boolean> {
+  return openLoginQrScanPage(mxid, 'devicePage');
+}
+
+async function openLoginQrScanPage(mxid: string, opener: LoginQrScanOpener): Promise<boolean> {
   const { LoginQrScanPage } = await import('./login_qr_scan_page');
-  return (await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} />)) === true;
+  return (await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} opener={opener} />)) === true;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,7 +13,10 @@ import {
   type TestPlatform,
 } from '../../../../../test/support/platform_doubles';
 import { qorAuthApiProvider, qorOAuthSessionProvider } from '../providers/auth_service_providers';
+import { readNotifier } from '../../../../core/di/notifier';
 import { overrideWith } from '../../../../core/di/provider';
+import { localeProvider } from '../../../../core/i18n/locale_providers';
+import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import type { QorOAuthSession } from '../../../../core/network/qor/qor_oauth_session';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -32,6 +35,7 @@ import {
   PICTURE_FAILED,
   SIGN_IN_FIRST,
   type LoginQrScanDeps,
+  type LoginQrScanOpener,
 } from './login_qr_scan_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -201,11 +205,11 @@ describe('LoginQrScanPage', () => {
     );
   });
 
-  async function openScanner(mxid = MXID) {
+  async function openScanner(mxid = MXID, opener: LoginQrScanOpener = 'loginQrPage') {
     showStack();
     let result: Promise<boolean | null> = Promise.resolve(null);
     act(() => {
-      result = pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} deps={deps()} />);
+      result = pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} opener={opener} deps={deps()} />);
     });
     await settle(() => expect(device.qrScanner.last.state.running).toBe(true));
     return { scanner: device.qrScanner.last, result };
@@ -294,10 +298,62 @@ describe('LoginQrScanPage', () => {
     expect(requestsTo('/app/identity/authorize/approve')).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'zh_CN',
+      ['扫一扫', '对准其他设备上的登录二维码'],
+      ['扫码登录', '将取景框对准 PC 或 Web 端登录页上的授权二维码'],
+      ['相册', '批准新设备登录', '将以账号 @walker:localhost 批准另一台设备登录。', '批准', '取消'],
+    ],
+    [
+      'en',
+      ['Scan', 'Aim at the sign-in QR code on the other device'],
+      ['Scan to log in', 'Point your camera at the authorization QR code on desktop or web'],
+      ['Album', 'Approve new device sign-in', 'with the account @walker:localhost.', 'Approve', 'Cancel'],
+    ],
+    [
+      'vi',
+      ['Quét mã', 'Hướng camera vào mã QR đăng nhập trên thiết bị khác'],
+      ['Quét để đăng nhập', 'Hướng camera vào mã QR ủy quyền trên máy tính hoặc web'],
+      ['Album', 'Phê duyệt đăng nhập thiết bị mới', 'bằng tài khoản @walker:localhost.', 'Phê duyệt', 'Hủy'],
+    ],
+  ])(
+    'speaks %s: the sign-in scanner, the devices page one and the approval question',
+    async (language, page, devices, rest) => {
+      const [album, title, message, approve, cancel] = rest;
+      await act(() => readNotifier(localeProvider, store).select(language));
+      for (const [opener, [heading, hint]] of [
+        ['loginQrPage', page],
+        ['devicePage', devices],
+      ] as const) {
+        await openScanner(MXID, opener);
+        // The page just pushed is the last one on the stack.
+        expect(screen.getAllByRole('heading').at(-1)?.textContent).toBe(heading);
+        expect(screen.getAllByTestId('scan-notice').at(-1)?.textContent).toBe(hint);
+        expect(screen.getAllByRole('button', { name: album })).not.toHaveLength(0);
+        cleanup();
+      }
+      render(
+        <Provider store={store}>
+          <OverlayHost />
+        </Provider>,
+      );
+      let asked: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        asked = defaultLoginQrScanDeps.confirmApproval(MXID);
+      });
+      const dialog = await screen.findByRole('alertdialog', { name: title });
+      expect(dialog.textContent).toContain(message);
+      expect(within(dialog).getByRole('button', { name: approve })).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: cancel }));
+      expect(await asked).toBe(false);
+    },
+  );
+
   it('reads a gallery picture: none chosen, no code, a failing read, and a code', async () => {
     const error = vi.spyOn(AppToast, 'error');
     const { scanner } = await openScanner();
-    const album = screen.getByRole('button', { name: '相册' });
+    const album = screen.getByRole('button', { name: 'Album' });
     device.mediaPicker.next = null;
     fireEvent.click(album);
     await settle(() => expect(device.mediaPicker.picks).toBe(1));

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { qorOAuthSessionProvider } from '../providers/auth_service_providers';
 import { formatError } from '../../../../core/errors/app_error_formatting';
-import { useI18n } from '../../../../core/i18n/i18n';
+import { i18nOf, useI18n } from '../../../../core/i18n/i18n';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { QorHttpClient } from '../../../../core/network/qor/qor_http_client';
 import { platform } from '../../../../core/platform/platform';
@@ -43,13 +43,21 @@ export interface LoginQrScanDeps {
 
 export const defaultLoginQrScanDeps: LoginQrScanDeps = {
   createAuthApi: () => new QorAuthApi({ http: new QorHttpClient() }),
-  confirmApproval: (mxid) =>
-    showConfirmBottomSheet(
-      '批准新设备登录',
-      `将以账号 ${mxid} 批准另一台设备登录。请确认那台设备是您本人的。`,
-      '批准',
-    ),
+  confirmApproval: (mxid) => {
+    const strings = i18nOf();
+    return showConfirmBottomSheet(
+      strings.profileDevicesApproveTitle,
+      `${strings.profileDevicesApproveMessagePrefix}${mxid}${strings.profileDevicesApproveMessageSuffix}`,
+      strings.profileDevicesApproveAction,
+    );
+  },
 };
+
+/**
+ * Who opened the scanner: the QR sign-in page's scan button, or a devices page's add action, whose
+ * scanner is titled as the one that signs a desktop or web page in.
+ */
+export type LoginQrScanOpener = 'loginQrPage' | 'devicePage';
 
 /**
  * The full-screen scanner that approves another device's sign-in for `mxid`, from the camera or a
@@ -58,9 +66,11 @@ export const defaultLoginQrScanDeps: LoginQrScanDeps = {
  */
 export function LoginQrScanPage({
   mxid,
+  opener = 'loginQrPage',
   deps = defaultLoginQrScanDeps,
 }: {
   readonly mxid: string;
+  readonly opener?: LoginQrScanOpener;
   readonly deps?: LoginQrScanDeps;
 }) {
   const strings = useI18n();
@@ -72,6 +82,7 @@ export function LoginQrScanPage({
   const [picking, setPicking] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const live = useRef({ mounted: false, busy: false, picking: false, lastText: '', lastEndedAt: 0 });
+  const fromDevices = opener === 'devicePage';
 
   const setBusyFlag = (value: boolean) => {
     live.current.busy = value;
@@ -204,6 +215,8 @@ export function LoginQrScanPage({
       attachPreview={attachPreview}
       active={!busy}
       back={<AuthBackButton onPress={() => route?.pop(null)} />}
+      title={fromDevices ? strings.profileDevicesScanLoginTitle : strings.profileDevicesScanTitle}
+      albumLabel={strings.profileDevicesScanAlbum}
       picking={picking}
       onPickAlbum={() => void pickFromGallery()}
     >
@@ -215,7 +228,8 @@ export function LoginQrScanPage({
             role={notice ? 'alert' : undefined}
             data-testid="scan-notice"
           >
-            {notice ?? '对准其他设备上的登录二维码'}
+            {notice ??
+              (fromDevices ? strings.profileDevicesScanLoginHint : strings.profileDevicesScanAimHint)}
           </p>
           {camera.torchAvailable ? (
             <div className={styles['torch']} style={{ top: below + 66 }}>

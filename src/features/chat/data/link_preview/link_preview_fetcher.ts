@@ -1,5 +1,6 @@
 import { InFlight } from '../../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { isPublicWebAddress } from '../../../../core/utils/public_web_address';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 
 /** What a card shows of a web page; each field is absent when the preview had nothing usable. */
@@ -56,7 +57,16 @@ export const linkPreviewTimeoutMs = 15_000;
 export const linkPreviewCacheCapacity = 256;
 
 /**
- * Previews of web pages through the homeserver, for the whole process: only https pages, kept least
+ * Whether a card may ask the homeserver to preview a link: an https page on the public web, with no
+ * credentials in it. The homeserver fetches what it is asked for, so a received link must never steer
+ * it at the network it stands in, and a user name and password in a link never leave the device.
+ */
+export function isPreviewableLink(url: URL): boolean {
+  return url.protocol === 'https:' && isPublicWebAddress(url);
+}
+
+/**
+ * Previews of web pages through the homeserver, for the whole process: only public https pages, kept least
  * recently used first out, with one request per link however many cards ask at once. A failure is
  * not kept, so the next card asks again.
  */
@@ -82,11 +92,11 @@ export class LinkPreviewFetcher {
     return hit;
   }
 
-  /** The preview of an https link; rejects for any other scheme and when the homeserver fails. */
+  /** The preview of a public https link; rejects for any other link and when the homeserver fails. */
   load(url: URL): Promise<LinkPreview> {
     const link = url.href;
-    if (url.protocol !== 'https:')
-      return Promise.reject(new RangeError('Previews are made for https links only'));
+    if (!isPreviewableLink(url))
+      return Promise.reject(new RangeError('Previews are made for public https links only'));
     const hit = this.peek(link);
     if (hit) return Promise.resolve(hit);
     return this.running.run(link, async () => {

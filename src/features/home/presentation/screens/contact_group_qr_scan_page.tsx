@@ -455,6 +455,8 @@ export function ContactGroupQrScanPage() {
           <BackArrowGlyph size={22} />
         </button>
       }
+      title="扫一扫"
+      albumLabel="相册"
       picking={picking}
       onPickAlbum={() => void pickFromGallery()}
     >

@@ -15,6 +15,7 @@ import type { TestPlatform } from '../../../../../test/support/platform_doubles'
 import { pickedFileOf } from '../../../../../test/support/qr_scanner_doubles';
 import { slidePageRouter } from '../../../../../test/support/slide_page_router';
 import { typeAtEnd } from '../../../../../test/support/topics/topic_editor_input';
+import { topicReplyDocument } from '../../domain/topic_reply_text';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { overrideWithValue, read } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
@@ -353,7 +354,7 @@ describe('TopicDetailPage', () => {
     await waitFor(() => expect(view.state.doc.toString()).toBe('\u200B'));
   });
 
-  it('a typed reply goes out as written; one bolded with the control is a rich draft', async () => {
+  it('a reply goes out as topic markup: typed marks stay text, bold from the controls is a mark', async () => {
     const typed = 'see my_report_v2.pdf, 2**3 = 8 and # not_a_title';
     const topic = post();
     await open([topic, replyTo('$post', 'r1', 1, { text: typed })], topic);
@@ -365,7 +366,8 @@ describe('TopicDetailPage', () => {
     typeInto(view, typed);
     enter(view);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect([sent[0]!.text, sent[0]!.options['richDraft']]).toEqual([typed, false]);
+    const typedBack = topicReplyDocument(sent[0]!.text, null);
+    expect([typedBack.text, typedBack.runs.length, sent[0]!.options['richDraft']]).toEqual([typed, 0, false]);
     await waitFor(() => expect(view.state.doc.toString()).toBe('\u200B'));
 
     fireEvent.click(page().getByRole('button', { name: '格式' }));
@@ -375,7 +377,9 @@ describe('TopicDetailPage', () => {
     typeInto(view, ' for snake_case_day');
     enter(view);
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect([sent[1]!.text, sent[1]!.options['richDraft']]).toEqual(['**Agenda** for snake_case_day', true]);
+    const boldBack = topicReplyDocument(sent[1]!.text, null);
+    expect(boldBack.text).toBe('Agenda for snake_case_day');
+    expect(boldBack.runs.map((run) => [run.start, run.end, run.style.bold])).toEqual([[0, 6, true]]);
   });
 
   it('"@" after a letter opens nothing; "@al" offers everyone and eight members, a pick is sent', async () => {

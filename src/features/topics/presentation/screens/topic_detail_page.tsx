@@ -24,7 +24,8 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_stack';
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { QuickReplyPresets, messageBodyDocument } from '../../../chat/api/messages';
+import { QuickReplyPresets } from '../../../chat/api/messages';
+import { topicReplyDocument } from '../../domain/topic_reply_text';
 import type { ChatMessage } from '../../../chat/api/messages';
 import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms';
 import {
@@ -138,11 +139,10 @@ function ReplyBody({
     (textEmojis.some((e) => e.text === text) || QuickReplyPresets.allTextPhrases.includes(text));
   if (isTextEmoji) return <TextEmojiChip emoji={TextEmojiDisplay.resolve(text, textEmojis)} small />;
   if (isEmojiOnlyReply(text)) return <span className={styles['replyEmoji']}>{text}</span>;
-  // A reply is drawn as its sender wrote it; only a formatted reply's rich source is read as marks.
   return (
     <TopicRichBody
       text={text}
-      document={messageBodyDocument(text, reply.richTextSource)}
+      document={topicReplyDocument(text, reply.richTextSource)}
       maxLines={12}
       mentions={reply.mentions}
       onLink={openChatRichLink}

@@ -13,13 +13,13 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { appNoticeDurationMs, showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { richMessageDraft } from '../../../chat/api/messages';
 import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   pendingItemMediaFromXFile,
   pickItemMedia,
   type PendingItemMedia,
 } from '../../../polls/api/item_media';
+import { topicReplyMarkup } from '../../domain/topic_reply_text';
 import type { TopicMentionSession } from '../widgets/topic_mention_session';
 import { clearTopicEditor, insertAtSelection } from '../widgets/topic_mention_session';
 import { TopicMentionList, TopicStyleButtons } from '../widgets/topic_composer_parts';
@@ -87,9 +87,7 @@ export function TopicReplyComposer({
 
   const sendReply = async () => {
     const raw = controller.text;
-    // Sent as typed unless the controls formatted it, so no typed underscore or asterisk is read as a mark.
-    const draft = richMessageDraft(controller.document);
-    const body = draft.text.trim();
+    const body = topicReplyMarkup(controller.document);
     if (body === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
@@ -101,7 +99,6 @@ export function TopicReplyComposer({
         text: body,
         inReplyToEventId: topicEventId,
         mentions: [...mentions.resolved(raw)],
-        richDraft: draft.richDraft,
       });
       if (!shown.current) return;
       controller.removeTracked(sentText);

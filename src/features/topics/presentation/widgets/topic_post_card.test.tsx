@@ -11,6 +11,7 @@ import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topi
 import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { chatHttpLinkOpenerProvider } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
+import { topicReplyMarkup } from '../../domain/topic_reply_text';
 import { TopicPostCard, type TopicPostCardProps } from './topic_post_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -110,7 +111,7 @@ describe('TopicPostCard', () => {
   });
 
   it('shows the last two replies after a count of the earlier ones; a picture-only reply as "[图片]"', () => {
-    const picture = new TopicRichDocument({ text: '\uFFFC', mediaRefs: ['mxc://hs/r'] }).encode();
+    const picture = topicReplyMarkup(new TopicRichDocument({ text: '\uFFFC', mediaRefs: ['mxc://hs/r'] }));
     const replies = [1, 2, 3, 4].map((n) =>
       message({ id: `r${n}`, senderName: `U${n}`, text: `回复${n}`, timestamp: new Date(n) }),
     );
@@ -121,6 +122,37 @@ describe('TopicPostCard', () => {
     expect(preview.textContent).toContain('U4: 回复4');
     expect(preview.textContent).toContain('U5: [图片]');
     expect(preview.textContent).not.toContain('回复3');
+  });
+
+  it('previews a reply as its sender typed it, an old one sent before replies were markup too', () => {
+    const typed = 'a **b** c ~~d~~ e _f_ g';
+    const replies = [
+      message({ id: 'old', senderName: 'Old', text: typed, timestamp: new Date(1) }),
+      message({
+        id: 'new',
+        senderName: 'New',
+        text: topicReplyMarkup(new TopicRichDocument({ text: typed })),
+        timestamp: new Date(2),
+      }),
+    ];
+    renderCard(post(new ChatTopicPayload({ text: 'x' })), { replies });
+    const preview = screen.getByTestId('topic-replies');
+    expect(preview.textContent).toBe(`Old: ${typed}New: ${typed}`);
+    expect(preview.querySelector('strong, em, b, i, s, del')).toBeNull();
+  });
+
+  it('previews a reply bolded with the controls in bold', () => {
+    const bold = topicReplyMarkup(TopicRichDocument.decode('a **b** c'));
+    renderCard(post(new ChatTopicPayload({ text: 'x' })), {
+      replies: [message({ id: 'r', senderName: 'U', text: bold, timestamp: new Date(1) })],
+    });
+    const preview = screen.getByTestId('topic-replies');
+    expect(preview.textContent).toBe('U: a b c');
+    expect(
+      [...preview.querySelectorAll('span')].some(
+        (el) => el.textContent === 'b' && /bold|700/.test(el.getAttribute('style') ?? ''),
+      ),
+    ).toBe(true);
   });
 
   it('marks my reaction and shows a phrase as a chip only when it is a known phrase', () => {

@@ -11,9 +11,16 @@ import { rootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { QuickReplyPresets, TopicRichDocument } from '../../../chat/api/messages';
+import {
+  QuickReplyPresets,
+  topicEmptyLineAnchor,
+  topicMapMarker,
+  topicMediaChar,
+  topicPhoneMarker,
+} from '../../../chat/api/messages';
 import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
+import { topicReplyDocument } from '../../domain/topic_reply_text';
 import type { TextEmoji } from '../../../chat/api/rooms';
 import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
 import { openChatRichLink } from '../../../chat/api/providers';
@@ -373,11 +380,19 @@ export function TopicCardAction({
   );
 }
 
-function replyPreviewSpans(text: string): ReactNode {
+/** Characters of a document's text that a preview leaves out. */
+const previewDropped = new RegExp(
+  `[${topicEmptyLineAnchor}${topicPhoneMarker}${topicMapMarker}${topicMediaChar}]`,
+  'gu',
+);
+
+function replyPreviewSpans(reply: ChatMessage): ReactNode {
+  const text = reply.text.trim();
   if (text === '') return '';
-  if (!TopicRichDocument.looksEncoded(text)) return text;
-  const document = TopicRichDocument.decode(text);
-  if (TopicRichDocument.plainPreview(text) === '' && document.mediaRefs.length > 0) return '[图片]';
+  const document = topicReplyDocument(text, reply.richTextSource);
+  if (document.runs.length === 0 && document.mediaRefs.length === 0) return document.text;
+  if (document.mediaRefs.length > 0 && document.text.replace(previewDropped, '').trim() === '')
+    return '[图片]';
   return buildTopicRichSpan({
     baseStyle: { color: 0xff4a4f57, fontSize: 13, lineHeight: 1.4 },
     document,
@@ -404,7 +419,7 @@ export function TopicReplyPreview({
           <span
             className={styles['replyName']}
           >{`${reply.senderName?.trim() ? reply.senderName : reply.senderId}: `}</span>
-          {replyPreviewSpans(reply.text.trim())}
+          {replyPreviewSpans(reply)}
         </div>
       ))}
     </div>

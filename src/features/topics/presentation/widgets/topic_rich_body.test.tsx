@@ -187,6 +187,25 @@ describe('TopicRichBody', () => {
     expect(document.querySelector('[data-mention]')?.textContent).toBe('@Bob');
   });
 
+  it('draws a link whose words name another site as words; other links stay', () => {
+    const onLink = vi.fn();
+    const markup =
+      '[kelvo.chat/ok](https://evil.example/ok) [**kelvo**.chat](https://evil.example/) ' +
+      '[https://kelvo.chat](https://kelvo.chat/a) [here](https://evil.example/h)';
+    mount(<TopicRichBody text={markup} onLink={onLink} />);
+    expect(screen.getByTestId('topic-rich-body').textContent).toBe(
+      'kelvo.chat/ok kelvo.chat https://kelvo.chat here',
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.textContent)).toEqual(['https://kelvo.chat', 'here']);
+    fireEvent.click(links[1]!);
+    expect(onLink).toHaveBeenCalledWith('https://evil.example/h');
+    // The words keep their own bold, and lose the link's colour.
+    const bold = screen.getByText('kelvo', { exact: true });
+    expect(bold.style.fontWeight).toMatch(/700|bold/);
+    expect(bold.style.color).not.toBe('rgb(0, 122, 255)');
+  });
+
   it('draws nothing for a selectable body of media alone', () => {
     mount(<TopicRichBody text="![](mxc://a)" selectable />);
     expect(screen.getByTestId('topic-rich-body').children).toHaveLength(0);

@@ -10,17 +10,21 @@ import {
   type TopicMediaBuilder,
   type TopicTextStyle,
 } from './topic_rich_spans';
+import { withoutMisleadingLinks } from './topic_link_words';
 import { TopicSelectableLine } from './topic_selectable_line';
 
 const noMentions: readonly ChatMessageMentionSpan[] = [];
 
-/** The document of the markup with the mentions found anew in its text; stored offsets are not trusted. */
+/**
+ * The document of the markup with the mentions found anew in its text (stored offsets are not trusted),
+ * and without links whose words name another site.
+ */
 function decodeWithMentions(
   text: string,
   mentions: readonly ChatMessageMentionSpan[],
   decoded: TopicRichDocument | null = null,
 ) {
-  const document = decoded ?? TopicRichDocument.decode(text);
+  const document = withoutMisleadingLinks(decoded ?? TopicRichDocument.decode(text));
   const found = mentionSpansFromMentions(
     document.text,
     mentions.map((m) => new ChatTextMention(m.userId, m.displayName, m.isRoom)),

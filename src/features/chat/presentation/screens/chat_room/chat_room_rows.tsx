@@ -291,9 +291,10 @@ function bubbleMessageBody(
   const source = locallyEdited ? '' : (message.richTextSource?.trim() ?? '');
   if (source !== '' && richMessageHasFormatting(source)) {
     const document = richMessageDocument(source);
-    // A link only the formatted body carries still gets its card.
+    // The card previews where a tap on the link goes, not what its words say; a text without a link
+    // run gets the card of its first written address.
     const richLink = firstRichLink(document);
-    const cardLink = link ?? (richLink === null ? null : webLinkOf(richLink));
+    const cardLink = (richLink === null ? null : webLinkOf(richLink)) ?? link;
     const style = textStyle(values);
     const { RichBody } = chatRoomTopicParts.current();
     return (

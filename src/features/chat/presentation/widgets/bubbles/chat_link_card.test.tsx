@@ -67,13 +67,20 @@ describe('ChatLinkCard', () => {
     expect(texts()).toEqual(['news.example', 'news.example']);
   });
 
-  it('asks nothing for an http link or in an encrypted room, and never loads a picture', async () => {
+  it('asks nothing for an http, private or credentialed link or in an encrypted room, and never loads a picture', async () => {
     const plain = renderCard('http://news.example/a', { 'og:title': 'x' });
+    await act(async () => {});
+    cleanup();
+    const local = renderCard('https://10.0.0.2/a', { 'og:title': 'x' });
+    await act(async () => {});
+    cleanup();
+    const credentialed = renderCard('https://me:secret@news.example/a', { 'og:title': 'x' });
     await act(async () => {});
     cleanup();
     const sealed = renderCard('https://news.example/a', { 'og:title': 'x' }, true);
     await act(async () => {});
-    expect([plain.source.mock.calls.length, sealed.source.mock.calls.length]).toEqual([0, 0]);
+    const calls = [plain, local, credentialed, sealed].map((card) => card.source.mock.calls.length);
+    expect(calls).toEqual([0, 0, 0, 0]);
     expect(document.querySelector('img')).toBeNull();
     expect(texts()).toEqual(['news.example', 'news.example']);
   });
