@@ -7,6 +7,7 @@ import { BUILT_IN_HOSTS } from './built_in_hosts';
 import { DevNetworkHost } from './dev_host_validation';
 import { LateValue } from './late_value';
 import { withoutTrailingSlash } from '../utils/text';
+import { debugPrint } from '../utils/debug_print';
 
 export { BUILT_IN_HOSTS } from './built_in_hosts';
 
@@ -323,7 +324,12 @@ export class AppConfig {
     state().oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
     state().oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
     state().appName.set(e.get('APP_NAME', 'kelvo'));
-    state().loginAlertSender.set(e.get('QOR_LOGIN_ALERT_SENDER', '').trim());
+    const alertSender = e.get('QOR_LOGIN_ALERT_SENDER', '').trim();
+    state().loginAlertSender.set(alertSender);
+    // Without it no sign-in alert is trusted, so none is shown: say so rather than stay silent.
+    if (alertSender === '') {
+      debugPrint('[Config] QOR_LOGIN_ALERT_SENDER is empty: sign-in alerts from other devices are not shown');
+    }
     state().officialBotUserId.set(e.get('KELVO_OFFICIAL_BOT_USER_ID', '').trim());
     state().officialRoomId.set(e.get('KELVO_OFFICIAL_ROOM_ID', '').trim());
     state().supportLocalpart.set(e.get('KELVO_SUPPORT_LOCALPART', 'support').trim());
