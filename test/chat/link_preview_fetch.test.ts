@@ -35,8 +35,12 @@ describe('link previews through the homeserver', () => {
     await fetcher.load(page);
     expect(asks).toHaveBeenCalledTimes(2);
 
-    await expect(fetcher.load(new URL('http://plain.example/'))).rejects.toThrow(RangeError);
+    await expect(fetcher.load(new URL('ftp://files.example/'))).rejects.toThrow(RangeError);
     expect(asks).toHaveBeenCalledTimes(2);
+    // A plain http page is a web page too.
+    harness.hs.admin.setUrlPreview('http://plain.example/', { og: { 'og:title': 'Plain' } });
+    expect((await fetcher.load(new URL('http://plain.example/'))).title).toBe('Plain');
+    expect(asks).toHaveBeenLastCalledWith('http://plain.example/');
   });
 });
 

@@ -49,6 +49,11 @@ export function linkPreviewFromOpenGraph(og: JsonMap, link: string): LinkPreview
   });
 }
 
+/** An http or https link: the pages a preview is asked for. */
+export function isWebLink(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
 /** Asks the homeserver for its preview of a URL. */
 export type LinkPreviewSource = (url: string) => Promise<unknown>;
 
@@ -56,7 +61,7 @@ export const linkPreviewTimeoutMs = 15_000;
 export const linkPreviewCacheCapacity = 256;
 
 /**
- * Previews of web pages through the homeserver, for the whole process: only https pages, kept least
+ * Previews of web pages through the homeserver, for the whole process: only http(s) pages, kept least
  * recently used first out, with one request per link however many cards ask at once. A failure is
  * not kept, so the next card asks again.
  */
@@ -82,11 +87,10 @@ export class LinkPreviewFetcher {
     return hit;
   }
 
-  /** The preview of an https link; rejects for any other scheme and when the homeserver fails. */
+  /** The preview of a web link; rejects for any other scheme and when the homeserver fails. */
   load(url: URL): Promise<LinkPreview> {
     const link = url.href;
-    if (url.protocol !== 'https:')
-      return Promise.reject(new RangeError('Previews are made for https links only'));
+    if (!isWebLink(url)) return Promise.reject(new RangeError('Previews are made for http(s) links only'));
     const hit = this.peek(link);
     if (hit) return Promise.resolve(hit);
     return this.running.run(link, async () => {

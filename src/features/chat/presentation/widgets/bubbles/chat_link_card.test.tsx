@@ -67,13 +67,16 @@ describe('ChatLinkCard', () => {
     expect(texts()).toEqual(['news.example', 'news.example']);
   });
 
-  it('asks nothing for an http link or in an encrypted room, and never loads a picture', async () => {
-    const plain = renderCard('http://news.example/a', { 'og:title': 'x' });
-    await act(async () => {});
-    cleanup();
+  it('shows the preview of a plain http page as of an https one', async () => {
+    const { source } = renderCard('http://127.0.0.1:8094/', { 'og:title': '示例站点' });
+    expect(await screen.findByText('示例站点')).toBeTruthy();
+    expect(source).toHaveBeenCalledWith('http://127.0.0.1:8094/');
+  });
+
+  it('asks nothing in an encrypted room, and never loads a picture', async () => {
     const sealed = renderCard('https://news.example/a', { 'og:title': 'x' }, true);
     await act(async () => {});
-    expect([plain.source.mock.calls.length, sealed.source.mock.calls.length]).toEqual([0, 0]);
+    expect(sealed.source.mock.calls.length).toBe(0);
     expect(document.querySelector('img')).toBeNull();
     expect(texts()).toEqual(['news.example', 'news.example']);
   });

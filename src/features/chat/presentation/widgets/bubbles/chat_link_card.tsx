@@ -11,7 +11,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
-import type { LinkPreview } from '../../../data/link_preview/link_preview_fetcher';
+import { isWebLink, type LinkPreview } from '../../../data/link_preview/link_preview_fetcher';
 import { openChatHttpLink } from '../../providers/chat_http_link_opener_provider';
 import styles from './chat_link_card.module.css';
 
@@ -55,7 +55,7 @@ export interface ChatLinkCardProps {
 
 /**
  * The preview card under a text with a web link: a letter tile, the page's title and description and
- * its host. The preview comes from the homeserver, for https links outside encrypted rooms; nothing
+ * its host. The preview comes from the homeserver, for web links outside encrypted rooms; nothing
  * is ever fetched from the link's own host.
  */
 export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardProps) {
@@ -64,7 +64,7 @@ export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardPro
   const shadow = chatBubbleShadowCss(chatBubbleShadowFor(bubbleLook, isOwn, cardShadowFallback)) ?? 'none';
   const fetcher = useAtomValue(linkPreviewFetcherProvider);
   const key = link.href;
-  const asks = !encrypted && link.protocol === 'https:';
+  const asks = !encrypted && isWebLink(link);
   const [loaded, setLoaded] = useState<{ key: string; preview: LinkPreview } | null>(() => {
     const hit = asks ? fetcher.peek(key) : null;
     return hit ? { key, preview: hit } : null;
