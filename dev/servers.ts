@@ -56,6 +56,8 @@ try {
   const homeserver = await createHomeserverDouble({
     port: ports.homeserver,
     seed: DEV_SEED,
+    // The local web pages are the world's public sites: their links get previews of their titles.
+    previewOrigins: [`http://127.0.0.1:${ports.webPages}`],
     adminToken: process.env['KELVO_HS_ADMIN_TOKEN'] || DEV_ADMIN_TOKEN,
     log: tagged('homeserver'),
   });

@@ -37,6 +37,8 @@ export interface HomeserverOptions {
   uploadLimit?: number;
   /** Media kept in memory before the oldest is dropped; default 512 MiB. */
   mediaCacheLimit?: number;
+  /** Origins whose pages the link previews read, as a homeserver reads public pages; default none. */
+  previewOrigins?: readonly string[];
   /** The bearer token of `/_double/v1`; a random one when absent. */
   adminToken?: string;
   seed?: SeedFixture;
@@ -64,6 +66,7 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
     legacyMedia: options.legacyMedia ?? '404',
     uploadLimit: options.uploadLimit ?? 100 * 1024 * 1024,
     mediaCacheLimit: options.mediaCacheLimit ?? 512 * 1024 * 1024,
+    previewOrigins: (options.previewOrigins ?? []).map((origin) => new URL(origin).origin),
   };
   const log = options.log ?? (() => {});
   const adminToken = options.adminToken ?? randomBytes(24).toString('base64url');

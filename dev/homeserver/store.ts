@@ -24,6 +24,8 @@ export interface HomeserverConfig {
   legacyMedia: '404' | 'serve';
   uploadLimit: number;
   mediaCacheLimit: number;
+  /** Origins whose pages a link preview reads (the local web pages); no other page is ever fetched. */
+  previewOrigins: readonly string[];
 }
 
 export type Membership = 'join' | 'invite' | 'leave' | 'ban' | 'knock';

@@ -183,6 +183,40 @@ describe('scripted Telegram world', () => {
     expect(fresh.find((r) => r.name === 'TG 读书会')).toMatchObject({ unreadCount: 3 });
   });
 
+  it('a named world starts from stored state with malformed entries, skipping them', async () => {
+    const owner = run(0, 'worn');
+    const account = await signIn(owner);
+    await first(owner.watchRooms(), listed);
+    const send = (to: OnDeviceTelegramAuthImpl, text: string) =>
+      to.invoke(account, {
+        '@type': 'sendMessage',
+        chat_id: lenaChatId,
+        input_message_content: { '@type': 'inputMessageText', text: { '@type': 'formattedText', text } },
+      });
+    await send(owner, 'kept');
+    await first(owner.updates, (u) => u['@type'] === 'updateMessageSendSucceeded');
+    await owner.dispose();
+    const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
+    const key = keys.find((k) => k.startsWith('kelvo.scriptedTelegram.world.v1:worn:'))!;
+    const saved = JSON.parse(storage.getItem(key)!) as { chats: TdObject[]; folders: unknown[] };
+    const lena = saved.chats.find((c) => (c['chat'] as TdObject)['id'] === lenaChatId)!;
+    lena['messages'] = [null, ...(lena['messages'] as unknown[]), 7];
+    lena['nextServerId'] = null;
+    saved.chats.push(null as unknown as TdObject, { chat: { title: 'no id' }, messages: [] });
+    saved.folders.push(null, { id: 'x' });
+    storage.setItem(key, JSON.stringify(saved));
+
+    const again = run(0, 'worn');
+    await again.ensureSessionsRestored();
+    const rooms = await first(again.watchRooms(), listed);
+    expect(rooms.find((r) => r.name === 'Lena')?.lastMessage).toBe('kept');
+    const folders = await first(again.watchFolders(), (list) => list.some((f) => f.title === '工作'));
+    expect(folders.map((f) => f.title)).toContain('家人');
+    // The lost message counter goes on after the kept messages: a send is the chat's newest.
+    await send(again, 'after');
+    await first(again.watchRooms(), (list) => list.find((r) => r.name === 'Lena')?.lastMessage === 'after');
+  });
+
   it('a crowded account lists its many groups after its own chats, each with its message, also after a reload', async () => {
     const many = (rooms: readonly ChatRoom[]) => rooms.filter((r) => r.name.startsWith('TG 群 '));
     const owner = run(500);

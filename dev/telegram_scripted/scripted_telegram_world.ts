@@ -128,24 +128,42 @@ interface SavedAccount {
   readonly nextLocalFile: number;
 }
 
-function isSavedAccount(value: unknown): value is SavedAccount {
-  const saved = value as SavedAccount | null;
-  return (
-    typeof saved === 'object' &&
-    saved !== null &&
-    typeof saved.nextLocalFile === 'number' &&
-    Array.isArray(saved.folders) &&
-    saved.folders.every((f) => typeof f?.id === 'number' && Array.isArray(f.included)) &&
-    Array.isArray(saved.chats) &&
-    saved.chats.every(
-      (s) =>
-        typeof s?.chat === 'object' &&
-        s.chat !== null &&
-        Number.isFinite(Number(s.chat['id'])) &&
-        Array.isArray(s.messages) &&
-        typeof s.nextServerId === 'number',
-    )
+const isObject = (value: unknown): value is TdObject => typeof value === 'object' && value !== null;
+
+/**
+ * The stored account as far as it reads: entries that do not (a chat without an id, a null among the
+ * messages, a folder without its chats) are skipped, so one bad entry never stops the world's start.
+ * Null when the stored value is no account at all.
+ */
+function readSavedAccount(value: unknown): SavedAccount | null {
+  if (!isObject(value) || !Array.isArray(value['chats'])) return null;
+  const chats: ChatState[] = [];
+  for (const entry of value['chats'] as unknown[]) {
+    if (!isObject(entry) || !isObject(entry['chat'])) continue;
+    const chat = entry['chat'];
+    if (!Number.isFinite(Number(chat['id']))) continue;
+    const stored = Array.isArray(entry['messages']) ? (entry['messages'] as unknown[]) : [];
+    const messages = stored.filter((m): m is TdObject => isObject(m) && Number.isFinite(Number(m['id'])));
+    const newest = messages.reduce((top, m) => Math.max(top, Number(m['id'])), 0);
+    const next = entry['nextServerId'];
+    // A lost counter restarts after the newest kept message, never on an id in use.
+    const nextServerId =
+      typeof next === 'number' && Number.isFinite(next) && next * messageIdStep > newest
+        ? next
+        : Math.floor(newest / messageIdStep) + 1;
+    chats.push({ chat, messages, nextServerId });
+  }
+  const folders = (Array.isArray(value['folders']) ? (value['folders'] as unknown[]) : []).filter(
+    (f): f is ScriptedFolder =>
+      isObject(f) &&
+      typeof f['id'] === 'number' &&
+      typeof f['title'] === 'string' &&
+      typeof f['icon'] === 'string' &&
+      Array.isArray(f['included']) &&
+      (f['included'] as unknown[]).every((id) => typeof id === 'number'),
   );
+  const nextLocalFile = typeof value['nextLocalFile'] === 'number' ? value['nextLocalFile'] : 9000;
+  return { chats, folders, nextLocalFile };
 }
 
 /** The account's store in `storage` under the world's name, or null when the world keeps nothing. */
@@ -156,7 +174,7 @@ function accountStore(storage: Storage, worldName: string | undefined, phone: st
     load: () => {
       try {
         const parsed: unknown = JSON.parse(storage.getItem(key) ?? 'null');
-        return isSavedAccount(parsed) ? parsed : null;
+        return readSavedAccount(parsed);
       } catch {
         return null;
       }

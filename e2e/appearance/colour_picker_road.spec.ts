@@ -3,8 +3,9 @@ import { openAppearancePage } from '../support/appearance_pages';
 import { registerUser, signedIn } from '../support/room_people';
 import { touchFinger } from '../support/touch_finger';
 
-// A new user picks their bubbles' shadow colour with a finger: dragging along the hue bar turns the hue,
-// and a swipe beside the bar still scrolls the sheet that holds the picker.
+// A new user picks their bubbles' shadow colour with a finger on the hue bar: a plain swipe that starts
+// on the bar scrolls the sheet that holds the picker and leaves the hue; a tap sets the hue where it
+// lands; a long press takes the finger and the drag after it turns the hue while the sheet stays.
 test.use({ hasTouch: true, isMobile: true });
 
 const scrollerOf = (inside: Locator) =>
@@ -17,7 +18,11 @@ const scrollerOf = (inside: Locator) =>
     throw new Error('nothing scrolls around the picker');
   });
 
-test('a finger drags the hue bar; beside it the sheet scrolls', async ({ browser }) => {
+const hueOf = async (bar: Locator) => Number(await bar.getAttribute('data-hue'));
+
+test('a swipe on the hue bar scrolls the sheet, a tap sets the hue, a long press then drag turns it', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const name = `hue${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
   await registerUser(name, 'Hue');
@@ -30,30 +35,47 @@ test('a finger drags the hue bar; beside it the sheet scrolls', async ({ browser
   await expect(bar).toBeVisible();
   await bar.scrollIntoViewIfNeeded();
   const finger = await touchFinger(page);
+  const scroller = await scrollerOf(bar);
+  const scrollTop = () => scroller.evaluate((el) => (el as HTMLElement).scrollTop);
+  // Room to scroll either way: the swipe's direction is the one the sheet can still go.
+  const room = await scroller.evaluate((el) => {
+    const box = el as HTMLElement;
+    return { up: box.scrollTop, down: box.scrollHeight - box.clientHeight - box.scrollTop };
+  });
+  expect(Math.max(room.up, room.down)).toBeGreaterThan(40);
+  const hueAtStart = await hueOf(bar);
 
-  const box = (await bar.boundingBox())!;
+  // A plain vertical swipe that starts on the bar scrolls the sheet; the hue stays.
+  let box = (await bar.boundingBox())!;
   const x = box.x + box.width / 2;
-  await finger.down({ x, y: box.y + 6 });
-  await finger.move({ x, y: box.y + box.height * 0.5 });
+  const before = await scrollTop();
+  const swipe = room.down >= room.up ? -100 : 100;
+  const from = { x, y: box.y + box.height / 2 };
+  await finger.drag(from, { x, y: from.y + swipe });
+  await expect.poll(async () => Math.abs((await scrollTop()) - before)).toBeGreaterThan(30);
+  expect(await hueOf(bar)).toBe(hueAtStart);
+  await expect(bar).not.toHaveAttribute('data-dragging', 'true');
+  await page.screenshot({ path: test.info().outputPath('01-swipe-scrolled.png') });
+
+  // A tap sets the hue at its height: a sixth of the way down is yellow's 60°.
+  await bar.scrollIntoViewIfNeeded();
+  box = (await bar.boundingBox())!;
+  await finger.down({ x, y: box.y + box.height / 6 });
+  await finger.up();
+  await expect.poll(() => hueOf(bar)).toBeGreaterThan(45);
+  expect(await hueOf(bar)).toBeLessThan(75);
+
+  // A long press takes the finger: the drag after it turns the hue, and the sheet does not move.
+  const held = await scrollTop();
+  await finger.down({ x, y: box.y + box.height / 4 });
   await expect(bar).toHaveAttribute('data-dragging', 'true');
   await finger.move({ x, y: box.y + box.height * 0.75 });
+  await expect.poll(() => hueOf(bar)).toBeGreaterThan(255);
+  expect(await hueOf(bar)).toBeLessThan(285);
+  expect(await scrollTop()).toBe(held);
+  await page.screenshot({ path: test.info().outputPath('02-long-press-dragged.png') });
   await finger.up();
   await expect(bar).not.toHaveAttribute('data-dragging', 'true');
-  const hue = Number(await bar.getAttribute('data-hue'));
-  expect(hue).toBeGreaterThan(240);
-  expect(hue).toBeLessThan(300);
-  await page.screenshot({ path: test.info().outputPath('01-hue-dragged.png') });
-
-  // The same swipe on the square's left, outside the bar, scrolls what holds the picker.
-  const scroller = await scrollerOf(bar);
-  const before = await scroller.evaluate((el) => (el as HTMLElement).scrollTop);
-  const header = (await sheet.getByTestId('color-preview').boundingBox())!;
-  const from = { x: header.x + header.width / 2, y: header.y + header.height / 2 };
-  await finger.drag(from, { x: from.x, y: from.y - 160 });
-  await expect
-    .poll(() => scroller.evaluate((el) => (el as HTMLElement).scrollTop))
-    .toBeGreaterThan(before + 40);
-  expect(Number(await bar.getAttribute('data-hue'))).toBe(hue);
-  await page.screenshot({ path: test.info().outputPath('02-scrolled.png') });
+  expect(await scrollTop()).toBe(held);
   await page.context().close();
 });

@@ -8,6 +8,7 @@ import { installTopicChatPages } from '../features/topics/api/topic_chat_install
 import {
   chatRoomAiActions,
   chatRoomAiPrefsWarmer,
+  chatPeerLookups,
   chatRoomCardOpener,
   chatRoomMenuPages,
   chatTelegramEngineParts,
@@ -20,7 +21,7 @@ import { installFeaturePages } from './feature_pages_installs';
 const features = () => import('./chat_room_features');
 const menu = async () => (await features()).chatRoomMenuPages;
 
-/** The message menu's AI actions, the card opener, the AI warm-up and the room menu's pages. */
+/** The message menu's AI actions, the card opener, the AI warm-up, the room menu's pages and the peer lookup. */
 function fillRoomActions(): void {
   chatRoomAiActions.install({
     translate: async (args) => (await features()).chatRoomAiActions.translate(args),
@@ -34,6 +35,9 @@ function fillRoomActions(): void {
       (loaded) => loaded.warmRoomAiPrefs(store, roomId),
       (error: unknown) => debugPrint(`[RoomPrewarm] ${roomId}: ${errorText(error)}`),
     );
+  });
+  chatPeerLookups.install({
+    resolvePeerMatrixId: async (room) => (await features()).chatPeerLookups.resolvePeerMatrixId(room),
   });
   chatRoomMenuPages.install({
     showShowcaseShelfPanel: async (config, room) => (await menu()).showShowcaseShelfPanel(config, room),

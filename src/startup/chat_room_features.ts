@@ -1,7 +1,7 @@
 import type { AppCardTemplate } from '../core/app_card/app_card_template';
 import type { RootStore } from '../core/di/root_store';
 import type { ChatRoom } from '../features/chat/api/rooms';
-import type { ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/room_parts';
+import type { ChatPeerLookups, ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/room_parts';
 import {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
@@ -10,7 +10,11 @@ import {
 import { AppCardActions } from '../features/miniapp/api/app_card_actions';
 import { appCardActionSurfaces } from './app_card_surfaces';
 import { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../features/miniapp/api/chat_install_points';
-import { peerMiniAppsUserId, startRoomVoiceCall } from '../features/miniapp/api/room_peer_actions';
+import {
+  peerMiniAppsUserId,
+  resolveDirectRoomPeer,
+  startRoomVoiceCall,
+} from '../features/miniapp/api/room_peer_actions';
 
 // What the room's own actions run (startup/room_parts_fill.ts), loaded together on the first use of any of them.
 
@@ -31,3 +35,5 @@ export const chatRoomMenuPages: ChatRoomMenuPages = {
   peerMiniAppsUserId,
   startRoomVoiceCall,
 };
+
+export const chatPeerLookups: ChatPeerLookups = { resolvePeerMatrixId: resolveDirectRoomPeer };

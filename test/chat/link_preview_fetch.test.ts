@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkPreviewFetcherProvider } from '../../src/features/chat/presentation/providers/link_preview_providers';
 import { read } from '../../src/core/di/provider';
-import { LinkPreviewFetcher } from '../../src/features/chat/data/link_preview/link_preview_fetcher';
+import {
+  isPreviewableLink,
+  LinkPreviewFetcher,
+} from '../../src/features/chat/data/link_preview/link_preview_fetcher';
 import { startRepositoryHarness, type RepositoryHarness } from '../support/chat/chat_repository_support';
 
 let harness: RepositoryHarness | null = null;
@@ -35,9 +38,9 @@ describe('link previews through the homeserver', () => {
     await fetcher.load(page);
     expect(asks).toHaveBeenCalledTimes(2);
 
-    // Only public https pages without credentials are asked for: the homeserver would fetch the others.
+    // Only public http(s) pages without credentials are asked for: the homeserver would fetch the others.
     for (const refused of [
-      'http://plain.example/',
+      'ftp://files.example/',
       'https://user:pass@news.example/',
       'https://127.0.0.1:8094/page',
       'https://[::1]/',
@@ -47,6 +50,10 @@ describe('link previews through the homeserver', () => {
     ])
       await expect(fetcher.load(new URL(refused)), refused).rejects.toThrow(RangeError);
     expect(asks).toHaveBeenCalledTimes(2);
+    // A plain http page is a web page too.
+    harness.hs.admin.setUrlPreview('http://plain.example/', { og: { 'og:title': 'Plain' } });
+    expect((await fetcher.load(new URL('http://plain.example/'))).title).toBe('Plain');
+    expect(asks).toHaveBeenLastCalledWith('http://plain.example/');
   });
 });
 
@@ -68,5 +75,19 @@ describe('LinkPreviewFetcher', () => {
     const fetcher = new LinkPreviewFetcher(() => Promise.resolve(['not', 'a', 'map']));
     await expect(fetcher.load(new URL('https://a.example/'))).rejects.toThrow(TypeError);
     expect(fetcher.size).toBe(0);
+  });
+});
+
+describe('which links a preview is asked for', () => {
+  it.each([
+    ['https://news.example/a', [], true],
+    ['http://news.example/a', [], true],
+    ['http://127.0.0.1:8094/', [], false],
+    ['http://127.0.0.1:8094/page', ['http://127.0.0.1:8094'], true],
+    ['http://127.0.0.1:8095/', ['http://127.0.0.1:8094'], false],
+    ['http://u:p@127.0.0.1:8094/', ['http://127.0.0.1:8094'], false],
+    ['ftp://127.0.0.1:8094/', ['http://127.0.0.1:8094'], false],
+  ] as const)('%s with local origins %j: %s', (link, origins, asked) => {
+    expect(isPreviewableLink(new URL(link), origins)).toBe(asked);
   });
 });

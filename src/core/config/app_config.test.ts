@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
 import { EnvNotLoadedError } from '../platform/files/env_asset';
 import { installTestPlatform, overrideBuildNetworkSwitch } from '../../../test/support/platform_doubles';
 import { AppConfig, AppMeta, BUILT_IN_HOSTS } from './app_config';
 import { AlreadyInitializedError, NotInitializedError } from './late_value';
+import { setDebugSink } from '../utils/debug_print';
 
 const SWITCH_ON = 'ALLOW_NETWORK_SWITCH=true';
 
@@ -226,6 +227,22 @@ describe('keys and their defaults', () => {
   ])('TRON explorer from %j', async (lines, explorer) => {
     await loadWith(lines);
     expect(AppConfig.tronExplorerUrl).toBe(explorer);
+  });
+
+  describe('the sign-in alert sender', () => {
+    afterEach(() => setDebugSink(null));
+
+    it.each([
+      [[], '', 1],
+      [['QOR_LOGIN_ALERT_SENDER=  '], '', 1],
+      [['QOR_LOGIN_ALERT_SENDER= @alerts:kelvo.chat '], '@alerts:kelvo.chat', 0],
+    ])('%j gives %j and logs an empty one once', async (lines, sender, logged) => {
+      const log: string[] = [];
+      setDebugSink((line) => log.push(line));
+      await loadWith(lines);
+      expect(AppConfig.loginAlertSender).toBe(sender);
+      expect(log.filter((line) => line.includes('QOR_LOGIN_ALERT_SENDER'))).toHaveLength(logged);
+    });
   });
 
   it('values are taken as given', async () => {

@@ -7,6 +7,7 @@ import { BUILT_IN_HOSTS } from './built_in_hosts';
 import { DevNetworkHost } from './dev_host_validation';
 import { LateValue } from './late_value';
 import { withoutTrailingSlash } from '../utils/text';
+import { debugPrint } from '../utils/debug_print';
 
 export { BUILT_IN_HOSTS } from './built_in_hosts';
 
@@ -162,6 +163,7 @@ export function initialAppConfigState() {
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
     fernshadePayHost: new LateValue<string>('AppConfig.fernshadePayHost', true),
     miniappLocalTestHost: new LateValue<string>('AppConfig.miniappLocalTestHost', true),
+    linkPreviewLocalOrigins: new LateValue<readonly string[]>('AppConfig.linkPreviewLocalOrigins', true),
     tronExplorerUrl: new LateValue<string>('AppConfig.tronExplorerUrl', true),
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
     supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
@@ -276,6 +278,15 @@ export class AppConfig {
     return state().miniappLocalTestHost.value;
   }
 
+  /**
+   * Origins of the local stack's own web pages whose link previews may be asked although they are not
+   * on the public web (the development pages on loopback); empty in a product configuration.
+   */
+  static get linkPreviewLocalOrigins(): readonly string[] {
+    const value = state().linkPreviewLocalOrigins;
+    return value.isSet ? value.value : [];
+  }
+
   /** Reads the configuration for the stored host; runs once per process (a second run fails). */
   static async load(storedHost: string): Promise<void> {
     try {
@@ -323,7 +334,12 @@ export class AppConfig {
     state().oauthClientId.set(e.get('OAUTH_CLIENT_ID', ''));
     state().oauthClientSecret.set(e.get('OAUTH_CLIENT_SECRET', ''));
     state().appName.set(e.get('APP_NAME', 'kelvo'));
-    state().loginAlertSender.set(e.get('QOR_LOGIN_ALERT_SENDER', '').trim());
+    const alertSender = e.get('QOR_LOGIN_ALERT_SENDER', '').trim();
+    state().loginAlertSender.set(alertSender);
+    // Without it no sign-in alert is trusted, so none is shown: say so rather than stay silent.
+    if (alertSender === '') {
+      debugPrint('[Config] QOR_LOGIN_ALERT_SENDER is empty: sign-in alerts from other devices are not shown');
+    }
     state().officialBotUserId.set(e.get('KELVO_OFFICIAL_BOT_USER_ID', '').trim());
     state().officialRoomId.set(e.get('KELVO_OFFICIAL_ROOM_ID', '').trim());
     state().supportLocalpart.set(e.get('KELVO_SUPPORT_LOCALPART', 'support').trim());
@@ -336,6 +352,7 @@ export class AppConfig {
     const payHost = e.get('FERNSHADE_PAY_HOST', '').trim().toLowerCase();
     state().fernshadePayHost.set(payHost || BUILT_IN_HOSTS.fernshadePayHost);
     state().miniappLocalTestHost.set(e.get('MINIAPP_LOCAL_TEST_HOST', '').trim().toLowerCase());
+    state().linkPreviewLocalOrigins.set(localOrigins(e.get('LINK_PREVIEW_LOCAL_ORIGINS', '')));
     const explorer = e.get('TRON_EXPLORER_URL', '').trim();
     state().tronExplorerUrl.set(/^https?:\/\//i.test(explorer) ? explorer : BUILT_IN_HOSTS.tronExplorerUrl);
     AppConfig.applyDevHost(state().allowNetworkSwitch ? storedHost.trim() : state().wanDevHost);
@@ -464,4 +481,18 @@ export class AppMeta {
       // the defaults stay
     }
   }
+}
+
+/** The origins of a comma-separated list of http(s) addresses; anything else is left out. */
+function localOrigins(list: string): readonly string[] {
+  const origins: string[] = [];
+  for (const entry of list.split(',')) {
+    try {
+      const url = new URL(entry.trim());
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.push(url.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return origins;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadRoutePages } from '../../../test/support/route_pages';
 import { installTestPlatform, reloadAppConfig } from '../../../test/support/platform_doubles';
@@ -112,7 +112,7 @@ describe('the root navigator', () => {
     expect(screen.getByTestId('root-home')).not.toBeNull();
   });
 
-  it('shows the peer page that fits the room handed along; one of no known room goes back with a notice', async () => {
+  it('shows the peer page that fits the room handed along; one of no known room says the context is missing', async () => {
     const app = await showApp('/contacts');
     const direct = new ChatRoom({ id: '!d:host', name: 'Ann', isDirect: true });
     const group = new ChatRoom({ id: '!g:host', name: 'Team', isDirect: false });
@@ -123,17 +123,26 @@ describe('the root navigator', () => {
     const depth = app.stack.length;
     await act(async () => app.push(ChatRoomRoutes.peerPath('!unknown:host'), 'not a room'));
     await flush(500);
-    expect(app.stack).toHaveLength(depth);
+    expect(app.stack).toHaveLength(depth + 1);
+    expect(screen.getByTestId('route-missing-context').textContent).toBe('Missing chat context');
+    // Its back leaves it.
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('route-missing-context')).getByRole('button')),
+    );
+    await flush(500);
     expect(app.path).toBe(ChatRoomRoutes.peerPath(group.id));
-    expect(document.body.textContent).toContain("This chat's details are no longer available");
   });
 
-  it('opens a mini-app only with its launch arguments, else goes back with a notice', async () => {
+  it('opens a mini-app only with its launch arguments, else says they are missing', async () => {
     const app = await showApp('/contacts');
     await act(async () => app.push('/miniapp/open'));
     await flush(500);
-    expect(app.path).toBe('/contacts');
-    expect(document.body.textContent).toContain('The mini app was closed. Open it again.');
+    expect(app.path).toBe('/miniapp/open');
+    expect(screen.getByTestId('route-missing-context').textContent).toBe(
+      'Missing mini app launch parameters',
+    );
+    await act(async () => app.pop());
+    await flush(500);
     await act(async () => app.push('/miniapp/open', new MiniappOpenArgs({ appId: 'app-1' })));
     expect(screen.getByTestId('miniapp-open-screen')).not.toBeNull();
   });

@@ -44,6 +44,10 @@ export interface CommonTexts {
   readonly languageSettingsHint: string;
   readonly navChats: string;
   readonly navDiscover: string;
+  /** The centred text of a mini-app route opened in the app without its launch. */
+  readonly routerMissingMiniappArgs: string;
+  /** The centred text of a room's page opened in the app without its room. */
+  readonly routerMissingRoomContext: string;
   /** The notice of a mini-app page reloaded: the launch does not survive, the user opens it again. */
   readonly routerMiniappClosedByReload: string;
   /** The notice of a room's page whose room is no longer known, on the way back to its parent. */

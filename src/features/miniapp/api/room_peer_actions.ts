@@ -1,1 +1,5 @@
-export { peerMiniAppsUserId, startRoomVoiceCall } from '../presentation/widgets/room_peer_actions';
+export {
+  peerMiniAppsUserId,
+  resolveDirectRoomPeer,
+  startRoomVoiceCall,
+} from '../presentation/widgets/room_peer_actions';

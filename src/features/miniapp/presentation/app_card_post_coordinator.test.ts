@@ -168,6 +168,20 @@ describe('AppCardPostCoordinator', () => {
     expect(w.routes).toEqual([...backToChat, ...backToChat]);
   });
 
+  it("keys a paid order per app: another app's card with the same order id is posted, a repeat is not", async () => {
+    const order = nextOrder();
+    const first = world({ appId: 'page-app' });
+    expect(await first.post(paid(order))).toBe('sent');
+    const other = world({ appId: 'pay-app' });
+    expect(await other.post(paid(order))).toBe('sent');
+    expect(other.cards()).toHaveLength(1);
+    expect(other.texts()).toEqual(['💸 Bob 收到一笔转账：12.5 USDT']);
+    expect(await world({ appId: 'page-app' }).post(paid(order))).toBe('alreadySent');
+    const again = world({ appId: 'pay-app' });
+    expect(await again.post(paid(order))).toBe('alreadySent');
+    expect(again.cards()).toEqual([]);
+  });
+
   it('drops a second post of the order that arrives while the first is still sending', async () => {
     const sending = deferred();
     const w = world({ cardSends: [() => sending.promise] });

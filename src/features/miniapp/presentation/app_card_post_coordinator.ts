@@ -36,7 +36,9 @@ export type AppCardPostOutcome = 'sent' | 'alreadySent' | 'declined' | 'notSent'
 export const noTargetRoomText = '支付已完成，但未找到聊天室，无法发送转账卡片';
 export const cardSendFailedPrefix = '发送卡片失败: ';
 
-// For the life of the process: one card and one notice per payment order, across all coordinators.
+// For the life of the process: one card and one notice per payment order of an app, across all
+// coordinators. Keyed by the running app too: an order id is the page's own choice, so one app's ids
+// never stop another app's cards.
 const postedKeys = new Set<string>();
 const postedNotifyKeys = new Set<string>();
 // Orders taken whose card is not sent yet: the user is still at the sheet, or the send runs.
@@ -83,8 +85,8 @@ export class AppCardPostCoordinator {
         return 'notSent';
       }
     }
-    const key = card.postDedupeKey;
-    if (key !== null && key !== '') {
+    const key = this.appKey(card.postDedupeKey);
+    if (key !== null) {
       if (unsentKeys.has(key)) return 'notSent';
       if (postedKeys.has(key)) {
         if (navigate) this.returnToChat(room);
@@ -172,7 +174,7 @@ export class AppCardPostCoordinator {
     let key: string | null = null;
     if (template.extraString('status') === 'paid') {
       const orderId = template.extraString('order_id');
-      if (orderId !== null) key = `notify:${orderId}`;
+      if (orderId !== null) key = this.appKey(`notify:${orderId}`);
       if (key !== null) {
         if (postedNotifyKeys.has(key)) return;
         postedNotifyKeys.add(key);
@@ -184,6 +186,12 @@ export class AppCardPostCoordinator {
     } catch {
       if (key !== null) postedNotifyKeys.delete(key);
     }
+  }
+
+  /** A handled-payment key of the running app; null for a card without one. */
+  private appKey(key: string | null): string | null {
+    if (key === null || key === '') return null;
+    return `${this.host.appId.trim()}\u0000${key}`;
   }
 
   /** Each send goes out as the target room's own account. */

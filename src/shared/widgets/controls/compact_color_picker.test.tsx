@@ -5,10 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArgbColor } from '../../../core/theme/app_color';
 import { CompactColorPicker } from './compact_color_picker';
 import { hexDigits, hsvFromArgb, hsvToArgb, parseHexDigits } from '../../ui/hsv_color';
+import { installTestPlatform } from '../../../../test/support/platform_doubles';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeEach(() => vi.useFakeTimers());
+let platform: ReturnType<typeof installTestPlatform>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = installTestPlatform();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -150,8 +155,7 @@ describe('CompactColorPicker', () => {
     fireEvent.pointerUp(square, { pointerId: 1 });
   });
 
-  it('a tap at the very bottom of the hue bar gives 359.9; a drag follows the finger at once', () => {
-    render(<Harness initial={0xffff0000} />);
+  function hueBar() {
     const bar = screen.getByTestId('hue-slider');
     bar.getBoundingClientRect = () => ({
       left: 0,
@@ -164,20 +168,53 @@ describe('CompactColorPicker', () => {
       y: 0,
       toJSON: () => null,
     });
+    return bar;
+  }
+
+  it('a tap at the very bottom of the hue bar gives 359.9; a swipe without a long press does nothing', async () => {
+    render(<Harness initial={0xff00ff00} />);
+    const bar = hueBar();
     fireEvent.pointerDown(bar, { pointerId: 1, pointerType: 'touch', clientY: 360 });
     fireEvent.pointerUp(bar, { pointerId: 1, pointerType: 'touch', clientY: 360 });
     expect(bar.getAttribute('data-hue')).toBe('359.9');
+    reported = [];
+    fireEvent.pointerDown(bar, { pointerId: 2, pointerType: 'touch', clientY: 100 });
+    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: 200 });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(bar.getAttribute('data-dragging')).toBeNull();
+    fireEvent.pointerUp(bar, { pointerId: 2, pointerType: 'touch', clientY: 200 });
+    // The browser takes a swipe for the page's scroll and cancels the pointer.
+    fireEvent.pointerDown(bar, { pointerId: 3, pointerType: 'touch', clientY: 100 });
+    fireEvent.pointerCancel(bar, { pointerId: 3, pointerType: 'touch' });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(reported).toEqual([]);
+  });
 
-    fireEvent.pointerDown(bar, { pointerId: 2, pointerType: 'touch', clientY: 120 });
+  it('a long press on the hue bar starts a drag from where it was held that follows the finger', async () => {
+    render(<Harness initial={0xffff0000} />);
+    const bar = hueBar();
+    fireEvent.pointerDown(bar, { pointerId: 1, pointerType: 'touch', clientY: 120 });
+    // a finger's tremble inside the slop keeps the press
+    fireEvent.pointerMove(bar, { pointerId: 1, pointerType: 'touch', clientY: 125 });
+    expect(reported).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(bar.getAttribute('data-dragging')).toBe('true');
     expect(hsvFromArgb(reported.at(-1)!).hue).toBeCloseTo(120, 0);
-    fireEvent.pointerMove(bar, { pointerId: 3, pointerType: 'touch', clientY: 300 }); // another finger
-    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: 240 });
+    expect(platform.haptics.impacts).toEqual(['medium', 'selection']);
+    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: 300 }); // another finger
+    fireEvent.pointerMove(bar, { pointerId: 1, pointerType: 'touch', clientY: 240 });
     expect(hsvFromArgb(reported.at(-1)!).hue).toBeCloseTo(240, 0);
-    fireEvent.pointerMove(bar, { pointerId: 2, pointerType: 'touch', clientY: -50 }); // past the top
+    fireEvent.pointerMove(bar, { pointerId: 1, pointerType: 'touch', clientY: -50 }); // past the top
     expect(bar.getAttribute('data-hue')).toBe('0');
-    fireEvent.pointerCancel(bar, { pointerId: 2, pointerType: 'touch' });
+    const touchMove = new Event('touchmove', { cancelable: true });
+    bar.dispatchEvent(touchMove);
+    expect(touchMove.defaultPrevented).toBe(true);
+    fireEvent.pointerUp(bar, { pointerId: 1, pointerType: 'touch', clientY: -50 });
     expect(bar.getAttribute('data-dragging')).toBeNull();
+    // Once the press is over, the page scrolls under the finger again.
+    const later = new Event('touchmove', { cancelable: true });
+    bar.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 
   it('a preset equal in all four channels is selected; a white preset keeps a grey border', () => {

@@ -11,6 +11,10 @@ import {
   relativeLuminance,
   type HsvColor,
 } from '../../ui/hsv_color';
+import { platform } from '../../../core/platform/platform';
+import { useHeldTouch } from '../../ui/held_touch';
+import { longPressDelayMs } from '../../ui/long_press';
+import { dragSlop } from '../../ui/vertical_drag';
 import styles from './compact_color_picker.module.css';
 
 export interface CompactColorPickerProps {
@@ -336,10 +340,26 @@ function SquareField({ hue }: { hue: number }) {
   );
 }
 
-/** The vertical hue bar: a finger on it drags the hue; the page scrolls from anywhere else. */
+interface HuePress {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  /** Where the finger landed, in the page and on the bar. */
+  readonly downY: number;
+  readonly startY: number;
+  dragging: boolean;
+  /** Travelled past the slop before the press was long: a swipe, which the page scrolls with. */
+  moved: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * The vertical hue bar: a tap sets the hue; a long press starts a drag that follows the finger; a plain
+ * swipe that starts on it scrolls the page (the bar lets the browser pan vertically until the press is
+ * long, and then holds every move for the drag).
+ */
 function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
-  const active = useRef<number | null>(null);
+  const press = useRef<HuePress | null>(null);
   const [dragging, setDragging] = useState(false);
   const [height, setHeight] = useState(0);
 
@@ -354,17 +374,43 @@ function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) =
     return () => observer.disconnect();
   }, []);
 
-  const updateFromDy = (clientY: number) => {
-    const rect = box.current?.getBoundingClientRect();
-    const h = rect?.height || height;
+  useHeldTouch(box, () => press.current?.dragging === true);
+  useEffect(
+    () => () => {
+      const timer = press.current?.timer;
+      if (timer) clearTimeout(timer);
+    },
+    [],
+  );
+
+  const barHeight = () => box.current?.getBoundingClientRect().height || height;
+  const localY = (clientY: number) => clientY - (box.current?.getBoundingClientRect().top ?? 0);
+  const updateFromDy = (y: number) => {
+    const h = barHeight();
     if (h <= 0) return;
-    const y = clamp(clientY - (rect?.top ?? 0), 0, h);
-    onChanged(clamp((y / h) * 360, 0, 359.9));
+    platform().haptics.selectionClick();
+    onChanged(clamp((clamp(y, 0, h) / h) * 360, 0, 359.9));
   };
 
-  const endDrag = (pointerId: number) => {
-    if (active.current !== pointerId) return;
-    active.current = null;
+  const startDrag = (p: HuePress) => {
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    p.dragging = true;
+    platform().haptics.impact('medium');
+    setDragging(true);
+    try {
+      box.current?.setPointerCapture(p.pointerId);
+    } catch {
+      // the pointer is gone; its up or cancel ends the press
+    }
+    updateFromDy(p.startY);
+  };
+
+  const endPress = (pointerId: number) => {
+    const p = press.current;
+    if (!p || p.pointerId !== pointerId) return;
+    if (p.timer) clearTimeout(p.timer);
+    press.current = null;
     setDragging(false);
   };
 
@@ -377,21 +423,41 @@ function HueSlider({ hue, onChanged }: { hue: number; onChanged: (hue: number) =
       data-hue={hue}
       data-dragging={dragging ? 'true' : undefined}
       onPointerDown={(e) => {
-        if (active.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        active.current = e.pointerId;
-        setDragging(true);
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // moves outside the bar are then simply not followed
-        }
-        updateFromDy(e.clientY);
+        if (press.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        const p: HuePress = {
+          pointerId: e.pointerId,
+          pointerType: e.pointerType,
+          downY: e.clientY,
+          startY: localY(e.clientY),
+          dragging: false,
+          moved: false,
+          timer: null,
+        };
+        p.timer = setTimeout(() => {
+          if (press.current === p && !p.moved) startDrag(p);
+        }, longPressDelayMs);
+        press.current = p;
       }}
       onPointerMove={(e) => {
-        if (active.current === e.pointerId) updateFromDy(e.clientY);
+        const p = press.current;
+        if (!p || p.pointerId !== e.pointerId) return;
+        if (p.dragging) {
+          updateFromDy(p.startY + (e.clientY - p.downY));
+        } else if (!p.moved && Math.abs(e.clientY - p.downY) > dragSlop(p.pointerType)) {
+          p.moved = true;
+          if (p.timer) clearTimeout(p.timer);
+          p.timer = null;
+        }
       }}
-      onPointerUp={(e) => endDrag(e.pointerId)}
-      onPointerCancel={(e) => endDrag(e.pointerId)}
+      onPointerUp={(e) => {
+        const p = press.current;
+        if (!p || p.pointerId !== e.pointerId) return;
+        // A lift without a swipe sets the hue where the finger is: a tap, or a press that never moved.
+        if (!p.dragging && !p.moved) updateFromDy(localY(e.clientY));
+        endPress(e.pointerId);
+      }}
+      onPointerCancel={(e) => endPress(e.pointerId)}
+      onContextMenu={(e) => e.preventDefault()}
     >
       <div
         className={styles['hueFrame']}

@@ -9,7 +9,7 @@ import {
 import { MiniappFormScreen } from '../../../features/miniapp/api/miniapp_form_screen';
 import { MiniappListScreen } from '../../../features/miniapp/api/miniapp_list_screen';
 import { useI18n } from '../../../core/i18n/i18n';
-import { LeaveLostRoute } from '../leave_lost_route';
+import { MissingRouteContext } from '../missing_route_context';
 import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { page, plain } from './route_page';
 
@@ -28,7 +28,10 @@ function MissingMiniappArgs() {
   return page(
     'noTransition',
     'miniapp-missing-args',
-    <LeaveLostRoute notice={strings.routerMiniappClosedByReload} />,
+    <MissingRouteContext
+      missing={strings.routerMissingMiniappArgs}
+      lostOnReload={strings.routerMiniappClosedByReload}
+    />,
   );
 }
 

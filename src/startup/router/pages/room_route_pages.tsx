@@ -12,7 +12,7 @@ import { asyncValueOf } from '../../../core/di/async_value';
 import { rootStore } from '../../../core/di/root_store';
 import { useI18n } from '../../../core/i18n/i18n';
 import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
-import { LeaveLostRoute } from '../leave_lost_route';
+import { MissingRouteContext } from '../missing_route_context';
 import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../../../core/router/route_page_loading';
 import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
@@ -49,7 +49,13 @@ export function PeerRoute() {
   const room = routeRoomOf(useRouteExtra(), ChatRoomRoutes.tryDecodeKey(roomKey) ?? '', rooms);
   let screen: ReactNode;
   if (room === 'loading') screen = <RoutePageLoading />;
-  else if (room === 'gone') screen = <LeaveLostRoute notice={strings.routerRoomContextGone} />;
+  else if (room === 'gone')
+    screen = (
+      <MissingRouteContext
+        missing={strings.routerMissingRoomContext}
+        lostOnReload={strings.routerRoomContextGone}
+      />
+    );
   else if (room.isDirect) screen = <ChatPeerProfileScreen room={room} />;
   else screen = <GroupChatInfoScreen room={room} />;
   return page('plain', 'peer', screen);

@@ -50,6 +50,8 @@ export const enCommonTexts: CommonTexts = {
   languageSettingsHint: 'Choose the language for the app interface',
   navChats: 'Chats',
   navDiscover: 'Discover',
+  routerMissingMiniappArgs: 'Missing mini app launch parameters',
+  routerMissingRoomContext: 'Missing chat context',
   routerMiniappClosedByReload: 'The mini app was closed. Open it again.',
   routerRoomContextGone: "This chat's details are no longer available",
   tabVelmora: 'kelvo',

@@ -50,6 +50,8 @@ export const viCommonTexts: CommonTexts = {
   languageSettingsHint: 'Chọn ngôn ngữ hiển thị của ứng dụng',
   navChats: 'Trò chuyện',
   navDiscover: 'Khám phá',
+  routerMissingMiniappArgs: 'Thiếu tham số mở mini app',
+  routerMissingRoomContext: 'Thiếu ngữ cảnh trò chuyện',
   routerMiniappClosedByReload: 'Mini app đã đóng. Hãy mở lại.',
   routerRoomContextGone: 'Thông tin của cuộc trò chuyện này không còn khả dụng',
   tabVelmora: 'kelvo',

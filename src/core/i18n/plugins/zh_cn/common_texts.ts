@@ -50,6 +50,8 @@ export const zhCnCommonTexts: CommonTexts = {
   languageSettingsHint: '选择应用界面显示语言',
   navChats: '聊天',
   navDiscover: '发现',
+  routerMissingMiniappArgs: '缺少小程序打开参数',
+  routerMissingRoomContext: '缺少会话信息',
   routerMiniappClosedByReload: '小程序已关闭，请重新打开',
   routerRoomContextGone: '该会话的资料已不可用',
   tabVelmora: 'kelvo',

@@ -76,6 +76,21 @@ describe('contact links as names', () => {
     expect(showcaseContactLabelIn(list, label, link, preferred)).toBe(expected);
   });
 
+  it.each([
+    [
+      'a user without a chat: the profile name before the local part',
+      [],
+      `user:@zhou:kelvo.test`,
+      'Zhou Six',
+      'Zhou Six',
+    ],
+    ['a user without a chat and a profile without a name', [], `user:@zhou:kelvo.test`, null, 'zhou'],
+    ['a profile name like an id is not shown', [], `user:@zhou:kelvo.test`, '@zhou:kelvo.test', 'zhou'],
+    ['a direct chat named by its id: the profile name', [direct], `user:${alice}`, 'Alice Wu', 'Alice Wu'],
+  ] as const)('%s', (_name, list, link, profile, expected) => {
+    expect(showcaseContactLabelIn(list, nameOnly, link, null, () => profile)).toBe(expected);
+  });
+
   it('finds the direct chat of a user link and the room of a room link', () => {
     expect(showcaseContactRoomIn(rooms, `user:${alice}`)).toBe(direct);
     expect(showcaseContactRoomIn(rooms, 'room:!team:kelvo.test')).toBe(team);

@@ -1,6 +1,7 @@
 import { InFlight } from '../../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { isPublicWebAddress } from '../../../../core/utils/public_web_address';
+import { AppConfig } from '../../../../core/config/app_config';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 
 /** What a card shows of a web page; each field is absent when the preview had nothing usable. */
@@ -50,6 +51,11 @@ export function linkPreviewFromOpenGraph(og: JsonMap, link: string): LinkPreview
   });
 }
 
+/** An http or https link: the pages a preview is asked for. */
+export function isWebLink(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
 /** Asks the homeserver for its preview of a URL. */
 export type LinkPreviewSource = (url: string) => Promise<unknown>;
 
@@ -57,16 +63,21 @@ export const linkPreviewTimeoutMs = 15_000;
 export const linkPreviewCacheCapacity = 256;
 
 /**
- * Whether a card may ask the homeserver to preview a link: an https page on the public web, with no
- * credentials in it. The homeserver fetches what it is asked for, so a received link must never steer
- * it at the network it stands in, and a user name and password in a link never leave the device.
+ * Whether a card may ask the homeserver to preview a link: an http(s) page on the public web, with no
+ * credentials in it, or a page of an origin the configuration names as the local stack's own (the
+ * development web pages). The homeserver fetches what it is asked for, so a received link must never
+ * steer it at the network it stands in, and a user name and password in a link never leave the device.
  */
-export function isPreviewableLink(url: URL): boolean {
-  return url.protocol === 'https:' && isPublicWebAddress(url);
+export function isPreviewableLink(
+  url: URL,
+  localOrigins: readonly string[] = AppConfig.linkPreviewLocalOrigins,
+): boolean {
+  if (isPublicWebAddress(url)) return true;
+  return isWebLink(url) && url.username === '' && url.password === '' && localOrigins.includes(url.origin);
 }
 
 /**
- * Previews of web pages through the homeserver, for the whole process: only public https pages, kept least
+ * Previews of web pages through the homeserver, for the whole process: only previewable pages, kept least
  * recently used first out, with one request per link however many cards ask at once. A failure is
  * not kept, so the next card asks again.
  */
@@ -92,11 +103,11 @@ export class LinkPreviewFetcher {
     return hit;
   }
 
-  /** The preview of a public https link; rejects for any other link and when the homeserver fails. */
+  /** The preview of a previewable link; rejects for any other link and when the homeserver fails. */
   load(url: URL): Promise<LinkPreview> {
     const link = url.href;
     if (!isPreviewableLink(url))
-      return Promise.reject(new RangeError('Previews are made for public https links only'));
+      return Promise.reject(new RangeError('Previews are made for public http(s) links only'));
     const hit = this.peek(link);
     if (hit) return Promise.resolve(hit);
     return this.running.run(link, async () => {

@@ -406,6 +406,12 @@ export interface ChatRoomMenuPages {
   startRoomVoiceCall(room: ChatRoom, isShown: () => boolean, sayUnavailable: () => void): Promise<void>;
 }
 
+/** The lookups of the mini-app runtime chat's room display falls back on. */
+export interface ChatPeerLookups {
+  /** The peer of a direct room whose row has none, as the Matrix client knows it; null when unknown. */
+  resolvePeerMatrixId(room: ChatRoom): Promise<string | null>;
+}
+
 /** The room's AI switches as the page reads them. */
 export interface ChatRoomPageAiState {
   readonly translateEnabled: boolean;
@@ -583,6 +589,10 @@ export const chatRoomMenuPages = actionPart<ChatRoomMenuPages>({
   showPeerMiniAppsPage: "the peer's mini-apps page",
   peerMiniAppsUserId: "the peer's mini-apps page",
   startRoomVoiceCall: 'the room voice call',
+});
+
+export const chatPeerLookups = actionPart<ChatPeerLookups>({
+  resolvePeerMatrixId: "the direct room's peer lookup",
 });
 
 export const chatHomeScreens = drawnPart<ChatHomeScreens>('the home screens', {

@@ -12,6 +12,7 @@ import { watchRoomMembershipEnd } from '../../data/room_membership_end';
 import type { EndedRoom } from '../../domain/entities/room/room_membership_end';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { chatPeerLookups } from '../install/room_parts';
 import { chatRoomInstanceKey, chatRoomsProvider } from './chat_rooms_provider';
 import {
   groupRemarksProvider,
@@ -39,6 +40,16 @@ async function peerProfile(
     if (!matrix.hasClient) await matrix.ensureReady({ timeout: READY_TIMEOUT_MS });
     if (!matrix.isLoggedIn) return null;
     return await cache.read(matrix.client, userId, { maxAgeMs: PEER_PROFILE_MAX_AGE_MS });
+  } catch {
+    return null;
+  }
+}
+
+/** The peer the client knows for a direct row without one; null when there is none or on a failure. */
+async function directRoomPeer(row: ChatRoom): Promise<string | null> {
+  if (!row.isDirect || row.channelId === ChatChannelId.telegram) return null;
+  try {
+    return nonBlank(await chatPeerLookups.current().resolvePeerMatrixId(row));
   } catch {
     return null;
   }
@@ -99,8 +110,8 @@ export const peerProfileInfoProvider = atomFamily(
       const peerRemarks = await get(peerRemarksProvider);
       const rooms = rootStore().get(asyncValueOf(chatRoomsProvider)).valueOrNull;
       const row = freshestRow(rooms, room);
-      // The mini-app context resolver joins here for rooms without a known peer.
-      const peer = nonBlank(row.otherUserId);
+      // A row read before its members arrived lacks the peer of a direct room; the client knows it.
+      const peer = nonBlank(row.otherUserId) ?? (await directRoomPeer(row));
       let name = row.name.trim();
       let avatarUrl = nonBlank(row.avatarUrl);
       if (peer) {

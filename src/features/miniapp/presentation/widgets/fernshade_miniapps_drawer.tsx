@@ -184,7 +184,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
         tool('attach_photo', strings.chatAttachPhoto, props.onPickPhoto),
         tool('attach_camera', strings.chatAttachCamera, props.onTakePhoto),
         tool('attach_file', strings.chatAttachFile, props.onPickFile),
-        tool('location', '位置', () => void sendLocation(), false),
+        tool('location', strings.chatAttachLocation, () => void sendLocation(), false),
         ...(props.onScanText ? [tool('scan_text', strings.commonScanText, props.onScanText)] : []),
         tool('profile_card', strings.chatSendProfileCard, () => void showContactCardPicker(room)),
         ...apps.slice(0, plusDrawerFavoriteLimit).map((app) => favoriteSpec(app)),

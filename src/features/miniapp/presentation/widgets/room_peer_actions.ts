@@ -7,6 +7,15 @@ import { startTelegramVoiceCall } from '../chat_install_points';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { groupOwnerId, voiceCallTarget } from './fernshade_drawer_tools';
 
+/** The peer of a direct room as the Matrix client knows it; null when it cannot be read. */
+export async function resolveDirectRoomPeer(room: ChatRoom): Promise<string | null> {
+  try {
+    return (await read(miniappChatContextResolverProvider).resolvePeerMatrixId(room))?.trim() || null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whose mini-apps a room's mini-apps page lists: the peer of a direct room, the owner of a group;
  * empty when there is none or it cannot be read.
@@ -15,11 +24,7 @@ export async function peerMiniAppsUserId(room: ChatRoom): Promise<string> {
   let userId: string | null;
   if (room.isDirect) {
     // A room read before its members arrived may lack the peer; the client knows it.
-    userId =
-      room.otherUserId?.trim() ||
-      (await read(miniappChatContextResolverProvider)
-        .resolvePeerMatrixId(room)
-        .catch(() => null));
+    userId = room.otherUserId?.trim() || (await resolveDirectRoomPeer(room));
   } else {
     userId = await read(chatRepositoryProvider)
       .getGroupChatInfo(room.id)

@@ -165,7 +165,12 @@ describe('ChatPeerProfileScreen', () => {
 
   it.each([
     ['a bare local part: no block switch', 'bob', ['账号', '邀请链接'], ['加入黑名单']],
-    ['no other user: no rows of the peer id', '', [], ['账号', '邀请链接', '特别关注', '投诉']],
+    [
+      'none in a room the client does not know: no rows of the peer id',
+      '',
+      [],
+      ['账号', '邀请链接', '特别关注', '投诉'],
+    ],
     ['the configured assistant in any case: no report', '@VIVA:elsewhere', ['账号', '加入黑名单'], ['投诉']],
     ['the assistant bot: no report', '@aide_bot:hs', ['账号'], ['投诉']],
     ['a person whose local part is "aide": a report', '@aide:localhost', ['账号', '投诉'], []],
@@ -176,13 +181,22 @@ describe('ChatPeerProfileScreen', () => {
       kelvoOfficialIdentityProvider,
       new KelvoOfficialIdentity({ officialBotUserId: '@viva:kelvo.example', officialRoomId: '' }),
     );
-    show(directRoom(w, { otherUserId }));
+    show(directRoom(w, otherUserId === '' ? { otherUserId, id: '!unknown:localhost' } : { otherUserId }));
     await settle(() => expect(rowTitled('备注')).not.toBeNull());
     for (const title of shown) expect(rowTitled(title)).not.toBeNull();
     for (const title of hidden) {
       expect(rowTitled(title)).toBeNull();
       expect(screen.queryByRole('switch', { name: title })).toBeNull();
     }
+  });
+
+  it('takes the peer of a direct row without one from the client, with its account and invite rows', async () => {
+    const w = await start();
+    show(directRoom(w, { otherUserId: null }));
+    await settle(() => expect(rowValue('账号')).toBe(w.bob));
+    expect(rowValue('邀请链接')).toMatch(/\/u\/bob$/);
+    await settle(() => expect(screen.getByText('Bob Li')).toBeTruthy());
+    expect(rowTitled('账号二维码')).not.toBeNull();
   });
 
   it('blocks the peer once it is stored, and says why when it cannot', async () => {

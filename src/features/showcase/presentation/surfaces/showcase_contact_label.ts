@@ -1,8 +1,8 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import type { ChatRoom } from '../../../chat/api/rooms';
-import { chatRoomsProvider, peerDisplayLabel } from '../../../chat/api/providers';
+import { ChatRoom } from '../../../chat/api/rooms';
+import { chatRoomsProvider, peerDisplayLabel, peerProfileInfoProvider } from '../../../chat/api/providers';
 import { parseShowcaseChatRoomId, parseShowcaseContactUserId, showcaseLinkIsChatRoom } from './showcase_open';
 
 /** Whether a text reads as an id rather than a name: blank, "!…", "@…", "room:…" or "user:…". */
@@ -29,7 +29,14 @@ export function resolveShowcaseContactSessionLabel(
     (room) => peerDisplayLabel(get, room.name, room.isDirect ? room.otherUserId : null),
     link,
     preferredName,
+    (userId) =>
+      get(asyncValueOf(peerProfileInfoProvider(profileRoomOf(userId)))).valueOrNull?.displayName ?? null,
   );
+}
+
+/** The stand-in direct room the profile holder reads a user's profile through: no row of the list has it. */
+function profileRoomOf(userId: string): ChatRoom {
+  return new ChatRoom({ id: '', name: '', isDirect: true, otherUserId: userId });
 }
 
 /** The room of `rooms` that a contact or room link names. */
@@ -51,27 +58,35 @@ function localPartOf(userId: string): string {
   return userId.slice(1, userId.indexOf(':')).trim();
 }
 
-/** The contact label over a room list; `displayLabel` gives a room's remark or name. */
+/**
+ * The contact label over a room list; `displayLabel` gives a room's remark or name. A user without a
+ * chat that names them (the user linked is oneself, or someone one never talked to) is named by
+ * `profileName`, the remark or display name the client knows of them, before their id's local part.
+ */
 export function showcaseContactLabelIn(
   rooms: readonly ChatRoom[],
   displayLabel: (room: ChatRoom) => string,
   link: string,
   preferredName?: string | null,
+  profileName: (userId: string) => string | null = () => null,
 ): string {
   const preferred = preferredName?.trim() ?? '';
   if (preferred !== '' && !looksLikeId(preferred)) return preferred;
   const room = showcaseContactRoomIn(rooms, link);
   const userId = parseShowcaseContactUserId(link);
+  const named = (id: string): string | null => {
+    const name = id === '' ? '' : (profileName(id)?.trim() ?? '');
+    return name !== '' && !looksLikeId(name) ? name : null;
+  };
   if (room === null) {
-    const local = userId === null ? '' : localPartOf(userId);
-    if (local !== '') return local;
-    return userId !== null ? '联系人' : '群聊';
+    if (userId === null) return '群聊';
+    return named(userId) ?? (localPartOf(userId) || '联系人');
   }
   const shown = displayLabel(room).trim();
   if (shown !== '' && !looksLikeId(shown)) return shown;
   if (room.isDirect) {
-    const local = localPartOf(room.otherUserId?.trim() ?? '');
-    return local !== '' ? local : '联系人';
+    const peer = room.otherUserId?.trim() ?? '';
+    return named(peer) ?? (localPartOf(peer) || '联系人');
   }
   const name = room.name.trim();
   return name !== '' && !looksLikeId(name) ? name : '群聊';

@@ -67,11 +67,14 @@ describe('ChatLinkCard', () => {
     expect(texts()).toEqual(['news.example', 'news.example']);
   });
 
-  it('asks nothing for an http, private or credentialed link or in an encrypted room, and never loads a picture', async () => {
-    const plain = renderCard('http://news.example/a', { 'og:title': 'x' });
-    await act(async () => {});
-    cleanup();
-    const local = renderCard('https://10.0.0.2/a', { 'og:title': 'x' });
+  it('shows the preview of a plain http page as of an https one', async () => {
+    const { source } = renderCard('http://news.example/plain', { 'og:title': 'Plain page' });
+    expect(await screen.findByText('Plain page')).toBeTruthy();
+    expect(source).toHaveBeenCalledWith('http://news.example/plain');
+  });
+
+  it('asks nothing for a private or credentialed link or in an encrypted room, and never loads a picture', async () => {
+    const local = renderCard('http://127.0.0.1:8094/', { 'og:title': 'x' });
     await act(async () => {});
     cleanup();
     const credentialed = renderCard('https://me:secret@news.example/a', { 'og:title': 'x' });
@@ -79,8 +82,8 @@ describe('ChatLinkCard', () => {
     cleanup();
     const sealed = renderCard('https://news.example/a', { 'og:title': 'x' }, true);
     await act(async () => {});
-    const calls = [plain, local, credentialed, sealed].map((card) => card.source.mock.calls.length);
-    expect(calls).toEqual([0, 0, 0, 0]);
+    const calls = [local, credentialed, sealed].map((card) => card.source.mock.calls.length);
+    expect(calls).toEqual([0, 0, 0]);
     expect(document.querySelector('img')).toBeNull();
     expect(texts()).toEqual(['news.example', 'news.example']);
   });

@@ -55,7 +55,7 @@ export interface ChatLinkCardProps {
 
 /**
  * The preview card under a text with a web link: a letter tile, the page's title and description and
- * its host. The preview comes from the homeserver, for public https links outside encrypted rooms; nothing
+ * its host. The preview comes from the homeserver, for public http(s) links outside encrypted rooms; nothing
  * is ever fetched from the link's own host.
  */
 export function ChatLinkCard({ link, isOwn, encrypted = false }: ChatLinkCardProps) {
