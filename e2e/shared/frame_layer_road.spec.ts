@@ -156,6 +156,6 @@ test('dialogs, menus and sheets come over the frame opened after other frames cl
   await onTop(a.getByTestId('showcase-float-more'));
   await a.getByTestId('showcase-float-more').tap();
   const float = a.getByTestId('showcase-float-drawer');
-  await onTop(float.getByRole('button', { name: '浮窗' }));
+  await onTop(float.getByRole('button', { name: '浮窗', exact: true }));
   await a.screenshot({ path: test.info().outputPath('frame-layer-drawer.png') });
 });
