@@ -1,9 +1,10 @@
 // The desktop layout at 1280 × 800 with a mouse: a group's showcase pages in the chat pane open above
 // the shell, also after a restart that brought back a float card of the earlier session; the mouse
 // reaches the page's window where it is drawn, and Escape closes it.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp } from '../support/app_sign_in';
 import { directRoom, groupRoom, putStateAs, registerUser, say, signedIn } from '../support/room_people';
+import { onTop } from '../support/hit_test';
 
 const desktop = { isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } };
 test.use(desktop);
@@ -12,20 +13,6 @@ const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '
 const shell = (page: Page) => page.getByTestId('desktop-im-shell');
 const detail = (page: Page) => shell(page).getByTestId('desktop-detail-pane');
 const frameOf = (page: Page, url: string) => page.locator(`iframe[data-orvanta-web-view][src="${url}"]`);
-
-/** What the browser hits at the centre of `target` is `target` itself or inside it: nothing covers it. */
-async function onTop(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit));
-      }),
-    )
-    .toBe(true);
-}
 
 /** The page's frame is what the mouse meets in the middle of its window: the shell lies beneath. */
 async function frameOnTop(page: Page, url: string): Promise<void> {

@@ -13,6 +13,7 @@ import {
 } from '../support/room_people';
 import { miniappFrame, miniappScreen } from '../support/miniapp_screen';
 import { phone } from '../support/phone';
+import { onTop } from '../support/hit_test';
 
 // Frames opened and closed before a dialog or menu, at 390×844 with touch: a showcase slot's page
 // closed with its X, a float window closed from its card, a mini-app closed from its capsule. After
@@ -23,20 +24,6 @@ import { phone } from '../support/phone';
 const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
 const stamp = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 const frames = (page: Page) => page.locator('iframe[data-orvanta-web-view]');
-
-/** What the browser hits at the centre of `target` is `target` itself or inside it: nothing covers it. */
-async function onTop(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit));
-      }),
-    )
-    .toBe(true);
-}
 
 /** Every frame lies in the app root's one layer, however many came and went. */
 async function framesInAppLayer(page: Page): Promise<void> {

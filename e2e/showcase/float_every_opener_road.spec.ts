@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp } from '../support/app_sign_in';
 import {
   groupRoom,
@@ -11,6 +11,7 @@ import {
 } from '../support/room_people';
 import { miniappFrame, miniappScreen } from '../support/miniapp_screen';
 import { phone } from '../support/phone';
+import { onTop } from '../support/hit_test';
 
 // "浮窗" from the mini-app opened through the assistant's discover pages, after a browser restart, at
 // 390×844 with touch: a web page floated in the earlier session comes back as the edge bar over the
@@ -18,20 +19,6 @@ import { phone } from '../support/phone';
 
 const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
 const stamp = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-
-/** What the browser hits at the centre of `target` is `target` itself or inside it: nothing covers it. */
-async function onTop(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit));
-      }),
-    )
-    .toBe(true);
-}
 
 /** Every frame of the float windows lies over every page: none runs unseen beneath one. */
 async function floatFramesOverPages(page: Page): Promise<void> {
