@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app_sign_in';
 import { directRoom, registerUser, roomPage, serverName } from '../support/room_people';
+import { onTop } from '../support/hit_test';
 
 // The app's one layer order at 390×844: whatever opened last is on top, whatever its kind. Router pages
 // over slide pages and slide pages over router pages, menus, sheets and pages over a running mini-app's
@@ -14,20 +15,6 @@ const screen = (page: Page) => page.getByTestId('miniapp-web-view-screen');
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/layer-order-road/${name}.png` });
-}
-
-/** What the browser hits at the centre of `target` is `target` itself or inside it: nothing covers it. */
-async function onTop(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit));
-      }),
-    )
-    .toBe(true);
 }
 
 /** The top control is hit where it is drawn, and a real click (never forced) reaches it. */

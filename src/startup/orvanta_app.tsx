@@ -19,6 +19,7 @@ import { TelegramVoiceCallHost } from './telegram_voice_call_host';
 import { chatBackgroundProvider } from '../core/chat_background/chat_background_providers';
 import { ShowcaseFloatRestorer } from '../features/showcase/api/showcase_float_restorer';
 import { LAYER_ID } from '../core/platform/embedded_web_view';
+import { LayerErrorBoundary } from '../core/router/render_error_boundary';
 import { OverlayHost } from '../shared/widgets/overlays/overlay_host';
 import { SlidePageStack } from '../shared/widgets/overlays/overlay_slide_page';
 import { registrationChangeTracker } from './registration_change';
@@ -84,12 +85,17 @@ export function OrvantaApp(): ReactNode {
             </ShowcaseFloatRestorer>
           </TelegramVoiceCallHost>,
         )}
-        <Suspense fallback={null}>
-          <AppListeners />
-        </Suspense>
+        {/* Each layer beside the pages fails alone: an error in one never takes the page down. */}
+        <LayerErrorBoundary name="AppListeners">
+          <Suspense fallback={null}>
+            <AppListeners />
+          </Suspense>
+        </LayerErrorBoundary>
         {/* Web frames, each at its page's place in the layer order (the root's fixed box is the one stacking context of every layer). */}
         <div id={LAYER_ID} className={styles['frameLayer']} />
-        <OverlayHost />
+        <LayerErrorBoundary name="Overlay">
+          <OverlayHost />
+        </LayerErrorBoundary>
       </div>
     </AppThemeRoot>
   );

@@ -17,6 +17,7 @@ import { TelegramVoiceCallHost } from './telegram_voice_call_host';
 import { TelegramVoiceCallFacade } from '../features/telegram/call/telegram_voice_call_facade';
 import { telegramVoiceCallFacadeProvider } from '../features/telegram/call/voice_call_providers';
 import { onDeviceTelegramAccountsKey } from '../features/telegram/data/on_device_telegram_account_store';
+import { browserEmbeddedWebViews, LAYER_ID } from '../core/platform/embedded_web_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -67,6 +68,31 @@ describe('the call host', () => {
       expect.objectContaining({ call_id: 9, is_disconnected: false }),
     ]);
     expect(screen.getByTestId('page').textContent).toBe('page');
+  });
+
+  it('rings in over the page after web frames beside it came and went', async () => {
+    // As the app root lays them out: the pages with the call layer, then the frame layer.
+    render(
+      <Provider store={root}>
+        <div data-testid="app-root">
+          <TelegramVoiceCallHost>
+            <div data-testid="page">page</div>
+          </TelegramVoiceCallHost>
+          <div id={LAYER_ID} data-testid="frame-layer" />
+        </div>
+      </Provider>,
+    );
+    await vi.waitFor(() => expect(root.get(telegramVoiceCallFacadeProvider).state.phase).toBe('idle'));
+    const views = browserEmbeddedWebViews(document);
+    for (let i = 0; i < 2; i++) views.create().dispose();
+
+    // The call layer is put in before the frame layer, which must still be where the app put it.
+    await push(updateCall(9, pendingState));
+    expect(screen.getByTestId('page').textContent).toBe('page');
+    expect(await screen.findByRole('button', { name: '接听' })).toBeTruthy();
+    const children = [...screen.getByTestId('app-root').children].map((c) => c.getAttribute('data-testid'));
+    expect(children).toEqual(['page', 'voice-call-slot', 'frame-layer']);
+    expect(screen.getByTestId('voice-call-layer').parentElement).toBe(screen.getByTestId('voice-call-slot'));
   });
 
   it('takes the screen away as soon as the peer ends the call', async () => {

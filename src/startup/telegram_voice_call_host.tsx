@@ -1,8 +1,10 @@
 import { useStore } from 'jotai';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { read } from '../core/di/provider';
+import { LayerErrorBoundary } from '../core/router/render_error_boundary';
 import type { Unsubscribe } from '../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../core/utils/debug_print';
+import styles from './startup.module.css';
 
 type LayerModule = { readonly TelegramVoiceCallLayer: ComponentType };
 
@@ -58,7 +60,15 @@ export function TelegramVoiceCallHost({ children }: { children: ReactNode }): Re
   return (
     <>
       {children}
-      {Layer !== null ? <Layer /> : null}
+      {/* The call layer's own node, there from the first render: its screens come and go inside it,
+          never placed against the nodes beside it (the frame layer's frames are placed from outside). */}
+      <div className={styles['callLayerSlot']} data-testid="voice-call-slot">
+        {Layer !== null ? (
+          <LayerErrorBoundary name="VoiceCall">
+            <Layer />
+          </LayerErrorBoundary>
+        ) : null}
+      </div>
     </>
   );
 }

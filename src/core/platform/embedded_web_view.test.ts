@@ -289,4 +289,30 @@ describe('IframeEmbeddedWebView', () => {
     expect(views.liveCount()).toBe(0);
     expect(win.document.querySelector('#orvanta-frame-layer, iframe')).toBeNull();
   });
+
+  it("keeps the app's own frame layer when the last frame closes, and lays the next frame in it", () => {
+    const doc = document;
+    const appRoot = doc.createElement('div');
+    const layer = doc.createElement('div');
+    layer.id = 'orvanta-frame-layer';
+    const after = doc.createElement('div');
+    appRoot.append(layer, after);
+    doc.body.appendChild(appRoot);
+    try {
+      const views = browserEmbeddedWebViews(doc);
+      for (let round = 0; round < 2; round++) {
+        const view = views.create();
+        expect(doc.querySelector('iframe')?.parentElement).toBe(layer);
+        view.dispose();
+        // The app places its other layers beside this one: it never leaves the app root.
+        expect(layer.parentElement).toBe(appRoot);
+        expect(views.liveCount()).toBe(0);
+      }
+      expect(doc.querySelectorAll('#orvanta-frame-layer')).toHaveLength(1);
+      // A layer inserted before the frame layer still finds it where the app put it.
+      expect(() => appRoot.insertBefore(doc.createElement('div'), layer)).not.toThrow();
+    } finally {
+      appRoot.remove();
+    }
+  });
 });

@@ -213,18 +213,31 @@ function originOf(url: string): string | null {
   }
 }
 
+/** Marks a frame layer this module made itself, for a document whose app renders none. */
+const OWN_LAYER_ATTRIBUTE = 'data-orvanta-own-layer';
+
 /**
  * The one layer at the app root that holds every frame. A frame never moves in the document (moving
- * an iframe reloads it): it stays in this layer and is laid over whichever slot it serves.
+ * an iframe reloads it): it stays in this layer and is laid over whichever slot it serves. The app's
+ * own layer stays for the whole session, whichever frame opens first or closes last: it is one of the
+ * app's layers, and the app's other layers are placed beside it. Only where the app renders none is
+ * one made on the body, and taken away again with its last frame.
  */
 function frameLayer(doc: Document): HTMLElement {
   const existing = doc.getElementById(LAYER_ID);
   if (existing) return existing;
   const layer = doc.createElement('div');
   layer.id = LAYER_ID;
+  layer.setAttribute(OWN_LAYER_ATTRIBUTE, '');
   layer.style.display = 'contents';
   doc.body.appendChild(layer);
   return layer;
+}
+
+/** Takes away a frame layer this module made once its last frame is gone; never the app's own. */
+function releaseFrameLayer(doc: Document): void {
+  const layer = doc.getElementById(LAYER_ID);
+  if (layer && layer.hasAttribute(OWN_LAYER_ATTRIBUTE) && layer.childElementCount === 0) layer.remove();
 }
 
 interface Rect {
@@ -534,8 +547,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.queued = [];
     this.channels.clear();
     this.delegate = null;
-    const layer = this.doc.getElementById(LAYER_ID);
-    if (layer && layer.childElementCount === 0) layer.remove();
+    releaseFrameLayer(this.doc);
   }
 
   private beginDocument(): void {

@@ -33,6 +33,46 @@ export class RenderErrorBoundary extends Component<{ children: ReactNode }, Stat
   }
 }
 
+interface LayerProps {
+  /** Names the layer in the debug line of its failure. */
+  readonly name: string;
+  /** A new key gives a failed layer its next try (a new call, a new entry). */
+  readonly resetKey?: string | number | null;
+  readonly children: ReactNode;
+}
+
+interface LayerState {
+  readonly failed: boolean;
+  /** The key the layer was last drawn with. */
+  readonly key: string | number | null;
+}
+
+/**
+ * One of the app's layers beside the pages (the call screen, the overlay, the app-wide listeners): an
+ * error in it, in its render or while its nodes are put in place, takes only that layer away until its
+ * `resetKey` changes. The pages and the other layers stay.
+ */
+export class LayerErrorBoundary extends Component<LayerProps, LayerState> {
+  override state: LayerState = { failed: false, key: this.props.resetKey ?? null };
+
+  static getDerivedStateFromError(): Partial<LayerState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: LayerProps, state: LayerState): Partial<LayerState> | null {
+    const key = props.resetKey ?? null;
+    return key === state.key ? null : { failed: false, key };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    debugPrint(`[${this.props.name}] layer failed and was taken away: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 /** Errors outside any render: one debug line each, nothing else. */
 export function installGlobalErrorHandlers(target: Window = window): void {
   target.addEventListener('error', (event) => {

@@ -13,11 +13,34 @@ import { createContext, useContext, useState } from 'react';
  */
 export class LayerOrder {
   private last = 0;
+  private readonly abovePages = new Set<() => void>();
 
   /** The next place, above every layer opened before. */
   take(): number {
     this.last += LAYER_STEP;
     return this.last;
+  }
+
+  /**
+   * The next place for a page (a router page, a slide page): above every layer opened before, and
+   * then the layers kept above every page are told to come over it (see `keepAbovePages`).
+   */
+  takePage(): number {
+    const place = this.take();
+    for (const raise of [...this.abovePages]) raise();
+    return place;
+  }
+
+  /**
+   * Calls `raise` whenever a page takes its place, so a layer that floats over every page (the float
+   * windows) takes a new place above it; sheets, dialogs and notices opened later still cover it. The
+   * page may be taking its place while it renders: `raise` must not touch React state at once.
+   */
+  keepAbovePages(raise: () => void): () => void {
+    this.abovePages.add(raise);
+    return () => {
+      this.abovePages.delete(raise);
+    };
   }
 }
 
@@ -42,12 +65,13 @@ export function useLayerPlace(): number {
 
 /**
  * A place taken from `order` when the component mounts, and again whenever `openedAs` changes (the
- * layer shows something new and comes to the top).
+ * layer shows something new and comes to the top); `asPage` takes a page's place (`takePage`).
  */
-export function usePlaceTaken(order: LayerOrder, openedAs: string | number = 0): number {
-  const [held, setHeld] = useState(() => ({ openedAs, place: order.take() }));
+export function usePlaceTaken(order: LayerOrder, openedAs: string | number = 0, asPage = false): number {
+  const takeOne = () => (asPage ? order.takePage() : order.take());
+  const [held, setHeld] = useState(() => ({ openedAs, place: takeOne() }));
   if (held.openedAs === openedAs) return held.place;
-  const next = { openedAs, place: order.take() };
+  const next = { openedAs, place: takeOne() };
   setHeld(next);
   return next.place;
 }

@@ -37,6 +37,16 @@ export interface OverlayEntryHandle {
   readonly id: number;
   /** Takes the entry out of the overlay at once; a second call does nothing. */
   remove(): void;
+  /** Brings the entry over every layer opened before: it shows something new. */
+  raise(): void;
+}
+
+export interface OverlayInsertOptions {
+  /**
+   * The entry floats over every page: each page that opens after it (a router page, a slide page)
+   * brings it over that page again. What opens over pages (sheets, dialogs, notices) still covers it.
+   */
+  readonly abovePages?: boolean;
 }
 
 /**
@@ -79,18 +89,41 @@ export class OverlayController {
     element: ReactElement,
     route: OverlayRouteHandle | null = null,
     kind: OverlayEntryKind = 'popup',
+    options: OverlayInsertOptions = {},
   ): OverlayEntryHandle {
     const id = this.nextId++;
     this.entries = [...this.entries, { id, element, route, kind, place: this.order.take() }];
+    // A page takes its place while it renders: the entry moves over it right after, never during it.
+    let raisePending = false;
+    const stopAbove = options.abovePages
+      ? this.order.keepAbovePages(() => {
+          if (raisePending) return;
+          raisePending = true;
+          queueMicrotask(() => {
+            raisePending = false;
+            this.raise(id);
+          });
+        })
+      : null;
     this.notify();
     return {
       id,
       remove: () => {
+        stopAbove?.();
         if (!this.entries.some((e) => e.id === id)) return;
         this.entries = this.entries.filter((e) => e.id !== id);
         this.notify();
       },
+      raise: () => this.raise(id),
     };
+  }
+
+  /** Gives the entry a new place over every layer opened before; nothing for an entry removed. */
+  private raise(id: number): void {
+    if (!this.entries.some((e) => e.id === id)) return;
+    const place = this.order.take();
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, place } : e));
+    this.notify();
   }
 
   /**

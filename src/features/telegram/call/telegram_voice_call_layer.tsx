@@ -1,4 +1,5 @@
 import { useRootService } from '../../../core/di/provider';
+import { LayerErrorBoundary } from '../../../core/router/render_error_boundary';
 import { layerOrderProvider } from '../../../shared/ui/ui_providers';
 import { usePlaceTaken } from '../../../shared/ui/layer_order';
 import type { CallSessionState } from './call_session_state';
@@ -17,7 +18,12 @@ export function VoiceCallLayer({
   readonly facade: VoiceCallScreenActions;
 }) {
   if (!state.isBusy) return null;
-  return <BusyCallLayer state={state} facade={facade} />;
+  // A screen that fails goes alone, never the page under it; the call's next step draws it again.
+  return (
+    <LayerErrorBoundary name="VoiceCall" resetKey={`${state.callId ?? ''}:${state.phase}`}>
+      <BusyCallLayer state={state} facade={facade} />
+    </LayerErrorBoundary>
+  );
 }
 
 // The call comes over everything open when it rings in, and again when it is answered or placed.

@@ -226,6 +226,33 @@ describe('call screens', () => {
     expect(screen.getByTestId('voice-call-stage')).toBe(stage);
   });
 
+  it('a screen that fails to draw goes alone: the page stays, and the next step of the call draws it', async () => {
+    const broken = call({ phase: 'incomingRinging' });
+    Object.defineProperty(broken, 'peerDisplayName', {
+      get: () => {
+        throw new Error('no peer');
+      },
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = resetRootStore();
+    const page = (state: CallSessionState) => (
+      <Provider store={store}>
+        <div data-testid="page">page</div>
+        <VoiceCallLayer state={state} facade={facade} />
+      </Provider>
+    );
+    const view = render(page(broken));
+    expect(screen.queryByTestId('voice-call-layer')).toBeNull();
+    expect(screen.getByTestId('page').textContent).toBe('page');
+    expect(
+      debugLines.some((l) => l.startsWith('[VoiceCall] layer failed and was taken away: Error: no peer')),
+    ).toBe(true);
+    view.rerender(page(call({ phase: 'connecting' })));
+    expect(status().textContent).toBe('正在连接...');
+    expect(screen.getByTestId('page').textContent).toBe('page');
+    quiet.mockRestore();
+  });
+
   it('logs a failing button and keeps showing the state it was given', async () => {
     facade.failWith = new Error('engine refused');
     await show(call({ phase: 'active', connectedAt: new Date(), muted: false }));

@@ -384,7 +384,7 @@ function StackEntry({
   readonly children: ReactNode;
 }) {
   const shown = useRootService(shownPageEntryIdsProvider);
-  const place = usePlaceTaken(useRootService(layerOrderProvider), shownPath);
+  const place = usePlaceTaken(useRootService(layerOrderProvider), shownPath, true);
   useEffect(() => {
     shown.add(entry.id);
     return () => {

@@ -167,7 +167,7 @@ export class SlidePageStackController {
       route.markPopped(null);
       return route.result;
     }
-    route.place = this.order.take();
+    route.place = this.order.takePage();
     this.set([...this.routes, route as AnyRoute]);
     void route.animation.forward();
     return route.result;

@@ -132,8 +132,15 @@ export class ShowcaseFloatHost {
     return read(overlayControllerProvider).hasHost;
   }
 
+  /**
+   * Puts the float layer in the overlay, over every page and over whatever else opened before; a layer
+   * already there comes to the top, as it shows something new.
+   */
   private insertLayer(): void {
-    if (this.layer !== null) return;
+    if (this.layer !== null) {
+      this.layer.raise();
+      return;
+    }
     const overlay = read(overlayControllerProvider);
     this.layer = overlay.insert(
       createElement(FloatLayerSlot, { host: this }),
@@ -147,6 +154,8 @@ export class ShowcaseFloatHost {
         },
       },
       'slidePage',
+      // The windows float over every page, also those opened after them.
+      { abovePages: true },
     );
   }
 
