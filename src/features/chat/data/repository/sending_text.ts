@@ -392,6 +392,26 @@ export async function sendRoomEvent(
   return sentEventId(await client.sdk.sendEvent(roomId, eventType as never, content as never, txnId));
 }
 
+/**
+ * `sendRoomEvent`, with the library's echo of a send that failed taken out of the room again: the event
+ * never reached the server, and left in the timeline it would count wherever the timeline is folded.
+ */
+export async function sendRoomEventLeavingNoFailedEcho(
+  client: RepositoryMatrixClient,
+  roomId: string,
+  eventType: string,
+  content: JsonMap,
+  txnId: string = client.sdk.makeTxnId(),
+): Promise<string | null> {
+  try {
+    return await sendRoomEvent(client, roomId, eventType, content, txnId);
+  } catch (error) {
+    const echo = client.sdk.getRoom(roomId)?.getEventForTxnId(txnId);
+    if (echo?.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
+    throw error;
+  }
+}
+
 async function _commitPendingOutgoingTextEdit(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
@@ -568,15 +588,14 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
     payload: args.payload,
     mentions: args.mentions,
   });
-  let eventId: string | null;
-  try {
-    eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
-    if (!eventId) throw new Error('发送失败');
-  } catch (error) {
-    const echo = room.getEventForTxnId(txnId);
-    if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
-    throw error;
-  }
+  const eventId = await sendRoomEventLeavingNoFailedEcho(
+    client,
+    roomId,
+    EventType.RoomMessage,
+    content,
+    txnId,
+  );
+  if (!eventId) throw new Error('发送失败');
   await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
 }
 
