@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { phone } from '../support/phone';
 import { bubble, bubbleRow, openMenu } from '../support/room_menu';
-import { openedRoomPair, typeAndSend } from '../support/room_people';
+import { groupRoom, openedRoomPair, registerUser, signedIn, typeAndSend } from '../support/room_people';
+import { openTopicGroup, postTopic, topicGroupScreen } from '../support/topic_group';
 
-// Two phones in a direct room: Bob reacts ❤️ to Ann's message from its menu and takes it back the same
-// way while Ann looks at it; the heart goes on both phones, and stays gone after Ann's reload.
+// Bob reacts and takes the reaction back while Ann looks at it, on two phones: in a direct room from the
+// message menu, and in a topic group with a tap on his own pill. It goes on both phones, for good.
 
 test('a reaction taken back goes away on the other phone too', async ({ browser }) => {
   test.setTimeout(120_000);
@@ -31,4 +32,34 @@ test('a reaction taken back goes away on the other phone too', async ({ browser 
   await a.reload();
   await expect(bubble(a, text)).toBeVisible({ timeout: 20_000 });
   await expect(reaction(a)).toHaveCount(0);
+});
+
+test('a tap on one’s own reaction pill of a topic post takes it back on both phones', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const stamp = `${Date.now() % 1_000_000}`;
+  const ann = `rpa${stamp}`;
+  const bob = `rpb${stamp}`;
+  const name = `话题${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await groupRoom(ann, [bob], name, {
+    initial_state: [
+      { type: 'org.kelvo.topic_group', state_key: '', content: { enabled: true, post_policy: 'all' } },
+    ],
+  });
+  await postTopic(ann, roomId, `周会 ${stamp}`);
+  const [a, b] = await Promise.all([signedIn(browser, ann, phone), signedIn(browser, bob, phone)]);
+  await Promise.all([openTopicGroup(a, name), openTopicGroup(b, name)]);
+  const pill = (page: typeof a) => topicGroupScreen(page).getByTestId('topic-reaction-pill');
+  await expect(topicGroupScreen(b).getByTestId('topic-post-card')).toHaveCount(1, { timeout: 20_000 });
+
+  await topicGroupScreen(b).getByRole('button', { name: '表态' }).tap();
+  const picker = b.getByTestId('topic-reaction-popover');
+  await picker.getByTestId('topic-reaction-quick').getByText('👍').tap();
+  await expect(picker).toHaveCount(0);
+  await expect(pill(b)).toHaveAttribute('data-mine', 'true', { timeout: 20_000 });
+  await expect(pill(a)).toContainText('👍', { timeout: 20_000 });
+
+  await pill(b).tap();
+  await expect(pill(b)).toHaveCount(0, { timeout: 15_000 });
+  await expect(pill(a)).toHaveCount(0, { timeout: 20_000 });
 });
