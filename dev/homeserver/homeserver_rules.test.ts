@@ -541,6 +541,25 @@ describe('power levels', () => {
     ['lower a level above his', 403, (l) => ((l['events'] as Json)['m.room.tombstone'] = 50)],
     ['set a level by a fraction', 400, (l) => (l['ban'] = 49.5)],
   ];
+  it('refuses a muted member (below "events_default") his sends and redactions, his own included', async () => {
+    const roomId = await roomWithBob();
+    const r = `${C}/rooms/${enc(roomId)}`;
+    const mine = await ok('PUT', `${r}/send/m.room.message/v1`, bob, { msgtype: 'm.text', body: 'vote' });
+    const levels = await ok('GET', `${r}/state/m.room.power_levels/`, alice);
+    await ok('PUT', `${r}/state/m.room.power_levels/`, alice, { ...levels, events_default: 50 });
+    const refused = [
+      await call(hs, 'PUT', `${r}/send/m.room.message/v2`, bob, { msgtype: 'm.text', body: 'x' }),
+      await call(hs, 'PUT', `${r}/redact/${enc(String(mine['event_id']))}/t1`, bob, {}),
+    ];
+    expect(refused.map((res) => [res.status, res.json['errcode']])).toEqual([
+      [403, 'M_FORBIDDEN'],
+      [403, 'M_FORBIDDEN'],
+    ]);
+    expect((await call(hs, 'PUT', `${r}/redact/${enc(String(mine['event_id']))}/t2`, alice, {})).status).toBe(
+      200,
+    );
+  });
+
   it.each(rows)('Bob tries to %s → %i', async (_label, status, change) => {
     const roomId = await roomWithBob({
       power_level_content_override: {

@@ -319,6 +319,10 @@ export function redactEvent(
   const target = room.byId.get(targetId);
   if (!target) throw notFound(`Unknown event ${targetId}`);
   const levels = powerLevels(store, room);
+  // A redaction is an event like any other: below its send level (a muted member) it is refused too.
+  if (userPower(levels, actor.userId) < requiredPower(levels, 'm.room.redaction', false)) {
+    throw forbidden(`You don't have permission to post that to the room`);
+  }
   if (target.event.sender !== actor.userId && userPower(levels, actor.userId) < levels.redact) {
     throw forbidden('You do not have permission to redact this event');
   }

@@ -251,19 +251,53 @@ describe('polls', () => {
       [0, 1],
     ]);
 
-    // A second vote replaces the first; a retraction without an id takes back only the newest.
+    // A second vote replaces the first; one retraction takes both back, so the first counts no more.
     await t.h.repository.votePoll({ optionId: 'a', pollEventId: eventId, roomId });
-    expect((await stored(store, eventId))!.poll!.myOptionId).toBe('a');
-    await t.h.repository.retractPollVote({ pollEventId: eventId, roomId });
-    const retracted = (await stored(store, eventId))!.poll!;
-    expect([retracted.myOptionId, retracted.totalVoters]).toEqual(['b', 1]);
-    await t.h.repository.retractPollVote({ pollEventId: eventId, roomId });
+    const changed = (await stored(store, eventId))!.poll!;
+    expect([changed.myOptionId, changed.totalVoters]).toEqual(['a', 1]);
+    await t.h.repository.retractPollVote({
+      pollEventId: eventId,
+      roomId,
+      voteEventId: changed.myVoteEventId,
+    });
     const none = (await stored(store, eventId))!.poll!;
     expect([none.myOptionId, none.totalVoters, none.options.map((o) => o.voteCount)]).toEqual([
       null,
       0,
       [0, 0],
     ]);
+    await untilSynced(
+      setup.alice.sdk,
+      () => messagesOf(setup.alice, roomId, 'com.orvanta.poll.vote').length === 0,
+      'both votes redacted',
+    );
+    // Nothing of mine is left to take back.
+    await t.h.repository.retractPollVote({ pollEventId: eventId, roomId });
+  });
+
+  it('a vote the server refuses is not counted and leaves no echo in the room', async () => {
+    const setup = await t.pair();
+    const { alice, roomId, store } = setup;
+    const { eventId } = await alicesPoll(setup);
+    // Everyone below an administrator muted, Alice among them.
+    const levels = { users: { [ALICE]: 0, [BOB]: 100 }, users_default: 0, events_default: 50 };
+    await alice.sdk.sendStateEvent(roomId, 'm.room.power_levels' as never, levels as never, '');
+    await untilSynced(
+      alice.sdk,
+      () => alice.sdk.getRoom(roomId)?.getMember(ALICE)?.powerLevel === 0,
+      'muted',
+    );
+
+    await expect(
+      t.h.repository.votePoll({ optionId: 'a', pollEventId: eventId, roomId }),
+    ).rejects.toMatchObject({ errcode: 'M_FORBIDDEN', httpStatus: 403 });
+    const tally = (await stored(store, eventId))!.poll!;
+    expect([tally.totalVoters, tally.myOptionId, tally.options.map((o) => o.voteCount)]).toEqual([
+      0,
+      null,
+      [0, 0],
+    ]);
+    expect(messagesOf(alice, roomId, 'com.orvanta.poll.vote')).toHaveLength(0);
   });
 
   it('a poll past its deadline takes no vote; a poll the store lacks is voted on', async () => {

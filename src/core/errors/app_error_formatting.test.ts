@@ -233,8 +233,30 @@ describe('formatError of other errors', () => {
     'Mạng không ổn định. Vui lòng kiểm tra kết nối và thử lại.',
   ];
   const failed = (text: string) => [`Failed to load: ${text}`, `加载失败: ${text}`, `Tải thất bại: ${text}`];
+  const refused = [
+    "You don't have permission to do this.",
+    '你没有权限进行此操作',
+    'Bạn không có quyền thực hiện thao tác này.',
+  ];
+  /** The library's error for a homeserver's answer: its message names the request URL. */
+  const matrixError = (httpStatus: number, errcode: string) =>
+    Object.assign(
+      new Error(`MatrixError: [${httpStatus}] no (http://127.0.0.1:8008/_matrix/client/v3/rooms/x/state)`),
+      { name: 'M_FORBIDDEN', errcode, httpStatus, data: { errcode, error: 'no' } },
+    );
 
   it.each<[string, unknown, string[]]>([
+    // A refusal reached the server: the user may not do it, whatever address the message names.
+    ['a refused state event', matrixError(403, 'M_FORBIDDEN'), refused],
+    ['a refusal under another status', matrixError(400, 'M_FORBIDDEN'), refused],
+    ['a 403 with another code', matrixError(403, 'M_UNKNOWN'), refused],
+    ['another Matrix error', matrixError(500, 'M_UNKNOWN'), unreachable],
+    ['a code only in the text', new Error('M_FORBIDDEN'), failed('Error: M_FORBIDDEN')],
+    [
+      'a wrapper with a text of its own',
+      new Error('没有邀请权限', { cause: matrixError(403, 'M_FORBIDDEN') }),
+      failed('Error: 没有邀请权限'),
+    ],
     ['our time-out', new TimeoutError('Backend call timed out after http://10.0.0.1', 8000), timeout],
     ['the browser time-out', new DOMException('signal timed out', 'TimeoutError'), timeout],
     ['a TLS scheme mismatch', new Error('HandshakeException: WRONG_VERSION_NUMBER'), unreachable],

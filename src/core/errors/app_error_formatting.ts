@@ -18,10 +18,12 @@ export interface ErrorWordingStrings extends CommonTexts, CommonParams, AuthText
 /**
  * The sentence for any caught error, in the table's language; never throws. Host names, addresses,
  * URLs and raw socket or TLS texts never reach the user: they all read as "cannot reach the service".
+ * A homeserver's refusal reached the server, so it says the user may not do it, never "network".
  */
 export function formatError(strings: ErrorWordingStrings, error: unknown): string {
   if (error instanceof AppError) return formatAppError(strings, error);
   if (isTimeout(error)) return strings.errorRequestTimeout;
+  if (isServerRefusal(error)) return strings.errorForbidden;
   const text = textForm(error);
   if (isTlsSchemeMismatch(text) || isNetworkUnreachable(text) || looksTechnical(text)) {
     return strings.errorQorGatewayTlsMismatch;
@@ -49,6 +51,16 @@ export function errorDetailText(strings: ErrorWordingStrings, error: unknown): s
     return formatError(strings, error);
   }
   return server === null ? text : plainServerText(server);
+}
+
+/**
+ * A Matrix error answer that refuses the request (M_FORBIDDEN, or HTTP 403), as the library's
+ * `MatrixError` carries it. Only the error itself counts: a wrapper with a text of its own keeps it.
+ */
+function isServerRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { errcode, httpStatus } = error as { errcode?: unknown; httpStatus?: unknown };
+  return errcode === 'M_FORBIDDEN' || httpStatus === 403;
 }
 
 /** The "error" sentence of a Matrix error body (`{errcode, data: {error}}`); its message adds the URL. */

@@ -57,6 +57,8 @@ export interface CommonTexts {
 
   // Error sentences (worded through formatError / formatAppError)
   readonly errorAddWalletMissingData: string;
+  /** The server refused the action: the user may not do it (never worded as a network failure). */
+  readonly errorForbidden: string;
   readonly errorInvalidJson: string;
   /** The one sentence for every unreachable-service failure, whatever its technical cause. */
   readonly errorQorGatewayTlsMismatch: string;

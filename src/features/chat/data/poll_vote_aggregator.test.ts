@@ -15,6 +15,11 @@ const poll = new ChatPollPayload({
   myVoteEventId: '$old',
 });
 
+const lunch = new ChatPollPayload({
+  question: 'Lunch?',
+  options: ['a', 'b', 'c'].map((id) => new ChatPollOption({ id, label: id })),
+});
+
 let seq = 0;
 function vote(sender: string, optionId: string, ts: number, redacted = false, pollId = '$p'): SatelliteEvent {
   return {
@@ -75,6 +80,25 @@ describe('PollVoteAggregator.merge', () => {
       new ChatPollPayload({ ...poll, anonymous: true }),
       [vote(me, 'b', 1), vote('@bob:x', 'b', 2)],
       { counts: [0, 2], total: 2, mine: 'b', recent: [] },
+    ],
+    // Noodles (a), then Rice (b), for me; Soup (c) for Bob.
+    [
+      'a changed vote beside another voter: one each for the new answer and the other',
+      lunch,
+      [vote(me, 'a', 1), vote(me, 'b', 2), vote('@bob:x', 'c', 3)],
+      { counts: [0, 1, 1], total: 2, mine: 'b', recent: [me, '@bob:x'] },
+    ],
+    [
+      'that change withdrawn (every vote of mine taken back): only the other voter counts',
+      lunch,
+      [vote(me, 'a', 1, true), vote(me, 'b', 2, true), vote('@bob:x', 'c', 3)],
+      { counts: [0, 0, 1], total: 1, mine: null, recent: ['@bob:x'] },
+    ],
+    [
+      'a vote again after a withdrawal counts, for the new answer',
+      lunch,
+      [vote(me, 'a', 1, true), vote('@bob:x', 'c', 2), vote(me, 'c', 3)],
+      { counts: [0, 0, 2], total: 2, mine: 'c', recent: ['@bob:x', me] },
     ],
     [
       'the same time: the later in the timeline wins',

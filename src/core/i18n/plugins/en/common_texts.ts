@@ -5,7 +5,7 @@ import type { CommonTexts } from '../../strings/common_texts';
  * commonActions, commonAdd, commonClose, commonCollapse, commonCopy, commonCut, commonDelete, commonDone,
  * commonEdit, commonFavorite, commonForward, commonMore, commonPaste, commonPreview, commonReply,
  * commonSave, commonSelectAll, commonSend, commonShare, commonSort, commonStatus, bootstrapHintDebugLaunch,
- * devNetworkApply, devNetworkHint.
+ * devNetworkApply, devNetworkHint, errorForbidden.
  */
 export const enCommonTexts: CommonTexts = {
   commonActions: 'Actions',
@@ -57,6 +57,7 @@ export const enCommonTexts: CommonTexts = {
   tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: 'Add wallet response missing data',
+  errorForbidden: "You don't have permission to do this.",
   errorInvalidJson: 'Invalid JSON response',
   errorQorGatewayTlsMismatch: 'Unable to reach the service. Please check your network and try again.',
   errorRegisterMissingData: 'Registration response missing data',

@@ -5,7 +5,7 @@ import type { CommonTexts } from '../../strings/common_texts';
  * commonActions, commonAdd, commonClose, commonCollapse, commonCopy, commonCut, commonDelete, commonDone,
  * commonEdit, commonFavorite, commonForward, commonMore, commonPaste, commonPreview, commonReply,
  * commonSave, commonSelectAll, commonSend, commonShare, commonSort, commonStatus, bootstrapHintDebugLaunch,
- * devNetworkApply, devNetworkHint.
+ * devNetworkApply, devNetworkHint, errorForbidden.
  */
 export const viCommonTexts: CommonTexts = {
   commonActions: 'Thao tác',
@@ -57,6 +57,7 @@ export const viCommonTexts: CommonTexts = {
   tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: 'Phản hồi thêm ví thiếu data',
+  errorForbidden: 'Bạn không có quyền thực hiện thao tác này.',
   errorInvalidJson: 'Phản hồi JSON không hợp lệ',
   errorQorGatewayTlsMismatch: 'Không thể kết nối dịch vụ. Vui lòng kiểm tra mạng và thử lại.',
   errorRegisterMissingData: 'Phản hồi đăng ký thiếu data',

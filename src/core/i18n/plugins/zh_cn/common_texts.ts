@@ -5,7 +5,7 @@ import type { CommonTexts } from '../../strings/common_texts';
  * commonActions, commonAdd, commonClose, commonCollapse, commonCopy, commonCut, commonDelete, commonDone,
  * commonEdit, commonFavorite, commonForward, commonMore, commonPaste, commonPreview, commonReply,
  * commonSave, commonSelectAll, commonSend, commonShare, commonSort, commonStatus, bootstrapHintDebugLaunch,
- * devNetworkApply, devNetworkHint.
+ * devNetworkApply, devNetworkHint, errorForbidden.
  */
 export const zhCnCommonTexts: CommonTexts = {
   commonActions: '操作',
@@ -57,6 +57,7 @@ export const zhCnCommonTexts: CommonTexts = {
   tabVelmora: 'kelvo',
 
   errorAddWalletMissingData: '添加钱包响应缺少 data',
+  errorForbidden: '你没有权限进行此操作',
   errorInvalidJson: '无效 JSON 响应',
   errorQorGatewayTlsMismatch: '当前无法连接服务，请检查网络后重试',
   errorRegisterMissingData: '注册响应缺少 data',

@@ -1,4 +1,4 @@
-import { EventType, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
@@ -24,7 +24,13 @@ import { TopicMessageContent } from '../topic_message_content';
 import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
 import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _ensureCanPost, fetchRoomEvent, sendRoomEvent, takeBackUnsentEcho } from './sending_text';
+import {
+  _ensureCanPost,
+  fetchRoomEvent,
+  sendRoomEvent,
+  sendRoomEventLeavingNoFailedEcho,
+  takeBackUnsentEcho,
+} from './sending_text';
 import { loadFullRoomStateQuietly } from './topic_group_state';
 
 const telegramPollRefusal = 'Telegram 会话暂不支持投票';
@@ -57,8 +63,9 @@ async function sendRoomMessage(
   roomId: string,
   content: JsonMap,
 ): Promise<string> {
-  // With the library's local echo, so the refresh that follows already finds this satellite.
-  return (await sendRoomEvent(client, roomId, EventType.RoomMessage, content)) ?? '';
+  // With the library's local echo, so the refresh that follows already finds this satellite; a refused
+  // one takes its echo away again, so no fold counts it.
+  return (await sendRoomEventLeavingNoFailedEcho(client, roomId, EventType.RoomMessage, content)) ?? '';
 }
 
 function isAdministrator(room: Room, userId: string): boolean {
@@ -128,25 +135,37 @@ export async function votePoll(
   const { client } = roomOf(ctx, roomId);
   const row = await storedParent(ctx, roomId, pollEventId);
   if (row?.poll?.isEffectivelyEnded) throw new Error('投票已结束');
-  await sendRoomMessage(client, roomId, PollMessageContent.voteToMap({ optionId, pollEventId }));
-  await _refreshPollTallies(ctx, pollEventId, roomId);
+  try {
+    await sendRoomMessage(client, roomId, PollMessageContent.voteToMap({ optionId, pollEventId }));
+  } finally {
+    // Also after a refusal: the card goes back to the tally the server holds.
+    await _refreshPollTallies(ctx, pollEventId, roomId);
+  }
 }
 
 /**
- * My newest satellite among the room's that `matches`, leaving out those a redaction is still taking
- * back; on equal times the first found.
+ * My satellites among the room's that `matches`, newest first (on equal times the first found first),
+ * leaving out those a redaction is still taking back and echoes that never reached the server.
  */
-function myNewest(room: Room, me: string, matches: (content: JsonMap) => boolean): MatrixEvent | null {
+function mine(room: Room, me: string, matches: (content: JsonMap) => boolean): MatrixEvent[] {
   const events = room.getLiveTimeline().getEvents();
   const redacting = redactionTargetsOf(events);
-  let newest: MatrixEvent | null = null;
-  for (const event of events) {
-    if (event.isRedacted() || redacting.has(event.getId() ?? '')) continue;
-    if (event.getSender() !== me || event.getType() !== EventType.RoomMessage) continue;
-    if (!matches(event.getContent())) continue;
-    if (!newest || event.getTs() > newest.getTs()) newest = event;
-  }
-  return newest;
+  return events
+    .filter(
+      (event) =>
+        !event.isRedacted() &&
+        !redacting.has(event.getId() ?? '') &&
+        event.status !== EventStatus.NOT_SENT &&
+        event.status !== EventStatus.CANCELLED &&
+        event.getSender() === me &&
+        event.getType() === EventType.RoomMessage &&
+        matches(event.getContent()),
+    )
+    .sort((a, b) => b.getTs() - a.getTs());
+}
+
+function myNewest(room: Room, me: string, matches: (content: JsonMap) => boolean): MatrixEvent | null {
+  return mine(room, me, matches)[0] ?? null;
 }
 
 /** Redacts the given satellite, else my newest one; answers the redacted id, or null when none. */
@@ -176,14 +195,25 @@ export async function retractPollVote(
 ): Promise<void> {
   refuseTelegram(roomId, telegramPollRefusal);
   const { client, room } = roomOf(ctx, roomId);
-  const redacted = await retractMine(
-    ctx,
-    client,
-    room,
-    voteEventId,
-    (content) => PollMessageContent.tryParseVote(content)?.pollEventId === pollEventId,
-  );
-  if (redacted) await _refreshPollTallies(ctx, pollEventId, roomId, new Set([redacted]));
+  const named = voteEventId?.trim() ?? '';
+  const me = _myUserId(ctx);
+  if (named === '' && me === '') throw new AppError('notLoggedIn');
+  // The fold counts a voter's latest vote that is left, so a withdrawal takes back every vote of mine
+  // for the poll: an answer I changed would count again otherwise, here and on every other phone.
+  const earlier =
+    me === ''
+      ? []
+      : mine(room, me, (content) => PollMessageContent.tryParseVote(content)?.pollEventId === pollEventId);
+  const targets = [...new Set([named, ...earlier.map((e) => e.getId() ?? '')])].filter((id) => id !== '');
+  const redacted = new Set<string>();
+  try {
+    for (const target of targets) {
+      await client.sdk.redactEvent(roomId, target);
+      redacted.add(target);
+    }
+  } finally {
+    if (redacted.size > 0) await _refreshPollTallies(ctx, pollEventId, roomId, redacted);
+  }
 }
 
 export async function endPoll(ctx: RepositoryContext, pollEventId: string, roomId: string): Promise<void> {

@@ -403,6 +403,26 @@ export function takeBackUnsentEcho(client: RepositoryMatrixClient, room: Room, t
   if (echo && echo.status === EventStatus.NOT_SENT) client.sdk.cancelPendingEvent(echo);
 }
 
+/**
+ * `sendRoomEvent`, with the library's echo of a send that failed taken out of the room again: the event
+ * never reached the server, and left in the timeline it would count wherever the timeline is folded.
+ */
+export async function sendRoomEventLeavingNoFailedEcho(
+  client: RepositoryMatrixClient,
+  roomId: string,
+  eventType: string,
+  content: JsonMap,
+  txnId: string = client.sdk.makeTxnId(),
+): Promise<string | null> {
+  try {
+    return await sendRoomEvent(client, roomId, eventType, content, txnId);
+  } catch (error) {
+    const room = client.sdk.getRoom(roomId);
+    if (room) takeBackUnsentEcho(client, room, txnId);
+    throw error;
+  }
+}
+
 async function _commitPendingOutgoingTextEdit(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
@@ -581,14 +601,14 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
     payload: args.payload,
     mentions: args.mentions,
   });
-  let eventId: string | null;
-  try {
-    eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
-    if (!eventId) throw new Error('发送失败');
-  } catch (error) {
-    takeBackUnsentEcho(client, room, txnId);
-    throw error;
-  }
+  const eventId = await sendRoomEventLeavingNoFailedEcho(
+    client,
+    roomId,
+    EventType.RoomMessage,
+    content,
+    txnId,
+  );
+  if (!eventId) throw new Error('发送失败');
   await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
 }
 

@@ -59,7 +59,8 @@ export function redactionTargetsOf(context: readonly MatrixEvent[]): Set<string>
 /**
  * The context's satellite candidates: room messages that are not redacted nor being redacted, with their
  * senders. An event whose ids or time are of the wrong kind (`hasUsableEventShape`) is none: it would
- * fold nonsense in.
+ * fold nonsense in. Nor is an echo whose send failed or was cancelled: the server never took it (a
+ * refused vote must not count).
  */
 export function satellitesOf(context: readonly MatrixEvent[], room: Room): SatelliteEvent[] {
   const redacted = redactionTargetsOf(context);
@@ -68,6 +69,8 @@ export function satellitesOf(context: readonly MatrixEvent[], room: Room): Satel
       (e) =>
         e.getType() === 'm.room.message' &&
         !e.isRedacted() &&
+        e.status !== EventStatus.NOT_SENT &&
+        e.status !== EventStatus.CANCELLED &&
         !redacted.has(e.getId() ?? '') &&
         hasUsableEventShape(e),
     )

@@ -278,11 +278,15 @@ describe('redactions', () => {
       reaction,
     );
     await adapter.initialSync();
+    expect([...store.row('$keep').reactions]).toEqual([['👍', 1]]);
     const redaction = (target: string, ts: number) =>
       f.event({ type: 'm.room.redaction', sender: bob, origin_server_ts: ts, redacts: target, content: {} });
+    // The library strips the reaction's relation before it reports the redaction.
     await live(f, redaction('$gone', 40), redaction(reaction.getId()!, 50));
     expect(store.dropped).toEqual(['$gone']);
     expect(store.row('$keep').text).toBe('kept');
+    expect([...store.row('$keep').reactions]).toEqual([]);
+    expect(store.row('$keep').reactionSenders.size).toBe(0);
   });
 });
 
@@ -320,6 +324,50 @@ describe('satellite folding', () => {
     expect(store.row('$poll').poll?.myOptionId).toBe('b');
     await live(f, end(f, bob));
     expect(store.row('$poll').poll?.ended).toBe(true);
+  });
+
+  it('a peer’s votes, changed and withdrawn, reach the stored poll as they come', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await f.timeline(
+      f.message(bob, PollMessageContent.pollToMap(poll), { event_id: '$poll', origin_server_ts: 1 }),
+    );
+    await adapter.initialSync();
+    const counts = () => [
+      store.row('$poll').poll?.options.map((o) => o.voteCount),
+      store.row('$poll').poll?.totalVoters,
+    ];
+    const first = vote(f, carl, 'a', 2);
+    const changed = vote(f, carl, 'b', 3);
+    await live(f, first);
+    await live(f, changed);
+    expect(counts()).toEqual([[0, 1], 1]);
+    const redaction = (target: MatrixEvent, ts: number) =>
+      f.event({
+        type: 'm.room.redaction',
+        sender: carl,
+        origin_server_ts: ts,
+        redacts: target.getId()!,
+        content: {},
+      });
+    await live(f, redaction(changed, 4));
+    expect(counts()).toEqual([[1, 0], 1]);
+    await live(f, redaction(first, 5));
+    expect(counts()).toEqual([[0, 0], 0]);
+    expect(store.dropped).toEqual([]);
+  });
+
+  it('an echo whose send failed counts in no fold', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await f.timeline(
+      f.message(bob, PollMessageContent.pollToMap(poll), { event_id: '$poll', origin_server_ts: 1 }),
+      vote(f, carl, 'a', 2),
+    );
+    await adapter.initialSync();
+    const refused = vote(f, me, 'b', 3);
+    refused.setStatus(EventStatus.NOT_SENT);
+    await live(f, refused);
+    expect(store.row('$poll').poll?.options.map((o) => o.voteCount)).toEqual([1, 0]);
+    expect(store.row('$poll').poll?.myOptionId).toBeNull();
   });
 
   it('a topic patch counts only from the author; an emptied text over media reads "[话题] [图片]"', async () => {

@@ -226,6 +226,12 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   private _awaitingRoom = false;
   /** Raised by `detach`, so that a fill started before it stops writing. */
   private _attachment = 0;
+  /**
+   * The event each relation seen here (a reaction, an edit, a vote or another satellite) relates to, by
+   * the relation's id. The library strips a redacted event's content, its relation with it, before it
+   * reports the redaction; this is how the redaction still finds the row it changes.
+   */
+  private readonly _relatedTo = new Map<string, string>();
 
   constructor(
     private readonly _clientProvider: MatrixClientReadiness,
@@ -681,6 +687,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const room = this.room();
     if (!room) return;
     this.timelineOf(room);
+    this.noteRelations([event]);
     if (await this.dropRedactedMessage(event, room)) return;
     const events = this.timelineEvents();
     const key = keyOf(event);
@@ -712,6 +719,19 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     await this.onTimelineEvent(event);
   }
 
+  private noteRelations(events: readonly MatrixEvent[]): void {
+    for (const event of events) {
+      const id = event.getId();
+      const relation = id ? relationOf(event) : null;
+      if (id && relation) this._relatedTo.set(id, relation.eventId);
+    }
+  }
+
+  /** The event `target` (of id `id`) relates to, also once a redaction has stripped its relation. */
+  private relatedTargetOf(target: MatrixEvent | undefined, id: string): string | null {
+    return (target ? relationOf(target)?.eventId : undefined) ?? this._relatedTo.get(id) ?? null;
+  }
+
   /** A redaction of a message of its own (not of a reaction, edit or satellite) takes its row away. */
   private async dropRedactedMessage(event: MatrixEvent, room: Room): Promise<boolean> {
     if (event.getType() !== 'm.room.redaction') return false;
@@ -720,7 +740,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const target = room.findEventById(redacts);
     // A redacted encrypted message keeps only its wire type.
     const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
-    if (!target || !message || relationOf(target)) return false;
+    if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
     // Only the row under the event's own id: an own row kept under its transaction id may be a failed
     // send whose partial upload this device redacted itself, and it stays to be retried.
     await this._store.dropMessageIds([redacts], { matchServerEventId: false });
@@ -733,9 +753,10 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (relation) parents.add(relation.eventId);
     if (event.getType() === 'm.room.redaction') {
       const redacts = event.event.redacts ?? event.getWireContent()['redacts'];
-      const target = typeof redacts === 'string' ? room.findEventById(redacts) : undefined;
-      const targetRelation = target ? relationOf(target) : null;
-      if (targetRelation) parents.add(targetRelation.eventId);
+      if (typeof redacts === 'string' && redacts !== '') {
+        const parent = this.relatedTargetOf(room.findEventById(redacts), redacts);
+        if (parent) parents.add(parent);
+      }
     }
     return parents;
   }
@@ -773,6 +794,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
 
     const timeline = this._timeline ? this.timelineEvents() : null;
     const context = timeline ?? [...events];
+    this.noteRelations(context);
     const byId = new Map<string, MatrixEvent>();
     for (const e of context) byId.set(e.getId() ?? '', e);
     const burnt = MessageBurnContent.burnedEventIds(
