@@ -424,13 +424,6 @@ describe('the system back', () => {
     expect(guard).not.toHaveBeenCalled();
     expect(router.location).toBe('/contacts');
   });
-});
-
-describe('the system back over layers', () => {
-  const systemBack = async (router: AppRouter) => {
-    await router.dataRouter.navigate(-1);
-    await settle(router);
-  };
 
   it('pops what is on top by layer place: a sheet, the slide page beneath it, then the page', async () => {
     const { router, store } = await harness('guest', '/contacts');
