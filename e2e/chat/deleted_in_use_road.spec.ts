@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { bubble, menuRow, openMenu } from '../support/room_menu';
-import { annWithBob, groupRoom, openRoomFromHome, roomPage } from '../support/room_people';
+import { annWithBob, groupRoom, openRoomFromHome, roomPage, typeAndSend } from '../support/room_people';
 
 // Bob deletes his messages through the homeserver while Ann is using them in the app: the long-press
 // menu on one closes whole, and one she is forwarding is not sent, the confirm sheet following the
@@ -42,4 +42,52 @@ test('a message deleted under its menu and in the forward sheet', async ({ brows
   await expect(a.getByText('转发失败: 消息已删除')).toBeVisible();
   const bodies = (await b.latest(targetId)).map((e) => (e['content'] as { body?: string }).body);
   expect(bodies).not.toContain(forwardText);
+});
+
+test('a reply to a message deleted meanwhile quotes it as deleted: the pill, the sent bubble and after a reload', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { a, b, roomId, stamp } = await annWithBob(browser, 'delq');
+  const answered = `answered ${stamp}`;
+  const quoted = `quoted ${stamp}`;
+  const answeredId = await b.send(roomId, { msgtype: 'm.text', body: answered });
+  const quotedId = await b.send(roomId, { msgtype: 'm.text', body: quoted });
+  await openRoomFromHome(a, quoted, 'Bob');
+  const pill = roomPage(a).locator(
+    '[data-testid="message-reply-strip"]:not([data-testid="message-bubble"] *)',
+  );
+
+  // One reply sent before the deletion, one still in the composer's pill.
+  const first = `first reply ${stamp}`;
+  await openMenu(a, answered);
+  await menuRow(a, 'reply').tap();
+  await expect(pill).toContainText(answered);
+  await typeAndSend(a, first);
+  await expect(bubble(a, first).getByTestId('message-reply-strip')).toContainText(answered);
+  await expect(bubble(a, first)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 20_000 });
+  await openMenu(a, quoted);
+  await menuRow(a, 'reply').tap();
+  await expect(pill).toContainText(quoted);
+
+  await b.redact(roomId, answeredId);
+  await b.redact(roomId, quotedId);
+  await expect(pill).toContainText('消息已删除', { timeout: 20_000 });
+  await expect(pill).not.toContainText(quoted);
+  const firstQuote = bubble(a, first).getByTestId('message-reply-strip');
+  await expect(firstQuote).toContainText('消息已删除', { timeout: 20_000 });
+  await expect(firstQuote).not.toContainText(answered);
+
+  const second = `second reply ${stamp}`;
+  await typeAndSend(a, second);
+  await expect(bubble(a, second).getByTestId('message-reply-strip')).toContainText('消息已删除');
+  await expect(bubble(a, second)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 20_000 });
+
+  await a.reload();
+  await expect(bubble(a, second).getByTestId('message-reply-strip')).toContainText('消息已删除', {
+    timeout: 30_000,
+  });
+  await expect(bubble(a, first).getByTestId('message-reply-strip')).toContainText('消息已删除');
+  await expect(roomPage(a)).not.toContainText(answered);
+  await expect(roomPage(a)).not.toContainText(quoted);
 });
