@@ -1450,6 +1450,8 @@ function contentText(message: TdObject): string {
 
 function inputPath(value: unknown): string {
   const input = (value ?? {}) as TdObject;
+  // Newer TDLib wraps a document's file in an "inputDocument" beside its thumbnail.
+  if (input['@type'] === 'inputDocument') return inputPath(input['document']);
   return String(input['path'] ?? input['id'] ?? 'file');
 }
 

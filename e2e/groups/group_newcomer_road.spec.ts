@@ -12,7 +12,7 @@ import {
   serverName,
   signedIn,
 } from '../support/room_people';
-import { control, homeserver } from '../support/homeserver_control';
+import { control, speaking } from '../support/homeserver_control';
 
 // A newcomer's group: Ann in the app, Bob writing through the homeserver. Bob opens with a poll, the
 // room names him on it; a deleted message and a member who leaves leave the row on the last message;
@@ -20,22 +20,6 @@ import { control, homeserver } from '../support/homeserver_control';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/group-newcomer/${name}.png` });
-}
-
-async function redactAs(localpart: string, roomId: string, eventId: string): Promise<void> {
-  const session = await control(`/users/${encodeURIComponent(`@${localpart}:${serverName}`)}/login`, {});
-  const response = await fetch(
-    `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/redact/${encodeURIComponent(eventId)}/r${Date.now()}`,
-    {
-      method: 'PUT',
-      headers: {
-        Authorization: `Bearer ${String(session['access_token'])}`,
-        'Content-Type': 'application/json',
-      },
-      body: '{}',
-    },
-  );
-  expect(response.status).toBe(200);
 }
 
 test("a newcomer's group: the poll names its sender, the row keeps the last message, Reply takes the keys, the leave card", async ({
@@ -71,7 +55,7 @@ test("a newcomer's group: the poll names its sender, the row keeps the last mess
   // A message Bob deletes, and Carl leaving: the row stays on Bob's text.
   const gone = await sendAs(bob, roomId, { msgtype: 'm.text', body: `oops ${stamp}` });
   await expect(homeRow(a, group)).toContainText(`oops ${stamp}`, { timeout: 20_000 });
-  await redactAs(bob, roomId, gone);
+  await (await speaking(`@${bob}:${serverName}`)).redact(roomId, gone);
   await control(`/rooms/${encodeURIComponent(roomId)}/members`, {
     as: `@${carl}:${serverName}`,
     action: 'leave',

@@ -57,6 +57,8 @@ export interface HomeserverPeer {
   upload(bytes: Uint8Array, type: string, name: string): Promise<string>;
   /** Sends a message event of any content; its event id. */
   send(roomId: string, content: Record<string, unknown>): Promise<string>;
+  /** Deletes (redacts) an event of the room. */
+  redact(roomId: string, eventId: string): Promise<void>;
   /** This user's tags on the room, by tag name. */
   tags(roomId: string): Promise<Record<string, { order?: number }>>;
 }
@@ -98,6 +100,15 @@ export async function speaking(id: string): Promise<HomeserverPeer> {
       await send(roomId, { msgtype: 'm.text', body: text });
     },
     send,
+    async redact(roomId, eventId) {
+      const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/redact/${encodeURIComponent(eventId)}/r${Date.now()}-${txn++}`;
+      const response = await fetch(url, {
+        method: 'PUT',
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status, await response.clone().text()).toBe(200);
+    },
     async upload(bytes, type, name) {
       const url = `${homeserver}/_matrix/media/v3/upload?filename=${encodeURIComponent(name)}`;
       const response = await fetch(url, {

@@ -128,11 +128,15 @@ export class OverlayController {
 
   /**
    * A system back for the topmost route that is not already closing: it pops, or holds the back
-   * for itself; false when there is no such route (the back then goes on).
+   * for itself; false when there is no such route (the back then goes on). Routes at or below
+   * `above` in the layer order are covered by a page and left alone.
    */
-  maybePop(): boolean {
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const route = this.entries[i]?.route;
+  maybePop(above = Number.NEGATIVE_INFINITY): boolean {
+    // By place, not by insertion: an entry kept above the pages is raised past later ones.
+    const onTop = [...this.entries].sort((a, b) => b.place - a.place);
+    for (const entry of onTop) {
+      if (entry.place <= above) break;
+      const route = entry.route;
       if (!route) continue;
       if (route.maybePop ? route.maybePop() : route.pop()) return true;
     }

@@ -39,3 +39,12 @@ export const shownPageEntryIdsProvider = serviceProvider(
   () => new Set<number>(),
   'shownPageEntryIdsProvider',
 );
+
+/**
+ * The place in the layer order of each page-stack entry on screen, by entry id: a system back compares
+ * it with the slide pages' and the overlay's places to pop whatever is on top.
+ */
+export const pageEntryPlacesProvider = serviceProvider(
+  () => new Map<number, number>(),
+  'pageEntryPlacesProvider',
+);

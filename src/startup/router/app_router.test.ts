@@ -12,7 +12,13 @@ import type { GateSources } from './auth_refresh_listenable';
 import { createAppRouter } from './create_app_router';
 import { openShellChatRoom, rootGoRouter, rootPopOrGo } from '../../core/router/root_navigator';
 import { read } from '../../core/di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../../shared/ui/ui_providers';
+import {
+  layerOrderProvider,
+  overlayControllerProvider,
+  pageEntryPlacesProvider,
+  systemBackGuardsProvider,
+} from '../../shared/ui/ui_providers';
+import { OverlaySlidePage, slidePageStackProvider } from '../../shared/widgets/overlays/overlay_slide_page';
 
 beforeAll(loadRoutePages, 180_000);
 
@@ -457,6 +463,54 @@ describe('the system back', () => {
     await settle(router);
     expect(guard).not.toHaveBeenCalled();
     expect(router.location).toBe('/contacts');
+  });
+
+  it('pops what is on top by layer place: a sheet, the slide page beneath it, then the page', async () => {
+    const { router, store } = await harness('guest', '/contacts');
+    await router.push('/chats');
+    const popped: string[] = [];
+    const sheet = (name: string) => {
+      let open = true;
+      read(overlayControllerProvider, store).insert(createElement('div'), {
+        pop: () => {
+          if (!open) return false;
+          open = false;
+          popped.push(name);
+          return true;
+        },
+      });
+    };
+    // A sheet opened before the top page took its place is covered by that page.
+    sheet('covered');
+    read(pageEntryPlacesProvider, store).set(router.stack[1]!.id, read(layerOrderProvider, store).take());
+    // The slide page's transitions run on animation frames, which Node has not.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) =>
+      setTimeout(() => run(performance.now()), 0),
+    );
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    const slides = read(slidePageStackProvider, store);
+    const detach = slides.attachHost();
+    const slideResult = slides.push(new OverlaySlidePage({ child: null }).createRoute());
+    sheet('over the slide page');
+    const guard = vi.fn(() => false);
+    read(systemBackGuardsProvider, store).add(router.stack[1]!.id, guard);
+
+    await systemBack(router);
+    expect(popped).toEqual(['over the slide page']);
+    expect(slides.top).not.toBeNull();
+
+    await systemBack(router);
+    await expect(slideResult).resolves.toBeNull();
+    expect(slides.top).toBeNull();
+    expect(router.location).toBe('/chats');
+    expect(guard).not.toHaveBeenCalled();
+
+    await systemBack(router);
+    expect(guard).toHaveBeenCalledOnce();
+    expect(popped).toEqual(['over the slide page']);
+    expect(router.location).toBe('/contacts');
+    detach();
+    vi.unstubAllGlobals();
   });
 });
 

@@ -6,7 +6,12 @@ import { AuthRefreshListenable, type GateSources } from './auth_refresh_listenab
 import { isDesktopThreePaneLayout } from '../../core/router/desktop_layout';
 import { setRootRouter } from '../../core/router/root_navigator';
 import { read } from '../../core/di/provider';
-import { overlayControllerProvider, systemBackGuardsProvider } from '../../shared/ui/ui_providers';
+import {
+  overlayControllerProvider,
+  pageEntryPlacesProvider,
+  systemBackGuardsProvider,
+} from '../../shared/ui/ui_providers';
+import { slidePageStackProvider } from '../../shared/widgets/overlays/overlay_slide_page';
 import { resolveRedirects } from '../../core/router/redirects';
 import { isOpenLocation, pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';
@@ -23,6 +28,25 @@ export interface AppRouterOptions {
   readonly history?: 'browser' | { readonly initialEntries?: readonly string[] };
   readonly allowNetworkSwitch: () => boolean;
   readonly desktop?: () => boolean;
+}
+
+/**
+ * A system back for whatever is on top in the layer order: a sheet or dialog of the overlay, a slide
+ * page, or else the router's top page, whose guards are asked before the router pops it. True when the
+ * back was taken here (the router then stays).
+ */
+export function takeSystemBack(store: RootStore, topEntryId: number): boolean {
+  const overlay = read(overlayControllerProvider, store);
+  const pagePlace = read(pageEntryPlacesProvider, store).get(topEntryId) ?? 0;
+  const slides = read(slidePageStackProvider, store);
+  const slide = slides.top;
+  if (slide && slide.place > pagePlace) {
+    if (overlay.maybePop(slide.place)) return true;
+    // A slide page that cannot be popped still holds the back: the page beneath it is covered.
+    slides.pop(slide, null);
+    return true;
+  }
+  return overlay.maybePop(pagePlace) || read(systemBackGuardsProvider, store).handle(topEntryId);
 }
 
 /** The matched path of a location, or null when no route matches it. */
@@ -124,12 +148,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     dataRouter = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   }
   const router = new AppRouter(dataRouter, redirectOf);
-  // A system back closes the topmost sheet or dialog first, then asks the top page's guards.
-  router.interceptSystemBack(
-    (topEntryId) =>
-      read(overlayControllerProvider, options.store).maybePop() ||
-      read(systemBackGuardsProvider, options.store).handle(topEntryId),
-  );
+  router.interceptSystemBack((topEntryId) => takeSystemBack(options.store, topEntryId));
   holder.current = router;
   refresh.router = router;
   router.onDispose(() => refresh.dispose());

@@ -23,6 +23,8 @@ export class ChatRoomServicesDouble {
   readonly frames: (() => void)[] = [];
   readonly navigation: string[] = [];
   readonly reattached: string[] = [];
+  /** The room page's watchers of removed messages: call one with an id as the store removes it. */
+  readonly removalWatchers = new Set<(messageId: string) => void>();
   readonly markedRead: string[] = [];
   /** Each guest nickname prompt the page asked for, as "room direct=flag". */
   readonly nicknamePrompts: string[] = [];
@@ -131,6 +133,10 @@ export class ChatRoomServicesDouble {
         jumpToMessage: (messageId) => {
           this.navigation.push(`jump ${messageId}`);
           return Promise.resolve();
+        },
+        watchRemovals: (removed) => {
+          this.removalWatchers.add(removed);
+          return () => this.removalWatchers.delete(removed);
         },
       }),
       markRoomRead: (roomId) => {

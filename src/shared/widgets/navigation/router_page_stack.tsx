@@ -29,6 +29,7 @@ import type { AppRouter, PageKind, PageStackEntry } from '../../../core/router/a
 import { read, useRootService } from '../../../core/di/provider';
 import {
   layerOrderProvider,
+  pageEntryPlacesProvider,
   shownPageEntryIdsProvider,
   systemBackGuardsProvider,
 } from '../../ui/ui_providers';
@@ -385,6 +386,13 @@ function StackEntry({
 }) {
   const shown = useRootService(shownPageEntryIdsProvider);
   const place = usePlaceTaken(useRootService(layerOrderProvider), shownPath, true);
+  const places = useRootService(pageEntryPlacesProvider);
+  useLayoutEffect(() => {
+    places.set(entry.id, place);
+    return () => {
+      if (places.get(entry.id) === place) places.delete(entry.id);
+    };
+  }, [places, entry.id, place]);
   useEffect(() => {
     shown.add(entry.id);
     return () => {

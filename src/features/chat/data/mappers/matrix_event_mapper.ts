@@ -217,7 +217,15 @@ function parseReply(
     }
   }
   if (!preview) preview = strings.chatQuotedMessage;
-  return new MessageReplyPreview({ eventId: targetId, senderName, preview, isMine, imageUrl });
+  const deleted = target?.isRedacted() ?? false;
+  return new MessageReplyPreview({
+    eventId: targetId,
+    senderName,
+    preview,
+    isMine,
+    imageUrl: deleted ? null : imageUrl,
+    deleted,
+  });
 }
 
 // --- media kinds ---

@@ -528,7 +528,8 @@ export const MessageOutbox = {
       senderName: room.getMember(sender)?.name ?? null,
       preview: quotedEventPreview(event, strings),
       isMine: sender !== '' && sender === room.myUserId,
-      imageUrl,
+      imageUrl: event.isRedacted() ? null : imageUrl,
+      deleted: event.isRedacted(),
     });
   },
 

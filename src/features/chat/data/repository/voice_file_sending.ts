@@ -5,6 +5,7 @@ import { ChannelAccountStorage, orvantaStorageScope } from '../../../../core/sto
 import { TelegramRoomIds, tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
 import { ChatFileAttachment } from '../../domain/entities/attachments/chat_file_attachment';
 import type { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type {
   EnqueueOutgoingVoiceArgs,
   SendFileMessageArgs,
@@ -265,9 +266,35 @@ export async function sendTelegramDocument(
 ): Promise<void> {
   requireTelegramRoom(roomId);
   await ensureMessageStoreAccount(ctx);
-  await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
-  const sent = await ctx.state._telegramAuth.sendDocument(filePath, roomId, caption);
-  await _store(ctx, roomId).onMessagesUpserted([sent], false);
+  // The row stands from the start, so a send that fails stays as a failed file to send again.
+  const id = `tgout:${crypto.randomUUID()}`;
+  await _writeOutboxRow(
+    ctx,
+    roomId,
+    MessageOutbox.file({
+      localId: id,
+      roomId,
+      senderId: telegramAccountOf(roomId),
+      fileName: filePath.split('/').pop() || 'file',
+      localFilePath: filePath,
+      mimeType: null,
+      sizeBytes: null,
+    }),
+  );
+  let sent: ChatMessage;
+  try {
+    await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+    sent = await ctx.state._telegramAuth.sendDocument(filePath, roomId, caption);
+  } catch (error) {
+    await _markOutboxFailed(ctx, roomId, id);
+    throw error;
+  }
+  // Sent: a store that cannot record it leaves the file to the engine's chat, never a failure.
+  await _store(ctx, roomId)
+    .commitTelegramSendResult(id, sent)
+    .catch((error: unknown) => {
+      debugPrint(`[ChatRepository] Telegram document ${id} sent, not stored: ${errorText(error)}`);
+    });
 }
 
 export async function sendTelegramDocumentAlbum(

@@ -743,8 +743,23 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
     // Only the row under the event's own id: an own row kept under its transaction id may be a failed
     // send whose partial upload this device redacted itself, and it stays to be retried.
+    const row = await this._store.getMessage(redacts);
     await this._store.dropMessageIds([redacts], { matchServerEventId: false });
+    await this.quoteAsDeleted(new Set([redacts, row?.id ?? redacts]));
     return true;
+  }
+
+  /** The replies shown to a message now deleted quote it as deleted, as a client that synced later does. */
+  private async quoteAsDeleted(ids: ReadonlySet<string>): Promise<void> {
+    const words = this._stringsSource().chatMessageDeleted;
+    const quoting = this._store.currentWindow.items.filter(
+      (m) => m.reply !== null && !m.reply.deleted && ids.has(m.reply.eventId),
+    );
+    if (quoting.length === 0) return;
+    await this._store.onMessagesUpserted(
+      quoting.map((m) => m.copyWith({ reply: m.reply!.asDeleted(words) })),
+      false,
+    );
   }
 
   private parentIdsOf(event: MatrixEvent, room: Room): Set<string> {

@@ -42,6 +42,7 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
   private opened = false;
   private policy = defaultPolicy;
   private readonly initialOpen: Promise<void>;
+  private readonly removalListeners = new Set<(messageId: string) => void>();
 
   /**
    * `initialWindow`, the room's newest window as its store already holds it (the home list's prewarm),
@@ -109,7 +110,10 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     this.cancelSubscriptions();
     this.attached = store;
     this.windowSubscription = store.watchWindow().subscribe((window) => this.onWindow(window));
-    this.changeSubscription = store.watchChanges().subscribe(() => undefined);
+    this.changeSubscription = store.watchChanges().subscribe((change) => {
+      if (change.kind !== 'removed') return;
+      for (const listener of [...this.removalListeners]) listener(change.messageId);
+    });
     this.storageSubscription = store.watchStorage().subscribe((storage) => this.onStorage(storage));
     return { store, changed: true };
   }
@@ -184,6 +188,12 @@ export class RoomMessageController extends Notifier<RoomMessageState> {
     const capped = this.applyHistoryCap(window);
     if (this.state.isReady && this.state.window.equals(capped)) return;
     this.publish(this.state.copyWith({ window: capped, isReady: this.opened || capped.items.length > 0 }));
+  }
+
+  /** Calls `removed` with the id of each message that leaves the room (deleted, hidden, burned). */
+  watchRemovals(removed: (messageId: string) => void): Unsubscribe {
+    this.removalListeners.add(removed);
+    return () => this.removalListeners.delete(removed);
   }
 
   // --- operations ---

@@ -13,6 +13,7 @@ import { rootGoRouter } from '../../../../core/router/root_navigator';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
+import type { ValueListenable } from '../../../../shared/ui/animation_controller';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
@@ -53,7 +54,8 @@ export class ChatShareSelection {
 
 export interface ChatSharePickerOptions {
   readonly previewImageBytes?: Uint8Array | null;
-  readonly previewLabel?: string;
+  /** The confirm sheet's line for what is shared; a live one changes there as it does. */
+  readonly previewLabel?: string | ValueListenable<string>;
   readonly initialNote?: string;
   readonly excludeRoomId?: string | null;
   readonly sourceRoom?: ChatRoom | null;

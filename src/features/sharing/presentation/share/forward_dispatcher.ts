@@ -20,6 +20,8 @@ export interface ForwardServices {
   videoFrame(path: string): Promise<Uint8Array | null>;
   /** Whether a file is at the path, looked for only inside the app's own folders. */
   fileExists(path: string): Promise<boolean>;
+  /** Calls `removed` with the id of each message that leaves the room (deleted, hidden, burned). */
+  watchRemovals(roomId: string, removed: (messageId: string) => void): () => void;
   readonly files: LocalFileFacts;
 }
 

@@ -57,13 +57,23 @@ function world(answers: Partial<ChatRepository> = {}) {
       return Promise.resolve(jpeg);
     },
     fileExists: (path) => Promise.resolve(path.startsWith('/app/')),
+    watchRemovals: (roomId, removed) => {
+      const watcher = (id: string) => removed(id);
+      watchers.set(watcher, roomId);
+      return () => watchers.delete(watcher);
+    },
+  };
+  const watchers = new Map<(id: string) => void, string>();
+  /** The source room's message `id` is deleted, as its store tells. */
+  const remove = (id: string) => {
+    for (const [watcher, roomId] of [...watchers]) if (roomId === '!src:hs') watcher(id);
   };
   const notices: string[] = [];
   const forward = async (
     messages: readonly ChatMessage[],
     rooms: readonly ChatRoom[],
     note = '',
-    extra: { mounted?: () => boolean; initialNote?: string } = {},
+    extra: { mounted?: () => boolean; initialNote?: string; whilePicking?: () => void } = {},
   ) => {
     const asked: unknown[] = [];
     await showMessageForwardSheet('!src:hs', {
@@ -71,13 +81,14 @@ function world(answers: Partial<ChatRepository> = {}) {
       services,
       ...extra,
       pick: (options) => {
+        extra.whilePicking?.();
         asked.push(options);
         return Promise.resolve(new ChatShareSelection({ rooms, note }));
       },
     });
     return asked;
   };
-  return { fake, counts, bound, services, forward, notices };
+  return { fake, counts, bound, services, forward, notices, remove, watchers };
 }
 
 const sent = (fake: FakeChatRepository) =>
@@ -137,11 +148,31 @@ describe('forwarding', () => {
     const w = world();
     const [one] = await w.forward([message({ text: 'hi' })], []);
     const [three] = await w.forward([message(), message(), message()], []);
-    expect([one, three].map((o) => (o as { previewLabel: string }).previewLabel)).toEqual([
+    expect([one, three].map((o) => (o as { previewLabel: { value: string } }).previewLabel.value)).toEqual([
       'hi',
       '转发 3 条消息',
     ]);
     expect(w.fake.calls).toEqual([]);
+  });
+
+  it('a message deleted while the picker is open is not forwarded, and the picker and notice say so', async () => {
+    const w = world();
+    const [asked] = await w.forward([message({ id: 'gone', text: 'secret' })], [room('!a')], '', {
+      whilePicking: () => w.remove('gone'),
+    });
+    expect((asked as { previewLabel: { value: string } }).previewLabel.value).toBe('消息已删除');
+    expect(sent(w.fake)).toEqual([]);
+    expect(snack()).toBe('转发失败: 消息已删除');
+    expect(w.watchers.size).toBe(0);
+
+    const [two] = await w.forward(
+      [message({ id: 'x', text: 'kept' }), message({ id: 'y', text: 'dropped' })],
+      [room('!a')],
+      '',
+      { whilePicking: () => w.remove('y') },
+    );
+    expect((two as { previewLabel: { value: string } }).previewLabel.value).toBe('kept');
+    expect(sent(w.fake)).toEqual(['!a text kept']);
   });
 
   it('two topics and a note: the note rides in the first topic only, and no separate text follows', async () => {

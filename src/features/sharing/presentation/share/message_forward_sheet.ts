@@ -16,6 +16,7 @@ import { chatRoomsProvider } from '../../../chat/api/providers';
 import { _ForwardDispatcher, type ForwardSendOverride, type ForwardServices } from './forward_dispatcher';
 import { openChatSharePicker, type ChatShareSelection } from './chat_share_picker_page';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
+import { ValueNotifier } from '../../../../shared/ui/animation_controller';
 
 export interface MessageForwardSheetOptions {
   readonly messages?: readonly ChatMessage[];
@@ -75,6 +76,14 @@ export function appForwardServices(store: RootStore = rootStore()): ForwardServi
       await probe.check(path, false);
       return probe.existsSync(path) === true;
     },
+    watchRemovals: (roomId, removed) =>
+      store
+        .get(chatRepositoryProvider)
+        .messageStore(roomId)
+        .watchChanges()
+        .subscribe((change) => {
+          if (change.kind === 'removed') removed(change.messageId);
+        }),
   };
 }
 
@@ -116,19 +125,44 @@ export async function showMessageForwardSheet(
   const initialNote =
     options.initialNote ??
     (only && ShowcaseConfigCardHelper.isShowcaseConfigCard(only) ? only.showcaseRemark : '');
-  const previewLabel = options.previewLabel ?? forwardPreviewLabel(messages, services.files);
+  const label = (left: readonly ChatMessage[]) =>
+    options.previewLabel ??
+    (left.length === 0 && messages.length > 0
+      ? i18nOf().chatMessageDeleted
+      : forwardPreviewLabel(left, services.files));
+  // A message deleted while the picker is open is not forwarded: the sheet says so as it happens.
+  let left = messages;
+  const previewLabel = new ValueNotifier(label(left));
+  const stopWatching =
+    messages.length > 0
+      ? services.watchRemovals(sourceRoomId, (id) => {
+          if (!left.some((m) => m.id === id)) return;
+          left = left.filter((m) => m.id !== id);
+          previewLabel.value = label(left);
+        })
+      : () => {};
 
   const pick = options.pick ?? openChatSharePicker;
-  const selection: ChatShareSelection | null = await pick({
-    excludeRoomId: sourceRoomId,
-    sourceRoom,
-    initialNote,
-    previewLabel,
-  });
+  let selection: ChatShareSelection | null;
+  try {
+    selection = await pick({
+      excludeRoomId: sourceRoomId,
+      sourceRoom,
+      initialNote,
+      previewLabel: messages.length > 0 ? previewLabel : previewLabel.value,
+    });
+  } finally {
+    stopWatching();
+  }
   if (!mounted() || !selection || selection.rooms.length === 0) return;
+  if (messages.length > 0 && left.length === 0) {
+    const strings = i18nOf();
+    showSnackBarText(`${strings.commonForwardFailed}: ${strings.chatMessageDeleted}`, appNoticeDurationMs);
+    return;
+  }
   const dispatcher = new _ForwardDispatcher(
     services,
-    messages,
+    left,
     sourceRoomId,
     sendOverride,
     options.consumeForwardNote ?? false,

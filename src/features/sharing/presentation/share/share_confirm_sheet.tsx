@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useWindowSize } from '../../../../core/router/desktop_layout';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
+import { useValueListenable, type ValueListenable } from '../../../../shared/ui/animation_controller';
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import type { ChatRoom } from '../../../chat/api/rooms';
@@ -29,11 +30,26 @@ interface SheetProps {
   readonly route: OverlayRoute<string>;
   readonly rooms: readonly ChatRoom[];
   readonly previewImageBytes: Uint8Array | null;
-  readonly previewLabel: string;
+  readonly previewLabel: string | ValueListenable<string>;
   readonly initialNote: string;
 }
 
-function ShareConfirmSheet({ route, rooms, previewImageBytes, previewLabel, initialNote }: SheetProps) {
+const fixedLabel = (label: string): ValueListenable<string> => ({
+  value: label,
+  subscribe: () => () => {},
+  getSnapshot: () => label,
+});
+
+function ShareConfirmSheet({
+  route,
+  rooms,
+  previewImageBytes,
+  previewLabel: label,
+  initialNote,
+}: SheetProps) {
+  // A live label follows what is shared (a forwarded message deleted meanwhile).
+  const source = useMemo(() => (typeof label === 'string' ? fixedLabel(label) : label), [label]);
+  const previewLabel = useValueListenable(source);
   const [note, setNote] = useState(initialNote);
   const { height } = useWindowSize();
   const { safeBottom } = useComposerScreenMetrics();

@@ -100,7 +100,7 @@ describe('sharing the configuration', () => {
   it('counts the chats that got the card when one of three fails, and leaves out the source chat', async () => {
     const sent = sendingRepository({ '!b:hs': 'refused' });
     const shown = snackTexts();
-    let asked: { excludeRoomId?: string | null; previewLabel?: string } = {};
+    let asked: { excludeRoomId?: string | null; previewLabel?: unknown } = {};
     await shareShowcaseConfigToChats(new ShowcaseGroupConfig(), source, {
       pick: (options) => {
         asked = options ?? {};

@@ -65,6 +65,19 @@ describe('MessageReplyPreview.prefer', () => {
     expect(prefer(only, undefined)).toBe(only);
     expect(prefer(null, null)).toBeNull();
   });
+
+  it('a deleted quote wins over the text the other side still holds, on either side', () => {
+    const kept = p({ preview: 'the deleted words', senderName: 'Bob', imageUrl: 'mxc://s/t' });
+    const deleted = kept.asDeleted('消息已删除');
+    expect([deleted.preview, deleted.imageUrl, deleted.senderName, deleted.deleted]).toEqual([
+      '消息已删除',
+      null,
+      'Bob',
+      true,
+    ]);
+    expect(prefer(kept, deleted)).toBe(deleted);
+    expect(prefer(deleted, kept)).toBe(deleted);
+  });
 });
 
 describe('MessageReplyPreview stored form', () => {
@@ -76,6 +89,10 @@ describe('MessageReplyPreview stored form', () => {
     expect(MessageReplyPreview.fromJson(preview.toJson())?.equals(preview)).toBe(true);
     expect(MessageReplyPreview.fromJson({ eventId: '$e' })).toBeNull();
     expect(MessageReplyPreview.fromJson({ eventId: '$e', preview: '', isMine: 'yes' })?.isMine).toBe(false);
+    const deleted = preview.asDeleted('gone');
+    expect(deleted.toJson()['deleted']).toBe(true);
+    expect(MessageReplyPreview.fromJson(deleted.toJson())?.equals(deleted)).toBe(true);
+    expect(MessageReplyPreview.fromJson(deleted.toJson())?.equals(preview)).toBe(false);
   });
 
   it('copies keep the event id and text, and null clears a nullable field', () => {

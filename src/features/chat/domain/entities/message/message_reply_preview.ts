@@ -69,6 +69,8 @@ export interface MessageReplyPreviewFields {
   readonly isMine?: boolean;
   /** Thumbnail: a content URI, a web URL or a local file path. */
   readonly imageUrl?: string | null;
+  /** The replied-to message was deleted; `preview` then says so. */
+  readonly deleted?: boolean;
 }
 
 /** The quoted message inside a reply. */
@@ -78,6 +80,7 @@ export class MessageReplyPreview {
   readonly preview: string;
   readonly isMine: boolean;
   readonly imageUrl: string | null;
+  readonly deleted: boolean;
 
   constructor(fields: MessageReplyPreviewFields) {
     this.eventId = fields.eventId;
@@ -85,7 +88,19 @@ export class MessageReplyPreview {
     this.preview = fields.preview;
     this.isMine = fields.isMine ?? false;
     this.imageUrl = fields.imageUrl ?? null;
+    this.deleted = fields.deleted ?? false;
     Object.freeze(this);
+  }
+
+  /** The same quote once its message was deleted: `preview` (the words for that) and no picture. */
+  asDeleted(preview: string): MessageReplyPreview {
+    return new MessageReplyPreview({
+      eventId: this.eventId,
+      senderName: this.senderName,
+      preview,
+      isMine: this.isMine,
+      deleted: true,
+    });
   }
 
   copyWith(patch: {
@@ -100,6 +115,7 @@ export class MessageReplyPreview {
       ...definedOnly(patch),
       eventId: this.eventId,
       preview: this.preview,
+      deleted: this.deleted,
     });
   }
 
@@ -127,6 +143,8 @@ export class MessageReplyPreview {
   ): MessageReplyPreview | null {
     if (!a) return b ?? null;
     if (!b) return a;
+    // A deletion is news the other side may not have heard of: it wins.
+    if (a.deleted || b.deleted) return a.deleted ? a : b;
     const aEmpty = a.isWeakPreview && !a.hasImage(files);
     const bEmpty = b.isWeakPreview && !b.hasImage(files);
     let primary: MessageReplyPreview;
@@ -158,11 +176,12 @@ export class MessageReplyPreview {
       other.senderName === this.senderName &&
       other.preview === this.preview &&
       other.isMine === this.isMine &&
-      other.imageUrl === this.imageUrl
+      other.imageUrl === this.imageUrl &&
+      other.deleted === this.deleted
     );
   }
 
-  /** The stored reply object, keys in this order. */
+  /** The stored reply object, keys in this order; "deleted" only for a deleted message's quote. */
   toJson(): JsonMap {
     return {
       eventId: this.eventId,
@@ -170,6 +189,7 @@ export class MessageReplyPreview {
       preview: this.preview,
       isMine: this.isMine,
       imageUrl: this.imageUrl,
+      ...(this.deleted ? { deleted: true } : {}),
     };
   }
 
@@ -188,6 +208,7 @@ export class MessageReplyPreview {
       senderName: storedText(value, 'senderName'),
       isMine: value['isMine'] === true,
       imageUrl: storedText(value, 'imageUrl'),
+      deleted: value['deleted'] === true,
     });
   }
 }

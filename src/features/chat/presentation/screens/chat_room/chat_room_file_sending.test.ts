@@ -177,6 +177,19 @@ describe('picking and sending files', () => {
     expect(double.runAs).toEqual(['@me:s']);
   });
 
+  it('in a Telegram room a browser pick, which has no path, is staged from its bytes', async () => {
+    const { state, double } = page('tg:1:2');
+    double.fileCaption = '';
+    const bytes = new TextEncoder().encode('hello notes');
+    double.pickFiles = () => Promise.resolve([picked('notes.txt', bytes)]);
+    await drive(state, double);
+    expect(double.written.get('/docs/files/id1/notes.txt')).toEqual(bytes);
+    expect(double.fake.callsOf('sendTelegramDocument')).toEqual([
+      ['', '/docs/files/id1/notes.txt', 'tg:1:2'],
+    ]);
+    expect(double.toasts).toEqual([]);
+  });
+
   it('closing the selected-files sheet sends nothing and says nothing', async () => {
     const { state, double } = page('tg:1:2');
     double.files.add('/pick/a.pdf');

@@ -299,10 +299,15 @@ export class ChatRoomFileSending {
     for (const file of files) {
       const source = file.path?.trim() ?? '';
       try {
-        if (source === '' || !media.fileExistsSync(source))
-          throw new Error('Selected file is no longer available');
         const target = `${folder}/${media.newId()}/${cleanFileName(file.name)}`;
-        if (target !== source) await media.copyFile(source, target);
+        if (source !== '' && media.fileExistsSync(source)) {
+          if (target !== source) await media.copyFile(source, target);
+        } else {
+          // A browser pick has no path: its bytes are written to the staged copy TDLib reads.
+          const bytes = await file.bytes();
+          if (!bytes || bytes.length === 0) throw new Error('Selected file is no longer available');
+          await media.writeFile(target, bytes);
+        }
         staged.push({ path: target, name: file.name, picked: file });
       } catch (error) {
         debugPrint(`Telegram document staging failed: name=${file.name} error=${errorText(error)}`);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { telegramTextBubbleMaxWidth } from '../../../../../core/format/chat_message_typography';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
@@ -96,13 +96,16 @@ export function ChatRoomMessageMenuLayers({
   const keyboard = useKeyboardInset();
   const { width, height } = useWindowSize();
   const id = state.menuMessageId;
-  if (id === null) return null;
-  const message = lookup.get(id) ?? null;
-  const deleteScope = message !== null && state.deleteConfirmMessageId === message.id;
+  const message = id === null ? null : (lookup.get(id) ?? null);
+  // The message was deleted (here or by its sender) while its menu was open: the whole menu goes.
+  const vanished = id !== null && message === null;
+  useEffect(() => {
+    if (vanished) actions.dismissMessageActionBar();
+  }, [vanished, actions]);
+  if (id === null || message === null) return null;
+  const deleteScope = state.deleteConfirmMessageId === message.id;
   const bottomInset = keyboard;
-  const menuActions = message
-    ? chatMessageMenuActions(message, state.room, conditions, actions.services.files)
-    : [];
+  const menuActions = chatMessageMenuActions(message, state.room, conditions, actions.services.files);
   const rows = menuActions.length;
   const reactionBar = !deleteScope && roomOffersReactions(state.room.id);
   const maxHeight = menuPreviewMaxHeight({
@@ -119,27 +122,25 @@ export function ChatRoomMessageMenuLayers({
   return (
     <div className={styles['layers']} data-testid="message-menu-layers">
       <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
-      {message && (
-        <div className={styles['column']} style={column}>
-          <div
-            className={styles['preview']}
-            data-mine={mine || undefined}
-            style={{ maxHeight }}
-            data-testid="message-menu-preview"
-          >
-            <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
-          </div>
-          {reactionBar && (
-            <div className={styles['reactions']}>
-              <ChatMessageReactionBar
-                emojis={quickReactionEmojis}
-                onSelect={(emoji) => void actions.sendMenuReaction(emoji, message)}
-              />
-            </div>
-          )}
+      <div className={styles['column']} style={column}>
+        <div
+          className={styles['preview']}
+          data-mine={mine || undefined}
+          style={{ maxHeight }}
+          data-testid="message-menu-preview"
+        >
+          <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
         </div>
-      )}
-      {message && actions.menuAnchorRect && (
+        {reactionBar && (
+          <div className={styles['reactions']}>
+            <ChatMessageReactionBar
+              emojis={quickReactionEmojis}
+              onSelect={(emoji) => void actions.sendMenuReaction(emoji, message)}
+            />
+          </div>
+        )}
+      </div>
+      {actions.menuAnchorRect && (
         <ChatMessageTelegramMenu
           actions={menuActions}
           labelFor={(action) => menuActionLabel(action, strings)}

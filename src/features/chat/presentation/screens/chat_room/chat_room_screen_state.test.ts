@@ -459,6 +459,22 @@ describe('quote and blank taps', () => {
     expect(state.menuMessageId).toBeNull();
     expect(state.quote).toBe(quote);
   });
+
+  it('a quoted message deleted meanwhile stays quoted as deleted; another removal leaves it', () => {
+    const { state, double } = page();
+    state.start();
+    state.setQuote(quote);
+    for (const removed of double.removalWatchers) removed('$other');
+    expect(state.quote).toBe(quote);
+    for (const removed of double.removalWatchers) removed('$q');
+    expect([state.quote?.eventId, state.quote?.preview, state.quote?.deleted]).toEqual([
+      '$q',
+      'Message deleted',
+      true,
+    ]);
+    state.dispose();
+    expect(double.removalWatchers.size).toBe(0);
+  });
 });
 
 describe('text send', () => {

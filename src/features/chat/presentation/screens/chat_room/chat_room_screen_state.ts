@@ -75,6 +75,7 @@ export class ChatRoomScreenState {
   private version = 0;
   private disposed = false;
   private started = false;
+  private stopWatchingRemovals: (() => void) | null = null;
 
   quote: MessageReplyPreview | null = null;
   coverUntilCached = false;
@@ -160,6 +161,7 @@ export class ChatRoomScreenState {
     this.roomNotFound = this._room.id.trim() === '';
     services.tracker.setActive(this._room.id, this._room.channelAccountId);
     this.bindRoomAccountContextSync();
+    this.watchRemovals();
     this.scrollController.addListener(this.onMessageListScroll);
     this.inputController.subscribe(this.onInputPanelStateChanged);
     services.afterNextFrame(() => {
@@ -298,6 +300,7 @@ export class ChatRoomScreenState {
     if (old.id === room.id && (old.channelAccountId ?? '') === (room.channelAccountId ?? '')) return;
     this.mentionJumpCursor = 0;
     this.services.tracker.setActive(room.id, room.channelAccountId);
+    if (this.started) this.watchRemovals();
     this.services.afterNextFrame(() => {
       if (!this.disposed) void this.bindRoomAccountContext();
     });
@@ -306,6 +309,7 @@ export class ChatRoomScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatchingRemovals?.();
     const { services } = this;
     this.scrollController.removeListener(this.onMessageListScroll);
     if (this.pinnedListener) this.detachPinnedSync(this._room.id, this.pinnedListener);
@@ -449,6 +453,18 @@ export class ChatRoomScreenState {
       this.quoteTapGuardUntil = null;
     });
     this.onChatBlankTap();
+  }
+
+  /** A quoted message that is deleted meanwhile stays quoted, as deleted: the reply still names it. */
+  private watchRemovals(): void {
+    this.stopWatchingRemovals?.();
+    this.stopWatchingRemovals = this.services.messageController(this._room.id).watchRemovals((id) => {
+      const quote = this.quote;
+      if (!quote || quote.deleted || quote.eventId !== id) return;
+      this.setState(() => {
+        this.quote = quote.asDeleted(this.services.strings().chatMessageDeleted);
+      });
+    });
   }
 
   /** Quotes a message in the next send. */

@@ -18,6 +18,8 @@ export interface ChatRoomMessageControllerHandle {
   loadOlder(limit?: number): Promise<void>;
   markOutgoingStatus(messageId: string, status: MessageStatus): void;
   jumpToMessage(messageId: string): Promise<void>;
+  /** Calls `removed` with the id of each message that leaves the room; answers the unsubscribe. */
+  watchRemovals(removed: (messageId: string) => void): () => void;
 }
 
 /** The sheets and pages the room opens over itself. */
