@@ -420,7 +420,6 @@ export abstract class MatrixSdkSession {
   }
 
   private async startSession(record: MatrixSessionRecord): Promise<void> {
-    const store = this.database.createStore();
     const baseUrl = withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href);
     const versions = new MatrixServerVersions(
       await this.database.readServerVersions(baseUrl),
@@ -441,7 +440,7 @@ export abstract class MatrixSdkSession {
       userId: record.userId ?? undefined,
       accessToken: record.token ?? undefined,
       deviceId: record.deviceId ?? undefined,
-      store,
+      store: this.database.createStore(),
       scheduler: sendScheduler(() => this.disposed || this._sdk !== sdk),
       fetchFn: gate.fetch,
       timelineSupport: true,
@@ -454,15 +453,16 @@ export abstract class MatrixSdkSession {
     const crypto = new MatrixCryptoSession(sdk, this.cryptoHost());
     this.startingSdk = sdk;
     const cryptoStarted = crypto.startBeforeClient();
+    let store: Store;
     try {
-      await startStore(store);
+      store = await startStore(sdk, this.database);
       await cryptoStarted;
       if (this.disposed) throw new Error('Matrix client disposed');
     } catch (error) {
       await cryptoStarted;
       // Stopping the library client closes its crypto's store too.
       sdk.stopClient();
-      await closeStore(store);
+      await closeStore(sdk.store);
       throw error;
     } finally {
       this.startingSdk = null;
