@@ -14,6 +14,7 @@ import { MatrixSessionRecord } from './matrix_session_record';
 const SESSION_SECRET = 'matrix_session';
 const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
 const VERSIONS_KEY_PREFIX = 'matrix.server_versions.';
+const ABSENT_ANSWERS_KEY_PREFIX = 'matrix.absent_answers.';
 
 function fromBase64(text: string): Uint8Array | null {
   try {
@@ -58,8 +59,21 @@ export class MatrixSdkDatabase {
     await this.deleteCryptoKey();
     // Only a hint for the next start, which refreshes it anyway: a failure here keeps the sign-out.
     await openPreferences()
-      .then((prefs) => prefs.remove(VERSIONS_KEY_PREFIX + this.name))
+      .then(async (prefs) => {
+        await prefs.remove(VERSIONS_KEY_PREFIX + this.name);
+        await prefs.remove(ABSENT_ANSWERS_KEY_PREFIX + this.name);
+      })
       .catch((error: unknown) => debugPrint(`[Matrix] stored versions not removed: ${errorText(error)}`));
+  }
+
+  /** The homeserver's kept "not found" answers to this client (see `MatrixAbsentAnswers`), or null. */
+  async readAbsentAnswers(): Promise<unknown> {
+    const raw = (await openPreferences()).getString(ABSENT_ANSWERS_KEY_PREFIX + this.name);
+    return raw ? JSON.parse(raw) : null;
+  }
+
+  async writeAbsentAnswers(json: JsonMap): Promise<void> {
+    await (await openPreferences()).setString(ABSENT_ANSWERS_KEY_PREFIX + this.name, JSON.stringify(json));
   }
 
   /** The last versions answer of `homeserver` to this client, or null; never fails. */

@@ -7,6 +7,7 @@ import {
   HttpApiEvent,
   MatrixEventEvent,
   RoomEvent,
+  RoomStateEvent,
   SyncState,
   type IRoomTimelineData,
   type MatrixEvent,
@@ -38,6 +39,7 @@ import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 import { SyncGate } from './matrix_sync_gate';
 import { discoverHomeserver } from './matrix_homeserver_calls';
 import { guardKeyUploads } from './matrix_key_upload_guard';
+import { MatrixAbsentAnswers } from './matrix_absent_answers';
 
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
@@ -421,9 +423,14 @@ export abstract class MatrixSdkSession {
 
   private async startSession(record: MatrixSessionRecord): Promise<void> {
     const baseUrl = withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href);
+    const absent = new MatrixAbsentAnswers(
+      this.http.fetch,
+      () => this.database.readAbsentAnswers(),
+      (json) => this.database.writeAbsentAnswers(json),
+    );
     const versions = new MatrixServerVersions(
       await this.database.readServerVersions(baseUrl),
-      this.http.fetch,
+      absent.fetch,
       (answer) => this.database.writeServerVersions(baseUrl, answer),
     );
     const gate = new SyncGate(
@@ -469,6 +476,14 @@ export abstract class MatrixSdkSession {
     }
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
+    sdk.on(ClientEvent.AccountData, (event) => void absent.onAccountData(event.getType()));
+    sdk.on(RoomStateEvent.Events, (event) => {
+      const [roomId, type, key] = [event.getRoomId() ?? '', event.getType(), event.getStateKey() ?? ''];
+      void absent.onRoomState(roomId, type, key, event.getContent());
+    });
+    // A read marker refused in a room (not yet joined, a guest's) may be taken once the membership changes.
+    this.http.forgetReadMarkerRefusals();
+    sdk.on(RoomEvent.MyMembership, (room) => this.http.forgetReadMarkerRefusals(room.roomId));
     sdk.on(HttpApiEvent.SessionLoggedOut, () => {
       if (this._sdk !== sdk || this.revoked) return;
       this.revoked = true;
