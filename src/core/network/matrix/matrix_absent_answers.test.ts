@@ -39,6 +39,7 @@ describe('answers the homeserver has not got', () => {
     const first = start();
     const asked = await first.fetch(RTC, { method: 'GET' });
     await first.fetch(BACKUP, { method: 'GET' });
+    await first.whenWritten();
     const second = start();
     const again = await second.fetch(RTC, { method: 'GET' });
     await second.fetch(BACKUP, { method: 'GET' });
@@ -52,6 +53,7 @@ describe('answers the homeserver has not got', () => {
     expect(server.asked).toHaveLength(4);
 
     now += DAY;
+    await second.whenWritten();
     await start().fetch(RTC, { method: 'GET' });
     expect(server.asked.at(-1)).toBe(`GET ${new URL(RTC).pathname}`);
   });
@@ -107,6 +109,7 @@ describe('answers the homeserver has not got', () => {
     await answers.fetch(url, { method: 'GET' });
     expect(server.asked.filter((line) => line.startsWith('GET'))).toHaveLength(1);
     await change(answers);
+    await answers.whenWritten();
     const next = new MatrixAbsentAnswers(server.fetch, prefs.load, prefs.save);
     await next.fetch(url, { method: 'GET' });
     expect(server.asked.filter((line) => line.startsWith('GET'))).toHaveLength(2);
@@ -124,11 +127,15 @@ describe('answers the homeserver has not got', () => {
   });
 });
 
-it('two looks at once: the second takes the first one’s "not found"', async () => {
-  const server = homeserver({ [new URL(AVATAR).pathname]: 404 });
+it('looks at once: the second takes the first one’s "not found"; the burst is written once', async () => {
+  const server = homeserver({ [new URL(AVATAR).pathname]: 404, [new URL(STATE).pathname]: 404 });
   const prefs = preferences();
-  const answers = new MatrixAbsentAnswers(server.fetch, prefs.load, prefs.save);
-  const both = await Promise.all([answers.fetch(AVATAR), answers.fetch(AVATAR)]);
-  expect(both.map((r) => r.status)).toEqual([404, 404]);
-  expect(server.asked).toHaveLength(1);
+  let saves = 0;
+  const save = (json: JsonMap) => ((saves += 1), prefs.save(json));
+  const answers = new MatrixAbsentAnswers(server.fetch, prefs.load, save);
+  const all = await Promise.all([answers.fetch(AVATAR), answers.fetch(AVATAR), answers.fetch(STATE)]);
+  expect(all.map((r) => r.status)).toEqual([404, 404, 404]);
+  expect(server.asked).toHaveLength(2);
+  await answers.whenWritten();
+  expect(saves).toBe(1);
 });

@@ -59,6 +59,7 @@ export const KEY_BACKUP_ACCOUNT_DATA = 'm.megolm_backup.v1';
 const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
 /** Enough for every room's few state types; the oldest go first beyond it. */
 const MAX_KEPT = 2_000;
+const WRITE_DELAY_MS = 300;
 
 const rtcKey = 'rtc';
 const keyBackupKey = 'backup';
@@ -194,23 +195,44 @@ export class MatrixAbsentAnswers {
       if (entries.size <= MAX_KEPT) break;
       entries.delete(oldest);
     }
-    await this.write(entries);
+    this.indexProfiles(entries);
+    this.scheduleWrite();
   }
 
   private async forget(...resources: string[]): Promise<void> {
     const entries = await this.entries();
     let changed = false;
     for (const resource of resources) changed = entries.delete(resource) || changed;
-    if (changed) await this.write(entries);
+    if (changed) {
+      this.indexProfiles(entries);
+      this.scheduleWrite();
+    }
   }
 
-  private async write(entries: Map<string, Kept>): Promise<void> {
-    const json: JsonMap = {};
-    for (const [resource, { at, answer }] of entries) json[resource] = { at, answer: answer.toJson() };
-    this.indexProfiles(entries);
-    // Only a saving of requests: a failure to keep it costs a request at the next start.
-    await this.save(json).catch((error: unknown) =>
-      debugPrint(`[Matrix] absent answers not kept: ${errorText(error)}`),
-    );
+  /** Resolves once every change so far is written. */
+  async whenWritten(): Promise<void> {
+    while (this.writing) await this.writing;
+    await this.lastWrite;
+  }
+
+  /** The write waiting for its moment; null once it has begun. */
+  private writing: Promise<void> | null = null;
+  private lastWrite: Promise<void> = Promise.resolve();
+
+  /** The changes of one burst (the first look at many rooms) are written together, a moment later. */
+  private scheduleWrite(): void {
+    if (this.writing) return;
+    this.writing = new Promise<void>((resolve) => setTimeout(resolve, WRITE_DELAY_MS))
+      .then(async () => {
+        this.writing = null;
+        const json: JsonMap = {};
+        for (const [resource, { at, answer }] of await this.entries()) {
+          json[resource] = { at, answer: answer.toJson() };
+        }
+        await this.save(json);
+      })
+      // Only a saving of requests: a failure to keep it costs a request at the next start.
+      .catch((error: unknown) => debugPrint(`[Matrix] absent answers not kept: ${errorText(error)}`));
+    this.lastWrite = this.writing;
   }
 }
