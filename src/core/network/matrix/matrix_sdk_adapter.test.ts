@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../../../dev/homeserver/homeserver_double';
+import { signInOnDouble } from '../../../../test/support/second_device';
 import { installTestPlatform } from '../../../../test/support/platform_doubles';
 import { setDebugSink } from '../../utils/debug_print';
 import { MatrixSdkClient } from './matrix_sdk_adapter';
@@ -28,14 +29,7 @@ beforeEach(async () => {
       return fetch(input, init);
     },
   });
-  const session = hs.admin.login('alice');
-  await client.signIn({
-    accessToken: session.access_token,
-    userId: ALICE,
-    homeserver: new URL(hs.url),
-    deviceId: session.device_id,
-    deviceName: 'test',
-  });
+  await signInOnDouble(client, hs, 'alice');
 });
 
 afterEach(async () => {

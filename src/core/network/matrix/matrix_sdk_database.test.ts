@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDBStore, MemoryStore } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../../../dev/homeserver/homeserver_double';
+import { signInOnDouble } from '../../../../test/support/second_device';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { setDebugSink } from '../../utils/debug_print';
 import { MatrixSdkClient } from './matrix_sdk_adapter';
@@ -54,15 +55,8 @@ function clientOnDevice(): MatrixSdkClient {
 async function lastSession(): Promise<{ roomId: string; deviceKey: string | undefined }> {
   const roomId = hs.admin.createRoom('bob', { name: 'Shared', invite: [ALICE] }).room_id;
   hs.admin.member(roomId, { as: 'alice', action: 'join' });
-  const session = hs.admin.login('alice');
   const first = clientOnDevice();
-  await first.signIn({
-    accessToken: session.access_token,
-    userId: ALICE,
-    homeserver: new URL(hs.url),
-    deviceId: session.device_id,
-    deviceName: 'test',
-  });
+  await signInOnDouble(first, hs, 'alice');
   await first.syncOnce(0);
   await (first.sdk.store as IndexedDBStore).save(true);
   const deviceKey = (await first.sdk.getCrypto()?.getOwnDeviceKeys())?.ed25519;
