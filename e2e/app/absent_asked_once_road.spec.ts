@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appStarted, signIn } from '../support/app_sign_in';
-import { control } from '../support/homeserver_control';
+import { appStarted, openApp, signIn } from '../support/app_sign_in';
+import { control, speaking } from '../support/homeserver_control';
 import { bubble } from '../support/room_menu';
 import {
   directRoom,
@@ -108,4 +108,23 @@ test('a typical session asks each absent thing at most once', async ({ browser }
     asked.filter(([, n]) => n > 1),
     JSON.stringify(asked, null, 1),
   ).toEqual([]);
+});
+
+test('a guest in the support room: its refused read marker is posted once', async ({ page }) => {
+  test.setTimeout(120_000);
+  const failures = failedRequests(page);
+  await openApp(page, '/support', 'zh_CN');
+  const room = roomPage(page);
+  await expect(room.getByTestId('chat-room-title')).toHaveText('在线客服', { timeout: 45_000 });
+  const roomId = await room.getAttribute('data-room-id');
+  expect(roomId).toBeTruthy();
+  const support = await speaking(`@kelvo-support:${serverName}`);
+  const stamp = Date.now() % 1_000_000;
+  // Each answer is read as it comes, with the room open.
+  for (let i = 0; i < 4; i++) {
+    await support.say(roomId!, `answer ${i} ${stamp}`);
+    await expect(bubble(page, `answer ${i} ${stamp}`)).toBeVisible({ timeout: 20_000 });
+  }
+  const markers = [...failures].filter(([key]) => key.endsWith('/read_markers'));
+  expect(markers.map(([, n]) => n)).toEqual([1]);
 });
