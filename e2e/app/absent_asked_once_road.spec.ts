@@ -110,7 +110,9 @@ test('a typical session asks each absent thing at most once', async ({ browser }
   ).toEqual([]);
 });
 
-test('a guest in the support room: its refused read marker is posted once', async ({ page }) => {
+test('a guest in the support room: its refused read marker is posted once, nothing is asked twice', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const failures = failedRequests(page);
   await openApp(page, '/support', 'zh_CN');
@@ -125,6 +127,10 @@ test('a guest in the support room: its refused read marker is posted once', asyn
     await support.say(roomId!, `answer ${i} ${stamp}`);
     await expect(bubble(page, `answer ${i} ${stamp}`)).toBeVisible({ timeout: 20_000 });
   }
-  const markers = [...failures].filter(([key]) => key.endsWith('/read_markers'));
-  expect(markers.map(([, n]) => n)).toEqual([1]);
+  const asked = [...failures];
+  expect(asked.filter(([key]) => key.endsWith('/read_markers')).map(([, n]) => n)).toEqual([1]);
+  expect(
+    asked.filter(([, n]) => n > 1),
+    JSON.stringify(asked, null, 1),
+  ).toEqual([]);
 });
