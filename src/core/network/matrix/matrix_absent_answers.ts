@@ -59,7 +59,6 @@ export const KEY_BACKUP_ACCOUNT_DATA = 'm.megolm_backup.v1';
 const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
 /** Enough for every room's few state types; the oldest go first beyond it. */
 const MAX_KEPT = 2_000;
-const WRITE_DELAY_MS = 300;
 
 const rtcKey = 'rtc';
 const keyBackupKey = 'backup';
@@ -212,27 +211,32 @@ export class MatrixAbsentAnswers {
   /** Resolves once every change so far is written. */
   async whenWritten(): Promise<void> {
     while (this.writing) await this.writing;
-    await this.lastWrite;
   }
 
-  /** The write waiting for its moment; null once it has begun. */
+  /** The write under way; changes made meanwhile are written by one more write right after it. */
   private writing: Promise<void> | null = null;
-  private lastWrite: Promise<void> = Promise.resolve();
+  private dirty = false;
 
-  /** The changes of one burst (the first look at many rooms) are written together, a moment later. */
+  /**
+   * Writes at once, since a reload may come any moment; the changes of a burst (the first look at many
+   * rooms) that come while a write is under way go together in the next one.
+   */
   private scheduleWrite(): void {
+    this.dirty = true;
     if (this.writing) return;
-    this.writing = new Promise<void>((resolve) => setTimeout(resolve, WRITE_DELAY_MS))
-      .then(async () => {
-        this.writing = null;
+    this.writing = (async () => {
+      while (this.dirty) {
+        this.dirty = false;
         const json: JsonMap = {};
         for (const [resource, { at, answer }] of await this.entries()) {
           json[resource] = { at, answer: answer.toJson() };
         }
-        await this.save(json);
-      })
-      // Only a saving of requests: a failure to keep it costs a request at the next start.
-      .catch((error: unknown) => debugPrint(`[Matrix] absent answers not kept: ${errorText(error)}`));
-    this.lastWrite = this.writing;
+        // Only a saving of requests: a failure to keep it costs a request at the next start.
+        await this.save(json).catch((error: unknown) =>
+          debugPrint(`[Matrix] absent answers not kept: ${errorText(error)}`),
+        );
+      }
+      this.writing = null;
+    })();
   }
 }
