@@ -210,6 +210,32 @@ describe('sending text in a Matrix room', () => {
     }
   });
 
+  it('a reply to an own text of this page names the server id, sent already or still on its way', async () => {
+    const { bob, roomId, store } = await aliceAndBob();
+    const replyOf = async (text: string) => {
+      const row = await sentRow(store, text);
+      return (await rawEvent(bob, roomId, row.serverEventId!)).content!;
+    };
+    // The screen quotes an own message by its row's id, the local one.
+    await t.h.repository.sendMessage(roomId, '1');
+    const one = await sentRow(store, '1');
+    await t.h.repository.sendMessage(roomId, '2');
+    await t.h.repository.sendMessage(roomId, 'to one', { inReplyToEventId: one.id });
+    const toOne = await replyOf('to one');
+    expect(toOne['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: one.serverEventId } });
+    expect(toOne['im.reply_preview']).toMatchObject({ event_id: one.serverEventId, sender_id: ALICE });
+
+    // Quoted while its own send is held: the reply goes out after it, naming its id.
+    t.h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/send/', drop: true }], ALICE);
+    await t.h.repository.sendMessage(roomId, 'held');
+    const held = mine(store).find((m) => m.text === 'held')!;
+    await t.h.repository.sendMessage(roomId, 'to held', { inReplyToEventId: held.id });
+    t.h.hs.admin.setFaults([], ALICE);
+    const toHeld = await replyOf('to held');
+    const heldSent = await sentRow(store, 'held');
+    expect(toHeld['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: heldSent.serverEventId } });
+  });
+
   it('a typed text goes out exactly as written; only a draft formatted by the controls carries HTML', async () => {
     const { bob, roomId, store } = await aliceAndBob();
     const bobMention = [new ChatTextMention(BOB, 'Bob')];

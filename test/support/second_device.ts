@@ -1,6 +1,7 @@
 // A second device of an account already signed in through the app's provider: its own app-side Matrix
 // client (its own store and device id) against the local homeserver, synced only when a test asks.
 import { afterEach } from 'vitest';
+import type { HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import { openMatrixSdkDatabase } from '../../src/core/network/matrix/matrix_sdk_database';
 import type { FetchFn } from '../../src/core/network/matrix/matrix_media_compat_http_client';
@@ -15,6 +16,23 @@ export interface SecondDevice {
   until<T>(check: () => T | null | undefined | false, what: string, timeoutMs?: number): Promise<T>;
 }
 
+/** Signs `client` in with a new session (a device of its own) of `localpart` at the homeserver double. */
+export async function signInOnDouble(
+  client: MatrixSdkClient,
+  hs: HomeserverDouble,
+  localpart: string,
+  deviceName = 'test',
+): Promise<void> {
+  const session = hs.admin.login(localpart);
+  await client.signIn({
+    accessToken: session.access_token,
+    userId: session.user_id,
+    deviceId: session.device_id,
+    homeserver: new URL(hs.url),
+    deviceName,
+  });
+}
+
 /** Per test: second devices, disposed after it; `fetchFn` sees every request of the device. */
 export function secondDevices(): (
   h: RepositoryHarness,
@@ -26,7 +44,6 @@ export function secondDevices(): (
     for (const client of open.splice(0)) client.dispose();
   });
   return async (h, localpart, options = {}) => {
-    const session = h.hs.admin.login(localpart);
     const name = `SecondDevice_${localpart}_${open.length}`;
     const homeserver = new URL(h.hs.url);
     const client = new MatrixSdkClient(name, await openMatrixSdkDatabase(name), {
@@ -34,13 +51,7 @@ export function secondDevices(): (
       fetchFn: options.fetchFn,
     });
     open.push(client);
-    await client.signIn({
-      accessToken: session.access_token,
-      userId: session.user_id,
-      deviceId: session.device_id,
-      homeserver,
-      deviceName: 'second device',
-    });
+    await signInOnDouble(client, h.hs, localpart, 'second device');
     await client.syncOnce(0);
     return {
       client,

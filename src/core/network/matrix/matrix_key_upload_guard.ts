@@ -3,16 +3,14 @@
 // would then go out every few seconds for as long as the app runs; it is answered here with that same
 // refusal instead, until the crypto has something else to upload.
 import { debugPrint } from '../../utils/debug_print';
+import { KeptAnswer } from './matrix_absent_answers';
 import type { FetchFn } from './matrix_media_compat_http_client';
 
 const KEYS_UPLOAD_PATH = /\/_matrix\/client\/(?:v\d+|r\d+)\/keys\/upload\/?$/;
 
 interface Refusal {
   readonly body: string;
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: [string, string][];
-  readonly text: string;
+  readonly answer: KeptAnswer;
 }
 
 /** A refusal that sending the same body again cannot change: a 4xx other than rate limits and auth. */
@@ -30,25 +28,13 @@ export function guardKeyUploads(inner: FetchFn, name: string): FetchFn {
     if (method !== 'POST' || !KEYS_UPLOAD_PATH.test(url.pathname) || typeof body !== 'string') {
       return inner(input, init);
     }
-    if (refusal?.body === body) {
-      return new Response(refusal.text, {
-        status: refusal.status,
-        statusText: refusal.statusText,
-        headers: refusal.headers,
-      });
-    }
+    if (refusal?.body === body) return refusal.answer.response();
     const response = await inner(input, init);
     if (refusedForGood(response.status)) {
-      const text = await response.clone().text();
+      const answer = await KeptAnswer.of(response);
       if (refusal === null)
-        debugPrint(`[Matrix] key upload of ${name} refused (${response.status}): ${text}`);
-      refusal = {
-        body,
-        status: response.status,
-        statusText: response.statusText,
-        headers: [...response.headers.entries()],
-        text,
-      };
+        debugPrint(`[Matrix] key upload of ${name} refused (${response.status}): ${answer.text}`);
+      refusal = { body, answer };
     } else if (response.ok) {
       refusal = null;
     }

@@ -143,3 +143,38 @@ describe('the bearer token', () => {
     }
   });
 });
+
+describe('refused read markers', () => {
+  const markers = (roomId: string) => `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/read_markers`;
+  it.each([
+    ['a formal account', false, 403],
+    ['a guest', true, 200],
+  ] as const)(
+    '%s: a room’s refused marker is asked once, until forgotten',
+    async (_name, isGuest, status) => {
+      guest = isGuest;
+      const sent: string[] = [];
+      http = new MatrixMediaCompatHttpClient(
+        (input, init) => {
+          sent.push(new URL(String(input)).pathname);
+          return fetch(input, init);
+        },
+        { isGuest: () => guest, homeserverOrigin: () => hs.url },
+      );
+      hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
+      const first = await send('POST', markers('!a:localhost'), '{}');
+      const again = await send('POST', markers('!a:localhost'), '{}');
+      expect([first.status, again.status]).toEqual([status, status]);
+      expect(again.text).toBe(first.text);
+      await send('POST', markers('!b:localhost'), '{}');
+      expect(sent).toEqual([markers('!a:localhost'), markers('!b:localhost')]);
+
+      // The membership changed: asked again, and taken now.
+      hs.admin.setFaults([]);
+      http.forgetReadMarkerRefusals('!a:localhost');
+      await send('POST', markers('!a:localhost'), '{}');
+      await send('POST', markers('!b:localhost'), '{}');
+      expect(sent.slice(2)).toEqual([markers('!a:localhost')]);
+    },
+  );
+});

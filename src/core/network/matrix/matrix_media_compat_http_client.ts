@@ -1,3 +1,5 @@
+import { KeptAnswer } from './matrix_absent_answers';
+
 export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 export interface MatrixMediaCompatOptions {
@@ -11,6 +13,7 @@ const USER_FILTER_UPLOAD_PATH = /\/_matrix\/client\/(?:v\d+|r\d+)\/user\/[^/]+\/
 const GUEST_SOFT_FAIL_PATH =
   /\/_matrix\/client\/(?:v\d+|r\d+)\/(?:user\/[^/]+\/account_data(?:\/|$)|rooms\/[^/]+\/read_markers\/?$|presence\/[^/]+\/status\/?$)/;
 const AUTHED_MEDIA_PATH = /\/_matrix\/client\/v1\/media(\/.*)$/;
+const READ_MARKERS_PATH = /\/_matrix\/client\/(?:v\d+|r\d+)\/rooms\/([^/]+)\/read_markers\/?$/;
 
 const MAX_REDIRECTS = 5;
 const UPLOAD_LIMIT_BYTES = 104_857_600;
@@ -46,6 +49,12 @@ function isRedirect(response: Response): boolean {
  * endpoints, and keeps the bearer token on the homeserver's own origin.
  */
 export class MatrixMediaCompatHttpClient {
+  /**
+   * By room id, the homeserver's refusal of the room's read markers (a room not joined yet, a guest's):
+   * each later marker would be refused alike, so the refusal is given again without asking.
+   */
+  private readonly refusedReadMarkers = new Map<string, KeptAnswer>();
+
   constructor(
     private readonly inner: FetchFn,
     private readonly options: MatrixMediaCompatOptions,
@@ -53,6 +62,12 @@ export class MatrixMediaCompatHttpClient {
 
   /** Bound, so it can be passed on as a plain function. */
   readonly fetch: FetchFn = (input, init) => this.send(input, init);
+
+  /** Lets the next read marker of the room (of every room, without one) go to the homeserver again. */
+  forgetReadMarkerRefusals(roomId?: string): void {
+    if (roomId === undefined) this.refusedReadMarkers.clear();
+    else this.refusedReadMarkers.delete(roomId);
+  }
 
   private async send(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
     // The library always passes an address and options; a prepared request goes out as it is.
@@ -72,12 +87,21 @@ export class MatrixMediaCompatHttpClient {
       return jsonResponse(JSON.stringify({ filter_id: filter }));
     }
 
+    const markers = method === 'POST' ? READ_MARKERS_PATH.exec(path) : null;
+    const markersRoom = markers ? decodeURIComponent(markers[1] ?? '') : null;
+    const refusedMarkers = markersRoom === null ? undefined : this.refusedReadMarkers.get(markersRoom);
+    if (refusedMarkers && !this.options.isGuest()) return refusedMarkers.response();
+
     if (
       (method === 'PUT' || method === 'POST') &&
       GUEST_SOFT_FAIL_PATH.test(path) &&
       this.options.isGuest()
     ) {
+      if (refusedMarkers) return jsonResponse('{}');
       const response = await this.inner(url, outgoing);
+      if (markersRoom !== null && response.status === 403) {
+        this.refusedReadMarkers.set(markersRoom, await KeptAnswer.of(response));
+      }
       if (response.status !== 403) return response;
       await drain(response);
       return jsonResponse('{}');
@@ -99,7 +123,11 @@ export class MatrixMediaCompatHttpClient {
       return this.inner(url, outgoing);
     }
 
-    return this.inner(url, outgoing);
+    const response = await this.inner(url, outgoing);
+    if (markersRoom !== null && response.status === 403) {
+      this.refusedReadMarkers.set(markersRoom, await KeptAnswer.of(response));
+    }
+    return response;
   }
 
   /** A bearer token bound for another origin than the homeserver's is dropped. */

@@ -1,10 +1,11 @@
 // What a Matrix client keeps of its account outside the library: the session and the crypto store's key in
 // secure storage, the server's versions answer in preferences, and the library's own store.
-import { IndexedDBStore, MemoryStore, type Store } from 'matrix-js-sdk';
+import { IndexedDBStore, MemoryStore, type MatrixClient, type Store } from 'matrix-js-sdk';
 import { platform } from '../../platform/platform';
 import { openPreferences } from '../../storage/shared_preferences';
 import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { debugPrint, errorText } from '../../utils/debug_print';
+import { withTimeout } from '../../utils/with_timeout';
 import { isJsonMap, type JsonMap } from '../../utils/json_readers';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { isVersionsAnswer } from './matrix_server_versions';
@@ -13,6 +14,7 @@ import { MatrixSessionRecord } from './matrix_session_record';
 const SESSION_SECRET = 'matrix_session';
 const CRYPTO_KEY_SECRET = 'matrix_crypto_key';
 const VERSIONS_KEY_PREFIX = 'matrix.server_versions.';
+const ABSENT_ANSWERS_KEY_PREFIX = 'matrix.absent_answers.';
 
 function fromBase64(text: string): Uint8Array | null {
   try {
@@ -57,8 +59,21 @@ export class MatrixSdkDatabase {
     await this.deleteCryptoKey();
     // Only a hint for the next start, which refreshes it anyway: a failure here keeps the sign-out.
     await openPreferences()
-      .then((prefs) => prefs.remove(VERSIONS_KEY_PREFIX + this.name))
+      .then(async (prefs) => {
+        await prefs.remove(VERSIONS_KEY_PREFIX + this.name);
+        await prefs.remove(ABSENT_ANSWERS_KEY_PREFIX + this.name);
+      })
       .catch((error: unknown) => debugPrint(`[Matrix] stored versions not removed: ${errorText(error)}`));
+  }
+
+  /** The homeserver's kept "not found" answers to this client (see `MatrixAbsentAnswers`), or null. */
+  async readAbsentAnswers(): Promise<unknown> {
+    const raw = (await openPreferences()).getString(ABSENT_ANSWERS_KEY_PREFIX + this.name);
+    return raw ? JSON.parse(raw) : null;
+  }
+
+  async writeAbsentAnswers(json: JsonMap): Promise<void> {
+    await (await openPreferences()).setString(ABSENT_ANSWERS_KEY_PREFIX + this.name, JSON.stringify(json));
   }
 
   /** The last versions answer of `homeserver` to this client, or null; never fails. */
@@ -114,8 +129,46 @@ export class MatrixSdkDatabase {
   }
 }
 
-export async function startStore(store: Store): Promise<void> {
-  if (store instanceof IndexedDBStore) await store.startup();
+/** How long the drop of a sync store that cannot be opened waits for the browser. */
+const STORE_DROP_TIMEOUT_MS = 5_000;
+
+/**
+ * Starts the library's store of `sdk` and answers the store the client holds then. The store is a cache
+ * of the homeserver: one that cannot be opened (a database of a newer version, as a rollback leaves it,
+ * or one the browser reports broken) is dropped and made anew, else replaced by one in memory, and the
+ * client syncs from the start. The device's keys are in the crypto store, which this never touches.
+ */
+export async function startStore(sdk: MatrixClient, database: MatrixSdkDatabase): Promise<Store> {
+  const store = sdk.store;
+  if (!(store instanceof IndexedDBStore)) return store;
+  const first = store.backend;
+  let failure: unknown;
+  try {
+    await store.startup();
+    return store;
+  } catch (error) {
+    failure = error;
+  }
+  // The library gave up on its worker for a store in the page; the worker is stopped here.
+  if (store.backend !== first) await first.destroy().catch(() => undefined);
+  const why = errorText(failure);
+  try {
+    await withTimeout(store.backend.clearDatabase(), STORE_DROP_TIMEOUT_MS, 'sync store not dropped');
+    const fresh = database.createStore();
+    sdk.store = fresh;
+    if (fresh instanceof IndexedDBStore) await fresh.startup();
+    debugPrint(`[Matrix] sync store of ${database.name} could not be opened (${why}); made anew`);
+    return fresh;
+  } catch (error) {
+    await sdk.store.destroy().catch(() => undefined);
+    const memory = new MemoryStore();
+    sdk.store = memory;
+    debugPrint(
+      `[Matrix] sync store of ${database.name} could not be opened (${why}) nor made anew ` +
+        `(${errorText(error)}); kept in memory`,
+    );
+    return memory;
+  }
 }
 
 /** The storage of the client named `name`; failures to reach secure storage pass to the caller. */

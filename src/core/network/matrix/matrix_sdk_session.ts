@@ -7,6 +7,7 @@ import {
   HttpApiEvent,
   MatrixEventEvent,
   RoomEvent,
+  RoomStateEvent,
   SyncState,
   type IRoomTimelineData,
   type MatrixEvent,
@@ -39,6 +40,7 @@ import { SyncGate } from './matrix_sync_gate';
 import { discoverHomeserver } from './matrix_homeserver_calls';
 import { guardKeyUploads } from './matrix_key_upload_guard';
 import { confirmTokenRefusals } from './matrix_refusal_check';
+import { MatrixAbsentAnswers } from './matrix_absent_answers';
 
 export interface MatrixSdkClientOptions {
   /** Where a client without a session points. */
@@ -434,11 +436,15 @@ export abstract class MatrixSdkSession {
   }
 
   private async startSession(record: MatrixSessionRecord): Promise<void> {
-    const store = this.database.createStore();
     const baseUrl = withoutTrailingSlash(record.homeserverUrl ?? this.options.homeserver.href);
+    const absent = new MatrixAbsentAnswers(
+      this.http.fetch,
+      () => this.database.readAbsentAnswers(),
+      (json) => this.database.writeAbsentAnswers(json),
+    );
     const versions = new MatrixServerVersions(
       await this.database.readServerVersions(baseUrl),
-      this.http.fetch,
+      absent.fetch,
       (answer) => this.database.writeServerVersions(baseUrl, answer),
     );
     const gate = new SyncGate(
@@ -455,7 +461,7 @@ export abstract class MatrixSdkSession {
       userId: record.userId ?? undefined,
       accessToken: record.token ?? undefined,
       deviceId: record.deviceId ?? undefined,
-      store,
+      store: this.database.createStore(),
       scheduler: sendScheduler(() => this.disposed || this._sdk !== sdk),
       fetchFn: gate.fetch,
       timelineSupport: true,
@@ -468,21 +474,30 @@ export abstract class MatrixSdkSession {
     const crypto = new MatrixCryptoSession(sdk, this.cryptoHost());
     this.startingSdk = sdk;
     const cryptoStarted = crypto.startBeforeClient();
+    let store: Store;
     try {
-      await startStore(store);
+      store = await startStore(sdk, this.database);
       await cryptoStarted;
       if (this.disposed) throw new Error('Matrix client disposed');
     } catch (error) {
       await cryptoStarted;
       // Stopping the library client closes its crypto's store too.
       sdk.stopClient();
-      await closeStore(store);
+      await closeStore(sdk.store);
       throw error;
     } finally {
       this.startingSdk = null;
     }
     sdk.setGuest(this._guest);
     sdk.on(ClientEvent.Sync, (state, _previous, data) => gate.onSdkSync(state, data));
+    sdk.on(ClientEvent.AccountData, (event) => void absent.onAccountData(event.getType()));
+    sdk.on(RoomStateEvent.Events, (event) => {
+      const [roomId, type, key] = [event.getRoomId() ?? '', event.getType(), event.getStateKey() ?? ''];
+      void absent.onRoomState(roomId, type, key, event.getContent());
+    });
+    // A read marker refused in a room (not yet joined, a guest's) may be taken once the membership changes.
+    this.http.forgetReadMarkerRefusals();
+    sdk.on(RoomEvent.MyMembership, (room) => this.http.forgetReadMarkerRefusals(room.roomId));
     // Each refusal reaching here was confirmed by a whoami (confirmTokenRefusals).
     sdk.on(HttpApiEvent.SessionLoggedOut, (error) => {
       if (this._sdk !== sdk || this.revoked) return;

@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { IndexedDBStore } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../../../dev/homeserver/homeserver_double';
+import { signInOnDouble } from '../../../../test/support/second_device';
 import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
 import { openPreferences } from '../../storage/shared_preferences';
 import { setDebugSink } from '../../utils/debug_print';
@@ -85,15 +86,8 @@ async function lastSession(): Promise<string> {
   const roomId = hs.admin.createRoom('bob', { name: 'Shared', invite: [ALICE] }).room_id;
   hs.admin.member(roomId, { as: 'alice', action: 'join' });
   hs.admin.say(roomId, { as: 'bob', bodies: ['stored line'] });
-  const session = hs.admin.login('alice');
   const first = clientOnDevice();
-  await first.signIn({
-    accessToken: session.access_token,
-    userId: ALICE,
-    homeserver: new URL(hs.url),
-    deviceId: session.device_id,
-    deviceName: 'test',
-  });
+  await signInOnDouble(first, hs, 'alice');
   await first.syncOnce(0);
   expect(first.sdk.getRoom(roomId)?.name).toBe('Shared');
   await (first.sdk.store as IndexedDBStore).save(true);

@@ -106,6 +106,8 @@ export class ChatRepositoryState {
   readonly _sendFailures = new Map<string, Error>();
   /** By edit key, the text a row still being sent must end up with. */
   readonly _pendingOutgoingEdits = new Map<string, string>();
+  /** By cancellation key, the server's event id of each Matrix text being sent (null: none came). */
+  readonly _matrixTextsUnderWay = new Map<string, Promise<string | null>>();
   readonly _runningVideoOutbox = new Set<string>();
   /** Per client, the unread backfill a burst of syncs runs once, and the rooms it is to look at. */
   readonly _backfillCoalescers = new WeakMap<

@@ -267,6 +267,35 @@ export async function fetchRoomEvent(
   }
 }
 
+/**
+ * The server's id of the message a reply quotes. The room screen quotes this device's own messages by
+ * their local id, which no other client knows: a text of this page still being sent is waited for, and a
+ * row sent already gives the id its echo brought. Any other id is the server's already.
+ */
+export async function _replyTargetEventId(
+  ctx: RepositoryContext,
+  roomId: string,
+  replyTo: string,
+): Promise<string> {
+  if (replyTo.startsWith('$')) return replyTo;
+  const underWay = ctx.state._matrixTextsUnderWay.get(_outboxCancellationKey(roomId, replyTo));
+  const sentId = underWay ? await underWay : null;
+  if (sentId?.startsWith('$')) return sentId;
+  const serverId = (await _outboxRowOrNull(ctx, roomId, replyTo))?.serverEventId?.trim() ?? '';
+  return serverId.startsWith('$') ? serverId : replyTo;
+}
+
+/** The event a reply quotes, by the id the screen gave; null when the server does not know it. */
+async function quotedEventOf(
+  ctx: RepositoryContext,
+  client: RepositoryMatrixClient,
+  room: Room,
+  replyTo: string | null,
+): Promise<MatrixEvent | null> {
+  if (!replyTo) return null;
+  return fetchRoomEvent(client, room, await _replyTargetEventId(ctx, room.roomId, replyTo));
+}
+
 /** The "im.reply_preview" object of a reply, from the quoted event when known, else the screen's preview. */
 export function _replyPreviewWire(
   ctx: RepositoryContext,
@@ -469,7 +498,10 @@ function matrixTextContent(
   return quoted ? asRichReply(content, quoted, room.roomId, html ?? plainHtml(body)) : content;
 }
 
-/** The send of one queued Matrix text row; every failure but a cancellation leaves the row failed. */
+/**
+ * The send of one queued Matrix text row; every failure but a cancellation leaves the row failed.
+ * Answers the server's event id, or null when the text did not go out.
+ */
 export async function _submitMatrixTextOutbox(
   ctx: RepositoryContext,
   args: {
@@ -482,7 +514,7 @@ export async function _submitMatrixTextOutbox(
     txnId: string;
     mentions: readonly ChatTextMention[];
   },
-): Promise<void> {
+): Promise<string | null> {
   const { client, quoted, room, roomId, txnId, mentions } = args;
   try {
     const me = client.getUserId()?.trim() ?? '';
@@ -492,7 +524,7 @@ export async function _submitMatrixTextOutbox(
     if (peer && (await ctx.state.chatSide.peerBlocksMe(room, peer).catch(() => false))) {
       ctx.state.chatSide.blockedOutgoingMessageIds.add(txnId);
       await _markOutboxFailed(ctx, roomId, txnId);
-      return;
+      return null;
     }
     let payload = args.payload;
     const desired = _desiredOutgoingText(ctx, roomId, txnId);
@@ -518,18 +550,20 @@ export async function _submitMatrixTextOutbox(
       : await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
     if (_takeOutboxCancellation(ctx, roomId, txnId)) {
       await takeBackMatrixEvent(ctx, roomId, txnId, eventId);
-      return;
+      return null;
     }
     if (!eventId) {
       await _markOutboxFailed(ctx, roomId, txnId);
-      return;
+      return null;
     }
     await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
     await _commitPendingOutgoingTextEdit(ctx, client, txnId, room, roomId, body, eventId);
+    return eventId;
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) return null;
     debugPrint(`[ChatRepository] text ${txnId} failed: ${errorText(error)}`);
     await _markOutboxFailed(ctx, roomId, txnId, error);
+    return null;
   }
 }
 
@@ -545,8 +579,11 @@ interface MatrixTextSend {
   readonly txnId: string;
 }
 
-/** The background part of a Matrix text send; the row ends sent through its echo, or failed. */
-async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextSend): Promise<void> {
+/**
+ * The background part of a Matrix text send; the row ends sent through its echo, or failed. Answers the
+ * server's event id, or null.
+ */
+async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextSend): Promise<string | null> {
   const { client, roomId, txnId } = args;
   try {
     await _ensureCanPost(ctx, roomId, client);
@@ -554,12 +591,12 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
     const room = client.sdk.getRoom(roomId) ?? args.room ?? (await _resolveMatrixRoomForSend(client, roomId));
     if (!room) {
       await _markOutboxFailed(ctx, roomId, txnId);
-      return;
+      return null;
     }
-    const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+    const quoted = await quotedEventOf(ctx, client, room, args.replyTo);
     // A photo sent before it that waits for the way to the server goes out first.
     await ctx.state._mediaSendsWaiting.ahead(roomId);
-    await _submitMatrixTextOutbox(ctx, {
+    return await _submitMatrixTextOutbox(ctx, {
       client,
       quoted,
       replyPreview: args.replyPreview,
@@ -570,9 +607,10 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
       mentions: args.mentions,
     });
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
+    if (_takeOutboxCancellation(ctx, roomId, txnId)) return null;
     debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
     await _markOutboxFailed(ctx, roomId, txnId, error);
+    return null;
   }
 }
 
@@ -593,7 +631,7 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
   if (peer && (await ctx.state.chatSide.peerBlocksMe(room, peer).catch(() => false))) {
     throw new Error(`the peer refuses messages in ${roomId}`);
   }
-  const quoted = args.replyTo ? await fetchRoomEvent(client, room, args.replyTo) : null;
+  const quoted = await quotedEventOf(ctx, client, room, args.replyTo);
   const content = matrixTextContent(ctx, {
     room,
     quoted,
@@ -724,7 +762,7 @@ export async function sendMessage(
   if (options.quickReply === true) {
     await _ensureCanPost(ctx, roomId, client);
     room ??= await _requireMatrixRoomForSend(client, roomId);
-    const quoted = replyToId ? await fetchRoomEvent(client, room, replyToId) : null;
+    const quoted = await quotedEventOf(ctx, client, room, replyToId);
     let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
     if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));
     const eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content);
@@ -754,5 +792,10 @@ export async function sendMessage(
     await _sendMatrixTextStraight(ctx, send);
     return;
   }
-  void trackedSend(_submitQueuedMatrixText(ctx, send));
+  // A reply to this text, typed while it is still on its way, waits here for the server's id.
+  const underWay = ctx.state._matrixTextsUnderWay;
+  const key = _outboxCancellationKey(roomId, txnId);
+  const sending = _submitQueuedMatrixText(ctx, send).finally(() => underWay.delete(key));
+  underWay.set(key, sending);
+  void trackedSend(sending);
 }

@@ -1,0 +1,242 @@
+// What the homeserver answered it has not got, given again without asking. The app and the library ask
+// at every start (and, for profiles, at every notification) for things a homeserver may simply not
+// have: the call transports (which this app never uses), the key backup, a user's avatar, room state and
+// account data never set. Each such "not found" is kept for the account across starts, a day at most,
+// and forgotten as soon as something may have changed it: the matching event in a sync (the state
+// event, the account data, a member event showing the profile's name or avatar, the backup key in the
+// account data) or a write of this client to the same resource.
+import { debugPrint, errorText } from '../../utils/debug_print';
+import { isJsonMap, type JsonMap } from '../../utils/json_readers';
+import type { FetchFn } from './matrix_media_compat_http_client';
+
+/** A homeserver answer kept whole, to be given again without asking. */
+export class KeptAnswer {
+  private constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly headers: readonly [string, string][],
+    readonly text: string,
+  ) {}
+
+  static async of(response: Response): Promise<KeptAnswer> {
+    const text = await response.clone().text();
+    return new KeptAnswer(response.status, response.statusText, [...response.headers.entries()], text);
+  }
+
+  static fromJson(json: unknown): KeptAnswer | null {
+    if (!isJsonMap(json)) return null;
+    const { status, statusText, headers, text } = json;
+    if (typeof status !== 'number' || typeof text !== 'string' || !Array.isArray(headers)) return null;
+    const pairs = headers.filter(
+      (h): h is [string, string] =>
+        Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
+    );
+    return new KeptAnswer(status, typeof statusText === 'string' ? statusText : '', pairs, text);
+  }
+
+  toJson(): JsonMap {
+    return { status: this.status, statusText: this.statusText, headers: [...this.headers], text: this.text };
+  }
+
+  response(): Response {
+    return new Response(this.text, {
+      status: this.status,
+      statusText: this.statusText,
+      headers: [...this.headers],
+    });
+  }
+}
+
+const CLIENT = String.raw`/_matrix/client/(?:v\d+|r\d+)`;
+const RTC_TRANSPORTS_PATH = /\/_matrix\/client\/unstable\/org\.matrix\.msc4143\/rtc\/transports\/?$/;
+const KEY_BACKUP_PATH = new RegExp(`${CLIENT}/room_keys/version/?$`);
+const ACCOUNT_DATA_PATH = new RegExp(`${CLIENT}/user/[^/]+/account_data/([^/]+)$`);
+const ROOM_STATE_PATH = new RegExp(`${CLIENT}/rooms/([^/]+)/state/([^/]+)(?:/([^/]*))?$`);
+const PROFILE_FIELD_PATH = new RegExp(`${CLIENT}/profile/([^/]+)/([^/]+)$`);
+
+/** The account data whose arrival may mean a key backup exists now. */
+export const KEY_BACKUP_ACCOUNT_DATA = 'm.megolm_backup.v1';
+const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
+/** Enough for every room's few state types; the oldest go first beyond it. */
+const MAX_KEPT = 2_000;
+
+const rtcKey = 'rtc';
+const keyBackupKey = 'backup';
+const accountDataKey = (type: string) => `account\n${type}`;
+const stateKey = (roomId: string, type: string, key: string) => `state\n${roomId}\n${type}\n${key}`;
+const profilePrefix = (userId: string) => `profile\n${userId}\n`;
+/** The profile fields a member event repeats. */
+const MEMBER_PROFILE_FIELDS = ['displayname', 'avatar_url'] as const;
+
+/** The resource a request names, when it is one whose absence is kept. */
+function resourceOf(path: string): string | null {
+  const decode = (part: string | undefined) => decodeURIComponent(part ?? '');
+  if (RTC_TRANSPORTS_PATH.test(path)) return rtcKey;
+  if (KEY_BACKUP_PATH.test(path)) return keyBackupKey;
+  let match = ACCOUNT_DATA_PATH.exec(path);
+  if (match) return accountDataKey(decode(match[1]));
+  match = ROOM_STATE_PATH.exec(path);
+  if (match) return stateKey(decode(match[1]), decode(match[2]), decode(match[3]));
+  match = PROFILE_FIELD_PATH.exec(path);
+  if (match) return profilePrefix(decode(match[1])) + decode(match[2]);
+  return null;
+}
+
+function methodOf(input: string | URL | Request, init: RequestInit | undefined): string {
+  return (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+}
+
+interface Kept {
+  readonly at: number;
+  readonly answer: KeptAnswer;
+}
+
+/**
+ * One client's kept "not found" answers, loaded with `load` and written with `save` (the account's
+ * preferences); `fetch` wraps the client's own fetch.
+ */
+export class MatrixAbsentAnswers {
+  private kept: Promise<Map<string, Kept>> | null = null;
+
+  constructor(
+    private readonly inner: FetchFn,
+    private readonly load: () => Promise<unknown>,
+    private readonly save: (json: JsonMap) => Promise<void>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  readonly fetch: FetchFn = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : input);
+    const resource = resourceOf(url.pathname);
+    if (resource === null) return this.inner(input, init);
+    if (methodOf(input, init) !== 'GET') {
+      // A write of this client: the resource may exist from now on (a backup made here, a state set).
+      await this.forget(resource);
+      return this.inner(input, init);
+    }
+    // Looks at one resource go one after another (two rows of one user ask at once), so a later one
+    // takes the earlier one's "not found".
+    const previous = this.asking.get(resource);
+    let done = () => {};
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const turn = previous ? previous.then(() => mine) : mine;
+    this.asking.set(resource, turn);
+    try {
+      await previous;
+      const kept = (await this.entries()).get(resource);
+      if (kept && this.now() - kept.at < KEPT_FOR_MS) return kept.answer.response();
+      const response = await this.inner(input, init);
+      if (response.status === 404) await this.keep(resource, await KeptAnswer.of(response));
+      else if (kept) await this.forget(resource);
+      return response;
+    } finally {
+      if (this.asking.get(resource) === turn) this.asking.delete(resource);
+      done();
+    }
+  };
+
+  /** The looks under way, by resource. */
+  private readonly asking = new Map<string, Promise<void>>();
+
+  /** An account-data event of `type` came in a sync; one of the key backup may mean a backup now. */
+  onAccountData(type: string): Promise<void> {
+    return this.forget(accountDataKey(type), ...(type === KEY_BACKUP_ACCOUNT_DATA ? [keyBackupKey] : []));
+  }
+
+  /**
+   * A state event came in a sync. A member event that carries a display name or an avatar tells that its
+   * user has one now (the members a room loads late come as such events too, changed or not).
+   */
+  async onRoomState(roomId: string, type: string, key: string, content: JsonMap = {}): Promise<void> {
+    const gone = [stateKey(roomId, type, key)];
+    if (type === 'm.room.member' && this.profileUsers.has(key)) {
+      for (const field of MEMBER_PROFILE_FIELDS) {
+        const value = content[field];
+        if (typeof value === 'string' && value.trim() !== '') gone.push(profilePrefix(key) + field);
+      }
+    }
+    await this.forget(...gone);
+  }
+
+  /** The users with a kept profile field, so member events of the others cost no walk. */
+  private readonly profileUsers = new Set<string>();
+
+  private indexProfiles(entries: Map<string, Kept>): void {
+    this.profileUsers.clear();
+    for (const resource of entries.keys()) {
+      const [kind, userId] = resource.split('\n');
+      if (kind === 'profile' && userId !== undefined) this.profileUsers.add(userId);
+    }
+  }
+
+  private entries(): Promise<Map<string, Kept>> {
+    this.kept ??= this.load()
+      .catch(() => null)
+      .then((json) => {
+        const entries = new Map<string, Kept>();
+        if (!isJsonMap(json)) return entries;
+        for (const [resource, value] of Object.entries(json)) {
+          if (!isJsonMap(value) || typeof value['at'] !== 'number') continue;
+          const answer = KeptAnswer.fromJson(value['answer']);
+          if (answer) entries.set(resource, { at: value['at'], answer });
+        }
+        this.indexProfiles(entries);
+        return entries;
+      });
+    return this.kept;
+  }
+
+  private async keep(resource: string, answer: KeptAnswer): Promise<void> {
+    const entries = await this.entries();
+    entries.delete(resource);
+    entries.set(resource, { at: this.now(), answer });
+    for (const oldest of entries.keys()) {
+      if (entries.size <= MAX_KEPT) break;
+      entries.delete(oldest);
+    }
+    this.indexProfiles(entries);
+    this.scheduleWrite();
+  }
+
+  private async forget(...resources: string[]): Promise<void> {
+    const entries = await this.entries();
+    let changed = false;
+    for (const resource of resources) changed = entries.delete(resource) || changed;
+    if (changed) {
+      this.indexProfiles(entries);
+      this.scheduleWrite();
+    }
+  }
+
+  /** Resolves once every change so far is written. */
+  async whenWritten(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  /** The write under way; changes made meanwhile are written by one more write right after it. */
+  private writing: Promise<void> | null = null;
+  private dirty = false;
+
+  /**
+   * Writes at once, since a reload may come any moment; the changes of a burst (the first look at many
+   * rooms) that come while a write is under way go together in the next one.
+   */
+  private scheduleWrite(): void {
+    this.dirty = true;
+    if (this.writing) return;
+    this.writing = (async () => {
+      while (this.dirty) {
+        this.dirty = false;
+        const json: JsonMap = {};
+        for (const [resource, { at, answer }] of await this.entries()) {
+          json[resource] = { at, answer: answer.toJson() };
+        }
+        // Only a saving of requests: a failure to keep it costs a request at the next start.
+        await this.save(json).catch((error: unknown) =>
+          debugPrint(`[Matrix] absent answers not kept: ${errorText(error)}`),
+        );
+      }
+      this.writing = null;
+    })();
+  }
+}
