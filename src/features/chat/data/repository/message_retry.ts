@@ -32,7 +32,7 @@ import {
   _ensureCanPost,
   _markOutboxFailed,
   _submitMatrixTextOutbox,
-  fetchRoomEvent,
+  quotedEventOf,
   outgoingTextPayload,
 } from './sending_text';
 
@@ -306,7 +306,7 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
         await _ensureCanPost(ctx, roomId, client);
         // Only a formatted draft kept its rich source; any other text goes out again as written.
         const source = row.richTextSource?.trim() ?? '';
-        const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+        const quoted = await quotedEventOf(ctx, client, room, replyTo);
         await _submitMatrixTextOutbox(ctx, {
           client,
           quoted,

@@ -286,7 +286,7 @@ export async function _replyTargetEventId(
 }
 
 /** The event a reply quotes, by the id the screen gave; null when the server does not know it. */
-async function quotedEventOf(
+export async function quotedEventOf(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
   room: Room,
