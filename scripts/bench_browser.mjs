@@ -5,7 +5,9 @@
 // again in the same page with it (a fresh navigation, for a cold start), and its figures follow. An entry that needs a Node process beside the page
 // (a homeserver, a sender) starts it with `benchCompanion(script, args)` and talks to it in lines.
 // `<name>@<size>` runs an entry that reads `size` from its query at that size, in a page of its own (fresh
-// storage), its lines named `<name>@<size>`; the bare name runs it at its own default size.
+// storage), its lines named `<name>@<size>`; the bare name runs it at its own default size. A `~<profile>`
+// after either runs the entry under that speed profile (`~phone`: the CPU slowed four times), its lines
+// named with it.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -21,17 +23,29 @@ const all = readdirSync(folder)
   .map((name) => name.slice(0, -'_bench.ts'.length))
   .sort();
 const asked = process.argv.slice(2);
-/** An asked entry: the bench's file name and the size it runs at, if any. */
+/**
+ * The speed profiles an entry runs under: the machine as it is, and a phone as Chromium's devtools
+ * preset for a mid-tier phone has it, the page's CPU slowed four times.
+ */
+const profiles = { desktop: { cpuSlowdown: 1 }, phone: { cpuSlowdown: 4 } };
+/** An asked entry: the bench's file name, the size it runs at, if any, and its speed profile. */
 const parse = (asked) => {
-  const [name, size] = asked.split('@');
-  return { name, size: size === undefined ? null : Number(size) };
+  const [sized, profile = 'desktop'] = asked.split('~');
+  const [name, size] = sized.split('@');
+  return { name, size: size === undefined ? null : Number(size), profile };
 };
 const unknown = asked.filter((entry) => {
-  const { name, size } = parse(entry);
-  return !all.includes(name) || (size !== null && !(Number.isInteger(size) && size > 0));
+  const { name, size, profile } = parse(entry);
+  return (
+    !all.includes(name) ||
+    (size !== null && !(Number.isInteger(size) && size > 0)) ||
+    !Object.hasOwn(profiles, profile)
+  );
 });
 if (unknown.length > 0) {
-  console.error(`unknown browser bench: ${unknown.join(', ')} (known: ${all.join(', ')})`);
+  console.error(
+    `unknown browser bench: ${unknown.join(', ')} (known: ${all.join(', ')}; profiles: ${Object.keys(profiles).join(', ')})`,
+  );
   process.exit(2);
 }
 const entries = asked.length > 0 ? asked : all;
@@ -72,6 +86,17 @@ async function exposeCompanion(page) {
     return reply;
   });
   return () => child?.kill();
+}
+
+/**
+ * Runs the page under the speed profile from its next navigation on; the throttling stays with the page
+ * across its navigations.
+ */
+async function applyProfile(page, profile) {
+  const { cpuSlowdown } = profiles[profile];
+  if (cpuSlowdown === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
 /** The bytes of V8's compiled code (bytecode, machine code and their tables) in a heap snapshot. */
@@ -173,11 +198,12 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   for (const entry of entries) {
-    const { name, size } = parse(entry);
+    const { name, size, profile } = parse(entry);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
     await exposeHeapSnapshots(page, entry);
+    await applyProfile(page, profile);
     try {
       const first = size === null ? '' : `&size=${size}`;
       let query = first;

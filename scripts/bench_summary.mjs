@@ -4,7 +4,9 @@
 // room list, a peer's message in an open room, the heap over rooms and mini-apps, the cold start of
 // 2,000 Matrix rooms and 4,000 Telegram chats and a room opened from the home list, then prints each
 // budget with its value and the value it had before, and after them the other figures of those runs, as
-// counts and ratios where the machine's speed cancels out. Then how the costs grow with the account:
+// counts and ratios where the machine's speed cancels out. The benches that time frames run again under
+// the phone profile (Chromium's preset for a mid-tier phone: the CPU slowed four times), and each of
+// their figures is printed with its phone-profile figure on the same line. Then how the costs grow with the account:
 // each at several sizes, a line per size beside the last run's figure (kept in bench-results/growth.json,
 // which each run reads and rewrites).
 import { spawn } from 'node:child_process';
@@ -54,7 +56,7 @@ for (const size of growth.roomMessages) {
 }
 // --- end of growth by size ---
 // The Chromium benches in one run over the benches' bundle, built as the product is.
-const browserEntries = [
+const desktopEntries = [
   'message_list',
   'room_list',
   'peer_message_paint',
@@ -69,6 +71,20 @@ const browserEntries = [
   ...growth.roomMessages.filter((n) => n !== growth.roomDefault).map((n) => `room_open@${n}`),
   ...growth.telegramChats.map((n) => `telegram_rows@${n}`),
 ];
+// The benches that time frames run again under the phone profile (the CPU slowed four times), each at
+// every size it runs at.
+const frameTimed = new Set([
+  'peer_message_paint',
+  'cold_start_rooms',
+  'home_list_reorder',
+  'room_open',
+  'telegram_rows',
+]);
+const phone = '~phone';
+const browserEntries = [
+  ...desktopEntries,
+  ...desktopEntries.filter((entry) => frameTimed.has(entry.split('@')[0])).map((entry) => `${entry}${phone}`),
+];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
 // An entry that fails leaves its figures "(not found)" and its failure at the end, not the others unseen.
 const browser = await run(node, ['scripts/bench_browser.mjs', ...browserEntries], true);
@@ -78,11 +94,20 @@ const linesOf = (entry) =>
     .split('\n')
     .filter((line) => line.startsWith(`${entry}: `))
     .join('\n');
-const [list, browserRooms, peer, memory, cold, tdweb, reorder, roomOpen] = browserEntries.map(linesOf);
+const [list, browserRooms, , memory, cold, tdweb] = browserEntries.map(linesOf);
+/**
+ * A figure at desktop speed and under the phone profile, on one line: `render` answers it from the
+ * suffix of its entries' names ('' or the phone profile's).
+ */
+const profiled = (render) => `${render('')}; phone profile: ${render(phone)}`;
 
 const pick = (text, pattern) => pattern.exec(text)?.[1] ?? '(not found)';
-/** A stage of the cold start, timed from its navigation's start. */
-const stage = (name) => pick(cold, new RegExp(`cold start stage from navigation: ${name}: (-?\\d+ ms)`));
+/** A stage of the cold start, timed from its navigation's start, under the profile `suffix` names. */
+const stage = (name, suffix = '') =>
+  pick(
+    linesOf(`cold_start_rooms${suffix}`),
+    new RegExp(`cold start stage from navigation: ${name}: (-?\\d+ ms)`),
+  );
 const figures = [
   ['initial JS, gzipped (build)', pick(build, /initial JS: ([\d.]+ KB) gzipped/)],
   [
@@ -156,22 +181,31 @@ const budgets = [
   ],
   [
     'a peer’s message painted within 2 frames of its timeline event, share of 100 (all)',
-    `${pick(peer, /share painted within 2 frames: ([\d.]+)/)} (median ${pick(peer, /painted row, median: (\d+ frames)/)}, max ${pick(peer, /painted row, max: (\d+ frames)/)}; the database write of the row ${pick(peer, /frames the database write took, median: (\d+ frames)/)})`,
+    profiled((p) => {
+      const peer = linesOf(`peer_message_paint${p}`);
+      return `${pick(peer, /share painted within 2 frames: ([\d.]+)/)} (median ${pick(peer, /painted row, median: (\d+ frames)/)}, max ${pick(peer, /painted row, max: (\d+ frames)/)}; the database write of the row ${pick(peer, /frames the database write took, median: (\d+ frames)/)})`;
+    }),
     'new',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: first screen of rows drawn, from navigation start (≤ 700 ms)',
-    `${stage('first screen of rows drawn')} (app boot ${stage('app boot[^:]*')}, stored rows read ${stage('stored rows read')}; off that path: Matrix library ready ${stage('Matrix library ready')}, Telegram engine ready ${stage('Telegram engine ready')} over the scripted world, whose own set-up took ${pick(cold, /scripted Telegram world's own set-up[^:]*: (\d+ ms)/)}; the real tdweb build offline, to its first state: ${pick(tdweb, /first start to the phone-number state: ([\d.]+ ms)/)} the first time, ${pick(tdweb, /later start[^:]*: ([\d.]+ ms)/)} later)`,
+    `${profiled((p) => `${stage('first screen of rows drawn', p)} (app boot ${stage('app boot[^:]*', p)}, stored rows read ${stage('stored rows read', p)}; off that path: Matrix library ready ${stage('Matrix library ready', p)}, Telegram engine ready ${stage('Telegram engine ready', p)} over the scripted world, whose own set-up took ${pick(linesOf(`cold_start_rooms${p}`), /scripted Telegram world's own set-up[^:]*: (\d+ ms)/)})`)}; the real tdweb build offline, to its first state: ${pick(tdweb, /first start to the phone-number state: ([\d.]+ ms)/)} the first time, ${pick(tdweb, /later start[^:]*: ([\d.]+ ms)/)} later`,
     '2,995 ms (app boot 2,001 ms) over the dev server’s modules with the engines loaded in the first page; at the issue: 3.0 s to the first list, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats, every answer held: every stored row in the list (searchable), from navigation start (≤ 1,200 ms)',
-    `${stage('every stored row in the list \\(searchable\\)')} (every stored Matrix room ${stage('every stored Matrix room in the list')}, every Telegram chat ${stage('every Telegram chat in the list')})`,
+    profiled(
+      (p) =>
+        `${stage('every stored row in the list \\(searchable\\)', p)} (every stored Matrix room ${stage('every stored Matrix room in the list', p)}, every Telegram chat ${stage('every Telegram chat in the list', p)})`,
+    ),
     '2,561 ms over the dev server’s modules; at the issue: 13.7 s, timed from the Matrix client’s opening',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: every stored row in the home list before any homeserver answer (1 = yes)',
-    `${pick(cold, /every stored room and chat in the list before any homeserver answer \(1 = yes\): (\d+)/)} (after ${pick(cold, /time until every stored room and chat was in the list: (\d+ ms)/)}, answers held ${pick(cold, /answers held for: (\d+ ms)/)}; first list ${pick(cold, /first list before any homeserver answer \(1 = yes\): (\d+)/)} with ${pick(cold, /Matrix rooms in the first list: (\d+)/)} rooms and ${pick(cold, /Telegram chats in the first list: (\d+)/)} chats after ${pick(cold, /time to the first list: (\d+ ms)/)})`,
+    profiled((p) => {
+      const start = linesOf(`cold_start_rooms${p}`);
+      return `${pick(start, /every stored room and chat in the list before any homeserver answer \(1 = yes\): (\d+)/)} (after ${pick(start, /time until every stored room and chat was in the list: (\d+ ms)/)}, answers held ${pick(start, /answers held for: (\d+ ms)/)}; first list ${pick(start, /first list before any homeserver answer \(1 = yes\): (\d+)/)} with ${pick(start, /Matrix rooms in the first list: (\d+)/)} rooms and ${pick(start, /Telegram chats in the first list: (\d+)/)} chats after ${pick(start, /time to the first list: (\d+ ms)/)})`;
+    }),
     '1 (after 13.7 s; the first list after 3.0 s with 2,000 Matrix rooms)',
   ],
   [
@@ -181,27 +215,44 @@ const budgets = [
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: list publications per frame while 1,000 updates arrive (≤ 1)',
-    `${pick(cold, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(cold, /most lists in one frame: (\d+)/)})`,
+    profiled((p) => {
+      const start = linesOf(`cold_start_rooms${p}`);
+      return `${pick(start, /lists per frame while they arrived: ([\d.]+)/)} (most in one frame ${pick(start, /most lists in one frame: (\d+)/)})`;
+    }),
     '0.3, most 1 in one frame (2,000 Matrix rooms only)',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: longest frame while 1,000 updates arrive (≤ 50 ms)',
-    `${pick(cold, /longest frame while they arrived: ([\d.]+ ms)/)} (${pick(cold, /animation frames while they arrived: (\d+ frames)/)} drawn meanwhile)`,
+    profiled((p) => {
+      const start = linesOf(`cold_start_rooms${p}`);
+      return `${pick(start, /longest frame while they arrived: ([\d.]+ ms)/)} (${pick(start, /animation frames while they arrived: (\d+ frames)/)} drawn meanwhile)`;
+    }),
     '554.5 ms (34 frames drawn meanwhile), when each new message wrote the whole of the unread bookkeeping',
   ],
   [
     'cold start, 2,000 Matrix rooms and 4,000 Telegram chats: longest frame while the Matrix library writes its whole sync store, as after the first sync and every 5 minutes',
-    pick(cold, /longest frame while the library wrote its sync store: ([\d.]+ ms)/),
+    profiled((p) =>
+      pick(
+        linesOf(`cold_start_rooms${p}`),
+        /longest frame while the library wrote its sync store: ([\d.]+ ms)/,
+      ),
+    ),
     '327.2 ms, with the store on the page’s thread',
   ],
   [
     'a new message in one of 6,000 home-list rows: frames from the event to the list showing it first (≤ 1), list publications per frame (≤ 1), rows mapped per update',
-    `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`,
+    profiled((p) => {
+      const reorder = linesOf(`home_list_reorder${p}`);
+      return `${pick(reorder, /: frames to re-order, median: (\d+ frames)/)} median, ${pick(reorder, /: frames to re-order, max: (\d+ frames)/)} at most (a Matrix room ${pick(reorder, /Matrix room: frames to re-order, median: (\d+ frames)/)}, ${pick(reorder, /Matrix room: ms to the frame that shows it, median: ([\d.]+ ms)/)}; a Telegram chat ${pick(reorder, /Telegram chat: frames to re-order, median: (\d+ frames)/)}, ${pick(reorder, /Telegram chat: ms to the frame that shows it, median: ([\d.]+ ms)/)}); most publications in one frame ${pick(reorder, /most list publications in one frame: (\d+)/)}; rows mapped per update ${pick(reorder, /rows mapped per update, median: (\d+)/)} median, ${pick(reorder, /rows mapped per update, max: (\d+)/)} at most; longest frame ${pick(reorder, /longest frame while updating: ([\d.]+ ms)/)}`;
+    }),
     'every room mapped again for each new message (the whole list re-sorted)',
   ],
   [
     'opening a room of 10,000 stored messages from the list: frames from the tap to its newest rows painted (≤ 2)',
-    `${pick(roomOpen, /frames from the tap to the newest rows painted: (\d+ frames)/)} (most ${pick(roomOpen, /newest rows painted, most of the \d+ opens: (\d+)/)}; the session's first open ${pick(roomOpen, /the session's first open: (\d+)/)}; a row tapped as it comes into view ${pick(roomOpen, /row just come into view \(median of \d+\): (\d+)/)})`,
+    profiled((p) => {
+      const roomOpen = linesOf(`room_open${p}`);
+      return `${pick(roomOpen, /frames from the tap to the newest rows painted: (\d+ frames)/)} (most ${pick(roomOpen, /newest rows painted, most of the \d+ opens: (\d+)/)}; the session's first open ${pick(roomOpen, /the session's first open: (\d+)/)}; a row tapped as it comes into view ${pick(roomOpen, /row just come into view \(median of \d+\): (\d+)/)})`;
+    }),
     '9 frames (most 10; the session’s first open 790; a row tapped as it comes into view 12)',
   ],
   [
@@ -242,10 +293,11 @@ const figureOf = (entry, name) => {
 };
 const sized = (name, size, byDefault) => (size === byDefault ? name : `${name}@${size}`);
 const count = (n) => n.toLocaleString('en-US');
-const coldEntry = (size) => sized('cold_start_rooms', size, growth.coldDefault);
+/** The cold start's entry at the size, under the profile `suffix` names. */
+const coldEntry = (size, suffix = '') => `${sized('cold_start_rooms', size, growth.coldDefault)}${suffix}`;
 /** A stage of the cold start at the size; -1 where it was not reached before the held answers. */
-const coldStage = (size, name) => {
-  const value = figureOf(coldEntry(size), `cold start stage from navigation: ${name}`);
+const coldStage = (size, name, suffix = '') => {
+  const value = figureOf(coldEntry(size, suffix), `cold start stage from navigation: ${name}`);
   return value.startsWith('-1 ') ? 'not before the held homeserver answers' : value;
 };
 const perRoomSize = (name, figure) =>
@@ -263,15 +315,24 @@ const growthGroups = [
     'cold start, a later start (the browser has the code cached): first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
-      `${coldStage(n, 'first screen of rows drawn')} (app boot ${coldStage(n, 'app boot (this page standing in for the shell)')}, stored rows read ${coldStage(n, 'stored rows read')})`,
+      profiled(
+        (p) =>
+          `${coldStage(n, 'first screen of rows drawn', p)} (app boot ${coldStage(n, 'app boot (this page standing in for the shell)', p)}, stored rows read ${coldStage(n, 'stored rows read', p)})`,
+      ),
     ]),
   ],
   [
     'the start right after sign-in, when the browser compiles the code again and makes its code cache: first screen of rows drawn, from navigation start',
     growth.coldRows.map((n) => {
-      const stage = (name) =>
-        figureOf(coldEntry(n), `the start right after sign-in (the browser makes its code cache): ${name}`);
-      return [`${count(n)} rows`, `${stage('first screen of rows drawn')} (app boot ${stage('app boot')})`];
+      const stage = (name, p) =>
+        figureOf(
+          coldEntry(n, p),
+          `the start right after sign-in (the browser makes its code cache): ${name}`,
+        );
+      return [
+        `${count(n)} rows`,
+        profiled((p) => `${stage('first screen of rows drawn', p)} (app boot ${stage('app boot', p)})`),
+      ];
     }),
   ],
   [
@@ -279,9 +340,11 @@ const growthGroups = [
     [
       [
         `${count(largest)} / ${count(smallest)}`,
-        ratioOf(
-          coldStage(largest, 'first screen of rows drawn'),
-          coldStage(smallest, 'first screen of rows drawn'),
+        profiled((p) =>
+          ratioOf(
+            coldStage(largest, 'first screen of rows drawn', p),
+            coldStage(smallest, 'first screen of rows drawn', p),
+          ),
         ),
       ],
     ],
@@ -290,7 +353,7 @@ const growthGroups = [
     `cold start, a later start: every stored row in the list (searchable), from navigation start (≤ 1,000 ms at ${count(largest)})`,
     growth.coldRows.map((n) => [
       `${count(n)} rows`,
-      coldStage(n, 'every stored row in the list (searchable)'),
+      profiled((p) => coldStage(n, 'every stored row in the list (searchable)', p)),
     ]),
   ],
   [
@@ -303,11 +366,13 @@ const growthGroups = [
   [
     'room opened from the home list: frames from the tap to its newest rows painted (≤ 2)',
     growth.roomMessages.map((n) => {
-      const entry = sized('room_open', n, growth.roomDefault);
       const line = 'frames from the tap to the newest rows painted';
       return [
         `${count(n)} messages`,
-        `${figureOf(entry, line)} (row just come into view ${figureOf(entry, `${line}, row just come into view (most)`)} at most)`,
+        profiled((p) => {
+          const entry = `${sized('room_open', n, growth.roomDefault)}${p}`;
+          return `${figureOf(entry, line)} (row just come into view ${figureOf(entry, `${line}, row just come into view (most)`)} at most)`;
+        }),
       ];
     }),
   ],
@@ -340,14 +405,19 @@ const growthGroups = [
     "Telegram chat list: frames from the engine's whole list to its rows drawn (≤ 2)",
     growth.telegramChats.map((n) => [
       `${count(n)} chats`,
-      `${figureOf(`telegram_rows@${n}`, "chat list: frames from the engine's whole list to its rows drawn")} (its first chats ${figureOf(`telegram_rows@${n}`, "chat list: frames from the engine's first chats to their rows drawn")})`,
+      profiled(
+        (p) =>
+          `${figureOf(`telegram_rows@${n}${p}`, "chat list: frames from the engine's whole list to its rows drawn")} (its first chats ${figureOf(`telegram_rows@${n}${p}`, "chat list: frames from the engine's first chats to their rows drawn")})`,
+      ),
     ]),
   ],
   [
     "Telegram chat, first page: frames from TDLib's answer to its rows drawn (≤ 2)",
     growth.telegramChats.map((n) => [
       `${count(n)} chats`,
-      figureOf(`telegram_rows@${n}`, "one chat: frames from TDLib's first page to its rows drawn"),
+      profiled((p) =>
+        figureOf(`telegram_rows@${n}${p}`, "one chat: frames from TDLib's first page to its rows drawn"),
+      ),
     ]),
   ],
 ];
@@ -367,7 +437,7 @@ mkdirSync('bench-results', { recursive: true });
 writeFileSync(lastRunFile, `${JSON.stringify(thisRun, null, 2)}\n`);
 // --- end of growth by size ---
 
-const failures = browser.split('\n').filter((line) => /^[\w@]+: failed: /.test(line));
+const failures = browser.split('\n').filter((line) => /^[\w@~]+: failed: /.test(line));
 if (failures.length > 0) {
   console.log('failed Chromium entries');
   for (const line of failures) console.log(`  ${line}`);
