@@ -65,11 +65,9 @@ function devEnvText(file: string): string {
   if (file !== DEV_ENV) return text;
   const hs = process.env['KELVO_HS_PORT'];
   const qor = process.env['KELVO_QOR_PORT'];
-  const pages = process.env['KELVO_WEB_PAGES_PORT'];
   return text
     .replaceAll('127.0.0.1:8008', `127.0.0.1:${hs || 8008}`)
-    .replaceAll('127.0.0.1:8090', `127.0.0.1:${qor || 8090}`)
-    .replaceAll('127.0.0.1:8094', `127.0.0.1:${pages || 8094}`);
+    .replaceAll('127.0.0.1:8090', `127.0.0.1:${qor || 8090}`);
 }
 
 function envAssetPlugin(mode: string): Plugin {

@@ -3,8 +3,8 @@ import { coldStartAt, homeSweepDone } from '../support/app_sign_in';
 import { directRoom, homeRow, registerUser, roomPage, say, signedIn } from '../support/room_people';
 import { phone } from '../support/phone';
 
-// What a new user reads in a direct room: a link to a local web page shows the page's own title on its
-// card, and the room's "+" panel names its location tool in the language the user chose.
+// What a new user reads in a direct room: a link to a local web page gets a card naming its host, and
+// the room's "+" panel names its location tool in the language the user chose.
 
 const pagesOrigin = `http://127.0.0.1:${process.env['KELVO_WEB_PAGES_PORT'] ?? '8094'}`;
 
@@ -38,7 +38,7 @@ async function plusPanelLocation(page: Page, peer: string) {
   return roomPage(page).getByTestId('fernshade-drawer');
 }
 
-test('a local page link shows its title; the "+" panel names its location tool in English and Vietnamese', async ({
+test('a local page link\'s card names its host; the "+" panel names its location tool in English and Vietnamese', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -54,7 +54,8 @@ test('a local page link shows its title; the "+" panel names its location tool i
   await expect(homeRow(a, 'Bob')).toHaveCount(1, { timeout: 30_000 });
   await homeRow(a, 'Bob').tap();
   const card = roomPage(a).getByTestId('link-card');
-  await expect(card.getByTestId('link-card-title')).toHaveText('示例站点', { timeout: 20_000 });
+  // A loopback page is never previewed through the homeserver: its card names the host.
+  await expect(card.first().getByTestId('link-card-title')).toHaveText('127.0.0.1', { timeout: 20_000 });
   await a.screenshot({ path: test.info().outputPath('01-link-card.png') });
   await leaveRoom(a);
 

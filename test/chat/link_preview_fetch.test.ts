@@ -77,17 +77,3 @@ describe('LinkPreviewFetcher', () => {
     expect(fetcher.size).toBe(0);
   });
 });
-
-describe('which links a preview is asked for', () => {
-  it.each([
-    ['https://news.example/a', [], true],
-    ['http://news.example/a', [], true],
-    ['http://127.0.0.1:8094/', [], false],
-    ['http://127.0.0.1:8094/page', ['http://127.0.0.1:8094'], true],
-    ['http://127.0.0.1:8095/', ['http://127.0.0.1:8094'], false],
-    ['http://u:p@127.0.0.1:8094/', ['http://127.0.0.1:8094'], false],
-    ['ftp://127.0.0.1:8094/', ['http://127.0.0.1:8094'], false],
-  ] as const)('%s with local origins %j: %s', (link, origins, asked) => {
-    expect(isPreviewableLink(new URL(link), origins)).toBe(asked);
-  });
-});

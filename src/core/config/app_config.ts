@@ -163,7 +163,6 @@ export function initialAppConfigState() {
     walletPagesDevUseHttp: new LateValue<boolean>('AppConfig.walletPagesDevUseHttp', true),
     fernshadePayHost: new LateValue<string>('AppConfig.fernshadePayHost', true),
     miniappLocalTestHost: new LateValue<string>('AppConfig.miniappLocalTestHost', true),
-    linkPreviewLocalOrigins: new LateValue<readonly string[]>('AppConfig.linkPreviewLocalOrigins', true),
     tronExplorerUrl: new LateValue<string>('AppConfig.tronExplorerUrl', true),
     deepLinkScheme: new LateValue<string>('AppConfig.deepLinkScheme', true),
     supportLocalpart: new LateValue<string>('AppConfig.supportLocalpart', true),
@@ -278,15 +277,6 @@ export class AppConfig {
     return state().miniappLocalTestHost.value;
   }
 
-  /**
-   * Origins of the local stack's own web pages whose link previews may be asked although they are not
-   * on the public web (the development pages on loopback); empty in a product configuration.
-   */
-  static get linkPreviewLocalOrigins(): readonly string[] {
-    const value = state().linkPreviewLocalOrigins;
-    return value.isSet ? value.value : [];
-  }
-
   /** Reads the configuration for the stored host; runs once per process (a second run fails). */
   static async load(storedHost: string): Promise<void> {
     try {
@@ -352,7 +342,6 @@ export class AppConfig {
     const payHost = e.get('FERNSHADE_PAY_HOST', '').trim().toLowerCase();
     state().fernshadePayHost.set(payHost || BUILT_IN_HOSTS.fernshadePayHost);
     state().miniappLocalTestHost.set(e.get('MINIAPP_LOCAL_TEST_HOST', '').trim().toLowerCase());
-    state().linkPreviewLocalOrigins.set(localOrigins(e.get('LINK_PREVIEW_LOCAL_ORIGINS', '')));
     const explorer = e.get('TRON_EXPLORER_URL', '').trim();
     state().tronExplorerUrl.set(/^https?:\/\//i.test(explorer) ? explorer : BUILT_IN_HOSTS.tronExplorerUrl);
     AppConfig.applyDevHost(state().allowNetworkSwitch ? storedHost.trim() : state().wanDevHost);
@@ -481,18 +470,4 @@ export class AppMeta {
       // the defaults stay
     }
   }
-}
-
-/** The origins of a comma-separated list of http(s) addresses; anything else is left out. */
-function localOrigins(list: string): readonly string[] {
-  const origins: string[] = [];
-  for (const entry of list.split(',')) {
-    try {
-      const url = new URL(entry.trim());
-      if (url.protocol === 'http:' || url.protocol === 'https:') origins.push(url.origin);
-    } catch {
-      // not an address
-    }
-  }
-  return origins;
 }

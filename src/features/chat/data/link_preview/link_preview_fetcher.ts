@@ -1,7 +1,6 @@
 import { InFlight } from '../../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { isPublicWebAddress } from '../../../../core/utils/public_web_address';
-import { AppConfig } from '../../../../core/config/app_config';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 
 /** What a card shows of a web page; each field is absent when the preview had nothing usable. */
@@ -64,16 +63,11 @@ export const linkPreviewCacheCapacity = 256;
 
 /**
  * Whether a card may ask the homeserver to preview a link: an http(s) page on the public web, with no
- * credentials in it, or a page of an origin the configuration names as the local stack's own (the
- * development web pages). The homeserver fetches what it is asked for, so a received link must never
- * steer it at the network it stands in, and a user name and password in a link never leave the device.
+ * credentials in it. The homeserver fetches what it is asked for, so a received link must never steer
+ * it at the network it stands in, and a user name and password in a link never leave the device.
  */
-export function isPreviewableLink(
-  url: URL,
-  localOrigins: readonly string[] = AppConfig.linkPreviewLocalOrigins,
-): boolean {
-  if (isPublicWebAddress(url)) return true;
-  return isWebLink(url) && url.username === '' && url.password === '' && localOrigins.includes(url.origin);
+export function isPreviewableLink(url: URL): boolean {
+  return isPublicWebAddress(url);
 }
 
 /**
