@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkPreviewFetcherProvider } from '../../src/features/chat/presentation/providers/link_preview_providers';
 import { read } from '../../src/core/di/provider';
-import {
-  isPreviewableLink,
-  LinkPreviewFetcher,
-} from '../../src/features/chat/data/link_preview/link_preview_fetcher';
+import { LinkPreviewFetcher } from '../../src/features/chat/data/link_preview/link_preview_fetcher';
 import { startRepositoryHarness, type RepositoryHarness } from '../support/chat/chat_repository_support';
 
 let harness: RepositoryHarness | null = null;
