@@ -497,6 +497,6 @@ export async function sendImageMessage(ctx: RepositoryContext, args: SendImageMe
   }
   const waiting = ctx.state._mediaSendsWaiting;
   const sending = heldWhileOffline(waiting, roomId, sendMatrixImage(ctx, args, caption));
-  waiting.began(outboxMessageId);
+  waiting.began(outboxMessageId, sending);
   await sending;
 }

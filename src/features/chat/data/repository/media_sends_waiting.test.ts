@@ -57,4 +57,18 @@ describe('media sends waiting for the way to the server', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a text that asked while the row was still being prepared waits for the whole send that began', async () => {
+    const waiting = new MediaSendsWaiting();
+    waiting.holdUntilBegun('!a', ['p1']);
+    const order: string[] = [];
+    const text = waiting.ahead('!a').then(() => order.push('text'));
+    const send = deferred();
+    waiting.began('p1', send.promise);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual([]);
+    send.resolve();
+    await text;
+    expect(order).toEqual(['text']);
+  });
 });

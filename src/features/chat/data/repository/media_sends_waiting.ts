@@ -12,7 +12,7 @@ export const pendingBeginLimitMs = 30_000;
  */
 export class MediaSendsWaiting {
   private readonly byRoom = new Map<string, Set<Promise<unknown>>>();
-  private readonly pending = new Map<string, () => void>();
+  private readonly pending = new Map<string, (send?: Promise<unknown>) => void>();
 
   /** Counts `send` as waiting in the room until it settles. */
   hold(roomId: string, send: Promise<unknown>): void {
@@ -29,27 +29,32 @@ export class MediaSendsWaiting {
 
   /**
    * Holds the room's later texts for outbox rows written without a network, from their write until
-   * their send begins (`began`, when the send holds on its own), the row fails, or `limitMs` passes:
-   * what the screen does between the two (reading and copying the picture) must not let a text pass.
+   * their send has ended (`began` with the send), the row fails (`began` alone), or `limitMs` passes
+   * before the send begins: what the screen does between the two (reading and copying the picture)
+   * must not let a text pass, and a text that waited from before the send began waits for all of it.
    */
   holdUntilBegun(roomId: string, ids: readonly string[], limitMs = pendingBeginLimitMs): void {
     for (const id of ids) {
       let release!: () => void;
-      const begun = new Promise<void>((resolve) => (release = resolve));
+      const ended = new Promise<void>((resolve) => (release = resolve));
       const timer = setTimeout(() => this.began(id), limitMs);
-      this.pending.set(id, () => {
+      this.pending.set(id, (send) => {
         clearTimeout(timer);
-        release();
+        if (send) send.then(release, release);
+        else release();
       });
-      this.hold(roomId, begun);
+      this.hold(roomId, ended);
     }
   }
 
-  /** The send of outbox row `id` has begun, or will never: its row no longer holds texts back. */
-  began(id: string): void {
+  /**
+   * The send of outbox row `id` has begun (`send`, held until it settles), or will never (no `send`):
+   * its row holds later texts back no longer than that.
+   */
+  began(id: string, send?: Promise<unknown>): void {
     const release = this.pending.get(id);
     this.pending.delete(id);
-    release?.();
+    release?.(send);
   }
 
   /** Settles once every send of the room waiting now has ended, however it ended. */
