@@ -115,6 +115,35 @@ describe('answers the homeserver has not got', () => {
     expect(server.asked.filter((line) => line.startsWith('GET'))).toHaveLength(2);
   });
 
+  it('a guest’s refusal is kept while the account is a guest, and asked again once it is not', async () => {
+    const asked: string[] = [];
+    const refuse = (input: string | URL | Request) => {
+      asked.push(String(input));
+      const body = { errcode: 'M_GUEST_ACCESS_FORBIDDEN', error: 'Guest access not allowed' };
+      return Promise.resolve(new Response(JSON.stringify(body), { status: 403 }));
+    };
+    const prefs = preferences();
+    let guest = true;
+    const start = () => new MatrixAbsentAnswers(refuse, prefs.load, prefs.save, Date.now, () => guest);
+
+    const first = start();
+    await first.fetch(BACKUP);
+    await first.whenWritten();
+    const again = await start().fetch(BACKUP);
+    expect([again.status, ((await again.json()) as JsonMap)['errcode']]).toEqual([
+      403,
+      'M_GUEST_ACCESS_FORBIDDEN',
+    ]);
+    expect(asked).toHaveLength(1);
+
+    // Upgraded: the refusal no longer holds, and a refusal of a full account is never kept.
+    guest = false;
+    const upgraded = start();
+    await upgraded.fetch(BACKUP);
+    await upgraded.fetch(BACKUP);
+    expect(asked).toHaveLength(3);
+  });
+
   it('unreadable kept answers ask the server', async () => {
     const server = homeserver({ [new URL(RTC).pathname]: 404 });
     const answers = new MatrixAbsentAnswers(

@@ -4,7 +4,8 @@
 // account data never set. Each such "not found" is kept for the account across starts, a day at most,
 // and forgotten as soon as something may have changed it: the matching event in a sync (the state
 // event, the account data, a member event showing the profile's name or avatar, the backup key in the
-// account data) or a write of this client to the same resource.
+// account data) or a write of this client to the same resource. A guest's refusal ("guests may not")
+// is kept the same way while the account is a guest, and let go once it is not.
 import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../utils/json_readers';
 import type { FetchFn } from './matrix_media_compat_http_client';
@@ -89,6 +90,20 @@ function methodOf(input: string | URL | Request, init: RequestInit | undefined):
 interface Kept {
   readonly at: number;
   readonly answer: KeptAnswer;
+  /** A refusal of guests, which holds only while the account is one. */
+  readonly guest?: boolean;
+}
+
+const GUEST_REFUSAL = 'M_GUEST_ACCESS_FORBIDDEN';
+
+async function isGuestRefusal(response: Response): Promise<boolean> {
+  if (response.status !== 403) return false;
+  try {
+    const body: unknown = await response.clone().json();
+    return isJsonMap(body) && body['errcode'] === GUEST_REFUSAL;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -103,6 +118,7 @@ export class MatrixAbsentAnswers {
     private readonly load: () => Promise<unknown>,
     private readonly save: (json: JsonMap) => Promise<void>,
     private readonly now: () => number = Date.now,
+    private readonly isGuest: () => boolean = () => false,
   ) {}
 
   readonly fetch: FetchFn = async (input, init) => {
@@ -124,10 +140,13 @@ export class MatrixAbsentAnswers {
     try {
       await previous;
       const kept = (await this.entries()).get(resource);
-      if (kept && this.now() - kept.at < KEPT_FOR_MS) return kept.answer.response();
+      const holds = kept && this.now() - kept.at < KEPT_FOR_MS && (!kept.guest || this.isGuest());
+      if (holds) return kept.answer.response();
       const response = await this.inner(input, init);
       if (response.status === 404) await this.keep(resource, await KeptAnswer.of(response));
-      else if (kept) await this.forget(resource);
+      else if (this.isGuest() && (await isGuestRefusal(response))) {
+        await this.keep(resource, await KeptAnswer.of(response), true);
+      } else if (kept) await this.forget(resource);
       return response;
     } finally {
       if (this.asking.get(resource) === turn) this.asking.delete(resource);
@@ -178,7 +197,7 @@ export class MatrixAbsentAnswers {
         for (const [resource, value] of Object.entries(json)) {
           if (!isJsonMap(value) || typeof value['at'] !== 'number') continue;
           const answer = KeptAnswer.fromJson(value['answer']);
-          if (answer) entries.set(resource, { at: value['at'], answer });
+          if (answer) entries.set(resource, { at: value['at'], answer, guest: value['guest'] === true });
         }
         this.indexProfiles(entries);
         return entries;
@@ -186,10 +205,10 @@ export class MatrixAbsentAnswers {
     return this.kept;
   }
 
-  private async keep(resource: string, answer: KeptAnswer): Promise<void> {
+  private async keep(resource: string, answer: KeptAnswer, guest = false): Promise<void> {
     const entries = await this.entries();
     entries.delete(resource);
-    entries.set(resource, { at: this.now(), answer });
+    entries.set(resource, { at: this.now(), answer, guest });
     for (const oldest of entries.keys()) {
       if (entries.size <= MAX_KEPT) break;
       entries.delete(oldest);
@@ -228,8 +247,8 @@ export class MatrixAbsentAnswers {
       while (this.dirty) {
         this.dirty = false;
         const json: JsonMap = {};
-        for (const [resource, { at, answer }] of await this.entries()) {
-          json[resource] = { at, answer: answer.toJson() };
+        for (const [resource, { at, answer, guest }] of await this.entries()) {
+          json[resource] = { at, answer: answer.toJson(), ...(guest ? { guest } : {}) };
         }
         // Only a saving of requests: a failure to keep it costs a request at the next start.
         await this.save(json).catch((error: unknown) =>

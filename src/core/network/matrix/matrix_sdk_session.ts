@@ -441,6 +441,8 @@ export abstract class MatrixSdkSession {
       this.http.fetch,
       () => this.database.readAbsentAnswers(),
       (json) => this.database.writeAbsentAnswers(json),
+      Date.now,
+      () => this._guest,
     );
     const versions = new MatrixServerVersions(
       await this.database.readServerVersions(baseUrl),
