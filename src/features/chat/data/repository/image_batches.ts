@@ -31,7 +31,7 @@ import {
   _outboxRowOrNull,
   _promoteMatrixOutboxAfterSend,
   _takeOutboxCancellation,
-  fetchRoomEvent,
+  quotedEventOf,
   sendRoomEvent,
   sendWithoutLocalEcho,
 } from './sending_text';
@@ -190,7 +190,7 @@ export async function sendImageBatch(
   const client = ctx.state._clientProvider.client;
   const room = await _requireMatrixRoomForSend(client, roomId);
   const replyId = inReplyToEventId?.trim() ?? '';
-  const quoted: MatrixEvent | null = replyId ? await fetchRoomEvent(client, room, replyId) : null;
+  const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyId);
   const n = uploads.length;
   const started = Date.now();
   await ensureImageBatchLogReady(ctx);

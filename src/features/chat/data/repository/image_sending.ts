@@ -45,6 +45,7 @@ import {
   _takeOutboxCancellation,
   _writeOutboxRow,
   fetchRoomEvent,
+  quotedEventOf,
   takeBackMatrixEvent,
 } from './sending_text';
 
@@ -428,7 +429,7 @@ async function sendMatrixImage(
   });
   const client = _clientForSend(ctx, roomId);
   const replyTo = args.inReplyToEventId?.trim() ?? '';
-  const quoted: MatrixEvent | null = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+  const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyTo);
   const row = await _outboxRowOrNull(ctx, roomId, txnId);
   if (row && caption !== '' && row.text.trim() !== caption)
     await _store(ctx, roomId).updateOutgoing(row.copyWith({ text: caption }));

@@ -20,7 +20,7 @@ import {
   _markOutboxFailed,
   _outboxCancellationKey,
   _takeOutboxCancellation,
-  fetchRoomEvent,
+  quotedEventOf,
   takeBackMatrixEvent,
 } from './sending_text';
 
@@ -265,7 +265,7 @@ export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixV
     const room = await matrixRoomForMediaSend(ctx, roomId);
     const client = _clientForSend(ctx, roomId);
     const replyTo = run.inReplyToEventId?.trim() ?? '';
-    const quoted: MatrixEvent | null = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+    const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyTo);
     const given: PreparedMatrixVideo = {
       localPath: run.localPath,
       fileName: run.fileName,

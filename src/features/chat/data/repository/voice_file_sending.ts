@@ -29,6 +29,7 @@ import {
   _takeOutboxCancellation,
   _writeOutboxRow,
   fetchRoomEvent,
+  quotedEventOf,
   takeBackMatrixEvent,
 } from './sending_text';
 
@@ -143,7 +144,7 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
     throw error;
   });
   const replyTo = args.inReplyToEventId?.trim() ?? '';
-  const quoted = replyTo ? await fetchRoomEvent(client, room, replyTo) : null;
+  const quoted = await quotedEventOf(ctx, client, room, replyTo);
   try {
     const eventId = await sendMatrixFileEvent({
       client,
