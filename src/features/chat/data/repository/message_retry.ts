@@ -1,4 +1,5 @@
 import { AppError } from '../../../../core/errors/app_error';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
@@ -376,6 +377,8 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
         });
         return;
       }
+      default:
+        exhaustive(row.type);
     }
   } catch (error) {
     await markOutboxFailed(ctx, roomId, messageId);
