@@ -7,7 +7,9 @@
 //   node scripts/public_entries.mjs --check     fails on an entry that no product code outside its
 //                                               feature imports, on an `export *` in an entry other than
 //                                               a page that is only ever loaded by import(), and on an
-//                                               entry that re-exports another feature's module
+//                                               entry that re-exports another feature's module, and on
+//                                               an exported `_`-name in src/ (a name that looks private
+//                                               is module-private: `node scripts/plain_export_names.mjs`)
 //
 // Tests keep their paths: they may set up another feature's internals, and they are no reason for a door.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -207,6 +209,34 @@ export function entryFaults(figures = entryFigures()) {
   return faults;
 }
 
+const underscoreDeclaration =
+  /^\s*export\s+(?:declare\s+)?(?:default\s+)?(?:abstract\s+)?(?:async\s+)?(?:function\*?|const|let|var|class|type|interface|enum|namespace)\s+(_[\w$]*)/gm;
+const exportList = /^\s*export\s+(?:type\s+)?\{([^}]*)\}/gm;
+
+/** Every `_`-prefixed name a module of src/ exports, one line each: such a name says "private" and is not. */
+export function underscoreExportFaults() {
+  const faults = [];
+  for (const file of listModules(src)) {
+    const text = readFileSync(file, 'utf8');
+    const names = [...text.matchAll(underscoreDeclaration)].map((m) => m[1]);
+    for (const m of text.matchAll(exportList))
+      for (const part of m[1].split(',')) {
+        const exported = part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)
+          .pop()
+          .trim();
+        if (exported.startsWith('_')) names.push(exported);
+      }
+    for (const name of names)
+      faults.push(
+        `${rel(file)}: exports ${name}; give it a plain name, and no export where only its module uses it`,
+      );
+  }
+  return faults;
+}
+
 function printFigures() {
   const figures = entryFigures();
   const total = { entries: 0, star: 0, lazy: 0, unused: 0, ownOnly: 0, foreign: 0 };
@@ -224,11 +254,14 @@ function printFigures() {
   }
   console.log(`all\t${Object.values(total).join('\t')}`);
   for (const fault of entryFaults(figures)) console.log(`  ${fault}`);
+  const underscored = underscoreExportFaults();
+  console.log(`exported _-names in src/: ${underscored.length}`);
+  for (const fault of underscored) console.log(`  ${fault}`);
 }
 
 function checkEntries() {
   const figures = entryFigures();
-  const faults = entryFaults(figures);
+  const faults = [...entryFaults(figures), ...underscoreExportFaults()];
   for (const fault of faults) console.error(fault);
   const entries = [...figures.values()].reduce((n, f) => n + f.entries, 0);
   console.log(`${entries} public entries in ${figures.size} features`);

@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { _mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
+import { mapAllMatrixRooms } from '../../src/features/chat/data/repository/room_list';
 import { installTestPlatform, reloadAppConfig } from '../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../test/support/telegram/scripted_telegram_engine';
 import { countMappingRequests } from './mapping_requests';
@@ -95,7 +95,7 @@ export async function run(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < 15; i++) {
       const start = performance.now();
-      _mapAllMatrixRooms(ctx);
+      mapAllMatrixRooms(ctx);
       times.push(performance.now() - start);
     }
     const perMapping = median(times);

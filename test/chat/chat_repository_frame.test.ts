@@ -11,11 +11,11 @@ import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room
 import { MessageOutbox } from '../../src/features/chat/data/message_store/message_outbox';
 import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import {
-  _clientForRoomAdmin,
-  _clientForSend,
-  _requireAccountId,
-  _resolveMatrixRoomForSend,
-  _waitForTelegramReady,
+  clientForRoomAdmin,
+  clientForSend,
+  requireAccountId,
+  resolveMatrixRoomForSend,
+  waitForTelegramReady,
 } from '../../src/features/chat/data/repository/repository_frame';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
 import {
@@ -81,7 +81,7 @@ describe('accounts, alignment and client choice', () => {
   it('without any Matrix account the store aligns with the on-device channels account', async () => {
     await freshPlatform();
     const { repository } = repositoryOver();
-    expect(_requireAccountId(ctx(repository))).toBe('local:on-device-channels');
+    expect(requireAccountId(ctx(repository))).toBe('local:on-device-channels');
     await repository.ensureMessageStoreAccount();
     expect(repository.messageStore('tg:user_7:12').roomId).toBe('tg:user_7:12');
   });
@@ -134,7 +134,7 @@ describe('accounts, alignment and client choice', () => {
     expect(() => carolView.messageStore('tg:user_1:1')).not.toThrow();
     expect(() => repository.messageStore('tg:1:1')).toThrow(`account ${ALICE}.`);
     // The repository itself still acts as the active account.
-    expect(_requireAccountId(ctx(repository))).toBe(ALICE);
+    expect(requireAccountId(ctx(repository))).toBe(ALICE);
   });
 
   it('a Telegram account id leaves the view unbound: the store stays on the active account', async () => {
@@ -155,14 +155,14 @@ describe('accounts, alignment and client choice', () => {
     const { room_id: bobsOwn } = await bob.sdk.createRoom({ name: 'Bob only' });
     await vi.waitFor(() => expect(bob.sdk.getRoom(bobsOwn)).not.toBeNull(), { timeout: 8000 });
 
-    expect(_clientForSend(ctx(h.repository), bobsOwn)).toBe(bob);
-    expect(_clientForSend(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+    expect(clientForSend(ctx(h.repository), bobsOwn)).toBe(bob);
+    expect(clientForSend(ctx(h.repository), '!nobody:localhost')).toBe(alice);
     // Only invited, Bob cannot send there: the active account is the one to wait for the room.
     const { room_id: invitedOnly } = h.hs.admin.createRoom(CAROL, { invite: [BOB] });
     await vi.waitFor(() => expect(bob.sdk.getRoom(invitedOnly)?.getMyMembership()).toBe('invite'), {
       timeout: 8000,
     });
-    expect(_clientForSend(ctx(h.repository), invitedOnly)).toBe(alice);
+    expect(clientForSend(ctx(h.repository), invitedOnly)).toBe(alice);
     // Nor does the room's store go to Bob's database, where Alice's rows would not be hers.
     await h.repository.ensureMessageStoreAccount();
     const [id] = await h.repository.enqueueOutgoingImages(
@@ -170,7 +170,7 @@ describe('accounts, alignment and client choice', () => {
       invitedOnly,
     );
     expect(await h.repository.messageStore(invitedOnly).getMessage(id!)).toMatchObject({ isSentByMe: true });
-    expect(_clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
+    expect(clientForSend(ctx(h.repository), 'tg:user_1:2')).toBe(alice);
     expect(h.repository.hasCachedRoom(bobsOwn)).toBe(false);
     expect(h.repository.hasCachedRoom(' ')).toBe(false);
   });
@@ -181,13 +181,13 @@ describe('accounts, alignment and client choice', () => {
     const bob = h.provider.clientFor(BOB)!;
     // Bob creates the room: he is its owner, Alice a member.
     const bobsRoom = await sharedRoom(bob, [alice], { name: 'Bob admin' });
-    expect(_clientForRoomAdmin(ctx(h.repository), bobsRoom)).toBe(bob);
+    expect(clientForRoomAdmin(ctx(h.repository), bobsRoom)).toBe(bob);
 
     const levels = { users: { [ALICE]: 100, [BOB]: 100 } };
     const tie = await sharedRoom(alice, [bob], { name: 'Tie', power_level_content_override: levels });
-    expect(_clientForRoomAdmin(ctx(h.repository), tie)).toBe(alice);
-    expect(_clientForRoomAdmin(ctx(h.repository, BOB), tie)).toBe(bob);
-    expect(_clientForRoomAdmin(ctx(h.repository), '!nobody:localhost')).toBe(alice);
+    expect(clientForRoomAdmin(ctx(h.repository), tie)).toBe(alice);
+    expect(clientForRoomAdmin(ctx(h.repository, BOB), tie)).toBe(bob);
+    expect(clientForRoomAdmin(ctx(h.repository), '!nobody:localhost')).toBe(alice);
   });
 });
 
@@ -270,10 +270,10 @@ describe('Telegram warm-up, recovery and readiness', () => {
     await freshPlatform();
     vi.useFakeTimers();
     const { repository, telegram } = repositoryOver();
-    await expect(_waitForTelegramReady(repository.state, 'user_9')).resolves.toBeUndefined();
+    await expect(waitForTelegramReady(repository.state, 'user_9')).resolves.toBeUndefined();
     telegram.publishPhases({ user_1: 'connecting' });
 
-    const waiting = _waitForTelegramReady(repository.state, 'user_1');
+    const waiting = waitForTelegramReady(repository.state, 'user_1');
     let settled = false;
     void waiting.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -284,7 +284,7 @@ describe('Telegram warm-up, recovery and readiness', () => {
     await expect(waiting).resolves.toBeUndefined();
 
     telegram.publishPhases({ user_1: 'connecting' });
-    const silent = _waitForTelegramReady(repository.state, 'user_1');
+    const silent = waitForTelegramReady(repository.state, 'user_1');
     const failed = expect(silent).rejects.toThrow('Telegram account user_1 is not ready');
     await vi.advanceTimersByTimeAsync(15_000);
     await failed;
@@ -363,14 +363,14 @@ describe('the room of a send', () => {
     vi.useFakeTimers();
     const rooms = new Map<string, Room>();
     const client = failingSyncClient(rooms);
-    const waiting = _resolveMatrixRoomForSend(client as never, '!new:x');
+    const waiting = resolveMatrixRoomForSend(client as never, '!new:x');
     await vi.advanceTimersByTimeAsync(24_000);
     expect(await waiting).toBeNull();
     expect(client.syncCalls).toBe(24);
 
     const arriving = new Room('!new:x', { getUserId: () => ALICE, logger: silentLogger } as never, ALICE);
     client.syncCalls = 0;
-    const second = _resolveMatrixRoomForSend(client as never, '!new:x');
+    const second = resolveMatrixRoomForSend(client as never, '!new:x');
     await vi.advanceTimersByTimeAsync(2_500);
     rooms.set('!new:x', arriving);
     await vi.advanceTimersByTimeAsync(1_000);

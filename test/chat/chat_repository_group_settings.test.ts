@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
 import {
-  _normalizeCanonicalAlias,
-  _readHistoryVisibleLimit,
+  normalizeCanonicalAlias,
+  readHistoryVisibleLimit,
 } from '../../src/features/chat/data/repository/group_settings';
 import { adoptRoomState } from '../../src/features/chat/data/repository/topic_group_state';
 import { InviteJoinSourceWire } from '../../src/features/chat/data/invite_join_source_wire';
@@ -46,10 +46,10 @@ describe('alias normalisation', () => {
     ['#tea:other.org', '', '#tea:other.org'],
   ])('%j on %j', (text, server, expected) => {
     if (typeof expected === 'string') {
-      expect(_normalizeCanonicalAlias(text, server)).toBe(expected);
+      expect(normalizeCanonicalAlias(text, server)).toBe(expected);
     } else {
-      expect(() => _normalizeCanonicalAlias(text, server)).toThrow(expected[0]);
-      expect(() => _normalizeCanonicalAlias(text, server)).toThrow(expected[1]);
+      expect(() => normalizeCanonicalAlias(text, server)).toThrow(expected[0]);
+      expect(() => normalizeCanonicalAlias(text, server)).toThrow(expected[1]);
     }
   });
 });
@@ -114,7 +114,7 @@ describe('group settings', () => {
     expect(await serverState(h, roomId, 'com.orvanta.history_visible_limit')).toEqual({ limit: 0 });
     await h.repository.setGroupHistoryVisibleLimit(30, roomId);
     const room = await joinedRoom(h.provider.client, roomId);
-    await vi.waitFor(() => expect(_readHistoryVisibleLimit(room)).toBe(30));
+    await vi.waitFor(() => expect(readHistoryVisibleLimit(room)).toBe(30));
     expect(await h.repository.getGroupHistoryVisiblePolicy(roomId)).toMatchObject({
       limit: 30,
       exempt: true,
@@ -133,7 +133,7 @@ describe('group settings', () => {
         sender: '@alice:localhost',
         content,
       });
-      expect(_readHistoryVisibleLimit(room)).toBe(read);
+      expect(readHistoryVisibleLimit(room)).toBe(read);
     }
 
     expect(await h.repository.getGroupHistoryVisiblePolicy('!nowhere:localhost')).toMatchObject({

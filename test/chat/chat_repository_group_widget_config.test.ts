@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/core/utils/json_readers';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
 import {
-  _matrixStateBody,
+  matrixStateBody,
   widgetConfigMaxChars,
 } from '../../src/features/chat/data/repository/group_widget_config';
 import { ShowcaseGroupConfig } from '../../src/features/showcase/domain/showcase_group_config';
@@ -45,13 +45,13 @@ const bobsRoom = (h: RepositoryHarness, powerLevels: Record<string, unknown>, di
 describe('the sent content', () => {
   it('passes exactly the size limit, drops nulls at any depth and makes floats integers', () => {
     expect(JSON.stringify(configOfLength(widgetConfigMaxChars).toJson())).toHaveLength(widgetConfigMaxChars);
-    expect(() => _matrixStateBody(configOfLength(widgetConfigMaxChars).toJson())).not.toThrow();
-    expect(() => _matrixStateBody(configOfLength(widgetConfigMaxChars + 1).toJson())).toThrow(tooLarge);
-    expect(_matrixStateBody({ a: null, b: [null, 1.0, 2.5, { c: null, d: -0.5 }], e: { f: null } })).toEqual({
+    expect(() => matrixStateBody(configOfLength(widgetConfigMaxChars).toJson())).not.toThrow();
+    expect(() => matrixStateBody(configOfLength(widgetConfigMaxChars + 1).toJson())).toThrow(tooLarge);
+    expect(matrixStateBody({ a: null, b: [null, 1.0, 2.5, { c: null, d: -0.5 }], e: { f: null } })).toEqual({
       b: [1, 3, { d: -1 }],
       e: {},
     });
-    expect(() => _matrixStateBody([1])).toThrow('群挂件配置无法序列化');
+    expect(() => matrixStateBody([1])).toThrow('群挂件配置无法序列化');
   });
 });
 

@@ -6,9 +6,9 @@ import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { AppError } from '../../src/core/errors/app_error';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import {
-  _groupMemberIds,
-  _inviteForbiddenMessage,
-  _normalizeGroupJoinTarget,
+  groupMemberIds,
+  inviteForbiddenMessage,
+  normalizeGroupJoinTarget,
 } from '../../src/features/chat/data/repository/group_membership';
 import { topicGroupStateType } from '../../src/features/chat/data/repository/topic_group_state';
 import { watchRoomMembershipEnd } from '../../src/features/chat/data/room_membership_end';
@@ -36,9 +36,11 @@ async function serverState(
 
 describe('createGroupChat', () => {
   it('drops blank, repeated and own ids (any letter case), keeping the first-seen order', () => {
-    expect(_groupMemberIds([' @bob:s ', '@bob:s', '', '@ALICE:s', '@carol:s', '@Bob:s'], '@alice:s')).toEqual(
-      ['@bob:s', '@carol:s', '@Bob:s'],
-    );
+    expect(groupMemberIds([' @bob:s ', '@bob:s', '', '@ALICE:s', '@carol:s', '@Bob:s'], '@alice:s')).toEqual([
+      '@bob:s',
+      '@carol:s',
+      '@Bob:s',
+    ]);
   });
 
   it('creates the room with its state, then writes the clean-up steps', async () => {
@@ -132,7 +134,7 @@ describe('joining', () => {
   ])('the target %j becomes %j for a user on localhost', async (target, expected) => {
     const h = await t.start({ users: people });
     await h.signIn('alice', { active: true });
-    expect(_normalizeGroupJoinTarget({ state: h.repository.state, boundAccountId: null }, target)).toBe(
+    expect(normalizeGroupJoinTarget({ state: h.repository.state, boundAccountId: null }, target)).toBe(
       expected,
     );
   });
@@ -245,9 +247,9 @@ describe('inviting', () => {
   );
 
   it('words a forbidden refusal', () => {
-    expect(_inviteForbiddenMessage('  ')).toBe('没有邀请权限');
-    expect(_inviteForbiddenMessage('Forbidden')).toBe('没有邀请权限');
-    expect(_inviteForbiddenMessage(' Not yours ')).toBe('没有邀请权限（Not yours）');
+    expect(inviteForbiddenMessage('  ')).toBe('没有邀请权限');
+    expect(inviteForbiddenMessage('Forbidden')).toBe('没有邀请权限');
+    expect(inviteForbiddenMessage(' Not yours ')).toBe('没有邀请权限（Not yours）');
   });
 });
 

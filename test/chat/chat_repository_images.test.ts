@@ -10,9 +10,9 @@ import type { MessageStoreImpl } from '../../src/features/chat/data/message_stor
 import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { MessageReplyPreview } from '../../src/features/chat/domain/entities/message/message_reply_preview';
 import {
-  _prepareDisplaySizedUploadImage,
-  _preparedImageFileName,
-  _preparedImageMimeType,
+  prepareDisplaySizedUploadImage,
+  preparedImageFileName,
+  preparedImageMimeType,
   chatImageCompressArgs,
 } from '../../src/features/chat/data/repository/image_sending';
 import {
@@ -44,7 +44,7 @@ describe('sniffing and naming', () => {
     ['RIFF too short', ascii('RIFF', 7), 'image/jpeg'],
     ['anything else', jpg, 'image/jpeg'],
   ])('%s', (_, bytes, type) => {
-    expect(_preparedImageMimeType(bytes)).toBe(type);
+    expect(preparedImageMimeType(bytes)).toBe(type);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('sniffing and naming', () => {
     ['my photo (1).HEIC', jpg, 'my_photo_1_.jpg'],
     ['x.webp', ascii('RIFF', 8), 'x.webp'],
   ])('%j with its bytes is named %j', (name, bytes, expected) => {
-    expect(_preparedImageFileName(name, bytes)).toBe(expected);
+    expect(preparedImageFileName(name, bytes)).toBe(expected);
   });
 });
 
@@ -103,16 +103,16 @@ describe('the compression ladder', () => {
     await t.start({ users: [] }); // installs the platform
     const jpeg = noiseJpeg(300, 300);
     expect(jpeg.length).toBeLessThanOrEqual(524_288);
-    const kept = await _prepareDisplaySizedUploadImage(jpeg, 'a.jpeg', 300, 300);
+    const kept = await prepareDisplaySizedUploadImage(jpeg, 'a.jpeg', 300, 300);
     expect(kept).toMatchObject({ fileName: 'a.jpg', mimeType: 'image/jpeg', width: 300, height: 300 });
     expect(kept.bytes).toBe(jpeg);
 
     const pngBytes = noisePng(300, 300);
-    const made = await _prepareDisplaySizedUploadImage(pngBytes, 'a.png', null, null);
+    const made = await prepareDisplaySizedUploadImage(pngBytes, 'a.png', null, null);
     expect(made).toMatchObject({ fileName: 'a.png.png', mimeType: 'image/jpeg', width: 300, height: 300 });
     expect([...made.bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
 
-    const big = await _prepareDisplaySizedUploadImage(noiseJpeg(1400, 1050, 95), 'big.jpg', 1400, 1050);
+    const big = await prepareDisplaySizedUploadImage(noiseJpeg(1400, 1050, 95), 'big.jpg', 1400, 1050);
     // Noise does not compress: the ladder goes down the sides, keeping 4:3.
     expect(big.mimeType).toBe('image/jpeg');
     expect(big.width).toBeLessThanOrEqual(1280);

@@ -9,7 +9,7 @@ import { ChatItemPayload } from '../../src/features/chat/domain/entities/payload
 import { ChatPollOption } from '../../src/features/chat/domain/entities/payloads/chat_poll_option';
 import { ChatPollPayload } from '../../src/features/chat/domain/entities/payloads/chat_poll_payload';
 import { ChatTopicPayload } from '../../src/features/chat/domain/entities/payloads/chat_topic_payload';
-import { _mediaCaptionForResend } from '../../src/features/chat/data/repository/message_retry';
+import { mediaCaptionForResend } from '../../src/features/chat/data/repository/message_retry';
 import { MessageOutbox } from '../../src/features/chat/data/message_store/message_outbox';
 import type { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatAudioAttachment } from '../../src/features/chat/domain/entities/attachments/chat_audio_attachment';
@@ -321,7 +321,7 @@ describe('the caption of a resent medium', () => {
     ['[3 photos]', '[3 photos]'],
     [' a day out ', 'a day out'],
   ])('%j gives %j', (text, caption) => {
-    expect(_mediaCaptionForResend(text)).toBe(caption);
+    expect(mediaCaptionForResend(text)).toBe(caption);
   });
 });
 

@@ -6,13 +6,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatListCatchUpGate } from '../../src/core/network/matrix/chat_list_connection_phase';
 import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
 import {
-  _acceptPendingInvites,
-  _backgroundHydrateAndSync,
-  _bumpRoomListActivity,
-  _hydrateDirectRoomMembers,
-  _mapRoomsForClient,
+  acceptPendingInvites,
+  backgroundHydrateAndSync,
+  bumpRoomListActivity,
+  hydrateDirectRoomMembers,
+  mapRoomsForClient,
 } from '../../src/features/chat/data/repository/room_list';
-import { _notifyRoomsChanged } from '../../src/features/chat/data/repository/repository_frame';
+import { notifyRoomsChanged } from '../../src/features/chat/data/repository/repository_frame';
 import { MatrixLocalUnreadStore } from '../../src/features/chat/data/stores/matrix_local_unread_store';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -148,24 +148,24 @@ describe('the merged list', () => {
     await joinedRoom(alice, fresh);
     await untilSynced(alice.sdk, () => alice.sdk.getRoom(busy)?.timeline.length, 'busy');
     const ctx = ctxOf(h);
-    expect(_mapRoomsForClient(ctx, alice)[0]?.id).toBe(busy);
+    expect(mapRoomsForClient(ctx, alice)[0]?.id).toBe(busy);
 
-    _bumpRoomListActivity(h.repository.state, ` ${fresh} `);
-    expect(_mapRoomsForClient(ctx, alice).map((r) => r.id)).toEqual([fresh, busy]);
+    bumpRoomListActivity(h.repository.state, ` ${fresh} `);
+    expect(mapRoomsForClient(ctx, alice).map((r) => r.id)).toEqual([fresh, busy]);
     await say(h.hs, 'bob', busy, 'even later');
     await untilSynced(
       alice.sdk,
       () => alice.sdk.getRoom(busy)?.timeline.at(-1)?.getContent()['body'] === 'even later',
       'later',
     );
-    expect(_mapRoomsForClient(ctx, alice).map((r) => r.id)).toEqual([busy, fresh]);
+    expect(mapRoomsForClient(ctx, alice).map((r) => r.id)).toEqual([busy, fresh]);
     await alice.sdk.sendTextMessage(fresh, 'first words');
     await untilSynced(
       alice.sdk,
       () => alice.sdk.getRoom(fresh)?.timeline.at(-1)?.getId()?.startsWith('$'),
       'sent',
     );
-    _mapRoomsForClient(ctx, alice);
+    mapRoomsForClient(ctx, alice);
     expect(h.repository.state._listActivityBumps.has(fresh)).toBe(false);
   });
   it('follows a client whose library client a new sign-in replaced', async () => {
@@ -205,7 +205,7 @@ describe('the merged list', () => {
     const changed = vi.fn();
     h.repository.state._roomsChangedController.subscribe(changed);
 
-    await _hydrateDirectRoomMembers(h.repository.state, alice);
+    await hydrateDirectRoomMembers(h.repository.state, alice);
     await untilSynced(
       alice.sdk,
       () => {
@@ -266,7 +266,7 @@ describe('one mapping per frame', () => {
       });
       if (i % 25 === 0) {
         alice.sdk.emit(ClientEvent.Sync, SyncState.Syncing, SyncState.Syncing);
-        _notifyRoomsChanged(h.repository.state);
+        notifyRoomsChanged(h.repository.state);
       }
     }
     expect(mapRoom).not.toHaveBeenCalled();
@@ -293,7 +293,7 @@ describe('one mapping per frame', () => {
     });
     const before = lists.length;
     // The Matrix side's mapping runs at once after a quiet frame; Telegram publishes in that same frame.
-    _notifyRoomsChanged(repository.state);
+    notifyRoomsChanged(repository.state);
     await Promise.resolve();
     expect(lists.length).toBe(before + 1);
     telegram.publishRooms([telegramChat(1, -10, 1)]);
@@ -317,8 +317,8 @@ describe('one mapping per frame', () => {
     slot.off = repository.watchRooms().subscribe(() => lists++);
     await vi.advanceTimersByTimeAsync(0);
     const first = lists;
-    _notifyRoomsChanged(repository.state);
-    _notifyRoomsChanged(repository.state);
+    notifyRoomsChanged(repository.state);
+    notifyRoomsChanged(repository.state);
     await vi.advanceTimersByTimeAsync(249);
     expect(lists).toBe(first);
     await vi.advanceTimersByTimeAsync(1);
@@ -337,8 +337,8 @@ describe('hydration and invites', () => {
     repository.state._roomsChangedController.subscribe(changed);
     const ctx = { state: repository.state, boundAccountId: null };
 
-    const first = _backgroundHydrateAndSync(ctx);
-    expect(_backgroundHydrateAndSync(ctx)).toBe(first);
+    const first = backgroundHydrateAndSync(ctx);
+    expect(backgroundHydrateAndSync(ctx)).toBe(first);
     await vi.advanceTimersByTimeAsync(299);
     expect(getRooms).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -347,7 +347,7 @@ describe('hydration and invites', () => {
     await first;
     expect(changed).toHaveBeenCalledTimes(1);
     expect(repository.state._hydrateInFlight).toBeNull();
-    expect(_backgroundHydrateAndSync(ctx)).not.toBe(first);
+    expect(backgroundHydrateAndSync(ctx)).not.toBe(first);
   });
 
   function invitedRoom(client: RoomFixture['client'], roomId: string): Room {
@@ -397,9 +397,9 @@ describe('hydration and invites', () => {
     repository.state._roomsChangedController.subscribe(changed);
 
     let done = false;
-    const run = _acceptPendingInvites(ctx, fixtureClient(f.client, '@me:x')).then(() => (done = true));
+    const run = acceptPendingInvites(ctx, fixtureClient(f.client, '@me:x')).then(() => (done = true));
     // A second run of the same account while one is under way does nothing.
-    await _acceptPendingInvites(ctx, fixtureClient(f.client, '@me:x'));
+    await acceptPendingInvites(ctx, fixtureClient(f.client, '@me:x'));
     await vi.advanceTimersByTimeAsync(7_999);
     expect(join.mock.calls.map(([id]) => id)).toEqual(['!joins:x', '!refused:x', '!slow:x']);
     await vi.advanceTimersByTimeAsync(1);

@@ -16,12 +16,12 @@ import { _createAndReEmitRoom } from 'matrix-js-sdk/lib/sync.js';
 import { describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../../dev/homeserver/sdk_test_support';
 import { MatrixMappers } from '../../src/features/chat/data/mappers/matrix_mappers';
-import { _notifyRoomsChanged } from '../../src/features/chat/data/repository/repository_frame';
+import { notifyRoomsChanged } from '../../src/features/chat/data/repository/repository_frame';
 import type { RepositoryMatrixClient } from '../../src/features/chat/data/repository/repository_state';
 import {
-  _bumpRoomListActivity,
-  _mapAllMatrixRooms,
-  _watchMatrixRooms,
+  bumpRoomListActivity,
+  mapAllMatrixRooms,
+  watchMatrixRooms,
 } from '../../src/features/chat/data/repository/room_list';
 import { MatrixLocalUnreadStore } from '../../src/features/chat/data/stores/matrix_local_unread_store';
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
@@ -164,7 +164,7 @@ describe('the Matrix rows kept between mappings', () => {
       const state = repository.state;
       const ctx = { state, boundAccountId: null };
       let latest: readonly ChatRoom[] = [];
-      slot.off = _watchMatrixRooms(ctx, (rooms) => (latest = rooms));
+      slot.off = watchMatrixRooms(ctx, (rooms) => (latest = rooms));
       await vi.waitFor(() => {
         frames.frame();
         expect(latest.length).toBeGreaterThan(10);
@@ -224,7 +224,7 @@ describe('the Matrix rows kept between mappings', () => {
           readTs: 0,
           roomId: room.roomId,
         });
-        _notifyRoomsChanged(state, [room.roomId]);
+        notifyRoomsChanged(state, [room.roomId]);
       });
       change(1, (a, room) =>
         room.addTags(
@@ -243,7 +243,7 @@ describe('the Matrix rows kept between mappings', () => {
         direct[peer] = [roomId, ...(direct[peer] ?? [])];
         accounts[0]!.direct({ ...direct });
       });
-      change(1, (_a, room) => _bumpRoomListActivity(state, room.roomId));
+      change(1, (_a, room) => bumpRoomListActivity(state, room.roomId));
       // The room screen stamps a room read on its own, with no signal.
       change(1, (a, room) =>
         MatrixLocalUnreadStore.instance.stampRead({
@@ -254,7 +254,7 @@ describe('the Matrix rows kept between mappings', () => {
       );
       change(1, async (a, room) => {
         await state._mentionHighlights.mark(a.me, room.roomId);
-        _notifyRoomsChanged(state, [room.roomId]);
+        notifyRoomsChanged(state, [room.roomId]);
       });
       change(1, (a, room) => {
         const last = room.getLiveTimeline().getEvents().at(-1)!;
@@ -274,7 +274,7 @@ describe('the Matrix rows kept between mappings', () => {
         await random.pick(changes)();
         for (const account of accounts) account.sync();
         await settle();
-        expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(_mapAllMatrixRooms(ctx)));
+        expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(mapAllMatrixRooms(ctx)));
       }
     },
   );
@@ -287,7 +287,7 @@ describe('the Matrix rows kept between mappings', () => {
     const provider = new FixtureProvider([fixtureClient(account.sdk, account.me)]);
     const { repository } = repositoryOver(provider);
     let latest: readonly ChatRoom[] = [];
-    slot.off = _watchMatrixRooms({ state: repository.state, boundAccountId: null }, (rooms) => {
+    slot.off = watchMatrixRooms({ state: repository.state, boundAccountId: null }, (rooms) => {
       latest = rooms;
     });
     await vi.waitFor(() => {
@@ -305,7 +305,7 @@ describe('the Matrix rows kept between mappings', () => {
     expect(mapRoom).toHaveBeenCalledTimes(1);
 
     // Something that may change every row maps every room again.
-    _notifyRoomsChanged(repository.state);
+    notifyRoomsChanged(repository.state);
     await Promise.resolve();
     frames.frame();
     expect(mapRoom).toHaveBeenCalledTimes(201);

@@ -1,9 +1,9 @@
 // Topic-group and showcase configuration state over the local homeserver: what the server lacks is asked
 // for once, what it holds lands in the room's own state, and a room's topic-group switch is resolved.
 import { describe, expect, it, vi } from 'vitest';
-import { _ensureTopicGroupContent } from '../../src/features/chat/data/repository/topic_group_state';
+import { ensureTopicGroupContent } from '../../src/features/chat/data/repository/topic_group_state';
 import {
-  _ensureGroupWidgetConfigEvent,
+  ensureGroupWidgetConfigEvent,
   groupWidgetConfigType,
 } from '../../src/features/chat/data/repository/room_list';
 import {
@@ -32,8 +32,8 @@ describe('topic-group state', () => {
     const room = await joinedRoom(alice, roomId);
     const ask = vi.spyOn(alice.sdk, 'getStateEvent');
 
-    expect(await _ensureTopicGroupContent(h.repository.state, room)).toBeNull();
-    expect(await _ensureTopicGroupContent(h.repository.state, room)).toBeNull();
+    expect(await ensureTopicGroupContent(h.repository.state, room)).toBeNull();
+    expect(await ensureTopicGroupContent(h.repository.state, room)).toBeNull();
     expect(ask).toHaveBeenCalledTimes(1);
     expect(h.repository.state._topicGroupStateMisses.has(roomId)).toBe(true);
 
@@ -44,7 +44,7 @@ describe('topic-group state', () => {
       () => room.currentState.getStateEvents('org.kelvo.topic_group', ''),
       'state',
     );
-    expect(await _ensureTopicGroupContent(h.repository.state, room)).toEqual(content);
+    expect(await ensureTopicGroupContent(h.repository.state, room)).toEqual(content);
     expect(h.repository.state._topicGroupStateMisses.has(roomId)).toBe(false);
     expect(ask).toHaveBeenCalledTimes(1);
   });
@@ -64,8 +64,8 @@ describe('topic-group state', () => {
     room.currentState.events.get('org.kelvo.topic_group')?.delete('');
     const ask = vi.spyOn(alice.sdk, 'getStateEvent');
 
-    expect(await _ensureTopicGroupContent(h.repository.state, room)).toEqual({ enabled: true });
-    expect(await _ensureTopicGroupContent(h.repository.state, room)).toEqual({ enabled: true });
+    expect(await ensureTopicGroupContent(h.repository.state, room)).toEqual({ enabled: true });
+    expect(await ensureTopicGroupContent(h.repository.state, room)).toEqual({ enabled: true });
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
@@ -102,8 +102,8 @@ describe('showcase configuration state', () => {
     const ask = vi.spyOn(alice.sdk, 'getStateEvent');
     const full = vi.spyOn(alice.sdk, 'roomState');
 
-    expect(await _ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
-    expect(await _ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
+    expect(await ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
+    expect(await ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
     expect([ask.mock.calls.length, full.mock.calls.length]).toEqual([1, 1]);
     expect(h.repository.state._widgetConfigMisses.has(`${roomId}|`)).toBe(true);
 
@@ -115,7 +115,7 @@ describe('showcase configuration state', () => {
       config as never,
       '@alice:localhost',
     );
-    const event = await _ensureGroupWidgetConfigEvent(h.repository.state, room, '@alice:localhost');
+    const event = await ensureGroupWidgetConfigEvent(h.repository.state, room, '@alice:localhost');
     expect(event?.getContent()).toEqual(config);
     expect(room.currentState.getStateEvents(groupWidgetConfigType, '@alice:localhost')?.getContent()).toEqual(
       config,
@@ -128,10 +128,10 @@ describe('showcase configuration state', () => {
     const { room_id: roomId } = await alice.sdk.createRoom({ name: 'Flaky' });
     const room = await joinedRoom(alice, roomId);
     h.hs.admin.setFaults([{ method: 'GET', pathRegex: '/state/com\\.orvanta', status: 500, times: 1 }]);
-    expect(await _ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
+    expect(await ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
     expect(h.repository.state._widgetConfigMisses.size).toBe(0);
     const ask = vi.spyOn(alice.sdk, 'getStateEvent');
-    expect(await _ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
+    expect(await ensureGroupWidgetConfigEvent(h.repository.state, room, '')).toBeNull();
     expect(ask).toHaveBeenCalledTimes(1);
     expect(h.repository.state._widgetConfigMisses.has(`${roomId}|`)).toBe(true);
   });

@@ -10,7 +10,7 @@ import { MessageReplyPreview } from '../../src/features/chat/domain/entities/mes
 import type { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { MessageOutbox } from '../../src/features/chat/data/message_store/message_outbox';
 import {
-  _recoverMatrixOutboxAfterNullSend,
+  recoverMatrixOutboxAfterNullSend,
   outgoingTextPayload,
 } from '../../src/features/chat/data/repository/sending_text';
 import type { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
@@ -418,12 +418,12 @@ describe('media rows whose send answered no event id', () => {
       'img-txn-1',
     );
 
-    expect(await _recoverMatrixOutboxAfterNullSend(ctx, roomId, 'img-txn-1')).toBe(true);
+    expect(await recoverMatrixOutboxAfterNullSend(ctx, roomId, 'img-txn-1')).toBe(true);
     expect(await store.getMessage('img-txn-1')).toMatchObject({
       status: 'delivered',
       serverEventId: eventId,
     });
-    expect(await _recoverMatrixOutboxAfterNullSend(ctx, roomId, 'never-sent')).toBe(false);
+    expect(await recoverMatrixOutboxAfterNullSend(ctx, roomId, 'never-sent')).toBe(false);
   });
 });
 

@@ -6,9 +6,9 @@ import { ActiveChatRoomTracker } from '../../src/core/network/matrix/active_chat
 import type { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { lastLiveEvent } from '../../src/features/chat/data/mappers/matrix_room_unread';
 import {
-  _backfillLocalUnreadFromDatabase,
-  _reconcileLocalUnread,
-  _recordUnreadIfNeeded,
+  backfillLocalUnreadFromDatabase,
+  reconcileLocalUnread,
+  recordUnreadIfNeeded,
 } from '../../src/features/chat/data/repository/unread_and_read_markers';
 import { MatrixLocalUnreadStore } from '../../src/features/chat/data/stores/matrix_local_unread_store';
 import {
@@ -58,7 +58,7 @@ describe('capturing unread messages', () => {
     await vi.waitFor(() => expect(latest().find((r) => r.id === group)?.unreadCount).toBe(1));
 
     // The same event once more through the sync path: still one.
-    await _reconcileLocalUnread(h.repository.state, alice, [lastLiveEvent(room)!], () => undefined);
+    await reconcileLocalUnread(h.repository.state, alice, [lastLiveEvent(room)!], () => undefined);
     expect(unread().count(ALICE, group)).toBe(1);
     expect(unread().count(ALICE, onScreen)).toBe(0);
   });
@@ -90,7 +90,7 @@ describe('capturing unread messages', () => {
         timestamp: c.ts ?? 2000,
         redacted: false,
       };
-      expect(await _recordUnreadIfNeeded(fixtureClient(f.client, ME), event, c.roomId ?? '!r:x')).toBe(
+      expect(await recordUnreadIfNeeded(fixtureClient(f.client, ME), event, c.roomId ?? '!r:x')).toBe(
         counted,
       );
       expect(unread().count(ME, '!r:x')).toBe(counted ? 1 : 0);
@@ -137,7 +137,7 @@ describe('backfill from the stored events', () => {
       const changed = vi.fn();
       repository.state._roomsChangedController.subscribe(changed);
 
-      await _backfillLocalUnreadFromDatabase(repository.state, fixtureClient(f.client, ME));
+      await backfillLocalUnreadFromDatabase(repository.state, fixtureClient(f.client, ME));
       expect(unread().count(ME, '!r:x')).toBe(expected);
       expect(changed).toHaveBeenCalledTimes(expected > 0 ? 1 : 0);
     },

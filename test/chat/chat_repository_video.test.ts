@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/core/platform/platform';
 import {
-  _runMatrixVideoOutbox,
+  runMatrixVideoOutbox,
   isReusableOutgoingVideoPath,
   resolveOutgoingVideoCoverBytes,
   shouldSkipMatrixVideoTranscode,
@@ -135,7 +135,7 @@ describe('videos in a Matrix room', () => {
     await t.h.repository.sendVideoMessage(args);
     const row = store.currentWindow.items.find((m) => m.type === 'image')!;
     const ctx = { state: t.h.repository.state, boundAccountId: null };
-    await _runMatrixVideoOutbox(ctx, { ...args, outboxId: row.id, coverBytes: null, inReplyToEventId: null });
+    await runMatrixVideoOutbox(ctx, { ...args, outboxId: row.id, coverBytes: null, inReplyToEventId: null });
     const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);
     expect(event!.getContent()).toMatchObject({
       filename: 'big.mp4',

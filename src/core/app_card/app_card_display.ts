@@ -1,8 +1,16 @@
 import { withOpacity, type ArgbColor } from '../theme/app_color';
 import { appCardLevelIcon, type AppCardIcon } from './app_card_icons';
-import { appCardStatusColors, type AppCardStatus, type AppCardTemplate } from './app_card_template';
+import {
+  appCardStatusColors,
+  knownAppCardType,
+  type AppCardKnownType,
+  type AppCardStatus,
+  type AppCardTemplate,
+} from './app_card_template';
 
-const typeIcons: Readonly<Record<string, { readonly header: AppCardIcon; readonly footer: AppCardIcon }>> = {
+const typeIcons: Readonly<
+  Record<AppCardKnownType, { readonly header: AppCardIcon; readonly footer: AppCardIcon }>
+> = {
   share: { header: 'apps_outlined', footer: 'apps_outlined' },
   pay_transfer: { header: 'payments_outlined', footer: 'payments_outlined' },
   contact: { header: 'badge_outlined', footer: 'badge_outlined' },
@@ -10,8 +18,10 @@ const typeIcons: Readonly<Record<string, { readonly header: AppCardIcon; readonl
 };
 const otherTypeIcons = { header: 'now_widgets_outlined', footer: 'touch_app_outlined' } as const;
 
-const iconsOf = (card: AppCardTemplate) =>
-  Object.hasOwn(typeIcons, card.cardType) ? typeIcons[card.cardType]! : otherTypeIcons;
+const iconsOf = (card: AppCardTemplate) => {
+  const known = knownAppCardType(card.cardType);
+  return known ? typeIcons[known] : otherTypeIcons;
+};
 
 /** A gradient from the top-left to the bottom-right corner. */
 export interface AppCardGradient {
@@ -50,7 +60,7 @@ export const AppCardDisplay = {
   },
 
   heroGradient(card: AppCardTemplate, status?: AppCardStatus | null): AppCardGradient {
-    switch (card.cardType) {
+    switch (knownAppCardType(card.cardType)) {
       case 'share':
         return { from: 0xffebe2fa, to: 0xffd0ede0 };
       case 'contact':
@@ -59,7 +69,8 @@ export const AppCardDisplay = {
         const accent = AppCardDisplay.accent(card, status);
         return { from: withOpacity(accent, 0.22), to: withOpacity(accent, 0.08) };
       }
-      default:
+      case 'showcase_config':
+      case null:
         return { from: 0xfff0f0f5, to: 0xffe8eef5 };
     }
   },

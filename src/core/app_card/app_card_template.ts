@@ -7,6 +7,15 @@ export type AppCardStatusLevel = 'success' | 'warning' | 'error' | 'info' | 'neu
 export type AppCardSourceType = 'miniapp' | 'link' | 'card';
 export type AppCardActionKind = 'miniapp' | 'url' | 'none';
 
+/** The card types the app builds or draws in a way of their own; a card of any other type is kept as it is. */
+export const appCardKnownTypes = ['share', 'contact', 'pay_transfer', 'showcase_config'] as const;
+export type AppCardKnownType = (typeof appCardKnownTypes)[number];
+
+/** The card's type when it is one of the known ones, else null. */
+export function knownAppCardType(cardType: string): AppCardKnownType | null {
+  return (appCardKnownTypes as readonly string[]).includes(cardType) ? (cardType as AppCardKnownType) : null;
+}
+
 /** The card's status chip. */
 export interface AppCardStatus {
   readonly text: string;
@@ -260,7 +269,7 @@ export class AppCardTemplate {
     const title = this.title.trim();
     const emphasis = this.emphasis ?? '';
     const titled = (label: string) => (title ? `${label} ${title}` : label);
-    switch (this.cardType) {
+    switch (knownAppCardType(this.cardType)) {
       case 'share':
         return titled('[小程序]');
       case 'contact':
@@ -268,7 +277,8 @@ export class AppCardTemplate {
         return title ? `[名片] ${title} · ${emphasis}` : `[名片] · ${emphasis}`;
       case 'showcase_config':
         return titled('[应用配置]');
-      default:
+      case 'pay_transfer':
+      case null:
         return emphasis
           ? `[${this.cardType}] ${this.title} · ${emphasis}`
           : `[${this.cardType}] ${this.title}`;

@@ -1,6 +1,6 @@
 import { AppCardPresentation } from './app_card_presentation';
 import { AppCardPresentationResolvers } from './app_card_presentation_resolvers';
-import type { AppCardAction, AppCardTemplate } from './app_card_template';
+import { knownAppCardType, type AppCardAction, type AppCardTemplate } from './app_card_template';
 import type { AppCardViewerContext } from './app_card_viewer_context';
 
 type PresentationResolver = (card: AppCardTemplate, viewer: AppCardViewerContext) => AppCardPresentation;
@@ -21,7 +21,7 @@ export const AppCardTypeRegistry = {
 
   /** The action of a card that names none. */
   defaultAction(card: AppCardTemplate): AppCardAction {
-    switch (card.cardType) {
+    switch (knownAppCardType(card.cardType)) {
       case 'contact':
       case 'showcase_config':
         return noAction;
@@ -33,7 +33,7 @@ export const AppCardTypeRegistry = {
           path: 'checkout',
           query: Object.freeze({ order_id: card.extraString('order_id') ?? '' }),
         });
-      default:
+      case null:
         return card.appId !== '' ? openApp : noAction;
     }
   },

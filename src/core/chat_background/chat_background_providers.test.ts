@@ -6,7 +6,7 @@ import { resetRootStore, type RootStore } from '../di/root_store';
 import { reopenPreferences } from '../storage/shared_preferences';
 import { setDebugSink } from '../utils/debug_print';
 import {
-  _colorWithOpacity,
+  colorWithOpacity,
   chatBackgroundColorProvider,
   chatBackgroundProvider,
   chatBackgroundStoreProvider,
@@ -199,8 +199,8 @@ describe('effect colour operations', () => {
     [115 / 255, 115],
     [0, 1],
     [1, 255],
-  ])('_colorWithOpacity at %f gives alpha %i', (opacity, alpha) => {
-    expect(_colorWithOpacity(0x12345678, opacity)).toBe(((alpha << 24) | 0x345678) >>> 0);
+  ])('colorWithOpacity at %f gives alpha %i', (opacity, alpha) => {
+    expect(colorWithOpacity(0x12345678, opacity)).toBe(((alpha << 24) | 0x345678) >>> 0);
   });
 
   it('limits fill and effect opacities differently and falls back to the default colour', () => {

@@ -29,7 +29,7 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** The colour's RGB with alpha = opacity × 255, rounded, never fully transparent. */
-export function _colorWithOpacity(color: ArgbColor, opacity: number): ArgbColor {
+export function colorWithOpacity(color: ArgbColor, opacity: number): ArgbColor {
   const alpha = clamp(Math.round(opacity * 255), 1, 255);
   return (alpha * 2 ** 24 + (color & 0xffffff)) >>> 0;
 }
@@ -40,7 +40,7 @@ export function resolveEffectColor(
   color: ArgbColor | null,
   opacity: number,
 ): ArgbColor {
-  return _colorWithOpacity(color ?? defaultColor, clamp(opacity, 0.02, 1));
+  return colorWithOpacity(color ?? defaultColor, clamp(opacity, 0.02, 1));
 }
 
 /** Bubble fills: the stored colour (or the default) at the opacity limited to 0.05–1. */
@@ -49,10 +49,10 @@ export function resolveChatBubbleFill(
   color: ArgbColor | null,
   opacity: number,
 ): ArgbColor {
-  return _colorWithOpacity(color ?? defaultColor, clamp(opacity, 0.05, 1));
+  return colorWithOpacity(color ?? defaultColor, clamp(opacity, 0.05, 1));
 }
 
-export function _opaqueRgb(color: ArgbColor): ArgbColor {
+function opaqueRgb(color: ArgbColor): ArgbColor {
   return ((color & 0xffffff) + 0xff000000) >>> 0;
 }
 
@@ -262,11 +262,11 @@ export class ChatBubbleColorNotifier extends BubbleSettingNotifier<ArgbColor | n
   }
 
   protected override shown(loaded: ArgbColor | null): ArgbColor | null {
-    return loaded === null ? null : _opaqueRgb(loaded);
+    return loaded === null ? null : opaqueRgb(loaded);
   }
 
   select(color: ArgbColor): Promise<void> {
-    const opaque = _opaqueRgb(color);
+    const opaque = opaqueRgb(color);
     return this.showThenWrite(opaque, () => this.ops.save(opaque));
   }
 

@@ -42,6 +42,11 @@ const fieldNames = [
   'foregroundSound',
   'foregroundVibrate',
 ] as const satisfies readonly (keyof NotificationPrivacyFields)[];
+// A field left out of `fieldNames` would be lost from the JSON form and from `equals`: the type check refuses it.
+const everyFieldNamed: [Exclude<keyof NotificationPrivacyFields, (typeof fieldNames)[number]>] extends [never]
+  ? true
+  : never = true;
+void everyFieldNamed;
 
 const genericOnlyLabel = '仅显示「你收到了 1 条消息」';
 

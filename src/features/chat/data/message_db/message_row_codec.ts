@@ -360,9 +360,10 @@ function columnInt64(row: Readonly<Record<string, unknown>>, key: string): numbe
   throw new TypeError(`column "${key}" is not an integer`);
 }
 
+/** A stored kind holds when its payload decoded; a text needs none, a system line keeps its kind. */
 function effectiveType(
   stored: ChatMessageType,
-  present: { readonly [K in ChatMessageType]?: boolean },
+  present: Readonly<Record<Exclude<ChatMessageType, 'system'>, boolean>>,
 ): ChatMessageType {
   if (stored === 'system') return 'system';
   return present[stored] ? stored : 'text';
@@ -391,6 +392,7 @@ function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
   const topic = topicFromJson(payload['topic']);
   const topicForward = topicForwardFromJson(payload['topicForward']);
   const type = effectiveType(storedType, {
+    text: true,
     image: image !== null,
     audio: audio !== null,
     file: file !== null,

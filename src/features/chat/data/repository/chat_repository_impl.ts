@@ -20,7 +20,7 @@ import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import * as actions from './message_actions';
 import * as retry from './message_retry';
 import * as sendingText from './sending_text';
-import { _outboxCancellationKey } from './sending_text';
+import { outboxCancellationKey } from './sending_text';
 import type { JoinGroupChatStep } from '../../domain/entities/group/join_group_chat_step';
 import type { AppContact } from '../../domain/entities/room/app_contact';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -230,7 +230,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   sendFailure(roomId: string, messageId: string): Error | null {
-    return this.ctx.state._sendFailures.get(_outboxCancellationKey(roomId, messageId)) ?? null;
+    return this.ctx.state._sendFailures.get(outboxCancellationKey(roomId, messageId)) ?? null;
   }
 
   measureChannelAccountLocalData(
@@ -308,7 +308,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   markOutboxFailed(roomId: string, outboxId: string): Promise<void> {
-    return sendingText._markOutboxFailed(this.ctx, roomId, outboxId);
+    return sendingText.markOutboxFailed(this.ctx, roomId, outboxId);
   }
 
   // --- room list, unread and read markers, topic groups, pins and mutes ---
@@ -533,7 +533,7 @@ class ChatRepositoryOperations implements BuiltChatRepository {
   }
 
   matrixServerName(): string {
-    return groupSettings._matrixServerName(this.ctx);
+    return groupSettings.matrixServerName(this.ctx);
   }
 
   // --- group announcements ---

@@ -13,9 +13,9 @@ import {
 } from '../../domain/utils/mxid_search';
 import { mapUserProfile } from '../mappers/matrix_room_mapper';
 import { MatrixRoomDirect, MatrixRoomEncryption } from '../mappers/matrix_room_direct';
-import { _client, _notifyRoomsChanged, syncOnceQuietly } from './repository_frame';
+import { actingClient, notifyRoomsChanged, syncOnceQuietly } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _bumpRoomListActivity } from './room_list';
+import { bumpRoomListActivity } from './room_list';
 import { loadFullRoomStateQuietly } from './topic_group_state';
 
 const guestDirectFallback = '暂时无法和对方建立私聊，请稍后重试';
@@ -213,14 +213,14 @@ export async function startDirectChat(
   const provider = ctx.state._clientProvider;
   let client: RepositoryMatrixClient | null;
   try {
-    client = accountId !== '' ? provider.clientFor(accountId) : _client(ctx);
+    client = accountId !== '' ? provider.clientFor(accountId) : actingClient(ctx);
   } catch {
     client = null;
   }
   if (!client || !client.isLoggedIn()) throw new Error(`kelvo账号未在线：${accountId}`);
   const me = client.getUserId()?.trim() ?? '';
   if (accountId === '' && me !== '' && (await ctx.state._sessionStore.isAnonymousGuest(me))) {
-    return _startGuestDirectChat(ctx, client, userId);
+    return startGuestDirectChat(ctx, client, userId);
   }
   await provider.ensureHomeserver().catch(() => undefined);
   const enableEncryption = MatrixRoomEncryption.shouldEnableDirectChatEncryption(client.sdk, userId);
@@ -229,8 +229,8 @@ export async function startDirectChat(
     initialState: [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }],
   });
   await settleJoinedRoom(client, roomId);
-  _bumpRoomListActivity(ctx.state, roomId);
-  _notifyRoomsChanged(ctx.state);
+  bumpRoomListActivity(ctx.state, roomId);
+  notifyRoomsChanged(ctx.state);
   void withTimeout(client.syncOnce(0), backgroundSyncMs, 'sync timeout').catch(() => undefined);
   return roomId;
 }
@@ -241,7 +241,7 @@ function saysAlreadyJoined(error: unknown): boolean {
 }
 
 /** A guest may not create rooms: the backend opens the room with the peer, and the guest joins it. */
-export async function _startGuestDirectChat(
+async function startGuestDirectChat(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
   peerUserId: string,
@@ -263,8 +263,8 @@ export async function _startGuestDirectChat(
   }
   if (!knownRoom(client, roomId)) await syncOnceQuietly(client, guestSyncMs);
   await settleJoinedRoom(client, roomId);
-  _bumpRoomListActivity(ctx.state, roomId);
-  _notifyRoomsChanged(ctx.state);
+  bumpRoomListActivity(ctx.state, roomId);
+  notifyRoomsChanged(ctx.state);
   return roomId;
 }
 
@@ -275,7 +275,7 @@ export async function hasJoinedDirectChatWith(ctx: RepositoryContext, userId: st
   if (!(await provider.ensureReady().catch(() => false))) return false;
   let client: RepositoryMatrixClient;
   try {
-    client = _client(ctx);
+    client = actingClient(ctx);
   } catch {
     return false;
   }
@@ -310,7 +310,7 @@ class ContactList {
 
 function activeClientOrNull(ctx: RepositoryContext): RepositoryMatrixClient | null {
   try {
-    return _client(ctx);
+    return actingClient(ctx);
   } catch {
     return null;
   }
@@ -327,7 +327,7 @@ function baseOf(url: string | null | undefined): string | null {
   }
 }
 
-export function _activeHomeserverBase(ctx: RepositoryContext): string | null {
+function activeHomeserverBase(ctx: RepositoryContext): string | null {
   const fromClient = baseOf(activeClientOrNull(ctx)?.sdk.getHomeserverUrl());
   if (fromClient) return fromClient;
   try {
@@ -337,8 +337,8 @@ export function _activeHomeserverBase(ctx: RepositoryContext): string | null {
   }
 }
 
-export function _homeserverBases(ctx: RepositoryContext): string[] {
-  const base = _activeHomeserverBase(ctx);
+function homeserverBases(ctx: RepositoryContext): string[] {
+  const base = activeHomeserverBase(ctx);
   return base ? [base] : [];
 }
 
@@ -347,7 +347,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** One profile straight from the homeserver at `base`, within 8 s; nothing on any failure. */
-export async function _fetchProfileHttp(
+async function fetchProfileHttp(
   ctx: RepositoryContext,
   base: string,
   userId: string,
@@ -370,11 +370,11 @@ export async function _fetchProfileHttp(
 }
 
 /** The directory's results for the term, within 8 s per base; duplicates are left to the caller. */
-export async function _searchDirectoryHttp(ctx: RepositoryContext, term: string): Promise<AppContact[]> {
+async function searchDirectoryHttp(ctx: RepositoryContext, term: string): Promise<AppContact[]> {
   const client = activeClientOrNull(ctx);
   if (!client || (client.getAccessToken()?.trim() ?? '') === '') return [];
   const found: AppContact[] = [];
-  for (const base of _homeserverBases(ctx)) {
+  for (const base of homeserverBases(ctx)) {
     try {
       const body: unknown = await client.sdk.http.authedRequest(
         Method.Post,
@@ -420,14 +420,14 @@ async function clientProfile(
   }
 }
 
-export async function _tryProfileLookups(
+async function tryProfileLookups(
   ctx: RepositoryContext,
   query: string,
   domains: readonly string[],
   add: (contact: AppContact) => void,
 ): Promise<void> {
   const client = activeClientOrNull(ctx);
-  const base = _activeHomeserverBase(ctx);
+  const base = activeHomeserverBase(ctx);
   for (const candidate of profileLookupMxidCandidates(query, domains)) {
     try {
       if (!client) throw new Error('no client');
@@ -436,7 +436,7 @@ export async function _tryProfileLookups(
       return;
     } catch {
       if (base === null) continue;
-      const contact = await _fetchProfileHttp(ctx, base, candidate);
+      const contact = await fetchProfileHttp(ctx, base, candidate);
       if (contact) {
         add(contact);
         return;
@@ -458,13 +458,13 @@ export async function resolveUsers(ctx: RepositoryContext, text: string): Promis
   const client = activeClientOrNull(ctx);
   const domains = resolveMxidSearchServerDomains(client?.getUserId() ?? '');
   if (query.startsWith('@') || query.includes(':')) {
-    await _tryProfileLookups(ctx, query, domains, (contact) => list.add(contact));
+    await tryProfileLookups(ctx, query, domains, (contact) => list.add(contact));
     if (list.contacts.length > 0) return list.contacts;
   }
   const localpart = extractMxidLocalpart(query);
   if (localpart === '') return list.contacts;
   try {
-    for (const contact of await _searchDirectoryHttp(ctx, localpart)) list.add(contact);
+    for (const contact of await searchDirectoryHttp(ctx, localpart)) list.add(contact);
   } catch {
     // keeps what was added
   }

@@ -8,16 +8,16 @@ import {
 import { GroupAnnouncementReadStats } from '../../domain/entities/group/group_announcement_read_stats';
 import { GroupAnnouncementReader } from '../../domain/entities/group/group_announcement_reader';
 import {
-  _powerLevelsOf,
-  _sendPowerLevels,
-  _serverPowerLevels,
-  _withoutJsonFloats,
+  powerLevelsOf,
+  sendPowerLevels,
+  serverPowerLevels,
+  withoutJsonFloats,
   administratorPowerLevel,
   clientLevelOf,
   GroupAnnouncementPower,
 } from './group_power_levels';
 import {
-  _announcementRoom,
+  announcementRoom,
   matrixErrorParts,
   maySendState,
   requiredStateLevel,
@@ -25,7 +25,7 @@ import {
   stateContent,
   waitForProvider,
 } from './group_settings';
-import { _client, _notifyRoomsChanged } from './repository_frame';
+import { actingClient, notifyRoomsChanged } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import { adoptRoomState, loadFullRoomStateQuietly } from './topic_group_state';
 
@@ -36,14 +36,14 @@ const unknownMemberId = '@unknown:unknown';
  * Lets the app's own event be sent at the level its checks use. Only a user who may change power levels
  * does it, only on a room that has power levels, and only that one entry changes; failures are ignored.
  */
-export async function _openAppEventLevel(room: Room, type: string, level: number): Promise<void> {
+export async function openAppEventLevel(room: Room, type: string, level: number): Promise<void> {
   try {
     if (!maySendState(room, 'm.room.power_levels')) return;
-    const content = await _serverPowerLevels(room.client, room.roomId);
+    const content = await serverPowerLevels(room.client, room.roomId);
     if (!content) return;
     const events: JsonMap = isJsonMap(content['events']) ? { ...content['events'] } : {};
     events[type] = level;
-    await _sendPowerLevels(room.client, room.roomId, { ...content, events });
+    await sendPowerLevels(room.client, room.roomId, { ...content, events });
   } catch {
     // a repair only: the write after it reports what the server thinks
   }
@@ -51,14 +51,14 @@ export async function _openAppEventLevel(room: Room, type: string, level: number
 
 function myId(ctx: RepositoryContext): string {
   try {
-    return _client(ctx).getUserId()?.trim() ?? '';
+    return actingClient(ctx).getUserId()?.trim() ?? '';
   } catch {
     return '';
   }
 }
 
-export async function _announcementRoomReady(ctx: RepositoryContext, roomId: string): Promise<Room | null> {
-  const room = _announcementRoom(ctx, roomId);
+async function announcementRoomReady(ctx: RepositoryContext, roomId: string): Promise<Room | null> {
+  const room = announcementRoom(ctx, roomId);
   if (room) await loadFullRoomStateQuietly(room);
   return room;
 }
@@ -88,38 +88,36 @@ export async function getGroupAnnouncement(
   roomId: string,
 ): Promise<GroupAnnouncement | null> {
   await waitForProvider(ctx);
-  const room = await _announcementRoomReady(ctx, roomId);
+  const room = await announcementRoomReady(ctx, roomId);
   return room ? readAnnouncement(room) : null;
 }
 
 function announcementLevel(ctx: RepositoryContext, room: Room): number {
   const me = myId(ctx);
-  return GroupAnnouncementPower.ownPower(_powerLevelsOf(room), clientLevelOf(room, me), me);
+  return GroupAnnouncementPower.ownPower(powerLevelsOf(room), clientLevelOf(room, me), me);
 }
 
-export function _canEditGroupAnnouncement(ctx: RepositoryContext, room: Room): boolean {
+function canEditAnnouncementIn(ctx: RepositoryContext, room: Room): boolean {
   if (room.getMyMembership() !== 'join') return false;
   const level = announcementLevel(ctx, room);
-  return (
-    level >= administratorPowerLevel || level >= GroupAnnouncementPower.requiredFor(_powerLevelsOf(room))
-  );
+  return level >= administratorPowerLevel || level >= GroupAnnouncementPower.requiredFor(powerLevelsOf(room));
 }
 
 export async function canEditGroupAnnouncement(ctx: RepositoryContext, roomId: string): Promise<boolean> {
   await waitForProvider(ctx);
-  const room = _announcementRoom(ctx, roomId);
-  return room !== null && _canEditGroupAnnouncement(ctx, room);
+  const room = announcementRoom(ctx, roomId);
+  return room !== null && canEditAnnouncementIn(ctx, room);
 }
 
-export async function _ensureAnnouncementStateWritable(room: Room): Promise<void> {
-  if (GroupAnnouncementPower.requiredFor(_powerLevelsOf(room)) > administratorPowerLevel) {
-    await _openAppEventLevel(room, groupAnnouncementEventType, administratorPowerLevel);
+async function ensureAnnouncementStateWritable(room: Room): Promise<void> {
+  if (GroupAnnouncementPower.requiredFor(powerLevelsOf(room)) > administratorPowerLevel) {
+    await openAppEventLevel(room, groupAnnouncementEventType, administratorPowerLevel);
   }
 }
 
-export async function _ensureAnnouncementReadMarkersWritable(room: Room): Promise<void> {
+async function ensureAnnouncementReadMarkersWritable(room: Room): Promise<void> {
   if (requiredStateLevel(room, groupAnnouncementReadType) > 0) {
-    await _openAppEventLevel(room, groupAnnouncementReadType, 0);
+    await openAppEventLevel(room, groupAnnouncementReadType, 0);
   }
 }
 
@@ -130,13 +128,13 @@ export async function publishGroupAnnouncement(
   roomId: string,
 ): Promise<GroupAnnouncement> {
   await waitForProvider(ctx);
-  const room = _announcementRoom(ctx, roomId);
+  const room = announcementRoom(ctx, roomId);
   if (!room) throw new Error('群组不存在或不支持群公告');
-  if (!_canEditGroupAnnouncement(ctx, room)) {
-    const required = GroupAnnouncementPower.requiredFor(_powerLevelsOf(room));
+  if (!canEditAnnouncementIn(ctx, room)) {
+    const required = GroupAnnouncementPower.requiredFor(powerLevelsOf(room));
     throw new Error(`没有权限发布群公告（需要权力等级 ${required}，当前 ${announcementLevel(ctx, room)}）`);
   }
-  await _ensureAnnouncementStateWritable(room);
+  await ensureAnnouncementStateWritable(room);
   const text = body.trim();
   const current = await getGroupAnnouncement(ctx, roomId);
   const announcement = new GroupAnnouncement({
@@ -160,12 +158,12 @@ export async function publishGroupAnnouncement(
     sender: announcement.publishedBy,
     content: announcement.toJson(),
   });
-  await _ensureAnnouncementReadMarkersWritable(room);
+  await ensureAnnouncementReadMarkersWritable(room);
   if (maySendState(room, 'm.room.topic') && topicOf(room) !== text) {
     await sendRoomState(room, 'm.room.topic', { topic: text }).catch(() => undefined);
   }
   await markGroupAnnouncementRead(ctx, roomId, announcement.version);
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
   return announcement;
 }
 
@@ -187,7 +185,7 @@ export async function markGroupAnnouncementRead(
 ): Promise<void> {
   if (!(version > 0)) return;
   await waitForProvider(ctx);
-  const room = await _announcementRoomReady(ctx, roomId);
+  const room = await announcementRoomReady(ctx, roomId);
   const me = myId(ctx);
   if (!room || me === '') return;
   if (markerOf(room, me).version >= version) return;
@@ -196,7 +194,7 @@ export async function markGroupAnnouncementRead(
     .sendStateEvent(
       room.roomId,
       groupAnnouncementReadType as never,
-      _withoutJsonFloats({ version: Math.trunc(version), read_at: Date.now() }) as never,
+      withoutJsonFloats({ version: Math.trunc(version), read_at: Date.now() }) as never,
       me,
     )
     .catch(() => undefined);
@@ -207,7 +205,7 @@ export async function getMyGroupAnnouncementReadVersion(
   roomId: string,
 ): Promise<number> {
   await waitForProvider(ctx);
-  const room = await _announcementRoomReady(ctx, roomId);
+  const room = await announcementRoomReady(ctx, roomId);
   const me = myId(ctx);
   return room && me !== '' ? markerOf(room, me).version : -1;
 }
@@ -219,7 +217,7 @@ export async function getGroupAnnouncementReadStats(
 ): Promise<GroupAnnouncementReadStats> {
   if (!(version > 0)) return GroupAnnouncementReadStats.empty;
   await waitForProvider(ctx);
-  const room = _announcementRoom(ctx, roomId);
+  const room = announcementRoom(ctx, roomId);
   if (!room) return GroupAnnouncementReadStats.empty;
   await room.loadMembersIfNeeded();
   const read: { reader: GroupAnnouncementReader; at: number }[] = [];

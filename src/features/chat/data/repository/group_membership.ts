@@ -25,19 +25,19 @@ import {
   whileSyncing,
 } from './direct_chats';
 import {
-  _powerLevelOf,
-  _powerLevelsDraft,
-  _powerLevelsOf,
-  _sendPowerLevels,
-  _serverPowerLevels,
-  _setUserPowerLevel,
+  powerLevelOf,
+  powerLevelsDraft,
+  powerLevelsOf,
+  sendPowerLevels,
+  serverPowerLevels,
+  setUserPowerLevel,
   administratorPowerLevel,
   ownerPowerLevel,
 } from './group_power_levels';
-import { _client, _clientForRoomAdmin, _notifyRoomsChanged } from './repository_frame';
+import { actingClient, clientForRoomAdmin, notifyRoomsChanged } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _bumpRoomListActivity } from './room_list';
-import { _ensureCanPost } from './sending_text';
+import { bumpRoomListActivity } from './room_list';
+import { ensureCanPost } from './sending_text';
 import { topicGroupStateType } from './topic_group_state';
 
 const createdInSyncMs = 12_000;
@@ -69,7 +69,7 @@ function matrixErrcode(error: unknown): string | null {
 // --- creating ---
 
 /** Member ids trimmed, without blanks, the creator (in any letter case) or repeats; first-seen order. */
-export function _groupMemberIds(userIds: readonly string[], ownUserId: string): string[] {
+export function groupMemberIds(userIds: readonly string[], ownUserId: string): string[] {
   const own = ownUserId.trim().toLowerCase();
   const members: string[] = [];
   for (const raw of userIds) {
@@ -81,7 +81,7 @@ export function _groupMemberIds(userIds: readonly string[], ownUserId: string): 
 }
 
 /** The power levels a new group starts with. */
-export function _groupPowerLevelContent(ownUserId: string, muteAll: boolean): JsonMap {
+function groupPowerLevelContent(ownUserId: string, muteAll: boolean): JsonMap {
   const own = ownUserId.trim();
   return {
     users: own === '' ? {} : { [own]: ownerPowerLevel },
@@ -104,14 +104,14 @@ function creatingClient(ctx: RepositoryContext): RepositoryMatrixClient {
 }
 
 /** Writes the room's power levels with "events_default" set; members below it may then not post. */
-export async function _setRoomEventsDefault(
+async function setRoomEventsDefault(
   client: RepositoryMatrixClient,
   room: Room,
   level: number,
 ): Promise<void> {
-  const draft = _powerLevelsDraft(room, await _serverPowerLevels(client.sdk, room.roomId));
+  const draft = powerLevelsDraft(room, await serverPowerLevels(client.sdk, room.roomId));
   draft['events_default'] = level;
-  await _sendPowerLevels(client.sdk, room.roomId, draft);
+  await sendPowerLevels(client.sdk, room.roomId, draft);
 }
 
 function avatarMimeType(fileName: string): string {
@@ -132,9 +132,9 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
 
 export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupChatArgs): Promise<string> {
   const client = creatingClient(ctx);
-  await _ensureCanPost(ctx, '', client);
+  await ensureCanPost(ctx, '', client);
   const name = args.name.trim();
-  const members = _groupMemberIds(args.userIds, trimmed(client.getUserId()));
+  const members = groupMemberIds(args.userIds, trimmed(client.getUserId()));
   if (name === '') throw new InvalidArgumentError('name', '群名称不能为空');
   if (members.length === 0) throw new InvalidArgumentError('userIds', '请至少选择一位成员');
   const ready = await ctx.state._clientProvider.ensureReady().catch(() => false);
@@ -160,7 +160,7 @@ export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupC
     name,
     visibility: publish ? Visibility.Public : Visibility.Private,
     invite: members,
-    power_level_content_override: _groupPowerLevelContent(me, muteAll),
+    power_level_content_override: groupPowerLevelContent(me, muteAll),
     initial_state: initialState as never,
   });
   await waitForJoinedInSync(client, roomId, createdInSyncMs);
@@ -186,8 +186,8 @@ export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupC
         await client.sdk.sendStateEvent(roomId, 'm.room.avatar' as never, { url } as never, '');
       });
     }
-    if (muteAll && _powerLevelsOf(room)) {
-      await quietly(() => _setRoomEventsDefault(client, room, administratorPowerLevel));
+    if (muteAll && powerLevelsOf(room)) {
+      await quietly(() => setRoomEventsDefault(client, room, administratorPowerLevel));
     }
     if (isTopicGroup) {
       await quietly(async () => {
@@ -197,8 +197,8 @@ export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupC
     }
   }
   await nextSyncQuietly(client, afterCreateServerWaitMs, afterCreateSyncMs);
-  _bumpRoomListActivity(ctx.state, roomId);
-  _notifyRoomsChanged(ctx.state);
+  bumpRoomListActivity(ctx.state, roomId);
+  notifyRoomsChanged(ctx.state);
   return roomId;
 }
 
@@ -207,13 +207,13 @@ export async function createGroupChat(ctx: RepositoryContext, args: CreateGroupC
 /** The client joins act through: the bound account's, else the active one; null before either exists. */
 function joiningClientOrNull(ctx: RepositoryContext): RepositoryMatrixClient | null {
   try {
-    return _client(ctx);
+    return actingClient(ctx);
   } catch {
     return null;
   }
 }
 
-export function _matrixServerNameForJoin(ctx: RepositoryContext): string {
+function matrixServerNameForJoin(ctx: RepositoryContext): string {
   const own = trimmed(joiningClientOrNull(ctx)?.getUserId());
   const colon = own.indexOf(':');
   const server = colon >= 0 ? own.slice(colon + 1).trim() : '';
@@ -232,10 +232,10 @@ function isTelegramTarget(given: string, normalized: string): boolean {
   return TelegramRoomIds.isTelegramRoom(given.trim()) || TelegramRoomIds.isTelegramRoom(normalized);
 }
 
-export function _normalizeGroupJoinTarget(ctx: RepositoryContext, target: string): string {
+export function normalizeGroupJoinTarget(ctx: RepositoryContext, target: string): string {
   const text = target.trim();
   if (text === '' || text.startsWith('!') || (text.startsWith('#') && text.includes(':'))) return text;
-  return InviteLink.fullGroupAlias(text, _matrixServerNameForJoin(ctx));
+  return InviteLink.fullGroupAlias(text, matrixServerNameForJoin(ctx));
 }
 
 function canonicalAlias(room: Room): string {
@@ -245,7 +245,7 @@ function canonicalAlias(room: Room): string {
   return typeof alias === 'string' ? alias.trim() : '';
 }
 
-export function _resolveJoinedRoomId(ctx: RepositoryContext, target: string): string | null {
+function resolveJoinedRoomId(ctx: RepositoryContext, target: string): string | null {
   const wanted = target.trim();
   if (wanted === '') return null;
   const client = joiningClientOrNull(ctx);
@@ -260,10 +260,10 @@ export function _resolveJoinedRoomId(ctx: RepositoryContext, target: string): st
 }
 
 export async function isJoinedRoom(ctx: RepositoryContext, roomIdOrAlias: string): Promise<boolean> {
-  const target = _normalizeGroupJoinTarget(ctx, roomIdOrAlias);
+  const target = normalizeGroupJoinTarget(ctx, roomIdOrAlias);
   if (target === '' || isTelegramTarget(roomIdOrAlias, target)) return false;
   await ctx.state._clientProvider.ensureReady().catch(() => false);
-  return _resolveJoinedRoomId(ctx, target) !== null;
+  return resolveJoinedRoomId(ctx, target) !== null;
 }
 
 function joinFailure(error: unknown): JoinGroupChatException {
@@ -280,14 +280,14 @@ export async function joinGroupChat(
   target: string,
   options: { onStep?: (step: JoinGroupChatStep) => void } = {},
 ): Promise<string> {
-  const normalized = _normalizeGroupJoinTarget(ctx, target);
+  const normalized = normalizeGroupJoinTarget(ctx, target);
   if (normalized === '') throw new AppError('roomNotFound');
   if (isTelegramTarget(target, normalized)) throw new Error('Telegram 群聊暂不支持通过二维码加入');
   // the sanction of the account that joins
-  await _ensureCanPost(ctx, normalized, joiningClientOrNull(ctx) ?? undefined);
+  await ensureCanPost(ctx, normalized, joiningClientOrNull(ctx) ?? undefined);
   const provider = ctx.state._clientProvider;
   await provider.ensureReady().catch(() => false);
-  if (await isJoinedRoom(ctx, normalized)) return _resolveJoinedRoomId(ctx, normalized) ?? normalized;
+  if (await isJoinedRoom(ctx, normalized)) return resolveJoinedRoomId(ctx, normalized) ?? normalized;
   const colon = normalized.indexOf(':');
   const via = colon >= 0 ? normalized.slice(colon + 1) : '';
   options.onStep?.('joining');
@@ -300,19 +300,19 @@ export async function joinGroupChat(
     throw joinFailure(error);
   }
   await settleJoinedRoom(client, roomId);
-  _bumpRoomListActivity(ctx.state, roomId);
-  _notifyRoomsChanged(ctx.state);
+  bumpRoomListActivity(ctx.state, roomId);
+  notifyRoomsChanged(ctx.state);
   return roomId;
 }
 
 // --- membership ---
 
 /** The joined group room and the client with the most power there; direct rooms are refused. */
-export function _requireGroupRoom(
+export function requireGroupRoom(
   ctx: RepositoryContext,
   roomId: string,
 ): { client: RepositoryMatrixClient; room: Room } {
-  const client = _clientForRoomAdmin(ctx, roomId);
+  const client = clientForRoomAdmin(ctx, roomId);
   let room: Room | null;
   try {
     room = client.sdk.getRoom(roomId);
@@ -324,7 +324,7 @@ export function _requireGroupRoom(
   return { client, room };
 }
 
-export function _normalizeInviteUserId(client: RepositoryMatrixClient, text: string): string {
+function normalizeInviteUserId(client: RepositoryMatrixClient, text: string): string {
   let id = normalizeMatrixSearchQuery(text);
   if (id !== '' && mxidSearchQueryNeedsServerCompletion(id)) {
     id = completeMxidSearchQuery(id, resolveMxidSearchServerDomains(client.getUserId() ?? ''));
@@ -333,7 +333,7 @@ export function _normalizeInviteUserId(client: RepositoryMatrixClient, text: str
   return id;
 }
 
-export function _inviteForbiddenMessage(message: string | null): string {
+export function inviteForbiddenMessage(message: string | null): string {
   const text = trimmed(message);
   if (text === '' || text.toLowerCase().includes('forbidden')) return '没有邀请权限';
   return `没有邀请权限（${text}）`;
@@ -349,8 +349,8 @@ export async function inviteGroupMember(
   userText: string,
 ): Promise<void> {
   await ctx.state._clientProvider.ensureReady().catch(() => false);
-  const { client } = _requireGroupRoom(ctx, roomId);
-  const userId = _normalizeInviteUserId(client, userText);
+  const { client } = requireGroupRoom(ctx, roomId);
+  const userId = normalizeInviteUserId(client, userText);
   if (MatrixRoomEncryption.isBridgePeerUserId(userId)) throw new Error('无法邀请桥接账号进入群聊');
   try {
     await client.sdk.invite(roomId, userId);
@@ -359,10 +359,10 @@ export async function inviteGroupMember(
     if (code === null) throw error;
     const message = matrixErrorMessage(error) ?? '';
     if (code === 'M_BAD_STATE' || message.toLowerCase().includes('already in')) return;
-    if (code === 'M_FORBIDDEN') throw new Error(_inviteForbiddenMessage(message), { cause: error });
+    if (code === 'M_FORBIDDEN') throw new Error(inviteForbiddenMessage(message), { cause: error });
     throw new Error(`邀请失败（${code}）`, { cause: error });
   }
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
 export async function cancelGroupInvitation(
@@ -370,7 +370,7 @@ export async function cancelGroupInvitation(
   roomId: string,
   userId: string,
 ): Promise<void> {
-  const { client } = _requireGroupRoom(ctx, roomId);
+  const { client } = requireGroupRoom(ctx, roomId);
   await client.sdk.kick(roomId, userId);
 }
 
@@ -380,8 +380,8 @@ export async function setGroupMemberAdministrator(
   roomId: string,
   userId: string,
 ): Promise<void> {
-  const { client } = _requireGroupRoom(ctx, roomId);
-  await _setUserPowerLevel(client.sdk, roomId, userId, makeAdministrator ? administratorPowerLevel : 0);
+  const { client } = requireGroupRoom(ctx, roomId);
+  await setUserPowerLevel(client.sdk, roomId, userId, makeAdministrator ? administratorPowerLevel : 0);
 }
 
 /**
@@ -393,19 +393,19 @@ export async function transferGroupOwner(
   roomId: string,
   userId: string,
 ): Promise<void> {
-  const { client } = _requireGroupRoom(ctx, roomId);
+  const { client } = requireGroupRoom(ctx, roomId);
   const newOwner = userId.trim();
   const me = trimmed(client.getUserId());
   if (newOwner === '' || newOwner === me) return;
-  const content: JsonMap = (await _serverPowerLevels(client.sdk, roomId)) ?? {};
+  const content: JsonMap = (await serverPowerLevels(client.sdk, roomId)) ?? {};
   const users: JsonMap = { ...(isJsonMap(content['users']) ? content['users'] : {}) };
   content['users'] = users;
-  const write = () => _sendPowerLevels(client.sdk, roomId, content);
+  const write = () => sendPowerLevels(client.sdk, roomId, content);
   users[newOwner] = ownerPowerLevel;
   await write();
   users[me] = 0;
   await write();
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
 /** Room state naming when each timed mute ends: {"<user id>": {"until": ms}}. */
@@ -429,7 +429,7 @@ export async function muteGroupMember(
   userId: string,
   untilMs: number | null,
 ): Promise<void> {
-  const { client, room } = _requireGroupRoom(ctx, roomId);
+  const { client, room } = requireGroupRoom(ctx, roomId);
   const entries = _muteEntries(room);
   const hadEntry = userId in entries;
   if (untilMs !== null) entries[userId] = { until: untilMs };
@@ -437,7 +437,7 @@ export async function muteGroupMember(
   if (untilMs !== null || hadEntry) {
     await client.sdk.sendStateEvent(roomId, groupMemberMuteStateType as never, entries as never, '');
   }
-  await _setUserPowerLevel(client.sdk, roomId, userId, mutedPowerLevel);
+  await setUserPowerLevel(client.sdk, roomId, userId, mutedPowerLevel);
 }
 
 /** Lifts the timed mutes that have ended (power back to 0); returns the user ids lifted. */
@@ -446,14 +446,14 @@ export async function liftExpiredGroupMemberMutes(
   roomId: string,
   nowMs: number,
 ): Promise<string[]> {
-  const { client, room } = _requireGroupRoom(ctx, roomId);
+  const { client, room } = requireGroupRoom(ctx, roomId);
   const entries = _muteEntries(room);
   const lifted: string[] = [];
   for (const [userId, entry] of Object.entries(entries)) {
     const until = (entry as JsonMap | null)?.['until'];
     if (typeof until !== 'number' || until > nowMs) continue;
-    if (_powerLevelOf(room, userId) === mutedPowerLevel) {
-      await _setUserPowerLevel(client.sdk, roomId, userId, 0);
+    if (powerLevelOf(room, userId) === mutedPowerLevel) {
+      await setUserPowerLevel(client.sdk, roomId, userId, 0);
     }
     delete entries[userId];
     lifted.push(userId);
@@ -468,10 +468,10 @@ export async function leaveGroupChat(ctx: RepositoryContext, roomId: string): Pr
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await ctx.state._telegramAuth.leaveChat(roomId);
   } else {
-    const { client } = _requireGroupRoom(ctx, roomId);
+    const { client } = requireGroupRoom(ctx, roomId);
     await client.sdk.leave(roomId);
   }
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
 /**
@@ -480,7 +480,7 @@ export async function leaveGroupChat(ctx: RepositoryContext, roomId: string): Pr
  * their removal, and is told the group is gone rather than that they were removed.
  */
 export async function dissolveGroupChat(ctx: RepositoryContext, roomId: string): Promise<void> {
-  const { client } = _requireGroupRoom(ctx, roomId);
+  const { client } = requireGroupRoom(ctx, roomId);
   const me = trimmed(client.getUserId());
   const answer = await client.sdk.members(roomId);
   await quietly(() =>
@@ -494,5 +494,5 @@ export async function dissolveGroupChat(ctx: RepositoryContext, roomId: string):
     await quietly(() => client.sdk.kick(roomId, memberId));
   }
   await client.sdk.leave(roomId);
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }

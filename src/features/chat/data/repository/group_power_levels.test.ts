@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import {
   GroupAnnouncementPower,
-  _canInviteOf,
-  _ownPowerOf,
-  _powerLevelOf,
-  _powerLevelsDraft,
-  _withoutJsonFloats,
+  canInviteOf,
+  ownPowerOf,
+  powerLevelOf,
+  powerLevelsDraft,
+  withoutJsonFloats,
 } from './group_power_levels';
 
 const me = '@me:x';
@@ -57,19 +57,19 @@ describe('GroupAnnouncementPower.ownPower', () => {
 describe('levels of a room', () => {
   it("the room's creator missing from users counts as owner and may invite", () => {
     const fixture = room({ users: { '@other:x': 100 }, invite: 50 }, me);
-    expect(_ownPowerOf(fixture.room)).toBe(100);
-    expect(_canInviteOf(fixture.room)).toBe(true);
+    expect(ownPowerOf(fixture.room)).toBe(100);
+    expect(canInviteOf(fixture.room)).toBe(true);
   });
 
   it('a member below the invite level may not invite; another user is read through the same rules', () => {
     const fixture = room({ users: { [creator]: 100, '@Bob:x': 50 }, invite: 50 });
-    expect(_ownPowerOf(fixture.room)).toBe(0);
-    expect(_canInviteOf(fixture.room)).toBe(false);
-    expect(_powerLevelOf(fixture.room, '@bob:x')).toBe(50);
+    expect(ownPowerOf(fixture.room)).toBe(0);
+    expect(canInviteOf(fixture.room)).toBe(false);
+    expect(powerLevelOf(fixture.room, '@bob:x')).toBe(50);
   });
 
   it('a draft of a room without power levels holds the user at 100 and every default key', () => {
-    expect(_powerLevelsDraft(room(null).room)).toEqual({
+    expect(powerLevelsDraft(room(null).room)).toEqual({
       users: { [me]: 100 },
       users_default: 0,
       events_default: 0,
@@ -82,20 +82,20 @@ describe('levels of a room', () => {
   });
 
   it('a draft keeps existing keys and lists a non-creator only when users is empty', () => {
-    const draft = _powerLevelsDraft(room({ users: { [creator]: 100 }, ban: 100 }).room);
+    const draft = powerLevelsDraft(room({ users: { [creator]: 100 }, ban: 100 }).room);
     expect(draft['users']).toEqual({ [creator]: 100 });
     expect(draft['ban']).toBe(100);
-    const own = _powerLevelsDraft(room({ users: { '@other:x': 50 } }, me).room);
+    const own = powerLevelsDraft(room({ users: { '@other:x': 50 } }, me).room);
     expect(own['users']).toEqual({ '@other:x': 50, [me]: 100 });
-    const listedOtherCase = _powerLevelsDraft(room({ users: { '@ME:x': 50 } }, me).room);
+    const listedOtherCase = powerLevelsDraft(room({ users: { '@ME:x': 50 } }, me).room);
     expect(listedOtherCase['users']).toEqual({ '@ME:x': 50 });
   });
 });
 
-describe('_withoutJsonFloats', () => {
+describe('withoutJsonFloats', () => {
   it('rounds every float to the nearest integer, halves away from zero, deep in maps and lists', () => {
     expect(
-      _withoutJsonFloats({
+      withoutJsonFloats({
         users: { '@a:x': 49.5, '@b:x': -0.5, '@c:x': 100 },
         list: [1.5, -2.5, 0.4, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 'text', true],
         nested: { deeper: [{ level: 2.49 }] },
@@ -107,6 +107,6 @@ describe('_withoutJsonFloats', () => {
       nested: { deeper: [{ level: 2 }] },
       none: null,
     });
-    expect(JSON.stringify(_withoutJsonFloats(-0.4))).toBe('0');
+    expect(JSON.stringify(withoutJsonFloats(-0.4))).toBe('0');
   });
 });

@@ -73,7 +73,7 @@ export const GroupAnnouncementPower = {
 } as const;
 
 /** A copy of the room's power-level content, or null. */
-export function _powerLevelsOf(room: Room): JsonMap | null {
+export function powerLevelsOf(room: Room): JsonMap | null {
   try {
     const content: unknown = room.currentState.getStateEvents('m.room.power_levels', '')?.getContent();
     return isJsonMap(content) ? (structuredClone(content) as JsonMap) : null;
@@ -87,7 +87,7 @@ export function _powerLevelsOf(room: Room): JsonMap | null {
  * write starts from this: the sync may not have brought back the write before it yet, and a write built
  * on that older view would undo it.
  */
-export async function _serverPowerLevels(client: MatrixClient, roomId: string): Promise<JsonMap | null> {
+export async function serverPowerLevels(client: MatrixClient, roomId: string): Promise<JsonMap | null> {
   try {
     const content: unknown = await client.getStateEvent(roomId, 'm.room.power_levels', '');
     return isJsonMap(content) ? content : null;
@@ -98,33 +98,29 @@ export async function _serverPowerLevels(client: MatrixClient, roomId: string): 
 }
 
 /** Writes the power-level content as it stands; floats become integers first. */
-export async function _sendPowerLevels(
-  client: MatrixClient,
-  roomId: string,
-  content: JsonMap,
-): Promise<void> {
+export async function sendPowerLevels(client: MatrixClient, roomId: string, content: JsonMap): Promise<void> {
   await client.sendStateEvent(
     roomId,
     'm.room.power_levels' as never,
-    _withoutJsonFloats(content) as never,
+    withoutJsonFloats(content) as never,
     '',
   );
 }
 
 /** Sets one user's level on the server's current power levels, changing nothing else. */
-export async function _setUserPowerLevel(
+export async function setUserPowerLevel(
   client: MatrixClient,
   roomId: string,
   userId: string,
   level: number,
 ): Promise<void> {
-  const content = (await _serverPowerLevels(client, roomId)) ?? {};
+  const content = (await serverPowerLevels(client, roomId)) ?? {};
   content['users'] = { ...(isJsonMap(content['users']) ? content['users'] : {}), [userId]: level };
-  await _sendPowerLevels(client, roomId, content);
+  await sendPowerLevels(client, roomId, content);
 }
 
 /** The sender of the room's create event, or null. */
-export function _roomCreatorId(room: Room): string | null {
+function roomCreatorId(room: Room): string | null {
   try {
     return room.currentState.getStateEvents('m.room.create', '')?.getSender() ?? null;
   } catch {
@@ -142,22 +138,22 @@ export function clientLevelOf(room: Room, userId: string): number {
   }
 }
 
-export function _powerLevelOf(room: Room, userId: string): number {
-  return GroupAnnouncementPower.ownPower(_powerLevelsOf(room), clientLevelOf(room, userId), userId, {
-    creatorUserId: _roomCreatorId(room),
+export function powerLevelOf(room: Room, userId: string): number {
+  return GroupAnnouncementPower.ownPower(powerLevelsOf(room), clientLevelOf(room, userId), userId, {
+    creatorUserId: roomCreatorId(room),
   });
 }
 
 /** The level of the room's own client's user; 0 without one. */
-export function _ownPowerOf(room: Room): number {
+export function ownPowerOf(room: Room): number {
   const me = room.myUserId?.trim() ?? '';
-  return me === '' ? 0 : _powerLevelOf(room, me);
+  return me === '' ? 0 : powerLevelOf(room, me);
 }
 
-export function _canInviteOf(room: Room): boolean {
+export function canInviteOf(room: Room): boolean {
   return (
     room.getMyMembership() === 'join' &&
-    _ownPowerOf(room) >= GroupAnnouncementPower.inviteRequired(_powerLevelsOf(room))
+    ownPowerOf(room) >= GroupAnnouncementPower.inviteRequired(powerLevelsOf(room))
   );
 }
 
@@ -165,7 +161,7 @@ export function _canInviteOf(room: Room): boolean {
  * The content the repairs start from: the given (else the room's) one with the user as owner where it is
  * clear, and every default key.
  */
-export function _powerLevelsDraft(room: Room, content: JsonMap | null = _powerLevelsOf(room)): JsonMap {
+export function powerLevelsDraft(room: Room, content: JsonMap | null = powerLevelsOf(room)): JsonMap {
   const draft: JsonMap = content ? structuredClone(content) : {};
   const users: JsonMap = isJsonMap(draft['users']) ? { ...draft['users'] } : {};
   draft['users'] = users;
@@ -173,7 +169,7 @@ export function _powerLevelsDraft(room: Room, content: JsonMap | null = _powerLe
   if (me !== '') {
     const lower = me.toLowerCase();
     const listed = Object.keys(users).some((key) => key.toLowerCase() === lower);
-    const creator = _roomCreatorId(room)?.toLowerCase() ?? null;
+    const creator = roomCreatorId(room)?.toLowerCase() ?? null;
     if (!listed && (Object.keys(users).length === 0 || creator === lower)) users[me] = ownerPowerLevel;
   }
   for (const [key, value] of draftDefaults) if (!Object.hasOwn(draft, key)) draft[key] = value;
@@ -188,12 +184,12 @@ function nearestInteger(value: number): number {
 }
 
 /** Every content sent as power levels or custom state goes through this: the homeserver takes no floats. */
-export function _withoutJsonFloats(value: unknown): unknown {
+export function withoutJsonFloats(value: unknown): unknown {
   if (typeof value === 'number') return Number.isInteger(value) ? value : nearestInteger(value);
-  if (Array.isArray(value)) return value.map(_withoutJsonFloats);
+  if (Array.isArray(value)) return value.map(withoutJsonFloats);
   if (isJsonMap(value)) {
     const out: JsonMap = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = _withoutJsonFloats(inner);
+    for (const [key, inner] of Object.entries(value)) out[key] = withoutJsonFloats(inner);
     return out;
   }
   return value;

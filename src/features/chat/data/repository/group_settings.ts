@@ -1,6 +1,6 @@
 import { MatrixError, type Room } from 'matrix-js-sdk';
 import { waitForJoinedInSync } from './direct_chats';
-import { _requireGroupRoom as requireJoinedGroupRoom } from './group_membership';
+import { requireGroupRoom as requireJoinedGroupRoom } from './group_membership';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { InviteLink } from '../../domain/entities/invites/invite_link';
@@ -9,18 +9,12 @@ import { extractMxidLocalpart } from '../../domain/utils/mxid_search';
 import { InviteJoinSourceWire } from '../invite_join_source_wire';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import {
-  _withoutJsonFloats,
+  withoutJsonFloats,
   administratorPowerLevel,
   clientLevelOf,
   GroupAnnouncementPower,
 } from './group_power_levels';
-import {
-  _client,
-  _clientForRoomAdmin,
-  _clientForSend,
-  _isDirectRoom,
-  _notifyRoomsChanged,
-} from './repository_frame';
+import { actingClient, clientForSend, isDirectRoom, notifyRoomsChanged } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 
 export const historyVisibleLimitType = 'com.orvanta.history_visible_limit';
@@ -48,12 +42,7 @@ export async function sendRoomState(
   content: JsonMap,
   stateKey = '',
 ): Promise<void> {
-  await room.client.sendStateEvent(
-    room.roomId,
-    type as never,
-    _withoutJsonFloats(content) as never,
-    stateKey,
-  );
+  await room.client.sendStateEvent(room.roomId, type as never, withoutJsonFloats(content) as never, stateKey);
 }
 
 export function stateContent(room: Room, type: string, stateKey = ''): JsonMap | null {
@@ -66,10 +55,10 @@ export function stateContent(room: Room, type: string, stateKey = ''): JsonMap |
 }
 
 /** The acting client's room of a Matrix room id, or null. */
-export function _activeClientRoom(ctx: RepositoryContext, roomId: string): Room | null {
+export function activeClientRoom(ctx: RepositoryContext, roomId: string): Room | null {
   if (TelegramRoomIds.isTelegramRoom(roomId)) return null;
   try {
-    return _client(ctx).sdk.getRoom(roomId);
+    return actingClient(ctx).sdk.getRoom(roomId);
   } catch {
     return null;
   }
@@ -79,7 +68,7 @@ export function _activeClientRoom(ctx: RepositoryContext, roomId: string): Room 
  * The joined group room behind the settings and membership calls, on the client with the most power in
  * it; a missing, unjoined or direct room fails with the user's text.
  */
-export async function _requireGroupRoom(ctx: RepositoryContext, roomId: string): Promise<Room> {
+export async function requireGroupRoom(ctx: RepositoryContext, roomId: string): Promise<Room> {
   await waitForProvider(ctx);
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('群组不存在或尚未加入');
   return requireJoinedGroupRoom(ctx, roomId).room;
@@ -107,10 +96,10 @@ export async function updateGroupChatInfo(
   name: string,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   const trimmed = name.trim();
   if (trimmed !== '') await sendRoomState(room, 'm.room.name', { name: trimmed });
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
 export async function updateGroupAvatar(
@@ -119,11 +108,11 @@ export async function updateGroupAvatar(
   fileName: string | null,
   roomId: string,
 ): Promise<string | null> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   if (!maySendState(room, 'm.room.avatar')) throw new Error('没有修改群头像的权限');
   if (!imageBytes || imageBytes.length === 0) {
     await sendRoomState(room, 'm.room.avatar', {});
-    _notifyRoomsChanged(ctx.state);
+    notifyRoomsChanged(ctx.state);
     return null;
   }
   const name = fileName?.trim() || defaultAvatarFileName;
@@ -132,15 +121,15 @@ export async function updateGroupAvatar(
     includeFilename: true,
   });
   await sendRoomState(room, 'm.room.avatar', { url: upload.content_uri });
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
   return upload.content_uri;
 }
 
 /** The server part of the acting user's id, else the homeserver's host, else "". */
-export function _matrixServerName(ctx: RepositoryContext): string {
+export function matrixServerName(ctx: RepositoryContext): string {
   let client;
   try {
-    client = _client(ctx);
+    client = actingClient(ctx);
   } catch {
     return '';
   }
@@ -154,7 +143,7 @@ export function _matrixServerName(ctx: RepositoryContext): string {
   }
 }
 
-export function _normalizeCanonicalAlias(text: string, serverName: string): string {
+export function normalizeCanonicalAlias(text: string, serverName: string): string {
   let alias = text.trim();
   if (alias === '') return '';
   if (!alias.startsWith('#')) alias = `#${alias}`;
@@ -179,14 +168,14 @@ export async function setGroupCanonicalAlias(
   alias: string,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
-  const normalized = _normalizeCanonicalAlias(alias, _matrixServerName(ctx));
+  const room = await requireGroupRoom(ctx, roomId);
+  const normalized = normalizeCanonicalAlias(alias, matrixServerName(ctx));
   if (normalized !== '') {
     const { aliases } = await room.client.getLocalAliases(roomId);
     if (!aliases.includes(normalized)) await room.client.createAlias(normalized, roomId);
   }
   await sendRoomState(room, 'm.room.canonical_alias', { alias: normalized });
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
 export async function setGroupJoinRule(
@@ -194,7 +183,7 @@ export async function setGroupJoinRule(
   isPublic: boolean,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   await sendRoomState(room, 'm.room.join_rules', { join_rule: isPublic ? 'public' : 'invite' });
 }
 
@@ -203,7 +192,7 @@ export async function setGroupGuestAccess(
   allow: boolean,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   await sendRoomState(room, 'm.room.guest_access', { guest_access: allow ? 'can_join' : 'forbidden' });
 }
 
@@ -216,7 +205,7 @@ export async function setGroupHistoryVisibleLimit(
   limit: number,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   const value = Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 0;
   try {
     await sendRoomState(room, historyVisibleLimitType, { limit: value });
@@ -225,10 +214,10 @@ export async function setGroupHistoryVisibleLimit(
     if (parts) throw new Error(`设置失败（${parts.code}：${parts.message}）`, { cause: error });
     throw error;
   }
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
 }
 
-export function _readHistoryVisibleLimit(room: Room): number {
+export function readHistoryVisibleLimit(room: Room): number {
   const value = stateContent(room, historyVisibleLimitType)?.['limit'];
   return Math.max(0, GroupAnnouncementPower.asInt(value, 0));
 }
@@ -238,13 +227,13 @@ export async function getGroupHistoryVisiblePolicy(
   roomId: string,
 ): Promise<GroupHistoryVisiblePolicy> {
   await waitForProvider(ctx);
-  const room = _activeClientRoom(ctx, roomId);
+  const room = activeClientRoom(ctx, roomId);
   if (!room || room.getMyMembership() !== 'join') return GroupHistoryVisiblePolicy.notJoined;
-  if (_isDirectRoom(ctx, room)) return GroupHistoryVisiblePolicy.direct;
+  if (isDirectRoom(ctx, room)) return GroupHistoryVisiblePolicy.direct;
   const me = room.client.getUserId() ?? '';
   const level = me === '' ? 0 : clientLevelOf(room, me);
   return new GroupHistoryVisiblePolicy({
-    limit: _readHistoryVisibleLimit(room),
+    limit: readHistoryVisibleLimit(room),
     exempt: level >= administratorPowerLevel,
     historyShared: room.getHistoryVisibility() !== 'joined',
   });
@@ -259,7 +248,7 @@ export async function setMyGroupNickname(
   nickname: string,
   roomId: string,
 ): Promise<void> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   const me = room.client.getUserId() ?? '';
   const content = ownMemberContent(room, me);
   content['membership'] = 'join';
@@ -268,11 +257,11 @@ export async function setMyGroupNickname(
 }
 
 /** The acting client's joined group room: where announcements and the privacy guard live. */
-export function _announcementRoom(ctx: RepositoryContext, roomId: string): Room | null {
+export function announcementRoom(ctx: RepositoryContext, roomId: string): Room | null {
   if (roomId.trim() === '' || TelegramRoomIds.isTelegramRoom(roomId)) return null;
   try {
-    const room = _client(ctx).sdk.getRoom(roomId);
-    if (!room || room.getMyMembership() !== 'join' || _isDirectRoom(ctx, room)) return null;
+    const room = actingClient(ctx).sdk.getRoom(roomId);
+    if (!room || room.getMyMembership() !== 'join' || isDirectRoom(ctx, room)) return null;
     return room;
   } catch {
     return null;
@@ -282,13 +271,13 @@ export function _announcementRoom(ctx: RepositoryContext, roomId: string): Room 
 /** Like the history limit, the guard is honoured by this app only; the server enforces neither. */
 export async function getGroupPrivacyGuard(ctx: RepositoryContext, roomId: string): Promise<boolean> {
   await waitForProvider(ctx);
-  const room = _announcementRoom(ctx, roomId);
+  const room = announcementRoom(ctx, roomId);
   return room !== null && stateContent(room, groupPrivacyGuardType)?.['enabled'] === true;
 }
 
 export async function canEditGroupPrivacyGuard(ctx: RepositoryContext, roomId: string): Promise<boolean> {
   await waitForProvider(ctx);
-  const room = _announcementRoom(ctx, roomId);
+  const room = announcementRoom(ctx, roomId);
   return room !== null && maySendState(room, groupPrivacyGuardType);
 }
 
@@ -305,7 +294,7 @@ export async function markInviteShareJoinSource(
   if (TelegramRoomIds.isTelegramRoom(roomId)) return;
   try {
     await waitForProvider(ctx);
-    const client = _clientForSend(ctx, roomId);
+    const client = clientForSend(ctx, roomId);
     const me = client.getUserId()?.trim() ?? '';
     if (me === '') return;
     // Called right after the join, which the client's sync may not have brought yet.

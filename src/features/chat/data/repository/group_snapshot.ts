@@ -4,29 +4,29 @@ import { GroupChatMember } from '../../domain/entities/group/group_chat_member';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { TopicGroupWire } from '../mappers/topic_group_wire';
 import {
-  _canInviteOf,
-  _ownPowerOf,
-  _powerLevelOf,
-  _powerLevelsOf,
+  canInviteOf,
+  ownPowerOf,
+  powerLevelOf,
+  powerLevelsOf,
   administratorPowerLevel,
   clientLevelOf,
   GroupAnnouncementPower,
 } from './group_power_levels';
 import {
-  _activeClientRoom,
-  _readHistoryVisibleLimit,
-  _requireGroupRoom,
+  activeClientRoom,
+  readHistoryVisibleLimit,
+  requireGroupRoom,
   maySendState,
   stateContent,
   waitForProvider,
 } from './group_settings';
 import type { RepositoryContext } from './repository_state';
-import { _ensureTopicGroupContent } from './topic_group_state';
+import { ensureTopicGroupContent } from './topic_group_state';
 
 const unknownMemberId = '@unknown:unknown';
 
 /** A leading "@" dropped, and everything from the first ":" after the first character. */
-export function _localpartOf(mxid: string): string {
+function localpartOf(mxid: string): string {
   const bare = mxid.startsWith('@') ? mxid.slice(1) : mxid;
   const colon = bare.indexOf(':');
   return colon >= 1 ? bare.slice(0, colon) : bare;
@@ -47,13 +47,13 @@ function memberOf(room: Room, member: RoomMember): GroupChatMember {
     userId,
     displayName: member.name,
     avatarUrl: member.getMxcAvatarUrl() ?? null,
-    powerLevel: _powerLevelOf(room, userId),
+    powerLevel: powerLevelOf(room, userId),
     isInvited: member.membership === 'invite',
   });
 }
 
 export async function getGroupChatInfo(ctx: RepositoryContext, roomId: string): Promise<GroupChatInfo> {
-  const room = await _requireGroupRoom(ctx, roomId);
+  const room = await requireGroupRoom(ctx, roomId);
   const me = room.client.getUserId() ?? '';
 
   await room.loadMembersIfNeeded().catch(() => false);
@@ -62,11 +62,11 @@ export async function getGroupChatInfo(ctx: RepositoryContext, roomId: string): 
     .filter((m) => m.membership === 'join' || m.membership === 'invite')
     .map((m) => memberOf(room, m))
     .sort((a, b) => b.powerLevel - a.powerLevel || byCodeUnits(a.displayName, b.displayName));
-  const topicGroup = await _ensureTopicGroupContent(ctx.state, room);
+  const topicGroup = await ensureTopicGroupContent(ctx.state, room);
 
   const own = room.getMember(me);
   const myName = own?.name ?? me;
-  const myLevel = _powerLevelOf(room, me);
+  const myLevel = powerLevelOf(room, me);
   const lowerMe = me.toLowerCase();
   if (me !== '' && !members.some((m) => m.userId.trim().toLowerCase() === lowerMe)) {
     members.push(
@@ -79,7 +79,7 @@ export async function getGroupChatInfo(ctx: RepositoryContext, roomId: string): 
     );
   }
 
-  const content = _powerLevelsOf(room);
+  const content = powerLevelsOf(room);
   const kick = content ? GroupAnnouncementPower.asInt(content['kick'], administratorPowerLevel) : 50;
   const algorithm = stateText(room, 'm.room.encryption', 'algorithm') ?? '';
   return new GroupChatInfo({
@@ -91,8 +91,8 @@ export async function getGroupChatInfo(ctx: RepositoryContext, roomId: string): 
     currentUserId: me,
     canEditName: maySendState(room, 'm.room.name') && maySendState(room, 'm.room.topic'),
     canEditAvatar: maySendState(room, 'm.room.avatar'),
-    canInvite: _canInviteOf(room),
-    canRemoveMembers: _ownPowerOf(room) >= kick,
+    canInvite: canInviteOf(room),
+    canRemoveMembers: ownPowerOf(room) >= kick,
     canChangePowerLevels: maySendState(room, 'm.room.power_levels'),
     isEncrypted: algorithm !== '',
     canEnableEncryption: maySendState(room, 'm.room.encryption'),
@@ -106,7 +106,7 @@ export async function getGroupChatInfo(ctx: RepositoryContext, roomId: string): 
     isAdmin: myLevel >= administratorPowerLevel,
     canonicalAlias: room.getCanonicalAlias() ?? '',
     canChangeAlias: maySendState(room, 'm.room.canonical_alias'),
-    historyVisibleLimit: _readHistoryVisibleLimit(room),
+    historyVisibleLimit: readHistoryVisibleLimit(room),
     isTopicGroup: TopicGroupWire.enabledOf(topicGroup),
     topicPostAdminsOnly: TopicGroupWire.adminsOnlyOf(topicGroup),
   });
@@ -120,14 +120,14 @@ export async function getGroupMemberBrief(
 ): Promise<GroupChatMember | null> {
   if (roomId.trim() === '' || userId.trim() === '') return null;
   await waitForProvider(ctx);
-  const room = _activeClientRoom(ctx, roomId);
+  const room = activeClientRoom(ctx, roomId);
   if (!room) return null;
   const member = room.getMember(userId);
   // The library names a member without a display name by the whole id; the brief shows the localpart.
   const name = member?.name.trim() ?? '';
   return new GroupChatMember({
     userId,
-    displayName: name === '' || name === userId ? _localpartOf(userId) : name,
+    displayName: name === '' || name === userId ? localpartOf(userId) : name,
     avatarUrl: member?.getMxcAvatarUrl() ?? null,
     powerLevel: clientLevelOf(room, userId),
     isInvited: member?.membership === 'invite',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ShowcaseAnnouncement } from '../../../showcase/domain/showcase_announcement';
 import { ShowcaseGroupConfig } from '../../../showcase/domain/showcase_group_config';
 import { showcaseListMax } from '../../../showcase/domain/showcase_json_readers';
-import { _matrixStateBody, widgetConfigMaxChars } from './group_widget_config';
+import { matrixStateBody, widgetConfigMaxChars } from './group_widget_config';
 
 describe('showcase size limit', () => {
   it('refuses a list one entry longer than the reader keeps, even of the shortest entries', () => {
@@ -19,6 +19,6 @@ describe('showcase size limit', () => {
     });
     const tooLong = new ShowcaseGroupConfig({ announcements: Array(showcaseListMax + 1).fill(shortest) });
     expect(JSON.stringify(tooLong.toJson()).length).toBeGreaterThan(widgetConfigMaxChars);
-    expect(() => _matrixStateBody(tooLong.toJson())).toThrow();
+    expect(() => matrixStateBody(tooLong.toJson())).toThrow();
   });
 });

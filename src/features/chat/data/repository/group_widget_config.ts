@@ -7,17 +7,17 @@ import type {
   RoomShowcaseConfigReader,
 } from '../../domain/entities/room/room_showcase_config';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
-import { _openAppEventLevel } from './group_announcements';
+import { openAppEventLevel } from './group_announcements';
 import {
-  _powerLevelsOf,
-  _withoutJsonFloats,
+  powerLevelsOf,
+  withoutJsonFloats,
   administratorPowerLevel,
   clientLevelOf,
 } from './group_power_levels';
 import { matrixErrorParts, maySendState, requiredStateLevel, waitForProvider } from './group_settings';
-import { _client, _roomForSend } from './repository_frame';
+import { actingClient, roomForSend } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
-import { _ensureGroupWidgetConfigEvent, groupWidgetConfigType } from './room_list';
+import { ensureGroupWidgetConfigEvent, groupWidgetConfigType } from './room_list';
 import { adoptRoomState } from './topic_group_state';
 
 /** The homeserver's event size limit leaves room for this much JSON text, in UTF-16 code units. */
@@ -29,7 +29,7 @@ function meOf(ctx: RepositoryContext, room: Room): string {
   const own = room.client.getUserId()?.trim() ?? '';
   if (own !== '') return own;
   try {
-    return _client(ctx).getUserId()?.trim() ?? '';
+    return actingClient(ctx).getUserId()?.trim() ?? '';
   } catch {
     return '';
   }
@@ -37,18 +37,18 @@ function meOf(ctx: RepositoryContext, room: Room): string {
 
 function joinedMatrixRoom(ctx: RepositoryContext, roomId: string): Room | null {
   if (TelegramRoomIds.isTelegramRoom(roomId)) return null;
-  const room = _roomForSend(ctx, roomId);
+  const room = roomForSend(ctx, roomId);
   return room && room.getMyMembership() === 'join' ? room : null;
 }
 
-export function _withoutNulls(value: unknown): unknown {
+function withoutNulls(value: unknown): unknown {
   if (Array.isArray(value)) {
-    return value.map(_withoutNulls).filter((inner) => inner !== null && inner !== undefined);
+    return value.map(withoutNulls).filter((inner) => inner !== null && inner !== undefined);
   }
   if (isJsonMap(value)) {
     const out: JsonMap = {};
     for (const [key, inner] of Object.entries(value)) {
-      const cleaned = _withoutNulls(inner);
+      const cleaned = withoutNulls(inner);
       if (cleaned !== null && cleaned !== undefined) out[String(key)] = cleaned;
     }
     return out;
@@ -57,7 +57,7 @@ export function _withoutNulls(value: unknown): unknown {
 }
 
 /** The content as sent: bounded in size, integers only, no nulls. Fails before anything is sent. */
-export function _matrixStateBody(json: unknown): JsonMap {
+export function matrixStateBody(json: unknown): JsonMap {
   let text: string | undefined;
   try {
     text = JSON.stringify(json);
@@ -68,7 +68,7 @@ export function _matrixStateBody(json: unknown): JsonMap {
   if (text.length > widgetConfigMaxChars) throw new Error(tooLargeText);
   const decoded: unknown = JSON.parse(text);
   if (!isJsonMap(decoded)) throw new Error('群挂件配置无法序列化');
-  return _withoutNulls(_withoutJsonFloats(decoded)) as JsonMap;
+  return withoutNulls(withoutJsonFloats(decoded)) as JsonMap;
 }
 
 export async function getGroupWidgetConfig<C extends RoomShowcaseConfig>(
@@ -85,7 +85,7 @@ export async function getGroupWidgetConfig<C extends RoomShowcaseConfig>(
     const direct = MatrixRoomDirect.isDirectRoom(room, me);
     const owner = ownerUserId?.trim() ? ownerUserId : me;
     const stateKey = direct ? GroupWidgetConfigState.keyForOwner(owner) : '';
-    const event = await _ensureGroupWidgetConfigEvent(ctx.state, room, stateKey);
+    const event = await ensureGroupWidgetConfigEvent(ctx.state, room, stateKey);
     const content: unknown = event?.getContent();
     return isJsonMap(content) ? read(content) : null;
   } catch {
@@ -94,16 +94,16 @@ export async function getGroupWidgetConfig<C extends RoomShowcaseConfig>(
 }
 
 /** Lets the members of a direct room publish their own copy. */
-export async function _ensureDmWidgetConfigWritable(room: Room): Promise<void> {
-  const content = _powerLevelsOf(room);
+async function ensureDmWidgetConfigWritable(room: Room): Promise<void> {
+  const content = powerLevelsOf(room);
   if (!content || !maySendState(room, 'm.room.power_levels')) return;
   const usersDefault = typeof content['users_default'] === 'number' ? content['users_default'] : 0;
   if (usersDefault < requiredStateLevel(room, groupWidgetConfigType)) {
-    await _openAppEventLevel(room, groupWidgetConfigType, 0);
+    await openAppEventLevel(room, groupWidgetConfigType, 0);
   }
 }
 
-export async function _writeGroupWidgetConfig(
+async function writeGroupWidgetConfig(
   ctx: RepositoryContext,
   room: Room,
   config: RoomShowcaseConfig,
@@ -119,10 +119,10 @@ export async function _writeGroupWidgetConfig(
       direct ? '没有权限发布导航与公告' : `没有权限修改群挂件配置（需要权力等级 ${needed}，当前 ${level}）`,
     );
   }
-  const content = _matrixStateBody(config.toJson());
+  const content = matrixStateBody(config.toJson());
   const stateKey = direct ? GroupWidgetConfigState.keyForOwner(me) : '';
   // Power levels change only for a write that goes ahead: after the checks on the state held before.
-  if (direct) await _ensureDmWidgetConfigWritable(room);
+  if (direct) await ensureDmWidgetConfigWritable(room);
   try {
     await room.client.sendStateEvent(room.roomId, groupWidgetConfigType as never, content as never, stateKey);
   } catch (error) {
@@ -152,7 +152,7 @@ export async function setGroupWidgetConfig(
   await waitForProvider(ctx);
   const room = joinedMatrixRoom(ctx, roomId);
   if (!room) throw new Error('会话不存在或尚未加入');
-  await _writeGroupWidgetConfig(ctx, room, config);
+  await writeGroupWidgetConfig(ctx, room, config);
 }
 
 export async function canEditGroupWidgetConfig(ctx: RepositoryContext, roomId: string): Promise<boolean> {
@@ -188,7 +188,7 @@ export async function fanOutPersonalWidgetConfig(
     if (room.getMyMembership() !== 'join' || room.roomId.startsWith('tg:')) continue;
     if (!MatrixRoomDirect.isDirectRoom(room, id)) continue;
     if (options.onlyIfMissing && room.currentState.getStateEvents(groupWidgetConfigType, id)) continue;
-    await _writeGroupWidgetConfig(ctx, room, config).catch(() => undefined);
+    await writeGroupWidgetConfig(ctx, room, config).catch(() => undefined);
   }
 }
 

@@ -10,9 +10,9 @@ import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MediaSendPhase } from '../../domain/entities/message/media_send_phase';
 import type { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import {
-  _prepareDisplaySizedUploadImage,
-  _preparedImageFileName,
-  _preparedImageMimeType,
+  prepareDisplaySizedUploadImage,
+  preparedImageFileName,
+  preparedImageMimeType,
   finalTelegramImage,
   originalUploadImage,
   patchOutgoingImageSendPath,
@@ -22,15 +22,15 @@ import {
   type UploadImage,
 } from './image_sending';
 import { mediaInfo, ownUploadKeeper, roomEncryptionAlgorithm, uploadMatrixMedia } from './matrix_file_event';
-import { _requireMatrixRoomForSend, _store, _waitForTelegramReady } from './repository_frame';
+import { requireMatrixRoomForSend, storeFor, waitForTelegramReady } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
-  _ensureCanPost,
-  _ingestSentEvents,
-  _markOutboxFailed,
-  _outboxRowOrNull,
-  _promoteMatrixOutboxAfterSend,
-  _takeOutboxCancellation,
+  ensureCanPost,
+  ingestSentEvents,
+  markOutboxFailed,
+  outboxRowOrNull,
+  promoteMatrixOutboxAfterSend,
+  takeOutboxCancellation,
   quotedEventOf,
   sendRoomEvent,
   sendWithoutLocalEcho,
@@ -75,16 +75,16 @@ export function imageBatchLog(ctx: RepositoryContext, text: string): void {
 
 // --- row state ---
 
-export async function _updateImageBatchSendState(
+async function updateImageBatchSendState(
   ctx: RepositoryContext,
   roomId: string,
   localId: string,
   phase: MediaSendPhase,
   progress: number,
 ): Promise<void> {
-  const row = await _outboxRowOrNull(ctx, roomId, localId);
+  const row = await outboxRowOrNull(ctx, roomId, localId);
   if (!row?.image || row.status !== 'sending') return;
-  await _store(ctx, roomId).updateOutgoing(
+  await storeFor(ctx, roomId).updateOutgoing(
     row.copyWith({ image: row.image.copyWith({ sendPhase: phase, sendProgress: progress }) }),
   );
 }
@@ -100,9 +100,9 @@ async function failRows(
   redacted: readonly string[] = [],
 ): Promise<void> {
   for (const upload of uploads) {
-    await _markOutboxFailed(ctx, roomId, upload.localId);
+    await markOutboxFailed(ctx, roomId, upload.localId);
     if (redacted.length === 0) continue;
-    await _store(ctx, roomId)
+    await storeFor(ctx, roomId)
       .mutate(async (rows) => {
         const row = await rows.getMessage(upload.localId);
         if (!row || row.status === 'failed' || !redacted.includes(row.serverEventId ?? '')) return;
@@ -125,24 +125,24 @@ async function sendTelegramAlbum(
   uploads: readonly OutgoingImageUpload[],
   caption: string,
 ): Promise<void> {
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const folder = await telegramImagesFolder(roomId);
   const paths: string[] = [];
   for (const upload of uploads) {
-    const name = _preparedImageFileName(upload.fileName, upload.bytes);
+    const name = preparedImageFileName(upload.fileName, upload.bytes);
     const path = joinPath(folder, `tg_album_${upload.localId}_${name}`);
     await platform().appFolders.writeBytes(path, upload.bytes);
     await patchOutgoingImageSendPath(ctx, path, upload.localId, roomId);
     paths.push(path);
   }
   try {
-    await _waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
+    await waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
     const sent = await ctx.state._telegramAuth.sendPhotoAlbum(caption, paths, roomId);
     for (const [j, returned] of sent.entries()) {
       const upload = uploads[j];
       const path = paths[j];
       if (!upload || !path) break;
-      const row = await _outboxRowOrNull(ctx, roomId, upload.localId);
+      const row = await outboxRowOrNull(ctx, roomId, upload.localId);
       const image = finalTelegramImage(returned, row, {
         path,
         width: upload.width,
@@ -178,7 +178,7 @@ export async function sendImageBatch(
 ): Promise<void> {
   // An album keeps no order with later texts: its rows hold none back once its send begins.
   for (const upload of uploads) ctx.state._mediaSendsWaiting.began(upload.localId);
-  await _ensureCanPost(ctx, roomId);
+  await ensureCanPost(ctx, roomId);
   const caption = (options.caption ?? '').trim();
   const sendOriginal = options.sendOriginal === true;
   if (uploads.length < 2) throw new TypeError('Image batches require at least two images');
@@ -188,7 +188,7 @@ export async function sendImageBatch(
   }
 
   const client = ctx.state._clientProvider.client;
-  const room = await _requireMatrixRoomForSend(client, roomId);
+  const room = await requireMatrixRoomForSend(client, roomId);
   const replyId = inReplyToEventId?.trim() ?? '';
   const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyId);
   const n = uploads.length;
@@ -208,7 +208,7 @@ export async function sendImageBatch(
     const prepared: UploadImage[] = [];
     for (const [i, upload] of uploads.entries()) {
       const itemStarted = Date.now();
-      if (_takeOutboxCancellation(ctx, roomId, upload.localId)) throw cancelledError();
+      if (takeOutboxCancellation(ctx, roomId, upload.localId)) throw cancelledError();
       const needsShrink =
         !sendOriginal && (!upload.alreadyCompressed || upload.bytes.length > smallImageBytes);
       itemLog(
@@ -216,13 +216,13 @@ export async function sendImageBatch(
         itemStarted,
         `begin alreadyCompressed=${upload.alreadyCompressed} needsShrink=${needsShrink} inBytes=${upload.bytes.length}`,
       );
-      await _updateImageBatchSendState(ctx, roomId, upload.localId, 'compressing', 0);
+      await updateImageBatchSendState(ctx, roomId, upload.localId, 'compressing', 0);
       let slot: UploadImage;
       if (upload.alreadyCompressed && !needsShrink) {
         slot = {
           bytes: upload.bytes,
           fileName: upload.fileName,
-          mimeType: _preparedImageMimeType(upload.bytes),
+          mimeType: preparedImageMimeType(upload.bytes),
           width: upload.width,
           height: upload.height,
           blurhash: null,
@@ -237,7 +237,7 @@ export async function sendImageBatch(
         };
         itemLog(i, itemStarted, `create done outBytes=${slot.bytes.length}`);
       } else {
-        slot = await _prepareDisplaySizedUploadImage(
+        slot = await prepareDisplaySizedUploadImage(
           upload.bytes,
           upload.fileName,
           upload.width,
@@ -265,8 +265,8 @@ export async function sendImageBatch(
         const itemStarted = Date.now();
         const upload = uploads[i]!;
         const slot = prepared[i]!;
-        if (_takeOutboxCancellation(ctx, roomId, upload.localId)) throw cancelledError();
-        await _updateImageBatchSendState(ctx, roomId, upload.localId, 'uploading', 0.05);
+        if (takeOutboxCancellation(ctx, roomId, upload.localId)) throw cancelledError();
+        await updateImageBatchSendState(ctx, roomId, upload.localId, 'uploading', 0.05);
         const upStarted = Date.now();
         const media = await uploadMatrixMedia(client, slot, encrypted, ownUploadKeeper(ctx));
         const where = 'url' in media ? media.url : String(media.file['url']);
@@ -275,7 +275,7 @@ export async function sendImageBatch(
           itemStarted,
           `upload done ${Date.now() - upStarted}ms upBytes=${slot.bytes.length} uri=${where}`,
         );
-        await _updateImageBatchSendState(ctx, roomId, upload.localId, 'uploading', 1);
+        await updateImageBatchSendState(ctx, roomId, upload.localId, 'uploading', 1);
         uploaded[i] = {
           msgtype: 'm.image',
           body: slot.fileName,
@@ -318,15 +318,15 @@ export async function sendImageBatch(
 
     batchLog('publish loop done, promote then ingest…');
     for (const [i, upload] of uploads.entries()) {
-      await _promoteMatrixOutboxAfterSend(ctx, roomId, upload.localId, published[i]!);
+      await promoteMatrixOutboxAfterSend(ctx, roomId, upload.localId, published[i]!);
     }
-    await _ingestSentEvents(ctx, roomId, [...published, ...uploads.map((u) => u.localId)]);
+    await ingestSentEvents(ctx, roomId, [...published, ...uploads.map((u) => u.localId)]);
     batchLog('batch complete');
   } catch (error) {
     batchLog(`FAILED ${errorText(error)}`);
     imageBatchLog(ctx, `stack: ${stackText(error)}`);
     // The echoes are merged first, so the failing below is not undone by one arriving later.
-    if (published.length > 0) await _ingestSentEvents(ctx, roomId, published);
+    if (published.length > 0) await ingestSentEvents(ctx, roomId, published);
     for (const eventId of [...published].reverse()) {
       await client.sdk.redactEvent(roomId, eventId).catch(() => undefined);
     }

@@ -26,24 +26,24 @@ import { ReplyImageResolver } from '../reply_image_resolver';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
 import { deviceOffline, heldWhileOffline } from './media_sends_waiting';
 import {
-  _clientForSend,
-  _requireMatrixRoomForSend,
-  _store,
-  _strings,
-  _waitForTelegramReady,
+  clientForSend,
+  requireMatrixRoomForSend,
+  storeFor,
+  stringsOf,
+  waitForTelegramReady,
   ensureMessageStoreAccount,
 } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import {
-  _ensureCanPost,
-  _ingestSentEvents,
-  _markOutboxFailed,
-  _outboxRowOrNull,
-  _promoteMatrixOutboxAfterSend,
-  _recoverMatrixOutboxAfterNullSend,
-  _replyPreviewWire,
-  _takeOutboxCancellation,
-  _writeOutboxRow,
+  ensureCanPost,
+  ingestSentEvents,
+  markOutboxFailed,
+  outboxRowOrNull,
+  promoteMatrixOutboxAfterSend,
+  recoverMatrixOutboxAfterNullSend,
+  replyPreviewWire,
+  takeOutboxCancellation,
+  writeOutboxRow,
   fetchRoomEvent,
   quotedEventOf,
   takeBackMatrixEvent,
@@ -71,7 +71,7 @@ function startsWithAscii(bytes: Uint8Array, text: string, at = 0): boolean {
 }
 
 /** The image type the bytes begin with; everything unknown is taken for JPEG. */
-export function _preparedImageMimeType(bytes: Uint8Array): string {
+export function preparedImageMimeType(bytes: Uint8Array): string {
   if (bytes.length >= 6 && (startsWithAscii(bytes, 'GIF87a') || startsWithAscii(bytes, 'GIF89a'))) {
     return 'image/gif';
   }
@@ -89,13 +89,13 @@ const extensionOfType: Readonly<Record<string, string>> = {
 };
 
 /** A safe file name whose extension matches the bytes. */
-export function _preparedImageFileName(fileName: string, bytes: Uint8Array): string {
+export function preparedImageFileName(fileName: string, bytes: Uint8Array): string {
   let name = fileName.replace(/[^A-Za-z0-9_.-]+/g, '_');
   const dot = name.lastIndexOf('.');
   const base = dot >= 1 ? name.substring(0, dot) : name;
   if (base.trim() === '') name = 'image';
   else if (dot >= 1) name = base;
-  return `${name}.${extensionOfType[_preparedImageMimeType(bytes)]!}`;
+  return `${name}.${extensionOfType[preparedImageMimeType(bytes)]!}`;
 }
 
 /** The image handed to one upload; no separate thumbnail. */
@@ -113,7 +113,7 @@ export function uploadImageAsFile(image: UploadImage): MatrixUploadFile {
 }
 
 /** The display-sized image: small JPEGs as they are, else compressed, else shrunk by the codec. */
-export async function _prepareDisplaySizedUploadImage(
+export async function prepareDisplaySizedUploadImage(
   bytes: Uint8Array,
   fileName: string,
   width: number | null,
@@ -121,8 +121,8 @@ export async function _prepareDisplaySizedUploadImage(
 ): Promise<UploadImage> {
   const lower = fileName.toLowerCase();
   const jpegName = lower.endsWith('.jpg') || lower.endsWith('.jpeg') ? fileName : `${fileName}.jpg`;
-  const name = _preparedImageFileName(jpegName, bytes);
-  if (bytes.length <= smallImageBytes && _preparedImageMimeType(bytes) === 'image/jpeg') {
+  const name = preparedImageFileName(jpegName, bytes);
+  if (bytes.length <= smallImageBytes && preparedImageMimeType(bytes) === 'image/jpeg') {
     return { bytes, fileName: name, mimeType: 'image/jpeg', width, height, blurhash: null };
   }
   const compressed = await compressChatImage(bytes);
@@ -157,7 +157,7 @@ export async function originalUploadImage(
 ): Promise<UploadImage> {
   const facts = await platform().imageCodec.probe(bytes);
   const named = imageMimeTypeOfName(fileName);
-  const sniffed = _preparedImageMimeType(bytes);
+  const sniffed = preparedImageMimeType(bytes);
   const mimeType = named ?? (facts ? sniffed : 'application/octet-stream');
   return {
     bytes,
@@ -213,21 +213,21 @@ export async function enqueueOutgoingImages(
     const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
     for (const [i, draft] of drafts.entries()) {
       const localId = `tgout:${crypto.randomUUID()}`;
-      await _writeOutboxRow(ctx, roomId, rowOf(draft, i, localId, accountId, options.replyPreview ?? null));
+      await writeOutboxRow(ctx, roomId, rowOf(draft, i, localId, accountId, options.replyPreview ?? null));
       ids.push(localId);
     }
     return ids;
   }
 
-  const client = _clientForSend(ctx, roomId);
+  const client = clientForSend(ctx, roomId);
   let reply: MessageReplyPreview | null = null;
   const replyTo = options.inReplyToEventId?.trim() ?? '';
   // Only a quote needs the room: a room just created may still be on its way to the library, and the
   // rows show the pick while the send waits for it.
   if (replyTo !== '') {
-    const room = await _requireMatrixRoomForSend(client, roomId);
+    const room = await requireMatrixRoomForSend(client, roomId);
     const quoted = await fetchRoomEvent(client, room, replyTo);
-    reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx));
+    reply = MessageOutbox.replyPreviewFromEvent(quoted, room, stringsOf(ctx));
   }
   reply ??= options.replyPreview ?? null;
   await ensureMessageStoreAccount(ctx);
@@ -238,7 +238,7 @@ export async function enqueueOutgoingImages(
     const row = rowOf(draft, i, localId, sender, reply);
     // The rows of one pick keep their order. A row the store cannot take still gets its id: the send
     // then goes out without one and reports its own failure.
-    await _writeOutboxRow(ctx, roomId, row.copyWith({ timestamp: new Date(t + i) }));
+    await writeOutboxRow(ctx, roomId, row.copyWith({ timestamp: new Date(t + i) }));
     ids.push(localId);
   }
   if (deviceOffline()) ctx.state._mediaSendsWaiting.holdUntilBegun(roomId, ids);
@@ -254,9 +254,9 @@ async function patchImage(
   patch: (image: ChatImageAttachment) => ChatImageAttachment,
 ): Promise<void> {
   await ensureMessageStoreAccount(ctx);
-  const row = await _outboxRowOrNull(ctx, roomId, messageId);
+  const row = await outboxRowOrNull(ctx, roomId, messageId);
   if (!row?.image) return;
-  await _store(ctx, roomId).updateOutgoing(row.copyWith({ image: patch(row.image) }));
+  await storeFor(ctx, roomId).updateOutgoing(row.copyWith({ image: patch(row.image) }));
 }
 
 export function patchOutgoingImagePreview(
@@ -340,15 +340,15 @@ async function sendTelegramImage(
   caption: string,
 ): Promise<void> {
   const { roomId, outboxMessageId: localId, bytes } = args;
-  const store = _store(ctx, roomId);
-  const row = await _outboxRowOrNull(ctx, roomId, localId);
+  const store = storeFor(ctx, roomId);
+  const row = await outboxRowOrNull(ctx, roomId, localId);
   const folder = await telegramImagesFolder(roomId);
-  const path = joinPath(folder, `tg_send_${localId}_${_preparedImageFileName(args.fileName, bytes)}`);
+  const path = joinPath(folder, `tg_send_${localId}_${preparedImageFileName(args.fileName, bytes)}`);
   await platform().appFolders.writeBytes(path, bytes);
   await patchOutgoingImageSendPath(ctx, path, localId, roomId);
   const telegram = ctx.state._telegramAuth;
   try {
-    await _waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
+    await waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
     const replyTo = args.inReplyToEventId ? tryParseTdMessageId(args.inReplyToEventId) : null;
     const send = {
       roomId,
@@ -359,10 +359,10 @@ async function sendTelegramImage(
       replyToMessageId: replyTo,
     };
     const returned =
-      _preparedImageMimeType(bytes) === 'image/gif'
+      preparedImageMimeType(bytes) === 'image/gif'
         ? await telegram.sendAnimation(send)
         : await telegram.sendPhoto(send);
-    if (_takeOutboxCancellation(ctx, roomId, localId)) {
+    if (takeOutboxCancellation(ctx, roomId, localId)) {
       await telegram.deleteMessage(returned.id, true, roomId);
       return;
     }
@@ -384,8 +384,8 @@ async function sendTelegramImage(
     });
     persistTelegramCover(final, localId, roomId, path, image.localPreviewBytes);
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
-    await _markOutboxFailed(ctx, roomId, localId);
+    if (takeOutboxCancellation(ctx, roomId, localId)) return;
+    await markOutboxFailed(ctx, roomId, localId);
     throw error;
   }
 }
@@ -397,11 +397,11 @@ export async function matrixRoomForMediaSend(ctx: RepositoryContext, roomId: str
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
   let client: RepositoryMatrixClient;
   try {
-    client = _clientForSend(ctx, roomId);
+    client = clientForSend(ctx, roomId);
   } catch {
     throw new AppError('roomNotFound');
   }
-  return _requireMatrixRoomForSend(client, roomId);
+  return requireMatrixRoomForSend(client, roomId);
 }
 
 async function chooseMatrixUpload(args: SendImageMessageArgs): Promise<UploadImage> {
@@ -410,10 +410,10 @@ async function chooseMatrixUpload(args: SendImageMessageArgs): Promise<UploadIma
   const height = args.height ?? null;
   const sendOriginal = args.sendOriginal === true;
   if (args.alreadyCompressed === true && (sendOriginal || bytes.length <= smallImageBytes)) {
-    return { bytes, fileName, mimeType: _preparedImageMimeType(bytes), width, height, blurhash: null };
+    return { bytes, fileName, mimeType: preparedImageMimeType(bytes), width, height, blurhash: null };
   }
   if (sendOriginal) return originalUploadImage(bytes, fileName, width, height, true);
-  return _prepareDisplaySizedUploadImage(bytes, fileName, width, height);
+  return prepareDisplaySizedUploadImage(bytes, fileName, width, height);
 }
 
 async function sendMatrixImage(
@@ -424,15 +424,15 @@ async function sendMatrixImage(
   const { roomId, outboxMessageId: txnId } = args;
   const room = await matrixRoomForMediaSend(ctx, roomId).catch(async (error: unknown) => {
     // The row was written without the room; one that never came leaves it failed, not sending.
-    await _markOutboxFailed(ctx, roomId, txnId);
+    await markOutboxFailed(ctx, roomId, txnId);
     throw error;
   });
-  const client = _clientForSend(ctx, roomId);
+  const client = clientForSend(ctx, roomId);
   const replyTo = args.inReplyToEventId?.trim() ?? '';
   const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyTo);
-  const row = await _outboxRowOrNull(ctx, roomId, txnId);
+  const row = await outboxRowOrNull(ctx, roomId, txnId);
   if (row && caption !== '' && row.text.trim() !== caption)
-    await _store(ctx, roomId).updateOutgoing(row.copyWith({ text: caption }));
+    await storeFor(ctx, roomId).updateOutgoing(row.copyWith({ text: caption }));
   const upload = await chooseMatrixUpload(args);
 
   const extra: JsonMap = {};
@@ -447,7 +447,7 @@ async function sendMatrixImage(
     extra['body'] = caption;
     extra['filename'] = upload.fileName;
   }
-  const wire = _replyPreviewWire(ctx, room, quoted, row?.reply ?? null);
+  const wire = replyPreviewWire(ctx, room, quoted, row?.reply ?? null);
   if (wire) extra['im.reply_preview'] = wire;
 
   try {
@@ -461,34 +461,34 @@ async function sendMatrixImage(
       extraContent: Object.keys(extra).length > 0 ? extra : null,
       replyTo: quoted,
     });
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) {
+    if (takeOutboxCancellation(ctx, roomId, txnId)) {
       await takeBackMatrixEvent(ctx, roomId, txnId, eventId);
       return;
     }
     if (eventId) {
-      await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
-      await _promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId);
+      await ingestSentEvents(ctx, roomId, [eventId, txnId]);
+      await promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId);
       return;
     }
-    if (await _recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
-    await _markOutboxFailed(ctx, roomId, txnId);
+    if (await recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
+    await markOutboxFailed(ctx, roomId, txnId);
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) return;
-    if (await _recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
-    await _markOutboxFailed(ctx, roomId, txnId);
+    if (takeOutboxCancellation(ctx, roomId, txnId)) return;
+    if (await recoverMatrixOutboxAfterNullSend(ctx, roomId, txnId)) return;
+    await markOutboxFailed(ctx, roomId, txnId);
     throw error;
   }
 }
 
 export async function sendImageMessage(ctx: RepositoryContext, args: SendImageMessageArgs): Promise<void> {
   const { roomId, outboxMessageId } = args;
-  await _ensureCanPost(ctx, roomId);
+  await ensureCanPost(ctx, roomId);
   const caption = (args.caption ?? '').trim();
-  if (_takeOutboxCancellation(ctx, roomId, outboxMessageId)) return;
+  if (takeOutboxCancellation(ctx, roomId, outboxMessageId)) return;
   const sendOriginal = args.sendOriginal === true;
   const limit = sendOriginal ? originalImageLimitBytes : displayImageLimitBytes;
   if (args.bytes.length > limit) {
-    await _markOutboxFailed(ctx, roomId, outboxMessageId);
+    await markOutboxFailed(ctx, roomId, outboxMessageId);
     const prefix = sendOriginal ? '图片过大：原图最大支持 ' : '图片过大：单张图片最大支持 ';
     throw new Error(`${prefix}${limit / mib} MB`);
   }

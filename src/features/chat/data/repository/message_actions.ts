@@ -15,20 +15,20 @@ import { ChatTextVersion } from '../../domain/entities/message/chat_text_version
 import { messageBurnEventType, MessageBurnContent } from '../message_burn_content';
 import { NudgeMessageContent } from '../nudge_message_content';
 import {
-  _client,
-  _clientForSend,
-  _myRoomDisplayName,
-  _requireMatrixRoomForSend,
-  _roomForSend,
-  _store,
+  actingClient,
+  clientForSend,
+  myRoomDisplayName,
+  requireMatrixRoomForSend,
+  roomForSend,
+  storeFor,
   ensureMessageStoreAccount,
 } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import {
-  _ensureCanPost,
-  _outboxCancellationKey,
-  _outgoingEditKey,
-  _sendMatrixTextReplace,
+  ensureCanPost,
+  outboxCancellationKey,
+  outgoingEditKey,
+  sendMatrixTextReplace,
   fetchRoomEvent,
   sendRoomEvent,
   sendWithoutLocalEcho,
@@ -48,7 +48,7 @@ function trimmed(text: string | null | undefined): string {
 }
 
 function activeRoom(ctx: RepositoryContext, roomId: string): { client: RepositoryMatrixClient; room: Room } {
-  const client = _client(ctx);
+  const client = actingClient(ctx);
   const room = client.sdk.getRoom(roomId);
   if (!room) throw new AppError('roomNotFound');
   return { client, room };
@@ -56,7 +56,7 @@ function activeRoom(ctx: RepositoryContext, roomId: string): { client: Repositor
 
 async function storedRow(ctx: RepositoryContext, roomId: string, id: string): Promise<ChatMessage | null> {
   await ensureMessageStoreAccount(ctx);
-  return _store(ctx, roomId).getMessage(id);
+  return storeFor(ctx, roomId).getMessage(id);
 }
 
 function lastTimelineEvents(room: Room): MatrixEvent[] {
@@ -65,7 +65,7 @@ function lastTimelineEvents(room: Room): MatrixEvent[] {
 
 // --- finding the server message ---
 
-export async function _resolveMatrixReactionTarget(
+async function resolveMatrixReactionTarget(
   ctx: RepositoryContext,
   room: Room,
   messageId: string,
@@ -87,7 +87,7 @@ export async function _resolveMatrixReactionTarget(
   return messageId;
 }
 
-export async function _resolveTelegramReactionTarget(
+async function resolveTelegramReactionTarget(
   ctx: RepositoryContext,
   roomId: string,
   messageId: string,
@@ -120,7 +120,7 @@ async function _applyLocalMatrixTextEdit(
 ): Promise<void> {
   try {
     await ensureMessageStoreAccount(ctx);
-    await _store(ctx, roomId).mutate(async (rows) => {
+    await storeFor(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
       if (!row) return;
       const textVersions = versionsAfterEdit(row, text);
@@ -143,18 +143,18 @@ async function _commitPendingEditWhenServerIdReady(
   roomId: string,
   text: string,
 ): Promise<void> {
-  const key = _outgoingEditKey(roomId, messageId);
+  const key = outgoingEditKey(roomId, messageId);
   const edits = ctx.state._pendingOutgoingEdits;
   for (let round = 0; round < pendingEditRounds; round++) {
     if (edits.get(key) !== text) return;
-    const target = await _resolveMatrixReactionTarget(ctx, room, messageId);
+    const target = await resolveMatrixReactionTarget(ctx, room, messageId);
     if (!target.startsWith('$')) {
       await delay(pendingEditRoundMs);
       continue;
     }
     if (edits.get(key) !== text) return;
     edits.delete(key);
-    await _sendMatrixTextReplace(client, room, target, text).catch((error: unknown) => {
+    await sendMatrixTextReplace(client, room, target, text).catch((error: unknown) => {
       debugPrint(`[ChatRepository] edit of ${messageId} not sent: ${errorText(error)}`);
     });
     return;
@@ -170,10 +170,10 @@ export async function editMessageText(
   const text = newText.trim();
   if (text === '') return;
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
-    const target = await _resolveTelegramReactionTarget(ctx, roomId, messageId);
+    const target = await resolveTelegramReactionTarget(ctx, roomId, messageId);
     const edited = await ctx.state._telegramAuth.editTextMessage(target, roomId, text);
     await ensureMessageStoreAccount(ctx);
-    await _store(ctx, roomId).mutate(async (rows) => {
+    await storeFor(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(target);
       const versions = row ? versionsAfterEdit(row, edited.text) : [];
       const textVersions = versions.length > 0 ? versions : edited.textVersions;
@@ -182,14 +182,14 @@ export async function editMessageText(
     return;
   }
   const { client, room } = activeRoom(ctx, roomId);
-  const target = await _resolveMatrixReactionTarget(ctx, room, messageId);
+  const target = await resolveMatrixReactionTarget(ctx, room, messageId);
   if (target.startsWith('$')) {
-    await _sendMatrixTextReplace(client, room, target, text);
+    await sendMatrixTextReplace(client, room, target, text);
     await _applyLocalMatrixTextEdit(ctx, messageId, roomId, text);
     return;
   }
   await _applyLocalMatrixTextEdit(ctx, messageId, roomId, text);
-  ctx.state._pendingOutgoingEdits.set(_outgoingEditKey(roomId, messageId), text);
+  ctx.state._pendingOutgoingEdits.set(outgoingEditKey(roomId, messageId), text);
   void _commitPendingEditWhenServerIdReady(ctx, client, messageId, room, roomId, text);
 }
 
@@ -203,8 +203,8 @@ async function _deleteLocalOutboxIfNeeded(
 ): Promise<boolean> {
   const row = await storedRow(ctx, roomId, messageId);
   if (!row || (row.status !== 'sending' && row.status !== 'failed')) return false;
-  if (row.status === 'sending') ctx.state._cancelledOutbox.add(_outboxCancellationKey(roomId, messageId));
-  await _store(ctx, roomId).dropMessageIds([messageId]);
+  if (row.status === 'sending') ctx.state._cancelledOutbox.add(outboxCancellationKey(roomId, messageId));
+  await storeFor(ctx, roomId).dropMessageIds([messageId]);
   return true;
 }
 
@@ -216,7 +216,7 @@ async function deleteTelegramMessage(
 ): Promise<void> {
   const row = await storedRow(ctx, roomId, messageId);
   await ctx.state._telegramAuth.deleteMessage(trimmed(row?.serverEventId) || messageId, revoke, roomId);
-  await _store(ctx, roomId).dropMessageIds([messageId]);
+  await storeFor(ctx, roomId).dropMessageIds([messageId]);
 }
 
 /** For the user alone: Telegram deletes without revoking; a Matrix message is hidden on this device. */
@@ -242,7 +242,7 @@ export async function burnMessage(ctx: RepositoryContext, messageId: string, roo
   }
   const { client, room } = activeRoom(ctx, roomId);
   const row = await storedRow(ctx, roomId, messageId);
-  const target = await _resolveMatrixReactionTarget(ctx, room, messageId);
+  const target = await resolveMatrixReactionTarget(ctx, room, messageId);
   const ids = [
     ...new Set([messageId, target, row?.id ?? '', trimmed(row?.serverEventId)].filter((id) => id !== '')),
   ];
@@ -254,7 +254,7 @@ export async function burnMessage(ctx: RepositoryContext, messageId: string, roo
     if (event.getSender() === client.getUserId()) await client.sdk.redactEvent(roomId, target);
     else await sendRoomEvent(client, roomId, messageBurnEventType, MessageBurnContent.toMap(target));
   }
-  await _store(ctx, roomId).dropMessageIds(ids);
+  await storeFor(ctx, roomId).dropMessageIds(ids);
 }
 
 // --- reactions ---
@@ -294,7 +294,7 @@ async function changeStoredReactions(
 ): Promise<void> {
   try {
     await ensureMessageStoreAccount(ctx);
-    await _store(ctx, roomId).mutate(async (rows) => {
+    await storeFor(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
       const next = row ? change(row) : null;
       if (next) await rows.upsert([next], false);
@@ -374,7 +374,7 @@ export async function sendReaction(
 ): Promise<void> {
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     const key = normalizeReactionEmoji(rawKey);
-    const target = await _resolveTelegramReactionTarget(ctx, roomId, messageId);
+    const target = await resolveTelegramReactionTarget(ctx, roomId, messageId);
     const row = await storedRow(ctx, roomId, target);
     const own = row?.reactionSequence.at(-1) ?? null;
     const telegram = ctx.state._telegramAuth;
@@ -389,7 +389,7 @@ export async function sendReaction(
   }
   const key = rawKey;
   const { client, room } = activeRoom(ctx, roomId);
-  const target = await _resolveMatrixReactionTarget(ctx, room, messageId);
+  const target = await resolveMatrixReactionTarget(ctx, room, messageId);
   const me = trimmed(client.getUserId());
   let present: boolean;
   try {
@@ -410,7 +410,7 @@ export async function sendReaction(
   await client.sdk.sendEvent(roomId, EventType.Reaction, {
     'm.relates_to': { rel_type: 'm.annotation', event_id: target, key },
   } as never);
-  await changeStoredReactions(ctx, roomId, messageId, matrixAdded(key, me, _myRoomDisplayName(ctx, roomId)));
+  await changeStoredReactions(ctx, roomId, messageId, matrixAdded(key, me, myRoomDisplayName(ctx, roomId)));
 }
 
 // --- nudges, pins, cards ---
@@ -427,10 +427,10 @@ export async function sendNudge(
   const nudges = ctx.state._lastNudgeAtByRoom;
   const last = nudges.get(roomId);
   if (last !== undefined && Date.now() - last < nudgeIntervalMs) throw new Error('呼太频繁，请稍后再试');
-  const room = _roomForSend(ctx, roomId);
+  const room = roomForSend(ctx, roomId);
   if (!room) throw new AppError('roomNotFound');
-  const client = _clientForSend(ctx, roomId);
-  await _ensureCanPost(ctx, roomId, client);
+  const client = clientForSend(ctx, roomId);
+  await ensureCanPost(ctx, roomId, client);
   await sendRoomEvent(client, roomId, EventType.RoomMessage, NudgeMessageContent.toMap(preview, target));
   nudges.set(roomId, Date.now());
 }
@@ -465,13 +465,13 @@ export async function sendAppCard(
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await ensureMessageStoreAccount(ctx);
     const sent = await ctx.state._telegramAuth.sendTextMessage(roomId, card.fallbackBody);
-    await _store(ctx, roomId).onMessagesUpserted([sent], false);
+    await storeFor(ctx, roomId).onMessagesUpserted([sent], false);
     return;
   }
   // A room just created may still be on its way to the library.
-  await _requireMatrixRoomForSend(_clientForSend(ctx, roomId), roomId);
-  const client = _clientForSend(ctx, roomId);
-  await _ensureCanPost(ctx, roomId, client);
+  await requireMatrixRoomForSend(clientForSend(ctx, roomId), roomId);
+  const client = clientForSend(ctx, roomId);
+  await ensureCanPost(ctx, roomId, client);
   if (await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, AppCardMessageContent.toMap(card)))
     return;
   const plain = { msgtype: 'm.text', body: card.fallbackBody, 'com.orvanta.card': AppCardCodec.encode(card) };

@@ -1,4 +1,5 @@
 import { AppError } from '../../../../core/errors/app_error';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { joinPath } from '../../../../core/platform/files/app_folders';
 import { platform } from '../../../../core/platform/platform';
@@ -10,15 +11,15 @@ import { OutgoingImageDraft } from '../../domain/entities/message/outgoing_image
 import { OutgoingImageUpload } from '../../domain/entities/message/outgoing_image_upload';
 import { UnsupportedOperation } from '../../domain/repositories/unsupported_operation';
 import {
-  _client,
-  _requireMatrixRoomForSend,
-  _store,
-  _waitForTelegramReady,
+  actingClient,
+  requireMatrixRoomForSend,
+  storeFor,
+  waitForTelegramReady,
   ensureMessageStoreAccount,
 } from './repository_frame';
 import { sendImageBatch } from './image_batches';
 import {
-  _preparedImageFileName,
+  preparedImageFileName,
   enqueueOutgoingImages,
   patchOutgoingImageSendPath,
   sendImageMessage,
@@ -29,9 +30,9 @@ import { sendVideoMessage } from './video_sending';
 import { sendFileMessage, sendVoiceMessage } from './voice_file_sending';
 import type { RepositoryContext } from './repository_state';
 import {
-  _ensureCanPost,
-  _markOutboxFailed,
-  _submitMatrixTextOutbox,
+  ensureCanPost,
+  markOutboxFailed,
+  submitMatrixTextOutbox,
   quotedEventOf,
   outgoingTextPayload,
 } from './sending_text';
@@ -40,7 +41,7 @@ const captionPlaceholders = new Set(['[Photo]', '[Video]', '[图片]', '[视频]
 const photoCount = /^\[\d+\s*(Photos|张图片)\]$/;
 
 /** The caption to resend with a medium: the trimmed text, unless it is only a media label. */
-export function _mediaCaptionForResend(text: string): string {
+export function mediaCaptionForResend(text: string): string {
   const caption = text.trim();
   if (caption === '' || captionPlaceholders.has(caption) || photoCount.test(caption)) return '';
   return caption;
@@ -63,14 +64,14 @@ export function mentionsFromSpans(row: ChatMessage): ChatTextMention[] {
 
 async function failedOwnRow(ctx: RepositoryContext, roomId: string, messageId: string): Promise<ChatMessage> {
   await ensureMessageStoreAccount(ctx);
-  const row = await _store(ctx, roomId).getMessage(messageId);
+  const row = await storeFor(ctx, roomId).getMessage(messageId);
   if (!row || !row.isSentByMe) throw new AppError('roomNotFound');
   return row;
 }
 
 /** Puts the row back to sending in one step on the room's chain. */
 async function markSending(ctx: RepositoryContext, roomId: string, messageId: string): Promise<void> {
-  await _store(ctx, roomId).mutate(async (rows) => {
+  await storeFor(ctx, roomId).mutate(async (rows) => {
     const row = await rows.getMessage(messageId);
     if (row) await rows.upsert([row.copyWith({ status: 'sending' })], false);
   });
@@ -111,7 +112,7 @@ async function resendTelegramRow(
           mentions: mentionsFromSpans(row),
         });
       } catch (error) {
-        await _markOutboxFailed(ctx, roomId, row.id);
+        await markOutboxFailed(ctx, roomId, row.id);
         throw error;
       }
     }
@@ -125,14 +126,14 @@ async function resendTelegramRow(
       const send = {
         roomId,
         localPath: path,
-        caption: _mediaCaptionForResend(row.text),
+        caption: mediaCaptionForResend(row.text),
         width: image.width,
         height: image.height,
       };
       if (isAnimation(mimeType, path)) return telegram.sendAnimation(send);
       if (mimeType.startsWith('video/')) {
         const accountId = TelegramRoomIds.tryParse(roomId)?.accountId ?? '';
-        await _waitForTelegramReady(ctx.state, accountId);
+        await waitForTelegramReady(ctx.state, accountId);
         const thumbnailPath = await writeVideoThumbnailFile(accountId, image.localPreviewBytes);
         return telegram.sendVideo({ ...send, durationMs: image.durationMs ?? 0, thumbnailPath });
       }
@@ -164,7 +165,7 @@ async function retryTelegram(ctx: RepositoryContext, messageId: string, roomId: 
   const sent = messageId.startsWith('tgmsg:')
     ? await ctx.state._telegramAuth.resendMessage(messageId, roomId)
     : await resendTelegramRow(ctx, row, roomId);
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   await store.dropMessageIds([row.id]);
   await store.onMessagesUpserted([sent], false);
 }
@@ -190,7 +191,7 @@ export interface RetryImageBytes {
  * The bytes and send path of a failed picture: its send file while it lasts, else its preview or the
  * message's durable video cover, written anew as an already compressed file the row then points at.
  */
-export async function _resolveRetryImageBytes(
+async function resolveRetryImageBytes(
   ctx: RepositoryContext,
   row: ChatMessage,
   messageId: string,
@@ -212,9 +213,9 @@ export async function _resolveRetryImageBytes(
     bytes = await existingFileBytes(cover);
   }
   if (!bytes || bytes.length === 0) throw new Error('图片文件已失效，请重新选择发送');
-  const userId = _client(ctx).getUserId()?.trim() || 'local';
+  const userId = actingClient(ctx).getUserId()?.trim() || 'local';
   const folder = await ChannelAccountStorage.mediaDirectory(userId, orvantaStorageScope, 'images');
-  const prepared = _preparedImageFileName(fileName, bytes);
+  const prepared = preparedImageFileName(fileName, bytes);
   const path = joinPath(folder, `retry_${messageId}_${prepared}`);
   await platform().appFolders.writeBytes(path, bytes);
   await patchOutgoingImageSendPath(ctx, path, messageId, roomId);
@@ -230,7 +231,7 @@ async function retryMatrixPicture(
 ): Promise<void> {
   const image = row.image;
   if (!image) throw new Error('没有可重试的图片');
-  const resolved = await _resolveRetryImageBytes(ctx, row, row.id, roomId);
+  const resolved = await resolveRetryImageBytes(ctx, row, row.id, roomId);
   // A row written before its picture was measured: the retry measures it, as the first send did.
   const measured =
     image.width === null || image.height === null
@@ -238,7 +239,7 @@ async function retryMatrixPicture(
           .imageCodec.measure(resolved.bytes)
           .catch(() => null)
       : null;
-  await _store(ctx, roomId).mutate(async (rows) => {
+  await storeFor(ctx, roomId).mutate(async (rows) => {
     const current = await rows.getMessage(row.id);
     if (!current?.image) return;
     const patched = current.image.copyWith({ localSendPath: resolved.path });
@@ -250,7 +251,7 @@ async function retryMatrixPicture(
     batchIndex: row.imageBatchIndex,
     batchTotal: row.imageBatchTotal,
     bytes: resolved.bytes,
-    caption: _mediaCaptionForResend(row.text),
+    caption: mediaCaptionForResend(row.text),
     fileName: resolved.fileName,
     height: image.height ?? measured?.height ?? null,
     inReplyToEventId: replyTo,
@@ -271,10 +272,10 @@ async function retryMatrixVideo(
   const path = image.localSendPath?.trim() ?? '';
   const bytes = await existingFileBytes(path);
   if (!bytes) throw new Error('视频文件已失效，请重新选择发送');
-  await _store(ctx, roomId).dropMessageIds([row.id]);
+  await storeFor(ctx, roomId).dropMessageIds([row.id]);
   await sendVideoMessage(ctx, {
     bytes,
-    caption: _mediaCaptionForResend(row.text),
+    caption: mediaCaptionForResend(row.text),
     durationMs: image.durationMs ?? 0,
     fileName: image.fileName?.trim() || 'video.mp4',
     height: image.height ?? 0,
@@ -292,22 +293,22 @@ const retryRoomWaitMs = 12_000;
 
 /** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
 async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
-  const client = _client(ctx);
+  const client = actingClient(ctx);
   const row = await failedOwnRow(ctx, roomId, messageId);
   // A room just created or joined may still be on its way to the library; the wait leaves the rest of
   // the screen's retry limit to the send itself.
-  const room = await _requireMatrixRoomForSend(client, roomId, retryRoomWaitMs);
+  const room = await requireMatrixRoomForSend(client, roomId, retryRoomWaitMs);
   const replyTo = row.reply?.eventId.trim() || null;
   await markSending(ctx, roomId, messageId);
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
   try {
     switch (row.type) {
       case 'text': {
-        await _ensureCanPost(ctx, roomId, client);
+        await ensureCanPost(ctx, roomId, client);
         // Only a formatted draft kept its rich source; any other text goes out again as written.
         const source = row.richTextSource?.trim() ?? '';
         const quoted = await quotedEventOf(ctx, client, room, replyTo);
-        await _submitMatrixTextOutbox(ctx, {
+        await submitMatrixTextOutbox(ctx, {
           client,
           quoted,
           replyPreview: row.reply,
@@ -326,17 +327,17 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
       case 'poll':
         if (!row.poll) throw new AppError('roomNotFound');
         await sendPoll(ctx, row.poll, roomId);
-        await _store(ctx, roomId).dropMessageIds([messageId]);
+        await storeFor(ctx, roomId).dropMessageIds([messageId]);
         return;
       case 'item':
         if (!row.item) throw new AppError('roomNotFound');
         await sendItem(ctx, row.item, roomId);
-        await _store(ctx, roomId).dropMessageIds([messageId]);
+        await storeFor(ctx, roomId).dropMessageIds([messageId]);
         return;
       case 'topic':
         if (!row.topic) throw new AppError('roomNotFound');
         await sendTopic(ctx, roomId, row.topic);
-        await _store(ctx, roomId).dropMessageIds([messageId]);
+        await storeFor(ctx, roomId).dropMessageIds([messageId]);
         return;
       case 'image':
         if (row.image?.mimeType?.toLowerCase().startsWith('video/')) {
@@ -376,9 +377,11 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
         });
         return;
       }
+      default:
+        exhaustive(row.type);
     }
   } catch (error) {
-    await _markOutboxFailed(ctx, roomId, messageId);
+    await markOutboxFailed(ctx, roomId, messageId);
     throw error;
   }
 }
@@ -398,7 +401,7 @@ export async function retryFailedImageBatch(
 ): Promise<void> {
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new TypeError('Telegram batches use TDLib retry');
   await ensureMessageStoreAccount(ctx);
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const rows = store.currentWindow.items
     .filter(
       (m) =>

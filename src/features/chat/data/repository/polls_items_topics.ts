@@ -21,11 +21,17 @@ import { PollVoteAggregator } from '../poll_vote_aggregator';
 import type { SatelliteEvent } from '../satellite_event';
 import { redactionTargetsOf, refreshTopicsFromPatches, satellitesOf } from '../sync/matrix_activity_folding';
 import { TopicMessageContent } from '../topic_message_content';
-import { administratorPowerLevel, _powerLevelOf } from './group_power_levels';
-import { _client, _isDirectRoom, _myUserId, _store, ensureMessageStoreAccount } from './repository_frame';
+import { administratorPowerLevel, powerLevelOf } from './group_power_levels';
+import {
+  actingClient,
+  isDirectRoom,
+  myUserId,
+  storeFor,
+  ensureMessageStoreAccount,
+} from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import {
-  _ensureCanPost,
+  ensureCanPost,
   fetchRoomEvent,
   sendRoomEvent,
   sendRoomEventLeavingNoFailedEcho,
@@ -43,7 +49,7 @@ function refuseTelegram(roomId: string, text: string): void {
 
 /** The active client and its room; a room it does not hold is `roomNotFound`. */
 function roomOf(ctx: RepositoryContext, roomId: string): { client: RepositoryMatrixClient; room: Room } {
-  const client = _client(ctx);
+  const client = actingClient(ctx);
   const room = client.sdk.getRoom(roomId);
   if (!room) throw new AppError('roomNotFound');
   return { client, room };
@@ -55,7 +61,7 @@ async function storedParent(
   eventId: string,
 ): Promise<ChatMessage | null> {
   await ensureMessageStoreAccount(ctx);
-  return _store(ctx, roomId).getMessage(eventId);
+  return storeFor(ctx, roomId).getMessage(eventId);
 }
 
 async function sendRoomMessage(
@@ -69,7 +75,7 @@ async function sendRoomMessage(
 }
 
 function isAdministrator(room: Room, userId: string): boolean {
-  return userId !== '' && _powerLevelOf(room, userId) >= administratorPowerLevel;
+  return userId !== '' && powerLevelOf(room, userId) >= administratorPowerLevel;
 }
 
 /**
@@ -86,16 +92,16 @@ function timelineSatellites(room: Room, redacted: ReadonlySet<string> = new Set(
 }
 
 async function upsertParent(ctx: RepositoryContext, roomId: string, row: ChatMessage): Promise<void> {
-  await _store(ctx, roomId).onMessagesUpserted([row], false);
+  await storeFor(ctx, roomId).onMessagesUpserted([row], false);
 }
 
 // --- polls ---
 
 export async function sendPoll(ctx: RepositoryContext, poll: ChatPollPayload, roomId: string): Promise<void> {
   refuseTelegram(roomId, telegramPollRefusal);
-  await _ensureCanPost(ctx, roomId, _client(ctx));
+  await ensureCanPost(ctx, roomId, actingClient(ctx));
   const { client, room } = roomOf(ctx, roomId);
-  if (_isDirectRoom(ctx, room)) throw new Error('投票只能在群聊里发起');
+  if (isDirectRoom(ctx, room)) throw new Error('投票只能在群聊里发起');
   await sendRoomMessage(client, roomId, PollMessageContent.pollToMap(poll));
 }
 
@@ -105,7 +111,7 @@ async function _refreshPollTallies(
   roomId: string,
   redacted?: ReadonlySet<string>,
 ): Promise<void> {
-  const room = _client(ctx).sdk.getRoom(roomId);
+  const room = actingClient(ctx).sdk.getRoom(roomId);
   if (!room) return;
   const row = await storedParent(ctx, roomId, pollEventId);
   if (!row || row.type !== 'poll' || !row.poll || row.poll.isEndNotice) return;
@@ -120,7 +126,7 @@ async function _refreshPollTallies(
       s.senderId.trim() === sender &&
       PollMessageContent.tryParseEnd(s.content)?.sourcePollEventId?.trim() === parentId,
   );
-  const merged = PollVoteAggregator.merge(_myUserId(ctx), row.poll, votes);
+  const merged = PollVoteAggregator.merge(myUserId(ctx), row.poll, votes);
   const poll = endedHere && !merged.ended ? merged.copyWith({ ended: true }) : merged;
   await upsertParent(ctx, roomId, row.copyWith({ poll }));
 }
@@ -178,7 +184,7 @@ async function retractMine(
 ): Promise<string | null> {
   let target = eventId?.trim() ?? '';
   if (target === '') {
-    const me = _myUserId(ctx);
+    const me = myUserId(ctx);
     if (me === '') throw new AppError('notLoggedIn');
     target = myNewest(room, me, matches)?.getId() ?? '';
     if (target === '') return null;
@@ -196,7 +202,7 @@ export async function retractPollVote(
   refuseTelegram(roomId, telegramPollRefusal);
   const { client, room } = roomOf(ctx, roomId);
   const named = voteEventId?.trim() ?? '';
-  const me = _myUserId(ctx);
+  const me = myUserId(ctx);
   if (named === '' && me === '') throw new AppError('notLoggedIn');
   // The fold counts a voter's latest vote that is left, so a withdrawal takes back every vote of mine
   // for the poll: an answer I changed would count again otherwise, here and on every other phone.
@@ -223,7 +229,7 @@ export async function endPoll(ctx: RepositoryContext, pollEventId: string, roomI
   const poll = row?.type === 'poll' ? row.poll : null;
   if (!row || !poll) throw new Error('找不到投票');
   if (poll.isEndNotice) throw new Error('无效的投票');
-  const me = _myUserId(ctx);
+  const me = myUserId(ctx);
   if (me === '' || row.senderId.trim() !== me) throw new Error('只有发起人可以结束投票');
   if (poll.isEffectivelyEnded) return;
   const votes = PollVoteAggregator.collectVotes(timelineSatellites(room), pollEventId);
@@ -237,8 +243,8 @@ export async function endPoll(ctx: RepositoryContext, pollEventId: string, roomI
 export async function sendItem(ctx: RepositoryContext, item: ChatItemPayload, roomId: string): Promise<void> {
   refuseTelegram(roomId, telegramItemRefusal);
   const { client, room } = roomOf(ctx, roomId);
-  if (_isDirectRoom(ctx, room)) throw new Error('事项只能在群聊里发起');
-  await _ensureCanPost(ctx, roomId, client);
+  if (isDirectRoom(ctx, room)) throw new Error('事项只能在群聊里发起');
+  await ensureCanPost(ctx, roomId, client);
   await sendRoomMessage(client, roomId, ItemMessageContent.itemToMap(item));
 }
 
@@ -248,14 +254,14 @@ async function _refreshItemActivity(
   roomId: string,
   redacted?: ReadonlySet<string>,
 ): Promise<void> {
-  const room = _client(ctx).sdk.getRoom(roomId);
+  const room = actingClient(ctx).sdk.getRoom(roomId);
   if (!room) return;
   const row = await storedParent(ctx, roomId, itemEventId);
   if (!row || row.type !== 'item' || !row.item) return;
   const parentId = row.serverEventId?.trim() || itemEventId;
   const activity = ItemActivityAggregator.collect(timelineSatellites(room, redacted), parentId);
   const item = ItemActivityAggregator.merge(activity, row.item, {
-    currentUserId: _myUserId(ctx),
+    currentUserId: myUserId(ctx),
     itemSenderId: row.senderId,
   });
   await upsertParent(ctx, roomId, row.copyWith({ item }));
@@ -305,7 +311,7 @@ async function itemForChange(
   // Deleting needs only the row; every other change needs its payload.
   if (!row || row.type !== 'item' || (check && !row.item)) throw new Error('找不到事项');
   if (check) check(row.item!);
-  const me = _myUserId(ctx);
+  const me = myUserId(ctx);
   const isSender = me !== '' && row.senderId.trim() === me;
   if (!isSender && !isAdministrator(room, me)) throw new Error(refusal);
   return row;
@@ -368,7 +374,7 @@ export async function deleteItem(ctx: RepositoryContext, itemEventId: string, ro
   const row = await itemForChange(ctx, room, itemEventId, '只有发起人或管理员可以删除', null);
   const target = (row.serverEventId?.trim() || itemEventId).trim();
   await client.sdk.redactEvent(roomId, target);
-  await _store(ctx, roomId).dropMessageIds([row.id, target]);
+  await storeFor(ctx, roomId).dropMessageIds([row.id, target]);
 }
 
 const videoTypesByEnding: readonly (readonly [string, string])[] = [
@@ -420,7 +426,7 @@ export async function uploadItemMedia(
   await ctx.state._clientProvider.ensureReady();
   let client: RepositoryMatrixClient;
   try {
-    client = _client(ctx);
+    client = actingClient(ctx);
   } catch {
     throw new AppError('notLoggedIn');
   }
@@ -459,13 +465,13 @@ export async function sendTopic(
   const { client, room } = roomOf(ctx, roomId);
   await loadFullRoomStateQuietly(room);
   const topicGroup = MatrixMappers.topicGroupContent(room);
-  if (!TopicGroupWire.enabledOf(topicGroup) && _isDirectRoom(ctx, room))
+  if (!TopicGroupWire.enabledOf(topicGroup) && isDirectRoom(ctx, room))
     throw new Error('话题只能在群聊里发起');
-  if (TopicGroupWire.adminsOnlyOf(topicGroup) && !isAdministrator(room, _myUserId(ctx))) {
+  if (TopicGroupWire.adminsOnlyOf(topicGroup) && !isAdministrator(room, myUserId(ctx))) {
     throw new Error('仅群主和管理员可以发布话题');
   }
   if (!hasContent(topic)) throw new TypeError('请输入话题内容');
-  await _ensureCanPost(ctx, roomId, client);
+  await ensureCanPost(ctx, roomId, client);
   const content = { ...TopicMessageContent.topicToMap(topic) };
   const html = mentionFormattedBody(topic.text, mentions);
   if (html) {
@@ -510,11 +516,11 @@ async function _refreshTopicActivity(
   roomId: string,
   topicEventId: string,
 ): Promise<void> {
-  const client = _client(ctx);
+  const client = actingClient(ctx);
   const room = client.sdk.getRoom(roomId);
   if (!room) return;
   await ensureMessageStoreAccount(ctx);
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const patches = timelineSatellites(room).filter(
     (s) => TopicMessageContent.tryParsePatch(s.content)?.topicEventId === topicEventId,
   );
@@ -541,7 +547,7 @@ export async function patchTopic(
 ): Promise<void> {
   refuseTelegram(roomId, telegramTopicRefusal);
   const { client, room } = roomOf(ctx, roomId);
-  const me = _myUserId(ctx);
+  const me = myUserId(ctx);
   const author = await topicAuthor(ctx, client, room, topicEventId);
   const isAuthor = me !== '' && author === me;
   const adminMay = closed !== false && isAdministrator(room, me);
@@ -555,7 +561,7 @@ export async function sendTopicForward(ctx: RepositoryContext, args: SendTopicFo
   refuseTelegram(roomId, 'Telegram 会话暂不支持话题转发');
   const { client } = roomOf(ctx, roomId);
   if (!hasContent(args.topic)) throw new TypeError('话题内容为空');
-  await _ensureCanPost(ctx, roomId, client);
+  await ensureCanPost(ctx, roomId, client);
   const meta = new ChatTopicForwardMeta({
     sourceRoomId: args.sourceRoomId,
     sourceTopicEventId: args.sourceTopicEventId,

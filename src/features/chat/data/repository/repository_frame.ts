@@ -17,7 +17,7 @@ import { endedRoomFromState, endedRoomIn } from '../room_membership_end';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { normalizeChannel, type StorageChannel } from '../message_db/channel_storage_scope';
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
-import { _ownPowerOf } from './group_power_levels';
+import { ownPowerOf } from './group_power_levels';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 /** The account id of a device that has only on-device channels. */
@@ -41,7 +41,7 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 // --- accounts and clients ---
 
 /** The account the call acts for: the bound one, else the provider's active one, else its logged-in client's. */
-export function _resolveAccountIdOrNull(ctx: RepositoryContext): string | null {
+function resolveAccountIdOrNull(ctx: RepositoryContext): string | null {
   const bound = trimmedOrNull(ctx.boundAccountId);
   if (bound) return bound;
   const provider = ctx.state._clientProvider;
@@ -58,12 +58,12 @@ export function _resolveAccountIdOrNull(ctx: RepositoryContext): string | null {
   return null;
 }
 
-export function _requireAccountId(ctx: RepositoryContext): string {
-  return _resolveAccountIdOrNull(ctx) ?? localOnDeviceChannelsAccountId;
+export function requireAccountId(ctx: RepositoryContext): string {
+  return resolveAccountIdOrNull(ctx) ?? localOnDeviceChannelsAccountId;
 }
 
 /** The client the call acts through: the bound account's when it has one, else the active one. */
-export function _client(ctx: RepositoryContext): RepositoryMatrixClient {
+export function actingClient(ctx: RepositoryContext): RepositoryMatrixClient {
   const bound = trimmedOrNull(ctx.boundAccountId);
   const provider = ctx.state._clientProvider;
   if (bound) {
@@ -73,15 +73,15 @@ export function _client(ctx: RepositoryContext): RepositoryMatrixClient {
   return provider.client;
 }
 
-export function _myUserId(ctx: RepositoryContext): string {
-  return _client(ctx).getUserId()?.trim() ?? '';
+export function myUserId(ctx: RepositoryContext): string {
+  return actingClient(ctx).getUserId()?.trim() ?? '';
 }
 
-export function _isDirectRoom(ctx: RepositoryContext, room: Room): boolean {
-  return MatrixRoomDirect.isDirectRoom(room, _myUserId(ctx));
+export function isDirectRoom(ctx: RepositoryContext, room: Room): boolean {
+  return MatrixRoomDirect.isDirectRoom(room, myUserId(ctx));
 }
 
-export function _strings(ctx: RepositoryContext): AppStrings {
+export function stringsOf(ctx: RepositoryContext): AppStrings {
   return ctx.state._stringsSource();
 }
 
@@ -104,7 +104,7 @@ function boundClient(ctx: RepositoryContext): RepositoryMatrixClient | null {
 }
 
 /** The bound account's client when it holds the room, else the active one, else the first logged-in one that does. */
-export function _clientForSend(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
+export function clientForSend(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
   const provider = ctx.state._clientProvider;
   if (TelegramRoomIds.isTelegramRoom(roomId)) return provider.client;
   const bound = boundClient(ctx);
@@ -116,8 +116,8 @@ export function _clientForSend(ctx: RepositoryContext, roomId: string): Reposito
 }
 
 /** The joined client with the most power in the room; a tie keeps the earlier candidate. */
-export function _clientForRoomAdmin(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
-  if (TelegramRoomIds.isTelegramRoom(roomId)) return _clientForSend(ctx, roomId);
+export function clientForRoomAdmin(ctx: RepositoryContext, roomId: string): RepositoryMatrixClient {
+  if (TelegramRoomIds.isTelegramRoom(roomId)) return clientForSend(ctx, roomId);
   const provider = ctx.state._clientProvider;
   const candidates: RepositoryMatrixClient[] = [];
   const bound = boundClient(ctx);
@@ -137,18 +137,18 @@ export function _clientForRoomAdmin(ctx: RepositoryContext, roomId: string): Rep
       room = null;
     }
     if (!room || room.getMyMembership() !== 'join') continue;
-    const level = _ownPowerOf(room);
+    const level = ownPowerOf(room);
     if (level > bestLevel) {
       best = client;
       bestLevel = level;
     }
   }
-  return best ?? _clientForSend(ctx, roomId);
+  return best ?? clientForSend(ctx, roomId);
 }
 
-export function _roomForSend(ctx: RepositoryContext, roomId: string): Room | null {
+export function roomForSend(ctx: RepositoryContext, roomId: string): Room | null {
   try {
-    return _clientForSend(ctx, roomId).sdk.getRoom(roomId);
+    return clientForSend(ctx, roomId).sdk.getRoom(roomId);
   } catch {
     return null;
   }
@@ -170,7 +170,7 @@ export async function syncOnceQuietly(client: RepositoryMatrixClient, ms: number
  * followed by another until the wait (24 s unless given) has passed, so a sync the server holds, or one
  * that fails, does not end the wait with nothing sent.
  */
-export async function _resolveMatrixRoomForSend(
+export async function resolveMatrixRoomForSend(
   client: RepositoryMatrixClient,
   roomId: string,
   waitMs = sendRoomWaitMs,
@@ -200,13 +200,13 @@ export async function _resolveMatrixRoomForSend(
   return client.sdk.getRoom(roomId);
 }
 
-/** `_resolveMatrixRoomForSend`, with a room that never came as `roomNotFound`. */
-export async function _requireMatrixRoomForSend(
+/** `resolveMatrixRoomForSend`, with a room that never came as `roomNotFound`. */
+export async function requireMatrixRoomForSend(
   client: RepositoryMatrixClient,
   roomId: string,
   waitMs = sendRoomWaitMs,
 ): Promise<Room> {
-  const room = await _resolveMatrixRoomForSend(client, roomId, waitMs);
+  const room = await resolveMatrixRoomForSend(client, roomId, waitMs);
   if (!room) throw new AppError('roomNotFound');
   return room;
 }
@@ -221,9 +221,9 @@ async function nextSyncWithin(client: RepositoryMatrixClient, ms: number): Promi
 }
 
 /** The user's own display name in the room as the acting client sees it, or null; never fails. */
-export function _myRoomDisplayName(ctx: RepositoryContext, roomId: string): string | null {
+export function myRoomDisplayName(ctx: RepositoryContext, roomId: string): string | null {
   try {
-    const client = _client(ctx);
+    const client = actingClient(ctx);
     const me = client.getUserId()?.trim() ?? '';
     if (me === '') return null;
     return client.sdk.getRoom(roomId)?.getMember(me)?.name ?? null;
@@ -232,14 +232,14 @@ export function _myRoomDisplayName(ctx: RepositoryContext, roomId: string): stri
   }
 }
 
-export function _isMatrixRoomStateNotFound(error: unknown): boolean {
+export function isMatrixRoomStateNotFound(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { errcode?: unknown }).errcode === 'M_NOT_FOUND'
   );
 }
 
 /** Asks every room list for a new list; `roomIds`, when given, are the only rooms that changed. */
-export function _notifyRoomsChanged(state: ChatRepositoryState, roomIds?: readonly string[]): void {
+export function notifyRoomsChanged(state: ChatRepositoryState, roomIds?: readonly string[]): void {
   if (!state._roomsChangedController.isClosed) state._roomsChangedController.add(roomIds);
 }
 
@@ -250,12 +250,12 @@ export function alignmentErrorText(accountId: string): string {
 }
 
 /** The registry's store for the room, without the alignment check: for steps that aligned already. */
-export function _store(ctx: RepositoryContext, roomId: string): MessageStoreImpl {
+export function storeFor(ctx: RepositoryContext, roomId: string): MessageStoreImpl {
   return ctx.state._messageStoreRegistry.storeFor(roomId);
 }
 
 export function messageStore(ctx: RepositoryContext, roomId: string): MessageStoreImpl {
-  const accountId = _requireAccountId(ctx);
+  const accountId = requireAccountId(ctx);
   const registry = ctx.state._messageStoreRegistry;
   if (ctx.state._messageStoreAccountId === accountId && registry.activeAccountId === accountId) {
     return registry.storeFor(roomId);
@@ -265,12 +265,12 @@ export function messageStore(ctx: RepositoryContext, roomId: string): MessageSto
 
 export async function ensureMessageStoreAccount(ctx: RepositoryContext): Promise<void> {
   const provider = ctx.state._clientProvider;
-  const known = _resolveAccountIdOrNull(ctx);
+  const known = resolveAccountIdOrNull(ctx);
   // An account whose client is still opening aligns at once: its rooms open from the database.
   if (!known || !provider.isAccountOpening(known)) {
     await provider.ensureReady({ timeout: alignReadyMs }).catch(() => false);
   }
-  const accountId = _requireAccountId(ctx);
+  const accountId = requireAccountId(ctx);
   await ctx.state._messageStoreRegistry.switchAccount(accountId);
   ctx.state._messageStoreAccountId = accountId;
 }
@@ -279,7 +279,7 @@ export async function releaseMessageStoreSession(
   ctx: RepositoryContext,
   accountId?: string | null,
 ): Promise<void> {
-  const id = trimmedOrNull(accountId) ?? _resolveAccountIdOrNull(ctx);
+  const id = trimmedOrNull(accountId) ?? resolveAccountIdOrNull(ctx);
   if (!id) return;
   await ctx.state._messageStoreRegistry.releaseAccount(id);
   if (ctx.state._messageStoreAccountId === id) ctx.state._messageStoreAccountId = null;
@@ -330,7 +330,7 @@ export async function endedRoom(ctx: RepositoryContext, roomId: string): Promise
   const id = roomId.trim();
   if (id === '' || TelegramRoomIds.isTelegramRoom(id)) return null;
   try {
-    const client = _client(ctx);
+    const client = actingClient(ctx);
     const me = client.getUserId()?.trim() ?? '';
     if (me === '') return null;
     const room = client.sdk.getRoom(id);
@@ -354,11 +354,11 @@ export function startTelegramSubscriptions(state: ChatRepositoryState): void {
   );
   state.setOnce(
     '_telegramConnectionSub',
-    telegram.watchConnectionStates().subscribe((states) => _handleTelegramConnectionStates(state, states)),
+    telegram.watchConnectionStates().subscribe((states) => handleTelegramConnectionStates(state, states)),
   );
   state.setOnce(
     '_telegramRoomsWarmSub',
-    telegram.watchRooms().subscribe((rooms) => _scheduleTelegramRoomWarmup(state, rooms)),
+    telegram.watchRooms().subscribe((rooms) => scheduleTelegramRoomWarmup(state, rooms)),
   );
 }
 
@@ -378,7 +378,7 @@ function telegramAccountOf(room: ChatRoom): string | null {
  * A per-account debounce: a burst of lists warms the newest rooms of the last one. Only the grouping
  * runs per list; the ordering waits for the burst to end, so a busy account's messages cost little.
  */
-export function _scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly ChatRoom[]): void {
+function scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly ChatRoom[]): void {
   const byAccount = new Map<string, ChatRoom[]>();
   for (const room of rooms) {
     const accountId = telegramAccountOf(room);
@@ -405,7 +405,7 @@ export function _scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: r
   }
 }
 
-export function _handleTelegramConnectionStates(
+function handleTelegramConnectionStates(
   state: ChatRepositoryState,
   states: ReadonlyMap<string, TelegramConnectionState>,
 ): void {
@@ -413,13 +413,13 @@ export function _handleTelegramConnectionStates(
     const previous = state._telegramPhases.get(accountId);
     state._telegramPhases.set(accountId, connection.phase);
     if (connection.phase === 'ready' && previous !== undefined && previous !== 'ready') {
-      void _recoverTelegramAfterReconnect(state, accountId);
+      void recoverTelegramAfterReconnect(state, accountId);
     }
   }
 }
 
 /** At most one recovery per account at a time. */
-export function _recoverTelegramAfterReconnect(state: ChatRepositoryState, accountId: string): Promise<void> {
+function recoverTelegramAfterReconnect(state: ChatRepositoryState, accountId: string): Promise<void> {
   const running = state._telegramRecoveries.get(accountId);
   if (running) return running;
   const recovery = (async () => {
@@ -437,7 +437,7 @@ export function _recoverTelegramAfterReconnect(state: ChatRepositoryState, accou
 }
 
 /** Resolves once the account is ready; fails when 15 s pass without any connection snapshot. */
-export function _waitForTelegramReady(state: ChatRepositoryState, accountId: string): Promise<void> {
+export function waitForTelegramReady(state: ChatRepositoryState, accountId: string): Promise<void> {
   const phase = state._telegramPhases.get(accountId);
   if (phase === undefined || phase === 'ready') return Promise.resolve();
   return new Promise<void>((resolve, reject) => {

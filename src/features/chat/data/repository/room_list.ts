@@ -22,23 +22,28 @@ import { MatrixMappers } from '../mappers/matrix_mappers';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { TopicGroupWire } from '../mappers/topic_group_wire';
 import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
-import { _client, _isDirectRoom, _isMatrixRoomStateNotFound, _notifyRoomsChanged } from './repository_frame';
+import {
+  actingClient,
+  isDirectRoom,
+  isMatrixRoomStateNotFound,
+  notifyRoomsChanged,
+} from './repository_frame';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 import { MatrixListRows } from './room_list_rows';
-import { _ensureTopicGroupContent, adoptRoomState, loadFullRoomStateQuietly } from './topic_group_state';
+import { ensureTopicGroupContent, adoptRoomState, loadFullRoomStateQuietly } from './topic_group_state';
 import {
-  _backfillLocalUnreadFromDatabase,
-  _captureIncomingMention,
-  _captureLocalUnread,
-  _reconcileLocalUnread,
+  backfillLocalUnreadFromDatabase,
+  captureIncomingMention,
+  captureLocalUnread,
+  reconcileLocalUnread,
   hasCompletedSync,
 } from './unread_and_read_markers';
 
 export {
-  _applyListActivityBump,
-  _mapAllMatrixRooms,
-  _mapRoomsForClient,
-  _preferMappedDirectRoom,
+  applyListActivityBump,
+  mapAllMatrixRooms,
+  mapRoomsForClient,
+  preferMappedDirectRoom,
 } from './room_list_rows';
 
 export const groupWidgetConfigType = 'com.orvanta.group_widget_config';
@@ -77,12 +82,12 @@ function isSyncPolicyClient(
 
 // --- list state ---
 
-export function _bumpRoomListActivity(state: ChatRepositoryState, roomId: string): void {
+export function bumpRoomListActivity(state: ChatRepositoryState, roomId: string): void {
   const id = roomId.trim();
   if (id) state._listActivityBumps.set(id, new Date());
 }
 
-export function _setListCatchUpPending(state: ChatRepositoryState, pending: boolean): void {
+function setListCatchUpPending(state: ChatRepositoryState, pending: boolean): void {
   if (state._listCatchUpPending === pending) return;
   state._listCatchUpPending = pending;
   _syncCatchUpGate(state);
@@ -92,7 +97,7 @@ function _syncCatchUpGate(state: ChatRepositoryState): void {
   ChatListCatchUpGate.instance.setBusy(state._listCatchUpPending);
 }
 
-export function _canMapRoomsNow(state: ChatRepositoryState): boolean {
+function canMapRoomsNow(state: ChatRepositoryState): boolean {
   const provider = state._clientProvider;
   try {
     return provider.hasClient && provider.client.isLoggedIn();
@@ -134,7 +139,7 @@ function joinedInSync(client: RepositoryMatrixClient, roomId: string, ms: number
  * starts reaches the list only this way. One run per account at a time; a room whose join fails is not
  * tried again in the same run, and the wait for a joined room's sync is bounded.
  */
-export async function _acceptPendingInvites(
+export async function acceptPendingInvites(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
 ): Promise<void> {
@@ -171,13 +176,13 @@ export async function _acceptPendingInvites(
     }
   } finally {
     state._acceptingInvitesFor.delete(key);
-    if (changed) _notifyRoomsChanged(state);
+    if (changed) notifyRoomsChanged(state);
   }
 }
 
-export function _acceptPendingInvitesForLoggedInClients(ctx: RepositoryContext): void {
+function acceptPendingInvitesForLoggedInClients(ctx: RepositoryContext): void {
   for (const client of ctx.state._clientProvider.loggedInClients) {
-    void _acceptPendingInvites(ctx, client).catch(() => undefined);
+    void acceptPendingInvites(ctx, client).catch(() => undefined);
   }
 }
 
@@ -189,7 +194,7 @@ function hydrationTarget(ctx: RepositoryContext): RepositoryMatrixClient | null 
   let current = provider.activeAccountId?.trim() ?? '';
   if (!current) {
     try {
-      current = _client(ctx).getUserId()?.trim() ?? '';
+      current = actingClient(ctx).getUserId()?.trim() ?? '';
     } catch {
       current = '';
     }
@@ -206,7 +211,7 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
 }
 
 /** One background run at a time fills in what a fresh client lacks; callers during a run share it. */
-export function _backgroundHydrateAndSync(ctx: RepositoryContext): Promise<void> {
+export function backgroundHydrateAndSync(ctx: RepositoryContext): Promise<void> {
   const state = ctx.state;
   if (state._hydrateInFlight) return state._hydrateInFlight;
   const generation = ++state._hydrateGeneration;
@@ -215,10 +220,10 @@ export function _backgroundHydrateAndSync(ctx: RepositoryContext): Promise<void>
     if (state._hydrateGeneration !== generation) return;
     const target = hydrationTarget(ctx);
     if (!target) return;
-    await _hydrateAndSyncOneClient(ctx, target);
+    await hydrateAndSyncOneClient(ctx, target);
     if (state._hydrateGeneration !== generation) return;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    _notifyRoomsChanged(state);
+    notifyRoomsChanged(state);
   })().finally(() => {
     if (state._hydrateInFlight === run) state._hydrateInFlight = null;
   });
@@ -226,23 +231,23 @@ export function _backgroundHydrateAndSync(ctx: RepositoryContext): Promise<void>
   return run;
 }
 
-export async function _hydrateAndSyncOneClient(
+async function hydrateAndSyncOneClient(
   ctx: RepositoryContext,
   client: RepositoryMatrixClient,
 ): Promise<void> {
-  await quietly(() => _acceptPendingInvites(ctx, client));
-  await quietly(() => _hydrateDirectRoomMembers(ctx.state, client));
-  await quietly(() => _hydrateGroupRoomStates(ctx.state, client));
+  await quietly(() => acceptPendingInvites(ctx, client));
+  await quietly(() => hydrateDirectRoomMembers(ctx.state, client));
+  await quietly(() => hydrateGroupRoomStates(ctx.state, client));
   if (isSyncPolicyClient(client)) await quietly(() => MatrixSyncPolicy.oneShotIfForeground(client));
-  await quietly(() => _acceptPendingInvites(ctx, client));
-  void _backfillLocalUnreadFromDatabase(ctx.state, client).catch(() => undefined);
+  await quietly(() => acceptPendingInvites(ctx, client));
+  void backfillLocalUnreadFromDatabase(ctx.state, client).catch(() => undefined);
 }
 
 function joinedRoomsOf(client: RepositoryMatrixClient): Room[] {
   return client.sdk.getRooms().filter((r) => r.getMyMembership() === 'join');
 }
 
-export async function _hydrateDirectRoomMembers(
+export async function hydrateDirectRoomMembers(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
 ): Promise<void> {
@@ -260,14 +265,14 @@ export async function _hydrateDirectRoomMembers(
     }
     if (await MatrixRoomDirect.ensureMarkedDirect(room)) changed = true;
   }
-  if (changed) _notifyRoomsChanged(state);
+  if (changed) notifyRoomsChanged(state);
 }
 
 function heldWidgetConfig(room: Room, stateKey: string): MatrixEvent | null {
   return room.currentState.getStateEvents(groupWidgetConfigType, stateKey) ?? null;
 }
 
-export async function _hydrateGroupRoomStates(
+async function hydrateGroupRoomStates(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
 ): Promise<void> {
@@ -277,23 +282,23 @@ export async function _hydrateGroupRoomStates(
     try {
       if (MatrixRoomDirect.isDirectRoom(room, me)) continue;
       const before = MatrixMappers.topicGroupContent(room);
-      const after = await _ensureTopicGroupContent(state, room);
+      const after = await ensureTopicGroupContent(state, room);
       if (!deepEquals(before, after) || !room.membersLoaded()) changed = true;
       const heldBefore = heldWidgetConfig(room, '') !== null;
-      const found = await _ensureGroupWidgetConfigEvent(state, room, '');
+      const found = await ensureGroupWidgetConfigEvent(state, room, '');
       if (!heldBefore && found) changed = true;
     } catch (error) {
       debugPrint(`[ChatRepository] group state of ${room.roomId} skipped: ${errorText(error)}`);
     }
   }
-  if (changed) _notifyRoomsChanged(state);
+  if (changed) notifyRoomsChanged(state);
 }
 
 /**
  * The room's group widget configuration state for the key, asking the server only while it is not
  * known to be missing there. A miss is recorded only when the server confirms it.
  */
-export async function _ensureGroupWidgetConfigEvent(
+export async function ensureGroupWidgetConfigEvent(
   state: ChatRepositoryState,
   room: Room,
   stateKey: string,
@@ -317,7 +322,7 @@ export async function _ensureGroupWidgetConfigEvent(
   try {
     content = await room.client.getStateEvent(room.roomId, groupWidgetConfigType, stateKey);
   } catch (error) {
-    if (!_isMatrixRoomStateNotFound(error)) return null;
+    if (!isMatrixRoomStateNotFound(error)) return null;
     return _adoptWidgetConfigFromFullState(state, room, stateKey);
   }
   if (!isJsonMap(content) || Object.keys(content).length === 0) {
@@ -368,11 +373,11 @@ export async function resolveIsTopicGroup(ctx: RepositoryContext, roomId: string
   const provider = ctx.state._clientProvider;
   await provider.ensureReady().catch(() => false);
   const room = provider.client.sdk.getRoom(roomId);
-  if (!room || _isDirectRoom(ctx, room)) return false;
+  if (!room || isDirectRoom(ctx, room)) return false;
   if (MatrixMappers.mapRoom(room).isTopicGroup) return true;
-  const content = await _ensureTopicGroupContent(ctx.state, room);
+  const content = await ensureTopicGroupContent(ctx.state, room);
   if (!TopicGroupWire.enabledOf(content)) return false;
-  _notifyRoomsChanged(ctx.state);
+  notifyRoomsChanged(ctx.state);
   return true;
 }
 
@@ -405,7 +410,7 @@ function bindClientEvents(
     const batch = syncBatch.filter((e) => !judged.has(e.getId() ?? ''));
     syncBatch = [];
     judgedLive = new Set();
-    void _reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c, rooms));
+    void reconcileLocalUnread(state, client, batch, (c) => scheduleBackfill(state, c, rooms));
     emit();
   };
   const markEvent = (event: MatrixEvent | undefined) => {
@@ -428,8 +433,8 @@ function bindClientEvents(
     syncBatch.push(event);
     const id = event.getId();
     if (id && hasCompletedSync(client)) judgedLive.add(id);
-    void _captureIncomingMention(state, client, event);
-    void _captureLocalUnread(state, client, event);
+    void captureIncomingMention(state, client, event);
+    void captureLocalUnread(state, client, event);
     emit();
   };
   const onRoomEvent = (event: MatrixEvent | undefined, room: Room | undefined) => {
@@ -505,7 +510,7 @@ function scheduleBackfill(
     const coalescer = new FrameCoalescer(() => {
       const roomIds = [...asked];
       asked.clear();
-      void _backfillLocalUnreadFromDatabase(state, client, roomIds).catch(() => undefined);
+      void backfillLocalUnreadFromDatabase(state, client, roomIds).catch(() => undefined);
     });
     pending = { coalescer, rooms: asked };
     state._backfillCoalescers.set(client, pending);
@@ -520,7 +525,7 @@ function scheduleBackfill(
  * message reaches the next frame), the rest at most once per frame for all of them, and a mapping maps
  * again only the rooms that changed unless something changed for every room.
  */
-export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
+export function watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
   const state = ctx.state;
   const provider = state._clientProvider;
   let closed = false;
@@ -538,7 +543,7 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
     }
     onList(rooms);
     // Looking for invites walks every room: only a list that holds one is worth it.
-    if (rows.hasInvites) _acceptPendingInvitesForLoggedInClients(ctx);
+    if (rows.hasInvites) acceptPendingInvitesForLoggedInClients(ctx);
   });
   // The library emits a sync's events in one go: they are mapped together, once that run is over.
   let asked = false;
@@ -561,11 +566,11 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
     rows.markAll();
     const clients = [...provider.loggedInClients];
     if (clients.length === 0) {
-      _setListCatchUpPending(state, false);
+      setListCatchUpPending(state, false);
       emit();
       return;
     }
-    _setListCatchUpPending(state, true);
+    setListCatchUpPending(state, true);
     const current = () => !closed && generation === bindGeneration;
     for (const client of clients) {
       if (MatrixSyncPolicy.isForeground && isSyncPolicyClient(client)) MatrixSyncPolicy._startSync(client);
@@ -580,7 +585,7 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
       clientSubs.push(bindClientEvents(ctx, client, emit, rows));
     }
     for (const client of clients) {
-      await _backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
+      await backfillLocalUnreadFromDatabase(state, client).catch(() => undefined);
       if (!current()) return;
       void state.chatSide.healMistakenDmBans(client).catch(() => undefined);
     }
@@ -591,8 +596,8 @@ export function _watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRo
   const bindAndCatchUp = async (): Promise<void> => {
     await bindClients();
     if (closed) return;
-    _setListCatchUpPending(state, false);
-    if (_canMapRoomsNow(state)) void _backgroundHydrateAndSync(ctx).catch(() => undefined);
+    setListCatchUpPending(state, false);
+    if (canMapRoomsNow(state)) void backgroundHydrateAndSync(ctx).catch(() => undefined);
   };
 
   void (async () => {
@@ -654,7 +659,7 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
       });
       started = true;
       sender.schedule();
-      const offMatrix = _watchMatrixRooms(ctx, (rooms) => {
+      const offMatrix = watchMatrixRooms(ctx, (rooms) => {
         matrix = rooms;
         sender.schedule();
       });

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
 import { accountIdStringHash } from '../mappers/account_id_string_hash';
-import { _notifyRoomsChanged } from './repository_frame';
+import { notifyRoomsChanged } from './repository_frame';
 import { readStoredRows, storedRowsText } from './stored_room_rows';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
@@ -404,7 +404,7 @@ export function setRoomPinned(
     if (pinned) await client.sdk.setRoomTag(roomId, favouriteTag, { order: favouriteOrder });
     else await client.sdk.deleteRoomTag(roomId, favouriteTag);
     _patchRoomFavouriteTag(client, roomId, pinned);
-    _notifyRoomsChanged(ctx.state, [roomId]);
+    notifyRoomsChanged(ctx.state, [roomId]);
   });
 }
 

@@ -8,7 +8,7 @@ import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import { MatrixMappers } from '../mappers/matrix_mappers';
 import { MatrixRoomDirect, matrixLocalpart } from '../mappers/matrix_room_direct';
-import { _strings } from './repository_frame';
+import { stringsOf } from './repository_frame';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 const untitledGroupName = '未命名群组';
@@ -28,7 +28,7 @@ function listsRoom(rooms: unknown, roomId: string): boolean {
 }
 
 /** A room just opened, joined or created sorts as fresh until a newer message comes. */
-export function _applyListActivityBump(state: ChatRepositoryState, row: ChatRoom): ChatRoom {
+export function applyListActivityBump(state: ChatRepositoryState, row: ChatRoom): ChatRoom {
   const bump = state._listActivityBumps.get(row.id);
   if (!bump) return row;
   if (row.lastMessageTime && row.lastMessageTime.getTime() >= bump.getTime()) {
@@ -44,7 +44,7 @@ function _applyStoredMentionHighlight(state: ChatRepositoryState, me: string, ro
 }
 
 /** The later of two rows of one direct peer: by time, else by having a preview. */
-export function _preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom): ChatRoom {
+export function preferMappedDirectRoom(current: ChatRoom, candidate: ChatRoom): ChatRoom {
   const a = current.lastMessageTime;
   const b = candidate.lastMessageTime;
   if (a && b) return b.getTime() > a.getTime() ? candidate : current;
@@ -78,8 +78,8 @@ function mapListRoom(
       if (trimmedLower(userId) === meLower && listsRoom(rooms, room.roomId)) return null;
     }
   }
-  let row = MatrixMappers.mapRoom(room, { strings: _strings(ctx) });
-  row = _applyListActivityBump(ctx.state, row);
+  let row = MatrixMappers.mapRoom(room, { strings: stringsOf(ctx) });
+  row = applyListActivityBump(ctx.state, row);
   row = _applyStoredMentionHighlight(ctx.state, me, row);
 
   const peer = Object.entries(direct).find(
@@ -363,7 +363,7 @@ class ClientRows {
     const rooms = this.peers.get(peer);
     if (!rooms || rooms.length === 0) return null;
     let row = rooms[0]!.row!;
-    for (let i = 1; i < rooms.length; i++) row = _preferMappedDirectRoom(row, rooms[i]!.row!);
+    for (let i = 1; i < rooms.length; i++) row = preferMappedDirectRoom(row, rooms[i]!.row!);
     const listed = { row, client: this.index, peerRow: true, position: rooms[0]!.position };
     this.listed.set(`p${peer}`, listed);
     return listed;
@@ -434,14 +434,14 @@ export class MatrixListRows {
   }
 
   private fits(): boolean {
-    if (_strings(this.ctx) !== this.strings) return false;
+    if (stringsOf(this.ctx) !== this.strings) return false;
     const clients = visibleClients(this.ctx);
     return clients.length === this.clients.length && clients.every((c, i) => this.clients[i]!.fits(c, i));
   }
 
   private mapAll(): void {
     this.dispose();
-    this.strings = _strings(this.ctx);
+    this.strings = stringsOf(this.ctx);
     this.clients = visibleClients(this.ctx).map(
       (client, i) => new ClientRows(this.ctx, client, i, this.markRoom),
     );
@@ -478,7 +478,7 @@ function sortByTime(rooms: ChatRoom[]): ChatRoom[] {
  * One client's rows from scratch: "m.direct" rooms first, one row per direct peer, later first. The
  * rows `MatrixListRows` keeps are these, mapped once and moved as they change.
  */
-export function _mapRoomsForClient(ctx: RepositoryContext, client: RepositoryMatrixClient): ChatRoom[] {
+export function mapRoomsForClient(ctx: RepositoryContext, client: RepositoryMatrixClient): ChatRoom[] {
   const sdk = client.sdk;
   const me = client.getUserId()?.trim() ?? '';
   const direct = directContentOf(sdk);
@@ -493,12 +493,12 @@ export function _mapRoomsForClient(ctx: RepositoryContext, client: RepositoryMat
       continue;
     }
     const current = byPeer.get(peer);
-    byPeer.set(peer, current ? _preferMappedDirectRoom(current, row) : row);
+    byPeer.set(peer, current ? preferMappedDirectRoom(current, row) : row);
   }
   return sortByTime([...kept, ...byPeer.values()]);
 }
 
 /** Every visible signed-in account's rows together, later first, from scratch. */
-export function _mapAllMatrixRooms(ctx: RepositoryContext): ChatRoom[] {
-  return sortByTime(visibleClients(ctx).flatMap((client) => _mapRoomsForClient(ctx, client)));
+export function mapAllMatrixRooms(ctx: RepositoryContext): ChatRoom[] {
+  return sortByTime(visibleClients(ctx).flatMap((client) => mapRoomsForClient(ctx, client)));
 }

@@ -21,29 +21,28 @@ import { MessageOutbox } from '../message_store/message_outbox';
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { ReplyPreviewWire } from '../reply_preview_wire';
 import {
-  _clientForSend,
-  _requireMatrixRoomForSend,
-  _resolveMatrixRoomForSend,
-  _store,
-  _strings,
-  _waitForTelegramReady,
+  clientForSend,
+  requireMatrixRoomForSend,
+  resolveMatrixRoomForSend,
+  storeFor,
+  stringsOf,
+  waitForTelegramReady,
   ensureMessageStoreAccount,
 } from './repository_frame';
 import type { RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 const sanctionReuseMs = 45_000;
 
-export const _outboxCancellationKey = (roomId: string, localId: string): string =>
-  `${roomId}\u0000${localId}`;
-export const _outgoingEditKey = (roomId: string, localId: string): string => `${roomId}\n${localId}`;
+export const outboxCancellationKey = (roomId: string, localId: string): string => `${roomId}\u0000${localId}`;
+export const outgoingEditKey = (roomId: string, localId: string): string => `${roomId}\n${localId}`;
 
 /** Removes the row's cancellation key; true when it was there, so each cancellation is seen once. */
-export function _takeOutboxCancellation(ctx: RepositoryContext, roomId: string, localId: string): boolean {
-  return ctx.state._cancelledOutbox.delete(_outboxCancellationKey(roomId, localId));
+export function takeOutboxCancellation(ctx: RepositoryContext, roomId: string, localId: string): boolean {
+  return ctx.state._cancelledOutbox.delete(outboxCancellationKey(roomId, localId));
 }
 
-export function _desiredOutgoingText(ctx: RepositoryContext, roomId: string, localId: string): string | null {
-  const text = ctx.state._pendingOutgoingEdits.get(_outgoingEditKey(roomId, localId))?.trim() ?? '';
+function desiredOutgoingText(ctx: RepositoryContext, roomId: string, localId: string): string | null {
+  const text = ctx.state._pendingOutgoingEdits.get(outgoingEditKey(roomId, localId))?.trim() ?? '';
   return text === '' ? null : text;
 }
 
@@ -53,14 +52,14 @@ export function _desiredOutgoingText(ctx: RepositoryContext, roomId: string, loc
  * The backend's word on whether the sending account may post, asked with that account's own token and
  * kept 45 s per account. Advisory: the server enforces it anyway.
  */
-export async function _ensureCanPost(
+export async function ensureCanPost(
   ctx: RepositoryContext,
   roomId: string,
   sendingClient?: RepositoryMatrixClient,
 ): Promise<void> {
   const id = roomId.trim();
   if (id !== '' && TelegramRoomIds.isTelegramRoom(id)) return;
-  const client = sendingClient ?? _clientForSend(ctx, roomId);
+  const client = sendingClient ?? clientForSend(ctx, roomId);
   const token = client.getAccessToken()?.trim() ?? '';
   if (token === '') return;
   const account = client.getUserId()?.trim() ?? '';
@@ -83,7 +82,7 @@ export async function _ensureCanPost(
  * turned back; nothing when the row is gone. A server's refusal is kept first, so a page that shows the
  * failed row finds why.
  */
-export async function _markOutboxFailed(
+export async function markOutboxFailed(
   ctx: RepositoryContext,
   roomId: string,
   messageId: string,
@@ -91,9 +90,9 @@ export async function _markOutboxFailed(
 ): Promise<void> {
   ctx.state._mediaSendsWaiting.began(messageId);
   if (error instanceof MatrixError)
-    ctx.state._sendFailures.set(_outboxCancellationKey(roomId, messageId), error);
+    ctx.state._sendFailures.set(outboxCancellationKey(roomId, messageId), error);
   try {
-    await _store(ctx, roomId).mutate(async (rows) => {
+    await storeFor(ctx, roomId).mutate(async (rows) => {
       const row = await rows.getMessage(messageId);
       if (!row || row.status !== 'sending') return;
       await rows.upsert([row.copyWith({ status: 'failed' })], false);
@@ -108,13 +107,13 @@ export async function _markOutboxFailed(
  * opened or written): the caller then sends straight through the client and awaits it, so a send is
  * never left with nothing queued and nothing sent. A row that can never be stored still fails the call.
  */
-export async function _writeOutboxRow(
+export async function writeOutboxRow(
   ctx: RepositoryContext,
   roomId: string,
   row: ChatMessage,
 ): Promise<boolean> {
   try {
-    await _store(ctx, roomId).enqueueOutgoing(row);
+    await storeFor(ctx, roomId).enqueueOutgoing(row);
     return true;
   } catch (error) {
     if (messageRowProblem(row) !== null) throw error;
@@ -126,13 +125,13 @@ export async function _writeOutboxRow(
 }
 
 /** The stored row of a send, or null when there is none or the store cannot be read. */
-export async function _outboxRowOrNull(
+export async function outboxRowOrNull(
   ctx: RepositoryContext,
   roomId: string,
   messageId: string,
 ): Promise<ChatMessage | null> {
   try {
-    return await _store(ctx, roomId).getMessage(messageId);
+    return await storeFor(ctx, roomId).getMessage(messageId);
   } catch (error) {
     debugPrint(`[ChatRepository] row ${messageId} not read: ${errorText(error)}`);
     return null;
@@ -140,7 +139,7 @@ export async function _outboxRowOrNull(
 }
 
 /** Hands freshly sent events to the room's adapter, so the echo merges before the next sync. */
-export async function _ingestSentEvents(
+export async function ingestSentEvents(
   ctx: RepositoryContext,
   roomId: string,
   ids: readonly string[],
@@ -159,14 +158,14 @@ export async function _ingestSentEvents(
 }
 
 /** Marks a media row delivered with its server event id, unless it is delivered or read already. */
-export async function _promoteMatrixOutboxAfterSend(
+export async function promoteMatrixOutboxAfterSend(
   ctx: RepositoryContext,
   roomId: string,
   localId: string,
   eventId: string | null,
 ): Promise<void> {
   // The event went out: a store that cannot record it leaves the echo to do so, never a failure.
-  await _store(ctx, roomId)
+  await storeFor(ctx, roomId)
     .mutate(async (rows) => {
       const row = await rows.getMessage(localId);
       if (!row || row.status === 'delivered' || row.status === 'read') return;
@@ -184,7 +183,7 @@ export async function _promoteMatrixOutboxAfterSend(
  * A media send that returned no event id may still have gone out: finds its event in the room by
  * transaction id and records it on the row. True when found.
  */
-export async function _recoverMatrixOutboxAfterNullSend(
+export async function recoverMatrixOutboxAfterNullSend(
   ctx: RepositoryContext,
   roomId: string,
   txnId: string,
@@ -194,7 +193,7 @@ export async function _recoverMatrixOutboxAfterNullSend(
     const registry = ctx.state._messageStoreRegistry;
     registry.storeFor(roomId);
     await registry.syncRoomTimeline(roomId);
-    const client = _clientForSend(ctx, roomId);
+    const client = clientForSend(ctx, roomId);
     const room = client.sdk.getRoom(roomId);
     if (!room) return false;
     const me = client.getUserId()?.trim() ?? '';
@@ -213,8 +212,8 @@ export async function _recoverMatrixOutboxAfterNullSend(
       const mxc = typeof content['url'] === 'string' ? content['url'] : isJsonMap(file) ? file['url'] : null;
       if ((typeof mxc !== 'string' || mxc === '') && event.status !== EventStatus.SENDING) continue;
       const eventId = event.getId() ?? '';
-      await _ingestSentEvents(ctx, roomId, [eventId, txnId], true);
-      await _promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId.startsWith('$') ? eventId : null);
+      await ingestSentEvents(ctx, roomId, [eventId, txnId], true);
+      await promoteMatrixOutboxAfterSend(ctx, roomId, txnId, eventId.startsWith('$') ? eventId : null);
       return true;
     }
     return false;
@@ -237,9 +236,9 @@ export async function takeBackMatrixEvent(
   eventId: string | null,
 ): Promise<void> {
   if (!eventId) return;
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const dropped = store.dropTakenBack([localId, eventId]);
-  const client = _clientForSend(ctx, roomId);
+  const client = clientForSend(ctx, roomId);
   await client.sdk.redactEvent(roomId, eventId).catch((error: unknown) => {
     debugPrint(`[ChatRepository] redaction of ${eventId} failed: ${errorText(error)}`);
   });
@@ -272,16 +271,12 @@ export async function fetchRoomEvent(
  * their local id, which no other client knows: a text of this page still being sent is waited for, and a
  * row sent already gives the id its echo brought. Any other id is the server's already.
  */
-export async function _replyTargetEventId(
-  ctx: RepositoryContext,
-  roomId: string,
-  replyTo: string,
-): Promise<string> {
+async function replyTargetEventId(ctx: RepositoryContext, roomId: string, replyTo: string): Promise<string> {
   if (replyTo.startsWith('$')) return replyTo;
-  const underWay = ctx.state._matrixTextsUnderWay.get(_outboxCancellationKey(roomId, replyTo));
+  const underWay = ctx.state._matrixTextsUnderWay.get(outboxCancellationKey(roomId, replyTo));
   const sentId = underWay ? await underWay : null;
   if (sentId?.startsWith('$')) return sentId;
-  const serverId = (await _outboxRowOrNull(ctx, roomId, replyTo))?.serverEventId?.trim() ?? '';
+  const serverId = (await outboxRowOrNull(ctx, roomId, replyTo))?.serverEventId?.trim() ?? '';
   return serverId.startsWith('$') ? serverId : replyTo;
 }
 
@@ -293,17 +288,17 @@ export async function quotedEventOf(
   replyTo: string | null,
 ): Promise<MatrixEvent | null> {
   if (!replyTo) return null;
-  return fetchRoomEvent(client, room, await _replyTargetEventId(ctx, room.roomId, replyTo));
+  return fetchRoomEvent(client, room, await replyTargetEventId(ctx, room.roomId, replyTo));
 }
 
 /** The "im.reply_preview" object of a reply, from the quoted event when known, else the screen's preview. */
-export function _replyPreviewWire(
+export function replyPreviewWire(
   ctx: RepositoryContext,
   room: Room,
   quoted: MatrixEvent | null,
   fallback: MessageReplyPreview | null,
 ): JsonMap | null {
-  const preview = quoted ? MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) : fallback;
+  const preview = quoted ? MessageOutbox.replyPreviewFromEvent(quoted, room, stringsOf(ctx)) : fallback;
   if (!preview) return null;
   let image: string | null = null;
   if (quoted) {
@@ -366,7 +361,7 @@ export function sentEventId(answer: { event_id?: unknown } | null | undefined): 
 }
 
 /** Sends an edit of a text message: "* " ahead of the body, the new content, an "m.replace" relation. */
-export async function _sendMatrixTextReplace(
+export async function sendMatrixTextReplace(
   client: RepositoryMatrixClient,
   room: Room,
   eventId: string,
@@ -462,12 +457,12 @@ async function _commitPendingOutgoingTextEdit(
   eventId: string,
 ): Promise<void> {
   if (!eventId.startsWith('$')) return;
-  const key = _outgoingEditKey(roomId, txnId);
+  const key = outgoingEditKey(roomId, txnId);
   const pending = ctx.state._pendingOutgoingEdits.get(key);
   if (pending === undefined) return;
   ctx.state._pendingOutgoingEdits.delete(key);
   if (pending.trim() === sentBody.trim()) return;
-  await _sendMatrixTextReplace(client, room, eventId, pending.trim()).catch((error: unknown) => {
+  await sendMatrixTextReplace(client, room, eventId, pending.trim()).catch((error: unknown) => {
     debugPrint(`[ChatRepository] pending edit of ${txnId} not sent: ${errorText(error)}`);
   });
 }
@@ -484,7 +479,7 @@ function matrixTextContent(
   },
 ): JsonMap {
   const { room, quoted, payload, mentions } = args;
-  const replyWire = _replyPreviewWire(ctx, room, quoted, args.replyPreview);
+  const replyWire = replyPreviewWire(ctx, room, quoted, args.replyPreview);
   const body = payload.body;
   const mentionsJson = matrixMentionsPayload(mentions);
   const html = payload.formattedBody ?? mentionFormattedBody(body, mentions);
@@ -502,7 +497,7 @@ function matrixTextContent(
  * The send of one queued Matrix text row; every failure but a cancellation leaves the row failed.
  * Answers the server's event id, or null when the text did not go out.
  */
-export async function _submitMatrixTextOutbox(
+export async function submitMatrixTextOutbox(
   ctx: RepositoryContext,
   args: {
     client: RepositoryMatrixClient;
@@ -523,14 +518,14 @@ export async function _submitMatrixTextOutbox(
       : null;
     if (peer && (await ctx.state.chatSide.peerBlocksMe(room, peer).catch(() => false))) {
       ctx.state.chatSide.blockedOutgoingMessageIds.add(txnId);
-      await _markOutboxFailed(ctx, roomId, txnId);
+      await markOutboxFailed(ctx, roomId, txnId);
       return null;
     }
     let payload = args.payload;
-    const desired = _desiredOutgoingText(ctx, roomId, txnId);
+    const desired = desiredOutgoingText(ctx, roomId, txnId);
     if (desired !== null) {
       // The body carries the edit, so the entry is spent: no edit event may repeat it later.
-      ctx.state._pendingOutgoingEdits.delete(_outgoingEditKey(roomId, txnId));
+      ctx.state._pendingOutgoingEdits.delete(outgoingEditKey(roomId, txnId));
       // An edit is typed text, sent as written.
       if (desired !== payload.body) payload = RichMessageCodec.asWritten(desired);
     }
@@ -548,21 +543,21 @@ export async function _submitMatrixTextOutbox(
     const eventId = room.getEventForTxnId(txnId)
       ? await sendWithoutLocalEcho(client, roomId, EventType.RoomMessage, content, txnId)
       : await sendRoomEvent(client, roomId, EventType.RoomMessage, content, txnId);
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) {
+    if (takeOutboxCancellation(ctx, roomId, txnId)) {
       await takeBackMatrixEvent(ctx, roomId, txnId, eventId);
       return null;
     }
     if (!eventId) {
-      await _markOutboxFailed(ctx, roomId, txnId);
+      await markOutboxFailed(ctx, roomId, txnId);
       return null;
     }
-    await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
+    await ingestSentEvents(ctx, roomId, [eventId, txnId]);
     await _commitPendingOutgoingTextEdit(ctx, client, txnId, room, roomId, body, eventId);
     return eventId;
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) return null;
+    if (takeOutboxCancellation(ctx, roomId, txnId)) return null;
     debugPrint(`[ChatRepository] text ${txnId} failed: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId, error);
+    await markOutboxFailed(ctx, roomId, txnId, error);
     return null;
   }
 }
@@ -586,17 +581,17 @@ interface MatrixTextSend {
 async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextSend): Promise<string | null> {
   const { client, roomId, txnId } = args;
   try {
-    await _ensureCanPost(ctx, roomId, client);
+    await ensureCanPost(ctx, roomId, client);
     await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
-    const room = client.sdk.getRoom(roomId) ?? args.room ?? (await _resolveMatrixRoomForSend(client, roomId));
+    const room = client.sdk.getRoom(roomId) ?? args.room ?? (await resolveMatrixRoomForSend(client, roomId));
     if (!room) {
-      await _markOutboxFailed(ctx, roomId, txnId);
+      await markOutboxFailed(ctx, roomId, txnId);
       return null;
     }
     const quoted = await quotedEventOf(ctx, client, room, args.replyTo);
     // A photo sent before it that waits for the way to the server goes out first.
     await ctx.state._mediaSendsWaiting.ahead(roomId);
-    return await _submitMatrixTextOutbox(ctx, {
+    return await submitMatrixTextOutbox(ctx, {
       client,
       quoted,
       replyPreview: args.replyPreview,
@@ -607,9 +602,9 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
       mentions: args.mentions,
     });
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, txnId)) return null;
+    if (takeOutboxCancellation(ctx, roomId, txnId)) return null;
     debugPrint(`[ChatRepository] text ${txnId} failed before sending: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, txnId, error);
+    await markOutboxFailed(ctx, roomId, txnId, error);
     return null;
   }
 }
@@ -621,9 +616,9 @@ async function _submitQueuedMatrixText(ctx: RepositoryContext, args: MatrixTextS
  */
 async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextSend): Promise<void> {
   const { client, roomId, txnId } = args;
-  await _ensureCanPost(ctx, roomId, client);
+  await ensureCanPost(ctx, roomId, client);
   await ctx.state._clientProvider.ensureHomeserver().catch(() => undefined);
-  const room = client.sdk.getRoom(roomId) ?? args.room ?? (await _requireMatrixRoomForSend(client, roomId));
+  const room = client.sdk.getRoom(roomId) ?? args.room ?? (await requireMatrixRoomForSend(client, roomId));
   const me = client.getUserId()?.trim() ?? '';
   const peer = MatrixRoomDirect.isDirectRoom(room, me)
     ? MatrixRoomDirect.resolvePeerMatrixId(room, me)
@@ -647,7 +642,7 @@ async function _sendMatrixTextStraight(ctx: RepositoryContext, args: MatrixTextS
     txnId,
   );
   if (!eventId) throw new Error('发送失败');
-  await _ingestSentEvents(ctx, roomId, [eventId, txnId]);
+  await ingestSentEvents(ctx, roomId, [eventId, txnId]);
 }
 
 /** The composer source is kept when the text carried rich markup. */
@@ -676,13 +671,13 @@ async function sendTelegramTextInBackground(
   const { roomId, localId } = args;
   const telegram = ctx.state._telegramAuth;
   try {
-    await _waitForTelegramReady(ctx.state, args.accountId);
-    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
+    await waitForTelegramReady(ctx.state, args.accountId);
+    if (takeOutboxCancellation(ctx, roomId, localId)) return;
     let message: ChatMessage = await telegram.sendTextMessage(roomId, args.body, {
       replyToMessageId: args.replyTo,
       mentions: args.mentions,
     });
-    if (_takeOutboxCancellation(ctx, roomId, localId)) {
+    if (takeOutboxCancellation(ctx, roomId, localId)) {
       await telegram.deleteMessage(message.id, true, roomId);
       return;
     }
@@ -690,11 +685,11 @@ async function sendTelegramTextInBackground(
       message = message.copyWith({
         reply: ReplyImageResolver.current().prefer(args.replyPreview, message.reply),
       });
-    await _store(ctx, roomId).commitTelegramSendResult(localId, message);
+    await storeFor(ctx, roomId).commitTelegramSendResult(localId, message);
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, localId)) return;
+    if (takeOutboxCancellation(ctx, roomId, localId)) return;
     debugPrint(`[ChatRepository] Telegram text ${localId} failed: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, localId);
+    await markOutboxFailed(ctx, roomId, localId);
   }
 }
 
@@ -716,7 +711,7 @@ export async function sendMessage(
     const accountId = parts?.accountId ?? '';
     const localId = `tgout:${crypto.randomUUID()}`;
     const replyTo = replyToId ? tryParseTdMessageId(replyToId) : null;
-    const queued = await _writeOutboxRow(
+    const queued = await writeOutboxRow(
       ctx,
       roomId,
       MessageOutbox.text({
@@ -731,7 +726,7 @@ export async function sendMessage(
     );
     if (!queued) {
       // Nothing queued: the engine's own chat holds the message once this send returns.
-      await _waitForTelegramReady(ctx.state, accountId);
+      await waitForTelegramReady(ctx.state, accountId);
       await ctx.state._telegramAuth.sendTextMessage(roomId, payload.body, {
         replyToMessageId: replyTo,
         mentions,
@@ -752,7 +747,7 @@ export async function sendMessage(
     return;
   }
 
-  const client = _clientForSend(ctx, roomId);
+  const client = clientForSend(ctx, roomId);
   let room = client.sdk.getRoom(roomId);
   const me = client.getUserId()?.trim() ?? '';
   if (me === '') throw new AppError('roomNotFound');
@@ -760,20 +755,20 @@ export async function sendMessage(
   room ??= client.sdk.getRoom(roomId);
 
   if (options.quickReply === true) {
-    await _ensureCanPost(ctx, roomId, client);
-    room ??= await _requireMatrixRoomForSend(client, roomId);
+    await ensureCanPost(ctx, roomId, client);
+    room ??= await requireMatrixRoomForSend(client, roomId);
     const quoted = await quotedEventOf(ctx, client, room, replyToId);
     let content: JsonMap = { msgtype: 'm.text', body: payload.body, 'im.quick_reply': true };
     if (quoted) content = asRichReply(content, quoted, roomId, plainHtml(payload.body));
     const eventId = await sendRoomEvent(client, roomId, EventType.RoomMessage, content);
     // The library's pending echo was written as a sending row; the send answers once the row shows it sent.
-    if (eventId) await _ingestSentEvents(ctx, roomId, [eventId]);
+    if (eventId) await ingestSentEvents(ctx, roomId, [eventId]);
     return;
   }
 
   const txnId = client.sdk.makeTxnId();
   const senderName = room ? (room.getMember(me)?.name ?? matrixLocalpart(me)) : matrixLocalpart(me);
-  const queued = await _writeOutboxRow(
+  const queued = await writeOutboxRow(
     ctx,
     roomId,
     MessageOutbox.text({
@@ -794,7 +789,7 @@ export async function sendMessage(
   }
   // A reply to this text, typed while it is still on its way, waits here for the server's id.
   const underWay = ctx.state._matrixTextsUnderWay;
-  const key = _outboxCancellationKey(roomId, txnId);
+  const key = outboxCancellationKey(roomId, txnId);
   const sending = _submitQueuedMatrixText(ctx, send).finally(() => underWay.delete(key));
   underWay.set(key, sending);
   void trackedSend(sending);

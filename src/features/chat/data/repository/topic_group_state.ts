@@ -1,7 +1,7 @@
 import { MatrixEvent, type Room } from 'matrix-js-sdk';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { MatrixMappers } from '../mappers/matrix_mappers';
-import { _isMatrixRoomStateNotFound } from './repository_frame';
+import { isMatrixRoomStateNotFound } from './repository_frame';
 import type { ChatRepositoryState } from './repository_state';
 
 export const topicGroupStateType = 'org.kelvo.topic_group';
@@ -37,7 +37,7 @@ export function adoptRoomState(
  * The room's topic-group content, asking the server at most once per room while it has none. Never
  * fails: a failed request answers null.
  */
-export async function _ensureTopicGroupContent(
+export async function ensureTopicGroupContent(
   state: ChatRepositoryState,
   room: Room,
 ): Promise<JsonMap | null> {
@@ -70,7 +70,7 @@ export async function _ensureTopicGroupContent(
     });
     return { ...answer };
   } catch (error) {
-    if (_isMatrixRoomStateNotFound(error)) misses.add(room.roomId);
+    if (isMatrixRoomStateNotFound(error)) misses.add(room.roomId);
     return null;
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '../mappers/matrix_room_unread';
 import { matrixContentMentionsUser } from '../mention_message_content';
 import { MatrixLocalUnreadStore } from '../stores/matrix_local_unread_store';
-import { _clientForSend, _notifyRoomsChanged } from './repository_frame';
+import { clientForSend, notifyRoomsChanged } from './repository_frame';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
 const backfillEventLimit = 100;
@@ -54,7 +54,7 @@ function ownReceiptTs(room: Room, me: string): number {
 }
 
 /** Counts one incoming message unless the room is on screen, the client never synced or already counted it. */
-export async function _recordUnreadIfNeeded(
+export async function recordUnreadIfNeeded(
   client: RepositoryMatrixClient,
   event: UnreadEventLite,
   roomId: string,
@@ -87,15 +87,15 @@ export async function _recordUnreadIfNeeded(
 }
 
 /** Live path: one timeline event. Never fails towards its caller. */
-export async function _captureLocalUnread(
+export async function captureLocalUnread(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
   event: MatrixEvent,
 ): Promise<void> {
   try {
     const roomId = event.getRoomId() ?? '';
-    const recorded = await _recordUnreadIfNeeded(client, unreadLiteOf(event, event.isRedacted()), roomId);
-    if (recorded) _notifyRoomsChanged(state, [roomId]);
+    const recorded = await recordUnreadIfNeeded(client, unreadLiteOf(event, event.isRedacted()), roomId);
+    if (recorded) notifyRoomsChanged(state, [roomId]);
   } catch (error) {
     debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
   }
@@ -106,12 +106,12 @@ export async function _captureLocalUnread(
  * the live path; the counted-id set makes the second sight a no-op. The backfill that follows is the
  * caller's to schedule (`backfill`), so a burst of syncs runs it once.
  */
-export async function _reconcileLocalUnread(
+export async function reconcileLocalUnread(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
   syncEvents: readonly MatrixEvent[],
   backfill: (client: RepositoryMatrixClient) => void = (c) => {
-    void _backfillLocalUnreadFromDatabase(state, c);
+    void backfillLocalUnreadFromDatabase(state, c);
   },
 ): Promise<void> {
   if (!hasCompletedSync(client)) return;
@@ -121,13 +121,13 @@ export async function _reconcileLocalUnread(
       const unsigned: unknown = event.getUnsigned();
       const redacted = isJsonMap(unsigned) && unsigned['redacted_because'] !== undefined;
       const roomId = event.getRoomId() ?? '';
-      if (await _recordUnreadIfNeeded(client, unreadLiteOf(event, redacted), roomId)) recorded.add(roomId);
+      if (await recordUnreadIfNeeded(client, unreadLiteOf(event, redacted), roomId)) recorded.add(roomId);
     }
   } catch (error) {
     debugPrint(`[ChatRepository] unread reconcile failed: ${errorText(error)}`);
   }
   backfill(client);
-  if (recorded.size > 0) _notifyRoomsChanged(state, [...recorded]);
+  if (recorded.size > 0) notifyRoomsChanged(state, [...recorded]);
 }
 
 /** The client's rooms of `roomIds` that it holds, or all of its rooms without them. */
@@ -147,7 +147,7 @@ function roomsAmong(client: RepositoryMatrixClient, roomIds: Iterable<string> | 
  * a room need it, so after a sync it looks at the rooms the sync brought events to (`roomIds`); without
  * them, at every room.
  */
-export async function _backfillLocalUnreadFromDatabase(
+export async function backfillLocalUnreadFromDatabase(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
   roomIds?: Iterable<string>,
@@ -192,11 +192,11 @@ export async function _backfillLocalUnreadFromDatabase(
       debugPrint(`[ChatRepository] unread backfill skipped ${room.roomId}: ${errorText(error)}`);
     }
   }
-  if (raised.length > 0) _notifyRoomsChanged(state, raised);
+  if (raised.length > 0) notifyRoomsChanged(state, raised);
 }
 
 /** Marks a group room with an unseen mention of the user; direct rooms never get the mark. */
-export async function _captureIncomingMention(
+export async function captureIncomingMention(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
   event: MatrixEvent,
@@ -210,14 +210,14 @@ export async function _captureIncomingMention(
     if (!matrixContentMentionsUser(event.getContent(), me)) return;
     const room = client.sdk.getRoom(roomId);
     if (room && MatrixRoomDirect.isDirectRoom(room, me)) return;
-    if (await state._mentionHighlights.mark(me, roomId)) _notifyRoomsChanged(state, [roomId]);
+    if (await state._mentionHighlights.mark(me, roomId)) notifyRoomsChanged(state, [roomId]);
   } catch (error) {
     debugPrint(`[ChatRepository] mention capture failed: ${errorText(error)}`);
   }
 }
 
 /** The newest server event of the room ("$" id): the last event, else the newest stored one. */
-export function _readMarkerEventId(room: Room): string | null {
+function readMarkerEventId(room: Room): string | null {
   try {
     const lastId = lastLiveEvent(room)?.getId()?.trim() ?? '';
     if (lastId.startsWith('$')) return lastId;
@@ -242,7 +242,7 @@ export interface ReadUpTo {
  * Makes the room read on this device up to `upTo` (the newest event now, by default), before (and
  * again after) the server hears of it.
  */
-export async function _applyLocalReadState(
+async function applyLocalReadState(
   state: ChatRepositoryState,
   room: Room,
   upTo: ReadUpTo = { event: lastLiveEvent(room), at: Date.now() },
@@ -271,7 +271,7 @@ export async function _applyLocalReadState(
       }),
     );
   }
-  _notifyRoomsChanged(state, [room.roomId]);
+  notifyRoomsChanged(state, [room.roomId]);
 }
 
 /** The room reads as read: on the server (three markers, the marked-unread flag) and on this device. */
@@ -279,18 +279,18 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
   const state = ctx.state;
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
     await state._telegramAuth.markRoomRead(roomId);
-    _notifyRoomsChanged(state, [roomId]);
+    notifyRoomsChanged(state, [roomId]);
     return;
   }
   await state._clientProvider.ensureReady().catch(() => false);
-  const client = _clientForSend(ctx, roomId);
+  const client = clientForSend(ctx, roomId);
   const room = client.sdk.getRoom(roomId);
   if (room) {
     // What is read is what the room held now: a message that arrives while the server is told stays
     // unread, on the server's count and on this device's.
     const upTo: ReadUpTo = { event: lastLiveEvent(room), at: Date.now() };
-    const marker = _readMarkerEventId(room);
-    await _applyLocalReadState(state, room, upTo);
+    const marker = readMarkerEventId(room);
+    await applyLocalReadState(state, room, upTo);
     if (marker) {
       await client.sdk
         .setRoomReadMarkersHttpRequest(roomId, marker, marker, marker)
@@ -305,7 +305,7 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
           debugPrint(`[ChatRepository] marked-unread clear failed: ${errorText(error)}`),
         );
     }
-    if (lastLiveEvent(room) === upTo.event) await _applyLocalReadState(state, room, upTo);
+    if (lastLiveEvent(room) === upTo.event) await applyLocalReadState(state, room, upTo);
     return;
   }
   const tracker = ActiveChatRoomTracker.instance;
@@ -313,5 +313,5 @@ export async function markRoomAsRead(ctx: RepositoryContext, roomId: string): Pr
   if (!account) return;
   await MatrixLocalUnreadStore.instance.markRead({ accountId: account, readTs: Date.now(), roomId });
   await state._mentionHighlights.clear(account, roomId);
-  _notifyRoomsChanged(state, [roomId]);
+  notifyRoomsChanged(state, [roomId]);
 }

@@ -12,14 +12,14 @@ import { MessageOutbox, pendingImageUrl } from '../message_store/message_outbox'
 import { ReplyImageResolver } from '../reply_image_resolver';
 import { matrixRoomForMediaSend, persistTelegramCover } from './image_sending';
 import { ownUploadKeeper, sendMatrixFileEvent, type MatrixUploadFile } from './matrix_file_event';
-import { _clientForSend, _store, _waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
+import { clientForSend, storeFor, waitForTelegramReady, ensureMessageStoreAccount } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
-  _ensureCanPost,
-  _ingestSentEvents,
-  _markOutboxFailed,
-  _outboxCancellationKey,
-  _takeOutboxCancellation,
+  ensureCanPost,
+  ingestSentEvents,
+  markOutboxFailed,
+  outboxCancellationKey,
+  takeOutboxCancellation,
   quotedEventOf,
   takeBackMatrixEvent,
 } from './sending_text';
@@ -89,7 +89,7 @@ function folderOf(path: string): string {
 }
 
 /** The cover (or the first frame) written as a JPEG next to the video; null when it is none. */
-export async function _writeVideoThumbnailFile(
+async function writeVideoThumbnailFile(
   coverBytes: Uint8Array | null,
   videoPath: string,
 ): Promise<string | null> {
@@ -105,7 +105,7 @@ export async function _writeVideoThumbnailFile(
   }
 }
 
-export async function _updateVideoSendState(
+async function updateVideoSendState(
   ctx: RepositoryContext,
   roomId: string,
   outboxId: string,
@@ -121,7 +121,7 @@ export async function _updateVideoSendState(
     height?: number | null;
   } = {},
 ): Promise<void> {
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const row = await store.getMessage(outboxId);
   if (!row?.image || row.status !== 'sending') return;
   const image = row.image.copyWith({
@@ -169,7 +169,7 @@ async function runCompressor(
 }
 
 /** Re-encodes when the rules ask for it, one video at a time repository-wide; any failure keeps the input. */
-export async function _prepareMatrixVideo(
+async function prepareMatrixVideo(
   ctx: RepositoryContext,
   roomId: string,
   outboxId: string,
@@ -180,8 +180,8 @@ export async function _prepareMatrixVideo(
   let release!: () => void;
   state._videoPrepareChain = new Promise<void>((resolve) => (release = resolve));
   await previous.catch(() => undefined);
-  const uploading = (patch: Parameters<typeof _updateVideoSendState>[4] = {}) =>
-    _updateVideoSendState(ctx, roomId, outboxId, 'uploading', { clearProgress: true, ...patch });
+  const uploading = (patch: Parameters<typeof updateVideoSendState>[4] = {}) =>
+    updateVideoSendState(ctx, roomId, outboxId, 'uploading', { clearProgress: true, ...patch });
   try {
     const folders = platform().appFolders;
     const size = (await folders.stat(input.localPath))?.size ?? 0;
@@ -189,13 +189,13 @@ export async function _prepareMatrixVideo(
       await uploading();
       return input;
     }
-    await _updateVideoSendState(ctx, roomId, outboxId, 'compressing', { progress: 0 });
+    await updateVideoSendState(ctx, roomId, outboxId, 'compressing', { progress: 0 });
     let written = -progressStep;
     const output = await runCompressor(input.localPath, (percent) => {
       const p = Math.min(1, Math.max(0, percent / 100));
       if (p >= written + progressStep || (p >= 1 && written < 1)) {
         written = p;
-        void _updateVideoSendState(ctx, roomId, outboxId, 'compressing', { progress: p }).catch(
+        void updateVideoSendState(ctx, roomId, outboxId, 'compressing', { progress: p }).catch(
           () => undefined,
         );
       }
@@ -255,15 +255,15 @@ export interface MatrixVideoRun {
 }
 
 /** The background Matrix send of a video row; one run per row, and it never throws. */
-export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixVideoRun): Promise<void> {
+export async function runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixVideoRun): Promise<void> {
   const { roomId, outboxId } = run;
-  const key = _outboxCancellationKey(roomId, outboxId);
+  const key = outboxCancellationKey(roomId, outboxId);
   const running = ctx.state._runningVideoOutbox;
   if (running.has(key)) return;
   running.add(key);
   try {
     const room = await matrixRoomForMediaSend(ctx, roomId);
-    const client = _clientForSend(ctx, roomId);
+    const client = clientForSend(ctx, roomId);
     const replyTo = run.inReplyToEventId?.trim() ?? '';
     const quoted: MatrixEvent | null = await quotedEventOf(ctx, client, room, replyTo);
     const given: PreparedMatrixVideo = {
@@ -282,9 +282,9 @@ export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixV
     } else if (run.localPath.endsWith('.optimized.mp4')) {
       source = { ...given, mimeType: 'video/mp4' };
     } else {
-      source = await _prepareMatrixVideo(ctx, roomId, outboxId, given);
+      source = await prepareMatrixVideo(ctx, roomId, outboxId, given);
     }
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) return;
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) return;
     bytes ??=
       run.bytes.length > 0 && source.localPath === run.localPath
         ? run.bytes
@@ -322,16 +322,16 @@ export async function _runMatrixVideoOutbox(ctx: RepositoryContext, run: MatrixV
       extraContent: caption !== '' ? { body: caption, filename: source.fileName } : null,
       replyTo: quoted,
     });
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) {
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) {
       await takeBackMatrixEvent(ctx, roomId, outboxId, eventId);
       return;
     }
-    if (eventId) await _ingestSentEvents(ctx, roomId, [eventId, outboxId]);
-    else await _markOutboxFailed(ctx, roomId, outboxId);
+    if (eventId) await ingestSentEvents(ctx, roomId, [eventId, outboxId]);
+    else await markOutboxFailed(ctx, roomId, outboxId);
   } catch (error) {
     debugPrint(`Matrix sendVideoMessage failed: ${errorText(error)}\n${stackText(error)}`);
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) return;
-    await _markOutboxFailed(ctx, roomId, outboxId);
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) return;
+    await markOutboxFailed(ctx, roomId, outboxId);
   } finally {
     running.delete(key);
   }
@@ -348,9 +348,9 @@ async function sendTelegramVideo(
   const { roomId } = args;
   const telegram = ctx.state._telegramAuth;
   try {
-    await _waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) return;
-    const thumbnailPath = await _writeVideoThumbnailFile(args.coverBytes ?? null, args.localPath);
+    await waitForTelegramReady(ctx.state, TelegramRoomIds.tryParse(roomId)?.accountId ?? '');
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) return;
+    const thumbnailPath = await writeVideoThumbnailFile(args.coverBytes ?? null, args.localPath);
     const returned = await telegram.sendVideo({
       roomId,
       localPath: args.localPath,
@@ -363,11 +363,11 @@ async function sendTelegramVideo(
       thumbnailHeight: args.height,
       replyToMessageId: args.inReplyToEventId ? tryParseTdMessageId(args.inReplyToEventId) : null,
     });
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) {
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) {
       await telegram.deleteMessage(returned.id, true, roomId);
       return;
     }
-    const store = _store(ctx, roomId);
+    const store = storeFor(ctx, roomId);
     const row = await store.getMessage(outboxId);
     const base =
       returned.image ?? new ChatImageAttachment({ mxcUrl: args.localPath, mimeType: args.mimeType });
@@ -392,16 +392,16 @@ async function sendTelegramVideo(
     await store.commitTelegramSendResult(outboxId, final);
     persistTelegramCover(final, outboxId, roomId, args.localPath, cover, thumbnailPath);
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, outboxId)) return;
+    if (takeOutboxCancellation(ctx, roomId, outboxId)) return;
     debugPrint(`[ChatRepository] Telegram video ${outboxId} failed: ${errorText(error)}`);
-    await _markOutboxFailed(ctx, roomId, outboxId);
+    await markOutboxFailed(ctx, roomId, outboxId);
   }
 }
 
 /** Writes the video's row and returns; the send runs on in the background. */
 export async function sendVideoMessage(ctx: RepositoryContext, args: SendVideoMessageArgs): Promise<void> {
   const { roomId } = args;
-  await _ensureCanPost(ctx, roomId);
+  await ensureCanPost(ctx, roomId);
   const caption = args.caption.trim();
   await ensureMessageStoreAccount(ctx);
   const telegramRoom = TelegramRoomIds.isTelegramRoom(roomId);
@@ -439,7 +439,7 @@ export async function sendVideoMessage(ctx: RepositoryContext, args: SendVideoMe
   }
   const sizeBytes = args.bytes.length > 0 ? args.bytes.length : localPath !== '' ? await fileSize() : 0;
   const replyPreview: MessageReplyPreview | null = args.replyPreview ?? null;
-  await _store(ctx, roomId).enqueueOutgoing(
+  await storeFor(ctx, roomId).enqueueOutgoing(
     MessageOutbox.image({
       localId: outboxId,
       roomId,
@@ -461,7 +461,7 @@ export async function sendVideoMessage(ctx: RepositoryContext, args: SendVideoMe
     void sendTelegramVideo(ctx, { ...args, localPath }, outboxId, caption, cover, sizeBytes);
     return;
   }
-  void _runMatrixVideoOutbox(ctx, {
+  void runMatrixVideoOutbox(ctx, {
     bytes: args.bytes,
     caption,
     durationMs: args.durationMs,

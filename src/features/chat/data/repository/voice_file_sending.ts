@@ -14,20 +14,20 @@ import type {
 import { MessageOutbox, pendingMediaPrefix } from '../message_store/message_outbox';
 import { ownUploadKeeper, sendMatrixFileEvent } from './matrix_file_event';
 import {
-  _requireMatrixRoomForSend,
-  _store,
-  _strings,
-  _waitForTelegramReady,
+  requireMatrixRoomForSend,
+  storeFor,
+  stringsOf,
+  waitForTelegramReady,
   ensureMessageStoreAccount,
 } from './repository_frame';
 import type { RepositoryContext } from './repository_state';
 import {
-  _ensureCanPost,
-  _ingestSentEvents,
-  _markOutboxFailed,
-  _outboxRowOrNull,
-  _takeOutboxCancellation,
-  _writeOutboxRow,
+  ensureCanPost,
+  ingestSentEvents,
+  markOutboxFailed,
+  outboxRowOrNull,
+  takeOutboxCancellation,
+  writeOutboxRow,
   fetchRoomEvent,
   quotedEventOf,
   takeBackMatrixEvent,
@@ -42,7 +42,7 @@ function telegramAccountOf(roomId: string): string {
 /** The active client's room, waited for while it is on its way; one that never comes is `roomNotFound`. */
 async function activeRoom(ctx: RepositoryContext, roomId: string) {
   const client = ctx.state._clientProvider.client;
-  return { client, room: await _requireMatrixRoomForSend(client, roomId) };
+  return { client, room: await requireMatrixRoomForSend(client, roomId) };
 }
 
 /**
@@ -77,14 +77,14 @@ export async function enqueueOutgoingVoice(
     if (replyTo !== '') {
       const { room } = await activeRoom(ctx, roomId);
       const quoted = await fetchRoomEvent(client, room, replyTo);
-      reply = MessageOutbox.replyPreviewFromEvent(quoted, room, _strings(ctx)) ?? reply;
+      reply = MessageOutbox.replyPreviewFromEvent(quoted, room, stringsOf(ctx)) ?? reply;
     }
     await ensureMessageStoreAccount(ctx);
     localId = client.sdk.makeTxnId();
     sender = client.getUserId() ?? '';
   }
   // A row the store cannot take still gets its id: the send then goes out without one.
-  await _writeOutboxRow(
+  await writeOutboxRow(
     ctx,
     roomId,
     MessageOutbox.voice({
@@ -104,17 +104,17 @@ export async function enqueueOutgoingVoice(
 
 export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMessageArgs): Promise<void> {
   const { roomId, outboxMessageId: id } = args;
-  await _ensureCanPost(ctx, roomId);
-  if (_takeOutboxCancellation(ctx, roomId, id)) return;
+  await ensureCanPost(ctx, roomId);
+  if (takeOutboxCancellation(ctx, roomId, id)) return;
 
   if (TelegramRoomIds.isTelegramRoom(roomId)) {
-    const store = _store(ctx, roomId);
-    const row = await _outboxRowOrNull(ctx, roomId, id);
+    const store = storeFor(ctx, roomId);
+    const row = await outboxRowOrNull(ctx, roomId, id);
     const path = (row?.audio?.localFilePath ?? args.localPath ?? '').trim();
     if (path === '') throw new Error('Telegram voice local path is missing');
     const telegram = ctx.state._telegramAuth;
     try {
-      await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+      await waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
       const sent = await telegram.sendVoice({
         roomId,
         localPath: path,
@@ -122,7 +122,7 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
         waveform: args.waveform,
         replyToMessageId: args.inReplyToEventId ? tryParseTdMessageId(args.inReplyToEventId) : null,
       });
-      if (_takeOutboxCancellation(ctx, roomId, id)) {
+      if (takeOutboxCancellation(ctx, roomId, id)) {
         await telegram.deleteMessage(sent.id, true, roomId);
         return;
       }
@@ -131,8 +131,8 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
         debugPrint(`[ChatRepository] Telegram voice ${id} sent, not stored: ${errorText(error)}`);
       });
     } catch (error) {
-      if (_takeOutboxCancellation(ctx, roomId, id)) return;
-      await _markOutboxFailed(ctx, roomId, id);
+      if (takeOutboxCancellation(ctx, roomId, id)) return;
+      await markOutboxFailed(ctx, roomId, id);
       throw error;
     }
     return;
@@ -140,7 +140,7 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
 
   const { client, room } = await activeRoom(ctx, roomId).catch(async (error: unknown) => {
     // The row was written without the room; one that never came leaves it failed, not sending.
-    await _markOutboxFailed(ctx, roomId, id);
+    await markOutboxFailed(ctx, roomId, id);
     throw error;
   });
   const replyTo = args.inReplyToEventId?.trim() ?? '';
@@ -161,18 +161,18 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
         info: { mimetype: args.mimeType, size: args.bytes.length, duration: args.durationMs },
       },
     });
-    if (_takeOutboxCancellation(ctx, roomId, id)) {
+    if (takeOutboxCancellation(ctx, roomId, id)) {
       await takeBackMatrixEvent(ctx, roomId, id, eventId);
       return;
     }
     if (!eventId) {
-      await _markOutboxFailed(ctx, roomId, id);
+      await markOutboxFailed(ctx, roomId, id);
       return;
     }
-    void _ingestSentEvents(ctx, roomId, [eventId, id]);
+    void ingestSentEvents(ctx, roomId, [eventId, id]);
   } catch (error) {
-    if (_takeOutboxCancellation(ctx, roomId, id)) return;
-    await _markOutboxFailed(ctx, roomId, id);
+    if (takeOutboxCancellation(ctx, roomId, id)) return;
+    await markOutboxFailed(ctx, roomId, id);
     throw error;
   }
 }
@@ -181,12 +181,12 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
 
 export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMessageArgs): Promise<void> {
   const { roomId, bytes } = args;
-  await _ensureCanPost(ctx, roomId);
+  await ensureCanPost(ctx, roomId);
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('Use sendTelegramDocument for Telegram rooms');
   const client = ctx.state._clientProvider.client;
   if (bytes.length === 0) throw new Error('Matrix file bytes are empty');
   await ensureMessageStoreAccount(ctx);
-  const store = _store(ctx, roomId);
+  const store = storeFor(ctx, roomId);
   const id = args.outboxMessageId?.trim() || client.sdk.makeTxnId();
   const userId = client.getUserId()?.trim() ?? '';
   if (userId === '') throw new Error('Matrix user id missing');
@@ -204,10 +204,10 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   }
   const mimeType = args.mimeType?.trim() || 'application/octet-stream';
 
-  const existing = await _outboxRowOrNull(ctx, roomId, id);
+  const existing = await outboxRowOrNull(ctx, roomId, id);
   if (!existing) {
     // A row the store cannot take leaves the file to go out without one; its failure reaches the caller.
-    await _writeOutboxRow(
+    await writeOutboxRow(
       ctx,
       roomId,
       MessageOutbox.file({
@@ -246,9 +246,9 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
       extraContent: { msgtype: 'm.file' },
     });
     if (!eventId) throw new Error('Matrix file send returned empty event id');
-    void _ingestSentEvents(ctx, roomId, [eventId, id]);
+    void ingestSentEvents(ctx, roomId, [eventId, id]);
   } catch (error) {
-    await _markOutboxFailed(ctx, roomId, id);
+    await markOutboxFailed(ctx, roomId, id);
     throw error;
   }
 }
@@ -269,7 +269,7 @@ export async function sendTelegramDocument(
   await ensureMessageStoreAccount(ctx);
   // The row stands from the start, so a send that fails stays as a failed file to send again.
   const id = `tgout:${crypto.randomUUID()}`;
-  await _writeOutboxRow(
+  await writeOutboxRow(
     ctx,
     roomId,
     MessageOutbox.file({
@@ -284,14 +284,14 @@ export async function sendTelegramDocument(
   );
   let sent: ChatMessage;
   try {
-    await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+    await waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
     sent = await ctx.state._telegramAuth.sendDocument(filePath, roomId, caption);
   } catch (error) {
-    await _markOutboxFailed(ctx, roomId, id);
+    await markOutboxFailed(ctx, roomId, id);
     throw error;
   }
   // Sent: a store that cannot record it leaves the file to the engine's chat, never a failure.
-  await _store(ctx, roomId)
+  await storeFor(ctx, roomId)
     .commitTelegramSendResult(id, sent)
     .catch((error: unknown) => {
       debugPrint(`[ChatRepository] Telegram document ${id} sent, not stored: ${errorText(error)}`);
@@ -311,11 +311,11 @@ export async function sendTelegramDocumentAlbum(
     );
   }
   await ensureMessageStoreAccount(ctx);
-  await _waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
+  await waitForTelegramReady(ctx.state, telegramAccountOf(roomId));
   const sent = await ctx.state._telegramAuth.sendDocumentAlbum(
     caption,
     Object.freeze([...filePaths]),
     roomId,
   );
-  await _store(ctx, roomId).onMessagesUpserted(sent, false);
+  await storeFor(ctx, roomId).onMessagesUpserted(sent, false);
 }

@@ -1,3 +1,4 @@
+import type { AppCardKnownType } from '../../../../core/app_card/app_card_template';
 import type { ChatMessage } from '../entities/message/chat_message';
 import type { LocalFileFacts } from '../entities/message/local_file_facts';
 
@@ -37,29 +38,57 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+type KindFilter = Exclude<ChatHistoryFilter, 'all' | 'date' | 'link' | 'member'>;
+
+const cardFilters: Readonly<Record<AppCardKnownType, KindFilter | null>> = {
+  share: 'miniapp',
+  contact: 'miniapp',
+  pay_transfer: 'pay',
+  showcase_config: null,
+};
+
+/** The category of a card by its type; a card of another type falls in none. */
+function cardFilterOf(cardType: string): KindFilter | null {
+  return Object.hasOwn(cardFilters, cardType) ? cardFilters[cardType as AppCardKnownType] : null;
+}
+
+/** The category a message falls in by its kind, or null for a kind no category lists. */
+function kindFilterOf(message: ChatMessage): KindFilter | null {
+  switch (message.type) {
+    case 'image':
+      return 'media';
+    case 'file':
+      return 'file';
+    case 'audio':
+      return message.audio?.isVoice === true ? 'voice' : 'music';
+    case 'card':
+      return cardFilterOf(message.card?.template.cardType ?? '');
+    case 'poll':
+      return message.poll?.isEndNotice === true ? null : 'poll';
+    case 'text':
+    case 'system':
+    case 'item':
+    case 'topic':
+      return null;
+  }
+}
+
 export function matchesHistoryFilter(message: ChatMessage, criteria: ChatHistoryCriteria): boolean {
-  const cardType = message.type === 'card' ? message.card?.template.cardType : undefined;
   switch (criteria.filter) {
     case 'all':
       return true;
     case 'date':
       return criteria.date ? sameLocalDay(message.timestamp, criteria.date) : false;
-    case 'media':
-      return message.type === 'image';
-    case 'file':
-      return message.type === 'file';
     case 'link':
       return isHistoryLink(message.text);
+    case 'media':
+    case 'file':
     case 'music':
-      return message.type === 'audio' && message.audio?.isVoice !== true;
     case 'voice':
-      return message.type === 'audio' && message.audio?.isVoice === true;
     case 'miniapp':
-      return cardType === 'share' || cardType === 'contact';
     case 'pay':
-      return cardType === 'pay_transfer';
     case 'poll':
-      return message.type === 'poll' && message.poll?.isEndNotice !== true;
+      return kindFilterOf(message) === criteria.filter;
     case 'member': {
       const id = criteria.memberUserId ?? '';
       return id !== '' && id === message.senderId;

@@ -1,4 +1,5 @@
 import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import { ImageBatchGrouper } from '../../data/image_batch_grouper';
 import { VoiceMessageCodec } from '../../data/services/voice_message_codec';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
@@ -87,8 +88,11 @@ export const ChatUiMapper = {
         break;
       case 'file':
         return { ...base, kind: 'text', text: nonBlank(message.file?.fileName) ?? message.text };
-      default:
+      case 'text':
+      case 'system':
         break;
+      default:
+        exhaustive(message.type);
     }
     return { ...base, kind: 'text', text: message.text };
   },

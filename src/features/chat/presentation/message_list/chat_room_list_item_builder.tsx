@@ -3,6 +3,7 @@ import { AppCardCodec } from '../../../../core/app_card/app_card_codec';
 import type { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { MessageStatus } from '../../domain/entities/message/message_status';
@@ -259,6 +260,10 @@ function buildMessageRow(
       showsSender,
     });
 
+  const textBody = () =>
+    view.kind === 'text'
+      ? withAvatar(context.buildTextBubble(view), (bubble) => hitTarget(context, message, bubble))
+      : null;
   let body: ReactNode;
   switch (message.type) {
     case 'image':
@@ -373,11 +378,13 @@ function buildMessageRow(
           : null;
       break;
     }
+    case 'text':
+    case 'file':
+      body = textBody();
+      break;
     default:
-      body =
-        view.kind === 'text'
-          ? withAvatar(context.buildTextBubble(view), (bubble) => hitTarget(context, message, bubble))
-          : null;
+      exhaustive(message.type);
+      body = textBody();
   }
   return context.wrapMessageForMenu(
     view,

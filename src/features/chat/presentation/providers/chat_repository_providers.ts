@@ -9,7 +9,7 @@ import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { qorAuthApiProvider } from '../../../auth/api/auth_service_providers';
 import { ChatGroupRepositoryImpl } from '../../data/chat_group_repository_impl';
 import { ChatRepositoryImpl } from '../../data/repository/chat_repository_impl';
-import { _notifyRoomsChanged } from '../../data/repository/repository_frame';
+import { notifyRoomsChanged } from '../../data/repository/repository_frame';
 import type { ChatGroupRepository } from '../../domain/repositories/chat_group_repository';
 import type { ChatTelegramEngine } from '../../domain/repositories/telegram_chat_channel';
 import { chatTelegramEngineParts } from '../install/room_parts';
@@ -47,7 +47,7 @@ export const chatGroupRepositoryProvider = provider<ChatGroupRepository>((get) =
   const chat = get(chatRepositoryProvider);
   return new ChatGroupRepositoryImpl({
     clientProvider: get(matrixClientProviderProvider),
-    onRoomTagsChanged: () => _notifyRoomsChanged(chat.state),
+    onRoomTagsChanged: () => notifyRoomsChanged(chat.state),
     catalogChanges: new BroadcastStream<void>(),
   });
 }, 'chatGroupRepositoryProvider');

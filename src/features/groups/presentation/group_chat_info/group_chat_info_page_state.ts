@@ -18,7 +18,7 @@ import {
   muteDurations,
   quickActionRows,
   transferCandidates,
-  _inviteErrorMessage,
+  inviteErrorMessage,
   type MemberQuickAction,
   type MemberSheetAction,
 } from './group_member_rules';
@@ -56,7 +56,7 @@ export interface GroupChatInfoPresenter {
   /** true for "允许公开加入", false for "仅邀请加入", null when closed. */
   joinRuleSheet(joinRule: string): Promise<boolean | null>;
   confirmLeave(): Promise<boolean>;
-  avatarActions(hasAvatar: boolean): Promise<_GroupAvatarAction | null>;
+  avatarActions(hasAvatar: boolean): Promise<GroupAvatarAction | null>;
   /** A picked and cropped picture, or null. */
   pickAvatar(
     source: 'camera' | 'gallery',
@@ -82,7 +82,7 @@ export interface GroupShareLook {
   readonly avatarUrl: string | null;
 }
 
-export type _GroupAvatarAction = 'camera' | 'gallery' | 'remove';
+type GroupAvatarAction = 'camera' | 'gallery' | 'remove';
 
 /** The device-side values the editors keep. */
 export interface GroupChatInfoLocalStores {
@@ -475,7 +475,7 @@ export class GroupChatInfoPageState {
     });
     if (this.disposed) return;
     void this._refresh();
-    if (failures.length === 1) this.snack(_inviteErrorMessage(failures[0]!));
+    if (failures.length === 1) this.snack(inviteErrorMessage(failures[0]!));
     else if (failures.length > 1) this.snack(`${failures.length} 位联系人邀请失败，请稍后重试`);
   }
 

@@ -41,7 +41,7 @@ import { openGroupAnnouncementEditor } from '../group_announcement/group_announc
 import { showGroupQrPage } from '../group_qr/group_qr_page_open';
 import { InviteShareClipboard } from '../../../sharing/api/invite_share_clipboard';
 import { showContentReportSheet } from '../content_report/content_report_page';
-import { administratorCount, _historyVisibleLimitLabel } from './group_member_rules';
+import { administratorCount, historyVisibleLimitLabel } from './group_member_rules';
 import {
   GroupMembersListPage,
   pushMembersPage,
@@ -374,7 +374,7 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
           {info.myPowerLevel >= 100 ? (
             <SettingsListRow
               title="历史消息可查看数量"
-              value={_historyVisibleLimitLabel(info.historyVisibleLimit)}
+              value={historyVisibleLimitLabel(info.historyVisibleLimit)}
               onTap={
                 info.canChangeHistoryVisibility ? () => void state._editHistoryVisibleLimit(info) : undefined
               }

@@ -9,8 +9,8 @@ import {
   memberSheetRows,
   quickActionRows,
   quickActionsEnabled,
-  _historyVisibleLimitLabel,
-  _inviteErrorMessage,
+  historyVisibleLimitLabel,
+  inviteErrorMessage,
 } from './group_member_rules';
 
 const owner = new GroupChatMember({ userId: '@o:x', displayName: 'Owner', powerLevel: 100 });
@@ -107,7 +107,7 @@ describe('counts, labels and limits', () => {
     [-3, '全部可见'],
     [200, '最近 200 条'],
   ])('limit %i reads %s', (limit, label) => {
-    expect(_historyVisibleLimitLabel(limit)).toBe(label);
+    expect(historyVisibleLimitLabel(limit)).toBe(label);
   });
 
   it.each<[string, number | null]>([
@@ -143,6 +143,6 @@ describe('inviting contacts', () => {
     ['群组不存在或尚未加入', '群组尚未同步完成，请稍后重试'],
     ['邀请失败（M_LIMIT_EXCEEDED）', '邀请失败，请稍后重试'],
   ])('%s is shown as %s', (error, shown) => {
-    expect(_inviteErrorMessage(error)).toBe(shown);
+    expect(inviteErrorMessage(error)).toBe(shown);
   });
 });

@@ -8,7 +8,7 @@ import type { GroupChatInfo } from '../../../chat/api/group_chats';
 import type { AppContact } from '../../../chat/api/rooms';
 
 /** "全部可见" for no limit, else "最近 N 条". */
-export function _historyVisibleLimitLabel(limit: number): string {
+export function historyVisibleLimitLabel(limit: number): string {
   return limit < 1 ? '全部可见' : `最近 ${limit} 条`;
 }
 
@@ -134,7 +134,7 @@ export function roleNoticeText(roleLabel: string): string {
 }
 
 /** The user-facing text of a failed invitation; the first match wins. */
-export function _inviteErrorMessage(error: string): string {
+export function inviteErrorMessage(error: string): string {
   if (error.includes('没有邀请权限')) return '没有邀请权限';
   if (error.includes('桥接账号')) return '无法邀请 Telegram/桥接联系人进入群聊';
   if (error.includes('无效的用户')) return '联系人 ID 无效，请重新选择';

@@ -3,6 +3,7 @@ import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import type { openMiniApp, MiniappOpenerContext } from '../providers/miniapp_provider';
 
@@ -107,6 +108,8 @@ export const AppCardActions = {
           context,
         });
         return;
+      default:
+        exhaustive(action.kind);
     }
   },
 } as const;

@@ -1,7 +1,8 @@
 import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import { AppCardDisplay, type AppCardGradient } from '../../../../core/app_card/app_card_display';
 import { AppCardShowcaseConfigShell } from './app_card_showcase_config_shell';
-import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
+import { AppCardTemplate, knownAppCardType } from '../../../../core/app_card/app_card_template';
+import { exhaustive } from '../../../../core/utils/exhaustive';
 import { AppCardTypeRegistry } from '../../../../core/app_card/app_card_type_registry';
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import type { ArgbColor } from '../../../../core/theme/app_color';
@@ -47,7 +48,8 @@ export function AppCardTemplateView(props: AppCardTemplateViewProps) {
         : (presentation.description ?? card.description);
   const shadows = appCardShadowsFor(bubbleLook, viewerContext?.isMessageFromMe ?? false);
 
-  switch (card.cardType) {
+  const knownType = knownAppCardType(card.cardType);
+  switch (knownType) {
     case 'showcase_config':
       return (
         <AppCardShowcaseConfigShell
@@ -75,6 +77,12 @@ export function AppCardTemplateView(props: AppCardTemplateViewProps) {
           shadows={shadows}
         />
       );
+    case 'pay_transfer':
+    case 'contact':
+    case null:
+      break;
+    default:
+      exhaustive(knownType);
   }
   const skin = AppCardPaySkins.ofTemplate(card);
   if (card.cardType === 'pay_transfer' && skin !== AppCardPaySkins.postcard) {

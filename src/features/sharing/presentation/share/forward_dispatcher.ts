@@ -61,7 +61,7 @@ export function isForwardVideoMessage(message: ChatMessage): boolean {
 const eventIdOf = (message: ChatMessage) => message.serverEventId?.trim() || message.id;
 
 /** Re-sends messages into each picked room, room after room, each under its own account. */
-export class _ForwardDispatcher {
+export class ForwardDispatcher {
   private readonly videoFiles = new Map<string, string>();
   private readonly videoPreviews = new Map<string, Uint8Array | null>();
 

@@ -13,7 +13,7 @@ import { TelegramRoomIds } from '../../../chat/api/rooms';
 import type { ChatMessage } from '../../../chat/api/messages';
 import type { ChatRoom } from '../../../chat/api/rooms';
 import { chatRoomsProvider } from '../../../chat/api/providers';
-import { _ForwardDispatcher, type ForwardSendOverride, type ForwardServices } from './forward_dispatcher';
+import { ForwardDispatcher, type ForwardSendOverride, type ForwardServices } from './forward_dispatcher';
 import { openChatSharePicker, type ChatShareSelection } from './chat_share_picker_page';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';
 import { ValueNotifier } from '../../../../shared/ui/animation_controller';
@@ -160,7 +160,7 @@ export async function showMessageForwardSheet(
     showSnackBarText(`${strings.commonForwardFailed}: ${strings.chatMessageDeleted}`, appNoticeDurationMs);
     return;
   }
-  const dispatcher = new _ForwardDispatcher(
+  const dispatcher = new ForwardDispatcher(
     services,
     left,
     sourceRoomId,

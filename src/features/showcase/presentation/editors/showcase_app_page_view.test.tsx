@@ -7,7 +7,7 @@ import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { popSlidePage, SlidePageStack } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
-import { _albumFrom, openShowcaseAppPage, openShowcaseRichLink } from './showcase_app_page_view';
+import { albumFrom, openShowcaseAppPage, openShowcaseRichLink } from './showcase_app_page_view';
 import { ShowcaseAppPageMaps } from './showcase_app_page_maps';
 
 const viewer = vi.hoisted(() => ({
@@ -86,7 +86,7 @@ describe('openShowcaseAppPage', () => {
 });
 
 it('the album skips local and empty references and keeps the thumbnail of a video', () => {
-  const album = _albumFrom(`${picture}\n![](local:7)\n${video}`);
+  const album = albumFrom(`${picture}\n![](local:7)\n${video}`);
   expect(album.map((m) => [m.url, m.kind, m.thumbUrl])).toEqual([
     ['mxc://hs/pic', 'image', null],
     ['mxc://hs/vid', 'video', 'mxc://hs/still'],

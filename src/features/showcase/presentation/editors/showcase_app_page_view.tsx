@@ -38,7 +38,7 @@ export async function openShowcaseAppPage(entry: ShowcaseLinkItem, roomId: strin
 }
 
 /** The media of a body in their order, as the viewer shows them; local and empty refs are skipped. */
-export function _albumFrom(body: string): ChatItemMedia[] {
+export function albumFrom(body: string): ChatItemMedia[] {
   const album: ChatItemMedia[] = [];
   for (const ref of TopicRichDocument.decode(body).mediaRefs) {
     const media = TopicInlineMedia.parse(ref);
@@ -70,7 +70,7 @@ export function ShowcaseAppPageView({
   const back = () => void route?.pop();
   const trimmed = body.trim();
   const room = roomId ?? '';
-  const album = _albumFrom(trimmed);
+  const album = albumFrom(trimmed);
   return (
     <ChatSwipeBack onBack={back}>
       <div className={styles['page']} data-testid="showcase-app-page">
@@ -169,7 +169,7 @@ export async function openShowcaseRichLink(link: string): Promise<void> {
       // a malformed escape: the address as typed
     }
     address = address.trim();
-    if (address !== '') await _openAddressInMaps(address);
+    if (address !== '') await openAddressInMaps(address);
     return;
   }
   if (target.startsWith('tel:')) {
@@ -198,7 +198,7 @@ function parsedUri(text: string): URL | null {
 }
 
 /** Shows an address in a maps app, or in the web maps search when no app takes it. */
-export async function _openAddressInMaps(address: string): Promise<void> {
+async function openAddressInMaps(address: string): Promise<void> {
   const launcher = platform().urlLauncher;
   const encoded = encodeURIComponent(address);
   for (const candidate of showcaseMapsCandidates(encoded)) {

@@ -8,7 +8,7 @@ import { resetRootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatMessageMentionSpan } from '../../../chat/domain/entities/message/chat_message_mention_span';
 import { TopicRichDocument } from '../../../chat/domain/entities/topic_rich/topic_rich_document';
-import { _topicRichExceedsMaxLines, TopicExpandableRichBody, TopicRichBody } from './topic_rich_body';
+import { topicRichExceedsMaxLines, TopicExpandableRichBody, TopicRichBody } from './topic_rich_body';
 import { buildTopicRichLineSpans, buildTopicRichSpan } from './topic_rich_spans';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -216,15 +216,15 @@ describe('TopicExpandableRichBody', () => {
   it('never shows the label at a width of 0', () => {
     mount(<TopicExpandableRichBody text={'a\n'.repeat(30)} maxLines={3} expandInPlace />);
     expect(screen.queryByText('展开')).toBeNull();
-    expect(_topicRichExceedsMaxLines(document.createElement('div'), 0)).toBe(false);
+    expect(topicRichExceedsMaxLines(document.createElement('div'), 0)).toBe(false);
   });
 
   it('answers from the laid-out height of the measuring element', () => {
     const el = document.createElement('div');
     Object.defineProperty(el, 'scrollHeight', { value: 300 });
     Object.defineProperty(el, 'clientHeight', { value: 100 });
-    expect(_topicRichExceedsMaxLines(el, 320)).toBe(true);
-    expect(_topicRichExceedsMaxLines(null, 320)).toBe(false);
+    expect(topicRichExceedsMaxLines(el, 320)).toBe(true);
+    expect(topicRichExceedsMaxLines(null, 320)).toBe(false);
   });
 });
 

@@ -89,7 +89,7 @@ export function TopicRichBody({
  * Whether the laid-out measuring element of a body needs more lines than its clamp allows: its
  * content is taller than the clamped box. Nothing overflows at a width of 0 or less.
  */
-export function _topicRichExceedsMaxLines(measured: HTMLElement | null, width: number): boolean {
+export function topicRichExceedsMaxLines(measured: HTMLElement | null, width: number): boolean {
   if (width <= 0 || measured === null) return false;
   return measured.scrollHeight > measured.clientHeight + 0.5;
 }
@@ -138,7 +138,7 @@ export function TopicExpandableRichBody({
   }, [text, mentions]);
 
   useLayoutEffect(() => {
-    setOverflows(_topicRichExceedsMaxLines(measure.current, width));
+    setOverflows(topicRichExceedsMaxLines(measure.current, width));
   }, [measuring, maxLines, width]);
 
   return (

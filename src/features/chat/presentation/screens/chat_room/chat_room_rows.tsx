@@ -5,6 +5,7 @@ import {
   richMessageHasFormatting,
 } from '../../../domain/entities/topic_rich/rich_message_document';
 import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
+import { exhaustive } from '../../../../../core/utils/exhaustive';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   emojiOnlyMessageFontSize,
@@ -410,6 +411,24 @@ interface ClassicBubbleArgs {
   readonly bubbleWrapper: MessageWithAvatarArgs['bubbleWrapper'];
 }
 
+/** What the failed badge of a text bubble retries: a text or a file; the media bubbles retry on their own. */
+function classicBubbleRetry(state: ChatRoomScreenState, message: ChatMessage): (() => void) | null {
+  switch (message.type) {
+    case 'text':
+      return () => void state.retryFailedText(message);
+    case 'file':
+      return () => void state.retryFailedFile(message);
+    case 'card':
+    case 'image':
+    case 'audio':
+    case 'system':
+    case 'poll':
+    case 'item':
+    case 'topic':
+      return null;
+  }
+}
+
 /** The text bubble: header, quote, body, ticks, failed badge, reactions and the row margin. */
 function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): ReactNode {
   const { message, view, emojiOnly, fernshadeRadius } = { ...args, fernshadeRadius: values.fernshade };
@@ -419,13 +438,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const statusShown = args.showStatus && mine && status !== null && status !== 'failed';
   const failed = mine && status === 'failed';
   const state = values.state;
-  const retry = !message
-    ? null
-    : message.type === 'text'
-      ? () => void state.retryFailedText(message)
-      : message.type === 'file'
-        ? () => void state.retryFailedFile(message)
-        : null;
+  const retry = message ? classicBubbleRetry(state, message) : null;
   const { GuestBadge } = chatRoomGroupParts.current();
   let fill = emojiOnly ? 0 : args.paint.fill;
   if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {
@@ -1026,9 +1039,26 @@ export function wrapMessageForMenu(
 
 /** A tap on the bubble of a poll, item or topic: its details, or the post's page. */
 function openDomainMessage(state: ChatRoomScreenState, message: ChatMessage): void {
-  if (message.type === 'poll') state.openPollDetails(message);
-  else if (message.type === 'item') state.openItem(message);
-  else if (message.type === 'topic') void state.openTopic(message);
+  switch (message.type) {
+    case 'poll':
+      state.openPollDetails(message);
+      break;
+    case 'item':
+      state.openItem(message);
+      break;
+    case 'topic':
+      void state.openTopic(message);
+      break;
+    case 'text':
+    case 'card':
+    case 'image':
+    case 'audio':
+    case 'system':
+    case 'file':
+      break;
+    default:
+      exhaustive(message.type);
+  }
 }
 
 /** The render context of one list build. */

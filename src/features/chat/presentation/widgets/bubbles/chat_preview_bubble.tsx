@@ -14,7 +14,12 @@ function placeholderOf(message: ChatMessage): string {
       return '[语音]';
     case 'file':
       return message.file?.fileName ?? '[文件]';
-    default:
+    case 'text':
+    case 'card':
+    case 'system':
+    case 'poll':
+    case 'item':
+    case 'topic':
       return '[消息]';
   }
 }
