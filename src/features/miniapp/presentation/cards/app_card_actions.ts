@@ -3,7 +3,7 @@ import { AppCardContact } from '../../../../core/app_card/app_card_contact';
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { openMiniApp, MiniappOpenerContext } from '../providers/miniapp_provider';
 
 /** What opening a card reaches: link window, sheets, clipboard, the mini-app opener. */
