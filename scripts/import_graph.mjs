@@ -277,7 +277,7 @@ const unfitPackage = /^(matrix-js-sdk|@capacitor\/[^/]+|react|react-dom)(?=$|\/)
  * Each lists what the model may not depend on, with the path that reaches it: a module of a data/
  * folder, a .tsx module (React), matrix-js-sdk, a Capacitor plugin or React, reached by a value import
  * or named by a type-only one (a type from data/ or from the SDK is a dependence all the same); and, for
- * a domain module, an import of another feature's entry that is not a model entry. Paths from src/.
+ * a domain module, an import of an entry that is not a model entry. Paths from src/.
  */
 export function modelGraphs(srcDir = join(root, 'src')) {
   const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
@@ -308,12 +308,10 @@ export function modelGraphs(srcDir = join(root, 'src')) {
       for (let v = at; v !== null; v = before.get(v)) path.unshift(v);
       return path.join(' → ');
     };
-    const feature = start.split('/')[1];
     for (const { target, typeOnly } of edges.get(start))
       if (
         /^features\/[^/]+\/domain\//.test(start) &&
         /^features\/[^/]+\/api\//.test(target ?? '') &&
-        target.split('/')[1] !== feature &&
         !isModelEntry(target)
       )
         faults.set(target, `${start} imports ${target}${typeOnly ? ' (types)' : ''}, not a model entry`);

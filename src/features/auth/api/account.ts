@@ -3,4 +3,3 @@ export {
   invalidateAccountScopedProvidersAndWait,
   invalidationStep,
 } from '../presentation/providers/account_scope_renewal';
-export type { RenewalStep } from '../presentation/providers/account_scope_renewal';

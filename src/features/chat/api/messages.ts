@@ -1,3 +1,3 @@
-export { matrixContentMentionsUser, telegramMentionEntities } from '../data/mention_message_content';
+export { telegramMentionEntities } from '../data/mention_message_content';
 export { QuickReplyPresets } from '../data/quick_reply_presets';
 export { ReplyImageResolver } from '../data/reply_image_resolver';

@@ -40,7 +40,7 @@ export { ChatTopicPayload } from '../domain/entities/payloads/chat_topic_payload
 export { bytesFromBase64 } from '../domain/entities/payloads/stored_json_readers';
 export type { TopicEditRecord } from '../domain/entities/payloads/topic_edit_record';
 export { TopicVisibility } from '../domain/entities/payloads/topic_visibility';
-export { messageBodyDocument, richMessageDraft } from '../domain/entities/topic_rich/rich_message_document';
+export { messageBodyDocument } from '../domain/entities/topic_rich/rich_message_document';
 export { topicDefaultLinkColor, topicPlainStyle } from '../domain/entities/topic_rich/topic_inline_style';
 export type { TopicInlineStyle, TopicStyleRun } from '../domain/entities/topic_rich/topic_inline_style';
 export {
@@ -51,4 +51,3 @@ export {
 } from '../domain/entities/topic_rich/topic_rich_chars';
 export { TopicRichDocument } from '../domain/entities/topic_rich/topic_rich_document';
 export { TelegramMessageUpdate } from '../domain/message_store/telegram_message_update';
-export type { TelegramMessageUpdateFields } from '../domain/message_store/telegram_message_update';

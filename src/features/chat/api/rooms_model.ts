@@ -19,19 +19,13 @@ export { ChatGroup, defaultChatGroupOrder } from '../domain/groups/chat_group';
 export type { ChatGroupKind } from '../domain/groups/chat_group';
 export { ChatGroupMetadata } from '../domain/groups/chat_group_metadata';
 export { ChatGroupTag } from '../domain/groups/chat_group_tag';
-export type {
-  MiniappAvatarFetch,
-  MiniappChatMember,
-  MiniappChatRoomView,
-  MiniappChatSource,
-} from '../domain/miniapp/miniapp_chat_source';
+export type { MiniappChatRoomView, MiniappChatSource } from '../domain/miniapp/miniapp_chat_source';
 export type { ChatGroupRepository } from '../domain/repositories/chat_group_repository';
 export type { ChatRepository, CreateGroupChatArgs } from '../domain/repositories/chat_repository';
 export { ItemMediaUpload } from '../domain/repositories/item_media_upload';
 export { PostingRestricted } from '../domain/repositories/posting_restricted';
 export type {
   ChatTelegramEngine,
-  TelegramChannelAccount,
   TelegramMediaSend,
   TelegramMessageListener,
   TelegramMessageSource,
