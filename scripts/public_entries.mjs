@@ -301,7 +301,7 @@ export function entryFaults(figures = entryFigures(), unimported = unimportedNam
   const faults = [];
   for (const [entry, names] of unimported)
     faults.push(
-      `${rel(entry)}: no code outside its feature imports ${names.join(', ')}; take out of the entry (npm run entries -- --narrow)`,
+      `${rel(entry)}: no code outside its feature imports ${names.join(', ')}; take out of the entry (node scripts/public_entries.mjs --narrow)`,
     );
   for (const f of figures.values()) {
     for (const entry of f.unused) faults.push(`${entry}: nothing imports this entry; remove it`);
