@@ -24,3 +24,14 @@ export function orderFaults(
   order?: readonly string[],
   baseline?: readonly string[],
 ): string[];
+/** Whether a path is a model entry, `features/<name>/api/<concern>_model.ts`. */
+export function isModelEntry(path: string): boolean;
+/**
+ * The run-time import graph of each domain module and model entry (paths from src/), largest first, with
+ * what each depends on that a model may not (data/, .tsx, matrix-js-sdk, Capacitor, React, a service entry).
+ */
+export function modelGraphs(srcDir?: string): { module: string; modules: number; faults: string[] }[];
+/** "largest domain import graph: N modules (path)". */
+export function largestDomainGraph(graphs: { module: string; modules: number }[]): string;
+/** What the model check refuses, one line each. */
+export function modelFaults(graphs: { module: string; faults: string[] }[]): string[];

@@ -265,6 +265,96 @@ export function orderFaults(
   return faults;
 }
 
+/** A model entry: `features/<name>/api/<concern>_model.ts`, the types, values and pure rules of a feature. */
+export const isModelEntry = (path) => /(^|\/)features\/[^/]+\/api\/[^/]+_model\.ts$/.test(path);
+
+/** What a model may not load: the SDK, the platform plugins, the UI framework. */
+const unfitPackage = /^(matrix-js-sdk|@capacitor\/[^/]+|react|react-dom)(?=$|\/)/;
+
+/**
+ * The import graph of each domain module and of each model entry, as it loads at run time: value
+ * imports, static and import(), followed through; a type-only import loads nothing and is not followed.
+ * Each lists what the model may not depend on, with the path that reaches it: a module of a data/
+ * folder, a .tsx module (React), matrix-js-sdk, a Capacitor plugin or React, reached by a value import
+ * or named by a type-only one (a type from data/ or from the SDK is a dependence all the same); and, for
+ * a domain module, an import of an entry that is not a model entry. Paths from src/.
+ */
+export function modelGraphs(srcDir = join(root, 'src')) {
+  const files = listModules(srcDir).filter((f) => !/\.test\.tsx?$/.test(f));
+  const inSrc = (file) => relative(srcDir, file).split(sep).join('/');
+  const edges = new Map();
+  for (const file of files) {
+    const out = [];
+    for (const { specifier, typeOnly } of specifiersOf(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.')) {
+        const target = resolveSpecifier(file, specifier);
+        if (target && target.startsWith(srcDir + sep)) out.push({ target: inSrc(target), typeOnly });
+      } else {
+        const unfit = specifier.match(unfitPackage);
+        if (unfit) out.push({ pkg: unfit[1], typeOnly });
+      }
+    }
+    edges.set(inSrc(file), out);
+  }
+  const unfitModule = (path) => /(^|\/)data\//.test(path) || path.endsWith('.tsx');
+  const roots = [...edges.keys()].filter((p) => /^features\/[^/]+\/domain\//.test(p) || isModelEntry(p));
+  const graphs = [];
+  for (const start of roots) {
+    const before = new Map([[start, null]]);
+    const queue = [start];
+    const faults = new Map();
+    const via = (at) => {
+      const path = [];
+      for (let v = at; v !== null; v = before.get(v)) path.unshift(v);
+      return path.join(' → ');
+    };
+    for (const { target, typeOnly } of edges.get(start))
+      if (
+        /^features\/[^/]+\/domain\//.test(start) &&
+        /^features\/[^/]+\/api\//.test(target ?? '') &&
+        !isModelEntry(target)
+      )
+        faults.set(target, `${start} imports ${target}${typeOnly ? ' (types)' : ''}, not a model entry`);
+    while (queue.length) {
+      const at = queue.shift();
+      if (unfitModule(at) && !faults.has(at)) faults.set(at, `loads ${via(at)}`);
+      for (const { target, pkg, typeOnly } of edges.get(at) ?? []) {
+        const name = pkg ?? target;
+        if (typeOnly) {
+          if ((pkg || unfitModule(target)) && !faults.has(name))
+            faults.set(name, `${via(at)} names types of ${name}`);
+          continue;
+        }
+        if (pkg) {
+          if (!faults.has(pkg)) faults.set(pkg, `loads ${via(at)} → ${pkg}`);
+        } else if (!before.has(target) && edges.has(target)) {
+          before.set(target, at);
+          queue.push(target);
+        }
+      }
+    }
+    graphs.push({ module: start, modules: before.size, faults: [...faults.values()] });
+  }
+  return graphs.sort((a, b) => b.modules - a.modules || (a.module < b.module ? -1 : 1));
+}
+
+/** The largest domain import graph, as a line of output. */
+export function largestDomainGraph(graphs) {
+  const largest = graphs.find((g) => g.module.includes('/domain/'));
+  return largest
+    ? `largest domain import graph: ${largest.modules} modules (src/${largest.module})`
+    : 'no domain module';
+}
+
+/** What the model check refuses: each domain module or model entry that depends on what it may not. */
+export function modelFaults(graphs) {
+  return graphs.flatMap(({ module, faults }) =>
+    faults.map(
+      (fault) => `${module}: a model module depends on no data/, matrix-js-sdk, Capacitor or React: ${fault}`,
+    ),
+  );
+}
+
 const readList = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const circlesFile = join(root, 'eslint/folder_circles.json');
 
@@ -305,7 +395,10 @@ function checkBaselines() {
     );
   const baseline = readList(upwardImportsFile);
   faults.push(...orderFaults(undefined, layers, baseline));
+  const graphs = modelGraphs();
+  faults.push(...modelFaults(graphs));
   for (const fault of faults) console.error(fault);
+  console.log(largestDomainGraph(graphs));
   console.log(
     `${known.length} known folder circle(s) of ${knownOf.size} modules; ${baseline.length} known upward import(s)`,
   );
@@ -333,6 +426,11 @@ function main() {
       across.set(key, (across.get(key) ?? 0) + lines.length);
     }
   for (const [key, count] of [...across].sort((x, y) => y[1] - x[1])) console.log(`${count}\t${key}`);
+  const graphs = modelGraphs();
+  console.log(largestDomainGraph(graphs));
+  const faults = modelFaults(graphs);
+  console.log(`${faults.length} model fault(s)${faults.length ? ':' : ''}`);
+  for (const fault of faults) console.log(`  ${fault}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

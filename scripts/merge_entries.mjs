@@ -71,7 +71,7 @@ const sourceOf = (file, text) =>
   ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? 4 : 3);
 
 /** The named re-exports of an entry: exported name → { name, source, typeOnly }. */
-function reExportsOf(file, rel) {
+export function reExportsOf(file, rel) {
   const out = new Map();
   if (!existsSync(file)) return out;
   const text = readFileSync(file, 'utf8');
@@ -130,7 +130,7 @@ export function specifierFrom(file, target) {
   return spec;
 }
 
-function entryText(file, exports) {
+export function entryText(file, exports) {
   const bySource = new Map();
   for (const [exported, { name, source, typeOnly }] of exports) {
     if (!bySource.has(source)) bySource.set(source, { values: [], types: [] });
@@ -296,7 +296,7 @@ function firstPageRoots(root) {
   ];
 }
 
-async function formatted(file, text) {
+export async function formatted(file, text) {
   const options = (await prettier.resolveConfig(file)) ?? {};
   return prettier.format(text, { ...options, filepath: file });
 }

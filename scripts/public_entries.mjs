@@ -6,16 +6,27 @@
 //   node scripts/public_entries.mjs --figures   entries per feature, and the entries the check refuses
 //   node scripts/public_entries.mjs --check     fails on an entry that no product code outside its
 //                                               feature imports, on an `export *` in an entry other than
-//                                               a page that is only ever loaded by import(), and on an
-//                                               entry that re-exports another feature's module, and on
-//                                               an exported `_`-name in src/ (a name that looks private
-//                                               is module-private: `node scripts/plain_export_names.mjs`)
+//                                               a page that is only ever loaded by import(), on an
+//                                               entry that re-exports another feature's module, on
+//                                               a name in an entry that no code outside its feature
+//                                               imports (tests included), and on an exported `_`-name
+//                                               in src/ (a name that looks private is module-private:
+//                                               `node scripts/plain_export_names.mjs`)
+//   node scripts/public_entries.mjs --narrow    takes those names out of the entries (the modules behind
+//                                               keep exporting them); it can run again at any time
+//
+// A feature's entries are of two kinds. A model entry, `api/<concern>_model.ts`, holds the feature's
+// types, values and pure rules (its domain/): what a domain/ module of another feature may import, and
+// `node scripts/import_graph.mjs --check` holds it to loading no data/, matrix-js-sdk, Capacitor or
+// React. Every other entry is a service entry: the providers, services, pages and widgets.
 //
 // Tests keep their paths: they may set up another feature's internals, and they are no reason for a door.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listModules, resolveSpecifier, specifiersOf } from './import_graph.mjs';
+import ts from 'typescript';
+import { isModelEntry, listModules, resolveSpecifier, specifiersOf } from './import_graph.mjs';
+import { entryText, formatted, reExportsOf } from './merge_entries.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -171,9 +182,10 @@ export function entryFigures() {
   for (const entry of listModules(featuresDir).filter(isEntry)) {
     const feature = featureOf(entry);
     if (!features.has(feature))
-      features.set(feature, { entries: 0, star: [], unused: [], ownOnly: [], foreign: [] });
+      features.set(feature, { entries: 0, model: 0, star: [], unused: [], ownOnly: [], foreign: [] });
     const f = features.get(feature);
     f.entries++;
+    if (isModelEntry(rel(entry))) f.model++;
     const text = readFileSync(entry, 'utf8');
     const by = importers.get(entry) ?? [];
     const outside = by.filter(({ file }) => featureOf(file) !== feature);
@@ -191,9 +203,108 @@ export function entryFigures() {
   return new Map([...features].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
+/** Every code file under a tree's root, tests included: a name any of them takes from another feature's entry is in use. */
+const codeFiles = (base) =>
+  ['src', 'dev', 'scripts', 'test', 'e2e']
+    .map((d) => join(base, d))
+    .filter(existsSync)
+    .flatMap(listModules);
+
+/** The feature of a path under `features`, or null; and whether the path is one of its entries. */
+function placesUnder(features) {
+  const feature = (path) => {
+    const inside = posix(relative(features, path));
+    return inside.startsWith('..') ? null : inside.split('/')[0];
+  };
+  const entry = (path) =>
+    feature(path) !== null &&
+    /^[^/]+\/api\/[^/]+\.tsx?$/.test(posix(relative(features, path))) &&
+    !isTest(path);
+  return { feature, entry };
+}
+
+/**
+ * Per entry, the names of it that code outside its feature imports; an entry that some code takes whole
+ * (a namespace or bare import, `export *`, import(), a mock or any other mention of its path) is left out.
+ */
+function namesInUse(files, { feature, entry }) {
+  const used = new Map();
+  const whole = new Set();
+  const outside = (file, target) => target && entry(target) && feature(target) !== feature(file);
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    const handled = new Set();
+    for (const statement of source.statements) {
+      const isImport = ts.isImportDeclaration(statement);
+      if (!(isImport || ts.isExportDeclaration(statement)) || !statement.moduleSpecifier) continue;
+      const target = resolveSpecifier(file, statement.moduleSpecifier.text);
+      if (!outside(file, target)) continue;
+      handled.add(statement.moduleSpecifier.getStart(source));
+      if (!used.has(target)) used.set(target, new Set());
+      const names = used.get(target);
+      const bindings = isImport ? statement.importClause?.namedBindings : statement.exportClause;
+      if (isImport && statement.importClause?.name) names.add('default');
+      if (isImport && !statement.importClause) whole.add(target);
+      else if (bindings && (ts.isNamedImports(bindings) || ts.isNamedExports(bindings)))
+        for (const element of bindings.elements) names.add((element.propertyName ?? element.name).text);
+      else if (bindings || !isImport) whole.add(target);
+    }
+    for (const m of text.matchAll(/(['"`])(\.\.?\/[^'"`\n$]*)\1/g))
+      if (!handled.has(m.index) && outside(file, resolveSpecifier(file, m[2])))
+        whole.add(resolveSpecifier(file, m[2]));
+  }
+  for (const target of whole) used.delete(target);
+  return { used, whole };
+}
+
+/** Each entry's names that no code outside its feature imports, in the tree at `base`: entry → [name]. */
+export function unimportedNames(base = root) {
+  const features = join(base, 'src', 'features');
+  const places = placesUnder(features);
+  const { used, whole } = namesInUse(codeFiles(base), places);
+  const out = new Map();
+  for (const entry of listModules(features).filter(places.entry)) {
+    if (whole.has(entry)) continue;
+    const source = ts.createSourceFile(entry, readFileSync(entry, 'utf8'), ts.ScriptTarget.Latest, true);
+    const names = [];
+    for (const statement of source.statements)
+      if (
+        ts.isExportDeclaration(statement) &&
+        statement.exportClause &&
+        ts.isNamedExports(statement.exportClause)
+      )
+        for (const element of statement.exportClause.elements)
+          if (!used.get(entry)?.has(element.name.text)) names.push(element.name.text);
+    if (names.length) out.set(entry, names);
+  }
+  return out;
+}
+
+/** Takes the names nothing outside a feature imports out of its entries. */
+async function narrowEntries() {
+  let removed = 0;
+  for (const [entry, names] of unimportedNames()) {
+    const exports = reExportsOf(entry, rel);
+    for (const name of names) exports.delete(name);
+    if (exports.size === 0) {
+      console.log(`${rel(entry)}: every name unimported; the entry is left for a hand edit`);
+      continue;
+    }
+    writeFileSync(entry, await formatted(entry, entryText(entry, exports)));
+    removed += names.length;
+    console.log(`${rel(entry)}: ${names.join(', ')}`);
+  }
+  console.log(`${removed} unimported name(s) taken out of the entries`);
+}
+
 /** What the check refuses, one line each. */
-export function entryFaults(figures = entryFigures()) {
+export function entryFaults(figures = entryFigures(), unimported = unimportedNames()) {
   const faults = [];
+  for (const [entry, names] of unimported)
+    faults.push(
+      `${rel(entry)}: no code outside its feature imports ${names.join(', ')}; take out of the entry (node scripts/public_entries.mjs --narrow)`,
+    );
   for (const f of figures.values()) {
     for (const entry of f.unused) faults.push(`${entry}: nothing imports this entry; remove it`);
     for (const entry of f.ownOnly)
@@ -239,13 +350,30 @@ export function underscoreExportFaults() {
 
 function printFigures() {
   const figures = entryFigures();
-  const total = { entries: 0, star: 0, lazy: 0, unused: 0, ownOnly: 0, foreign: 0 };
-  console.log('feature\tentries\texport*\tlazy page\tunused\town only\tforeign re-exports');
+  const unimported = unimportedNames();
+  const total = { entries: 0, model: 0, star: 0, lazy: 0, unused: 0, ownOnly: 0, foreign: 0, names: 0 };
+  console.log(
+    'feature\tentries\tmodel\texport*\tlazy page\tunused\town only\tforeign re-exports\tunimported names',
+  );
   for (const [feature, f] of figures) {
     const lazy = f.star.filter((s) => s.lazyPage).length;
-    const row = [f.entries, f.star.length, lazy, f.unused.length, f.ownOnly.length, f.foreign.length];
+    const names = [...unimported]
+      .filter(([entry]) => featureOf(entry) === feature)
+      .reduce((n, [, list]) => n + list.length, 0);
+    const row = [
+      f.entries,
+      f.model,
+      f.star.length,
+      lazy,
+      f.unused.length,
+      f.ownOnly.length,
+      f.foreign.length,
+      names,
+    ];
     console.log(`${feature}\t${row.join('\t')}`);
     total.entries += f.entries;
+    total.model += f.model;
+    total.names += names;
     total.star += f.star.length;
     total.lazy += lazy;
     total.unused += f.unused.length;
@@ -253,7 +381,7 @@ function printFigures() {
     total.foreign += f.foreign.length;
   }
   console.log(`all\t${Object.values(total).join('\t')}`);
-  for (const fault of entryFaults(figures)) console.log(`  ${fault}`);
+  for (const fault of entryFaults(figures, unimported)) console.log(`  ${fault}`);
   const underscored = underscoreExportFaults();
   console.log(`exported _-names in src/: ${underscored.length}`);
   for (const fault of underscored) console.log(`  ${fault}`);
@@ -268,9 +396,10 @@ function checkEntries() {
   if (faults.length) process.exit(1);
 }
 
-function main() {
+async function main() {
   if (process.argv.includes('--figures')) return printFigures();
   if (process.argv.includes('--check')) return checkEntries();
+  if (process.argv.includes('--narrow')) return narrowEntries();
   const files = listModules(src).filter((f) => !isTest(f) && !isApi(f));
   const uses = collectUses(files);
   const byFeature = new Map();
@@ -330,4 +459,4 @@ function main() {
   );
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

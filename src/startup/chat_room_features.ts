@@ -1,6 +1,6 @@
 import type { AppCardTemplate } from '../core/app_card/app_card_template';
 import type { RootStore } from '../core/di/root_store';
-import type { ChatRoom } from '../features/chat/api/rooms';
+import type { ChatRoom } from '../features/chat/api/rooms_model';
 import type { ChatPeerLookups, ChatRoomAiActions, ChatRoomMenuPages } from '../features/chat/api/room_parts';
 import {
   extractTodosFromChatRoomMessage,

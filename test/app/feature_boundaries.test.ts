@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest';
 import {
   featureCircleImports,
   folderCircles,
+  largestDomainGraph,
+  modelFaults,
+  modelGraphs,
   mutualFeaturePairs,
   orderFaults,
   upwardImports,
@@ -229,5 +232,73 @@ describe('the order of layers', () => {
         'polls has no place in eslint/feature_order.json: features/polls/api/poll.ts → topics',
       ),
     );
+  });
+});
+
+describe('model doors', () => {
+  const { dir, write } = sourceTree('kelvo-model-');
+  write('features/chat/api/rooms_model.ts', "export { Room } from '../domain/room';\n");
+  write(
+    'features/chat/api/rooms.ts',
+    "export { Room } from '../domain/room';\nexport { store } from '../data/store';\n",
+  );
+  write(
+    'features/chat/domain/room.ts',
+    "import { id } from '../../../core/utils/id';\nexport class Room { id = id; }\n",
+  );
+  write(
+    'features/chat/data/store.ts',
+    "import { createClient } from 'matrix-js-sdk';\nexport const store = createClient;\n",
+  );
+  write('features/chat/data/row.ts', 'export type Row = 1;\n');
+  write('core/utils/id.ts', 'export const id = 1;\n');
+  write(
+    'features/home/domain/catalog.ts',
+    "import { Room } from '../../chat/api/rooms_model';\nexport const c = Room;\n",
+  );
+  write(
+    'features/home/domain/list.ts',
+    "import type { Room } from '../../chat/api/rooms';\nexport type L = Room;\n",
+  );
+  write(
+    'features/home/domain/sheet.ts',
+    "import { c } from './catalog';\nimport { page } from '../presentation/page';\nexport const s = [c, page];\n",
+  );
+  write('features/home/presentation/page.tsx', 'export const page = 1;\n');
+  write(
+    'features/polls/domain/vote.ts',
+    "import type { Row } from '../../chat/data/row';\nexport type V = Row;\n",
+  );
+  write(
+    'features/polls/domain/ballot.ts',
+    "import type { Room } from '../../chat/api/rooms_model';\nexport type B = Room;\n",
+  );
+
+  it('follows what loads at run time and names the largest domain graph', () => {
+    const graphs = modelGraphs(dir);
+    const size = (module: string) => graphs.find((g) => g.module === module)?.modules;
+    expect(size('features/home/domain/catalog.ts')).toBe(4);
+    // A type-only import loads nothing.
+    expect(size('features/home/domain/list.ts')).toBe(1);
+    expect(largestDomainGraph(graphs)).toBe(
+      `largest domain import graph: 6 modules (src/features/home/domain/sheet.ts)`,
+    );
+  });
+
+  it('refuses a domain module that reaches data/, React or a service entry, types from data/ too', () => {
+    const faults = modelFaults(modelGraphs(dir));
+    const of = (module: string) => faults.filter((f) => f.startsWith(`${module}:`));
+    expect(of('features/home/domain/catalog.ts')).toEqual([]);
+    expect(of('features/polls/domain/ballot.ts')).toEqual([]);
+    expect(of('features/chat/api/rooms_model.ts')).toEqual([]);
+    expect(of('features/home/domain/list.ts')).toEqual([
+      expect.stringContaining('imports features/chat/api/rooms.ts (types), not a model entry'),
+    ]);
+    expect(of('features/home/domain/sheet.ts')).toEqual([
+      expect.stringContaining('loads features/home/domain/sheet.ts → features/home/presentation/page.tsx'),
+    ]);
+    expect(of('features/polls/domain/vote.ts')).toEqual([
+      expect.stringContaining('names types of features/chat/data/row.ts'),
+    ]);
   });
 });

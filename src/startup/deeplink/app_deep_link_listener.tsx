@@ -7,7 +7,7 @@ import { rootNavigatorKey } from '../../core/router/root_navigator';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
-import { InviteLink } from '../../features/chat/api/invites';
+import { InviteLink } from '../../features/chat/api/invites_model';
 import { readMiniAppLink } from './miniapp_link_reading';
 import { whenSignInLanded } from '../../core/deeplink/sign_in_landing';
 

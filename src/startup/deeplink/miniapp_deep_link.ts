@@ -1,4 +1,4 @@
-import { ChatChannelId, ChatRoom } from '../../features/chat/api/rooms';
+import { ChatChannelId, ChatRoom } from '../../features/chat/api/rooms_model';
 import { readMiniAppLink } from './miniapp_link_reading';
 
 /** A mini-app link read back: the app and, optionally, the chat it was shared from. */

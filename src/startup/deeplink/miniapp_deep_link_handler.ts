@@ -6,7 +6,7 @@ import { rootGo, rootNavigatorKey } from '../../core/router/root_navigator';
 import { debugPrint, errorText } from '../../core/utils/debug_print';
 import { withTimeoutOr } from '../../core/utils/with_timeout';
 import { authStateProvider } from '../../features/auth/api/auth_providers';
-import { InviteLink } from '../../features/chat/api/invites';
+import { InviteLink } from '../../features/chat/api/invites_model';
 import { MatrixRoomDirect } from '../../features/chat/api/group_chats';
 import { goPendingInviteIfAny, stashPendingInvite } from '../../features/chat/api/providers';
 import {

@@ -1,4 +1,4 @@
-import { percentDecodedOrRaw } from '../../features/chat/api/invites';
+import { percentDecodedOrRaw } from '../../features/chat/api/invites_model';
 
 // Kept apart from the link record so that the app's first chunk can tell a link without the room model.
 

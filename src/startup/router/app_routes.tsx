@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { redirect, type MiddlewareFunction, type RouteObject } from 'react-router';
-import { InviteLink } from '../../features/chat/api/invites';
+import { InviteLink } from '../../features/chat/api/invites_model';
 import type { AppRouter } from '../../core/router/app_router';
 import { RoutePageLoading } from '../../core/router/route_page_loading';
 import { RouterErrorPage } from '../../core/router/router_error_page';

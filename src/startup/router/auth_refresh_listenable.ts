@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import type { AppRegistrationState } from '../../features/auth/api/account';
+import type { AppRegistrationState } from '../../features/auth/api/account_model';
 import type { RootStore } from '../../core/di/root_store';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import { skipAuthRouterRefreshOnPath } from './sign_in_gate';

@@ -1,4 +1,4 @@
-import { ChatRoom } from '../../features/chat/api/rooms';
+import { ChatRoom } from '../../features/chat/api/rooms_model';
 
 /**
  * The room a room location names. The room handed along with the navigation wins when it is that room;

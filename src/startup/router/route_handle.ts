@@ -1,4 +1,4 @@
-import type { AppRegistrationState } from '../../features/auth/api/account';
+import type { AppRegistrationState } from '../../features/auth/api/account_model';
 
 /** What a route's own redirect is asked with. */
 export interface RouteRedirectInput {

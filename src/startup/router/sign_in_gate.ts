@@ -1,5 +1,5 @@
-import type { AppRegistrationState } from '../../features/auth/api/account';
-import { InviteLink } from '../../features/chat/api/invites';
+import type { AppRegistrationState } from '../../features/auth/api/account_model';
+import { InviteLink } from '../../features/chat/api/invites_model';
 import { desktopFlattenedChatRoomUri } from '../../core/router/desktop_layout';
 
 export interface GateInput {

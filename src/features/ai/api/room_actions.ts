@@ -2,8 +2,4 @@ export {
   extractTodosFromChatRoomMessage,
   translateChatRoomMessage,
 } from '../presentation/chat_room_ai_actions';
-export {
-  chatRoomTranslatePrefProvider,
-  isRoomChatTranslateEnabled,
-  warmRoomAiPrefs,
-} from '../presentation/providers/chat_room_translate_pref_providers';
+export { warmRoomAiPrefs } from '../presentation/providers/chat_room_translate_pref_providers';

@@ -1,4 +1,4 @@
-import type { ChatMessage, LocalFileFacts } from '../../chat/api/messages';
+import type { ChatMessage, LocalFileFacts } from '../../chat/api/messages_model';
 
 /** One earlier line of the room sent with a translation, so the service can pick tone and words. */
 export interface ChatTranslateSnippet {

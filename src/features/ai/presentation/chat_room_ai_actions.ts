@@ -1,7 +1,7 @@
 import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
 import { localeProvider } from '../../../core/i18n/locale_providers';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { ChatRoomAiActionArgs } from '../../chat/api/room_parts';
 import { ChatRoomTranslatePref } from '../domain/chat_room_translate_pref';
 import { chatTranslateSceneHint } from '../domain/chat_translate_context';

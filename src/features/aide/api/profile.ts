@@ -1,4 +1,3 @@
-export { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';
 export { pickAvatarPicture } from '../presentation/widgets/profile/aide_profile_edit_pages';
 export {
   aideRegionKey,

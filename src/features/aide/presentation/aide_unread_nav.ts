@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 
 /** Asks the assistant home to open the unread digest; nothing raises it yet. */
 export const aideUnreadDigestOpenRequestsProvider = atom(0);

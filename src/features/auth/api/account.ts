@@ -1,9 +1,5 @@
-export { AppRegistrationState } from '../domain/entities/app_registration_state';
-export { AppUser } from '../domain/entities/app_user';
-export { SessionRestoreIssue } from '../domain/entities/session_restore_issue';
 export {
   invalidateAccountScopedProviders,
   invalidateAccountScopedProvidersAndWait,
   invalidationStep,
 } from '../presentation/providers/account_scope_renewal';
-export type { RenewalStep } from '../presentation/providers/account_scope_renewal';

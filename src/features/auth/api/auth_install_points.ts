@@ -3,8 +3,4 @@ export {
   bindLoginChat,
   bindLoginShell,
   signInExits,
-  type AccountScopeRenewalPlaces,
-  type BindLoginChat,
-  type BindLoginShell,
-  type SignInExits,
 } from '../presentation/install/auth_install_points';

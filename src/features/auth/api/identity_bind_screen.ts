@@ -1,5 +1,1 @@
-export {
-  IdentityBindScreen,
-  signInPageNotice,
-  type SignInPageNotice,
-} from '../presentation/screens/identity_bind_screen';
+export { IdentityBindScreen, signInPageNotice } from '../presentation/screens/identity_bind_screen';

@@ -8,8 +8,8 @@ export {
   roomMessageKeepAliveMs,
   roomMessagesProvider,
 } from '../presentation/message_list/room_message_providers';
-export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';
 export { RoomMembershipEndedBar } from '../presentation/screens/chat_room/chat_room_composer';
+export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';
 export { httpLinkRuns } from '../presentation/widgets/bubbles/chat_http_links';
 export {
   ChatListReadTicks,
@@ -29,18 +29,10 @@ export {
   desktopLastChatsLocationProvider,
   rememberDesktopChatsLocation,
 } from '../presentation/widgets/desktop/desktop_chats_location';
-export {
-  DesktopComposerPlusController,
-  DesktopComposerPlusPopover,
-} from '../presentation/widgets/desktop/desktop_composer_plus_popover';
 export { DesktopSidebarGlass, DesktopTitleBarGlass } from '../presentation/widgets/desktop/desktop_glass';
 export type { DesktopImModule } from '../presentation/widgets/desktop/desktop_im_module';
 export { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../presentation/widgets/follow_star_mark';
-export {
-  ChatImageSendItem,
-  ChatImageSendRequest,
-  isVideoMediaPath,
-} from '../presentation/widgets/image_send/chat_image_send_request';
+export { isVideoMediaPath } from '../presentation/widgets/image_send/chat_image_send_request';
 export { MatrixPushListener } from '../presentation/widgets/listeners/matrix_push_listener';
 export { MessageNotificationListener } from '../presentation/widgets/listeners/message_notification_listener';
 export { useObjectUrl } from '../presentation/widgets/media_bubble/media_pictures';

@@ -1,4 +1,4 @@
-import type { ChatRepository, CreateGroupChatArgs } from '../../chat/api/rooms';
+import type { ChatRepository, CreateGroupChatArgs } from '../../chat/api/rooms_model';
 
 /** Creates a group; resolves with the new room's id. */
 export class CreateGroupChatUseCase {

@@ -6,9 +6,9 @@ import {
   defaultChatGroupOrder,
   type ChatGroupKind,
   ChatGroupTag,
-} from '../../chat/api/rooms';
+} from '../../chat/api/rooms_model';
 import { ChatGroupIds } from './chat_group_ids';
-import type { ChatGroupMetadata } from '../../chat/api/rooms';
+import type { ChatGroupMetadata } from '../../chat/api/rooms_model';
 
 export type ChatGroupStrings = Pick<
   AppStrings,

@@ -1,4 +1,4 @@
-import type { ChatGroupMetadata, ChatGroupRepository } from '../../chat/api/rooms';
+import type { ChatGroupMetadata, ChatGroupRepository } from '../../chat/api/rooms_model';
 
 /** The user's chat folders: create, rename, delete and reorder. */
 export class ManageChatGroupUseCase {

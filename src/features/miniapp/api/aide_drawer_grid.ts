@@ -1,7 +1,6 @@
 export {
   AideDrawerGridCell,
   AideDrawerGridStyle,
-  AideDrawerIconBox,
   AideDrawerPagedGrid,
 } from '../presentation/widgets/drawers/aide_drawer_grid';
 export type { AideDrawerGlyph } from '../presentation/widgets/drawers/aide_drawer_grid';

@@ -1,6 +1,1 @@
-export {
-  showGroupQrPage,
-  showMiniAppShareForwardSheet,
-  showPeerMiniAppsPage,
-  showShowcaseShelfPanel,
-} from '../presentation/chat_install_points';
+export { showPeerMiniAppsPage, showShowcaseShelfPanel } from '../presentation/chat_install_points';

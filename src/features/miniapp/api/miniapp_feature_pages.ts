@@ -1,1 +1,1 @@
-export { miniAppFeaturePages, type MiniAppFeaturePages } from '../presentation/install/miniapp_feature_pages';
+export { miniAppFeaturePages } from '../presentation/install/miniapp_feature_pages';

@@ -1,7 +1,7 @@
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatRoom, MiniappChatRoomView, MiniappChatSource } from '../../chat/api/rooms';
+import type { ChatRoom, MiniappChatRoomView, MiniappChatSource } from '../../chat/api/rooms_model';
 
 export const MEMBER_HYDRATION_MS = 8000;
 export const ACCOUNT_SYNC_MS = 10_000;

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { delay, withTimeoutOr } from '../../../core/utils/with_timeout';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import { MiniAppLaunchResult, type MiniAppEntity } from '../domain/entities/miniapp_entity';
 import { MiniAppCatalog } from '../domain/launch/miniapp_catalog';
 import { MiniappLaunchGate } from '../domain/launch/miniapp_launch_gate';

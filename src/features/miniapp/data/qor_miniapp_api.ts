@@ -6,7 +6,7 @@ import {
 } from '../../../core/network/qor/qor_gateway_config';
 import type { QorAuthorizedHttp } from '../../../core/network/qor/qor_authorized_http';
 import { firstValueAt, isJsonMap, mapEntriesOf, type JsonMap } from '../../../core/utils/json_readers';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import {
   MiniAppCreateResult,
   MiniAppEntity,

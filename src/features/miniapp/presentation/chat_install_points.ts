@@ -3,7 +3,7 @@ import { showMicPermissionGuide, voiceCallMicPurpose } from '../../../core/permi
 import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
-import type { ChatRoom, RoomShowcaseConfig } from '../../chat/api/rooms';
+import type { ChatRoom, RoomShowcaseConfig } from '../../chat/api/rooms_model';
 import {
   chatRoomPollPages,
   chatRoomShowcaseLinks,

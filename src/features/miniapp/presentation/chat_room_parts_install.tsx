@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import { chatRoomMiniAppParts, chatRoomMiniAppShortcutPages } from '../../chat/api/room_parts';
 import type { FernshadeToolsDrawerProps } from '../../chat/api/composer';
 import { AppCardTemplateView } from './cards/app_card_template_view';

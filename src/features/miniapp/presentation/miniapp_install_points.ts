@@ -6,7 +6,7 @@ import { chatRepositoryProvider } from '../../chat/api/services';
 import { read } from '../../../core/di/provider';
 import { platform } from '../../../core/platform/platform';
 import { showSnackBarText } from '../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import { MiniAppEntity } from '../domain/entities/miniapp_entity';
 import {
   AppCardPostCoordinator,

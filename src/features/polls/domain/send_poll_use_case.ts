@@ -1,5 +1,5 @@
-import type { ChatPollPayload } from '../../chat/api/messages';
-import type { ChatRepository } from '../../chat/api/rooms';
+import type { ChatPollPayload } from '../../chat/api/messages_model';
+import type { ChatRepository } from '../../chat/api/rooms_model';
 
 /** Posts a poll into a group room. */
 export class SendPollUseCase {

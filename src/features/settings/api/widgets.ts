@@ -1,4 +1,3 @@
-export type { AideWalletEntry } from '../domain/entities/aide_wallet_entry';
 export {
   profileQrStyleOf,
   profileQrStyleProvider,

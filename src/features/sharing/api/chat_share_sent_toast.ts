@@ -1,1 +1,1 @@
-export { openSentRoom, showChatShareSentToast } from '../presentation/share/chat_share_sent_toast';
+export { showChatShareSentToast } from '../presentation/share/chat_share_sent_toast';

@@ -1,2 +1,1 @@
 export { showContactCardProfileSheet } from '../presentation/cards/contact_card_profile_sheet';
-export type { ContactCardSheetArgs } from '../presentation/cards/contact_card_profile_sheet';

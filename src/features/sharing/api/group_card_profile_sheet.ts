@@ -1,2 +1,1 @@
 export { showGroupCardProfileSheet } from '../presentation/cards/group_card_profile_sheet';
-export type { GroupCardSheetArgs } from '../presentation/cards/group_card_profile_sheet';

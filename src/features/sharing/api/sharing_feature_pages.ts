@@ -1,1 +1,1 @@
-export { sharingFeaturePages, type SharingFeaturePages } from '../presentation/install/sharing_feature_pages';
+export { sharingFeaturePages } from '../presentation/install/sharing_feature_pages';

@@ -1,5 +1,5 @@
 import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
-import type { RoomShowcaseConfig } from '../../chat/api/rooms';
+import type { RoomShowcaseConfig } from '../../chat/api/rooms_model';
 import { ShowcaseAnnouncement } from './showcase_announcement';
 import { showcaseObject, showcaseObjects, showcaseSwitch } from './showcase_json_readers';
 import { definedOnly } from '../../../core/utils/record_patch';

@@ -1,5 +1,5 @@
 import { deepEquals, type JsonMap } from '../../../core/utils/json_readers';
-import { ShowcaseEntryLayout } from '../../chat/api/rooms';
+import { ShowcaseEntryLayout } from '../../chat/api/rooms_model';
 import { clampInt, showcaseInt, showcaseText, showcaseVisible } from './showcase_json_readers';
 import { definedOnly } from '../../../core/utils/record_patch';
 import { ShowcaseLinkKind } from './showcase_link_kind';

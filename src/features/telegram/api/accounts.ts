@@ -1,4 +1,3 @@
-export type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 export {
   channelAccountsGeneration,
   invalidateChannelAccounts,

@@ -1,4 +1,1 @@
-export {
-  telegramGroupPrivacy,
-  type TelegramGroupPrivacy,
-} from '../presentation/install/telegram_group_privacy';
+export { telegramGroupPrivacy } from '../presentation/install/telegram_group_privacy';

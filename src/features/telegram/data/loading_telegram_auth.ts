@@ -12,10 +12,10 @@ import type {
   TelegramPinnedMessageListener,
 } from '../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
-import type { TelegramConnectionState, ChatRoom } from '../../chat/api/rooms';
+import type { TelegramConnectionState, ChatRoom } from '../../chat/api/rooms_model';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type { TelegramFolder } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate, ChatMessage, ChatTextMention } from '../../chat/api/messages';
+import type { TelegramMessageUpdate, ChatMessage, ChatTextMention } from '../../chat/api/messages_model';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 
 type Engine = OnDeviceTelegramAuth;

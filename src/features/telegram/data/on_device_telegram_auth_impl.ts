@@ -16,12 +16,12 @@ import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { markStageOnce, telegramEngineReadyMark } from '../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import { TimeoutError, isTimeoutError, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage, TelegramMessageUpdate, ChatTextMention } from '../../chat/api/messages';
-import type { ChatRoom, TelegramConnectionPhase, TelegramConnectionState } from '../../chat/api/rooms';
+import type { ChatMessage, TelegramMessageUpdate, ChatTextMention } from '../../chat/api/messages_model';
+import type { ChatRoom, TelegramConnectionPhase, TelegramConnectionState } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { tdMap, tdType } from '../domain/td_json';
 import { TelegramFolder } from '../domain/telegram_folder';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { TelegramFileTransfer } from '../domain/telegram_file_transfer';
 import type {
   TelegramMessageListener,

@@ -2,14 +2,14 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { StableSortedList } from '../../../core/utils/stable_sorted_list';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import {
   OnDeviceTelegramChat,
   OnDeviceTelegramChatEntry,
   telegramContactChat,
 } from '../domain/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 
 /** What the chat list is built from: the stored accounts, the engines' raw chats and the room lists. */
 export interface TelegramChatEntrySources {

@@ -3,12 +3,12 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { InFlight } from '../../../core/utils/in_flight';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import { tdMap, tdType } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import type { TelegramFolder } from '../domain/telegram_folder';
 import { TelegramFolderIds } from '../domain/telegram_folder';
-import type { TelegramMessageUpdate } from '../../chat/api/messages';
+import type { TelegramMessageUpdate } from '../../chat/api/messages_model';
 import type {
   TelegramMessageListener,
   TelegramPinnedMessageListener,
@@ -16,7 +16,7 @@ import type {
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { LocalFileProbe } from '../../../core/media/local_file_probe';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
 import { tdId } from './td_ids';
 import { TelegramChatHiding } from './telegram_chat_hiding';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../chat/api/messages';
+import type { ChatMessage } from '../../chat/api/messages_model';
 import { mediaTarget, type EnginesByAccount } from './telegram_room_targets';
 
 // The account service's media downloads of a message, on the engine of the room's account.

@@ -1,5 +1,5 @@
-import type { ChatMessage, ChatTextMention } from '../../chat/api/messages';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import type { ChatMessage, ChatTextMention } from '../../chat/api/messages_model';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { TelegramMediaSend } from '../domain/on_device_telegram_auth';
 import {
   messageTarget,

@@ -1,7 +1,7 @@
 import { platform } from '../../../core/platform/platform';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdMap, tdText, tdType } from '../domain/td_json';
-import type { TelegramConnectionPhase } from '../../chat/api/rooms';
+import type { TelegramConnectionPhase } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramLoginResult } from '../domain/on_device_telegram_auth';
 
 export const telegramDeveloperPortal = 'https://my.telegram.org';

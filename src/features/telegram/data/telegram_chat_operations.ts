@@ -1,7 +1,7 @@
 import { InFlight } from '../../../core/utils/in_flight';
 import { withTimeoutOr } from '../../../core/utils/with_timeout';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import { tdMap, tdType } from '../domain/td_json';
 import { tdId } from './td_ids';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdMap, tdText, tdType } from '../domain/td_json';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import { TelegramFileTransfer } from '../domain/telegram_file_transfer';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import { telegramSenderProfileFromUser, telegramUserAvatarPath } from '../domain/telegram_sender_profile';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import type { MediaFileOwner } from './telegram_message_media';

@@ -1,7 +1,7 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { delay, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/api/messages';
+import type { ChatMessage } from '../../chat/api/messages_model';
 import { tdMap, tdType } from '../domain/td_json';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';

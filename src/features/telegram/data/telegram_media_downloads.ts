@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { delay, withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/api/messages';
+import type { ChatMessage } from '../../chat/api/messages_model';
 import { tdMap, tdText, tdType } from '../domain/td_json';
-import { TelegramMessageUpdate } from '../../chat/api/messages';
+import { TelegramMessageUpdate } from '../../chat/api/messages_model';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

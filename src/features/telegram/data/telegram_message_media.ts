@@ -1,10 +1,10 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import type { LocalFileFacts } from '../../chat/api/messages';
+import type { LocalFileFacts } from '../../chat/api/messages_model';
 import { tdFileLocalPath, tdMap, tdType } from '../domain/td_json';
 import type { TdLocalFiles } from '../domain/tdlib_message_mapper';
-import { TelegramMessageUpdate } from '../../chat/api/messages';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramMessageUpdate } from '../../chat/api/messages_model';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

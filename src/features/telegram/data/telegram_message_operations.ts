@@ -1,10 +1,10 @@
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { withTimeout } from '../../../core/utils/with_timeout';
-import type { ChatMessage } from '../../chat/api/messages';
+import type { ChatMessage } from '../../chat/api/messages_model';
 import { tdMap } from '../domain/td_json';
-import { TelegramMessageUpdate } from '../../chat/api/messages';
-import { normalizeReactionEmoji } from '../../chat/api/rooms';
+import { TelegramMessageUpdate } from '../../chat/api/messages_model';
+import { normalizeReactionEmoji } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

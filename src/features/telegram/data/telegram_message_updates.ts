@@ -1,10 +1,10 @@
 import { DurableMediaCoverCache } from '../../../core/media/durable_media_cover_cache';
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
-import type { ChatMessage, MessageStatus } from '../../chat/api/messages';
+import type { ChatMessage, MessageStatus } from '../../chat/api/messages_model';
 import { tdMap, tdType } from '../domain/td_json';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
-import { TelegramMessageUpdate } from '../../chat/api/messages';
+import { TelegramMessageUpdate } from '../../chat/api/messages_model';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
 

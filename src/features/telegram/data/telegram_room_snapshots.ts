@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { StableSortedList } from '../../../core/utils/stable_sorted_list';
-import { ChatChannelId, ChatRoom, RoomTags, TelegramRoomIds } from '../../chat/api/rooms';
+import { ChatChannelId, ChatRoom, RoomTags, TelegramRoomIds } from '../../chat/api/rooms_model';
 import { tdMap, tdText } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
 import { TelegramFolderIds } from '../domain/telegram_folder';

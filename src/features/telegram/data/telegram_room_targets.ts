@@ -1,4 +1,4 @@
-import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/rooms';
+import { TelegramRoomIds, tryParseTdMessageId } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { TelegramStateError } from './telegram_auth_states';
 

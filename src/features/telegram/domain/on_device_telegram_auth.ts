@@ -1,4 +1,4 @@
-import type { ChatRoom, ChatTelegramEngine } from '../../chat/api/rooms';
+import type { ChatRoom, ChatTelegramEngine } from '../../chat/api/rooms_model';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { OnDeviceTelegramChatEntry } from './on_device_telegram_chat';
@@ -12,7 +12,7 @@ export type {
   TelegramMessageListener,
   TelegramMessageSource,
   TelegramPinnedMessageListener,
-} from '../../chat/api/rooms';
+} from '../../chat/api/rooms_model';
 
 export type OnDeviceTelegramLoginStep = 'passwordRequired' | 'ready';
 

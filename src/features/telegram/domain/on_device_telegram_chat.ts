@@ -1,6 +1,6 @@
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramAccount } from './on_device_telegram_account';
-import { TelegramRoomIds } from '../../chat/api/rooms';
+import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import { tdDateFromSeconds } from './td_json';
 import { TdlibMessageMapper } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';

@@ -1,7 +1,13 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { tdInt64 } from '../../../core/utils/td_int64';
-import type { MessageStatus } from '../../chat/api/messages';
-import { ChatChannelId, ChatRoom, RoomTags, TelegramRoomIds, telegramMessageId } from '../../chat/api/rooms';
+import type { MessageStatus } from '../../chat/api/messages_model';
+import {
+  ChatChannelId,
+  ChatRoom,
+  RoomTags,
+  TelegramRoomIds,
+  telegramMessageId,
+} from '../../chat/api/rooms_model';
 import { tdDateFromSeconds, tdDownloadedPath, tdFileLocalPath, tdMap, tdNumber, tdType } from './td_json';
 import { tdContentText, tdSendingStatus } from './tdlib_message_mapper';
 import { TelegramFolderIds } from './telegram_folder';

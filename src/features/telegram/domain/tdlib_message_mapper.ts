@@ -8,8 +8,8 @@ import {
   MessageReplyPreview,
   TelegramInlineButton,
   bytesFromBase64,
-} from '../../chat/api/messages';
-import type { ChatMessageType, LocalFileFacts, MessageStatus } from '../../chat/api/messages';
+} from '../../chat/api/messages_model';
+import type { ChatMessageType, LocalFileFacts, MessageStatus } from '../../chat/api/messages_model';
 import {
   tdDateFromSeconds,
   tdDownloadedPath,
@@ -21,7 +21,7 @@ import {
   tdType,
 } from './td_json';
 import { tdlibWaveformSamples } from './tdlib_waveform';
-import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from '../../chat/api/rooms';
+import { normalizeReactionEmoji, telegramMessageId, tryParseTdMessageId } from '../../chat/api/rooms_model';
 
 /** The `mxcUrl` of a photo, video or animation whose file is not usable on the device yet. */
 export const telegramPendingPhotoUrl = 'tg-photo://pending';

@@ -1,4 +1,4 @@
-import { voiceWaveformMaxLevel, bytesFromBase64 } from '../../chat/api/messages';
+import { voiceWaveformMaxLevel, bytesFromBase64 } from '../../chat/api/messages_model';
 
 /** TDLib's waveform samples are 5 bits each: 0 to 31. */
 export const tdlibWaveformMax = 31;

@@ -1,4 +1,4 @@
-import type { TelegramFileProgress } from '../../chat/api/messages';
+import type { TelegramFileProgress } from '../../chat/api/messages_model';
 import { tdMap, tdNumber, tdText } from './td_json';
 
 /** One change of one Telegram file, tied to the message that owns it when the engine knows it. */

@@ -1,6 +1,6 @@
 import { readBool, readDouble, readString, type JsonMap } from '../../../core/utils/json_readers';
 import { definedOnly } from '../../../core/utils/record_patch';
-import { parseTdInteger } from '../../chat/api/rooms';
+import { parseTdInteger } from '../../chat/api/rooms_model';
 
 const customPrefix = 'folder:';
 

@@ -1,4 +1,4 @@
-import type { ChatRepository, ItemMediaUpload } from '../../chat/api/rooms';
+import type { ChatRepository, ItemMediaUpload } from '../../chat/api/rooms_model';
 import { substituteTopicMediaReferences, topicMediaFromUpload } from './topic_media_references';
 
 /** Edits a topic's text, closes or reopens it, or both; files are uploaded only with a new text. */

@@ -1,5 +1,5 @@
-import { type ChatTextMention, ChatTopicPayload, TopicVisibility } from '../../chat/api/messages';
-import type { ChatRepository, ItemMediaUpload } from '../../chat/api/rooms';
+import { type ChatTextMention, ChatTopicPayload, TopicVisibility } from '../../chat/api/messages_model';
+import type { ChatRepository, ItemMediaUpload } from '../../chat/api/rooms_model';
 import { substituteTopicMediaReferences, topicMediaFromUpload } from './topic_media_references';
 
 /** Posts a topic: uploads its files, puts their server references into the text, then sends it. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ChatTopicMedia } from '../../chat/api/messages';
+import { ChatTopicMedia } from '../../chat/api/messages_model';
 import { TopicInlineMedia } from './topic_inline_media';
 
 it.each([

@@ -1,4 +1,4 @@
-import { ChatTopicMedia } from '../../chat/api/messages';
+import { ChatTopicMedia } from '../../chat/api/messages_model';
 
 const localPrefix = 'local:';
 

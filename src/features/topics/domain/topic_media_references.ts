@@ -1,4 +1,4 @@
-import { type ChatItemMedia, ChatTopicMedia } from '../../chat/api/messages';
+import { type ChatItemMedia, ChatTopicMedia } from '../../chat/api/messages_model';
 import { TopicInlineMedia } from './topic_inline_media';
 
 /** An uploaded medium as a topic post holds it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TopicRichDocument } from '../../chat/api/messages';
+import { TopicRichDocument } from '../../chat/api/messages_model';
 import { topicReplyDocument, topicReplyMarkup } from './topic_reply_text';
 
 /** Each styled stretch as its text and the names of its styles. */

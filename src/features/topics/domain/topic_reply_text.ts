@@ -1,4 +1,4 @@
-import { TopicRichDocument, messageBodyDocument } from '../../chat/api/messages';
+import { TopicRichDocument, messageBodyDocument } from '../../chat/api/messages_model';
 import { markEscape } from '../../../core/utils/mark_escape';
 
 /**

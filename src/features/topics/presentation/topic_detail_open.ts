@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../chat/api/messages';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatMessage } from '../../chat/api/messages_model';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 
 /** The topic page of a post, in its own group; the page loads when first opened. */
 export async function openTopicDetailPage(

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { read } from '../../../core/di/provider';
-import type { ChatRoom } from '../../chat/api/rooms';
+import type { ChatRoom } from '../../chat/api/rooms_model';
 
 /** The topic group screen of the room, as a page of its own. */
 export async function showTopicGroupPage(room: ChatRoom): Promise<void> {

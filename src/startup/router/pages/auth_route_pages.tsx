@@ -3,7 +3,7 @@ import { AideAccountsPage } from '../../../features/aide/api/aide_accounts_page'
 import { DeviceManagementScreen } from '../../../features/auth/api/device_management_screen';
 import { IdentityBindScreen } from '../../../features/auth/api/identity_bind_screen';
 import { RegisterScreen } from '../../../features/auth/api/register_screen';
-import { InviteLink } from '../../../features/chat/api/invites';
+import { InviteLink } from '../../../features/chat/api/invites_model';
 import { InviteLandingScreen } from '../../../features/groups/api/screens';
 import { WebSupportChatScreen } from '../../../features/chat/api/screens';
 import { page, plain, usePasswordChallenge } from './route_page';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
-import { ChatRoom } from '../../../features/chat/api/rooms';
+import { ChatRoom } from '../../../features/chat/api/rooms_model';
 import type { PageKind } from '../../../core/router/app_router';
 import { RoutePage } from '../../../shared/widgets/navigation/router_page_stack';
 

@@ -12,7 +12,7 @@ import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { chatListChannelScopeProvider } from '../../../home/api/providers';
 import { syncChatListScopeAfterLogout } from '../../../home/api/zerith_channel_switcher';
-import { extractMxidLocalpart } from '../../../chat/api/rooms';
+import { extractMxidLocalpart } from '../../../chat/api/rooms_model';
 
 export const aideAccountSwitchTimeoutMs = 12_000;
 const storeAlignTimeoutMs = 8_000;

@@ -12,7 +12,7 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
-import { AppRegistrationState, SessionRestoreIssue } from '../../../auth/api/account';
+import { AppRegistrationState, SessionRestoreIssue } from '../../../auth/api/account_model';
 import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
 import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
 import {

@@ -12,7 +12,7 @@ import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overl
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { PullToRefresh } from '../../../../shared/widgets/controls/pull_to_refresh';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/api/miniapps';
+import { filterMiniAppsFuzzy, joinMiniAppsById } from '../../../miniapp/api/miniapps_model';
 import {
   isMiniAppFavorite,
   loadMiniAppCenter,

@@ -13,7 +13,7 @@ import { appIconAsset } from '../../../../shared/widgets/display/app_icon_asset'
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { NetworkWaitingChip } from '../../../../shared/widgets/controls/network_waiting_chip';
-import type { SessionRestoreIssue } from '../../../auth/api/account';
+import type { SessionRestoreIssue } from '../../../auth/api/account_model';
 import { DevNetworkSwitchCard } from '../../../../shared/widgets/controls/dev_network_switch_card';
 import {
   SettingsGroupCard,

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
-import type { ShowcaseEntryLayout } from '../../../chat/api/rooms';
+import type { ShowcaseEntryLayout } from '../../../chat/api/rooms_model';
 import styles from './showcase_config_page.module.css';
 
 /** Insets in logical pixels; a number stands for the same inset on every side. */

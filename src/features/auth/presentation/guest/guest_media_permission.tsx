@@ -3,7 +3,7 @@ import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { showAdaptiveAlert } from '../../../../shared/widgets/dialogs/adaptive_dialogs';
-import { AppRegistrationState } from '../../api/account';
+import { AppRegistrationState } from '../../domain/entities/app_registration_state';
 import { runBindLoginSuccessPipeline } from '../../api/bind_login_pipeline';
 import { showAideBindLoginPage, type BindLoginHost } from '../../api/bind_login_page';
 import { appRegistrationProvider } from '../../api/auth_providers';

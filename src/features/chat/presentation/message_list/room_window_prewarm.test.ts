@@ -14,7 +14,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { setDebugSink } from '../../../../core/utils/debug_print';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { AuthRepository } from '../../../auth/api/services';
+import type { AuthRepository } from '../../../auth/api/use_cases_model';
 import { MessageDatabase } from '../../data/message_db/message_database';
 import { roomsKept } from '../../data/message_db/recent_window_rows';
 import { MessageStoreImpl } from '../../data/message_store/message_store_impl';

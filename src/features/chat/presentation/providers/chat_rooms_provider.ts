@@ -16,7 +16,7 @@ import { identityChanges } from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
-import type { AuthRepository } from '../../../auth/api/services';
+import type { AuthRepository } from '../../../auth/api/use_cases_model';
 import {
   matrixSessionWarmed,
   warmLocalMatrixSession,

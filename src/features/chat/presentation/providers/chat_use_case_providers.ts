@@ -1,7 +1,7 @@
 // The use cases over the one chat repository, each a process-wide holder built on its first read.
 import { provider } from '../../../../core/di/provider';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
-import { DeleteAccountUseCase, LogoutUseCase } from '../../../auth/api/use_cases';
+import { DeleteAccountUseCase, LogoutUseCase } from '../../../auth/api/use_cases_model';
 import { BurnMessageUseCase } from '../../domain/usecases/burn_message_use_case';
 import { ChooseItemOptionUseCase } from '../../domain/usecases/choose_item_option_use_case';
 import { DeleteItemUseCase } from '../../domain/usecases/delete_item_use_case';

@@ -11,7 +11,7 @@ import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { base64ToBytes, bytesToBase64 } from '../../../../core/utils/base64';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages';
+import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages_model';
 
 /** What a report names: the caller's part of the record. */
 export interface ContentReportTarget {

@@ -1,4 +1,10 @@
-import { aideUserId, ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms';
+import {
+  aideUserId,
+  ChatChannelId,
+  ChatRoom,
+  RoomTags,
+  PostingRestricted,
+} from '../../../chat/api/rooms_model';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -26,7 +32,7 @@ import {
   usePopCurrentPage,
 } from '../../../../shared/widgets/display/settings_list_kit';
 import { groupSecurityFlagKey } from '../../data/group_privacy_guard_store';
-import type { AppContact, CreateGroupChatArgs } from '../../../chat/api/rooms';
+import type { AppContact, CreateGroupChatArgs } from '../../../chat/api/rooms_model';
 import { CreateGroupChatUseCase } from '../../domain/create_group_chat_use_case';
 import { accountGradientFor } from '../../../chat/api/accounts';
 import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';

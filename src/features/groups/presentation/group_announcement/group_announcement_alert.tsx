@@ -1,6 +1,6 @@
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
 import { showOverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { GroupAnnouncement } from '../../../chat/api/group_chats';
+import type { GroupAnnouncement } from '../../../chat/api/group_chats_model';
 import { MegaphoneIcon } from './group_announcement_icons';
 import { GroupAnnouncementStyle } from './group_announcement_style';
 import styles from './group_announcement.module.css';

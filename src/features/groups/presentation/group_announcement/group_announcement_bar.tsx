@@ -12,7 +12,7 @@ import {
   useSlidePageRoute,
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupAnnouncement } from '../../../chat/api/group_chats';
+import type { GroupAnnouncement } from '../../../chat/api/group_chats_model';
 import {
   groupAnnouncementProvider,
   groupAnnouncementPublisherProvider,

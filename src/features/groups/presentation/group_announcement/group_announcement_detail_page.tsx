@@ -16,7 +16,7 @@ import type {
   GroupAnnouncement,
   GroupAnnouncementReadStats,
   GroupAnnouncementReader,
-} from '../../../chat/api/group_chats';
+} from '../../../chat/api/group_chats_model';
 import {
   groupAnnouncementProvider,
   groupAnnouncementPublisherProvider,

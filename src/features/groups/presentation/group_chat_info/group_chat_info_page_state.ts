@@ -1,13 +1,13 @@
 import { AppErrorFormatting } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
 import {
   GroupChatInfo as GroupChatInfoRecord,
   groupAdminPowerLevel,
   type GroupChatMember,
-} from '../../../chat/api/group_chats';
-import type { AppContact, ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+} from '../../../chat/api/group_chats_model';
+import type { AppContact, ChatRoom, ChatRepository } from '../../../chat/api/rooms_model';
 import type { RemarkMap } from '../../../chat/api/providers';
 import { matrixConversationKey, withGroupInfoPeerRemarks } from '../../../chat/api/providers';
 import {

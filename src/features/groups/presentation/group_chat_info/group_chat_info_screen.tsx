@@ -26,8 +26,8 @@ import {
   groupRemarkStoreProvider,
   peerRemarksProvider,
 } from '../../../chat/api/providers';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { roomMessagesProvider, showChatHistoryBrowser } from '../../../chat/api/widgets';
 import { groupAnnouncementProvider } from '../providers/group_announcement_providers';
 import {

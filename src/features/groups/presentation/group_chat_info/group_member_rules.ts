@@ -1,11 +1,11 @@
+import { MatrixRoomEncryption } from '../../../chat/api/group_chats';
 import {
-  MatrixRoomEncryption,
   groupAdminPowerLevel,
   groupOwnerPowerLevel,
   type GroupChatMember,
-} from '../../../chat/api/group_chats';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
-import type { AppContact } from '../../../chat/api/rooms';
+} from '../../../chat/api/group_chats_model';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
+import type { AppContact } from '../../../chat/api/rooms_model';
 
 /** "全部可见" for no limit, else "最近 N 条". */
 export function historyVisibleLimitLabel(limit: number): string {

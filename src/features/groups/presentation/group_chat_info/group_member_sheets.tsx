@@ -7,8 +7,8 @@ import { BackChevronGlyph, CheckGlyph } from '../../../../shared/widgets/display
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
-import type { AppContact } from '../../../chat/api/rooms';
+import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats_model';
+import type { AppContact } from '../../../chat/api/rooms_model';
 import { KelvoOfficialBadge, kelvoOfficialIdentityProvider } from '../../../home/api/widgets';
 import { useRootService } from '../../../../core/di/provider';
 import { InviteShareSourceLabel } from '../../../sharing/api/invite_share_clipboard';

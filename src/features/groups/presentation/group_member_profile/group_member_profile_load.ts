@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
-import { parseTdInteger, TelegramRoomIds, AppContact } from '../../../chat/api/rooms';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
+import { parseTdInteger, TelegramRoomIds, AppContact } from '../../../chat/api/rooms_model';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { accountOfflinePrefix, newDirectRoom } from '../../../home/api/widgets';
 import { readBio, readUsername } from '../../../telegram/api/profiles';

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** How long a shown group QR code stays valid; the order is the chips' order. */
 export interface GroupQrValidity {

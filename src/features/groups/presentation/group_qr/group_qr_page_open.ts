@@ -1,5 +1,5 @@
 import { read } from '../../../../core/di/provider';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** The group's QR page, titled with `look` (the room's own name and picture unless given). */
 export async function showGroupQrPage(

@@ -29,10 +29,10 @@ import {
   ProfileQrBackdrop,
   StyledProfileQrCode,
 } from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
-import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_chats';
-import { InviteLink } from '../../../chat/api/invites';
+import { buildGroupQrPayload, groupQrValidityHint } from '../../../chat/api/group_chats_model';
+import { InviteLink } from '../../../chat/api/invites_model';
 import { inviteLinkCopiedNotice } from '../../../sharing/api/invite_share_clipboard';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import { showChatShareSentToast } from '../../../sharing/api/chat_share_sent_toast';
 import { sendCardPicture } from '../../../sharing/api/send_card_picture';

@@ -11,10 +11,10 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { useKeyboardInset } from '../../../../shared/ui/keyboard_inset';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import { AppRegistrationState } from '../../../auth/api/account';
-import type { AppUser } from '../../../auth/api/account';
+import { AppRegistrationState } from '../../../auth/api/account_model';
+import type { AppUser } from '../../../auth/api/account_model';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { TelegramRoomIds, GuestDisplayNameGenerator } from '../../../chat/api/rooms';
+import { TelegramRoomIds, GuestDisplayNameGenerator } from '../../../chat/api/rooms_model';
 import styles from './guest_nickname_setup.module.css';
 
 /** Set once a guest account saved its nickname through the set-up. */

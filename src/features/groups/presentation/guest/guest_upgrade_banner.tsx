@@ -5,7 +5,7 @@ import { useI18n } from '../../../../core/i18n/i18n';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { showAideBindLoginPage } from '../../../auth/api/bind_login_page';
 import { runBindLoginSuccessPipeline } from '../../../auth/api/bind_login_pipeline';
-import { AppRegistrationState } from '../../../auth/api/account';
+import { AppRegistrationState } from '../../../auth/api/account_model';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
 import styles from './guest_upgrade_banner.module.css';
 

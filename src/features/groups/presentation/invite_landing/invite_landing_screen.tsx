@@ -10,7 +10,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import type { InviteTarget } from '../../../chat/api/invites';
+import type { InviteTarget } from '../../../chat/api/invites_model';
 import { inviteLandingServices } from './invite_landing_services';
 import {
   InviteLandingState,

@@ -14,8 +14,8 @@ import {
 } from '../../../auth/api/bind_login_pipeline';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { appRegistrationProvider } from '../../../auth/api/auth_providers';
-import { StartDirectChatUseCase } from '../../../chat/api/use_cases';
-import { GuestDisplayNameGenerator } from '../../../chat/api/rooms';
+import { StartDirectChatUseCase } from '../../../chat/api/use_cases_model';
+import { GuestDisplayNameGenerator } from '../../../chat/api/rooms_model';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import {
   pendingInviteProvider,

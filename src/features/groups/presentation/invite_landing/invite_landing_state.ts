@@ -1,19 +1,19 @@
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint } from '../../../../core/utils/debug_print';
-import { AppRegistrationState } from '../../../auth/api/account';
-import type { AppUser } from '../../../auth/api/account';
+import { AppRegistrationState } from '../../../auth/api/account_model';
+import type { AppUser } from '../../../auth/api/account_model';
 import type { ChatInviteResolve } from '../../../auth/api/services';
-import { JoinGroupChatException } from '../../../chat/api/group_chats';
-import { InviteLink, SERVICE_SERVER_NAME } from '../../../chat/api/invites';
-import type { InviteTarget } from '../../../chat/api/invites';
-import type { AppContact, ChatRepository } from '../../../chat/api/rooms';
+import { JoinGroupChatException } from '../../../chat/api/group_chats_model';
+import { InviteLink, SERVICE_SERVER_NAME } from '../../../chat/api/invites_model';
+import type { InviteTarget } from '../../../chat/api/invites_model';
+import type { AppContact, ChatRepository } from '../../../chat/api/rooms_model';
 import {
   ChatChannelId,
   ChatRoom,
   RoomTags,
   PostingRestricted,
   extractMxidLocalpart,
-} from '../../../chat/api/rooms';
+} from '../../../chat/api/rooms_model';
 
 export const inviteEnterPhases = [
   'idle',

@@ -7,14 +7,15 @@ import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
 import { provider, serviceProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
-import { watchGroupAnnouncementChanges, GroupAnnouncementReadStats } from '../../../chat/api/group_chats';
+import { watchGroupAnnouncementChanges } from '../../../chat/api/group_chats';
+import { GroupAnnouncementReadStats } from '../../../chat/api/group_chats_model';
 import type { RepositoryClientProvider } from '../../../chat/api/services';
 import {
   GroupAnnouncementLocalState,
   GroupAnnouncementLocalStore,
 } from '../../data/group_announcement_local_store';
-import type { GroupAnnouncement, GroupChatMember } from '../../../chat/api/group_chats';
-import type { ChatRepository } from '../../../chat/api/rooms';
+import type { GroupAnnouncement, GroupChatMember } from '../../../chat/api/group_chats_model';
+import type { ChatRepository } from '../../../chat/api/rooms_model';
 
 /** A room's announcement as the bar, its alert and the editor see it. */
 export class GroupAnnouncementView {

@@ -3,7 +3,7 @@ import { chatRepositoryProvider } from '../../../chat/api/services';
 import { invalidatableAtom } from '../../../../core/di/invalidatable';
 import { provider } from '../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../core/di/root_store';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
 import { GroupPrivacyGuardLocalStore } from '../../data/group_privacy_guard_store';
 import { onDeviceTelegramMemberRoleProvider } from '../../../home/api/providers';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';

@@ -7,7 +7,7 @@ import { i18nOf } from '../../../../core/i18n/i18n';
 import { showConfirmBottomSheet } from '../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { showTextInputBottomSheet } from '../../../../shared/widgets/dialogs/text_input_bottom_sheet';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms';
+import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms_model';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
 import {
   chatGroupMetadataControllerProvider,

@@ -11,7 +11,7 @@ import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { ChatGroup, ChatRoom } from '../../../chat/api/rooms';
+import type { ChatGroup, ChatRoom } from '../../../chat/api/rooms_model';
 import { chatGroupSwipeMotionProvider, chatRoomsProvider } from '../../../chat/api/providers';
 import { chatGroupBarTabsProvider, selectedChatGroupIdProvider } from '../providers/chat_group_providers';
 import { chatGroupMuteProvider } from '../providers/chat_group_settings_providers';

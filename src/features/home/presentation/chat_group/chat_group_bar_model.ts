@@ -3,8 +3,8 @@
 import type { ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
-import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
-import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance_model';
+import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms_model';
 import type { ChatGroupSwipeMotion } from '../../../chat/api/providers';
 
 export const chatGroupBarVisualStyles = ['telegram', 'underline', 'pill', 'glass'] as const;

@@ -11,7 +11,7 @@ import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { DragReorderList } from '../../../../shared/widgets/controls/drag_reorder_list';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { ChatGroupTag } from '../../../chat/api/rooms';
+import { ChatGroupTag } from '../../../chat/api/rooms_model';
 import { chatGroupsProvider } from '../providers/chat_group_providers';
 import { deleteChatUserGroup, showChatGroupError, type ChatGroupMenuContext } from './chat_group_actions';
 import { showChatGroupSheet } from './chat_group_sheet';

@@ -15,7 +15,7 @@ import { AnimationController, easeOutCubic, type Curve } from '../../../../share
 import { chatGroupSettleCurve } from '../../../../shared/ui/chat_group_curves';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { dragSlop, VelocityTracker } from '../../../../shared/ui/vertical_drag';
-import type { ChatGroup } from '../../../chat/api/rooms';
+import type { ChatGroup } from '../../../chat/api/rooms_model';
 import { swipeEngageDistance } from '../zerith/rows/zerith_swipeable_row';
 import {
   chatGroupSwipeMotionProvider,

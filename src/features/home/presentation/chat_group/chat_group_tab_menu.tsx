@@ -7,7 +7,8 @@ import notificationsIcon from '@material-design-icons/svg/outlined/notifications
 import swapVertIcon from '@material-design-icons/svg/filled/swap_vert.svg';
 import type { ReactNode } from 'react';
 import { chatRepositoryProvider } from '../../../chat/api/services';
-import { markRoomReadUseCaseProvider, SendMessageUseCase } from '../../../chat/api/use_cases';
+import { markRoomReadUseCaseProvider } from '../../../chat/api/use_cases';
+import { SendMessageUseCase } from '../../../chat/api/use_cases_model';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
@@ -18,7 +19,7 @@ import { platform } from '../../../../core/platform/platform';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { ChatGroup } from '../../../chat/api/rooms';
+import type { ChatGroup } from '../../../chat/api/rooms_model';
 import { chatGroupCatalogProvider, chatGroupListRefreshProvider } from '../providers/chat_group_providers';
 import {
   chatGroupMuteProvider,

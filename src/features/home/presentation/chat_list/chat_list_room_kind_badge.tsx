@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import styles from './chat_list_room_kind_badge.module.css';
 
 function ChatListOutlineBadge({ label, color }: { readonly label: string; readonly color: string }) {

@@ -11,7 +11,7 @@ import {
 import { swallowFollowUpClick } from '../../../../shared/ui/follow_up_click';
 import { linearEasing, menuExpandCurve } from '../../../../shared/ui/menu_curves';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance_model';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import styles from './header_plus_menu.module.css';
 

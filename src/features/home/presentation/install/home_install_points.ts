@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** The assistant's pages an account's sheet opens; the assistant sits above home. */
 export interface HomeAccountPages {

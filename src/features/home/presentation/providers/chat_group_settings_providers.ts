@@ -13,9 +13,9 @@ import {
   PreferenceNotifier,
   type PreferenceOptions,
 } from '../../../chat/api/accounts';
-import type { ChatGroup } from '../../../chat/api/rooms';
+import type { ChatGroup } from '../../../chat/api/rooms_model';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import { ChatGroupTag } from '../../../chat/api/rooms';
+import { ChatGroupTag } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 import { chatGroupsProvider } from './chat_group_providers';
 

@@ -4,7 +4,7 @@ import { asyncValueOf } from '../../../../core/di/async_value';
 import { releasedFamily } from '../../../../core/di/released_family';
 import { rootStore } from '../../../../core/di/root_store';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { ChannelAccount, ChatListFilterCatalog, ChatChannelId } from '../../../chat/api/rooms';
+import { ChannelAccount, ChatListFilterCatalog, ChatChannelId } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 import { channelAccountsGeneration, onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 

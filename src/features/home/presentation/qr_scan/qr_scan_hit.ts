@@ -1,6 +1,6 @@
-import { parseGroupQrPayload } from '../../../chat/api/group_chats';
-import { parseUriReference, queryParameter, InviteLink } from '../../../chat/api/invites';
-import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
+import { parseGroupQrPayload } from '../../../chat/api/group_chats_model';
+import { parseUriReference, queryParameter, InviteLink } from '../../../chat/api/invites_model';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms_model';
 
 export type QrScanHitKind = 'account' | 'group' | 'unsupported';
 

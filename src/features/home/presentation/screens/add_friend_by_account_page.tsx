@@ -13,8 +13,8 @@ import {
   SettingsListPage,
   SettingsListRow,
 } from '../../../../shared/widgets/display/settings_list_kit';
-import type { AppContact } from '../../../chat/api/rooms';
-import { normalizeMatrixSearchQuery } from '../../../chat/api/rooms';
+import type { AppContact } from '../../../chat/api/rooms_model';
+import { normalizeMatrixSearchQuery } from '../../../chat/api/rooms_model';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
 import { SpecialFollowSwitchTile } from '../../../chat/api/widgets';
 import {

@@ -25,7 +25,7 @@ import {
   previewNotificationSound,
   accountNotificationSoundsProvider,
 } from '../../../chat/api/accounts';
-import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms';
+import { ChatGroup, ChatGroupTag } from '../../../chat/api/rooms_model';
 import {
   chatGroupMetadataControllerProvider,
   chatGroupsProvider,

@@ -22,10 +22,10 @@ import { QrScanPageFrame } from '../../../../shared/widgets/qr_scan/qr_scan_page
 import { currentUserProvider } from '../../../auth/api/auth_providers';
 import { ProfileQrScreen } from '../../../settings/api/profile_qr_screen';
 import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
-import { formatGroupQrExpiry, JoinGroupChatException } from '../../../chat/api/group_chats';
-import type { InviteTarget } from '../../../chat/api/invites';
-import type { AppContact } from '../../../chat/api/rooms';
-import { ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms';
+import { formatGroupQrExpiry, JoinGroupChatException } from '../../../chat/api/group_chats_model';
+import type { InviteTarget } from '../../../chat/api/invites_model';
+import type { AppContact } from '../../../chat/api/rooms_model';
+import { ChatChannelId, ChatRoom, RoomTags, PostingRestricted } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider, contactsProvider, stashPendingInvite } from '../../../chat/api/providers';
 import { QrScanHit, type QrScanNotice } from '../qr_scan/qr_scan_hit';
 import { QrScanResultCard } from '../qr_scan/qr_scan_result_card';

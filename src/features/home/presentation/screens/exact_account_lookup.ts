@@ -1,6 +1,6 @@
 import type { RootStore } from '../../../../core/di/root_store';
-import type { AppContact } from '../../../chat/api/rooms';
-import { pickExactAccountMatch } from '../../../chat/api/rooms';
+import type { AppContact } from '../../../chat/api/rooms_model';
+import { pickExactAccountMatch } from '../../../chat/api/rooms_model';
 import { contactsProvider, userSearchProvider } from '../../../chat/api/providers';
 
 /** The contact whose id is the typed account (a normalised query), without asking any server. */

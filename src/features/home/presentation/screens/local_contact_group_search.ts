@@ -1,7 +1,7 @@
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/telegram_model';
 import type { RemarkMap } from '../../../chat/api/providers';
-import { AppContact, ChatChannelId, aideUserId } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { AppContact, ChatChannelId, aideUserId } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { ContactPreview } from './zerith_contacts_list_model';
 

@@ -13,15 +13,15 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
 import type { RemarkMap } from '../../../chat/api/providers';
-import type { AppContact } from '../../../chat/api/rooms';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { AppContact } from '../../../chat/api/rooms_model';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/telegram_model';
 import {
   TelegramRoomIds,
   ChatChannelId,
   ChatRoom,
   RoomTags,
   normalizeMatrixSearchQuery,
-} from '../../../chat/api/rooms';
+} from '../../../chat/api/rooms_model';
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
 import { exactDirectoryAccount, exactLocalAccount } from './exact_account_lookup';
 import {

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { rootStore } from '../../../../core/di/root_store';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   buildChatRoomPage,

@@ -3,10 +3,9 @@
 // stored lists, the homeserver and Telegram follow, and a failed mirror rolls its own change back.
 import type { ConversationFlagsStore } from '../../../chat/api/providers';
 import { matrixConversationKey, parseMatrixConversationKey } from '../../../chat/api/providers';
-import type { OnDeviceTelegramAuth } from '../../../telegram/api/services';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import type { OnDeviceTelegramAuth, OnDeviceTelegramChatEntry } from '../../../telegram/api/telegram_model';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms_model';
 
 import {
   emptyHomeListFlags,

@@ -8,12 +8,15 @@ import {
   extractMxidLocalpart,
   normalizeMatrixSearchQuery,
   pickExactAccountMatch,
-} from '../../../chat/api/rooms';
-import { storedTelegramChatEntry, type OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+} from '../../../chat/api/rooms_model';
+import {
+  storedTelegramChatEntry,
+  type OnDeviceTelegramChatEntry,
+} from '../../../telegram/api/telegram_model';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
 import { matrixConversationKey, resolvePeerDisplayName } from '../../../chat/api/providers';
 import type { RemarkMap } from '../../../chat/api/providers';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';

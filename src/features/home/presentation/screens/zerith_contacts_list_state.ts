@@ -37,7 +37,7 @@ import {
   peerRemarksProvider,
 } from '../../../chat/api/providers';
 import type { RemarkMap } from '../../../chat/api/providers';
-import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms_model';
 import { channelCustomizationsProvider } from '../../../chat/api/accounts';
 import {
   chatGroupCatalogProvider,

@@ -1,10 +1,10 @@
 // What the home list does that leads away from it: opening a row (the assistant, a room, or a contact
 // for whom a direct chat is started), the plus menu and its five actions, creating a group, the step
 // after the first frame, the dropped-session toast and the throttled request for more Telegram chats.
-import { aideUserId, AppContact, ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
+import { aideUserId, AppContact, ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms_model';
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
 import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../../../chat/api/providers';
 import { ChatRoomRoutes } from '../../../chat/api/screens';

@@ -22,10 +22,10 @@ import { useIsDesktopThreePaneLayout, useWindowSize } from '../../../../core/rou
 import { homeListDrawnMark, markStageOnce } from '../../../../core/utils/stage_marks';
 import { accountsProvider } from '../../../auth/api/auth_providers';
 import { SessionRestoreListBanner } from '../../../auth/api/session_restore_list_banner';
-import { ChatGroup, aideUserId } from '../../../chat/api/rooms';
+import { ChatGroup, aideUserId } from '../../../chat/api/rooms_model';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { ChatRoom } from '../../../chat/api/rooms';
-import type { ChatListAppearance } from '../../../appearance/api/list_appearance';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
+import type { ChatListAppearance } from '../../../appearance/api/list_appearance_model';
 import {
   chatGroupBarTabsProvider,
   chatGroupSelectionScopeProvider,
@@ -38,7 +38,7 @@ import {
 } from '../../../appearance/api/list_appearance';
 import { chatRoomInstanceKey } from '../../../chat/api/providers';
 import { telegramChatGroupProvider } from '../providers/chat_scope_providers';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/telegram_model';
 import { ChatGroupBar } from '../chat_group/chat_group_bar';
 import { ChatGroupSwipeSwitcher } from '../chat_group/chat_group_swipe_switcher';
 import { AllMessagesAccountBar, type ScreenRect } from '../zerith/channels/all_messages_account_bar';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { ChatGroupKind } from '../../../chat/api/rooms';
+import type { ChatGroupKind } from '../../../chat/api/rooms_model';
 
 export const DesktopGroupGlyphId = [
   'conversations',

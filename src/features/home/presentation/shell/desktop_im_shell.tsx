@@ -17,7 +17,7 @@ import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRoomInstanceKey, chatRoomsProvider } from '../../../chat/api/providers';
 import { buildChatRoomPage, placeholderRoom } from '../../../chat/api/screens';
 import { ZerithContactsScreen } from '../screens/zerith_contacts_screen';

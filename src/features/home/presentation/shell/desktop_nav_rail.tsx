@@ -9,11 +9,11 @@ import { colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/chats';
+import type { OnDeviceTelegramChatEntry } from '../../../telegram/api/telegram_model';
 import { onDeviceTelegramChatEntriesProvider } from '../../../telegram/api/accounts';
-import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms';
+import type { ChatRoom, ChatGroup } from '../../../chat/api/rooms_model';
 import { ChatGroupIds } from '../../domain/chat_group_ids';
-import type { DesktopRailAppearance } from '../../../appearance/api/list_appearance';
+import type { DesktopRailAppearance } from '../../../appearance/api/list_appearance_model';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import {
   chatGroupBarTabsProvider,

@@ -7,7 +7,7 @@ import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_r
 import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_back';
 import { UnderlayParallax } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import { ChatRoom } from '../../../chat/api/rooms';
+import { ChatRoom } from '../../../chat/api/rooms_model';
 import { DesktopImShell } from './desktop_im_shell';
 import { ChatListUnderlayReveal } from '../screens/chat_list_underlay_reveal';
 import { ChatRoomRoutes } from '../../../chat/api/screens';

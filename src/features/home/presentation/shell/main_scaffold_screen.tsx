@@ -19,7 +19,7 @@ import type { AppThemeTokens } from '../../../../core/theme/app_theme_tokens';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ChatRoomBackButton } from '../../../../shared/widgets/navigation/chat_room_back_button';
 import { chatHomeScreens } from '../../../chat/api/room_parts';
-import { ChatRoom } from '../../../chat/api/rooms';
+import { ChatRoom } from '../../../chat/api/rooms_model';
 import {
   chatListAppearanceProvider,
   boxDecorationStyle,

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { MiniAppBridgeContext } from './miniapp_bridge_context';
 
 /** The chat a page is told about: the launch data's chat, overridden by what the room knows. */

@@ -1,5 +1,5 @@
 import { AppError, AppErrorCode } from '../../../../core/errors/app_error';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { MiniAppBridgeContext } from './miniapp_bridge_context';
 
 export const FERNSHADE_PAY_DIRECT_ONLY = '蕨影支付须从 kelvo 单聊打开';

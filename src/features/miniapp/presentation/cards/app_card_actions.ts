@@ -4,7 +4,7 @@ import type { AppCardTemplate } from '../../../../core/app_card/app_card_templat
 import type { RootStore } from '../../../../core/di/root_store';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { exhaustive } from '../../../../core/utils/exhaustive';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { openMiniApp, MiniappOpenerContext } from '../providers/miniapp_provider';
 
 /** What opening a card reaches: link window, sheets, clipboard, the mini-app opener. */

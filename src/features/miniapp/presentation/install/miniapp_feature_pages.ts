@@ -2,7 +2,7 @@ import type { AppCardTemplate } from '../../../../core/app_card/app_card_templat
 import type { EmbeddedWebView } from '../../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../../core/router/app_router';
 import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ChatRoomMenuPages } from '../../../chat/api/room_parts';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 

@@ -4,7 +4,7 @@ import { rootStore, type RootStore } from '../../../../core/di/root_store';
 import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { AppError } from '../../../../core/errors/app_error';
 import { errorText } from '../../../../core/utils/debug_print';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { QorMiniappApi } from '../../data/qor_miniapp_api';
 import { miniappApiLocale, type MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import { miniappChatContextResolverProvider } from './miniapp_provider';

@@ -1,7 +1,7 @@
 import { asyncValueOf, type AsyncValue } from '../../../../core/di/async_value';
 import { readNotifier } from '../../../../core/di/notifier';
 import type { RootStore } from '../../../../core/di/root_store';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 import {
   discoverMiniAppsProvider,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
 export type { MiniAppEntity };

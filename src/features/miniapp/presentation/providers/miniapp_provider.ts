@@ -11,7 +11,7 @@ import type { AppRouter } from '../../../../core/router/app_router';
 import { pushAndWaitUntilClosed } from '../../../../core/router/pushed_location_closed';
 import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { MatrixMiniappChatSource } from '../../../chat/api/rooms';
 import { MiniappChatContextResolver } from '../../data/miniapp_chat_context_resolver';
 import { MiniappOpenSessionBuilder } from '../../data/miniapp_open_session_builder';

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** The open request of "/miniapp/open". */
 export class MiniappOpenArgs {

@@ -1,4 +1,4 @@
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { MiniAppLaunchResult } from '../../domain/entities/miniapp_entity';
 
 /** The arguments of a running mini-app's host screen ("/miniapp/view"). */

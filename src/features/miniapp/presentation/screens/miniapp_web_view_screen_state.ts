@@ -17,7 +17,7 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
 import { delay, withTimeout, withTimeoutOr } from '../../../../core/utils/with_timeout';
 import { framePlace } from '../../../../shared/ui/layer_order';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 import { MiniappAppJsonStore } from '../../data/miniapp_app_json_store';
 import { MiniappAppJson } from '../../domain/descriptor/miniapp_app_json';

@@ -2,7 +2,7 @@ import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { ClipboardImageService } from '../../../../core/clipboard/clipboard_image_service';
 import { MiniAppLinkBuilder } from '../../../../core/deeplink/miniapp_link_builder';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
 function roomQuery(room: ChatRoom | null | undefined) {

@@ -2,9 +2,9 @@ import { errorDetailText } from '../../../../core/errors/app_error_formatting';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { LocationPlatformError, type LocationChannel } from '../../../../core/platform/device/location';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
-import { ChatChannelId } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
+import { ChatChannelId } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 // What the fernshade drawer's tools decide, apart from the cells that show them.
 

@@ -21,9 +21,9 @@ import {
 import { offerDrawerShortcut } from './drawers/drawer_shortcut';
 import { DrawerSortingView } from './drawers/reorderable_drawer_paged_grid';
 import { telegramVoiceCallEnabledProvider } from '../../../telegram/api/voice_call_settings';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';
-import { SendMessageUseCase } from '../../../chat/api/use_cases';
+import { SendMessageUseCase } from '../../../chat/api/use_cases_model';
 import { showHorizontalIconActionBar } from '../../../chat/api/widgets';
 import {
   showGroupCardSharePicker,

@@ -14,7 +14,7 @@ import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast
 import { Svg, stroke } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { showRoomSheetRoute } from '../../../chat/api/widgets';
 import { miniAppGridLabel, useMiniAppHomeSource, type MiniAppEntity } from '../providers/miniapp_home_source';
 import { discoverRoute } from '../../../../core/router/miniapp_routes';

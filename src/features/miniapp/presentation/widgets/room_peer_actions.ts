@@ -2,7 +2,7 @@ import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
 import { ensureMicPermission, voiceCallMicPurpose } from '../../../../core/permissions/mic_permission';
 import { presentMicPermissionGuide } from '../../../../shared/widgets/dialogs/mic_permission_guide_dialog';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { startTelegramVoiceCall } from '../chat_install_points';
 import { miniappChatContextResolverProvider } from '../providers/miniapp_provider';
 import { groupOwnerId, voiceCallTarget } from './fernshade_drawer_tools';

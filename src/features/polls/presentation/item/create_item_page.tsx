@@ -20,10 +20,10 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages';
-import { ChatItemOption, ChatItemPayload, ChatItemStatusStep } from '../../../chat/api/messages';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages_model';
+import { ChatItemOption, ChatItemPayload, ChatItemStatusStep } from '../../../chat/api/messages_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { itemMediaMaxCount, pickItemMedia, type PendingItemMedia } from '../item_media/pending_item_media';
 import { ItemPendingMediaStrip } from '../item_media/item_media_strips';
 import styles from './create_item_page.module.css';

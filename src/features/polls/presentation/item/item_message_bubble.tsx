@@ -1,7 +1,7 @@
 import flagIcon from '@material-design-icons/svg/filled/flag.svg';
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatMessage, ChatItemOption, ChatItemPayload } from '../../../chat/api/messages';
+import type { ChatMessage, ChatItemOption, ChatItemPayload } from '../../../chat/api/messages_model';
 import { messageSenderAvatarPeerKey } from '../../../chat/api/accounts';
 import { ItemRemoteMediaStrip } from '../item_media/item_media_strips';
 import { CardKindPill, CardRecentFaces } from '../poll/card_faces';

@@ -1,6 +1,10 @@
 import { accountGradientFor } from '../../../../core/avatar/placeholder_gradient';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatItemParticipant, ChatItemPayload, ChatItemStatusStep } from '../../../chat/api/messages';
+import type {
+  ChatItemParticipant,
+  ChatItemPayload,
+  ChatItemStatusStep,
+} from '../../../chat/api/messages_model';
 import { messageSenderAvatarPeerKey } from '../../../chat/api/accounts';
 import styles from './item_status_track.module.css';
 

@@ -4,7 +4,7 @@ import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { useMemo, type ReactNode } from 'react';
 import { CloseGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatItemMedia } from '../../../chat/api/messages';
+import type { ChatItemMedia } from '../../../chat/api/messages_model';
 import { itemMediaMaxCount, type PendingItemMedia } from './pending_item_media';
 import { openItemMediaViewer } from './item_media_viewer';
 import { useObjectUrl } from '../../../chat/api/widgets';

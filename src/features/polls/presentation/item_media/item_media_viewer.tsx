@@ -4,7 +4,7 @@ import { read } from '../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../shared/ui/ui_providers';
 import { stringHashCode } from '../../../../core/utils/text';
 import { OverlayRoute, useRouteClosing } from '../../../../shared/ui/overlay_route';
-import type { ChatItemMedia } from '../../../chat/api/messages';
+import type { ChatItemMedia } from '../../../chat/api/messages_model';
 import { viewerFileBlob } from '../../../chat/api/widgets';
 import { ItemMxcThumb, isLoadableItemMxc } from './item_mxc_thumb';
 import styles from './item_media.module.css';

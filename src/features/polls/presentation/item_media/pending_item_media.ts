@@ -8,10 +8,10 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showGlassActionSheet } from '../../../../shared/widgets/dialogs/glass_action_sheet';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
-import { ItemMediaUpload } from '../../../chat/api/rooms';
+import { ItemMediaUpload } from '../../../chat/api/rooms_model';
 import { isVideoMediaPath } from '../../../chat/api/widgets';
 
-export { itemMediaMaxCount } from '../../../chat/api/messages';
+export { itemMediaMaxCount } from '../../../chat/api/messages_model';
 
 const videoFrame = { timeMs: 0, maxWidth: 480, quality: 70 } as const;
 

@@ -1,7 +1,7 @@
 import { accountColorFor, accountGradientFromColor } from '../../../../core/avatar/placeholder_gradient';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatMemberActor } from '../../../chat/api/rooms';
+import type { ChatMemberActor } from '../../../chat/api/rooms_model';
 import styles from './card_faces.module.css';
 
 /** A member's placeholder: the colour of their id, or of the account's when the id is blank. */

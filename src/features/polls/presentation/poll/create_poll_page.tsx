@@ -19,9 +19,9 @@ import {
   slidePageStackProvider,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import { ChatPollOption, ChatPollPayload } from '../../../chat/api/messages';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import { ChatPollOption, ChatPollPayload } from '../../../chat/api/messages_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { PollDeadlineSection, pollDeadlineMinLeadMs, type PollDeadlineMode } from './poll_deadline_section';
 import styles from './create_poll_page.module.css';
 

@@ -4,7 +4,7 @@ import { showOverlayRoute, type OverlayRoute } from '../../../../shared/ui/overl
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { ModalLayer } from '../../../../shared/widgets/overlays/modal_layer';
-import type { ChatPollPayload, ChatPollVoter } from '../../../chat/api/messages';
+import type { ChatPollPayload, ChatPollVoter } from '../../../chat/api/messages_model';
 import { messageSenderAvatarPeerKey } from '../../../chat/api/accounts';
 import { pollSharePercent } from './poll_message_bubble';
 import styles from './poll_details_sheet.module.css';

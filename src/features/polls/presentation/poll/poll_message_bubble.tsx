@@ -1,7 +1,7 @@
 import barChartIcon from '@material-design-icons/svg/filled/bar_chart.svg';
 import checkIcon from '@material-design-icons/svg/filled/check.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessage, ChatPollOption } from '../../../chat/api/messages';
+import type { ChatMessage, ChatPollOption } from '../../../chat/api/messages_model';
 import { CardKindPill, CardRecentFaces } from './card_faces';
 import styles from './poll_message_bubble.module.css';
 

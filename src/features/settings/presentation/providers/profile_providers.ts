@@ -18,7 +18,7 @@ import { keptAliveHolder } from '../../../../core/di/kept_alive_holder';
 import { fetchEnrichedDeviceList } from '../../../../core/network/qor/device_list';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { warmLocalMatrixSession } from '../../../auth/api/session_bootstrap';
-import { AppUser } from '../../../auth/api/account';
+import { AppUser } from '../../../auth/api/account_model';
 import {
   activeAccountProvider,
   authStateProvider,

@@ -15,7 +15,7 @@ import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { aideWalletsProvider } from '../providers/aide_wallets_provider';
-import { extractMxidLocalpart } from '../../../chat/api/rooms';
+import { extractMxidLocalpart } from '../../../chat/api/rooms_model';
 import { ProfileBioStore } from '../../data/profile_bio_store';
 import { maskedEmail, resolveDefaultWallet, truncateWallet } from '../../domain/edit_profile_rules';
 import { profileUserProvider } from '../providers/profile_providers';

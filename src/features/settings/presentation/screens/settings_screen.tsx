@@ -18,7 +18,7 @@ import { showConfirmAlert } from '../../../../shared/widgets/dialogs/adaptive_di
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
 import { AppToast } from '../../../../shared/widgets/overlays/app_toast';
-import type { AppUser } from '../../../auth/api/account';
+import type { AppUser } from '../../../auth/api/account_model';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account';
 import { accountsProvider } from '../../../auth/api/auth_providers';
 import { profileUserProvider, settingsDeviceCountProvider } from '../providers/profile_providers';

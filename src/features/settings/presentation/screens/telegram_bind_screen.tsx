@@ -26,7 +26,7 @@ import {
 import { qorTelegramApiProvider } from '../providers/qor_telegram_providers';
 import { telegramBindInitial, type TelegramBindAccount } from '../../domain/entities/telegram_bind_account';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
 import {
   invalidateTelegramAndChannelAccounts,
   pollTelegramBindSession,

@@ -9,7 +9,7 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import type { GlyphProps } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../auth/api/account';
+import type { AppUser } from '../../../auth/api/account_model';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import { settingsSplitPages } from '../install/settings_install_points';
 import { settingsHomeGlyphs as glyph } from '../screens/settings_home_glyphs';

@@ -1,4 +1,4 @@
-import { AppUser } from '../../../auth/api/account';
+import { AppUser } from '../../../auth/api/account_model';
 
 export const displayNameMaxLength = 20;
 export const bioMaxLength = 100;

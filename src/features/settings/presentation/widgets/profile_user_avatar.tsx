@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../auth/api/account';
+import type { AppUser } from '../../../auth/api/account_model';
 import { currentUserProvider } from '../../../auth/api/auth_providers';
 import { profileUserProvider } from '../providers/profile_providers';
 

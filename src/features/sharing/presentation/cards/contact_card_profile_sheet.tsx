@@ -23,8 +23,8 @@ import {
   ChatRoom,
   RoomTags,
   extractMxidLocalpart,
-} from '../../../chat/api/rooms';
-import { InviteLink } from '../../../chat/api/invites';
+} from '../../../chat/api/rooms_model';
+import { InviteLink } from '../../../chat/api/invites_model';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import { contactsProvider } from '../../../chat/api/providers';
 import { ChatRoomRoutes } from '../../../chat/api/screens';

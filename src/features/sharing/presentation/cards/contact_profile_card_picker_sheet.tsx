@@ -17,8 +17,8 @@ import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast'
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import { SendAppCardUseCase } from '../../../chat/api/use_cases';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { SendAppCardUseCase } from '../../../chat/api/use_cases_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider, contactsProvider } from '../../../chat/api/providers';
 import styles from './contact_profile_card_picker_sheet.module.css';
 import {

@@ -1,8 +1,8 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
-import { InviteLink } from '../../../chat/api/invites';
-import type { AppContact, ChatRoom } from '../../../chat/api/rooms';
-import { ChatChannelId, extractMxidLocalpart } from '../../../chat/api/rooms';
+import { InviteLink } from '../../../chat/api/invites_model';
+import type { AppContact, ChatRoom } from '../../../chat/api/rooms_model';
+import { ChatChannelId, extractMxidLocalpart } from '../../../chat/api/rooms_model';
 
 const unnamedGroup = '群聊';
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -36,9 +36,9 @@ import {
   chatOnlyContactsProvider,
   peerRemarkStoreProvider,
 } from '../../../chat/api/providers';
-import { InviteLink } from '../../../chat/api/invites';
-import { ChatChannelId } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { InviteLink } from '../../../chat/api/invites_model';
+import { ChatChannelId } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { peerGradientFor } from '../../../chat/api/accounts';
 import { peerChatOnlyGroupProvider } from '../../../home/api/chat_group_settings_providers';
 import { peerBlockProvider } from '../../../chat/api/services';

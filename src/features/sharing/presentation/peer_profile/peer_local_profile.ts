@@ -4,15 +4,10 @@ import { plainServerText } from '../../../../core/errors/plain_server_text';
 import { openPreferences } from '../../../../core/storage/shared_preferences';
 import { errorText } from '../../../../core/utils/debug_print';
 import { isJsonMap, tryParseJson } from '../../../../core/utils/json_readers';
-import {
-  AideIdentityOccupation,
-  aideRegionKey,
-  aideTagKey,
-  countryNotSet,
-  peerIdentityCardsKey,
-} from '../../../aide/api/profile';
+import { AideIdentityOccupation } from '../../../aide/api/profile_model';
+import { aideRegionKey, aideTagKey, countryNotSet, peerIdentityCardsKey } from '../../../aide/api/profile';
 import type { PeerRemarkStore, PeerProfileInfo } from '../../../chat/api/providers';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** What a region or signature reads as while the peer shares none. */
 export const notShared = '未公开';

@@ -1,4 +1,4 @@
-import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps_model';
 
 const key = (id: string | null | undefined) => (id ?? '').trim().toLowerCase();
 

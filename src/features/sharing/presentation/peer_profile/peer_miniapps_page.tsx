@@ -6,12 +6,12 @@ import { formatError } from '../../../../core/errors/app_error_formatting';
 import { useI18n } from '../../../../core/i18n/i18n';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps_model';
 import { launchableMiniAppsForMxidProvider, openMiniApp } from '../../../miniapp/api/launch';
 import { showMiniAppShareSheet } from '../share/miniapp_share_sheets';
 import { MiniAppFavoriteStar, useMiniAppIconImage } from '../../../miniapp/api/widgets';
 import { SettingsListPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { createdByOwner, peerMiniAppSubtitle, sortedPeerMiniApps } from './peer_miniapps_model';
 import styles from './peer_miniapps_page.module.css';
 

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { read } from '../../../../core/di/provider';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { sharingFeaturePages } from '../install/sharing_feature_pages';
 
 // The pages the peer profile opens that live outside its own screen.

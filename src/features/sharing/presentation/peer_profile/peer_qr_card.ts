@@ -1,5 +1,5 @@
 import { ProfileQrPalette, profileQrPalettes } from '../../../../shared/widgets/qr_code/profile_qr_style';
-import { InviteLink } from '../../../chat/api/invites';
+import { InviteLink } from '../../../chat/api/invites_model';
 
 // The card's measures, which the own profile's QR cards share.
 export {

@@ -19,7 +19,7 @@ import {
   ProfileQrBackdrop,
   StyledProfileQrCode,
 } from '../../../../shared/widgets/qr_code/styled_profile_qr_code';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import {
   openChatSharePicker,
   type ChatSharePickerOptions,

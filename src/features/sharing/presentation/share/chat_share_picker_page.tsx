@@ -19,7 +19,7 @@ import { BackChevronGlyph } from '../../../../shared/widgets/display/glyphs';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { accountsProvider, activeAccountProvider } from '../../../auth/api/auth_providers';
 import { usePopCurrentPage } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { onDeviceTelegramFoldersProvider } from '../../../home/api/providers';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import {

@@ -3,7 +3,7 @@ import { rootStore } from '../../../../core/di/root_store';
 import { appRouterProvider } from '../../../../core/router/app_router_provider';
 import { snackBarMessengerProvider } from '../../../../shared/ui/ui_providers';
 import { AppNotice } from '../../../../shared/widgets/overlays/app_toast';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 

@@ -1,7 +1,7 @@
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
-import { ChatChannelId } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
+import { ChatChannelId } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** One account whose rooms the share picker offers; two accounts are the same when their `key` is. */
 export class ForwardAccount {

@@ -1,8 +1,12 @@
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages';
-import { OutgoingImageDraft } from '../../../chat/api/messages';
-import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
-import { SendAppCardUseCase, SendImageMessageUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import type { ChatMessage, LocalFileFacts } from '../../../chat/api/messages_model';
+import { OutgoingImageDraft } from '../../../chat/api/messages_model';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms_model';
+import {
+  SendAppCardUseCase,
+  SendImageMessageUseCase,
+  SendMessageUseCase,
+} from '../../../chat/api/use_cases_model';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { MiniAppShareHelper } from '../../../miniapp/api/miniapps';
 import { ShowcaseConfigCardHelper } from './showcase_config_card_helper';

@@ -9,8 +9,8 @@ import { readBool } from '../../../../core/utils/json_readers';
 import { useLongPress } from '../../../../shared/ui/long_press';
 import type { QorInviteApi } from '../../../auth/api/services';
 import { InviteJoinSourceWire, watchRoomMemberChanges } from '../../../chat/api/group_chats';
-import { InviteLink } from '../../../chat/api/invites';
-import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
+import { InviteLink } from '../../../chat/api/invites_model';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms_model';
 import styles from './invite_share_clipboard.module.css';
 
 /**

@@ -11,9 +11,9 @@ import {
   showSnackBarText,
 } from '../../../../shared/widgets/overlays/app_toast';
 import { errorDetailText } from '../../../../core/errors/app_error_formatting';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
-import type { ChatRoom } from '../../../chat/api/rooms';
-import { SendAppCardUseCase, SendMessageUseCase } from '../../../chat/api/use_cases';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
+import { SendAppCardUseCase, SendMessageUseCase } from '../../../chat/api/use_cases_model';
 import { openChatSharePicker } from './chat_share_picker_page';
 import { openSentRoom, showChatShareSentToast } from './chat_share_sent_toast';
 import { showMessageForwardSheet, type MessageForwardSheetOptions } from './message_forward_sheet';

@@ -1,6 +1,6 @@
-import { OutgoingImageDraft } from '../../../chat/api/messages';
-import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms';
-import { SendImageMessageUseCase } from '../../../chat/api/use_cases';
+import { OutgoingImageDraft } from '../../../chat/api/messages_model';
+import type { ChatRoom, ChatRepository } from '../../../chat/api/rooms_model';
+import { SendImageMessageUseCase } from '../../../chat/api/use_cases_model';
 
 /** A rendered card: PNG bytes and the picture's size in pixels. */
 export interface CardPicture {

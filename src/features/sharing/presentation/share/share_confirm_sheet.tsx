@@ -4,7 +4,7 @@ import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { useValueListenable, type ValueListenable } from '../../../../shared/ui/animation_controller';
 import { useDragDownDismiss } from '../../../../shared/ui/vertical_drag';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { useComposerScreenMetrics } from '../../../chat/api/composer';
 import { useObjectUrl } from '../../../chat/api/widgets';
 import { ShareRoomAvatar } from './share_room_avatar';

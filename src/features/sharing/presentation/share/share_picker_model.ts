@@ -1,8 +1,7 @@
 import type { AccountInfo } from '../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../telegram/api/accounts';
-import type { TelegramFolder } from '../../../telegram/api/chats';
-import type { ChatRoom } from '../../../chat/api/rooms';
-import { ChatGroupTag } from '../../../chat/api/rooms';
+import type { OnDeviceTelegramAccount, TelegramFolder } from '../../../telegram/api/telegram_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
+import { ChatGroupTag } from '../../../chat/api/rooms_model';
 import { chatRoomInstanceKey } from '../../../chat/api/providers';
 import {
   buildForwardAccounts,

@@ -1,6 +1,6 @@
 import { CheckGlyph } from '../../../../shared/widgets/display/glyphs';
 import { UserAvatar } from '../../../../shared/widgets/display/user_avatar';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { accountGradientFor, roomAvatarPeerKey } from '../../../chat/api/accounts';
 import styles from './share_room_avatar.module.css';
 

@@ -1,7 +1,7 @@
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import type { ChatRoom, RoomShowcaseConfig } from '../../../chat/api/rooms';
+import type { ChatRoom, RoomShowcaseConfig } from '../../../chat/api/rooms_model';
 import { chatRoomShowcaseConfigs } from '../../../chat/api/room_parts';
 
 const isObject = (value: unknown): value is JsonMap =>

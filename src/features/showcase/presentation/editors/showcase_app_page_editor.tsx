@@ -20,13 +20,13 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
+import { TopicInlineMedia } from '../../../topics/api/topics_model';
 import {
   ChatTopicMedia,
   topicEmptyLineAnchor,
   topicMediaChar,
   TopicRichDocument,
-} from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
 import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {
   itemMediaMaxCount,

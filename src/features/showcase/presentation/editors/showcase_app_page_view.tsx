@@ -7,8 +7,8 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { NavigationChevronBack } from '../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { pushSlidePage, useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import { ChatItemMedia, ChatItemMediaKind, TopicRichDocument } from '../../../chat/api/messages';
-import { TopicInlineMedia } from '../../../topics/api/topic_inline_media';
+import { ChatItemMedia, ChatItemMediaKind, TopicRichDocument } from '../../../chat/api/messages_model';
+import { TopicInlineMedia } from '../../../topics/api/topics_model';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { PlayCircleFilledGlyph } from '../../../chat/api/composer';
 import { openItemMediaViewer } from '../../../polls/api/item_media_viewer';

@@ -27,9 +27,9 @@ import {
   profileUserProvider,
 } from '../../../settings/api/profile_providers';
 import { AppSwitch, SettingsGroupCard } from '../../../../shared/widgets/display/settings_list_kit';
-import { ChatChannelId, ChatRoom } from '../../../chat/api/rooms';
+import { ChatChannelId, ChatRoom } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
-import { SendAppCardUseCase } from '../../../chat/api/use_cases';
+import { SendAppCardUseCase } from '../../../chat/api/use_cases_model';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 import {
   ownedShowcaseGroupRoomsProvider,

@@ -1,5 +1,5 @@
 import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../../chat/api/rooms';
+import type { ShowcaseEntryLayout } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';

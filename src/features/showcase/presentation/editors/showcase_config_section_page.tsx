@@ -23,7 +23,7 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';

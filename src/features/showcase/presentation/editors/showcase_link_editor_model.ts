@@ -1,9 +1,9 @@
 import { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
-import type { ShowcaseEntryLayout } from '../../../chat/api/rooms';
+import type { ShowcaseEntryLayout } from '../../../chat/api/rooms_model';
 import { clampInt } from '../../domain/showcase_json_readers';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { ShowcaseLinkKind } from '../../domain/showcase_link_kind';
-import { TopicRichDocument } from '../../../chat/api/messages';
+import { TopicRichDocument } from '../../../chat/api/messages_model';
 import { ShowcaseAnnouncementIcons } from '../surfaces/showcase_announcement_icons';
 import { showcaseLinkIsChatRoom } from '../surfaces/showcase_open';
 

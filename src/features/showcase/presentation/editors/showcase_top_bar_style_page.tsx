@@ -17,7 +17,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseTopBarFill } from '../../domain/showcase_top_bar_fill';
 import { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';

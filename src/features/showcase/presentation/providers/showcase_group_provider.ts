@@ -13,13 +13,14 @@ import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MatrixSyncDigest } from '../../../../core/network/matrix/matrix_sync_digest';
 import type { RepositoryClientProvider, RepositoryMatrixClient } from '../../../chat/api/services';
-import { showcasePowerLevelIn, showcaseRoomFacts, ChatChannelId } from '../../../chat/api/rooms';
+import { showcasePowerLevelIn, showcaseRoomFacts } from '../../../chat/api/rooms';
+import { ChatChannelId } from '../../../chat/api/rooms_model';
 import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
 } from '../../data/stores/personal_widget_config_store';
 import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
-import type { ChatRoom, ChatRepository, RoomShowcaseConfig } from '../../../chat/api/rooms';
+import type { ChatRoom, ChatRepository, RoomShowcaseConfig } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { chatRoomsProvider } from '../../../chat/api/providers';
 

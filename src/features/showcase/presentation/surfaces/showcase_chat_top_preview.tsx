@@ -10,7 +10,7 @@ import {
 } from '../../../../core/chat_background/chat_bubble_appearance';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { ChatBackground } from '../../../../shared/widgets/display/chat_background';
-import type { ChatRoom, RoomShowcaseConfig } from '../../../chat/api/rooms';
+import type { ChatRoom, RoomShowcaseConfig } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import {
   ShowcaseGroupConfigScope,
   canEditGroupWidgetConfigProvider,

@@ -7,7 +7,7 @@ import { ChatSwipeBack } from '../../../../shared/widgets/navigation/chat_swipe_
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { popSlidePage, pushSlidePage } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfigScope, showcaseGroupConfigProvider } from '../providers/showcase_group_provider';
 import { useCanApplyShowcaseConfig } from './showcase_config_apply_permission';
 import { ShowcaseChatTopPreview } from './showcase_chat_top_preview';

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { useMemo } from 'react';
 import { asyncValueOf } from '../../../../core/di/async_value';
-import { ChatRoom } from '../../../chat/api/rooms';
+import { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRoomsProvider, peerDisplayLabel, peerProfileInfoProvider } from '../../../chat/api/providers';
 import { parseShowcaseChatRoomId, parseShowcaseContactUserId, showcaseLinkIsChatRoom } from './showcase_open';
 

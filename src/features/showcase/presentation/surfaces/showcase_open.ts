@@ -1,8 +1,8 @@
 import { MATRIX_PERMALINK_HOST } from '../../../../core/config/built_in_hosts';
 import { frameAddressOf } from '../../../../core/utils/frame_address';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
-import { parseUriReference, percentDecodedOrRaw, InviteLink } from '../../../chat/api/invites';
-import { ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps_model';
+import { parseUriReference, percentDecodedOrRaw, InviteLink } from '../../../chat/api/invites_model';
+import { ChatChannelId, ChatRoom, RoomTags } from '../../../chat/api/rooms_model';
 import type { ShowcaseAnnouncement } from '../../domain/showcase_announcement';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { accountOfflinePrefix } from '../../../home/api/widgets';

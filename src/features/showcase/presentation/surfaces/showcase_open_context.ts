@@ -8,13 +8,13 @@ import { openShellChatRoom, rootGo, rootGoRouter } from '../../../../core/router
 import { firstValueOf } from '../../../../core/utils/subscribable';
 import { showTelegramToast } from '../../../../shared/widgets/overlays/app_toast';
 import { MiniappHomeUrlResolver } from '../../../miniapp/api/miniapps';
-import type { MiniAppEntity } from '../../../miniapp/api/miniapps';
+import type { MiniAppEntity } from '../../../miniapp/api/miniapps_model';
 import {
   loadMiniAppCenter,
   miniAppDiscoverListsProvider,
   miniAppHomeSourceProvider,
 } from '../../../miniapp/api/launch';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { warmChatRoomEntry } from '../../../chat/api/widgets';
 import { chatRoomsProvider } from '../../../chat/api/providers';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { alphaBlend, colorToCss, type ArgbColor } from '../../../../core/theme/app_color';
 import { platform } from '../../../../core/platform/platform';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import type { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import type { ShowcaseTopBarStyle } from '../../domain/showcase_top_bar_style';

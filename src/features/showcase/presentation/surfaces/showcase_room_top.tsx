@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ChatRoomShowcaseTop } from '../../../chat/api/room_parts';
 import { useShowcaseFloatHost } from './showcase_float_host';
 import { openShowcaseItem } from './showcase_open';

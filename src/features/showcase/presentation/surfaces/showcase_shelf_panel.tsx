@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { useSafeAreaInsets } from '../../../../shared/widgets/navigation/sliding_page_left_corners';
 import { showModalBottomSheet } from '../../../../shared/widgets/overlays/modal_layer';
 import type { OverlayRoute } from '../../../../shared/ui/overlay_route';
-import type { RoomShowcaseConfig } from '../../../chat/api/rooms';
+import type { RoomShowcaseConfig } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { ShowcaseEntryView, ShowcaseGlassSurface, showcaseSheetHandle } from './showcase_glass';

@@ -6,7 +6,7 @@ import { firstValueOf, type Subscribable } from '../../../../core/utils/subscrib
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
-import type { TelegramConnectionState } from '../../../chat/api/rooms';
+import type { TelegramConnectionState } from '../../../chat/api/rooms_model';
 
 /** A holder that follows one stream of the Telegram owner while something watches it. */
 function followed<T>(initial: T, stream: (auth: OnDeviceTelegramAuth) => Subscribable<T>, label: string) {

@@ -13,9 +13,9 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import type { OnDeviceTelegramChatEntry } from '../../domain/on_device_telegram_chat';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
 import { onDeviceTelegramChatEntriesProvider } from '../providers/on_device_telegram_chat_providers';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { showRoomBottomSheetFor } from '../../../chat/api/widgets';
 import { TelegramPhotoAvatar } from './telegram_local_photo';
 import styles from './create_telegram_group_sheet.module.css';

@@ -6,7 +6,7 @@ import { localeProvider } from '../../../../core/i18n/locale_providers';
 import { platform } from '../../../../core/platform/platform';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
 import styles from './telegram_channel_sponsored_banner.module.css';
 
 export interface SponsoredItem {

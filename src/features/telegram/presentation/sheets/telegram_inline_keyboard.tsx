@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { absoluteUrlOf } from '../../../../core/platform/device/url_launcher';
 import { platform } from '../../../../core/platform/platform';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { TelegramInlineButton } from '../../../chat/api/messages';
+import type { TelegramInlineButton } from '../../../chat/api/messages_model';
 import { openChatHttpLink } from '../../../chat/api/providers';
 import styles from './telegram_inline_keyboard.module.css';
 

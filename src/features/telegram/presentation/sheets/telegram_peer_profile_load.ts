@@ -1,7 +1,7 @@
 import { isJsonMap, strictText, type JsonMap } from '../../../../core/utils/json_readers';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** The one action the profile page hands back to the room. */
 export type TelegramPeerProfileAction = 'searchMessages';

@@ -18,15 +18,15 @@ import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring'
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { AppSwitch } from '../../../../shared/widgets/display/settings_list_kit';
 import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
-import { TelegramRoomIds } from '../../../chat/api/rooms';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import {
   warmChatRoomEntry,
   showRoomBottomSheetFor,
   SpecialFollowSwitchTile,
 } from '../../../chat/api/widgets';
 import { roomAvatarPeerKey } from '../../../chat/api/accounts';
-import { onDeviceTelegramAccountsProvider } from '../../api/accounts';
+import { onDeviceTelegramAccountsProvider } from '../providers/on_device_telegram_accounts_provider';
 import { specialFollowAccountKey, specialFollowPeerId } from '../../../chat/api/providers';
 import { telegramGroupPrivacy } from '../install/telegram_group_privacy';
 import { ChatRoomRoutes } from '../../../chat/api/screens';

@@ -9,7 +9,7 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { ThemedSearchBar } from '../../../../shared/widgets/search/themed_search_bar';
-import type { GroupChatMember } from '../../../chat/api/group_chats';
+import type { GroupChatMember } from '../../../chat/api/group_chats_model';
 import { TopicPersonAvatar } from '../widgets/topic_person_avatar';
 import styles from './topic_audience_picker_page.module.css';
 

@@ -22,8 +22,8 @@ import {
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
-import { TopicVisibility, topicMediaChar } from '../../../chat/api/messages';
-import type { TopicRichDocument } from '../../../chat/api/messages';
+import { TopicVisibility, topicMediaChar } from '../../../chat/api/messages_model';
+import type { TopicRichDocument } from '../../../chat/api/messages_model';
 import { invalidateTopicFollowIds } from '../providers/topic_follow_provider';
 import { ChatEmojiPanel } from '../../../chat/api/composer';
 import {

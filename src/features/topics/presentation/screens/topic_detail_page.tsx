@@ -26,8 +26,8 @@ import { useAppRouter } from '../../../../shared/widgets/navigation/router_page_
 import { useSlidePageRoute } from '../../../../shared/widgets/overlays/overlay_slide_page';
 import { QuickReplyPresets } from '../../../chat/api/messages';
 import { topicReplyDocument } from '../../domain/topic_reply_text';
-import type { ChatMessage } from '../../../chat/api/messages';
-import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms';
+import type { ChatMessage } from '../../../chat/api/messages_model';
+import type { ChatRoom, TextEmoji } from '../../../chat/api/rooms_model';
 import {
   RoomMembershipEndedBar,
   roomMessageControllerProvider,

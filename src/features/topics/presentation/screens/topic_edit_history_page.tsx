@@ -4,7 +4,7 @@ import {
   pushSlidePage,
   useSlidePageRoute,
 } from '../../../../shared/widgets/overlays/overlay_slide_page';
-import type { ChatMessage, TopicEditRecord } from '../../../chat/api/messages';
+import type { ChatMessage, TopicEditRecord } from '../../../chat/api/messages_model';
 import { editHistoryTime } from '../../../chat/api/widgets';
 import styles from './topic_edit_history_page.module.css';
 

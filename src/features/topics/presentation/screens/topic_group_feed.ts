@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../chat/api/messages';
+import type { ChatMessage } from '../../../chat/api/messages_model';
 import { topicIsFollowed, topicPostRefused, topicRepliesByTarget } from '../widgets/topic_feed_operations';
 
 export interface TopicGroupFeed {

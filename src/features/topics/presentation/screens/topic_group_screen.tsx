@@ -27,9 +27,9 @@ import { OverlaySlidePage } from '../../../../shared/widgets/overlays/overlay_sl
 import { showSnackBarText } from '../../../../shared/widgets/overlays/app_toast';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { activeAccountProvider } from '../../../auth/api/auth_providers';
-import type { GroupChatInfo } from '../../../chat/api/group_chats';
-import type { ChatMessage, MentionReceiptCursor } from '../../../chat/api/messages';
-import type { ChatRoom } from '../../../chat/api/rooms';
+import type { GroupChatInfo } from '../../../chat/api/group_chats_model';
+import type { ChatMessage, MentionReceiptCursor } from '../../../chat/api/messages_model';
+import type { ChatRoom } from '../../../chat/api/rooms_model';
 import {
   normalizeMatrixMessageOwnership,
   roomMessageControllerProvider,

@@ -1,12 +1,12 @@
-import type { GroupChatMember } from '../../../chat/api/group_chats';
-import type { ChatMessage, ChatReactionSender, ChatTopicMedia } from '../../../chat/api/messages';
+import type { GroupChatMember } from '../../../chat/api/group_chats_model';
+import type { ChatMessage, ChatReactionSender, ChatTopicMedia } from '../../../chat/api/messages_model';
 import {
   mentionUserHasRead,
   type MentionReceiptCursor,
   ChatItemMedia,
   ChatItemMediaKind,
   TopicRichDocument,
-} from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { editHistoryTime } from '../../../chat/api/widgets';
 

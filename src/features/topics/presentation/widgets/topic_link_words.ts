@@ -1,5 +1,9 @@
 import { linkWordsMislead } from '../../../../core/rich_text/link_words';
-import { TopicRichDocument, topicDefaultLinkColor, type TopicStyleRun } from '../../../chat/api/messages';
+import {
+  TopicRichDocument,
+  topicDefaultLinkColor,
+  type TopicStyleRun,
+} from '../../../chat/api/messages_model';
 
 /**
  * The document with every link whose words read as the address of another site than its target's drawn

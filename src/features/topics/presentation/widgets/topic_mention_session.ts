@@ -1,6 +1,6 @@
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { read } from '../../../../core/di/provider';
-import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats';
+import type { GroupChatInfo, GroupChatMember } from '../../../chat/api/group_chats_model';
 import {
   ChatTextMention,
   containsMentionToken,
@@ -9,7 +9,7 @@ import {
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
 import { peerRemarksProvider, withGroupInfoPeerRemarks } from '../../../chat/api/providers';
 import {
   filterMentionMembers,

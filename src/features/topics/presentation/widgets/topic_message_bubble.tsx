@@ -1,8 +1,8 @@
 import lockIcon from '@material-design-icons/svg/filled/lock.svg';
 import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessage, ChatTopicMedia, ChatTopicPayload } from '../../../chat/api/messages';
-import { TopicVisibility, TopicRichDocument } from '../../../chat/api/messages';
+import type { ChatMessage, ChatTopicMedia, ChatTopicPayload } from '../../../chat/api/messages_model';
+import { TopicVisibility, TopicRichDocument } from '../../../chat/api/messages_model';
 import { ItemMxcThumb } from '../../../polls/api/item_media';
 import { ChatListRoomAvatar } from '../../../home/api/widgets';
 import { topicInlineMediaOf } from './topic_feed_operations';

@@ -1,4 +1,4 @@
-import type { GroupChatMember } from '../../../chat/api/group_chats';
+import type { GroupChatMember } from '../../../chat/api/group_chats_model';
 import { ChatListRoomAvatar } from '../../../home/api/widgets';
 
 export interface TopicPersonAvatarProps {

@@ -11,17 +11,17 @@ import { rootStore } from '../../../../core/di/root_store';
 import { platform } from '../../../../core/platform/platform';
 import { useMountedRef } from '../../../../shared/ui/use_mounted_ref';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
+import { QuickReplyPresets } from '../../../chat/api/messages';
 import {
-  QuickReplyPresets,
   topicEmptyLineAnchor,
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/api/messages';
-import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
+import type { ChatMessage, ChatItemMedia } from '../../../chat/api/messages_model';
 import { TopicInlineMedia } from '../../domain/topic_inline_media';
 import { topicReplyDocument } from '../../domain/topic_reply_text';
-import type { TextEmoji } from '../../../chat/api/rooms';
+import type { TextEmoji } from '../../../chat/api/rooms_model';
 import { textEmojisProvider, TextEmojiChip, TextEmojiDisplay } from '../../../chat/api/composer';
 import { openChatRichLink } from '../../../chat/api/providers';
 import { ItemRemoteMediaStrip, ItemMxcThumb } from '../../../polls/api/item_media';

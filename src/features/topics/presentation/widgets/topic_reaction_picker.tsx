@@ -8,8 +8,8 @@ import { platform } from '../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { showOverlayRoute, useRouteClosing, type OverlayRoute } from '../../../../shared/ui/overlay_route';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import { SystemEmojiData } from '../../../chat/api/rooms';
-import type { TextEmoji } from '../../../chat/api/rooms';
+import { SystemEmojiData } from '../../../chat/api/rooms_model';
+import type { TextEmoji } from '../../../chat/api/rooms_model';
 import {
   recentEmojiStoreProvider,
   textEmojisProvider,

@@ -1,6 +1,10 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { ChatMessageMentionSpan } from '../../../chat/api/messages';
-import { mentionSpansFromMentions, ChatTextMention, TopicRichDocument } from '../../../chat/api/messages';
+import type { ChatMessageMentionSpan } from '../../../chat/api/messages_model';
+import {
+  mentionSpansFromMentions,
+  ChatTextMention,
+  TopicRichDocument,
+} from '../../../chat/api/messages_model';
 import styles from './topic_rich_body.module.css';
 import {
   buildTopicRichLineSpans,

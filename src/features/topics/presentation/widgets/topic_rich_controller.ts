@@ -10,8 +10,8 @@ import {
   topicMediaChar,
   topicPhoneMarker,
   TopicRichDocument,
-} from '../../../chat/api/messages';
-import type { ChatTextMention } from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
+import type { ChatTextMention } from '../../../chat/api/messages_model';
 import {
   buildTopicRichSpan,
   type TopicComposingRange,

@@ -34,8 +34,8 @@ import {
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/api/messages';
-import type { TopicInlineStyle } from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
+import type { TopicInlineStyle } from '../../../chat/api/messages_model';
 import {
   topicTextDiff,
   type TopicRichController,

@@ -2,14 +2,14 @@ import callIcon from '@material-design-icons/svg/outlined/call.svg';
 import locationIcon from '@material-design-icons/svg/outlined/location_on.svg';
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
 import { MaterialIcon } from '../../../../shared/widgets/display/material_icon';
-import type { ChatMessageMentionSpan, TopicRichDocument } from '../../../chat/api/messages';
+import type { ChatMessageMentionSpan, TopicRichDocument } from '../../../chat/api/messages_model';
 import {
   topicDefaultLinkColor,
   type TopicInlineStyle,
   topicMapMarker,
   topicMediaChar,
   topicPhoneMarker,
-} from '../../../chat/api/messages';
+} from '../../../chat/api/messages_model';
 import { httpLinkRuns } from '../../../chat/api/widgets';
 import { ContactCopyButton, DashedUnderlineText } from './topic_contact_marks';
 

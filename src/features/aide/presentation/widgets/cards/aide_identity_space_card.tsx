@@ -12,7 +12,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { useAppRouter } from '../../../../../shared/widgets/navigation/router_page_stack';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import type { AppUser } from '../../../../auth/api/account';
+import type { AppUser } from '../../../../auth/api/account_model';
 import { profileUserProvider } from '../../../../settings/api/profile_providers';
 import { ProfileUserAvatar } from '../../../../settings/api/widgets';
 import { showProfileSettingsSheet } from '../../aide_install_points';

@@ -11,7 +11,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptive_dialogs';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import type { AideWalletEntry } from '../../../../settings/api/widgets';
+import type { AideWalletEntry } from '../../../../settings/api/wallet_model';
 import { aideWalletsProvider } from '../../../../settings/api/aide_wallets_provider';
 import {
   AideCardInsetPanel,

@@ -7,7 +7,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
 import { ModalLayer } from '../../../../../shared/widgets/overlays/modal_layer';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
-import { ComposerQuickShortcut, defaultShortcutIcon, type IconGlyph } from '../../../../chat/api/rooms';
+import { ComposerQuickShortcut, defaultShortcutIcon, type IconGlyph } from '../../../../chat/api/rooms_model';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 import { ShortcutGlyph } from '../../../../chat/api/composer';
 import { AideDrawerGridCell, AideDrawerGridStyle } from '../../../../miniapp/api/aide_drawer_grid';

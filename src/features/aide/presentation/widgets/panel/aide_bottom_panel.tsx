@@ -11,7 +11,7 @@ import { fernshadeCollapsedComposerTail } from '../../../../../core/format/chat_
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { useSafeAreaInsets } from '../../../../../shared/widgets/navigation/sliding_page_left_corners';
-import { AppRegistrationState } from '../../../../auth/api/account';
+import { AppRegistrationState } from '../../../../auth/api/account_model';
 import { activeAccountProvider, appRegistrationProvider } from '../../../../auth/api/auth_providers';
 import { orvantaAccountKey } from '../../../../chat/api/accounts';
 import { chatRoomsProvider } from '../../../../chat/api/providers';

@@ -7,7 +7,7 @@ import { colorToCss } from '../../../../../core/theme/app_color';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { useLongPress, type LongPressStart } from '../../../../../shared/ui/long_press';
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
-import type { ComposerQuickShortcut } from '../../../../chat/api/rooms';
+import type { ComposerQuickShortcut } from '../../../../chat/api/rooms_model';
 import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 import { ShortcutActionGlyph, ShortcutGlyph } from '../../../../chat/api/composer';

@@ -1,4 +1,4 @@
-import { aideUserId } from '../../../../chat/api/rooms';
+import { aideUserId } from '../../../../chat/api/rooms_model';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -11,7 +11,7 @@ import {
   SettingsListPage,
   usePopCurrentPage,
 } from '../../../../../shared/widgets/display/settings_list_kit';
-import type { AppContact } from '../../../../chat/api/rooms';
+import type { AppContact } from '../../../../chat/api/rooms_model';
 import { contactsProvider } from '../../../../chat/api/providers';
 import { ChatListRoomAvatar } from '../../../../home/api/widgets';
 import type { AideIdentitySharePerson } from '../../../data/aide_identity_share_store';

@@ -1,6 +1,6 @@
 import { openPreferences } from '../../../../../core/storage/shared_preferences';
 import { isJsonMap, tryParseJson } from '../../../../../core/utils/json_readers';
-import { extractMxidLocalpart } from '../../../../chat/api/rooms';
+import { extractMxidLocalpart } from '../../../../chat/api/rooms_model';
 import { AideIdentityOccupation } from '../../../domain/entities/aide_identity_occupation';
 import { nameFromMxidFallback } from './aide_profile_writers';
 

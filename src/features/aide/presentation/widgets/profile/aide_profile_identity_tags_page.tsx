@@ -17,7 +17,7 @@ import {
   usePopCurrentPage,
 } from '../../../../../shared/widgets/display/settings_list_kit';
 import { ZerithSwipeableRow } from '../../../../home/api/widgets';
-import type { AppContact } from '../../../../chat/api/rooms';
+import type { AppContact } from '../../../../chat/api/rooms_model';
 import { AideIdentityShareStore } from '../../../data/aide_identity_share_store';
 import {
   AideIdentityOccupation,

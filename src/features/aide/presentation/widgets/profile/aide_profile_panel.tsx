@@ -23,7 +23,7 @@ import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swi
 import { BackChevronGlyph, Svg, stroke, type GlyphProps } from '../../../../../shared/widgets/display/glyphs';
 import { OverlaySlidePage, pushSlidePage } from '../../../../../shared/widgets/overlays/overlay_slide_page';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
-import type { AppUser } from '../../../../auth/api/account';
+import type { AppUser } from '../../../../auth/api/account_model';
 import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { accountsProvider, activeAccountProvider } from '../../../../auth/api/auth_providers';
 import { ContactGroupQrScanPage } from '../../../../home/api/contact_group_qr_scan_page';

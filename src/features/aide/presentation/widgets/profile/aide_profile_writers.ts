@@ -4,7 +4,7 @@ import { matrixMediaFilesProvider } from '../../../../../core/di/media_providers
 import type { RootStore } from '../../../../../core/di/root_store';
 import type { MatrixSdkClient } from '../../../../../core/network/matrix/matrix_sdk_adapter';
 import { sniffImageType } from '../../../../../core/platform/media/square_image_cropper';
-import { AppUser } from '../../../../auth/api/account';
+import { AppUser } from '../../../../auth/api/account_model';
 import {
   accountsProvider,
   activeAccountProvider,

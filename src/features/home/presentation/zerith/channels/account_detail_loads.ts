@@ -13,7 +13,7 @@ import {
 } from '../../../../../core/storage/channel_account_storage';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/telegram_model';
 
 /** The account a detail sheet is about: an on-device Telegram account or an own-service one. */
 export type AccountDetailTarget =

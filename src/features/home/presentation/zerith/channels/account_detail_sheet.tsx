@@ -47,7 +47,7 @@ import {
   matrixAccountAvatarBytesProvider,
   matrixAccountProfileProvider,
 } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/telegram_model';
 import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { useObjectUrl } from '../../../../chat/api/widgets';
 import {

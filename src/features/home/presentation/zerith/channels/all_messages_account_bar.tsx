@@ -20,15 +20,17 @@ import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
 import { accountsProvider } from '../../../../auth/api/auth_providers';
 import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import type {
+  OnDeviceTelegramAccount,
+  OnDeviceTelegramChatEntry,
+} from '../../../../telegram/api/telegram_model';
 import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramAccountsProvider,
 } from '../../../../telegram/api/accounts';
-import { ChatChannelId } from '../../../../chat/api/rooms';
-import type { ChatRoom } from '../../../../chat/api/rooms';
-import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
+import { ChatChannelId } from '../../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance_model';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { chatGroupsProvider, selectedChatGroupIdProvider } from '../../providers/chat_group_providers';
 import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';

@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/telegram_model';
 import { onDeviceTelegramChatEntriesProvider } from '../../../../telegram/api/accounts';
-import { customTelegramFolders, type TelegramFolder } from '../../../../telegram/api/chats';
+import { customTelegramFolders, type TelegramFolder } from '../../../../telegram/api/telegram_model';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { onDeviceTelegramFoldersProvider } from '../../providers/chat_group_providers';
 import {

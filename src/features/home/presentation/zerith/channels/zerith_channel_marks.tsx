@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { graphemeClusters } from '../../../../../core/utils/text';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/telegram_model';
 import {
   CHANNEL_KEY_ALL,
   CHANNEL_KEY_TELEGRAM,

@@ -9,7 +9,7 @@ import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { authRepositoryProvider } from '../../../../auth/api/auth_service_providers';
 import { logoutUseCaseProvider } from '../../../../chat/api/use_cases';
-import { LogoutUseCase } from '../../../../auth/api/use_cases';
+import { LogoutUseCase } from '../../../../auth/api/use_cases_model';
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { AppError } from '../../../../../core/errors/app_error';

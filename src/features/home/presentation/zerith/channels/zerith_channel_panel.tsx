@@ -45,7 +45,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { accountsProvider, activeAccountProvider } from '../../../../auth/api/auth_providers';
 import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { matrixAccountProfileProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
+import type { OnDeviceTelegramAccount } from '../../../../telegram/api/telegram_model';
 import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramConnectionStatesProvider,

@@ -4,7 +4,7 @@ import {
   withOpacity,
   type ArgbColor,
 } from '../../../../../core/theme/app_color';
-import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance_model';
 
 /** The channel panel's colours, following the list header's look. */
 export interface PanelPalette {

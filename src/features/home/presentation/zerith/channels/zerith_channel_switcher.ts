@@ -12,7 +12,10 @@ import { activeAccountProvider } from '../../../../auth/api/auth_providers';
 import { invalidateAccountScopedProviders } from '../../../../auth/api/account';
 import { bootstrapSessionStateProvider } from '../../../../auth/api/bootstrap_session_providers';
 import { profileOverrideProvider } from '../../../../settings/api/profile_providers';
-import type { OnDeviceTelegramChat, OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
+import type {
+  OnDeviceTelegramChat,
+  OnDeviceTelegramChatEntry,
+} from '../../../../telegram/api/telegram_model';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import {
   chatListChannelScopeProvider,

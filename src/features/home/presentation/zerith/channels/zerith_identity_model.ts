@@ -1,9 +1,11 @@
 // What the identity pill shows for the home list's inbox: pure, so each scope's rule reads as a table.
 import type { AccountInfo } from '../../../../../core/auth/account_info';
-import type { OnDeviceTelegramAccount } from '../../../../telegram/api/accounts';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
-import { ChatChannelId } from '../../../../chat/api/rooms';
-import type { ChatRoom } from '../../../../chat/api/rooms';
+import type {
+  OnDeviceTelegramAccount,
+  OnDeviceTelegramChatEntry,
+} from '../../../../telegram/api/telegram_model';
+import { ChatChannelId } from '../../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../../providers/chat_scope_providers';
 import { telegramUnreadPeople } from './zerith_channel_switcher';

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AsyncValue, asyncValueOf } from '../../../../../core/di/async_value';
-import type { AppUser } from '../../../../auth/api/account';
+import type { AppUser } from '../../../../auth/api/account_model';
 import {
   accountMuteProvider,
   channelCustomizationsProvider,

@@ -5,8 +5,8 @@ import { messageMediaCacheProvider } from '../../../../../core/di/media_provider
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
-import { TelegramRoomIds } from '../../../../chat/api/rooms';
-import type { ChatRoom } from '../../../../chat/api/rooms';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import { chatRoomInstanceKey } from '../../../../chat/api/providers';
 import { composerDraftsProvider } from '../../../../chat/api/composer';
 import { ChatMessageStatusIcon } from '../../../../chat/api/widgets';

@@ -4,7 +4,7 @@ import { useSetAtom } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
-import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance_model';
 import { chatListRowSwipeActiveProvider, chatListRowSwipeLock } from '../../../../chat/api/providers';
 import { BellOffGlyph, BellRingingGlyph, MoveToBottomGlyph, PinGlyph, TrashGlyph } from './chat_list_glyphs';
 import { ChatListMuteAndUnread } from './chat_list_mute_and_unread';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { extractMxidLocalpart } from '../../../../chat/api/rooms';
+import { extractMxidLocalpart } from '../../../../chat/api/rooms_model';
 import styles from './chat_list_title_line.module.css';
 
 /**

@@ -1,5 +1,5 @@
 import { desktopChatListRowHeight } from '../../../../../core/router/desktop_layout';
-import type { ChatListAppearance } from '../../../../appearance/api/list_appearance';
+import type { ChatListAppearance } from '../../../../appearance/api/list_appearance_model';
 
 const clamp = (value: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, value));
 

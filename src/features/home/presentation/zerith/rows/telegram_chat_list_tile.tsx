@@ -6,7 +6,7 @@ import { useIsDesktopThreePaneLayout } from '../../../../../core/router/desktop_
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { TelegramLogo } from '../../../../../shared/widgets/display/telegram_logo';
-import { ChatChannelId, ChatRoom } from '../../../../chat/api/rooms';
+import { ChatChannelId, ChatRoom } from '../../../../chat/api/rooms_model';
 import { ChatRoomRoutes } from '../../../../chat/api/screens';
 import {
   accountGradientFor,

@@ -13,7 +13,7 @@ import {
 } from '../../../../chat/api/accounts';
 import { chatListAppearanceProvider } from '../../../../appearance/api/list_appearance';
 import { chatRoomInstanceKey } from '../../../../chat/api/providers';
-import { aideUserId } from '../../../../chat/api/rooms';
+import { aideUserId } from '../../../../chat/api/rooms_model';
 import type { ContactPreview } from '../../screens/zerith_contacts_list_model';
 import { ChatListReadTicks } from '../../../../chat/api/widgets';
 import { ChatListLastMessagePreview, useComposerDraft } from './chat_list_last_message_preview';

@@ -13,8 +13,8 @@ import { MaterialIcon } from '../../../../../shared/widgets/display/material_ico
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { NavigationChevronBack } from '../../../../../shared/widgets/navigation/navigation_chevron_back';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
-import { TelegramFolderIds } from '../../../../telegram/api/chats';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/telegram_model';
+import { TelegramFolderIds } from '../../../../telegram/api/telegram_model';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,

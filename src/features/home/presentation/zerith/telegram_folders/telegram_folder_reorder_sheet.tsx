@@ -14,7 +14,7 @@ import {
   customTelegramFolders,
   TelegramFolderIds,
   type TelegramFolder,
-} from '../../../../telegram/api/chats';
+} from '../../../../telegram/api/telegram_model';
 import {
   invalidateOnDeviceTelegramFolders,
   onDeviceTelegramFoldersProvider,

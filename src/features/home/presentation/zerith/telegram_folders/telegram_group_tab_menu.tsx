@@ -15,9 +15,9 @@ import { platform } from '../../../../../core/platform/platform';
 import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/chats';
-import { TelegramFolderIds } from '../../../../telegram/api/chats';
-import { TelegramRoomIds } from '../../../../chat/api/rooms';
+import type { OnDeviceTelegramChatEntry } from '../../../../telegram/api/telegram_model';
+import { TelegramFolderIds } from '../../../../telegram/api/telegram_model';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import {
   invalidateOnDeviceTelegramChatEntries,
   onDeviceTelegramChatEntriesProvider,

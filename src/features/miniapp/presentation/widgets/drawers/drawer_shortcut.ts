@@ -1,6 +1,6 @@
 import { readNotifier } from '../../../../../core/di/notifier';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/rooms';
+import { ComposerQuickShortcut, defaultShortcutIcon } from '../../../../chat/api/rooms_model';
 import { composerQuickShortcutsProvider } from '../../../../chat/api/providers';
 
 /** Offers a drawer item to the composer's quick shortcuts and says whether the row took it. */

@@ -1,0 +1,1 @@
+export { AideIdentityOccupation } from '../domain/entities/aide_identity_occupation';

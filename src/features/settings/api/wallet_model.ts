@@ -1,0 +1,1 @@
+export type { AideWalletEntry } from '../domain/entities/aide_wallet_entry';
