@@ -204,6 +204,23 @@ try {
     const endCompanion = await exposeCompanion(page);
     await exposeHeapSnapshots(page, entry);
     await applyProfile(page, profile);
+    // KELVO_BENCH_TRACE=<folder> keeps a performance trace of each entry (its tasks, layouts, paints,
+    // frames and JS samples) as <folder>/<entry>.json, for Chromium's devtools.
+    const tracing = process.env['KELVO_BENCH_TRACE'];
+    if (tracing) {
+      mkdirSync(tracing, { recursive: true });
+      await browser.startTracing(page, {
+        path: resolve(tracing, `${entry}.json`),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
     try {
       const first = size === null ? '' : `&size=${size}`;
       let query = first;
@@ -236,6 +253,7 @@ try {
       failed = true;
       console.error(`${entry}: failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
+      if (tracing) await browser.stopTracing();
       endCompanion();
       await page.close();
     }

@@ -310,6 +310,8 @@ const ratioOf = (over, under) => {
   return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '(not found)';
 };
 const [smallest, largest] = [growth.coldRows[0], growth.coldRows.at(-1)];
+/** The warmed opens the room-open bench makes at a room size (fewer as the rooms grow). */
+const opensAt = (n) => (n <= 10_000 ? 10 : Math.max(1, Math.round(100_000 / n)));
 const growthGroups = [
   [
     'cold start, a later start (the browser has the code cached): first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
@@ -375,6 +377,34 @@ const growthGroups = [
         }),
       ];
     }),
+  ],
+  [
+    'room opened from the home list, as a phone would: frames from the tap to its newest rows painted, and the ms to that frame (≤ 3 frames at 200,000 under the phone profile, the first open too)',
+    growth.roomMessages.map((n) => {
+      const line = 'frames from the tap to the newest rows painted';
+      const ms = 'ms from the tap to the frame that paints the newest rows';
+      return [
+        `${count(n)} messages`,
+        profiled((p) => {
+          const entry = `${sized('room_open', n, growth.roomDefault)}${p}`;
+          const at = (suffix) =>
+            `${figureOf(entry, `${line}${suffix}`)} (${figureOf(entry, `${ms}${suffix}`)})`;
+          return `the session's first open ${at(", the session's first open")}; later opens ${at('')}, most ${at(`, most of the ${opensAt(n)} opens`)}; a row just come into view ${at(', row just come into view (most)')} at most`;
+        }),
+      ];
+    }),
+  ],
+  [
+    `cold start, a later start, as a phone would: first screen of rows drawn at ${count(largest)} rows, from navigation start (≤ 800 ms under the phone profile)`,
+    [
+      [
+        `${count(largest)} rows`,
+        profiled(
+          (p) =>
+            `${coldStage(largest, 'first screen of rows drawn', p)} (app boot ${coldStage(largest, 'app boot (this page standing in for the shell)', p)}, stored rows read ${coldStage(largest, 'stored rows read', p)})`,
+        ),
+      ],
+    ],
   ],
   [
     'room in the message list: frames until the first window shows',

@@ -226,10 +226,13 @@ async function coldStart(later: boolean): Promise<readonly BenchFigure[] | Bench
     return { figures, next: 'phase=cold&start=later' };
   }
   const rowsAfterStart = drawn.rowsInDom();
-  // Through the whole list in screens, a frame each, as a fast fling would.
+  // Through the list in screens, a frame each, as a fast fling would: the whole of a 6,000-row list,
+  // the first screens of a larger one (its every screen would keep a phone-speed run for many minutes).
   const scroller = drawn.scroller();
   if (scroller) {
-    for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight) {
+    const screens = 1_000;
+    const end = Math.min(scroller.scrollHeight, screens * scroller.clientHeight);
+    for (let top = 0; top < end; top += scroller.clientHeight) {
       scroller.scrollTop = top;
       await frame();
       await frame();

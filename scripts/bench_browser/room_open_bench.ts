@@ -115,24 +115,36 @@ function tap(element: HTMLElement): void {
   target.dispatchEvent(new MouseEvent('click', at));
 }
 
+/** An open: the frames from the tap to the one that paints the newest rows, and the ms to that frame's run. */
+interface Opened {
+  readonly frames: number;
+  readonly ms: number;
+}
+
 /**
  * Taps the room's row and counts the animation frames from the tap to the first one that paints the
  * newest message row in view: checked at the start of each frame, before its paint.
  */
-async function framesToNewest(r: number): Promise<number> {
+async function framesToNewest(r: number): Promise<Opened> {
   const row = homeRow(roomIdOf(r));
   if (!row) throw new Error(`no row of room ${r} in the home list`);
   const newest = message(r, perRoom - 1).id;
   let frames = 0;
-  const painted = new Promise<number>((resolve, reject) => {
+  let tapped = 0;
+  const painted = new Promise<Opened>((resolve, reject) => {
     const check = () => {
       frames++;
-      if (newestPainted(newest)) resolve(frames);
-      else if (frames > 1_200) reject(new Error(`the newest row of room ${r} did not show`));
+      if (newestPainted(newest)) {
+        // Marks for a trace of the run (KELVO_BENCH_TRACE).
+        performance.mark(`room ${r} painted`);
+        resolve({ frames, ms: performance.now() - tapped });
+      } else if (frames > 1_200) reject(new Error(`the newest row of room ${r} did not show`));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
+  performance.mark(`room ${r} tapped`);
+  tapped = performance.now();
   tap(row);
   return painted;
 }
@@ -192,7 +204,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
     await sleep(300);
   };
 
-  const warmed: number[] = [];
+  const warmed: Opened[] = [];
   let firstReadMs = 0;
   for (let r = 0; r < warmedRooms; r++) {
     // A little each frame, as a finger scrolls, until the row is whole in view; then it stays there.
@@ -210,7 +222,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
     warmed.push(await framesToNewest(r));
     await leave();
   }
-  const cold: number[] = [];
+  const cold: Opened[] = [];
   for (let n = 0; n < opens; n++) {
     const r = coldRoom(n);
     // One jump, as a fling ends, to a row never in view before; tapped in the frame after it shows.
@@ -230,17 +242,28 @@ export async function run(): Promise<readonly BenchFigure[]> {
   setDebugSink(null);
   const [first, ...rest] = warmed;
   const line = 'frames from the tap to the newest rows painted';
+  const msLine = 'ms from the tap to the frame that paints the newest rows';
+  const frames = (opens: readonly Opened[]) => opens.map((o) => o.frames);
+  const ms = (opens: readonly Opened[]) => opens.map((o) => Math.round(o.ms));
   return [
     { name: 'stored messages per room', value: perRoom, unit: '' },
-    { name: line, value: median(rest), unit: 'frames' },
-    { name: `${line}, most of the ${opens} opens`, value: Math.max(...rest), unit: 'frames' },
-    { name: `${line}, the session's first open`, value: first ?? 0, unit: 'frames' },
+    { name: line, value: median(frames(rest)), unit: 'frames' },
+    { name: msLine, value: median(ms(rest)), unit: 'ms' },
+    { name: `${line}, most of the ${opens} opens`, value: Math.max(...frames(rest)), unit: 'frames' },
+    { name: `${msLine}, most of the ${opens} opens`, value: Math.max(...ms(rest)), unit: 'ms' },
+    { name: `${line}, the session's first open`, value: first?.frames ?? 0, unit: 'frames' },
+    { name: `${msLine}, the session's first open`, value: Math.round(first?.ms ?? 0), unit: 'ms' },
     {
       name: "the home list's warm-up: the first room's window held, from its row's rest in view (the database opens; 1,500 ms at least)",
       value: Math.round(firstReadMs),
       unit: 'ms',
     },
-    { name: `${line}, row just come into view (median of ${opens})`, value: median(cold), unit: 'frames' },
-    { name: `${line}, row just come into view (most)`, value: Math.max(...cold), unit: 'frames' },
+    {
+      name: `${line}, row just come into view (median of ${opens})`,
+      value: median(frames(cold)),
+      unit: 'frames',
+    },
+    { name: `${line}, row just come into view (most)`, value: Math.max(...frames(cold)), unit: 'frames' },
+    { name: `${msLine}, row just come into view (most)`, value: Math.max(...ms(cold)), unit: 'ms' },
   ];
 }

@@ -35,13 +35,34 @@ function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Pic
   return { lazy: async () => ({ Component: pick(await load()) }) } as Pick<RouteObject, 'lazy'>;
 }
 
-const home = () => import('./pages/home_route_pages');
-const room = () => import('./pages/room_route_pages');
-const auth = () => import('./pages/auth_route_pages');
-const settings = () => import('./pages/settings_route_pages');
-const ai = () => import('./pages/ai_route_pages');
-const miniapp = () => import('./pages/miniapp_route_pages');
-const telegram = () => import('./pages/telegram_route_pages');
+/**
+ * The chunk's module, kept once loaded: a navigation to a page whose chunk is in already resolves its
+ * route within the tap's own task, where a second `import()` would wait a task of its own behind
+ * whatever the page has queued (on a phone, frames).
+ */
+function keptOnceLoaded<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  return () => {
+    if (loaded !== null) return Promise.resolve(loaded);
+    loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+}
+
+const home = keptOnceLoaded(() => import('./pages/home_route_pages'));
+const room = keptOnceLoaded(() => import('./pages/room_route_pages'));
+const auth = keptOnceLoaded(() => import('./pages/auth_route_pages'));
+const settings = keptOnceLoaded(() => import('./pages/settings_route_pages'));
+const ai = keptOnceLoaded(() => import('./pages/ai_route_pages'));
+const miniapp = keptOnceLoaded(() => import('./pages/miniapp_route_pages'));
+const telegram = keptOnceLoaded(() => import('./pages/telegram_route_pages'));
 
 /** Starts loading the pages a first screen shows, while the splash still plays. */
 export function preloadFirstPages(): void {
