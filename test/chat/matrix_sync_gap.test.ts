@@ -90,7 +90,6 @@ describe('a limited sync page after a burst', () => {
     const roomId = roomWith(h.hs, 'bob', ['alice'], { name: 'Long' });
     const early = texts('early', 60);
     h.hs.admin.say(roomId, { as: 'bob', bodies: early });
-    await new Promise((resolve) => setTimeout(resolve, 100));
     // Signed in now, the client's first sync holds only the newest of them.
     const alice = await h.signIn('alice', { active: true });
     await untilRoomMessages(alice, roomId, '@bob:localhost', 1);
