@@ -44,6 +44,38 @@ describe('ChatHistoryLoadBanner', () => {
   });
 });
 
+/** A laid-out scroller of 600 px over rows of 56 px; the browser clamps its offset to the page. */
+function layOutRows() {
+  const proto = HTMLElement.prototype;
+  vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
+  const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
+  vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return heightOf(this);
+  });
+  vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return new DOMRect(0, 0, 390, heightOf(this));
+  });
+  const pageOf = (el: HTMLElement) =>
+    Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+  vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return pageOf(this);
+  });
+  const tops = new WeakMap<Element, number>();
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return tops.get(this) ?? 0;
+    },
+    set(this: HTMLElement, value: number) {
+      tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
+    },
+  });
+  onTestFinished(() => {
+    Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+  });
+}
+
 describe('ChatMessageListView', () => {
   const view = (state: RoomMessageState) =>
     render(
@@ -154,35 +186,7 @@ describe('ChatMessageListView', () => {
   );
 
   it('opens a long window with its newest rows in the page, not its oldest', () => {
-    // A laid-out scroller of 600 px over rows of 56 px; the browser clamps its offset to the page.
-    const proto = HTMLElement.prototype;
-    vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
-    const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
-    vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return heightOf(this);
-    });
-    vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return new DOMRect(0, 0, 390, heightOf(this));
-    });
-    const pageOf = (el: HTMLElement) =>
-      Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
-    vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return pageOf(this);
-    });
-    const tops = new WeakMap<Element, number>();
-    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
-    Object.defineProperty(Element.prototype, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return tops.get(this) ?? 0;
-      },
-      set(this: HTMLElement, value: number) {
-        tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
-      },
-    });
-    onTestFinished(() => {
-      Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
-    });
+    layOutRows();
     const items = Array.from({ length: 200 }, (_, i) =>
       message({
         id: `$m${String(199 - i).padStart(3, '0')}`,
@@ -198,36 +202,7 @@ describe('ChatMessageListView', () => {
   });
 
   it('keeps a reader who reached the top while a page settled at the top, before their scroll event', () => {
-    // Rows of 56 px in a 600 px scroller; the browser clamps its offset to the page.
-    const proto = HTMLElement.prototype;
-    vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
-    const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
-    vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return heightOf(this);
-    });
-    vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return new DOMRect(0, 0, 390, heightOf(this));
-    });
-    const pageOf = (el: HTMLElement) =>
-      Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
-    vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return pageOf(this);
-    });
-    const tops = new WeakMap<Element, number>();
-    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
-    Object.defineProperty(Element.prototype, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return tops.get(this) ?? 0;
-      },
-      set(this: HTMLElement, value: number) {
-        tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
-      },
-    });
-    onTestFinished(() => {
-      vi.restoreAllMocks();
-      Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
-    });
+    layOutRows();
     // A day apart, so the oldest row of the list is a new one after the older page lands.
     const day = (n: number) => new Date(1_700_000_000_000 + n * 86_400_000);
     const items = (from: number, to: number) =>
