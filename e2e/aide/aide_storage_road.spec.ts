@@ -82,10 +82,11 @@ test('discover counts, the storage drawer, and local messages cleared and measur
   const discover = page.getByTestId('aide-discover-page');
   await expect(discover).toBeVisible();
   // A new user owns and stars nothing; the public list holds at least the local backend's six published
-  // seeded apps (alice's three, bob's three): roads beside this one publish apps of their own.
+  // seeded apps (alice's three, bob's three): roads beside this one publish apps of their own. The
+  // public count reads 0 until that list has come in.
   const counts = discover.getByTestId('row-value');
   await expect(counts).toHaveText(['0', '0', /^\d+$/]);
-  expect(Number(await counts.nth(2).textContent())).toBeGreaterThanOrEqual(6);
+  await expect.poll(async () => Number(await counts.nth(2).textContent())).toBeGreaterThanOrEqual(6);
   await expect(discover.getByText('我的小程序')).toBeVisible();
   await shot(page, '01-discover');
   await discover.getByRole('searchbox').fill('abc');

@@ -94,14 +94,16 @@ test('a photo picked in the gallery, reloaded before its upload starts, is retri
     await b.say(roomId, line);
     await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
 
-    // The first pick's sheet may still be closing: a tap then opens nothing, and is tried again.
+    // The first pick's sheet may still be closing, its pick not over: the drawer's media entries are
+    // busy until it is, and a tap on one then would open nothing.
     const gallery = a.getByTestId('photo-gallery');
     const drawer = roomPage(a).getByTestId('fernshade-drawer');
-    await expect(async () => {
-      if (!(await drawer.isVisible())) await roomPage(a).getByTestId('composer-side').tap();
-      await drawer.getByText('相册', { exact: true }).tap({ timeout: 2000 });
-      await expect(gallery).toBeVisible({ timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
+    await roomPage(a).getByTestId('composer-side').tap();
+    await expect(drawer).toBeVisible();
+    const album = drawer.getByRole('button', { name: '相册', exact: true });
+    await expect(album).not.toHaveAttribute('aria-busy', 'true', { timeout: 20_000 });
+    await album.tap();
+    await expect(gallery).toBeVisible();
     await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(1, { timeout: 15_000 });
     const chooser = a.waitForEvent('filechooser');
     await gallery.getByRole('button', { name: '选择更多' }).tap();

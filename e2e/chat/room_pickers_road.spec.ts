@@ -46,6 +46,22 @@ async function drawerPick(page: Page, label: string, files: FileFixture[]): Prom
   await (await chooser).setFiles(files);
 }
 
+/**
+ * Waits for the room's list to stand still after a scroll: near its top, the scroll may ask for older
+ * history, and the header that shows while more may exist leaves once none does, moving every row up.
+ * A tap taken as that happens lands on whatever moved under it (a clip's download pill).
+ */
+async function listAtRest(page: Page): Promise<void> {
+  // The scroll event has been handled, and a load it asked for has begun, once two frames have passed.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await expect(roomPage(page).locator('[data-testid="load-older-header"][data-state="loading"]')).toHaveCount(
+    0,
+    { timeout: 20_000 },
+  );
+}
+
 async function openDrawer(page: Page): Promise<Locator> {
   const room = roomPage(page);
   await room.locator('[data-testid="composer-side"][data-icon="plus"]').tap();
@@ -319,9 +335,13 @@ test("the reader's viewer plays and seeks the clip, and 下载 saves it under a 
     .filter({ has: b.getByTestId('play-glyph') });
   if ((await alone.count()) > 0) {
     await alone.first().scrollIntoViewIfNeeded();
+    await listAtRest(b);
     await alone.first().getByTestId('image-bubble-media').tap();
   } else {
-    await roomPage(b).getByTestId('album-stack').first().locator('[data-top]').tap();
+    const album = roomPage(b).getByTestId('album-stack').first();
+    await album.scrollIntoViewIfNeeded();
+    await listAtRest(b);
+    await album.locator('[data-top]').tap();
     const viewer = b.getByTestId('media-viewer');
     await expect(viewer).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
     const pager = viewer.getByTestId('short-swipe-pager');

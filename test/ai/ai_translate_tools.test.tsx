@@ -199,7 +199,13 @@ describe('the translate chip', () => {
     await storeRoomPref(roomPref);
     renderRow();
     await vi.waitFor(() => expect(qor.requests.some((r) => r.path === '/app/ai/aide/pref')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The row decides once both preferences are in.
+    await act(async () => {
+      await Promise.all([
+        rootStore().get(aiAidePrefProvider),
+        rootStore().get(chatRoomTranslatePrefProvider(roomId)),
+      ]);
+    });
     expect(screen.queryByTestId('chat-translate-chip')).toBeNull();
   });
 });

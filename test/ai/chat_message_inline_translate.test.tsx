@@ -22,6 +22,8 @@ import {
   chatInlineTranslatePropsFor,
 } from '../../src/features/ai/presentation/widgets/chat_message_inline_translate';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
+import { qorAiApiProvider } from '../../src/features/ai/presentation/providers/ai_providers';
+import { chatRoomTranslatePrefProvider } from '../../src/features/ai/presentation/providers/chat_room_translate_pref_providers';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { message } from '../support/chat/chat_message_fixture';
 import { localFileFacts } from '../support/local_file_facts';
@@ -163,15 +165,18 @@ describe('translating an incoming message in place', () => {
     ['automatically: an empty space, nothing sent', true, []],
   ])('refuses a pair of one language %s', async (_name, auto, shown) => {
     await storeRoomPref({ msgSourceLang: 'ja', msgTargetLang: 'ja', incomingAutoOn: auto });
+    const asked = vi.spyOn(rootStore().get(qorAiApiProvider), 'translateText');
     const view = renderInline();
+    // The stored pair is read before the tap, and the automatic translation decided on.
+    await act(async () => {
+      await rootStore().get(chatRoomTranslatePrefProvider(roomId));
+    });
     if (!auto) {
-      // The stored pair is read before the tap.
-      await new Promise((resolve) => setTimeout(resolve, 50));
       fireEvent.click(await screen.findByRole('button', { name: '翻译' }));
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(view.container.querySelector('button')).toBeNull();
     }
+    expect(asked).not.toHaveBeenCalled();
     expect(notices()).toEqual(shown);
     expect(translateRequests()).toHaveLength(0);
   });
@@ -187,11 +192,16 @@ describe('translating an incoming message in place', () => {
       json: { code: 0, msg: 'ok', data: { translatedText: '早上好' } },
       delayMs: 150,
     });
+    const asked = vi.spyOn(rootStore().get(qorAiApiProvider), 'translateText');
     const view = renderInline();
     fireEvent.click(await screen.findByRole('button', { name: '翻译' }));
     await vi.waitFor(() => expect(translateRequests()).toHaveLength(1));
     view.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The answer has been dealt with once its request has ended and the queue has run.
+    await act(async () => {
+      await asked.mock.results[0]!.value;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
     expect(new ChatRoomMessageTranslations(roomId).state.size).toBe(kept);
     if (roomOpen) {
       renderInline();

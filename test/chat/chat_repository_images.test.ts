@@ -262,7 +262,8 @@ describe('images in a Matrix room', () => {
   );
 
   it('a row deleted while its upload runs: the event that goes out is redacted, no row comes back', async () => {
-    const { bob, roomId, store } = await t.pair();
+    const { alice, bob, roomId, store } = await t.pair();
+    const uploads = vi.spyOn(alice.sdk, 'uploadContent');
     const [id] = await t.h.repository.enqueueOutgoingImages(
       [new OutgoingImageDraft({ fileName: 'x.jpg' })],
       roomId,
@@ -274,7 +275,8 @@ describe('images in a Matrix room', () => {
       bytes: flatJpeg(32, 32),
       fileName: 'x.jpg',
     });
-    await new Promise((r) => setTimeout(r, 100));
+    // The upload is on its way, held by the homeserver.
+    await vi.waitFor(() => expect(uploads).toHaveBeenCalled());
     await t.h.repository.deleteMessage({ eventId: id!, roomId });
     await sending;
     const [event] = await untilRoomMessages(bob, roomId, ALICE, 1);

@@ -60,7 +60,12 @@ async function sentRow(store: MessageStoreImpl, text: string): Promise<ChatMessa
 
 describe('sending text in a Matrix room', () => {
   it('no way to the homeserver: the row stays sending, then goes out once when the way is back', async () => {
-    const { bob, roomId, store } = await aliceAndBob();
+    const { alice, bob, roomId, store } = await aliceAndBob();
+    const requests = vi.spyOn(alice.sdk.http, 'authedRequest');
+    const sendTries = () =>
+      requests.mock.calls.flatMap(([method, path], i) =>
+        method === 'PUT' && String(path).includes('/send/') ? [requests.mock.results[i]!.value] : [],
+      );
     const statuses: string[] = [];
     const off = store.watchWindow().subscribe((w) => {
       for (const m of w.items) if (m.text === 'while away') statuses.push(m.status);
@@ -68,7 +73,9 @@ describe('sending text in a Matrix room', () => {
     // Connections of Alice's sends are closed unanswered, as by a stopped server.
     t.h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/send/', drop: true }], ALICE);
     await t.h.repository.sendMessage(roomId, 'while away');
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    // Two tries have found no answer, the second after the first one's wait.
+    await vi.waitFor(() => expect(sendTries().length).toBeGreaterThanOrEqual(2), { timeout: 8000 });
+    await Promise.allSettled(sendTries().slice(0, 2));
     expect(mine(store).find((m) => m.text === 'while away')?.status).toBe('sending');
 
     t.h.hs.admin.setFaults([], ALICE);

@@ -64,18 +64,26 @@ describe('a limited sync page after a burst', () => {
   });
 
   it('tries the fill again with the next sync when a history request fails', async () => {
-    const { harness, roomId, store } = await t.pair();
+    const { harness, alice, roomId, store } = await t.pair();
     await say(harness.hs, 'bob', roomId, 'early 1');
     await untilRow(store, (m) => m.text === 'early 1', 'the early row');
     await scrolledBack(store, BOB);
 
     const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$', status: 500 };
     harness.hs.admin.setFaults([history], '@alice:localhost');
+    const requests = vi.spyOn(alice.sdk.http, 'authedRequest');
+    const historyAsks = () =>
+      requests.mock.calls.flatMap(([method, path], i) =>
+        method === 'GET' && /\/messages$/.test(String(path)) ? [requests.mock.results[i]!.value] : [],
+      );
     const burst = texts('burst', 30);
     harness.hs.admin.say(roomId, { as: 'bob', bodies: burst });
     await untilRow(store, (m) => m.text === 'burst 30', 'the newest row');
     // The fill failed and waits: it does not ask again and again until the next sync.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(historyAsks().length).toBeGreaterThan(0));
+    await Promise.allSettled(historyAsks());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(historyAsks()).toHaveLength(1);
     expect(store.currentWindow.items.some((m) => m.text === 'burst 1')).toBe(false);
 
     harness.hs.admin.setFaults([], '@alice:localhost');

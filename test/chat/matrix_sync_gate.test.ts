@@ -1,6 +1,6 @@
 // How the syncs callers ask of one client become requests: those asked while a request is under way
 // go out together with the shortest long poll, and a "next sync" is served by the request under way.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { repositoryHarnessPerTest } from '../support/chat/chat_repository_support';
 import { secondDevices } from '../support/second_device';
 
@@ -33,7 +33,8 @@ describe('syncs asked of one client', () => {
     const asked = (name: string, sync: Promise<void>) => sync.then(() => order.push(name));
 
     const held = asked('held', client.syncOnce(0));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The held request is under way.
+    await vi.waitFor(() => expect(polls).toEqual(['0']));
     const long = asked('long', client.syncOnce(30_000));
     const quick = asked('quick', client.syncOnce(0));
     const next = asked('next', client.nextSync(8_000));

@@ -26,6 +26,8 @@ const ALICE = '@alice:localhost';
 const t = repositoryHarnessPerTest();
 const others: MatrixClient[] = [];
 let listener: MessageNotificationListenerState | null = null;
+/** The listener's handling of one event, once it has begun: its decision, and the showing if any. */
+let handlingOf: (eventId: string) => { decided?: Promise<boolean>; shown?: Promise<unknown> } = () => ({});
 
 afterEach(() => {
   listener?.dispose();
@@ -37,6 +39,16 @@ afterEach(() => {
 async function startListener(): Promise<MessageNotificationListenerState> {
   setFrameScheduler((callback) => void setTimeout(callback, 0));
   const sources = messageNotificationListenerSources(rootStore());
+  const decisions = vi.spyOn(sources.policy, 'shouldDeliverEvent');
+  const showings = vi.spyOn(sources.service, 'showForEvent');
+  handlingOf = (eventId) => {
+    const decided = decisions.mock.calls.findIndex(([, event]) => event.getId() === eventId);
+    const shown = showings.mock.calls.findIndex(([args]) => args.event.getId() === eventId);
+    return {
+      decided: decided < 0 ? undefined : (decisions.mock.results[decided]!.value as Promise<boolean>),
+      shown: shown < 0 ? undefined : (showings.mock.results[shown]!.value as Promise<unknown>),
+    };
+  };
   listener = new MessageNotificationListenerState({
     ...sources,
     signedIn: () => MatrixClientProvider.instance.isLoggedIn,
@@ -65,7 +77,7 @@ async function aliceAndBob(): Promise<{ h: RepositoryHarness; bob: MatrixClient;
   return { h, bob, roomId };
 }
 
-/** Waits until Alice's client holds the event, then a little longer for anything shown late. */
+/** Waits until Alice's client holds the event and the listener has done with it: shown it, or not. */
 async function arrived(roomId: string, eventId: string): Promise<void> {
   await vi.waitFor(
     () => expect(MatrixClientProvider.instance.client.getRoom(roomId)?.findEventById(eventId)).toBeTruthy(),
@@ -73,7 +85,11 @@ async function arrived(roomId: string, eventId: string): Promise<void> {
       timeout: 8000,
     },
   );
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await vi.waitFor(() => expect(handlingOf(eventId).decided).toBeDefined(), { timeout: 8000 });
+  if (await handlingOf(eventId).decided) {
+    await vi.waitFor(() => expect(handlingOf(eventId).shown).toBeDefined());
+    await handlingOf(eventId).shown;
+  }
 }
 
 describe('notifications from real syncs', () => {

@@ -18,6 +18,7 @@ function ComposerToolsDrawer(props: FernshadeToolsDrawerProps) {
       onPickPhoto={props.onPhoto}
       onTakePhoto={props.onCamera}
       onPickFile={props.onFile}
+      mediaPickerBusy={props.mediaPickerBusy}
     />
   );
 }

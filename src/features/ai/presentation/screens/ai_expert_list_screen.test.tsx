@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   aiHubAccount,
   answerAi,
@@ -12,6 +12,8 @@ import {
   type AiHubAccount,
   type AiHubServers,
 } from '../../../../../test/support/ai/ai_hub_world';
+import { rootStore } from '../../../../core/di/root_store';
+import { aiAidePrefProvider, qorAiApiProvider } from '../providers/ai_providers';
 import { AiExpertListScreen } from './ai_expert_list_screen';
 
 let servers: AiHubServers;
@@ -141,8 +143,13 @@ describe('the stream switches', () => {
     await failAi(servers.qor, account.mxid, 'GET', 'aide/pref', 5);
     showScreen(<AiExpertListScreen />);
     await waitFor(() => expect(servers.qor.requests.some((r) => r.path === '/app/ai/aide/pref')).toBe(true));
+    const save = vi.spyOn(rootStore().get(qorAiApiProvider), 'saveAidePref');
     fireEvent.click(switchOf('流式输出'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The save starts from the stored preference: once its load has failed and the queue has run, the
+    // save has given up.
+    await expect(rootStore().get(aiAidePrefProvider)).rejects.toBeDefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(save).not.toHaveBeenCalled();
     expect(sentBodies(servers.qor, 'PUT', 'aide/pref')).toEqual([]);
   });
 });

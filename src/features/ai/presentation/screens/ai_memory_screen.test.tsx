@@ -12,6 +12,8 @@ import {
   type AiHubAccount,
   type AiHubServers,
 } from '../../../../../test/support/ai/ai_hub_world';
+import { rootStore } from '../../../../core/di/root_store';
+import { aiMemoryPrefProvider, qorAiApiProvider } from '../providers/ai_providers';
 import { AiMemoryScreen } from './ai_memory_screen';
 
 let servers: AiHubServers;
@@ -81,8 +83,13 @@ describe('the hub', () => {
     await failAi(servers.qor, account.mxid, 'GET', 'memory/pref', 3);
     showScreen(<AiMemoryScreen />);
     await waitFor(() => expect(requested('memory/pref')).toBe(true));
+    const save = vi.spyOn(rootStore().get(qorAiApiProvider), 'saveMemoryPref');
     fireEvent.click(switchOf('启用知识库'));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The save starts from the stored preference: once its load has failed and the queue has run, the
+    // save has given up.
+    await expect(rootStore().get(aiMemoryPrefProvider)).rejects.toBeDefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(save).not.toHaveBeenCalled();
     expect(sentBodies(servers.qor, 'PUT', 'memory/pref')).toEqual([]);
   });
 });

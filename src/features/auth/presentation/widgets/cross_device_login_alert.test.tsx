@@ -247,10 +247,12 @@ describe('answering an alert, against the backend', () => {
       .map((r) => new URLSearchParams(r.query).get('deviceId'));
 
   it('"yes, this was me" sends nothing, for a new sign-in and for one that waits for approval', async () => {
-    const { name, events, asked } = await signedInHere([true, true]);
+    const { name, events, asked, session } = await signedInHere([true, true]);
     const waiting = await signInElsewhere(name, `${name.toUpperCase()}WAITS`);
     if (!(waiting instanceof QorLoginPendingPayload)) throw new Error('the sign-in did not wait');
     servers.qor.requests.length = 0;
+    // A kick begins with the session's token.
+    const tokens = vi.spyOn(session, 'requireAccessToken');
     events.add(event({ alert_id: 'n1', device_id: `${name.toUpperCase()}OTHER` }));
     events.add(
       event(
@@ -259,7 +261,9 @@ describe('answering an alert, against the backend', () => {
       ),
     );
     await vi.waitFor(() => expect(asked).toEqual(['n1', waiting.requestId]));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    // An answer is handled without a timer: once the queue has run, both have been.
+    await act(() => new Promise((done) => setImmediate(done)));
+    expect(tokens).not.toHaveBeenCalled();
     expect(servers.qor.requests).toEqual([]);
   });
 

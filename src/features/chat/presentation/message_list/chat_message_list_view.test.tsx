@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
+import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
+import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { MessageWindow } from '../../domain/message_store/message_window';
 import { ChatHistoryLoadBanner } from '../widgets/room_bars/chat_history_load_banner';
 import { ChatListScrollController } from './chat_list_scroll_controller';
@@ -41,6 +43,38 @@ describe('ChatHistoryLoadBanner', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
+
+/** A laid-out scroller of 600 px over rows of 56 px; the browser clamps its offset to the page. */
+function layOutRows() {
+  const proto = HTMLElement.prototype;
+  vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
+  const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
+  vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return heightOf(this);
+  });
+  vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return new DOMRect(0, 0, 390, heightOf(this));
+  });
+  const pageOf = (el: HTMLElement) =>
+    Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+  vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return pageOf(this);
+  });
+  const tops = new WeakMap<Element, number>();
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return tops.get(this) ?? 0;
+    },
+    set(this: HTMLElement, value: number) {
+      tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
+    },
+  });
+  onTestFinished(() => {
+    Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+  });
+}
 
 describe('ChatMessageListView', () => {
   const view = (state: RoomMessageState) =>
@@ -105,36 +139,54 @@ describe('ChatMessageListView', () => {
     await waitFor(() => expect(screen.getByTestId('load-older-header').dataset['state']).toBe('idle'));
   });
 
+  it.each([
+    ['brought rows asks for the next one', ['$a', '$z'], 2],
+    ['brought nothing asks for nothing more', ['$a'], 1],
+  ])(
+    'a page that settles with the reader still at the oldest edge and %s',
+    async (_name, afterIds, loads) => {
+      const frames: (() => void)[] = [];
+      setFrameScheduler((callback) => frames.push(callback));
+      onTestFinished(() => setFrameScheduler(null));
+      const runFrames = () => act(() => frames.splice(0).forEach((run) => run()));
+      const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+      onTestFinished(() => height.mockRestore());
+      const windowOf = (ids: string[], isLoadingOlder: boolean) =>
+        new RoomMessageState({
+          window: MessageWindow.fromItems(
+            '!r:s',
+            ids.map((id) => message({ id })),
+            true,
+          ).copyWith({ isLoadingOlder }),
+          isReady: true,
+        });
+      let endLoad = () => undefined as void;
+      const onLoadOlder = vi.fn(() => new Promise<void>((resolve) => (endLoad = resolve)));
+      const props = {
+        buildRow: () => null,
+        onLoadOlder,
+        onPrefetchOlder: () => undefined,
+        scrollController: new ChatListScrollController(),
+      };
+      const { rerender } = render(<ChatMessageListView state={windowOf(['$a'], false)} {...props} />);
+      const list = screen.getByTestId('message-list');
+      // The reader at offset 0, the oldest edge: the first page is asked for.
+      fireEvent.scroll(list);
+      expect(onLoadOlder).toHaveBeenCalledTimes(1);
+      await runFrames();
+      rerender(<ChatMessageListView state={windowOf(['$a'], true)} {...props} />);
+      // A scroll that lands while the page is on its way is refused.
+      fireEvent.scroll(list);
+      expect(onLoadOlder).toHaveBeenCalledTimes(1);
+      rerender(<ChatMessageListView state={windowOf(afterIds, false)} {...props} />);
+      await act(async () => endLoad());
+      await runFrames();
+      expect(onLoadOlder).toHaveBeenCalledTimes(loads);
+    },
+  );
+
   it('opens a long window with its newest rows in the page, not its oldest', () => {
-    // A laid-out scroller of 600 px over rows of 56 px; the browser clamps its offset to the page.
-    const proto = HTMLElement.prototype;
-    vi.spyOn(proto, 'clientHeight', 'get').mockReturnValue(600);
-    const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 56 : 600);
-    vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return heightOf(this);
-    });
-    vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return new DOMRect(0, 0, 390, heightOf(this));
-    });
-    const pageOf = (el: HTMLElement) =>
-      Number.parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
-    vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return pageOf(this);
-    });
-    const tops = new WeakMap<Element, number>();
-    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
-    Object.defineProperty(Element.prototype, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return tops.get(this) ?? 0;
-      },
-      set(this: HTMLElement, value: number) {
-        tops.set(this, Math.max(0, Math.min(value, pageOf(this) - 600)));
-      },
-    });
-    onTestFinished(() => {
-      Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
-    });
+    layOutRows();
     const items = Array.from({ length: 200 }, (_, i) =>
       message({
         id: `$m${String(199 - i).padStart(3, '0')}`,
@@ -147,6 +199,33 @@ describe('ChatMessageListView', () => {
     );
     expect(keys).toContain('$m199');
     expect(keys).not.toContain('$m000');
+  });
+
+  it('keeps a reader who reached the top while a page settled at the top, before their scroll event', () => {
+    layOutRows();
+    // A day apart, so the oldest row of the list is a new one after the older page lands.
+    const day = (n: number) => new Date(1_700_000_000_000 + n * 86_400_000);
+    const items = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) =>
+        message({ id: `$m${String(to - 1 - i).padStart(3, '0')}`, timestamp: day(to - 1 - i) }),
+      );
+    const props = {
+      buildRow: () => null,
+      onLoadOlder: () => undefined,
+      onPrefetchOlder: () => undefined,
+      scrollController: new ChatListScrollController(),
+    };
+    const stateOf = (rows: ChatMessage[]) =>
+      new RoomMessageState({ window: MessageWindow.fromItems('!r:s', rows, true), isReady: true });
+    const { rerender } = render(<ChatMessageListView state={stateOf(items(50, 100))} {...props} />);
+    const list = screen.getByTestId('message-list');
+    list.scrollTop = 1200;
+    fireEvent.scroll(list);
+    rerender(<ChatMessageListView state={stateOf(items(50, 100))} {...props} />);
+    // The reader flings to the top; the older page lands before the scroll event of that move.
+    list.scrollTop = 0;
+    rerender(<ChatMessageListView state={stateOf(items(0, 100))} {...props} />);
+    expect(list.scrollTop).toBeLessThan(56);
   });
 
   describe('at the newest row', () => {

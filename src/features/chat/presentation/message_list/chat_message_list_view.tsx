@@ -8,6 +8,7 @@ import { historyLoadFailedText } from '../widgets/room_bars/chat_history_load_ba
 import { MessageBubbleEntrance } from '../widgets/bubbles/message_bubble_entrance';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
 import { MessageEntranceTracking } from './message_entrance_tracking';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { historyEdgeRequests, HistoryPagingRequests, prefetchRowCount } from './history_paging';
 import { messageListProjector, type MessageListProjector } from './message_list_projector';
 import type { RoomMessageState } from './room_message_state';
@@ -213,8 +214,13 @@ export function ChatMessageListView({
   );
   useEffect(() => () => requests.dispose(), [requests]);
   // While the anchor holds a row, it alone corrects the position for rows measured above the view.
+  // A reader at the top has no row above the view, whatever the virtualizer last heard: it learns the
+  // position at the scroll event, and a correction from the older position would pull a reader who
+  // reached the top as a page settled back to where they had been.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    !anchor.isHolding && item.start < (instance.scrollOffset ?? 0);
+    !anchor.isHolding &&
+    (scrollRef.current?.scrollTop ?? 1) >= 1 &&
+    item.start < (instance.scrollOffset ?? 0);
 
   // The local spinner ends when the window reports that loading older has ended.
   const previousWindow = useRef(window);
@@ -257,12 +263,11 @@ export function ChatMessageListView({
       pinned.current = true;
       return;
     }
-    // The reader may have moved towards older rows since the last look, and its scroll event comes up
-    // to a frame later: that move lets go of the bottom now, before the render would pull it back.
-    const top = element.scrollTop;
-    if (top < lastScrollTop.current && element.scrollHeight - element.clientHeight - top > pinnedSlackPx) {
-      pinned.current = false;
-    }
+    // The reader may have moved since the last look, and its scroll event comes up to a frame later:
+    // the move is read now, before the render would pull them back. A move towards older rows lets go
+    // of the bottom, and the rows kept in place are the ones they see now (a reader who reached the top
+    // while a page settled stays at the top).
+    if (element.scrollTop !== lastScrollTop.current) readPosition();
     if (pinned.current) {
       element.scrollTop = element.scrollHeight;
       lastScrollTop.current = element.scrollTop;
@@ -303,6 +308,23 @@ export function ChatMessageListView({
     readPosition();
     edgeCheck(0);
   };
+
+  // A page that brought rows and left the reader at the oldest edge asks for the next one once it has
+  // settled: a scroll that reached the edge while the page was still coming in was refused, and the
+  // reader, already there, sends no further scroll event.
+  const loadFrom = useRef<string | null | undefined>(undefined);
+  const oldestId = window.oldestId;
+  useEffect(() => {
+    if (loadingOlder) {
+      if (loadFrom.current === undefined) loadFrom.current = oldestId;
+      return;
+    }
+    const from = loadFrom.current;
+    loadFrom.current = undefined;
+    // A refused or failed load brought nothing: asking again at once would only repeat it.
+    if (from === undefined || from === oldestId) return;
+    afterNextFrame(() => edgeCheck(0));
+  }, [loadingOlder, oldestId, edgeCheck]);
 
   const items = virtualizer.getVirtualItems();
   // A row that left the page comes back without its entrance.

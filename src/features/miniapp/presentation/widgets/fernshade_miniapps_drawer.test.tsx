@@ -177,6 +177,12 @@ describe('plus drawer', () => {
     expect(screen.getByText('位置已发送')).toBeTruthy();
   });
 
+  it('while the room’s media pick runs, the photo, camera and file entries are busy, and only they', async () => {
+    await mount({ mediaPickerBusy: true });
+    const busy = (label: string) => screen.getByRole('button', { name: label }).getAttribute('aria-busy');
+    expect(['相册', '拍摄', '文件', '位置'].map(busy)).toEqual(['true', 'true', 'true', null]);
+  });
+
   it('the first sort stores the default order; a gone item keeps an empty cell there and 完成 keeps it', async () => {
     source.setFavorites([miniApp('A', 'Alpha')]);
     await mount();

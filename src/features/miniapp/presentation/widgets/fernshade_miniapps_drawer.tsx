@@ -64,6 +64,8 @@ export interface FernshadeMiniAppsDrawerProps {
   readonly onPickPhoto: () => void;
   readonly onTakePhoto: () => void;
   readonly onPickFile: () => void;
+  /** A photo, camera or file pick is still running: those entries show it and a tap does nothing. */
+  readonly mediaPickerBusy?: boolean;
   readonly onScanText?: () => void;
   readonly onOpenChatHistory?: () => void;
 }
@@ -128,6 +130,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   const isShown = useIsShown();
   const key = drawerOrderKey(room, profilePanel);
   const favorites = source.favorites;
+  const pickerBusy = props.mediaPickerBusy === true;
 
   if (!profilePanel && favorites.showLoading) {
     return (
@@ -161,7 +164,13 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
   };
 
   const specsFor = (apps: readonly MiniAppEntity[]): DrawerItemSpec[] => {
-    const tool = (id: string, label: string, onTap: () => void, closeOnTap = true): DrawerItemSpec => ({
+    const tool = (
+      id: string,
+      label: string,
+      onTap: () => void,
+      closeOnTap = true,
+      busy = false,
+    ): DrawerItemSpec => ({
       id,
       label,
       cell: (
@@ -170,6 +179,7 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
           label={label}
           icon={drawerToolGlyph(id)}
           style={style}
+          busy={busy}
           // The card cell is one tap target as a whole; the other tools tap on their tile or label.
           interactiveIcon={id !== 'profile_card'}
           onTap={closeOnTap ? closeThen(onTap) : onTap}
@@ -181,9 +191,9 @@ export function FernshadeMiniAppsDrawer(props: FernshadeMiniAppsDrawerProps) {
       ids.flatMap((id) => specs.filter((s) => s.id === id));
     if (!profilePanel) {
       const specs = [
-        tool('attach_photo', strings.chatAttachPhoto, props.onPickPhoto),
-        tool('attach_camera', strings.chatAttachCamera, props.onTakePhoto),
-        tool('attach_file', strings.chatAttachFile, props.onPickFile),
+        tool('attach_photo', strings.chatAttachPhoto, props.onPickPhoto, true, pickerBusy),
+        tool('attach_camera', strings.chatAttachCamera, props.onTakePhoto, true, pickerBusy),
+        tool('attach_file', strings.chatAttachFile, props.onPickFile, true, pickerBusy),
         tool('location', strings.chatAttachLocation, () => void sendLocation(), false),
         ...(props.onScanText ? [tool('scan_text', strings.commonScanText, props.onScanText)] : []),
         tool('profile_card', strings.chatSendProfileCard, () => void showContactCardPicker(room)),

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { longPressDelayMs } from '../../../../shared/ui/long_press';
 import {
   installTestPlatform,
   reloadAppConfig,
@@ -105,8 +106,13 @@ describe('the settings home', () => {
     mount();
     const line = await screen.findByTestId('settings-version');
     expect(line.textContent).toBe('kelvo 2.4.0');
-    fireEvent.pointerDown(line, { clientX: 10, clientY: 10 });
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(line, { clientX: 10, clientY: 10 });
+      await act(() => vi.advanceTimersByTimeAsync(longPressDelayMs));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await screen.findByText(new RegExp(toast))).toBeTruthy();
     expect(platform.clipboardImage.text).toBe(copied);
     expect(screen.queryByText('Copied') !== null).toBe(refusal === null);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noisePng } from '../../../../../test/support/image_fixtures';
@@ -36,8 +36,7 @@ describe('avatar crop page', () => {
     const page = screen.getByTestId('profile-image-crop-page');
     expect(within(page).getByRole('heading', { name: '裁剪头像' })).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: '完成' }));
-    await wait(400);
-    expect(result).toBeInstanceOf(Uint8Array);
+    await waitFor(() => expect(result).toBeInstanceOf(Uint8Array));
     expect(croppedImageType(result!)).toBe('image/png');
     expect(readImageDimensionsSync(result!)).toEqual({ width: 20, height: 20 });
   });
@@ -53,7 +52,6 @@ describe('avatar crop page', () => {
     expect(screen.getByText('裁剪失败: image cannot be decoded')).toBeTruthy();
     expect(result).toBeUndefined();
     fireEvent.click(within(page).getByRole('button', { name: '返回' }));
-    await wait(400);
-    expect(result).toBeNull();
+    await waitFor(() => expect(result).toBeNull());
   });
 });

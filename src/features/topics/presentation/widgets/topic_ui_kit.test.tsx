@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
@@ -103,8 +103,7 @@ describe('showTopicActionSheet', () => {
     fireEvent.click(screen.getByText('转发话题'));
     await closed;
     expect(order).toEqual(['acted', 'closed']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByTestId('topic-action-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('topic-action-sheet')).toBeNull());
     let second!: Promise<void>;
     act(() => {
       second = showTopicActionSheet([{ icon: 'x.svg', label: '其他', action }]);

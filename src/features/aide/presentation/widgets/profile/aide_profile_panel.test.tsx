@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { File as NodeFile } from 'node:buffer';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -154,10 +154,9 @@ describe('profile panel', () => {
     fireEvent.click(within(panel).getByRole('button', { name: '退出登录' }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await waitFor(() => expect(router.go).toHaveBeenCalledWith('/login'));
     expect(calls).toEqual([{ mxid: ANN }]);
-    expect(router.go).toHaveBeenCalledWith('/login');
-    expect(screen.queryByTestId('aide-profile-panel')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('aide-profile-panel')).toBeNull());
   });
 
   it('signing out one of two accounts keeps the page and shows the other with its extras', async () => {
@@ -175,10 +174,10 @@ describe('profile panel', () => {
     fireEvent.click(within(panel).getByRole('button', { name: '退出登录' }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // The sign-out has ended once the panel shows the other account.
+    await waitFor(() => expect(rowOf(panel, '用户名').textContent).toContain('@ben'));
     await settle();
     expect(screen.getByTestId('aide-profile-panel')).toBe(panel);
-    expect(rowOf(panel, '用户名').textContent).toContain('@ben');
     expect(rowOf(panel, '签名').textContent).toContain('Ben 的签名');
     expect(router.go).not.toHaveBeenCalled();
   });
@@ -274,9 +273,8 @@ describe('edit pages', () => {
     await settle();
     const crop = screen.getByTestId('profile-image-crop-page');
     fireEvent.click(within(crop).getByRole('button', { name: '完成' }));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.queryByTestId('profile-image-crop-page')).toBeNull();
-    expect(screen.getByText('头像更新失败：account not logged in')).toBeTruthy();
+    expect(await screen.findByText('头像更新失败：account not logged in')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('profile-image-crop-page')).toBeNull());
     expect(within(page).getByText('从相册选择').parentElement!.textContent).not.toContain('上传中');
   });
 });

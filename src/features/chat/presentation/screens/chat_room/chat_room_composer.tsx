@@ -41,6 +41,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onPickFile: state.pickAndSendFile,
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
+    mediaPickerBusy: state.mediaPickerBusy,
     aboveInput: composerAboveInput(room, state),
   };
 }

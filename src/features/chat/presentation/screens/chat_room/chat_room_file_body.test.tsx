@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -151,7 +151,9 @@ describe('opening a document', () => {
     fireEvent.click(body());
     await settle();
     fireEvent.click(screen.getByText('Cancel'));
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    // The choice has been answered once its sheet has gone.
+    await waitFor(() => expect(screen.queryByText('Choose an App to Open')).toBeNull());
+    await settle();
     expect(platform.filePreview.calls).toEqual([]);
     platform.filePreview.answer = false;
     fireEvent.click(body());

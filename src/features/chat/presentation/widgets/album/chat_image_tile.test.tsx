@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -162,17 +162,17 @@ describe('ChatImageTile', () => {
   it('asks the Telegram engine for a missing picture, but not for an own upload', async () => {
     const auth = read(onDeviceTelegramAuthProvider, store);
     const asked = vi.spyOn(auth, 'ensureMessageMedia').mockResolvedValue(undefined as never);
+    // The tile asks a moment after it appears, so that media scrolled past fetches nothing.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const requestDelayMs = 140;
     show({ mxcUrl: 'tg-photo://pending', serverEventId: 'tgmsg:2:9' }, 'tg:1:2');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    await act(() => vi.advanceTimersByTimeAsync(requestDelayMs));
     expect(asked.mock.calls.map(([id]) => id)).toEqual(['tgmsg:2:9']);
     cleanup();
     asked.mockClear();
     show({ mxcUrl: 'tg-photo://pending' }, 'tg:1:2', { isSentByMe: true, status: 'sending' });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    await act(() => vi.advanceTimersByTimeAsync(requestDelayMs));
     expect(asked).not.toHaveBeenCalled();
   });
 

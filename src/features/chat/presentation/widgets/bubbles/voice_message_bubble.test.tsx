@@ -254,8 +254,10 @@ describe('VoiceMessageBubble', () => {
     overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
     const roomId = 'tg:42:7';
     const note = voiceMessage('tgmsg:7:5', {}).copyWith({ roomId });
+    const asks = () => engine.calls.filter((c) => c.op === 'ensureMessageMedia').map((c) => c.args);
     const view = renderBubbles(note);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The bubble asks a moment after it appears.
+    await vi.waitFor(() => expect(asks()).toHaveLength(1));
     view.rerender(
       <VoiceMessageBubble
         message={note.copyWith({ audio: note.audio!.copyWith({ localFilePath: '/documents/voice/a.webm' }) })}
@@ -265,9 +267,7 @@ describe('VoiceMessageBubble', () => {
       />,
     );
     await flush();
-    expect(engine.calls.filter((c) => c.op === 'ensureMessageMedia').map((c) => c.args)).toEqual([
-      ['tgmsg:7:5', roomId],
-    ]);
+    expect(asks()).toEqual([['tgmsg:7:5', roomId]]);
     bubble('tgmsg:7:5').tap();
     await flush();
     expect(device.audioPlayers[0]!.calls).toContain('load /documents/voice/a.webm');

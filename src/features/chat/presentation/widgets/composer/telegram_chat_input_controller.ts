@@ -34,6 +34,8 @@ export interface TelegramChatInputProps {
   readonly onPickFile: () => Promise<void>;
   readonly onPastedImages: (request: ChatImageSendRequest) => void;
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
+  /** The room is still running a photo, camera or file pick; another waits for it to end. */
+  readonly mediaPickerBusy?: boolean;
   readonly aboveInput?: ReactNode;
 }
 
@@ -83,6 +85,8 @@ export interface FernshadeToolsDrawerProps {
   readonly onPhoto: () => void;
   readonly onCamera: () => void;
   readonly onFile: () => void;
+  /** The room is still running a photo, camera or file pick. */
+  readonly mediaPickerBusy?: boolean;
 }
 
 /** What an attached composer binds into its controller. */

@@ -160,8 +160,9 @@ describe('photo preview page', () => {
     fireEvent.pointerMove(area, { pointerId: 3, clientX: 100, clientY: 200 + distance });
     await new Promise((resolve) => setTimeout(resolve, 60));
     fireEvent.pointerUp(area, { pointerId: 3, clientX: 100, clientY: 200 + distance });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A short pull has ended once the page is back in place; then it has not closed.
+    if (closes) await waitFor(() => expect(calls.closed).toBe(true));
+    else await waitFor(() => expect(area.style.transform).toContain('translate3d(0, 0px, 0)'));
     expect(calls.closed).toBe(closes);
-    if (!closes) expect(area.style.transform).toContain('translate3d(0, 0px, 0)');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createHomeserverDouble,
   type HomeserverDouble,
@@ -9,7 +9,10 @@ import {
 import { startQorBackend, type QorBackendHandle } from '../../../../../../dev/qor/qor_backend';
 import { installTestPlatform, reloadAppConfig } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
-import { multiAccountSessionStoreProvider } from '../../../../auth/api/auth_service_providers';
+import {
+  multiAccountSessionStoreProvider,
+  qorAuthApiProvider,
+} from '../../../../auth/api/auth_service_providers';
 import { read } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { openPreferences } from '../../../../../core/storage/shared_preferences';
@@ -121,6 +124,8 @@ describe('the sanction notice', () => {
   it('asks nothing without a stored Matrix token', async () => {
     await read(multiAccountSessionStoreProvider).updateMatrixToken(mxid, '');
     qor.setSanction(mxid, { action: '', blocked: true, message: 'b', warnId: 0 });
+    const tokenRead = vi.spyOn(read(multiAccountSessionStoreProvider), 'readMatrixAccessToken');
+    const ask = vi.spyOn(read(qorAuthApiProvider), 'mySanction');
     render(
       <Provider store={store}>
         <SanctionNoticeHost>
@@ -128,7 +133,13 @@ describe('the sanction notice', () => {
         </SanctionNoticeHost>
       </Provider>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The check ends at the token it reads empty.
+    await vi.waitFor(() => expect(tokenRead).toHaveBeenCalled());
+    await act(async () => {
+      await tokenRead.mock.results[0]!.value;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(ask).not.toHaveBeenCalled();
     expect(sanctionAsks()).toEqual([]);
     expect(screen.queryByTestId('sanction-banner')).toBeNull();
   });

@@ -130,11 +130,13 @@ export function AideDrawerTappableIconBox({
   style,
   onTap,
   onLongPressStart,
+  busy,
   children,
 }: {
   readonly style: AideDrawerGridStyle;
   readonly onTap?: () => void;
   readonly onLongPressStart?: (start: LongPressStart) => void;
+  readonly busy?: boolean;
   readonly children: ReactNode;
 }) {
   const press = useLongPress(onLongPressStart);
@@ -144,7 +146,13 @@ export function AideDrawerTappableIconBox({
     '--ink-highlight': style.highlightColor ?? 'rgba(0, 0, 0, 0.04)',
   } as CSSProperties;
   return (
-    <button type="button" className={styles['tappableTile']} style={ink} {...press(onTap)}>
+    <button
+      type="button"
+      className={styles['tappableTile']}
+      style={ink}
+      aria-busy={busy || undefined}
+      {...press(onTap)}
+    >
       {children}
     </button>
   );
@@ -159,6 +167,8 @@ export interface AideDrawerGridCellProps {
   readonly iconWidget?: ReactNode;
   readonly style: AideDrawerGridStyle;
   readonly interactiveIcon?: boolean;
+  /** The entry's work is still running: a tap now does nothing. */
+  readonly busy?: boolean;
 }
 
 function CellIcon({
@@ -188,6 +198,7 @@ function CellIcon({
 /** One entry of a drawer grid: an icon tile above a one-line label. */
 export function AideDrawerGridCell(props: AideDrawerGridCellProps) {
   const { label, onTap, onLongPressStart, imageUrl, iconWidget, style, interactiveIcon = false } = props;
+  const busy = props.busy || undefined;
   const press = useLongPress(onLongPressStart);
   const gesture = press(onTap);
   const wholeCell = (child: ReactNode) => (
@@ -196,6 +207,7 @@ export function AideDrawerGridCell(props: AideDrawerGridCellProps) {
       style={{ height: style.cellHeight }}
       role="button"
       tabIndex={0}
+      aria-busy={busy}
       {...gesture}
     >
       {child}
@@ -222,7 +234,7 @@ export function AideDrawerGridCell(props: AideDrawerGridCellProps) {
     );
   }
   const chatTile = interactiveIcon ? (
-    <AideDrawerTappableIconBox style={style} onTap={onTap} onLongPressStart={onLongPressStart}>
+    <AideDrawerTappableIconBox style={style} onTap={onTap} onLongPressStart={onLongPressStart} busy={busy}>
       {tile}
     </AideDrawerTappableIconBox>
   ) : (
@@ -241,7 +253,7 @@ export function AideDrawerGridCell(props: AideDrawerGridCellProps) {
       <div className={styles['cell']} style={{ height: style.cellHeight }}>
         <div className={styles['column']}>
           {chatTile}
-          <div role="button" tabIndex={0} className={styles['labelHit']} {...gesture}>
+          <div role="button" tabIndex={0} className={styles['labelHit']} aria-busy={busy} {...gesture}>
             {chatLabel}
           </div>
         </div>

@@ -540,6 +540,7 @@ export function renderTelegramChatInputLayout(view: TelegramChatInputView): Reac
                     onPhoto={onPhotoTap}
                     onCamera={onCameraTap}
                     onFile={onFileTap}
+                    mediaPickerBusy={props.mediaPickerBusy}
                   />
                 )}
               </div>
