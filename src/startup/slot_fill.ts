@@ -7,31 +7,14 @@ import { debugPrint, errorText } from '../core/utils/debug_print';
 import { aideShowcasePages } from '../features/aide/api/aide_showcase_pages';
 import { authRepositoryProvider } from '../features/auth/api/auth_service_providers';
 import { bootstrapSessionStateProvider } from '../features/auth/api/bootstrap_session_providers';
-import {
-  accountScopeRenewalPlaces,
-  bindLoginChat,
-  bindLoginShell,
-  signInExits,
-} from '../features/auth/api/auth_install_points';
 import { getBytes } from '../features/auth/api/services';
 import { messageForwardSheetProvider, type ShowMessageForwardSheet } from '../features/chat/api/app_scope';
-import {
-  chatPeerLookups,
-  chatRoomAiActions,
-  chatRoomAiPrefsWarmer,
-  chatRoomCardOpener,
-  chatRoomMenuPages,
-  chatTelegramEngineParts,
-} from '../features/chat/api/room_parts';
 import { homeAccountPages, homeGroupSheets } from '../features/home/api/home_install_points';
-import { miniAppFeaturePages } from '../features/miniapp/api/miniapp_feature_pages';
 import {
   settingsCardSharing,
   settingsSignOutShell,
   settingsSplitPages,
 } from '../features/settings/api/settings_install_points';
-import { sharingFeaturePages } from '../features/sharing/api/sharing_feature_pages';
-import { telegramGroupPrivacy } from '../features/telegram/api/telegram_group_privacy';
 import type * as AppWide from './slot_sources_app_wide';
 import type * as RoomParts from './slot_sources_room';
 
@@ -161,27 +144,27 @@ export async function fillEverySlot(store: RootStore = rootStore()): Promise<voi
 
 function fillAppWide(sources: AppWideSources): void {
   // The on-device Telegram engine the chat repository and the room's screens work over.
-  chatTelegramEngineParts.install({ engine: sources.onDeviceTelegramAuthProvider });
+  sources.chatTelegramEngineParts.install({ engine: sources.onDeviceTelegramAuthProvider });
   // The message menu's AI actions, the card opener, the AI warm-up, the room menu's pages and the peer
   // lookup.
-  chatRoomAiActions.install({
+  sources.chatRoomAiActions.install({
     translate: async (args) => (await roomActions()).chatRoomAiActions.translate(args),
     extractTodos: async (args) => (await roomActions()).chatRoomAiActions.extractTodos(args),
   });
-  chatRoomCardOpener.install({
+  sources.chatRoomCardOpener.install({
     openCard: async (store, room, card) => (await roomActions()).openChatRoomCard(store, room, card),
   });
-  chatRoomAiPrefsWarmer.install((store, roomId) => {
+  sources.chatRoomAiPrefsWarmer.install((store, roomId) => {
     roomActions().then(
       (loaded) => loaded.warmRoomAiPrefs(store, roomId),
       (error: unknown) => debugPrint(`[RoomPrewarm] ${roomId}: ${errorText(error)}`),
     );
   });
-  chatPeerLookups.install({
+  sources.chatPeerLookups.install({
     resolvePeerMatrixId: async (room) => (await roomActions()).chatPeerLookups.resolvePeerMatrixId(room),
   });
   const menu = async () => (await roomActions()).chatRoomMenuPages;
-  chatRoomMenuPages.install({
+  sources.chatRoomMenuPages.install({
     showShowcaseShelfPanel: async (config, room) => (await menu()).showShowcaseShelfPanel(config, room),
     showPeerMiniAppsPage: async (args) => (await menu()).showPeerMiniAppsPage(args),
     peerMiniAppsUserId: async (room) => (await menu()).peerMiniAppsUserId(room),
@@ -198,7 +181,7 @@ function fillAppWide(sources: AppWideSources): void {
   sources.installTelegramIntoChatListeners();
   sources.installHomeIntoChatListeners();
   fillAuthPlaces(sources);
-  fillFeaturePages();
+  fillFeaturePages(sources);
 }
 
 /**
@@ -208,7 +191,7 @@ function fillAppWide(sources: AppWideSources): void {
  */
 function fillAuthPlaces(sources: AppWideSources): void {
   const { invalidationStep: step } = sources;
-  accountScopeRenewalPlaces.install({
+  sources.accountScopeRenewalPlaces.install({
     beforeAccounts: [
       { name: 'profileOverrideProvider', run: (set) => set(sources.profileOverrideProvider, null) },
     ],
@@ -233,12 +216,12 @@ function fillAuthPlaces(sources: AppWideSources): void {
       },
     ],
   });
-  bindLoginShell.install({
+  sources.bindLoginShell.install({
     resetInteractionLocks: sources.resetShellInteractionLocks,
     dismissMaskLayers: (reason) => sources.dismissAllFullscreenMaskLayers(reason),
   });
-  bindLoginChat.install({ repository: (store) => store.get(sources.chatRepositoryProvider) });
-  signInExits.install({ goPendingInviteIfAny: sources.goPendingInviteIfAny });
+  sources.bindLoginChat.install({ repository: (store) => store.get(sources.chatRepositoryProvider) });
+  sources.signInExits.install({ goPendingInviteIfAny: sources.goPendingInviteIfAny });
 }
 
 /**
@@ -246,8 +229,8 @@ function fillAuthPlaces(sources: AppWideSources): void {
  * composer's drawer, a running mini-app and a peer's profile open, and the group privacy guard a
  * Telegram chat's profile page reads. Each loads on its first use, not with the room.
  */
-function fillFeaturePages(): void {
-  miniAppFeaturePages.install({
+function fillFeaturePages(sources: AppWideSources): void {
+  sources.miniAppFeaturePages.install({
     showGroupQrPage: async (room) =>
       (await import('../features/groups/api/group_qr_page_open')).showGroupQrPage(room),
     showContactCardPicker: async (room) =>
@@ -300,11 +283,11 @@ function fillFeaturePages(): void {
       );
     },
   });
-  sharingFeaturePages.install({
+  sources.sharingFeaturePages.install({
     showContentReportSheet: async (report) =>
       (await import('../features/groups/api/content_report_page')).showContentReportSheet(report),
   });
-  telegramGroupPrivacy.install({
+  sources.telegramGroupPrivacy.install({
     guard: async (store, roomId) => store.get((await groupPrivacy()).groupPrivacyGuardProvider(roomId)),
     privileged: async (store, roomId, lookUp) => {
       // The role behind the holder is looked up only while something watches it: the holder stays

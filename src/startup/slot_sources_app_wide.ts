@@ -1,5 +1,23 @@
 // What the second step of the slot fill (slot_fill.ts) fills from, gathered into one chunk that loads
-// with the app-wide listeners' and not with the first page. It fills nothing itself.
+// with the app-wide listeners' and not with the first page: the slots it fills, and what it fills them
+// with. It fills nothing itself.
+export {
+  accountScopeRenewalPlaces,
+  bindLoginChat,
+  bindLoginShell,
+  signInExits,
+} from '../features/auth/api/auth_install_points';
+export {
+  chatPeerLookups,
+  chatRoomAiActions,
+  chatRoomAiPrefsWarmer,
+  chatRoomCardOpener,
+  chatRoomMenuPages,
+  chatTelegramEngineParts,
+} from '../features/chat/api/room_parts';
+export { miniAppFeaturePages } from '../features/miniapp/api/miniapp_feature_pages';
+export { sharingFeaturePages } from '../features/sharing/api/sharing_feature_pages';
+export { telegramGroupPrivacy } from '../features/telegram/api/telegram_group_privacy';
 export { readNotifier } from '../core/di/notifier';
 export { invalidationStep } from '../features/auth/api/account';
 export {
