@@ -129,7 +129,8 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    files: ['src/**/*.{ts,tsx}'],
+    // Under test/ the rule holds module mocks alone: those tests import what they set up.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     plugins: { kelvo: boundaries },
     rules: { 'kelvo/feature-boundaries': 'error' },
   },

@@ -1,11 +1,8 @@
-// A dev page draws parts of the app without its start-up, so it fills what start-up fills: a tap on a
-// link card, a poll or a member then opens what it opens in the app, the room's parts of other
-// features (the composer, the cards, the bubbles) draw as in the app, the repository and the room work
-// over the app's Telegram engine, a sign-in ends as in the app, and avatars load as in the app.
-import { installIntoAuth } from '../src/startup/auth_installs';
-import { installAvatarSources } from '../src/startup/avatar_installs';
-import { fillRoomParts } from '../src/startup/room_parts_fill';
+// A dev page draws parts of the app without its start-up, so it takes the same slot fill start-up does,
+// all of it at once: a tap on a link card, a poll or a member then opens what it opens in the app, the
+// room's parts of other features (the composer, the cards, the bubbles) draw as in the app, the
+// repository and the room work over the app's Telegram engine, a sign-in ends as in the app, avatars
+// load as in the app, and "转发" opens the forward sheet.
+import { fillEverySlot } from '../src/startup/slot_fill';
 
-fillRoomParts();
-installIntoAuth();
-installAvatarSources();
+await fillEverySlot();

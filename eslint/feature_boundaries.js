@@ -6,7 +6,8 @@
 //   declares an install point that the higher feature fills at start-up. This is the order of layers
 //   (feature_order.json) as it binds chat/; `node scripts/import_graph.mjs --check` holds every layer
 //   to it, and upward_imports.json lists the imports that predate it;
-// - a test mocks another feature only through that feature's api/ entry.
+// - a test, beside its module or under test/ (the set-up among them), mocks another feature only through
+//   that feature's api/ entry.
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ import { layers, upwardImportsFile } from './feature_order.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = resolve(root, 'src');
+const tests = resolve(root, 'test');
 const posix = (path) => path.split(sep).join('/');
 
 /** Features that chat/ sits on. */
@@ -28,6 +30,19 @@ function place(file) {
   if (parts[0] === 'features') return { rel, feature: parts[1], inner: parts.slice(2).join('/') };
   return { rel, feature: null, inner: rel };
 }
+
+/**
+ * Where a file under test/ stands: test/<feature>/ tests that feature; the rest (app-wide tests, the
+ * support and the set-up) stand in no feature.
+ */
+function testPlace(file) {
+  const rel = posix(relative(tests, file));
+  if (rel.startsWith('..')) return null;
+  const first = rel.split('/')[0];
+  return { rel: `test/${rel}`, feature: layers.includes(first) ? first : null, inner: rel };
+}
+
+const inTests = (file) => testPlace(file) !== null;
 
 /** The boundary an import crosses wrongly, as a message, or null. */
 export function boundaryFault(importerFile, specifier) {
@@ -58,7 +73,7 @@ export function boundaryFault(importerFile, specifier) {
  */
 export function mockFault(testFile, specifier) {
   if (!specifier.startsWith('.')) return null;
-  const from = place(testFile);
+  const from = place(testFile) ?? testPlace(testFile);
   const to = place(resolve(dirname(testFile), specifier.replace(/\?.*$/, '')));
   if (!from || !to || to.feature === null || to.feature === from.feature) return null;
   if (to.inner.startsWith('api/')) return null;
@@ -92,7 +107,7 @@ export const featureBoundaries = {
   create(context) {
     const file = context.filename;
     // Tests may set up another feature's internals, but replace only what the code under test imports.
-    if (isTest(file))
+    if (isTest(file) || inTests(file))
       return {
         CallExpression(node) {
           if (!isViMock(node.callee)) return;

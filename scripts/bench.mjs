@@ -30,6 +30,8 @@ const server = await createServer({
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 try {
+  // The benches work over the app without its start-up, so they take the slot fill start-up takes.
+  await (await runner.import('/src/startup/slot_fill.ts')).fillEverySlot();
   for (const asked of benches) {
     const [bench, size] = asked.split('@');
     const module = await runner.import(bench);

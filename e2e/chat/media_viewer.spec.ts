@@ -27,6 +27,11 @@ test('at 1× a drag of 15 % snaps back and one of 16 % closes', async ({ page })
   await expect(page.getByTestId('state')).toHaveText('closed');
 });
 
+test("转发 is offered, as the page takes the app's forward sheet", async ({ page }) => {
+  await open(page, 'album 5');
+  await expect(page.getByRole('button', { name: '转发' })).toBeEnabled();
+});
+
 test('下载 saves the picture under a clean name with the sniffed type', async ({ page }) => {
   await open(page, 'unsafe name');
   await expect(page.getByTestId('media-viewer-counter')).toHaveCount(0);

@@ -1,5 +1,6 @@
 // The app's router in a bench page: signed in and bound, over a memory history, drawn with the app's
-// theme over the whole window.
+// theme over the whole window, with every slot filled as start-up fills it.
+import '../../dev/chat_installs';
 import { atom, Provider } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,15 +2,13 @@ import type { ReactNode } from 'react';
 import { CrossDeviceLoginListener, MatrixWarmProfileRefresh } from '../features/auth/api/listeners';
 import { MatrixPushListener, MessageNotificationListener } from '../features/chat/api/widgets';
 import { RefusedSessionListener } from './refused_session_listener';
-import { installIntoAuth } from './auth_installs';
-import { fillAppWideParts } from './app_wide_parts_fill';
+import { fillAppWideParts } from './slot_fill';
+import * as appWideSources from './slot_sources_app_wide';
 
-// This chunk loads while the splash plays, long before a tap in a room can reach an action, and before
-// the listeners mount, which read the Telegram chats from the first badge count on and the chat groups'
-// mutes from the first notification.
-fillAppWideParts();
-// Before a renewal of the account scope or a sign-in's end can come, which wait for it if they do.
-installIntoAuth();
+// This chunk loads while the splash plays, long before a tap in a room can reach an action or a renewal
+// of the account scope or a sign-in's end can come, and before the listeners mount, which read the
+// Telegram chats from the first badge count on and the chat groups' mutes from the first notification.
+fillAppWideParts(appWideSources);
 
 /** Keeps the notification listener's state across rebuilds of everything above it. */
 export const messageNotificationListenerKey = 'MessageNotificationListener';

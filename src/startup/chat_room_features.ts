@@ -16,7 +16,7 @@ import {
   startRoomVoiceCall,
 } from '../features/miniapp/api/room_peer_actions';
 
-// What the room's own actions run (startup/room_parts_fill.ts), loaded together on the first use of any of them.
+// What the room's own actions run (startup/slot_fill.ts), loaded together on the first use of any of them.
 
 export const chatRoomAiActions: ChatRoomAiActions = {
   translate: translateChatRoomMessage,

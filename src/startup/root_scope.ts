@@ -3,8 +3,7 @@ import { debugPrint, errorText } from '../core/utils/debug_print';
 import { DevNetworkHostNotifier, devNetworkHostProvider } from '../core/config/dev_network_host';
 import { messageDbEngineProvider, sendsInFlightProvider } from '../features/chat/api/app_scope';
 import { startupPreferencesProvider } from '../core/di/device_providers';
-import { installAvatarSources } from './avatar_installs';
-import { installChatShareSheets } from './chat_share_install';
+import { fillSlots } from './slot_fill';
 import { overrideWith, overrideWithValue, read } from '../core/di/provider';
 import { disposeRootStore, rootStore, type RootStore } from '../core/di/root_store';
 import { localeStoreProvider } from '../core/i18n/locale_providers';
@@ -43,8 +42,8 @@ export function buildRootScope(prefs: AppPreferences, snapshot: BootstrapSession
     devNetworkHostProvider.notifier,
     () => new DevNetworkHostNotifier(prefs, AppConfig.activeDevHost),
   );
-  installChatShareSheets(store);
-  installAvatarSources();
+  // Before the first frame: the avatar cache's sources and the pages that load on their first use.
+  fillSlots(store);
   return store;
 }
 

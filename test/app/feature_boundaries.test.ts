@@ -80,6 +80,30 @@ describe('feature boundaries in lint', () => {
       null,
     ],
     [
+      'the set-up mocking a feature inside its walls',
+      'test/support/probe.ts',
+      "vi.mock('../../src/features/chat/presentation/install/room_parts', () => ({}));",
+      'vi.mock of features/chat',
+    ],
+    [
+      'a test under test/ mocking another feature inside its walls',
+      'test/home/probe.test.ts',
+      "vi.mock('../../src/features/chat/data/x', () => ({}));",
+      'vi.mock of features/chat',
+    ],
+    [
+      'a test under test/ mocking its own feature, or another through api/',
+      'test/home/probe.test.ts',
+      "vi.mock('../../src/features/home/data/x', () => ({}));\nvi.mock('../../src/features/chat/api/x');",
+      null,
+    ],
+    [
+      'a test under test/ importing another feature inside its walls',
+      'test/home/probe.test.ts',
+      "import { x } from '../../src/features/chat/data/x';",
+      null,
+    ],
+    [
       'a re-export from inside another feature',
       'src/features/home/presentation/probe.ts',
       "export { x } from '../../bot/data/x';",

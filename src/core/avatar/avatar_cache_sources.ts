@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import { settableSlot } from '../utils/settable_slot';
+import { slot } from '../utils/slot';
 import type { AvatarNetworkSource } from './avatar_cache';
 
 /** The signed-in user's own picture as start-up read it, put into the cache at once. */
@@ -18,4 +18,4 @@ export interface AvatarCacheSources {
 }
 
 /** Filled at start-up, before the first frame; until then there is no cache and avatars show initials. */
-export const avatarCacheSources = settableSlot<AvatarCacheSources | null>(null);
+export const avatarCacheSources = slot<AvatarCacheSources | null>("the avatar cache's sources", null);

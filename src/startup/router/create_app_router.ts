@@ -15,9 +15,6 @@ import { slidePageStackProvider } from '../../shared/widgets/overlays/overlay_sl
 import { resolveRedirects } from '../../core/router/redirects';
 import { isOpenLocation, pathOf, signInGate } from './sign_in_gate';
 import type { AppRouteHandle } from './route_handle';
-import { installIntoHome } from '../home_installs';
-import { installIntoSettings } from '../settings_installs';
-import { installShowcase } from '../showcase_installs';
 
 export interface AppRouterOptions {
   readonly store: RootStore;
@@ -68,10 +65,6 @@ function matchedLocation(
  * registration, and the page stack; the router becomes the root router of the process.
  */
 export function createAppRouter(options: AppRouterOptions): AppRouter {
-  // The pages of the table open pages of the features above theirs; those take their places first.
-  installIntoSettings();
-  installIntoHome();
-  installShowcase();
   const refresh = new AuthRefreshListenable(options.store, options.sources);
   const desktop = options.desktop ?? (() => isDesktopThreePaneLayout());
   const holder: { current: AppRouter | null } = { current: null };

@@ -7,10 +7,11 @@ import { InviteLink } from '../../../features/chat/api/invites_model';
 import { InviteLandingScreen } from '../../../features/groups/api/screens';
 import { WebSupportChatScreen } from '../../../features/chat/api/screens';
 import { page, plain, usePasswordChallenge } from './route_page';
-import { fillRoomParts } from '../../room_parts_fill';
+import { fillRoomParts } from '../../slot_fill';
+import * as roomPartSources from '../../slot_sources_room';
 
 // The support chat is a room page, which shows parts of the features built on chat, filled before it draws.
-fillRoomParts();
+fillRoomParts(roomPartSources);
 
 export const SupportRoute = plain('support', () => <WebSupportChatScreen />);
 export const RegisterRoute = plain('register', () => <RegisterScreen />);

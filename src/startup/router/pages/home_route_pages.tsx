@@ -3,10 +3,11 @@ import { MainScaffoldScreen } from '../../../features/home/api/main_scaffold_scr
 import { useLocation } from 'react-router';
 import { useIsDesktopThreePaneLayout } from '../../../core/router/desktop_layout';
 import { page, usePasswordChallenge } from './route_page';
-import { fillRoomParts } from '../../room_parts_fill';
+import { fillRoomParts } from '../../slot_fill';
+import * as roomPartSources from '../../slot_sources_room';
 
 // The shells and the room page show parts of the features built on chat, filled before they draw.
-fillRoomParts();
+fillRoomParts(roomPartSources);
 
 /** In the desktop layout the home pages share one key, so one shell stays mounted between them. */
 const desktopHomeKey = 'desktop_im_home';

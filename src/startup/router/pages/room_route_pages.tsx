@@ -17,10 +17,11 @@ import { routeRoomOf } from '../route_context';
 import { RoutePageLoading } from '../../../core/router/route_page_loading';
 import { useRouteExtra } from '../../../shared/widgets/navigation/router_page_stack';
 import { extraRoom, page, usePasswordChallenge } from './route_page';
-import { fillRoomParts } from '../../room_parts_fill';
+import { fillRoomParts } from '../../slot_fill';
+import * as roomPartSources from '../../slot_sources_room';
 
 // The shells and the room page show parts of the features built on chat, filled before they draw.
-fillRoomParts();
+fillRoomParts(roomPartSources);
 
 /** In the desktop layout a room route shows the shell in place, without a transition. */
 const desktopRoomKey = 'desktop_im_nested_room';

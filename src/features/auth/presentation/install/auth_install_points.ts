@@ -1,7 +1,6 @@
 import type { Setter } from 'jotai';
 import type { RootStore } from '../../../../core/di/root_store';
-import { awaitedSlot, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
-import { settableSlot } from '../../../../core/utils/settable_slot';
+import { slot } from '../../../../core/utils/slot';
 import type { GuestUpgradeChatRepository } from '../../data/guest_upgrade_coordinator';
 
 /** One step of the account-scope renewal, given the write of the one batch that renews everything. */
@@ -36,16 +35,16 @@ export interface BindLoginShell {
 }
 
 /** Filled at start-up; a renewal that comes before waits for it, and renews only auth's holders without it. */
-export const accountScopeRenewalPlaces = awaitedSlot<AccountScopeRenewalPlaces>(
+export const accountScopeRenewalPlaces = slot<AccountScopeRenewalPlaces>(
+  "the account-scope renewal's places",
   { beforeAccounts: [], afterSessionHint: [], afterCurrentUser: [], afterRegistration: [], last: [] },
-  slotFillWaitMs,
 );
 
 /** Filled by the home shell at start-up; without it there is no shell to clear. */
-export const bindLoginShell = awaitedSlot<BindLoginShell>(
-  { resetInteractionLocks: () => {}, dismissMaskLayers: async () => {} },
-  slotFillWaitMs,
-);
+export const bindLoginShell = slot<BindLoginShell>("the bind-login pipeline's shell", {
+  resetInteractionLocks: () => {},
+  dismissMaskLayers: async () => {},
+});
 
 /** Where the sign-in page sends a bound user ahead of the home list. */
 export interface SignInExits {
@@ -54,7 +53,9 @@ export interface SignInExits {
 }
 
 /** Filled by the chat at start-up, before any sign-in; without it no invite waits. */
-export const signInExits = settableSlot<SignInExits>({ goPendingInviteIfAny: () => false });
+export const signInExits = slot<SignInExits>("the sign-in page's exits", {
+  goPendingInviteIfAny: () => false,
+});
 
 /** What the pipeline needs of the chat repository: the message store's account, and the guest's rooms. */
 export interface BindLoginChatRepository extends GuestUpgradeChatRepository {
@@ -68,7 +69,7 @@ export interface BindLoginChat {
 }
 
 /** Filled at start-up, before any sign-in; without it the pipeline's chat phases fail and say so. */
-export const bindLoginChat = settableSlot<BindLoginChat>({
+export const bindLoginChat = slot<BindLoginChat>("the bind-login pipeline's chat", {
   repository: () => {
     throw new Error('the chat repository is not installed');
   },

@@ -4,9 +4,8 @@ import type { AppCardTemplate } from '../../../../core/app_card/app_card_templat
 import type { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { requiredProvider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
-import { debugPrint } from '../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { settableSlot, type SettableSlot } from '../../../../core/utils/settable_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 import type { BindLoginHost } from '../../../auth/api/bind_login_page';
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import type { ChatMessageMentionSpan } from '../../domain/entities/message/chat_message_mention_span';
@@ -20,56 +19,15 @@ import type { ChatTelegramEngine } from '../../domain/repositories/telegram_chat
 import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
 import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
-import { installPoint, notInstalled, type InstallPoint } from './install_point';
 
 // Everything chat asks of the features built on it, declared here and nowhere else, so chat never
-// imports those features. Start-up fills every part in one place (startup/room_parts_fill.ts), each
-// feature giving its own through its api/.
-//
-// Two kinds, and one answer for a part never filled:
+// imports those features. Start-up fills every part in one place (startup/slot_fill.ts), each feature
+// giving its own through its api/. Two kinds, both slots (core/utils/slot.ts):
 // - a drawn part (components, hooks, atoms, calls the room makes as it renders) is filled before the
 //   room draws and never changes after, as hooks among them run on every render; unfilled, it draws
-//   nothing or reads the neutral value declared with it, and says once which part is missing;
+//   nothing or reads the neutral value declared with it, and says once that it is missing;
 // - an action part (pages and sheets that open, answers that come later) may be used before its
 //   filler's chunk has loaded: a call waits for the fill, and fails plainly if none comes in time.
-
-const reported = new Set<string>();
-
-function unfilled<F extends (...args: never[]) => unknown>(what: string, neutral: F): F {
-  return ((...args: Parameters<F>) => {
-    if (!reported.has(what)) {
-      reported.add(what);
-      debugPrint(`[ChatRoom] ${what} is not installed`);
-    }
-    return neutral(...args);
-  }) as F;
-}
-
-/** A drawn part; `neutral` is what it answers until filled: nothing drawn, nothing applies. */
-export function drawnPart<T extends object>(what: string, neutral: T): SettableSlot<T> {
-  const said =
-    typeof neutral === 'function'
-      ? unfilled(what, neutral as (...args: never[]) => unknown)
-      : Object.fromEntries(
-          Object.entries(neutral).map(([key, value]) => [
-            key,
-            typeof value === 'function' ? unfilled(what, value as (...args: never[]) => unknown) : value,
-          ]),
-        );
-  return settableSlot(said as T);
-}
-
-type Actions<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
-
-/** An action part; `names` says, for each action, what a call reports when nothing filled it. */
-export function actionPart<T extends Actions<T>>(names: {
-  readonly [K in keyof T]: string;
-}): InstallPoint<T> {
-  const fallback = Object.fromEntries(
-    Object.entries(names).map(([key, what]) => [key, notInstalled(what as string)]),
-  );
-  return installPoint(fallback as unknown as T);
-}
 
 /** Draws nothing. */
 const nothing = (): null => null;
@@ -460,46 +418,46 @@ export interface ChatListenerGroupParts {
 
 // ---- The parts, by feature.
 
-export const chatRoomPollParts = drawnPart<ChatRoomPollParts>('the poll bubbles', {
+export const chatRoomPollParts = slot<ChatRoomPollParts>('the poll bubbles', {
   PollMessageBubble: nothing,
   ItemMessageBubble: nothing,
 });
 
-export const chatRoomPollPages = actionPart<ChatRoomPollPages>({
-  showItemDetailsSheet: 'the item details sheet',
-  showPollDetailsSheet: 'the poll details sheet',
-  showCreatePollSheet: 'the poll creation sheet',
-  showCreateItemSheet: 'the item creation sheet',
+export const chatRoomPollPages = slot<ChatRoomPollPages>('the poll pages', {
+  showItemDetailsSheet: notInstalled('the item details sheet'),
+  showPollDetailsSheet: notInstalled('the poll details sheet'),
+  showCreatePollSheet: notInstalled('the poll creation sheet'),
+  showCreateItemSheet: notInstalled('the item creation sheet'),
 });
 
-export const chatRoomTopicParts = drawnPart<ChatRoomTopicParts>('the topic parts', {
+export const chatRoomTopicParts = slot<ChatRoomTopicParts>('the topic parts', {
   TopicMessageBubble: nothing,
   RichBody: nothing,
   TopicGroupScreen: nothing,
 });
 
-export const chatRoomTopicPages = actionPart<ChatRoomTopicPages>({
-  openTopicDetail: 'the topic page',
-  openTopicComposer: 'the topic composer',
-  showTopicGroupPage: 'the topic group page',
+export const chatRoomTopicPages = slot<ChatRoomTopicPages>('the topic pages', {
+  openTopicDetail: notInstalled('the topic page'),
+  openTopicComposer: notInstalled('the topic composer'),
+  showTopicGroupPage: notInstalled('the topic group page'),
 });
 
-export const chatRoomGroupParts = drawnPart<ChatRoomGroupParts>('the group parts', {
+export const chatRoomGroupParts = slot<ChatRoomGroupParts>('the group parts', {
   GuestBadge: nothing,
   GuestUpgradeBanner: nothing,
   GroupAnnouncementBar: nothing,
 });
 
-export const chatRoomGroupPages = actionPart<ChatRoomGroupPages>({
-  showGroupMemberProfileSheet: 'the group member profile sheet',
-  reportMessage: 'the content report sheet',
-  memberContactBlocked: 'the group privacy guard',
-  ensureGuestCanUseMedia: 'the guest media gate',
-  maybePromptGuestNicknameSetup: 'the guest nickname setup',
-  showGroupQrPage: 'the group QR page',
+export const chatRoomGroupPages = slot<ChatRoomGroupPages>('the group pages', {
+  showGroupMemberProfileSheet: notInstalled('the group member profile sheet'),
+  reportMessage: notInstalled('the content report sheet'),
+  memberContactBlocked: notInstalled('the group privacy guard'),
+  ensureGuestCanUseMedia: notInstalled('the guest media gate'),
+  maybePromptGuestNicknameSetup: notInstalled('the guest nickname setup'),
+  showGroupQrPage: notInstalled('the group QR page'),
 });
 
-export const chatRoomHomeParts = drawnPart<ChatRoomHomeParts>('the home parts', {
+export const chatRoomHomeParts = slot<ChatRoomHomeParts>('the home parts', {
   SpecialFollowRoomStar: nothing,
   SpecialFollowPeerStar: nothing,
   KelvoOfficialBadge: nothing,
@@ -507,115 +465,111 @@ export const chatRoomHomeParts = drawnPart<ChatRoomHomeParts>('the home parts', 
   useTelegramMemberRole: () => null,
 });
 
-export const chatRoomShowcaseConfigs = drawnPart<ChatRoomShowcaseConfigs>(
-  'the showcase configuration reader',
-  {
-    read: () => noShowcaseConfig,
-  },
-);
+export const chatRoomShowcaseConfigs = slot<ChatRoomShowcaseConfigs>('the showcase configuration reader', {
+  read: () => noShowcaseConfig,
+});
 
-export const chatRoomShowcaseParts = drawnPart<ChatRoomShowcaseParts>('the showcase parts', {
+export const chatRoomShowcaseParts = slot<ChatRoomShowcaseParts>('the showcase parts', {
   useShowcaseTop: () => noShowcaseTop,
   ShowcaseStickyTopBar: nothing,
 });
 
-export const chatRoomShowcaseLinks = actionPart<ChatRoomShowcaseLinks>({
-  openShowcaseLink: 'the showcase link opener',
-  openUnscopedLink: 'the showcase link opener',
-  openRichLink: 'the rich link opener',
-  showShowcaseConfigPage: 'the showcase configuration page',
+export const chatRoomShowcaseLinks = slot<ChatRoomShowcaseLinks>('the showcase links', {
+  openShowcaseLink: notInstalled('the showcase link opener'),
+  openUnscopedLink: notInstalled('the showcase link opener'),
+  openRichLink: notInstalled('the rich link opener'),
+  showShowcaseConfigPage: notInstalled('the showcase configuration page'),
 });
 
-export const chatRoomSharingParts = drawnPart<ChatRoomSharingParts>('the sharing parts', {
+export const chatRoomSharingParts = slot<ChatRoomSharingParts>('the sharing parts', {
   useCanApplyShowcaseConfig: () => false,
 });
 
-export const chatRoomSharingPages = actionPart<ChatRoomSharingPages>({
-  applyShowcaseConfigFromCard: 'the showcase configuration preview',
-  showGroupCardSharePicker: 'the group card share picker',
+export const chatRoomSharingPages = slot<ChatRoomSharingPages>('the sharing pages', {
+  applyShowcaseConfigFromCard: notInstalled('the showcase configuration preview'),
+  showGroupCardSharePicker: notInstalled('the group card share picker'),
 });
 
-export const chatRoomTelegramParts = drawnPart<ChatRoomTelegramParts>('the Telegram parts', {
+export const chatRoomTelegramParts = slot<ChatRoomTelegramParts>('the Telegram parts', {
   SponsoredBanner: nothing,
   InlineKeyboard: nothing,
   senderProfile: () => noSenderProfile,
   voiceCallEnabled: atom(false),
 });
 
-export const chatRoomTelegramPages = actionPart<ChatRoomTelegramPages>({
-  showTelegramPeerProfileSheet: "the Telegram chat's profile page",
+export const chatRoomTelegramPages = slot<ChatRoomTelegramPages>('the Telegram pages', {
+  showTelegramPeerProfileSheet: notInstalled("the Telegram chat's profile page"),
 });
 
-export const chatRoomAiParts = drawnPart<ChatRoomAiParts>('the AI parts', {
+export const chatRoomAiParts = slot<ChatRoomAiParts>('the AI parts', {
   isOfficialAide: () => false,
   TranslateAssistRow: nothing,
   inlineTranslatePropsFor: () => null,
   InlineTranslate: nothing,
 });
 
-export const chatRoomPageAi = drawnPart<ChatRoomPageAi>("the room page's AI parts", {
+export const chatRoomPageAi = slot<ChatRoomPageAi>("the room page's AI parts", {
   useRoomAi: () => ({ translateEnabled: false, extractTodosOn: false }),
   forgetRoom: () => undefined,
   ComposerExtras: ({ composer }) => composer,
 });
 
-export const chatRoomAiPrefsWarmer = drawnPart<ChatRoomAiPrefsWarmer>(
-  "the room's AI warm-up",
-  () => undefined,
-);
+export const chatRoomAiPrefsWarmer = slot<ChatRoomAiPrefsWarmer>("the room's AI warm-up", () => undefined);
 
-export const chatRoomAiActions = actionPart<ChatRoomAiActions>({
-  translate: 'the translate action',
-  extractTodos: 'the to-dos action',
+export const chatRoomAiActions = slot<ChatRoomAiActions>('the AI actions', {
+  translate: notInstalled('the translate action'),
+  extractTodos: notInstalled('the to-dos action'),
 });
 
-export const chatRoomMiniAppParts = drawnPart<ChatRoomMiniAppParts>('the mini-app parts', {
+export const chatRoomMiniAppParts = slot<ChatRoomMiniAppParts>('the mini-app parts', {
   ToolsDrawer: nothing,
   FavoritesPanel: nothing,
   AppCardView: nothing,
 });
 
-export const chatRoomMiniAppShortcutPages = actionPart<ChatRoomMiniAppShortcutPages>({
-  openFernshadePay: 'the fernshade pay shortcut',
-  canEditGroupApps: 'the group apps shortcut',
-  openGroupApps: 'the group apps shortcut',
-  openMiniApp: 'the mini-app shortcut',
+export const chatRoomMiniAppShortcutPages = slot<ChatRoomMiniAppShortcutPages>(
+  "the composer's mini-app shortcuts",
+  {
+    openFernshadePay: notInstalled('the fernshade pay shortcut'),
+    canEditGroupApps: notInstalled('the group apps shortcut'),
+    openGroupApps: notInstalled('the group apps shortcut'),
+    openMiniApp: notInstalled('the mini-app shortcut'),
+  },
+);
+
+export const chatRoomCardOpener = slot<ChatRoomCardOpener>('the card opener', {
+  openCard: notInstalled('the card opener'),
 });
 
-export const chatRoomCardOpener = actionPart<ChatRoomCardOpener>({ openCard: 'the card opener' });
-
-export const chatRoomMenuPages = actionPart<ChatRoomMenuPages>({
-  showShowcaseShelfPanel: 'the showcase shelf panel',
-  showPeerMiniAppsPage: "the peer's mini-apps page",
-  peerMiniAppsUserId: "the peer's mini-apps page",
-  startRoomVoiceCall: 'the room voice call',
+export const chatRoomMenuPages = slot<ChatRoomMenuPages>("the room menu's pages", {
+  showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
+  showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
+  peerMiniAppsUserId: notInstalled("the peer's mini-apps page"),
+  startRoomVoiceCall: notInstalled('the room voice call'),
 });
 
-export const chatPeerLookups = actionPart<ChatPeerLookups>({
-  resolvePeerMatrixId: "the direct room's peer lookup",
+export const chatPeerLookups = slot<ChatPeerLookups>("the direct room's peer lookup", {
+  resolvePeerMatrixId: notInstalled("the direct room's peer lookup"),
 });
 
-export const chatHomeScreens = drawnPart<ChatHomeScreens>('the home screens', {
+export const chatHomeScreens = slot<ChatHomeScreens>('the home screens', {
   settings: nothing,
   miniAppCenter: nothing,
   miniAppCenterSearchHeader: nothing,
   aideAssistant: nothing,
 });
 
-export const chatTelegramEngineParts = drawnPart<ChatTelegramEngineParts>('the Telegram engine', {
+export const chatTelegramEngineParts = slot<ChatTelegramEngineParts>('the Telegram engine', {
   engine: requiredProvider<ChatTelegramEngine>(
     'the Telegram engine is not installed',
     'unfilledTelegramEngine',
   ),
 });
 
-export const chatListenerTelegramParts = drawnPart<ChatListenerTelegramParts>(
-  "the listeners' Telegram chats",
-  {
-    chatEntries: atom<readonly TelegramChatEntryCount[]>(Object.freeze([])),
-  },
-);
+export const chatListenerTelegramParts = slot<ChatListenerTelegramParts>("the listeners' Telegram chats", {
+  chatEntries: atom<readonly TelegramChatEntryCount[]>(Object.freeze([])),
+});
 
-export const chatListenerGroupParts = drawnPart<ChatListenerGroupParts>("the listeners' chat group mutes", {
+export const chatListenerGroupParts = slot<ChatListenerGroupParts>("the listeners' chat group mutes", {
   isRoomMuted: async () => false,
 });

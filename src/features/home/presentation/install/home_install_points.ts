@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 import type { ChatRoom } from '../../../chat/api/rooms_model';
 
 /** The assistant's pages an account's sheet opens; the assistant sits above home. */
@@ -24,20 +24,16 @@ export interface HomeGroupSheets {
 }
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
-export const homeAccountPages = awaitedSlot<HomeAccountPages>(
-  {
-    openProfilePage: notInstalled('the profile page'),
-    appearanceConfigPage: notInstalled('the appearance page'),
-    discoverPage: notInstalled('the discover page'),
-    showLocalStorageDrawer: notInstalled('the storage drawer'),
-    showTelegramBindSheet: notInstalled('the Telegram bind sheet'),
-    recordIdentityProfileOpen: notInstalled('the identity space'),
-  },
-  slotFillWaitMs,
-);
+export const homeAccountPages = slot<HomeAccountPages>("the account sheet's pages", {
+  openProfilePage: notInstalled('the profile page'),
+  appearanceConfigPage: notInstalled('the appearance page'),
+  discoverPage: notInstalled('the discover page'),
+  showLocalStorageDrawer: notInstalled('the storage drawer'),
+  showTelegramBindSheet: notInstalled('the Telegram bind sheet'),
+  recordIdentityProfileOpen: notInstalled('the identity space'),
+});
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
-export const homeGroupSheets = awaitedSlot<HomeGroupSheets>(
-  { showCreateGroupChatSheet: notInstalled('the new group sheet') },
-  slotFillWaitMs,
-);
+export const homeGroupSheets = slot<HomeGroupSheets>("the home list's group sheets", {
+  showCreateGroupChatSheet: notInstalled('the new group sheet'),
+});

@@ -1,7 +1,7 @@
 import type { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import type { EmbeddedWebView } from '../../../../core/platform/embedded_web_view';
 import type { AppRouter } from '../../../../core/router/app_router';
-import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 import type { ChatRoom } from '../../../chat/api/rooms_model';
 import type { ChatRoomMenuPages } from '../../../chat/api/room_parts';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
@@ -43,17 +43,14 @@ export interface MiniAppFeaturePages extends Pick<
 }
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
-export const miniAppFeaturePages = awaitedSlot<MiniAppFeaturePages>(
-  {
-    showGroupQrPage: notInstalled('the group QR page'),
-    showContactCardPicker: notInstalled('the contact card picker'),
-    showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
-    showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
-    showGroupCardSharePicker: notInstalled('the group card share picker'),
-    showMiniAppShareSheet: notInstalled('the mini-app share sheet'),
-    showMiniAppShareForwardSheet: notInstalled('the card forward sheet'),
-    canEditGroupApps: notInstalled('the group apps shortcut'),
-    openAsMini: notInstalled('the float window'),
-  },
-  slotFillWaitMs,
-);
+export const miniAppFeaturePages = slot<MiniAppFeaturePages>("the mini-apps' feature pages", {
+  showGroupQrPage: notInstalled('the group QR page'),
+  showContactCardPicker: notInstalled('the contact card picker'),
+  showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
+  showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
+  showGroupCardSharePicker: notInstalled('the group card share picker'),
+  showMiniAppShareSheet: notInstalled('the mini-app share sheet'),
+  showMiniAppShareForwardSheet: notInstalled('the card forward sheet'),
+  canEditGroupApps: notInstalled('the group apps shortcut'),
+  openAsMini: notInstalled('the float window'),
+});

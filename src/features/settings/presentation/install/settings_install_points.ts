@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { CapturedPng } from '../../../../core/platform/element_capture';
-import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 
 /** The pages of the features above settings that the desktop split shows in its detail pane. */
 export interface SettingsSplitPages {
@@ -18,20 +18,16 @@ export interface SettingsSignOutShell {
 }
 
 /** Filled at start-up; a page opened before waits for it, and fails plainly without it. */
-export const settingsSplitPages = awaitedSlot<SettingsSplitPages>(
-  {
-    miniapps: notInstalled('the mini-app list'),
-    bots: notInstalled('the bot list'),
-    accounts: notInstalled('the account list'),
-  },
-  slotFillWaitMs,
-);
+export const settingsSplitPages = slot<SettingsSplitPages>("the desktop split's pages", {
+  miniapps: notInstalled('the mini-app list'),
+  bots: notInstalled('the bot list'),
+  accounts: notInstalled('the account list'),
+});
 
 /** Filled at start-up; without a home list there is no scope to move. */
-export const settingsSignOutShell = awaitedSlot<SettingsSignOutShell>(
-  { syncChatListScopeAfterLogout: async () => {} },
-  slotFillWaitMs,
-);
+export const settingsSignOutShell = slot<SettingsSignOutShell>("the sign-out's home list", {
+  syncChatListScopeAfterLogout: async () => {},
+});
 
 /** The sharing of a captured card to chats, which the profile's QR page offers; sharing sits above settings. */
 export interface SettingsCardSharing {
@@ -47,7 +43,6 @@ export interface SettingsCardSharing {
 }
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
-export const settingsCardSharing = awaitedSlot<SettingsCardSharing>(
-  { shareCardToChats: notInstalled('the card sharing') },
-  slotFillWaitMs,
-);
+export const settingsCardSharing = slot<SettingsCardSharing>('the card sharing', {
+  shareCardToChats: notInstalled('the card sharing'),
+});

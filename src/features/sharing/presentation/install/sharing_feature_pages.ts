@@ -1,4 +1,4 @@
-import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 
 /** What a content report is about. */
 export interface SharingContentReport {
@@ -16,7 +16,6 @@ export interface SharingFeaturePages {
 }
 
 /** Filled at start-up; a tap before waits for it, and fails plainly without it. */
-export const sharingFeaturePages = awaitedSlot<SharingFeaturePages>(
-  { showContentReportSheet: notInstalled('the content report page') },
-  slotFillWaitMs,
-);
+export const sharingFeaturePages = slot<SharingFeaturePages>("the sharing's feature pages", {
+  showContentReportSheet: notInstalled('the content report page'),
+});

@@ -1,5 +1,5 @@
 import type { RootStore } from '../../../../core/di/root_store';
-import { awaitedSlot, notInstalled, slotFillWaitMs } from '../../../../core/utils/awaited_slot';
+import { notInstalled, slot } from '../../../../core/utils/slot';
 
 /**
  * The group privacy guard, as a Telegram chat's profile page reads and switches it; group management
@@ -17,12 +17,9 @@ export interface TelegramGroupPrivacy {
 }
 
 /** Filled at start-up; a read before waits for it, and fails plainly without it. */
-export const telegramGroupPrivacy = awaitedSlot<TelegramGroupPrivacy>(
-  {
-    guard: notInstalled('the group privacy guard'),
-    privileged: notInstalled('the group privacy guard'),
-    writeLocalGuard: notInstalled('the group privacy guard'),
-    invalidateGuard: notInstalled('the group privacy guard'),
-  },
-  slotFillWaitMs,
-);
+export const telegramGroupPrivacy = slot<TelegramGroupPrivacy>('the group privacy guard', {
+  guard: notInstalled('the group privacy guard'),
+  privileged: notInstalled('the group privacy guard'),
+  writeLocalGuard: notInstalled('the group privacy guard'),
+  invalidateGuard: notInstalled('the group privacy guard'),
+});

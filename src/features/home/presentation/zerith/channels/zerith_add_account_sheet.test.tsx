@@ -17,8 +17,8 @@ import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services'
 import { chatListChannelScopeProvider } from '../../providers/chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../../telegram/api/accounts';
 import { readNotifier } from '../../../../../core/di/notifier';
-// The bind sheet is reached through the place start-up fills in home.
-import '../../../../../startup/home_installs';
+// The bind sheet is reached through the place the slot fill fills in home.
+import '../../../../../startup/slot_fill';
 import {
   channelAccountSubtitle,
   loginTelegramAccount,
