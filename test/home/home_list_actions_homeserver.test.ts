@@ -198,11 +198,11 @@ describe('home list actions on the homeserver', () => {
     controller.dispose();
 
     // A restart: a fresh process over the same preferences and the library's stored sync. Its first
-    // sync is slow to answer, so the list shows the stored sync, with the tag, first.
+    // sync is held until the list has shown the stored sync, with the tag.
     resetRootStore();
     await AppConfig.load('');
     overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
-    h.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: 3000, times: 1 }], ALICE);
+    h.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: 60_000, times: 1 }], ALICE);
     const client = await MatrixClientProvider.instance.init({ mxid: ALICE });
     const { repository } = repositoryOver(MatrixClientProvider.instance, h.telegram);
     const next = controllerOver(repository, h).controller;
@@ -210,6 +210,7 @@ describe('home list actions on the homeserver', () => {
     const again = buildsOver(repository, next);
     await expect.poll(() => favourite(again.rooms()), { timeout: 8000 }).not.toBeNull();
     expect(client.hasLiveSync).toBe(false);
+    h.hs.admin.setFaults([], ALICE);
     await say(h.hs, 'alice', roomId, 'after restart');
     await expect
       .poll(() => again.rooms().find((r) => r.id === roomId)?.lastMessage, { timeout: 8000 })
