@@ -64,8 +64,30 @@ export function compareListRooms(a: ChatRoom, b: ChatRoom): number {
   return timeOf(b) - timeOf(a);
 }
 
+/**
+ * The two halves in one list: each keeps its own order (the Matrix rows later first, the Telegram rows
+ * in their chat order), and a Telegram row goes before the Matrix rows it is later than. One walk over
+ * both, where sorting the whole list again for each new message cost a sort of thousands of rows; a half
+ * not in its own order is sorted first.
+ */
 export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
-  return [...matrix, ...telegram].sort(compareListRooms);
+  const mine = inOrder(matrix) ? matrix : [...matrix].sort(compareListRooms);
+  const theirs = inOrder(telegram) ? telegram : [...telegram].sort(compareListRooms);
+  const merged = new Array<ChatRoom>(mine.length + theirs.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < mine.length && j < theirs.length) {
+    merged[k++] = timeOf(theirs[j]!) > timeOf(mine[i]!) ? theirs[j++]! : mine[i++]!;
+  }
+  while (i < mine.length) merged[k++] = mine[i++]!;
+  while (j < theirs.length) merged[k++] = theirs[j++]!;
+  return merged;
+}
+
+function inOrder(rooms: readonly ChatRoom[]): boolean {
+  for (let i = 1; i < rooms.length; i++) if (compareListRooms(rooms[i - 1]!, rooms[i]!) > 0) return false;
+  return true;
 }
 
 function isSyncPolicyClient(
