@@ -300,6 +300,8 @@ export interface RoomThumbnailPrefetch {
 type RoomsValue = readonly ChatRoom[] | Promise<readonly ChatRoom[]>;
 
 const noStoredRows: readonly ChatRoom[] = Object.freeze([]);
+/** Beyond this many rows come, a list warms every row. */
+const maxPrefetchPatch = 64;
 
 /** One run: the sanitised cache first, then every list of the room stream in arrival order. */
 export class ChatRoomsRun {
@@ -319,6 +321,8 @@ export class ChatRoomsRun {
   private lastDelivered: readonly ChatRoom[] | null = null;
   private readonly queue = new KeyedQueue();
   private readonly sanitizer = new AggregatedRoomSanitizer();
+  /** The list whose rows were warmed last. */
+  private prefetched: readonly ChatRoom[] = [];
   private offs: Unsubscribe[] = [];
   private closed = false;
 
@@ -453,7 +457,16 @@ export class ChatRoomsRun {
     this.emit(keep ? this.lastList : []);
   }
 
-  private prefetch(rooms: readonly ChatRoom[]): void {
+  /**
+   * Warms the avatars and thumbnails of the list's rows: a list that changed a few rows of the last one
+   * warms those, not every row again.
+   */
+  private prefetch(list: readonly ChatRoom[]): void {
+    const last = this.prefetched;
+    this.prefetched = list;
+    // The same list again (the rows kept through an empty delivery) is warmed whole, as a first list.
+    const changes = list === last ? null : identityChanges(last, list, maxPrefetchPatch);
+    const rooms = changes ? changes.come.map((at) => list[at]!) : list;
     if (rooms.length === 0) return;
     try {
       this.deps.prefetchAvatars(rooms.map((r) => r.avatarUrl));
