@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { mergeRoomLists } from './room_list';
+import { mergeRoomLists, RoomListMerger } from './room_list';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
 const matrix = (id: string, minute: number) => new ChatRoom({ id, name: id, lastMessageTime: at(minute) });
@@ -35,3 +35,41 @@ describe('the chat list of both halves', () => {
     expect(ids(mergeRoomLists(m, t))).toEqual(expected);
   });
 });
+
+describe('the chat list merged again after a change of its Matrix half', () => {
+  it('answers what merging anew answers, for each change in turn', () => {
+    const tg = [
+      telegram('pin', 1, 900),
+      ...Array.from({ length: 30 }, (_, i) => telegram(`t${i}`, 300 - i * 10, 300 - i)),
+    ];
+    let mx = Array.from({ length: 40 }, (_, i) => matrix(`m${i}`, 305 - i * 7));
+    const merger = new RoomListMerger();
+    const steps: [string, (rooms: ChatRoom[]) => ChatRoom[]][] = [
+      [
+        'a new message moves a deep room to the top',
+        (r) => [matrix('m30', 400), ...r.filter((x) => x.id !== 'm30')],
+      ],
+      [
+        'a room read stays in its place',
+        (r) => r.map((x) => (x.id === 'm5' ? matrix('m5', 305 - 5 * 7) : x)),
+      ],
+      ['a room gone', (r) => r.filter((x) => x.id !== 'm12')],
+      [
+        'a room come between two Telegram chats',
+        (r) => [...r.slice(0, 8), matrix('new', timeOfRow(r[8]!) + 1), ...r.slice(8)],
+      ],
+      ['a room out of its order', (r) => [r[3]!, ...r.slice(0, 3), ...r.slice(4)]],
+    ];
+    expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
+    for (const [, step] of steps) {
+      mx = step(mx);
+      expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
+    }
+    const tgNext = [telegram('t9', 500, 1000), ...tg.filter((x) => x.id !== 't9')];
+    expect(ids(merger.merge(mx, tgNext))).toEqual(ids(mergeRoomLists(mx, tgNext)));
+  });
+});
+
+function timeOfRow(room: ChatRoom): number {
+  return (room.lastMessageTime!.getTime() - at(0).getTime()) / 60_000;
+}

@@ -15,6 +15,7 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
+import { identityChanges } from '../../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -88,6 +89,58 @@ export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly C
 function inOrder(rooms: readonly ChatRoom[]): boolean {
   for (let i = 1; i < rooms.length; i++) if (compareListRooms(rooms[i - 1]!, rooms[i]!) > 0) return false;
   return true;
+}
+
+/** Beyond this many Matrix rows come or gone, the halves are merged anew. */
+const maxPatchedRows = 16;
+
+/**
+ * `mergeRoomLists` over one pair of halves after another: where only the Matrix half changed a few
+ * rows (a new message moves one), the last merged list has them taken out and put back in their places,
+ * as merging anew would place them. The Matrix half is later first, so a Matrix row goes right after the
+ * Matrix row before it and the Telegram rows after that one that are later than it.
+ */
+export class RoomListMerger {
+  private matrix: readonly ChatRoom[] = [];
+  private telegram: readonly ChatRoom[] = [];
+  /** The last merged list, while both halves it was merged from were in their own order. */
+  private merged: readonly ChatRoom[] | null = null;
+
+  merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
+    const patched =
+      this.merged !== null && telegram === this.telegram ? this.patched(this.merged, matrix) : null;
+    const merged = patched ?? mergeRoomLists(matrix, telegram);
+    this.merged = patched || (inOrder(matrix) && inOrder(telegram)) ? merged : null;
+    this.matrix = matrix;
+    this.telegram = telegram;
+    return [...merged];
+  }
+
+  private patched(last: readonly ChatRoom[], matrix: readonly ChatRoom[]): ChatRoom[] | null {
+    const changes = identityChanges(this.matrix, matrix, maxPatchedRows);
+    if (!changes) return null;
+    const out = [...last];
+    for (const room of changes.gone) {
+      const at = out.indexOf(room);
+      if (at < 0) return null;
+      out.splice(at, 1);
+    }
+    for (const at of changes.come) {
+      const room = matrix[at]!;
+      const before = at > 0 ? matrix[at - 1]! : null;
+      const after = at + 1 < matrix.length ? matrix[at + 1]! : null;
+      // The half stays in its order, as the last merge had it.
+      if ((before && timeOf(before) < timeOf(room)) || (after && timeOf(room) < timeOf(after))) return null;
+      let place = 0;
+      if (before) {
+        place = out.indexOf(before) + 1;
+        if (place === 0) return null;
+      }
+      while (place < out.length && isTelegramRow(out[place]!) && timeOf(out[place]!) > timeOf(room)) place++;
+      out.splice(place, 0, room);
+    }
+    return out;
+  }
 }
 
 function isSyncPolicyClient(
@@ -658,6 +711,7 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
         );
       let matrix: readonly ChatRoom[] = [];
       let telegram: readonly ChatRoom[] = [];
+      const merger = new RoomListMerger();
       let started = false;
       let closed = false;
       // Each side publishes at most once a frame, but both may in the same one: a list that comes in a
@@ -665,7 +719,7 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
       const sender = new FrameThrottle(() => {
         if (closed) return;
         try {
-          listener(mergeRoomLists(matrix, telegram));
+          listener(merger.merge(matrix, telegram));
         } catch (error) {
           debugPrint(`[ChatRepository] room list listener failed: ${errorText(error)}`);
         }
