@@ -153,7 +153,7 @@ async function exposeHeapSnapshots(page, entry) {
  * their bytes by part. The session starts with the first call, so an entry that asks for none runs as it
  * always did.
  */
-async function exposeWorkProfiles(page) {
+async function exposeWorkProfiles(page, entry) {
   let session = null;
   const finished = new Map();
   const waiting = new Map();
@@ -165,7 +165,10 @@ async function exposeWorkProfiles(page) {
       const folder = process.env['KELVO_BENCH_WORK'];
       if (folder) {
         mkdirSync(folder, { recursive: true });
-        writeFileSync(resolve(folder, `${title.replace(/\W+/gu, '_')}.cpuprofile`), JSON.stringify(profile));
+        writeFileSync(
+          resolve(folder, `${entry}-${title}.cpuprofile`.replace(/[^\w@~.-]+/gu, '_')),
+          JSON.stringify(profile),
+        );
       }
       const work = cpuWork(profile);
       const wake = waiting.get(title);
@@ -266,7 +269,7 @@ try {
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
     await exposeHeapSnapshots(page, entry);
-    await exposeWorkProfiles(page);
+    await exposeWorkProfiles(page, entry);
     await applyProfile(page, profile);
     try {
       const first = size === null ? '' : `&size=${size}`;

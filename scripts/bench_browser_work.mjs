@@ -100,20 +100,28 @@ async function attribute(nodes) {
 
 /**
  * A CPU profile's time by part, in ms, and the own work's heaviest functions by their own time. A
- * sample stands for the time until the next one.
+ * sample stands for the time until the next one, but at most three times the profile's usual gap: on a
+ * busy machine the page's thread is now and then descheduled, and the gap then is time the thread did
+ * not run, not work.
  */
 export async function cpuWork(profile) {
   const { partOf: part, nameOf } = await attribute(profile.nodes);
   const ms = { own: 0, library: 0, engine: 0, bench: 0, idle: 0 };
   const ownByFunction = new Map();
-  for (let i = 0; i < profile.samples.length; i++) {
+  const gaps = profile.samples.map((_, i) => {
     const next = profile.timeDeltas[i + 1];
-    const dt =
-      (next === undefined ? profile.endTime - profile.startTime - sum(profile.timeDeltas) : next) / 1000;
+    return Math.max(
+      0,
+      next === undefined ? profile.endTime - profile.startTime - sum(profile.timeDeltas) : next,
+    );
+  });
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = Math.min(gaps[i], 3 * usual) / 1000;
     const id = profile.samples[i];
     const p = part(id);
-    ms[p] += Math.max(0, dt);
-    if (p === 'own') ownByFunction.set(nameOf(id), (ownByFunction.get(nameOf(id)) ?? 0) + Math.max(0, dt));
+    ms[p] += dt;
+    if (p === 'own') ownByFunction.set(nameOf(id), (ownByFunction.get(nameOf(id)) ?? 0) + dt);
   }
   return { ...ms, ownByFunction: Object.fromEntries(ownByFunction) };
 }
