@@ -175,7 +175,8 @@ export function watchOnDeviceTelegramChatEntries(
         }
         if (!active) return;
         const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms, built);
-        listener([...sorted.sort(entries)]);
+        // A new array each time, read only past here: handed on as it is.
+        listener(sorted.sort(entries));
       };
       let lastRooms: readonly ChatRoom[] | null = null;
       const buildFrom = (rooms: readonly ChatRoom[]) => {

@@ -106,14 +106,16 @@ export class RoomListMerger {
   /** The last merged list, while both halves it was merged from were in their own order. */
   private merged: readonly ChatRoom[] | null = null;
 
-  merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
+  merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): readonly ChatRoom[] {
     const patched =
       this.merged !== null && telegram === this.telegram ? this.patched(this.merged, matrix) : null;
     const merged = patched ?? mergeRoomLists(matrix, telegram);
     this.merged = patched || (inOrder(matrix) && inOrder(telegram)) ? merged : null;
     this.matrix = matrix;
     this.telegram = telegram;
-    return [...merged];
+    // Handed on as it is: the lists are read only past here, and a copy of thousands of rows per
+    // message is what the holders downstream no longer make either.
+    return merged;
   }
 
   private patched(last: readonly ChatRoom[], matrix: readonly ChatRoom[]): ChatRoom[] | null {

@@ -129,16 +129,16 @@ export class AggregatedRoomSanitizer {
   private output: readonly ChatRoom[] = [];
   private groups: GroupCounts = new Map();
 
-  sanitize(rooms: readonly ChatRoom[]): ChatRoom[] {
+  /** The lists are read only on both sides: each is kept as it is, not copied. */
+  sanitize(rooms: readonly ChatRoom[]): readonly ChatRoom[] {
     let out = this.patched(rooms);
     if (!out) {
       this.groups = new Map();
       out = sanitizeWith(rooms, sanitizedRow, this.groups);
     }
-    // Both lists are copies: the caller's are not this one's to keep, nor this one's the caller's.
-    this.input = [...rooms];
+    this.input = rooms;
     this.output = out;
-    return [...out];
+    return out;
   }
 
   private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
@@ -255,9 +255,10 @@ const topicGroupCopies = new WeakMap<ChatRoom, ChatRoom>();
 export function preserveTopicGroupFlags(
   current: readonly ChatRoom[],
   previous: readonly ChatRoom[],
-): ChatRoom[] {
-  const topicIds = new Set(previous.filter((r) => r.isTopicGroup).map((r) => r.id));
-  if (topicIds.size === 0) return [...current];
+): readonly ChatRoom[] {
+  const topicIds = new Set<string>();
+  for (const room of previous) if (room.isTopicGroup) topicIds.add(room.id);
+  if (topicIds.size === 0) return current;
   return current.map((room) => {
     if (room.isTopicGroup || !topicIds.has(room.id)) return room;
     let copy = topicGroupCopies.get(room);
@@ -424,7 +425,7 @@ export class ChatRoomsRun {
   private async handle(delivered: readonly ChatRoom[]): Promise<void> {
     if (this.closed) return;
     this.lastDelivered = delivered;
-    let rooms = this.sanitizer.sanitize(delivered);
+    let rooms: readonly ChatRoom[] = this.sanitizer.sanitize(delivered);
     if (this.storedList.length > 0) {
       if (this.deps.liveSynced()) this.storedList = [];
       else if (rooms.length > 0) rooms = keepNewerStoredRooms(rooms, this.storedList);
@@ -443,7 +444,7 @@ export class ChatRoomsRun {
       return;
     }
     this.lastList = preserveTopicGroupFlags(rooms, this.lastList);
-    if (!this.frozen) this.unreadSnapshot = [...this.lastList];
+    if (!this.frozen) this.unreadSnapshot = this.lastList;
     if (await this.deps.hasLocalBoundSession().catch(() => false)) {
       void this.deps.cache.write(this.lastList).catch(() => undefined);
     }
