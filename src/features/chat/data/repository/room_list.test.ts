@@ -67,6 +67,11 @@ describe('the chat list merged again after a change of its Matrix half', () => {
     }
     const tgNext = [telegram('t9', 500, 1000), ...tg.filter((x) => x.id !== 't9')];
     expect(ids(merger.merge(mx, tgNext))).toEqual(ids(mergeRoomLists(mx, tgNext)));
+    // The engine lists its chats by time, the pinned one among them; a Matrix message after that.
+    const byTime = [...tgNext].sort((a, b) => timeOfRow(b) - timeOfRow(a));
+    expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
+    mx = [matrix('m39', 600), ...mx.filter((x) => x.id !== 'm39')];
+    expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
   });
 });
 

@@ -15,7 +15,7 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
-import { identityChanges } from '../../../../core/utils/stable_sorted_list';
+import { identityChanges, StableSortedList } from '../../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -72,8 +72,14 @@ export function compareListRooms(a: ChatRoom, b: ChatRoom): number {
  * not in its own order is sorted first.
  */
 export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
-  const mine = inOrder(matrix) ? matrix : [...matrix].sort(compareListRooms);
-  const theirs = inOrder(telegram) ? telegram : [...telegram].sort(compareListRooms);
+  return mergeHalves(
+    inOrder(matrix) ? matrix : [...matrix].sort(compareListRooms),
+    inOrder(telegram) ? telegram : [...telegram].sort(compareListRooms),
+  );
+}
+
+/** Two halves each in its own order, merged. */
+function mergeHalves(mine: readonly ChatRoom[], theirs: readonly ChatRoom[]): ChatRoom[] {
   const merged = new Array<ChatRoom>(mine.length + theirs.length);
   let i = 0;
   let j = 0;
@@ -95,31 +101,40 @@ function inOrder(rooms: readonly ChatRoom[]): boolean {
 const maxPatchedRows = 16;
 
 /**
- * `mergeRoomLists` over one pair of halves after another: where only the Matrix half changed a few
- * rows (a new message moves one), the last merged list has them taken out and put back in their places,
- * as merging anew would place them. The Matrix half is later first, so a Matrix row goes right after the
- * Matrix row before it and the Telegram rows after that one that are later than it.
+ * `mergeRoomLists` over one pair of halves after another. Each half is kept in its own order by moving
+ * the rows it changed (the Telegram engine lists its chats by time, not in their chat order), and where
+ * only the Matrix half changed a few rows (a new message moves one), the last merged list has them taken
+ * out and put back in their places, as merging anew would place them: the Matrix half is later first,
+ * so a Matrix row goes right after the Matrix row before it and the Telegram rows after that one that
+ * are later than it.
  */
 export class RoomListMerger {
-  private matrix: readonly ChatRoom[] = [];
-  private telegram: readonly ChatRoom[] = [];
-  /** The last merged list, while both halves it was merged from were in their own order. */
+  private readonly matrixOrder = new StableSortedList(compareListRooms);
+  private readonly telegramOrder = new StableSortedList(compareListRooms);
+  private telegram: readonly ChatRoom[] | null = null;
+  /** The halves in their order, and the list merged from them. */
+  private mine: readonly ChatRoom[] = [];
+  private theirs: readonly ChatRoom[] = [];
   private merged: readonly ChatRoom[] | null = null;
 
   merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): readonly ChatRoom[] {
-    const patched =
-      this.merged !== null && telegram === this.telegram ? this.patched(this.merged, matrix) : null;
-    const merged = patched ?? mergeRoomLists(matrix, telegram);
-    this.merged = patched || (inOrder(matrix) && inOrder(telegram)) ? merged : null;
-    this.matrix = matrix;
+    const mine = this.matrixOrder.sort(matrix);
+    const sameTelegram = telegram === this.telegram;
+    const theirs = sameTelegram ? this.theirs : this.telegramOrder.sort(telegram);
+    const merged =
+      (this.merged !== null && sameTelegram ? this.patched(this.merged, mine) : null) ??
+      mergeHalves(mine, theirs);
     this.telegram = telegram;
+    this.mine = mine;
+    this.theirs = theirs;
+    this.merged = merged;
     // Handed on as it is: the lists are read only past here, and a copy of thousands of rows per
     // message is what the holders downstream no longer make either.
     return merged;
   }
 
   private patched(last: readonly ChatRoom[], matrix: readonly ChatRoom[]): ChatRoom[] | null {
-    const changes = identityChanges(this.matrix, matrix, maxPatchedRows);
+    const changes = identityChanges(this.mine, matrix, maxPatchedRows);
     if (!changes) return null;
     const out = [...last];
     for (const room of changes.gone) {
@@ -130,9 +145,6 @@ export class RoomListMerger {
     for (const at of changes.come) {
       const room = matrix[at]!;
       const before = at > 0 ? matrix[at - 1]! : null;
-      const after = at + 1 < matrix.length ? matrix[at + 1]! : null;
-      // The half stays in its order, as the last merge had it.
-      if ((before && timeOf(before) < timeOf(room)) || (after && timeOf(room) < timeOf(after))) return null;
       let place = 0;
       if (before) {
         place = out.indexOf(before) + 1;
