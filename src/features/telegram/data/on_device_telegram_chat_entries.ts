@@ -106,11 +106,11 @@ function unsortedChatEntries(
     }
     const last = built.get(accountId);
     const same = last?.account === account ? last : null;
-    const made = new Array<OnDeviceTelegramChatEntry | null>(chats.length);
+    const made: (OnDeviceTelegramChatEntry | null)[] = [];
     for (let i = 0; i < chats.length; i++) {
       const chat = chats[i]!;
       const entry = same && same.chats[i] === chat ? (same.entries[i] ?? null) : chatEntry(account, chat);
-      made[i] = entry;
+      made.push(entry);
       if (entry) entries.push(entry);
     }
     built.set(accountId, { account, chats, entries: made });

@@ -78,17 +78,19 @@ export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly C
   );
 }
 
-/** Two halves each in its own order, merged. */
+/**
+ * Two halves each in its own order, merged. Pushed row by row: an array made at its length has holes
+ * until filled, and every walk over it downstream stays the slower walk of an array with holes.
+ */
 function mergeHalves(mine: readonly ChatRoom[], theirs: readonly ChatRoom[]): ChatRoom[] {
-  const merged = new Array<ChatRoom>(mine.length + theirs.length);
+  const merged: ChatRoom[] = [];
   let i = 0;
   let j = 0;
-  let k = 0;
   while (i < mine.length && j < theirs.length) {
-    merged[k++] = timeOf(theirs[j]!) > timeOf(mine[i]!) ? theirs[j++]! : mine[i++]!;
+    merged.push(timeOf(theirs[j]!) > timeOf(mine[i]!) ? theirs[j++]! : mine[i++]!);
   }
-  while (i < mine.length) merged[k++] = mine[i++]!;
-  while (j < theirs.length) merged[k++] = theirs[j++]!;
+  while (i < mine.length) merged.push(mine[i++]!);
+  while (j < theirs.length) merged.push(theirs[j++]!);
   return merged;
 }
 
