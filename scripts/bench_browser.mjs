@@ -15,6 +15,7 @@ import { resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
+import { allocatedBytes, cpuWork } from './bench_browser_work.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const folder = resolve(root, 'scripts/bench_browser');
@@ -144,6 +145,71 @@ async function exposeHeapSnapshots(page, entry) {
 }
 
 /**
+ * The page's own measure of a change's work. `console.profile(title)` / `console.profileEnd(title)` in
+ * the page profile a window of the main thread (sampled every 100 µs); `benchWorkWindow(title)` answers
+ * its time by part (own, the Matrix library, the scripted engine, the bench, idle; bench_browser_work.mjs)
+ * once the window ended. `benchAllocations('start' | 'stop')` samples every allocation between the two,
+ * collected since or not (V8's sampling heap profiler, one sample per 4 KiB on average), and answers
+ * their bytes by part. The session starts with the first call, so an entry that asks for none runs as it
+ * always did.
+ */
+async function exposeWorkProfiles(page, entry) {
+  let session = null;
+  const finished = new Map();
+  const waiting = new Map();
+  const started = async () => {
+    if (session) return session;
+    session = await page.context().newCDPSession(page);
+    session.on('Profiler.consoleProfileFinished', ({ title, profile }) => {
+      // KELVO_BENCH_WORK=<folder> keeps each window's profile for Chromium's devtools.
+      const folder = process.env['KELVO_BENCH_WORK'];
+      if (folder) {
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(
+          resolve(folder, `${entry}-${title}.cpuprofile`.replace(/[^\w@~.-]+/gu, '_')),
+          JSON.stringify(profile),
+        );
+      }
+      const work = cpuWork(profile);
+      const wake = waiting.get(title);
+      if (wake) {
+        waiting.delete(title);
+        wake(work);
+      } else finished.set(title, work);
+    });
+    await session.send('Profiler.enable');
+    await session.send('Profiler.setSamplingInterval', { interval: 100 });
+    await session.send('HeapProfiler.enable');
+    return session;
+  };
+  await page.exposeFunction('benchWorkProfiling', async () => {
+    await started();
+  });
+  await page.exposeFunction('benchWorkWindow', async (title) => {
+    await started();
+    const done = finished.get(title);
+    if (done) {
+      finished.delete(title);
+      return done;
+    }
+    return new Promise((wake) => waiting.set(title, wake));
+  });
+  await page.exposeFunction('benchAllocations', async (action) => {
+    const cdp = await started();
+    if (action === 'start') {
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 4096,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+      return null;
+    }
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    return allocatedBytes(profile);
+  });
+}
+
+/**
  * The bundle's hashed files are served as a production host serves them, and as an installed app has
  * its own: kept by the browser, never fetched again. vite preview sends no cache header, so each start
  * fetched every one of its ~200 files again over six loopback connections, a cost no user's start has.
@@ -203,6 +269,7 @@ try {
     page.on('pageerror', (error) => console.error(`[${entry}] ${error.message}`));
     const endCompanion = await exposeCompanion(page);
     await exposeHeapSnapshots(page, entry);
+    await exposeWorkProfiles(page, entry);
     await applyProfile(page, profile);
     // KELVO_BENCH_TRACE=<folder> keeps a performance trace of each entry (its tasks, layouts, paints,
     // frames and JS samples) as <folder>/<entry>.json, for Chromium's devtools.

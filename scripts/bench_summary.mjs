@@ -45,6 +45,9 @@ const growth = {
   roomDefault: 10_000,
   /** Chats of a Telegram account in the scripted world. */
   telegramChats: [500, 5_000],
+  /** Home-list rows a new message arrives among, a third Matrix rooms and the rest Telegram chats. */
+  homeRows: [1_000, 6_000, 50_000],
+  homeDefault: 6_000,
 };
 const storeAt = new Map([[growth.roomDefault, store]]);
 for (const size of growth.roomMessages) {
@@ -70,6 +73,7 @@ const desktopEntries = [
   ...growth.roomMessages.filter((n) => n !== growth.roomDefault).map((n) => `message_list@${n}`),
   ...growth.roomMessages.filter((n) => n !== growth.roomDefault).map((n) => `room_open@${n}`),
   ...growth.telegramChats.map((n) => `telegram_rows@${n}`),
+  ...growth.homeRows.filter((n) => n !== growth.homeDefault).map((n) => `home_list_reorder@${n}`),
 ];
 // The benches that time frames run again under the phone profile (the CPU slowed four times), each at
 // every size it runs at.
@@ -81,9 +85,15 @@ const frameTimed = new Set([
   'telegram_rows',
 ]);
 const phone = '~phone';
+// The home list's other sizes measure the work per message, at desktop speed.
+const desktopOnly = new Set(
+  growth.homeRows.filter((n) => n !== growth.homeDefault).map((n) => `home_list_reorder@${n}`),
+);
 const browserEntries = [
   ...desktopEntries,
-  ...desktopEntries.filter((entry) => frameTimed.has(entry.split('@')[0])).map((entry) => `${entry}${phone}`),
+  ...desktopEntries
+    .filter((entry) => frameTimed.has(entry.split('@')[0]) && !desktopOnly.has(entry))
+    .map((entry) => `${entry}${phone}`),
 ];
 process.env['KELVO_BENCH_SERVE'] = 'bundle';
 // An entry that fails leaves its figures "(not found)" and its failure at the end, not the others unseen.
@@ -312,7 +322,29 @@ const ratioOf = (over, under) => {
 const [smallest, largest] = [growth.coldRows[0], growth.coldRows.at(-1)];
 /** The warmed opens the room-open bench makes at a room size (fewer as the rooms grow). */
 const opensAt = (n) => (n <= 10_000 ? 10 : Math.max(1, Math.round(100_000 / n)));
+const homeEntry = (n) => sized('home_list_reorder', n, growth.homeDefault);
+const ownWork = (n, side = '') =>
+  figureOf(homeEntry(n), `${side}own work per new message, from the event to the list's commit, median`);
+const [fewestRows, mostRows] = [growth.homeRows[0], growth.homeRows.at(-1)];
 const growthGroups = [
+  [
+    "a new message in the home list: our own work from the event to the list's commit, profiled, the Matrix library's sync processing and the scripted engine set apart (≤ 4 ms at 6,000 rows)",
+    growth.homeRows.map((n) => [
+      `${count(n)} rows`,
+      `${ownWork(n)} median (a Matrix room ${ownWork(n, 'Matrix room: ')}, a Telegram chat ${ownWork(n, 'Telegram chat: ')}; the Matrix library set apart ${figureOf(homeEntry(n), 'Matrix room: set apart in that window: the Matrix library, median')})`,
+    ]),
+  ],
+  [
+    `a new message in the home list: our own work at ${count(mostRows)} rows over at ${count(fewestRows)} (≤ 1.5)`,
+    [[`${count(mostRows)} / ${count(fewestRows)}`, ratioOf(ownWork(mostRows), ownWork(fewestRows))]],
+  ],
+  [
+    'a new message in the home list: bytes allocated per message, sampled from the message sent until the update settled (our own; all)',
+    growth.homeRows.map((n) => [
+      `${count(n)} rows`,
+      `${figureOf(homeEntry(n), 'bytes allocated per new message, own, median')}; all ${figureOf(homeEntry(n), 'bytes allocated per new message, all, median')}`,
+    ]),
+  ],
   [
     'cold start, a later start (the browser has the code cached): first screen of rows drawn, from navigation start (≤ 500 ms at every size)',
     growth.coldRows.map((n) => [

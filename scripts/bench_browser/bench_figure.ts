@@ -35,7 +35,28 @@ declare global {
     benchCompanionLine?: (line: string) => Promise<string>;
     /** Takes a heap snapshot named `label`; answers its compiled code's bytes (bench_browser.mjs). */
     benchHeapSnapshot?: (label: string) => Promise<number>;
+    /** Readies `console.profile` windows of the main thread (bench_browser.mjs). */
+    benchWorkProfiling?: () => Promise<void>;
+    /** The ended `console.profile(title)` window's time by part. */
+    benchWorkWindow?: (title: string) => Promise<WorkWindow>;
+    /** Starts sampling every allocation, or stops and answers the bytes allocated by part. */
+    benchAllocations?: (action: 'start' | 'stop') => Promise<WorkWindow | null>;
   }
+}
+
+/**
+ * A profiled stretch by whose work it was (bench_browser_work.mjs): the app's own (its code, React and
+ * the other packages it draws with, and V8's collections and compiling), the Matrix library's, the
+ * scripted engine's, the bench's, and idle; in ms for a CPU profile, in bytes for allocations.
+ */
+export interface WorkWindow {
+  readonly own: number;
+  readonly library: number;
+  readonly engine: number;
+  readonly bench: number;
+  readonly idle: number;
+  /** The own part by the function it was in (or that allocated), named with its module. */
+  readonly ownByFunction: Readonly<Record<string, number>>;
 }
 
 /** The size the run measures at: `size` in the page's query (`<entry>@<size>`), `byDefault` without it. */

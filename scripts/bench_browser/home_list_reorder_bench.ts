@@ -8,6 +8,14 @@
 // for 80 ms first) to the first that shows the page's first row after the assistant with that room's
 // new text, and the time until that frame; the room lists the repository published in one frame; and
 // the rows mapped for it (Matrix rooms, Telegram room rows and chats, and home list rows built anew).
+// `home_list_reorder@<rows>` runs it at that many rows, a third Matrix rooms and the rest Telegram chats.
+//
+// Then the work of a new message, without the timing's watchers: for a few more updates per side the
+// main thread is profiled from the event (here the library's first listener of it) to the commit of the
+// list that has the row first, and each sample goes to whose work it was, the Matrix library's own sync
+// processing and the scripted engine's set apart from the app's own; and for a few more, every
+// allocation from the message sent until the update has settled is sampled, its bytes set apart the
+// same way.
 //
 // A frame counts from when its callbacks run, not from its timestamp: Chromium stamps a frame with the
 // vsync it was begun for, which can lie well before it runs while the main thread is busy, so a frame
@@ -39,12 +47,25 @@ import { OnDeviceTelegramChat } from '../../src/features/telegram/domain/on_devi
 import { TdlibChatMapper } from '../../src/features/telegram/domain/tdlib_chat_mapper';
 import type { BenchSession } from '../bench/room_list_accounts';
 import { sleep, until } from '../bench/timing';
-import { frame, median, offlineConfiguredStoreAt, watchMainThread, type BenchFigure } from './bench_figure';
+import {
+  benchSize,
+  frame,
+  median,
+  offlineConfiguredStoreAt,
+  watchMainThread,
+  type BenchFigure,
+  type WorkWindow,
+} from './bench_figure';
 import { drawHomeList } from './home_list_view';
 
-const roomCount = 2_000;
-const telegramChatCount = 4_000;
+const rows = benchSize(6_000);
+const roomCount = Math.round(rows / 3);
+const telegramChatCount = rows - roomCount;
 const updatesPerSide = 25;
+/** The updates per side whose work is profiled, and those whose allocations are sampled. */
+const profiledPerSide = 8;
+const sampledPerSide = 8;
+const targetsPerSide = updatesPerSide + profiledPerSide + sampledPerSide;
 /** Telegram message times are whole seconds: a message within the same second as the last might tie. */
 const spacingMs = 1_100;
 
@@ -67,6 +88,20 @@ interface Update {
   telegramMapped: number;
   /** Every page the home list had for the update. */
   readonly pages: (readonly ChatListEntry[])[];
+  /** The row the message goes to, by its room or chat id. */
+  readonly target: string;
+  /** The title of the profile window of its work, if profiled, and whether that window is open. */
+  readonly profile: string | null;
+  profiling: boolean;
+}
+
+/** Whether the page shows the row of the target first after the assistant's. */
+function targetFirst(entries: readonly ChatListEntry[], target: string): boolean {
+  const first = entries[1];
+  if (!first) return false;
+  return first.kind === 'contact'
+    ? first.preview.room?.id === target
+    : String(first.telegramEntry.chat.id) === target;
 }
 
 /** Counts the calls of one method of a mapper object, whose callers look it up on each call. */
@@ -110,7 +145,13 @@ export async function run(): Promise<readonly BenchFigure[]> {
   // Before the repository listens, so an engine list is seen before anything works on it.
   let awaitingEngine = false;
   const offEngine = telegram.watchRooms().subscribe(() => {
-    if (awaitingEngine && current) current.eventAt = performance.now();
+    if (awaitingEngine && current) {
+      if (current.profile !== null && current.eventAt === 0) {
+        console.profile(current.profile);
+        current.profiling = true;
+      }
+      current.eventAt = performance.now();
+    }
     awaitingEngine = false;
   });
   const repository = new ChatRepositoryImpl({
@@ -168,6 +209,10 @@ export async function run(): Promise<readonly BenchFigure[]> {
       if (current) {
         current.pages.push(entries);
         if (current.eventAt > 0 && current.pagedAt === 0) current.pagedAt = performance.now();
+        if (current.profiling && targetFirst(entries, current.target)) {
+          console.profileEnd(current.profile!);
+          current.profiling = false;
+        }
       }
       page = entries;
     },
@@ -192,17 +237,18 @@ export async function run(): Promise<readonly BenchFigure[]> {
   offSyncing();
   await sleep(1_000);
 
-  // The deepest Matrix rooms, and the Telegram chats about the 4,000th row.
+  // The deepest Matrix rooms, and Telegram chats spread over the list's last third (about the 4,000th
+  // row of 6,000).
   const matrixTargets = page
     .flatMap((e) => (e.kind === 'contact' && e.preview.room ? [e.preview.room.id] : []))
-    .slice(-updatesPerSide)
+    .slice(-targetsPerSide)
     .reverse();
-  const telegramTargets = page
-    .slice(4_000)
-    .flatMap((e) => (e.kind === 'telegram' ? [e.telegramEntry.chat.id] : []))
-    .filter((_, i) => i % 7 === 0)
-    .slice(0, updatesPerSide);
-  if (matrixTargets.length < updatesPerSide || telegramTargets.length < updatesPerSide) {
+  const deepChats = page
+    .slice(Math.floor((page.length * 2) / 3))
+    .flatMap((e) => (e.kind === 'telegram' ? [e.telegramEntry.chat.id] : []));
+  const step = Math.max(1, Math.floor(deepChats.length / targetsPerSide));
+  const telegramTargets = deepChats.filter((_, i) => i % step === 0).slice(0, targetsPerSide);
+  if (matrixTargets.length < targetsPerSide || telegramTargets.length < targetsPerSide) {
     throw new Error('too few rows deep in the list');
   }
   const rowsInList = page.length;
@@ -229,13 +275,11 @@ export async function run(): Promise<readonly BenchFigure[]> {
   };
   client.sdk.on(RoomEvent.Timeline, onTimeline);
 
-  const updates: Update[] = [];
-  const main = await watchMainThread();
-  const updatesFrom = performance.now();
-  counting = true;
-  for (let i = 0; i < updatesPerSide * 2; i++) {
+  /** Sends update `i` (even to a Matrix room, odd to a Telegram chat) and waits until the list shows it. */
+  const deliver = async (i: number, profile: string | null, settled: () => Promise<void>) => {
     const started = performance.now();
     const side = i % 2 === 0 ? 'matrix' : 'telegram';
+    const target = side === 'matrix' ? matrixTargets[i >> 1]! : String(telegramTargets[i >> 1]!);
     const update: Update = {
       side,
       eventAt: 0,
@@ -245,31 +289,73 @@ export async function run(): Promise<readonly BenchFigure[]> {
       matrixMapped: 0,
       telegramMapped: 0,
       pages: [],
+      target,
+      profile,
+      profiling: false,
     };
     text = `reorder ${i} ${side}`;
     current = update;
     if (side === 'matrix') {
-      const room = matrixTargets[i >> 1]!;
       const answer = JSON.parse(
-        await window.benchCompanionLine!(JSON.stringify({ do: 'sayIn', room, body: text })),
+        await window.benchCompanionLine!(JSON.stringify({ do: 'sayIn', room: target, body: text })),
       ) as { error?: string };
       if (answer.error !== undefined) throw new Error(answer.error);
     } else {
       awaitingEngine = true;
-      world.incoming({ chatId: telegramTargets[i >> 1]!, text });
+      world.incoming({ chatId: Number(target), text });
     }
     await until(() => update.shownAt > 0 && update.eventAt > 0, `update ${i} first in the list`, 30_000);
     // Whatever the update still brings (the unread bookkeeping, the store's echoes) counts to it.
     await sleep(Math.max(300, spacingMs - (performance.now() - started)));
-    updates.push(update);
-  }
+    await settled();
+    return update;
+  };
+  const nothing = () => Promise.resolve();
+
+  const updates: Update[] = [];
+  const main = await watchMainThread();
+  const updatesFrom = performance.now();
+  counting = true;
+  for (let i = 0; i < updatesPerSide * 2; i++) updates.push(await deliver(i, null, nothing));
   counting = false;
   current = null;
   const stretch = await main.stop();
   const updatesTo = performance.now();
+
+  // The work of an update, the timing's watchers gone.
   running = false;
-  observer.disconnect();
   client.sdk.off(RoomEvent.Timeline, onTimeline);
+  await window.benchWorkProfiling!();
+  // Ahead of the repository's own listeners, so the window holds every step of ours after the event.
+  const onTimelineFirst = (event: MatrixEvent) => {
+    if (current && current.eventAt === 0 && event.getContent()['body'] === text) {
+      if (current.profile !== null) {
+        console.profile(current.profile);
+        current.profiling = true;
+      }
+      current.eventAt = performance.now();
+    }
+  };
+  client.sdk.prependListener(RoomEvent.Timeline, onTimelineFirst);
+  const work: { side: Update['side']; window: WorkWindow }[] = [];
+  let next = updatesPerSide * 2;
+  for (let k = 0; k < profiledPerSide * 2; k++, next++) {
+    const update = await deliver(next, `work ${next}`, nothing);
+    if (update.profiling) throw new Error(`update ${next} never committed its row first`);
+    work.push({ side: update.side, window: await window.benchWorkWindow!(update.profile!) });
+  }
+  const allocations: { side: Update['side']; window: WorkWindow }[] = [];
+  for (let k = 0; k < sampledPerSide * 2; k++, next++) {
+    await window.benchAllocations!('start');
+    let sampled: WorkWindow | null = null;
+    const update = await deliver(next, null, async () => {
+      sampled = await window.benchAllocations!('stop');
+    });
+    allocations.push({ side: update.side, window: sampled! });
+  }
+  current = null;
+  client.sdk.off(RoomEvent.Timeline, onTimelineFirst);
+  observer.disconnect();
   offEngine();
   drawn.stop();
   await telegram.dispose();
@@ -374,5 +460,78 @@ export async function run(): Promise<readonly BenchFigure[]> {
     { name: 'longest frame while updating', value: longestFrameMs, unit: 'ms' },
     { name: 'longest task while updating', value: stretch.longestTaskMs, unit: 'ms' },
   );
+  figures.push(...workFigures(work, allocations));
+  return figures;
+}
+
+const kib = 1024;
+
+/**
+ * The profiled work and the sampled allocations of the updates: the median per side and over both, and
+ * the own work's heaviest functions (their share per update, over every profiled update).
+ */
+function workFigures(
+  work: readonly { side: Update['side']; window: WorkWindow }[],
+  allocations: readonly { side: Update['side']; window: WorkWindow }[],
+): BenchFigure[] {
+  const figures: BenchFigure[] = [];
+  const label = (side: Update['side'] | null) =>
+    side === null ? '' : side === 'matrix' ? 'Matrix room: ' : 'Telegram chat: ';
+  for (const side of ['matrix', 'telegram', null] as const) {
+    const of = work.filter((w) => side === null || w.side === side).map((w) => w.window);
+    const bytes = allocations.filter((w) => side === null || w.side === side).map((w) => w.window);
+    figures.push(
+      {
+        name: `${label(side)}own work per new message, from the event to the list's commit, median`,
+        value: median(of.map((w) => w.own)),
+        unit: 'ms',
+      },
+      {
+        name: `${label(side)}own work per new message, max`,
+        value: Math.max(...of.map((w) => w.own)),
+        unit: 'ms',
+      },
+      {
+        name: `${label(side)}set apart in that window: the Matrix library, median`,
+        value: median(of.map((w) => w.library)),
+        unit: 'ms',
+      },
+      {
+        name: `${label(side)}set apart in that window: the scripted engine and the bench, median`,
+        value: median(of.map((w) => w.engine + w.bench)),
+        unit: 'ms',
+      },
+      {
+        name: `${label(side)}bytes allocated per new message, own, median`,
+        value: median(bytes.map((w) => w.own)) / kib,
+        unit: 'KiB',
+      },
+      {
+        name: `${label(side)}bytes allocated per new message, the Matrix library, median`,
+        value: median(bytes.map((w) => w.library)) / kib,
+        unit: 'KiB',
+      },
+      {
+        name: `${label(side)}bytes allocated per new message, all, median`,
+        value: median(bytes.map((w) => w.own + w.library + w.engine + w.bench + w.idle)) / kib,
+        unit: 'KiB',
+      },
+    );
+  }
+  const heaviest = (windows: readonly WorkWindow[]) => {
+    const total = new Map<string, number>();
+    for (const w of windows) {
+      for (const [name, value] of Object.entries(w.ownByFunction)) {
+        total.set(name, (total.get(name) ?? 0) + value / windows.length);
+      }
+    }
+    return [...total].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  };
+  for (const [name, ms] of heaviest(work.map((w) => w.window))) {
+    figures.push({ name: `own work per new message in ${name}`, value: ms, unit: 'ms' });
+  }
+  for (const [name, bytes] of heaviest(allocations.map((w) => w.window))) {
+    figures.push({ name: `own bytes per new message from ${name}`, value: bytes / kib, unit: 'KiB' });
+  }
   return figures;
 }

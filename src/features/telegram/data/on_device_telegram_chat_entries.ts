@@ -76,21 +76,44 @@ function contactEntry(
   return entry;
 }
 
-/** The entries in the engines' order: the chats of logged-in accounts, then their contacts without a chat. */
+/** One account's raw chats as last built, and the entry made of each (null where it did not make one). */
+interface BuiltChats {
+  readonly account: OnDeviceTelegramAccount;
+  readonly chats: readonly JsonMap[];
+  readonly entries: readonly (OnDeviceTelegramChatEntry | null)[];
+}
+
+/**
+ * The entries in the engines' order: the chats of logged-in accounts, then their contacts without a chat.
+ * With `built`, each account's chats as the last build had them: an engine keeps a chat's place in its
+ * order as the chat changes, so the chat at the same place as before, the same copy, has the same entry,
+ * and only the changed ones are looked up. `built` is left holding this build's.
+ */
 function unsortedChatEntries(
   accounts: readonly OnDeviceTelegramAccount[],
   rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
   rooms: readonly ChatRoom[],
+  built: Map<string, BuiltChats> = new Map(),
 ): OnDeviceTelegramChatEntry[] {
   const loggedIn = new Map(accounts.filter((a) => a.loggedIn).map((a) => [a.id, a]));
   const entries: OnDeviceTelegramChatEntry[] = [];
+  for (const accountId of [...built.keys()]) if (!rawChatsByAccount.has(accountId)) built.delete(accountId);
   for (const [accountId, chats] of rawChatsByAccount) {
     const account = loggedIn.get(accountId);
-    if (!account) continue;
-    for (const chat of chats) {
-      const entry = chatEntry(account, chat);
+    if (!account) {
+      built.delete(accountId);
+      continue;
+    }
+    const last = built.get(accountId);
+    const same = last?.account === account ? last : null;
+    const made: (OnDeviceTelegramChatEntry | null)[] = [];
+    for (let i = 0; i < chats.length; i++) {
+      const chat = chats[i]!;
+      const entry = same && same.chats[i] === chat ? (same.entries[i] ?? null) : chatEntry(account, chat);
+      made.push(entry);
       if (entry) entries.push(entry);
     }
+    built.set(accountId, { account, chats, entries: made });
   }
   for (const room of rooms) {
     if (!TelegramRoomIds.isTelegramContact(room.id)) continue;
@@ -141,6 +164,7 @@ export function watchOnDeviceTelegramChatEntries(
       // Builds run one at a time, so lists are emitted in the order of the room lists.
       const builds = new KeyedQueue();
       const sorted = new StableSortedList(byTime);
+      const built = new Map<string, BuiltChats>();
       const build = async (rooms: readonly ChatRoom[]) => {
         const writesBefore = writes;
         if (accounts === null || readAfter !== writesBefore || now() - readAt > accountsRereadMs) {
@@ -150,8 +174,9 @@ export function watchOnDeviceTelegramChatEntries(
           readAfter = writesBefore;
         }
         if (!active) return;
-        const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms);
-        listener([...sorted.sort(entries)]);
+        const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms, built);
+        // A new array each time, read only past here: handed on as it is.
+        listener(sorted.sort(entries));
       };
       let lastRooms: readonly ChatRoom[] | null = null;
       const buildFrom = (rooms: readonly ChatRoom[]) => {

@@ -56,13 +56,19 @@ export class TelegramRoomSnapshots {
     );
   }
 
+  /** Whether any chat is hidden: a snapshot of thousands of chats asks each one only then. */
+  private get hidesAny(): boolean {
+    return this.engine.hiding.suppressedPeerKeys.size > 0 || this.engine.suppressedChatIds.size > 0;
+  }
+
   /** Shallow copies of the raw chats the lists show (listed or found by a search), in storing order. */
   snapshotRawChats(): JsonMap[] {
     const copies: JsonMap[] = [];
+    const hides = this.hidesAny;
     for (const [id, chat] of this.engine.chats) {
       const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
       if (!mapped.listed && !this.engine.searchHitChatIds.has(id)) continue;
-      if (!this.isHidden(id, mapped)) copies.push(mapped.copy);
+      if (!hides || !this.isHidden(id, mapped)) copies.push(mapped.copy);
     }
     return copies;
   }
@@ -71,11 +77,12 @@ export class TelegramRoomSnapshots {
   snapshotRooms(): ChatRoom[] {
     const rooms: ChatRoom[] = [];
     const peers = new Set<string>();
+    const hides = this.hidesAny;
     for (const [id, chat] of this.engine.chats) {
       const mapped = this.roomCache.get(id) ?? this.mapChat(id, chat);
       if (!mapped.listed) continue;
       if (mapped.peerUserId !== null) peers.add(mapped.peerUserId);
-      if (mapped.room && !this.isHidden(id, mapped)) rooms.push(mapped.room);
+      if (mapped.room && (!hides || !this.isHidden(id, mapped))) rooms.push(mapped.room);
     }
     for (const userId of new Set([...this.engine.contactUserIds, ...this.engine.searchHitUserIds])) {
       if (!peers.has(String(userId))) rooms.push(this.contactRoom(userId));

@@ -15,6 +15,7 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
+import { identityChanges, StableSortedList } from '../../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -69,8 +70,98 @@ export function compareListRooms(a: ChatRoom, b: ChatRoom): number {
   return timeOf(b) - timeOf(a);
 }
 
+/**
+ * The two halves in one list: each keeps its own order (the Matrix rows later first, the Telegram rows
+ * in their chat order), and a Telegram row goes before the Matrix rows it is later than. One walk over
+ * both, where sorting the whole list again for each new message cost a sort of thousands of rows; a half
+ * not in its own order is sorted first.
+ */
 export function mergeRoomLists(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): ChatRoom[] {
-  return [...matrix, ...telegram].sort(compareListRooms);
+  return mergeHalves(
+    inOrder(matrix) ? matrix : [...matrix].sort(compareListRooms),
+    inOrder(telegram) ? telegram : [...telegram].sort(compareListRooms),
+  );
+}
+
+/**
+ * Two halves each in its own order, merged. Pushed row by row: an array made at its length has holes
+ * until filled, and every walk over it downstream stays the slower walk of an array with holes.
+ */
+function mergeHalves(mine: readonly ChatRoom[], theirs: readonly ChatRoom[]): ChatRoom[] {
+  const merged: ChatRoom[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < mine.length && j < theirs.length) {
+    merged.push(timeOf(theirs[j]!) > timeOf(mine[i]!) ? theirs[j++]! : mine[i++]!);
+  }
+  while (i < mine.length) merged.push(mine[i++]!);
+  while (j < theirs.length) merged.push(theirs[j++]!);
+  return merged;
+}
+
+function inOrder(rooms: readonly ChatRoom[]): boolean {
+  for (let i = 1; i < rooms.length; i++) if (compareListRooms(rooms[i - 1]!, rooms[i]!) > 0) return false;
+  return true;
+}
+
+/** Beyond this many Matrix rows come or gone, the halves are merged anew. */
+const maxPatchedRows = 16;
+
+/**
+ * `mergeRoomLists` over one pair of halves after another. Each half is kept in its own order by moving
+ * the rows it changed (the Telegram engine lists its chats by time, not in their chat order), and where
+ * only the Matrix half changed a few rows (a new message moves one), the last merged list has them taken
+ * out and put back in their places, as merging anew would place them: the Matrix half is later first,
+ * so a Matrix row goes right after the Matrix row before it and the Telegram rows after that one that
+ * are later than it.
+ */
+export class RoomListMerger {
+  private readonly matrixOrder = new StableSortedList(compareListRooms);
+  private readonly telegramOrder = new StableSortedList(compareListRooms);
+  private telegram: readonly ChatRoom[] | null = null;
+  /** The halves in their order, and the list merged from them. */
+  private mine: readonly ChatRoom[] = [];
+  private theirs: readonly ChatRoom[] = [];
+  private merged: readonly ChatRoom[] | null = null;
+
+  merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): readonly ChatRoom[] {
+    const mine = this.matrixOrder.sort(matrix);
+    const sameTelegram = telegram === this.telegram;
+    const theirs = sameTelegram ? this.theirs : this.telegramOrder.sort(telegram);
+    const merged =
+      (this.merged !== null && sameTelegram ? this.patched(this.merged, mine) : null) ??
+      mergeHalves(mine, theirs);
+    this.telegram = telegram;
+    this.mine = mine;
+    this.theirs = theirs;
+    this.merged = merged;
+    // Handed on as it is: the lists are read only past here, and a copy of thousands of rows per
+    // message is what the holders downstream no longer make either.
+    return merged;
+  }
+
+  private patched(last: readonly ChatRoom[], matrix: readonly ChatRoom[]): ChatRoom[] | null {
+    const changes = identityChanges(this.mine, matrix, maxPatchedRows);
+    if (!changes) return null;
+    const out = [...last];
+    for (const room of changes.gone) {
+      const at = out.indexOf(room);
+      if (at < 0) return null;
+      out.splice(at, 1);
+    }
+    for (const at of changes.come) {
+      const room = matrix[at]!;
+      const before = at > 0 ? matrix[at - 1]! : null;
+      let place = 0;
+      if (before) {
+        place = out.indexOf(before) + 1;
+        if (place === 0) return null;
+      }
+      while (place < out.length && isTelegramRow(out[place]!) && timeOf(out[place]!) > timeOf(room)) place++;
+      out.splice(place, 0, room);
+    }
+    return out;
+  }
 }
 
 function isSyncPolicyClient(
@@ -641,6 +732,7 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
         );
       let matrix: readonly ChatRoom[] = [];
       let telegram: readonly ChatRoom[] = [];
+      const merger = new RoomListMerger();
       let started = false;
       let closed = false;
       // Each side publishes at most once a frame, but both may in the same one: a list that comes in a
@@ -648,7 +740,7 @@ export function watchRooms(ctx: RepositoryContext): Subscribable<readonly ChatRo
       const sender = new FrameThrottle(() => {
         if (closed) return;
         try {
-          listener(mergeRoomLists(matrix, telegram));
+          listener(merger.merge(matrix, telegram));
         } catch (error) {
           debugPrint(`[ChatRepository] room list listener failed: ${errorText(error)}`);
         }

@@ -129,16 +129,16 @@ export class AggregatedRoomSanitizer {
   private output: readonly ChatRoom[] = [];
   private groups: GroupCounts = new Map();
 
-  sanitize(rooms: readonly ChatRoom[]): ChatRoom[] {
+  /** The lists are read only on both sides: each is kept as it is, not copied. */
+  sanitize(rooms: readonly ChatRoom[]): readonly ChatRoom[] {
     let out = this.patched(rooms);
     if (!out) {
       this.groups = new Map();
       out = sanitizeWith(rooms, sanitizedRow, this.groups);
     }
-    // Both lists are copies: the caller's are not this one's to keep, nor this one's the caller's.
-    this.input = [...rooms];
+    this.input = rooms;
     this.output = out;
-    return [...out];
+    return out;
   }
 
   private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
@@ -255,9 +255,10 @@ const topicGroupCopies = new WeakMap<ChatRoom, ChatRoom>();
 export function preserveTopicGroupFlags(
   current: readonly ChatRoom[],
   previous: readonly ChatRoom[],
-): ChatRoom[] {
-  const topicIds = new Set(previous.filter((r) => r.isTopicGroup).map((r) => r.id));
-  if (topicIds.size === 0) return [...current];
+): readonly ChatRoom[] {
+  const topicIds = new Set<string>();
+  for (const room of previous) if (room.isTopicGroup) topicIds.add(room.id);
+  if (topicIds.size === 0) return current;
   return current.map((room) => {
     if (room.isTopicGroup || !topicIds.has(room.id)) return room;
     let copy = topicGroupCopies.get(room);
@@ -300,6 +301,8 @@ export interface RoomThumbnailPrefetch {
 type RoomsValue = readonly ChatRoom[] | Promise<readonly ChatRoom[]>;
 
 const noStoredRows: readonly ChatRoom[] = Object.freeze([]);
+/** Beyond this many rows come, a list warms every row. */
+const maxPrefetchPatch = 64;
 
 /** One run: the sanitised cache first, then every list of the room stream in arrival order. */
 export class ChatRoomsRun {
@@ -319,6 +322,8 @@ export class ChatRoomsRun {
   private lastDelivered: readonly ChatRoom[] | null = null;
   private readonly queue = new KeyedQueue();
   private readonly sanitizer = new AggregatedRoomSanitizer();
+  /** The list whose rows were warmed last. */
+  private prefetched: readonly ChatRoom[] = [];
   private offs: Unsubscribe[] = [];
   private closed = false;
 
@@ -420,7 +425,7 @@ export class ChatRoomsRun {
   private async handle(delivered: readonly ChatRoom[]): Promise<void> {
     if (this.closed) return;
     this.lastDelivered = delivered;
-    let rooms = this.sanitizer.sanitize(delivered);
+    let rooms: readonly ChatRoom[] = this.sanitizer.sanitize(delivered);
     if (this.storedList.length > 0) {
       if (this.deps.liveSynced()) this.storedList = [];
       else if (rooms.length > 0) rooms = keepNewerStoredRooms(rooms, this.storedList);
@@ -439,7 +444,7 @@ export class ChatRoomsRun {
       return;
     }
     this.lastList = preserveTopicGroupFlags(rooms, this.lastList);
-    if (!this.frozen) this.unreadSnapshot = [...this.lastList];
+    if (!this.frozen) this.unreadSnapshot = this.lastList;
     if (await this.deps.hasLocalBoundSession().catch(() => false)) {
       void this.deps.cache.write(this.lastList).catch(() => undefined);
     }
@@ -453,7 +458,16 @@ export class ChatRoomsRun {
     this.emit(keep ? this.lastList : []);
   }
 
-  private prefetch(rooms: readonly ChatRoom[]): void {
+  /**
+   * Warms the avatars and thumbnails of the list's rows: a list that changed a few rows of the last one
+   * warms those, not every row again.
+   */
+  private prefetch(list: readonly ChatRoom[]): void {
+    const last = this.prefetched;
+    this.prefetched = list;
+    // The same list again (the rows kept through an empty delivery) is warmed whole, as a first list.
+    const changes = list === last ? null : identityChanges(last, list, maxPrefetchPatch);
+    const rooms = changes ? changes.come.map((at) => list[at]!) : list;
     if (rooms.length === 0) return;
     try {
       this.deps.prefetchAvatars(rooms.map((r) => r.avatarUrl));

@@ -480,11 +480,10 @@ function HomeListPage({
     }),
     [],
   );
-  // The virtualizer lays out every row again whenever this function changes: only a new page may.
-  const itemKey = useCallback(
-    (index: number) => (entries[index] ? entryRowKey(entries[index]) : index),
-    [entries],
-  );
+  // The virtualizer keeps its rows' sizes and offsets by place, not by row: every row but the
+  // assistant's has the metrics' height, so a row that moves (a new message takes a row from deep in
+  // the list to the top) changes no size and no offset, where sizes kept by row would have the
+  // virtualizer work out every offset again. The page's rows keep their own keys in React.
   // Read once: the viewport's size lays the page out when read after a change, and only the
   // virtualizer's first build uses it.
   const [initialRect] = useState(laidOutViewport);
@@ -498,7 +497,6 @@ function HomeListPage({
     overscan: overscanRows,
     paddingStart: topInset,
     paddingEnd: 16,
-    getItemKey: itemKey,
     measureElement: measureRow,
   });
 
@@ -532,12 +530,14 @@ function HomeListPage({
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           if (!entry) return null;
+          const key = entryRowKey(entry);
           return (
             <div
-              key={item.key}
-              ref={virtualizer.measureElement}
+              key={key}
+              // A row that moved keeps its element: it is handed to the virtualizer again at its new place.
+              ref={(element) => virtualizer.measureElement(element)}
               data-index={item.index}
-              data-row-key={String(item.key)}
+              data-row-key={key}
               className={styles['row']}
               style={{ transform: `translateY(${item.start}px)` }}
             >
@@ -577,7 +577,7 @@ function HomeListPage({
 
 /**
  * A row's size: the observer's measure once the row is laid out, else the size kept for its key, else
- * its height as the metrics fix it, rounded as a measure is. The library's own fallback reads
+ * its height as the metrics fix it, rounded as a measure is (sizes are kept by place). The library's own fallback reads
  * `offsetHeight` as each row mounts, which lays the page out there and then; a row's frame has the
  * metrics' height, so that read would only confirm the estimate, and the observer still corrects a
  * row that differs.

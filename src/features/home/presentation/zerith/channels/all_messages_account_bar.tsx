@@ -28,7 +28,6 @@ import {
   onDeviceTelegramChatEntriesProvider,
   onDeviceTelegramAccountsProvider,
 } from '../../../../telegram/api/accounts';
-import { ChatChannelId } from '../../../../chat/api/rooms_model';
 import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import type { ChatListAppearance } from '../../../../appearance/api/list_appearance_model';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
@@ -42,7 +41,7 @@ import {
 } from '../../providers/chat_scope_providers';
 import { ChatListMuteAndUnread } from '../rows/chat_list_mute_and_unread';
 import { channelIconFromName } from './channel_icons';
-import { telegramUnreadPeople } from './zerith_channel_switcher';
+import { ownUnreadRoomsByAccount, telegramUnreadChats } from './unread_tallies';
 import { showChatGroupTabMenu } from '../../chat_group/chat_group_tab_menu';
 import styles from './all_messages_account_bar.module.css';
 
@@ -65,10 +64,6 @@ export function shortAccountLabel(label: string): string {
   return colon <= 1 ? text.slice(1) : text.slice(1, colon);
 }
 
-function isUnreadRoom(room: ChatRoom): boolean {
-  return room.unreadCount >= 1 || room.hasUnread;
-}
-
 /** The counts of the bar, from the rooms and the Telegram entries. */
 export function accountBarCounts(
   rooms: readonly ChatRoom[],
@@ -77,13 +72,12 @@ export function accountBarCounts(
 ): { readonly unread: number; readonly byMatrixAccount: ReadonlyMap<string, number> } {
   const byMatrixAccount = new Map<string, number>();
   let own = 0;
-  for (const room of rooms) {
-    if (room.channelId === ChatChannelId.telegram || !isUnreadRoom(room)) continue;
-    own++;
-    const account = room.channelAccountId ?? '';
-    byMatrixAccount.set(account, (byMatrixAccount.get(account) ?? 0) + 1);
+  for (const [account, count] of ownUnreadRoomsByAccount(rooms)) {
+    own += count;
+    const key = account ?? '';
+    byMatrixAccount.set(key, (byMatrixAccount.get(key) ?? 0) + count);
   }
-  return { unread: own + telegramUnreadPeople(entries, null, true, mutedAccountKeys), byMatrixAccount };
+  return { unread: own + telegramUnreadChats(entries, null, true, mutedAccountKeys), byMatrixAccount };
 }
 
 /** Leaves all messages for one account's scope, on its page "all". */
@@ -188,7 +182,7 @@ export function AllMessagesAccountBar({ onMenu }: { readonly onMenu: (rect: Scre
               key={account.id}
               account={account}
               appearance={appearance}
-              count={telegramUnreadPeople(entries, account.id, true, mutedKeys)}
+              count={telegramUnreadChats(entries, account.id, true, mutedKeys)}
               muted={mutedKeys.has(telegramAccountKey(account.id))}
               onTap={() =>
                 openAccount({ kind: 'telegram', matrixAccountId: null, telegramAccountId: account.id })

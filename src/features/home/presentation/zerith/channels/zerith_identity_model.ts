@@ -4,11 +4,12 @@ import type {
   OnDeviceTelegramAccount,
   OnDeviceTelegramChatEntry,
 } from '../../../../telegram/api/telegram_model';
-import { ChatChannelId } from '../../../../chat/api/rooms_model';
 import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import { isMatrixAccountMuted, telegramAccountKey } from '../../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../../providers/chat_scope_providers';
-import { telegramUnreadPeople } from './zerith_channel_switcher';
+import { ownUnreadRoomsByAccount, telegramUnreadChats } from './unread_tallies';
+
+export { isOwnServiceUnreadRoom } from './unread_tallies';
 
 /** What the channel panel hands back for the pill to carry out. */
 export type ZerithChannelPanelAction = 'addAccount' | 'loginVelmora' | 'loginTelegram';
@@ -40,11 +41,6 @@ export interface IdentityPillInputs {
   readonly mutedMxids: ReadonlySet<string>;
 }
 
-/** An own-service room with unread activity: a count of 1 or more, or the unread flag. */
-export function isOwnServiceUnreadRoom(room: ChatRoom): boolean {
-  return room.channelId !== ChatChannelId.telegram && (room.unreadCount >= 1 || room.hasUnread);
-}
-
 /** The Telegram account a Telegram scope shows: the chosen one, else the only signed-in one. */
 export function shownTelegramAccount(
   scope: ChatListChannelScope,
@@ -56,15 +52,19 @@ export function shownTelegramAccount(
 
 export function identityPillModel(inputs: IdentityPillInputs): IdentityPillModel {
   const { scope, rooms, entries, mutedKeys, mutedMxids } = inputs;
-  const ownUnread = rooms.filter(isOwnServiceUnreadRoom);
-  const unmutedOwnUnread = ownUnread.some(
-    (room) => !isMatrixAccountMuted(mutedKeys, mutedMxids, room.channelAccountId),
-  );
-  const telegramAll = telegramUnreadPeople(entries, null, true, mutedKeys);
-  const telegramUnmuted = () => telegramUnreadPeople(entries, null, false, mutedKeys);
+  // Counted per account, so a new message costs the rows it changed, not a walk over every row.
+  const ownByAccount = ownUnreadRoomsByAccount(rooms);
+  let ownUnread = 0;
+  let unmutedOwnUnread = false;
+  for (const [account, count] of ownByAccount) {
+    ownUnread += count;
+    if (!isMatrixAccountMuted(mutedKeys, mutedMxids, account)) unmutedOwnUnread = true;
+  }
+  const telegramAll = telegramUnreadChats(entries, null, true, mutedKeys);
+  const telegramUnmuted = () => telegramUnreadChats(entries, null, false, mutedKeys);
 
   if (scope.kind === 'all') {
-    const count = ownUnread.length + telegramAll;
+    const count = ownUnread + telegramAll;
     return {
       shown: { kind: 'all' },
       identityKey: 'all',
@@ -78,14 +78,14 @@ export function identityPillModel(inputs: IdentityPillInputs): IdentityPillModel
       return {
         shown: { kind: 'velmoraSign' },
         identityKey: 'vel-all',
-        count: ownUnread.length,
-        mutedMark: ownUnread.length >= 1 && !unmutedOwnUnread,
+        count: ownUnread,
+        mutedMark: ownUnread >= 1 && !unmutedOwnUnread,
       };
     }
     return {
       shown: { kind: 'velmoraAccount', account },
       identityKey: `vel:${account.mxid}`,
-      count: ownUnread.filter((room) => room.channelAccountId === account.mxid).length,
+      count: ownByAccount.get(account.mxid) ?? 0,
       mutedMark: isMatrixAccountMuted(mutedKeys, mutedMxids, account.mxid),
     };
   }
@@ -101,7 +101,7 @@ export function identityPillModel(inputs: IdentityPillInputs): IdentityPillModel
   return {
     shown: { kind: 'telegramAccount', account },
     identityKey: `tg:${account.id}`,
-    count: telegramUnreadPeople(entries, account.id, true, mutedKeys),
+    count: telegramUnreadChats(entries, account.id, true, mutedKeys),
     mutedMark: mutedKeys.has(telegramAccountKey(account.id)),
   };
 }

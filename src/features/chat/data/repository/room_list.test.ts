@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { mergeRoomLists, RoomListMerger } from './room_list';
+
+const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
+const matrix = (id: string, minute: number) => new ChatRoom({ id, name: id, lastMessageTime: at(minute) });
+const telegram = (id: string, minute: number, order: number) =>
+  new ChatRoom({
+    id,
+    name: id,
+    lastMessageTime: at(minute),
+    channelId: ChatChannelId.telegram,
+    channelSortOrder: order,
+  });
+const ids = (rooms: readonly ChatRoom[]) => rooms.map((r) => r.id);
+
+describe('the chat list of both halves', () => {
+  it.each([
+    [
+      'later first; on equal times the Matrix row first',
+      [matrix('m1', 9), matrix('m2', 5)],
+      [telegram('t1', 7, 7), telegram('t2', 5, 5)],
+      ['m1', 't1', 'm2', 't2'],
+    ],
+    [
+      'a pinned Telegram chat keeps its place before the later Telegram chats, each Matrix row by time before it',
+      [matrix('m1', 9), matrix('m2', 2)],
+      [telegram('pin', 1, 100), telegram('t1', 8, 8)],
+      ['m1', 'm2', 'pin', 't1'],
+    ],
+    ['one half empty', [], [telegram('t1', 8, 8)], ['t1']],
+    ['a half out of its order is put in it first', [matrix('m2', 2), matrix('m1', 9)], [], ['m1', 'm2']],
+  ])('%s', (_, m, t, expected) => {
+    expect(ids(mergeRoomLists(m, t))).toEqual(expected);
+  });
+});
+
+describe('the chat list merged again after a change of its Matrix half', () => {
+  it('answers what merging anew answers, for each change in turn', () => {
+    const tg = [
+      telegram('pin', 1, 900),
+      ...Array.from({ length: 30 }, (_, i) => telegram(`t${i}`, 300 - i * 10, 300 - i)),
+    ];
+    let mx = Array.from({ length: 40 }, (_, i) => matrix(`m${i}`, 305 - i * 7));
+    const merger = new RoomListMerger();
+    const steps: [string, (rooms: ChatRoom[]) => ChatRoom[]][] = [
+      [
+        'a new message moves a deep room to the top',
+        (r) => [matrix('m30', 400), ...r.filter((x) => x.id !== 'm30')],
+      ],
+      [
+        'a room read stays in its place',
+        (r) => r.map((x) => (x.id === 'm5' ? matrix('m5', 305 - 5 * 7) : x)),
+      ],
+      ['a room gone', (r) => r.filter((x) => x.id !== 'm12')],
+      [
+        'a room come between two Telegram chats',
+        (r) => [...r.slice(0, 8), matrix('new', timeOfRow(r[8]!) + 1), ...r.slice(8)],
+      ],
+      ['a room out of its order', (r) => [r[3]!, ...r.slice(0, 3), ...r.slice(4)]],
+    ];
+    expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
+    for (const [, step] of steps) {
+      mx = step(mx);
+      expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
+    }
+    const tgNext = [telegram('t9', 500, 1000), ...tg.filter((x) => x.id !== 't9')];
+    expect(ids(merger.merge(mx, tgNext))).toEqual(ids(mergeRoomLists(mx, tgNext)));
+    // The engine lists its chats by time, the pinned one among them; a Matrix message after that.
+    const byTime = [...tgNext].sort((a, b) => timeOfRow(b) - timeOfRow(a));
+    expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
+    mx = [matrix('m39', 600), ...mx.filter((x) => x.id !== 'm39')];
+    expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
+  });
+});
+
+function timeOfRow(room: ChatRoom): number {
+  return (room.lastMessageTime!.getTime() - at(0).getTime()) / 60_000;
+}
