@@ -142,8 +142,16 @@ describe('videos in a Matrix room', () => {
       info: { size: 9 * MiB, mimetype: 'video/mp4' },
     });
     expect(compressor.maxRunning).toBe(1);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await untilRoomMessages(bob, roomId, ALICE, 1)).toHaveLength(1);
+    // Once every run of the row has ended, a text sent after them reaches the reader after anything
+    // they sent.
+    await vi.waitFor(() => expect(t.h.repository.state._runningVideoOutbox.size).toBe(0), 8000);
+    await t.h.repository.sendMessage(roomId, 'after the runs');
+    const seen = await vi.waitFor(async () => {
+      const events = await untilRoomMessages(bob, roomId, ALICE, 2);
+      expect(events.at(-1)!.getContent()['body']).toBe('after the runs');
+      return events;
+    }, 10_000);
+    expect(seen.filter((e) => e.getContent()['filename'] === 'big.mp4')).toHaveLength(1);
   });
 });
 
