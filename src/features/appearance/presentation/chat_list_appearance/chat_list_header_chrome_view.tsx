@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { rootStore } from '../../../../core/di/root_store';
 import { useIsDesktopThreePaneLayout } from '../../../../core/router/desktop_layout';
 import type { ChatListHeaderChromeStyle } from '../../domain/chat_list_appearance/chat_list_header_chrome_style';
@@ -12,7 +13,12 @@ import {
   pageBackgroundDecoration,
 } from './chat_list_header_chrome';
 
-/** The box's size, followed as it changes (a gradient's CSS depends on it). */
+/**
+ * The box's size, followed as it changes (a gradient's CSS depends on it). Read from the observer,
+ * whose first report comes after the frame's layout and before its paint: a read in the layout effect
+ * would lay out the whole page in the middle of the commit (the home list's first screen). The report
+ * is committed at once, so the first paint already has the size.
+ */
 export function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -24,9 +30,11 @@ export function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { width: 
       const height = el.clientHeight;
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
