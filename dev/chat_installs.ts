@@ -3,6 +3,9 @@
 // room's parts of other features (the composer, the cards, the bubbles) draw as in the app, the
 // repository and the room work over the app's Telegram engine, a sign-in ends as in the app, avatars
 // load as in the app, and "转发" opens the forward sheet.
-import { fillEverySlot } from '../src/startup/slot_fill';
+import { rootStore } from '../src/core/di/root_store';
+import { fillRoomParts, fillSlots } from '../src/startup/slot_fill';
+import * as roomPartSources from '../src/startup/slot_sources_room';
 
-await fillEverySlot();
+fillSlots(rootStore());
+fillRoomParts(roomPartSources);

@@ -493,6 +493,9 @@ function HomeListPage({
     // The page fills the laid-out viewport: its first build already holds the rows in view, so a page
     // built in the background does not add them in a second, synchronous build once it is measured.
     initialRect,
+    // The scroller is new with the page, so it stands at the top: told so, the virtualizer reads no
+    // scroll offset as it attaches, which would lay the page out in the middle of the first commit.
+    initialOffset: 0,
     estimateSize: estimate,
     overscan: overscanRows,
     paddingStart: topInset,
