@@ -55,8 +55,13 @@ export function ownUnreadRoomsByAccount(rooms: readonly ChatRoom[]): ReadonlyMap
   return ownUnread.of(rooms);
 }
 
+/** A Telegram chat that counts as unread: unread messages, and not muted. */
+export function isUnreadTelegramChat(entry: OnDeviceTelegramChatEntry): boolean {
+  return !entry.chat.isMuted && entry.chat.unreadCount > 0;
+}
+
 const telegramUnread = new ListTally<OnDeviceTelegramChatEntry, string>((entry) =>
-  !entry.chat.isMuted && entry.chat.unreadCount > 0 ? entry.account.id : undefined,
+  isUnreadTelegramChat(entry) ? entry.account.id : undefined,
 );
 
 /**

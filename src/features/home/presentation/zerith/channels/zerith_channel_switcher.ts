@@ -17,6 +17,7 @@ import type {
   OnDeviceTelegramChatEntry,
 } from '../../../../telegram/api/telegram_model';
 import { ChatGroupIds } from '../../../domain/chat_group_ids';
+import { isUnreadTelegramChat } from './unread_tallies';
 import {
   chatListChannelScopeProvider,
   telegramChatGroupProvider,
@@ -142,7 +143,7 @@ export function telegramUnreadPeople(
   for (const entry of entries) {
     if (accountId !== null && entry.account.id !== accountId) continue;
     if (!includeMutedAccounts && mutedKeys.has(`telegram:${entry.account.id}`)) continue;
-    if (!entry.chat.isMuted && entry.chat.unreadCount > 0) count++;
+    if (isUnreadTelegramChat(entry)) count++;
   }
   return count;
 }
