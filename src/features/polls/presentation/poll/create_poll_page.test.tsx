@@ -161,8 +161,12 @@ describe('CreatePollPage', () => {
     fireEvent.click(page().getByText('1 天'));
     // The page sits open past its deadline: one day later, plus `move`.
     vi.setSystemTime(now.getTime() + 86_400_000 - 45_000 - move);
+    // The clock goes on while the send runs: "now" is a moment between these two readings.
+    const before = Date.now();
     await send();
-    expect(sent[0]!.poll.deadlineMs).toBe(Date.now() + 60_000);
+    const after = Date.now();
+    const sentAt = sent[0]!.poll.deadlineMs - 60_000;
+    expect(sentAt >= before && sentAt <= after).toBe(true);
   });
 
   it('sends a preset as that day at this minute, and none after "不设置"', async () => {
