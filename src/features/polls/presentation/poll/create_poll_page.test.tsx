@@ -165,7 +165,7 @@ describe('CreatePollPage', () => {
     const before = Date.now();
     await send();
     const after = Date.now();
-    const sentAt = sent[0]!.poll.deadlineMs - 60_000;
+    const sentAt = (sent[0]!.poll.deadlineMs ?? Number.NaN) - 60_000;
     expect(sentAt >= before && sentAt <= after).toBe(true);
   });
 
