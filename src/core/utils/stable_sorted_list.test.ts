@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../../test/support/seeded_random';
+import { expectKnownChangesAsWalked } from '../../../test/support/noted_changes';
 import { StableSortedList } from './stable_sorted_list';
 
 interface Item {
@@ -16,6 +17,7 @@ describe('StableSortedList', () => {
     const item = (name: string): Item => ({ name, time: random.int(8) });
     let input = Array.from({ length: 40 }, (_, i) => item(`i${i}`));
     const list = new StableSortedList(byTime, 6);
+    let last: readonly Item[] = [];
     for (let step = 0; step < 300; step++) {
       const next = [...input];
       const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
@@ -30,10 +32,14 @@ describe('StableSortedList', () => {
       }
       if (random.chance(0.05)) next.push(next[0]!);
       input = next;
+      const sorted = list.sort(input);
       expect(
-        list.sort(input).map((i) => i.name),
+        sorted.map((i) => i.name),
         `step ${step}`,
       ).toEqual([...input].sort(byTime).map((i) => i.name));
+      // What the list records of its moves is what a stage after it reads instead of walking.
+      expectKnownChangesAsWalked(last, sorted, `step ${step}`);
+      last = sorted;
     }
   });
 

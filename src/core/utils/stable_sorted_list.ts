@@ -1,4 +1,43 @@
 /**
+ * What makes one list of another: the places in the new list of the items come, in order, and the items
+ * gone, in no set order.
+ */
+export interface ListChanges<T> {
+  readonly come: readonly number[];
+  readonly gone: readonly T[];
+}
+
+/**
+ * Each list's changes from the list it was made of, as the stage that made it knew them or a walk found
+ * them. A list of thousands passes through several stages per message, each of which asks what changed;
+ * all but the first get the answer here instead of walking both lists again. Lists are read only once
+ * made, so an answer stays true for as long as both lists live.
+ */
+const knownChanges = new WeakMap<
+  readonly unknown[],
+  {
+    from: readonly unknown[];
+    /** Null where a walk found no such changes within `beyond` come or gone (Infinity: at any bound). */
+    changes: ListChanges<unknown> | null;
+    beyond: number;
+  }
+>();
+
+/**
+ * Records that `next` is `last` with `changes` made, by the stage that made `next` and knows what it
+ * changed: `identityChanges(last, next, …)` then answers them without walking. The changes must be the
+ * ones a walk would find: each item once, the kept ones in the same order.
+ */
+export function noteChanges<T>(last: readonly T[], next: readonly T[], changes: ListChanges<T>): void {
+  if (last !== next && last.length > 0) knownChanges.set(next, { from: last, changes, beyond: 0 });
+}
+
+function noteNone(last: readonly unknown[], next: readonly unknown[], beyond: number): null {
+  knownChanges.set(next, { from: last, changes: null, beyond });
+  return null;
+}
+
+/**
  * The places in `next` of the items come and the items of `last` gone, when walking both lists side
  * by side finds only those: each item once, the kept ones in the same order, at most `max` come and
  * at most `max` gone. Null otherwise, and for an empty `last`. Items are told apart by identity.
@@ -7,31 +46,57 @@ export function identityChanges<T>(
   last: readonly T[],
   next: readonly T[],
   max: number,
-): { come: number[]; gone: T[] } | null {
+): ListChanges<T> | null {
   if (last.length === 0) return null;
+  const known = knownChanges.get(next);
+  if (known?.from === last) {
+    const changes = known.changes as ListChanges<T> | null;
+    if (changes) return changes.come.length > max || changes.gone.length > max ? null : changes;
+    if (max <= known.beyond) return null;
+  }
   const come: number[] = [];
   const gone: T[] = [];
   let i = 0;
   let j = 0;
   while (i < next.length || j < last.length) {
-    const item = next[i];
-    const other = last[j];
-    if (i < next.length && j < last.length && item === other) {
+    // The kept run, in a loop of its own: most of a long list is one.
+    while (i < next.length && j < last.length && next[i] === last[j]) {
       i++;
       j++;
-    } else if (i < next.length && !last.includes(item!)) {
+    }
+    if (i >= next.length && j >= last.length) break;
+    const item = next[i];
+    const other = last[j];
+    if (i < next.length && !last.includes(item!)) {
       come.push(i++);
     } else if (j < last.length && !next.includes(other!)) {
       gone.push(other!);
       j++;
     } else {
       // A kept item moved, or one stands twice.
-      return null;
+      return noteNone(last, next, Infinity);
     }
-    if (come.length > max || gone.length > max) return null;
+    if (come.length > max || gone.length > max) return noteNone(last, next, max);
   }
-  if (come.length > 1 && new Set(come.map((at) => next[at])).size < come.length) return null;
-  return { come, gone };
+  if (come.length > 1 && new Set(come.map((at) => next[at])).size < come.length) {
+    return noteNone(last, next, Infinity);
+  }
+  const changes = { come, gone };
+  noteChanges(last, next, changes);
+  return changes;
+}
+
+/**
+ * Where the items put in at `places` stand once all are in, in order, for a list that had them spliced in
+ * one after another at those places: each later one put at or before an earlier one moves that one on.
+ */
+export function finalPlaces(places: readonly number[]): number[] {
+  const out: number[] = [];
+  for (const place of places) {
+    for (let k = 0; k < out.length; k++) if (out[k]! >= place) out[k] = out[k]! + 1;
+    out.push(place);
+  }
+  return out.sort((a, b) => a - b);
 }
 
 /**
@@ -106,6 +171,8 @@ export class StableSortedList<T> {
 
   /** The last sorted list without `gone`, with the input's items at `come` put in place. */
   private place(input: readonly T[], come: readonly number[], gone: readonly T[]): T[] {
+    const last = this.sorted;
+    const places: number[] = [];
     let out: T[];
     if (gone.length <= 8) {
       out = [...this.sorted];
@@ -114,8 +181,8 @@ export class StableSortedList<T> {
       const goneSet = new Set(gone);
       out = this.sorted.filter((item) => !goneSet.has(item));
     }
-    let places: Map<T, number> | null = null;
-    const placeOf = (item: T) => (places ??= new Map(input.map((x, i) => [x, i]))).get(item)!;
+    let inputPlaces: Map<T, number> | null = null;
+    const placeOf = (item: T) => (inputPlaces ??= new Map(input.map((x, i) => [x, i]))).get(item)!;
     for (const i of come) {
       const item = input[i]!;
       let low = 0;
@@ -127,7 +194,9 @@ export class StableSortedList<T> {
         else high = mid;
       }
       out.splice(low, 0, item);
+      places.push(low);
     }
+    noteChanges(last, out, { come: finalPlaces(places), gone });
     return out;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { expectKnownChangesAsWalked } from '../../../../../test/support/noted_changes';
 import { mergeRoomLists, RoomListMerger } from './room_list';
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 0, minute));
@@ -60,10 +61,15 @@ describe('the chat list merged again after a change of its Matrix half', () => {
       ],
       ['a room out of its order', (r) => [r[3]!, ...r.slice(0, 3), ...r.slice(4)]],
     ];
-    expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
-    for (const [, step] of steps) {
+    let last = merger.merge(mx, tg);
+    expect(ids(last)).toEqual(ids(mergeRoomLists(mx, tg)));
+    for (const [name, step] of steps) {
       mx = step(mx);
-      expect(ids(merger.merge(mx, tg))).toEqual(ids(mergeRoomLists(mx, tg)));
+      const merged = merger.merge(mx, tg);
+      expect(ids(merged), name).toEqual(ids(mergeRoomLists(mx, tg)));
+      // What the merger records of a patch is what the stages after it read instead of walking.
+      expectKnownChangesAsWalked(last, merged, name);
+      last = merged;
     }
     const tgNext = [telegram('t9', 500, 1000), ...tg.filter((x) => x.id !== 't9')];
     expect(ids(merger.merge(mx, tgNext))).toEqual(ids(mergeRoomLists(mx, tgNext)));

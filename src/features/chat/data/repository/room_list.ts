@@ -15,7 +15,12 @@ import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
-import { identityChanges, StableSortedList } from '../../../../core/utils/stable_sorted_list';
+import {
+  finalPlaces,
+  identityChanges,
+  noteChanges,
+  StableSortedList,
+} from '../../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { Subscribable } from '../../../../core/utils/subscribable';
@@ -144,6 +149,7 @@ export class RoomListMerger {
     const changes = identityChanges(this.mine, matrix, maxPatchedRows);
     if (!changes) return null;
     const out = [...last];
+    const places: number[] = [];
     for (const room of changes.gone) {
       const at = out.indexOf(room);
       if (at < 0) return null;
@@ -159,7 +165,9 @@ export class RoomListMerger {
       }
       while (place < out.length && isTelegramRow(out[place]!) && timeOf(out[place]!) > timeOf(room)) place++;
       out.splice(place, 0, room);
+      places.push(place);
     }
+    noteChanges(last, out, { come: finalPlaces(places), gone: changes.gone });
     return out;
   }
 }

@@ -20,6 +20,7 @@ import {
   sanitizeAggregatedRooms,
   sanitizeStoredRooms,
 } from './chat_rooms_provider';
+import { expectKnownChangesAsWalked } from '../../../../../test/support/noted_changes';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
 const room = (f: Partial<Fields> & { id: string }) =>
@@ -101,6 +102,7 @@ describe('a sanitiser kept from one list to the next', () => {
         : room({ id: random.pick(ids), channelAccountId: random.pick(['@me:x', '@other:x']) });
     let list = Array.from({ length: 20 }, someRow);
     const sanitizer = new AggregatedRoomSanitizer();
+    let last: readonly ChatRoom[] = [];
     for (let step = 0; step < 200; step++) {
       const at = random.int(list.length);
       if (random.chance(0.6)) {
@@ -110,7 +112,10 @@ describe('a sanitiser kept from one list to the next', () => {
         list = [...rest.slice(0, to), moved, ...rest.slice(to)];
       } else if (random.chance(0.5)) list = [...list.slice(0, at), someRow(), ...list.slice(at)];
       else if (list.length > 1) list = list.filter((_, i) => i !== at);
-      expect(shown(sanitizer.sanitize(list)), `step ${step}`).toEqual(shown(sanitizeAggregatedRooms(list)));
+      const out = sanitizer.sanitize(list);
+      expect(shown(out), `step ${step}`).toEqual(shown(sanitizeAggregatedRooms(list)));
+      expectKnownChangesAsWalked(last, out, `step ${step}`);
+      last = out;
     }
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import { identityChanges } from '../../../../core/utils/stable_sorted_list';
+import { finalPlaces, identityChanges, noteChanges } from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
@@ -144,7 +144,10 @@ export class AggregatedRoomSanitizer {
   private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
     const changes = identityChanges(this.input, rooms, maxPatchedRows);
     if (!changes) return null;
-    const out = [...this.output];
+    const last = this.output;
+    const out = [...last];
+    const gone: ChatRoom[] = [];
+    const places: number[] = [];
     // A group row is patched only while it is the one row of its id: its count goes 1 → 0, 0 → 1.
     const count = (row: SanitizedRow, from: number, to: number): boolean => {
       if (row.groupAccount === null) return true;
@@ -162,6 +165,7 @@ export class AggregatedRoomSanitizer {
       const at = out.indexOf(row.room);
       if (at < 0) return null;
       out.splice(at, 1);
+      gone.push(row.room);
     }
     for (const at of changes.come) {
       const row = sanitizedRow(rooms[at]!);
@@ -179,7 +183,9 @@ export class AggregatedRoomSanitizer {
       }
       if (k >= 0 && place === 0) return null;
       out.splice(place, 0, row.room);
+      places.push(place);
     }
+    noteChanges(last, out, { come: finalPlaces(places), gone });
     return out;
   }
 }
