@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../../test/support/seeded_random';
 import { expectKnownChangesAsWalked } from '../../../test/support/noted_changes';
-import { StableSortedList } from './stable_sorted_list';
+import { KeptFilter, StableSortedList } from './stable_sorted_list';
 
 interface Item {
   readonly name: string;
@@ -58,5 +58,35 @@ describe('StableSortedList', () => {
         .map((i) => i.name),
     ).toEqual(['i3000', 'i0']);
     expect(compared).toBeLessThanOrEqual(13);
+  });
+});
+
+describe('KeptFilter', () => {
+  it.each([1, 2, 3])('filters as a filter does through random changes, recording them (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    const item = (name: string): Item => ({ name, time: random.int(10) });
+    const keep = (i: Item) => i.time % 3 !== 0;
+    const filter = new KeptFilter(keep, 6, 5);
+    let input = Array.from({ length: 40 }, (_, i) => item(`i${i}`));
+    let last: readonly Item[] = [];
+    for (let step = 0; step < 300; step++) {
+      const next = [...input];
+      const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
+      for (let c = 0; c < changes; c++) {
+        const at = random.int(next.length);
+        const roll = random.int(4);
+        if (roll === 0) next.splice(at, 1);
+        else if (roll === 1) next.splice(at, 0, item(`n${step}.${c}`));
+        else if (roll === 2) next.unshift(...next.splice(at, 1).map((i) => item(i.name)));
+        else next[at] = item(next[at]!.name);
+      }
+      input = next;
+      const out = filter.of(input);
+      const fresh = input.filter(keep);
+      expect(out, `step ${step}`).toEqual(fresh);
+      if (fresh.every((i, k) => i === last[k]) && fresh.length === last.length) expect(out).toBe(last);
+      expectKnownChangesAsWalked(last, out, `step ${step}`);
+      last = out;
+    }
   });
 });

@@ -200,3 +200,67 @@ export class StableSortedList<T> {
     return out;
   }
 }
+
+/**
+ * `list.filter(keep)` over one list after another, for a `keep` that answers the same of an item each
+ * time: where the list changed a few items of the last one, the last answer has them taken out and put
+ * back (each after the nearest kept item before it) and its changes recorded, instead of a walk over
+ * thousands; an answer of the same items is the same array.
+ */
+export class KeptFilter<T> {
+  private input: readonly T[] = [];
+  private output: readonly T[] = [];
+
+  constructor(
+    private readonly keep: (item: T) => boolean,
+    /** Beyond this many items come or gone, the list is filtered anew. */
+    private readonly maxMoves = 16,
+    /** How far back a patch looks for the kept item before one come. */
+    private readonly maxLookBack = 64,
+  ) {}
+
+  of(input: readonly T[]): readonly T[] {
+    if (input === this.input) return this.output;
+    const changes = identityChanges(this.input, input, this.maxMoves);
+    const out = (changes && this.patched(input, changes)) ?? this.whole(input);
+    this.input = input;
+    this.output = out;
+    return out;
+  }
+
+  private whole(input: readonly T[]): readonly T[] {
+    const out = input.filter(this.keep);
+    const last = this.output;
+    return out.length === last.length && out.every((item, i) => item === last[i]) ? last : out;
+  }
+
+  private patched(input: readonly T[], changes: ListChanges<T>): readonly T[] | null {
+    const last = this.output;
+    const gone = changes.gone.filter(this.keep);
+    const come = changes.come.filter((at) => this.keep(input[at]!));
+    if (gone.length === 0 && come.length === 0) return last;
+    const out = [...last];
+    for (const item of gone) {
+      const at = out.indexOf(item);
+      if (at < 0) return null;
+      out.splice(at, 1);
+    }
+    const places: number[] = [];
+    for (const at of come) {
+      let place = 0;
+      for (let k = at - 1; k >= 0; k--) {
+        if (at - k > this.maxLookBack) return null;
+        const before = input[k]!;
+        if (!this.keep(before)) continue;
+        const found = out.indexOf(before);
+        if (found < 0) return null;
+        place = found + 1;
+        break;
+      }
+      out.splice(place, 0, input[at]!);
+      places.push(place);
+    }
+    noteChanges(last, out, { come: finalPlaces(places), gone });
+    return out;
+  }
+}

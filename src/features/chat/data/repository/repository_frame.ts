@@ -12,6 +12,7 @@ import type { TelegramConnectionState } from '../../domain/repositories/telegram
 import type { TelegramMessageUpdate } from '../../domain/message_store/telegram_message_update';
 import { TelegramRoomIds } from '../../domain/entities/room/telegram_room_ids';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
+import { identityChanges } from '../../../../core/utils/stable_sorted_list';
 import type { EndedRoom } from '../../domain/entities/room/room_membership_end';
 import { endedRoomFromState, endedRoomIn } from '../room_membership_end';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
@@ -374,31 +375,46 @@ function telegramAccountOf(room: ChatRoom): string | null {
   return accountId;
 }
 
+/** Beyond this many rows come or gone, a list's accounts are counted anew. */
+const maxWarmupPatchRows = 64;
+
 /**
- * A per-account debounce: a burst of lists warms the newest rooms of the last one. Only the grouping
- * runs per list; the ordering waits for the burst to end, so a busy account's messages cost little.
+ * A per-account debounce: a burst of lists warms each account's newest rooms of the last list that had
+ * the account. Per list only the accounts it holds are followed, from the rows it changed; the rows of
+ * an account are gathered and ordered when its burst ends, so a busy account's messages cost little.
  */
 function scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly ChatRoom[]): void {
-  const byAccount = new Map<string, ChatRoom[]>();
-  for (const room of rooms) {
+  const held = state._telegramWarmupRows;
+  const changes = identityChanges(held.list, rooms, maxWarmupPatchRows);
+  const count = (room: ChatRoom, by: number) => {
     const accountId = telegramAccountOf(room);
-    if (!accountId) continue;
-    const list = byAccount.get(accountId) ?? [];
-    list.push(room);
-    byAccount.set(accountId, list);
+    if (!accountId) return;
+    const rows = (held.counts.get(accountId) ?? 0) + by;
+    if (rows === 0) held.counts.delete(accountId);
+    else held.counts.set(accountId, rows);
+  };
+  if (changes) {
+    for (const room of changes.gone) count(room, -1);
+    for (const at of changes.come) count(rooms[at]!, 1);
+  } else {
+    held.counts.clear();
+    for (const room of rooms) count(room, 1);
   }
-  for (const [accountId, list] of byAccount) {
+  held.list = rooms;
+  for (const accountId of held.counts.keys()) {
     const pending = state._telegramWarmupTimers.get(accountId);
     if (pending !== undefined) clearTimeout(pending);
     state._telegramWarmupTimers.set(
       accountId,
       setTimeout(() => {
         state._telegramWarmupTimers.delete(accountId);
-        const sorted = list.sort(
-          (a, b) =>
-            (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
-            (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
-        );
+        const sorted = rooms
+          .filter((room) => telegramAccountOf(room) === accountId)
+          .sort(
+            (a, b) =>
+              (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
+              (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
+          );
         void state._messageStoreRegistry.warmRecentTelegramRooms(accountId, sorted).catch(() => undefined);
       }, telegramWarmupMs),
     );

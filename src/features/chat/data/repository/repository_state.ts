@@ -14,6 +14,7 @@ import type { JsonMap } from '../../../../core/utils/json_readers';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { TelegramChatChannel } from '../../domain/repositories/telegram_chat_channel';
 import type { TelegramConnectionPhase } from '../../domain/repositories/telegram_connection_state';
+import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import {
   MessageStoreRegistry,
   type RegistryClientProvider,
@@ -96,6 +97,11 @@ export class ChatRepositoryState {
   _telegramConnectionSub: Unsubscribe | null = null;
   _telegramRoomsWarmSub: Unsubscribe | null = null;
   readonly _telegramWarmupTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The last Telegram list the warm-up saw, and its rows per account. */
+  readonly _telegramWarmupRows: { list: readonly ChatRoom[]; counts: Map<string, number> } = {
+    list: [],
+    counts: new Map(),
+  };
   readonly _telegramPhases = new Map<string, TelegramConnectionPhase>();
   readonly _telegramRecoveries = new Map<string, Promise<void>>();
   /** Cancellation keys of rows deleted while being sent. */

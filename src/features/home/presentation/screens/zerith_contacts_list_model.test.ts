@@ -660,18 +660,21 @@ describe('pages kept from one list to the next', () => {
     const changes: (() => void)[] = [
       // A new message: the row changes and moves to its place.
       ...Array<() => void>(8).fill(() => {
+        // The lists handed on are read only: each change makes a new one.
         const at_ = random.int(rooms.length);
+        rooms = [...rooms];
         rooms[at_] = new ChatRoom({
           ...rooms[at_]!,
           lastMessage: `n${++serial}`,
           lastMessageTime: someTime(),
         });
-        rooms = sortRooms([...rooms]);
+        rooms = sortRooms(rooms);
       }),
       ...Array<() => void>(8).fill(() => {
         const at_ = random.int(entries.length);
+        entries = [...entries];
         entries[at_] = newChat(entries[at_]!.chat.id);
-        entries = sortEntries([...entries]);
+        entries = sortEntries(entries);
       }),
       () => (rooms = sortRooms([...rooms, newRoom()])),
       () => (rooms = rooms.filter((_, i) => i !== random.int(rooms.length))),

@@ -20,7 +20,7 @@ import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
-import { identityChanges, StableSortedList } from '../../../../core/utils/stable_sorted_list';
+import { identityChanges, KeptFilter, StableSortedList } from '../../../../core/utils/stable_sorted_list';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 
@@ -307,12 +307,14 @@ export function homeListSearchHint(scope: ChatListChannelScope): string {
   return scope.kind === 'telegram' ? '搜索好友 / 账号' : '搜索聊天';
 }
 
+/** Whether a room is one the own-service rows are built from, for a scope's account (null: any). */
+function isOwnServiceRoomOf(account: string | null): (room: ChatRoom) => boolean {
+  return (r) => r.channelId.value !== 'telegram' && (account === null || r.channelAccountId === account);
+}
+
 /** The rooms the own-service rows are built from: no Telegram-channel rooms, the scope's account only. */
 export function ownServiceRooms(rooms: readonly ChatRoom[], scope: ChatListChannelScope): ChatRoom[] {
-  const account = scopeAccountOf(scope);
-  return rooms.filter(
-    (r) => r.channelId.value !== 'telegram' && (account === null || r.channelAccountId === account),
-  );
+  return rooms.filter(isOwnServiceRoomOf(scopeAccountOf(scope)));
 }
 
 /** The contacts merged with the rooms, as every own-service page of one build shares them. */
@@ -839,7 +841,9 @@ export class HomeListModel {
   /** `inputs` with the stored Telegram rows merged into its entries. */
   private listed: HomeListInputs | null = null;
   private flags: HomeListFlags = emptyHomeListFlags;
-  private rooms: ChatRoom[] = [];
+  private rooms: readonly ChatRoom[] = [];
+  /** `ownServiceRooms` kept from one room list to the next, for the scope's account. */
+  private ownFilter: { account: string | null; filter: KeptFilter<ChatRoom> } | null = null;
   private readonly merged = new Memo<AppContact[]>();
   private readonly pages = new Map<string, readonly ChatListEntry[]>();
   /** Each page as last answered, kept across changes: a page worked out with the same rows stays it. */
@@ -890,15 +894,27 @@ export class HomeListModel {
           : inputs.telegramHits;
       this.inputs = inputs;
       this.listed = { ...inputs, telegramEntries, telegramHits };
-      const rooms = ownServiceRooms(inputs.rooms, inputs.scope);
-      // A new Telegram list is a new room list with the same own-service rooms.
-      if (!sameItems(rooms, this.rooms)) this.rooms = rooms;
+      // A new Telegram list is a new room list with the same own-service rooms, the same array.
+      this.rooms = this.ownRoomsOf(inputs.rooms, scopeAccountOf(inputs.scope));
       this.changed();
     }
     if (!sameFlags(this.flags, flags)) {
       this.flags = flags;
       this.changed();
     }
+  }
+
+  /** The rooms the own-service rows are built from, as `ownServiceRooms` answers for the last inputs. */
+  get ownRooms(): readonly ChatRoom[] {
+    return this.rooms;
+  }
+
+  private ownRoomsOf(rooms: readonly ChatRoom[], account: string | null): readonly ChatRoom[] {
+    if (this.ownFilter?.account === account) return this.ownFilter.filter.of(rooms);
+    // A filter kept answers its last array for the same rows; a new one is compared once.
+    this.ownFilter = { account, filter: new KeptFilter(isOwnServiceRoomOf(account)) };
+    const own = this.ownFilter.filter.of(rooms);
+    return sameItems(own, this.rooms) ? this.rooms : own;
   }
 
   /** The rows of one page, in display order. */
@@ -945,7 +961,7 @@ export class HomeListModel {
         parts.last = {
           inputs,
           rooms: this.rooms,
-          telegramEntries: [...inputs.telegramEntries],
+          telegramEntries: inputs.telegramEntries,
           flags,
           ...patched,
         };
@@ -1007,7 +1023,7 @@ export class HomeListModel {
       ? {
           inputs,
           rooms,
-          telegramEntries: [...inputs.telegramEntries],
+          telegramEntries: inputs.telegramEntries,
           flags,
           page,
           telegramRows: telegram.length,

@@ -55,7 +55,6 @@ import {
   isSingleTelegramAccount,
   loggedInTelegramAccounts,
   noTelegramHits,
-  ownServiceRooms,
   remoteSearchRuns,
   scopeAccountOf,
   severalAccountsMixed,
@@ -209,7 +208,7 @@ export function useZerithContactsList(deps?: HomeListActionDeps): ZerithContacts
   model.update(inputs, state.flags);
   const entriesFor = model.pageReader;
 
-  const ownRooms = useMemo(() => ownServiceRooms(rooms, scope), [rooms, scope]);
+  const ownRooms = model.ownRooms;
   useEffect(() => {
     controller.migrateLegacyPins(ownRooms);
     controller.hydratePinsFromRooms(ownRooms);
