@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../domain/entities/room/chat_room';
+import { SeededRandom } from '../../../../../test/support/seeded_random';
 import { expectKnownChangesAsWalked } from '../../../../../test/support/noted_changes';
 import { mergeRoomLists, RoomListMerger } from './room_list';
 
@@ -78,6 +79,46 @@ describe('the chat list merged again after a change of its Matrix half', () => {
     expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
     mx = [matrix('m39', 600), ...mx.filter((x) => x.id !== 'm39')];
     expect(ids(merger.merge(mx, byTime))).toEqual(ids(mergeRoomLists(mx, byTime)));
+  });
+});
+
+describe('the chat list merged again after random changes of either half', () => {
+  it.each([1, 2, 3, 4])('answers what merging anew answers, recording its changes (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    let serial = 0;
+    // Few distinct times, so rows tie; a few pinned chats, whose order is not by time.
+    const someMatrix = () => matrix(`m${++serial}`, random.int(60));
+    const someTelegram = () =>
+      telegram(`t${++serial}`, random.int(60), random.chance(0.1) ? 1000 + random.int(5) : random.int(60));
+    let mx = Array.from({ length: 30 }, someMatrix);
+    let tg = Array.from({ length: 30 }, someTelegram);
+    const merger = new RoomListMerger();
+    let last = merger.merge(mx, tg);
+    let telegramSteps = 0;
+    for (let step = 0; step < 300; step++) {
+      const half = random.chance(0.5) ? mx : tg;
+      const next = [...half];
+      const made = half === mx ? someMatrix : someTelegram;
+      for (let c = 0, n = random.chance(0.1) ? 5 : 1 + random.int(2); c < n; c++) {
+        const roll = random.int(4);
+        const at_ = random.int(next.length);
+        // A new message: the row changes, and the engine lists it first.
+        if (roll === 0) next.unshift({ ...made(), id: next.splice(at_, 1)[0]!.id } as ChatRoom);
+        else if (roll === 1) next.splice(at_, 1, made());
+        else if (roll === 2) next.splice(at_, 0, made());
+        else if (next.length > 1) next.splice(at_, 1);
+      }
+      if (half === mx) mx = next;
+      else tg = next;
+      const merged = merger.merge(mx, tg);
+      expect(ids(merged), `step ${step}`).toEqual(ids(mergeRoomLists(mx, tg)));
+      expectKnownChangesAsWalked(last, merged, `step ${step}`);
+      if (half === tg) telegramSteps++;
+      last = merged;
+    }
+    // Most changes of one Telegram chat are patched in, not merged anew.
+    expect(merger.patches.telegram).toBeGreaterThan(telegramSteps / 2);
+    expect(merger.patches.matrix).toBeGreaterThan(0);
   });
 });
 

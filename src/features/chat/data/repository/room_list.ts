@@ -20,6 +20,7 @@ import {
   identityChanges,
   noteChanges,
   StableSortedList,
+  type ListChanges,
 } from '../../../../core/utils/stable_sorted_list';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -109,16 +110,18 @@ function inOrder(rooms: readonly ChatRoom[]): boolean {
   return true;
 }
 
-/** Beyond this many Matrix rows come or gone, the halves are merged anew. */
+/** Beyond this many rows of a half come or gone, the halves are merged anew. */
 const maxPatchedRows = 16;
+
+const noChanges: ListChanges<ChatRoom> = { come: [], gone: [] };
+
+const isNone = (changes: ListChanges<ChatRoom>) => changes.come.length === 0 && changes.gone.length === 0;
 
 /**
  * `mergeRoomLists` over one pair of halves after another. Each half is kept in its own order by moving
  * the rows it changed (the Telegram engine lists its chats by time, not in their chat order), and where
- * only the Matrix half changed a few rows (a new message moves one), the last merged list has them taken
- * out and put back in their places, as merging anew would place them: the Matrix half is later first,
- * so a Matrix row goes right after the Matrix row before it and the Telegram rows after that one that
- * are later than it.
+ * one half changed a few rows (a new message moves one), the last merged list has them taken out and
+ * put back in their places, as merging anew would place them.
  */
 export class RoomListMerger {
   private readonly matrixOrder = new StableSortedList(compareListRooms);
@@ -128,14 +131,14 @@ export class RoomListMerger {
   private mine: readonly ChatRoom[] = [];
   private theirs: readonly ChatRoom[] = [];
   private merged: readonly ChatRoom[] | null = null;
+  /** The merges worked out by patching the last one, per half that changed. */
+  readonly patches = { matrix: 0, telegram: 0 };
 
   merge(matrix: readonly ChatRoom[], telegram: readonly ChatRoom[]): readonly ChatRoom[] {
     const mine = this.matrixOrder.sort(matrix);
     const sameTelegram = telegram === this.telegram;
     const theirs = sameTelegram ? this.theirs : this.telegramOrder.sort(telegram);
-    const merged =
-      (this.merged !== null && sameTelegram ? this.patched(this.merged, mine) : null) ??
-      mergeHalves(mine, theirs);
+    const merged = (this.merged && this.patched(this.merged, mine, theirs)) ?? mergeHalves(mine, theirs);
     this.telegram = telegram;
     this.mine = mine;
     this.theirs = theirs;
@@ -145,9 +148,38 @@ export class RoomListMerger {
     return merged;
   }
 
-  private patched(last: readonly ChatRoom[], matrix: readonly ChatRoom[]): ChatRoom[] | null {
-    const changes = identityChanges(this.mine, matrix, maxPatchedRows);
-    if (!changes) return null;
+  /** The last merge with the changes of one half put in; null where both changed or many rows did. */
+  private patched(
+    last: readonly ChatRoom[],
+    mine: readonly ChatRoom[],
+    theirs: readonly ChatRoom[],
+  ): ChatRoom[] | null {
+    const matrixChanges = identityChanges(this.mine, mine, maxPatchedRows);
+    const telegramChanges =
+      theirs === this.theirs ? noChanges : identityChanges(this.theirs, theirs, maxPatchedRows);
+    if (!matrixChanges || !telegramChanges) return null;
+    if (isNone(telegramChanges)) {
+      const out = this.matrixPatched(last, mine, matrixChanges);
+      if (out) this.patches.matrix++;
+      return out;
+    }
+    if (isNone(matrixChanges)) {
+      const out = this.telegramPatched(last, mine, theirs, telegramChanges);
+      if (out) this.patches.telegram++;
+      return out;
+    }
+    return null;
+  }
+
+  /**
+   * The Matrix half is later first, so a Matrix row goes right after the Matrix row before it and the
+   * Telegram rows after that one that are later than it.
+   */
+  private matrixPatched(
+    last: readonly ChatRoom[],
+    matrix: readonly ChatRoom[],
+    changes: ListChanges<ChatRoom>,
+  ): ChatRoom[] | null {
     const out = [...last];
     const places: number[] = [];
     for (const room of changes.gone) {
@@ -166,6 +198,66 @@ export class RoomListMerger {
       while (place < out.length && isTelegramRow(out[place]!) && timeOf(out[place]!) > timeOf(room)) place++;
       out.splice(place, 0, room);
       places.push(place);
+    }
+    noteChanges(last, out, { come: finalPlaces(places), gone: changes.gone });
+    return out;
+  }
+
+  /**
+   * Merging puts the Telegram row at `j` after as many Matrix rows as the most that any Telegram row up
+   * to it is later than none of (`laterCount`), since the Matrix half is later first. A row taken out or
+   * put in is placed so; it moves none of the rows after it where the next Telegram row keeps its count,
+   * and the last merge is merged anew where one would move.
+   */
+  private telegramPatched(
+    last: readonly ChatRoom[],
+    mine: readonly ChatRoom[],
+    theirs: readonly ChatRoom[],
+    changes: ListChanges<ChatRoom>,
+  ): ChatRoom[] | null {
+    /** How many Matrix rows are no earlier than `room`: a Telegram row later than none of them follows them. */
+    const laterCount = (room: ChatRoom) => {
+      const time = timeOf(room);
+      let low = 0;
+      let high = mine.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (timeOf(mine[mid]!) >= time) low = mid + 1;
+        else high = mid;
+      }
+      return low;
+    };
+    const out = [...last];
+    /** The Matrix rows before the Telegram row `room`, the `index`th Telegram row of `out`. */
+    const before = (room: ChatRoom, index: number) => out.indexOf(room) - index;
+    /** Whether `next`, the `index`th Telegram row after `count` Matrix rows, stands where merging puts it. */
+    const keeps = (next: ChatRoom, index: number, count: number) =>
+      before(next, index) === Math.max(count, laterCount(next));
+    // The rows gone leave last to first, so those before each still stand at their places.
+    const old = this.theirs;
+    const goneSet = new Set(changes.gone);
+    const goneAt = changes.gone.map((room) => old.indexOf(room)).sort((a, b) => b - a);
+    for (const at of goneAt) {
+      const place = out.indexOf(old[at]!);
+      if (place < 0) return null;
+      out.splice(place, 1);
+      let after = at + 1;
+      while (after < old.length && goneSet.has(old[after]!)) after++;
+      if (after === old.length) continue;
+      if (!keeps(old[after]!, at, at > 0 ? before(old[at - 1]!, at - 1) : 0)) return null;
+    }
+    // The rows come go in first to last, so those before each already stand at their places.
+    const comeSet = new Set(changes.come);
+    const places: number[] = [];
+    for (const at of changes.come) {
+      const count = Math.max(at > 0 ? before(theirs[at - 1]!, at - 1) : 0, laterCount(theirs[at]!));
+      const place = count + at;
+      if (place > out.length) return null;
+      out.splice(place, 0, theirs[at]!);
+      places.push(place);
+      let after = at + 1;
+      while (after < theirs.length && comeSet.has(after)) after++;
+      if (after < theirs.length && !keeps(theirs[after]!, at + 1, count)) return null;
     }
     noteChanges(last, out, { come: finalPlaces(places), gone: changes.gone });
     return out;
