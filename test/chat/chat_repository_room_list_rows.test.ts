@@ -34,6 +34,7 @@ import {
   repositoryTestSlot,
 } from '../support/chat/chat_repository_support';
 import { SeededRandom } from '../support/seeded_random';
+import { expectKnownChangesAsWalked } from '../support/noted_changes';
 
 const slot = repositoryTestSlot();
 const base = Date.UTC(2026, 0, 1);
@@ -80,6 +81,7 @@ class Account {
   async room(roomId: string, name: string | null, members: readonly string[]): Promise<Room> {
     const room = _createAndReEmitRoom(this.sdk, roomId, {});
     this.sdk.store.storeRoom(room);
+    this.sdk.emit(ClientEvent.Room, room);
     this.rooms.push(room);
     const state = (type: string, stateKey: string, content: Record<string, unknown>, sender = this.me) =>
       this.event(roomId, { type, state_key: stateKey, content, sender });
@@ -164,7 +166,12 @@ describe('the Matrix rows kept between mappings', () => {
       const state = repository.state;
       const ctx = { state, boundAccountId: null };
       let latest: readonly ChatRoom[] = [];
-      slot.off = watchMatrixRooms(ctx, (rooms) => (latest = rooms));
+      // Each list after the one before it, to check what the mapping recorded of its moves.
+      const pairs: [readonly ChatRoom[], readonly ChatRoom[]][] = [];
+      slot.off = watchMatrixRooms(ctx, (rooms) => {
+        pairs.push([latest, rooms]);
+        latest = rooms;
+      });
       await vi.waitFor(() => {
         frames.frame();
         expect(latest.length).toBeGreaterThan(10);
@@ -275,6 +282,8 @@ describe('the Matrix rows kept between mappings', () => {
         for (const account of accounts) account.sync();
         await settle();
         expect(rowsOf(latest), `step ${step}`).toEqual(rowsOf(mapAllMatrixRooms(ctx)));
+        for (const [before, after] of pairs.splice(0))
+          expectKnownChangesAsWalked(before, after, `step ${step}`);
       }
     },
   );

@@ -37,6 +37,8 @@ function noteNone(last: readonly unknown[], next: readonly unknown[], beyond: nu
   return null;
 }
 
+const noChanges: ListChanges<never> = { come: [], gone: [] };
+
 /**
  * The places in `next` of the items come and the items of `last` gone, when walking both lists side
  * by side finds only those: each item once, the kept ones in the same order, at most `max` come and
@@ -48,6 +50,7 @@ export function identityChanges<T>(
   max: number,
 ): ListChanges<T> | null {
   if (last.length === 0) return null;
+  if (last === next) return noChanges;
   const known = knownChanges.get(next);
   if (known?.from === last) {
     const changes = known.changes as ListChanges<T> | null;

@@ -716,7 +716,10 @@ function scheduleBackfill(
  * message reaches the next frame), the rest at most once per frame for all of them, and a mapping maps
  * again only the rooms that changed unless something changed for every room.
  */
-export function watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoom[]) => void): Unsubscribe {
+export function watchMatrixRooms(
+  ctx: RepositoryContext,
+  onList: (rooms: readonly ChatRoom[]) => void,
+): Unsubscribe {
   const state = ctx.state;
   const provider = state._clientProvider;
   let closed = false;
@@ -725,7 +728,7 @@ export function watchMatrixRooms(ctx: RepositoryContext, onList: (rooms: ChatRoo
   const rows = new MatrixListRows(ctx);
   const mapper = new FrameThrottle(() => {
     if (closed) return;
-    let rooms: ChatRoom[];
+    let rooms: readonly ChatRoom[];
     try {
       rooms = rows.rows();
     } catch (error) {

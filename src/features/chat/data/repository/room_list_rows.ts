@@ -1,8 +1,16 @@
-import { EventType, RoomEvent, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import {
+  ClientEvent,
+  EventType,
+  RoomEvent,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+} from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { isVisibleMatrixAccount } from '../../../../core/auth/account_info';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { noteChanges } from '../../../../core/utils/stable_sorted_list';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -173,6 +181,9 @@ function compareListed(a: ListedRow, b: ListedRow): number {
   );
 }
 
+/** Beyond this many rows of a client come or gone, the sorted rows are merged in one pass. */
+const maxMovedRows = 16;
+
 /** Two lists sorted by `compareListed` as one; a row of `come` goes before a kept row it ties with, as `placeOf` puts it. */
 function mergeListed(kept: readonly ListedRow[], come: readonly ListedRow[]): ListedRow[] {
   const out: ListedRow[] = [];
@@ -228,6 +239,11 @@ class ClientRows {
   readonly directEvent: MatrixEvent | undefined;
   /** The library's rooms as they were when the client's rows were first mapped. */
   readonly libraryRooms: Room[];
+  /**
+   * Whether the library stored or dropped a room since: it tells of each, so the rows need not compare
+   * its thousands of rooms on every mapping. Null where the client tells of neither.
+   */
+  private roomsChanged: boolean | null = null;
   private readonly direct: JsonMap;
   private readonly records = new Map<string, RoomRecord>();
   /** An invite's row carries the time it is mapped at: invites are mapped anew every time. */
@@ -250,6 +266,16 @@ class ClientRows {
     this.directEvent = this.sdk.getAccountData(EventType.Direct);
     this.direct = directContentOf(this.sdk);
     this.libraryRooms = this.sdk.getRooms();
+    if (typeof this.sdk.on === 'function') {
+      this.roomsChanged = false;
+      const onRooms = () => (this.roomsChanged = true);
+      this.sdk.on(ClientEvent.Room, onRooms);
+      this.sdk.on(ClientEvent.DeleteRoom, onRooms);
+      this.offCounts.push(() => {
+        this.sdk.off(ClientEvent.Room, onRooms);
+        this.sdk.off(ClientEvent.DeleteRoom, onRooms);
+      });
+    }
     const ordered = orderedRooms(this.sdk, this.direct);
     for (let i = 0; i < ordered.length; i++) {
       const room = ordered[i]!;
@@ -272,7 +298,7 @@ class ClientRows {
       client.sdk === this.sdk &&
       (client.getUserId()?.trim() ?? '') === this.me &&
       this.sdk.getAccountData(EventType.Direct) === this.directEvent &&
-      sameRooms(this.sdk.getRooms(), this.libraryRooms)
+      (this.roomsChanged === null ? sameRooms(this.sdk.getRooms(), this.libraryRooms) : !this.roomsChanged)
     );
   }
 
@@ -387,6 +413,8 @@ function visibleClients(ctx: RepositoryContext): RepositoryMatrixClient[] {
 export class MatrixListRows {
   private clients: ClientRows[] = [];
   private sorted: ListedRow[] = [];
+  /** The rows of `sorted`, the list handed on. */
+  private out: readonly ChatRoom[] = [];
   private strings: AppStrings | null = null;
   private everything = true;
   private readonly marked = new Set<string>();
@@ -406,8 +434,8 @@ export class MatrixListRows {
     this.marked.add(roomId);
   }
 
-  /** Every visible signed-in client's rows, later first. */
-  rows(): ChatRoom[] {
+  /** Every visible signed-in client's rows, later first; read only, the same array while no row changed. */
+  rows(): readonly ChatRoom[] {
     for (const [roomId, bump] of this.ctx.state._listActivityBumps) {
       if (this.bumps.get(roomId) !== bump) this.mark(roomId);
     }
@@ -420,7 +448,7 @@ export class MatrixListRows {
     this.everything = false;
     this.marked.clear();
     this.bumps = new Map(this.ctx.state._listActivityBumps);
-    return this.sorted.map((listed) => listed.row);
+    return this.out;
   }
 
   /** Whether the last mapping found a room the user is invited to. */
@@ -446,24 +474,70 @@ export class MatrixListRows {
       (client, i) => new ClientRows(this.ctx, client, i, this.markRoom),
     );
     this.sorted = this.clients.flatMap((client) => [...client.rows()]).sort(compareListed);
+    this.out = this.sorted.map((listed) => listed.row);
   }
 
   /** Moves the rows that changed; false when a row is not where its order puts it (a time changed in place). */
   private mapMarked(): boolean {
+    const last = this.out;
+    let sorted = this.sorted;
+    /** The list handed on, moved as `sorted` is while few rows change; null until a row moves. */
+    let out: ChatRoom[] | null = null;
+    let whole = false;
+    const goneRows: ChatRoom[] = [];
+    const comeRows: ChatRoom[] = [];
+    const places: number[] = [];
     for (const client of this.clients) {
       const { gone, come } = client.update(this.marked);
       if (gone.length === 0 && come.length === 0) continue;
-      // One pass over the list however many rows changed: a sync answer for many rooms would otherwise
-      // shift the list's tail once per row.
       const dropped = new Set<ListedRow>();
       for (const row of gone) {
-        if (dropped.has(row) || this.sorted[placeOf(this.sorted, row)] !== row) return false;
+        if (dropped.has(row) || sorted[placeOf(sorted, row)] !== row) return false;
         dropped.add(row);
       }
-      this.sorted = mergeListed(
-        this.sorted.filter((row) => !dropped.has(row)),
-        come.sort(compareListed),
-      );
+      come.sort(compareListed);
+      if (whole || gone.length + come.length > maxMovedRows) {
+        // One pass over the list however many rows changed: a sync answer for many rooms would
+        // otherwise shift the list's tail once per row.
+        sorted = mergeListed(
+          sorted.filter((row) => !dropped.has(row)),
+          come,
+        );
+        whole = true;
+        continue;
+      }
+      // A few rows are moved in place, and the list handed on with them.
+      if (out === null) {
+        sorted = [...sorted];
+        out = [...last];
+      }
+      for (const row of gone) {
+        const at = placeOf(sorted, row);
+        sorted.splice(at, 1);
+        out.splice(at, 1);
+        goneRows.push(row.row);
+        for (let k = 0; k < places.length; k++) if (places[k]! > at) places[k]!--;
+      }
+      for (const row of come) {
+        const at = placeOf(sorted, row);
+        sorted.splice(at, 0, row);
+        out.splice(at, 0, row.row);
+        comeRows.push(row.row);
+        for (let k = 0; k < places.length; k++) if (places[k]! >= at) places[k]!++;
+        places.push(at);
+      }
+    }
+    if (sorted === this.sorted) return true;
+    this.sorted = sorted;
+    if (whole || out === null) {
+      this.out = sorted.map((listed) => listed.row);
+      return true;
+    }
+    this.out = out;
+    // What moved, for the stages after this one; a row that left and came back as it was is a move,
+    // which they find for themselves.
+    if (comeRows.every((row) => !last.includes(row)) && goneRows.every((row) => !out.includes(row))) {
+      noteChanges(last, out, { come: places.sort((a, b) => a - b), gone: goneRows });
     }
     return true;
   }
