@@ -16,6 +16,7 @@ import {
   chatRoomInstanceKey,
   chatRoomsProvider,
   preserveTopicGroupFlags,
+  TopicGroupFlags,
   preserveUnreadCounts,
   sanitizeAggregatedRooms,
   sanitizeStoredRooms,
@@ -114,6 +115,34 @@ describe('a sanitiser kept from one list to the next', () => {
       else if (list.length > 1) list = list.filter((_, i) => i !== at);
       const out = sanitizer.sanitize(list);
       expect(shown(out), `step ${step}`).toEqual(shown(sanitizeAggregatedRooms(list)));
+      expectKnownChangesAsWalked(last, out, `step ${step}`);
+      last = out;
+    }
+  });
+});
+
+describe('topic group flags kept from one list to the next', () => {
+  it.each([1, 2, 3])('answer what preserving them anew answers, recording the changes (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    const ids = Array.from({ length: 12 }, (_, i) => `!t${i}`);
+    let serial = 0;
+    const someRow = () =>
+      room({ id: random.pick(ids), name: `r${++serial}`, isTopicGroup: random.chance(0.15) });
+    let list = Array.from({ length: 20 }, someRow);
+    const flags = new TopicGroupFlags();
+    let last: readonly ChatRoom[] = [];
+    for (let step = 0; step < 300; step++) {
+      const at = random.int(list.length);
+      const roll = random.int(4);
+      if (roll === 0) list = [someRow(), ...list.filter((_, i) => i !== at)];
+      else if (roll === 1) list = list.map((r, i) => (i === at ? someRow() : r));
+      else if (roll === 2) list = [...list.slice(0, at), someRow(), ...list.slice(at)];
+      else if (list.length > 1) list = list.filter((_, i) => i !== at);
+      const out = flags.keep(list, last);
+      expect(
+        out.map((r) => [r.name, r.isTopicGroup]),
+        `step ${step}`,
+      ).toEqual(preserveTopicGroupFlags(list, last).map((r) => [r.name, r.isTopicGroup]));
       expectKnownChangesAsWalked(last, out, `step ${step}`);
       last = out;
     }

@@ -12,7 +12,12 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import { finalPlaces, identityChanges, noteChanges } from '../../../../core/utils/stable_sorted_list';
+import {
+  finalPlaces,
+  identityChanges,
+  noteChanges,
+  type ListChanges,
+} from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
@@ -257,6 +262,14 @@ export function keepNewerStoredRooms(current: readonly ChatRoom[], stored: reado
 /** Each row marked a topic group, the same copy while the row is. */
 const topicGroupCopies = new WeakMap<ChatRoom, ChatRoom>();
 
+/** The row, marked a topic group where its id is one of `topicIds`. */
+function flaggedRow(room: ChatRoom, topicIds: { has(id: string): boolean }): ChatRoom {
+  if (room.isTopicGroup || !topicIds.has(room.id)) return room;
+  let copy = topicGroupCopies.get(room);
+  if (!copy) topicGroupCopies.set(room, (copy = room.copyWith({ isTopicGroup: true })));
+  return copy;
+}
+
 /** A room once seen as a topic group stays one while it stays in the list. */
 export function preserveTopicGroupFlags(
   current: readonly ChatRoom[],
@@ -265,12 +278,80 @@ export function preserveTopicGroupFlags(
   const topicIds = new Set<string>();
   for (const room of previous) if (room.isTopicGroup) topicIds.add(room.id);
   if (topicIds.size === 0) return current;
-  return current.map((room) => {
-    if (room.isTopicGroup || !topicIds.has(room.id)) return room;
-    let copy = topicGroupCopies.get(room);
-    if (!copy) topicGroupCopies.set(room, (copy = room.copyWith({ isTopicGroup: true })));
-    return copy;
-  });
+  return current.map((room) => flaggedRow(room, topicIds));
+}
+
+/**
+ * `preserveTopicGroupFlags` over one list after another, each after the last answer: the topic groups
+ * of that answer are counted from the rows it changed, not gathered from every row again, and while
+ * the ids that are topic groups stay the same, the last answer is patched with the rows changed.
+ */
+export class TopicGroupFlags {
+  private input: readonly ChatRoom[] = [];
+  private output: readonly ChatRoom[] = [];
+  /** The topic groups of `output`, counted per room id. */
+  private topics = new Map<string, number>();
+  /** Whether `output` made other ids topic groups than the answer before it: kept rows may flag otherwise. */
+  private topicsMoved = true;
+
+  keep(current: readonly ChatRoom[], previous: readonly ChatRoom[]): readonly ChatRoom[] {
+    if (previous !== this.output) {
+      this.count(previous, null);
+      this.input = [];
+      this.output = previous;
+      this.topicsMoved = true;
+    }
+    const topics = this.topics;
+    let out: readonly ChatRoom[];
+    if (topics.size === 0) out = current;
+    else {
+      const changes = this.topicsMoved ? null : identityChanges(this.input, current, maxPatchedRows);
+      out = (changes && this.patched(current, changes)) ?? current.map((room) => flaggedRow(room, topics));
+    }
+    this.count(out, identityChanges(this.output, out, maxPatchedRows));
+    this.input = current;
+    this.output = out;
+    return out;
+  }
+
+  /** The last answer with the rows gone taken out and those come put in, flagged as the rows kept are. */
+  private patched(current: readonly ChatRoom[], changes: ListChanges<ChatRoom>): ChatRoom[] | null {
+    const last = this.output;
+    const out = [...last];
+    // An answer stands row for row at its input's places.
+    const goneAt = changes.gone.map((room) => this.input.indexOf(room)).sort((a, b) => b - a);
+    const gone: ChatRoom[] = [];
+    for (const at of goneAt) {
+      if (at < 0) return null;
+      gone.push(out.splice(at, 1)[0]!);
+    }
+    for (const at of changes.come) out.splice(at, 0, flaggedRow(current[at]!, this.topics));
+    noteChanges(last, out, { come: changes.come, gone });
+    return out;
+  }
+
+  /** The topic groups of `list`, from `changes` of it since `output` where known. */
+  private count(list: readonly ChatRoom[], changes: ListChanges<ChatRoom> | null): void {
+    let moved = false;
+    const add = (room: ChatRoom, by: number) => {
+      if (!room.isTopicGroup) return;
+      const count = (this.topics.get(room.id) ?? 0) + by;
+      if ((count === 0) !== (count - by === 0)) moved = true;
+      if (count === 0) this.topics.delete(room.id);
+      else this.topics.set(room.id, count);
+    };
+    if (changes) {
+      for (const room of changes.gone) add(room, -1);
+      for (const at of changes.come) add(list[at]!, 1);
+      this.topicsMoved = moved;
+      return;
+    }
+    const before = this.topics;
+    this.topics = new Map();
+    for (const room of list) add(room, 1);
+    this.topicsMoved =
+      before.size !== this.topics.size || [...before.keys()].some((id) => !this.topics.has(id));
+  }
 }
 
 /** What one run of the room list works with. */
@@ -328,6 +409,7 @@ export class ChatRoomsRun {
   private lastDelivered: readonly ChatRoom[] | null = null;
   private readonly queue = new KeyedQueue();
   private readonly sanitizer = new AggregatedRoomSanitizer();
+  private readonly topicGroups = new TopicGroupFlags();
   /** The list whose rows were warmed last. */
   private prefetched: readonly ChatRoom[] = [];
   private offs: Unsubscribe[] = [];
@@ -449,7 +531,7 @@ export class ChatRoomsRun {
       this.emit([]);
       return;
     }
-    this.lastList = preserveTopicGroupFlags(rooms, this.lastList);
+    this.lastList = this.topicGroups.keep(rooms, this.lastList);
     if (!this.frozen) this.unreadSnapshot = this.lastList;
     if (await this.deps.hasLocalBoundSession().catch(() => false)) {
       void this.deps.cache.write(this.lastList).catch(() => undefined);
