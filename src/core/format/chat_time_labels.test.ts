@@ -37,6 +37,20 @@ describe('formatChatListTime', () => {
     }
   });
 
+  it('writes a time of day in the forms of a locale whose times read otherwise', () => {
+    const moment = at(2025, 3, 5, 7, 30);
+    for (const languageCode of ['fa', 'fi']) {
+      syncIntlLocale({ languageCode });
+      const expected = new Intl.DateTimeFormat(languageCode, {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(moment);
+      expect(expected, languageCode).not.toBe('07:30');
+      expect(AppDateUtils.formatChatListTime(moment, now), languageCode).toBe(expected);
+    }
+  });
+
   it('is empty without a moment', () => {
     expect(AppDateUtils.formatChatListTime(null, now)).toBe('');
     expect(AppDateUtils.formatChatListTime(undefined, now)).toBe('');

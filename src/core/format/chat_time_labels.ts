@@ -31,7 +31,31 @@ function format(skeleton: keyof typeof skeletons, moment: Date): string {
   return kept.formatter.format(moment);
 }
 
-const hoursMinutes = (moment: Date) => format('hoursMinutes', moment);
+/**
+ * Per locale, whether its time of day reads "HH:mm" in Latin digits. Most do, and theirs is written from
+ * the moment's own local fields, which follow the device's zone as it is now: a new message's time then
+ * costs no formatter, however long after the last one it comes.
+ */
+const plainHoursMinutes = new Map<string, boolean>();
+
+function hoursMinutesArePlain(tag: string | undefined): boolean {
+  let plain = plainHoursMinutes.get(tag ?? '');
+  if (plain === undefined) {
+    const parts = new Intl.DateTimeFormat(tag, skeletons.hoursMinutes).formatToParts(
+      new Date(2020, 0, 1, 13, 5),
+    );
+    plain =
+      parts.map((part) => (part.type === 'literal' ? part.value : `${part.type}=${part.value}`)).join('') ===
+      'hour=13:minute=05';
+    plainHoursMinutes.set(tag ?? '', plain);
+  }
+  return plain;
+}
+
+const hoursMinutes = (moment: Date) =>
+  hoursMinutesArePlain(intlDefaultLocaleTag())
+    ? `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`
+    : format('hoursMinutes', moment);
 const monthDay = (moment: Date) => format('monthDay', moment);
 const numericDate = (moment: Date) => format('numericDate', moment);
 
