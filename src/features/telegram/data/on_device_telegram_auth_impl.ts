@@ -650,12 +650,14 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   }
 
   private publishSnapshots(): void {
-    const rooms: ChatRoom[] = [];
+    const lists: (readonly ChatRoom[])[] = [];
     const folders: TelegramFolder[] = [];
     for (const [id, engine] of this.engines) {
-      rooms.push(...engine.snapshotRooms());
+      lists.push(engine.snapshotRooms());
       folders.push(TelegramFolder.mainFor(id), ...engine.customFolders(), TelegramFolder.archiveFor(id));
     }
+    // One account's list goes to the sorter as it is: what changed in it is noted, not walked for.
+    const rooms = lists.length === 1 ? lists[0]! : lists.flat();
     this.roomSnapshot = Object.freeze(this.roomOrder.sort(rooms));
     if (!this.roomEvents.isClosed) this.roomEvents.add(this.roomSnapshot);
     // Every new message publishes the rooms; the folders rarely change with them, and each list of
