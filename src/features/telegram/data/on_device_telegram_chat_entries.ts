@@ -224,7 +224,9 @@ export function buildChatEntries(
   rooms: readonly ChatRoom[],
 ): OnDeviceTelegramChatEntry[] {
   // A stable sort: equal times keep the accounts' and the engines' order.
-  return [...builtChatEntries(loggedInAccounts(accounts), rawChatsByAccount, rooms, null).entries].sort(byTime);
+  return [...builtChatEntries(loggedInAccounts(accounts), rawChatsByAccount, rooms, null).entries].sort(
+    byTime,
+  );
 }
 
 /** The accounts read again, each the object read before while it is equal to it. */

@@ -34,6 +34,23 @@ function sameMembership(a: Membership, b: Membership): boolean {
 /** Beyond this many chats changed since the last snapshot, building it again costs less than patching. */
 const maxPatched = 64;
 
+/**
+ * The last snapshot patched for the chats touched since, when the chats and hidden sets it was built of
+ * are still the engine's and few chats were touched; null when it is to be built again. Either way the
+ * touched chats are then accounted for.
+ */
+function patchedIfSame<S extends { readonly membership: Membership }, R>(
+  last: S | null,
+  membership: Membership,
+  touched: Set<number>,
+  patch: (last: S) => R | null,
+): R | null {
+  const patched =
+    last && sameMembership(last.membership, membership) && touched.size <= maxPatched ? patch(last) : null;
+  touched.clear();
+  return patched;
+}
+
 interface RawChatsSnapshot {
   readonly membership: Membership;
   readonly copies: readonly JsonMap[];
@@ -125,12 +142,9 @@ export class TelegramRoomSnapshots {
    */
   snapshotRawChats(): readonly JsonMap[] {
     const membership = this.membership();
-    const last = this.raw;
-    const patched =
-      last && sameMembership(last.membership, membership) && this.rawTouched.size <= maxPatched
-        ? this.patchedRawChats(last)
-        : null;
-    this.rawTouched.clear();
+    const patched = patchedIfSame(this.raw, membership, this.rawTouched, (last) =>
+      this.patchedRawChats(last),
+    );
     if (patched) return patched;
     const copies: JsonMap[] = [];
     const places = new Map<number, number>();
@@ -178,12 +192,9 @@ export class TelegramRoomSnapshots {
    */
   snapshotRooms(): readonly ChatRoom[] {
     const membership = this.membership();
-    const last = this.rooms;
-    const patched =
-      last && sameMembership(last.membership, membership) && this.roomsTouched.size <= maxPatched
-        ? this.patchedRooms(last)
-        : null;
-    this.roomsTouched.clear();
+    const patched = patchedIfSame(this.rooms, membership, this.roomsTouched, (last) =>
+      this.patchedRooms(last),
+    );
     if (patched) return patched;
     const rooms: ChatRoom[] = [];
     const places = new Map<number, number>();
