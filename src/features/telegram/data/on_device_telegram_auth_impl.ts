@@ -8,6 +8,7 @@ import {
 } from '../../../core/platform/tdlib/tdlib_client';
 import { BroadcastStream, type Unsubscribe } from '../../../core/utils/broadcast_stream';
 import { StableSortedList } from '../../../core/utils/stable_sorted_list';
+import { joinedNotingChanges, type JoinedLists } from './joined_lists';
 import { BufferedBroadcast } from '../../../core/utils/buffered_broadcast';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { InFlight } from '../../../core/utils/in_flight';
@@ -155,6 +156,8 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   private readonly accountsChanged = new BroadcastStream<void>();
   private readonly sessionDropped = new BroadcastStream<OnDeviceTelegramAccount>();
   private roomSnapshot: readonly ChatRoom[] = [];
+  /** The engines' room lists of the last snapshot, and those joined. */
+  private roomLists: JoinedLists<ChatRoom> | null = null;
   private folderSnapshot: readonly TelegramFolder[] = [];
   private restoreStarted = false;
   private disposed = false;
@@ -650,12 +653,15 @@ export class OnDeviceTelegramAuthImpl implements OnDeviceTelegramAuth {
   }
 
   private publishSnapshots(): void {
-    const rooms: ChatRoom[] = [];
+    const lists: (readonly ChatRoom[])[] = [];
     const folders: TelegramFolder[] = [];
     for (const [id, engine] of this.engines) {
-      rooms.push(...engine.snapshotRooms());
+      lists.push(engine.snapshotRooms());
       folders.push(TelegramFolder.mainFor(id), ...engine.customFolders(), TelegramFolder.archiveFor(id));
     }
+    // One account's list goes to the sorter as it is: what changed in it is noted, not walked for.
+    const rooms = lists.length === 1 ? lists[0]! : joinedNotingChanges(this.roomLists, lists);
+    this.roomLists = { parts: lists, joined: rooms };
     this.roomSnapshot = Object.freeze(this.roomOrder.sort(rooms));
     if (!this.roomEvents.isClosed) this.roomEvents.add(this.roomSnapshot);
     // Every new message publishes the rooms; the folders rarely change with them, and each list of

@@ -86,7 +86,7 @@ describe('with a running engine', () => {
     expect(auth.lastSearchUserIds('43')).toEqual(new Set());
     (auth.lastSearchChatIds('42') as Set<number>).add(5);
     (auth.lastSearchChatIds(null) as Set<number>).add(6);
-    expect(auth.engineOf('42')?.searchHitChatIds).toEqual(new Set([1]));
+    expect([...(auth.engineOf('42')?.searchHitChatIds ?? [])]).toEqual([1]);
   });
 
   it('searches without an account id, and publishes the snapshots after', async () => {

@@ -5,6 +5,7 @@ import type { ChatRoom } from '../../chat/domain/entities/room/chat_room';
 import { telegramAccount } from '../../../../test/support/telegram/telegram_account_fixture';
 import { ScriptedTdJson } from '../../../../test/support/telegram/scripted_td_json';
 import { SeededRandom } from '../../../../test/support/seeded_random';
+import { expectKnownChangesAsWalked } from '../../../../test/support/noted_changes';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
 import { OnDeviceTelegramChat, type OnDeviceTelegramChatEntry } from '../domain/on_device_telegram_chat';
 import { buildChatEntries, watchOnDeviceTelegramChatEntries } from './on_device_telegram_chat_entries';
@@ -173,7 +174,10 @@ describe('on-device Telegram chat entries', () => {
     const accounts = [telegramAccount('1'), telegramAccount('2', { loggedIn: false })];
     for (let step = 0; step < 40; step++) {
       const id = 1 + random.int(320);
-      if (random.chance(0.8)) {
+      if (random.chance(0.1)) {
+        const user = { id: 900 + random.int(3), first_name: `Di ${step}`, is_contact: random.chance(0.5) };
+        one.handleUpdate({ '@type': 'updateUser', user });
+      } else if (random.chance(0.8)) {
         one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
       } else {
         one.handleUpdate({ '@type': 'updateChatTitle', chat_id: id, title: `renamed ${step}` });
@@ -188,6 +192,7 @@ describe('on-device Telegram chat entries', () => {
       expect(w.lists.at(-1)!.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime])).toEqual(
         scratch.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime]),
       );
+      expectKnownChangesAsWalked(w.lists.at(-2)!, w.lists.at(-1)!, `step ${step}`);
     }
   });
 

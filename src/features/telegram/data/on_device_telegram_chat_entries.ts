@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
-import { StableSortedList } from '../../../core/utils/stable_sorted_list';
+import { identityChanges, noteChanges, StableSortedList } from '../../../core/utils/stable_sorted_list';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { ChatRoom } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
@@ -80,41 +80,29 @@ function contactEntry(
 interface BuiltChats {
   readonly account: OnDeviceTelegramAccount;
   readonly chats: readonly JsonMap[];
-  readonly entries: readonly (OnDeviceTelegramChatEntry | null)[];
+  readonly made: readonly (OnDeviceTelegramChatEntry | null)[];
+  /** How many chats made no entry. */
+  readonly nulls: number;
 }
 
-/**
- * The entries in the engines' order: the chats of logged-in accounts, then their contacts without a chat.
- * With `built`, each account's chats as the last build had them: an engine keeps a chat's place in its
- * order as the chat changes, so the chat at the same place as before, the same copy, has the same entry,
- * and only the changed ones are looked up. `built` is left holding this build's.
- */
-function unsortedChatEntries(
-  accounts: readonly OnDeviceTelegramAccount[],
-  rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
+/** A build of the entries, kept so that the next one patches it. */
+interface BuiltEntries {
+  /** The accounts of the raw chats in the engines' order, each with its logged-in account if any. */
+  readonly order: readonly (readonly [string, OnDeviceTelegramAccount | undefined])[];
+  readonly chats: ReadonlyMap<string, BuiltChats>;
+  readonly rooms: readonly ChatRoom[];
+  readonly contacts: readonly OnDeviceTelegramChatEntry[];
+  readonly entries: readonly OnDeviceTelegramChatEntry[];
+}
+
+/** Beyond this many chats or rooms changed, building the entries again costs less than patching. */
+const maxPatched = 64;
+
+function contactEntriesOf(
+  loggedIn: ReadonlyMap<string, OnDeviceTelegramAccount>,
   rooms: readonly ChatRoom[],
-  built: Map<string, BuiltChats> = new Map(),
 ): OnDeviceTelegramChatEntry[] {
-  const loggedIn = new Map(accounts.filter((a) => a.loggedIn).map((a) => [a.id, a]));
   const entries: OnDeviceTelegramChatEntry[] = [];
-  for (const accountId of [...built.keys()]) if (!rawChatsByAccount.has(accountId)) built.delete(accountId);
-  for (const [accountId, chats] of rawChatsByAccount) {
-    const account = loggedIn.get(accountId);
-    if (!account) {
-      built.delete(accountId);
-      continue;
-    }
-    const last = built.get(accountId);
-    const same = last?.account === account ? last : null;
-    const made: (OnDeviceTelegramChatEntry | null)[] = [];
-    for (let i = 0; i < chats.length; i++) {
-      const chat = chats[i]!;
-      const entry = same && same.chats[i] === chat ? (same.entries[i] ?? null) : chatEntry(account, chat);
-      made.push(entry);
-      if (entry) entries.push(entry);
-    }
-    built.set(accountId, { account, chats, entries: made });
-  }
   for (const room of rooms) {
     if (!TelegramRoomIds.isTelegramContact(room.id)) continue;
     const account = room.channelAccountId === null ? undefined : loggedIn.get(room.channelAccountId);
@@ -125,6 +113,110 @@ function unsortedChatEntries(
   return entries;
 }
 
+const isContactRoom = (room: ChatRoom) => TelegramRoomIds.isTelegramContact(room.id);
+
+/**
+ * The entries in the engines' order: the chats of logged-in accounts, then their contacts without a chat.
+ * With `last`, each account's chats as that build had them: an engine keeps a chat's place in its order
+ * as the chat changes, so the chat at the same place as before, the same copy, has the same entry, and
+ * only the changed ones are looked up.
+ */
+function builtChatEntries(
+  loggedIn: ReadonlyMap<string, OnDeviceTelegramAccount>,
+  rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
+  rooms: readonly ChatRoom[],
+  last: BuiltEntries | null,
+): BuiltEntries {
+  const entries: OnDeviceTelegramChatEntry[] = [];
+  const order: [string, OnDeviceTelegramAccount | undefined][] = [];
+  const chatsByAccount = new Map<string, BuiltChats>();
+  for (const [accountId, chats] of rawChatsByAccount) {
+    const account = loggedIn.get(accountId);
+    order.push([accountId, account]);
+    if (!account) continue;
+    const before = last?.chats.get(accountId);
+    const same = before?.account === account ? before : null;
+    const made: (OnDeviceTelegramChatEntry | null)[] = [];
+    let nulls = 0;
+    for (let i = 0; i < chats.length; i++) {
+      const chat = chats[i]!;
+      const entry = same && same.chats[i] === chat ? (same.made[i] ?? null) : chatEntry(account, chat);
+      made.push(entry);
+      if (entry) entries.push(entry);
+      else nulls++;
+    }
+    chatsByAccount.set(accountId, { account, chats, made, nulls });
+  }
+  const contacts = contactEntriesOf(loggedIn, rooms);
+  entries.push(...contacts);
+  return { order, chats: chatsByAccount, rooms, contacts, entries };
+}
+
+/**
+ * The last build with the entries of the chats changed in place put in, when that is all that changed:
+ * the same accounts, each account's chats the same or some of them changed where they stand (as the
+ * engine notes them), and the contact rows the same. Its changes from the last list are noted.
+ */
+function patchedChatEntries(
+  loggedIn: ReadonlyMap<string, OnDeviceTelegramAccount>,
+  rawChatsByAccount: ReadonlyMap<string, readonly JsonMap[]>,
+  rooms: readonly ChatRoom[],
+  last: BuiltEntries,
+): BuiltEntries | null {
+  const come: number[] = [];
+  const made = new Map<number, OnDeviceTelegramChatEntry>();
+  const chatsByAccount = new Map<string, BuiltChats>();
+  let offset = 0;
+  let at = 0;
+  for (const [accountId, chats] of rawChatsByAccount) {
+    const account = loggedIn.get(accountId);
+    const was = last.order[at++];
+    if (was?.[0] !== accountId || was[1] !== account) return null;
+    if (!account) continue;
+    const before = last.chats.get(accountId)!;
+    if (chats !== before.chats) {
+      if (before.nulls > 0 || chats.length !== before.chats.length) return null;
+      const changes = identityChanges(before.chats, chats, maxPatched);
+      if (!changes || changes.come.length !== changes.gone.length) return null;
+      // As many come as gone, each come where a gone one stood: the chats changed in place.
+      const gone = new Set(changes.gone);
+      const accountMade = before.made.slice();
+      for (const i of changes.come) {
+        if (!gone.has(before.chats[i]!)) return null;
+        const entry = chatEntry(account, chats[i]!);
+        if (!entry) return null;
+        accountMade[i] = entry;
+        come.push(offset + i);
+        made.set(offset + i, entry);
+      }
+      chatsByAccount.set(accountId, { account, chats, made: accountMade, nulls: 0 });
+    } else {
+      chatsByAccount.set(accountId, before);
+    }
+    offset += chats.length - before.nulls;
+  }
+  if (at !== last.order.length) return null;
+  if (rooms !== last.rooms) {
+    const changes = identityChanges(last.rooms, rooms, maxPatched);
+    const contactsMayChange =
+      !changes || changes.gone.some(isContactRoom) || changes.come.some((i) => isContactRoom(rooms[i]!));
+    if (contactsMayChange) {
+      const contacts = contactEntriesOf(loggedIn, rooms);
+      if (contacts.length !== last.contacts.length || contacts.some((e, i) => e !== last.contacts[i])) {
+        return null;
+      }
+    }
+  }
+  const entries = last.entries.slice();
+  for (const i of come) entries[i] = made.get(i)!;
+  noteChanges(last.entries, entries, { come, gone: come.map((i) => last.entries[i]!) });
+  return { order: last.order, chats: chatsByAccount, rooms, contacts: last.contacts, entries };
+}
+
+function loggedInAccounts(accounts: readonly OnDeviceTelegramAccount[]) {
+  return new Map(accounts.filter((a) => a.loggedIn).map((a) => [a.id, a]));
+}
+
 /** One list of entries: the chats of logged-in accounts, then their contacts without a chat, newest first. */
 export function buildChatEntries(
   accounts: readonly OnDeviceTelegramAccount[],
@@ -132,7 +224,9 @@ export function buildChatEntries(
   rooms: readonly ChatRoom[],
 ): OnDeviceTelegramChatEntry[] {
   // A stable sort: equal times keep the accounts' and the engines' order.
-  return unsortedChatEntries(accounts, rawChatsByAccount, rooms).sort(byTime);
+  return [...builtChatEntries(loggedInAccounts(accounts), rawChatsByAccount, rooms, null).entries].sort(
+    byTime,
+  );
 }
 
 /** The accounts read again, each the object read before while it is equal to it. */
@@ -164,7 +258,7 @@ export function watchOnDeviceTelegramChatEntries(
       // Builds run one at a time, so lists are emitted in the order of the room lists.
       const builds = new KeyedQueue();
       const sorted = new StableSortedList(byTime);
-      const built = new Map<string, BuiltChats>();
+      let built: BuiltEntries | null = null;
       const build = async (rooms: readonly ChatRoom[]) => {
         const writesBefore = writes;
         if (accounts === null || readAfter !== writesBefore || now() - readAt > accountsRereadMs) {
@@ -174,9 +268,13 @@ export function watchOnDeviceTelegramChatEntries(
           readAfter = writesBefore;
         }
         if (!active) return;
-        const entries = unsortedChatEntries(accounts, sources.snapshotRawChatsByAccount(), rooms, built);
+        const loggedIn = loggedInAccounts(accounts);
+        const raw = sources.snapshotRawChatsByAccount();
+        built =
+          (built && patchedChatEntries(loggedIn, raw, rooms, built)) ??
+          builtChatEntries(loggedIn, raw, rooms, built);
         // A new array each time, read only past here: handed on as it is.
-        listener(sorted.sort(entries));
+        listener(sorted.sort(built.entries));
       };
       let lastRooms: readonly ChatRoom[] | null = null;
       const buildFrom = (rooms: readonly ChatRoom[]) => {

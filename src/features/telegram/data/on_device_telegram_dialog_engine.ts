@@ -15,6 +15,7 @@ import type {
 } from '../domain/on_device_telegram_auth';
 import { TdlibMessageMapper } from '../domain/tdlib_message_mapper';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
+import { MembershipCountedMap, MembershipCountedSet } from '../../../core/utils/membership_counted';
 import { LocalFileProbe } from '../../../core/media/local_file_probe';
 import { TelegramRoomIds } from '../../chat/api/rooms_model';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
@@ -72,17 +73,17 @@ export class OnDeviceTelegramDialogEngine {
   readonly client: TdRequester;
   private readonly options: OnDeviceTelegramDialogEngineOptions;
 
-  readonly chats = new Map<number, TdRecord>();
+  readonly chats = new MembershipCountedMap<number, TdRecord>();
   readonly users = new Map<number, TdRecord>();
   private readonly chatPhotoOwners = new Map<number, number>();
   contactUserIds = new Set<number>();
-  readonly suppressedChatIds = new Set<number>();
+  readonly suppressedChatIds = new MembershipCountedSet<number>();
   readonly chatFolderIds = new Map<number, Set<string>>();
   readonly folders = new Map<number, TelegramFolder>();
   readonly memberRoles = new Map<string, 'Owner' | 'Admin' | null>();
   private readonly chatLoads = new InFlight<void>();
   /** Chats and users kept because a search found them. */
-  readonly searchHitChatIds = new Set<number>();
+  readonly searchHitChatIds = new MembershipCountedSet<number>();
   readonly searchHitUserIds = new Set<number>();
   /** Per-room order of message updates: one room's tasks run one after another. */
   readonly roomChains = new KeyedQueue();
@@ -656,12 +657,12 @@ export class OnDeviceTelegramDialogEngine {
   }
 
   /** Shallow copies of the raw chats the lists show (listed or found by a search), in storing order. */
-  snapshotRawChats(): JsonMap[] {
+  snapshotRawChats(): readonly JsonMap[] {
     return this.roomSnapshots.snapshotRawChats();
   }
 
   /** The account's room rows: its listed chats, then its contacts without a listed private chat. */
-  snapshotRooms(): ChatRoom[] {
+  snapshotRooms(): readonly ChatRoom[] {
     return this.roomSnapshots.snapshotRooms();
   }
 

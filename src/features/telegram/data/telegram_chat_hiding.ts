@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
+import { MembershipCountedSet } from '../../../core/utils/membership_counted';
 import { tdMap, tdType } from '../domain/td_json';
 import type { OnDeviceTelegramDialogEngine } from './on_device_telegram_dialog_engine';
 import { tdId } from './td_ids';
@@ -27,7 +28,7 @@ function memberStatusKind(status: JsonMap): MemberStatusKind {
  */
 export class TelegramChatHiding {
   /** The groups ("chatType…:" + group id) the user left. */
-  readonly suppressedPeerKeys = new Set<string>();
+  readonly suppressedPeerKeys = new MembershipCountedSet<string>();
   private readonly suppressedChatIdsByPeer = new Map<string, Set<number>>();
   private readonly membershipChecks = new Set<number>();
 
