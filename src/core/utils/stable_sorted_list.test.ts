@@ -10,6 +10,29 @@ interface Item {
 
 const byTime = (a: Item, b: Item) => b.time - a.time;
 
+/** A new list of a few random changes, now and then many: items gone, come, renewed, moved. */
+function randomlyChanged(
+  input: readonly Item[],
+  random: SeededRandom,
+  item: (name: string) => Item,
+  step: number,
+): Item[] {
+  const next = [...input];
+  const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
+  for (let c = 0; c < changes; c++) {
+    const at = random.int(next.length);
+    const roll = random.int(6);
+    if (roll === 0) next.splice(at, 1);
+    else if (roll === 1) next.splice(at, 0, item(`n${step}.${c}`));
+    else if (roll === 2) next.splice(at, 1, item(next[at]!.name));
+    else if (roll === 3) next.push(next.splice(at, 1)[0]!);
+    // A new message: the item renewed, first.
+    else if (roll === 4) next.unshift(...next.splice(at, 1).map((i) => item(i.name)));
+    else next[at] = item(next[at]!.name);
+  }
+  return next;
+}
+
 describe('StableSortedList', () => {
   it.each([1, 2, 3, 4])('sorts as a stable sort does through random changes (seed %i)', (seed) => {
     const random = new SeededRandom(seed);
@@ -19,17 +42,7 @@ describe('StableSortedList', () => {
     const list = new StableSortedList(byTime, 6);
     let last: readonly Item[] = [];
     for (let step = 0; step < 300; step++) {
-      const next = [...input];
-      const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
-      for (let c = 0; c < changes; c++) {
-        const at = random.int(next.length);
-        const roll = random.int(5);
-        if (roll === 0) next.splice(at, 1);
-        else if (roll === 1) next.splice(at, 0, item(`n${step}.${c}`));
-        else if (roll === 2) next.splice(at, 1, item(next[at]!.name));
-        else if (roll === 3) next.push(next.splice(at, 1)[0]!);
-        else next[at] = item(next[at]!.name);
-      }
+      const next = randomlyChanged(input, random, item, step);
       if (random.chance(0.05)) next.push(next[0]!);
       input = next;
       const sorted = list.sort(input);
@@ -70,17 +83,7 @@ describe('KeptFilter', () => {
     let input = Array.from({ length: 40 }, (_, i) => item(`i${i}`));
     let last: readonly Item[] = [];
     for (let step = 0; step < 300; step++) {
-      const next = [...input];
-      const changes = random.chance(0.1) ? 10 : 1 + random.int(3);
-      for (let c = 0; c < changes; c++) {
-        const at = random.int(next.length);
-        const roll = random.int(4);
-        if (roll === 0) next.splice(at, 1);
-        else if (roll === 1) next.splice(at, 0, item(`n${step}.${c}`));
-        else if (roll === 2) next.unshift(...next.splice(at, 1).map((i) => item(i.name)));
-        else next[at] = item(next[at]!.name);
-      }
-      input = next;
+      input = randomlyChanged(input, random, item, step);
       const out = filter.of(input);
       const fresh = input.filter(keep);
       expect(out, `step ${step}`).toEqual(fresh);
