@@ -10,6 +10,7 @@ import { BackChevronGlyph, CloseGlyph } from '../../../../shared/widgets/display
 import { SearchGlyph } from '../../../../shared/widgets/search/search_glyphs';
 import { chatListAppearanceProvider } from '../../../appearance/api/list_appearance';
 import styles from './zerith_title_search_bar.module.css';
+import { reducedMotion } from './reduced_motion';
 
 export const titleRowHeight = 44;
 export const titleRowHeightWithSubtitle = 56;
@@ -266,10 +267,6 @@ function softened(color: ArgbColor, alpha: number): string {
   const g = (color >> 8) & 0xff;
   const b = color & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-function reducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** The round "…" button of the header. */

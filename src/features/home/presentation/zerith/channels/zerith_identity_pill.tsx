@@ -50,6 +50,7 @@ import { identityPillModel, type IdentityPillShown } from './zerith_identity_mod
 import { runChannelPanelAction } from './zerith_add_account_sheet';
 import { showZerithChannelPanel } from './zerith_channel_panel';
 import styles from './zerith_identity_pill.module.css';
+import { reducedMotion } from '../reduced_motion';
 
 const crossfadeMs = 200;
 const noProfile = atom(AsyncValue.data<AppUser | null>(null));
@@ -64,10 +65,6 @@ const releaseEasing = (() => {
   });
   return linearEasing((t) => spring.x((t * releaseMs) / 1000), 40);
 })();
-
-function reducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}
 
 /**
  * Keys `avatar` by `identityKey`: a new key fades the new avatar in (ease-out) over the old one fading

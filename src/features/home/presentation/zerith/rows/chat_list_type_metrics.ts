@@ -53,11 +53,14 @@ export function accountShortLabel(label: string): string {
   return colon <= 1 ? text.slice(1) : text.slice(1, colon);
 }
 
+/** One segmenter for every row: making one costs far more than using it, and each row draws an initial. */
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first user-perceived character of a title, upper-cased; "T" for a blank title. */
 export function telegramTitleInitial(title: string): string {
   const text = title.trim();
   if (text === '') return 'T';
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) return segment.toUpperCase();
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of graphemes.segment(text)) return segment.toUpperCase();
   return text.toUpperCase();
 }
