@@ -90,16 +90,53 @@ export function identityChanges<T>(
 }
 
 /**
- * Where the items put in at `places` stand once all are in, in order, for a list that had them spliced in
- * one after another at those places: each later one put at or before an earlier one moves that one on.
+ * A copy of a list that a few items are taken out of and put into, which records its changes from the
+ * list when done: the stage after it then reads them (`identityChanges`) instead of walking both lists.
  */
-export function finalPlaces(places: readonly number[]): number[] {
-  const out: number[] = [];
-  for (const place of places) {
-    for (let k = 0; k < out.length; k++) if (out[k]! >= place) out[k] = out[k]! + 1;
-    out.push(place);
+export class ListPatch<T> {
+  private list: T[];
+  private readonly gone: T[] = [];
+  /** Where the items put in stand now. */
+  private readonly places: number[] = [];
+
+  constructor(private readonly last: readonly T[]) {
+    this.list = [...last];
   }
-  return out.sort((a, b) => a - b);
+
+  /** The list as patched so far. */
+  get items(): readonly T[] {
+    return this.list;
+  }
+
+  /** Takes out every item of `gone`, in one pass, before any is put in. */
+  removeAll(gone: ReadonlySet<T>): void {
+    this.list = this.list.filter((item) => {
+      if (!gone.has(item)) return true;
+      this.gone.push(item);
+      return false;
+    });
+  }
+
+  /** Takes out the item at `at`, one of the last list's. */
+  removeAt(at: number): T {
+    const [item] = this.list.splice(at, 1);
+    this.gone.push(item!);
+    for (let k = 0; k < this.places.length; k++) if (this.places[k]! > at) this.places[k]!--;
+    return item!;
+  }
+
+  /** Puts `item`, new to the list, in at `at`. */
+  insert(at: number, item: T): void {
+    this.list.splice(at, 0, item);
+    for (let k = 0; k < this.places.length; k++) if (this.places[k]! >= at) this.places[k]!++;
+    this.places.push(at);
+  }
+
+  /** The patched list, its changes from the last one recorded. */
+  done(): T[] {
+    noteChanges(this.last, this.list, { come: [...this.places].sort((a, b) => a - b), gone: this.gone });
+    return this.list;
+  }
 }
 
 /**
@@ -174,33 +211,25 @@ export class StableSortedList<T> {
 
   /** The last sorted list without `gone`, with the input's items at `come` put in place. */
   private place(input: readonly T[], come: readonly number[], gone: readonly T[]): T[] {
-    const last = this.sorted;
-    const places: number[] = [];
-    let out: T[];
-    if (gone.length <= 8) {
-      out = [...this.sorted];
-      for (const item of gone) out.splice(out.indexOf(item), 1);
-    } else {
-      const goneSet = new Set(gone);
-      out = this.sorted.filter((item) => !goneSet.has(item));
-    }
+    const out = new ListPatch(this.sorted);
+    if (gone.length <= 8) for (const item of gone) out.removeAt(out.items.indexOf(item));
+    else out.removeAll(new Set(gone));
     let inputPlaces: Map<T, number> | null = null;
     const placeOf = (item: T) => (inputPlaces ??= new Map(input.map((x, i) => [x, i]))).get(item)!;
     for (const i of come) {
       const item = input[i]!;
+      const items = out.items;
       let low = 0;
-      let high = out.length;
+      let high = items.length;
       while (low < high) {
         const mid = (low + high) >>> 1;
-        const other = out[mid]!;
+        const other = items[mid]!;
         if ((this.compare(other, item) || placeOf(other) - i) < 0) low = mid + 1;
         else high = mid;
       }
-      out.splice(low, 0, item);
-      places.push(low);
+      out.insert(low, item);
     }
-    noteChanges(last, out, { come: finalPlaces(places), gone });
-    return out;
+    return out.done();
   }
 }
 
@@ -242,28 +271,25 @@ export class KeptFilter<T> {
     const gone = changes.gone.filter(this.keep);
     const come = changes.come.filter((at) => this.keep(input[at]!));
     if (gone.length === 0 && come.length === 0) return last;
-    const out = [...last];
+    const out = new ListPatch(last);
     for (const item of gone) {
-      const at = out.indexOf(item);
+      const at = out.items.indexOf(item);
       if (at < 0) return null;
-      out.splice(at, 1);
+      out.removeAt(at);
     }
-    const places: number[] = [];
     for (const at of come) {
       let place = 0;
       for (let k = at - 1; k >= 0; k--) {
         if (at - k > this.maxLookBack) return null;
         const before = input[k]!;
         if (!this.keep(before)) continue;
-        const found = out.indexOf(before);
+        const found = out.items.indexOf(before);
         if (found < 0) return null;
         place = found + 1;
         break;
       }
-      out.splice(place, 0, input[at]!);
-      places.push(place);
+      out.insert(place, input[at]!);
     }
-    noteChanges(last, out, { come: finalPlaces(places), gone });
-    return out;
+    return out.done();
   }
 }

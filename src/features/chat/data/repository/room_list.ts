@@ -16,9 +16,8 @@ import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { FrameCoalescer, FrameThrottle } from '../../../../core/utils/frame_coalescer';
 import { deepEquals, isJsonMap } from '../../../../core/utils/json_readers';
 import {
-  finalPlaces,
   identityChanges,
-  noteChanges,
+  ListPatch,
   StableSortedList,
   type ListChanges,
 } from '../../../../core/utils/stable_sorted_list';
@@ -180,12 +179,12 @@ export class RoomListMerger {
     matrix: readonly ChatRoom[],
     changes: ListChanges<ChatRoom>,
   ): ChatRoom[] | null {
-    const out = [...last];
-    const places: number[] = [];
+    const patch = new ListPatch(last);
+    const out = patch.items;
     for (const room of changes.gone) {
       const at = out.indexOf(room);
       if (at < 0) return null;
-      out.splice(at, 1);
+      patch.removeAt(at);
     }
     for (const at of changes.come) {
       const room = matrix[at]!;
@@ -196,11 +195,9 @@ export class RoomListMerger {
         if (place === 0) return null;
       }
       while (place < out.length && isTelegramRow(out[place]!) && timeOf(out[place]!) > timeOf(room)) place++;
-      out.splice(place, 0, room);
-      places.push(place);
+      patch.insert(place, room);
     }
-    noteChanges(last, out, { come: finalPlaces(places), gone: changes.gone });
-    return out;
+    return patch.done();
   }
 
   /**
@@ -227,7 +224,8 @@ export class RoomListMerger {
       }
       return low;
     };
-    const out = [...last];
+    const patch = new ListPatch(last);
+    const out = patch.items;
     /** The Matrix rows before the Telegram row `room`, the `index`th Telegram row of `out`. */
     const before = (room: ChatRoom, index: number) => out.indexOf(room) - index;
     /** Whether `next`, the `index`th Telegram row after `count` Matrix rows, stands where merging puts it. */
@@ -240,7 +238,7 @@ export class RoomListMerger {
     for (const at of goneAt) {
       const place = out.indexOf(old[at]!);
       if (place < 0) return null;
-      out.splice(place, 1);
+      patch.removeAt(place);
       let after = at + 1;
       while (after < old.length && goneSet.has(old[after]!)) after++;
       if (after === old.length) continue;
@@ -248,19 +246,16 @@ export class RoomListMerger {
     }
     // The rows come go in first to last, so those before each already stand at their places.
     const comeSet = new Set(changes.come);
-    const places: number[] = [];
     for (const at of changes.come) {
       const count = Math.max(at > 0 ? before(theirs[at - 1]!, at - 1) : 0, laterCount(theirs[at]!));
       const place = count + at;
       if (place > out.length) return null;
-      out.splice(place, 0, theirs[at]!);
-      places.push(place);
+      patch.insert(place, theirs[at]!);
       let after = at + 1;
       while (after < theirs.length && comeSet.has(after)) after++;
       if (after < theirs.length && !keeps(theirs[after]!, at + 1, count)) return null;
     }
-    noteChanges(last, out, { come: finalPlaces(places), gone: changes.gone });
-    return out;
+    return patch.done();
   }
 }
 

@@ -10,7 +10,7 @@ import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { isVisibleMatrixAccount } from '../../../../core/auth/account_info';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
-import { noteChanges } from '../../../../core/utils/stable_sorted_list';
+import { ListPatch } from '../../../../core/utils/stable_sorted_list';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../domain/entities/room/chat_room';
@@ -482,11 +482,10 @@ export class MatrixListRows {
     const last = this.out;
     let sorted = this.sorted;
     /** The list handed on, moved as `sorted` is while few rows change; null until a row moves. */
-    let out: ChatRoom[] | null = null;
+    let out: ListPatch<ChatRoom> | null = null;
     let whole = false;
     const goneRows: ChatRoom[] = [];
     const comeRows: ChatRoom[] = [];
-    const places: number[] = [];
     for (const client of this.clients) {
       const { gone, come } = client.update(this.marked);
       if (gone.length === 0 && come.length === 0) continue;
@@ -509,22 +508,18 @@ export class MatrixListRows {
       // A few rows are moved in place, and the list handed on with them.
       if (out === null) {
         sorted = [...sorted];
-        out = [...last];
+        out = new ListPatch(last);
       }
       for (const row of gone) {
         const at = placeOf(sorted, row);
         sorted.splice(at, 1);
-        out.splice(at, 1);
-        goneRows.push(row.row);
-        for (let k = 0; k < places.length; k++) if (places[k]! > at) places[k]!--;
+        goneRows.push(out.removeAt(at));
       }
       for (const row of come) {
         const at = placeOf(sorted, row);
         sorted.splice(at, 0, row);
-        out.splice(at, 0, row.row);
+        out.insert(at, row.row);
         comeRows.push(row.row);
-        for (let k = 0; k < places.length; k++) if (places[k]! >= at) places[k]!++;
-        places.push(at);
       }
     }
     if (sorted === this.sorted) return true;
@@ -533,12 +528,12 @@ export class MatrixListRows {
       this.out = sorted.map((listed) => listed.row);
       return true;
     }
-    this.out = out;
     // What moved, for the stages after this one; a row that left and came back as it was is a move,
     // which they find for themselves.
-    if (comeRows.every((row) => !last.includes(row)) && goneRows.every((row) => !out.includes(row))) {
-      noteChanges(last, out, { come: places.sort((a, b) => a - b), gone: goneRows });
-    }
+    const moved = out.items;
+    if (comeRows.every((row) => !last.includes(row)) && goneRows.every((row) => !moved.includes(row))) {
+      this.out = out.done();
+    } else this.out = moved;
     return true;
   }
 }

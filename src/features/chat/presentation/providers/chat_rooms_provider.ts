@@ -12,12 +12,7 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import {
-  finalPlaces,
-  identityChanges,
-  noteChanges,
-  type ListChanges,
-} from '../../../../core/utils/stable_sorted_list';
+import { identityChanges, ListPatch, type ListChanges } from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
@@ -149,10 +144,8 @@ export class AggregatedRoomSanitizer {
   private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
     const changes = identityChanges(this.input, rooms, maxPatchedRows);
     if (!changes) return null;
-    const last = this.output;
-    const out = [...last];
-    const gone: ChatRoom[] = [];
-    const places: number[] = [];
+    const patch = new ListPatch(this.output);
+    const out = patch.items;
     // A group row is patched only while it is the one row of its id: its count goes 1 → 0, 0 → 1.
     const count = (row: SanitizedRow, from: number, to: number): boolean => {
       if (row.groupAccount === null) return true;
@@ -169,8 +162,7 @@ export class AggregatedRoomSanitizer {
       if (!count(row, 1, 0)) return null;
       const at = out.indexOf(row.room);
       if (at < 0) return null;
-      out.splice(at, 1);
-      gone.push(row.room);
+      patch.removeAt(at);
     }
     for (const at of changes.come) {
       const row = sanitizedRow(rooms[at]!);
@@ -187,11 +179,9 @@ export class AggregatedRoomSanitizer {
         break;
       }
       if (k >= 0 && place === 0) return null;
-      out.splice(place, 0, row.room);
-      places.push(place);
+      patch.insert(place, row.room);
     }
-    noteChanges(last, out, { come: finalPlaces(places), gone });
-    return out;
+    return patch.done();
   }
 }
 
@@ -316,18 +306,15 @@ export class TopicGroupFlags {
 
   /** The last answer with the rows gone taken out and those come put in, flagged as the rows kept are. */
   private patched(current: readonly ChatRoom[], changes: ListChanges<ChatRoom>): ChatRoom[] | null {
-    const last = this.output;
-    const out = [...last];
+    const patch = new ListPatch(this.output);
     // An answer stands row for row at its input's places.
     const goneAt = changes.gone.map((room) => this.input.indexOf(room)).sort((a, b) => b - a);
-    const gone: ChatRoom[] = [];
     for (const at of goneAt) {
       if (at < 0) return null;
-      gone.push(out.splice(at, 1)[0]!);
+      patch.removeAt(at);
     }
-    for (const at of changes.come) out.splice(at, 0, flaggedRow(current[at]!, this.topics));
-    noteChanges(last, out, { come: changes.come, gone });
-    return out;
+    for (const at of changes.come) patch.insert(at, flaggedRow(current[at]!, this.topics));
+    return patch.done();
   }
 
   /** The topic groups of `list`, from `changes` of it since `output` where known. */
