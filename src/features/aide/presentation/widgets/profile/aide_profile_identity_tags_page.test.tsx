@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -38,6 +38,9 @@ const occ = (init: Partial<ConstructorParameters<typeof AideIdentityOccupation>[
 
 async function settle() {
   for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+  // Pages and dialogs play their way out: on a busy machine that outlasts a fixed wait, and the one
+  // leaving still holds the controls the next step looks for.
+  await waitFor(() => expect(document.querySelector('[data-leaving], [data-closing]')).toBeNull());
 }
 
 describe('editor save step', () => {

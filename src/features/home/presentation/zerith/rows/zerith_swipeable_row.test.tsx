@@ -152,6 +152,22 @@ describe('ZerithSwipeableRow', () => {
     expect(log).toEqual([]);
   });
 
+  it('draws its buttons only once a press could slide it', () => {
+    const row = mount();
+    const buttons = () => screen.queryAllByRole('button', { hidden: true }).length;
+    expect(buttons()).toBe(0);
+    tap(row, 100);
+    expect(buttons()).toBe(0);
+    drag(row, [[380], [368], [200]]);
+    expect(offset()).toBe(-208);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'bottom',
+      'pin',
+      'mute',
+      'delete',
+    ]);
+  });
+
   it('runs a button once and leaves the row closed; a tap on an open row only closes it', () => {
     const row = mount();
     drag(row, [[380], [368], [200]]);

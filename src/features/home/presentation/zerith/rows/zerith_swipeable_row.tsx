@@ -97,6 +97,9 @@ export function ZerithSwipeableRow({
   const maxReveal = actions.length * swipeActionWidth;
   const [offset, setOffsetState] = useState(0);
   const [highlight, setHighlight] = useState(false);
+  // The strip is drawn once a press could start a drag: a closed row hides it, and most rows of a long
+  // list are never slid, so a row that scrolls or moves into view draws only its content.
+  const [stripDrawn, setStripDrawn] = useState(false);
   const offsetRef = useRef(0);
   const pointer = useRef<Pointer>(idlePointer());
   const engageReported = useRef(false);
@@ -175,6 +178,7 @@ export function ZerithSwipeableRow({
       if (mounted.current) setHighlight(true);
     }, longPressMs);
     if (!canStartAt(event.clientX)) return;
+    setStripDrawn(true);
     pointer.current = {
       id: event.pointerId,
       tracking: true,
@@ -273,40 +277,42 @@ export function ZerithSwipeableRow({
       onPointerCancel={onPointerCancel}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div
-        ref={stripRef}
-        className={styles['strip']}
-        style={{
-          width: maxReveal,
-          transform: `translateX(${offset + maxReveal}px)`,
-          pointerEvents: offset === 0 ? 'none' : 'auto',
-        }}
-        aria-hidden={offset === 0}
-      >
-        {actions.map((action, i) => (
-          <button
-            key={i}
-            type="button"
-            className={styles['slot']}
-            style={{ height }}
-            aria-label={action.label}
-            tabIndex={offset === 0 ? -1 : 0}
-            onClick={(event) => {
-              event.stopPropagation();
-              suppressClick.current = false;
-              close();
-              action.onTap();
-            }}
-          >
-            <span
-              className={styles['circle']}
-              style={{ background: colorToCss(action.color), color: colorToCss(action.foregroundColor) }}
+      {(stripDrawn || offset !== 0) && (
+        <div
+          ref={stripRef}
+          className={styles['strip']}
+          style={{
+            width: maxReveal,
+            transform: `translateX(${offset + maxReveal}px)`,
+            pointerEvents: offset === 0 ? 'none' : 'auto',
+          }}
+          aria-hidden={offset === 0}
+        >
+          {actions.map((action, i) => (
+            <button
+              key={i}
+              type="button"
+              className={styles['slot']}
+              style={{ height }}
+              aria-label={action.label}
+              tabIndex={offset === 0 ? -1 : 0}
+              onClick={(event) => {
+                event.stopPropagation();
+                suppressClick.current = false;
+                close();
+                action.onTap();
+              }}
             >
-              {action.icon}
-            </span>
-          </button>
-        ))}
-      </div>
+              <span
+                className={styles['circle']}
+                style={{ background: colorToCss(action.color), color: colorToCss(action.foregroundColor) }}
+              >
+                {action.icon}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
       <div
         className={styles['content']}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
