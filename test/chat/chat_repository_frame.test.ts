@@ -18,6 +18,7 @@ import {
   waitForTelegramReady,
 } from '../../src/features/chat/data/repository/repository_frame';
 import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository/chat_repository_impl';
+import { newestRoomsOf } from '../../src/features/chat/data/repository/repository_frame';
 import {
   endProcessServices,
   freshPlatform,
@@ -227,6 +228,28 @@ describe('Telegram warm-up, recovery and readiness', () => {
     const [account, rooms] = warm.mock.calls[1]!;
     expect(account).toBe('user_1');
     expect(rooms.map((r) => r.id)).toEqual(['tg:user_1:4', 'tg:user_1:3', 'tg:user_1:1', 'tg:user_1:2']);
+  });
+
+  it("picks an account's newest rooms as a stable sort of all its rooms would begin", () => {
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) % n;
+    for (let round = 0; round < 40; round++) {
+      // Few distinct times and orders, so that ties are common; some rooms of another account.
+      const rooms = Array.from({ length: 1 + random(120) }, (_, i) =>
+        chat(random(4) === 0 ? 'user_2' : 'user_1', i, random(5) === 0 ? null : random(8), random(3)),
+      );
+      const limit = 1 + random(30);
+      const sorted = rooms
+        .filter((r) => r.id.startsWith('tg:user_1:'))
+        .sort(
+          (a, b) =>
+            (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
+            (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
+        );
+      expect(newestRoomsOf(rooms, 'user_1', limit).map((r) => r.id)).toEqual(
+        sorted.slice(0, limit).map((r) => r.id),
+      );
+    }
   });
 
   it("every message update of the engine is written into its account's store", async () => {

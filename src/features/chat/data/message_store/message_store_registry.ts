@@ -25,7 +25,8 @@ import { MessageStoreImpl } from './message_store_impl';
 import { OpeningClientBridge } from './opening_client_bridge';
 
 const releaseStepMs = 2_000;
-const warmupRoomLimit = 50;
+/** The rooms of an account the warm-up reads a first page of. */
+export const warmupRoomLimit = 50;
 const warmupPageSize = 50;
 const warmupWorkers = 2;
 const warmupRetryDelaysMs = [2_000, 5_000, 15_000, 30_000];

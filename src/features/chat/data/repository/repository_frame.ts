@@ -18,6 +18,7 @@ import { endedRoomFromState, endedRoomIn } from '../room_membership_end';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { normalizeChannel, type StorageChannel } from '../message_db/channel_storage_scope';
 import type { MessageStoreImpl } from '../message_store/message_store_impl';
+import { warmupRoomLimit } from '../message_store/message_store_registry';
 import { ownPowerOf } from './group_power_levels';
 import type { ChatRepositoryState, RepositoryContext, RepositoryMatrixClient } from './repository_state';
 
@@ -408,17 +409,40 @@ function scheduleTelegramRoomWarmup(state: ChatRepositoryState, rooms: readonly 
       accountId,
       setTimeout(() => {
         state._telegramWarmupTimers.delete(accountId);
-        const sorted = rooms
-          .filter((room) => telegramAccountOf(room) === accountId)
-          .sort(
-            (a, b) =>
-              (b.lastMessageTime?.getTime() ?? 0) - (a.lastMessageTime?.getTime() ?? 0) ||
-              (b.channelSortOrder ?? 0) - (a.channelSortOrder ?? 0),
-          );
-        void state._messageStoreRegistry.warmRecentTelegramRooms(accountId, sorted).catch(() => undefined);
+        const newest = newestRoomsOf(rooms, accountId, warmupRoomLimit);
+        void state._messageStoreRegistry.warmRecentTelegramRooms(accountId, newest).catch(() => undefined);
       }, telegramWarmupMs),
     );
   }
+}
+
+/**
+ * The account's `limit` rooms of the latest message, newest first, as a stable sort of the account's
+ * rooms would begin. The warm-up runs after every message of a busy account: sorting its thousands of
+ * rooms each time, for the few it warms, was most of the wait's cost.
+ */
+export function newestRoomsOf(rooms: readonly ChatRoom[], accountId: string, limit: number): ChatRoom[] {
+  const kept: ChatRoom[] = [];
+  const times: number[] = [];
+  const orders: number[] = [];
+  for (const room of rooms) {
+    if (telegramAccountOf(room) !== accountId) continue;
+    const time = room.lastMessageTime?.getTime() ?? 0;
+    const order = room.channelSortOrder ?? 0;
+    // After every kept room that it does not come before: equal rooms keep the list's order.
+    let at = kept.length;
+    while (at > 0 && (time > times[at - 1]! || (time === times[at - 1]! && order > orders[at - 1]!))) at--;
+    if (at >= limit) continue;
+    kept.splice(at, 0, room);
+    times.splice(at, 0, time);
+    orders.splice(at, 0, order);
+    if (kept.length > limit) {
+      kept.pop();
+      times.pop();
+      orders.pop();
+    }
+  }
+  return kept;
 }
 
 function handleTelegramConnectionStates(
