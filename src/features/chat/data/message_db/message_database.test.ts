@@ -261,6 +261,63 @@ describe('windows and positions', () => {
     expect(await db.getMessage(testRoom, '$bad')).toBeNull();
   });
 
+  describe('a window with whether older rows exist', () => {
+    const stored = (count: number) => Array.from({ length: count }, (_, i) => textMessage(`$w${i}`, 10 + i));
+    /** A row that does not decode, newer than all but the newest of `stored`. */
+    const insertUndecodable = async (count: number) => {
+      const bad = {
+        ...MessageRowCodec.toRow(textMessage('$bad', 10 + count - 1.5)),
+        payload_json: '{not json',
+      };
+      await (
+        await db.database()
+      ).execute(
+        'INSERT INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        Object.values(bad) as string[],
+      );
+    };
+
+    it.each([
+      { rows: 6, flag: true, fallback: false, shown: ['$w5', '$w4', '$w3', '$w2', '$w1'], older: true },
+      { rows: 6, flag: false, fallback: false, shown: ['$w5', '$w4', '$w3', '$w2', '$w1'], older: true },
+      { rows: 4, flag: false, fallback: true, shown: ['$w3', '$w2', '$w1', '$w0'], older: false },
+      { rows: 4, flag: true, fallback: false, shown: ['$w3', '$w2', '$w1', '$w0'], older: true },
+      { rows: 4, flag: null, fallback: true, shown: ['$w3', '$w2', '$w1', '$w0'], older: true },
+      { rows: 4, flag: null, fallback: false, shown: ['$w3', '$w2', '$w1', '$w0'], older: false },
+      // The newest five rows, whichever decode: what a window kept through writes holds as well.
+      {
+        rows: 6,
+        flag: true,
+        fallback: false,
+        undecodable: true,
+        shown: ['$w5', '$w4', '$w3', '$w2'],
+        older: true,
+      },
+    ])(
+      '$rows rows, flag $flag, else $fallback (undecodable row: $undecodable)',
+      async ({ rows, flag, fallback, undecodable, shown, older }) => {
+        await db.upsertMessages(stored(rows));
+        if (undecodable) await insertUndecodable(rows);
+        if (flag !== null) await db.setHasMoreOlder(testRoom, flag);
+        const window = await db.queryWindowAndOlder(testRoom, 5, fallback);
+        expect({ shown: ids(window.rows), older: window.hasOlder }).toEqual({ shown, older });
+      },
+    );
+
+    it('asks for the rows without waiting for the flag', async () => {
+      await db.upsertMessages(stored(6));
+      const query = vi.spyOn(await db.database(), 'query');
+      const flag = deferred<boolean | null>();
+      vi.spyOn(db, 'getHasMoreOlder').mockReturnValueOnce(flag.promise);
+      const window = db.queryWindowAndOlder(testRoom, 5, false);
+      await vi.waitFor(() =>
+        expect(query).toHaveBeenCalledWith(expect.stringContaining('LIMIT'), [testRoom, 6]),
+      );
+      flag.resolve(true);
+      expect((await window).hasOlder).toBe(true);
+    });
+  });
+
   it('a window through a message holds everything newer, the message, and 20 older rows', async () => {
     await db.upsertMessages(rows);
     const key = await db.getMessageSortKey(testRoom, '$b');

@@ -26,7 +26,7 @@ import {
   type RoomSyncStateRecord,
 } from './message_db_sync_state';
 import { MessageRowDecoder } from './message_row_decoder';
-import type { WindowRowChange } from './recent_window_rows';
+import type { WindowRow, WindowRowChange } from './recent_window_rows';
 import { MessageRowCodec, nowMicros, type MessageRow } from './message_row_codec';
 import type { SqlParams, SqlRow, SqlStatement, SqlWriteHandle } from './sqlite_connection';
 
@@ -275,9 +275,37 @@ export class MessageDatabase extends MessageDatabaseConnection {
    * such as the home list's prewarm) the answer is not kept, so it pushes no opened room's rows out.
    */
   async queryWindow(roomId: string, limit: number, keep = true): Promise<ChatMessage[]> {
+    return this.decoder.decodeRows(await this.windowRowsOf(roomId, limit, keep));
+  }
+
+  /**
+   * The newest `size` visible messages of the room, newest first, and whether older ones exist: the
+   * room's has-more-older flag says so (`olderFallback` when the room has no sync state), or rows stored
+   * beyond them do. The flag and the rows are asked for together: the caller waits for the file once,
+   * not twice in a row. `keep` as for `queryWindow`.
+   */
+  async queryWindowAndOlder(
+    roomId: string,
+    size: number,
+    olderFallback: boolean,
+    keep = true,
+  ): Promise<{ rows: ChatMessage[]; hasOlder: boolean }> {
+    const [flag, rows] = await Promise.all([
+      this.getHasMoreOlder(roomId),
+      this.windowRowsOf(roomId, size + 1, keep),
+    ]);
+    if (flag ?? olderFallback) return { rows: this.decoder.decodeRows(rows.slice(0, size)), hasOlder: true };
+    const messages = this.decoder.decodeRows(rows);
+    const beyond = messages.length > size;
+    if (beyond) messages.length = size;
+    return { rows: messages, hasOlder: beyond };
+  }
+
+  /** The room's newest `limit` visible rows as stored, newest first; kept as `queryWindow` says. */
+  private async windowRowsOf(roomId: string, limit: number, keep: boolean): Promise<readonly WindowRow[]> {
     if (this.windowRows.rows(roomId, limit)) await this.confirmKept();
     const known = this.windowRows.rows(roomId, limit);
-    if (known) return this.decoder.decodeRows(known);
+    if (known) return known;
     const token = this.windowRows.beginRead(roomId);
     const generation = this.keptGeneration;
     const rows = await this.read(
@@ -285,7 +313,7 @@ export class MessageDatabase extends MessageDatabaseConnection {
       [roomId, limit],
     );
     if (keep && generation === this.keptGeneration) this.windowRows.endRead(roomId, token, rows, limit);
-    return this.decoder.decodeRows(rows);
+    return rows;
   }
 
   /** Every visible message from the newest down to the position, then up to 20 older ones. */

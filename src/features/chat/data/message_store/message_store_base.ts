@@ -145,13 +145,7 @@ export abstract class MessageStoreBase {
       const known = this.writtenRowsAndOlder(size, hasOlderFallback);
       if (known) return known;
     }
-    if (await this.hasOlderOr(hasOlderFallback)) {
-      return { rows: await this.database.queryWindow(this.roomId, size, keep), hasOlder: true };
-    }
-    const rows = await this.database.queryWindow(this.roomId, size + 1, keep);
-    const beyond = rows.length > size;
-    if (beyond) rows.length = size;
-    return { rows, hasOlder: beyond };
+    return this.database.queryWindowAndOlder(this.roomId, size, hasOlderFallback, keep);
   }
 
   /**
