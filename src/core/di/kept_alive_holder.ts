@@ -20,15 +20,21 @@ export function keptAliveHolder<T>(
   const releases = atom(0);
   releases.debugPrivate = true;
   const timers = new WeakMap<RootStore, ReleaseTimer>();
-  const allTimers = new Set<ReleaseTimer>();
+  /** Each store's timer, with the way to take back its cancel at the store's end. */
+  const allTimers = new Map<ReleaseTimer, () => void>();
   const timerOf = (store: RootStore): ReleaseTimer => {
     let known = timers.get(store);
     if (!known) {
       const made = new ReleaseTimer(keepAliveMs);
       known = made;
       timers.set(store, made);
-      allTimers.add(made);
-      onStoreDisposed(store, () => made.cancel());
+      allTimers.set(
+        made,
+        onStoreDisposed(store, () => {
+          made.cancel();
+          allTimers.delete(made);
+        }),
+      );
     }
     return known;
   };
@@ -56,9 +62,14 @@ export function keptAliveHolder<T>(
     invalidate(store: RootStore = rootStore()) {
       store.set(generation, (n) => n + 1);
     },
-    // A countdown still running would hold the holder, and its value in every store, until it ends.
+    // A countdown still running, or a store's cancel at its end, would hold the holder and its value in
+    // every store until the countdown or the store ends.
     forget() {
-      for (const timer of allTimers) timer.cancel();
+      for (const [timer, stopWatchingStore] of allTimers) {
+        timer.cancel();
+        stopWatchingStore();
+      }
+      allTimers.clear();
     },
   });
 }

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, type Atom, type PrimitiveAtom } from 'jotai';
 import type { Invalidatable } from './invalidatable';
-import { provider, serviceProvider, type Create, type Provider } from './provider';
+import { provider, serviceProvider, type Create, type Provider, type ServiceProvider } from './provider';
 import { rootStore, storeOf, type RootStore } from './root_store';
 
 /**
@@ -109,4 +109,70 @@ export function renewableNotifierProvider<N extends Notifier<any>>(
   );
   state.debugLabel = label;
   return state;
+}
+
+/** Notifier providers per key; `forget` lets one key's go. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface NotifierFamily<N extends Notifier<any>> {
+  (key: string): NotifierProvider<N>;
+  /**
+   * The key's notifier is disposed in every store and the key leaves the family, so the next look-up
+   * builds it afresh; while a screen still watches it, that happens once its last watcher leaves.
+   */
+  forget(key: string): void;
+  /** The keys the family holds. */
+  keys(): Iterable<string>;
+}
+
+/**
+ * One notifier per key and store, disposed when its store ends or its key is forgotten; `forgotten`
+ * runs once the key has left the family, for the holders kept beside it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function notifierFamily<N extends Notifier<any>>(
+  create: (key: string) => Create<N>,
+  label: (key: string) => string,
+  forgotten: (key: string) => void = () => undefined,
+): NotifierFamily<N> {
+  interface Entry {
+    readonly state: NotifierProvider<N>;
+    readonly notifier: ServiceProvider<N>;
+    watchers: number;
+    forgotten: boolean;
+  }
+  const entries = new Map<string, Entry>();
+  const drop = (key: string, entry: Entry) => {
+    if (entries.get(key) !== entry) return;
+    entries.delete(key);
+    entry.notifier.end();
+    forgotten(key);
+  };
+  const make = (key: string): Entry => {
+    const notifier = serviceProvider(create(key), `${label(key)}.notifier`, (n) => n.dispose());
+    const state = Object.assign(
+      atom((get) => get(get(notifier).stateAtom) as StateOf<N>),
+      { notifier },
+    );
+    state.debugLabel = label(key);
+    const entry: Entry = { state, notifier, watchers: 0, forgotten: false };
+    // Whoever watches the state, or a holder built on it, watches the notifier.
+    notifier.onMount = () => {
+      entry.watchers++;
+      return () => {
+        if (--entry.watchers === 0 && entry.forgotten) drop(key, entry);
+      };
+    };
+    entries.set(key, entry);
+    return entry;
+  };
+  const family = (key: string) => (entries.get(key) ?? make(key)).state;
+  return Object.assign(family, {
+    forget(key: string) {
+      const entry = entries.get(key);
+      if (!entry) return;
+      entry.forgotten = true;
+      if (entry.watchers === 0) drop(key, entry);
+    },
+    keys: () => entries.keys(),
+  });
 }

@@ -27,32 +27,61 @@ export function provider<T>(create: Create<T>, label?: string): Provider<T> {
   return a;
 }
 
+/** A service provider whose `end` disposes what it built in every store, before the stores end. */
+export type ServiceProvider<T> = Provider<T> & { end(): void };
+
 /**
  * A process-wide service: built once per root store from the providers it reads. With `dispose`, the
  * object is disposed when the holder builds a new one (a rebuild of a holder it is built from), so the
  * old object's connections are closed first, and when its store ends.
  */
+export function serviceProvider<T>(create: Create<T>, label: string): Provider<T>;
+export function serviceProvider<T>(
+  create: Create<T>,
+  label: string,
+  dispose: (value: T) => void,
+): ServiceProvider<T>;
 export function serviceProvider<T>(
   create: Create<T>,
   label: string,
   dispose?: (value: T) => void,
-): Provider<T> {
+): Provider<T> | ServiceProvider<T> {
   if (!dispose) return provider(create, label);
-  const built = new WeakMap<RootStore, { value: T }>();
-  return provider((get) => {
+  interface Built {
+    value: T;
+    readonly stopWatchingStore: () => void;
+  }
+  const built = new WeakMap<RootStore, Built>();
+  /** What each store built and has not ended yet. */
+  const live = new Set<Built>();
+  const service = provider((get) => {
     const store = storeOf(get);
     const previous = built.get(store);
-    if (previous) dispose(previous.value);
+    if (previous && live.has(previous)) dispose(previous.value);
     const value = create(get);
-    if (!previous) {
-      onStoreDisposed(store, () => {
-        const last = built.get(store);
-        if (last) dispose(last.value);
-      });
+    if (previous && live.has(previous)) {
+      previous.value = value;
+      return value;
     }
-    built.set(store, { value });
+    const made: Built = {
+      value,
+      stopWatchingStore: onStoreDisposed(store, () => {
+        if (live.delete(made)) dispose(made.value);
+      }),
+    };
+    built.set(store, made);
+    live.add(made);
     return value;
   }, label);
+  return Object.assign(service, {
+    end() {
+      for (const made of [...live]) {
+        live.delete(made);
+        made.stopWatchingStore();
+        dispose(made.value);
+      }
+    },
+  });
 }
 
 /** A provider that has no value of its own: reading it before an override fails with `message`. */

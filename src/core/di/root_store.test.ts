@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { keptAliveHolder } from './kept_alive_holder';
+import { ReleaseTimer } from './release_timer';
 import { overrideWithValue, read, serviceProvider } from './provider';
-import { createRootStore, resetRootStore, rootStore } from './root_store';
+import { createRootStore, disposeRootStore, onStoreDisposed, resetRootStore, rootStore } from './root_store';
 
 class Service {
   disposed = 0;
@@ -53,5 +55,40 @@ describe('the root scope', () => {
     overrideWithValue(rootStore(), service, given);
     expect(read(service)).toBe(given);
     expect(built).toEqual([]);
+  });
+
+  it("a disposal taken back does not run at the store's end, and the others still run, the newest first", () => {
+    const store = createRootStore();
+    const ran: string[] = [];
+    onStoreDisposed(store, () => ran.push('first'));
+    const takeBack = onStoreDisposed(store, () => ran.push('taken back'));
+    onStoreDisposed(store, () => ran.push('last'));
+    takeBack();
+    disposeRootStore(store);
+    expect(ran).toEqual(['last', 'first']);
+  });
+
+  it("a service's end disposes it in every store, once, and its stores' ends do not dispose it again", () => {
+    const { built, service } = fixture();
+    const second = createRootStore();
+    read(service);
+    read(service, second);
+    service.end();
+    expect(built.map((s) => s.disposed)).toEqual([1, 1]);
+    disposeRootStore(second);
+    resetRootStore();
+    expect(built.map((s) => s.disposed)).toEqual([1, 1]);
+  });
+
+  it("a kept-alive holder forgotten leaves no cancel of its countdown for the store's end", async () => {
+    vi.useFakeTimers();
+    const holder = keptAliveHolder(() => 1, 1_000, 'holder');
+    const leave = rootStore().sub(holder, () => undefined);
+    leave();
+    holder.forget();
+    const cancel = vi.spyOn(ReleaseTimer.prototype, 'cancel');
+    resetRootStore();
+    expect(cancel).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });

@@ -6,7 +6,7 @@ export type RootStore = ReturnType<typeof createStore>;
 const selfAtom = atom<RootStore | null>(null);
 selfAtom.debugPrivate = true;
 
-const disposers = new WeakMap<RootStore, (() => void)[]>();
+const disposers = new WeakMap<RootStore, Set<() => void>>();
 
 /** A new root scope; a test that needs a second process beside the first makes one. */
 export function createRootStore(): RootStore {
@@ -27,16 +27,27 @@ export function storeOf(get: Getter): RootStore {
   return get(selfAtom) ?? current;
 }
 
-/** Runs `dispose` when the store ends; the objects a store built close their timers and connections. */
-export function onStoreDisposed(store: RootStore, dispose: () => void): void {
-  const list = disposers.get(store);
-  if (list) list.push(dispose);
-  else disposers.set(store, [dispose]);
+/**
+ * Runs `dispose` when the store ends; the objects a store built close their timers and connections.
+ * Answers the way to take it back, for an object that ends before its store: a disposal kept in the
+ * list would hold the object until the store ends.
+ */
+export function onStoreDisposed(store: RootStore, dispose: () => void): () => void {
+  let list = disposers.get(store);
+  if (!list) {
+    list = new Set();
+    disposers.set(store, list);
+  }
+  const entry = () => dispose();
+  list.add(entry);
+  return () => {
+    disposers.get(store)?.delete(entry);
+  };
 }
 
 /** Ends a store: what it built is disposed, the newest first. */
 export function disposeRootStore(store: RootStore): void {
-  const list = disposers.get(store) ?? [];
+  const list = [...(disposers.get(store) ?? [])];
   disposers.delete(store);
   for (const dispose of list.reverse()) {
     try {

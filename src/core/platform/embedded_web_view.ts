@@ -547,6 +547,8 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.queued = [];
     this.channels.clear();
     this.delegate = null;
+    // Whoever still holds the view must not hold the screen its handler reports to.
+    this.consoleHandler = null;
     releaseFrameLayer(this.doc);
   }
 

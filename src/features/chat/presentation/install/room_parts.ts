@@ -87,6 +87,8 @@ export interface ChatRoomGroupParts {
   }>;
   readonly GuestUpgradeBanner: ComponentType;
   readonly GroupAnnouncementBar: ComponentType<{ readonly roomId: string; readonly floating: boolean }>;
+  /** The room was left and its window released: what the feature holds for it goes too. */
+  readonly forgetRoom: (roomId: string) => void;
 }
 
 export type ChatOfficialBadgeKind = 'bot' | 'room';
@@ -160,6 +162,8 @@ export interface ChatRoomShowcaseParts {
   /** A hook: the room's published showcase as the top of the page shows it. */
   readonly useShowcaseTop: (room: ChatRoom, fernshade: boolean) => ChatRoomShowcaseTop;
   readonly ShowcaseStickyTopBar: ComponentType<{ readonly room: ChatRoom }>;
+  /** The room was left and its window released: what the feature holds for it goes too. */
+  readonly forgetRoom: (roomId: string) => void;
 }
 
 export interface ChatRoomSharingParts {
@@ -446,6 +450,7 @@ export const chatRoomGroupParts = slot<ChatRoomGroupParts>('the group parts', {
   GuestBadge: nothing,
   GuestUpgradeBanner: nothing,
   GroupAnnouncementBar: nothing,
+  forgetRoom: () => undefined,
 });
 
 export const chatRoomGroupPages = slot<ChatRoomGroupPages>('the group pages', {
@@ -472,6 +477,7 @@ export const chatRoomShowcaseConfigs = slot<ChatRoomShowcaseConfigs>('the showca
 export const chatRoomShowcaseParts = slot<ChatRoomShowcaseParts>('the showcase parts', {
   useShowcaseTop: () => noShowcaseTop,
   ShowcaseStickyTopBar: nothing,
+  forgetRoom: () => undefined,
 });
 
 export const chatRoomShowcaseLinks = slot<ChatRoomShowcaseLinks>('the showcase links', {

@@ -30,6 +30,7 @@ import {
   roomsKeptAlive,
 } from './room_message_providers';
 import type { RoomMessageState } from './room_message_state';
+import { chatRoomGroupParts, chatRoomPageAi, chatRoomShowcaseParts } from '../install/room_parts';
 
 let db: MessageDatabase;
 
@@ -338,11 +339,17 @@ describe('what a left room keeps', () => {
     vi.useFakeTimers();
     const family = roomMessageControllerProvider(roomId);
     const first = visit(root, roomId);
+    // The features above keep holders per room too: each hears that the room is gone.
+    const forgotten = [chatRoomPageAi, chatRoomGroupParts, chatRoomShowcaseParts].map((parts) =>
+      vi.spyOn(parts.current(), 'forgetRoom'),
+    );
     await vi.advanceTimersByTimeAsync(89_000);
     expect(inFamilies(roomId)).toEqual([true, true]);
+    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[], [], []]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(first.mounted).toBe(false);
     expect(inFamilies(roomId)).toEqual([false, false]);
+    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[[roomId]], [[roomId]], [[roomId]]]);
     // A later look-up opens the room afresh.
     expect(roomMessageControllerProvider(roomId)).not.toBe(family);
     expect(visit(root, roomId)).not.toBe(first);

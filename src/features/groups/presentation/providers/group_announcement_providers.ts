@@ -3,8 +3,8 @@ import { atomFamily } from 'jotai-family';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { AsyncValue } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
-import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
-import { provider, serviceProvider } from '../../../../core/di/provider';
+import { Notifier, notifierFamily } from '../../../../core/di/notifier';
+import { provider } from '../../../../core/di/provider';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { watchGroupAnnouncementChanges } from '../../../chat/api/group_chats';
@@ -213,25 +213,37 @@ export const groupAnnouncementLocalStoreProvider = provider(
   'groupAnnouncementLocalStoreProvider',
 );
 
-/** Per room, for the life of the process; its end (or a rebuild) cancels the room's sync listener. */
-export const groupAnnouncementProvider = atomFamily(
-  (roomId: string): NotifierProvider<GroupAnnouncementNotifier> => {
-    const notifier = serviceProvider(
-      (get) =>
-        new GroupAnnouncementNotifier(
-          roomId,
-          get(chatRepositoryProvider),
-          get(groupAnnouncementLocalStoreProvider),
-          get(matrixClientProviderProvider),
-        ),
-      `groupAnnouncementProvider(${roomId}).notifier`,
-      (n) => n.dispose(),
-    );
-    const state = atom((get) => get(get(notifier).stateAtom));
-    state.debugLabel = `groupAnnouncementProvider(${roomId})`;
-    return Object.assign(state, { notifier });
+/**
+ * Per room, while the room is held: its end (or a rebuild) cancels the room's sync listener. A room left
+ * and released lets its notifier go (`forgetRoomAnnouncement`), so the rooms visited do not each keep a
+ * notifier and a sync listener for the life of the process.
+ */
+export const groupAnnouncementProvider = notifierFamily(
+  (roomId) => (get) =>
+    new GroupAnnouncementNotifier(
+      roomId,
+      get(chatRepositoryProvider),
+      get(groupAnnouncementLocalStoreProvider),
+      get(matrixClientProviderProvider),
+    ),
+  (roomId) => `groupAnnouncementProvider(${roomId})`,
+  (roomId) => {
+    forgetKeysOfRoom(groupAnnouncementReadStatsProvider, roomId);
+    forgetKeysOfRoom(groupAnnouncementPublisherProvider, roomId);
   },
 );
+
+function forgetKeysOfRoom<K extends { readonly roomId: string }>(
+  family: { getParams(): Iterable<K>; remove(key: K): void },
+  roomId: string,
+): void {
+  for (const key of [...family.getParams()]) if (key.roomId === roomId) family.remove(key);
+}
+
+/** The room was left and its window released: its announcement holders go once nothing watches them. */
+export function forgetRoomAnnouncement(roomId: string): void {
+  groupAnnouncementProvider.forget(roomId);
+}
 
 export interface AnnouncementVersionKey {
   readonly roomId: string;

@@ -4,8 +4,8 @@ import { chatRepositoryProvider } from '../../../chat/api/services';
 import { AsyncValue, asyncValueOf } from '../../../../core/di/async_value';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import type { JsonMap } from '../../../../core/utils/json_readers';
-import { Notifier, type NotifierProvider } from '../../../../core/di/notifier';
-import { provider, serviceProvider } from '../../../../core/di/provider';
+import { Notifier, notifierFamily } from '../../../../core/di/notifier';
+import { provider } from '../../../../core/di/provider';
 import { storeOf, type RootStore } from '../../../../core/di/root_store';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { debugPrint } from '../../../../core/utils/debug_print';
@@ -618,31 +618,46 @@ function storeRoomList(store: RootStore): ShowcaseRoomList {
   };
 }
 
-/** Per chat scope, for the life of the root scope. */
-export const showcaseGroupConfigProvider = atomFamily(
-  (scopeKey: string): NotifierProvider<ShowcaseGroupConfigNotifier> => {
-    const notifier = serviceProvider(
-      (get) => {
-        const store = storeOf(get);
-        return new ShowcaseGroupConfigNotifier(
-          scopeKey,
-          {
-            repository: get(chatRepositoryProvider),
-            groupStore: get(showcaseGroupConfigStoreProvider),
-            personalStore: get(personalWidgetConfigStoreProvider),
-            clients: get(matrixClientProviderProvider),
-            rooms: storeRoomList(store),
-          },
-          store,
-        );
+/**
+ * Per chat scope, while the chat is held: a room left and released lets its scopes go
+ * (`forgetRoomShowcase`), with the holders kept beside them.
+ */
+export const showcaseGroupConfigProvider = notifierFamily(
+  (scopeKey) => (get) => {
+    const store = storeOf(get);
+    return new ShowcaseGroupConfigNotifier(
+      scopeKey,
+      {
+        repository: get(chatRepositoryProvider),
+        groupStore: get(showcaseGroupConfigStoreProvider),
+        personalStore: get(personalWidgetConfigStoreProvider),
+        clients: get(matrixClientProviderProvider),
+        rooms: storeRoomList(store),
       },
-      `showcaseGroupConfigProvider(${JSON.stringify(scopeKey)}).notifier`,
-      (n) => n.dispose(),
+      store,
     );
-    const state = atom((get) => get(get(notifier).stateAtom));
-    return Object.assign(state, { notifier });
+  },
+  (scopeKey) => `showcaseGroupConfigProvider(${JSON.stringify(scopeKey)})`,
+  (scopeKey) => {
+    for (const family of [
+      publishedBaselineMirror,
+      peerBaselineMirror,
+      showcasePublishedGroupConfigProvider,
+      showcaseOwnPublishedConfigProvider,
+      canEditGroupWidgetConfigProvider,
+    ]) {
+      family.remove(scopeKey);
+    }
   },
 );
+
+/** The room was left and its window released: its showcase scopes go once nothing watches them. */
+export function forgetRoomShowcase(roomId: string): void {
+  for (const scopeKey of [...showcaseGroupConfigProvider.keys()]) {
+    if (ShowcaseGroupConfigScope.parse(scopeKey).roomId === roomId)
+      showcaseGroupConfigProvider.forget(scopeKey);
+  }
+}
 
 /** What the chat draws: the peer's showcase in a direct chat, else the published one. */
 export const showcasePublishedGroupConfigProvider = atomFamily((scopeKey: string) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ComposerPanelsState, type ComposerPanelHost } from './composer_panels_state';
-import { ComposerAboveInputHeightCache } from './telegram_chat_input_state';
+import { aboveInputHeightsKept, ComposerAboveInputHeightCache } from './telegram_chat_input_state';
 
 /** A composer around the panels: a keyboard that follows the focus only when the test says so. */
 function harness(
@@ -228,5 +228,16 @@ describe('ComposerAboveInputHeightCache', () => {
     ComposerAboveInputHeightCache.put('!r:kelvo', 36);
     ComposerAboveInputHeightCache.put('!r:kelvo', 0);
     expect(ComposerAboveInputHeightCache.peek('!r:kelvo')).toBe(36);
+  });
+
+  it('keeps the rooms put most recently and forgets the one put longest ago', () => {
+    ComposerAboveInputHeightCache.put('!first:kelvo', 20);
+    ComposerAboveInputHeightCache.put('!again:kelvo', 24);
+    for (let i = 0; i < aboveInputHeightsKept - 2; i++) ComposerAboveInputHeightCache.put(`!r${i}:kelvo`, 30);
+    ComposerAboveInputHeightCache.put('!first:kelvo', 22);
+    ComposerAboveInputHeightCache.put('!past:kelvo', 40);
+    expect(ComposerAboveInputHeightCache.peek('!again:kelvo')).toBe(0);
+    expect(ComposerAboveInputHeightCache.peek('!first:kelvo')).toBe(22);
+    expect(ComposerAboveInputHeightCache.peek('!past:kelvo')).toBe(40);
   });
 });

@@ -283,12 +283,23 @@ export async function loadMentionMembers(
 
 // ---- heights ----
 
-/** Remembered heights of each room's above-input area, so a reopened room starts at its last height. */
+/** The rooms whose above-input height is remembered, the one put longest ago going first. */
+export const aboveInputHeightsKept = 64;
+
+/**
+ * Remembered heights of the recent rooms' above-input area, so a reopened room starts at its last
+ * height; a room past the few kept starts at none, as on its first open.
+ */
 const aboveInputHeights = new Map<string, number>();
 
 export const ComposerAboveInputHeightCache = {
   put(roomId: string, height: number): void {
-    if (height > 0) aboveInputHeights.set(roomId, height);
+    if (height <= 0) return;
+    aboveInputHeights.delete(roomId);
+    aboveInputHeights.set(roomId, height);
+    if (aboveInputHeights.size > aboveInputHeightsKept) {
+      aboveInputHeights.delete(aboveInputHeights.keys().next().value as string);
+    }
   },
   peek(roomId: string): number {
     return aboveInputHeights.get(roomId) ?? 0;
