@@ -120,6 +120,8 @@ describe('a group showcase', () => {
     const fresh = await w.notifierFor(blank);
     expect(editorOf(fresh).equals(new ShowcaseGroupConfig({ pinsEnabled: true }))).toBe(true);
     expect(fresh.publishedBaseline.pinsEnabled).toBe(true);
+    // Nothing to keep: an open writes no entry for a group nobody set a showcase for.
+    expect(await w.groupStore.loadBundle(blank, ALICE)).toBeNull();
 
     const roomId = await sharedRoom(w.alice, [], { name: 'Group' });
     await w.h.repository.setGroupWidgetConfig(withPin('live'), roomId);

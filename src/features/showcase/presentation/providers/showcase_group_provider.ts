@@ -19,7 +19,10 @@ import {
   PersonalWidgetConfigAccountData,
   PersonalWidgetConfigStore,
 } from '../../data/stores/personal_widget_config_store';
-import { ShowcaseGroupConfigStore } from '../../data/stores/showcase_group_config_store';
+import {
+  ShowcaseGroupConfigBundle,
+  ShowcaseGroupConfigStore,
+} from '../../data/stores/showcase_group_config_store';
 import type { ChatRoom, ChatRepository, RoomShowcaseConfig } from '../../../chat/api/rooms_model';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { chatRoomsProvider } from '../../../chat/api/providers';
@@ -97,6 +100,27 @@ function activeClient(clients: Pick<ShowcaseClients, 'hasClient' | 'client'>): R
  */
 export type ShowcaseConfigChange =
   ShowcaseGroupConfig | ((loaded: ShowcaseGroupConfig) => ShowcaseGroupConfig);
+
+/** A group's editor copy and published baseline from its stored bundle and the room's own copy. */
+function groupEditorCopies(
+  bundle: ShowcaseGroupConfigBundle | null,
+  remote: ShowcaseGroupConfig | null,
+): ShowcaseGroupConfigBundle {
+  const baseline = ShowcaseGroupConfig.normalizedForEditor(
+    remote ?? bundle?.published ?? bundle?.config ?? empty,
+    { forGroup: true },
+  );
+  const start = bundle?.hasUnpublishedChanges ? bundle.config : baseline;
+  const editor = ShowcaseGroupConfig.healedFromPublished(
+    ShowcaseGroupConfig.normalizedForEditor(start, { forGroup: true }),
+    baseline,
+  );
+  return new ShowcaseGroupConfigBundle(editor, baseline);
+}
+
+function sameCopies(a: ShowcaseGroupConfigBundle, b: ShowcaseGroupConfigBundle): boolean {
+  return a.config.equals(b.config) && a.published.equals(b.published);
+}
 
 /**
  * One chat's showcase: the editor copy (the state), what this user published there, and in a direct
@@ -373,18 +397,14 @@ export class ShowcaseGroupConfigNotifier extends Notifier<AsyncValue<ShowcaseGro
         editor = this.adoptPersonal(await this.loadOwnPersonal());
       } else {
         const bundle = await this.deps.groupStore.loadBundle(this.roomId, this.accountId);
-        const remote = await this.safeRemote();
-        const baseline = ShowcaseGroupConfig.normalizedForEditor(
-          remote ?? bundle?.published ?? bundle?.config ?? empty,
-          { forGroup: true },
-        );
-        this.setPublishedBaseline(baseline);
-        const start = bundle?.hasUnpublishedChanges ? bundle.config : baseline;
-        editor = ShowcaseGroupConfig.healedFromPublished(
-          ShowcaseGroupConfig.normalizedForEditor(start, { forGroup: true }),
-          baseline,
-        );
-        await this.deps.groupStore.saveDraft(this.roomId, this.accountId, editor, baseline);
+        const copies = groupEditorCopies(bundle, await this.safeRemote());
+        this.setPublishedBaseline(copies.published);
+        editor = copies.config;
+        // What is stored already, or what a later open makes of nothing stored, is not written again: a
+        // group nobody set a showcase for leaves no entry behind for each visit.
+        if (!sameCopies(copies, bundle ?? groupEditorCopies(null, null))) {
+          await this.deps.groupStore.saveDraft(this.roomId, this.accountId, editor, copies.published);
+        }
       }
       await this.loadPeer();
       return editor;
