@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncValueOf } from '../../../../../core/di/async_value';
 import { rootStore } from '../../../../../core/di/root_store';
 import { useI18n } from '../../../../../core/i18n/i18n';
@@ -260,6 +260,17 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const { useCanApplyShowcaseConfig } = chatRoomSharingParts.current();
   const canApplyShowcaseConfig = useCanApplyShowcaseConfig(display);
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
+  // The pane's width as each layout leaves it, for the next build: read as the page commits, it laid the
+  // page out there and then, at every build.
+  const observePaneWidth = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => state.recordPaneWidth(element.clientWidth));
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    [state],
+  );
   const values: ChatRoomRowValues = {
     state,
     room: display,
@@ -379,12 +390,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   );
 
   const list = (
-    <div
-      className={styles['listArea']}
-      ref={(element) => {
-        if (element) state.recordPaneWidth(element.clientWidth);
-      }}
-    >
+    <div className={styles['listArea']} ref={observePaneWidth}>
       {/* A group the client no longer holds (the server said the user was put out) has no history to wait for. */}
       {state.endedRoom && window.items.length === 0 ? null : (
         <ChatRoomMessagePane
