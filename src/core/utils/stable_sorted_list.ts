@@ -32,6 +32,21 @@ export function noteChanges<T>(last: readonly T[], next: readonly T[], changes: 
   if (last !== next && last.length > 0) knownChanges.set(next, { from: last, changes, beyond: 0 });
 }
 
+/**
+ * A copy of `last` with the items at `places` (ascending, each once) replaced by `itemAt(place)`, its
+ * changes from `last` noted: each new item comes where the one it replaces went.
+ */
+export function replacedAt<T>(
+  last: readonly T[],
+  places: readonly number[],
+  itemAt: (place: number) => T,
+): T[] {
+  const out = last.slice();
+  for (const place of places) out[place] = itemAt(place);
+  noteChanges(last, out, { come: [...places], gone: places.map((place) => last[place]!) });
+  return out;
+}
+
 function noteNone(last: readonly unknown[], next: readonly unknown[], beyond: number): null {
   knownChanges.set(next, { from: last, changes: null, beyond });
   return null;

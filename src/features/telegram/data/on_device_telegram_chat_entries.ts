@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
 import { KeyedQueue } from '../../../core/utils/keyed_queue';
-import { identityChanges, noteChanges, StableSortedList } from '../../../core/utils/stable_sorted_list';
+import { identityChanges, replacedAt, StableSortedList } from '../../../core/utils/stable_sorted_list';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { ChatRoom } from '../../chat/api/rooms_model';
 import type { OnDeviceTelegramAccount } from '../domain/on_device_telegram_account';
@@ -207,9 +207,7 @@ function patchedChatEntries(
       }
     }
   }
-  const entries = last.entries.slice();
-  for (const i of come) entries[i] = made.get(i)!;
-  noteChanges(last.entries, entries, { come, gone: come.map((i) => last.entries[i]!) });
+  const entries = replacedAt(last.entries, come, (i) => made.get(i)!);
   return { order: last.order, chats: chatsByAccount, rooms, contacts: last.contacts, entries };
 }
 

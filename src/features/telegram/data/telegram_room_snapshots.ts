@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json_readers';
-import { noteChanges, StableSortedList } from '../../../core/utils/stable_sorted_list';
+import { replacedAt, StableSortedList } from '../../../core/utils/stable_sorted_list';
 import { ChatChannelId, ChatRoom, RoomTags, TelegramRoomIds } from '../../chat/api/rooms_model';
 import { tdMap, tdText } from '../domain/td_json';
 import { TdlibChatMapper } from '../domain/tdlib_chat_mapper';
@@ -179,9 +179,7 @@ export class TelegramRoomSnapshots {
     }
     if (changed.length === 0) return last.copies;
     changed.sort((a, b) => a - b);
-    const copies = last.copies.slice();
-    for (const place of changed) copies[place] = copyAt.get(place)!;
-    noteChanges(last.copies, copies, { come: changed, gone: changed.map((place) => last.copies[place]!) });
+    const copies = replacedAt(last.copies, changed, (place) => copyAt.get(place)!);
     this.raw = { ...last, copies };
     return copies;
   }
@@ -255,12 +253,7 @@ export class TelegramRoomSnapshots {
     for (const [id, mapped] of read) last.listed.set(id, mapped);
     if (changed.length === 0) return last.sorted;
     changed.sort((a, b) => a - b);
-    const unsorted = last.unsorted.slice();
-    for (const place of changed) unsorted[place] = roomAt.get(place)!;
-    noteChanges(last.unsorted, unsorted, {
-      come: changed,
-      gone: changed.map((place) => last.unsorted[place]!),
-    });
+    const unsorted = replacedAt(last.unsorted, changed, (place) => roomAt.get(place)!);
     const sorted = this.ordered.sort(unsorted);
     this.rooms = { ...last, unsorted, sorted };
     return sorted;
