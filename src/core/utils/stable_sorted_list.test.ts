@@ -56,6 +56,39 @@ describe('StableSortedList', () => {
     }
   });
 
+  it.each([5, 6, 7])(
+    'answers an input that an earlier sort put in order itself, as that sort would (seed %i)',
+    (seed) => {
+      const random = new SeededRandom(seed);
+      const item = (name: string): Item => ({ name, time: random.int(8) });
+      const list = new StableSortedList(byTime, 6);
+      const inOrder = (items: readonly Item[]) =>
+        items.every((x, i) => i === 0 || byTime(items[i - 1]!, x) <= 0);
+      let input: readonly Item[] = Array.from({ length: 40 }, (_, i) => item(`i${i}`));
+      let last: readonly Item[] = [];
+      let passed = 0;
+      for (let step = 0; step < 300; step++) {
+        const changed = randomlyChanged(input, random, item, step);
+        // Mostly what an earlier stable sort by the same order hands on; now and then not in order.
+        const next = random.chance(0.1) ? changed : [...changed].sort(byTime);
+        const sorted = list.sort(next);
+        expect(
+          sorted.map((i) => i.name),
+          `step ${step}`,
+        ).toEqual([...next].sort(byTime).map((i) => i.name));
+        // In order is itself, also right after an input that was not.
+        if (inOrder(next)) expect(sorted, `step ${step}`).toBe(next);
+        if (sorted === next) passed++;
+        expectKnownChangesAsWalked(last, sorted, `step ${step}`);
+        input = next;
+        last = sorted;
+      }
+      expect(passed).toBeGreaterThan(150);
+      // The same input again is the same answer.
+      expect(list.sort(input)).toBe(last);
+    },
+  );
+
   it('moves one changed item without sorting the list again', () => {
     let compared = 0;
     const list = new StableSortedList<Item>((a, b) => (compared++, byTime(a, b)));
@@ -91,5 +124,21 @@ describe('KeptFilter', () => {
       expectKnownChangesAsWalked(last, out, `step ${step}`);
       last = out;
     }
+  });
+
+  it('answers the input itself while it keeps every item', () => {
+    const keep = (i: Item) => i.time > 0;
+    const filter = new KeptFilter(keep);
+    const input = Array.from({ length: 30 }, (_, i) => ({ name: `i${i}`, time: i + 1 }));
+    expect(filter.of(input)).toBe(input);
+    const moved = [{ name: 'i20', time: 99 }, ...input.filter((_, i) => i !== 20)];
+    expect(filter.of(moved)).toBe(moved);
+    // One item that is not kept comes: a list of its own, without it.
+    const withDropped = [{ name: 'z', time: 0 }, ...moved];
+    expect(filter.of(withDropped)).toBe(moved);
+    const renewed = [{ name: 'i3', time: 98 }, ...withDropped.filter((i) => i.name !== 'i3')];
+    const out = filter.of(renewed);
+    expect(out).toEqual(renewed.filter(keep));
+    expect(out).not.toBe(renewed);
   });
 });

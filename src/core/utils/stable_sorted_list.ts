@@ -155,6 +155,16 @@ export class ListPatch<T> {
 }
 
 /**
+ * The input where the sorted list holds its items in its order, so that once the input is in order again
+ * (after a change that was not) its next changes go on without a copy; the sorted list otherwise.
+ */
+function itselfWhereSame<T>(sorted: T[], input: readonly T[]): readonly T[] {
+  if (sorted.length !== input.length) return sorted;
+  for (let i = 0; i < sorted.length; i++) if (sorted[i] !== input[i]) return sorted;
+  return input;
+}
+
+/**
  * The stable sort of a list that changes a few items at a time, kept up to date by moving those items:
  * a list of thousands whose one item changed is not sorted again. Each `sort` answers what
  * `[...input].sort(compare)` would, for a `compare` that orders consistently. Items are told apart by
@@ -174,19 +184,49 @@ export class StableSortedList<T> {
     private readonly maxMoves = 64,
   ) {}
 
-  /** A new array each time; the list keeps it, so it is not to be changed. */
+  /**
+   * The list keeps the answer, so it is not to be changed. An input already in order is answered
+   * itself: a list of tens of thousands that an earlier stage sorted the same way is not copied.
+   */
   sort(input: readonly T[]): readonly T[] {
+    if (input === this.input) return this.sorted;
     // Walking both lists finds a few items come or gone without a set of thousands per call.
     const walked = this.distinct ? identityChanges(this.input, input, this.maxMoves) : null;
     if (walked) {
-      this.keep(input, null, true, this.place(input, walked.come, walked.gone));
+      // The last input was in order, so the new one is where each item come is in order beside its
+      // neighbours: the kept ones keep theirs.
+      const inOrder = this.sorted === this.input && walked.come.every((at) => this.inOrderAt(input, at));
+      this.keep(
+        input,
+        null,
+        true,
+        inOrder ? input : itselfWhereSame(this.place(input, walked.come, walked.gone), input),
+      );
       return this.sorted;
     }
     const inputSet = new Set(input);
     const distinct = inputSet.size === input.length;
     const moved = distinct ? this.moved(input, inputSet) : null;
-    this.keep(input, inputSet, distinct, moved ?? [...input].sort(this.compare));
+    const sorted = moved
+      ? itselfWhereSame(moved, input)
+      : this.inOrder(input)
+        ? input
+        : [...input].sort(this.compare);
+    this.keep(input, inputSet, distinct, sorted);
     return this.sorted;
+  }
+
+  /** Whether the item at `at` sorts after the one before it and before the one after it, ties kept. */
+  private inOrderAt(input: readonly T[], at: number): boolean {
+    return (
+      (at === 0 || this.compare(input[at - 1]!, input[at]!) <= 0) &&
+      (at === input.length - 1 || this.compare(input[at]!, input[at + 1]!) <= 0)
+    );
+  }
+
+  private inOrder(input: readonly T[]): boolean {
+    for (let i = 1; i < input.length; i++) if (this.compare(input[i - 1]!, input[i]!) > 0) return false;
+    return true;
   }
 
   private keep(input: readonly T[], inputSet: Set<T> | null, distinct: boolean, sorted: readonly T[]): void {
@@ -276,7 +316,9 @@ export class KeptFilter<T> {
   }
 
   private whole(input: readonly T[]): readonly T[] {
-    const out = input.filter(this.keep);
+    const filtered = input.filter(this.keep);
+    // Every item kept: the input itself, which an earlier stage may have noted its changes on.
+    const out = filtered.length === input.length ? input : filtered;
     const last = this.output;
     return out.length === last.length && out.every((item, i) => item === last[i]) ? last : out;
   }
@@ -286,6 +328,10 @@ export class KeptFilter<T> {
     const gone = changes.gone.filter(this.keep);
     const come = changes.come.filter((at) => this.keep(input[at]!));
     if (gone.length === 0 && come.length === 0) return last;
+    // The last answer was its input, and every change is kept: the answer is the input again.
+    if (last === this.input && gone.length === changes.gone.length && come.length === changes.come.length) {
+      return input;
+    }
     const out = new ListPatch(last);
     for (const item of gone) {
       const at = out.items.indexOf(item);
