@@ -121,6 +121,66 @@ describe('a sanitiser kept from one list to the next', () => {
   });
 });
 
+describe('a list that sanitises to itself', () => {
+  it.each([1, 2, 3])('is handed on itself through changes, as sanitised anew (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    let serial = 0;
+    const ids: string[] = [];
+    // Mostly rows that sanitise to themselves; now and then a self-chat, a placeholder or a repeated group.
+    const someRow = () => {
+      const roll = random.int(40);
+      const id = roll === 0 && ids.length > 0 ? random.pick(ids) : `!r${++serial}`;
+      ids.push(id);
+      if (roll === 1) return room({ id, isDirect: true, otherUserId: '@me:x' });
+      if (roll === 2) return room({ id, name: 'Empty room' });
+      return random.chance(0.5) ? room({ id, isDirect: true, otherUserId: `@u${serial}:x` }) : room({ id });
+    };
+    const renewed = (r: ChatRoom) => new ChatRoom({ ...r, lastMessage: `${r.lastMessage ?? ''}+` });
+    let list = Array.from({ length: 30 }, () => room({ id: `!r${++serial}` }));
+    const sanitizer = new AggregatedRoomSanitizer();
+    let last: readonly ChatRoom[] = [];
+    let lastInput: readonly ChatRoom[] = [];
+    let passed = 0;
+    for (let step = 0; step < 300; step++) {
+      const at = random.int(list.length);
+      const roll = random.int(5);
+      if (roll <= 2) list = [renewed(list[at]!), ...list.filter((_, i) => i !== at)];
+      else if (roll === 3) list = [...list.slice(0, at), someRow(), ...list.slice(at)];
+      else if (list.length > 1) list = list.filter((_, i) => i !== at);
+      const fresh = sanitizeAggregatedRooms(list);
+      const out = sanitizer.sanitize(list);
+      expect(
+        out.map((r) => `${r.id}/${r.name}`),
+        `step ${step}`,
+      ).toEqual(fresh.map((r) => `${r.id}/${r.name}`));
+      const itself = fresh.length === list.length && fresh.every((r, i) => r === list[i]);
+      if (itself && last === lastInput && last.length > 0) expect(out, `step ${step}`).toBe(list);
+      if (out === list) passed++;
+      expectKnownChangesAsWalked(last, out, `step ${step}`);
+      last = out;
+      lastInput = list;
+    }
+    expect(passed).toBeGreaterThan(20);
+  });
+
+  it('keeps its topic group flags without a copy while no row changes flag', () => {
+    const flags = new TopicGroupFlags();
+    const list = [room({ id: '!t', isTopicGroup: true }), room({ id: '!a' })];
+    expect(flags.keep(list, [])).toBe(list);
+    const next = [room({ id: '!b' }), ...list];
+    expect(flags.keep(next, list)).toBe(next);
+    // The topic group's row renewed without its flag: flagged again, in a list of its own.
+    const again = [room({ id: '!t', name: 'again' }), next[0]!, next[2]!];
+    const out = flags.keep(again, next);
+    expect(out).not.toBe(again);
+    expect(out.map((r) => [r.id, r.isTopicGroup])).toEqual([
+      ['!t', true],
+      ['!b', false],
+      ['!a', false],
+    ]);
+  });
+});
+
 describe('topic group flags kept from one list to the next', () => {
   it.each([1, 2, 3])('answer what preserving them anew answers, recording the changes (seed %i)', (seed) => {
     const random = new SeededRandom(seed);

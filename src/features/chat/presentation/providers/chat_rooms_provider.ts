@@ -131,19 +131,23 @@ export class AggregatedRoomSanitizer {
 
   /** The lists are read only on both sides: each is kept as it is, not copied. */
   sanitize(rooms: readonly ChatRoom[]): readonly ChatRoom[] {
+    if (rooms === this.input) return this.output;
     let out = this.patched(rooms);
     if (!out) {
       this.groups = new Map();
-      out = sanitizeWith(rooms, sanitizedRow, this.groups);
+      const whole = sanitizeWith(rooms, sanitizedRow, this.groups);
+      // A list that sanitises to itself is handed on itself, and its next changes may be too.
+      out = whole.length === rooms.length && whole.every((room, i) => room === rooms[i]) ? rooms : whole;
     }
     this.input = rooms;
     this.output = out;
     return out;
   }
 
-  private patched(rooms: readonly ChatRoom[]): ChatRoom[] | null {
+  private patched(rooms: readonly ChatRoom[]): readonly ChatRoom[] | null {
     const changes = identityChanges(this.input, rooms, maxPatchedRows);
     if (!changes) return null;
+    if (this.output === this.input && this.passesThrough(rooms, changes)) return rooms;
     const patch = new ListPatch(this.output);
     const out = patch.items;
     // A group row is patched only while it is the one row of its id: its count goes 1 → 0, 0 → 1.
@@ -182,6 +186,37 @@ export class AggregatedRoomSanitizer {
       patch.insert(place, row.room);
     }
     return patch.done();
+  }
+
+  /**
+   * Whether, the last list having sanitised to itself, so does this one: every row come or gone is its
+   * own sanitised row, and each group row come or gone is the one row of its id. The counts are then
+   * brought up to date; otherwise they are left as they were.
+   */
+  private passesThrough(rooms: readonly ChatRoom[], changes: ListChanges<ChatRoom>): boolean {
+    // The group counts as they would stand, checked before any is changed.
+    const counts = new Map<string, { account: string; id: string; count: number }>();
+    const step = (original: ChatRoom, from: number, to: number): boolean => {
+      const row = sanitizedRow(original);
+      if (row.selfChat || row.room !== original) return false;
+      const account = row.groupAccount;
+      if (account === null) return true;
+      const id = row.room.id;
+      const key = `${account}\u0000${id}`;
+      const now = counts.get(key)?.count ?? this.groups.get(account)?.get(id) ?? 0;
+      if (now !== from) return false;
+      counts.set(key, { account, id, count: to });
+      return true;
+    };
+    if (!changes.gone.every((room) => step(room, 1, 0))) return false;
+    if (!changes.come.every((at) => step(rooms[at]!, 0, 1))) return false;
+    for (const { account, id, count } of counts.values()) {
+      let held = this.groups.get(account);
+      if (!held) this.groups.set(account, (held = new Map()));
+      if (count === 0) held.delete(id);
+      else held.set(id, count);
+    }
+    return true;
   }
 }
 
@@ -296,12 +331,23 @@ export class TopicGroupFlags {
     if (topics.size === 0) out = current;
     else {
       const changes = this.topicsMoved ? null : identityChanges(this.input, current, maxPatchedRows);
-      out = (changes && this.patched(current, changes)) ?? current.map((room) => flaggedRow(room, topics));
+      // The last answer was its input, and every row come is flagged as it stands: so is this one.
+      const same =
+        changes !== null &&
+        this.output === this.input &&
+        changes.come.every((at) => flaggedRow(current[at]!, topics) === current[at]);
+      out = same ? current : ((changes && this.patched(current, changes)) ?? this.flagged(current));
     }
     this.count(out, identityChanges(this.output, out, maxPatchedRows));
     this.input = current;
     this.output = out;
     return out;
+  }
+
+  /** Every row flagged; a list none of whose rows changes is answered itself. */
+  private flagged(current: readonly ChatRoom[]): readonly ChatRoom[] {
+    const out = current.map((room) => flaggedRow(room, this.topics));
+    return out.every((room, i) => room === current[i]) ? current : out;
   }
 
   /** The last answer with the rows gone taken out and those come put in, flagged as the rows kept are. */
