@@ -160,41 +160,48 @@ describe('on-device Telegram chat entries', () => {
     expect(w.reads.count).toBe(3);
   });
 
-  it('after random chat changes lists what a build from scratch lists, making only the changed entries', async () => {
-    const w = world();
-    const one = w.engines.get('1')!;
-    const random = new SeededRandom(7);
-    // Few distinct times, so that chats tie often and the engine's order decides.
-    for (let id = 1; id <= 300; id++)
-      one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
-    one.handleUpdate({ '@type': 'updateUser', user: { id: 900, first_name: 'Di', is_contact: true } });
-    w.publish();
-    await vi.waitFor(() => expect(w.lists).toHaveLength(2));
-    const fromTd = vi.spyOn(OnDeviceTelegramChat, 'fromTd');
-    const accounts = [telegramAccount('1'), telegramAccount('2', { loggedIn: false })];
-    for (let step = 0; step < 40; step++) {
-      const id = 1 + random.int(320);
-      if (random.chance(0.1)) {
-        const user = { id: 900 + random.int(3), first_name: `Di ${step}`, is_contact: random.chance(0.5) };
-        one.handleUpdate({ '@type': 'updateUser', user });
-      } else if (random.chance(0.8)) {
+  it.each([
+    ['', false],
+    [', beside a chat that makes no entry', true],
+  ])(
+    'after random chat changes lists what a build from scratch lists%s, making only the changed entries',
+    async (_, withBad) => {
+      const w = world();
+      const one = w.engines.get('1')!;
+      const random = new SeededRandom(7);
+      // Few distinct times, so that chats tie often and the engine's order decides.
+      for (let id = 1; id <= 300; id++)
         one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
-      } else {
-        one.handleUpdate({ '@type': 'updateChatTitle', chat_id: id, title: `renamed ${step}` });
-      }
-      fromTd.mockClear();
+      if (withBad) one.handleUpdate({ '@type': 'updateNewChat', chat: chat(1000, 3, { unread_count: '3' }) });
+      one.handleUpdate({ '@type': 'updateUser', user: { id: 900, first_name: 'Di', is_contact: true } });
       w.publish();
-      await vi.waitFor(() => expect(w.lists).toHaveLength(step + 3));
-      expect(fromTd.mock.calls.length).toBeLessThanOrEqual(1);
-      // Fresh copies of the engine's records (every chat here is listed): every entry made anew.
-      const copies = new Map([['1', [...one.chats.values()].map((c) => ({ ...c }))]]);
-      const scratch = buildChatEntries(accounts, copies, one.snapshotRooms());
-      expect(w.lists.at(-1)!.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime])).toEqual(
-        scratch.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime]),
-      );
-      expectKnownChangesAsWalked(w.lists.at(-2)!, w.lists.at(-1)!, `step ${step}`);
-    }
-  });
+      await vi.waitFor(() => expect(w.lists).toHaveLength(2));
+      const fromTd = vi.spyOn(OnDeviceTelegramChat, 'fromTd');
+      const accounts = [telegramAccount('1'), telegramAccount('2', { loggedIn: false })];
+      for (let step = 0; step < 40; step++) {
+        const id = 1 + random.int(320);
+        if (random.chance(0.1)) {
+          const user = { id: 900 + random.int(3), first_name: `Di ${step}`, is_contact: random.chance(0.5) };
+          one.handleUpdate({ '@type': 'updateUser', user });
+        } else if (random.chance(0.8)) {
+          one.handleUpdate({ '@type': 'updateNewChat', chat: chat(id, random.int(20)) });
+        } else {
+          one.handleUpdate({ '@type': 'updateChatTitle', chat_id: id, title: `renamed ${step}` });
+        }
+        fromTd.mockClear();
+        w.publish();
+        await vi.waitFor(() => expect(w.lists).toHaveLength(step + 3));
+        expect(fromTd.mock.calls.length).toBeLessThanOrEqual(1);
+        // Fresh copies of the engine's records (every chat here is listed): every entry made anew.
+        const copies = new Map([['1', [...one.chats.values()].map((c) => ({ ...c }))]]);
+        const scratch = buildChatEntries(accounts, copies, one.snapshotRooms());
+        expect(w.lists.at(-1)!.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime])).toEqual(
+          scratch.map((e) => [e.roomId, e.chat.title, e.chat.lastMessageTime]),
+        );
+        expectKnownChangesAsWalked(w.lists.at(-2)!, w.lists.at(-1)!, `step ${step}`);
+      }
+    },
+  );
 
   it('emits nothing once unsubscribed', async () => {
     const w = world();

@@ -80,9 +80,19 @@ function contactEntry(
 interface BuiltChats {
   readonly account: OnDeviceTelegramAccount;
   readonly chats: readonly JsonMap[];
-  readonly made: readonly (OnDeviceTelegramChatEntry | null)[];
+  /**
+   * The entry of each chat, where some made none. Where every chat made one, they stand in order in
+   * `entries` from `offset`: tens of thousands of chats are not kept twice, nor copied per message.
+   */
+  readonly made: readonly (OnDeviceTelegramChatEntry | null)[] | null;
+  readonly entries: readonly OnDeviceTelegramChatEntry[];
+  readonly offset: number;
   /** How many chats made no entry. */
   readonly nulls: number;
+}
+
+function madeAt(built: BuiltChats, i: number): OnDeviceTelegramChatEntry | null {
+  return built.made ? (built.made[i] ?? null) : (built.entries[built.offset + i] ?? null);
 }
 
 /** A build of the entries, kept so that the next one patches it. */
@@ -136,16 +146,17 @@ function builtChatEntries(
     if (!account) continue;
     const before = last?.chats.get(accountId);
     const same = before?.account === account ? before : null;
-    const made: (OnDeviceTelegramChatEntry | null)[] = [];
-    let nulls = 0;
+    const offset = entries.length;
+    let made: (OnDeviceTelegramChatEntry | null)[] | null = null;
     for (let i = 0; i < chats.length; i++) {
       const chat = chats[i]!;
-      const entry = same && same.chats[i] === chat ? (same.made[i] ?? null) : chatEntry(account, chat);
-      made.push(entry);
+      const entry = same && same.chats[i] === chat ? madeAt(same, i) : chatEntry(account, chat);
+      if (entry === null) made ??= entries.slice(offset);
+      made?.push(entry);
       if (entry) entries.push(entry);
-      else nulls++;
     }
-    chatsByAccount.set(accountId, { account, chats, made, nulls });
+    const nulls = made === null ? 0 : chats.length - (entries.length - offset);
+    chatsByAccount.set(accountId, { account, chats, made, entries, offset, nulls });
   }
   const contacts = contactEntriesOf(loggedIn, rooms);
   entries.push(...contacts);
@@ -165,7 +176,7 @@ function patchedChatEntries(
 ): BuiltEntries | null {
   const come: number[] = [];
   const made = new Map<number, OnDeviceTelegramChatEntry>();
-  const chatsByAccount = new Map<string, BuiltChats>();
+  const kept: [string, BuiltChats][] = [];
   let offset = 0;
   let at = 0;
   for (const [accountId, chats] of rawChatsByAccount) {
@@ -180,18 +191,16 @@ function patchedChatEntries(
       if (!changes || changes.come.length !== changes.gone.length) return null;
       // As many come as gone, each come where a gone one stood: the chats changed in place.
       const gone = new Set(changes.gone);
-      const accountMade = before.made.slice();
       for (const i of changes.come) {
         if (!gone.has(before.chats[i]!)) return null;
         const entry = chatEntry(account, chats[i]!);
         if (!entry) return null;
-        accountMade[i] = entry;
         come.push(offset + i);
         made.set(offset + i, entry);
       }
-      chatsByAccount.set(accountId, { account, chats, made: accountMade, nulls: 0 });
+      kept.push([accountId, { ...before, chats }]);
     } else {
-      chatsByAccount.set(accountId, before);
+      kept.push([accountId, before]);
     }
     offset += chats.length - before.nulls;
   }
@@ -208,6 +217,8 @@ function patchedChatEntries(
     }
   }
   const entries = replacedAt(last.entries, come, (i) => made.get(i)!);
+  // Every account's entries stand where they stood, now in the new list.
+  const chatsByAccount = new Map(kept.map(([id, chats]) => [id, { ...chats, entries }]));
   return { order: last.order, chats: chatsByAccount, rooms, contacts: last.contacts, entries };
 }
 
