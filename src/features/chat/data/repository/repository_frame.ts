@@ -425,7 +425,9 @@ export function newestRoomsOf(rooms: readonly ChatRoom[], accountId: string, lim
   const kept: ChatRoom[] = [];
   const times: number[] = [];
   const orders: number[] = [];
-  for (const room of rooms) {
+  // An indexed walk: this runs once per burst, unoptimised, where each step of an iterator is an object.
+  for (let i = 0; i < rooms.length; i++) {
+    const room = rooms[i]!;
     if (telegramAccountOf(room) !== accountId) continue;
     const time = room.lastMessageTime?.getTime() ?? 0;
     const order = room.channelSortOrder ?? 0;

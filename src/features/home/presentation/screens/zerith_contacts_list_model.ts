@@ -20,7 +20,12 @@ import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { resolveChannelName, type ChannelCustomizations } from '../../../chat/api/accounts';
 import type { ChatListChannelScope } from '../providers/chat_scope_providers';
 import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_switcher';
-import { identityChanges, KeptFilter, StableSortedList } from '../../../../core/utils/stable_sorted_list';
+import {
+  identityChanges,
+  KeptFilter,
+  StableSortedList,
+  type ListChanges,
+} from '../../../../core/utils/stable_sorted_list';
 
 export const aideContact = new AppContact(aideUserId, 'Viva', null);
 
@@ -672,6 +677,7 @@ class Memo<T> {
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -738,7 +744,7 @@ function patchedPage(
   rooms: readonly ChatRoom[],
   flags: HomeListFlags,
   listAccount: string,
-): { page: ChatListEntry[]; telegramRows: number } | null {
+): { page: readonly ChatListEntry[]; telegramRows: number } | null {
   if (inputs.searchText.trim() !== '' || inputs.scope.kind === 'telegram') return null;
   if (!sameFlags(base.flags, flags) || !sameBesidesRows(base.inputs, inputs)) return null;
   const roomChanges =
@@ -749,6 +755,9 @@ function patchedPage(
     ? identityChanges(base.telegramEntries, inputs.telegramEntries, maxPatchedRows)
     : { come: [], gone: [] };
   if (!telegramChanges) return null;
+  // Nothing of the page changed (a new Telegram list whose entries come apart from it): the same page.
+  const none = (changes: ListChanges<unknown>) => changes.come.length === 0 && changes.gone.length === 0;
+  if (none(roomChanges) && none(telegramChanges)) return { page: base.page, telegramRows: base.telegramRows };
   const cameRooms = roomChanges.come.map((at) => rooms[at]!);
   // A contact without a room shows unless a room covers it: the rooms changed must cover the same ids.
   const contactsShown = inputs.contacts.length > 0 || inputs.remoteResults.length > 0;
