@@ -93,15 +93,10 @@ test.describe('on a touch screen', () => {
     await page.getByRole('button', { name: 'manage text emoji' }).tap();
     const sheet = page.getByTestId('text-emoji-manage-sheet');
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(844 * 0.28));
-    const cdp = await page.context().newCDPSession(page);
-    const swipe = async (fromY: number, toY: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
-      for (let i = 1; i <= 10; i++) {
-        const y = fromY + ((toY - fromY) * i) / 10;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    // Touches that carry their own times, 16 ms apart, lifted at rest: untimed ones were stamped as the
+    // browser got them, which on a busy machine bunched a swipe's moves and lift into a fling.
+    const finger = await touchFinger(page);
+    const swipe = (fromY: number, toY: number) => finger.drag({ x: 200, y: fromY }, { x: 200, y: toY });
     await swipe(600, 300);
     await expect
       .poll(async () => Math.round((await sheet.boundingBox())!.height))
