@@ -155,6 +155,7 @@ async function exposeHeapSnapshots(page, entry) {
  */
 async function exposeWorkProfiles(page, entry) {
   let session = null;
+  let allocationProfiles = 0;
   const finished = new Map();
   const waiting = new Map();
   const started = async () => {
@@ -205,6 +206,18 @@ async function exposeWorkProfiles(page, entry) {
       return null;
     }
     const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    // KELVO_BENCH_WORK=<folder> keeps the sampled allocations too, for Chromium's devtools.
+    const folder = process.env['KELVO_BENCH_WORK'];
+    if (folder) {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(
+        resolve(
+          folder,
+          `${entry}-allocations_${++allocationProfiles}.heapprofile`.replace(/[^\w@~.-]+/gu, '_'),
+        ),
+        JSON.stringify(profile),
+      );
+    }
     return allocatedBytes(profile);
   });
 }
