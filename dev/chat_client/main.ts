@@ -48,6 +48,8 @@ export interface KelvoChatPage {
   createGroup(name: string, userIds: string[]): Promise<string>;
   joinGroup(roomId: string): Promise<string>;
   publishAnnouncement(roomId: string, body: string): Promise<number>;
+  /** The version of the room's announcement as this client has it; -1 without one. */
+  announcementVersion(roomId: string): Promise<number>;
   markAnnouncementRead(roomId: string, version: number): Promise<void>;
   announcementReaders(roomId: string, version: number): Promise<string[]>;
   createPrivateInvite(roomId: string): Promise<string>;
@@ -236,6 +238,7 @@ async function run(): Promise<void> {
     joinGroup: (roomId) => repository.joinGroupChat(roomId),
     publishAnnouncement: async (roomId, body) =>
       (await repository.publishGroupAnnouncement(body, false, roomId)).version,
+    announcementVersion: async (roomId) => (await repository.getGroupAnnouncement(roomId))?.version ?? -1,
     markAnnouncementRead: (roomId, version) => repository.markGroupAnnouncementRead(roomId, version),
     announcementReaders: async (roomId, version) =>
       (await repository.getGroupAnnouncementReadStats(roomId, version)).readMembers.map((m) => m.userId),

@@ -88,6 +88,11 @@ test('media, a group with an announcement and a private invite between two new u
   await expect.poll(() => listed(b, group), { timeout: 20_000 }).not.toBeNull();
   await b.evaluate((room) => window.kelvoChat!.joinGroup(room), group);
   const version = await a.evaluate((room) => window.kelvoChat!.publishAnnouncement(room, 'Meet at 9'), group);
+  // B reads it once B's client has it, as a member who opened it would; the power levels that let members
+  // mark it read came before it. Marked earlier, B's client still held the old ones and sent nothing.
+  await expect
+    .poll(() => b.evaluate((room) => window.kelvoChat!.announcementVersion(room), group), { timeout: 20_000 })
+    .toBe(version);
   await expect
     .poll(
       () =>
