@@ -285,7 +285,8 @@ try {
     await exposeWorkProfiles(page, entry);
     await applyProfile(page, profile);
     // KELVO_BENCH_TRACE=<folder> keeps a performance trace of each entry (its tasks, layouts, paints,
-    // frames and JS samples) as <folder>/<entry>.json, for Chromium's devtools.
+    // frames, JS samples and the phases of each garbage collection) as <folder>/<entry>.json, for
+    // Chromium's devtools.
     const tracing = process.env['KELVO_BENCH_TRACE'];
     if (tracing) {
       mkdirSync(tracing, { recursive: true });
@@ -298,6 +299,8 @@ try {
           'blink.user_timing',
           'v8.execute',
           'disabled-by-default-v8.cpu_profiler',
+          'v8',
+          'disabled-by-default-v8.gc',
         ],
       });
     }
