@@ -154,14 +154,12 @@ export class ListPatch<T> {
   }
 }
 
-/**
- * The input where the sorted list holds its items in its order, so that once the input is in order again
- * (after a change that was not) its next changes go on without a copy; the sorted list otherwise.
- */
-function itselfWhereSame<T>(sorted: T[], input: readonly T[]): readonly T[] {
-  if (sorted.length !== input.length) return sorted;
-  for (let i = 0; i < sorted.length; i++) if (sorted[i] !== input[i]) return sorted;
-  return input;
+/** Whether both lists hold the same items in the same order. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -200,7 +198,7 @@ export class StableSortedList<T> {
         input,
         null,
         true,
-        inOrder ? input : itselfWhereSame(this.place(input, walked.come, walked.gone), input),
+        inOrder ? input : this.itselfWhereSame(this.place(input, walked.come, walked.gone), input),
       );
       return this.sorted;
     }
@@ -208,12 +206,20 @@ export class StableSortedList<T> {
     const distinct = inputSet.size === input.length;
     const moved = distinct ? this.moved(input, inputSet) : null;
     const sorted = moved
-      ? itselfWhereSame(moved, input)
+      ? this.itselfWhereSame(moved, input)
       : this.inOrder(input)
         ? input
         : [...input].sort(this.compare);
     this.keep(input, inputSet, distinct, sorted);
     return this.sorted;
+  }
+
+  /**
+   * The input where the sorted list holds its items in its order, so that once the input is in order again
+   * (after a change that was not) its next changes go on without a copy; the sorted list otherwise.
+   */
+  private itselfWhereSame(sorted: readonly T[], input: readonly T[]): readonly T[] {
+    return sameItems(sorted, input) ? input : sorted;
   }
 
   /** Whether the item at `at` sorts after the one before it and before the one after it, ties kept. */
@@ -320,7 +326,7 @@ export class KeptFilter<T> {
     // Every item kept: the input itself, which an earlier stage may have noted its changes on.
     const out = filtered.length === input.length ? input : filtered;
     const last = this.output;
-    return out.length === last.length && out.every((item, i) => item === last[i]) ? last : out;
+    return sameItems(out, last) ? last : out;
   }
 
   private patched(input: readonly T[], changes: ListChanges<T>): readonly T[] | null {

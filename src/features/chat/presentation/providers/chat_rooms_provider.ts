@@ -12,7 +12,12 @@ import {
 } from '../../../../core/network/matrix/chat_list_connection_phase';
 import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
 import { KeyedQueue } from '../../../../core/utils/keyed_queue';
-import { identityChanges, ListPatch, type ListChanges } from '../../../../core/utils/stable_sorted_list';
+import {
+  identityChanges,
+  ListPatch,
+  sameItems,
+  type ListChanges,
+} from '../../../../core/utils/stable_sorted_list';
 import { markStageOnce, storedRowsReadMark } from '../../../../core/utils/stage_marks';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import { endOfFrame } from '../../../../shared/ui/frame_end';
@@ -137,7 +142,7 @@ export class AggregatedRoomSanitizer {
       this.groups = new Map();
       const whole = sanitizeWith(rooms, sanitizedRow, this.groups);
       // A list that sanitises to itself is handed on itself, and its next changes may be too.
-      out = whole.length === rooms.length && whole.every((room, i) => room === rooms[i]) ? rooms : whole;
+      out = sameItems(whole, rooms) ? rooms : whole;
     }
     this.input = rooms;
     this.output = out;
@@ -347,7 +352,7 @@ export class TopicGroupFlags {
   /** Every row flagged; a list none of whose rows changes is answered itself. */
   private flagged(current: readonly ChatRoom[]): readonly ChatRoom[] {
     const out = current.map((room) => flaggedRow(room, this.topics));
-    return out.every((room, i) => room === current[i]) ? current : out;
+    return sameItems(out, current) ? current : out;
   }
 
   /** The last answer with the rows gone taken out and those come put in, flagged as the rows kept are. */

@@ -23,6 +23,7 @@ import { telegramChatMatchesGroup } from '../zerith/channels/zerith_channel_swit
 import {
   identityChanges,
   KeptFilter,
+  sameItems,
   StableSortedList,
   type ListChanges,
 } from '../../../../core/utils/stable_sorted_list';
@@ -667,20 +668,13 @@ class Memo<T> {
 
   get(inputs: readonly unknown[], make: () => T): T {
     const last = this.inputs;
-    if (last !== null && last.length === inputs.length && last.every((v, i) => v === inputs[i])) {
+    if (last !== null && sameItems(last, inputs)) {
       return this.value as T;
     }
     this.value = make();
     this.inputs = inputs;
     return this.value;
   }
-}
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** What one page keeps from one list to the next: its two halves while their inputs stay, its time order. */
