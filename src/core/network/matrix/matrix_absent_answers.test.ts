@@ -115,6 +115,40 @@ describe('answers the homeserver has not got', () => {
     expect(server.asked.filter((line) => line.startsWith('GET'))).toHaveLength(2);
   });
 
+  it('after a restart, the state events of a first sync forget only what they name, read or not yet', async () => {
+    const paths = [STATE, RTC, AVATAR].map((url) => new URL(url).pathname);
+    const server = homeserver(Object.fromEntries(paths.map((path) => [path, 404])));
+    const asks = (url: string) =>
+      server.asked.filter((line) => line === `GET ${new URL(url).pathname}`).length;
+    const prefs = preferences();
+    const first = new MatrixAbsentAnswers(server.fetch, prefs.load, prefs.save);
+    for (const url of [STATE, RTC, AVATAR]) await first.fetch(url, { method: 'GET' });
+    await first.whenWritten();
+    let writes = 0;
+    const second = new MatrixAbsentAnswers(server.fetch, prefs.load, (json) => (writes++, prefs.save(json)));
+    // Before the kept answers are read: a sync's burst, the member event showing @b's avatar among them.
+    const burst: Promise<void>[] = [];
+    for (let i = 0; i < 2_000; i++) burst.push(second.onRoomState(`!room${i}:localhost`, 'm.room.name', ''));
+    burst.push(
+      second.onRoomState('!r:localhost', 'm.room.member', '@b:localhost', { avatar_url: 'mxc://l/b' }),
+    );
+    await Promise.all(burst);
+    await second.whenWritten();
+    expect(writes).toBe(1);
+    // Once read: state events that name nothing kept write nothing.
+    for (let i = 0; i < 2_000; i++) {
+      await second.onRoomState(`!room${i}:localhost`, 'org.kelvo.topic_group', '');
+      await second.onRoomState('!r:localhost', 'm.room.member', `@u${i}:localhost`, { displayname: 'U' });
+    }
+    await second.whenWritten();
+    expect(writes).toBe(1);
+    for (const url of [STATE, RTC, AVATAR]) await second.fetch(url, { method: 'GET' });
+    expect([asks(STATE), asks(RTC), asks(AVATAR)]).toEqual([1, 1, 2]);
+    await second.onRoomState('!r:localhost', 'org.kelvo.topic_group', '');
+    await second.fetch(STATE, { method: 'GET' });
+    expect(asks(STATE)).toBe(2);
+  });
+
   it('a guest’s refusal is kept while the account is a guest, and asked again once it is not', async () => {
     const asked: string[] = [];
     const refuse = (input: string | URL | Request) => {

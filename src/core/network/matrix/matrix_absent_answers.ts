@@ -10,6 +10,8 @@ import { debugPrint, errorText } from '../../utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../utils/json_readers';
 import type { FetchFn } from './matrix_media_compat_http_client';
 
+const NOTHING: Promise<void> = Promise.resolve();
+
 /** A homeserver answer kept whole, to be given again without asking. */
 export class KeptAnswer {
   private constructor(
@@ -127,7 +129,7 @@ export class MatrixAbsentAnswers {
     if (resource === null) return this.inner(input, init);
     if (methodOf(input, init) !== 'GET') {
       // A write of this client: the resource may exist from now on (a backup made here, a state set).
-      await this.forget(resource);
+      await this.forget([resource]);
       return this.inner(input, init);
     }
     // Looks at one resource go one after another (two rows of one user ask at once), so a later one
@@ -146,7 +148,7 @@ export class MatrixAbsentAnswers {
       if (response.status === 404) await this.keep(resource, await KeptAnswer.of(response));
       else if (this.isGuest() && (await isGuestRefusal(response))) {
         await this.keep(resource, await KeptAnswer.of(response), true);
-      } else if (kept) await this.forget(resource);
+      } else if (kept) await this.forget([resource]);
       return response;
     } finally {
       if (this.asking.get(resource) === turn) this.asking.delete(resource);
@@ -159,32 +161,67 @@ export class MatrixAbsentAnswers {
 
   /** An account-data event of `type` came in a sync; one of the key backup may mean a backup now. */
   onAccountData(type: string): Promise<void> {
-    return this.forget(accountDataKey(type), ...(type === KEY_BACKUP_ACCOUNT_DATA ? [keyBackupKey] : []));
+    return this.forget([accountDataKey(type), ...(type === KEY_BACKUP_ACCOUNT_DATA ? [keyBackupKey] : [])]);
   }
 
   /**
    * A state event came in a sync. A member event that carries a display name or an avatar tells that its
    * user has one now (the members a room loads late come as such events too, changed or not).
    */
-  async onRoomState(roomId: string, type: string, key: string, content: JsonMap = {}): Promise<void> {
-    const gone = [stateKey(roomId, type, key)];
+  onRoomState(roomId: string, type: string, key: string, content: JsonMap = {}): Promise<void> {
+    if (this.loaded === null) return this.onRoomStateOnceRead([roomId, type, key, content]);
+    // A first sync brings every state event of every room, and most name nothing kept: those cost no
+    // key, walk or wait.
+    const gone = this.goneBy(roomId, type, key, content);
+    return gone.length === 0 ? NOTHING : this.forget(gone);
+  }
+
+  /** The kept answers a state event makes stale; the indexes tell where to look. */
+  private goneBy(roomId: string, type: string, key: string, content: JsonMap): string[] {
+    const gone: string[] = [];
+    if (this.stateRooms.has(roomId)) gone.push(stateKey(roomId, type, key));
     if (type === 'm.room.member' && this.profileUsers.has(key)) {
       for (const field of MEMBER_PROFILE_FIELDS) {
         const value = content[field];
         if (typeof value === 'string' && value.trim() !== '') gone.push(profilePrefix(key) + field);
       }
     }
-    await this.forget(...gone);
+    return gone;
   }
 
-  /** The users with a kept profile field, so member events of the others cost no walk. */
-  private readonly profileUsers = new Set<string>();
+  /**
+   * The state events that came before the kept answers were read, looked at together once they are: a
+   * first sync brings thousands, each of which would otherwise wait on its own.
+   */
+  private early: [string, string, string, JsonMap][] = [];
+  private earlyLooked: Promise<void> | null = null;
 
-  private indexProfiles(entries: Map<string, Kept>): void {
+  private onRoomStateOnceRead(event: [string, string, string, JsonMap]): Promise<void> {
+    this.early.push(event);
+    this.earlyLooked ??= this.entries().then(() => {
+      const events = this.early;
+      this.early = [];
+      this.earlyLooked = null;
+      const gone = events.flatMap(([roomId, type, key, content]) => this.goneBy(roomId, type, key, content));
+      return gone.length === 0 ? undefined : this.forget(gone);
+    });
+    return this.earlyLooked;
+  }
+
+  /** The kept answers once read. */
+  private loaded: Map<string, Kept> | null = null;
+  /** The users with a kept profile field and the rooms with a kept state answer, so other events cost no walk. */
+  private readonly profileUsers = new Set<string>();
+  private readonly stateRooms = new Set<string>();
+
+  private index(entries: Map<string, Kept>): void {
     this.profileUsers.clear();
+    this.stateRooms.clear();
     for (const resource of entries.keys()) {
-      const [kind, userId] = resource.split('\n');
-      if (kind === 'profile' && userId !== undefined) this.profileUsers.add(userId);
+      const [kind, id] = resource.split('\n');
+      if (id === undefined) continue;
+      if (kind === 'profile') this.profileUsers.add(id);
+      else if (kind === 'state') this.stateRooms.add(id);
     }
   }
 
@@ -199,7 +236,8 @@ export class MatrixAbsentAnswers {
           const answer = KeptAnswer.fromJson(value['answer']);
           if (answer) entries.set(resource, { at: value['at'], answer, guest: value['guest'] === true });
         }
-        this.indexProfiles(entries);
+        this.index(entries);
+        this.loaded = entries;
         return entries;
       });
     return this.kept;
@@ -213,16 +251,16 @@ export class MatrixAbsentAnswers {
       if (entries.size <= MAX_KEPT) break;
       entries.delete(oldest);
     }
-    this.indexProfiles(entries);
+    this.index(entries);
     this.scheduleWrite();
   }
 
-  private async forget(...resources: string[]): Promise<void> {
+  private async forget(resources: readonly string[]): Promise<void> {
     const entries = await this.entries();
     let changed = false;
     for (const resource of resources) changed = entries.delete(resource) || changed;
     if (changed) {
-      this.indexProfiles(entries);
+      this.index(entries);
       this.scheduleWrite();
     }
   }
