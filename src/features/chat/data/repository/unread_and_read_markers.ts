@@ -53,19 +53,16 @@ function ownReceiptTs(room: Room, me: string): number {
   return latest;
 }
 
-/** Counts one incoming message unless the room is on screen, the client never synced or already counted it. */
-export async function recordUnreadIfNeeded(
-  client: RepositoryMatrixClient,
-  event: UnreadEventLite,
-  roomId: string,
-): Promise<boolean> {
-  if (!hasCompletedSync(client)) return false;
+/** What counting one incoming message records, or null where it does not count: the room is on screen,
+ * the client never synced, or the message is read or not one that counts. */
+function unreadRecordFor(client: RepositoryMatrixClient, event: UnreadEventLite, roomId: string) {
+  if (!hasCompletedSync(client)) return null;
   const me = ownUserId(client);
   const room = roomId.trim();
-  if (!me || !room) return false;
-  if (ActiveChatRoomTracker.instance.isViewing(room, me)) return false;
+  if (!me || !room) return null;
+  if (ActiveChatRoomTracker.instance.isViewing(room, me)) return null;
   const held = client.sdk.getRoom(room);
-  if (!held) return false;
+  if (!held) return null;
   const store = MatrixLocalUnreadStore.instance;
   const readTs = store.effectiveReadTs({ accountId: me, readTs: ownReceiptTs(held, me), roomId: room });
   const countable = isCountableUnreadMessage({
@@ -76,28 +73,48 @@ export async function recordUnreadIfNeeded(
     senderId: event.senderId,
     type: event.type,
   });
-  if (!countable) return false;
-  return store.recordMessage({
-    accountId: me,
-    eventId: event.eventId,
-    eventTs: event.timestamp,
-    readTs,
-    roomId: room,
-  });
+  if (!countable) return null;
+  return { accountId: me, eventId: event.eventId, eventTs: event.timestamp, readTs, roomId: room };
 }
 
-/** Live path: one timeline event. Never fails towards its caller. */
-export async function captureLocalUnread(
+const NOT_RECORDED: Promise<boolean> = Promise.resolve(false);
+const DONE: Promise<void> = Promise.resolve();
+
+/** Counts one incoming message unless the room is on screen, the client never synced or already counted it. */
+export function recordUnreadIfNeeded(
+  client: RepositoryMatrixClient,
+  event: UnreadEventLite,
+  roomId: string,
+): Promise<boolean> {
+  try {
+    const record = unreadRecordFor(client, event, roomId);
+    return record === null ? NOT_RECORDED : MatrixLocalUnreadStore.instance.recordMessage(record);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/**
+ * Live path: one timeline event. Never fails towards its caller. A sync brings thousands of events at
+ * once, most of which count for nothing: those are judged on the spot, with nothing left waiting.
+ */
+export function captureLocalUnread(
   state: ChatRepositoryState,
   client: RepositoryMatrixClient,
   event: MatrixEvent,
 ): Promise<void> {
+  const failed = (error: unknown) =>
+    debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
   try {
     const roomId = event.getRoomId() ?? '';
-    const recorded = await recordUnreadIfNeeded(client, unreadLiteOf(event, event.isRedacted()), roomId);
-    if (recorded) notifyRoomsChanged(state, [roomId]);
+    const record = unreadRecordFor(client, unreadLiteOf(event, event.isRedacted()), roomId);
+    if (record === null) return DONE;
+    return MatrixLocalUnreadStore.instance.recordMessage(record).then((recorded) => {
+      if (recorded) notifyRoomsChanged(state, [roomId]);
+    }, failed);
   } catch (error) {
-    debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
+    failed(error);
+    return DONE;
   }
 }
 
