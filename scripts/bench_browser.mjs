@@ -286,22 +286,25 @@ try {
     await applyProfile(page, profile);
     // KELVO_BENCH_TRACE=<folder> keeps a performance trace of each entry (its tasks, layouts, paints,
     // frames, JS samples and the phases of each garbage collection) as <folder>/<entry>.json, for
-    // Chromium's devtools.
+    // Chromium's devtools. With KELVO_BENCH_TRACE_GC=1 it holds the collections alone, whose recording
+    // costs the page next to nothing, where the JS samples and the timeline slow its work.
     const tracing = process.env['KELVO_BENCH_TRACE'];
     if (tracing) {
       mkdirSync(tracing, { recursive: true });
+      const collections = ['v8', 'disabled-by-default-v8.gc'];
       await browser.startTracing(page, {
         path: resolve(tracing, `${entry}.json`),
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'blink.user_timing',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-          'v8',
-          'disabled-by-default-v8.gc',
-        ],
+        categories: process.env['KELVO_BENCH_TRACE_GC']
+          ? collections
+          : [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.frame',
+              'blink.user_timing',
+              'v8.execute',
+              'disabled-by-default-v8.cpu_profiler',
+              ...collections,
+            ],
       });
     }
     try {
