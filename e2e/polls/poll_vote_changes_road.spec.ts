@@ -35,8 +35,16 @@ async function expectShares(card: Locator, shares: Record<string, string>): Prom
   }
 }
 
+/**
+ * Opens the group and waits until its history is on screen down to both members' joins: the history
+ * the room fetches right after it opens goes above the card and moves it down by a row, and a tap at
+ * that moment lands on the card's header, not on an option.
+ */
 async function openGroup(page: Page, group: string): Promise<void> {
   await openRoomFromHome(page, group, group);
+  for (const notice of ['Ann加入了群聊', 'Bob加入了群聊']) {
+    await expect(roomPage(page).getByText(notice, { exact: true })).toBeVisible({ timeout: 20_000 });
+  }
   await expect(pollCard(page)).toBeVisible({ timeout: 20_000 });
 }
 
