@@ -53,8 +53,10 @@ function ownReceiptTs(room: Room, me: string): number {
   return latest;
 }
 
-/** What counting one incoming message records, or null where it does not count: the room is on screen,
- * the client never synced, or the message is read or not one that counts. */
+/**
+ * What counting one incoming message records, or null where it does not count: the room is on screen,
+ * the client never synced, or the message is read or not one that counts.
+ */
 function unreadRecordFor(client: RepositoryMatrixClient, event: UnreadEventLite, roomId: string) {
   if (!hasCompletedSync(client)) return null;
   const me = ownUserId(client);
@@ -79,6 +81,8 @@ function unreadRecordFor(client: RepositoryMatrixClient, event: UnreadEventLite,
 
 const NOT_RECORDED: Promise<boolean> = Promise.resolve(false);
 const DONE: Promise<void> = Promise.resolve();
+const captureFailed = (error: unknown) =>
+  debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
 
 /** Counts one incoming message unless the room is on screen, the client never synced or already counted it. */
 export function recordUnreadIfNeeded(
@@ -103,17 +107,15 @@ export function captureLocalUnread(
   client: RepositoryMatrixClient,
   event: MatrixEvent,
 ): Promise<void> {
-  const failed = (error: unknown) =>
-    debugPrint(`[ChatRepository] unread capture failed: ${errorText(error)}`);
   try {
     const roomId = event.getRoomId() ?? '';
     const record = unreadRecordFor(client, unreadLiteOf(event, event.isRedacted()), roomId);
     if (record === null) return DONE;
     return MatrixLocalUnreadStore.instance.recordMessage(record).then((recorded) => {
       if (recorded) notifyRoomsChanged(state, [roomId]);
-    }, failed);
+    }, captureFailed);
   } catch (error) {
-    failed(error);
+    captureFailed(error);
     return DONE;
   }
 }
