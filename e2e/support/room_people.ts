@@ -1,6 +1,6 @@
 // Two people of the browser roads: registered at the local backend, signed in through the app in their
 // own contexts, in one direct room made through the homeserver's control plane.
-import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { qor, signIn, tapOrClick } from './app_sign_in';
 import { roadContext } from './test_contexts';
 import { control, homeserver, speaking, type HomeserverPeer } from './homeserver_control';
@@ -216,9 +216,17 @@ export async function groupRoom(
   return roomId;
 }
 
+/**
+ * A number no other test running now has: the clock alone repeats when two workers start one test in the
+ * same millisecond (`--repeat-each`), and then they would sign in as the same people.
+ */
+export function freshStamp(): number {
+  return (Date.now() % 1_000_000) * 100 + (test.info().parallelIndex % 100);
+}
+
 /** Ann and Bob of one test, registered at the backend under fresh names starting with `prefix`. */
 export async function registeredPair(prefix: string): Promise<{ ann: string; bob: string }> {
-  const stamp = Date.now() % 1_000_000;
+  const stamp = freshStamp();
   const ann = `${prefix}ann${stamp}`;
   const bob = `${prefix}bob${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
@@ -239,7 +247,7 @@ export async function annWithBob(
   prefix: string,
   options?: BrowserContextOptions,
 ): Promise<AnnWithBob> {
-  const stamp = Date.now() % 1_000_000;
+  const stamp = freshStamp();
   const ann = `${prefix}a${stamp}`;
   const bob = `${prefix}b${stamp}`;
   await registerUser(ann, 'Ann');
