@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createHomeserverDouble,
   type HomeserverDouble,
 } from '../../../../dev/homeserver/homeserver_double.ts';
 import { startRecordingServer } from '../../../../test/support/connectivity_doubles';
-import { MARKER_TURN_WAIT_MS, MatrixMediaCompatHttpClient } from './matrix_media_compat_http_client';
+import { MatrixMediaCompatHttpClient } from './matrix_media_compat_http_client';
 
 let hs: HomeserverDouble;
 let token: string;
@@ -207,29 +207,4 @@ describe('refused read markers', () => {
       expect(sent.filter((path) => path === markers('!a:localhost'))).toHaveLength(2);
     },
   );
-
-  it('a marker left unanswered holds the room’s next one only for a while', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const sent: string[] = [];
-      http = new MatrixMediaCompatHttpClient(
-        (input) => {
-          sent.push(String(input));
-          // The first marker's connection hangs; the next is answered.
-          return sent.length === 1 ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}'));
-        },
-        { isGuest: () => false, homeserverOrigin: () => hs.url },
-      );
-      const url = `${hs.url}${markers('!a:localhost')}`;
-      void http.fetch(url, { method: 'POST', body: '{}' });
-      const next = http.fetch(url, { method: 'POST', body: '{}' });
-      await vi.advanceTimersByTimeAsync(MARKER_TURN_WAIT_MS - 1);
-      expect(sent).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect((await next).status).toBe(200);
-      expect(sent).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -42,30 +42,8 @@ function originOf(url: URL | string | null): string | null {
 /** The room of a read-marker post, or null for any other request. */
 function markersRoomOf(input: string | URL | Request, init: RequestInit | undefined): string | null {
   if (input instanceof Request || (init?.method ?? 'GET').toUpperCase() !== 'POST') return null;
-  let path: string;
-  try {
-    path = new URL(input).pathname;
-  } catch {
-    // not an address: the send itself refuses it
-    return null;
-  }
-  const markers = READ_MARKERS_PATH.exec(path);
+  const markers = READ_MARKERS_PATH.exec(new URL(input).pathname);
   return markers ? decodeURIComponent(markers[1] ?? '') : null;
-}
-
-/** How long a room's read marker waits for the one before it to be answered, at most. */
-export const MARKER_TURN_WAIT_MS = 10_000;
-
-/** Settles once `earlier` has, however it did, or after `ms`: one left unanswered holds no one for good. */
-function settledOrAfter(earlier: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    earlier.then(done, done);
-  });
 }
 
 function isRedirect(response: Response): boolean {
@@ -98,13 +76,13 @@ export class MatrixMediaCompatHttpClient {
   /**
    * By room id, the last read marker sent. A room's markers go one after another: one sent while the
    * earlier is still out (the next message read as the first one's marker goes) waits for its answer, so
-   * that a refusal of the first holds for it instead of being asked for again; for a while at most.
+   * that a refusal of the first holds for it instead of being asked for again.
    */
   private readonly markersOut = new Map<string, Promise<unknown>>();
 
   private markerInTurn(room: string, send: () => Promise<Response>): Promise<Response> {
     const earlier = this.markersOut.get(room);
-    const mine = (earlier ? settledOrAfter(earlier, MARKER_TURN_WAIT_MS).then(send) : send()).finally(() => {
+    const mine = (earlier ? earlier.then(send, send) : send()).finally(() => {
       if (this.markersOut.get(room) === mine) this.markersOut.delete(room);
     });
     this.markersOut.set(room, mine);
