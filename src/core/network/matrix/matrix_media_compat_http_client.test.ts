@@ -146,27 +146,22 @@ describe('the bearer token', () => {
 
 describe('refused read markers', () => {
   const markers = (roomId: string) => `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/read_markers`;
-  /** A client whose homeserver refuses every read marker; answers the paths it sends on, as they go. */
-  function refusingMarkers(isGuest: boolean): string[] {
-    guest = isGuest;
-    const sent: string[] = [];
-    http = new MatrixMediaCompatHttpClient(
-      (input, init) => {
-        sent.push(new URL(String(input)).pathname);
-        return fetch(input, init);
-      },
-      { isGuest: () => guest, homeserverOrigin: () => hs.url },
-    );
-    hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
-    return sent;
-  }
   it.each([
     ['a formal account', false, 403],
     ['a guest', true, 200],
   ] as const)(
     '%s: a room’s refused marker is asked once, until forgotten',
     async (_name, isGuest, status) => {
-      const sent = refusingMarkers(isGuest);
+      guest = isGuest;
+      const sent: string[] = [];
+      http = new MatrixMediaCompatHttpClient(
+        (input, init) => {
+          sent.push(new URL(String(input)).pathname);
+          return fetch(input, init);
+        },
+        { isGuest: () => guest, homeserverOrigin: () => hs.url },
+      );
+      hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
       const first = await send('POST', markers('!a:localhost'), '{}');
       const again = await send('POST', markers('!a:localhost'), '{}');
       expect([first.status, again.status]).toEqual([status, status]);
@@ -189,7 +184,16 @@ describe('refused read markers', () => {
   ] as const)(
     '%s: markers of a room sent before the first is answered take its refusal',
     async (_name, isGuest, status) => {
-      const sent = refusingMarkers(isGuest);
+      guest = isGuest;
+      const sent: string[] = [];
+      http = new MatrixMediaCompatHttpClient(
+        (input, init) => {
+          sent.push(new URL(String(input)).pathname);
+          return fetch(input, init);
+        },
+        { isGuest: () => guest, homeserverOrigin: () => hs.url },
+      );
+      hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
       const answers = await Promise.all([
         send('POST', markers('!a:localhost'), '{}'),
         send('POST', markers('!a:localhost'), '{}'),
