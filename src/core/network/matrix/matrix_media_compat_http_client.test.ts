@@ -177,38 +177,4 @@ describe('refused read markers', () => {
       expect(sent.slice(2)).toEqual([markers('!a:localhost')]);
     },
   );
-
-  it.each([
-    ['a formal account', false, 403],
-    ['a guest', true, 200],
-  ] as const)(
-    '%s: markers of a room sent before the first is answered take its refusal',
-    async (_name, isGuest, status) => {
-      guest = isGuest;
-      const sent: string[] = [];
-      http = new MatrixMediaCompatHttpClient(
-        (input, init) => {
-          sent.push(new URL(String(input)).pathname);
-          return fetch(input, init);
-        },
-        { isGuest: () => guest, homeserverOrigin: () => hs.url },
-      );
-      hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
-      const answers = await Promise.all([
-        send('POST', markers('!a:localhost'), '{}'),
-        send('POST', markers('!a:localhost'), '{}'),
-        send('POST', markers('!b:localhost'), '{}'),
-        send('POST', markers('!a:localhost'), '{}'),
-      ]);
-      expect(answers.map((a) => a.status)).toEqual([status, status, status, status]);
-      expect(sent.sort()).toEqual([markers('!a:localhost'), markers('!b:localhost')]);
-      // Forgotten, the room's next markers are asked once more, one for both.
-      http.forgetReadMarkerRefusals('!a:localhost');
-      await Promise.all([
-        send('POST', markers('!a:localhost'), '{}'),
-        send('POST', markers('!a:localhost'), '{}'),
-      ]);
-      expect(sent.filter((path) => path === markers('!a:localhost'))).toHaveLength(2);
-    },
-  );
 });

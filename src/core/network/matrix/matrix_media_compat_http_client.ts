@@ -39,13 +39,6 @@ function originOf(url: URL | string | null): string | null {
   }
 }
 
-/** The room of a read-marker post, or null for any other request. */
-function markersRoomOf(input: string | URL | Request, init: RequestInit | undefined): string | null {
-  if (input instanceof Request || (init?.method ?? 'GET').toUpperCase() !== 'POST') return null;
-  const markers = READ_MARKERS_PATH.exec(new URL(input).pathname);
-  return markers ? decodeURIComponent(markers[1] ?? '') : null;
-}
-
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
 }
@@ -68,26 +61,7 @@ export class MatrixMediaCompatHttpClient {
   ) {}
 
   /** Bound, so it can be passed on as a plain function. */
-  readonly fetch: FetchFn = (input, init) => {
-    const room = markersRoomOf(input, init);
-    return room === null ? this.send(input, init) : this.markerInTurn(room, () => this.send(input, init));
-  };
-
-  /**
-   * By room id, the last read marker sent. A room's markers go one after another: one sent while the
-   * earlier is still out (the next message read as the first one's marker goes) waits for its answer, so
-   * that a refusal of the first holds for it instead of being asked for again.
-   */
-  private readonly markersOut = new Map<string, Promise<unknown>>();
-
-  private markerInTurn(room: string, send: () => Promise<Response>): Promise<Response> {
-    const earlier = this.markersOut.get(room);
-    const mine = (earlier ? earlier.then(send, send) : send()).finally(() => {
-      if (this.markersOut.get(room) === mine) this.markersOut.delete(room);
-    });
-    this.markersOut.set(room, mine);
-    return mine;
-  }
+  readonly fetch: FetchFn = (input, init) => this.send(input, init);
 
   /** Lets the next read marker of the room (of every room, without one) go to the homeserver again. */
   forgetReadMarkerRefusals(roomId?: string): void {
