@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createHomeserverDouble,
   type HomeserverDouble,
 } from '../../../../dev/homeserver/homeserver_double.ts';
 import { startRecordingServer } from '../../../../test/support/connectivity_doubles';
-import { MatrixMediaCompatHttpClient } from './matrix_media_compat_http_client';
+import { MARKER_TURN_WAIT_MS, MatrixMediaCompatHttpClient } from './matrix_media_compat_http_client';
 
 let hs: HomeserverDouble;
 let token: string;
@@ -146,22 +146,27 @@ describe('the bearer token', () => {
 
 describe('refused read markers', () => {
   const markers = (roomId: string) => `/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/read_markers`;
+  /** A client whose homeserver refuses every read marker; answers the paths it sends on, as they go. */
+  function refusingMarkers(isGuest: boolean): string[] {
+    guest = isGuest;
+    const sent: string[] = [];
+    http = new MatrixMediaCompatHttpClient(
+      (input, init) => {
+        sent.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
+      { isGuest: () => guest, homeserverOrigin: () => hs.url },
+    );
+    hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
+    return sent;
+  }
   it.each([
     ['a formal account', false, 403],
     ['a guest', true, 200],
   ] as const)(
     '%s: a room’s refused marker is asked once, until forgotten',
     async (_name, isGuest, status) => {
-      guest = isGuest;
-      const sent: string[] = [];
-      http = new MatrixMediaCompatHttpClient(
-        (input, init) => {
-          sent.push(new URL(String(input)).pathname);
-          return fetch(input, init);
-        },
-        { isGuest: () => guest, homeserverOrigin: () => hs.url },
-      );
-      hs.admin.setFaults([{ pathRegex: 'read_markers', status: 403, errcode: 'M_FORBIDDEN' }]);
+      const sent = refusingMarkers(isGuest);
       const first = await send('POST', markers('!a:localhost'), '{}');
       const again = await send('POST', markers('!a:localhost'), '{}');
       expect([first.status, again.status]).toEqual([status, status]);
@@ -177,4 +182,58 @@ describe('refused read markers', () => {
       expect(sent.slice(2)).toEqual([markers('!a:localhost')]);
     },
   );
+
+  it('a guest: markers of a room sent before the first is answered take its refusal', async () => {
+    const sent = refusingMarkers(true);
+    const answers = await Promise.all([
+      send('POST', markers('!a:localhost'), '{}'),
+      send('POST', markers('!a:localhost'), '{}'),
+      send('POST', markers('!b:localhost'), '{}'),
+      send('POST', markers('!a:localhost'), '{}'),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    expect(sent.sort()).toEqual([markers('!a:localhost'), markers('!b:localhost')]);
+    // Forgotten, the room's next markers are asked once more, one for both.
+    http.forgetReadMarkerRefusals('!a:localhost');
+    await Promise.all([
+      send('POST', markers('!a:localhost'), '{}'),
+      send('POST', markers('!a:localhost'), '{}'),
+    ]);
+    expect(sent.filter((path) => path === markers('!a:localhost'))).toHaveLength(2);
+  });
+
+  it('an account’s markers go out as they come', async () => {
+    const sent = refusingMarkers(false);
+    const answers = await Promise.all([
+      send('POST', markers('!a:localhost'), '{}'),
+      send('POST', markers('!a:localhost'), '{}'),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([403, 403]);
+    expect(sent).toEqual([markers('!a:localhost'), markers('!a:localhost')]);
+  });
+
+  it('a guest’s marker left unanswered holds the room’s next one only for a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sent: string[] = [];
+      http = new MatrixMediaCompatHttpClient(
+        (input) => {
+          sent.push(String(input));
+          // The first marker's connection hangs; the next is answered.
+          return sent.length === 1 ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}'));
+        },
+        { isGuest: () => true, homeserverOrigin: () => hs.url },
+      );
+      const url = `${hs.url}${markers('!a:localhost')}`;
+      void http.fetch(url, { method: 'POST', body: '{}' });
+      const next = http.fetch(url, { method: 'POST', body: '{}' });
+      await vi.advanceTimersByTimeAsync(MARKER_TURN_WAIT_MS - 1);
+      expect(sent).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await next).status).toBe(200);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -39,6 +39,35 @@ function originOf(url: URL | string | null): string | null {
   }
 }
 
+/** The room of a read-marker post, or null for any other request. */
+function markersRoomOf(input: string | URL | Request, init: RequestInit | undefined): string | null {
+  if (input instanceof Request || (init?.method ?? 'GET').toUpperCase() !== 'POST') return null;
+  let path: string;
+  try {
+    path = new URL(input).pathname;
+  } catch {
+    // not an address: the send itself refuses it
+    return null;
+  }
+  const markers = READ_MARKERS_PATH.exec(path);
+  return markers ? decodeURIComponent(markers[1] ?? '') : null;
+}
+
+/** How long a room's read marker waits for the one before it to be answered, at most. */
+export const MARKER_TURN_WAIT_MS = 10_000;
+
+/** Settles once `earlier` has, however it did, or after `ms`: one left unanswered holds no one for good. */
+function settledOrAfter(earlier: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    earlier.then(done, done);
+  });
+}
+
 function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
 }
@@ -61,7 +90,28 @@ export class MatrixMediaCompatHttpClient {
   ) {}
 
   /** Bound, so it can be passed on as a plain function. */
-  readonly fetch: FetchFn = (input, init) => this.send(input, init);
+  readonly fetch: FetchFn = (input, init) => {
+    // Only a guest's markers wait their turn: the homeserver refuses every one of them, while an account's
+    // are refused only in a room it has not joined yet.
+    const room = this.options.isGuest() ? markersRoomOf(input, init) : null;
+    return room === null ? this.send(input, init) : this.markerInTurn(room, () => this.send(input, init));
+  };
+
+  /**
+   * By room id, the last read marker a guest sent. A room's markers go one after another: one sent while the
+   * earlier is still out (the next message read as the first one's marker goes) waits for its answer, so
+   * that a refusal of the first holds for it instead of being asked for again; for a while at most.
+   */
+  private readonly markersOut = new Map<string, Promise<unknown>>();
+
+  private markerInTurn(room: string, send: () => Promise<Response>): Promise<Response> {
+    const earlier = this.markersOut.get(room);
+    const mine = (earlier ? settledOrAfter(earlier, MARKER_TURN_WAIT_MS).then(send) : send()).finally(() => {
+      if (this.markersOut.get(room) === mine) this.markersOut.delete(room);
+    });
+    this.markersOut.set(room, mine);
+    return mine;
+  }
 
   /** Lets the next read marker of the room (of every room, without one) go to the homeserver again. */
   forgetReadMarkerRefusals(roomId?: string): void {
