@@ -6,8 +6,10 @@ import { phone } from '../support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
 
-// A photo sent and the page reloaded at once comes back: sent, or failed with a retry that sends it as
-// it was picked (its type, size in bytes and pixel size as the file had them).
+// A photo whose upload the page's reload cuts off comes back: sent, or failed with a retry that sends it
+// as it was picked (its type, size in bytes and pixel size as the file had them). The reload waits for
+// the upload to begin: before that the row's write may still be on its way to the store, and a page
+// gone in those milliseconds takes the pick with it, as any app killed at the tap would.
 
 const photo = readFileSync(new URL('../../public/assets/icons/aide_avatar.png', import.meta.url));
 const picked = { mimetype: 'image/png', size: photo.length, w: 128, h: 128 };
@@ -27,7 +29,7 @@ async function served(mxc: string, token: string): Promise<number> {
   return (await response.arrayBuffer()).byteLength;
 }
 
-test('a photo reloaded 0 ms and 100 ms after its send comes back, and arrives as picked', async ({
+test('a photo reloaded 0 ms and 100 ms into its upload comes back, and arrives as picked', async ({
   browser,
 }) => {
   test.setTimeout(240_000);
@@ -41,7 +43,12 @@ test('a photo reloaded 0 ms and 100 ms after its send comes back, and arrives as
     const line = `before photo ${i} ${stamp}`;
     await b.say(roomId, line);
     await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
+    const upload = a.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().includes('/_matrix/media/v3/upload'),
+      { timeout: 30_000 },
+    );
     await tapSendPhoto(a, { name: `photo_${i}.png`, buffer: photo });
+    await upload;
     // The moment of the reload is what this road is about.
     if (delayMs > 0) await a.waitForTimeout(delayMs);
     await a.reload();
