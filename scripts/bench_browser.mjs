@@ -172,6 +172,8 @@ async function exposeWorkProfiles(page, entry) {
         );
       }
       const work = cpuWork(profile);
+      // The page hears of a window that cannot be counted when it asks for it.
+      work.catch(() => undefined);
       const wake = waiting.get(title);
       if (wake) {
         waiting.delete(title);

@@ -12,6 +12,8 @@ const library =
 const engine = /^dev\//u;
 /** The bench's own watching and counting. */
 const bench = /^scripts\//u;
+/** The module whose first sample, or the browser's `mark` it calls, starts a profiled window. */
+const workMark = /(?:^|\/)scripts\/bench_browser\/work_mark\.ts$/u;
 
 /**
  * The part a source path (from the served root) belongs to: 'library', 'engine', 'bench' or 'own'. The
@@ -89,23 +91,38 @@ async function attribute(nodes) {
     parts.set(id, part);
     return part;
   };
+  const marks = new Map();
+  const inMark = (id) => {
+    if (marks.has(id)) return marks.get(id);
+    const { functionName, url } = byId.get(id).callFrame;
+    const marked =
+      (functionName === 'mark' && url === '') ||
+      (sources.has(id) && workMark.test(sources.get(id))) ||
+      (parent.has(id) && inMark(parent.get(id)));
+    marks.set(id, marked);
+    return marked;
+  };
   const named = new Map();
   for (const node of nodes) {
     const { functionName, url } = node.callFrame;
     const source = sources.get(node.id) ?? (url ? new URL(url).pathname : '');
     named.set(node.id, `${functionName || '(anonymous)'} ${source.replace(/^(?:\.\.\/)+/u, '')}`.trim());
   }
-  return { partOf: partOfNode, nameOf: (id) => named.get(id) };
+  return { partOf: partOfNode, nameOf: (id) => named.get(id), inMark };
 }
 
 /**
- * A CPU profile's time by part, in ms, and the own work's heaviest functions by their own time. A
+ * A CPU profile's time by part, in ms, and the own work's heaviest functions by their own time, counted
+ * from the window's mark (work_mark.ts): its first sample, the mark's own samples going to the bench. A
  * sample stands for the time until the next one, but at most three times the profile's usual gap: on a
  * busy machine the page's thread is now and then descheduled, and the gap then is time the thread did
- * not run, not work.
+ * not run, not work. A profile without a sampled mark is an error: counting it whole would count the
+ * profiler's start-up and the send before the event.
  */
 export async function cpuWork(profile) {
-  const { partOf: part, nameOf } = await attribute(profile.nodes);
+  const { partOf: part, nameOf, inMark } = await attribute(profile.nodes);
+  const from = profile.samples.findIndex((id) => inMark(id));
+  if (from < 0) throw new Error("the profile has no sample of its window's start mark");
   const ms = { own: 0, library: 0, engine: 0, bench: 0, idle: 0 };
   const ownByFunction = new Map();
   const gaps = profile.samples.map((_, i) => {
@@ -115,8 +132,9 @@ export async function cpuWork(profile) {
       next === undefined ? profile.endTime - profile.startTime - sum(profile.timeDeltas) : next,
     );
   });
-  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 0;
-  for (let i = 0; i < profile.samples.length; i++) {
+  const counted = gaps.slice(from);
+  const usual = [...counted].sort((a, b) => a - b)[Math.floor(counted.length / 2)] ?? 0;
+  for (let i = from; i < profile.samples.length; i++) {
     const dt = Math.min(gaps[i], 3 * usual) / 1000;
     const id = profile.samples[i];
     const p = part(id);

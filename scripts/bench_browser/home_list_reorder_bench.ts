@@ -11,11 +11,11 @@
 // `home_list_reorder@<rows>` runs it at that many rows, a third Matrix rooms and the rest Telegram chats.
 //
 // Then the work of a new message, without the timing's watchers: for a few more updates per side the
-// main thread is profiled from the event (here the library's first listener of it) to the commit of the
-// list that has the row first, and each sample goes to whose work it was, the Matrix library's own sync
-// processing and the scripted engine's set apart from the app's own; and for a few more, every
-// allocation from the message sent until the update has settled is sampled, its bytes set apart the
-// same way.
+// main thread is profiled from before the message is sent to the commit of the list that has the row
+// first, and counted from a mark at the event (here the library's first listener of it). Each sample goes
+// to whose work it was, the Matrix library's own sync processing and the scripted engine's set apart
+// from the app's own; and for a few more, every allocation from the message sent until the update has
+// settled is sampled, its bytes set apart the same way.
 //
 // A frame counts from when its callbacks run, not from its timestamp: Chromium stamps a frame with the
 // vsync it was begun for, which can lie well before it runs while the main thread is busy, so a frame
@@ -57,6 +57,7 @@ import {
   type WorkWindow,
 } from './bench_figure';
 import { drawHomeList } from './home_list_view';
+import { markWorkStart } from './work_mark';
 
 const rows = benchSize(6_000);
 const roomCount = Math.round(rows / 3);
@@ -146,10 +147,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   let awaitingEngine = false;
   const offEngine = telegram.watchRooms().subscribe(() => {
     if (awaitingEngine && current) {
-      if (current.profile !== null && current.eventAt === 0) {
-        console.profile(current.profile);
-        current.profiling = true;
-      }
+      if (current.profiling && current.eventAt === 0) markWorkStart();
       current.eventAt = performance.now();
     }
     awaitingEngine = false;
@@ -277,6 +275,8 @@ export async function run(): Promise<readonly BenchFigure[]> {
 
   /** Sends update `i` (even to a Matrix room, odd to a Telegram chat) and waits until the list shows it. */
   const deliver = async (i: number, profile: string | null, settled: () => Promise<void>) => {
+    // The profiler's start-up holds the page for a while: the spacing of the messages counts after it.
+    if (profile !== null) console.profile(profile);
     const started = performance.now();
     const side = i % 2 === 0 ? 'matrix' : 'telegram';
     const target = side === 'matrix' ? matrixTargets[i >> 1]! : String(telegramTargets[i >> 1]!);
@@ -291,7 +291,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
       pages: [],
       target,
       profile,
-      profiling: false,
+      profiling: profile !== null,
     };
     text = `reorder ${i} ${side}`;
     current = update;
@@ -329,10 +329,7 @@ export async function run(): Promise<readonly BenchFigure[]> {
   // Ahead of the repository's own listeners, so the window holds every step of ours after the event.
   const onTimelineFirst = (event: MatrixEvent) => {
     if (current && current.eventAt === 0 && event.getContent()['body'] === text) {
-      if (current.profile !== null) {
-        console.profile(current.profile);
-        current.profiling = true;
-      }
+      if (current.profiling) markWorkStart();
       current.eventAt = performance.now();
     }
   };
