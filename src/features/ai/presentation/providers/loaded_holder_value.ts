@@ -4,10 +4,48 @@ import type { RootStore } from '../../../../core/di/root_store';
 
 /**
  * A holder's value for a save that rebuilds a whole record from it: the value shown, or, while it has
- * none, the fetch awaited. A failed fetch fails the save, so defaults never overwrite stored settings.
+ * none or fetches again (as after the last save), that fetch awaited, since the value shown then is the
+ * record from before the save and writing it back would undo it. A failed fetch fails the save, so
+ * defaults never overwrite stored settings.
  */
 export async function loadedHolderValue<T>(store: RootStore, holder: Atom<Promise<T>>): Promise<T> {
   const current = store.get(asyncValueOf(holder));
-  if (current.hasValue) return current.value as T;
+  if (current.hasValue && !current.isLoading) return current.value as T;
   return await store.get(holder);
+}
+
+const turns = new WeakMap<RootStore, WeakMap<Atom<unknown>, Promise<void>>>();
+
+/**
+ * Runs a save of a holder's record once the saves before it over the same holder have ended, so that
+ * they reach the server in the order they were made. Its failure is its caller's; the next save runs.
+ */
+export function saveInTurn<R>(store: RootStore, holder: Atom<unknown>, save: () => Promise<R>): Promise<R> {
+  let byHolder = turns.get(store);
+  if (!byHolder) {
+    byHolder = new WeakMap();
+    turns.set(store, byHolder);
+  }
+  const turn = (byHolder.get(holder) ?? Promise.resolve()).then(save);
+  byHolder.set(
+    holder,
+    turn.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return turn;
+}
+
+/**
+ * A save that rebuilds a whole record from a holder, in turn (saveInTurn), over the record as the saves
+ * before it left it: two edits made in quick succession would otherwise each write back the record
+ * without the other's edit. The save tells the holder to fetch again once it has written.
+ */
+export function saveOverHolder<T, R>(
+  store: RootStore,
+  holder: Atom<Promise<T>>,
+  save: (stored: T) => Promise<R>,
+): Promise<R> {
+  return saveInTurn(store, holder, async () => save(await loadedHolderValue(store, holder)));
 }

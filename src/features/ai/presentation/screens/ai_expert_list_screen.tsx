@@ -24,7 +24,7 @@ import {
   aiTemplatesProvider,
   qorAiApiProvider,
 } from '../providers/ai_providers';
-import { loadedHolderValue } from '../providers/loaded_holder_value';
+import { saveOverHolder } from '../providers/loaded_holder_value';
 import styles from './ai_expert_screens.module.css';
 
 const snackMs = 4000;
@@ -49,24 +49,24 @@ export function AiStreamPrefTile() {
   const strings = useI18n();
   const store = useStore();
   const pref = useAtomValue(asyncValueOf(aiAidePrefProvider)).valueOrNull ?? {};
-  const flip = async (key: 'streamOn' | 'thinkingOn', on: boolean) => {
-    // The save writes the whole preference back, so it starts from the stored one.
-    const stored = await loadedHolderValue(store, aiAidePrefProvider);
-    const other = key === 'streamOn' ? 'thinkingOn' : 'streamOn';
-    await store.get(qorAiApiProvider).saveAidePref({
-      ...prefCopy(stored, [
-        'templateId',
-        'sourceLang',
-        'targetLang',
-        'sessionId',
-        'translateOn',
-        'extractTodosOn',
-      ]),
-      [other]: aidePrefOn(stored, other),
-      [key]: on,
+  // The save writes the whole preference back, so it starts from the stored one.
+  const flip = (key: 'streamOn' | 'thinkingOn', on: boolean) =>
+    saveOverHolder(store, aiAidePrefProvider, async (stored) => {
+      const other = key === 'streamOn' ? 'thinkingOn' : 'streamOn';
+      await store.get(qorAiApiProvider).saveAidePref({
+        ...prefCopy(stored, [
+          'templateId',
+          'sourceLang',
+          'targetLang',
+          'sessionId',
+          'translateOn',
+          'extractTodosOn',
+        ]),
+        [other]: aidePrefOn(stored, other),
+        [key]: on,
+      });
+      aiAidePrefProvider.invalidate(store);
     });
-    aiAidePrefProvider.invalidate(store);
-  };
   const row = (key: 'streamOn' | 'thinkingOn', title: string, hint: string) => {
     const on = aidePrefOn(pref, key);
     return (
@@ -120,14 +120,15 @@ export async function addExpert(
     const id = textOfValue(created['id']);
     if (id === '') return;
     if (templateId === 'translate') {
-      const stored = await loadedHolderValue(store, aiAidePrefProvider);
-      await api.saveAidePref({
-        templateId: 'translate',
-        sourceLang: body['sourceLang'],
-        targetLang: body['targetLang'],
-        ...prefCopy(stored, ['sessionId', 'streamOn', 'thinkingOn', 'translateOn', 'extractTodosOn']),
+      await saveOverHolder(store, aiAidePrefProvider, async (stored) => {
+        await api.saveAidePref({
+          templateId: 'translate',
+          sourceLang: body['sourceLang'],
+          targetLang: body['targetLang'],
+          ...prefCopy(stored, ['sessionId', 'streamOn', 'thinkingOn', 'translateOn', 'extractTodosOn']),
+        });
+        aiAidePrefProvider.invalidate(store);
       });
-      aiAidePrefProvider.invalidate(store);
     }
     if (mounted()) await read(appRouterProvider).push(expertLocation(id));
   } catch (error) {

@@ -39,6 +39,7 @@ import { PageSaveAction, usePageSave } from '../widgets/page_save_action';
 import { SecretaryInstructionPage, SecretaryOptionPills } from './ai_secretary_screen';
 import styles from './ai_memory_about_me_screen.module.css';
 import { MemoryEditPage, memoryCategoryLabel, type MemorySaveResult } from './memory_edit_page';
+import { saveOverHolder } from '../providers/loaded_holder_value';
 
 const memoryTabs = ['all', ...memoryCategoryKeys] as const;
 const tabIds = [...memoryTabs, 'profile'] as const;
@@ -213,27 +214,27 @@ export function AiMemoryAboutMeScreen() {
   };
 
   /**
-   * Sends the whole preference: the given fields over the stored record. The holder's own load is
-   * awaited, so a record still loading (or reloading after the last save) is never read stale, and a
-   * failed read fails the save with nothing sent.
+   * Sends the whole preference: the given fields over the stored record, in turn with the other saves of
+   * it (saveOverHolder), so a record still loading or reloading after the last save is never read stale,
+   * and a failed read fails the save with nothing sent.
    */
-  const savePref = async (given: Partial<Record<PrefField, string>>) => {
-    const current = await store.get(aiMemoryPrefProvider);
-    const pick = (key: PrefField) => (key in given ? given[key] : (current[key] ?? null));
-    const body: JsonMap = {
-      masterOn: current['masterOn'] ?? 1,
-      personalLearnOn: current['personalLearnOn'] ?? 1,
-      displayName: pick('displayName'),
-      jobTitle: pick('jobTitle'),
-      city: pick('city'),
-      speakStyle: given.speakStyle ?? current['speakStyle'] ?? 'auto',
-      customInstruction: pick('customInstruction'),
-    };
-    await store.get(qorAiApiProvider).saveMemoryPref(body);
-    aiMemoryPrefProvider.invalidate(store);
-    aiMemoryProfileProvider.invalidate(store);
-    rebuild();
-  };
+  const savePref = (given: Partial<Record<PrefField, string>>) =>
+    saveOverHolder(store, aiMemoryPrefProvider, async (current) => {
+      const pick = (key: PrefField) => (key in given ? given[key] : (current[key] ?? null));
+      const body: JsonMap = {
+        masterOn: current['masterOn'] ?? 1,
+        personalLearnOn: current['personalLearnOn'] ?? 1,
+        displayName: pick('displayName'),
+        jobTitle: pick('jobTitle'),
+        city: pick('city'),
+        speakStyle: given.speakStyle ?? current['speakStyle'] ?? 'auto',
+        customInstruction: pick('customInstruction'),
+      };
+      await store.get(qorAiApiProvider).saveMemoryPref(body);
+      aiMemoryPrefProvider.invalidate(store);
+      aiMemoryProfileProvider.invalidate(store);
+      rebuild();
+    });
 
   const editPrefField = async (value: string, title: string, field: 'displayName' | 'jobTitle' | 'city') => {
     await read(appRouterProvider).pushPageForResult(

@@ -28,7 +28,7 @@ import {
   aiMemoryResourcesProvider,
   qorAiApiProvider,
 } from '../providers/ai_providers';
-import { loadedHolderValue } from '../providers/loaded_holder_value';
+import { saveOverHolder } from '../providers/loaded_holder_value';
 import { AiMemoryAboutMeScreen } from './ai_memory_about_me_screen';
 import { AiMemoryPeopleScreen } from './ai_memory_people_screen';
 import styles from './ai_memory_screen.module.css';
@@ -61,20 +61,20 @@ function DigestPrefsBlock() {
   const store = useStore();
   const mounted = useMountedRef();
   const pref = useAtomValue(asyncValueOf(aiDigestPrefProvider)).valueOrNull ?? {};
-  const save = async (key: 'weeklyOn' | 'monthlyOn', on: boolean) => {
-    const stored = await loadedHolderValue(store, aiDigestPrefProvider);
-    const or = (field: string, fallback: unknown) => stored[field] ?? fallback;
-    await store.get(qorAiApiProvider).saveDigestPref({
-      weeklyOn: key === 'weeklyOn' ? on : or('weeklyOn', 0),
-      monthlyOn: key === 'monthlyOn' ? on : or('monthlyOn', 0),
-      weeklyWeekday: or('weeklyWeekday', 1),
-      weeklyHour: or('weeklyHour', 9),
-      monthlyDay: or('monthlyDay', 1),
-      monthlyHour: or('monthlyHour', 9),
-      tzOffsetMinutes: deviceUtcOffsetMinutes(),
+  const save = (key: 'weeklyOn' | 'monthlyOn', on: boolean) =>
+    saveOverHolder(store, aiDigestPrefProvider, async (stored) => {
+      const or = (field: string, fallback: unknown) => stored[field] ?? fallback;
+      await store.get(qorAiApiProvider).saveDigestPref({
+        weeklyOn: key === 'weeklyOn' ? on : or('weeklyOn', 0),
+        monthlyOn: key === 'monthlyOn' ? on : or('monthlyOn', 0),
+        weeklyWeekday: or('weeklyWeekday', 1),
+        weeklyHour: or('weeklyHour', 9),
+        monthlyDay: or('monthlyDay', 1),
+        monthlyHour: or('monthlyHour', 9),
+        tzOffsetMinutes: deviceUtcOffsetMinutes(),
+      });
+      aiDigestPrefProvider.invalidate(store);
     });
-    aiDigestPrefProvider.invalidate(store);
-  };
   const generate = async (period: 'weekly' | 'monthly') => {
     const answer = await store.get(qorAiApiProvider).generateDigest(period);
     const text = textFormOf(answer['body']) ?? '';
@@ -131,21 +131,21 @@ export function AiMemoryScreen() {
       ? Math.trunc(profile['personalCount'])
       : listLength(profile['personalFacts']) + listLength(profile['procedures']);
 
-  const saveSwitch = async (key: 'masterOn' | 'personalLearnOn', on: boolean) => {
-    const stored = await loadedHolderValue(store, aiMemoryPrefProvider);
-    const kept = (field: string, fallback: unknown) => stored[field] ?? fallback;
-    await store.get(qorAiApiProvider).saveMemoryPref({
-      masterOn: key === 'masterOn' ? on : kept('masterOn', 1),
-      personalLearnOn: key === 'personalLearnOn' ? on : kept('personalLearnOn', 1),
-      displayName: kept('displayName', null),
-      jobTitle: kept('jobTitle', null),
-      city: kept('city', null),
-      speakStyle: kept('speakStyle', 'auto'),
-      customInstruction: kept('customInstruction', null),
+  const saveSwitch = (key: 'masterOn' | 'personalLearnOn', on: boolean) =>
+    saveOverHolder(store, aiMemoryPrefProvider, async (stored) => {
+      const kept = (field: string, fallback: unknown) => stored[field] ?? fallback;
+      await store.get(qorAiApiProvider).saveMemoryPref({
+        masterOn: key === 'masterOn' ? on : kept('masterOn', 1),
+        personalLearnOn: key === 'personalLearnOn' ? on : kept('personalLearnOn', 1),
+        displayName: kept('displayName', null),
+        jobTitle: kept('jobTitle', null),
+        city: kept('city', null),
+        speakStyle: kept('speakStyle', 'auto'),
+        customInstruction: kept('customInstruction', null),
+      });
+      aiMemoryPrefProvider.invalidate(store);
+      aiMemoryProfileProvider.invalidate(store);
     });
-    aiMemoryPrefProvider.invalidate(store);
-    aiMemoryProfileProvider.invalidate(store);
-  };
 
   const startOnboarding = async () => {
     const answer = await store.get(qorAiApiProvider).memoryOnboarding({ action: 'start' });

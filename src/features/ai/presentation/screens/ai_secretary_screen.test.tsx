@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   aiHubAccount,
   answerAi,
+  qorControl,
   failAi,
   sentBodies,
   showScreen,
@@ -102,6 +103,27 @@ describe('global saves', () => {
       emojiOn: 1,
       useMemory: 1,
     });
+  });
+
+  it('an edit made while the record reloads after a save is saved over the reloaded record', async () => {
+    const prefReads = () =>
+      servers.qor.requests.filter((r) => r.method === 'GET' && r.path === '/app/ai/secretary/pref').length;
+    showScreen(<AiSecretaryScreen roomId={null} />);
+    await waitFor(() => expect(prefReads()).toBe(1));
+    // The reload after the switch's save answers late, with what the backend then holds.
+    await qorControl(servers.qor, 'inject', {
+      mxid: account.mxid,
+      method: 'GET',
+      path: 'app/ai/secretary/pref',
+      status: 200,
+      json: { code: 0, msg: 'ok', data: { suggestReply: 1 } },
+      delayMs: 400,
+    });
+    fireEvent.click(switchOf('智能回复建议'));
+    await waitFor(() => expect(prefReads()).toBe(2));
+    fireEvent.click(screen.getByRole('radio', { name: '简洁' }));
+    await waitFor(() => expect(globalSaves()).toHaveLength(2));
+    expect(globalSaves()[1]).toMatchObject({ suggestReply: 1, defaultStyle: 'concise' });
   });
 
   it('sends nothing when the stored preference could not be read, and says the save failed', async () => {

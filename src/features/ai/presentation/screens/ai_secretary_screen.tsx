@@ -35,7 +35,7 @@ import {
   secretaryResolvedProvider,
   secretaryRoomPrefProvider,
 } from '../providers/ai_providers';
-import { loadedHolderValue } from '../providers/loaded_holder_value';
+import { saveInTurn, saveOverHolder } from '../providers/loaded_holder_value';
 import styles from './ai_secretary_screen.module.css';
 
 export const secretarySaveFailedText = '保存失败，请稍后重试';
@@ -196,17 +196,21 @@ export function AiSecretaryScreen({ roomId }: { readonly roomId: string | null }
           ? strings.aiSecretaryStyleFormal
           : strings.aiSecretaryStyleAuto;
 
+  // One save at a time, each over what the one before it wrote: see saveOverHolder.
   const persist = async (given: JsonMap): Promise<void> => {
     const api = store.get(qorAiApiProvider);
     try {
       if (room) {
-        await api.saveSecretaryRoomPref(secretaryRoomSaveBody(room, given));
-        roomPrefHolder.invalidate(store);
-        resolvedHolder.invalidate(store);
+        await saveInTurn(store, roomPrefHolder, async () => {
+          await api.saveSecretaryRoomPref(secretaryRoomSaveBody(room, given));
+          roomPrefHolder.invalidate(store);
+          resolvedHolder.invalidate(store);
+        });
       } else {
-        const stored = await loadedHolderValue(store, aiSecretaryPrefProvider);
-        await api.saveSecretaryPref(secretaryGlobalSaveBody(stored, given, pending.current));
-        aiSecretaryPrefProvider.invalidate(store);
+        await saveOverHolder(store, aiSecretaryPrefProvider, async (stored) => {
+          await api.saveSecretaryPref(secretaryGlobalSaveBody(stored, given, pending.current));
+          aiSecretaryPrefProvider.invalidate(store);
+        });
       }
     } catch (error) {
       if (!mounted.current) return;
@@ -215,8 +219,11 @@ export function AiSecretaryScreen({ roomId }: { readonly roomId: string | null }
       throw error;
     }
     if (!mounted.current) return;
+    // A field edited again since stays pending: its own save is still to come.
     const left = { ...pending.current };
-    for (const field of Object.keys(given)) delete left[field as SecretaryPendingField];
+    for (const field of Object.keys(given) as SecretaryPendingField[]) {
+      if (left[field] === given[field]) delete left[field];
+    }
     setPending(left);
   };
 
