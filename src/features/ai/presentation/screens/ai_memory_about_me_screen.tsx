@@ -34,12 +34,12 @@ import {
   aiMemoryResourcesProvider,
   qorAiApiProvider,
 } from '../providers/ai_providers';
+import { saveOverHolder } from '../providers/loaded_holder_value';
 import { MemoryTile } from '../widgets/memory_tile';
 import { PageSaveAction, usePageSave } from '../widgets/page_save_action';
 import { SecretaryInstructionPage, SecretaryOptionPills } from './ai_secretary_screen';
 import styles from './ai_memory_about_me_screen.module.css';
 import { MemoryEditPage, memoryCategoryLabel, type MemorySaveResult } from './memory_edit_page';
-import { saveOverHolder } from '../providers/loaded_holder_value';
 
 const memoryTabs = ['all', ...memoryCategoryKeys] as const;
 const tabIds = [...memoryTabs, 'profile'] as const;
