@@ -86,6 +86,19 @@ describe('slot', () => {
     await expect(read).resolves.toBe(0);
   });
 
+  it("each call waits its own time: one made late in the first call's wait still reaches a fill after it", async () => {
+    vi.useFakeTimers();
+    const pages = slot('the pages', unfilledPages);
+    const first = expect(pages.current().close()).rejects.toThrow('the page closer is not installed');
+    await vi.advanceTimersByTimeAsync(slotFillWaitMs - 100);
+    const late = pages.use((value) => value.open('late'));
+    await vi.advanceTimersByTimeAsync(100);
+    await first;
+    await vi.advanceTimersByTimeAsync(slotFillWaitMs - 200);
+    pages.install({ open: async (id: string) => `opened ${id}`, close: async () => undefined });
+    await expect(late).resolves.toBe('opened late');
+  });
+
   it('a slot of a single function or of nothing gives it as it is until filled', () => {
     const warm = slot('the warm-up', (_id: string): void => undefined);
     const calls: string[] = [];

@@ -38,6 +38,11 @@ export function notInstalled(what: string): () => Promise<never> {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
+interface Waiter<T> {
+  readonly resolve: (value: T | null) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 /** A slot as the list of every slot names it. */
 export interface DeclaredSlot {
   readonly name: string;
@@ -53,19 +58,27 @@ export function declaredSlots(): readonly DeclaredSlot[] {
 
 export function slot<T>(name: string, unfilled: T): Slot<T> {
   let filled: { readonly value: T } | null = null;
-  let waiting: ((value: T | null) => void)[] = [];
+  /** The calls waiting for the fill, each with the timer that ends its own wait. */
+  const waiting = new Set<Waiter<T>>();
   let reported = false;
 
-  const release = (to: T | null) => {
-    const queued = waiting;
-    waiting = [];
-    for (const run of queued) run(to);
+  const release = (to: T) => {
+    const queued = [...waiting];
+    waiting.clear();
+    for (const waiter of queued) {
+      clearTimeout(waiter.timer);
+      waiter.resolve(to);
+    }
   };
-  /** The fill, or null once the wait is over without one. */
+  /** The fill, or null once this call's own wait is over without one. */
   const whenFilled = (): Promise<T | null> =>
     new Promise((resolve) => {
-      if (waiting.length === 0) setTimeout(() => release(filled?.value ?? null), slotFillWaitMs);
-      waiting.push(resolve);
+      const waiter: Waiter<T> = { resolve };
+      waiter.timer = setTimeout(() => {
+        waiting.delete(waiter);
+        resolve(filled?.value ?? null);
+      }, slotFillWaitMs);
+      waiting.add(waiter);
     });
 
   const neutral = (answer: AnyFunction): AnyFunction =>
