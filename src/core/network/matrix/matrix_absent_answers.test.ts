@@ -178,6 +178,45 @@ describe('answers the homeserver has not got', () => {
     expect(asked).toHaveLength(3);
   });
 
+  it.each<[string, BodyInit, string | undefined]>([
+    ["a proxy's HTML page", '<html><body>404 Not Found</body></html>', 'text/html'],
+    ['a JSON body with no Matrix code', JSON.stringify({ message: 'not here' }), 'application/json'],
+    ['an empty body', '', undefined],
+  ])("a 404 that is not the homeserver's own (%s) is never kept", async (_name, body, type) => {
+    let asked = 0;
+    const fetch = () => {
+      asked += 1;
+      return Promise.resolve(
+        new Response(body, { status: 404, headers: type ? { 'content-type': type } : {} }),
+      );
+    };
+    const prefs = preferences();
+    const answers = new MatrixAbsentAnswers(fetch, prefs.load, prefs.save);
+    await answers.fetch(BACKUP);
+    await answers.fetch(BACKUP);
+    expect(asked).toBe(2);
+  });
+
+  it('a kept answer holds a day at most, whichever way the clock moved', async () => {
+    const server = homeserver({ [new URL(RTC).pathname]: 404 });
+    const prefs = preferences();
+    // Kept while the clock ran a year ahead, then set right.
+    let now = 1_000 + 365 * DAY;
+    const answers = new MatrixAbsentAnswers(server.fetch, prefs.load, prefs.save, () => now);
+    await answers.fetch(RTC);
+    await answers.fetch(RTC);
+    expect(server.asked).toHaveLength(1);
+    now = 1_000;
+    await answers.fetch(RTC);
+    expect(server.asked).toHaveLength(2);
+    // Kept again at the right time, it holds for the day that follows.
+    await answers.fetch(RTC);
+    expect(server.asked).toHaveLength(2);
+    now += DAY - 1;
+    await answers.fetch(RTC);
+    expect(server.asked).toHaveLength(2);
+  });
+
   it('unreadable kept answers ask the server', async () => {
     const server = homeserver({ [new URL(RTC).pathname]: 404 });
     const answers = new MatrixAbsentAnswers(

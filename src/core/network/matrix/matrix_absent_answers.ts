@@ -98,14 +98,28 @@ interface Kept {
 
 const GUEST_REFUSAL = 'M_GUEST_ACCESS_FORBIDDEN';
 
-async function isGuestRefusal(response: Response): Promise<boolean> {
-  if (response.status !== 403) return false;
+/** The Matrix error code of a response's JSON body, if it has one. */
+async function errcodeOf(response: Response): Promise<string | null> {
   try {
     const body: unknown = await response.clone().json();
-    return isJsonMap(body) && body['errcode'] === GUEST_REFUSAL;
+    return isJsonMap(body) && typeof body['errcode'] === 'string' ? body['errcode'] : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+async function isGuestRefusal(response: Response): Promise<boolean> {
+  return response.status === 403 && (await errcodeOf(response)) === GUEST_REFUSAL;
+}
+
+/**
+ * The homeserver's own "not found": a 404 with a Matrix error body. A proxy's or a gateway's 404 page
+ * says nothing of the resource and is never kept (kept for the key backup, it would hide the backup).
+ */
+async function isMatrixNotFound(response: Response): Promise<boolean> {
+  if (response.status !== 404) return false;
+  const errcode = await errcodeOf(response);
+  return errcode !== null && errcode.startsWith('M_');
 }
 
 /**
@@ -142,10 +156,12 @@ export class MatrixAbsentAnswers {
     try {
       await previous;
       const kept = (await this.entries()).get(resource);
-      const holds = kept && this.now() - kept.at < KEPT_FOR_MS && (!kept.guest || this.isGuest());
+      const age = kept ? this.now() - kept.at : -1;
+      // A clock set back makes the age negative: that answer is as old as nobody knows, so asked again.
+      const holds = kept && age >= 0 && age < KEPT_FOR_MS && (!kept.guest || this.isGuest());
       if (holds) return kept.answer.response();
       const response = await this.inner(input, init);
-      if (response.status === 404) await this.keep(resource, await KeptAnswer.of(response));
+      if (await isMatrixNotFound(response)) await this.keep(resource, await KeptAnswer.of(response));
       else if (this.isGuest() && (await isGuestRefusal(response))) {
         await this.keep(resource, await KeptAnswer.of(response), true);
       } else if (kept) await this.forget([resource]);
