@@ -2,7 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
+import css from '@eslint/css';
 import boundaries from './eslint/feature_boundaries.js';
+import { chromiumFloor, cssBaselineOptions, webViewFloor } from './eslint/browser_floor.js';
 
 // Layer rules. Imports are relative, so each rule matches the import text by regex. A file takes the
 // options of the last entry that matches it, so every entry lists all the restrictions of its folder.
@@ -59,6 +62,8 @@ const domainRules = [
   ),
 ];
 
+const scripts = '**/*.{js,mjs,cjs,ts,tsx,mts,cts}';
+
 const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 // Tests beside their module keep the layer's rules but may use test/support/ and build core records.
 const layer = (dirs, patterns, exceptDirs = []) => {
@@ -111,8 +116,11 @@ export default tseslint.config(
       'android/**',
     ],
   },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // The script rules bind scripts alone: the CSS below has a language of its own.
+  ...[js.configs.recommended, ...tseslint.configs.recommended].map((config) => ({
+    ...config,
+    files: config.files ?? [scripts],
+  })),
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -128,6 +136,25 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...layerRules,
+  {
+    // The product's web APIs against the oldest browsers it supports (package.json's browserslist).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
+    // Beside package.json's list, whose data keeps only Android's newest WebView: the WebView floor is
+    // checked as the Chromium of that version, which it is built from.
+    settings: { browsers: [`chrome >= ${Math.min(chromiumFloor, webViewFloor)}`], lintAllEsApis: true },
+  },
+  {
+    // The product's CSS against the same floor (eslint/browser_floor.js).
+    files: ['src/**/*.css'],
+    plugins: { css },
+    language: 'css/css',
+    // CSS Modules' own syntax (composes, :global) and custom properties the parser cannot type.
+    languageOptions: { tolerant: true },
+    rules: { 'css/use-baseline': ['error', cssBaselineOptions] },
+  },
   {
     // Under test/ the rule holds module mocks alone: those tests import what they set up.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],

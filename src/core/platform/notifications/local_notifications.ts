@@ -125,6 +125,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.onTap = init.onTap;
+    // Feature-tested: Android's WebView has no service worker container, and the native channel serves it there.
+    // eslint-disable-next-line compat/compat
     const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     if (!container || this.initialized) return;
     this.initialized = true;
