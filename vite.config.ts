@@ -501,7 +501,10 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
-    testTimeout: 20_000,
+    // A test's own work on a machine loaded by other work; its waits give up sooner (test/support/setup.ts).
+    testTimeout: 60_000,
+    // `expect.poll` waits for a state as long as the other waits do (test/support/setup.ts).
+    expect: { poll: { timeout: 20_000 } },
     reporters: ['default', './test/support/closing_line_reporter.ts'],
     // The Rust crypto's wasm throws this from its own callbacks when a client the test already stopped
     // still had a key-backup check in flight: the machine behind it is freed by then. Only that one

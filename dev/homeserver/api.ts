@@ -1,6 +1,6 @@
 // The request context, access levels and idempotent-transaction handling shared by all routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { MatrixError, Router, guestForbidden, parseJsonObject, readBytes } from './http_router.ts';
+import { MatrixError, Router, guestForbidden, parseJsonObject, readBytes, tooLarge } from './http_router.ts';
 import type { JsonObject, Reply } from './http_router.ts';
 import type { Actor } from './room_service.ts';
 import type { HomeserverStore, SentBy, Session } from './store.ts';
@@ -10,7 +10,7 @@ export const CLIENT_V1 = '/_matrix/client/v1';
 export const MEDIA_V3 = '/_matrix/media/v3';
 
 /** JSON bodies larger than this are refused before parsing; events have their own, smaller limit. */
-const JSON_BODY_LIMIT = 4 * 1024 * 1024;
+export const JSON_BODY_LIMIT = 4 * 1024 * 1024;
 
 export class RequestContext {
   readonly store: HomeserverStore;
@@ -20,13 +20,23 @@ export class RequestContext {
   readonly baseUrl: string;
   session: Session | null = null;
   private parsed: Promise<JsonObject> | null = null;
+  /** The body as read while a fault held the request: the client may be gone by the time it runs. */
+  private readonly readAhead: Promise<Buffer> | null;
 
-  constructor(store: HomeserverStore, req: IncomingMessage, res: ServerResponse, url: URL, baseUrl: string) {
+  constructor(
+    store: HomeserverStore,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    baseUrl: string,
+    readAhead: Promise<Buffer> | null = null,
+  ) {
     this.store = store;
     this.req = req;
     this.res = res;
     this.url = url;
     this.baseUrl = baseUrl;
+    this.readAhead = readAhead;
   }
 
   get query(): URLSearchParams {
@@ -52,12 +62,16 @@ export class RequestContext {
   }
 
   json(): Promise<JsonObject> {
-    this.parsed ??= readBytes(this.req, JSON_BODY_LIMIT).then(parseJsonObject);
+    this.parsed ??= this.bytes(JSON_BODY_LIMIT).then(parseJsonObject);
     return this.parsed;
   }
 
   bytes(limit: number): Promise<Buffer> {
-    return readBytes(this.req, limit);
+    if (!this.readAhead) return readBytes(this.req, limit);
+    return this.readAhead.then((body) => {
+      if (body.length > limit) throw tooLarge();
+      return body;
+    });
   }
 
   onClose(callback: () => void): void {

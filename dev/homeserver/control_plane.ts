@@ -77,6 +77,11 @@ export interface HomeserverAdmin {
   reset(): void;
   dump(): JsonObject;
   setFaults(faults: Fault[], userId?: string | null): void;
+  /**
+   * What waits in the server now: the requests a fault holds (`left` of them with their client gone),
+   * and the users whose long poll waits.
+   */
+  waiting(): { held: number; left: number; syncs: string[] };
   setClock(offsetMs: number): void;
   configure(patch: Partial<Omit<HomeserverConfig, 'serverName'>>): void;
   /** What the link-preview route answers for `url`; null forgets it. */
@@ -189,6 +194,7 @@ export function createAdmin(store: HomeserverStore, faults: FaultInjector, api: 
     },
     dump: () => store.dump(),
     setFaults: (list, userId = null) => faults.set(list, userId),
+    waiting: () => ({ ...faults.heldNow(), syncs: store.waitingUsers() }),
     setClock(offsetMs) {
       if (!Number.isFinite(offsetMs)) throw invalidParam('offsetMs must be a number');
       store.clockOffsetMs = offsetMs;

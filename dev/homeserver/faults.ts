@@ -1,4 +1,5 @@
 // Fault injection: per-test switches that make chosen requests fail or stall.
+import type { ServerResponse } from 'node:http';
 import { MatrixError, invalidParam, isObject } from './http_router.ts';
 import type { Reply } from './http_router.ts';
 
@@ -48,6 +49,8 @@ export function parseFaults(value: unknown): { userId: string | null; faults: Fa
 interface HeldRequest {
   readonly scope: string | null;
   readonly release: () => void;
+  /** Whether its client closed the connection while it was held. */
+  readonly left: () => boolean;
 }
 
 export class FaultInjector {
@@ -77,6 +80,12 @@ export class FaultInjector {
     if (armed.length === 0) this.releaseHeld((scope) => scope === userId);
   }
 
+  /** The requests a fault holds now, and how many of their clients are gone. */
+  heldNow(): { held: number; left: number } {
+    const held = [...this.held];
+    return { held: held.length, left: held.filter((request) => request.left()).length };
+  }
+
   /** Forgets every fault, bound or not, and lets every held request go on. */
   clear(): void {
     this.armed = [];
@@ -84,11 +93,14 @@ export class FaultInjector {
   }
 
   /** Holds a request for its fault's `delayMs`, or until the faults of the fault's scope are lifted. */
-  delay(fault: Fault): Promise<void> {
+  delay(fault: Fault, connection: ServerResponse): Promise<void> {
     if (!fault.delayMs) return Promise.resolve();
+    let left = false;
+    connection.once('close', () => (left = true));
     return new Promise((resolve) => {
       const request: HeldRequest = {
         scope: fault.userId ?? null,
+        left: () => left,
         release: () => {
           clearTimeout(timer);
           this.held.delete(request);

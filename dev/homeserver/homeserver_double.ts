@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api, RequestContext, accessToken } from './api.ts';
+import { Api, JSON_BODY_LIMIT, RequestContext, accessToken } from './api.ts';
 import { checkControlAccess, controlPlaneRouter, createAdmin } from './control_plane.ts';
 import type { HomeserverAdmin, SeedFixture } from './control_plane.ts';
 import { FaultInjector, faultReply } from './faults.ts';
@@ -106,7 +106,14 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
     }
     const token = accessToken(req, url);
     const fault = faults.take(method, url.pathname, (token && store.sessions.get(token)?.userId) || null);
-    if (fault) await faults.delay(fault);
+    // A held request is read meanwhile, as a real server reads what it was sent before it gets to it:
+    // what it read runs whether or not the client is still waiting for the answer.
+    const readAhead =
+      fault?.delayMs && !fault.drop
+        ? readBytes(req, Math.max(JSON_BODY_LIMIT, store.config.uploadLimit))
+        : null;
+    readAhead?.catch(() => {});
+    if (fault) await faults.delay(fault, res);
     if (fault?.drop) {
       res.destroy();
       return { status: 0 };
@@ -117,7 +124,7 @@ export async function createHomeserverDouble(options: HomeserverOptions = {}): P
       log(`unrecognized ${method} ${url.pathname}`);
       return unrecognized(match.kind === 'wrong-method');
     }
-    return match.handler(new RequestContext(store, req, res, url, baseUrl), match.params);
+    return match.handler(new RequestContext(store, req, res, url, baseUrl, readAhead), match.params);
   }
 
   const server = createServer((req, res) => {

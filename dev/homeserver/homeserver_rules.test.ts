@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble } from './homeserver_double.ts';
 import type { HomeserverDouble } from './homeserver_double.ts';
 import { call } from './sdk_test_support.ts';
@@ -90,6 +91,29 @@ describe('transactions', () => {
     expect(await seen(aliceTablet)).toEqual([undefined]);
     expect(await seen(bob)).toEqual([undefined]);
   });
+
+  it('processes a send it read while a fault held it, though the client left, and replays its answer', async () => {
+    const roomId = await roomWithBob();
+    const path = `${C}/rooms/${enc(roomId)}/send/m.room.message/held.1`;
+    hs.admin.setFaults([{ pathRegex: '/send/', delayMs: 60_000 }], ALICE);
+    const body = JSON.stringify({ msgtype: 'm.text', body: 'sent before the app died' });
+    const gone = request(`${hs.url}${path}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${alice}`, 'Content-Type': 'application/json' },
+    });
+    gone.on('error', () => {});
+    gone.end(body);
+    await vi.waitFor(() => expect(hs.admin.waiting().held).toBe(1));
+    gone.destroy();
+    await vi.waitFor(() => expect(hs.admin.waiting().left).toBe(1));
+    hs.admin.setFaults([], ALICE);
+
+    const again = await ok('PUT', path, alice, JSON.parse(body));
+    const stored = timelineOf(await sync(bob), roomId).filter(
+      (e) => (e['content'] as Json)['body'] === 'sent before the app died',
+    );
+    expect(stored.map((e) => e['event_id'])).toEqual([again['event_id']]);
+  });
 });
 
 describe('sync', () => {
@@ -122,11 +146,12 @@ describe('sync', () => {
     const since = (await sync(bob))['next_batch'] as string;
     let settled = false;
     const poll = ok('GET', `${C}/sync?timeout=30000&since=${since}`, bob).finally(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    // Neither another user's data nor a message Bob may not see ends his wait.
+    await vi.waitFor(() => expect(hs.admin.waiting().syncs).toEqual([BOB]));
+    // Neither another user's data nor a message Bob may not see ends his wait: each write wakes the
+    // poll to look, and it goes back to waiting.
     await ok('PUT', `${C}/user/${ALICE}/account_data/x.private`, alice, { a: 1 });
     await send(hs.admin.login('carol').access_token, roomId, { msgtype: 'm.text', body: 'ignored' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(hs.admin.waiting().syncs).toEqual([BOB]);
     expect(settled).toBe(false);
     const eventId = await send(alice, roomId, { msgtype: 'm.text', body: 'wake up' });
     expect(timelineOf(await poll, roomId).map((e) => e['event_id'])).toEqual([eventId]);
@@ -657,10 +682,10 @@ describe('fault injection and the control plane', () => {
       return answer;
     });
     const bobHeld = call(hs, 'GET', media, bob);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(hs.admin.waiting().held).toBe(2));
     // Faults for everyone lifted: the users' own still hold their requests.
     hs.admin.setFaults([]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(hs.admin.waiting().held).toBe(2);
     expect(aliceAnswered).toBe(false);
     hs.admin.setFaults([], ALICE);
     expect((await aliceHeld).status).toBe(200);

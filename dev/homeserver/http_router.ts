@@ -63,24 +63,36 @@ export function errorReply(error: MatrixError): Reply {
   return { status: error.status, json: error.toJson() };
 }
 
+export const tooLarge = (): MatrixError => new MatrixError(413, 'M_TOO_LARGE', 'Request body is too large');
+
 /** Reads the whole body, refusing more than `limit` bytes with M_TOO_LARGE. */
 export function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       req.resume();
-      reject(new MatrixError(413, 'M_TOO_LARGE', 'Request body is too large'));
+      reject(tooLarge());
+      return;
+    }
+    // A request whose client left before it was read gets nothing more: no data, no end, no error.
+    const gone = () =>
+      new MatrixError(400, 'M_UNKNOWN', 'The client closed the request before its body was read');
+    if (req.destroyed && !req.readableEnded) {
+      reject(gone());
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    req.on('close', () => {
+      if (!req.readableEnded && !failed) reject(gone());
+    });
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new MatrixError(413, 'M_TOO_LARGE', 'Request body is too large'));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);

@@ -208,6 +208,11 @@ export class HomeserverStore {
     };
   }
 
+  /** The users with a long poll waiting for a write. */
+  waitingUsers(): string[] {
+    return [...this.waiters.keys()];
+  }
+
   notify(userIds: Iterable<string>): void {
     for (const userId of new Set(userIds)) {
       for (const wake of [...(this.waiters.get(userId) ?? [])]) wake();

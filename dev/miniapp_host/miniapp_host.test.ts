@@ -46,6 +46,20 @@ describe('the dev mini-app host', () => {
     expect((await fetch(`${host.url}/sample/../miniapp_host.ts`)).status).toBe(404);
   });
 
+  it('answers HEAD as GET, without the body, and refuses other methods naming the two', async () => {
+    for (const path of ['/sample/index.html', '/orvanta-bridge.js', '/sample/config.js']) {
+      const get = await fetch(`${host.url}${path}`);
+      const head = await fetch(`${host.url}${path}`, { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+      expect(head.headers.get('content-length')).toBe(String((await get.arrayBuffer()).byteLength));
+      expect(await head.text()).toBe('');
+    }
+    expect((await fetch(`${host.url}/sample/missing.html`, { method: 'HEAD' })).status).toBe(404);
+    const put = await fetch(`${host.url}/sample/index.html`, { method: 'PUT' });
+    expect([put.status, put.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+  });
+
   it("tells each origin the other's address", async () => {
     const config = async (origin: string) => (await fetch(`${origin}/sample/config.js`)).text();
     expect(await config(host.url)).toContain(`"otherOrigin":"${host.otherUrl}"`);

@@ -110,13 +110,16 @@ export async function startMiniappHost(options: MiniappHostOptions): Promise<Min
   async function handle(req: IncomingMessage, res: ServerResponse, own: number): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://mini.local');
     const path = url.pathname;
-    if (req.method === 'GET' && path === '/orvanta-bridge.js') {
+    // HEAD is answered as GET is, headers and all; the server leaves the body out (the web view's
+    // reachability check of a page asks this way).
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (method === 'GET' && path === '/orvanta-bridge.js') {
       // Read at each request, so the page always gets the bridge as it stands in the tree.
       const script = await readFile(BRIDGE_SCRIPT).catch(() => null);
       if (!script) return send(res, 404, 'bridge script missing', 'text/plain; charset=utf-8');
       return send(res, 200, script, TYPES['.js']!);
     }
-    if (req.method === 'GET' && path === '/sample/config.js') {
+    if (method === 'GET' && path === '/sample/config.js') {
       const config = {
         appId: options.sampleAppId,
         origin: origins[own],
@@ -125,7 +128,7 @@ export async function startMiniappHost(options: MiniappHostOptions): Promise<Min
       };
       return send(res, 200, `window.SAMPLE_CONFIG = ${JSON.stringify(config)};\n`, TYPES['.js']!);
     }
-    if (req.method === 'POST' && path === '/sample/api/verify') {
+    if (method === 'POST' && path === '/sample/api/verify') {
       const body = await readJson(req);
       const initData = typeof body['initData'] === 'string' ? body['initData'] : '';
       const hash = typeof body['hash'] === 'string' ? body['hash'] : '';
@@ -133,7 +136,10 @@ export async function startMiniappHost(options: MiniappHostOptions): Promise<Min
       const valid = secret !== '' && verifyLaunch(initData, hash, options.sampleAppId, secret);
       return send(res, 200, JSON.stringify({ valid }), 'application/json; charset=utf-8');
     }
-    if (req.method !== 'GET') return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
+    if (method !== 'GET') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return send(res, 405, 'method not allowed', 'text/plain; charset=utf-8');
+    }
     for (const [prefix, folder] of Object.entries(SITES)) {
       if (!path.startsWith(prefix) && path !== prefix.slice(0, -1)) continue;
       let rest = path.slice(prefix.length);

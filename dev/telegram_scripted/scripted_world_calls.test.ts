@@ -1,6 +1,6 @@
 // Two tabs' scripted worlds calling each other through the real call relay on loopback, spoken to in
 // raw TDLib requests as the app's clients speak them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TdJsonClient, TdObject } from '../../src/core/platform/tdlib/tdlib_client';
 import { startCallRelay } from './call_relay';
 import { ScriptedTelegramWorld, scriptedPhoneCode, scriptedTwoStepPassword } from './scripted_telegram_world';
@@ -74,14 +74,13 @@ async function tab(name: string, phone: '8613800138000' | '8613900139000'): Prom
 const authState = (u: TdObject) =>
   u['@type'] === 'updateAuthorizationState' ? (u['authorization_state'] as TdObject)['@type'] : null;
 
-async function until(updates: TdObject[], test: (u: TdObject) => boolean, ms = 5000): Promise<TdObject> {
-  const deadline = Date.now() + ms;
-  for (;;) {
+/** The first update that passes `test`, once one has come. */
+function until(updates: TdObject[], test: (u: TdObject) => boolean): Promise<TdObject> {
+  return vi.waitFor(() => {
     const found = updates.find(test);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error('no such update in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+    if (!found) throw new Error('no such update yet');
+    return found;
+  });
 }
 
 const callStates = (tab: Tab, id: number) =>
@@ -256,8 +255,10 @@ describe('scripted calls', () => {
   it('keeps worlds of other names apart and refuses calls to strangers', async () => {
     const a = await tab('one', '8613800138000');
     const b = await tab('two', '8613900139000');
+    // Zhou in Lin's world rings; his tab of the other world, told as soon, hears nothing.
+    const c = await tab('one', '8613900139000');
     await place(a, zhou);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(c.updates, (u) => u['@type'] === 'updateCall');
     expect(b.updates.some((u) => u['@type'] === 'updateCall')).toBe(false);
     await expect(a.client.send({ '@type': 'createCall', user_id: 710001, protocol: {} })).rejects.toThrow(
       'USER_ID_INVALID',

@@ -53,12 +53,8 @@ export async function startWebPages(options: {
     // A frame's HEAD probe is no load of the page.
     const key = `${rest}${url.search}`;
     if (req.method === 'GET' && extname(file) === '.html') loads.set(key, (loads.get(key) ?? 0) + 1);
-    return send(
-      res,
-      200,
-      req.method === 'HEAD' ? '' : bytes,
-      TYPES[extname(file)] ?? 'application/octet-stream',
-    );
+    // The server leaves a HEAD answer's body out and keeps the length a GET gets.
+    return send(res, 200, bytes, TYPES[extname(file)] ?? 'application/octet-stream');
   }
 
   const server = createServer((req, res) => {

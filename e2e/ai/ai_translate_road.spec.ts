@@ -44,9 +44,10 @@ test.afterAll(async () => {
 
 test('a tap translates a peer’s message in place, and hiding and showing it again asks nothing more', async () => {
   const { a } = pair;
-  let translateRequests = 0;
+  const translateRequests: string[] = [];
   a.on('request', (request) => {
-    if (request.url().includes('/app/ai/tools/translate')) translateRequests++;
+    if (request.url().includes('/app/ai/tools/translate'))
+      translateRequests.push(String(JSON.parse(request.postData() ?? '{}')['text']));
   });
   await pair.b.say(pair.roomId, 'Good morning');
   await openRoomFromHome(a, 'Good morning', 'Bob');
@@ -61,7 +62,13 @@ test('a tap translates a peer’s message in place, and hiding and showing it ag
   await expect(row.getByText('早上好')).toHaveCount(0);
   await row.getByRole('button', { name: '翻译' }).tap();
   await expect(row.getByText('早上好')).toBeVisible();
-  expect(translateRequests).toBe(1);
+  // A later message's translation is asked after anything the showing asked: once it is in, the first
+  // message was asked for once.
+  await pair.b.say(pair.roomId, 'Good evening');
+  const later = rowOf(a, 'Good evening');
+  await later.getByRole('button', { name: '翻译' }).tap();
+  await expect(later.getByTestId('inline-translation')).toContainText('晚上好');
+  expect(translateRequests).toEqual(['Good morning', 'Good evening']);
 });
 
 test('a failed translation says so and offers the link again', async () => {

@@ -143,10 +143,17 @@ test('a text sent as the other tab takes the app over ends sent, with no error i
       timeout: 30_000,
     },
   );
-  const copies = async () =>
-    (await b.latest(roomId, 10)).filter((e) => (e['content'] as Record<string, unknown>)['body'] === text)
-      .length;
-  await expect.poll(copies, { timeout: 15_000 }).toBe(1);
+  // A text the second tab sends after it goes out after any copy of the first: once it is in, the count
+  // is final.
+  const after = `after the hand-over ${stamp}`;
+  const secondField = roomPage(second).getByTestId('composer-field');
+  await secondField.tap();
+  await secondField.fill(after);
+  await roomPage(second).locator('[data-testid="composer-side"][data-icon="send"]').tap();
+  const bodies = async () =>
+    (await b.latest(roomId, 10)).map((e) => (e['content'] as Record<string, unknown>)['body']);
+  await expect.poll(async () => (await bodies()).includes(after), { timeout: 30_000 }).toBe(true);
+  expect((await bodies()).filter((body) => body === text)).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

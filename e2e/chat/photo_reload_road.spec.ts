@@ -58,6 +58,13 @@ test('a photo reloaded 0 ms and 100 ms into its upload comes back, and arrives a
     await expect(title.or(a.getByTestId('home-list')).first()).toBeVisible({ timeout: 20_000 });
     if (!(await title.isVisible())) await openRoomFromHome(a, 'Bob', 'Bob');
     await expect(photoRows(a)).toHaveCount(i + 1, { timeout: 30_000 });
+    // The page may have sent the photo in the moment before it went (on a busy machine the reload's new
+    // document takes a while): its row then shows failed from the store until the echo of that send
+    // arrives and turns it sent, badge gone. A line Bob says now comes after that echo; once it shows,
+    // a badge left is the row's own, and its retry is what sends the photo.
+    const caughtUp = `caught up ${i} ${stamp}`;
+    await b.say(roomId, caughtUp);
+    await expect(roomPage(a).getByText(caughtUp)).toBeVisible({ timeout: 30_000 });
     // The earlier photo is sent already: whatever badge or veil shows is the new one's.
     const badge = photoRows(a).getByTestId('message-failed-badge');
     const veil = photoRows(a).getByTestId('sending-overlay');

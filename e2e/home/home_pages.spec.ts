@@ -51,7 +51,11 @@ test('the local search lists the Welcome room under "群聊"', async ({ page }, 
   await page.getByRole('button', { name: 'open search' }).tap();
   await expect(page.getByText('输入关键字搜索本机联系人与群')).toBeVisible();
   await page.getByRole('searchbox', { name: '搜索' }).fill('Welc');
-  await expect(page.getByText('群聊')).toBeVisible({ timeout: 20_000 });
+  // The groups are the last section: every tile after its heading is one of them.
+  const groups = page
+    .getByTestId('local-search-results')
+    .locator('xpath=./div[normalize-space()="群聊"]/following-sibling::button');
+  await expect(groups.filter({ hasText: 'Welcome' })).toHaveCount(1, { timeout: 20_000 });
   await shot(page, info.outputPath('local_search.png'));
 });
 

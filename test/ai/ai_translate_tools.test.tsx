@@ -391,10 +391,11 @@ describe('the message menu’s assistant actions', () => {
       asyncValueOf(chatRoomTranslatePrefProvider(roomId)),
     ].map((holder) => store.sub(holder, () => {}));
     onTestFinished(() => watched.forEach((stop) => stop()));
-    await vi.waitFor(() => {
-      expect(store.get(asyncValueOf(aiAidePrefProvider)).hasValue).toBe(true);
-      expect(store.get(asyncValueOf(chatRoomTranslatePrefProvider(roomId))).hasValue).toBe(true);
+    await act(async () => {
+      await Promise.all([store.get(aiAidePrefProvider), store.get(chatRoomTranslatePrefProvider(roomId))]);
     });
+    expect(store.get(asyncValueOf(aiAidePrefProvider)).hasValue).toBe(true);
+    expect(store.get(asyncValueOf(chatRoomTranslatePrefProvider(roomId))).hasValue).toBe(true);
     const inserted: string[] = [];
     const args = (room: ChatRoom, m: typeof incoming) => ({
       store,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   featureCircleImports,
   folderCircles,
@@ -24,6 +24,13 @@ async function boundaryMessages(filePath: string, code: string): Promise<string[
 }
 
 describe('feature boundaries in lint', () => {
+  // The first lint loads the config, its plugins and the parser: seconds alone, far longer beside other
+  // work. That is this file's own step, so it runs once here with a budget for a loaded machine.
+  beforeAll(
+    () => boundaryMessages('src/features/home/presentation/probe.ts', 'export const y = 1;\n'),
+    180_000,
+  );
+
   it.each([
     [
       'another feature inside its walls',

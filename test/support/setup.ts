@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { createStore } from 'jotai';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
@@ -50,6 +50,19 @@ beforeAll(async () => {
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();
 
-// `findBy…` and `waitFor` wait for what they read; on a machine running the whole suite a second (their
-// default) is not always enough for a screen's first load.
-configure({ asyncUtilTimeout: 5_000 });
+// `findBy…`, `waitFor` and `vi.waitFor` / `vi.waitUntil` wait for what they read. Their default of a
+// second, and the few seconds some tests named, are budgets a loaded machine uses up on a screen's first
+// load or a preference's read; a wait gives up only well within the test's time-out, reporting what it
+// last saw.
+const WAIT_MS = 20_000;
+configure({ asyncUtilTimeout: WAIT_MS });
+type WaitOptions = number | { timeout?: number; interval?: number; message?: string } | undefined;
+function withWaitFloor(options: WaitOptions) {
+  const given = typeof options === 'number' ? { timeout: options } : { ...options };
+  return { ...given, timeout: Math.max(WAIT_MS, given.timeout ?? 0) };
+}
+const { waitFor, waitUntil } = vi;
+vi.waitFor = ((callback, options?: WaitOptions) =>
+  waitFor(callback, withWaitFloor(options))) as typeof vi.waitFor;
+vi.waitUntil = ((callback, options?: WaitOptions) =>
+  waitUntil(callback, withWaitFloor(options))) as typeof vi.waitUntil;

@@ -14,6 +14,41 @@ describe('NudgeRingtone', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['the first loads first', [0, 1]],
+    ['the second loads first', [1, 0]],
+  ])('rings one at a time when a second nudge comes while the first loads (%s)', async (_name, order) => {
+    const loads: (() => void)[] = [];
+    const players: ScriptedAudioPlayer[] = [];
+    const ringing = () => players.filter((p) => p.playing && !p.disposed).length;
+    let mostAtOnce = 0;
+    class HeldLoadPlayer extends ScriptedAudioPlayer {
+      override async setAsset(url: string) {
+        await new Promise<void>((resolve) => loads.push(resolve));
+        return super.setAsset(url);
+      }
+      override async play() {
+        await super.play();
+        mostAtOnce = Math.max(mostAtOnce, ringing());
+      }
+    }
+    const ringtone = new NudgeRingtone(() => {
+      const player = new HeldLoadPlayer();
+      players.push(player);
+      return player;
+    });
+    const first = ringtone.play();
+    const second = ringtone.play();
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    for (const i of order) loads[i]!();
+    await Promise.all([first, second]);
+    expect(players[0]!.calls).not.toContain('play');
+    expect(players[0]!.disposed).toBe(true);
+    expect(players[1]!.calls).toEqual([`load ${NUDGE_RING_ASSET}`, 'play']);
+    expect([mostAtOnce, ringing(), ringtone.isPlaying]).toEqual([1, 1, true]);
+    await ringtone.stop();
+  });
+
   it('rings one at a time and stops after 7 seconds', async () => {
     vi.useFakeTimers();
     const players: ScriptedAudioPlayer[] = [];

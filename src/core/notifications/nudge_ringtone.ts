@@ -24,6 +24,7 @@ export class NudgeRingtone {
   private player: AudioPlayer | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private playing = false;
+  private readonly released = new WeakSet<AudioPlayer>();
 
   constructor(private readonly newPlayer: () => AudioPlayer) {}
 
@@ -37,11 +38,12 @@ export class NudgeRingtone {
     this.player = player;
     try {
       await player.setAsset(NUDGE_RING_ASSET);
-      // A newer ring took over while this one loaded; its stop has released this player.
-      if (this.player !== player) return;
+      // A newer ring took over while this one loaded. Two nudges at once both find nothing to stop
+      // and the later one's player replaces this one unstopped, so this one lets its own go.
+      if (this.player !== player) return await this.release(player);
       this.playing = true;
       await player.play();
-      if (this.player !== player) return;
+      if (this.player !== player) return await this.release(player);
       this.timer = setTimeout(() => void this.stop(), RING_MS);
     } catch (error) {
       debugPrint(`NudgeRingtone.play: ${errorText(error)}`);
@@ -56,7 +58,13 @@ export class NudgeRingtone {
     if (!this.playing && player === null) return;
     this.playing = false;
     this.player = null;
-    if (!player) return;
+    if (player) await this.release(player);
+  }
+
+  /** Stops and disposes `player`, once however many rings let it go. */
+  private async release(player: AudioPlayer): Promise<void> {
+    if (this.released.has(player)) return;
+    this.released.add(player);
     try {
       await player.stop();
     } catch {

@@ -88,9 +88,7 @@ describe('pager drags', () => {
 
   async function dragAndRest(fraction: number, pager: HTMLElement) {
     await dragAndLift(fraction, pager);
-    await waitFor(() => expect(Number.isInteger(Number(pager.dataset['page']))).toBe(true), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(Number.isInteger(Number(pager.dataset['page']))).toBe(true));
   }
 
   it('turns the page after a 30 % drag and not after 4 %, looping past the last page', async () => {
@@ -136,9 +134,7 @@ describe('pager drags', () => {
     fireEvent.pointerDown(pager, { pointerId: 2, clientX: 100, clientY: 300 });
     for (const dy of pull) fireEvent.pointerMove(pager, { pointerId: 2, clientX: 100, clientY: 300 + dy });
     fireEvent.pointerUp(pager, { pointerId: 2, clientX: 100, clientY: 300 + (pull.at(-1) ?? 0) });
-    await waitFor(() => expect(Number(pager.dataset['page'])).toBe(pageForLogical(0, 3) + 1), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(Number(pager.dataset['page'])).toBe(pageForLogical(0, 3) + 1));
     expect(shown).toEqual([1]);
   });
 
@@ -160,9 +156,7 @@ describe('pager drags', () => {
     // A second finger zooms the page: the pager is locked under the first one's drag.
     rerender(pager(true));
     fireEvent.pointerMove(element, { pointerId: 1, clientX: start - width * 0.35, clientY: 300 });
-    await waitFor(() => expect(Number(element.dataset['page'])).toBe(pageForLogical(0, 3) + 1), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(Number(element.dataset['page'])).toBe(pageForLogical(0, 3) + 1));
   });
 
   it('keeps showing the same page while its count grows or shrinks', async () => {

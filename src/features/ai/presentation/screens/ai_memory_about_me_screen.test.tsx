@@ -124,7 +124,7 @@ describe('adding, editing and deleting', () => {
     expect(sentBodies(servers.qor, 'POST', 'memory')).toEqual([
       { title: '季度目标', body: '', scope: 'self', category: 'work', occurredAt: today() },
     ]);
-    expect(await screen.findByRole('tab', { name: '工作与目标 1' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '工作与目标 1' })).toBeTruthy();
     expect(await screen.findByText(`${today()} · 我填的`)).toBeTruthy();
   });
 
@@ -238,9 +238,7 @@ describe('the profile tab', () => {
       target: { value: 'Ann' },
     });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    expect(
-      await screen.findByRole('button', { name: /希望怎么称呼你\s*Ann/ }, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /希望怎么称呼你\s*Ann/ })).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: '简洁' }));
     await waitFor(() => expect(sentBodies(servers.qor, 'PUT', 'memory/pref')).toHaveLength(2));
     expect(sentBodies(servers.qor, 'PUT', 'memory/pref')[1]).toMatchObject({

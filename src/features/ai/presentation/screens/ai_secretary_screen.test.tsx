@@ -198,6 +198,6 @@ describe('the instruction page', () => {
     });
     expect(await screen.findByText('已保存')).toBeTruthy();
     expect(globalSaves()[0]).toMatchObject({ customInstruction: '' });
-    expect(await screen.findByText('未设置', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('未设置')).toBeTruthy();
   });
 });

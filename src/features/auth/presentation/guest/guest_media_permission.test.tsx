@@ -61,7 +61,19 @@ async function resolvedStore(kind: Install): Promise<void> {
       <OverlayHost />
     </Provider>,
   );
-  await settle();
+  // The gate reads the registration as it stands: it must have resolved, however long that takes.
+  await vi.waitFor(() => expect(store.get(asyncValueOf(appRegistrationProvider)).hasValue).toBe(true));
+}
+
+/** The gate's answer once it gave one (`vi.waitFor` moves the fake clock on as it waits). */
+async function answerOf(outcome: () => boolean | null): Promise<boolean | null> {
+  await act(() => vi.waitFor(() => expect(outcome()).not.toBeNull()));
+  return outcome();
+}
+
+/** The gate's dialog once it is shown. */
+async function shownDialog(): Promise<HTMLElement> {
+  return act(() => vi.waitFor(() => screen.getByRole('dialog', { name: 'Guests cannot send media' })));
 }
 
 /** A sign-in page that reports `signedIn`, and turns the install into `after` when it does. */
@@ -110,8 +122,7 @@ describe('ensureGuestCanUseMedia', () => {
       await resolvedStore(kind);
       const { flow, calls } = signInFlow(true);
       const outcome = startGate(flow);
-      await settle();
-      expect(outcome()).toBe(true);
+      expect(await answerOf(outcome)).toBe(true);
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(calls).toEqual([]);
     },
@@ -123,18 +134,16 @@ describe('ensureGuestCanUseMedia', () => {
     const { flow, calls } = signInFlow(true);
 
     const cancelled = startGate(flow);
-    await settle();
-    const dialog = screen.getByRole('dialog', { name: 'Guests cannot send media' });
+    const dialog = await shownDialog();
     expect(dialog.textContent).toContain('(homeserver restriction).');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await answerOf(cancelled)).toBe(false);
     await settle(400);
-    expect(cancelled()).toBe(false);
 
     const dismissed = startGate(flow);
-    await settle();
+    await shownDialog();
     fireEvent.click(screen.getByTestId('modal-barrier'));
-    await settle(400);
-    expect(dismissed()).toBe(false);
+    expect(await answerOf(dismissed)).toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -142,11 +151,10 @@ describe('ensureGuestCanUseMedia', () => {
     await resolvedStore('guest');
     const { flow, calls } = signInFlow(true, 'bound');
     const outcome = startGate(flow);
-    await settle();
+    await shownDialog();
     fireEvent.click(screen.getByRole('button', { name: 'Register / Sign in' }));
-    await settle(2000);
+    expect(await answerOf(outcome)).toBe(true);
     expect(calls).toEqual(['sign-in page', 'post-login']);
-    expect(outcome()).toBe(true);
     expect(isCurrentSessionGuest(store)).toBe(false);
   });
 
@@ -156,10 +164,9 @@ describe('ensureGuestCanUseMedia', () => {
   ])('gives false when %s', async (_, { flow, calls }, expected) => {
     await resolvedStore('guest');
     const outcome = startGate(flow);
-    await settle();
+    await shownDialog();
     fireEvent.click(screen.getByRole('button', { name: 'Register / Sign in' }));
-    await settle(2000);
-    expect(outcome()).toBe(false);
+    expect(await answerOf(outcome)).toBe(false);
     expect(calls).toEqual(expected);
   });
 
@@ -167,17 +174,15 @@ describe('ensureGuestCanUseMedia', () => {
     await resolvedStore('guest');
     const { flow, calls } = signInFlow(true);
     const gone = startGate(flow, { value: false });
-    await settle();
-    expect(gone()).toBe(false);
+    expect(await answerOf(gone)).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     const mounted = { value: true };
     const leaving = startGate(flow, mounted);
-    await settle();
+    await shownDialog();
     mounted.value = false;
     fireEvent.click(screen.getByRole('button', { name: 'Register / Sign in' }));
-    await settle(400);
-    expect(leaving()).toBe(false);
+    expect(await answerOf(leaving)).toBe(false);
     expect(calls).toEqual([]);
   });
 });

@@ -60,7 +60,7 @@ function validated(field: { current: CaptchaFieldState | null }): string | null 
   return message;
 }
 
-const settle = (check: () => void) => waitFor(check, { timeout: 5000 });
+const settle = (check: () => void) => waitFor(check);
 
 describe('CaptchaField', () => {
   it('shows the circle at once, then the picture fetched under its own key', async () => {

@@ -248,7 +248,7 @@ describe('GroupMembersListPage', () => {
     expect(memberRow().textContent).toContain('成员');
 
     fireEvent.pointerDown(memberRow(), { clientX: 10, clientY: 10 });
-    await waitFor(() => expect(memberRow().textContent).toContain('管理员'), { timeout: 2_000 });
+    await waitFor(() => expect(memberRow().textContent).toContain('管理员'));
     fireEvent.pointerUp(memberRow());
 
     levels = { ...levels, '@n:x': 0 };

@@ -80,6 +80,8 @@ const showTelegramScope = () =>
   );
 
 const flush = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** Moves the fake clock on, with what each step sets off. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const titles = (api: ZerithContactsListApi, pageId = 'all') =>
   api
@@ -107,22 +109,23 @@ describe('the home list state', () => {
   });
 
   it('in the Telegram scope a search waits 300 ms, then lists what the engine found', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     telegram.searchHits.set('42\u0000zeta', { chatIds: [2], userIds: [] });
     const { result } = mount();
-    await flush();
+    await advance(0);
     showTelegramScope();
     expect(result.current.emptyText).toBe('暂无渠道消息，点左上角登录 Telegram');
     expect(result.current.singleTelegramAccount).toBe(true);
     act(() => result.current.setSearchText('z'));
-    await flush(350);
+    await advance(350);
     expect(telegram.callsOf('searchChats')).toEqual([]);
     expect(titles(result.current)).toEqual([]);
 
     act(() => result.current.setSearchText('zeta'));
     expect(result.current.searching).toBe(true);
-    await flush(200);
+    await advance(299);
     expect(telegram.callsOf('searchChats')).toEqual([]);
-    await flush(200);
+    await advance(1);
     expect(telegram.callsOf('searchChats').map((c) => c.args)).toEqual([[null, 'zeta']]);
     expect(result.current.searching).toBe(false);
     expect(titles(result.current)).toEqual(['tg:Beta']);

@@ -116,7 +116,7 @@ describe('the desktop settings split', () => {
     expect(themePane.getAttribute('data-category')).toBe('theme');
     fireEvent.click(screen.getByTestId('desktop-settings-tile-language'));
     expect(pane()).not.toBe(themePane);
-    expect(await within(pane()).findByText('Language', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await within(pane()).findByText('Language')).toBeTruthy();
     fireEvent.click(screen.getByTestId('desktop-settings-tile-logout'));
     expect(onSignOut).toHaveBeenCalledOnce();
     expect(pane().getAttribute('data-category')).toBe('language');

@@ -138,15 +138,17 @@ describe('TopicTabPopGesture', () => {
     expect([result.draggedAt, result.end]).toEqual([offset, end]);
   });
 
-  it('slides out on a fling faster than 420 px/s even when short', () => {
-    expect(
-      drag([
-        [20, 0],
-        [40, 0],
-        [60, 0],
-        [80, 0],
-      ]).end,
-    ).toBe('finish');
+  /** A short drag at a steady `speed` px/s, released at once: 8 moves, 16 ms apart. */
+  const fling = (speed: number) =>
+    Array.from({ length: 8 }, (_, i) => [((i + 1) * 16 * speed) / 1000, 0] as [number, number]);
+
+  it.each([
+    [440, 'finish'],
+    [400, 'reset'],
+  ] as const)('a short fling at %i px/s ends in %s: the line is 420 px/s', (speed, end) => {
+    const result = drag(fling(speed));
+    expect(result.draggedAt).toBeLessThan(0.28 * width);
+    expect(result.end).toBe(end);
   });
 
   it('moves nothing off the first tab and keeps the page within 0.92 of the width', () => {

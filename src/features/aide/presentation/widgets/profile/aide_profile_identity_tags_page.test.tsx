@@ -284,7 +284,7 @@ describe('own tags page', () => {
     expect(saved.at(-1)!.map((o) => o.id)).toEqual(['finance', 'legal', 'c']);
     expect(screen.getAllByTestId('identity-tag-tile')).toHaveLength(3);
     // the capsule on screen leaves first, so the error comes in after it
-    expect(await screen.findByText('保存失败：disk full', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('保存失败：disk full')).toBeTruthy();
   });
 
   it('adds through the grid: a blank other name keeps the grid, 摄影 is taken, a second 金融 is refused', async () => {
@@ -327,7 +327,7 @@ describe('own tags page', () => {
       fireEvent.click(screen.getByRole('button', { name: '金融' }));
       await settle();
     }, '理财');
-    expect(await screen.findByText('这个行业已经添加过了', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('这个行业已经添加过了')).toBeTruthy();
     expect(saved).toHaveLength(1);
     expect(screen.getAllByTestId('identity-tag-tile')).toHaveLength(2);
   });

@@ -39,9 +39,7 @@ describe('LegalDocumentScreen', () => {
     const bundle = assets({ 'assets/legal/privacy_zh.md': '# 隐私政策\n\n| 信息 | 用途 |\n第一段' });
     show('zh-Hans-CN', bundle, 'privacy');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('隐私政策');
-    await waitFor(() => expect(screen.getByText('信息  ·  用途', { normalizer: (t) => t })).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('信息  ·  用途', { normalizer: (t) => t })).toBeTruthy());
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('隐私政策');
     expect(screen.getByText('第一段').tagName).toBe('P');
     expect(bundle.asked).toEqual(['assets/legal/privacy_zh.md']);
