@@ -290,6 +290,32 @@ describe('redactions', () => {
   });
 });
 
+describe('an own message deleted', () => {
+  it.each([
+    ['by the room’s owner', bob, null, 'sent', false],
+    ['from another session of the user', me, null, 'sent', false],
+    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'failed', true],
+    ['here, before the failed batch marked its row', me, 'redact-here', 'sending', true],
+  ] as const)('%s', async (_, sender, txn, status, kept) => {
+    const { fixture: f, store, adapter } = setup();
+    const own = f.text(me, 'mine', { event_id: '$own', unsigned: { transaction_id: 'tx-own' } });
+    await f.timeline(own);
+    await adapter.initialSync();
+    await store.onMessagesUpserted([store.row('tx-own').copyWith({ status })], false);
+    await live(
+      f,
+      f.event({
+        type: 'm.room.redaction',
+        sender,
+        redacts: '$own',
+        content: {},
+        unsigned: txn ? { transaction_id: txn } : {},
+      }),
+    );
+    expect(store.rows.has('tx-own')).toBe(kept);
+  });
+});
+
 describe('satellite folding', () => {
   const poll = new ChatPollPayload({
     question: 'Lunch?',

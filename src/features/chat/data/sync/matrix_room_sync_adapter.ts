@@ -741,10 +741,17 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     // A redacted encrypted message keeps only its wire type.
     const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
     if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
-    // Only the row under the event's own id: an own row kept under its transaction id may be a failed
-    // send whose partial upload this device redacted itself, and it stays to be retried.
+    // An own message is stored under its transaction id, the event id as its server id: it goes too,
+    // whoever deleted it. Only a send this device took back itself (the partial upload of a failed
+    // batch) keeps its row, failed or still sending, to be retried.
     const row = await this._store.getMessage(redacts);
-    await this._store.dropMessageIds([redacts], { matchServerEventId: false });
+    const retried =
+      row !== null &&
+      row.id !== redacts &&
+      (row.status === 'failed' || row.status === 'sending') &&
+      transactionIdOf(event) !== null;
+    const ids = row && !retried ? [redacts, row.id] : [redacts];
+    await this._store.dropMessageIds(ids, { matchServerEventId: false });
     await this.quoteAsDeleted(new Set([redacts, row?.id ?? redacts]));
     return true;
   }
