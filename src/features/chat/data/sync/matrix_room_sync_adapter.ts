@@ -43,6 +43,7 @@ import {
   refreshItemsFromActivity,
   refreshPollsFromVotes,
   refreshTopicsFromPatches,
+  neverSent,
   RelationIndex,
   satellitesOf,
   type ParentRefreshSource,
@@ -178,11 +179,14 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
       replacing &&
       replacing.getSender() === event.getSender() &&
       !replacing.isRedacted() &&
+      !neverSent(replacing) &&
       hasUsableEventShape(replacing)
     )
       edit = replacing;
   }
-  if (!edit) return event;
+  // The library shows an edit it holds (a refused one too) in the event's content: without an edit that
+  // counts, the event shows as it was sent.
+  if (!edit) return event.replacingEvent() ? withContent(event, event.getOriginalContent()) : event;
   const fresh: unknown = edit.getOriginalContent()['m.new_content'];
   if (!isJsonMap(fresh)) return event;
   const original: JsonMap = event.getOriginalContent();
@@ -190,13 +194,18 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
   for (const key of ['m.relates_to', 'im.reply_preview']) {
     if (!(key in content) && key in original) content[key] = original[key];
   }
+  return withContent(event, content, edit);
+}
+
+/** A copy of the event showing `content`, under the id and time of the edit that gave it, if any. */
+function withContent(event: MatrixEvent, content: JsonMap, edit?: MatrixEvent): MatrixEvent {
   const display = new MatrixEvent({
     ...event.event,
     // A decrypted message shows in its clear type; its wire form names only the encryption.
     type: event.getType(),
     content,
-    event_id: edit.getId(),
-    origin_server_ts: edit.getTs(),
+    event_id: edit?.getId() ?? event.getId(),
+    origin_server_ts: edit?.getTs() ?? event.getTs(),
     unsigned: { ...event.getUnsigned() },
   });
   display.setStatus(event.status);
@@ -820,12 +829,14 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const byId = new Map<string, MatrixEvent>();
     for (const e of context) byId.set(e.getId() ?? '', e);
     const burnt = MessageBurnContent.burnedEventIds(
-      context.map((e) => ({
-        type: e.getType(),
-        sender: e.getSender(),
-        event_id: e.getId(),
-        content: e.getContent(),
-      })),
+      context
+        .filter((e) => !neverSent(e))
+        .map((e) => ({
+          type: e.getType(),
+          sender: e.getSender(),
+          event_id: e.getId(),
+          content: e.getContent(),
+        })),
       this.burnAuthority(room),
     );
     const hidden = await this._hiddenMessages.hiddenIds(this.roomId);
@@ -838,6 +849,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       const relation = relationOf(event);
       let row: ChatMessage | null;
       let source: MatrixEvent;
+      if (relation?.relType === 'm.replace' && neverSent(event)) {
+        // A refused edit: its target's row goes back to what the server holds.
+        const target = byId.get(relation.eventId);
+        return target && relationOf(target)?.relType !== 'm.replace' ? rowOf(target) : null;
+      }
       if (relation?.relType === 'm.replace') {
         const target = byId.get(relation.eventId);
         // A target still being decrypted is written, with this edit, once it is readable.
