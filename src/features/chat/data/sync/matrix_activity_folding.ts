@@ -42,6 +42,14 @@ function byTs(a: MatrixEvent, b: MatrixEvent): number {
 }
 
 /**
+ * A local echo whose send failed or was cancelled: the server never took it, so it counts in no fold (a
+ * refused reaction, edit, vote or burn changes nothing the server holds).
+ */
+export function neverSent(event: MatrixEvent): boolean {
+  return event.status === EventStatus.NOT_SENT || event.status === EventStatus.CANCELLED;
+}
+
+/**
  * The ids the context's redactions take back, those still on their way included: the library marks the
  * target redacted only once the redaction's own echo comes. A redaction that failed takes nothing back.
  */
@@ -49,7 +57,7 @@ export function redactionTargetsOf(context: readonly MatrixEvent[]): Set<string>
   const targets = new Set<string>();
   for (const e of context) {
     if (e.getType() !== 'm.room.redaction') continue;
-    if (e.status === EventStatus.NOT_SENT || e.status === EventStatus.CANCELLED) continue;
+    if (neverSent(e)) continue;
     const redacts = e.event.redacts ?? e.getWireContent()['redacts'];
     if (typeof redacts === 'string' && redacts !== '') targets.add(redacts);
   }
@@ -69,8 +77,7 @@ export function satellitesOf(context: readonly MatrixEvent[], room: Room): Satel
       (e) =>
         e.getType() === 'm.room.message' &&
         !e.isRedacted() &&
-        e.status !== EventStatus.NOT_SENT &&
-        e.status !== EventStatus.CANCELLED &&
+        !neverSent(e) &&
         !redacted.has(e.getId() ?? '') &&
         hasUsableEventShape(e),
     )
@@ -211,7 +218,7 @@ export function attachTopicActivity(
 
 // --- reactions and edits ---
 
-/** The annotations and edits of the timeline, indexed by the event they relate to. */
+/** The annotations and edits of the timeline that reached the server, by the event they relate to. */
 export class RelationIndex {
   private readonly annotations = new Map<string, MatrixEvent[]>();
   private readonly edits = new Map<string, MatrixEvent[]>();
@@ -222,7 +229,7 @@ export class RelationIndex {
   ) {
     for (const event of timeline ?? []) {
       const relation = relationOf(event);
-      if (!relation || !hasUsableEventShape(event)) continue;
+      if (!relation || neverSent(event) || !hasUsableEventShape(event)) continue;
       if (relation.relType === 'm.annotation' && !event.isRedacted())
         push(this.annotations, relation.eventId, event);
       else if (relation.relType === 'm.replace' && event.getType() === 'm.room.message') {

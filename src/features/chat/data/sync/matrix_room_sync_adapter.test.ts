@@ -193,6 +193,48 @@ describe('edits and reactions', () => {
   });
 });
 
+it('a reaction, an edit or a burn whose send failed counts in no fold; the peer’s changes still reach the row', async () => {
+  const { fixture: f, store, adapter } = setup();
+  const annotate = (sender: string, key: string) =>
+    f.event({
+      type: 'm.reaction',
+      sender,
+      content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$m', key } },
+    });
+  await f.timeline(
+    f.text(bob, 'v1', { event_id: '$m', origin_server_ts: 10 }),
+    f.text(me, 'mine', { event_id: '$own', origin_server_ts: 11 }),
+  );
+  await adapter.initialSync();
+  const refused = [
+    annotate(me, '❤️'),
+    f.event({ type: 'im.message_burn', sender: me, content: MessageBurnContent.toMap('$m') }),
+    f.message(me, {
+      msgtype: 'm.text',
+      body: '* refused',
+      'm.new_content': { msgtype: 'm.text', body: 'refused' },
+      'm.relates_to': { rel_type: 'm.replace', event_id: '$own' },
+    }),
+  ];
+  for (const event of refused) event.setStatus(EventStatus.NOT_SENT);
+  await live(f, ...refused);
+  expect([...store.row('$m').reactions]).toEqual([]);
+  expect(store.row('$own')).toMatchObject({ text: 'mine', edited: false });
+
+  await live(
+    f,
+    annotate(bob, '👍'),
+    f.message(bob, {
+      msgtype: 'm.text',
+      body: '* v2',
+      'm.new_content': { msgtype: 'm.text', body: 'v2' },
+      'm.relates_to': { rel_type: 'm.replace', event_id: '$m' },
+    }),
+  );
+  expect(store.row('$m')).toMatchObject({ text: 'v2', edited: true });
+  expect([...store.row('$m').reactions]).toEqual([['👍', 1]]);
+});
+
 describe('encrypted events', () => {
   const placeholder = ZhCnStrings.chatUndecryptableMessage;
   const text = (body: string) => ({ type: 'm.room.message', content: { msgtype: 'm.text', body } });
@@ -287,6 +329,32 @@ describe('redactions', () => {
     expect(store.row('$keep').text).toBe('kept');
     expect([...store.row('$keep').reactions]).toEqual([]);
     expect(store.row('$keep').reactionSenders.size).toBe(0);
+  });
+});
+
+describe('an own message deleted', () => {
+  it.each([
+    ['by the room’s owner', bob, null, 'sent', false],
+    ['from another session of the user', me, null, 'sent', false],
+    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'failed', true],
+    ['here, before the failed batch marked its row', me, 'redact-here', 'sending', true],
+  ] as const)('%s', async (_, sender, txn, status, kept) => {
+    const { fixture: f, store, adapter } = setup();
+    const own = f.text(me, 'mine', { event_id: '$own', unsigned: { transaction_id: 'tx-own' } });
+    await f.timeline(own);
+    await adapter.initialSync();
+    await store.onMessagesUpserted([store.row('tx-own').copyWith({ status })], false);
+    await live(
+      f,
+      f.event({
+        type: 'm.room.redaction',
+        sender,
+        redacts: '$own',
+        content: {},
+        unsigned: txn ? { transaction_id: txn } : {},
+      }),
+    );
+    expect(store.rows.has('tx-own')).toBe(kept);
   });
 });
 

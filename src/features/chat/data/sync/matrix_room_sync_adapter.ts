@@ -43,6 +43,7 @@ import {
   refreshItemsFromActivity,
   refreshPollsFromVotes,
   refreshTopicsFromPatches,
+  neverSent,
   RelationIndex,
   satellitesOf,
   type ParentRefreshSource,
@@ -178,11 +179,14 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
       replacing &&
       replacing.getSender() === event.getSender() &&
       !replacing.isRedacted() &&
+      !neverSent(replacing) &&
       hasUsableEventShape(replacing)
     )
       edit = replacing;
   }
-  if (!edit) return event;
+  // The library shows an edit it holds (a refused one too) in the event's content: without an edit that
+  // counts, the event shows as it was sent.
+  if (!edit) return event.replacingEvent() ? withContent(event, event.getOriginalContent()) : event;
   const fresh: unknown = edit.getOriginalContent()['m.new_content'];
   if (!isJsonMap(fresh)) return event;
   const original: JsonMap = event.getOriginalContent();
@@ -190,13 +194,18 @@ function displayFormOf(event: MatrixEvent, relations: RelationIndex): MatrixEven
   for (const key of ['m.relates_to', 'im.reply_preview']) {
     if (!(key in content) && key in original) content[key] = original[key];
   }
+  return withContent(event, content, edit);
+}
+
+/** A copy of the event showing `content`, under the id and time of the edit that gave it, if any. */
+function withContent(event: MatrixEvent, content: JsonMap, edit?: MatrixEvent): MatrixEvent {
   const display = new MatrixEvent({
     ...event.event,
     // A decrypted message shows in its clear type; its wire form names only the encryption.
     type: event.getType(),
     content,
-    event_id: edit.getId(),
-    origin_server_ts: edit.getTs(),
+    event_id: edit?.getId() ?? event.getId(),
+    origin_server_ts: edit?.getTs() ?? event.getTs(),
     unsigned: { ...event.getUnsigned() },
   });
   display.setStatus(event.status);
@@ -741,10 +750,17 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     // A redacted encrypted message keeps only its wire type.
     const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
     if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
-    // Only the row under the event's own id: an own row kept under its transaction id may be a failed
-    // send whose partial upload this device redacted itself, and it stays to be retried.
+    // An own message is stored under its transaction id, the event id as its server id: it goes too,
+    // whoever deleted it. Only a send this device took back itself (the partial upload of a failed
+    // batch) keeps its row, failed or still sending, to be retried.
     const row = await this._store.getMessage(redacts);
-    await this._store.dropMessageIds([redacts], { matchServerEventId: false });
+    const retried =
+      row !== null &&
+      row.id !== redacts &&
+      (row.status === 'failed' || row.status === 'sending') &&
+      transactionIdOf(event) !== null;
+    const ids = row && !retried ? [redacts, row.id] : [redacts];
+    await this._store.dropMessageIds(ids, { matchServerEventId: false });
     await this.quoteAsDeleted(new Set([redacts, row?.id ?? redacts]));
     return true;
   }
@@ -813,12 +829,14 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const byId = new Map<string, MatrixEvent>();
     for (const e of context) byId.set(e.getId() ?? '', e);
     const burnt = MessageBurnContent.burnedEventIds(
-      context.map((e) => ({
-        type: e.getType(),
-        sender: e.getSender(),
-        event_id: e.getId(),
-        content: e.getContent(),
-      })),
+      context
+        .filter((e) => !neverSent(e))
+        .map((e) => ({
+          type: e.getType(),
+          sender: e.getSender(),
+          event_id: e.getId(),
+          content: e.getContent(),
+        })),
       this.burnAuthority(room),
     );
     const hidden = await this._hiddenMessages.hiddenIds(this.roomId);
@@ -831,6 +849,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       const relation = relationOf(event);
       let row: ChatMessage | null;
       let source: MatrixEvent;
+      if (relation?.relType === 'm.replace' && neverSent(event)) {
+        // A refused edit: its target's row goes back to what the server holds.
+        const target = byId.get(relation.eventId);
+        return target && relationOf(target)?.relType !== 'm.replace' ? rowOf(target) : null;
+      }
       if (relation?.relType === 'm.replace') {
         const target = byId.get(relation.eventId);
         // A target still being decrypted is written, with this edit, once it is readable.
