@@ -265,6 +265,23 @@ describe('MatrixClientProvider over the homeserver', () => {
     await untilSynced(guest.sdk, () => guest.syncPosition, 'guest sync');
   });
 
+  it('keeps a session whose token a call was refused twice while whoami accepts it', async () => {
+    const a = signIn('alice');
+    const provider = MatrixClientProvider.instance;
+    const alice = await provider.ensureAccountOnline(a.device_id, a.access_token, ALICE);
+    await untilSynced(alice.sdk, () => alice.syncPosition, 'sync');
+    const states: string[] = [];
+    alice.loginStateChanges.subscribe((state) => states.push(state));
+    const cryptoKey = platform.secureStorage.data.get(`${ALICE_DB}:matrix_crypto_key`);
+    hs.admin.setFaults([{ pathRegex: '/sync$', status: 401, errcode: 'M_UNKNOWN_TOKEN', times: 2 }]);
+    const { roomId } = await bobWithRoomFor(ALICE);
+    // The sync after the refusals brings the invite: the session went on.
+    await untilSynced(alice.sdk, () => alice.sdk.getRoom(roomId), 'invite after the refusals');
+    expect([states, alice.isLoggedIn(), provider.refusedAccounts]).toEqual([[], true, []]);
+    expect(storedSession(ALICE_DB)?.token).toBe(a.access_token);
+    expect(platform.secureStorage.data.get(`${ALICE_DB}:matrix_crypto_key`)).toBe(cryptoKey);
+  });
+
   it('drops out of the signed-in clients when the homeserver ends its session', async () => {
     const a = signIn('alice');
     const provider = MatrixClientProvider.instance;

@@ -52,6 +52,20 @@ describe('confirming a refused token', () => {
     expect(hs.asked).toEqual([`${SYNC} tok`, `${WHOAMI} Bearer tok`, `${SYNC} tok`]);
   });
 
+  it.each([
+    ['fails as a lost connection while whoami still accepts the token', answer(200), null],
+    ['passes once a second whoami confirms it', unknownToken(false), 401],
+  ])('a call refused again after a whoami accepted the token %s', async (_what, second, status) => {
+    const hs = server({
+      [SYNC]: [unknownToken(false), unknownToken(false)],
+      [WHOAMI]: [answer(200), second],
+    });
+    const sent = confirmTokenRefusals(hs.fetch, 'a')(`${HS}${SYNC}`, withToken);
+    if (status === null) await expect(sent).rejects.toThrow(TypeError);
+    else expect((await sent).status).toBe(status);
+    expect(hs.asked).toEqual([SYNC, WHOAMI, SYNC, WHOAMI].map((path) => `${path} Bearer tok`));
+  });
+
   it('fails as a lost connection when the whoami gets no answer: nothing ends unconfirmed', async () => {
     const hs = server({ [SYNC]: [unknownToken(false)], [WHOAMI]: [new TypeError('Failed to fetch')] });
     await expect(confirmTokenRefusals(hs.fetch, 'a')(`${HS}${SYNC}`, withToken)).rejects.toThrow(TypeError);

@@ -1,8 +1,9 @@
 // The library ends a session at the first request the homeserver answers with M_UNKNOWN_TOKEN. One
 // refused call alone may be the server's slip (a worker that has not seen the token yet, a proxy), so a
-// refusal reaches the library only once one `whoami` with the same token has been refused as well; a
-// refusal the whoami does not confirm is sent once more instead, and one it cannot ask about (no answer)
-// fails as a lost connection would, so nothing ends on an unconfirmed refusal.
+// refusal reaches the library only once one `whoami` with the same token has been refused as well. A
+// refusal the whoami does not confirm is sent once more; when that answer is refused again it is checked
+// the same way, and a refusal still unconfirmed (or one it cannot ask about) fails as a lost connection
+// would, so nothing ends on an unconfirmed refusal.
 import { debugPrint } from '../../utils/debug_print';
 import type { FetchFn } from './matrix_media_compat_http_client';
 
@@ -30,6 +31,8 @@ async function isUnknownToken(response: Response): Promise<boolean> {
   }
 }
 
+const unconfirmed = () => new TypeError('The refusal of the access token could not be confirmed');
+
 /** Wraps `inner` so a refused token is confirmed by one `whoami` before the library hears of it. */
 export function confirmTokenRefusals(inner: FetchFn, name: string): FetchFn {
   /** One whoami per token at a time: true when it refused the token too, null when it got no answer. */
@@ -56,8 +59,11 @@ export function confirmTokenRefusals(inner: FetchFn, name: string): FetchFn {
       return response;
     const confirmed = await whoamiRefuses(url, token);
     if (confirmed === true) return response;
-    if (confirmed === null) throw new TypeError('The refusal of the access token could not be confirmed');
+    if (confirmed === null) throw unconfirmed();
     debugPrint(`[Matrix] a refused call of ${name} was not confirmed by whoami; sent once more`);
-    return inner(input, init);
+    const again = await inner(input, init);
+    if (!(await isUnknownToken(again))) return again;
+    if ((await whoamiRefuses(url, token)) === true) return again;
+    throw unconfirmed();
   };
 }

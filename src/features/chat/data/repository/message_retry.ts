@@ -1,4 +1,5 @@
 import { AppError } from '../../../../core/errors/app_error';
+import type { RichMessagePayload } from '../../../../core/rich_text/rich_message_payload';
 import { exhaustive } from '../../../../core/utils/exhaustive';
 import { DurableMediaCoverCache } from '../../../../core/media/durable_media_cover_cache';
 import { joinPath } from '../../../../core/platform/files/app_folders';
@@ -291,6 +292,17 @@ async function retryMatrixVideo(
 
 const retryRoomWaitMs = 12_000;
 
+/**
+ * A failed text's payload as its first send made it. A row read back from its echo holds a rich source
+ * drawn from any HTML it carried (a reply's quote makes some even for plain text), its marks escaped for
+ * that source; only one that formats goes out as a formatted draft, any other text exactly as written.
+ */
+function retriedTextPayload(row: ChatMessage): RichMessagePayload {
+  const source = row.richTextSource?.trim() ?? '';
+  const rich = source === '' ? null : outgoingTextPayload(source, true);
+  return rich?.formattedBody != null ? rich : outgoingTextPayload(row.text, false);
+}
+
 /** A failed text goes out again under its own id, with its rich source, mentions and reply target. */
 async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: string): Promise<void> {
   const client = actingClient(ctx);
@@ -305,14 +317,12 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
     switch (row.type) {
       case 'text': {
         await ensureCanPost(ctx, roomId, client);
-        // Only a formatted draft kept its rich source; any other text goes out again as written.
-        const source = row.richTextSource?.trim() ?? '';
         const quoted = await quotedEventOf(ctx, client, room, replyTo);
         await submitMatrixTextOutbox(ctx, {
           client,
           quoted,
           replyPreview: row.reply,
-          payload: outgoingTextPayload(source || row.text, source !== ''),
+          payload: retriedTextPayload(row),
           room,
           roomId,
           txnId: messageId,
