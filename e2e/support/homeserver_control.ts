@@ -78,6 +78,17 @@ export async function urlPreview(url: string, og: Record<string, unknown>): Prom
   expect(response.status, await response.clone().text()).toBe(200);
 }
 
+/** Makes the user on the homeserver unless it is there already (made by an earlier road, say). */
+export async function userExists(localpart: string, password: string, displayname: string): Promise<void> {
+  const response = await fetch(`${homeserver}/_double/v1/users`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localpart, password, displayname }),
+  });
+  const text = await response.text();
+  expect(response.ok || text.includes('M_USER_IN_USE'), text).toBe(true);
+}
+
 /** A user who already exists (one the backend registered, say), speaking through a session of its own. */
 export async function speaking(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
