@@ -57,6 +57,8 @@ export interface HomeserverPeer {
   upload(bytes: Uint8Array, type: string, name: string): Promise<string>;
   /** Sends a message event of any content; its event id. */
   send(roomId: string, content: Record<string, unknown>): Promise<string>;
+  /** Sends a timeline event of any type; its event id. */
+  sendEvent(roomId: string, type: string, content: Record<string, unknown>): Promise<string>;
   /** Deletes (redacts) an event of the room. */
   redact(roomId: string, eventId: string): Promise<void>;
   /** This user's tags on the room, by tag name. */
@@ -78,14 +80,25 @@ export async function urlPreview(url: string, og: Record<string, unknown>): Prom
   expect(response.status, await response.clone().text()).toBe(200);
 }
 
+/** Makes the user on the homeserver unless it is there already (made by an earlier road, say). */
+export async function userExists(localpart: string, password: string, displayname: string): Promise<void> {
+  const response = await fetch(`${homeserver}/_double/v1/users`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localpart, password, displayname }),
+  });
+  const text = await response.text();
+  expect(response.ok || text.includes('M_USER_IN_USE'), text).toBe(true);
+}
+
 /** A user who already exists (one the backend registered, say), speaking through a session of its own. */
 export async function speaking(id: string): Promise<HomeserverPeer> {
   const session = await control(`/users/${encodeURIComponent(id)}/login`, {});
   const token = String(session['access_token']);
   const auth = { Authorization: `Bearer ${token}` };
   let txn = 0;
-  const send = async (roomId: string, content: Record<string, unknown>) => {
-    const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`;
+  const sendEvent = async (roomId: string, type: string, content: Record<string, unknown>) => {
+    const url = `${homeserver}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/send/${encodeURIComponent(type)}/t${Date.now()}-${txn++}`;
     const response = await fetch(url, {
       method: 'PUT',
       headers: { ...auth, 'Content-Type': 'application/json' },
@@ -94,8 +107,11 @@ export async function speaking(id: string): Promise<HomeserverPeer> {
     expect(response.status, await response.clone().text()).toBe(200);
     return String(((await response.json()) as { event_id: string }).event_id);
   };
+  const send = (roomId: string, content: Record<string, unknown>) =>
+    sendEvent(roomId, 'm.room.message', content);
   return {
     id,
+    sendEvent,
     async say(roomId, text) {
       await send(roomId, { msgtype: 'm.text', body: text });
     },

@@ -76,6 +76,16 @@ describe('startDirectChat', () => {
     expect(alice.sdk.getRooms()).toHaveLength(1);
   });
 
+  it('makes one room when two starts with the same peer overlap', async () => {
+    const { h, alice } = await twoUsers();
+    const [first, second] = await Promise.all([
+      h.repository.startDirectChat(BOB),
+      h.repository.startDirectChat(BOB),
+    ]);
+    expect(second).toBe(first);
+    expect(alice.sdk.getRooms().map((room) => room.roomId)).toEqual([first]);
+  });
+
   it('refuses an account that is not online, naming it', async () => {
     const { h } = await twoUsers();
     await expect(

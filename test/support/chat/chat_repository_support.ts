@@ -364,6 +364,8 @@ export class OfflineClientProvider implements RepositoryClientProvider {
         getAccessToken: () => `token-of-${userId}`,
         syncOnce: unanswered,
         nextSync: unanswered,
+        hasLiveSync: true,
+        whenLiveSynced: () => Promise.resolve(),
         sdk: sdk as unknown as RepositoryMatrixClient['sdk'],
       });
     }
@@ -456,6 +458,8 @@ export function fixtureClient(sdk: MatrixClient, userId: string): RepositoryMatr
     getAccessToken: () => 'fixture-token',
     syncOnce: () => Promise.resolve(),
     nextSync: () => Promise.resolve(),
+    hasLiveSync: true,
+    whenLiveSynced: () => Promise.resolve(),
     sdk,
   };
 }

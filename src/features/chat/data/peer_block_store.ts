@@ -1,11 +1,11 @@
 import { EventType, Method, RoomEvent, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { MatrixRoomDirect } from './mappers/matrix_room_direct';
+import { peerBlockEventType } from './mappers/peer_block_wire';
 import { neutralChatSideStores, type ChatSideStores } from './repository/chat_side_stores';
 import type { RepositoryMatrixClient } from './repository/repository_state';
 import { sendWithoutLocalEcho } from './repository/sending_text';
 
-/** The timeline event a blocking client sends so the peer's client refuses to send. */
-export const peerBlockEventType = 'org.kelvo.peer_block';
+export { peerBlockEventType };
 
 interface RawBlockEvent {
   readonly type?: unknown;

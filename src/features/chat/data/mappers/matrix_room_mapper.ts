@@ -11,11 +11,15 @@ import { readStatus, topicGroupContent } from './matrix_event_mapper';
 import { hasUsableEventShape } from './matrix_event_shape';
 import { contentOf, eventPreview } from './matrix_message_texts';
 import { MatrixRoomDirect } from './matrix_room_direct';
+import { peerBlockEventType } from './peer_block_wire';
 import { isRoomMarkedUnread, matrixRoomUnreadCount } from './matrix_room_unread';
 import { TopicGroupWire } from './topic_group_wire';
 
-/** Timeline events that never stand for a room in a list: they only change other events. */
-const relationOnlyTypes = new Set(['m.reaction', 'm.room.redaction']);
+/**
+ * Timeline events that never stand for a room in a list: reactions and redactions only change other
+ * events, and a block mark only tells the peer's client to refuse sends.
+ */
+const unlistedTypes = new Set(['m.reaction', 'm.room.redaction', peerBlockEventType]);
 
 /** A room's favourite, low-priority and user-folder tags. */
 export const RoomTagMapper = {
@@ -25,8 +29,8 @@ export const RoomTagMapper = {
 } as const;
 
 /**
- * The newest event of the live timeline that can stand for the room: reactions, redactions and edits
- * are left out, since they only change an earlier message, and so is an event whose ids or time
+ * The newest event of the live timeline that can stand for the room: reactions, redactions, block marks
+ * and edits are left out, since they only change an earlier message, and so is an event whose ids or time
  * cannot be read. So is a state change the list has no text for (the own join of a direct room after
  * the friend wrote, a name or a topic): it would hide the last message behind an empty row.
  */
@@ -35,7 +39,7 @@ export function lastRoomEvent(room: Room): MatrixEvent | null {
   for (let i = events.length - 1; i >= 0; i--) {
     const event = events[i]!;
     // A deleted message is gone from the room too.
-    if (relationOnlyTypes.has(event.getType()) || event.isRedacted() || !hasUsableEventShape(event)) continue;
+    if (unlistedTypes.has(event.getType()) || event.isRedacted() || !hasUsableEventShape(event)) continue;
     const relates: unknown = event.getWireContent()['m.relates_to'];
     if (isJsonMap(relates) && relates['rel_type'] === 'm.replace') continue;
     if (event.isState() && eventPreview(event, null, room).trim() === '') continue;

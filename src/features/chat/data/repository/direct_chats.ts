@@ -3,6 +3,7 @@ import { AppConfig } from '../../../../core/config/app_config';
 import { isAppError } from '../../../../core/errors/app_error';
 import { QorAuthApi } from '../../../../core/network/qor/qor_auth_api';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 import { withTimeout } from '../../../../core/utils/with_timeout';
 import { AppContact } from '../../domain/entities/room/app_contact';
 import {
@@ -26,6 +27,7 @@ const profileCallMs = 30_000;
 const directHttpMs = 8_000;
 const directoryLimit = 20;
 const profileCacheMaxAgeMs = 24 * 60 * 60 * 1000;
+const liveSyncWaitMs = 20_000;
 
 // --- shared with the group operations ---
 
@@ -148,12 +150,67 @@ export async function settleJoinedRoom(client: RepositoryMatrixClient, roomId: s
 
 // --- starting a direct chat ---
 
-function directRoomsFor(client: RepositoryMatrixClient, peer: string): string[] {
-  const content: unknown = client.sdk.getAccountData(EventType.Direct)?.getContent();
+function listedFor(content: unknown, peer: string): string[] {
   if (!isJsonMap(content)) return [];
   const rooms = content[peer];
   return Array.isArray(rooms) ? rooms.filter((r): r is string => typeof r === 'string') : [];
 }
+
+function directRoomsFor(client: RepositoryMatrixClient, peer: string): string[] {
+  return listedFor(client.sdk.getAccountData(EventType.Direct)?.getContent(), peer);
+}
+
+/**
+ * The room the homeserver itself says is the joined direct room with the peer: its "m.direct" and the
+ * user's membership in the rooms listed there. Null when it lists none; undefined when its answer cannot
+ * settle it (a failure, or a listed room not joined, which only a sync shows as an invite or a room left).
+ */
+async function serverDirectRoom(
+  client: RepositoryMatrixClient,
+  peer: string,
+): Promise<string | null | undefined> {
+  const me = client.getUserId()?.trim() ?? '';
+  if (me === '') return undefined;
+  let listed: string[];
+  try {
+    const path = `/user/${encodeURIComponent(me)}/account_data/${encodeURIComponent(EventType.Direct)}`;
+    listed = listedFor(await client.sdk.http.authedRequest(Method.Get, path), peer);
+  } catch (error) {
+    if (!(error instanceof MatrixError && error.errcode === 'M_NOT_FOUND')) return undefined;
+    listed = [];
+  }
+  for (const roomId of listed) {
+    try {
+      const member: unknown = await client.sdk.getStateEvent(roomId, EventType.RoomMember, me);
+      if (isJsonMap(member) && member['membership'] === 'join') return roomId;
+    } catch {
+      // a room the user cannot read any more; the sync tells
+    }
+  }
+  return listed.length === 0 ? null : undefined;
+}
+
+const liveSynced = Symbol('live synced');
+
+/**
+ * Until its first live sync a client shows the store's rooms, and the store is written seldom: a direct
+ * room made since may be missing from it, and one made now would be a second room with the peer. So
+ * the client's own view counts once it has heard from the homeserver; before that the homeserver's own
+ * answer does, or the live sync when that answer cannot settle it. Answers the room the homeserver
+ * vouched for, or null when the client's view is the one to go by.
+ */
+async function serverVouchedDirectRoom(client: RepositoryMatrixClient, peer: string): Promise<string | null> {
+  if (client.hasLiveSync) return null;
+  const live = client.whenLiveSynced().then(() => liveSynced);
+  const first = await Promise.race([live, serverDirectRoom(client, peer)]);
+  if (first === liveSynced || first === null) return null;
+  if (typeof first === 'string') return first;
+  await withTimeout(live, liveSyncWaitMs, 'first sync timeout').catch(() => undefined);
+  return null;
+}
+
+/** Starts of a direct chat run one at a time per account and peer: two at once would make two rooms. */
+const directStarts = new KeyedQueue();
 
 async function addToDirectMap(client: RepositoryMatrixClient, peer: string, roomId: string): Promise<void> {
   const current: unknown = client.sdk.getAccountData(EventType.Direct)?.getContent();
@@ -176,6 +233,8 @@ async function startDirectRoom(
   peer: string,
   options: { enableEncryption: boolean; initialState: JsonMap[] },
 ): Promise<string> {
+  const vouched = await serverVouchedDirectRoom(client, peer);
+  if (vouched !== null) return vouched;
   for (const roomId of directRoomsFor(client, peer)) {
     const room = knownRoom(client, roomId);
     if (!room) continue;
@@ -211,6 +270,10 @@ export async function startDirectChat(
 ): Promise<string> {
   const accountId = options.matrixAccountId?.trim() ?? '';
   const provider = ctx.state._clientProvider;
+  // A client still opening from its stored session would look the peer up in nothing.
+  if (accountId === '') await provider.ensureReady().catch(() => false);
+  else if (provider.isAccountOpening(accountId))
+    await provider.whenAccountOpened(accountId).catch(() => false);
   let client: RepositoryMatrixClient | null;
   try {
     client = accountId !== '' ? provider.clientFor(accountId) : actingClient(ctx);
@@ -224,10 +287,13 @@ export async function startDirectChat(
   }
   await provider.ensureHomeserver().catch(() => undefined);
   const enableEncryption = MatrixRoomEncryption.shouldEnableDirectChatEncryption(client.sdk, userId);
-  const roomId = await startDirectRoom(client, userId, {
-    enableEncryption,
-    initialState: [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }],
-  });
+  const starter = client;
+  const roomId = await directStarts.run(`${me}\n${userId}`, () =>
+    startDirectRoom(starter, userId, {
+      enableEncryption,
+      initialState: [{ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'can_join' } }],
+    }),
+  );
   await settleJoinedRoom(client, roomId);
   bumpRoomListActivity(ctx.state, roomId);
   notifyRoomsChanged(ctx.state);

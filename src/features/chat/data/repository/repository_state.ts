@@ -32,6 +32,10 @@ export interface RepositoryMatrixClient extends RegistryMatrixClient {
   syncOnce(timeoutMs: number): Promise<void>;
   /** The next sync the client completes: the one under way, else one of its own with that long poll. */
   nextSync(timeoutMs: number): Promise<void>;
+  /** The homeserver has answered a sync since the client started; the stored one does not count. */
+  readonly hasLiveSync: boolean;
+  /** Resolves with the first sync the homeserver answers; never fails. */
+  whenLiveSynced(): Promise<void>;
   /** The client's name as the library knows it; the invite runs' key when it has no user id. */
   readonly name?: string;
   /** The library client after a sign-in or a clear replaced it. */
