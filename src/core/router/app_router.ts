@@ -55,6 +55,11 @@ export interface PushOptions {
   readonly atOnce?: boolean;
 }
 
+/** What a top-level route's handle may name: the location its page goes back to when alone. */
+export interface RouteParentHandle {
+  readonly parent?: string;
+}
+
 const snapshotsKept = 24;
 const systemBackBlocker = 'system-back';
 
@@ -281,10 +286,15 @@ export class AppRouter {
     completer.resolve(value);
   }
 
+  /**
+   * The location a single page goes back to: its parent route's, else the one its route names as its
+   * parent (a page a reload or a link opened first has none beneath it, and still needs a way back).
+   */
   private parentLocation(): string | null {
     const pages = pageMatches(this.dataRouter.state.matches).filter((m) => !m.route.index);
-    if (pages.length < 2) return null;
-    return pages[pages.length - 2]!.pathname;
+    if (pages.length >= 2) return pages[pages.length - 2]!.pathname;
+    const named = (pages[0]?.route.handle as RouteParentHandle | undefined)?.parent;
+    return named ?? null;
   }
 
   private navigate(intent: Intent, location: string, replace: boolean): Promise<void> {

@@ -382,6 +382,28 @@ describe('the page stack', () => {
     expect(router.pop()).toBe(false);
   });
 
+  it.each([
+    ['/settings/notifications', '/settings'],
+    ['/settings/profile', '/settings'],
+    ['/settings/profile/qr', '/settings/profile'],
+    ['/devices', '/settings'],
+    ['/register', '/login'],
+    ['/telegram', '/contacts'],
+  ])('pops %s, the first page shown, to its parent location %s', async (start, parent) => {
+    const { router } = await harness('bound', start);
+    expect(router.stack).toHaveLength(1);
+    expect(router.canPop()).toBe(true);
+    expect(router.pop()).toBe(true);
+    await settle(router);
+    expect(router.location).toBe(parent);
+  });
+
+  it('keeps a home that is the first page shown', async () => {
+    const { router } = await harness('bound', '/settings');
+    expect(router.canPop()).toBe(false);
+    expect(router.pop()).toBe(false);
+  });
+
   it('replaces the whole stack on go', async () => {
     const { router } = await harness('guest', '/contacts');
     await router.push('/chats');

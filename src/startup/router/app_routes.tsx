@@ -74,6 +74,11 @@ function route(path: string, rest: Omit<RouteObject, 'path' | 'caseSensitive' | 
   return { path, caseSensitive: true, ...rest } as RouteObject;
 }
 
+/** A page that may be the first one shown (a reload, a link) goes back to `parent` when alone. */
+function backTo(parent: string): AppRouteHandle {
+  return { parent };
+}
+
 function always(redirectTo: () => string): AppRouteHandle {
   return { redirect: () => redirectTo() };
 }
@@ -124,18 +129,18 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           'login',
           lazyPage(auth, (m) => m.LoginRoute),
         ),
-        route(
-          'register',
-          lazyPage(auth, (m) => m.RegisterRoute),
-        ),
-        route(
-          'accounts',
-          lazyPage(auth, (m) => m.AccountsRoute),
-        ),
-        route(
-          'devices',
-          lazyPage(auth, (m) => m.DevicesRoute),
-        ),
+        route('register', {
+          handle: backTo('/login'),
+          ...lazyPage(auth, (m) => m.RegisterRoute),
+        }),
+        route('accounts', {
+          handle: backTo('/settings'),
+          ...lazyPage(auth, (m) => m.AccountsRoute),
+        }),
+        route('devices', {
+          handle: backTo('/settings'),
+          ...lazyPage(auth, (m) => m.DevicesRoute),
+        }),
         route('contacts', {
           ...lazyPage(home, (m) => m.ContactsHomeRoute),
           children: [
@@ -168,27 +173,28 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           'settings',
           lazyPage(home, (m) => m.SettingsHomeRoute),
         ),
-        route(
-          'settings/chat-background',
-          lazyPage(settings, (m) => m.ChatBackgroundRoute),
-        ),
-        route(
-          'settings/language',
-          lazyPage(settings, (m) => m.LanguageRoute),
-        ),
-        route(
-          'settings/theme',
-          lazyPage(settings, (m) => m.ThemeRoute),
-        ),
-        route(
-          'settings/notifications',
-          lazyPage(settings, (m) => m.NotificationsRoute),
-        ),
-        route(
-          'settings/network',
-          lazyPage(settings, (m) => m.NetworkRoute),
-        ),
+        route('settings/chat-background', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.ChatBackgroundRoute),
+        }),
+        route('settings/language', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.LanguageRoute),
+        }),
+        route('settings/theme', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.ThemeRoute),
+        }),
+        route('settings/notifications', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.NotificationsRoute),
+        }),
+        route('settings/network', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.NetworkRoute),
+        }),
         route('settings/profile', {
+          handle: backTo('/settings'),
           ...lazyPage(settings, (m) => m.ProfileRoute),
           children: [
             route(
@@ -201,11 +207,12 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
             ),
           ],
         }),
-        route(
-          'settings/telegram',
-          lazyPage(settings, (m) => m.TelegramBindRoute),
-        ),
+        route('settings/telegram', {
+          handle: backTo('/settings'),
+          ...lazyPage(settings, (m) => m.TelegramBindRoute),
+        }),
         route('telegram', {
+          handle: backTo('/contacts'),
           ...lazyPage(telegram, (m) => m.TelegramChatsRoute),
           children: [
             route(
@@ -215,6 +222,7 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           ],
         }),
         route('settings/bots', {
+          handle: backTo('/settings'),
           ...lazyPage(settings, (m) => m.BotListRoute),
           children: [
             route(
@@ -262,6 +270,7 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           ...lazyPage(ai, (m) => m.AiSecretaryRoute),
         }),
         route('settings/miniapps', {
+          handle: backTo('/settings'),
           ...lazyPage(miniapp, (m) => m.MiniappListRoute),
           children: [
             route(

@@ -1,4 +1,5 @@
 import type { AppRegistrationState } from '../../features/auth/api/account_model';
+import type { RouteParentHandle } from '../../core/router/app_router';
 
 /** What a route's own redirect is asked with. */
 export interface RouteRedirectInput {
@@ -8,6 +9,6 @@ export interface RouteRedirectInput {
 }
 
 /** The handle a route of the table carries. */
-export interface AppRouteHandle {
+export interface AppRouteHandle extends RouteParentHandle {
   readonly redirect?: (input: RouteRedirectInput) => string | null;
 }

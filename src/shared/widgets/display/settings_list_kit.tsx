@@ -47,7 +47,7 @@ export function CopyGlyph(props: GlyphProps) {
 /**
  * Pops the page the component is shown in: its slide route when it was pushed as one, its pane's page
  * when it was opened inside a pane, else the router's
- * top page when there is one beneath it. A page that cannot be popped stays.
+ * top page: to the page beneath it, or when it is alone (a reload, a link) to its parent location.
  */
 export function usePopCurrentPage(): (result?: unknown) => void {
   const route = useSlidePageRoute();
