@@ -2,16 +2,7 @@
 // world: the Telegram inbox picked in the identity pill's panel and a Telegram chat open stay the list's
 // and the pane's while the window narrows to a phone and widens again.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signIn } from '../support/app_sign_in';
-import { registerUser } from '../support/room_people';
-import {
-  bindWithCode,
-  channelPanel,
-  identityPill,
-  openBindSheetWithConsent,
-  requestCode,
-  sheet,
-} from '../support/telegram_bind';
+import { channelPanel, identityPill, linkedTelegramAccount } from '../support/telegram_bind';
 
 const desktop = { width: 1280, height: 800 };
 const phone = { width: 390, height: 844 };
@@ -22,16 +13,10 @@ const listRows = (page: Page) => shell(page).getByTestId('home-list').locator('[
 
 test('the Telegram inbox picked in the panel stays the list’s through width changes', async ({ browser }) => {
   test.setTimeout(180_000);
-  const me = `dscope${Date.now() % 1_000_000}${test.info().workerIndex}`;
-  await registerUser(me, 'Sandy');
   const page = await (await browser.newContext()).newPage();
-  await signIn(page, me);
-  await openApp(page, '/contacts?tdlib=scripted');
-  await openBindSheetWithConsent(page);
-  await requestCode(page, '13800138000');
-  await bindWithCode(page, '24680');
-  await expect(page.getByText('已登录，开始同步消息')).toBeVisible({ timeout: 20_000 });
-  await expect(sheet(page)).toHaveCount(0, { timeout: 20_000 });
+  await linkedTelegramAccount(page, {
+    user: { name: `dscope${Date.now() % 1_000_000}${test.info().workerIndex}` },
+  });
 
   // The desktop window; the Telegram inbox picked in the rail's pill panel.
   await page.setViewportSize(desktop);
