@@ -560,7 +560,7 @@ describe('message and chat operations', () => {
         title: 'Bo',
         type: { '@type': 'chatTypePrivate', user_id: 7 },
         positions: [
-          { '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: 9, is_pinned: false },
+          { '@type': 'chatPosition', list: { '@type': 'chatListMain' }, order: 9, is_pinned: true },
         ],
       })
       .answer('toggleChatIsPinned', { '@type': 'ok' })

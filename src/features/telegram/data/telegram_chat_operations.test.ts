@@ -132,7 +132,7 @@ describe('pinning in the main list', () => {
     expect([...(engine.chatFolderIds.get(5) ?? [])]).toEqual(['main']);
   });
 
-  it('retries once without the list, then stores TDLib\u2019s chat with the pin applied again', async () => {
+  it('retries once without the list, then stores TDLib\u2019s chat as it holds the pin', async () => {
     let first = true;
     const script = new TdScript()
       .answer('toggleChatIsPinned', () => {
@@ -140,7 +140,7 @@ describe('pinning in the main list', () => {
         first = false;
         return answer;
       })
-      .answer('getChat', privateChat(5, { title: 'fresh', positions: [position(mainList, 20)] }));
+      .answer('getChat', privateChat(5, { title: 'fresh', positions: [position(mainList, 20, true)] }));
     const { engine, client } = await withChats(script, privateChat(5));
     await engine.chatOperations.setChatPinned(5, true);
     expect(client.requestsOf('toggleChatIsPinned')).toEqual([
@@ -148,6 +148,22 @@ describe('pinning in the main list', () => {
       { '@type': 'toggleChatIsPinned', chat_id: 5, is_pinned: true },
     ]);
     expect(engine.chats.get(5)).toMatchObject({ title: 'fresh', positions: [position(mainList, 20, true)] });
+  });
+
+  it.each([
+    ['a chat just made, in no list, is shown in none', true, [], []],
+    ['a pin TDLib did not take leaves the chat where TDLib has it', true, [position(mainList, 20)], ['main']],
+    ['an unpin TDLib did not take leaves the chat pinned', false, [position(mainList, 20, true)], ['main']],
+  ])('%s, and the pin fails', async (_what, pinned, held, folders) => {
+    const { engine } = await withChats(
+      new TdScript()
+        .answer('toggleChatIsPinned', { '@type': 'ok' })
+        .answer('getChat', privateChat(5, { positions: held })),
+      privateChat(5, { positions: pinned ? [] : [position(mainList, 20, true)] }),
+    );
+    await expect(engine.chatOperations.setChatPinned(5, pinned)).rejects.toThrow(/^Telegram kept/);
+    expect(engine.chats.get(5)?.positions).toEqual(held);
+    expect([...(engine.chatFolderIds.get(5) ?? [])]).toEqual(folders);
   });
 
   it('fails with the second refusal and changes nothing', async () => {

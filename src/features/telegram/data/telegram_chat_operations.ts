@@ -18,6 +18,20 @@ const postRightLimitMs = 2000;
 const pinnedFirstOrder = '9223372036854775807';
 const unpinnedLastOrder = '1';
 
+/** Whether TDLib's chat record holds a pinned place in the main list. */
+function pinnedInMain(chat: JsonMap): boolean {
+  const positions = Array.isArray(chat.positions) ? chat.positions : [];
+  return positions.some((entry) => {
+    const position = tdMap(entry);
+    return (
+      position !== null &&
+      tdType(position.list) === 'chatListMain' &&
+      position.is_pinned === true &&
+      TdlibChatMapper.tdInt64(position.order) !== 0n
+    );
+  });
+}
+
 /** The stored notification keys that a mute or unmute carries over unchanged. */
 const keptNotificationKeys = [
   'use_default_sound',
@@ -87,7 +101,10 @@ export class TelegramChatOperations {
     this.engine.scheduleEmit();
   }
 
-  /** Pins in the main list; the list shows it at once, and again as TDLib has it. */
+  /**
+   * Pins in the main list; the list shows it at once, then as TDLib holds it. A chat TDLib answers for
+   * without that pin (one in no list, whose pin did not hold) is shown so, and the pin fails.
+   */
   async setChatPinned(chatId: number, pinned: boolean): Promise<void> {
     try {
       await this.engine.client.send({
@@ -101,14 +118,21 @@ export class TelegramChatOperations {
       await this.engine.client.send({ '@type': 'toggleChatIsPinned', chat_id: chatId, is_pinned: pinned });
     }
     this.applyLocalPinned(chatId, pinned);
+    let held: JsonMap | null = null;
     try {
-      const chat = tdMap(await this.engine.client.send({ '@type': 'getChat', chat_id: chatId }));
-      if (chat && !this.engine.isDisposed) {
-        this.engine.chats.set(chatId, { ...chat });
-        this.applyLocalPinned(chatId, pinned);
-      }
+      held = tdMap(await this.engine.client.send({ '@type': 'getChat', chat_id: chatId }));
     } catch {
       // The pin applied above stays until TDLib's next position update.
+    }
+    if (held && !this.engine.isDisposed) {
+      const chat = { ...held };
+      this.engine.chats.set(chatId, chat);
+      this.engine.chatFolderIds.set(chatId, TdlibChatMapper.folderIdsFromPositions(chat.positions));
+      this.engine.touched(chatId);
+      if (pinnedInMain(chat) !== pinned) {
+        this.engine.scheduleEmit();
+        throw new Error(pinned ? 'Telegram kept no pin for this chat' : 'Telegram kept the chat pinned');
+      }
     }
     this.engine.scheduleEmit();
   }

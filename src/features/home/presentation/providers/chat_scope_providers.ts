@@ -57,6 +57,14 @@ export const chatListChannelScopeProvider = atom<ChatListChannelScope>({
 });
 chatListChannelScopeProvider.debugLabel = 'chatListChannelScopeProvider';
 
+/**
+ * The visible accounts (as `accountListKey` writes them) the default scope was last worked out for in
+ * this run; null before the first. Every list shell reads it, so the one the other layout builds leaves
+ * the scope the user has.
+ */
+export const chatListScopeDefaultAccountsProvider = atom<string | null>(null);
+chatListScopeDefaultAccountsProvider.debugLabel = 'chatListScopeDefaultAccountsProvider';
+
 /** The selected Telegram folder tab. */
 export const telegramChatGroupProvider = atom('all');
 telegramChatGroupProvider.debugLabel = 'telegramChatGroupProvider';

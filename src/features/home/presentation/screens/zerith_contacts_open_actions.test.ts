@@ -281,6 +281,40 @@ describe('the rest of the screen actions', () => {
     expect(applied).toEqual([[A], [], [A, B]]);
   });
 
+  it('the list shell the other layout builds leaves the inbox the user picked; a new account list does not', async () => {
+    const a = new AccountInfo({ mxid: A, displayName: 'A' });
+    const b = new AccountInfo({ mxid: B, displayName: 'B' });
+    const h = harness();
+    (h.deps.applyDefaultScope as ReturnType<typeof vi.fn>).mockImplementation(
+      (list: readonly AccountInfo[]) => h.store.set(chatListChannelScopeProvider, own(list[0]?.mxid ?? null)),
+    );
+    let accounts = [a];
+    const shell = () =>
+      new ZerithContactsOpenActions((isShown) => ({
+        ...h.deps,
+        accounts: () => accounts,
+        isMounted: isShown,
+      }));
+    const build = async (actions: ZerithContactsOpenActions) => {
+      actions.attach();
+      actions.onAccounts(accounts);
+      await actions.onContactsShellReady();
+    };
+    await build(shell());
+    expect(h.store.get(chatListChannelScopeProvider)).toEqual(own(A));
+    const telegram: ChatListChannelScope = {
+      kind: 'telegram',
+      matrixAccountId: null,
+      telegramAccountId: '7',
+    };
+    h.store.set(chatListChannelScopeProvider, telegram);
+    for (let widthChange = 0; widthChange < 2; widthChange++) await build(shell());
+    expect(h.store.get(chatListChannelScopeProvider)).toEqual(telegram);
+    accounts = [b];
+    await build(shell());
+    expect(h.store.get(chatListChannelScopeProvider)).toEqual(own(B));
+  });
+
   it('a scope the user picked before the accounts were known stays', () => {
     const h = harness();
     h.actions.attach();

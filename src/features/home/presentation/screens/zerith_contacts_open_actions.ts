@@ -5,7 +5,11 @@ import { aideUserId, AppContact, ChatChannelId, ChatRoom, RoomTags } from '../..
 import { isVisibleMatrixAccount, type AccountInfo } from '../../../../core/auth/account_info';
 import type { RootStore } from '../../../../core/di/root_store';
 import type { OnDeviceTelegramAccount } from '../../../telegram/api/telegram_model';
-import { chatListChannelScopeProvider, type ChatListChannelScope } from '../providers/chat_scope_providers';
+import {
+  chatListChannelScopeProvider,
+  chatListScopeDefaultAccountsProvider,
+  type ChatListChannelScope,
+} from '../providers/chat_scope_providers';
 import { pendingInviteRoomProvider } from '../../../chat/api/providers';
 import { ChatRoomRoutes } from '../../../chat/api/screens';
 
@@ -169,7 +173,6 @@ export class ZerithContactsOpenActions {
   private shown = true;
   /** The scope as the screen came up; another one by the time the shell is ready is the user's pick. */
   private scopeAtStart: ChatListChannelScope | null = null;
-  private seenAccounts: string | null = null;
   private readonly deps: OpenActionsDeps;
 
   /** `build` gets the test of whether the screen is still shown. */
@@ -187,23 +190,24 @@ export class ZerithContactsOpenActions {
   }
 
   /**
-   * Each account list as it comes (null while unknown). The first one known sets the default scope at
-   * once, so the list never draws the start scope only to jump to the default a moment later; the
+   * Each account list as it comes (null while unknown). The first one of the run sets the default scope
+   * at once, so the list never draws the start scope only to jump to the default a moment later; the
    * scope it leaves counts as the start one. After that, only a change of who shows applies it again:
-   * a list read anew with the same accounts would take the user's inbox away from under them.
+   * a list read anew with the same accounts, or the list shell of the other layout after a width change,
+   * would take the user's inbox away from under them.
    */
   onAccounts(accounts: readonly AccountInfo[] | null): void {
     if (accounts === null) return;
     const key = accountListKey(accounts);
-    const first = this.seenAccounts === null;
-    const changed = this.seenAccounts !== key;
-    this.seenAccounts = key;
     const store = this.deps.store;
-    if (first) {
+    const seen = store.get(chatListScopeDefaultAccountsProvider);
+    if (seen === key) return;
+    store.set(chatListScopeDefaultAccountsProvider, key);
+    if (seen === null) {
       if (this.scopeAtStart !== null && scope(store) !== this.scopeAtStart) return;
       this.deps.applyDefaultScope(accounts);
       if (this.scopeAtStart !== null) this.scopeAtStart = scope(store);
-    } else if (changed) {
+    } else {
       this.deps.applyDefaultScope(accounts);
     }
   }
@@ -345,7 +349,11 @@ export class ZerithContactsOpenActions {
     const pending = d.store.get(pendingInviteRoomProvider);
     if (!pending) await d.dismissShellMasks('Contacts:init', userActed);
     if (!d.isMounted()) return;
-    if (this.scopeAtStart === null || scope(d.store) === this.scopeAtStart) d.applyDefaultScope(d.accounts());
+    const accounts = d.accounts();
+    const settled = d.store.get(chatListScopeDefaultAccountsProvider) === accountListKey(accounts);
+    if (!settled && (this.scopeAtStart === null || scope(d.store) === this.scopeAtStart)) {
+      d.applyDefaultScope(accounts);
+    }
     if (!d.isMounted() || !pending) return;
     d.store.set(pendingInviteRoomProvider, null);
     if (!d.currentPath().startsWith('/contacts/r/')) {

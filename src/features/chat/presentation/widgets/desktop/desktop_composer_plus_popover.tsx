@@ -5,6 +5,22 @@ import styles from './desktop_composer_plus_popover.module.css';
 /** Leaving both the button and the panel closes an unpinned panel after this long. */
 export const desktopPlusCloseDelayMs = 180;
 
+// Where the pointer was at its last move or press. Chromium sends an enter to a button that appears
+// under a pointer at rest (the send button turning into this one after a click): such an enter comes at
+// the very spot of the last move, while one made by moving never does.
+let lastPointer: { readonly x: number; readonly y: number } | null = null;
+if (typeof document !== 'undefined') {
+  const note = (event: PointerEvent) => {
+    lastPointer = { x: event.clientX, y: event.clientY };
+  };
+  document.addEventListener('pointermove', note, { capture: true, passive: true });
+  document.addEventListener('pointerdown', note, { capture: true, passive: true });
+}
+
+function restsAt(event: { readonly clientX: number; readonly clientY: number }): boolean {
+  return lastPointer !== null && lastPointer.x === event.clientX && lastPointer.y === event.clientY;
+}
+
 interface PlusPopoverHandle {
   hide(): void;
 }
@@ -54,6 +70,8 @@ export function DesktopComposerPlusPopover({
   const hovering = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const openRef = useRef(false);
+  // The spot of an enter made by a pointer that rested there: it hovers once it moves off it.
+  const restingAt = useRef<{ readonly x: number; readonly y: number } | null>(null);
   const callbacks = useRef({ onOpenChanged, enabled });
   useLayoutEffect(() => {
     callbacks.current = { onOpenChanged, enabled };
@@ -148,11 +166,23 @@ export function DesktopComposerPlusPopover({
       data-open={open || undefined}
       data-testid="desktop-plus-popover"
       title={open ? undefined : tooltip}
-      onPointerEnter={() => {
+      onPointerEnter={(event) => {
+        if (restsAt(event)) {
+          restingAt.current = { x: event.clientX, y: event.clientY };
+          return;
+        }
+        onHoverChanged?.(true);
+        ops.enter();
+      }}
+      onPointerMove={(event) => {
+        const rest = restingAt.current;
+        if (rest === null || (rest.x === event.clientX && rest.y === event.clientY)) return;
+        restingAt.current = null;
         onHoverChanged?.(true);
         ops.enter();
       }}
       onPointerLeave={() => {
+        restingAt.current = null;
         onHoverChanged?.(false);
         ops.exit();
       }}

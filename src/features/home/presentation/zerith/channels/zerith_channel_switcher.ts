@@ -20,6 +20,7 @@ import { ChatGroupIds } from '../../../domain/chat_group_ids';
 import { isUnreadTelegramChat } from './unread_tallies';
 import {
   chatListChannelScopeProvider,
+  chatListScopeDefaultAccountsProvider,
   telegramChatGroupProvider,
   type ChatListChannelScope,
 } from '../../providers/chat_scope_providers';
@@ -93,6 +94,7 @@ export function clearChatListIdentityAfterAllMatrixAccountsGone(store: RootStore
   store.set(profileOverrideProvider, null);
   store.set(chatListChannelScopeProvider, allScope);
   store.set(chatListChannelScopeBootstrappedProvider, false);
+  store.set(chatListScopeDefaultAccountsProvider, null);
 }
 
 /**
