@@ -336,8 +336,8 @@ describe('an own message deleted', () => {
   it.each([
     ['by the room’s owner', bob, null, 'sent', false],
     ['from another session of the user', me, null, 'sent', false],
-    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'failed', true],
-    ['here, before the failed batch marked its row', me, 'redact-here', 'sending', true],
+    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'sent', true],
+    ['here, after the failed batch marked its row', me, 'redact-here', 'failed', true],
   ] as const)('%s', async (_, sender, txn, status, kept) => {
     const { fixture: f, store, adapter } = setup();
     const own = f.text(me, 'mine', { event_id: '$own', unsigned: { transaction_id: 'tx-own' } });

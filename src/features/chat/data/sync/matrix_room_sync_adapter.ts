@@ -751,15 +751,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
     if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
     // An own message is stored under its transaction id, the event id as its server id: it goes too,
-    // whoever deleted it. Only a send this device took back itself (the partial upload of a failed
-    // batch) keeps its row, failed or still sending, to be retried.
+    // whoever deleted it. Only a redaction this device sent (the take-back of a failed batch's partial
+    // upload) leaves that row, to be retried: this device's own deletions drop their rows themselves.
     const row = await this._store.getMessage(redacts);
-    const retried =
-      row !== null &&
-      row.id !== redacts &&
-      (row.status === 'failed' || row.status === 'sending') &&
-      transactionIdOf(event) !== null;
-    const ids = row && !retried ? [redacts, row.id] : [redacts];
+    const takenBackHere = transactionIdOf(event) !== null;
+    const ids = row && !takenBackHere ? [redacts, row.id] : [redacts];
     await this._store.dropMessageIds(ids, { matchServerEventId: false });
     await this.quoteAsDeleted(new Set([redacts, row?.id ?? redacts]));
     return true;
