@@ -7,6 +7,7 @@ const benches = process.argv.slice(2).length
   ? process.argv.slice(2)
   : [
       '/scripts/bench/message_store_bench.ts',
+      '/scripts/bench/live_events_bench.ts',
       '/scripts/bench/server_event_id_bench.ts',
       '/scripts/bench/room_list_bench.ts',
       '/scripts/bench/fan_out_bench.ts',

@@ -815,6 +815,15 @@ describe('fault injection and the control plane', () => {
     const stamps = chunk.map((e) => e['origin_server_ts'] as number);
     expect(stamps[0]).toBeGreaterThan(stamps[1]!);
     expect(stamps[1]).toBeGreaterThan(stamps[2]!);
+    // A batch stamped ahead of the clock still comes before a text sent right after it.
+    await ok('POST', `/_double/v1/rooms/${enc(roomId)}/messages`, hs.adminToken, {
+      as: BOB,
+      bodies: Array.from({ length: 200 }, (_, i) => `batch ${i}`),
+    });
+    await send(bob, roomId, { msgtype: 'm.text', body: 'right after' });
+    const newest = await ok('GET', `${C}/rooms/${enc(roomId)}/messages?dir=b&limit=2`, alice);
+    const [after, last] = (newest['chunk'] as Json[]).map((e) => e['origin_server_ts'] as number);
+    expect(after).toBeGreaterThan(last!);
     const outsider = await call(hs, 'POST', `/_double/v1/rooms/${enc(roomId)}/messages`, hs.adminToken, {
       as: 'carol',
       bodies: ['hi'],

@@ -360,11 +360,14 @@ export class HomeserverStore {
     draft: { type: string; sender: string; content: JsonObject; stateKey?: string; redacts?: string },
     sentBy: SentBy | null = null,
   ): StoredEvent {
+    // Later than the room's newest event, as one server's clock makes them: a burst stamped a
+    // millisecond apart may run ahead of the clock, and what comes next still sorts after it.
+    const newest = room.timeline.at(-1)?.event.origin_server_ts ?? 0;
     const event: ClientEvent = {
       event_id: newEventId(),
       type: draft.type,
       sender: draft.sender,
-      origin_server_ts: this.now(),
+      origin_server_ts: Math.max(this.now(), newest + 1),
       content: draft.content,
       room_id: room.roomId,
       unsigned: {},

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { coldStartAt } from '../support/app_sign_in';
 import { speaking } from '../support/homeserver_control';
 import { phone } from '../support/phone';
-import { bubble, openMenu } from '../support/room_menu';
+import { bubble, menuRow, openMenu } from '../support/room_menu';
 import {
   freshStamp,
   groupRoom,
@@ -17,8 +17,8 @@ import { openTopicGroup, postTopic, topicGroupScreen } from '../support/topic_gr
 
 // Bob writes in a group from the app; the group's owner deletes one of his texts (and, in a topic group,
 // his topic post), and Bob deletes another from a second session of his own, all through the
-// homeserver. Bob's phone drops each as it goes, a menu open on it closing with it, and they stay gone
-// after a reload.
+// homeserver. Bob's phone drops each as it goes, a menu or edit sheet open on it closing with it, and
+// they stay gone after a reload.
 
 const sent = (page: Page, text: string) =>
   expect(bubble(page, text)).toHaveAttribute('data-status', /sent|delivered|read/, { timeout: 20_000 });
@@ -59,8 +59,14 @@ test('an own message deleted by the owner or from another session goes from the 
   await expect(bubble(b, byOwner)).toHaveCount(0, { timeout: 20_000 });
   await expect(b.getByTestId('message-menu-layers')).toHaveCount(0);
 
+  // Deleted from Bob's other session while his phone's edit sheet is open on it: the sheet goes too.
+  await openMenu(b, byMyself);
+  await menuRow(b, 'edit').tap();
+  const sheet = b.getByTestId('message-edit-sheet');
+  await expect(sheet).toBeVisible();
   await otherSession.redact(roomId, await idOf(byMyself));
   await expect(bubble(b, byMyself)).toHaveCount(0, { timeout: 20_000 });
+  await expect(sheet).toHaveCount(0);
   await expect(bubble(b, kept)).toBeVisible();
 
   await b.reload();

@@ -1,5 +1,5 @@
 import { ClientEvent, EventStatus, RoomEvent, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZhCnStrings } from '../../../../core/i18n/plugins/zh_cn_strings';
 import { BroadcastStream } from '../../../../core/utils/broadcast_stream';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
@@ -235,6 +235,41 @@ it('a reaction, an edit or a burn whose send failed counts in no fold; the peer�
   expect([...store.row('$m').reactions]).toEqual([['👍', 1]]);
 });
 
+describe('live events', () => {
+  /** Walks of the loaded timeline while the adapter handles `events`, which a sync brings at once. */
+  async function walksFor(f: RoomFixture, store: MemorySyncStore, events: MatrixEvent[], last: string) {
+    await f.timeline(...events);
+    const walks = vi.spyOn(f.room.getLiveTimeline(), 'getEvents');
+    for (const event of events)
+      f.client.emit(RoomEvent.Timeline, event, f.room, false, false, { timeline: f.room.getLiveTimeline() });
+    await vi.waitFor(() => expect(store.rows.has(last)).toBe(true));
+    const count = walks.mock.calls.length;
+    walks.mockRestore();
+    return count;
+  }
+
+  it('a burst costs the walks of one event, and an event that changes no row costs none; no row is lost', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await f.timeline(...Array.from({ length: 300 }, (_, i) => f.text(bob, `loaded ${i}`)));
+    await adapter.initialSync();
+    const texts = (n: number, tag: string) => Array.from({ length: n }, (_, i) => f.text(bob, `${tag} ${i}`));
+
+    const one = texts(1, 'one');
+    const single = await walksFor(f, store, one, one[0]!.getId()!);
+    const burst = texts(200, 'burst');
+    expect(await walksFor(f, store, burst, burst.at(-1)!.getId()!)).toBe(single);
+    expect(burst.every((e) => store.rows.has(e.getId()!))).toBe(true);
+
+    // Redactions of events never loaded, and a text after them that tells when they were handled.
+    const unknown = Array.from({ length: 200 }, (_, i) =>
+      f.event({ type: 'm.room.redaction', sender: bob, redacts: `$never${i}`, content: {} }),
+    );
+    const closing = texts(1, 'closing');
+    expect(await walksFor(f, store, [...unknown, ...closing], closing[0]!.getId()!)).toBe(single);
+    expect(store.rows.size).toBe(300 + 1 + 200 + 1);
+  });
+});
+
 describe('encrypted events', () => {
   const placeholder = ZhCnStrings.chatUndecryptableMessage;
   const text = (body: string) => ({ type: 'm.room.message', content: { msgtype: 'm.text', body } });
@@ -336,8 +371,8 @@ describe('an own message deleted', () => {
   it.each([
     ['by the room’s owner', bob, null, 'sent', false],
     ['from another session of the user', me, null, 'sent', false],
-    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'failed', true],
-    ['here, before the failed batch marked its row', me, 'redact-here', 'sending', true],
+    ['here, as a failed batch takes back its partial upload', me, 'redact-here', 'sent', true],
+    ['here, after the failed batch marked its row', me, 'redact-here', 'failed', true],
   ] as const)('%s', async (_, sender, txn, status, kept) => {
     const { fixture: f, store, adapter } = setup();
     const own = f.text(me, 'mine', { event_id: '$own', unsigned: { transaction_id: 'tx-own' } });

@@ -241,6 +241,9 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
    * reports the redaction; this is how the redaction still finds the row it changes.
    */
   private readonly _relatedTo = new Map<string, string>();
+  /** Live events not yet handled, and the run that handles them. */
+  private _liveQueue: MatrixEvent[] = [];
+  private _liveDrain: Promise<void> | null = null;
 
   constructor(
     private readonly _clientProvider: MatrixClientReadiness,
@@ -684,31 +687,67 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     this.ensureTimelineListener();
   }
 
+  /**
+   * Live events are handled in turn, as many at once as have come meanwhile: the events of one sync
+   * arrive together, and a burst then costs one walk of the timeline rather than one per event.
+   */
   private runLive(event: MatrixEvent): void {
-    this.onTimelineEvent(event).catch((error: unknown) => {
-      debugPrint(`[MatrixRoomSyncAdapter] live event of ${this.roomId} failed: ${errorText(error)}`);
-    });
-  }
-
-  private async onTimelineEvent(event: MatrixEvent): Promise<void> {
     if (event.getRoomId() !== this.roomId) return;
     this._options.notePeerBlockEvent?.(event);
+    this._liveQueue.push(event);
+    this._liveDrain ??= this.drainLive();
+  }
+
+  private async drainLive(): Promise<void> {
+    // The rest of the events the library reports in the same turn join the first one.
+    await Promise.resolve();
+    for (;;) {
+      // Checked and cleared in one step, so that an event queued from here on starts a new run.
+      if (this._liveQueue.length === 0) {
+        this._liveDrain = null;
+        return;
+      }
+      const events = [...new Set(this._liveQueue.splice(0))];
+      try {
+        await this.onLiveEvents(events);
+      } catch (error) {
+        debugPrint(`[MatrixRoomSyncAdapter] live events of ${this.roomId} failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private async onLiveEvents(events: readonly MatrixEvent[]): Promise<void> {
     const room = this.room();
     if (!room) return;
     this.timelineOf(room);
-    this.noteRelations([event]);
-    if (await this.dropRedactedMessage(event, room)) return;
-    const events = this.timelineEvents();
-    const key = keyOf(event);
-    const id = event.getId();
-    let batch = this.accepted(events, room).filter((e) => keyOf(e) === key || e.getId() === id);
-    if (batch.length === 0 && !this.isPersistable(event, room)) {
-      // A reaction, or the redaction of a reaction, a satellite or an edit, changes its parent's row:
-      // the parent is written again so that the folds see the change.
-      const parents = this.parentIdsOf(event, room);
-      batch = this.accepted(events, room).filter((e) => parents.has(e.getId() ?? ''));
+    this.noteRelations(events);
+    this.decryptWhereNeeded(events);
+    // What the events change: rows of their own keys, or the rows of the messages they relate to. An
+    // event that changes neither (a redaction of an event never loaded, a state event that shows no
+    // notice) costs no walk of the timeline.
+    const keys = new Set<string>();
+    const parents = new Set<string>();
+    const own: MatrixEvent[] = [];
+    for (const event of events) {
+      if (await this.dropRedactedMessage(event, room)) continue;
+      if (this.isPersistable(event, room)) {
+        own.push(event);
+        keys.add(keyOf(event));
+        keys.add(event.getId() ?? '');
+      } else {
+        // A reaction, or the redaction of a reaction, a satellite or an edit, changes its parent's row:
+        // the parent is written again so that the folds see the change.
+        for (const parent of this.parentIdsOf(event, room)) parents.add(parent);
+      }
     }
-    if (batch.length === 0) batch = [event];
+    keys.delete('');
+    if (keys.size === 0 && parents.size === 0) return;
+    const found = this.accepted(this.timelineEvents(), room).filter(
+      (e) => keys.has(keyOf(e)) || keys.has(e.getId() ?? '') || parents.has(e.getId() ?? ''),
+    );
+    // An event not (or no longer) in the timeline is written from itself.
+    const inTimeline = new Set(found);
+    const batch = [...found, ...own.filter((e) => !inTimeline.has(e))];
     await this.ingest(batch, false);
   }
 
@@ -725,7 +764,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (!ownRow && id !== '' && (await this._store.getMessage(id))?.serverEventId === id) {
       await this._store.dropMessageIds([id], { matchServerEventId: false });
     }
-    await this.onTimelineEvent(event);
+    this.runLive(event);
   }
 
   private noteRelations(events: readonly MatrixEvent[]): void {
@@ -751,15 +790,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const message = target?.getType() === 'm.room.message' || target?.getWireType() === 'm.room.encrypted';
     if (!target || !message || this.relatedTargetOf(target, redacts) !== null) return false;
     // An own message is stored under its transaction id, the event id as its server id: it goes too,
-    // whoever deleted it. Only a send this device took back itself (the partial upload of a failed
-    // batch) keeps its row, failed or still sending, to be retried.
+    // whoever deleted it. Only a redaction this device sent (the take-back of a failed batch's partial
+    // upload) leaves that row, to be retried: this device's own deletions drop their rows themselves.
     const row = await this._store.getMessage(redacts);
-    const retried =
-      row !== null &&
-      row.id !== redacts &&
-      (row.status === 'failed' || row.status === 'sending') &&
-      transactionIdOf(event) !== null;
-    const ids = row && !retried ? [redacts, row.id] : [redacts];
+    const takenBackHere = transactionIdOf(event) !== null;
+    const ids = row && !takenBackHere ? [redacts, row.id] : [redacts];
     await this._store.dropMessageIds(ids, { matchServerEventId: false });
     await this.quoteAsDeleted(new Set([redacts, row?.id ?? redacts]));
     return true;

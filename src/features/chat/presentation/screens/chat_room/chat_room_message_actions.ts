@@ -72,8 +72,11 @@ export interface ChatRoomMessageActionServices {
     unpin(roomId: string, messageId: string): Promise<PinnedMessageEntry[]>;
     unpinMany(roomId: string, messageIds: ReadonlySet<string>): Promise<PinnedMessageEntry[]>;
   };
-  /** The edit sheet: the new text trimmed, or null when closed without saving. */
-  editText(initial: string): Promise<string | null>;
+  /**
+   * The edit sheet: the new text trimmed, or null when closed without saving. `closeWhen` is given the
+   * sheet's close, for as long as the sheet is open (what it answers ends that).
+   */
+  editText(initial: string, closeWhen?: (close: () => void) => () => void): Promise<string | null>;
   showInfo(message: ChatMessage): Promise<void>;
   /** The report page for the message; completes when it is closed. */
   reportMessage(message: ChatMessage): Promise<void>;
@@ -611,7 +614,14 @@ export class ChatRoomMessageActions {
     const state = this.state;
     if (!message.isSentByMe || message.type !== 'text') return;
     const initial = state.localEdits.get(message.id) ?? message.text;
-    const result = (await this.services.editText(initial))?.trim() ?? '';
+    // The message deleted meanwhile (here, by its sender elsewhere, or by the room's owner): the sheet
+    // goes with it, and nothing is sent.
+    const controller = state.services.messageController(this.room.id);
+    const closeWhenGone = (close: () => void) =>
+      controller.watchRemovals((id) => {
+        if (id === message.id) close();
+      });
+    const result = (await this.services.editText(initial, closeWhenGone))?.trim() ?? '';
     if (result === '' || result === message.text.trim()) return;
     const roomId = message.roomId || this.room.id;
     try {

@@ -55,7 +55,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
       unpin: (roomId, id) => read(pinnedMessagesLocalStoreProvider, store).unpin(roomId, id),
       unpinMany: (roomId, ids) => read(pinnedMessagesLocalStoreProvider, store).unpinMany(roomId, ids),
     },
-    editText: (initial) => showMessageEditSheet(initial),
+    editText: (initial, closeWhen) => showMessageEditSheet(initial, closeWhen),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
     reportMessage: (message) =>
       chatRoomGroupPages.current().reportMessage(message, read(localFileProbeProvider, store)),

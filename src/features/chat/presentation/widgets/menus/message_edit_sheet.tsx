@@ -1,22 +1,33 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import styles from './message_edit_sheet.module.css';
 import { showRoomSheetRoute } from './room_bottom_sheet';
 
-/** The sheet that edits an own text: the saved text trimmed, or null when closed without saving. */
-export function showMessageEditSheet(initial: string): Promise<string | null> {
-  return showRoomSheetRoute<string>((route) => <MessageEditSheet route={route} initial={initial} />);
+/**
+ * The sheet that edits an own text: the saved text trimmed, or null when closed without saving.
+ * `closeWhen` is handed the sheet's close while it is open.
+ */
+export function showMessageEditSheet(
+  initial: string,
+  closeWhen?: (close: () => void) => () => void,
+): Promise<string | null> {
+  return showRoomSheetRoute<string>((route) => (
+    <MessageEditSheet route={route} initial={initial} closeWhen={closeWhen} />
+  ));
 }
 
 export function MessageEditSheet({
   route,
   initial,
+  closeWhen,
 }: {
   readonly route: Pick<OverlayRoute<string>, 'pop'>;
   readonly initial: string;
+  readonly closeWhen?: (close: () => void) => () => void;
 }) {
   const [text, setText] = useState(initial);
+  useEffect(() => closeWhen?.(() => route.pop(null)), [closeWhen, route]);
   const lines = Math.min(5, Math.max(1, text.split('\n').length));
   return (
     <div className={styles['sheet']} role="dialog" aria-modal="true" data-testid="message-edit-sheet">
