@@ -1,14 +1,22 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { captchaAnswer, captchaKeys, openApp, signIn, signInWithCaptcha } from '../support/app_sign_in';
 import { homeserver } from '../support/homeserver_control';
+import { blankCameraFile, filmPicture } from '../support/fake_camera';
+import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
 import { registerUser, roomPage } from '../support/room_people';
 import { touchFinger } from '../support/touch_finger';
 
 // The devices and accounts pages as a signed-in user meets them at 390×844: this device and a second
 // one, ending the second one's session, adding a third by QR; two accounts on one device, switching
-// between them and signing one out; and the add-account card's sign-in.
+// between them and signing one out; and the add-account card's sign-in. The camera is Chromium's fake
+// one, which films what a road writes to its file.
 
-test.use({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+const camera = blankCameraFile('devices_road');
+test.use({
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  launchOptions: fakeMediaLaunchOptions(`--use-file-for-fake-video-capture=${camera}`),
+});
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350);
@@ -81,26 +89,28 @@ test('the devices page shows this device, ends another one and adds one by QR', 
   await shot(page, '03-session-ended');
   await second.page.context().close();
 
-  // A third device shows its sign-in code; a picture of it is approved from "添加".
+  // A third device shows its sign-in code; the camera of "添加" films it and the sign-in is approved.
   const third = await (await browser.newContext()).newPage();
   await openApp(third, '/login?challenge=password', 'zh_CN');
   await third.getByTestId('bind-login-page').getByRole('button', { name: '扫码登陆' }).tap();
   const code = third.getByTestId('login-qr-page').getByRole('img', { name: '登录授权二维码' });
   await expect(code).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
-  const png = await code.screenshot();
+  filmPicture(camera, await code.screenshot());
 
   await devices.getByRole('button', { name: '添加', exact: true }).tap();
-  const scan = page.getByTestId('login-qr-scan-page');
+  const scan = page.getByTestId('device-qr-scan-sheet');
   await expect(scan).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await scan.getByRole('button', { name: '相册' }).tap();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(scan.getByRole('heading')).toHaveText('扫码登录');
+  await expect(scan).toContainText('将取景框对准 PC 或 Web 端登录页上的授权二维码');
+  await expect(scan.getByRole('button', { name: '相册' })).toHaveCount(0);
   const approve = page.getByRole('alertdialog', { name: '批准新设备登录' });
-  await expect(approve).toBeVisible({ timeout: 15_000 });
+  await expect(approve).toBeVisible({ timeout: 30_000 });
+  await shot(page, '04-camera-approve');
   await approve.getByRole('button', { name: '批准' }).tap();
   await expect(page.getByText('新设备已绑定')).toBeVisible({ timeout: 15_000 });
+  await expect(scan).toHaveCount(0);
   await expect(tiles).toHaveCount(before + 1, { timeout: 20_000 });
-  await shot(page, '04-third-device');
+  await shot(page, '04b-third-device');
   await third.context().close();
 });
 

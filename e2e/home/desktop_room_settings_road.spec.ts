@@ -6,7 +6,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, qor, qorAccessToken, signIn } from '../support/app_sign_in';
 import { groupRoom, putStateAs, registerUser } from '../support/room_people';
-import { bindWithCode, openBindSheetWithConsent, requestCode, sheet } from '../support/telegram_bind';
+import {
+  bindWithCode,
+  channelPanel,
+  openBindSheetWithConsent,
+  requestCode,
+  sheet,
+} from '../support/telegram_bind';
 
 const desktop = { width: 1280, height: 800 };
 // A desktop browser with a mouse, its window phone-narrow for the bind and widened after it.
@@ -67,6 +73,10 @@ test('the desktop room pane draws the showcase and wallpaper; the settings pane 
   await expect(sheet(page)).toHaveCount(0, { timeout: 20_000 });
   await page.setViewportSize(desktop);
   await expect(shell(page)).toBeVisible();
+  // The bind left the Telegram inbox in the list, through the width change too: the own one is picked.
+  await shell(page).getByTestId('zerith-identity-pill').first().click();
+  await channelPanel(page).getByRole('button', { name: 'kelvo', exact: true }).click();
+  await expect(channelPanel(page)).toHaveCount(0);
 
   // The group's room beside the list: the sticky bar with pins and carousel, the shelf entry, the wallpaper.
   const row = shell(page).getByTestId('home-list').locator('[data-row-key]').filter({ hasText: name });

@@ -460,7 +460,7 @@ export const sheetCensus: Readonly<Record<string, SheetCensusEntry>> = {
   showDeviceQrScanSheet: elsewhere(
     "the devices page's add button",
     'e2e/aide/aide_accounts_devices_road.spec.ts',
-    'login-qr-scan-page',
+    'device-qr-scan-sheet',
   ),
   showGroupCardProfileSheet: elsewhere(
     'a group card in a room',

@@ -1,4 +1,3 @@
-import type { LoginQrScanOpener } from './login_qr_scan_page';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceInfoHelper } from '../../../../core/auth/device_info_helper';
@@ -75,7 +74,7 @@ export function LoginQrPage() {
 
   const openScan = () => {
     const mxid = store.get(asyncValueOf(activeAccountProvider)).valueOrNull ?? '';
-    void openLoginQrScanPage(mxid, 'loginQrPage');
+    void openLoginQrScanPage(mxid);
   };
 
   const cardWidth = clamp(window.innerWidth - 32, 280, 380);
@@ -119,14 +118,15 @@ export async function openLoginQrPage(): Promise<void> {
 }
 
 /**
- * The approving scanner for `mxid` (empty when no account is active); it is a chunk of its own. It
- * refreshes the account's device list itself after an approval; true once it approved one.
+ * The devices pages' camera sheet that approves another device's sign-in for `mxid`; it is a chunk of
+ * its own. It refreshes the account's device list itself after an approval; true once it approved one.
  */
-export function showDeviceQrScanSheet(mxid: string): Promise<boolean> {
-  return openLoginQrScanPage(mxid, 'devicePage');
+export async function showDeviceQrScanSheet(mxid: string): Promise<boolean> {
+  const { showDeviceQrScanSheetNow } = await import('./device_qr_scan_sheet');
+  return showDeviceQrScanSheetNow(mxid);
 }
 
-async function openLoginQrScanPage(mxid: string, opener: LoginQrScanOpener): Promise<boolean> {
+async function openLoginQrScanPage(mxid: string): Promise<boolean> {
   const { LoginQrScanPage } = await import('./login_qr_scan_page');
-  return (await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} opener={opener} />)) === true;
+  return (await pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} />)) === true;
 }

@@ -28,15 +28,13 @@ import { deviceListProvider } from '../providers/device_list_providers';
 import { openLoginQrPage } from './login_qr_page';
 import {
   ACCOUNT_QR_NOTICE,
-  CAMERA_REPEAT_MS,
-  defaultLoginQrScanDeps,
   LoginQrScanPage,
   NO_CODE_IN_PICTURE,
   PICTURE_FAILED,
   SIGN_IN_FIRST,
-  type LoginQrScanDeps,
-  type LoginQrScanOpener,
 } from './login_qr_scan_page';
+import { showDeviceQrScanSheetNow } from './device_qr_scan_sheet';
+import { CAMERA_REPEAT_MS, defaultLoginQrScanDeps, type LoginQrScanDeps } from './qr_approval';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -205,15 +203,55 @@ describe('LoginQrScanPage', () => {
     );
   });
 
-  async function openScanner(mxid = MXID, opener: LoginQrScanOpener = 'loginQrPage') {
+  async function openScanner(mxid = MXID) {
     showStack();
     let result: Promise<boolean | null> = Promise.resolve(null);
     act(() => {
-      result = pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} opener={opener} deps={deps()} />);
+      result = pushSlidePage<boolean>(<LoginQrScanPage mxid={mxid} deps={deps()} />);
     });
     await settle(() => expect(device.qrScanner.last.state.running).toBe(true));
     return { scanner: device.qrScanner.last, result };
   }
+
+  async function openSheet(mxid = MXID) {
+    render(
+      <Provider store={store}>
+        <OverlayHost />
+      </Provider>,
+    );
+    let result: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      result = showDeviceQrScanSheetNow(mxid, deps());
+    });
+    await screen.findByTestId('device-qr-scan-sheet');
+    await settle(() => expect(device.qrScanner.last.state.running).toBe(true));
+    return { scanner: device.qrScanner.last, result };
+  }
+
+  it('the devices sheet: a wrong code is named, a refused approval is shown with the camera on, a good one closes it', async () => {
+    const { scanner, result } = await openSheet();
+    act(() => scanner.see('kelvo-login:Pixel 9, Android 16'));
+    await settle(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Invalid QR code. Scan the login authorization code.',
+      ),
+    );
+    act(() => scanner.see('NoSuchRequest1'));
+    await settle(() => expect(screen.getByRole('alert').textContent).toBe('登录请求不存在或已过期'));
+    expect(scanner.state.running).toBe(true);
+    expect(scanner.calls).not.toContain('stop');
+    const generation = store.get(deviceListProvider(MXID).generation);
+    const id = await newRequestId();
+    act(() => scanner.see(JSON.stringify({ requestId: id })));
+    expect(await result).toBe(true);
+    expect(confirms).toEqual([MXID, MXID]);
+    const approvals = requestsTo('/app/identity/authorize/approve');
+    expect(new URLSearchParams(approvals.at(-1)!.query).get('requestId')).toBe(id);
+    expect(await screen.findByText('New device linked')).toBeTruthy();
+    expect(store.get(deviceListProvider(MXID).generation)).toBe(generation + 1);
+    await settle(() => expect(screen.queryByTestId('device-qr-scan-sheet')).toBeNull());
+    expect(scanner.calls).toContain('dispose');
+  });
 
   async function newRequestId(): Promise<string> {
     const created = await fetch(`${qor.url}/app/identity/authorize/create`, {
@@ -318,21 +356,22 @@ describe('LoginQrScanPage', () => {
       ['Album', 'Phê duyệt đăng nhập thiết bị mới', 'bằng tài khoản @walker:localhost.', 'Phê duyệt', 'Hủy'],
     ],
   ])(
-    'speaks %s: the sign-in scanner, the devices page one and the approval question',
+    'speaks %s: the sign-in scanner, the devices sheet and the approval question',
     async (language, page, devices, rest) => {
       const [album, title, message, approve, cancel] = rest;
       await act(() => readNotifier(localeProvider, store).select(language));
-      for (const [opener, [heading, hint]] of [
-        ['loginQrPage', page],
-        ['devicePage', devices],
-      ] as const) {
-        await openScanner(MXID, opener);
-        // The page just pushed is the last one on the stack.
-        expect(screen.getAllByRole('heading').at(-1)?.textContent).toBe(heading);
-        expect(screen.getAllByTestId('scan-notice').at(-1)?.textContent).toBe(hint);
-        expect(screen.getAllByRole('button', { name: album })).not.toHaveLength(0);
-        cleanup();
-      }
+      await openScanner(MXID);
+      expect(screen.getAllByRole('heading').at(-1)?.textContent).toBe(page[0]);
+      expect(screen.getAllByTestId('scan-notice').at(-1)?.textContent).toBe(page[1]);
+      expect(screen.getAllByRole('button', { name: album })).not.toHaveLength(0);
+      cleanup();
+      await openSheet();
+      const sheet = screen.getByTestId('device-qr-scan-sheet');
+      expect(within(sheet).getByRole('heading').textContent).toBe(devices[0]);
+      expect(sheet.textContent).toContain(devices[1]);
+      // The sheet reads from the camera only.
+      expect(within(sheet).queryByRole('button', { name: album })).toBeNull();
+      cleanup();
       render(
         <Provider store={store}>
           <OverlayHost />
