@@ -501,8 +501,10 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
-    // A test's own work on a machine loaded by other work; its waits give up sooner (test/support/setup.ts).
+    // A test's own work, and a hook's set-up (servers started, users signed in), on a machine loaded by
+    // other work; its waits give up sooner (test/support/setup.ts).
     testTimeout: 60_000,
+    hookTimeout: 60_000,
     // `expect.poll` waits for a state as long as the other waits do (test/support/setup.ts).
     expect: { poll: { timeout: 20_000 } },
     reporters: ['default', './test/support/closing_line_reporter.ts'],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { captchaAnswer, captchaKeys, coldStartAt, openApp, qor } from '../support/app_sign_in';
+import { captchaKeys, coldStartAt, openApp, qor, signInWithCaptcha, tap } from '../support/app_sign_in';
 
 // The assistant home as a new user meets it: the guest conversation in the Fernshade theme, the
 // sign-in from its link, then the bound conversation and the plus drawer.
@@ -33,21 +33,7 @@ test('an unbound user lands on the assistant, signs in from it and talks to it',
   await expect(bindPage).toBeVisible();
   await expect(bindPage.getByRole('button', { name: '没有账号？立即注册' })).toBeVisible();
   await shot(page, '02-sign-in-page');
-  await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
-  await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
-  let seen = 0;
-  for (let attempt = 0; attempt < 3 && !/\/contacts$/.test(page.url()); attempt++) {
-    const code = await captchaAnswer(page, keys, seen);
-    seen = keys.length;
-    await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await bindPage.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect
-      .poll(() => (/\/contacts$/.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
-        timeout: 30_000,
-      })
-      .not.toBe('');
-  }
-  await expect(page).toHaveURL(/\/contacts$/);
+  await signInWithCaptcha(page, keys, name, /\/contacts$/, tap);
 
   await coldStartAt(page, '/aide');
   await expect(home).toHaveAttribute('data-theme-id', 'fernshade');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { control, homeserver } from '../support/homeserver_control';
-import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from '../support/room_people';
+import { control, homeserver, userFaults } from '../support/homeserver_control';
+import { annWithBob, openRoomFromHome, roomPage, serverName, tapSendPhoto } from '../support/room_people';
 import { phone } from '../support/phone';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
@@ -9,7 +9,9 @@ import { phone } from '../support/phone';
 // A photo whose upload the page's reload cuts off comes back: sent, or failed with a retry that sends it
 // as it was picked (its type, size in bytes and pixel size as the file had them). The reload waits for
 // the upload to begin: before that the row's write may still be on its way to the store, and a page
-// gone in those milliseconds takes the pick with it, as any app killed at the tap would.
+// gone in those milliseconds takes the pick with it, as any app killed at the tap would. A page that sent
+// the photo but went before it heard so shows the photo failed from the store until the send's echo
+// turns it sent.
 
 const photo = readFileSync(new URL('../../public/assets/icons/aide_avatar.png', import.meta.url));
 const picked = { mimetype: 'image/png', size: photo.length, w: 128, h: 128 };
@@ -29,16 +31,18 @@ async function served(mxc: string, token: string): Promise<number> {
   return (await response.arrayBuffer()).byteLength;
 }
 
-test('a photo reloaded 0 ms and 100 ms into its upload comes back, and arrives as picked', async ({
+test('a photo reloaded 0 ms and 100 ms into its upload, or once it was sent unheard, comes back, and arrives as picked', async ({
   browser,
 }) => {
   test.setTimeout(240_000);
-  const { a, b, roomId, stamp } = await annWithBob(browser, 'prl', phone);
+  const { a, ann, b, roomId, stamp } = await annWithBob(browser, 'prl', phone);
   const bobSession = await control(`/users/${encodeURIComponent(b.id)}/login`, {});
   await b.say(roomId, `hello ${stamp}`);
   await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
 
-  for (const [i, delayMs] of [0, 100].entries()) {
+  // The third: the page sends the photo's event and goes before the answer reaches it, as a busy
+  // machine's slow reload lets it; the next page's first syncs come late.
+  for (const [i, delayMs] of [0, 100, 'sent unheard' as const].entries()) {
     // A line between them keeps the two photos in rows of their own, not one album.
     const line = `before photo ${i} ${stamp}`;
     await b.say(roomId, line);
@@ -47,11 +51,24 @@ test('a photo reloaded 0 ms and 100 ms into its upload comes back, and arrives a
       (request) => request.method() === 'POST' && request.url().includes('/_matrix/media/v3/upload'),
       { timeout: 30_000 },
     );
+    const eventSent =
+      delayMs === 'sent unheard'
+        ? new Promise<void>((resolve) => {
+            void a.route('**/send/m.room.message/**', async (route) => {
+              await route.fetch();
+              resolve();
+            });
+          })
+        : null;
     await tapSendPhoto(a, { name: `photo_${i}.png`, buffer: photo });
     await upload;
     // The moment of the reload is what this road is about.
-    if (delayMs > 0) await a.waitForTimeout(delayMs);
+    if (eventSent) {
+      await eventSent;
+      await userFaults(`@${ann}:${serverName}`, [{ pathRegex: '/sync$', delayMs: 6000, times: 3 }]);
+    } else if (typeof delayMs === 'number' && delayMs > 0) await a.waitForTimeout(delayMs);
     await a.reload();
+    await a.unrouteAll({ behavior: 'ignoreErrors' });
     await expect(a.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
     // A reload while the picker's sheet was still closing may start on the home list.
     const title = roomPage(a).getByTestId('chat-room-title');
@@ -80,10 +97,10 @@ test('a photo reloaded 0 ms and 100 ms into its upload comes back, and arrives a
     (await b.latest(roomId, 20))
       .map((e) => e['content'] as Record<string, unknown>)
       .filter((content) => content['msgtype'] === 'm.image');
-  await expect.poll(async () => (await images()).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await images()).length, { timeout: 30_000 }).toBe(3);
   for (const content of await images()) {
     expect(content['info']).toMatchObject(picked);
     expect(await served(String(content['url']), String(bobSession['access_token']))).toBe(photo.length);
   }
-  await expect(photoRows(a)).toHaveCount(2);
+  await expect(photoRows(a)).toHaveCount(3);
 });

@@ -107,6 +107,9 @@ export async function homeSweepDone(page: Page) {
   });
 }
 
+/** The captcha key of the app's own reachability check of the backend. */
+const BACKEND_PROBE_KEY = 'probe';
+
 /** The keys whose pictures have come, for each list `captchaKeys` made. */
 const arrived = new WeakMap<string[], Set<string>>();
 
@@ -121,7 +124,12 @@ export function captchaKeys(page: Page): string[] {
   arrived.set(keys, came);
   const keyOf = (request: Request) => {
     const url = new URL(request.url());
-    return url.pathname === '/auth/code/image' ? (url.searchParams.get('randomStr') ?? '') : null;
+    if (url.pathname !== '/auth/code/image') return null;
+    const key = url.searchParams.get('randomStr') ?? '';
+    // The app checks that its backend answers by asking this picture (whenever its network settings
+    // are first read): that is no captcha of the field's. Taken for the newest one, its code was the
+    // answer the sign-in sent, and the backend refused it.
+    return key === BACKEND_PROBE_KEY ? null : key;
   };
   page.on('request', (request) => {
     const key = keyOf(request);
@@ -161,11 +169,7 @@ export async function captchaAnswer(page: Page, keys: string[], seen: number): P
   return code!;
 }
 
-/**
- * Signs a registered user in through "/login" and its captcha; ends on the home list. The field may
- * fetch a newer captcha after the test read one (as it does after every failed attempt), so a refused
- * captcha is answered again with the newest image's code, as a person would.
- */
+/** Signs a registered user in through "/login" and its captcha; ends on the home list. */
 export async function signIn(page: Page, name: string) {
   const keys = captchaKeys(page);
   await openApp(page, '/login?challenge=password', 'zh_CN');
@@ -198,7 +202,10 @@ export async function tapOrClick(control: Locator, options?: { timeout?: number 
   else await control.click(options);
 }
 
-/** Fills the sign-in page and answers its captcha until the page at `landing` (the home list) shows. */
+/**
+ * Fills the sign-in page and answers its captcha with the code of the newest picture the field asked
+ * for; ends on the page at `landing` (the home list).
+ */
 export async function signInWithCaptcha(
   page: Page,
   keys: string[],
@@ -209,23 +216,11 @@ export async function signInWithCaptcha(
   const bindPage = page.getByTestId('bind-login-page');
   await bindPage.getByRole('textbox', { name: '用户名' }).fill(name);
   await bindPage.getByLabel('密码', { exact: true }).fill('secret1');
-  let seen = 0;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const code = await captchaAnswer(page, keys, seen);
-    seen = keys.length;
-    await bindPage.getByRole('textbox', { name: '验证码' }).fill(code);
-    await press(bindPage.getByRole('button', { name: '登录', exact: true }));
-    // Signed in, or refused: the field fetches a new captcha after every failed attempt. The sign-in
-    // starts the session, its crypto and the first sync before the list shows: on a busy machine
-    // that passes 30 s.
-    await expect
-      .poll(() => (landing.test(page.url()) ? 'in' : keys.length > seen ? 'refused' : ''), {
-        timeout: 60_000,
-      })
-      .not.toBe('');
-    if (landing.test(page.url())) return;
-  }
-  await expect(page).toHaveURL(landing);
+  await bindPage.getByRole('textbox', { name: '验证码' }).fill(await captchaAnswer(page, keys, 0));
+  await press(bindPage.getByRole('button', { name: '登录', exact: true }));
+  // The sign-in starts the session, its crypto and the first sync before the list shows: on a busy
+  // machine that passes 30 s.
+  await expect(page).toHaveURL(landing, { timeout: 60_000 });
 }
 
 /**

@@ -1,7 +1,7 @@
 // The favourites document over the local homeserver with the real Matrix client provider: order and
 // renumbering, the pending document against the client's own copy, the per-account mirror in the
 // preferences and the entry stream.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import {
@@ -125,13 +125,14 @@ describe('favourites store', () => {
 
   it('answers the pending document until the client copy holds all its apps, then the client copy', async () => {
     const { h, client, store } = await signedIn();
-    h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/account_data/', delayMs: 400 }]);
+    // Held until the faults are lifted: the write is on its way for as long as the test reads.
+    h.hs.admin.setFaults([{ method: 'PUT', pathRegex: '/account_data/', delayMs: 60_000 }]);
     const writing = store.setFavorite('a', true);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(h.hs.admin.waiting().held).toBe(1));
     expect(client.accountData(TYPE)).toBeUndefined();
     expect(ids(await store.getEntries(ALICE))).toEqual(['a']);
-    await writing;
     h.hs.admin.setFaults([]);
+    await writing;
     expect(ids(MiniAppFavoritesAccountData.fromJson(client.accountData(TYPE) as never).apps)).toEqual(['a']);
 
     await store.setFavorite('b', true);
