@@ -17,6 +17,11 @@ import {
   windowOrder,
 } from './message_db_statements';
 import {
+  deleteSyncGapSql,
+  putSyncGapSql,
+  syncGapOf,
+  syncGapsSql,
+  type StoredSyncGap,
   markInitialSyncFinishedSql,
   markInitialSyncStartedSql,
   roomSyncStateOf,
@@ -350,6 +355,28 @@ export class MessageDatabase extends MessageDatabaseConnection {
     return typeof eventId === 'string' && sortTs !== null ? { eventId, sortTs } : null;
   }
 
+  /**
+   * The room's visible rows of the milliseconds `fromMs` to `toMs`, both included: each row's id and
+   * millisecond, and its place among the rows of that millisecond.
+   */
+  async queryOrdersBetween(
+    roomId: string,
+    fromMs: number,
+    toMs: number,
+  ): Promise<{ readonly id: string; readonly ms: number; readonly order: number }[]> {
+    const rows = await this.read(
+      `SELECT event_id, sort_ts FROM messages WHERE room_id = ? AND sort_ts >= ? AND sort_ts < ? AND ${visible}`,
+      [roomId, fromMs * 1000, (toMs + 1) * 1000],
+    );
+    return rows.flatMap((row) => {
+      const id = row['event_id'];
+      const sortTs = asInt(row['sort_ts']);
+      if (typeof id !== 'string' || sortTs === null) return [];
+      const ms = Math.floor(sortTs / 1000);
+      return [{ id, ms, order: sortTs - ms * 1000 }];
+    });
+  }
+
   /** Id to message for the given ids; hidden rows included, unreadable rows left out. */
   async getMessages(roomId: string, eventIds: readonly string[]): Promise<Map<string, ChatMessage>> {
     const ids = distinctIds(eventIds);
@@ -459,6 +486,21 @@ export class MessageDatabase extends MessageDatabaseConnection {
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
     await this.writeSyncState(markInitialSyncStartedSql, [roomId, nowMicros()]);
+  }
+
+  /** The room's gaps not yet filled, in the order they were first kept. */
+  async getSyncGaps(roomId: string): Promise<StoredSyncGap[]> {
+    const rows = await this.read(syncGapsSql, [roomId]);
+    return rows.flatMap((row) => syncGapOf(row) ?? []);
+  }
+
+  /** Keeps the gap; one kept before under its id keeps its floor and moves on to the new token. */
+  async putSyncGap(roomId: string, gap: StoredSyncGap): Promise<void> {
+    await this.writeSyncState(putSyncGapSql, [roomId, gap.id, gap.token, gap.floorEventId, gap.floorTs]);
+  }
+
+  async deleteSyncGap(roomId: string, gapId: string): Promise<void> {
+    await this.writeSyncState(deleteSyncGapSql, [roomId, gapId]);
   }
 
   /** Completion is sticky: a later failed load never clears it. */
