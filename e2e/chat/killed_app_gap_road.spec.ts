@@ -14,25 +14,13 @@ import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from
 // through the fill or is killed in the middle of it, after the next start the room holds every text
 // the homeserver holds, in the homeserver's order, once each.
 
-const asRoot = process.getuid?.() === 0;
 const burstSize = 300;
 
 /** Ann's browser on a profile of its own on disk, as a phone keeps an app's data between its runs. */
 async function launch(profile: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    ...phone,
-    baseURL: test.info().project.use.baseURL,
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  const { baseURL, launchOptions } = test.info().project.use;
+  // The project's own browser and switches, which a persistent profile does not take by itself.
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, baseURL });
   await serveRunEnv(context);
   return context;
 }
