@@ -765,16 +765,24 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       return runs;
     };
     const placed = new Map<string, Map<string, number>>();
+    const live = room.getLiveTimeline();
     return rows.map((row) => {
       const ms = row.timestamp.getTime();
       const timeline = timelineHolding(room, row.serverEventId ?? row.id);
       const chain = timeline ? (joinedBackFrom(timeline)[0] ?? timeline) : null;
       let run = runsOf(chain).get(ms) ?? [];
       if (!run.includes(row.id)) run = [row.id];
+      // A page of a gap kept from before, in a timeline of its own: the rows stored above the gap are
+      // newer than it, the rows before the gap no newer than its floor.
+      const gap = chain && this._gaps.find((g) => g.timeline && joinedBackFrom(g.timeline)[0] === chain);
+      const outsideAfter = !!gap && ms > gap.floorTs && !joinedBackFrom(live).includes(gap.timeline!);
       // One run of one millisecond is placed once, whichever of its rows asks first.
       const runKey = `${ms} ${run.join(' ')}`;
       let places = placed.get(runKey);
-      if (!places) placed.set(runKey, (places = placesInMillisecond(run, stored.get(ms) ?? new Map())));
+      if (!places) {
+        places = placesInMillisecond(run, stored.get(ms) ?? new Map(), outsideAfter);
+        placed.set(runKey, places);
+      }
       const order = places.get(row.id) ?? 0;
       return order === row.orderInMillisecond ? row : row.copyWith({ orderInMillisecond: order });
     });

@@ -25,6 +25,14 @@ describe('places among the messages of one millisecond', () => {
       places: { p: 502, q: 503 },
     },
     {
+      // A page of a gap kept from before: what is stored outside it lies above the gap.
+      case: 'history below rows stored outside it',
+      run: ['p', 'q'],
+      stored: { above1: 500, above2: 501 },
+      outsideAfter: true,
+      places: { p: 498, q: 499 },
+    },
+    {
       case: 'no room between stored ones: the first free place, ties left to the ids',
       run: ['a', 'm', 'b'],
       stored: { a: 500, b: 501 },
@@ -36,7 +44,8 @@ describe('places among the messages of one millisecond', () => {
       stored: { o: 0 },
       places: { o: 0, p: 1 },
     },
-  ])('$case', ({ run, stored, places }) => {
-    expect(Object.fromEntries(placesInMillisecond(run, new Map(Object.entries(stored))))).toEqual(places);
+  ])('$case', ({ run, stored, places, outsideAfter }) => {
+    const placed = placesInMillisecond(run, new Map(Object.entries(stored)), outsideAfter);
+    expect(Object.fromEntries(placed)).toEqual(places);
   });
 });

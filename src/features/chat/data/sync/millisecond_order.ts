@@ -13,11 +13,13 @@ const clamp = (place: number) => Math.min(places - 1, Math.max(0, place));
 /**
  * The places of `run`, ids in the server's order, all of one millisecond. `stored` holds the places of
  * that millisecond's stored rows, also of rows not in `run`: those lie outside the piece `run` belongs
- * to, before it unless they are stored after its stored members.
+ * to, before it unless they are stored after its stored members, or unless `outsideAfter` says that the
+ * piece lies before everything stored outside it (a page of history below rows stored above it).
  */
 export function placesInMillisecond(
   run: readonly string[],
   stored: ReadonlyMap<string, number>,
+  outsideAfter = false,
 ): Map<string, number> {
   const placed = new Map<string, number>();
   const inRun = new Set(run);
@@ -32,7 +34,9 @@ export function placesInMillisecond(
     if (segment.length > 0) {
       let lo = lower;
       let hi = upper;
-      if (lo === null) {
+      if (lo === null && outsideAfter) {
+        if (hi === null && outside.length > 0) hi = Math.min(...outside);
+      } else if (lo === null) {
         const before = outside.filter((p) => hi === null || p < hi);
         lo = before.length > 0 ? Math.max(...before) : null;
       } else if (hi === null) {
