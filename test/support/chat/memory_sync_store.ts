@@ -49,9 +49,9 @@ export class MemorySyncStore implements MatrixSyncStore {
   async dropSyncGap(gapId: string): Promise<void> {
     this.gaps.delete(gapId);
   }
-  async ordersBetween(fromMs: number, toMs: number) {
+  async ordersAt(millis: readonly number[]) {
     return [...this.rows.values()]
-      .filter((m) => m.timestamp.getTime() >= fromMs && m.timestamp.getTime() <= toMs)
+      .filter((m) => millis.includes(m.timestamp.getTime()))
       .map((m) => ({ id: m.id, ms: m.timestamp.getTime(), order: m.orderInMillisecond }));
   }
 }

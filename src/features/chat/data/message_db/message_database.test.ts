@@ -284,12 +284,15 @@ describe('windows and positions', () => {
     await db.upsertMessage(at('$a', 500).copyWith({ text: 'edited' }));
     expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$n', '$b', '$c', '$a', '$z']);
     const stamp = textMessage('$x', 5).timestamp.getTime();
-    expect(await db.queryOrdersBetween(testRoom, stamp, stamp)).toEqual(
-      expect.arrayContaining([
-        { id: '$a', ms: stamp, order: 500 },
-        { id: '$z', ms: stamp, order: 0 },
-      ]),
-    );
+    const later = textMessage('$x', 6).timestamp.getTime();
+    const orders = await db.queryOrdersAt(testRoom, [stamp, later, stamp - 1]);
+    expect(orders.map((o) => `${o.id} ${o.ms - stamp} ${o.order}`).sort()).toEqual([
+      '$a 0 500',
+      '$b 0 502',
+      '$c 0 501',
+      `$n ${later - stamp} 0`,
+      '$z 0 0',
+    ]);
     await expect(db.upsertMessage(at('$bad', 1000))).rejects.toThrow(/order in its millisecond/);
   });
 

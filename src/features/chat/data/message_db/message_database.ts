@@ -356,17 +356,21 @@ export class MessageDatabase extends MessageDatabaseConnection {
   }
 
   /**
-   * The room's visible rows of the milliseconds `fromMs` to `toMs`, both included: each row's id and
-   * millisecond, and its place among the rows of that millisecond.
+   * The room's visible rows of the given milliseconds: each row's id and millisecond, and its place
+   * among the rows of that millisecond. One indexed range per millisecond, however far apart they lie.
    */
-  async queryOrdersBetween(
+  async queryOrdersAt(
     roomId: string,
-    fromMs: number,
-    toMs: number,
+    millis: readonly number[],
   ): Promise<{ readonly id: string; readonly ms: number; readonly order: number }[]> {
+    const wanted = [...new Set(millis)].filter((ms) => Number.isSafeInteger(ms * 1000 + 999));
+    if (wanted.length === 0) return [];
     const rows = await this.read(
-      `SELECT event_id, sort_ts FROM messages WHERE room_id = ? AND sort_ts >= ? AND sort_ts < ? AND ${visible}`,
-      [roomId, fromMs * 1000, (toMs + 1) * 1000],
+      // CROSS JOIN keeps the milliseconds outside, so that each is one range of the room's sort index.
+      `SELECT m.event_id, m.sort_ts FROM json_each(?) AS at CROSS JOIN messages AS m
+        ON m.room_id = ? AND m.sort_ts >= at.value * 1000 AND m.sort_ts < at.value * 1000 + 1000
+        WHERE m.is_hidden = 0 AND m.is_burned = 0`,
+      [JSON.stringify(wanted), roomId],
     );
     return rows.flatMap((row) => {
       const id = row['event_id'];

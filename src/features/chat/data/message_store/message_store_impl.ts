@@ -216,11 +216,10 @@ export class MessageStoreImpl extends MessageStorePaging implements MessageStore
     return this.database.queryWindow(this.roomId, limit, false);
   }
 
-  /** Each stored row of the milliseconds `fromMs` to `toMs` with its place in its millisecond. */
-  ordersBetween(
-    fromMs: number,
-    toMs: number,
+  /** Each stored row of the given milliseconds with its place in its millisecond. */
+  ordersAt(
+    millis: readonly number[],
   ): Promise<{ readonly id: string; readonly ms: number; readonly order: number }[]> {
-    return this.database.queryOrdersBetween(this.roomId, fromMs, toMs);
+    return this.database.queryOrdersAt(this.roomId, millis);
   }
 }

@@ -73,10 +73,9 @@ export interface MatrixSyncStore {
   /** Keeps a gap; one kept before under its id keeps its floor and takes the new token. */
   keepSyncGap(gap: StoredSyncGap): Promise<void>;
   dropSyncGap(gapId: string): Promise<void>;
-  /** Each stored row of the milliseconds `fromMs` to `toMs` with its place in its millisecond. */
-  ordersBetween(
-    fromMs: number,
-    toMs: number,
+  /** Each stored row of the given milliseconds with its place in its millisecond. */
+  ordersAt(
+    millis: readonly number[],
   ): Promise<readonly { readonly id: string; readonly ms: number; readonly order: number }[]>;
 }
 
@@ -742,7 +741,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     if (rows.length === 0) return [...rows];
     const times = rows.map((r) => r.timestamp.getTime());
     const stored = new Map<number, Map<string, number>>();
-    for (const { id, ms, order } of await this._store.ordersBetween(Math.min(...times), Math.max(...times))) {
+    for (const { id, ms, order } of await this._store.ordersAt(times)) {
       let places = stored.get(ms);
       if (!places) stored.set(ms, (places = new Map()));
       places.set(id, order);
