@@ -155,17 +155,32 @@ export async function rowsUpTo(
   oldest: string,
   pattern: RegExp,
   expected: readonly string[],
+  /** Each look's matching texts, top to bottom as drawn. */
+  onLook?: (texts: readonly string[]) => void,
 ): Promise<Map<string, Set<string>>> {
   const list = page.locator('[data-screen="ChatRoomScreen"] [data-testid="message-list"]');
   const seen = new Map<string, Set<string>>();
   const collect = async () => {
-    const rows = await list
-      .locator('[data-message-id]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-message-id') ?? '', e.textContent ?? '']));
+    const rows = await list.locator('[data-message-id]').evaluateAll((els) =>
+      els
+        .map(
+          (e) =>
+            [
+              e.getBoundingClientRect().top,
+              e.getAttribute('data-message-id') ?? '',
+              e.textContent ?? '',
+            ] as const,
+        )
+        .sort((a, b) => a[0] - b[0])
+        .map(([, id, text]) => [id, text]),
+    );
+    const look: string[] = [];
     for (const [id, text] of rows) {
       const match = pattern.exec(text!)?.[0];
       if (match) seen.set(match, (seen.get(match) ?? new Set()).add(id!));
+      if (match) look.push(match);
     }
+    onLook?.(look);
   };
   let scrollUp: () => Promise<void>;
   if (await onTouchScreen(page)) {

@@ -6,6 +6,7 @@ import { messageDbEngineProvider } from '../../src/features/chat/api/app_scope';
 import { overrideWithValue } from '../../src/core/di/provider';
 import { resetRootStore, rootStore } from '../../src/core/di/root_store';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
+import { messageDatabaseVersion } from '../../src/features/chat/data/message_db/message_db_schema';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { median, time } from './timing';
@@ -104,11 +105,12 @@ async function measure(db: MessageDatabase, tag: string) {
   return { hit: median(hits), miss: median(misses), echo: median(echoes) };
 }
 
-/** Turns the open file back into a version-3 file: the same tables, none of the later indexes. */
+/** Turns the open file back into a version-3 file: its two tables, none of the later indexes or tables. */
 async function downgradeToVersion3(db: MessageDatabase): Promise<void> {
   const handle = await db.database();
   await handle.execute(`DROP INDEX ${index}`);
   await handle.execute('DROP INDEX idx_messages_own_sending');
+  await handle.execute('DROP TABLE room_sync_gaps');
   await handle.execute('PRAGMA user_version = 3');
 }
 
@@ -134,7 +136,7 @@ export async function run(): Promise<void> {
     opens.push(openMs);
     if (round < upgradeRounds - 1) await downgradeToVersion3(db);
   }
-  await expectVersion(db, 5);
+  await expectVersion(db, messageDatabaseVersion);
   const v4 = await measure(db, 'v4');
 
   const line = (label: string, a: number, b: number) =>

@@ -63,6 +63,49 @@ describe('a limited sync page after a burst', () => {
     await second.registry.releaseAccount(ALICE);
   });
 
+  it('goes on in a later session with a fill the app ended midway, past the rows that fill stored', async () => {
+    const h = await t.start({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
+    const alice = await h.signIn('alice', { active: true });
+    const bob = await h.signIn('bob');
+    const roomId = await sharedRoom(alice, [bob], { name: 'Burst' });
+    const first = await sessionStore(ALICE, roomId);
+    await say(h.hs, 'bob', roomId, 'early 1');
+    await untilRow(first.store, (m) => m.text === 'early 1', 'the early row');
+    await scrolledBack(first.store, BOB);
+
+    // The fill's first page comes; the app ends while the next one is asked for.
+    const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$' };
+    h.hs.admin.setFaults(
+      [
+        { ...history, times: 1 },
+        { ...history, status: 500 },
+      ],
+      ALICE,
+    );
+    const requests = vi.spyOn(alice.sdk.http, 'authedRequest');
+    const historyAsks = () =>
+      requests.mock.calls.filter(([method, path]) => method === 'GET' && /\/messages$/.test(String(path)));
+    const burst = texts('burst', 150);
+    h.hs.admin.say(roomId, { as: 'bob', bodies: burst });
+    await vi.waitFor(() => expect(historyAsks().length).toBeGreaterThan(1), { timeout: 8000 });
+    await first.registry.releaseAccount(ALICE);
+    const stored = async () =>
+      (await first.store.database.queryWindow(roomId, 500))
+        .map((m) => m.text)
+        .filter((text) => /^(early|burst) /.test(text))
+        .reverse();
+    const midway = await stored();
+    // The newest rows and the first page are stored; a hole lies below them.
+    expect(midway).toContain('burst 150');
+    expect(midway).not.toContain('burst 1');
+    h.hs.admin.setFaults([], ALICE);
+
+    // The next start: the room's live timeline begins with rows already stored.
+    const second = await sessionStore(ALICE, roomId);
+    await vi.waitFor(async () => expect(await stored()).toEqual(['early 1', ...burst]), { timeout: 8000 });
+    await second.registry.releaseAccount(ALICE);
+  });
+
   it('tries the fill again with the next sync when a history request fails', async () => {
     const { harness, alice, roomId, store } = await t.pair();
     await say(harness.hs, 'bob', roomId, 'early 1');
@@ -90,7 +133,11 @@ describe('a limited sync page after a burst', () => {
     await say(harness.hs, 'bob', roomId, 'after');
     await untilRow(store, (m) => m.text === 'burst 1', 'the first row of the burst');
 
-    expect(await scrolledBack(store, BOB)).toEqual(['early 1', ...burst, 'after']);
+    // The double stamps a burst's texts a millisecond apart, ahead of its clock: a text sent right after
+    // may fall among their times, so only the burst's own order is asked for.
+    const seen = await scrolledBack(store, BOB);
+    expect(seen.filter((text) => text !== 'after')).toEqual(['early 1', ...burst]);
+    expect(seen).toContain('after');
   });
 
   it('pages on past the gap into the history the client had not read yet', async () => {

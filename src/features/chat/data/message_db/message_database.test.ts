@@ -46,6 +46,7 @@ const currentSchemaObjects = [
   { type: 'table', name: 'room_sync_state' },
   { type: 'index', name: 'idx_messages_room_server_event_id' },
   { type: 'index', name: 'idx_messages_own_sending' },
+  { type: 'table', name: 'room_sync_gaps' },
 ];
 
 /** The schema objects and version of a closed database file. */
@@ -59,7 +60,7 @@ async function schemaOf(path: string) {
 }
 
 describe('opening', () => {
-  it('a fresh install makes the account folder, five standard folders and a version-5 file', async () => {
+  it('a fresh install makes the account folder, five standard folders and a version-6 file', async () => {
     await db.queryWindow(testRoom, 1);
     await db.close();
     for (const folder of ['', '/media/images', '/media/videos', '/media/voices', '/media/files', '/temp']) {
@@ -67,7 +68,7 @@ describe('opening', () => {
     }
     expect(await platform.appFolders.stat(`${account}/media/covers`)).toBeNull();
     const schema = await schemaOf(dbPath);
-    expect(schema.version).toBe(5);
+    expect(schema.version).toBe(6);
     expect(schema.objects).toEqual(currentSchemaObjects);
   });
 
@@ -79,12 +80,12 @@ describe('opening', () => {
     await db.close();
 
     const writer = await engine.openWritable(dbPath);
-    await writer.execute('PRAGMA user_version = 6');
+    await writer.execute('PRAGMA user_version = 7');
     await writer.execute('CREATE TABLE added_later (x TEXT)');
     await engine.close(dbPath);
     const before = await engine.exportFile(dbPath);
-    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 6, newer than 5/);
-    await expect(db.upsertMessage(textMessage('$b', 2))).rejects.toThrow(/newer than 5/);
+    await expect(db.queryWindow(testRoom, 1)).rejects.toThrow(/schema version 7, newer than 6/);
+    await expect(db.upsertMessage(textMessage('$b', 2))).rejects.toThrow(/newer than 6/);
     expect(await engine.exportFile(dbPath)).toEqual(before);
   });
 
@@ -108,7 +109,7 @@ describe('upgrades keep every row', () => {
   };
 
   it.each([1, 2, 3])(
-    'a version-%i file opens at version 5 with every row unchanged and the newer indexes',
+    'a version-%i file opens at version 6 with every row unchanged and the newer indexes',
     async (version) => {
       await engine.importFile(dbPath, fixture(`messages_v${version}.db`));
       const before = await contentOf(dbPath);
@@ -121,7 +122,7 @@ describe('upgrades keep every row', () => {
       after.messages.forEach((row, i) => expect(row).toEqual(before.messages[i]));
       expect(after.syncRooms).toEqual(before.syncRooms);
       const schema = await schemaOf(dbPath);
-      expect(schema.version).toBe(5);
+      expect(schema.version).toBe(6);
       expect(schema.objects).toEqual(currentSchemaObjects);
     },
   );
@@ -144,7 +145,7 @@ describe('upgrades keep every row', () => {
     expect(await db.getMessageByServerEventId(testRoom, '$bad')).toBeNull();
     expect((await db.getMessageByAnyId('!a:example.org', '$a3'))?.id).toBe('txn-1');
     await db.close();
-    expect((await schemaOf(dbPath)).version).toBe(5);
+    expect((await schemaOf(dbPath)).version).toBe(6);
     expect((await contentOf(dbPath)).messages).toEqual(before.messages);
 
     await db.upsertMessage(textMessage('$bad', 9, { serverEventId: '$bad' }));
@@ -259,6 +260,40 @@ describe('windows and positions', () => {
     expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$d', '$c', '$b', '$B', '$a']);
     expect(ids(await db.queryWindow(testRoom, 3))).toEqual(['$d', '$c']);
     expect(await db.getMessage(testRoom, '$bad')).toBeNull();
+  });
+
+  it('keeps rows of one millisecond in their stored order, whatever their ids, with the time as it was', async () => {
+    const at = (id: string, orderInMillisecond: number) => textMessage(id, 5, { orderInMillisecond });
+    // A row an earlier build wrote has no order of its own: it reads as the first of its millisecond.
+    await db.upsertMessages([at('$z', 0), at('$c', 501), at('$a', 500), at('$b', 502), textMessage('$n', 6)]);
+    const window = await db.queryWindow(testRoom, 10);
+    expect(ids(window)).toEqual(['$n', '$b', '$c', '$a', '$z']);
+    expect(window.slice(1).map((m) => m.timestamp.getTime())).toEqual(
+      Array(4).fill(textMessage('$x', 5).timestamp.getTime()),
+    );
+    expect(window.map((m) => m.orderInMillisecond)).toEqual([0, 502, 501, 500, 0]);
+    // A window read through a row of that millisecond and the kept rows after a write agree with it.
+    const key = await db.getMessageSortKey(testRoom, '$c');
+    expect(ids(await db.queryWindowThroughMessage(testRoom, '$c', key!.sortTs))).toEqual([
+      '$n',
+      '$b',
+      '$c',
+      '$a',
+      '$z',
+    ]);
+    await db.upsertMessage(at('$a', 500).copyWith({ text: 'edited' }));
+    expect(ids(await db.queryWindow(testRoom, 10))).toEqual(['$n', '$b', '$c', '$a', '$z']);
+    const stamp = textMessage('$x', 5).timestamp.getTime();
+    const later = textMessage('$x', 6).timestamp.getTime();
+    const orders = await db.queryOrdersAt(testRoom, [stamp, later, stamp - 1]);
+    expect(orders.map((o) => `${o.id} ${o.ms - stamp} ${o.order}`).sort()).toEqual([
+      '$a 0 500',
+      '$b 0 502',
+      '$c 0 501',
+      `$n ${later - stamp} 0`,
+      '$z 0 0',
+    ]);
+    await expect(db.upsertMessage(at('$bad', 1000))).rejects.toThrow(/order in its millisecond/);
   });
 
   describe('a window with whether older rows exist', () => {
@@ -581,6 +616,56 @@ describe('room sync state', () => {
       initialSyncCompleted: false,
       hasMoreOlder: true,
     });
+  });
+});
+
+describe('gaps in the synced history', () => {
+  const gap = { id: 'tok-1', token: 'tok-1', floorEventId: '$floor', floorTs: 1_700_000_000_000 };
+
+  it('are kept per room across a reopening, move on to a new token with their floor, and go once filled', async () => {
+    await db.putSyncGap(testRoom, gap);
+    await db.putSyncGap(testRoom, { ...gap, id: 'tok-2', token: 'tok-2' });
+    await db.putSyncGap('!other:s', { ...gap, id: 'tok-3', token: 'tok-3' });
+    await db.putSyncGap(testRoom, { ...gap, token: 'tok-1b', floorEventId: '$later' });
+    await db.close();
+    expect(await db.getSyncGaps(testRoom)).toEqual([
+      { ...gap, token: 'tok-1b' },
+      { ...gap, id: 'tok-2', token: 'tok-2' },
+    ]);
+    await db.deleteSyncGap(testRoom, 'tok-1');
+    expect((await db.getSyncGaps(testRoom)).map((g) => g.id)).toEqual(['tok-2']);
+    expect((await db.getSyncGaps('!other:s')).map((g) => g.id)).toEqual(['tok-3']);
+  });
+
+  it('a file of the build before them opens with its rows as they were and takes gaps', async () => {
+    const writer = await engine.openWritable(dbPath);
+    // The schema that build made, with one of its rows.
+    await writer.execute(`CREATE TABLE messages (room_id TEXT NOT NULL, event_id TEXT NOT NULL,
+      sender_id TEXT NOT NULL, sort_ts INTEGER NOT NULL, type INTEGER NOT NULL, status INTEGER NOT NULL,
+      is_sent_by_me INTEGER NOT NULL, is_hidden INTEGER NOT NULL DEFAULT 0,
+      is_burned INTEGER NOT NULL DEFAULT 0, payload_json TEXT NOT NULL, updated_at INTEGER NOT NULL,
+      PRIMARY KEY (room_id, event_id))`);
+    await writer.execute(`CREATE TABLE room_sync_state (room_id TEXT PRIMARY KEY,
+      has_more_older INTEGER NOT NULL DEFAULT 1, last_synced_at INTEGER NOT NULL DEFAULT 0,
+      oldest_remote_message_id INTEGER, initial_sync_completed INTEGER NOT NULL DEFAULT 0,
+      initial_sync_in_progress INTEGER NOT NULL DEFAULT 0)`);
+    const old = MessageRowCodec.toRow(textMessage('$old', 1));
+    await writer.execute(
+      'INSERT INTO messages VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      Object.values(old) as (string | number)[],
+    );
+    await writer.execute('PRAGMA user_version = 5');
+    await engine.close(dbPath);
+
+    expect(await db.getSyncGaps(testRoom)).toEqual([]);
+    await db.putSyncGap(testRoom, gap);
+    expect(await db.getSyncGaps(testRoom)).toEqual([gap]);
+    expect((await db.getMessage(testRoom, '$old'))?.orderInMillisecond).toBe(0);
+    await db.close();
+    const reader = await engine.openReadOnly(dbPath);
+    expect(await reader.query('SELECT * FROM messages')).toEqual([old]);
+    expect((await reader.query('PRAGMA user_version'))[0]?.['user_version']).toBe(6);
+    await engine.close(dbPath);
   });
 });
 

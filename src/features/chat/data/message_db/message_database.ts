@@ -17,6 +17,11 @@ import {
   windowOrder,
 } from './message_db_statements';
 import {
+  deleteSyncGapSql,
+  putSyncGapSql,
+  syncGapOf,
+  syncGapsSql,
+  type StoredSyncGap,
   markInitialSyncFinishedSql,
   markInitialSyncStartedSql,
   roomSyncStateOf,
@@ -350,6 +355,32 @@ export class MessageDatabase extends MessageDatabaseConnection {
     return typeof eventId === 'string' && sortTs !== null ? { eventId, sortTs } : null;
   }
 
+  /**
+   * The room's visible rows of the given milliseconds: each row's id and millisecond, and its place
+   * among the rows of that millisecond. One indexed range per millisecond, however far apart they lie.
+   */
+  async queryOrdersAt(
+    roomId: string,
+    millis: readonly number[],
+  ): Promise<{ readonly id: string; readonly ms: number; readonly order: number }[]> {
+    const wanted = [...new Set(millis)].filter((ms) => Number.isSafeInteger(ms * 1000 + 999));
+    if (wanted.length === 0) return [];
+    const rows = await this.read(
+      // CROSS JOIN keeps the milliseconds outside, so that each is one range of the room's sort index.
+      `SELECT m.event_id, m.sort_ts FROM json_each(?) AS at CROSS JOIN messages AS m
+        ON m.room_id = ? AND m.sort_ts >= at.value * 1000 AND m.sort_ts < at.value * 1000 + 1000
+        WHERE m.is_hidden = 0 AND m.is_burned = 0`,
+      [JSON.stringify(wanted), roomId],
+    );
+    return rows.flatMap((row) => {
+      const id = row['event_id'];
+      const sortTs = asInt(row['sort_ts']);
+      if (typeof id !== 'string' || sortTs === null) return [];
+      const ms = Math.floor(sortTs / 1000);
+      return [{ id, ms, order: sortTs - ms * 1000 }];
+    });
+  }
+
   /** Id to message for the given ids; hidden rows included, unreadable rows left out. */
   async getMessages(roomId: string, eventIds: readonly string[]): Promise<Map<string, ChatMessage>> {
     const ids = distinctIds(eventIds);
@@ -459,6 +490,21 @@ export class MessageDatabase extends MessageDatabaseConnection {
 
   async markInitialSyncStarted(roomId: string): Promise<void> {
     await this.writeSyncState(markInitialSyncStartedSql, [roomId, nowMicros()]);
+  }
+
+  /** The room's gaps not yet filled, in the order they were first kept. */
+  async getSyncGaps(roomId: string): Promise<StoredSyncGap[]> {
+    const rows = await this.read(syncGapsSql, [roomId]);
+    return rows.flatMap((row) => syncGapOf(row) ?? []);
+  }
+
+  /** Keeps the gap; one kept before under its id keeps its floor and moves on to the new token. */
+  async putSyncGap(roomId: string, gap: StoredSyncGap): Promise<void> {
+    await this.writeSyncState(putSyncGapSql, [roomId, gap.id, gap.token, gap.floorEventId, gap.floorTs]);
+  }
+
+  async deleteSyncGap(roomId: string, gapId: string): Promise<void> {
+    await this.writeSyncState(deleteSyncGapSql, [roomId, gapId]);
   }
 
   /** Completion is sticky: a later failed load never clears it. */

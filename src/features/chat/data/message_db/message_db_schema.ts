@@ -3,7 +3,7 @@ import { messageStatusCode } from '../../domain/entities/message/message_status'
 import { asInt, serverEventIdExpression } from './message_db_statements';
 import { SqliteError, type SqlRow, type SqlWriteHandle } from './sqlite_connection';
 
-export const messageDatabaseVersion = 5;
+export const messageDatabaseVersion = 6;
 
 export const createServerEventIdIndex = `CREATE INDEX idx_messages_room_server_event_id ON messages (room_id, ${serverEventIdExpression})`;
 
@@ -30,6 +30,20 @@ export async function putUnsentOwnRows(db: SqlWriteHandle, rows: readonly SqlRow
     rows.map((row) => columns.map((column) => row[column] ?? null)),
   );
 }
+
+/**
+ * Gaps in a room's synced history not yet filled: kept until a fill reaches the rows stored before them,
+ * whenever the app ends in between. `from_token` is where the next history page before the gap starts,
+ * the floor the newest message stored before the gap opened.
+ */
+export const createSyncGapsTable = `CREATE TABLE IF NOT EXISTS room_sync_gaps (
+    room_id TEXT NOT NULL,
+    gap_id TEXT NOT NULL,
+    from_token TEXT NOT NULL,
+    floor_event_id TEXT NOT NULL,
+    floor_ts INTEGER NOT NULL,
+    PRIMARY KEY (room_id, gap_id)
+  )`;
 
 export const createOwnSendingIndex = `CREATE INDEX idx_messages_own_sending ON messages (status) WHERE status = ${sendingCode} AND is_sent_by_me = 1`;
 
@@ -59,6 +73,7 @@ const createStatements: readonly string[] = [
   )`,
   createServerEventIdIndex,
   createOwnSendingIndex,
+  createSyncGapsTable,
 ];
 
 const upgradeToVersion2: readonly string[] = [
@@ -89,6 +104,7 @@ export async function migrateMessageDatabase(db: SqlWriteHandle, channel: string
     if (version < 3 && channel === 'telegram') steps.push(upgradeTelegramToVersion3);
     if (version < 4) steps.push(createServerEventIdIndex);
     if (version < 5) steps.push(createOwnSendingIndex);
+    if (version < 6) steps.push(createSyncGapsTable);
   }
   steps.push(`PRAGMA user_version = ${messageDatabaseVersion}`);
   await db.batch(steps.map((sql) => ({ sql })));

@@ -53,3 +53,33 @@ export function roomSyncStateOf(row: SqlRow | undefined): RoomSyncStateRecord | 
     asInt(row['oldest_remote_message_id']),
   );
 }
+
+/** A gap in a room's synced history, as kept until it is filled. */
+export interface StoredSyncGap {
+  /** Names the gap for as long as it is kept: the history token it was opened with. */
+  readonly id: string;
+  /** Where the next page of history before the gap starts. */
+  readonly token: string;
+  /** The newest message stored before the gap opened: the fill ends once history reaches it. */
+  readonly floorEventId: string;
+  /** That message's time, in milliseconds since the epoch. */
+  readonly floorTs: number;
+}
+
+export const syncGapsSql =
+  'SELECT gap_id, from_token, floor_event_id, floor_ts FROM room_sync_gaps WHERE room_id = ? ORDER BY rowid';
+
+export const putSyncGapSql = `INSERT INTO room_sync_gaps (room_id, gap_id, from_token, floor_event_id, floor_ts)
+        VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (room_id, gap_id) DO UPDATE SET from_token = excluded.from_token`;
+
+export const deleteSyncGapSql = 'DELETE FROM room_sync_gaps WHERE room_id = ? AND gap_id = ?';
+
+/** The gap of a `room_sync_gaps` row; null for a row that does not read as one. */
+export function syncGapOf(row: SqlRow): StoredSyncGap | null {
+  const { gap_id: id, from_token: token, floor_event_id: floorEventId } = row;
+  const floorTs = asInt(row['floor_ts']);
+  if (typeof id !== 'string' || typeof token !== 'string' || typeof floorEventId !== 'string') return null;
+  if (token === '' || floorEventId === '' || floorTs === null) return null;
+  return { id, token, floorEventId, floorTs };
+}

@@ -50,9 +50,13 @@ export function nowMicros(): number {
   return Date.now() * 1000;
 }
 
-function sortMicrosOf(time: Date): number | bigint {
-  const micros = microsOf(time);
-  return Number.isSafeInteger(micros) ? micros : BigInt(time.getTime()) * 1000n;
+/**
+ * The sort key: the time in microseconds, whose part below the millisecond (times have none) holds the
+ * message's place among those of the same millisecond.
+ */
+function sortMicrosOf(time: Date, orderInMillisecond: number): number | bigint {
+  const micros = microsOf(time) + orderInMillisecond;
+  return Number.isSafeInteger(micros) ? micros : BigInt(time.getTime()) * 1000n + BigInt(orderInMillisecond);
 }
 
 /** Whole milliseconds of a microsecond count, rounded down. */
@@ -60,6 +64,17 @@ function millisOfMicros(micros: number | bigint): number {
   if (typeof micros === 'number') return Math.floor(micros / 1000);
   const whole = micros / 1000n;
   return Number(micros % 1000n < 0n ? whole - 1n : whole);
+}
+
+/** The microseconds of a count past its whole millisecond, 0 to 999. */
+function orderOfMicros(micros: number | bigint): number {
+  if (typeof micros === 'number') return micros - Math.floor(micros / 1000) * 1000;
+  const rest = Number(micros % 1000n);
+  return rest < 0 ? rest + 1000 : rest;
+}
+
+function isOrderInMillisecond(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < 1000;
 }
 
 function isColumnText(value: unknown): boolean {
@@ -81,6 +96,7 @@ export function messageRowKeyProblem(m: ChatMessage): string | null {
   if (!isColumnText(m.roomId)) return 'the room id is not text';
   if (!isColumnText(m.senderId)) return 'the sender id is not text';
   if (!(m.timestamp instanceof Date) || !Number.isFinite(m.timestamp.getTime())) return 'the time is invalid';
+  if (!isOrderInMillisecond(m.orderInMillisecond)) return 'the order in its millisecond is not 0 to 999';
   if (typeof m.text !== 'string') return 'the text is not text';
   if (!isTextOrNull(m.serverEventId)) return 'the server event id is not text';
   return null;
@@ -407,6 +423,7 @@ function decode(row: Readonly<Record<string, unknown>>): ChatMessage | null {
     roomId,
     senderId,
     timestamp: new Date(millisOfMicros(sortTs)),
+    orderInMillisecond: orderOfMicros(sortTs),
     isSentByMe: columnInt(row, 'is_sent_by_me') === 1,
     status,
     type,
@@ -452,7 +469,7 @@ export const MessageRowCodec = {
       room_id: m.roomId,
       event_id: m.id,
       sender_id: m.senderId,
-      sort_ts: sortMicrosOf(m.timestamp),
+      sort_ts: sortMicrosOf(m.timestamp, m.orderInMillisecond),
       type: chatMessageTypeCode(m.type),
       status: messageStatusCode(m.status),
       is_sent_by_me: m.isSentByMe ? 1 : 0,

@@ -48,6 +48,7 @@ export function compareMessageOrder(a: ChatMessage, b: ChatMessage): number {
   const at = a.timestamp.getTime();
   const bt = b.timestamp.getTime();
   if (at !== bt) return at > bt ? -1 : 1;
+  if (a.orderInMillisecond !== b.orderInMillisecond) return b.orderInMillisecond - a.orderInMillisecond;
   return compareText(b.id, a.id);
 }
 

@@ -10,6 +10,7 @@ import { MessageWindow } from '../../domain/message_store/message_window';
 import type { RoomSyncBridge } from '../../domain/message_store/room_sync_bridge';
 import type { Subscribable } from '../../../../core/utils/subscribable';
 import type { MessageStorageState } from '../message_db/sqlite_connection';
+import type { StoredSyncGap } from '../message_db/message_db_sync_state';
 
 /** The chained operations a task that already runs on the room's chain may use. */
 export interface RoomMutation {
@@ -195,5 +196,30 @@ export class MessageStoreImpl extends MessageStorePaging implements MessageStore
 
   recordRemoteHistoryCursor(remoteMessageId: number): Promise<void> {
     return this.database.setOldestRemoteMessageId(this.roomId, remoteMessageId);
+  }
+
+  /** The gaps in the room's synced history not yet filled, oldest kept first. */
+  syncGaps(): Promise<StoredSyncGap[]> {
+    return this.database.getSyncGaps(this.roomId);
+  }
+
+  keepSyncGap(gap: StoredSyncGap): Promise<void> {
+    return this.database.putSyncGap(this.roomId, gap);
+  }
+
+  dropSyncGap(gapId: string): Promise<void> {
+    return this.database.deleteSyncGap(this.roomId, gapId);
+  }
+
+  /** The newest stored messages as the file holds them, whatever the window shows. */
+  newestStored(limit: number): Promise<ChatMessage[]> {
+    return this.database.queryWindow(this.roomId, limit, false);
+  }
+
+  /** Each stored row of the given milliseconds with its place in its millisecond. */
+  ordersAt(
+    millis: readonly number[],
+  ): Promise<{ readonly id: string; readonly ms: number; readonly order: number }[]> {
+    return this.database.queryOrdersAt(this.roomId, millis);
   }
 }

@@ -117,6 +117,34 @@ describe('ingesting the timeline', () => {
   });
 });
 
+describe('messages of one millisecond', () => {
+  /** The stored texts oldest first, as the room shows them. */
+  const shown = (store: MemorySyncStore) => store.currentWindow.items.map((m) => m.text).reverse();
+
+  it('keep the timeline order, live and when older ones of that millisecond come later', async () => {
+    const { fixture: f, store, adapter } = setup();
+    await adapter.initialSync();
+    // Ids that sort against the timeline order, all of one server millisecond.
+    const [c, b, a] = ['$c', '$b', '$a'].map((id, i) =>
+      f.text(bob, `live ${i + 1}`, { event_id: id, origin_server_ts: 5_000 }),
+    );
+    for (const event of [c!, b!, a!]) await live(f, event);
+    expect(shown(store)).toEqual(['live 1', 'live 2', 'live 3']);
+    const live1 = store.row('$c');
+    expect(live1.timestamp.getTime()).toBe(5_000);
+
+    // History of the same millisecond from before them joins the timeline's start.
+    const older = ['$z', '$y'].map((id, i) =>
+      f.text(bob, `older ${i + 1}`, { event_id: id, origin_server_ts: 5_000 }),
+    );
+    f.room.addEventsToTimeline([...older].reverse(), true, false, f.room.getLiveTimeline());
+    await adapter.refreshTimeline();
+    expect(shown(store)).toEqual(['older 1', 'older 2', 'live 1', 'live 2', 'live 3']);
+    // What was stored keeps its place.
+    expect(store.row('$c').orderInMillisecond).toBe(live1.orderInMillisecond);
+  });
+});
+
 describe('edits and reactions', () => {
   const edit = (f: RoomFixture, sender: string, target: string, body: string, ts: number) =>
     f.message(

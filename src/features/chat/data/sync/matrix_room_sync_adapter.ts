@@ -36,6 +36,8 @@ import { lastRoomEvent } from '../mappers/matrix_room_mapper';
 import { MatrixRoomDirect } from '../mappers/matrix_room_direct';
 import { matrixRoomOtherUserReceipts } from '../mappers/matrix_room_unread';
 import { MessageBurnContent, type BurnAuthority } from '../message_burn_content';
+import type { StoredSyncGap } from '../message_db/message_db_sync_state';
+import { placesInMillisecond } from './millisecond_order';
 import {
   attachItemActivity,
   attachPollVotes,
@@ -65,6 +67,17 @@ export interface MatrixSyncStore {
   onMessageHidden(messageId: string): Promise<void>;
   /** The stored row by local id, else by server event id. */
   getMessage(id: string): Promise<ChatMessage | null>;
+  /** The newest stored messages as the file holds them, newest first. */
+  newestStored(limit: number): Promise<readonly ChatMessage[]>;
+  /** The room's gaps in its synced history that are kept until filled. */
+  syncGaps(): Promise<readonly StoredSyncGap[]>;
+  /** Keeps a gap; one kept before under its id keeps its floor and takes the new token. */
+  keepSyncGap(gap: StoredSyncGap): Promise<void>;
+  dropSyncGap(gapId: string): Promise<void>;
+  /** Each stored row of the given milliseconds with its place in its millisecond. */
+  ordersAt(
+    millis: readonly number[],
+  ): Promise<readonly { readonly id: string; readonly ms: number; readonly order: number }[]>;
 }
 
 /** What the adapter needs of the client provider: an active client, made ready on demand. */
@@ -212,6 +225,78 @@ function withContent(event: MatrixEvent, content: JsonMap, edit?: MatrixEvent): 
   return display;
 }
 
+/** A gap in the sync as the adapter fills it. */
+interface SyncGap extends StoredSyncGap {
+  /** The timeline that begins after the gap, once had: this session's own, else one made from the token. */
+  timeline: EventTimeline | null;
+  token: string;
+}
+
+function storedGap(gap: SyncGap): StoredSyncGap {
+  return { id: gap.id, token: gap.token, floorEventId: gap.floorEventId, floorTs: gap.floorTs };
+}
+
+/** The gap before `timeline`, ending at `floor`; none without older history to request or a floor. */
+function gapBefore(
+  timeline: EventTimeline,
+  floor: { readonly eventId: string; readonly ts: number } | null,
+): SyncGap | null {
+  const token = timeline.getPaginationToken(Direction.Backward);
+  if (token === null || token === '' || !floor) return null;
+  return { id: token, token, timeline, floorEventId: floor.eventId, floorTs: floor.ts };
+}
+
+/** The newest of the events that the server holds (not a local echo). */
+function floorOfEvents(events: readonly MatrixEvent[]): { eventId: string; ts: number } | null {
+  for (let i = events.length - 1; i >= 0; i--) {
+    const event = events[i]!;
+    const id = event.getId() ?? '';
+    if (id.startsWith('$') && event.status === null) return { eventId: id, ts: event.getTs() };
+  }
+  return null;
+}
+
+/** The newest of the messages (newest first) that the server holds, by its server event id. */
+function floorAmong(messages: readonly ChatMessage[]): { eventId: string; ts: number } | null {
+  for (const m of messages) {
+    const id = m.serverEventId ?? m.id;
+    if (id.startsWith('$') && m.status !== 'sending' && m.status !== 'failed')
+      return { eventId: id, ts: m.timestamp.getTime() };
+  }
+  return null;
+}
+
+/** A timeline of its own that history before `token` is requested into: a gap kept from before. */
+function timelineFrom(room: Room, token: string): EventTimeline {
+  const timeline = room.getUnfilteredTimelineSet().addTimeline();
+  timeline.setPaginationToken(token, Direction.Backward);
+  return timeline;
+}
+
+/** The timeline holding the event; none also when the library cannot look (a damaged event in it). */
+function timelineHolding(room: Room, eventId: string): EventTimeline | null {
+  try {
+    return room.getTimelineForEvent(eventId);
+  } catch {
+    return null;
+  }
+}
+
+/** The events of every timeline joined to this one, older and newer, oldest first. */
+function chainEvents(oldest: EventTimeline): MatrixEvent[] {
+  const events: MatrixEvent[] = [];
+  const seen = new Set<EventTimeline>();
+  for (
+    let t: EventTimeline | null = oldest;
+    t && !seen.has(t);
+    t = t.getNeighbouringTimeline(Direction.Forward)
+  ) {
+    seen.add(t);
+    events.push(...t.getEvents());
+  }
+  return events;
+}
+
 /** The `RoomSyncBridge` of one Matrix room: keeps the room's store in step with its timeline. */
 export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   private _timelineSub: (() => void) | null = null;
@@ -223,10 +308,11 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   private _listeningOn: MatrixClient | null = null;
   private _sdkSub: Unsubscribe | null = null;
   /**
-   * Timelines the library started after a gap in the sync (a limited sync page), newest last, whose
-   * older side has not yet reached the history the store holds.
+   * Gaps in the sync (a limited sync page started a new timeline), first noted first, whose older side
+   * has not yet reached the history stored before them. Each is kept in the store too, so that a fill
+   * the app's end broke off goes on at the next start.
    */
-  private _gaps: EventTimeline[] = [];
+  private _gaps: SyncGap[] = [];
   private _gapFill: Promise<void> | null = null;
   /**
    * Set when a first sync found the room missing from the client (a room opened from a notification or
@@ -358,7 +444,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const gap = await this.unjoinedLiveTimeline(room);
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
-    if (gap) this.noteGap(gap);
+    await this.resumeGaps(gap);
     if (!this._hiddenSub) {
       this._hiddenSub = this._hiddenMessages.changes.subscribe(() => {
         this.onHiddenChanged().catch((error: unknown) => {
@@ -382,7 +468,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
     const gap = await this.unjoinedLiveTimeline(room);
     await this.ingest(this.timelineEvents(), false);
     await this.backfillIfTimelineLooksEmpty(room);
-    if (gap) this.noteGap(gap);
+    await this.resumeGaps(gap);
     await this.applyPeerReadReceipts();
   }
 
@@ -548,21 +634,60 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
    * has older history to request and is joined to no older timeline, and its oldest message is not
    * stored. A room that was closed while a limited sync page came in is in this state when it opens.
    */
-  private async unjoinedLiveTimeline(room: Room): Promise<EventTimeline | null> {
+  private async unjoinedLiveTimeline(room: Room): Promise<SyncGap | null> {
     const live = room.getLiveTimeline();
     if (this._store.currentWindow.items.length === 0) return null;
     if (live.getNeighbouringTimeline(Direction.Backward) || !this.canRequestHistory(live)) return null;
-    const oldest = this.accepted(live.getEvents(), room).find((e) => relationOf(e)?.relType !== 'm.replace');
-    if (!oldest) return null;
-    return (await this._store.getMessage(oldest.getId() ?? '')) ? null : live;
+    const events = live.getEvents();
+    const oldest = this.accepted(events, room).find((e) => relationOf(e)?.relType !== 'm.replace');
+    if (!oldest || (await this._store.getMessage(oldest.getId() ?? ''))) return null;
+    // The newest row stored before the gap: the newest one the live timeline does not hold.
+    const held = new Set(events.flatMap((e) => [e.getId() ?? '', keyOf(e)]));
+    const stored = await this._store.newestStored(events.length + gapPageSize);
+    const floor = floorAmong(stored.filter((m) => !held.has(m.id) && !held.has(m.serverEventId ?? '')));
+    return gapBefore(live, floor);
   }
 
   /**
-   * Remembers a timeline that begins after a gap and starts filling it, unless a fill runs already: the
-   * running one goes on to every gap noted meanwhile. A fill that failed waits for the next sync.
+   * A limited sync page replaced the live timeline: the gap lies between the timeline held until now
+   * and the new one. It is kept at once, before the page's rows are written, so that an end of the app
+   * in between still leaves it to fill.
    */
-  private noteGap(timeline: EventTimeline): void {
-    if (!this._gaps.includes(timeline)) this._gaps.push(timeline);
+  private onLiveTimelineReset(live: EventTimeline): void {
+    const before = this._timeline && this._timeline !== live ? this._timeline.getEvents() : [];
+    const floor = floorOfEvents(before) ?? floorAmong(this._store.currentWindow.items);
+    const gap = gapBefore(live, floor);
+    if (gap) this.addGap(gap);
+  }
+
+  private addGap(gap: SyncGap): void {
+    if (this._gaps.some((g) => g.id === gap.id)) return;
+    this._gaps.push(gap);
+    this._store.keepSyncGap(storedGap(gap)).catch((error: unknown) => {
+      debugPrint(`[MatrixRoomSyncAdapter] gap of ${this.roomId} not kept: ${errorText(error)}`);
+    });
+  }
+
+  /** Notes the live timeline's gap, if any, takes up the gaps kept from before, and fills them. */
+  private async resumeGaps(live: SyncGap | null): Promise<void> {
+    if (live) this.addGap(live);
+    const attachment = this._attachment;
+    const kept = await this._store.syncGaps().catch((error: unknown) => {
+      debugPrint(`[MatrixRoomSyncAdapter] kept gaps of ${this.roomId} not read: ${errorText(error)}`);
+      return [];
+    });
+    if (attachment !== this._attachment) return;
+    for (const gap of kept) {
+      if (!this._gaps.some((g) => g.id === gap.id)) this._gaps.push({ ...gap, timeline: null });
+    }
+    if (this._gaps.length > 0) this.fillGapsSoon();
+  }
+
+  /**
+   * Starts filling the noted gaps, unless a fill runs already: the running one goes on to every gap
+   * noted meanwhile. A fill that failed waits for the next sync.
+   */
+  private fillGapsSoon(): void {
     if (this._gapFill) return;
     const running = this.fillGaps(this._attachment)
       .catch((error: unknown) => {
@@ -575,33 +700,103 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
   }
 
   /**
-   * Requests the history before each gap page by page and writes it, until it reaches events the client
-   * or the store had before the gap, or the room's first event. A failed request leaves the gap noted; the
-   * next sync or opening tries again.
+   * Requests the history before each gap page by page and writes it, until it reaches the message stored
+   * last before the gap, a timeline the client had before it, or the room's first event. Rows an earlier
+   * fill of the same gap stored end nothing. Each page's rows are written before the gap's token moves
+   * past them. A failed request leaves the gap noted; the next sync or opening tries again.
    */
   private async fillGaps(attachment: number): Promise<void> {
     for (;;) {
-      const timeline = this._gaps[0];
+      const gap = this._gaps[0];
       const room = this.room();
-      if (!timeline || !room || this._attachment !== attachment) return;
+      if (!gap || !room || this._attachment !== attachment) return;
+      const timeline = (gap.timeline ??= timelineFrom(room, gap.token));
       const joined = () => timeline.getNeighbouringTimeline(Direction.Backward) !== null;
       let reached = joined() || !this.canRequestHistory(timeline);
       if (!reached) {
         const page = await this.pageBefore(timeline, gapPageSize, false);
         if (!page || this._attachment !== attachment) return;
-        const fresh = this.accepted(page, room);
-        // Stored history is older than the gap: the page reached it when its oldest message is stored.
         reached =
           joined() ||
-          fresh.length === 0 ||
           !this.canRequestHistory(timeline) ||
-          (await this._store.getMessage(fresh[0]!.getId() ?? '')) !== null;
-        if (this._attachment !== attachment) return;
+          page.length === 0 ||
+          page.some((e) => e.getId() === gap.floorEventId) ||
+          page[0]!.getTs() < gap.floorTs;
         this.timelineOf(room);
-        await this.ingest(fresh, true);
+        await this.ingest(this.accepted(page, room), true);
+        if (this._attachment !== attachment) return;
+        const token = timeline.getPaginationToken(Direction.Backward);
+        if (!reached && token !== null && token !== gap.token) {
+          gap.token = token;
+          await this._store.keepSyncGap(storedGap(gap));
+        }
       }
-      if (reached) this._gaps = this._gaps.filter((t) => t !== timeline);
+      if (reached) {
+        this._gaps = this._gaps.filter((g) => g !== gap);
+        await this._store.dropSyncGap(gap.id);
+      }
     }
+  }
+
+  // --- order within a millisecond ---
+
+  /**
+   * The rows, each with its place among the messages of its millisecond: the order of the timeline its
+   * event is in (a sync's, a history page's), between the places stored before. A row already stored in
+   * that millisecond keeps its place.
+   */
+  private async placedInMillisecond(
+    rows: readonly ChatMessage[],
+    room: Room,
+    batch: readonly MatrixEvent[],
+  ): Promise<ChatMessage[]> {
+    if (rows.length === 0) return [...rows];
+    const times = rows.map((r) => r.timestamp.getTime());
+    const stored = new Map<number, Map<string, number>>();
+    for (const { id, ms, order } of await this._store.ordersAt(times)) {
+      let places = stored.get(ms);
+      if (!places) stored.set(ms, (places = new Map()));
+      places.set(id, order);
+    }
+    const wanted = new Set(times);
+    const runsByChain = new Map<EventTimeline | null, Map<number, string[]>>();
+    const runsOf = (chain: EventTimeline | null): Map<number, string[]> => {
+      let runs = runsByChain.get(chain);
+      if (runs) return runs;
+      runs = new Map();
+      for (const event of chain ? chainEvents(chain) : batch) {
+        const ms = event.getTs();
+        if (!wanted.has(ms) || !this.isPersistable(event, room)) continue;
+        if (relationOf(event)?.relType === 'm.replace') continue;
+        const run = runs.get(ms);
+        if (run) run.push(keyOf(event));
+        else runs.set(ms, [keyOf(event)]);
+      }
+      runsByChain.set(chain, runs);
+      return runs;
+    };
+    const placed = new Map<string, Map<string, number>>();
+    const live = room.getLiveTimeline();
+    return rows.map((row) => {
+      const ms = row.timestamp.getTime();
+      const timeline = timelineHolding(room, row.serverEventId ?? row.id);
+      const chain = timeline ? (joinedBackFrom(timeline)[0] ?? timeline) : null;
+      let run = runsOf(chain).get(ms) ?? [];
+      if (!run.includes(row.id)) run = [row.id];
+      // A page of a gap kept from before, in a timeline of its own: the rows stored above the gap are
+      // newer than it, the rows before the gap no newer than its floor.
+      const gap = chain && this._gaps.find((g) => g.timeline && joinedBackFrom(g.timeline)[0] === chain);
+      const outsideAfter = !!gap && ms > gap.floorTs && !joinedBackFrom(live).includes(gap.timeline!);
+      // One run of one millisecond is placed once, whichever of its rows asks first.
+      const runKey = `${ms} ${run.join(' ')}`;
+      let places = placed.get(runKey);
+      if (!places) {
+        places = placesInMillisecond(run, stored.get(ms) ?? new Map(), outsideAfter);
+        placed.set(runKey, places);
+      }
+      const order = places.get(row.id) ?? 0;
+      return order === row.orderInMillisecond ? row : row.copyWith({ orderInMillisecond: order });
+    });
   }
 
   // --- live events ---
@@ -635,8 +830,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       // is not in it. The gap is filled once the sync that opened it has been handled.
       const onReset = (room: Room | undefined, timelineSet: EventTimelineSet) => {
         if (room?.roomId !== this.roomId || timelineSet !== room.getUnfilteredTimelineSet()) return;
-        const live = timelineSet.getLiveTimeline();
-        if (!this._gaps.includes(live)) this._gaps.push(live);
+        this.onLiveTimelineReset(timelineSet.getLiveTimeline());
       };
       const onRoom = (room: Room) => this.onRoomArrived(room);
       client.on(RoomEvent.Timeline, onTimeline);
@@ -658,7 +852,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
         // A client that took the room from its stored sync stored it before this adapter listened.
         const arrived = this._awaitingRoom ? this.room() : null;
         if (arrived) this.onRoomArrived(arrived);
-        if (this._gaps.length > 0) this.noteGap(this._gaps[0]!);
+        if (this._gaps.length > 0) this.fillGapsSoon();
         this.applyPeerReadReceipts().catch(() => {});
       };
       client.on(ClientEvent.Sync, onSync);
@@ -953,6 +1147,7 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       rows = attachPollVotes(rows, satellites, me);
       rows = attachItemActivity(rows, satellites, me);
       rows = attachTopicActivity(rows, context, satellites);
+      rows = await this.placedInMillisecond(rows, room, candidates);
       await this._store.onMessagesUpserted(rows, olderHistory);
       for (const row of rows) {
         written.add(row.id);

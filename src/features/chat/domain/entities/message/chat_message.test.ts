@@ -68,7 +68,7 @@ const full: ChatMessageFields = {
   textVersions: [new ChatTextVersion('hello', new Date(1_700_000_000_000))],
 };
 
-/** For each of the 33 fields, a value that differs from `full`'s only in that field. */
+/** For each of the 34 fields, a value that differs from `full`'s only in that field. */
 const changed: { [K in keyof Required<ChatMessageFields>]: ChatMessageFields[K] } = {
   id: 'm2',
   serverEventId: '$e2',
@@ -96,6 +96,7 @@ const changed: { [K in keyof Required<ChatMessageFields>]: ChatMessageFields[K] 
   imageBatchIndex: 2,
   imageBatchTotal: 4,
   timestamp: new Date(1_700_000_000_001),
+  orderInMillisecond: 7,
   isSentByMe: false,
   status: 'read',
   reply: new MessageReplyPreview({ eventId: '$q', preview: 'quoted', isMine: true }),
@@ -116,7 +117,7 @@ describe('ChatMessage equality', () => {
   });
 
   it.each(Object.keys(changed) as (keyof ChatMessageFields)[])('tells messages apart by %s', (field) => {
-    expect(Object.keys(changed)).toHaveLength(33);
+    expect(Object.keys(changed)).toHaveLength(34);
     const other = new ChatMessage({ ...full, [field]: changed[field] });
     expect(new ChatMessage(full).equals(other)).toBe(false);
     expect(other.equals(new ChatMessage({ ...full, [field]: changed[field] }))).toBe(true);

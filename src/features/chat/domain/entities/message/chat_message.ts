@@ -50,6 +50,11 @@ export interface ChatMessageFields {
   readonly imageBatchIndex?: number | null;
   readonly imageBatchTotal?: number | null;
   readonly timestamp: Date;
+  /**
+   * The message's place among the room's messages of the same millisecond, 0 to 999: the channel's own
+   * order of them (the server's timeline order), which the time alone cannot tell. Never shown.
+   */
+  readonly orderInMillisecond?: number;
   readonly isSentByMe: boolean;
   readonly status: MessageStatus;
   /** The quoted message when this is a reply. */
@@ -134,6 +139,7 @@ export class ChatMessage {
   readonly imageBatchIndex: number | null;
   readonly imageBatchTotal: number | null;
   readonly timestamp: Date;
+  readonly orderInMillisecond: number;
   readonly isSentByMe: boolean;
   readonly status: MessageStatus;
   readonly reply: MessageReplyPreview | null;
@@ -169,6 +175,7 @@ export class ChatMessage {
     this.imageBatchIndex = fields.imageBatchIndex ?? null;
     this.imageBatchTotal = fields.imageBatchTotal ?? null;
     this.timestamp = new Date(fields.timestamp.getTime());
+    this.orderInMillisecond = fields.orderInMillisecond ?? 0;
     this.isSentByMe = fields.isSentByMe;
     this.status = fields.status;
     this.reply = fields.reply ?? null;
@@ -207,6 +214,7 @@ export class ChatMessage {
       imageBatchIndex: this.imageBatchIndex,
       imageBatchTotal: this.imageBatchTotal,
       timestamp: this.timestamp,
+      orderInMillisecond: this.orderInMillisecond,
       isSentByMe: this.isSentByMe,
       status: this.status,
       reply: this.reply,
@@ -227,7 +235,7 @@ export class ChatMessage {
     });
   }
 
-  /** Equal when all 33 fields are equal; lists and maps element by element, nested values by value. */
+  /** Equal when all 34 fields are equal; lists and maps element by element, nested values by value. */
   equals(other: unknown): boolean {
     if (!(other instanceof ChatMessage)) return false;
     if (other === this) return true;
@@ -253,6 +261,7 @@ export class ChatMessage {
       other.imageBatchIndex === this.imageBatchIndex &&
       other.imageBatchTotal === this.imageBatchTotal &&
       other.timestamp.getTime() === this.timestamp.getTime() &&
+      other.orderInMillisecond === this.orderInMillisecond &&
       other.isSentByMe === this.isSentByMe &&
       other.status === this.status &&
       deepEquals(other.reply, this.reply) &&
