@@ -1,6 +1,7 @@
 import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { refusalText } from '../../../../../core/errors/app_error_formatting';
+import { CryptoStoreUnopenable } from '../../../../../core/network/matrix/matrix_crypto_session';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { EndedRoom } from '../../../domain/entities/room/room_membership_end';
@@ -801,7 +802,9 @@ export class ChatRoomScreenState {
           ? blockedOutgoingText
           : error instanceof PostingRestricted
             ? error.message
-            : (refusalText(strings, error) ?? strings.miniappSendFailed),
+            : error instanceof CryptoStoreUnopenable
+              ? strings.encryptionKeysUnopenable
+              : (refusalText(strings, error) ?? strings.miniappSendFailed),
       );
     }
   };
