@@ -35,12 +35,15 @@ export function watchRefusedSessions(store: RootStore): Unsubscribe {
   };
   const off = matrix.sessionRefusals.subscribe(end);
   const offSoft = matrix.sessionSoftLogouts.subscribe((mxid) => askPasswordAgain(store, mxid));
+  const offKeys = matrix.keyStoresUnopenable.subscribe(() => sayKeysUnopenable(store));
+  if (matrix.unopenableKeyAccounts.length > 0) sayKeysUnopenable(store);
   // A session restored at start-up may have been refused before this listener came.
   for (const mxid of matrix.refusedAccounts) end(mxid);
   for (const mxid of matrix.softLoggedOutAccounts) askPasswordAgain(store, mxid);
   return () => {
     off();
     offSoft();
+    offKeys();
   };
 }
 
@@ -54,6 +57,12 @@ function askPasswordAgain(store: RootStore, mxid: string): void {
   void read(appRouterProvider, store)
     .go('/login?challenge=password', signInPageNotice(notice, { passwordAgain: true }))
     .catch((error: unknown) => debugPrint(`[Auth] the sign-in page did not open: ${errorText(error)}`));
+}
+
+/** Says that this device cannot open the account's encryption keys, and the ways on. */
+function sayKeysUnopenable(store: RootStore): void {
+  debugPrint('[Auth] the key store on this device was written by a newer version; it is kept as it is');
+  void AppNotice.show(i18nOf(store).encryptionKeysUnopenable, { durationMs: appToastErrorDurationMs });
 }
 
 async function endRefusedSession(store: RootStore, mxid: string): Promise<void> {

@@ -7,6 +7,7 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { setDebugSink } from '../../src/core/utils/debug_print';
 import { MatrixClientProvider } from '../../src/core/network/matrix/matrix_client_provider';
+import { CryptoStoreUnopenable } from '../../src/core/network/matrix/matrix_crypto_session';
 import type { MatrixSdkClient } from '../../src/core/network/matrix/matrix_sdk_adapter';
 import { MatrixSessionRecord } from '../../src/core/network/matrix/matrix_session_record';
 import { startEncryptedPeer, type EncryptedPeer } from '../support/chat/encrypted_peer';
@@ -400,6 +401,49 @@ describe('end-to-end encryption of a client', () => {
     expect(left).not.toContain(cryptoStores[0]);
     expect(left).not.toContain(cryptoStores[1]);
     expect(platform.secureStorage.data.has(`${ALICE_DB}:matrix_crypto_key`)).toBe(false);
+  });
+
+  it('a key store a newer version left is kept untouched, said, and no send into an encrypted room is tried', async () => {
+    const a = signIn('alice');
+    const alice = await MatrixClientProvider.instance.ensureAccountOnline(a.device_id, a.access_token, ALICE);
+    expect(alice.cryptoState).toBe('ready');
+    await devicePublished(alice);
+    const cryptoKey = platform.secureStorage.data.get(`${ALICE_DB}:matrix_crypto_key`);
+    const { roomId: encrypted } = await bobWithEncryptedRoomFor(ALICE);
+    const plain = await bobWithRoomFor(ALICE);
+
+    // A newer build raised the store's schema; this one is started again on it.
+    await restart();
+    const storeVersion = async () =>
+      (await indexedDB.databases()).find((d) => d.name === cryptoStores[0])?.version ?? 0;
+    const newer = (await storeVersion()) + 100;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(cryptoStores[0]!, newer);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error ?? new Error('not opened'));
+    });
+    const storeText = await indexedDbText(cryptoStores[0]!);
+    const said: string[] = [];
+    MatrixClientProvider.instance.keyStoresUnopenable.subscribe((mxid) => said.push(mxid));
+    const reopened = await MatrixClientProvider.instance.init({ mxid: ALICE });
+    expect(reopened.cryptoState).toBe('unopenable');
+    expect([said, MatrixClientProvider.instance.unopenableKeyAccounts]).toEqual([[ALICE], [ALICE]]);
+
+    await joinInvited(reopened, encrypted);
+    await joinInvited(reopened, plain.roomId);
+    // The gates of every send: an encrypted room's is shut before anything goes to the server.
+    await expect(reopened.wireForm(encrypted, 'm.room.message', { body: 'x' })).rejects.toBeInstanceOf(
+      CryptoStoreUnopenable,
+    );
+    await expect(reopened.readyToSendIn(encrypted)).rejects.toBeInstanceOf(CryptoStoreUnopenable);
+    // Plain rooms go on; the store is where it was, at the newer version, and the keys in it.
+    await expect(reopened.readyToSendIn(plain.roomId)).resolves.toBeUndefined();
+    expect(await storeVersion()).toBe(newer);
+    expect(await indexedDbText(cryptoStores[0]!)).toBe(storeText);
+    expect(platform.secureStorage.data.get(`${ALICE_DB}:matrix_crypto_key`)).toBe(cryptoKey);
   });
 
   it('a start that fails says so once and leaves plain rooms working', async () => {

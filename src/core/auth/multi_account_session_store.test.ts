@@ -82,6 +82,32 @@ describe('MultiAccountSessionStore', () => {
     expect(await reloaded.readMatrixAccessToken(ALICE)).toBe(`mx-${ALICE}`);
   });
 
+  it('a sign-in whose preferences never reached the disk is still signed in at the next start', async () => {
+    const first = new MultiAccountSessionStore();
+    await first.addAccount(formal(ALICE));
+    await first.addAccount(formal(BOB));
+    // The app killed before the preferences were flushed: they come back as they were before it.
+    platform.preferences.data.clear();
+    await reopenPreferences();
+    const next = new MultiAccountSessionStore();
+    expect([(await next.listAccounts()).map((a) => a.mxid), await next.getActiveAccount()]).toEqual([
+      [ALICE, BOB],
+      BOB,
+    ]);
+    expect(platform.preferences.data.has(ACCOUNTS_KEY)).toBe(true);
+
+    // A sign-out lost the same way does not bring the account back.
+    await next.removeAccount(BOB);
+    await next.setActiveAccount(ALICE);
+    platform.preferences.seed(ACCOUNTS_KEY, JSON.stringify([ALICE, BOB])).seed(ACTIVE_ACCOUNT_KEY, BOB);
+    await reopenPreferences();
+    const after = new MultiAccountSessionStore();
+    expect([(await after.listAccounts()).map((a) => a.mxid), await after.getActiveAccount()]).toEqual([
+      [ALICE],
+      ALICE,
+    ]);
+  });
+
   it('loses no account when list changes run at the same time, from several store instances', async () => {
     const ids = Array.from({ length: 12 }, (_, i) => `@user${i}:kelvo.chat`);
     await Promise.all(

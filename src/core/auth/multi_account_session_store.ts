@@ -10,6 +10,14 @@ import { MatrixDeviceIdHelper } from './matrix_device_id_helper';
 
 export const ACCOUNTS_KEY = 'matrix_accounts';
 export const ACTIVE_ACCOUNT_KEY = 'matrix_active_account';
+/**
+ * The account list and the active account again, in secure storage beside the secrets. The preferences
+ * reach the disk lazily (localStorage in the browser, SharedPreferences on Android), so an app killed
+ * just after a sign-in could start with the secrets stored and no account naming them; this copy is
+ * written before a sign-in completes, as the secrets are, and puts the preferences right at the next open.
+ */
+const DURABLE_ACCOUNTS_KEY = 'session_accounts';
+const accountRestores = new WeakMap<AppPreferences, Promise<AppPreferences>>();
 
 /** The names of an account's secrets; each lives in secure storage under "<mxid>:<name>". */
 export const AccountSecret = {
@@ -72,6 +80,19 @@ function parseJsonArray(text: string): unknown[] | null {
   }
 }
 
+function parseDurableAccounts(text: string): { accounts: string[]; active: string | null } | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { accounts, active } = parsed as { accounts?: unknown; active?: unknown };
+    if (!Array.isArray(accounts) || !accounts.every((e) => typeof e === 'string')) return null;
+    if (active !== null && typeof active !== 'string') return null;
+    return { accounts: accounts as string[], active };
+  } catch {
+    return null;
+  }
+}
+
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
@@ -113,11 +134,55 @@ export class MultiAccountSessionStore {
   }
 
   private prefs(): Promise<AppPreferences> {
-    this.prefsPromise ??= this.openPrefs().catch((error: unknown) => {
-      this.prefsPromise = null;
-      throw error;
-    });
+    this.prefsPromise ??= this.openPrefs()
+      .then((prefs) => {
+        // Once per opened preferences, before any instance reads or changes the list through them.
+        let restoring = accountRestores.get(prefs);
+        if (!restoring) {
+          restoring = this.restoreAccounts(prefs);
+          accountRestores.set(prefs, restoring);
+        }
+        return restoring;
+      })
+      .catch((error: unknown) => {
+        this.prefsPromise = null;
+        throw error;
+      });
     return this.prefsPromise;
+  }
+
+  /** Puts the durable copy of the account list and active account into the preferences where they differ. */
+  private async restoreAccounts(prefs: AppPreferences): Promise<AppPreferences> {
+    try {
+      const raw = await this._readSecret(DURABLE_ACCOUNTS_KEY).catch(() => null);
+      const kept = raw ? parseDurableAccounts(raw) : null;
+      if (!kept) return prefs;
+      const list = JSON.stringify(kept.accounts);
+      if (prefs.getString(ACCOUNTS_KEY) !== list) {
+        debugPrint('MultiAccountSessionStore: account list restored from its durable copy');
+        await prefs.setString(ACCOUNTS_KEY, list);
+      }
+      const active = prefs.getString(ACTIVE_ACCOUNT_KEY);
+      if (kept.active === null && active !== null) await prefs.remove(ACTIVE_ACCOUNT_KEY);
+      else if (kept.active !== null && active !== kept.active)
+        await prefs.setString(ACTIVE_ACCOUNT_KEY, kept.active);
+    } catch (error) {
+      debugPrint(`MultiAccountSessionStore: durable account copy not applied: ${errorText(error)}`);
+    }
+    return prefs;
+  }
+
+  /** Writes the durable copy of what the preferences now hold; the caller's change is complete after it. */
+  private async keepAccountsDurable(): Promise<void> {
+    const prefs = await this.prefs();
+    const raw = prefs.getString(ACCOUNTS_KEY);
+    const accounts = (raw ? (parseJsonArray(raw) ?? []) : []).filter(
+      (e): e is string => typeof e === 'string',
+    );
+    const active = prefs.getString(ACTIVE_ACCOUNT_KEY) || null;
+    // With no account left nothing of the sessions stays on the device.
+    if (accounts.length === 0 && active === null) await this._deleteSecret(DURABLE_ACCOUNTS_KEY);
+    else await this._writeSecret(DURABLE_ACCOUNTS_KEY, JSON.stringify({ accounts, active }));
   }
 
   private _k(mxid: string, name: string): string {
@@ -198,10 +263,12 @@ export class MultiAccountSessionStore {
 
   async setActiveAccount(mxid: string): Promise<void> {
     await (await this.prefs()).setString(ACTIVE_ACCOUNT_KEY, mxid);
+    await this.keepAccountsDurable();
   }
 
   async clearActiveAccount(): Promise<void> {
     await (await this.prefs()).remove(ACTIVE_ACCOUNT_KEY);
+    await this.keepAccountsDurable();
   }
 
   async hasLocalAccountHint(): Promise<boolean> {
@@ -267,6 +334,10 @@ export class MultiAccountSessionStore {
       } catch {
         // ignored, as a failed list rewrite is
       }
+    });
+    // A removal the copy missed would bring the account back at the next open, without its secrets.
+    await this.keepAccountsDurable().catch((error: unknown) => {
+      debugPrint(`MultiAccountSessionStore.removeAccount: durable copy not written: ${errorText(error)}`);
     });
   }
 

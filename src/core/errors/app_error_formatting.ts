@@ -53,6 +53,11 @@ export function errorDetailText(strings: ErrorWordingStrings, error: unknown): s
   return server === null ? text : plainServerText(server);
 }
 
+/** The refusal wording when the homeserver refused the request (see `isServerRefusal`), else null. */
+export function refusalText(strings: ErrorWordingStrings, error: unknown): string | null {
+  return isServerRefusal(error) ? strings.errorForbidden : null;
+}
+
 /**
  * A Matrix error answer that refuses the request (M_FORBIDDEN, or HTTP 403), as the library's
  * `MatrixError` carries it. Only the error itself counts: a wrapper with a text of its own keeps it.

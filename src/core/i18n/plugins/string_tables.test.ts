@@ -61,7 +61,7 @@ describe('the three string tables', () => {
   });
 
   it('carry the common and sign-in texts and the texts with parameters of every language', () => {
-    expect(Object.keys(enCommonTexts).length + Object.keys(enAuthTexts).length).toBe(145);
+    expect(Object.keys(enCommonTexts).length + Object.keys(enAuthTexts).length).toBe(146);
     for (const extra of [EnExtra, ZhCnExtra, ViExtra]) expect(Object.keys(extra)).toHaveLength(68);
   });
 });

@@ -77,5 +77,7 @@ export interface AuthTexts {
   readonly sessionEnded: string;
   /** The homeserver ended the session but kept the device: the password is asked again. */
   readonly sessionSoftLoggedOut: string;
+  /** This device's store of encryption keys was left by a newer version of the app; it stays as it is. */
+  readonly encryptionKeysUnopenable: string;
   readonly thisDevice: string;
 }

@@ -81,6 +81,13 @@ export class MatrixClientProvider implements MatrixClientAccess {
    */
   readonly sessionSoftLogouts = new BroadcastStream<string>();
   private readonly softLoggedOut = new Set<string>();
+  /**
+   * The accounts whose store of encryption keys on this device a newer version of the app wrote: it is
+   * kept as it is, and nothing is sent into their encrypted rooms until the app is updated or the
+   * account signs in again.
+   */
+  readonly keyStoresUnopenable = new BroadcastStream<string>();
+  private readonly unopenableKeys = new Set<string>();
   /** Devices a sign-in is giving a new token now, with how many such sign-ins run. */
   private readonly replacingDevices = new Map<string, number>();
   private lastInitError: string | null = null;
@@ -540,6 +547,11 @@ export class MatrixClientProvider implements MatrixClientAccess {
   }
 
   /** The accounts whose session the homeserver refused and that have not signed in or out since. */
+  /** The accounts whose key store cannot be opened, for a listener that comes late. */
+  get unopenableKeyAccounts(): readonly string[] {
+    return [...this.unopenableKeys];
+  }
+
   get refusedAccounts(): readonly string[] {
     return [...this.refused];
   }
@@ -593,17 +605,24 @@ export class MatrixClientProvider implements MatrixClientAccess {
     const softLoggedOut = () => {
       if (!replacing()) this.reportSoftLogout(mxid);
     };
+    const keysUnopenable = () => {
+      this.unopenableKeys.add(mxid);
+      this.keyStoresUnopenable.add(mxid);
+    };
     client.sessionRefused.subscribe(refused);
     client.sessionSoftLoggedOut.subscribe(softLoggedOut);
+    client.cryptoStoreUnopenable.subscribe(keysUnopenable);
     client.loginStateChanges.subscribe((state) => {
       if (state !== 'loggedIn') return;
       this.refused.delete(mxid);
       this.softLoggedOut.delete(mxid);
+      if (client.cryptoState !== 'unopenable') this.unopenableKeys.delete(mxid);
     });
     this.clientsChanged.add();
     // Refused while it opened from its stored session.
     if (client.isRefused) refused();
     else if (client.isSoftLoggedOut) softLoggedOut();
+    if (client.cryptoState === 'unopenable') keysUnopenable();
   }
 
   private isKept(client: MatrixSdkClient): boolean {

@@ -4,7 +4,19 @@ import { EventType, MatrixEvent, type MatrixClient, type Room } from 'matrix-js-
 import type { CryptoBackend } from 'matrix-js-sdk/lib/common-crypto/CryptoBackend.js';
 import type { JsonMap } from '../../utils/json_readers';
 
-export type MatrixCryptoState = 'off' | 'starting' | 'ready' | 'failed';
+/** `unopenable`: the store is there but in a format this version cannot read; it is left untouched. */
+export type MatrixCryptoState = 'off' | 'starting' | 'ready' | 'failed' | 'unopenable';
+
+/** A send into an encrypted room while the device's key store cannot be opened: it is not attempted. */
+export class CryptoStoreUnopenable extends Error {
+  override readonly name = 'CryptoStoreUnopenable';
+}
+
+/** The library's refusal of a store written by a newer version (as a rollback of the app leaves it). */
+function isStoreFromNewerVersion(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /crypto store is too new|database format changed in an incompatible way/i.test(text);
+}
 
 /** What the crypto of one library client needs of the client that owns it. */
 export interface MatrixCryptoHost {
@@ -14,8 +26,8 @@ export interface MatrixCryptoHost {
   storageKey(): Promise<Uint8Array>;
   /** Whether `sdk` is still the library client of the session being started. */
   owns(sdk: MatrixClient): boolean;
-  /** The start failed; plain rooms go on without it. */
-  failed(error: unknown): void;
+  /** The start failed; plain rooms go on without it. `unopenable`: the store is from a newer version. */
+  failed(error: unknown, unopenable: boolean): void;
   ready(elapsedMs: number): void;
 }
 
@@ -104,6 +116,7 @@ export class MatrixCryptoSession {
   async readyBackend(): Promise<CryptoBackend> {
     const started = await this.whenStarted();
     const backend = this.sdk.getCrypto() as CryptoBackend | undefined;
+    if (this._state === 'unopenable') throw new CryptoStoreUnopenable('The key store cannot be opened');
     if (!started || !backend) throw new Error('End-to-end encryption is not available');
     return backend;
   }
@@ -125,6 +138,7 @@ export class MatrixCryptoSession {
     this._state = 'starting';
     const began = performance.now();
     let ok = false;
+    let unopenable = false;
     try {
       if (!this.host.owns(this.sdk)) return false;
       const storageKey = await this.host.storageKey();
@@ -138,9 +152,11 @@ export class MatrixCryptoSession {
       await this.registerEncryptedRooms();
       ok = true;
     } catch (error) {
-      this.host.failed(error);
+      // Nothing here deletes or rewrites the store: a newer version of the app still reads it.
+      unopenable = isStoreFromNewerVersion(error);
+      this.host.failed(error, unopenable);
     } finally {
-      this._state = ok ? 'ready' : 'failed';
+      this._state = ok ? 'ready' : unopenable ? 'unopenable' : 'failed';
     }
     if (ok) this.host.ready(performance.now() - began);
     return ok;

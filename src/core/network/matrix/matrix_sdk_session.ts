@@ -28,6 +28,7 @@ import { sendScheduler } from './matrix_send_retry';
 import { MatrixServerVersions } from './matrix_server_versions';
 import { MatrixSessionRecord } from './matrix_session_record';
 import {
+  CryptoStoreUnopenable,
   deleteCryptoStores,
   MatrixCryptoSession,
   roomEncryptionEvent,
@@ -78,6 +79,8 @@ export abstract class MatrixSdkSession {
    * a new sign-in on the same device takes the session up again.
    */
   readonly sessionSoftLoggedOut = new BroadcastStream<void>();
+  /** The session's store of encryption keys was written by a newer version and cannot be opened. */
+  readonly cryptoStoreUnopenable = new BroadcastStream<void>();
   /** After each sync the library has applied: what it brought of the showcase. */
   readonly syncDigests = new BroadcastStream<MatrixSyncDigest>();
   /**
@@ -307,6 +310,7 @@ export abstract class MatrixSdkSession {
     this.loginStateChanges.close();
     this.sessionRefused.close();
     this.sessionSoftLoggedOut.close();
+    this.cryptoStoreUnopenable.close();
     this.sdkChanges.close();
   }
 
@@ -350,7 +354,7 @@ export abstract class MatrixSdkSession {
     const room = this._sdk.getRoom(roomId);
     const crypto = this.crypto;
     if (!room || !roomEncryptionEvent(room)) return { type, content };
-    if (!crypto || !(await this.cryptoReady())) throw new Error('End-to-end encryption is not available');
+    if (!crypto || !(await this.cryptoReady())) throw this.cryptoUnavailable();
     return crypto.wireForm(room, type, content);
   }
 
@@ -358,7 +362,14 @@ export abstract class MatrixSdkSession {
   async readyToSendIn(roomId: string): Promise<void> {
     const room = this._sdk.getRoom(roomId);
     if (!room || !roomEncryptionEvent(room)) return;
-    if (!(await this.cryptoReady())) throw new Error('End-to-end encryption is not available');
+    if (!(await this.cryptoReady())) throw this.cryptoUnavailable();
+  }
+
+  /** Why nothing is sent into an encrypted room: a key store this version cannot open, or no crypto. */
+  private cryptoUnavailable(): Error {
+    return this.cryptoState === 'unopenable'
+      ? new CryptoStoreUnopenable('The key store cannot be opened')
+      : new Error('End-to-end encryption is not available');
   }
 
   private cryptoHost(): MatrixCryptoHost {
@@ -366,7 +377,8 @@ export abstract class MatrixSdkSession {
       name: this.name,
       storageKey: () => this.database.cryptoStorageKey(),
       owns: (sdk) => !this.disposed && this.startingSdk === sdk,
-      failed: (error) => {
+      failed: (error, unopenable) => {
+        if (unopenable) this.cryptoStoreUnopenable.add();
         if (this.cryptoFailureReported) return;
         this.cryptoFailureReported = true;
         debugPrint(`[Matrix] end-to-end encryption of ${this.name} unavailable: ${errorText(error)}`);

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { requestResult as request } from './indexed_db_request';
+import { requestResult as request, transactionDone } from './indexed_db_request';
 
 /** Secrets by key; nothing here is ever kept in plain text on the device. */
 export interface SecureStorage {
@@ -93,13 +93,22 @@ export class WebCryptoSecureStorage implements SecureStorage {
       master,
       new TextEncoder().encode(value),
     );
-    const db = await this.db();
-    await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, key));
+    await this.change((secrets) => secrets.put({ iv, data }, key));
   }
 
   async delete(key: string): Promise<void> {
+    await this.change((secrets) => secrets.delete(key));
+  }
+
+  /**
+   * One change of the secrets, done once it is on disk: a sign-in counts as made when its secrets are
+   * written, and an app killed right after must find them.
+   */
+  private async change(step: (secrets: IDBObjectStore) => IDBRequest): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete(key));
+    const transaction = db.transaction(SECRETS, 'readwrite', { durability: 'strict' });
+    const done = transactionDone(transaction);
+    await Promise.all([request(step(transaction.objectStore(SECRETS))), done]);
   }
 
   async containsKey(key: string): Promise<boolean> {

@@ -3,7 +3,8 @@ import type { AuthTexts } from '../../strings/auth_texts';
 /*
  * Worded here (no fixed text given for them), for review:
  * authCaptcha, authCaptchaResult, authConfirmPassword, authLogin, authNickname, authPassword,
- * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices.
+ * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices,
+ * encryptionKeysUnopenable.
  */
 export const enAuthTexts: AuthTexts = {
   authAgreeJoiner: 'and',
@@ -84,5 +85,7 @@ export const enAuthTexts: AuthTexts = {
   myDevices: 'My Devices',
   sessionEnded: 'Session ended',
   sessionSoftLoggedOut: 'Your sign-in has expired. Enter your password again to go on on this device.',
+  encryptionKeysUnopenable:
+    'This device cannot open your encryption keys, which a newer version of the app stored. Update the app, or sign out and sign in again, to read and send encrypted messages.',
   thisDevice: 'THIS DEVICE',
 };

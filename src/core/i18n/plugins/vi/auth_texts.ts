@@ -3,7 +3,8 @@ import type { AuthTexts } from '../../strings/auth_texts';
 /*
  * Worded here (no fixed text given for them), for review:
  * authCaptcha, authCaptchaResult, authConfirmPassword, authLogin, authNickname, authPassword,
- * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices.
+ * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices,
+ * encryptionKeysUnopenable.
  */
 export const viAuthTexts: AuthTexts = {
   authAgreeJoiner: 'và',
@@ -85,5 +86,7 @@ export const viAuthTexts: AuthTexts = {
   myDevices: 'Thiết bị của tôi',
   sessionEnded: 'Đã kết thúc phiên',
   sessionSoftLoggedOut: 'Phiên đăng nhập đã hết hạn. Hãy nhập lại mật khẩu để tiếp tục trên thiết bị này.',
+  encryptionKeysUnopenable:
+    'Thiết bị này không mở được khóa mã hóa do phiên bản ứng dụng mới hơn lưu lại. Hãy cập nhật ứng dụng, hoặc đăng xuất rồi đăng nhập lại, để đọc và gửi tin nhắn mã hóa.',
   thisDevice: 'THIẾT BỊ NÀY',
 };

@@ -3,7 +3,8 @@ import type { AuthTexts } from '../../strings/auth_texts';
 /*
  * Worded here (no fixed text given for them), for review:
  * authCaptcha, authCaptchaResult, authConfirmPassword, authLogin, authNickname, authPassword,
- * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices.
+ * authRegister, authSubmitRegister, authUsername, devicesEdit, endSession, myDevices,
+ * encryptionKeysUnopenable.
  */
 export const zhCnAuthTexts: AuthTexts = {
   authAgreeJoiner: '和',
@@ -80,5 +81,7 @@ export const zhCnAuthTexts: AuthTexts = {
   myDevices: '我的设备',
   sessionEnded: '会话已结束',
   sessionSoftLoggedOut: '登录已过期，请重新输入密码，在本设备上继续使用',
+  encryptionKeysUnopenable:
+    '本设备无法打开你的加密密钥（由更新版本的应用保存）。请更新应用，或退出后重新登录，才能阅读和发送加密消息。',
   thisDevice: '此设备',
 };

@@ -1,4 +1,4 @@
-import { EventType, NotificationCountType, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, NotificationCountType, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import type { AppStrings } from '../../../../core/i18n/app_strings';
 import { readWireMediaReference } from '../../../../core/media/media_reference';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
@@ -40,6 +40,8 @@ export function lastRoomEvent(room: Room): MatrixEvent | null {
     const event = events[i]!;
     // A deleted message is gone from the room too.
     if (unlistedTypes.has(event.getType()) || event.isRedacted() || !hasUsableEventShape(event)) continue;
+    // A send the server refused is in no one's room but on the sender's own page.
+    if (event.status === EventStatus.NOT_SENT || event.status === EventStatus.CANCELLED) continue;
     const relates: unknown = event.getWireContent()['m.relates_to'];
     if (isJsonMap(relates) && relates['rel_type'] === 'm.replace') continue;
     if (event.isState() && eventPreview(event, null, room).trim() === '') continue;

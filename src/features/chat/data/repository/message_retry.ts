@@ -33,6 +33,7 @@ import type { RepositoryContext } from './repository_state';
 import {
   ensureCanPost,
   markOutboxFailed,
+  outboxCancellationKey,
   submitMatrixTextOutbox,
   quotedEventOf,
   outgoingTextPayload,
@@ -318,7 +319,9 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
       case 'text': {
         await ensureCanPost(ctx, roomId, client);
         const quoted = await quotedEventOf(ctx, client, room, replyTo);
-        await submitMatrixTextOutbox(ctx, {
+        const failureKey = outboxCancellationKey(roomId, messageId);
+        ctx.state._sendFailures.delete(failureKey);
+        const eventId = await submitMatrixTextOutbox(ctx, {
           client,
           quoted,
           replyPreview: row.reply,
@@ -328,6 +331,9 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
           txnId: messageId,
           mentions: mentionsFromSpans(row),
         });
+        // Refused again: the caller hears why, as a first send's caller would.
+        if (eventId === null && (await storeFor(ctx, roomId).getMessage(messageId))?.status === 'failed')
+          throw ctx.state._sendFailures.get(failureKey) ?? new Error('the text was not sent');
         return;
       }
       case 'card':

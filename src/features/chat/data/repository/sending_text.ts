@@ -1,4 +1,5 @@
 import { trackedSend } from './sends_in_flight';
+import { CryptoStoreUnopenable } from '../../../../core/network/matrix/matrix_crypto_session';
 import { EventStatus, EventType, Method, MatrixError, MatrixEvent, type Room } from 'matrix-js-sdk';
 import { AppError } from '../../../../core/errors/app_error';
 import { escapeHtml } from '../../../../core/rich_text/html_entities';
@@ -89,7 +90,7 @@ export async function markOutboxFailed(
   error?: unknown,
 ): Promise<void> {
   ctx.state._mediaSendsWaiting.began(messageId);
-  if (error instanceof MatrixError)
+  if (error instanceof MatrixError || error instanceof CryptoStoreUnopenable)
     ctx.state._sendFailures.set(outboxCancellationKey(roomId, messageId), error);
   try {
     await storeFor(ctx, roomId).mutate(async (rows) => {

@@ -1,5 +1,7 @@
 import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
+import { refusalText } from '../../../../../core/errors/app_error_formatting';
+import { CryptoStoreUnopenable } from '../../../../../core/network/matrix/matrix_crypto_session';
 import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import type { EndedRoom } from '../../../domain/entities/room/room_membership_end';
@@ -786,7 +788,7 @@ export class ChatRoomScreenState {
     this.markStatus(message.id, 'sending');
     try {
       await withTimeout(this.retryAsRoomAccount(message), textRetryLimitMs, 'retry timed out');
-    } catch {
+    } catch (error) {
       if (this.disposed) return;
       this.markStatus(message.id, 'failed');
       this.setState(() => {
@@ -794,8 +796,15 @@ export class ChatRoomScreenState {
         reactions.delete(message.id);
         this.localReactions = reactions;
       });
+      const strings = this.services.strings();
       void this.services.toast(
-        blocks.isMessageBlocked(message.id) ? blockedOutgoingText : this.services.strings().miniappSendFailed,
+        blocks.isMessageBlocked(message.id)
+          ? blockedOutgoingText
+          : error instanceof PostingRestricted
+            ? error.message
+            : error instanceof CryptoStoreUnopenable
+              ? strings.encryptionKeysUnopenable
+              : (refusalText(strings, error) ?? strings.miniappSendFailed),
       );
     }
   };
