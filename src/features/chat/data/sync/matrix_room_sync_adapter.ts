@@ -275,6 +275,10 @@ function timelineFrom(room: Room, token: string): EventTimeline {
 
 /** The timeline holding the event; none also when the library cannot look (a damaged event in it). */
 function timelineHolding(room: Room, eventId: string): EventTimeline | null {
+  // The room's own lookup walks its timelines for the event first; the main timeline set keeps a map,
+  // so a burst of a sync's rows costs no walk each. A thread's event is in its own set, found the long way.
+  const main = room.getUnfilteredTimelineSet().getTimelineForEvent(eventId);
+  if (main) return main;
   try {
     return room.getTimelineForEvent(eventId);
   } catch {
