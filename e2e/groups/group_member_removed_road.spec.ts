@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { coldStartAt } from '../support/app_sign_in';
 import { control } from '../support/homeserver_control';
 import { groupInfo, openGroupInfoFromRoom } from '../support/group_info';
@@ -118,20 +118,26 @@ test('removed while a topic group is open: its feed says so in place of "新建�
   await shot(b, '4-removed-topic-group');
 });
 
-test('the group is dissolved while a member has its info and members pages open: both say so and offer nothing', async ({
-  browser,
-}) => {
-  test.setTimeout(150_000);
+/** Bob, a member of Ann's new group, on his phone with the group's info page open. */
+async function memberOnGroupInfo(browser: Browser, prefix: string, title: string) {
   const stamp = Date.now() % 1_000_000;
-  const ann = `dia${stamp}`;
-  const bob = `dib${stamp}`;
-  const name = `书友${stamp}`;
+  const ann = `${prefix}a${stamp}`;
+  const bob = `${prefix}b${stamp}`;
+  const name = `${title}${stamp}`;
   await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
   const roomId = await groupRoom(ann, [bob], name);
   await say(ann, roomId, `hi ${stamp}`);
   const b = await signedIn(browser, bob, phone);
   await openRoomFromHome(b, `hi ${stamp}`, name);
   await openGroupInfoFromRoom(b);
+  return { ann, bob, b, roomId, name };
+}
+
+test('the group is dissolved while a member has its info and members pages open: both say so and offer nothing', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { ann, bob, b, roomId, name } = await memberOnGroupInfo(browser, 'di', '书友');
   const members = groupInfo(b).getByText('2 人', { exact: true });
   await expect(members).toBeVisible({ timeout: 20_000 });
   await members.tap();
@@ -155,4 +161,20 @@ test('the group is dissolved while a member has its info and members pages open:
     await expect(info.getByText(acting, { exact: true })).toHaveCount(0);
   }
   await shot(b, '6-dissolved-info-page');
+});
+
+test("put out while the group's QR page is open: it says so and has nothing left to share", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { ann, bob, b, roomId } = await memberOnGroupInfo(browser, 'qr', '码群');
+  await groupInfo(b).getByText('二维码', { exact: true }).tap();
+  const share = b.getByRole('button', { name: '分享二维码' });
+  await expect(share).toHaveCount(2);
+  await kick(roomId, ann, bob);
+  // The QR page's own notice, over the info page's beneath it.
+  const notice = b.locator(':not([data-testid="group-info-list"]) > [data-testid="group-ended-notice"]');
+  await expect(notice).toHaveText('你已被移出该群聊', { timeout: 20_000 });
+  await expect(share).toHaveCount(0);
+  await shot(b, '7-removed-qr-page');
 });
