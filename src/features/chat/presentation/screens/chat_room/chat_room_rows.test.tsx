@@ -187,7 +187,14 @@ describe('text rows', () => {
     rows(
       [
         message({ id: 't', text: 'hi all', ...bruno, timestamp: new Date(4) }),
-        message({ id: 'c', text: 'hey', senderId: '@c:s', senderName: 'Carol', timestamp: new Date(3) }),
+        message({
+          id: 'c',
+          text: 'hey',
+          senderId: '@c:s',
+          senderName: 'Carol',
+          reply: new MessageReplyPreview({ eventId: 't', senderName: 'Bruno', preview: 'hi all' }),
+          timestamp: new Date(3),
+        }),
         message({ id: 'j', type: 'system', text: 'Bruno加入了群聊', ...bruno, timestamp: new Date(2) }),
         message({
           id: 'i',
@@ -204,6 +211,8 @@ describe('text rows', () => {
     expect(within(row('t')).getByText('小布')).toBeTruthy();
     expect(within(row('t')).queryByText('Bruno')).toBeNull();
     expect(within(row('c')).getByText('Carol')).toBeTruthy();
+    // Carol's quote of him names him so too.
+    expect(within(row('c')).getByText('小布')).toBeTruthy();
     expect(screen.getAllByTestId('system-row').map((r) => r.textContent)).toEqual([
       '小布加入了群聊',
       'Bruno邀请小布加入了群聊',

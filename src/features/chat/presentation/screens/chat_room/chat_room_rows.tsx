@@ -193,6 +193,15 @@ function senderNameOf(
   return values.room.name;
 }
 
+/** A quote's header as the room names its sender, under the user's remark for them when loaded. */
+function remarkedQuote(values: ChatRoomRowValues, reply: MessageReplyPreview): MessageReplyPreview {
+  const preview = withDisplaySenderName(reply, values.lookup, values.room.name, values.ownName);
+  const quoted = values.lookup.get(reply.eventId);
+  if (!quoted || quoted.isSentByMe) return preview;
+  const remark = resolvePeerDisplayName('', quoted.senderId, values.peerRemarks);
+  return remark === '' ? preview : preview.copyWith({ senderName: remark });
+}
+
 /** A notice's text with the member it is about under the user's remark for them. */
 function systemNoticeText(values: ChatRoomRowValues, message: ChatMessage): string {
   const remark = resolvePeerDisplayName('', message.senderId, values.peerRemarks);
@@ -812,9 +821,7 @@ function messageRow(
       : view.kind === 'image'
         ? 'image'
         : 'text';
-  const reply = message.reply
-    ? withDisplaySenderName(message.reply, values.lookup, values.room.name, values.ownName)
-    : null;
+  const reply = message.reply ? remarkedQuote(values, message.reply) : null;
   const quickReplies =
     args.quickReplies && args.quickReplies.length > 0 ? (
       <MessageQuickReplyStrip
