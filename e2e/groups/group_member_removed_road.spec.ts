@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { coldStartAt } from '../support/app_sign_in';
 import { control } from '../support/homeserver_control';
 import { groupInfo, openGroupInfoFromRoom } from '../support/group_info';
@@ -116,4 +116,65 @@ test('removed while a topic group is open: its feed says so in place of "新建�
   });
   await expect(screen.getByRole('button', { name: '新建话题' })).toHaveCount(0);
   await shot(b, '4-removed-topic-group');
+});
+
+/** Bob, a member of Ann's new group, on his phone with the group's info page open. */
+async function memberOnGroupInfo(browser: Browser, prefix: string, title: string) {
+  const stamp = Date.now() % 1_000_000;
+  const ann = `${prefix}a${stamp}`;
+  const bob = `${prefix}b${stamp}`;
+  const name = `${title}${stamp}`;
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bob, 'Bob')]);
+  const roomId = await groupRoom(ann, [bob], name);
+  await say(ann, roomId, `hi ${stamp}`);
+  const b = await signedIn(browser, bob, phone);
+  await openRoomFromHome(b, `hi ${stamp}`, name);
+  await openGroupInfoFromRoom(b);
+  return { ann, bob, b, roomId, name };
+}
+
+test('the group is dissolved while a member has its info and members pages open: both say so and offer nothing', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { ann, bob, b, roomId, name } = await memberOnGroupInfo(browser, 'di', '书友');
+  const members = groupInfo(b).getByText('2 人', { exact: true });
+  await expect(members).toBeVisible({ timeout: 20_000 });
+  await members.tap();
+  const membersPage = b.getByTestId('group-members-page');
+  await expect(membersPage.getByText('群成员 2')).toBeVisible();
+
+  // The owner dissolves it through the homeserver, as the app does: the mark, then every member out.
+  await putStateAs(ann, roomId, 'com.orvanta.group_dissolved', { dissolved: true });
+  await kick(roomId, ann, bob);
+  await expect(membersPage.getByTestId('group-ended-notice')).toHaveText('该群聊已解散', { timeout: 20_000 });
+  await expect(membersPage.getByText('邀请成员')).toHaveCount(0);
+  await expect(membersPage.getByText('Ann', { exact: true })).toHaveCount(0);
+  await shot(b, '5-dissolved-members-page');
+  await membersPage.getByRole('button', { name: '返回' }).tap();
+  await expect(membersPage).toHaveCount(0);
+
+  const info = groupInfo(b);
+  await expect(info.getByTestId('group-ended-notice')).toHaveText('该群聊已解散');
+  await expect(info.getByText(name, { exact: true })).toBeVisible();
+  for (const acting of ['邀请链接', '群成员', '二维码', '群公告', '退出群组', '我在本群的昵称']) {
+    await expect(info.getByText(acting, { exact: true })).toHaveCount(0);
+  }
+  await shot(b, '6-dissolved-info-page');
+});
+
+test("put out while the group's QR page is open: it says so and has nothing left to share", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { ann, bob, b, roomId } = await memberOnGroupInfo(browser, 'qr', '码群');
+  await groupInfo(b).getByText('二维码', { exact: true }).tap();
+  const share = b.getByRole('button', { name: '分享二维码' });
+  await expect(share).toHaveCount(2);
+  await kick(roomId, ann, bob);
+  // The QR page's own notice, over the info page's beneath it.
+  const notice = b.locator(':not([data-testid="group-info-list"]) > [data-testid="group-ended-notice"]');
+  await expect(notice).toHaveText('你已被移出该群聊', { timeout: 20_000 });
+  await expect(share).toHaveCount(0);
+  await shot(b, '7-removed-qr-page');
 });

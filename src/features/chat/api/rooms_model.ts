@@ -4,6 +4,7 @@ export { ChatChannelId } from '../domain/entities/room/chat_channel_id';
 export type { ChatMemberActor } from '../domain/entities/room/chat_member_actor';
 export { ChatRoom } from '../domain/entities/room/chat_room';
 export type { RoomShowcaseConfig } from '../domain/entities/room/room_showcase_config';
+export type { RoomMembershipEnd } from '../domain/entities/room/room_membership_end';
 export { RoomTags } from '../domain/entities/room/room_tags';
 export {
   normalizeReactionEmoji,

@@ -16,8 +16,22 @@ function isJoinNotice(message: ChatMessage): boolean {
   return message.type === 'system' && joinMarkers.some((m) => message.text.includes(m));
 }
 
-/** The wording of share-link joins, and the removal of duplicate join notices. */
+/** The wording of share-link joins, the member's name in a notice, and the removal of duplicate join notices. */
 export const JoinSystemNotice = {
+  /**
+   * The notice with the member it is about shown as `shown` instead of `written`, the name it was
+   * written with: that name leads a notice ("…加入了群聊", "…通过…", "… 呼了一下"), or follows "邀请" in
+   * one of an invited member. Any other text stays as it is.
+   */
+  withMemberShownAs(text: string, written: string, shown: string): string {
+    if (written === '' || shown === written) return text;
+    const invited = `邀请${written}加入了群聊`;
+    if (text.endsWith(invited) && text.length > invited.length) {
+      return `${text.slice(0, -invited.length)}邀请${shown}加入了群聊`;
+    }
+    return text.startsWith(written) ? `${shown}${text.slice(written.length)}` : text;
+  },
+
   formatShareJoin(isDirect: boolean, name: string, inviterName: string | null | undefined): string {
     const via = inviterName?.trim() ?? '';
     if (via)

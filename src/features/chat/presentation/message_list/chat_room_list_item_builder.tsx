@@ -48,6 +48,8 @@ export interface CardMessageShellArgs {
  */
 export interface ChatRoomListRenderContext {
   readonly currentUserId: string;
+  /** The text a notice row shows: the member it is about as this device names them. */
+  readonly systemText?: (message: ChatMessage) => string;
   readonly isGroup: boolean;
   /** The list's layout width. */
   readonly maxWidth: number;
@@ -230,7 +232,7 @@ function buildMessageRow(
         onClick={eventId ? () => context.onQuotedMessageTap(eventId) : undefined}
         data-testid="system-row"
       >
-        <ChatSystemMessageText text={message.text} />
+        <ChatSystemMessageText text={context.systemText?.(message) ?? message.text} />
       </div>
     );
   }

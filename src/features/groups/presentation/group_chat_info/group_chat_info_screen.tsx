@@ -54,6 +54,7 @@ import {
   showTransferSheet,
 } from './group_member_sheets';
 import { showGroupInfoEditor } from './group_info_editor';
+import { GroupEndedNotice, useGroupEnded } from './group_ended';
 import styles from './group_chat_info_screen.module.css';
 
 /** The page's sheets, pages and notices over the root scope. */
@@ -259,6 +260,7 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
   }, [state]);
   const announcement = useAtomValue(groupAnnouncementProvider(room.id));
   const official = useRootService(kelvoOfficialIdentityProvider);
+  const ended = useGroupEnded(room.id);
 
   const { info, loaded, loadError } = view;
   const announcementBody = announcement.valueOrNull?.announcement?.body ?? null;
@@ -280,7 +282,21 @@ export function GroupChatInfoScreen({ room }: { readonly room: ChatRoom }) {
   };
 
   let body: ReactNode;
-  if (loadError !== null && !loaded) {
+  if (ended !== null) {
+    // A group dissolved, or one the user was put out of: its name and why, and nothing that acts on it.
+    body = (
+      <div className={styles['list']} data-testid="group-info-list">
+        <GroupIdentityHeader
+          info={info}
+          uploading={false}
+          localAvatarBytes={view.localAvatarBytes}
+          onTap={null}
+        />
+        <div className={styles['endedName']}>{info.name}</div>
+        <GroupEndedNotice end={ended} className={styles['ended']} />
+      </div>
+    );
+  } else if (loadError !== null && !loaded) {
     body = <div className={styles['error']}>{`加载失败：${loadErrorText(loadError)}`}</div>;
   } else {
     body = (

@@ -25,6 +25,7 @@ import {
   type MemberSheetAction,
   type SheetRow,
 } from './group_member_rules';
+import { GroupEndedNotice, useGroupEnded } from './group_ended';
 import styles from './group_member_sheets.module.css';
 
 function ShieldGlyph() {
@@ -356,7 +357,8 @@ export interface GroupMembersSource {
  */
 export function GroupMembersListPage({ state }: { readonly state: GroupMembersSource }) {
   const { info } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const onInvite = info.canInvite ? () => void state._invite(info) : null;
+  const ended = useGroupEnded(info.roomId);
+  const onInvite = info.canInvite && ended === null ? () => void state._invite(info) : null;
   const onTap = (m: GroupChatMember) => void state._showMemberProfile(info, m);
   const onLongPress = (m: GroupChatMember) => void state._memberActions(info, m);
   const route = useSlidePageRoute();
@@ -377,41 +379,45 @@ export function GroupMembersListPage({ state }: { readonly state: GroupMembersSo
         <button type="button" className={styles['back']} aria-label="返回" onClick={() => route?.pop(null)}>
           <BackChevronGlyph size={20} />
         </button>
-        <h1 className={styles['pageTitle']}>{`群成员 ${info.members.length}`}</h1>
+        <h1 className={styles['pageTitle']}>{ended === null ? `群成员 ${info.members.length}` : '群成员'}</h1>
         <span />
       </header>
-      <div className={styles['memberList']} ref={scroller}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            if (item.index < offset) {
+      {ended !== null ? (
+        <GroupEndedNotice end={ended} className={styles['ended']} />
+      ) : (
+        <div className={styles['memberList']} ref={scroller}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              if (item.index < offset) {
+                return (
+                  <div
+                    key={item.key}
+                    className={styles['memberRow']}
+                    style={{ transform: `translateY(${item.start}px)` }}
+                    role="button"
+                    tabIndex={0}
+                    onClick={onInvite ?? undefined}
+                  >
+                    <span className={styles['hintIcon']}>＋</span>
+                    <span className={styles['pickText']}>邀请成员</span>
+                  </div>
+                );
+              }
+              const member = info.members[item.index - offset]!;
               return (
-                <div
+                <MemberRow
                   key={item.key}
-                  className={styles['memberRow']}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                  role="button"
-                  tabIndex={0}
-                  onClick={onInvite ?? undefined}
-                >
-                  <span className={styles['hintIcon']}>＋</span>
-                  <span className={styles['pickText']}>邀请成员</span>
-                </div>
+                  info={info}
+                  member={member}
+                  top={item.start}
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                />
               );
-            }
-            const member = info.members[item.index - offset]!;
-            return (
-              <MemberRow
-                key={item.key}
-                info={info}
-                member={member}
-                top={item.start}
-                onTap={onTap}
-                onLongPress={onLongPress}
-              />
-            );
-          })}
+            })}
+          </div>
         </div>
-      </div>
+      )}
     </div>
   );
 }

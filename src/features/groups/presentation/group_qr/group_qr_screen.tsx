@@ -46,6 +46,7 @@ import {
   sendGroupQrToRooms,
   type GroupQrValidity,
 } from './group_qr_model';
+import { GroupEndedNotice, useGroupEnded } from '../group_chat_info/group_ended';
 import styles from './group_qr_screen.module.css';
 
 /** The group's invite link for the code and the copy button (the invite-link sharing of the group). */
@@ -168,6 +169,7 @@ export function GroupQrScreen({
   const accent = palette.colors.accent;
   const payload = qrData || buildGroupQrPayload(expiresAt, roomId);
   const sizes = groupQrSizes(Math.min(width || 390, 600));
+  const ended = useGroupEnded(roomId);
 
   const refreshQrData = async (expiry: Date | null) => {
     try {
@@ -293,6 +295,14 @@ export function GroupQrScreen({
     }
   };
 
+  if (ended !== null) {
+    // A group that ended has no one to invite into it.
+    return (
+      <SettingsListPage title="群二维码">
+        <GroupEndedNotice end={ended} className={styles['ended']} />
+      </SettingsListPage>
+    );
+  }
   const canShareToChat = payload !== '' && !sending;
   const accentStyle = {
     '--accent': colorToCss(accent),

@@ -115,7 +115,7 @@ function CardPickerBody({
                 isGroup={false}
                 onTap={() =>
                   void sendCard(
-                    ContactProfileCardHelper.cardFrom(c, strings),
+                    ContactProfileCardHelper.cardFrom(c, strings, rooms),
                     strings.chatProfileCardShared(c.displayName),
                   )
                 }

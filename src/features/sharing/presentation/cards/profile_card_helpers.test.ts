@@ -60,6 +60,7 @@ describe('card builders', () => {
     const card = ContactProfileCardHelper.cardFrom(
       new AppContact('@bob:localhost', 'Bob', 'mxc://localhost/b'),
       ZhCnStrings,
+      [group('!dm:localhost', 'Bob', { isDirect: true, otherUserId: '@bob:localhost' })],
     ).template;
     expect(card).toMatchObject({
       cardType: 'contact',
@@ -71,6 +72,17 @@ describe('card builders', () => {
     expect(card.extra).toMatchObject({ matrix_id: '@bob:localhost', contact_kind: 'user', username: 'bob' });
     expect(card.extraString('open_link')).toMatch(/\/u\/bob$/);
     expect(AppCardContact.idOf(card)).toBe('@bob:localhost');
+  });
+
+  it("titles a contact card with the peer's own name, never the user's remark for them", () => {
+    const remarked = new AppContact('@Bob:localhost', '小布 Bob同学');
+    const dm = (name: string, more: Partial<ConstructorParameters<typeof ChatRoom>[0]> = {}) =>
+      group('!dm:localhost', name, { isDirect: true, otherUserId: '@bob:localhost', ...more });
+    const title = (rooms: ChatRoom[]) =>
+      ContactProfileCardHelper.cardFrom(remarked, ZhCnStrings, rooms).template.title;
+    expect(title([group('!g:localhost', 'Bob group'), dm('Bob')])).toBe('Bob');
+    // a Telegram chat of the same id is no name of the peer's; without a named room the id is the name
+    expect(title([dm('TG Bob', { channelId: ChatChannelId.telegram }), dm('')])).toBe('@Bob:localhost');
   });
 
   it.each([

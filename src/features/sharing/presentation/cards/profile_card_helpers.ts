@@ -7,12 +7,25 @@ import { ChatChannelId, extractMxidLocalpart } from '../../../chat/api/rooms_mod
 const unnamedGroup = '群聊';
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/**
+ * The peer's own name as the server gives it (the name of the direct room with them, else their id): a
+ * remark is the user's own and never leaves the device.
+ */
+function peerOwnName(userId: string, rooms: readonly ChatRoom[]): string {
+  const id = userId.trim().toLowerCase();
+  const direct = rooms.find(
+    (r) =>
+      r.isDirect && !r.channelId.equals(ChatChannelId.telegram) && r.otherUserId?.trim().toLowerCase() === id,
+  );
+  return direct && direct.name !== '' ? direct.name : userId.trim();
+}
+
 export const ContactProfileCardHelper = {
-  /** The card of a contact, with the user's share link. */
-  cardFrom(contact: AppContact, strings: AppStrings): AppCardPayload {
+  /** The card of a contact, with the user's share link, titled with the peer's own name. */
+  cardFrom(contact: AppContact, strings: AppStrings, rooms: readonly ChatRoom[]): AppCardPayload {
     const localpart = extractMxidLocalpart(contact.userId);
     return AppCardPayload.contact({
-      title: contact.displayName,
+      title: peerOwnName(contact.userId, rooms),
       matrixId: contact.userId,
       openLink: InviteLink.buildContactCardOpenLink(contact.userId, { username: localpart }),
       sourceText: strings.chatProfileCardSource,

@@ -28,6 +28,8 @@ import {
   roomMessagesProvider,
 } from '../../message_list/room_message_providers';
 import { roomAvatarPeerKey } from '../../providers/account_identity';
+import { peerRemarksProvider } from '../../providers/conversation_remarks';
+import type { RemarkMap } from '../../../data/remark_stores';
 import {
   messageCollapseSettingsProvider,
   textEmojisProvider,
@@ -69,6 +71,7 @@ import chipStyles from './chat_room_selection_chip.module.css';
 
 const wideWidth = 900;
 const noTextEmojis: readonly TextEmoji[] = [];
+const noRemarks: RemarkMap = new Map();
 
 /** The room's messages as the page shows them: own-message flags, local edits and the peer's receipts. */
 function useShownMessages(state: ChatRoomScreenState, room: ChatRoom): readonly ChatMessage[] {
@@ -209,6 +212,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const currentUser = useAtomValue(asyncValueOf(currentUserProvider), { store }).valueOrNull ?? null;
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
+  const peerRemarks = useAtomValue(asyncValueOf(peerRemarksProvider), { store }).valueOrNull ?? noRemarks;
   const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi.current();
   const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
@@ -296,6 +300,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
     translateEnabled,
     bubbleLook,
     canApplyShowcaseConfig,
+    peerRemarks,
   };
   const context = buildChatRoomRenderContext(values);
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>

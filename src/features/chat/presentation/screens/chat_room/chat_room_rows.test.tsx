@@ -81,6 +81,7 @@ function rows(
     paneWidth = 390,
     canApplyShowcaseConfig = false,
     roomId = '!r:s',
+    peerRemarks = new Map<string, string>() as ReadonlyMap<string, string>,
   } = {},
 ) {
   const double = new ChatRoomServicesDouble();
@@ -112,6 +113,7 @@ function rows(
     menu,
     bubbleLook: rootStore().get(chatBubbleAppearanceProvider),
     canApplyShowcaseConfig,
+    peerRemarks,
   };
   const context = buildChatRoomRenderContext(values);
   const items = messages.map((m) => new ChatMessageItem(m));
@@ -178,6 +180,44 @@ describe('text rows', () => {
     expect(screen.getByText('用户 @x:s').closest('[data-message-id]')?.getAttribute('data-message-id')).toBe(
       'o',
     );
+  });
+
+  it("shows the user's remark for a group sender and for the member a notice is about", () => {
+    const bruno = { senderId: '@Bruno:s', senderName: 'Bruno' };
+    rows(
+      [
+        message({ id: 't', text: 'hi all', ...bruno, timestamp: new Date(4) }),
+        message({
+          id: 'c',
+          text: 'hey',
+          senderId: '@c:s',
+          senderName: 'Carol',
+          reply: new MessageReplyPreview({ eventId: 't', senderName: 'Bruno', preview: 'hi all' }),
+          timestamp: new Date(3),
+        }),
+        message({ id: 'j', type: 'system', text: 'Bruno加入了群聊', ...bruno, timestamp: new Date(2) }),
+        message({
+          id: 'i',
+          type: 'system',
+          text: 'Bruno邀请Bruno加入了群聊',
+          ...bruno,
+          timestamp: new Date(1),
+        }),
+        message({ id: 'n', type: 'system', text: 'Bruno 呼了一下', ...bruno, timestamp: new Date(0) }),
+      ],
+      { isDirect: false, peerRemarks: new Map([['@bruno:s', '小布']]) },
+    );
+    const row = (id: string) => document.querySelector(`[data-message-id="${id}"]`) as HTMLElement;
+    expect(within(row('t')).getByText('小布')).toBeTruthy();
+    expect(within(row('t')).queryByText('Bruno')).toBeNull();
+    expect(within(row('c')).getByText('Carol')).toBeTruthy();
+    // Carol's quote of him names him so too.
+    expect(within(row('c')).getByText('小布')).toBeTruthy();
+    expect(screen.getAllByTestId('system-row').map((r) => r.textContent)).toEqual([
+      '小布加入了群聊',
+      'Bruno邀请小布加入了群聊',
+      '小布 呼了一下',
+    ]);
   });
 
   const options = [

@@ -57,6 +57,10 @@ import {
   type ChatRoomTelegramSenderProfile,
 } from '../../install/room_parts';
 import { specialFollowAccountKey } from '../../providers/follow_star_provider';
+import { resolvePeerDisplayName } from '../../providers/conversation_remarks';
+import { JoinSystemNotice } from '../../../data/join_system_notice';
+import type { RemarkMap } from '../../../data/remark_stores';
+import { joinNoticeName } from '../../../data/mappers/matrix_message_texts';
 import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
 import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
 import type { TextEmoji } from '../../../domain/utils/text_emoji';
@@ -100,6 +104,8 @@ export interface ChatRoomRowValues {
   readonly bubbleLook: ChatBubbleAppearance;
   /** Whether shared showcase configuration cards offer "一键应用" here (owners and administrators). */
   readonly canApplyShowcaseConfig?: boolean;
+  /** The user's remarks for peers (lower-cased user id → remark): they name senders and notice members. */
+  readonly peerRemarks: RemarkMap;
 }
 
 /** The other side's text bubble keeps a faint edge of its own where the user set no border. */
@@ -180,9 +186,31 @@ function senderNameOf(
   const profiled = profile?.displayName.trim() ?? '';
   if (profiled !== '') return profiled;
   const named = message?.senderName?.trim() ?? '';
+  const remarked = message ? resolvePeerDisplayName('', message.senderId, values.peerRemarks) : '';
+  if (remarked !== '') return remarked;
   if (named !== '') return named;
   if (isGroup && message) return `用户 ${message.senderId}`.trim();
   return values.room.name;
+}
+
+/** A quote's header as the room names its sender, under the user's remark for them when loaded. */
+function remarkedQuote(values: ChatRoomRowValues, reply: MessageReplyPreview): MessageReplyPreview {
+  const preview = withDisplaySenderName(reply, values.lookup, values.room.name, values.ownName);
+  const quoted = values.lookup.get(reply.eventId);
+  if (!quoted || quoted.isSentByMe) return preview;
+  const remark = resolvePeerDisplayName('', quoted.senderId, values.peerRemarks);
+  return remark === '' ? preview : preview.copyWith({ senderName: remark });
+}
+
+/** A notice's text with the member it is about under the user's remark for them. */
+function systemNoticeText(values: ChatRoomRowValues, message: ChatMessage): string {
+  const remark = resolvePeerDisplayName('', message.senderId, values.peerRemarks);
+  if (remark === '' || message.isSentByMe) return message.text;
+  return JoinSystemNotice.withMemberShownAs(
+    message.text,
+    joinNoticeName(message.senderName, message.senderId),
+    remark,
+  );
 }
 
 function ReactionColumn({
@@ -793,9 +821,7 @@ function messageRow(
       : view.kind === 'image'
         ? 'image'
         : 'text';
-  const reply = message.reply
-    ? withDisplaySenderName(message.reply, values.lookup, values.room.name, values.ownName)
-    : null;
+  const reply = message.reply ? remarkedQuote(values, message.reply) : null;
   const quickReplies =
     args.quickReplies && args.quickReplies.length > 0 ? (
       <MessageQuickReplyStrip
@@ -1078,6 +1104,7 @@ export function buildChatRoomRenderContext(values: ChatRoomRowValues): ChatRoomL
     selectionBatchId: state.selectionAlbumBatchId,
     selectedMessageIds: state.selectedIds,
     buildTextBubble: (message) => <>{message.text}</>,
+    systemText: (message) => systemNoticeText(values, message),
     messageWithAvatar: (args) => messageWithAvatar(values, args, lastSentMessageId),
     cardMessageShell: (args) => cardMessageShell(values, args),
     onMessageLongPress: (message) =>
