@@ -387,7 +387,6 @@ describe('the page stack', () => {
     ['/settings/profile', '/settings'],
     ['/settings/profile/qr', '/settings/profile'],
     ['/devices', '/settings'],
-    ['/register', '/login'],
     ['/telegram', '/contacts'],
   ])('pops %s, the first page shown, to its parent location %s', async (start, parent) => {
     const { router } = await harness('bound', start);

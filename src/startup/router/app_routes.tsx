@@ -129,10 +129,11 @@ export function buildAppRoutes(init: AppRoutesInit): RouteObject[] {
           'login',
           lazyPage(auth, (m) => m.LoginRoute),
         ),
-        route('register', {
-          handle: backTo('/login'),
-          ...lazyPage(auth, (m) => m.RegisterRoute),
-        }),
+        route(
+          'register',
+          // Alone, its close goes to the assistant home by itself.
+          lazyPage(auth, (m) => m.RegisterRoute),
+        ),
         route('accounts', {
           handle: backTo('/settings'),
           ...lazyPage(auth, (m) => m.AccountsRoute),
