@@ -59,3 +59,26 @@ test('a tel: link of a plain page keeps the page and breaks no frame', async ({ 
   await expect(frame.getByRole('link', { name: '拨打 10086' })).toBeVisible();
   await expect(page.getByTestId('showcase-float-window')).toHaveAttribute('data-mode', 'full');
 });
+
+test("a link of an app's own scheme keeps the page there and says it cannot be opened", async ({ page }) => {
+  await page.goto(harness(`app_${Date.now()}`));
+  await page.getByRole('button', { name: '打开标记页' }).tap();
+  await expect(page.getByTestId('showcase-float-window')).toHaveAttribute('data-mode', 'full');
+  const frame = await markerFrame(page);
+  // A page's link to an app that only the phone may know of.
+  await frame.evaluate(() => {
+    const line = document.createElement('p');
+    const link = document.createElement('a');
+    link.id = 'app';
+    link.href = 'weixin://dl/chat';
+    link.textContent = '在微信中打开 weixin://dl/chat';
+    line.append(link);
+    document.getElementById('docs')!.parentElement!.after(line);
+  });
+  await frame.locator('#app').tap();
+  await expect(page.getByText('无法打开该链接')).toBeVisible();
+  const again = await markerFrame(page);
+  await expect(again.getByRole('link', { name: '拨打 10086' })).toBeVisible();
+  expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringMatching(/^chrome-error:/u));
+  await expect(page.getByTestId('showcase-float-window')).toHaveAttribute('data-mode', 'full');
+});
