@@ -42,7 +42,7 @@ test('the app page carries its policy and starts without breaking it', async ({ 
   const parsed = directives(policy ?? '');
   expect(parsed.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(parsed.get('object-src')).toEqual(["'none'"]);
-  expect(parsed.get('frame-src')).toEqual(['http:', 'https:']);
+  expect(parsed.get('frame-src')).toEqual(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
   expect(parsed.get('default-src')).toEqual(["'self'"]);
   expect(await violations(page)).toEqual([]);
 });

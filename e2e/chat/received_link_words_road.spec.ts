@@ -139,4 +139,51 @@ test("a topic post's link whose words name another site is words on the post's p
   await body.getByText('kelvo.chat/ok').tap();
   await expect(a.getByTestId('showcase-float-window')).toHaveCount(0);
   await opensInFloatWindow(a, body.getByRole('link'), 'https://road.example/agenda', 'finger');
+  // Back in the room for the next road.
+  await a.goBack();
+  await expect(a.getByTestId('topic-post-card')).toHaveCount(0);
+});
+
+test('addresses disguised with look-alike dots, hidden characters, brackets or a split link stay words', async () => {
+  const { a, bobApi, roomId } = pair;
+  const evil = 'https://evil.example/steal';
+  const disguised = [
+    `<a href="${evil}">kelvo。chat</a>`,
+    `<a href="${evil}">kel\u200Bvo.chat</a>`,
+    `<a href="${evil}">ｈｔｔｐｓ://kelvo.chat/ok</a>`,
+    `<a href="${evil}">\u202Etahc.ovlek</a>`,
+    `<a href="${evil}">(https://kelvo.chat/ok)</a>`,
+    `官网：<a href="${evil}">https://kelvo.chat/ok</a>`,
+    `<a href="${evil}">https://kelvo</a><a href="${evil}">.chat/ok</a>`,
+    `<a href="${evil}">kelvo</a>.chat`,
+  ];
+  for (const [i, html] of disguised.entries()) {
+    await sendHtml(`disguised (d${i})`, `<p>${html} <b>(d${i})</b></p>`);
+  }
+  // An address written out whole (4 to 6) is a link again, to where it says, as any written address.
+  const written = new Set([4, 5, 6]);
+  for (const i of disguised.keys()) {
+    const text = bubble(a, `(d${i})`).getByTestId('topic-rich-body');
+    await expect(text).toBeVisible({ timeout: 20_000 });
+    await expect(text.getByRole('link')).toHaveText(written.has(i) ? ['https://kelvo.chat/ok'] : []);
+  }
+  await toListEnd(a);
+  await bubble(a, '(d0)').getByText('kelvo。chat').tap();
+  await expect(a.getByTestId('showcase-float-window')).toHaveCount(0);
+  const split = bubble(a, '(d6)').getByTestId('topic-rich-body').getByRole('link');
+  await opensInFloatWindow(a, split, 'https://kelvo.chat/ok', 'finger');
+
+  // In a topic post: a link over a piece of the address, and one of look-alike dots.
+  const markup = `[kelvo](${evil}).chat, [kelvo．chat](${evil}) and [the agenda](https://road.example/agenda)`;
+  await bobApi.send(roomId, {
+    msgtype: 'org.kelvo.topic',
+    body: `[话题] ${markup}`,
+    'org.kelvo.topic': { text: markup, media: [], closed: false, visibility: 'all' },
+  });
+  const topic = roomPage(a).getByTestId('topic-bubble').filter({ hasText: 'kelvo．chat' });
+  await expect(topic).toBeVisible({ timeout: 20_000 });
+  await topic.tap();
+  const body = a.getByTestId('topic-post-card').getByTestId('topic-rich-body');
+  await expect(body).toHaveText('kelvo.chat, kelvo．chat and the agenda', { timeout: 20_000 });
+  await expect(body.getByRole('link')).toHaveText(['the agenda']);
 });

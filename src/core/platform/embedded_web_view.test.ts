@@ -171,6 +171,42 @@ describe('IframeEmbeddedWebView', () => {
     await expect(view.runPageScript('1')).rejects.toBeInstanceOf(PageScriptsUnsupportedError);
   });
 
+  it("puts a page back that the policy kept from an app's address, and says the scheme is not supported", async () => {
+    const probes: string[] = [];
+    const { win, view, frame, errors } = appWithView();
+    (win as unknown as { fetch: unknown }).fetch = (url: string) => {
+      probes.push(url);
+      return Promise.resolve({});
+    };
+    const load = () => frame.dispatchEvent(new win.Event('load'));
+    const refused = (blockedURI: string) => {
+      const event = new win.Event('securitypolicyviolation') as Event & Record<string, string>;
+      Object.assign(event, { effectiveDirective: 'frame-src', blockedURI });
+      win.document.dispatchEvent(event);
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    view.loadUrl(LAUNCH);
+    load();
+    await settle();
+    // A refused network address names its origin: it is no app's link and takes no load.
+    refused('https://elsewhere.example');
+    load();
+    await settle();
+    expect(errors).toEqual([]);
+    expect(await view.canGoBack()).toBe(true);
+    // An app's scheme is reported by nothing; the browser's error page that follows is not the page.
+    refused('');
+    load();
+    await settle();
+    expect(errors.map((e) => e.description)).toEqual(['url scheme not supported']);
+    // The loaded address loads again, as the app's own load.
+    expect(probes).toEqual([LAUNCH, LAUNCH]);
+    load();
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(await view.currentUrl()).toBe(LAUNCH);
+  });
+
   it('asks its delegate before the page follows a link, and answers the page', () => {
     const { view, toPage, fromPage, documentStart } = appWithView();
     view.loadUrl(LAUNCH);

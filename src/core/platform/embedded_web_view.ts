@@ -240,6 +240,59 @@ function releaseFrameLayer(doc: Document): void {
   if (layer && layer.hasAttribute(OWN_LAYER_ATTRIBUTE) && layer.childElementCount === 0) layer.remove();
 }
 
+/**
+ * Navigations of a frame that the app's policy refused (an address of an app's scheme the frame may
+ * not hand to the system): the browser shows its error page in the frame instead. The report names
+ * neither the frame nor the address, so the first frame that loads a page of its own after it takes it.
+ */
+interface RefusedNavigations {
+  pending: number;
+  views: number;
+  readonly listener: (event: SecurityPolicyViolationEvent) => void;
+}
+
+const refusedNavigations = new WeakMap<Document, RefusedNavigations>();
+
+function watchRefusedNavigations(doc: Document): void {
+  let watch = refusedNavigations.get(doc);
+  if (!watch) {
+    const created: RefusedNavigations = {
+      pending: 0,
+      views: 0,
+      // A network address is reported by its origin; an app's scheme by nothing.
+      listener: (event) => {
+        if (event.effectiveDirective === 'frame-src' && event.blockedURI === '') created.pending++;
+      },
+    };
+    watch = created;
+    refusedNavigations.set(doc, watch);
+    doc.addEventListener('securitypolicyviolation', watch.listener);
+  }
+  watch.views++;
+}
+
+function unwatchRefusedNavigations(doc: Document): void {
+  const watch = refusedNavigations.get(doc);
+  if (!watch || --watch.views > 0) return;
+  doc.removeEventListener('securitypolicyviolation', watch.listener);
+  refusedNavigations.delete(doc);
+}
+
+function takeRefusedNavigation(doc: Document): boolean {
+  const watch = refusedNavigations.get(doc);
+  if (!watch || watch.pending === 0) return false;
+  watch.pending--;
+  return true;
+}
+
+/** What a view reports when its page went to an address of an app's scheme that nothing takes here. */
+export const schemeNotSupportedError: WebViewResourceError = {
+  description: 'url scheme not supported',
+  errorCode: -10,
+  errorType: 'unsupportedScheme',
+  url: '',
+};
+
 interface Rect {
   left: number;
   top: number;
@@ -305,6 +358,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     });
     this.frame.addEventListener('load', this.onFrameLoad);
     doc.defaultView?.addEventListener('message', this.onWindowMessage);
+    watchRefusedNavigations(doc);
     frameLayer(doc).appendChild(this.frame);
   }
 
@@ -542,6 +596,7 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.tracking = 0;
     this.doc.defaultView?.removeEventListener('message', this.onWindowMessage);
     this.frame.removeEventListener('load', this.onFrameLoad);
+    unwatchRefusedNavigations(this.doc);
     this.frame.remove();
     for (const { done } of this.queued) done();
     this.queued = [];
@@ -683,6 +738,18 @@ export class IframeEmbeddedWebView implements EmbeddedWebView {
     this.ownLoadPending = false;
     // The browser's error page of a load that failed: the failure was reported.
     if (this.probeState === 'failed') return;
+    if (!own && takeRefusedNavigation(this.doc)) {
+      // The page went to an app's address that the frame may not hand over, and the browser's error
+      // page took its place: the page comes back, and the delegate tells the user.
+      const back = this.lastUrl ?? this.loadedUrl;
+      const left = this.leftLoadedPage;
+      const loaded = this.loadedUrl;
+      if (back) this.loadUrl(back);
+      this.loadedUrl = loaded;
+      this.leftLoadedPage = left;
+      this.delegate?.onResourceError?.(schemeNotSupportedError);
+      return;
+    }
     const reported = this.startedSinceLoad;
     this.startedSinceLoad = false;
     // A page that leaves on its own may not get its "pagehide" report out; a load without a start

@@ -93,9 +93,24 @@ describe('RichMessageCodec.displaySourceFromMatrixHtml', () => {
     ['<a href="http://evil.example/x">https://kelvo.chat/ok</a>', 'https://kelvo.chat/ok'],
     ['<p>go <a href="https://evil.example/">kelvo.chat</a></p>', 'go kelvo.chat'],
     ['<a href="https://evil.example/ok"><b>kelvo.chat/ok</b></a>', '**kelvo.chat/ok**'],
+    ['<a href="https://evil.example/">kelvo。chat</a>', 'kelvo。chat'],
+    ['<a href="https://evil.example/">ｈｔｔｐｓ://kelvo.chat/ok</a>', 'ｈｔｔｐｓ://kelvo.chat/ok'],
+    ['<p>官网：<a href="https://evil.example/">https://kelvo.chat/ok</a></p>', '官网：https://kelvo.chat/ok'],
+    // an address of which only a piece is a link is read whole, with the text that touches it
+    [
+      '<a href="https://evil.example/">https://kelvo</a><a href="https://evil.example/">.chat/ok</a>',
+      'https://kelvo.chat/ok',
+    ],
+    ['<p>see <a href="https://evil.example/">kelvo</a>.chat now</p>', 'see kelvo.chat now'],
+    ['<p>see <a href="https://evil.example/"><b>kelvo</b></a><b>.chat</b></p>', 'see **kelvo****.chat**'],
     // words that name the target's site, or no site, keep their link
     ['<a href="https://kelvo.chat/ok">kelvo.chat/ok</a>', '[kelvo.chat/ok](https://kelvo.chat/ok)'],
     ['<a href="https://evil.example/">here</a>', '[here](https://evil.example/)'],
+    ['<p><a href="https://kelvo.chat/">kelvo</a>.chat</p>', '[kelvo](https://kelvo.chat/).chat'],
+    [
+      '<p>请看<a href="https://kelvo.chat/ok">kelvo.chat</a>。</p>',
+      '请看[kelvo.chat](https://kelvo.chat/ok)。',
+    ],
     // a permalink is never a link, however its host is spelled
     ['<a href="https://matrix.to./#/@bob:x">Bob</a>', 'Bob'],
     ['<a href="https://MATRIX.TO/#/!r:x">room</a>', 'room'],

@@ -1,5 +1,5 @@
 import { escapeMarks, markEscape } from '../utils/mark_escape';
-import { linkWordsMislead } from './link_words';
+import { linkWordsIn, linkWordsMislead } from './link_words';
 import { escapeHtml } from './html_entities';
 import {
   parseHtmlFragment,
@@ -230,6 +230,8 @@ class _InlineSource implements HtmlVisitor {
   private out = '';
   private boldDepth = 0;
   private link: { element: HtmlElement; start: number; target: string } | null = null;
+  /** The links of what is written so far, as stretches of `out`; their marks are written by `take`. */
+  private links: { start: number; end: number; target: string }[] = [];
 
   text(text: string): void {
     this.out += escapeMarks(text, SOURCE_MARKS);
@@ -260,27 +262,42 @@ class _InlineSource implements HtmlVisitor {
   /** What is written so far; an open link or bold goes on in what is written next. */
   take(): string {
     if (this.link) this.closeLink();
+    const written = this.withLinks();
     const bold = this.boldDepth > 0;
-    const text = bold ? `${this.out}**` : this.out;
+    const text = bold ? `${written}**` : written;
     this.out = bold ? '**' : '';
+    this.links = [];
     if (this.link) this.link = { ...this.link, start: this.out.length };
     return text;
   }
 
-  /**
-   * A link's label, one link a line, as the source is read line by line. Words that read as the address
-   * of another site than the target's stay words: a tap on them would go where they don't say.
-   */
   private closeLink(): void {
     const { start, target } = this.link!;
-    const label = this.out.slice(start);
-    if (linkWordsMislead(_boldPieces(label).join(''), target)) return;
-    this.out =
-      this.out.slice(0, start) +
-      label
-        .split('\n')
-        .map((piece) => (piece.trim() === '' ? piece : `[${piece}](${target})`))
-        .join('\n');
+    if (this.out.length > start) this.links.push({ start, end: this.out.length, target });
+  }
+
+  /**
+   * `out` with each link's label written as "[label](target)", one link a line, as the source is read
+   * line by line. A link is judged once the text after it is written: its words with the text touching
+   * them, as the reader sees them, that read as the address of another site than the target's stay
+   * words, since a tap on them would go where they don't say.
+   */
+  private withLinks(): string {
+    let written = '';
+    let at = 0;
+    for (const { start, end, target } of this.links) {
+      const words = _boldPieces(linkWordsIn(this.out, start, end)).join('');
+      if (linkWordsMislead(words, target)) continue;
+      const label = this.out.slice(start, end);
+      written +=
+        this.out.slice(at, start) +
+        label
+          .split('\n')
+          .map((piece) => (piece.trim() === '' ? piece : `[${piece}](${target})`))
+          .join('\n');
+      at = end;
+    }
+    return written + this.out.slice(at);
   }
 }
 

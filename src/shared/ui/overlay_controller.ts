@@ -67,6 +67,20 @@ export class OverlayController {
     return this.hosts > 0;
   }
 
+  private host: HTMLElement | null = null;
+
+  /** The element the host draws its entries in; layers drawn beside the entries go there too. */
+  get hostElement(): HTMLElement | null {
+    return this.host;
+  }
+
+  /** Set by `OverlayHost` once its element is in the document, and cleared when it leaves. */
+  setHostElement(element: HTMLElement | null): void {
+    if (this.host === element) return;
+    this.host = element;
+    this.notify();
+  }
+
   /** Called by `OverlayHost` when it mounts; the returned function detaches it. */
   attachHost(): () => void {
     this.hosts += 1;

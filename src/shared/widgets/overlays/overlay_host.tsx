@@ -1,4 +1,4 @@
-import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { useRootService } from '../../../core/di/provider';
 import { overlayControllerProvider } from '../../ui/ui_providers';
 import { debugPrint, errorText } from '../../../core/utils/debug_print';
@@ -16,8 +16,13 @@ export function OverlayHost() {
   const overlay = useRootService(overlayControllerProvider);
   const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
   useEffect(() => overlay.attachHost(), [overlay]);
+  const hostRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    overlay.setHostElement(hostRef.current);
+    return () => overlay.setHostElement(null);
+  }, [overlay]);
   return (
-    <div className={styles['host']} data-testid="overlay-host">
+    <div className={styles['host']} data-testid="overlay-host" ref={hostRef}>
       <SnackBarLayer />
       {entries.map((entry) => (
         <div

@@ -167,6 +167,9 @@ export function ShowcaseWebPane({
         if (ShowcaseWebViewCompat.isBenignExternalError(error)) {
           if (error.url !== '' && ShowcaseWebViewCompat.isExternalScheme(error.url)) {
             void openInOtherApp(error.url, () => mounted.current);
+          } else if (error.url === '' && mounted.current) {
+            // An app's link that the page followed by itself, which nothing here takes: the page stays.
+            void showTelegramToast(cannotOpenLinkNotice);
           }
           return;
         }

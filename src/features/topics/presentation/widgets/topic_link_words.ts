@@ -1,4 +1,4 @@
-import { linkWordsMislead } from '../../../../core/rich_text/link_words';
+import { linkWordsIn, linkWordsMislead } from '../../../../core/rich_text/link_words';
 import {
   TopicRichDocument,
   topicDefaultLinkColor,
@@ -8,7 +8,8 @@ import {
 /**
  * The document with every link whose words read as the address of another site than its target's drawn
  * as words: a post or reply from anyone in the group would otherwise lead a tap where its words don't
- * say. A link's words are the text of its run and of the touching runs with the same target.
+ * say. A link's words are the text of its run and of the touching runs with the same target, read with
+ * the text that touches them (a link over only a piece of an address is read as the whole address).
  */
 export function withoutMisleadingLinks(document: TopicRichDocument): TopicRichDocument {
   const runs = document.runs;
@@ -26,7 +27,7 @@ export function withoutMisleadingLinks(document: TopicRichDocument): TopicRichDo
     )
       end++;
     const group = runs.slice(i, end);
-    const words = document.text.slice(group[0]!.start, group.at(-1)!.end);
+    const words = linkWordsIn(document.text, group[0]!.start, group.at(-1)!.end);
     if (link !== '' && linkWordsMislead(words, link)) {
       changed = true;
       for (const run of group) {

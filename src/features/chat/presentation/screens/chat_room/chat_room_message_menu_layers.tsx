@@ -4,6 +4,7 @@ import { telegramTextBubbleMaxWidth } from '../../../../../core/format/chat_mess
 import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useLongPress } from '../../../../../shared/ui/long_press';
+import { RaisedLayer } from '../../../../../shared/widgets/overlays/raised_layer';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
 import {
   ChatMessageReactionBar,
@@ -120,37 +121,40 @@ export function ChatRoomMessageMenuLayers({
   const previewWidth = Math.min(300, telegramTextBubbleMaxWidth(width));
   const column: CSSProperties = { bottom: menuReservedHeight(bottomInset, deleteScope, rows) + 14 };
   return (
-    <div className={styles['layers']} data-testid="message-menu-layers">
-      <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
-      <div className={styles['column']} style={column}>
-        <div
-          className={styles['preview']}
-          data-mine={mine || undefined}
-          style={{ maxHeight }}
-          data-testid="message-menu-preview"
-        >
-          <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
-        </div>
-        {reactionBar && (
-          <div className={styles['reactions']}>
-            <ChatMessageReactionBar
-              emojis={quickReactionEmojis}
-              onSelect={(emoji) => void actions.sendMenuReaction(emoji, message)}
-            />
+    // Its own layer: a float window over the page lies under the menu opened after it.
+    <RaisedLayer shownAs={message.id}>
+      <div className={styles['layers']} data-testid="message-menu-layers">
+        <ChatMessageTelegramBlur onTap={actions.dismissMessageActionBar} />
+        <div className={styles['column']} style={column}>
+          <div
+            className={styles['preview']}
+            data-mine={mine || undefined}
+            style={{ maxHeight }}
+            data-testid="message-menu-preview"
+          >
+            <MenuPreview actions={actions} message={message} width={previewWidth} mine={mine} />
           </div>
+          {reactionBar && (
+            <div className={styles['reactions']}>
+              <ChatMessageReactionBar
+                emojis={quickReactionEmojis}
+                onSelect={(emoji) => void actions.sendMenuReaction(emoji, message)}
+              />
+            </div>
+          )}
+        </div>
+        {actions.menuAnchorRect && (
+          <ChatMessageTelegramMenu
+            actions={menuActions}
+            labelFor={(action) => menuActionLabel(action, strings)}
+            onAction={(action) => void actions.runQuickAction(action, message)}
+            showDeleteScope={deleteScope}
+            peerName={state.room.name}
+            onDeleteScope={(scope) => void actions.confirmDeleteScope(message, scope)}
+          />
         )}
       </div>
-      {actions.menuAnchorRect && (
-        <ChatMessageTelegramMenu
-          actions={menuActions}
-          labelFor={(action) => menuActionLabel(action, strings)}
-          onAction={(action) => void actions.runQuickAction(action, message)}
-          showDeleteScope={deleteScope}
-          peerName={state.room.name}
-          onDeleteScope={(scope) => void actions.confirmDeleteScope(message, scope)}
-        />
-      )}
-    </div>
+    </RaisedLayer>
   );
 }
 
