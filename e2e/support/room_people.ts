@@ -51,8 +51,14 @@ export const homeRow = (page: Page, text: string) =>
 export async function openRoomFromHome(page: Page, rowText: string, peerName: string): Promise<void> {
   await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
   await tapOrClick(homeRow(page, rowText));
-  await expect(roomPage(page).getByTestId('chat-room-title')).toHaveText(peerName, { timeout: 20_000 });
-  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
+  // A room left just before may still be sliding out while this one comes in: wait for this one, then
+  // for the other to be gone, so that what follows reads the one room page.
+  const opened = roomPage(page).filter({
+    has: page.getByTestId('chat-room-title').getByText(peerName, { exact: true }),
+  });
+  await expect(opened).toHaveCount(1, { timeout: 20_000 });
+  await expect(roomPage(page)).toHaveCount(1, { timeout: 15_000 });
+  await expect(opened.getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
 }
 
 /** Types the text into the room's composer and taps send. */
