@@ -122,7 +122,10 @@ export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSen
     outboxId: string;
     roomId: string;
   }): Promise<void>;
-  /** Writes a picked picture's send bytes into the room account's images folder; answers the path. */
-  keepPickedImageCopy(args: { bytes: Uint8Array; fileName: string; roomId: string }): Promise<string>;
+  /**
+   * A new path in the room account's images folder for a picked picture's send bytes, which the caller
+   * writes there; the folder is made once and kept ready for the room's next picks.
+   */
+  pickedImageCopyPath(args: { fileName: string; roomId: string }): Promise<string>;
   imageBatchLog(line: string): void;
 }
