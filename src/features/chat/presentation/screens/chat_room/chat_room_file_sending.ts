@@ -286,8 +286,13 @@ export class ChatRoomFileSending {
       if (files.length === 0 || !page.mounted) return;
     }
     const telegram = TelegramRoomIds.tryParse(roomId) !== null;
-    // A Matrix room's files answer the quote shown when they were picked; the pill closes once they went.
+    // A Matrix room's files answer the quote shown when they were picked, and the pill closes with them.
     const quote = telegram ? null : page.quote;
+    if (quote) {
+      page.setState(() => {
+        page.quote = null;
+      });
+    }
     const failures = await page
       .withRoomAccount((repository) =>
         telegram
@@ -298,11 +303,6 @@ export class ChatRoomFileSending {
         debugPrint(`File send failed: ${errorText(error)}`);
         return files.length;
       });
-    if (quote && page.mounted && page.room.id === roomId && page.quote?.eventId === quote.eventId) {
-      page.setState(() => {
-        page.quote = null;
-      });
-    }
     if (failures > 0) this.failed();
   }
 
