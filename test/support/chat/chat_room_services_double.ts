@@ -152,6 +152,7 @@ export class ChatRoomServicesDouble {
         return Promise.resolve();
       },
       ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
+      warmMediaGate: () => undefined,
       peerBlocks: {
         isMessageBlocked: (id) => this.blockedMessages.has(id),
         isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),

@@ -162,6 +162,8 @@ export class ChatRoomScreenState {
     services.tracker.setActive(this._room.id, this._room.channelAccountId);
     this.bindRoomAccountContextSync();
     this.watchRemovals();
+    // Every send road's code is at hand before the user can go offline.
+    services.warmMediaGate();
     this.scrollController.addListener(this.onMessageListScroll);
     this.inputController.subscribe(this.onInputPanelStateChanged);
     services.afterNextFrame(() => {

@@ -74,6 +74,8 @@ export interface ChatRoomScreenServices {
   }): Promise<void>;
   /** True when the session may send media (a guest is asked to bind first). */
   ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
+  /** Loads what the media gate needs while the room is open, before the user can go offline. */
+  warmMediaGate(): void;
   /** The peer refused these outgoing messages, or blocks the user in the room. */
   readonly peerBlocks: {
     isMessageBlocked(messageId: string): boolean;
