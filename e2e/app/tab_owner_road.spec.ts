@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp } from '../support/app_sign_in';
 import { flatJpeg } from '../../test/support/image_fixtures';
 import { userFaults } from '../support/homeserver_control';
@@ -11,33 +11,21 @@ import {
   tapSendPhoto,
 } from '../support/room_people';
 import { phone } from '../support/phone';
+import { otherTabNotice, roomWithSecondTab, USE_HERE } from '../support/second_tab';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
 
 // Two tabs of one browser profile: one of them runs the app, the other says so and can take it over.
 
 const NOTICE = 'kelvo 已在另一个标签页中打开';
-const USE_HERE = '在此使用';
 
-const notice = (page: Page) => page.getByTestId('other-tab-notice');
+const notice = otherTabNotice;
 const photoRows = (page: Page) =>
   roomPage(page)
     .locator('[data-row-key]')
     .filter({ has: page.getByTestId('image-bubble-media') });
 const bubble = (page: Page, text: string) =>
   roomPage(page).getByTestId('message-bubble').filter({ hasText: text });
-
-/** Ann in her room with Bob, and a second tab of her profile showing the notice with its button. */
-async function roomWithSecondTab(browser: Browser, prefix: string) {
-  const pair = await annWithBob(browser, prefix, phone);
-  const first = `before the hand-over ${pair.stamp}`;
-  await pair.b.say(pair.roomId, first);
-  await openRoomFromHome(pair.a, first, 'Bob');
-  const second = await pair.a.context().newPage();
-  await openApp(second, '/contacts');
-  await expect(notice(second).getByRole('button', { name: USE_HERE })).toBeEnabled({ timeout: 30_000 });
-  return { ...pair, second };
-}
 
 /** Every console line of the page that tells of the database pool held by another page. */
 function poolConflicts(page: Page): string[] {

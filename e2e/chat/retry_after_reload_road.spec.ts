@@ -1,7 +1,8 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { flatJpeg, noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
-import { control, homeserver, userFaults, type HomeserverPeer } from '../support/homeserver_control';
+import { userFaults } from '../support/homeserver_control';
+import { reloadIntoRoom, samplePdf, sendFromGallery, sentOf, served } from '../support/sent_media';
 import { annWithBob, openRoomFromHome, roomPage, serverName, tapSendPhoto } from '../support/room_people';
 import { recordAndDragToSend } from '../support/voice_recording';
 import { phone } from '../support/phone';
@@ -11,38 +12,6 @@ import { phone } from '../support/phone';
 // A photo picked in the app's own gallery, a file and a voice note, each with the page reloaded while it
 // is on its way: the row comes back failed, and its retry sends what was picked, byte for byte.
 test.use({ launchOptions: fakeMediaLaunchOptions() });
-
-const pdf = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-);
-
-/** The bytes the homeserver serves for an mxc URI, read as `userId`. */
-async function served(userId: string, mxc: string): Promise<Buffer> {
-  const session = await control(`/users/${encodeURIComponent(userId)}/login`, {});
-  const response = await fetch(
-    `${homeserver}/_matrix/client/v1/media/download/${mxc.replace(/^mxc:\/\//, '')}`,
-    { headers: { Authorization: `Bearer ${String(session['access_token'])}` } },
-  );
-  expect(response.ok).toBe(true);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-/** The contents of the room's message events of `msgtype`, newest first. */
-async function sentOf(peer: HomeserverPeer, roomId: string, msgtype: string) {
-  return (await peer.latest(roomId, 30))
-    .map((e) => e['content'] as Record<string, unknown>)
-    .filter((content) => content['msgtype'] === msgtype);
-}
-
-/** Reloads the page and opens the room again once the app is back. */
-async function reloadIntoRoom(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
-  const title = roomPage(page).getByTestId('chat-room-title');
-  await expect(title.or(page.getByTestId('home-list')).first()).toBeVisible({ timeout: 20_000 });
-  if (!(await title.isVisible())) await openRoomFromHome(page, 'Bob', 'Bob');
-  await expect(roomPage(page).getByTestId('room-entry-loading')).toHaveCount(0, { timeout: 25_000 });
-}
 
 /** Once the row is failed, taps its badge; it then ends sent, neither badge nor veil left. */
 async function retryUntilSent(row: Locator): Promise<void> {
@@ -94,26 +63,7 @@ test('a photo picked in the gallery, reloaded before its upload starts, is retri
     await b.say(roomId, line);
     await expect(roomPage(a).getByText(line)).toBeVisible({ timeout: 20_000 });
 
-    // The first pick's sheet may still be closing, its pick not over: the drawer's media entries are
-    // busy until it is, and a tap on one then would open nothing.
-    const gallery = a.getByTestId('photo-gallery');
-    const drawer = roomPage(a).getByTestId('fernshade-drawer');
-    await roomPage(a).getByTestId('composer-side').tap();
-    await expect(drawer).toBeVisible();
-    const album = drawer.getByRole('button', { name: '相册', exact: true });
-    await expect(album).not.toHaveAttribute('aria-busy', 'true', { timeout: 20_000 });
-    await album.tap();
-    await expect(gallery).toBeVisible();
-    await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(1, { timeout: 15_000 });
-    const chooser = a.waitForEvent('filechooser');
-    await gallery.getByRole('button', { name: '选择更多' }).tap();
-    await (await chooser).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: png });
-    await expect(gallery.getByTestId('photo-gallery-cell')).toHaveCount(2);
-    // Newest first: the PNG leads the grid.
-    await gallery.getByTestId('photo-gallery-select').first().tap();
-    const send = gallery.getByTestId('photo-gallery-send');
-    await expect(send).toBeEnabled({ timeout: 20_000 });
-    await send.tap();
+    await sendFromGallery(a, { name: 'picked.png', buffer: png });
     await expect(ownRows(a, 'image-bubble-media')).toHaveCount(2, { timeout: 10_000 });
     await reloadIntoRoom(a);
   } finally {
@@ -148,15 +98,15 @@ test('a file and a voice note reloaded while on their way are sent again by thei
   const chooser = a.waitForEvent('filechooser');
   await a.getByText('从文件中选择', { exact: true }).tap();
   await holdNextUpload(annId, async () => {
-    await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: samplePdf });
     await expect(ownRows(a, 'file-message-body')).toHaveCount(1, { timeout: 10_000 });
     await reloadIntoRoom(a);
   });
   await retryUntilSent(ownRows(a, 'file-message-body'));
   await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(1);
   const [file] = await sentOf(b, roomId, 'm.file');
-  expect(file?.['info']).toMatchObject({ mimetype: 'application/pdf', size: pdf.length });
-  expect((await served(b.id, String(file!['url']))).equals(pdf)).toBe(true);
+  expect(file?.['info']).toMatchObject({ mimetype: 'application/pdf', size: samplePdf.length });
+  expect((await served(b.id, String(file!['url']))).equals(samplePdf)).toBe(true);
 
   // A two-second voice note, the same way.
   const line = `after the file ${stamp}`;

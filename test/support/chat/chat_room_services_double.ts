@@ -53,8 +53,6 @@ export class ChatRoomServicesDouble {
   readonly queue = new ChatImageSendQueue();
   readonly files = new Set<string>();
   readonly keptCopies: string[] = [];
-  /** Picked pictures written before their rows, by path. */
-  readonly pickedCopies = new Map<string, Uint8Array>();
   readonly batchLog: string[] = [];
   readonly copies: string[] = [];
   videoFacts: { width: number; height: number; durationMs: number } | null = null;
@@ -154,6 +152,7 @@ export class ChatRoomServicesDouble {
         return Promise.resolve();
       },
       ensureGuestCanUseMedia: () => Promise.resolve(this.guestAllowed),
+      warmMediaGate: () => undefined,
       peerBlocks: {
         isMessageBlocked: (id) => this.blockedMessages.has(id),
         isOutgoingBlockedInRoom: (roomId) => this.blockedRooms.has(roomId),
@@ -207,12 +206,8 @@ export class ChatRoomServicesDouble {
           this.keptCopies.push(outboxId);
           return Promise.resolve();
         },
-        keepPickedImageCopy: ({ bytes, fileName }) => {
-          const path = `/docs/images/picked_${++this.ids}_${fileName}`;
-          this.pickedCopies.set(path, bytes);
-          this.files.add(path);
-          return Promise.resolve(path);
-        },
+        pickedImageCopyPath: ({ fileName }) =>
+          Promise.resolve(`/docs/images/picked_${++this.ids}_${fileName}`),
         imageBatchLog: (line) => void this.batchLog.push(line),
         videosFolder: () => Promise.resolve('/docs/channel_data/orvanta/me/media/videos'),
         copyFile: (from, to) => {

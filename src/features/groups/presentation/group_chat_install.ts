@@ -1,5 +1,7 @@
 import { chatRoomGroupPages } from '../../chat/api/room_parts';
 
+const guestMediaGate = () => import('../../auth/api/guest_media_permission');
+
 /** Fills the room's group pages; each loads when first opened, not with the room. */
 export function installGroupChatPages(): void {
   chatRoomGroupPages.install({
@@ -19,7 +21,9 @@ export function installGroupChatPages(): void {
       return store.get(guard.groupMemberContactBlockedProvider(roomId));
     },
     ensureGuestCanUseMedia: async (host, store) =>
-      (await import('../../auth/api/guest_media_permission')).ensureGuestCanUseMedia(host, store),
+      (await guestMediaGate()).ensureGuestCanUseMedia(host, store),
+    // A failed load is tried again at the gate's first use.
+    warmMediaGate: () => void guestMediaGate().catch(() => undefined),
     maybePromptGuestNicknameSetup: async (args, store) => {
       const setup = await import('./guest/guest_nickname_setup');
       await setup.maybePromptGuestNicknameSetup(args, setup.guestNicknameSetupServices(store));

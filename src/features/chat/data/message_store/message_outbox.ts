@@ -416,6 +416,7 @@ export interface OutgoingFileInit {
   readonly localFilePath: string;
   readonly mimeType: string | null;
   readonly sizeBytes: number | null;
+  readonly reply?: MessageReplyPreview | null;
 }
 
 function outgoing(fields: Omit<ChatMessageFields, 'timestamp' | 'isSentByMe' | 'status'>): ChatMessage {
@@ -503,6 +504,7 @@ export const MessageOutbox = {
         mxcUrl: `${pendingMediaPrefix}${init.localId}`,
         localFilePath: init.localFilePath,
       }),
+      reply: init.reply ?? null,
     });
   },
 

@@ -390,6 +390,7 @@ async function retryMatrix(ctx: RepositoryContext, messageId: string, roomId: st
           mimeType: row.file.mimeType ?? '',
           roomId,
           outboxMessageId: messageId,
+          inReplyToEventId: replyTo,
         });
         return;
       }

@@ -181,7 +181,6 @@ export async function sendVoiceMessage(ctx: RepositoryContext, args: SendVoiceMe
 
 export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMessageArgs): Promise<void> {
   const { roomId, bytes } = args;
-  await ensureCanPost(ctx, roomId);
   if (TelegramRoomIds.isTelegramRoom(roomId)) throw new Error('Use sendTelegramDocument for Telegram rooms');
   const client = ctx.state._clientProvider.client;
   if (bytes.length === 0) throw new Error('Matrix file bytes are empty');
@@ -191,6 +190,7 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   const userId = client.getUserId()?.trim() ?? '';
   if (userId === '') throw new Error('Matrix user id missing');
   const name = cleanFileName(args.fileName);
+  const replyTo = args.inReplyToEventId?.trim() ?? '';
 
   const folders = platform().appFolders;
   const given = args.localPath.trim();
@@ -204,9 +204,11 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   }
   const mimeType = args.mimeType?.trim() || 'application/octet-stream';
 
-  const existing = await outboxRowOrNull(ctx, roomId, id);
+  // A fresh send has no row to look for yet.
+  const existing = args.outboxMessageId?.trim() ? await outboxRowOrNull(ctx, roomId, id) : null;
   if (!existing) {
     // A row the store cannot take leaves the file to go out without one; its failure reaches the caller.
+    // The screen's quote stands in the row at once; the server's copy of it comes with the send.
     await writeOutboxRow(
       ctx,
       roomId,
@@ -218,6 +220,7 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
         localFilePath: localPath,
         mimeType,
         sizeBytes: bytes.length,
+        reply: replyTo !== '' ? (args.replyPreview ?? null) : null,
       }),
     );
   } else {
@@ -234,8 +237,10 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
   }
 
   try {
+    await ensureCanPost(ctx, roomId);
     // After the row, so a room still on its way to the library shows the file as sending meanwhile.
     const { room } = await activeRoom(ctx, roomId);
+    const quoted = await quotedEventOf(ctx, client, room, replyTo || null);
     const eventId = await sendMatrixFileEvent({
       client,
       keepUpload: ownUploadKeeper(ctx),
@@ -243,12 +248,13 @@ export async function sendFileMessage(ctx: RepositoryContext, args: SendFileMess
       room,
       txnId: id,
       file: { bytes, fileName: name, mimeType },
+      replyTo: quoted,
       extraContent: { msgtype: 'm.file' },
     });
     if (!eventId) throw new Error('Matrix file send returned empty event id');
     void ingestSentEvents(ctx, roomId, [eventId, id]);
   } catch (error) {
-    await markOutboxFailed(ctx, roomId, id);
+    await markOutboxFailed(ctx, roomId, id, error);
     throw error;
   }
 }

@@ -109,6 +109,9 @@ export interface SendFileMessageArgs {
   mimeType: string;
   roomId: string;
   outboxMessageId?: string | null;
+  /** The message the file answers, and the quote its row shows. */
+  inReplyToEventId?: string | null;
+  replyPreview?: MessageReplyPreview | null;
 }
 
 export interface SendTopicForwardArgs {

@@ -314,6 +314,8 @@ export interface ChatRoomGroupPages {
   readonly memberContactBlocked: (store: RootStore, roomId: string) => Promise<boolean>;
   /** Whether media may be sent now; a guest is asked to sign in first. */
   readonly ensureGuestCanUseMedia: (host: BindLoginHost, store: RootStore) => Promise<boolean>;
+  /** Loads the media gate's code ahead of its first use, so the pickers open with the network gone. */
+  readonly warmMediaGate: () => void;
   /** Asks a guest entering a group for a nickname, once. */
   readonly maybePromptGuestNicknameSetup: (
     args: { readonly isDirect: boolean; readonly roomId: string; readonly isMounted: () => boolean },
@@ -458,6 +460,7 @@ export const chatRoomGroupPages = slot<ChatRoomGroupPages>('the group pages', {
   reportMessage: notInstalled('the content report sheet'),
   memberContactBlocked: notInstalled('the group privacy guard'),
   ensureGuestCanUseMedia: notInstalled('the guest media gate'),
+  warmMediaGate: () => undefined,
   maybePromptGuestNicknameSetup: notInstalled('the guest nickname setup'),
   showGroupQrPage: notInstalled('the group QR page'),
 });

@@ -2,6 +2,7 @@ import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { cleanFileName } from '../../../data/repository/voice_file_sending';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { TelegramBatchSendProgress, type TelegramFileChoice } from './chat_room_file_choice';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
@@ -79,14 +80,21 @@ export interface DocumentSendingServices {
   fileLengthSync(path: string): number | null;
 }
 
-/** Sends picked files in a Matrix room, each kept in the account's files folder; answers the failures. */
+/**
+ * Sends picked files in a Matrix room, each kept in the account's files folder first; answers the
+ * failures. The folder is made while the user picks, and the row is written right after the copy, before
+ * the posting check, the room and the upload: a page gone after it finds the file failed, to send again
+ * from that copy. With a quote, each file goes out as a reply to it.
+ */
 export async function sendMatrixDocuments(
   services: DocumentSendingServices,
   repository: ChatRepository,
   roomId: string,
   files: readonly PickedDocument[],
+  quote: MessageReplyPreview | null = null,
+  filesFolder: Promise<string> = services.filesFolder(roomId),
 ): Promise<number> {
-  const folder = (await services.filesFolder(roomId)).replace(/\/+$/, '');
+  const folder = (await filesFolder).replace(/\/+$/, '');
   let failures = 0;
   for (const file of files) {
     try {
@@ -119,6 +127,8 @@ export async function sendMatrixDocuments(
         localPath: path,
         mimeType: guessDocumentMimeType(name),
         roomId,
+        inReplyToEventId: quote?.eventId ?? null,
+        replyPreview: quote,
       });
     } catch (error) {
       debugPrint(`Matrix document send failed: name=${file.name} error=${errorText(error)}`);
@@ -243,6 +253,9 @@ export class ChatRoomFileSending {
     if (!(await this.services.ensureGuestCanUseMedia(() => page.mounted)) || !page.mounted) return;
     page.onChatBlankTap();
     const roomId = page.room.id;
+    // Made ready while the user picks, so the picked files' rows wait for no folder.
+    const filesFolder = TelegramRoomIds.tryParse(roomId) ? null : this.media.filesFolder(roomId);
+    filesFolder?.catch(() => undefined);
     const recent = recentSentFiles(
       this.services.roomMessages(roomId),
       (p) => this.media.fileExistsSync(p),
@@ -272,11 +285,19 @@ export class ChatRoomFileSending {
       }
       if (files.length === 0 || !page.mounted) return;
     }
+    const telegram = TelegramRoomIds.tryParse(roomId) !== null;
+    // A Matrix room's files answer the quote shown when they were picked, and the pill closes with them.
+    const quote = telegram ? null : page.quote;
+    if (quote) {
+      page.setState(() => {
+        page.quote = null;
+      });
+    }
     const failures = await page
       .withRoomAccount((repository) =>
-        TelegramRoomIds.tryParse(roomId)
+        telegram
           ? this.sendTelegramFiles(repository, roomId, files, caption)
-          : sendMatrixDocuments(this.media, repository, roomId, files),
+          : sendMatrixDocuments(this.media, repository, roomId, files, quote, filesFolder ?? undefined),
       )
       .catch((error: unknown) => {
         debugPrint(`File send failed: ${errorText(error)}`);

@@ -114,7 +114,7 @@ describe('picture batches', () => {
     const [copy, ...others] = drafts.map((d) => d.localPath);
     // The preview of a pick in memory is its send bytes already; a file on the device is kept as it is.
     expect(others).toEqual([null, '/docs/d.jpg']);
-    expect(double.pickedCopies.get(copy!)).toBe(prepared);
+    expect(double.written.get(copy!)).toBe(prepared);
     const [[batch, uploads]] = double.fake.callsOf('sendImageBatch') as [[string, { bytes: Uint8Array }[]]];
     expect(batch).toBe('id1');
     expect(uploads[0]!.bytes).toBe(prepared);

@@ -97,6 +97,8 @@ export class ChatRoomImageSending {
       // sheet has gone: a page that goes away meanwhile still finds them, failed.
       const roomId = page.room.id;
       const quote = page.quote;
+      // The images folder is made while the user picks, so the pick's rows wait for no folder.
+      void this.media.pickedImageCopyPath({ fileName: 'image.jpg', roomId }).catch(() => undefined);
       const stop = this.media.watchStagedRequest(() => {
         const request = this.media.takeStagedRequest();
         if (request && request.items.length > 0 && page.mounted) {
@@ -223,19 +225,19 @@ export class ChatRoomImageSending {
       const batchId = images.length > 1 && !images.some(isGifSendItem) ? this.media.newId() : null;
       const controller = this.services.messageController(roomId);
       await controller.reattachToLiveStore();
-      const kept: (Uint8Array | null)[] = [];
-      const paths: (string | null)[] = [];
-      for (const item of images) {
-        const copy = await this.keepSendBytes(item, request.sendOriginal, roomId);
-        kept.push(copy?.bytes ?? null);
-        paths.push(copy?.path ?? item.path);
-      }
+      // Each row names, from its first write, the kept copy of its picked bytes, so a page gone after it
+      // leaves the pick failed with a retry that sends those bytes. The folder was made while the user
+      // picked: only the copies' own writes come before the rows.
+      const paths = await Promise.all(images.map((item) => this.copyPathOf(item, roomId)));
+      const kept = await Promise.all(
+        images.map((item, i) => this.keepSendBytes(item, request.sendOriginal, paths[i]!)),
+      );
       const drafts = images.map(
         (item, i) =>
           new OutgoingImageDraft({
             fileName: item.fileName,
             previewBytes: item.previewBytes,
-            localPath: paths[i] ?? null,
+            localPath: kept[i] ? paths[i]!.path : item.path,
             width: item.width,
             height: item.height,
             batchIndex: batchId ? i : null,
@@ -261,27 +263,34 @@ export class ChatRoomImageSending {
     });
   }
 
+  /** Where a picture held only in memory (a gallery pick) keeps its send bytes; null for a file. */
+  private async copyPathOf(item: ChatImageSendItem, roomId: string): Promise<{ path: string } | null> {
+    if ((item.path?.trim() ?? '') !== '') return null;
+    try {
+      return { path: await this.media.pickedImageCopyPath({ fileName: item.fileName, roomId }) };
+    } catch {
+      // The upload reads the bytes again, and keeps its copy then.
+      return null;
+    }
+  }
+
   /**
-   * A picture whose row would keep only a thumbnail (a gallery pick: its prepared bytes live in memory)
-   * has them written to a file first, so the row names what the send needs from its first write and a
-   * page gone before the upload leaves a retry that sends the picture as picked. A row whose preview is
-   * the send bytes themselves, or an item that is a file already, needs no copy.
+   * Writes a picked picture's send bytes to the copy its row names, so a retry after a reload sends the
+   * picture as picked, not its thumbnail; answers the bytes, or null when they could not be kept.
    */
   private async keepSendBytes(
     item: ChatImageSendItem,
     sendOriginal: boolean,
-    roomId: string,
-  ): Promise<{ bytes: Uint8Array; path: string } | null> {
-    if ((item.path?.trim() ?? '') !== '') return null;
+    copy: { path: string } | null,
+  ): Promise<Uint8Array | null> {
+    if (!copy) return null;
     try {
       const bytes = await item.loadBytes(sendOriginal);
+      // A row whose preview is the send bytes themselves needs no copy: it is written at once.
       if (!bytes || bytes.length === 0 || bytes === item.previewBytes) return null;
-      return {
-        bytes,
-        path: await this.media.keepPickedImageCopy({ bytes, fileName: item.fileName, roomId }),
-      };
+      await this.media.writeFile(copy.path, bytes);
+      return bytes;
     } catch {
-      // The upload reads the bytes again, and keeps its copy then.
       return null;
     }
   }

@@ -43,10 +43,21 @@ async function storedRow(store: unknown, id: string): Promise<ChatMessage | null
 
 export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
   const folders = () => platform().appFolders;
-  const writeImageCopy = async (roomId: string, name: string, bytes: Uint8Array): Promise<string> => {
+  const imageFolders = new Map<string, Promise<string>>();
+  /** The account's images folder, made once: a pick then waits for no folder before its row. */
+  const imagesFolder = (roomId: string): Promise<string> => {
     const { account, scope } = mediaOwner(store, roomId);
-    const folder = await ChannelAccountStorage.mediaDirectory(account, scope, 'images');
-    const path = joinPath(folder, name);
+    const key = `${scope}\n${account}`;
+    let folder = imageFolders.get(key);
+    if (!folder) {
+      folder = ChannelAccountStorage.mediaDirectory(account, scope, 'images');
+      folder.catch(() => imageFolders.delete(key));
+      imageFolders.set(key, folder);
+    }
+    return folder;
+  };
+  const writeImageCopy = async (roomId: string, name: string, bytes: Uint8Array): Promise<string> => {
+    const path = joinPath(await imagesFolder(roomId), name);
     await folders().writeBytes(path, bytes);
     return path;
   };
@@ -69,8 +80,8 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
       await repository.patchOutgoingImageSendPath(path, outboxId, roomId);
     },
     // Named as the outbox copies are, under an id of its own: the row that will name it is not written yet.
-    keepPickedImageCopy: ({ bytes, fileName, roomId }) =>
-      writeImageCopy(roomId, outboxImageCopyName(crypto.randomUUID(), fileName), bytes),
+    pickedImageCopyPath: async ({ fileName, roomId }) =>
+      joinPath(await imagesFolder(roomId), outboxImageCopyName(crypto.randomUUID(), fileName)),
     imageBatchLog: (line) => debugPrint(`${new Date().toISOString()} [imageBatch] ${line}`),
     async videosFolder(roomId) {
       const { account, scope } = mediaOwner(store, roomId);

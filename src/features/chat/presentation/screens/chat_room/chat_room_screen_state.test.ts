@@ -7,6 +7,8 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
 import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
 import { AppError } from '../../../../../core/errors/app_error';
+import { read } from '../../../../../core/di/provider';
+import { sendsInFlightProvider } from '../../../data/repository/sends_in_flight';
 import { blockedOutgoingText, ChatRoomScreenState } from './chat_room_screen_state';
 
 const room = (fields: Partial<ChatRoomFields> = {}) =>
@@ -585,6 +587,22 @@ describe('voice send', () => {
     });
     expect(double.runAs).toEqual(['@me:s']);
     expect(state.quote).toBeNull();
+  });
+
+  it("counts the note among the page's sends from its first step, through its row, to its upload's end", async () => {
+    let release!: () => void;
+    const double = new ChatRoomServicesDouble({
+      sendVoiceMessage: () => new Promise<void>((r) => (release = r)),
+    });
+    const { state } = page({}, double);
+    const sends = read(sendsInFlightProvider);
+    const sending = state.sendVoice(note);
+    expect(sends.busy).toBe(true);
+    await vi.waitFor(() => expect(double.fake.callsOf('sendVoiceMessage')).toHaveLength(1));
+    expect(sends.busy).toBe(true);
+    release();
+    await sending;
+    expect(sends.busy).toBe(false);
   });
 
   it('uses bytes already in memory without reading the file again', async () => {

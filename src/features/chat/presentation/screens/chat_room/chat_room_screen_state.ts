@@ -164,6 +164,8 @@ export class ChatRoomScreenState {
     services.tracker.setActive(this._room.id, this._room.channelAccountId);
     this.bindRoomAccountContextSync();
     this.watchRemovals();
+    // Every send road's code is at hand before the user can go offline.
+    services.warmMediaGate();
     this.scrollController.addListener(this.onMessageListScroll);
     this.inputController.subscribe(this.onInputPanelStateChanged);
     services.afterNextFrame(() => {
@@ -678,7 +680,13 @@ export class ChatRoomScreenState {
     return true;
   };
 
-  readonly sendVoice = async (note: ComposerVoiceNote): Promise<void> => {
+  /**
+   * Counted among the page's sends from the tap, as a text is: a tab taking the app over waits for the
+   * note's row, the read of its bytes and its upload, instead of stopping the client under them.
+   */
+  readonly sendVoice = (note: ComposerVoiceNote): Promise<void> => trackedSend(this.sendVoiceNote(note));
+
+  private async sendVoiceNote(note: ComposerVoiceNote): Promise<void> {
     if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) return;
     const roomId = this._room.id;
     const quote = this.quote;
@@ -723,7 +731,7 @@ export class ChatRoomScreenState {
         });
       }
     }
-  };
+  }
 
   // --- pictures and videos ---
 

@@ -74,6 +74,8 @@ export interface ChatRoomScreenServices {
   }): Promise<void>;
   /** True when the session may send media (a guest is asked to bind first). */
   ensureGuestCanUseMedia(isMounted: () => boolean): Promise<boolean>;
+  /** Loads what the media gate needs while the room is open, before the user can go offline. */
+  warmMediaGate(): void;
   /** The peer refused these outgoing messages, or blocks the user in the room. */
   readonly peerBlocks: {
     isMessageBlocked(messageId: string): boolean;
@@ -122,7 +124,10 @@ export interface ChatRoomMediaServices extends VideoSendingServices, DocumentSen
     outboxId: string;
     roomId: string;
   }): Promise<void>;
-  /** Writes a picked picture's send bytes into the room account's images folder; answers the path. */
-  keepPickedImageCopy(args: { bytes: Uint8Array; fileName: string; roomId: string }): Promise<string>;
+  /**
+   * A new path in the room account's images folder for a picked picture's send bytes, which the caller
+   * writes there; the folder is made once and kept ready for the room's next picks.
+   */
+  pickedImageCopyPath(args: { fileName: string; roomId: string }): Promise<string>;
   imageBatchLog(line: string): void;
 }

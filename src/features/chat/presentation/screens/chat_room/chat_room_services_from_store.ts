@@ -55,6 +55,7 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
     readLocalBytes,
     maybePromptGuestNicknameSetup: (args) =>
       chatRoomGroupPages.current().maybePromptGuestNicknameSetup(args, store),
+    warmMediaGate: () => chatRoomGroupPages.current().warmMediaGate(),
     ensureGuestCanUseMedia: (isMounted) =>
       chatRoomGroupPages.current().ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     peerBlocks: {

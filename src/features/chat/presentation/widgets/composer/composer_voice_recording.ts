@@ -4,6 +4,7 @@
 import { read } from '../../../../../core/di/provider';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { voiceRecordingServiceProvider } from '../../providers/voice_providers';
+import { trackedSend } from '../../../data/repository/sends_in_flight';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
@@ -238,7 +239,9 @@ export class ComposerVoiceRecording {
     if (!this.state.recordingVoice || this.finishing) return;
     this.finishing = true;
     try {
-      await this.runFinish(action);
+      // A note being sent counts among the page's sends from the end of its recording: the encoder's
+      // flush and the file's write come before the room's send, and a tab taking over waits for them.
+      await (action === 'cancel' ? this.runFinish(action) : trackedSend(this.runFinish(action)));
     } finally {
       this.finishing = false;
     }

@@ -297,26 +297,30 @@ export class GallerySelection {
     const videoPaths = new Map(this.preparedVideoPaths);
     const sendOriginal = this.sendOriginal;
     const text = caption.trim();
+    // Staged within the tap: the room writes the batch's rows at once, not a frame later.
+    const items = selected.map((asset) => {
+      const isVideo = asset.type === 'video';
+      const bytes = prepared.get(asset.id);
+      const isPrecompressed =
+        !isVideo && !sendOriginal && bytes !== undefined && bytes.length <= smallImageBytes;
+      return ChatImageSendItem.fromAsset(asset, {
+        isPrecompressed,
+        bytesLoader: isVideo || bytes === undefined ? null : async () => bytes,
+        // A picture prepared small enough is its own preview, as a chooser's pick is: its row then holds
+        // what the send needs from its first write, with no copy to wait for.
+        previewBytes: isPrecompressed ? bytes : (previews.get(asset.id) ?? null),
+        localPath: isVideo ? (videoPaths.get(asset.id) ?? null) : null,
+      });
+    });
+    setPendingChatImageSendRequest(new ChatImageSendRequest({ items, sendOriginal, caption: text }));
+    this.handedOff = true;
+    // The copies now belong to the request.
+    this.preparedVideoPaths.clear();
     afterNextFrame(() => {
       if (!this.shown) return;
-      const items = selected.map((asset) => {
-        const isVideo = asset.type === 'video';
-        const bytes = prepared.get(asset.id);
-        return ChatImageSendItem.fromAsset(asset, {
-          isPrecompressed:
-            !isVideo && !sendOriginal && bytes !== undefined && bytes.length <= smallImageBytes,
-          bytesLoader: isVideo || bytes === undefined ? null : async () => bytes,
-          previewBytes: previews.get(asset.id) ?? null,
-          localPath: isVideo ? (videoPaths.get(asset.id) ?? null) : null,
-        });
-      });
-      setPendingChatImageSendRequest(new ChatImageSendRequest({ items, sendOriginal, caption: text }));
-      this.handedOff = true;
       this.selected = [];
       this.previewBytes.clear();
       this.preparedBytes.clear();
-      // The copies now belong to the request.
-      this.preparedVideoPaths.clear();
       this.edited.clear();
       this.preparing.clear();
       this.failed.clear();

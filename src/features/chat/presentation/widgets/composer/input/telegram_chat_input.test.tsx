@@ -326,6 +326,30 @@ describe('send', () => {
     expect(draftOf(group)).toBe('hi @Ann\nmore');
   });
 
+  it('a sent text is the draft, typed fast or saved before, until the room answers that its row is stored', async () => {
+    let store!: () => void;
+    const c = mount({
+      onSend: (text, o) => {
+        c.sent.push({ text, ...o });
+        return new Promise<boolean>((resolve) => (store = () => resolve(true)));
+      },
+    });
+    await settle();
+    type('quick');
+    act(() => fireEvent.click(screen.getByTestId('composer-side')));
+    await settle();
+    // An app killed now finds the text in the composer when it starts again.
+    expect(field().value).toBe('');
+    expect(draftOf(group)).toBe('quick');
+    act(() => fireEvent.blur(field()));
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(draftOf(group)).toBe('quick');
+    store();
+    await settle();
+    expect(draftOf(group)).toBeNull();
+  });
+
   it('a text the room took stays out of the field; one answered after leaving becomes the draft', async () => {
     const c = mount({ onSend: async () => true });
     await settle();

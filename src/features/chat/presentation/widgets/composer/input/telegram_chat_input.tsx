@@ -98,6 +98,8 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const mentionInteracting = useRef(false);
   const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const draftRestored = useRef(false);
+  /** A sent text kept as the draft until the room has stored it; an empty composer leaves it in place. */
+  const heldDraft = useRef<string | null>(null);
   const [pasted, setPastedState] = useState<readonly ComposerPastedImage[]>([]);
   const pastedRef = useRef(pasted);
   const [menu, setMenu] = useState<ComposerSelectionMenuActions | null>(null);
@@ -279,6 +281,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     draftRestored,
     draftTimer,
     draftKeyRef,
+    heldDraft,
     valueRef,
     setValueState,
     syncMentionQuery,
@@ -368,7 +371,8 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     if (previous === draftKey) return;
     if (draftTimer.current) clearTimeout(draftTimer.current);
     draftTimer.current = null;
-    if (draftRestored.current) {
+    const sentStillHeld = heldDraft.current !== null && valueRef.current.text.trim() === '';
+    if (draftRestored.current && !sentStillHeld) {
       void readNotifier(composerDraftsProvider)
         .setDraft(previous, valueRef.current.text)
         .catch((error: unknown) => debugPrint(`[Composer] draft not saved: ${errorText(error)}`));
@@ -473,6 +477,29 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     setChosen(mentions.reduce(withChosenMention, [...chosenRef.current]));
   };
 
+  /** Keeps `text` as the room's draft from the tap on; a save of what was typed before is not waited for. */
+  const holdDraftWhileSending = (key: string, text: string): Promise<void> => {
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    heldDraft.current = text;
+    const drafts = readNotifier(composerDraftsProvider);
+    if (drafts.draftOf(key) === text) return Promise.resolve();
+    return drafts
+      .setDraft(key, text)
+      .catch((error: unknown) => debugPrint(`[Composer] sent text not kept: ${errorText(error)}`));
+  };
+
+  /** The row of `text` is stored: its draft goes, unless something typed since took its place. */
+  const releaseSentDraft = (key: string, text: string) => {
+    if (heldDraft.current === text) heldDraft.current = null;
+    const drafts = readNotifier(composerDraftsProvider);
+    const typedSince = mounted.current && draftKeyRef.current === key && valueRef.current.text.trim() !== '';
+    if (drafts.draftOf(key) !== text || typedSince) return;
+    void drafts
+      .clearDraft(key)
+      .catch((error: unknown) => debugPrint(`[Composer] draft not cleared: ${errorText(error)}`));
+  };
+
   const send = () => {
     const field = fieldRef.current;
     if (composing && field) {
@@ -492,6 +519,10 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       const current = latest.current;
       const mentions = resolvedComposerMentions(membersRef.current, chosenRef.current, text);
       const inReplyToEventId = current.replyPreview?.eventId;
+      // The text stays the room's draft until the room answers that its row is stored: an app killed in
+      // between finds it in the composer, never nowhere.
+      const key = draftKeyRef.current;
+      const held = holdDraftWhileSending(key, text);
       // The room sends in the background and reports its own failures; the composer does not wait, but
       // takes the text back when the room answers that nothing was queued or sent.
       let answer: void | boolean | Promise<void | boolean>;
@@ -502,17 +533,20 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       }
       void Promise.resolve(answer).then(
         (handedOver) => {
-          if (handedOver === false) restoreUnsent(text, mentions);
+          if (handedOver === false) {
+            if (heldDraft.current === text) heldDraft.current = null;
+            restoreUnsent(text, mentions);
+          } else void held.then(() => releaseSentDraft(key, text));
         },
         (error: unknown) => {
           debugPrint(`[Composer] send failed: ${errorText(error)}`);
+          if (heldDraft.current === text) heldDraft.current = null;
           restoreUnsent(text, mentions);
         },
       );
       setChosen([]);
       applyValue(emptyComposerValue);
       setMention({ query: null, tokenStart: null });
-      clearDraft();
     }
     latest.current.onClearQuote();
     panels.keepComposerKeyboard();

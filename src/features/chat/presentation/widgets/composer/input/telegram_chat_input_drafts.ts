@@ -13,6 +13,8 @@ export interface ComposerDraftHost {
   readonly draftRestored: { current: boolean };
   readonly draftTimer: { current: ReturnType<typeof setTimeout> | null };
   readonly draftKeyRef: { readonly current: string };
+  /** A sent text still on its way into the store; while it is, an empty composer does not clear it. */
+  readonly heldDraft: { readonly current: string | null };
   readonly valueRef: { current: ComposerValue };
   readonly setValueState: (next: ComposerValue) => void;
   readonly syncMentionQuery: (next: ComposerValue) => void;
@@ -24,6 +26,7 @@ export function composerDraftActions(host: ComposerDraftHost) {
 
   const flushDraft = () => {
     if (!draftRestored.current) return;
+    if (host.heldDraft.current !== null && valueRef.current.text.trim() === '') return;
     void readNotifier(composerDraftsProvider)
       .setDraft(draftKeyRef.current, valueRef.current.text)
       .catch((error: unknown) => debugPrint(`[Composer] draft not saved: ${errorText(error)}`));
