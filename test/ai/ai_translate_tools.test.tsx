@@ -160,7 +160,8 @@ describe('the translate chip', () => {
     await storeRoomPref(patch);
     renderRow(draft);
     const chip = await screen.findByTestId('chat-translate-chip');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The chip reads the room's stored pair once it has loaded.
+    await act(() => rootStore().get(chatRoomTranslatePrefProvider(roomId)));
     fireEvent.click(chip);
     await vi.waitFor(() => expect(notices()).toEqual([notice]));
     expect(requestsTo('translate')).toHaveLength(0);
