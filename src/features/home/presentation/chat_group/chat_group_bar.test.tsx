@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
@@ -83,8 +83,9 @@ describe('the tabs', () => {
     const { store } = await bar(['u.work', 'u.quiet'], [...many, inGroups('!q', ['u.quiet'], false)]);
     await read(chatGroupMuteStoreProvider, store).toggle(ALICE, 'u.quiet');
     chatGroupMuteProvider.invalidate(store);
-    await settle();
-    expect(tabs().map((t) => t.textContent)).toEqual(['全部99+', 'work99+', 'quiet', '未读99+']);
+    await waitFor(() =>
+      expect(tabs().map((t) => t.textContent)).toEqual(['全部99+', 'work99+', 'quiet', '未读99+']),
+    );
     const quiet = tabs()[2]!;
     expect(quiet.querySelector('[data-testid="chat-group-muted"]')).not.toBeNull();
     expect(tabs()[1]!.querySelector('[data-testid="chat-group-muted"]')).toBeNull();
