@@ -1,6 +1,6 @@
 // The scripted world under the real on-device Telegram owner: what the development server and the
 // browser roads get when they sign in, list chats and page history.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { installPlatform } from '../../src/core/platform/platform';
 import type { TdObject } from '../../src/core/platform/tdlib/tdlib_client';
@@ -83,10 +83,9 @@ function first<T>(stream: Subscribable<T>, test: (value: T) => boolean, ms = 10_
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5_000) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await vi.waitFor(() => {
+    if (!condition()) throw new Error('condition not met in time');
+  });
 }
 
 const names = (rooms: readonly ChatRoom[]) => rooms.map((r) => r.name);

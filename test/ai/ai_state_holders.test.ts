@@ -1,6 +1,6 @@
 // The assistant preference holders and their on-disk snapshot against the local qor backend: what
 // the chat screens read before, while and after the backend answers, and across an account switch.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double';
 import { startQorBackend, type QorBackendHandle } from '../../dev/qor/qor_backend';
 import { accountScopeEpochAtom } from '../../src/core/di/account_scope';
@@ -38,7 +38,6 @@ async function signIn(): Promise<{ mxid: string; http: QorAuthorizedHttp }> {
 }
 
 const resolved = () => resolvedAidePref(rootStore().get(asyncValueOf(aiAidePrefProvider)));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeAll(async () => {
   hs = await createHomeserverDouble({});
@@ -114,11 +113,12 @@ describe('the assistant preference and its snapshot', () => {
     await AidePrefSnapshot.hydrate();
     expect(isChatTranslateOn(resolved())).toBe(true);
     await rootStore().get(aiAidePrefProvider);
-    await settle();
-    expect(isChatTranslateOn(resolved())).toBe(false);
-    expect(JSON.parse(platform.preferences.stored(aidePrefSnapshotKey) as string)).toEqual({
-      translateOn: 0,
-    });
+    await vi.waitFor(() => expect(isChatTranslateOn(resolved())).toBe(false));
+    await vi.waitFor(() =>
+      expect(JSON.parse(platform.preferences.stored(aidePrefSnapshotKey) as string)).toEqual({
+        translateOn: 0,
+      }),
+    );
   });
 
   it('reads the disk once for two quick room entries', async () => {
@@ -136,11 +136,12 @@ describe('the assistant preference and its snapshot', () => {
     await AidePrefSnapshot.hydrate();
     expect(AidePrefSnapshot.remembered()).toBeNull();
     await rootStore().get(aiAidePrefProvider);
-    await settle();
-    expect(JSON.parse(platform.preferences.stored(aidePrefSnapshotKey) as string)).toMatchObject({
-      translateOn: 1,
-      targetLang: 'zh',
-    });
+    await vi.waitFor(() =>
+      expect(JSON.parse(platform.preferences.stored(aidePrefSnapshotKey) as string)).toMatchObject({
+        translateOn: 1,
+        targetLang: 'zh',
+      }),
+    );
   });
 
   it('renews both preferences with the account scope, so the next account never sees the last one’s', async () => {

@@ -160,7 +160,8 @@ describe('the translate chip', () => {
     await storeRoomPref(patch);
     renderRow(draft);
     const chip = await screen.findByTestId('chat-translate-chip');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The chip reads the room's stored pair once it has loaded.
+    await act(() => rootStore().get(chatRoomTranslatePrefProvider(roomId)));
     fireEvent.click(chip);
     await vi.waitFor(() => expect(notices()).toEqual([notice]));
     expect(requestsTo('translate')).toHaveLength(0);
@@ -258,8 +259,11 @@ describe('the translate sheet', () => {
     await screen.findByText('早上好');
     fireEvent.click(screen.getByRole('button', { name: '复制译文' }));
     await vi.waitFor(() => expect(platform.clipboardImage.calls).toContain('writeText'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(notices()).toEqual([]);
+    // A copy that then goes through brings its one notice: the refused one, handled first, left none.
+    platform.clipboardImage.writeTextError = null;
+    fireEvent.click(screen.getByRole('button', { name: '复制译文' }));
+    await vi.waitFor(() => expect(notices()).toEqual(['消息已拷贝到剪贴板']));
   });
 
   it('lists several options as cards without an insert button; a card inserts and closes', async () => {

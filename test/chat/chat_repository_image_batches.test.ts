@@ -1,7 +1,7 @@
 // Image batches: the worker count, the upload order and the strict publish order with the batch keys,
 // the take-back on failure, the log file, and Telegram albums.
 import { EventType } from 'matrix-js-sdk';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/core/platform/platform';
 import { BufferedFileAppender } from '../../src/core/storage/buffered_file_appender';
 import { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
@@ -177,9 +177,7 @@ describe('image batches in a Matrix room', () => {
     const rows = await Promise.all(ids.map((id) => store.getMessage(id)));
     expect(rows.map((r) => r!.status)).toEqual(['failed', 'failed', 'failed']);
     const [first] = await untilRoomMessages(bob, roomId, ALICE, 1);
-    const deadline = Date.now() + 5000;
-    while (!first!.isRedacted() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    expect(first!.isRedacted()).toBe(true);
+    await vi.waitFor(() => expect(first!.isRedacted()).toBe(true));
     // Neither the echo nor the redaction brings the row back as sent.
     expect((await store.getMessage(ids[0]!))!.status).toBe('failed');
     const log = await logText();

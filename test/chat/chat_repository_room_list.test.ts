@@ -226,13 +226,21 @@ describe('one mapping per frame', () => {
     const alice = h.provider.client;
     const rooms = [1, 2, 3].map((i) => roomWith(h.hs, 'bob', ['alice'], { name: `Room ${i}` }));
     let lists = 0;
-    slot.off = h.repository.watchRooms().subscribe(() => lists++);
+    let listed: readonly string[] = [];
+    slot.off = h.repository.watchRooms().subscribe((shown) => {
+      lists++;
+      listed = shown.map((r) => r.id);
+    });
     for (const id of rooms) await joinedRoom(alice, id);
     await vi.waitFor(() => expect(ChatListCatchUpGate.instance.busy).toBe(false), { timeout: 8000 });
 
-    // Frames from here on come only when the test says so; whatever was pending runs first.
+    // Frames from here on come only when the test says so; whatever was pending runs first, until the
+    // list holds the three rooms.
     const frames = drivenFrames();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => {
+      frames.frame();
+      expect([...listed].sort()).toEqual([...rooms].sort());
+    });
     // A frame's work may ask for the next one (a list held back to the following frame): drain all.
     for (let i = 0; i < 10 && frames.waiting > 0; i++) frames.frame();
     expect(frames.waiting).toBe(0);

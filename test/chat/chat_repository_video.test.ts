@@ -174,7 +174,7 @@ describe('the transcode chain', () => {
     await send('one.mp4');
     await send('two.mp4');
     await vi.waitFor(() => expect(compressor.jobs).toHaveLength(1), { timeout: 8000 });
-    await new Promise((r) => setTimeout(r, 100));
+    // A second re-encode begun before the first ends, however late, shows in `maxRunning` below.
     expect(compressor.jobs).toHaveLength(1);
     compressor.jobs[0]!.finish(null);
     await vi.waitFor(() => expect(compressor.jobs).toHaveLength(2), { timeout: 8000 });

@@ -1,6 +1,6 @@
 import '../../dev/homeserver/quiet_sdk_logger.ts';
 import { EventType, MsgType, ReceiptType, type MatrixClient } from 'matrix-js-sdk';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHomeserverDouble, type HomeserverDouble } from '../../dev/homeserver/homeserver_double.ts';
 import { startedClient, untilSynced } from '../../dev/homeserver/sdk_test_support.ts';
 import { ZhCnStrings } from '../../src/core/i18n/plugins/zh_cn_strings';
@@ -104,16 +104,13 @@ function rowsOf(side: Side): ChatMessage[] {
 }
 
 async function until<T>(side: Side, check: () => T | null | undefined | false, what: string): Promise<T> {
-  const deadline = Date.now() + 8000;
-  for (;;) {
+  return vi.waitFor(() => {
     const value = check();
     if (value) return value;
-    if (Date.now() > deadline)
-      throw new Error(
-        `timed out waiting for ${what}; rows: ${JSON.stringify(rowsOf(side).map((m) => [m.id, m.text, m.status]))}`,
-      );
-    await new Promise((r) => setTimeout(r, 20));
-  }
+    throw new Error(
+      `timed out waiting for ${what}; rows: ${JSON.stringify(rowsOf(side).map((m) => [m.id, m.text, m.status]))}`,
+    );
+  });
 }
 
 describe('Matrix rooms kept in step with the store', () => {

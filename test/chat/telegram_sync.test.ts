@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MessageDatabase } from '../../src/features/chat/data/message_db/message_database';
 import { MessageStoreImpl } from '../../src/features/chat/data/message_store/message_store_impl';
 import { TelegramRoomSyncAdapter } from '../../src/features/chat/data/sync/telegram_room_sync_adapter';
@@ -18,7 +18,8 @@ afterEach(async () => {
   await database.close();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const ownRows = (store: MessageStoreImpl) =>
+  store.currentWindow.items.filter((m) => m.text === 'hi').map((m) => [m.id, m.serverEventId, m.status]);
 
 it('a Telegram room fills from the engine, and an own send keeps one row from queue to read', async () => {
   const engine = new ScriptedTelegramEngine();
@@ -48,17 +49,14 @@ it('a Telegram room fills from the engine, and an own send keeps one row from qu
     roomId,
     message: telegramMessage(roomId, 11, { mine: true, text: 'hi', status: 'sending' }),
   });
-  await settle();
+  await vi.waitFor(() => expect(ownRows(store)).toEqual([['tgout:5f2b', 'tgmsg:42:11', 'sending']]));
   engine.emit({
     roomId,
     message: telegramMessage(roomId, 12, { mine: true, text: 'hi' }),
     replacedMessageId: 'tgmsg:42:11',
   });
   engine.emit({ roomId, lastReadOutboxMessageId: 12 });
-  await settle();
-
-  const own = store.currentWindow.items.filter((m) => m.text === 'hi');
-  expect(own.map((m) => [m.id, m.serverEventId, m.status])).toEqual([['tgout:5f2b', 'tgmsg:42:12', 'read']]);
+  await vi.waitFor(() => expect(ownRows(store)).toEqual([['tgout:5f2b', 'tgmsg:42:12', 'read']]));
   await store.close();
   expect(engine.listenerCount(roomId)).toBe(0);
 });

@@ -180,18 +180,22 @@ describe('chat folders on two devices of one account', () => {
     const { h, a } = await twoDevices();
     await a.repository.upsertGroupMetadata('a');
     await a.repository.upsertGroupMetadata('b');
-    const slow = { method: 'PUT', pathRegex: 'account_data/im\\.orvanta', delayMs: 300, times: 1 };
+    // The write is held in the server until its fault is lifted.
+    const held = { method: 'PUT', pathRegex: 'account_data/im\\.orvanta', delayMs: 600_000, times: 1 };
+    const inFlight = () => vi.waitFor(() => expect(h.hs.admin.waiting().held).toBe(1));
 
-    h.hs.admin.setFaults([slow]);
+    h.hs.admin.setFaults([held]);
     const adding = a.repository.upsertGroupMetadata('c');
-    await new Promise((r) => setTimeout(r, 50));
+    await inFlight();
     expect((await a.repository.getMetadata()).groups.map((g) => g.tag)).toEqual(['u.a', 'u.b', 'u.c']);
+    h.hs.admin.setFaults([]);
     await adding;
 
-    h.hs.admin.setFaults([slow]);
+    h.hs.admin.setFaults([held]);
     const moving = a.repository.reorderGroups(['u.c', 'u.a']);
-    await new Promise((r) => setTimeout(r, 50));
+    await inFlight();
     expect((await a.repository.getMetadata()).groups.map((g) => g.tag)).toEqual(['u.a', 'u.b', 'u.c']);
+    h.hs.admin.setFaults([]);
     await moving;
     expect(orders(await a.repository.getMetadata())).toEqual([
       ['u.c', 1 / 3],
@@ -226,8 +230,7 @@ describe('chat folders on two devices of one account', () => {
       ensureReady: () => Promise.resolve(false),
     };
     const { seen } = folders(none);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen.map((c) => c.groups)).toEqual([[]]);
+    await vi.waitFor(() => expect(seen.map((c) => c.groups)).toEqual([[]]));
   });
 
   it('the folder tabs of the app follow a folder that the second device makes', async () => {

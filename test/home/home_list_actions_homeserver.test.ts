@@ -1,6 +1,6 @@
 // The home list's swipe actions against the local homeserver: the screen state over the real chat
 // repository, the real preference lists and a signed-in Matrix client.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../src/core/config/app_config';
 import { messageDbEngineProvider } from '../../src/features/chat/data/message_db/message_db_engine';
 import { overrideWithValue } from '../../src/core/di/provider';
@@ -161,9 +161,10 @@ describe('home list actions on the homeserver', () => {
         list.some((r) => r.id === roomId),
     );
     controller.hydratePinsFromRooms(rooms);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(controller.snapshot().flags.pinnedKeys).toEqual(new Set([key, otherKey]));
-    expect(new Set(await storedList(PINNED_CONVERSATIONS_KEY))).toEqual(new Set([key, otherKey]));
+    await vi.waitFor(() => expect(controller.snapshot().flags.pinnedKeys).toEqual(new Set([key, otherKey])));
+    await vi.waitFor(async () =>
+      expect(new Set(await storedList(PINNED_CONVERSATIONS_KEY))).toEqual(new Set([key, otherKey])),
+    );
     expect(tagsOn(h, roomId)).toEqual({ tags: { 'm.favourite': { order: 0.1 } } });
   });
 

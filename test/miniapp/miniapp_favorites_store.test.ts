@@ -195,8 +195,13 @@ describe('favourites store', () => {
     await expect.poll(() => seen.at(-1)).toEqual(['a', 'z']);
     cancel();
     const count = seen.length;
+    // A watch still open sees the change; by then the cancelled one would have seen it too.
+    const still: string[][] = [];
+    const cancelStill = store.watchEntries(ALICE, (entries) => still.push(ids(entries)));
+    await expect.poll(() => still.length).toBeGreaterThan(0);
     await store.setFavorite('q', true);
-    await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => still.at(-1)).toContain('q');
+    cancelStill();
     expect(seen.length).toBe(count);
   });
 

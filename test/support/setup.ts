@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
 import { createStore } from 'jotai';
-import { afterEach, beforeAll, vi } from 'vitest';
+import { afterEach, beforeAll, expect, vi } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
@@ -66,3 +66,7 @@ vi.waitFor = ((callback, options?: WaitOptions) =>
   waitFor(callback, withWaitFloor(options))) as typeof vi.waitFor;
 vi.waitUntil = ((callback, options?: WaitOptions) =>
   waitUntil(callback, withWaitFloor(options))) as typeof vi.waitUntil;
+// `expect.poll` takes the same floor: a budget of a few seconds named at a call is no shorter on a busy machine.
+const { poll } = expect;
+expect.poll = ((callback, options?: WaitOptions) =>
+  poll(callback, withWaitFloor(options))) as typeof expect.poll;

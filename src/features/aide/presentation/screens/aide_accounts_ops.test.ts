@@ -105,8 +105,11 @@ describe('switching account', () => {
 
   it('changes nothing after a failed switch', async () => {
     auth.switchAccount.mockRejectedValue(new Error('no session'));
+    // Frames run when the test says: whatever the failed switch left for the next one runs below.
+    const frames: (() => void)[] = [];
+    setFrameScheduler((callback) => void frames.push(callback));
     await switchToAideAccount(ctx, bob, 'Bob', ann.mxid);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    for (const frame of frames.splice(0)) frame();
     expect(store.get(chatListChannelScopeProvider).kind).toBe('all');
     expect(chat.ensureMessageStoreAccount).not.toHaveBeenCalled();
     expect(busy.size).toBe(0);

@@ -310,6 +310,9 @@ describe('LoginQrScanPage', () => {
   });
 
   it('after a failed approval shows the server text, runs the camera again and takes the code again', async () => {
+    // The clock stands still until the test moves it: a stall of the machine is no repeat window.
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
     const { scanner } = await openScanner();
     act(() => scanner.see('NoSuchRequest1'));
     await settle(() => expect(screen.getByRole('alert').textContent).toBe('登录请求不存在或已过期'));
@@ -321,8 +324,7 @@ describe('LoginQrScanPage', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(confirms).toHaveLength(1);
-    const now = Date.now();
-    vi.spyOn(Date, 'now').mockReturnValue(now + CAMERA_REPEAT_MS);
+    clock.mockReturnValue(now + CAMERA_REPEAT_MS);
     act(() => scanner.see('NoSuchRequest1'));
     await settle(() => expect(requestsTo('/app/identity/authorize/approve')).toHaveLength(2));
   });

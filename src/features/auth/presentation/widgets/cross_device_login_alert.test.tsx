@@ -234,7 +234,7 @@ describe('answering an alert, against the backend', () => {
       </Provider>,
     );
     // subscribed after the first frame
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await act(() => vi.waitFor(() => expect(events.hasListeners).toBe(true)));
     return { name, events, asked, session: here.session, mxid: here.mxid };
   }
 

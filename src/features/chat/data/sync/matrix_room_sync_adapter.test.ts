@@ -45,12 +45,15 @@ async function live(f: RoomFixture, ...events: MatrixEvent[]): Promise<void> {
   await f.timeline(...events);
   for (const event of events)
     f.client.emit(RoomEvent.Timeline, event, f.room, false, false, { timeline: f.room.getLiveTimeline() });
-  await new Promise((r) => setTimeout(r, 10));
+  await settle();
 }
 
-/** Lets the writes started by a library signal finish. */
+/**
+ * Lets the writes started by a library signal finish. They run on promises alone (the store and the
+ * crypto here are in memory), so they are done once the event loop comes round again: no time to wait.
+ */
 function settle(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 10));
+  return new Promise((r) => setImmediate(r));
 }
 
 beforeEach(() => installTestPlatform());

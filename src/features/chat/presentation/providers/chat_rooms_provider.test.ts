@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SeededRandom } from '../../../../../test/support/seeded_random';
 import { resetRootStore, rootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -439,11 +439,10 @@ describe('chatRoomsProvider across an account switch', () => {
     const subscriptions: string[] = [];
     overrideRoomListSources(store, { mxid: '@me:x', onWatch: () => subscriptions.push('watchRooms') });
     store.sub(chatRoomsProvider, () => undefined);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(subscriptions).toEqual(['watchRooms']));
     subscriptions.length = 0;
     await invalidateAccountScopedProvidersAndWait(store);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(subscriptions).toEqual(['watchRooms']);
+    await vi.waitFor(() => expect(subscriptions).toEqual(['watchRooms']));
     setFrameScheduler(null);
   });
 });

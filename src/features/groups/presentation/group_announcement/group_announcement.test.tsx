@@ -72,6 +72,8 @@ const tree = (ui: ReactNode) => (
 
 const show = (ui: ReactNode) => render(tree(ui));
 
+/** Runs the fake clock past every wait of the bar and its alert (the publisher's 800 ms and the frames). */
+const settleClock = () => act(() => vi.advanceTimersByTimeAsync(2_000));
 const alerts = () => screen.queryAllByTestId('group-announcement-alert');
 
 describe('formatPublishedAt', () => {
@@ -86,15 +88,17 @@ describe('formatPublishedAt', () => {
 
 describe('the announcement bar', () => {
   it('shows a topic stand-in on two lines of one-line text and never alerts; closing hides it', async () => {
+    vi.useFakeTimers();
     const roomId = nextRoom();
     repositoryWith({ announcement: GroupAnnouncement.fromTopic('  读书会\n  每周五  ') });
     show(<GroupAnnouncementBar roomId={roomId} />);
-    const bar = await screen.findByTestId('group-announcement-bar');
-    expect(bar.textContent).toContain('读书会 每周五');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Past the publisher's wait: an alert would be up by now.
+    await settleClock();
+    expect(screen.getByTestId('group-announcement-bar').textContent).toContain('读书会 每周五');
     expect(alerts()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '关闭公告' }));
-    await waitFor(() => expect(screen.queryByTestId('group-announcement-bar')).toBeNull());
+    await settleClock();
+    expect(screen.queryByTestId('group-announcement-bar')).toBeNull();
     expect(alerts()).toHaveLength(0);
   });
 
@@ -120,9 +124,10 @@ describe('the announcement bar', () => {
     await waitFor(() => expect(alerts()).toHaveLength(0));
     // The bar stays; a new bar for the room does not alert the seen version again.
     cleanup();
+    vi.useFakeTimers();
     show(<GroupAnnouncementBar roomId={roomId} />);
-    await screen.findByTestId('group-announcement-bar');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settleClock();
+    expect(screen.getByTestId('group-announcement-bar')).toBeTruthy();
     expect(alerts()).toHaveLength(0);
   });
 
@@ -147,15 +152,17 @@ describe('the announcement bar', () => {
     repositoryWith({ announcement: published(5) });
     const { pushSlidePage, popSlidePage } =
       await import('../../../../shared/widgets/overlays/overlay_slide_page');
+    vi.useFakeTimers();
     show(<GroupAnnouncementBar roomId={roomId} />);
     void pushSlidePage(<div>其他页面</div>);
-    await screen.findByTestId('group-announcement-bar');
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settleClock();
+    expect(screen.getByTestId('group-announcement-bar')).toBeTruthy();
     expect(alerts()).toHaveLength(0);
     act(() => {
       popSlidePage();
     });
-    await screen.findByTestId('group-announcement-alert');
+    await settleClock();
+    expect(alerts()).toHaveLength(1);
   });
 });
 
@@ -300,11 +307,12 @@ describe('the announcement page', () => {
   it('shows no read count for a topic stand-in', async () => {
     const roomId = nextRoom();
     const fake = repositoryWith({ announcement: GroupAnnouncement.fromTopic('每周五') });
+    vi.useFakeTimers();
     show(null);
     void openGroupAnnouncementDetail(roomId);
-    const page = await screen.findByTestId('group-announcement-detail');
-    await waitFor(() => expect(page.textContent).toContain('每周五'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settleClock();
+    const page = screen.getByTestId('group-announcement-detail');
+    expect(page.textContent).toContain('每周五');
     expect(page.textContent).not.toContain('已读成员');
     expect(fake.callsOf('getGroupAnnouncementReadStats')).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
@@ -28,7 +28,6 @@ import { chatListChannelScopeProvider } from '../providers/chat_scope_providers'
 import { ChatGroupBar } from './chat_group_bar';
 
 const ALICE = '@alice:x';
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 afterEach(() => cleanup());
 
@@ -64,10 +63,15 @@ async function bar(tags: string[], rooms: ChatRoom[], look: ChatListAppearance['
       <ChatGroupBar style="pill" />
     </Provider>,
   );
-  await settle();
-  repository.push(ALICE, catalogOf(...tags));
+  // The catalog reaches only an open watch, and the rooms only a list that listens.
+  await waitFor(() => expect(repository.openWatches.map((w) => w.account)).toEqual([ALICE]));
+  act(() => repository.push(ALICE, catalogOf(...tags)));
+  await waitFor(() => expect(stream.hasListeners).toBe(true));
   act(() => stream.add(rooms));
-  await settle();
+  const names = tags.map((tag) => tag.replace(/^u\./, ''));
+  await waitFor(() =>
+    expect(names.every((name) => tabs().some((tab) => tab.textContent!.startsWith(name)))).toBe(true),
+  );
   const runFrames = () =>
     act(() => {
       for (let n = 0; n < 20 && frames.length > 0; n++) frames.shift()!();
@@ -83,10 +87,10 @@ describe('the tabs', () => {
     const { store } = await bar(['u.work', 'u.quiet'], [...many, inGroups('!q', ['u.quiet'], false)]);
     await read(chatGroupMuteStoreProvider, store).toggle(ALICE, 'u.quiet');
     chatGroupMuteProvider.invalidate(store);
-    await settle();
-    expect(tabs().map((t) => t.textContent)).toEqual(['全部99+', 'work99+', 'quiet', '未读99+']);
-    const quiet = tabs()[2]!;
-    expect(quiet.querySelector('[data-testid="chat-group-muted"]')).not.toBeNull();
+    await waitFor(() => {
+      expect(tabs().map((t) => t.textContent)).toEqual(['全部99+', 'work99+', 'quiet', '未读99+']);
+      expect(tabs()[2]!.querySelector('[data-testid="chat-group-muted"]')).not.toBeNull();
+    });
     expect(tabs()[1]!.querySelector('[data-testid="chat-group-muted"]')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
@@ -60,8 +60,7 @@ describe('the folder catalog holder', () => {
   it('binds one watch to the shown account and re-binds only when that account changes', async () => {
     const { store, repository } = setup();
     store.sub(chatGroupMetadataControllerProvider, () => undefined);
-    await settle();
-    expect(repository.resets).toEqual([ALICE]);
+    await vi.waitFor(() => expect(repository.resets).toEqual([ALICE]));
     repository.push(ALICE, catalogOf('u.a'));
     expect(tags(store.get(chatGroupMetadataControllerProvider))).toEqual(['u.a']);
 
@@ -73,8 +72,7 @@ describe('the folder catalog holder', () => {
 
     // Another own-service account chosen in the scope: empty until that account's first catalog.
     store.set(chatListChannelScopeProvider, scope('velmora', { matrixAccountId: ` ${BOB} ` }));
-    await settle();
-    expect(repository.resets).toEqual([ALICE, BOB]);
+    await vi.waitFor(() => expect(repository.resets).toEqual([ALICE, BOB]));
     expect(repository.openWatches.map((w) => w.account)).toEqual([BOB]);
     expect(tags(store.get(chatGroupMetadataControllerProvider))).toEqual([]);
     repository.push(ALICE, catalogOf('u.late'));
@@ -84,16 +82,14 @@ describe('the folder catalog holder', () => {
     // The account-scope renewal builds the holder afresh: a new watch of the same account.
     setFrameScheduler((callback) => setTimeout(callback, 0));
     await invalidateAccountScopedProvidersAndWait(store);
-    await settle();
-    expect(repository.resets).toEqual([ALICE, BOB, BOB]);
+    await vi.waitFor(() => expect(repository.resets).toEqual([ALICE, BOB, BOB]));
     expect(repository.openWatches).toHaveLength(1);
 
     // No account at all: the empty catalog and no watch.
     store.set(chatListChannelScopeProvider, scope('all'));
     active = null;
     activeAccountProvider.invalidate(store);
-    await settle();
-    expect(repository.openWatches).toEqual([]);
+    await vi.waitFor(() => expect(repository.openWatches).toEqual([]));
     expect(tags(store.get(chatGroupMetadataControllerProvider))).toEqual([]);
   });
 });
@@ -138,9 +134,10 @@ describe('folder tabs per scope', () => {
       official('!b', BOB, { hasUnread: true, lastMessageTime: new Date(2000) }),
       new ChatRoom({ id: 'tg:1:2', name: 'tg', channelId: ChatChannelId.telegram, channelAccountId: '1' }),
     ]);
-    await settle();
-    expect(store.get(chatGroupsProvider).map((g) => `${g.id}:${g.roomIds.join(',')}`)).toEqual(groups);
-    expect(store.get(chatGroupBarTabsProvider).map((g) => g.id)).toEqual(bar);
+    await vi.waitFor(() =>
+      expect(store.get(chatGroupsProvider).map((g) => `${g.id}:${g.roomIds.join(',')}`)).toEqual(groups),
+    );
+    await vi.waitFor(() => expect(store.get(chatGroupBarTabsProvider).map((g) => g.id)).toEqual(bar));
   });
 });
 
@@ -158,11 +155,12 @@ describe('selection reset', () => {
     ]);
 
     store.set(chatListChannelScopeProvider, scope('telegram'));
-    await settle();
-    expect([store.get(selectedChatGroupIdProvider), store.get(telegramChatGroupProvider)]).toEqual([
-      'all',
-      'all',
-    ]);
+    await vi.waitFor(() =>
+      expect([store.get(selectedChatGroupIdProvider), store.get(telegramChatGroupProvider)]).toEqual([
+        'all',
+        'all',
+      ]),
+    );
   });
 
   it('drops the Telegram account of the scope once no logged-in account has that id', async () => {
@@ -179,9 +177,8 @@ describe('selection reset', () => {
     expect(store.get(chatListChannelScopeProvider).telegramAccountId).toBe('42');
 
     telegram.publishAccounts([account.copyWith({ loggedIn: false })]);
-    await settle();
+    await vi.waitFor(() => expect(store.get(chatListChannelScopeProvider)).toEqual(scope('telegram')));
     expect(store.get(onDeviceTelegramAccountsProvider)[0]?.loggedIn).toBe(false);
-    expect(store.get(chatListChannelScopeProvider)).toEqual(scope('telegram'));
-    expect(store.get(selectedChatGroupIdProvider)).toBe('all');
+    await vi.waitFor(() => expect(store.get(selectedChatGroupIdProvider)).toBe('all'));
   });
 });

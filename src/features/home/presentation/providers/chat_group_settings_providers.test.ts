@@ -105,8 +105,7 @@ describe('folder settings', () => {
       new ChatRoom({ id: '!group', name: 'g', otherUserId: '@bob:x', tags: inFolders }),
       new ChatRoom({ id: '!dm', name: 'bob', isDirect: true, otherUserId: '@bob:x', tags: inFolders }),
     ]);
-    await settle();
-    expect(store.get(label)).toBe('Team B');
+    await vi.waitFor(() => expect(store.get(label)).toBe('Team B'));
     expect(store.get(peerChatOnlyGroupProvider('@carol:x'))).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,7 +79,7 @@ const showTelegramScope = () =>
     }),
   );
 
-const flush = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 /** Moves the fake clock on, with what each step sets off. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -97,8 +97,7 @@ describe('the home list state', () => {
         new ChatRoom({ id: '!w:hs', name: 'Welcome', channelAccountId: me, lastMessageTime: new Date(2500) }),
       ]),
     );
-    await flush(20);
-    expect(titles(result.current)).toEqual(['Viva', 'tg:Alpha', 'Welcome', 'tg:Beta']);
+    await waitFor(() => expect(titles(result.current)).toEqual(['Viva', 'tg:Alpha', 'Welcome', 'tg:Beta']));
     expect(result.current.title).toBe('全部消息');
     expect(result.current.entriesFor('all')).toBe(result.current.entriesFor('all'));
 

@@ -25,8 +25,6 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
-
 describe('avatar crop page', () => {
   it('closes with the centred square, in the source format, on "完成"', async () => {
     let result: Uint8Array | null | undefined;
@@ -48,8 +46,7 @@ describe('avatar crop page', () => {
     });
     const page = screen.getByTestId('profile-image-crop-page');
     fireEvent.click(within(page).getByRole('button', { name: '完成' }));
-    await wait(50);
-    expect(screen.getByText('裁剪失败: image cannot be decoded')).toBeTruthy();
+    expect(await screen.findByText('裁剪失败: image cannot be decoded')).toBeTruthy();
     expect(result).toBeUndefined();
     fireEvent.click(within(page).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(result).toBeNull());

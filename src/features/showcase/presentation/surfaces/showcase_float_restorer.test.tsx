@@ -20,7 +20,10 @@ beforeEach(() => {
   read(overlayControllerProvider).attachHost();
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 it('restores once after the first frame, and writes the stack at once when the app leaves the foreground', async () => {
   await new ShowcaseFloatStore().save([new ShowcaseFloatRecord({ uri: 'https://a.test/', y: 200 })]);
@@ -34,11 +37,12 @@ it('restores once after the first frame, and writes the stack at once when the a
   await act(async () => frames.shift()?.());
   await vi.waitFor(() => expect(host.entries.map((e) => e.uri)).toEqual(['https://a.test/']));
 
+  // The clock stands well inside the 280 ms debounce: the write did not wait for it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   host.entries[0]!.title = 'renamed';
   host.notify();
   act(() => device.appLifecycle.set(false));
-  // Well inside the 280 ms debounce: the write did not wait for it.
-  await new Promise((resolve) => setTimeout(resolve, 60));
+  await act(() => vi.advanceTimersByTimeAsync(1));
   expect((await new ShowcaseFloatStore().load())[0]?.title).toBe('renamed');
 
   // Back in the foreground the host is asked again, and still restores only once.

@@ -48,7 +48,6 @@ const shown = (ui: ReactNode) =>
   );
 const body = () => screen.getByTestId('file-message-body');
 const notices = () => screen.queryAllByTestId('app-notice').map((n) => n.textContent);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 function props(file: ChatFileAttachment, roomId = '!r:s') {
   return { file, roomId, messageId: 'f1', eventId: '$e', compactTop: false, mine: false, caption: null };
@@ -114,9 +113,9 @@ describe('opening a document', () => {
     expect(body().textContent).toContain('2.0 KB');
     fireEvent.click(body());
     fireEvent.click(body());
-    await settle();
+    await waitFor(() => expect(platform.filePreview.calls).toHaveLength(1));
     fireEvent.click(body());
-    await settle();
+    await waitFor(() => expect(platform.filePreview.calls).toHaveLength(2));
     expect(loads).toBe(1);
     expect(upserts).toEqual(['/documents/files/report.pdf']);
     expect(platform.filePreview.calls).toEqual([
@@ -134,11 +133,9 @@ describe('opening a document', () => {
     } as never);
     shown(<ChatRoomFileBody {...props(file)} />);
     fireEvent.click(body());
-    await settle();
-    expect(notices()).toEqual(['Unable to open link']);
+    await waitFor(() => expect(notices()).toEqual(['Unable to open link']));
     fireEvent.click(body());
-    await settle();
-    expect(loads).toBe(2);
+    await waitFor(() => expect(loads).toBe(2));
     expect(platform.filePreview.calls).toEqual([]);
   });
 
@@ -149,17 +146,15 @@ describe('opening a document', () => {
     overrideWithValue(rootStore(), messageMediaCacheProvider, {} as never);
     shown(<ChatRoomFileBody {...props(file)} />);
     fireEvent.click(body());
-    await settle();
-    fireEvent.click(screen.getByText('Cancel'));
-    // The choice has been answered once its sheet has gone.
+    fireEvent.click(await screen.findByText('Cancel'));
+    // The choice has been answered once its sheet has gone; the list below holding only the second
+    // choice's call shows the cancelled one sent nothing.
     await waitFor(() => expect(screen.queryByText('Choose an App to Open')).toBeNull());
-    await settle();
     expect(platform.filePreview.calls).toEqual([]);
     platform.filePreview.answer = false;
     fireEvent.click(body());
-    await settle();
-    fireEvent.click(screen.getByText('Choose an App to Open'));
-    await settle();
+    fireEvent.click(await screen.findByText('Choose an App to Open'));
+    await waitFor(() => expect(notices()).toEqual(['Unable to open link']));
     expect(platform.filePreview.calls).toEqual([['openWith', '/documents/files/archive']]);
     expect(notices()).toEqual(['Unable to open link']);
   });
@@ -192,9 +187,7 @@ describe('a Telegram file', () => {
       </Provider>,
     );
     vi.useRealTimers();
-    await settle();
-    await settle();
-    expect(platform.filePreview.calls).toEqual([['open', '/tg/doc.pdf']]);
+    await waitFor(() => expect(platform.filePreview.calls).toEqual([['open', '/tg/doc.pdf']]));
     expect(body().getAttribute('aria-busy')).toBe('false');
   });
 });
@@ -208,8 +201,7 @@ describe('a Telegram picture sent as a file', () => {
     const view = shown(<ChatRoomFileBody {...props(file, 'tg:1:2')} />);
     expect(body().getAttribute('data-kind')).toBe('image');
     fireEvent.click(body());
-    await settle();
-    expect(body().getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(body().getAttribute('aria-busy')).toBe('true'));
     expect(screen.queryByTestId('document-image-viewer')).toBeNull();
     await platform.appFolders.createDirectory('/tg');
     await platform.appFolders.writeBytes('/tg/shot.png', new Uint8Array([1]));
@@ -219,10 +211,8 @@ describe('a Telegram picture sent as a file', () => {
         <OverlayHost />
       </Provider>,
     );
-    await settle();
-    await settle();
+    expect(await screen.findByTestId('document-image-viewer')).toBeTruthy();
     expect(body().getAttribute('aria-busy')).toBe('false');
-    expect(screen.getByTestId('document-image-viewer')).toBeTruthy();
     expect(screen.getByText('shot.png', { selector: '[class*="viewerTitle"]' })).toBeTruthy();
   });
 });
@@ -255,8 +245,7 @@ describe('a music file', () => {
     fireEvent.click(body());
     expect(plays).toEqual([]);
     fireEvent.click(screen.getByTestId('music-tile'));
-    await settle();
-    expect(plays).toEqual(['f1 /m/song.mp3']);
+    await waitFor(() => expect(plays).toEqual(['f1 /m/song.mp3']));
     const playing = new VoicePlaybackState({ messageId: 'f1', isPlaying: true, position: 3000, duration: 0 });
     act(() => states.add(playing));
     expect(meta()).toBe('0:03 / 1:05 · 2.0 KB');

@@ -89,7 +89,6 @@ const hits = () =>
     hit.children[1]!.children[1]!.textContent,
     hit.children[2]!.textContent,
   ]);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('in-room search of a Matrix room', () => {
   it('lists the 50 newest matches of the loaded window, labelled by sender, and answers the first one shown', async () => {
@@ -106,19 +105,18 @@ describe('in-room search of a Matrix room', () => {
     ]);
     expect(screen.getByText('50 条消息')).toBeTruthy();
     fireEvent.click(screen.getByText('50 条消息'));
-    await settle();
+    const asChat = await screen.findByText('以 聊天 模式显示');
     expect(page.answer()).toBeNull();
-    fireEvent.click(screen.getByText('以 聊天 模式显示'));
-    await settle();
-    expect(page.answer()).toEqual({ value: '$anon' });
+    fireEvent.click(asChat);
+    await waitFor(() => expect(page.answer()).toEqual({ value: '$anon' }));
   });
 
   it('a query of spaces starts nothing; no match names the query; clearing dims the page again', async () => {
     await matrixRoomWith(3);
     open(testRoom);
     search('   ');
-    await settle();
     expect(screen.getByTestId('in-room-search-dim')).toBeTruthy();
+    expect(screen.queryByTestId('in-room-search-hits')).toBeNull();
     search(' pear ');
     await waitFor(() => expect(screen.getByText('未找到与「pear」相关的消息')).toBeTruthy());
     fireEvent.click(screen.getByLabelText('清除'));
@@ -145,8 +143,7 @@ describe('in-room search of a Telegram room', () => {
       ['@peer:example.org', 'hello'],
     ]);
     fireEvent.click(screen.getByText('hello'));
-    await settle();
-    expect(page.answer()).toEqual({ value: 'tgmsg:42:8' });
+    await waitFor(() => expect(page.answer()).toEqual({ value: 'tgmsg:42:8' }));
   });
 
   it('a failed search shows the no-hit text; the dimmed area closes with nothing', async () => {
@@ -155,11 +152,10 @@ describe('in-room search of a Telegram room', () => {
     search('hello');
     await waitFor(() => expect(screen.getByText('未找到与「hello」相关的消息')).toBeTruthy());
     fireEvent.click(screen.getByLabelText('关闭'));
-    await settle();
+    await waitFor(() => expect(screen.queryByPlaceholderText('在此聊天中搜索')).toBeNull());
 
     const again = open(tgRoom);
-    fireEvent.click(screen.getByTestId('in-room-search-dim'));
-    await settle();
-    expect(again.answer()).toEqual({ value: null });
+    fireEvent.click(await screen.findByTestId('in-room-search-dim'));
+    await waitFor(() => expect(again.answer()).toEqual({ value: null }));
   });
 });

@@ -62,6 +62,7 @@ const sanctionAsks = () => qor.requests.filter((r) => r.path === '/app/identity/
 
 /** Mounts a fresh host, as a new start of the main scaffold, and waits until it has asked. */
 async function start() {
+  const ask = vi.spyOn(read(qorAuthApiProvider), 'mySanction');
   const view = render(
     <Provider store={store}>
       <SanctionNoticeHost>
@@ -72,8 +73,13 @@ async function start() {
   );
   const asked = sanctionAsks().length;
   await waitFor(() => expect(sanctionAsks().length).toBe(asked + 1));
-  // the answer, the preference and the alert follow on the event loop
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await vi.waitFor(() => expect(ask.mock.results).toHaveLength(1));
+  // Once the answer is in, the preference and the alert follow on promises of the in-memory platform.
+  await act(async () => {
+    await ask.mock.results[0]!.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  ask.mockRestore();
   return view;
 }
 
