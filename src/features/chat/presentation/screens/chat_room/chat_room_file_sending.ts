@@ -288,11 +288,7 @@ export class ChatRoomFileSending {
     const telegram = TelegramRoomIds.tryParse(roomId) !== null;
     // A Matrix room's files answer the quote shown when they were picked, and the pill closes with them.
     const quote = telegram ? null : page.quote;
-    if (quote) {
-      page.setState(() => {
-        page.quote = null;
-      });
-    }
+    page.releaseQuote(quote);
     const failures = await page
       .withRoomAccount((repository) =>
         telegram

@@ -179,6 +179,8 @@ export class ChatRoomImageSending {
         if (this.page.mounted) void this.services.toast(this.failedPhotoText());
         return;
       }
+      // The rows answer the quote now; the pill closes with them, not once the uploads end.
+      if (this.page.mounted && this.page.room.id === roomId) this.page.releaseQuote(quote);
       await this.nextFrame();
       await this.hydrateOutboxPreviews(context);
       void trackedSend(
@@ -194,24 +196,19 @@ export class ChatRoomImageSending {
         if (this.page.mounted) await this.services.toast(this.failedPhotoText());
         continue;
       }
-      await this.page.sendPickedVideo({
-        caption,
-        durationMs: video.videoDuration,
-        extension: pickedVideoExtension(path, video.fileName),
-        fileName: video.fileName,
-        width: video.width,
-        height: video.height,
-        previewBytes: video.previewBytes,
-        sourcePath: path,
-      });
-    }
-    const page = this.page;
-    if (images.length === 0 && videos.length > 0 && page.mounted && page.room.id === roomId) {
-      if ((page.quote?.eventId ?? null) === (quote?.eventId ?? null)) {
-        page.setState(() => {
-          page.quote = null;
-        });
-      }
+      await this.page.sendPickedVideo(
+        {
+          caption,
+          durationMs: video.videoDuration,
+          extension: pickedVideoExtension(path, video.fileName),
+          fileName: video.fileName,
+          width: video.width,
+          height: video.height,
+          previewBytes: video.previewBytes,
+          sourcePath: path,
+        },
+        quote,
+      );
     }
   }
 
@@ -337,16 +334,6 @@ export class ChatRoomImageSending {
         await this.uploadAlbum(repository, context, context.batchId);
       }
     });
-    const page = this.page;
-    if (
-      page.mounted &&
-      page.room.id === context.roomId &&
-      (page.quote?.eventId ?? null) === context.replyTarget
-    ) {
-      page.setState(() => {
-        page.quote = null;
-      });
-    }
   }
 
   private async uploadAlbum(repository: ChatRepository, context: PickedImageSendContext, batchId: string) {

@@ -605,6 +605,23 @@ describe('voice send', () => {
     expect(sends.busy).toBe(false);
   });
 
+  it('lets the quote go as the note starts; one quoted while it uploads stays', async () => {
+    let release!: () => void;
+    const double = new ChatRoomServicesDouble({
+      sendVoiceMessage: () => new Promise<void>((r) => (release = r)),
+    });
+    const { state } = page({}, double);
+    state.setQuote(new MessageReplyPreview({ eventId: '$q', preview: 'hi' }));
+    const sending = state.sendVoice(note);
+    await vi.waitFor(() => expect(double.fake.callsOf('sendVoiceMessage')).toHaveLength(1));
+    expect(state.quote).toBeNull();
+    const next = new MessageReplyPreview({ eventId: '$next', preview: 'later' });
+    state.setQuote(next);
+    release();
+    await sending;
+    expect(state.quote).toBe(next);
+  });
+
   it('uses bytes already in memory without reading the file again', async () => {
     const { state, double } = page();
     await state.sendVoice({ ...note, bytes: new Uint8Array([9]) });

@@ -479,6 +479,12 @@ export class ChatRoomScreenState {
     });
   }
 
+  /** Lets go of `quote` once a send has taken it, unless another message was quoted meanwhile. */
+  releaseQuote(quote: MessageReplyPreview | null): void {
+    if (!quote || this.quote?.eventId !== quote.eventId) return;
+    this.clearQuote();
+  }
+
   readonly clearQuote = (): void => {
     this.setState(() => {
       this.quote = null;
@@ -690,6 +696,8 @@ export class ChatRoomScreenState {
     if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) return;
     const roomId = this._room.id;
     const quote = this.quote;
+    // The note answers the quote; what is typed while it uploads does not.
+    this.releaseQuote(quote);
     try {
       await this.withRoomAccount(async (repository) => {
         await this.services.messageController(roomId).reattachToLiveStore();
@@ -724,12 +732,6 @@ export class ChatRoomScreenState {
         const strings = this.services.strings();
         this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
       }
-    } finally {
-      if (!this.disposed) {
-        this.setState(() => {
-          this.quote = null;
-        });
-      }
     }
   }
 
@@ -746,12 +748,15 @@ export class ChatRoomScreenState {
   readonly scheduleSendPickedImages = (request: ChatImageSendRequest): void =>
     this.imageSending.scheduleSendPickedImages(request);
 
-  /** Sends one picked video as the room's account; a failure shows its notice and keeps the quote. */
-  async sendPickedVideo(video: PickedVideo): Promise<void> {
+  /**
+   * Sends one picked video as the room's account, answering `quote` (the one shown, unless the pick
+   * took another); a failure shows its notice and keeps the quote.
+   */
+  async sendPickedVideo(video: PickedVideo, quote: MessageReplyPreview | null = this.quote): Promise<void> {
     const roomId = this._room.id;
     try {
       await this.withRoomAccount((repository) =>
-        sendPickedVideoWith(this.services.media, repository, roomId, video, this.quote),
+        sendPickedVideoWith(this.services.media, repository, roomId, video, quote),
       );
     } catch (error) {
       debugPrint(`Send picked video failed: ${errorText(error)}`);
@@ -760,10 +765,7 @@ export class ChatRoomScreenState {
       await this.services.toast(mediaSendFailureMessage(error, strings.chatImageSendFailed, strings));
       return;
     }
-    if (this.disposed) return;
-    this.setState(() => {
-      this.quote = null;
-    });
+    if (!this.disposed) this.releaseQuote(quote);
   }
 
   // --- files ---
