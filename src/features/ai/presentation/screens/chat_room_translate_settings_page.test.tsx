@@ -69,6 +69,22 @@ describe('the room translate settings page', () => {
     expect(screen.queryByTestId('translate-settings-label')).toBeNull();
   });
 
+  it('shows no switch until the stored record is read, so no tap saves the defaults over it', async () => {
+    platform.preferences.seed(key, JSON.stringify({ msgSourceLang: 'en', msgTargetLang: 'ja' }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loadAll = platform.preferences.loadAll.bind(platform.preferences);
+    platform.preferences.loadAll = async () => {
+      await held;
+      return loadAll();
+    };
+    show();
+    await screen.findByText(ZhCnStrings.aiChatTranslateSettingsTitle);
+    expect(screen.queryByRole('switch')).toBeNull();
+    release();
+    expect(await pairs()).toEqual(['English', '日本語', '自动识别', 'English']);
+  });
+
   it('hides the message and composer groups while the room is off and brings back the earlier values', async () => {
     platform.preferences.seed(
       key,

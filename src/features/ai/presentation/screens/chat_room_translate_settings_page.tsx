@@ -65,8 +65,11 @@ export function ChatRoomTranslateSettingsPage({
 }) {
   const strings = useI18n();
   const locale = useAtomValue(localeProvider).locale;
-  const stored = useAtomValue(asyncValueOf(chatRoomTranslatePrefProvider(roomId))).valueOrNull;
-  const pref = stored ?? ChatRoomTranslatePref.defaultsForLocale(locale);
+  const loaded = useAtomValue(asyncValueOf(chatRoomTranslatePrefProvider(roomId)));
+  const pref = loaded.valueOrNull ?? ChatRoomTranslatePref.defaultsForLocale(locale);
+  // Until the room's record is read, its switches would show the defaults, and a tap would save them
+  // over what is stored: the page shows its rows once the record is in (or failed to come).
+  const reading = !loaded.hasValue && !loaded.hasError;
   const change = (patch: Partial<ChatRoomTranslatePref>) => void save(roomId, pref.copyWith(patch));
   const pick = (current: string, withAuto: boolean, title: string, apply: (code: string) => void) => {
     void showAiLanguagePicker({ current, withAuto, title }).then((code) => {
@@ -77,88 +80,92 @@ export function ChatRoomTranslateSettingsPage({
   const shownLabel = label.trim();
   return (
     <SettingsListPage title={strings.aiChatTranslateSettingsTitle}>
-      {shownLabel !== '' && (
-        <div className={styles['label']} data-testid="translate-settings-label">
-          {shownLabel}
-        </div>
-      )}
-      <SettingsCaption text={strings.aiChatTranslateThisChat} />
-      <SettingsGroupCard>
-        <SettingsSwitchRow
-          title={strings.aiChatTranslateRoomOn}
-          value={pref.roomOn}
-          onChanged={(roomOn) => change({ roomOn })}
-        />
-      </SettingsGroupCard>
-      <p className={styles['note']}>{strings.aiChatTranslateRoomOnHint}</p>
-      {pref.roomOn && (
+      {reading ? null : (
         <>
-          <SettingsCaption text={strings.aiChatTranslateMsgSection} />
+          {shownLabel !== '' && (
+            <div className={styles['label']} data-testid="translate-settings-label">
+              {shownLabel}
+            </div>
+          )}
+          <SettingsCaption text={strings.aiChatTranslateThisChat} />
           <SettingsGroupCard>
             <SettingsSwitchRow
-              title={strings.aiChatTranslateIncomingAuto}
-              value={pref.incomingAutoOn}
-              onChanged={(incomingAutoOn) => change({ incomingAutoOn })}
-            />
-            <SettingsNavRow
-              title={strings.aiLangSource}
-              status={langLabel(pref.msgSourceLang)}
-              onTap={() =>
-                pick(pref.msgSourceLang, true, strings.aiLangSource, (msgSourceLang) =>
-                  change({ msgSourceLang }),
-                )
-              }
-            />
-            <SettingsNavRow
-              title={strings.aiLangTarget}
-              status={langLabel(pref.msgTargetLang)}
-              onTap={() =>
-                pick(pref.msgTargetLang, false, strings.aiLangTarget, (msgTargetLang) =>
-                  change({ msgTargetLang }),
-                )
-              }
+              title={strings.aiChatTranslateRoomOn}
+              value={pref.roomOn}
+              onChanged={(roomOn) => change({ roomOn })}
             />
           </SettingsGroupCard>
-          <p className={styles['note']}>{strings.aiChatTranslateMsgHint}</p>
-          <SettingsCaption text={strings.aiChatTranslateDraftSection} />
-          <SettingsGroupCard>
-            <SettingsSwitchRow
-              title={strings.aiChatTranslateComposerBar}
-              value={pref.composerBarOn}
-              onChanged={(composerBarOn) => change({ composerBarOn })}
-            />
-            <SettingsNavRow
-              title={strings.aiLangSource}
-              status={langLabel(pref.draftSourceLang)}
-              onTap={() =>
-                pick(pref.draftSourceLang, true, strings.aiLangSource, (draftSourceLang) =>
-                  change({ draftSourceLang }),
-                )
-              }
-            />
-            <SettingsNavRow
-              title={strings.aiLangTarget}
-              status={langLabel(pref.draftTargetLang)}
-              onTap={() =>
-                pick(pref.draftTargetLang, false, strings.aiLangTarget, (draftTargetLang) =>
-                  change({ draftTargetLang }),
-                )
-              }
-            />
-            <SettingsNavRow
-              title={strings.aiChatTranslateSwapLangs}
-              status=""
-              onTap={() =>
-                change({
-                  msgSourceLang: pref.draftSourceLang,
-                  msgTargetLang: pref.draftTargetLang,
-                  draftSourceLang: pref.msgSourceLang,
-                  draftTargetLang: pref.msgTargetLang,
-                })
-              }
-            />
-          </SettingsGroupCard>
-          <p className={styles['note']}>{strings.aiChatTranslateDraftHint}</p>
+          <p className={styles['note']}>{strings.aiChatTranslateRoomOnHint}</p>
+          {pref.roomOn && (
+            <>
+              <SettingsCaption text={strings.aiChatTranslateMsgSection} />
+              <SettingsGroupCard>
+                <SettingsSwitchRow
+                  title={strings.aiChatTranslateIncomingAuto}
+                  value={pref.incomingAutoOn}
+                  onChanged={(incomingAutoOn) => change({ incomingAutoOn })}
+                />
+                <SettingsNavRow
+                  title={strings.aiLangSource}
+                  status={langLabel(pref.msgSourceLang)}
+                  onTap={() =>
+                    pick(pref.msgSourceLang, true, strings.aiLangSource, (msgSourceLang) =>
+                      change({ msgSourceLang }),
+                    )
+                  }
+                />
+                <SettingsNavRow
+                  title={strings.aiLangTarget}
+                  status={langLabel(pref.msgTargetLang)}
+                  onTap={() =>
+                    pick(pref.msgTargetLang, false, strings.aiLangTarget, (msgTargetLang) =>
+                      change({ msgTargetLang }),
+                    )
+                  }
+                />
+              </SettingsGroupCard>
+              <p className={styles['note']}>{strings.aiChatTranslateMsgHint}</p>
+              <SettingsCaption text={strings.aiChatTranslateDraftSection} />
+              <SettingsGroupCard>
+                <SettingsSwitchRow
+                  title={strings.aiChatTranslateComposerBar}
+                  value={pref.composerBarOn}
+                  onChanged={(composerBarOn) => change({ composerBarOn })}
+                />
+                <SettingsNavRow
+                  title={strings.aiLangSource}
+                  status={langLabel(pref.draftSourceLang)}
+                  onTap={() =>
+                    pick(pref.draftSourceLang, true, strings.aiLangSource, (draftSourceLang) =>
+                      change({ draftSourceLang }),
+                    )
+                  }
+                />
+                <SettingsNavRow
+                  title={strings.aiLangTarget}
+                  status={langLabel(pref.draftTargetLang)}
+                  onTap={() =>
+                    pick(pref.draftTargetLang, false, strings.aiLangTarget, (draftTargetLang) =>
+                      change({ draftTargetLang }),
+                    )
+                  }
+                />
+                <SettingsNavRow
+                  title={strings.aiChatTranslateSwapLangs}
+                  status=""
+                  onTap={() =>
+                    change({
+                      msgSourceLang: pref.draftSourceLang,
+                      msgTargetLang: pref.draftTargetLang,
+                      draftSourceLang: pref.msgSourceLang,
+                      draftTargetLang: pref.msgTargetLang,
+                    })
+                  }
+                />
+              </SettingsGroupCard>
+              <p className={styles['note']}>{strings.aiChatTranslateDraftHint}</p>
+            </>
+          )}
         </>
       )}
       <SettingsFooter text={strings.aiChatTranslateSettingsFooter} />
