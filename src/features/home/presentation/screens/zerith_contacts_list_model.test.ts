@@ -406,6 +406,28 @@ describe('the mixed list', () => {
     ]);
   });
 
+  it.each<[string, boolean, string[]]>([
+    [
+      "one's own Telegram answer in the second of an older room's line goes above it",
+      true,
+      ['Viva', 'tg:Answer', 'Line+'],
+    ],
+    ['a Telegram message received in that second keeps its start', false, ['Viva', 'Line+', 'tg:Answer']],
+  ])('%s', (_, outgoing, expected) => {
+    // Telegram dates to the whole second; the room's line came 400 ms into it.
+    const line = new Date(at(7).getTime() + 400);
+    const rooms = [room('!line:hs', { name: 'Line', lastMessageTime: line })];
+    const before = tg(1, { title: 'Answer', lastMessageTime: at(1) });
+    const answer = tg(1, { title: 'Answer', lastMessageTime: at(7), lastMessageIsOutgoing: outgoing });
+    expect(names(page({ rooms, telegramEntries: [answer] }))).toEqual(expected);
+    // The same from the page before the answer, as a new list patches it.
+    const model = new HomeListModel();
+    model.update(inputs({ rooms, telegramEntries: [before] }), emptyHomeListFlags);
+    model.entriesFor('all');
+    model.update(inputs({ rooms, telegramEntries: [answer] }), emptyHomeListFlags);
+    expect(names(model.entriesFor('all'))).toEqual(expected);
+  });
+
   it('a pinned or moved Telegram chat keeps its time position', () => {
     const result = page(
       {

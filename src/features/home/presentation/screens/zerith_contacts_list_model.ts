@@ -576,10 +576,20 @@ export function telegramEntry(telegramEntry: OnDeviceTelegramChatEntry): ChatLis
   return entry;
 }
 
+/**
+ * Telegram dates its messages to the second, the own service to the millisecond: a chat whose last
+ * message is one's own sorts at the end of that second, so an answer sent in the second of the line it
+ * answers is not put below that line's room. Other Telegram times keep the second's start.
+ */
+function telegramListTime(chat: OnDeviceTelegramChatEntry['chat']): number {
+  const time = chat.lastMessageTime?.getTime() ?? 0;
+  return chat.lastMessageIsOutgoing && time > 0 ? Math.floor(time / 1000) * 1000 + 999 : time;
+}
+
 function listEntryTime(entry: ChatListEntry): number {
   return entry.kind === 'contact'
     ? (entry.preview.room?.lastMessageTime?.getTime() ?? 0)
-    : (entry.telegramEntry.chat.lastMessageTime?.getTime() ?? 0);
+    : telegramListTime(entry.telegramEntry.chat);
 }
 
 /** Later first, a missing time as the epoch; a stable sort keeps own-service rows first on equal times. */
