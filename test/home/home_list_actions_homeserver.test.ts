@@ -179,10 +179,13 @@ describe('home list actions on the homeserver', () => {
     const builds = buildsOver(h.repository, controller);
     await controller.handlePin(key);
     // The library writes its sync to its store now and then; here it is written while the tag is on.
+    // What it holds is read before the write, so the write stores at least that (a sync taken in
+    // after the write would be read but not stored).
     await expect
       .poll(async () => {
+        const events = (await sdk.store.getSavedSync())?.roomsData.join[roomId]?.account_data?.events;
         await sdk.store.save(true);
-        return (await sdk.store.getSavedSync())?.roomsData.join[roomId]?.account_data?.events;
+        return events;
       })
       .toEqual([{ type: 'm.tag', content: { tags: { 'm.favourite': { order: 0.1 } } } }]);
 
@@ -198,12 +201,13 @@ describe('home list actions on the homeserver', () => {
     builds.stop();
     controller.dispose();
 
-    // A restart: a fresh process over the same preferences and the library's stored sync. Its first
-    // sync is held until the list has shown the stored sync, with the tag.
+    // A restart: a fresh process over the same preferences and the library's stored sync. Its syncs
+    // are held until the list has shown the stored sync, with the tag (every one: a retry, or a last
+    // request of the stopped client, must not take a one-off hold).
     resetRootStore();
     await AppConfig.load('');
     overrideWithValue(rootStore(), messageDbEngineProvider, new MemorySqliteEngine());
-    h.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: 60_000, times: 1 }], ALICE);
+    h.hs.admin.setFaults([{ method: 'GET', pathRegex: '/sync$', delayMs: 60_000 }], ALICE);
     const client = await MatrixClientProvider.instance.init({ mxid: ALICE });
     const { repository } = repositoryOver(MatrixClientProvider.instance, h.telegram);
     const next = controllerOver(repository, h).controller;
