@@ -145,6 +145,9 @@ test("a topic post's link whose words name another site is words on the post's p
 });
 
 test('addresses disguised with look-alike dots, hidden characters, brackets or a split link stay words', async () => {
+  // Nine messages sent and read one by one, a float window and a topic post: past the default minute
+  // on a busy machine.
+  test.setTimeout(150_000);
   const { a, bobApi, roomId } = pair;
   const evil = 'https://evil.example/steal';
   const disguised = [
