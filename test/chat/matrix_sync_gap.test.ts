@@ -63,7 +63,11 @@ describe('a limited sync page after a burst', () => {
     await second.registry.releaseAccount(ALICE);
   });
 
-  it('goes on in a later session with a fill the app ended midway, past the rows that fill stored', async () => {
+  /**
+   * A room read back to its first row, then a burst of 150 whose fill gets its first page and then the
+   * answer `next` to every history request; the stored texts of the burst and the early row, in order.
+   */
+  async function burstFilledOnePage(next: Record<string, unknown>) {
     const h = await t.start({ users: [{ localpart: 'alice' }, { localpart: 'bob' }] });
     const alice = await h.signIn('alice', { active: true });
     const bob = await h.signIn('bob');
@@ -73,27 +77,36 @@ describe('a limited sync page after a burst', () => {
     await untilRow(first.store, (m) => m.text === 'early 1', 'the early row');
     await scrolledBack(first.store, BOB);
 
-    // The fill's first page comes; the app ends while the next one is asked for.
     const history = { method: 'GET', pathRegex: '/rooms/[^/]+/messages$' };
     h.hs.admin.setFaults(
       [
         { ...history, times: 1 },
-        { ...history, status: 500 },
+        { ...history, ...next },
       ],
       ALICE,
     );
     const requests = vi.spyOn(alice.sdk.http, 'authedRequest');
-    const historyAsks = () =>
-      requests.mock.calls.filter(([method, path]) => method === 'GET' && /\/messages$/.test(String(path)));
     const burst = texts('burst', 150);
     h.hs.admin.say(roomId, { as: 'bob', bodies: burst });
-    await vi.waitFor(() => expect(historyAsks().length).toBeGreaterThan(1), { timeout: 8000 });
-    await first.registry.releaseAccount(ALICE);
     const stored = async () =>
       (await first.store.database.queryWindow(roomId, 500))
         .map((m) => m.text)
         .filter((text) => /^(early|burst) /.test(text))
         .reverse();
+    return { h, roomId, first, burst, requests, stored };
+  }
+
+  it('goes on in a later session with a fill the app ended midway, past the rows that fill stored', async () => {
+    // The fill's first page comes; the app ends while the next one is asked for.
+    const { h, roomId, first, burst, requests, stored } = await burstFilledOnePage({ status: 500 });
+    const historyAsks = () =>
+      requests.mock.calls.flatMap(([method, path], i) =>
+        method === 'GET' && /\/messages$/.test(String(path)) ? [requests.mock.results[i]!.value] : [],
+      );
+    await vi.waitFor(() => expect(historyAsks().length).toBeGreaterThan(1), { timeout: 8000 });
+    await first.registry.releaseAccount(ALICE);
+    // The page asked last has failed before the faults are lifted: a late answer is a case of its own.
+    await Promise.allSettled(historyAsks());
     const midway = await stored();
     // The newest rows and the first page are stored; a hole lies below them.
     expect(midway).toContain('burst 150');
@@ -102,6 +115,21 @@ describe('a limited sync page after a burst', () => {
 
     // The next start: the room's live timeline begins with rows already stored.
     const second = await sessionStore(ALICE, roomId);
+    await vi.waitFor(async () => expect(await stored()).toEqual(['early 1', ...burst]), { timeout: 8000 });
+    await second.registry.releaseAccount(ALICE);
+  });
+
+  it('fills a kept gap whose request from the ended session comes back while the next one asks again', async () => {
+    // The fill's second page is held past the app's end; the library still takes it in when it comes.
+    const { h, roomId, first, burst, stored } = await burstFilledOnePage({ delayMs: 600_000 });
+    const held = () => h.hs.admin.waiting().held;
+    await vi.waitFor(() => expect(held()).toBe(1), { timeout: 8000 });
+    await first.registry.releaseAccount(ALICE);
+
+    // The next start asks for the same page of the kept gap; both answers come together.
+    const second = await sessionStore(ALICE, roomId);
+    await vi.waitFor(() => expect(held()).toBe(2), { timeout: 8000 });
+    h.hs.admin.setFaults([], ALICE);
     await vi.waitFor(async () => expect(await stored()).toEqual(['early 1', ...burst]), { timeout: 8000 });
     await second.registry.releaseAccount(ALICE);
   });

@@ -718,16 +718,24 @@ export class MatrixRoomSyncAdapter implements RoomSyncBridge {
       const joined = () => timeline.getNeighbouringTimeline(Direction.Backward) !== null;
       let reached = joined() || !this.canRequestHistory(timeline);
       if (!reached) {
+        const liveOldest = joinedEvents(room.getLiveTimeline())[0];
         const page = await this.pageBefore(timeline, gapPageSize, false);
         if (!page || this._attachment !== attachment) return;
+        // A request an earlier fill left running may have brought this page into the live timeline
+        // meanwhile: the library then skips its events here and only moves the token on.
+        const liveChain = joinedBackFrom(room.getLiveTimeline());
+        const live = liveChain.includes(timeline) ? [] : liveChain.flatMap((t) => t.getEvents());
+        const landedInLive = liveOldest ? live.slice(0, Math.max(live.indexOf(liveOldest), 0)) : live;
+        const seen = [...landedInLive, ...page];
+        const moved = timeline.getPaginationToken(Direction.Backward) !== gap.token;
         reached =
           joined() ||
           !this.canRequestHistory(timeline) ||
-          page.length === 0 ||
-          page.some((e) => e.getId() === gap.floorEventId) ||
-          page[0]!.getTs() < gap.floorTs;
+          (seen.length === 0 && !moved) ||
+          seen.some((e) => e.getId() === gap.floorEventId) ||
+          seen.some((e) => e.getTs() < gap.floorTs);
         this.timelineOf(room);
-        await this.ingest(this.accepted(page, room), true);
+        await this.ingest(this.accepted(seen, room), true);
         if (this._attachment !== attachment) return;
         const token = timeline.getPaginationToken(Direction.Backward);
         if (!reached && token !== null && token !== gap.token) {
