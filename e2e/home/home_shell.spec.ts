@@ -41,13 +41,16 @@ test('a swipe from the left edge takes the assistant away to the contacts list',
   await finger.move({ x: 205, y: 420 }, 12);
   // Half-way (f = 0.5) the list beneath is shifted left by a sixth of the width under a 12/255 veil.
   const beneath = page.getByTestId('home-contacts-underlay');
-  const aideBox = (await page
-    .getByTestId('home-aide-layer')
-    .locator('[data-screen="AideAssistantScreen"]')
-    .boundingBox())!;
-  const fraction = aideBox.x / 390;
-  const listBox = (await beneath.locator('[data-screen="ZerithContactsScreen"]').boundingBox())!;
-  expect(listBox.x).toBeCloseTo(-(390 / 3) * (1 - fraction), 0);
+  // Both read in one frame: two reads apart may fall on either side of the pan's next frame.
+  const { aideX, listX } = await page.evaluate(() => {
+    const x = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().x;
+    return {
+      aideX: x('[data-testid="home-aide-layer"] [data-screen="AideAssistantScreen"]'),
+      listX: x('[data-testid="home-contacts-underlay"] [data-screen="ZerithContactsScreen"]'),
+    };
+  });
+  const fraction = aideX / 390;
+  expect(listX).toBeCloseTo(-(390 / 3) * (1 - fraction), 0);
   await expect(beneath.getByTestId('underlay-veil')).toBeVisible();
   expect(fraction).toBeGreaterThan(0.4);
   expect(fraction).toBeLessThan(0.6);
