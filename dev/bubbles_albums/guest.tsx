@@ -15,7 +15,7 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { appRegistrationProvider } from '../../src/features/auth/presentation/providers/auth_providers';
-import { mediaSendFailureMessage } from '../../src/features/chat/presentation/screens/chat_room/media_send_failure_message';
+import { mediaSendFailureMessage } from '../../src/features/room/presentation/screens/chat_room/media_send_failure_message';
 import { ensureGuestCanUseMedia } from '../../src/features/auth/presentation/guest/guest_media_permission';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig } from '../app_client/dev_session';

@@ -23,12 +23,12 @@ import { MessageReplyPreview } from '../../src/features/chat/domain/entities/mes
 import {
   AttachDrawer,
   attachDrawerPanelHeight,
-} from '../../src/features/chat/presentation/widgets/composer/chat_attach_drawer';
-import { ChatImageAlbumBubble } from '../../src/features/chat/presentation/widgets/album/chat_image_album_bubble';
+} from '../../src/features/room/presentation/widgets/composer/chat_attach_drawer';
+import { ChatImageAlbumBubble } from '../../src/features/room/presentation/widgets/album/chat_image_album_bubble';
 import {
   MessageQuickReplyStrip,
   MessageReplyStrip,
-} from '../../src/features/chat/presentation/widgets/composer/message_reply_strip';
+} from '../../src/features/room/presentation/widgets/composer/message_reply_strip';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import '../../src/styles.css';
 

@@ -18,8 +18,8 @@ import {
 } from '../../src/features/chat/domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
-import { ChatImageMessageBubble } from '../../src/features/chat/presentation/widgets/media_bubble/chat_image_message';
-import { chatRoomImageBubbleWidth } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
+import { ChatImageMessageBubble } from '../../src/features/room/presentation/widgets/media_bubble/chat_image_message';
+import { chatRoomImageBubbleWidth } from '../../src/features/room/presentation/message_list/chat_room_list_item_builder';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 import { loadConfig, registerAndSignIn, reportFailure } from '../app_client/dev_session';
 import '../../src/styles.css';

@@ -15,12 +15,12 @@ import { colorToCss } from '../../src/core/theme/app_color';
 import { ChatMessageMentionSpan } from '../../src/features/chat/domain/entities/message/chat_message_mention_span';
 import type { MessageStatus } from '../../src/features/chat/domain/entities/message/message_status';
 import { AnimatedEmojiOnlyMessage } from '../../src/features/chat/presentation/widgets/bubbles/animated_emoji_only_message';
-import { AppCardMessage } from '../../src/features/chat/presentation/widgets/bubbles/app_card_message';
-import { BubbleEdgeSheen } from '../../src/features/chat/presentation/widgets/bubbles/bubble_edge_sheen';
+import { AppCardMessage } from '../../src/features/room/presentation/widgets/bubbles/app_card_message';
+import { BubbleEdgeSheen } from '../../src/features/room/presentation/widgets/bubbles/bubble_edge_sheen';
 import { firstChatHttpLink } from '../../src/features/chat/presentation/widgets/bubbles/chat_http_links';
 import { openChatTextLink } from '../../src/features/chat/presentation/providers/chat_http_link_opener_provider';
-import { ChatLinkCard } from '../../src/features/chat/presentation/widgets/bubbles/chat_link_card';
-import { ChatMessageFailedBadge } from '../../src/features/chat/presentation/widgets/bubbles/chat_message_failed_badge';
+import { ChatLinkCard } from '../../src/features/room/presentation/widgets/bubbles/chat_link_card';
+import { ChatMessageFailedBadge } from '../../src/features/room/presentation/widgets/bubbles/chat_message_failed_badge';
 import {
   ChatListReadTicks,
   ChatOutsideStatusLine,

@@ -13,12 +13,12 @@ import { localeTables } from '../../src/core/i18n/locale_tables';
 import { AppThemeRoot } from '../../src/core/theme/app_theme';
 import { AppThemeRegistry } from '../../src/core/theme/app_theme_registry';
 import { ChatFileAttachment } from '../../src/features/chat/domain/entities/attachments/chat_file_attachment';
-import { ChatRoomFileBody } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_body';
-import { TelegramBatchSendProgress } from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_choice';
+import { ChatRoomFileBody } from '../../src/features/room/presentation/screens/chat_room/chat_room_file_body';
+import { TelegramBatchSendProgress } from '../../src/features/room/presentation/screens/chat_room/chat_room_file_choice';
 import {
   chatRoomFileSheets,
   showTelegramFilePickerSheet,
-} from '../../src/features/chat/presentation/screens/chat_room/chat_room_file_sheets';
+} from '../../src/features/room/presentation/screens/chat_room/chat_room_file_sheets';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 
 installPlatform(browserPlatform());

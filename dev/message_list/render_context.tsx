@@ -1,6 +1,6 @@
 // The room screen's side of each row for the development page and the browser bench.
 import type { ReactNode } from 'react';
-import type { ChatRoomListRenderContext } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
+import type { ChatRoomListRenderContext } from '../../src/features/room/presentation/message_list/chat_room_list_item_builder';
 
 /** The room screen's side of each row, as plain as it can be. */
 export function renderContext(userId: string, width: number): ChatRoomListRenderContext {

@@ -19,12 +19,12 @@ import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
 import { warmChatRoomEntry } from '../../src/features/chat/presentation/message_list/chat_room_entry_prewarmer';
 import { roomMessageControllerProvider } from '../../src/features/chat/presentation/message_list/room_message_providers';
-import { showChatInRoomSearch } from '../../src/features/chat/presentation/widgets/room_bars/chat_in_room_search';
-import { ChatPinnedBar } from '../../src/features/chat/presentation/widgets/room_bars/chat_pinned_bar';
-import { showChatPinnedMessagesSheet } from '../../src/features/chat/presentation/widgets/room_bars/chat_pinned_messages_sheet';
+import { showChatInRoomSearch } from '../../src/features/room/presentation/widgets/room_bars/chat_in_room_search';
+import { ChatPinnedBar } from '../../src/features/room/presentation/widgets/room_bars/chat_pinned_bar';
+import { showChatPinnedMessagesSheet } from '../../src/features/room/presentation/widgets/room_bars/chat_pinned_messages_sheet';
 import { ChatRoomSecurityChip } from '../../src/features/chat/presentation/widgets/room_bars/chat_room_security_chip';
 import { ChatSecurityBanner } from '../../src/features/chat/presentation/widgets/room_bars/chat_security_banner';
-import { ChatSelectionToolbar } from '../../src/features/chat/presentation/widgets/menus/chat_selection_toolbar';
+import { ChatSelectionToolbar } from '../../src/features/room/presentation/widgets/menus/chat_selection_toolbar';
 import { showHeaderPlusMenu } from '../../src/features/home/presentation/chat_list/header_plus_menu';
 import { showHorizontalIconActionBar } from '../../src/features/chat/presentation/widgets/menus/horizontal_icon_action_bar';
 import { showMessageEditHistory } from '../../src/features/chat/presentation/widgets/menus/message_edit_history_sheet';

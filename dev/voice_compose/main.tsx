@@ -21,9 +21,9 @@ import {
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
-} from '../../src/features/chat/presentation/widgets/composer/composer_voice_recording_row';
+} from '../../src/features/room/presentation/widgets/composer/composer_voice_recording_row';
 import type { ComposerVoiceNote } from '../../src/features/chat/presentation/widgets/composer/telegram_chat_input_controller';
-import { VoiceMessageBubble } from '../../src/features/chat/presentation/widgets/bubbles/voice_message_bubble';
+import { VoiceMessageBubble } from '../../src/features/room/presentation/widgets/bubbles/voice_message_bubble';
 import { OverlayHost } from '../../src/shared/widgets/overlays/overlay_host';
 
 installPlatform(browserPlatform());

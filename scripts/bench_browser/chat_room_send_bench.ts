@@ -16,8 +16,8 @@ import { ChatMessage } from '../../src/features/chat/domain/entities/message/cha
 import type { OutgoingImageDraft } from '../../src/features/chat/domain/entities/message/outgoing_image_draft';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
-import { chatRoomServicesFromStore } from '../../src/features/chat/presentation/screens/chat_room/chat_room_services_from_store';
+import { ChatRoomScreenState } from '../../src/features/room/presentation/screens/chat_room/chat_room_screen_state';
+import { chatRoomServicesFromStore } from '../../src/features/room/presentation/screens/chat_room/chat_room_services_from_store';
 import {
   ChatImageSendItem,
   ChatImageSendRequest,

@@ -14,9 +14,9 @@ import type { ChatRepositoryImpl } from '../../src/features/chat/data/repository
 import { ChatMessage } from '../../src/features/chat/domain/entities/message/chat_message';
 import { ShowcaseAnnouncement } from '../../src/features/showcase/domain/showcase_announcement';
 import { GroupHistoryVisiblePolicy } from '../../src/features/chat/domain/repositories/group_history_visible_policy';
-import { ChatListScrollController } from '../../src/features/chat/presentation/message_list/chat_list_scroll_controller';
-import { buildChatRoomListItem } from '../../src/features/chat/presentation/message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../src/features/chat/presentation/message_list/chat_room_message_pane';
+import { ChatListScrollController } from '../../src/features/room/presentation/message_list/chat_list_scroll_controller';
+import { buildChatRoomListItem } from '../../src/features/room/presentation/message_list/chat_room_list_item_builder';
+import { ChatRoomMessagePane } from '../../src/features/room/presentation/message_list/chat_room_message_pane';
 import type { RoomMessageRepository } from '../../src/features/chat/presentation/message_list/room_message_controller';
 import { ShowcaseAnnouncementCarousel } from '../../src/features/showcase/presentation/surfaces/showcase_announcement_carousel';
 import { frame, localOnlyBridge, type BenchFigure } from './bench_figure';

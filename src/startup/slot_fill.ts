@@ -319,6 +319,8 @@ function fillRoom(sources: RoomPartSources): void {
   sources.installAiIntoChatRoomParts();
   sources.installMiniAppsIntoChatRoom();
   sources.installAiIntoChatRoomPage();
+  // The room page the home shells embed.
+  sources.installRoomIntoChat();
   // The home shells' screens.
   sources.installSettingsIntoChatHome();
   sources.installMiniAppsIntoChatHome();

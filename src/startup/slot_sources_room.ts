@@ -9,6 +9,7 @@ export { installGroupChatRoomParts } from '../features/groups/api/group_chat_par
 export { installHomeChatRoomParts } from '../features/home/api/home_chat_parts_install';
 export { installMiniAppsIntoChatHome } from '../features/miniapp/api/chat_home_install';
 export { installMiniAppsIntoChatRoom } from '../features/miniapp/api/chat_room_parts_install';
+export { installRoomIntoChat } from '../features/room/api/room_install';
 export { installPollChatRoomParts } from '../features/polls/api/poll_chat_parts_install';
 export { installSettingsIntoChatHome } from '../features/settings/api/chat_home_install';
 export { installShowcaseChatRoomParts } from '../features/showcase/api/showcase_chat_parts_install';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatChannelId } from '../../src/features/chat/domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../src/features/chat/domain/entities/room/chat_room';
-import { ChatRoomScreenState } from '../../src/features/chat/presentation/screens/chat_room/chat_room_screen_state';
+import { ChatRoomScreenState } from '../../src/features/room/presentation/screens/chat_room/chat_room_screen_state';
 import { ChatRoomServicesDouble } from '../support/chat/chat_room_services_double';
 import {
   joinedRoom,

@@ -25,7 +25,7 @@ import {
   ShowcaseGroupConfigScope,
   type ShowcaseRoomList,
 } from '../../src/features/showcase/presentation/providers/showcase_group_provider';
-import { showGroupAvatarAppConfig } from '../../src/features/chat/presentation/widgets/desktop/desktop_room_menu';
+import { showGroupAvatarAppConfig } from '../../src/features/room/presentation/widgets/desktop/desktop_room_menu';
 import {
   repositoryHarnessPerTest,
   sharedRoom,

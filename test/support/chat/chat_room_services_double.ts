@@ -3,15 +3,15 @@ import type { ChatMessage } from '../../../src/features/chat/domain/entities/mes
 import { ChatImageSendQueue } from '../../../src/features/chat/presentation/widgets/image_send/chat_image_send_queue';
 import type { ChatImageSendRequest } from '../../../src/features/chat/presentation/widgets/image_send/chat_image_send_request';
 import type { ChatRepository } from '../../../src/features/chat/domain/repositories/chat_repository';
-import type { PickedDocument } from '../../../src/features/chat/presentation/screens/chat_room/chat_room_file_sending';
-import { TelegramFileChoice } from '../../../src/features/chat/presentation/screens/chat_room/chat_room_file_choice';
-import type { ChatRoomScreenServices } from '../../../src/features/chat/presentation/screens/chat_room/chat_room_services';
+import type { PickedDocument } from '../../../src/features/room/presentation/screens/chat_room/chat_room_file_sending';
+import { TelegramFileChoice } from '../../../src/features/room/presentation/screens/chat_room/chat_room_file_choice';
+import type { ChatRoomScreenServices } from '../../../src/features/room/presentation/screens/chat_room/chat_room_services';
 import { FakeChatRepository } from './fake_chat_repository';
 import type { ChatRoom } from '../../../src/features/chat/domain/entities/room/chat_room';
 import type {
   ChatRoomLinkServices,
   ChatRoomLinkUser,
-} from '../../../src/features/chat/presentation/screens/chat_room/chat_room_link_services';
+} from '../../../src/features/room/presentation/screens/chat_room/chat_room_link_services';
 
 /**
  * The room page's services for tests: a recording repository, a frame queue and a clock the test

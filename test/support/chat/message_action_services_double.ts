@@ -5,7 +5,7 @@ import type { ChatRoom } from '../../../src/features/chat/domain/entities/room/c
 import type {
   ChatRoomMessageActionServices,
   ScreenRect,
-} from '../../../src/features/chat/presentation/screens/chat_room/chat_room_message_actions';
+} from '../../../src/features/room/presentation/screens/chat_room/chat_room_message_actions';
 
 /**
  * The menu's services for tests: files, a clipboard and pins kept in memory, and the sheets answering

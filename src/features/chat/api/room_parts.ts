@@ -15,6 +15,7 @@ export {
   chatRoomMiniAppShortcutPages,
   chatRoomPageAi,
   chatRoomPollPages,
+  chatRoomPages,
   chatRoomPollParts,
   chatRoomSharingPages,
   chatRoomSharingParts,
@@ -35,4 +36,5 @@ export {
   type ChatRoomPageAiState,
   type ChatRoomShowcaseTop,
   type ChatTelegramMemberKey,
+  type GroupMemberProfileArgs,
 } from '../presentation/install/room_parts';

@@ -1,4 +1,3 @@
 export { ChatRoomRoutes } from '../presentation/screens/chat_room_routes';
-export { buildChatRoomPage, useChatRoomPageKey } from '../presentation/screens/chat_room_screen';
+export { buildChatRoomPage, useChatRoomPageKey } from '../presentation/screens/chat_room_page_host';
 export { isPlaceholderRoom, placeholderRoom } from '../presentation/screens/placeholder_room';
-export { WebSupportChatScreen } from '../presentation/screens/web_support_chat_screen';

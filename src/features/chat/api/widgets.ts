@@ -8,7 +8,7 @@ export {
   roomMessageKeepAliveMs,
   roomMessagesProvider,
 } from '../presentation/message_list/room_message_providers';
-export { RoomMembershipEndedBar } from '../presentation/screens/chat_room/chat_room_composer';
+export { RoomMembershipEndedBar, RoomNoticeBar } from '../presentation/widgets/room_bars/room_notice_bar';
 export { StackedBackLayer } from '../presentation/screens/stacked_back_layer';
 export { httpLinkRuns } from '../presentation/widgets/bubbles/chat_http_links';
 export {

@@ -5,7 +5,7 @@ import { IdentityBindScreen } from '../../../features/auth/api/identity_bind_scr
 import { RegisterScreen } from '../../../features/auth/api/register_screen';
 import { InviteLink } from '../../../features/chat/api/invites_model';
 import { InviteLandingScreen } from '../../../features/groups/api/screens';
-import { WebSupportChatScreen } from '../../../features/chat/api/screens';
+import { WebSupportChatScreen } from '../../../features/room/api/web_support_chat_screen';
 import { page, plain, usePasswordChallenge } from './route_page';
 import { fillRoomParts } from '../../slot_fill';
 import * as roomPartSources from '../../slot_sources_room';

@@ -22,7 +22,7 @@ import {
 import {
   isMatrixGuestAccessForbidden,
   mediaSendFailureMessage,
-} from '../../../chat/presentation/screens/chat_room/media_send_failure_message';
+} from '../../../room/presentation/screens/chat_room/media_send_failure_message';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

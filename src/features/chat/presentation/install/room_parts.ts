@@ -16,7 +16,6 @@ import type { ChatRoom } from '../../domain/entities/room/chat_room';
 import type { RoomShowcaseConfig } from '../../domain/entities/room/room_showcase_config';
 import type { TopicRichDocument } from '../../domain/entities/topic_rich/topic_rich_document';
 import type { ChatTelegramEngine } from '../../domain/repositories/telegram_chat_channel';
-import type { GroupMemberProfileArgs } from '../screens/chat_room/chat_room_link_services';
 import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
 
@@ -306,6 +305,18 @@ export interface ChatRoomShowcaseLinks {
   readonly showShowcaseConfigPage: (room: ChatRoom) => Promise<void>;
 }
 
+/** Whose profile a member tap opens, and how it is shown. */
+export interface GroupMemberProfileArgs {
+  readonly room: ChatRoom;
+  readonly userId: string;
+  readonly displayName: string;
+  readonly avatarUrl: string | null;
+  readonly avatarCacheKey: string | null;
+  readonly roleLabel: string | null;
+  /** Whether the sheet offers a direct chat (never with oneself); offered unless told otherwise. */
+  readonly canStartDirectChat?: boolean;
+}
+
 export interface ChatRoomGroupPages {
   /** A group member's profile sheet, from which a direct chat may start or the member be reported. */
   readonly showGroupMemberProfileSheet: (args: GroupMemberProfileArgs) => Promise<void>;
@@ -393,6 +404,16 @@ export interface ChatRoomPageAi {
     readonly composer: ReactNode;
     readonly onInsertText: (text: string) => void;
   }>;
+}
+
+/** The room page, which the room feature built on chat draws. */
+export interface ChatRoomPages {
+  readonly buildChatRoomPage: (
+    key: string,
+    room: ChatRoom,
+    standalone: boolean,
+    options: { readonly embeddedInShell?: boolean },
+  ) => ReactNode;
 }
 
 /** The home pages' screens that features built on the chat own. */
@@ -560,6 +581,8 @@ export const chatRoomMenuPages = slot<ChatRoomMenuPages>("the room menu's pages"
 export const chatPeerLookups = slot<ChatPeerLookups>("the direct room's peer lookup", {
   resolvePeerMatrixId: notInstalled("the direct room's peer lookup"),
 });
+
+export const chatRoomPages = slot<ChatRoomPages>('the room page', { buildChatRoomPage: nothing });
 
 export const chatHomeScreens = slot<ChatHomeScreens>('the home screens', {
   settings: nothing,

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { MessageWindow } from '../../domain/message_store/message_window';
+import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import { MessageWindow } from '../../../chat/domain/message_store/message_window';
 import { ChatHistoryLoadBanner } from '../widgets/room_bars/chat_history_load_banner';
 import { ChatListScrollController } from './chat_list_scroll_controller';
 import { ChatMessageListView, LoadOlderHeader } from './chat_message_list_view';
-import { RoomMessageState } from './room_message_state';
+import { RoomMessageState } from '../../../chat/presentation/message_list/room_message_state';
 
 afterEach(cleanup);
 

@@ -2,8 +2,8 @@ import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } f
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Svg, stroke } from '../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import type { MessageListItem } from '../../domain/message_store/message_list_item';
+import type { ChatMessage } from '../../../chat/api/messages_model';
+import type { MessageListItem, RoomMessageState } from '../../../chat/api/room_screen';
 import { historyLoadFailedText } from '../widgets/room_bars/chat_history_load_banner';
 import { MessageBubbleEntrance } from '../widgets/bubbles/message_bubble_entrance';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
@@ -11,7 +11,6 @@ import { MessageEntranceTracking } from './message_entrance_tracking';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { historyEdgeRequests, HistoryPagingRequests, prefetchRowCount } from './history_paging';
 import { messageListProjector, type MessageListProjector } from './message_list_projector';
-import type { RoomMessageState } from './room_message_state';
 import { ScrollAnchorHelper } from './scroll_anchor_helper';
 import styles from './chat_message_list_view.module.css';
 

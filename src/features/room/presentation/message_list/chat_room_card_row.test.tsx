@@ -6,9 +6,9 @@ import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardPayload } from '../../../../core/app_card/app_card_payload';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
-import { ChatTopicPayload } from '../../domain/entities/payloads/chat_topic_payload';
-import { TopicVisibility } from '../../domain/entities/payloads/topic_visibility';
-import { ChatMessageItem } from '../../domain/message_store/message_list_item';
+import { ChatTopicPayload } from '../../../chat/domain/entities/payloads/chat_topic_payload';
+import { TopicVisibility } from '../../../chat/domain/entities/payloads/topic_visibility';
+import { ChatMessageItem } from '../../../chat/domain/message_store/message_list_item';
 import { buildChatRoomListItem, type ChatRoomListRenderContext } from './chat_room_list_item_builder';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

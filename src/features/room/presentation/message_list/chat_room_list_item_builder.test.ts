@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
-import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
-import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { MessageReplyPreview } from '../../domain/entities/message/message_reply_preview';
-import { ChatMessageItem, DateSeparatorItem } from '../../domain/message_store/message_list_item';
+import { ChatImageAlbum } from '../../../chat/domain/entities/attachments/chat_image_album';
+import { ChatImageAttachment } from '../../../chat/domain/entities/attachments/chat_image_attachment';
+import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import { MessageReplyPreview } from '../../../chat/domain/entities/message/message_reply_preview';
+import { ChatMessageItem, DateSeparatorItem } from '../../../chat/domain/message_store/message_list_item';
 import { systemMessagePieces } from '../widgets/bubbles/chat_system_message_text';
 import {
   chatRoomAlbumBubbleWidth,

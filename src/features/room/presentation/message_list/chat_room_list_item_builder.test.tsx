@@ -7,11 +7,11 @@ import { imageMessage, message } from '../../../../../test/support/chat/chat_mes
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
-import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { ChatItemOption } from '../../domain/entities/payloads/chat_item_option';
-import { ChatItemPayload } from '../../domain/entities/payloads/chat_item_payload';
-import { AlbumMessageItem, ChatMessageItem } from '../../domain/message_store/message_list_item';
+import { ChatImageAlbum } from '../../../chat/domain/entities/attachments/chat_image_album';
+import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import { ChatItemOption } from '../../../chat/domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../../../chat/domain/entities/payloads/chat_item_payload';
+import { AlbumMessageItem, ChatMessageItem } from '../../../chat/domain/message_store/message_list_item';
 import { buildChatRoomListItem, type ChatRoomListRenderContext } from './chat_room_list_item_builder';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,18 +4,19 @@ import type { AppCardPayload } from '../../../../core/app_card/app_card_payload'
 import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_context';
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
 import { exhaustive } from '../../../../core/utils/exhaustive';
-import { ChatImageAlbum } from '../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import type { MessageStatus } from '../../domain/entities/message/message_status';
+import type { ChatMessage, MessageStatus } from '../../../chat/api/messages_model';
+import { chatRoomPollParts, chatRoomTopicParts } from '../../../chat/api/room_parts';
 import {
+  ChatImageAlbum,
   AlbumMessageItem,
   ChatMessageItem,
   type MessageListItem,
-} from '../../domain/message_store/message_list_item';
-import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../mappers/chat_ui_mapper';
+  ChatUiMapper,
+  type ChatViewMessage,
+  type ChatViewUser,
+} from '../../../chat/api/room_screen';
 import { AppCardMessage } from '../widgets/bubbles/app_card_message';
 import { ChatImageAlbumBubble } from '../widgets/album/chat_image_album_bubble';
-import { chatRoomPollParts, chatRoomTopicParts } from '../install/room_parts';
 import { ChatImageMessageBubble } from '../widgets/media_bubble/chat_image_message';
 import { VoiceMessageBubble } from '../widgets/bubbles/voice_message_bubble';
 import { ChatSystemMessageText } from '../widgets/bubbles/chat_system_message_text';

@@ -1,12 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
 import { rootStore } from '../../../../core/di/root_store';
-import { DateSeparatorItem, type MessageListItem } from '../../domain/message_store/message_list_item';
+import { DateSeparatorItem, type MessageListItem } from '../../../chat/api/room_screen';
+import { normalizeMatrixMessageOwnership, roomMessageControllerProvider } from '../../../chat/api/widgets';
 import type { ChatListScrollController } from './chat_list_scroll_controller';
 import { ChatMessageListView } from './chat_message_list_view';
 import { MessageStorageNotice } from './message_storage_notice';
-import { normalizeMatrixMessageOwnership } from './room_message_controller';
-import { roomMessageControllerProvider } from './room_message_providers';
 
 export interface ChatRoomMessagePaneProps {
   readonly roomId: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
-import { MessageWindow } from '../../domain/message_store/message_window';
+import { MessageWindow } from '../../../chat/domain/message_store/message_window';
 import { historyEdgeRequests, HistoryPagingRequests } from './history_paging';
 
 afterEach(() => setFrameScheduler(null));

@@ -1,5 +1,5 @@
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
-import type { MessageWindow } from '../../domain/message_store/message_window';
+import type { MessageWindow } from '../../../chat/api/room_screen';
 
 /** Closer than this to the oldest edge, the next page is fetched ahead into the store. */
 export const prefetchDistancePx = 520;

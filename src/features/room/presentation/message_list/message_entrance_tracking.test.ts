@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
-import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { MessageWindow } from '../../domain/message_store/message_window';
+import { ChatImageAttachment } from '../../../chat/domain/entities/attachments/chat_image_attachment';
+import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import { MessageWindow } from '../../../chat/domain/message_store/message_window';
 import { knownRowKeysLimit, MessageEntranceTracking } from './message_entrance_tracking';
 import { messageListProjector } from './message_list_projector';
 

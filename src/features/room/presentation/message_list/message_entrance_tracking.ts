@@ -1,9 +1,9 @@
-import type { MessageWindow } from '../../domain/message_store/message_window';
 import {
+  type MessageWindow,
   AlbumMessageItem,
   ChatMessageItem,
   type MessageListItem,
-} from '../../domain/message_store/message_list_item';
+} from '../../../chat/api/room_screen';
 
 export type MessageEntranceMotion = 'slideUp' | 'slideInFromLeft';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../../../../test/support/chat/chat_message_fixture';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import { ChatImageAttachment } from '../../domain/entities/attachments/chat_image_attachment';
-import type { MessageListItem } from '../../domain/message_store/message_list_item';
+import type { ChatMessage } from '../../../chat/domain/entities/message/chat_message';
+import { ChatImageAttachment } from '../../../chat/domain/entities/attachments/chat_image_attachment';
+import type { MessageListItem } from '../../../chat/domain/message_store/message_list_item';
 import { messageListProjector } from './message_list_projector';
 
 const base = new Date(2026, 0, 5, 10, 0, 0).getTime();

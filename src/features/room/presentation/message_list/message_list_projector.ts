@@ -1,15 +1,15 @@
 import { formatChatRoomMessageHeader } from '../../../../core/format/chat_time_labels';
-import { ImageBatchGrouper } from '../../data/image_batch_grouper';
-import { JoinSystemNotice } from '../../data/join_system_notice';
-import { tryParseTdMessageId } from '../../domain/entities/room/telegram_room_ids';
-import type { ChatMessage } from '../../domain/entities/message/chat_message';
-import type { ChatTimelineItem } from '../../domain/entities/message/chat_timeline_item';
+import type { ChatMessage } from '../../../chat/api/messages_model';
 import {
+  ImageBatchGrouper,
+  JoinSystemNotice,
+  type ChatTimelineItem,
   AlbumMessageItem,
   ChatMessageItem,
   DateSeparatorItem,
   type MessageListItem,
-} from '../../domain/message_store/message_list_item';
+} from '../../../chat/api/room_screen';
+import { tryParseTdMessageId } from '../../../chat/api/rooms_model';
 
 const telegramAlbumPrefix = 'tg-album:';
 

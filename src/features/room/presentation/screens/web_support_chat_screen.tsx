@@ -1,7 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppConfig } from '../../../../core/config/app_config';
-import { chatRepositoryProvider } from '../providers/chat_repository_providers';
+import { ChatChannelId, ChatRoom } from '../../../chat/api/rooms_model';
+import { chatRepositoryProvider } from '../../../chat/api/services';
+import { StartDirectChatUseCase } from '../../../chat/api/use_cases_model';
 import {
   authRepositoryProvider,
   multiAccountSessionStoreProvider,
@@ -13,9 +15,6 @@ import { appThemeProvider } from '../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { ProgressRing } from '../../../../shared/widgets/controls/progress_ring';
 import { invalidateAccountScopedProviders } from '../../../auth/api/account';
-import { ChatChannelId } from '../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../domain/entities/room/chat_room';
-import { StartDirectChatUseCase } from '../../domain/usecases/start_direct_chat_use_case';
 import { ChatRoomScreen } from './chat_room_screen';
 import { WebSupportChatState, type WebSupportChatDeps } from './web_support_chat_state';
 

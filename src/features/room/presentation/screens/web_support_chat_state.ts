@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../../core/utils/debug_print';
 import { withTimeout } from '../../../../core/utils/with_timeout';
-import { profileLookupMxidCandidates, resolveMxidSearchServerDomains } from '../../domain/utils/mxid_search';
+import { profileLookupMxidCandidates, resolveMxidSearchServerDomains } from '../../../chat/api/room_screen';
 
 /** What the support chat page asks of the app: the session, the account and the Matrix client. */
 export interface WebSupportChatDeps {

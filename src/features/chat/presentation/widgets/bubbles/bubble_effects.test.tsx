@@ -5,7 +5,10 @@ import { resetRootStore } from '../../../../../core/di/root_store';
 import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { read } from '../../../../../core/di/provider';
 import { AnimatedEmojiOnlyMessage, emojiPopScale, emojiPopTiming } from './animated_emoji_only_message';
-import { sheenOutlinePath, sheenPieces } from './bubble_edge_sheen';
+import {
+  sheenOutlinePath,
+  sheenPieces,
+} from '../../../../room/presentation/widgets/bubbles/bubble_edge_sheen';
 import { ghostStrength, playMessageShatterEffect, shatterParticles } from './message_shatter_effect';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstChatHttpLink, httpLinkRuns } from './chat_http_links';
-import { systemMessagePieces } from './chat_system_message_text';
+import { systemMessagePieces } from '../../../../room/presentation/widgets/bubbles/chat_system_message_text';
 
 /** The links a notice shows: the same rule as the bubbles'. */
 const noticeLinks = (text: string) =>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import { ChatMessageFailedBadge } from './chat_message_failed_badge';
+import { ChatMessageFailedBadge } from '../../../../room/presentation/widgets/bubbles/chat_message_failed_badge';
 import {
   ChatListReadTicks,
   ChatMessageStatusIcon,

@@ -8,7 +8,7 @@ import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
 import { ChatRoom } from '../../../domain/entities/room/chat_room';
 import { ChatRoomSecurityChip } from './chat_room_security_chip';
 import { ChatSecurityBanner } from './chat_security_banner';
-import { ChatSelectionToolbar } from '../menus/chat_selection_toolbar';
+import { ChatSelectionToolbar } from '../../../../room/presentation/widgets/menus/chat_selection_toolbar';
 
 let device: TestPlatform;
 

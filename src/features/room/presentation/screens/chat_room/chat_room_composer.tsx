@@ -1,21 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
-import { useRootService } from '../../../../../core/di/provider';
-import { localeProvider } from '../../../../../core/i18n/locale_providers';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { RoomMembershipEnd } from '../../../domain/entities/room/room_membership_end';
-import { useI18n } from '../../../../../core/i18n/i18n';
-import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
-import type { ComposerShortcutPages } from '../../widgets/composer/composer_shortcut_row';
-import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
-import { TelegramChatInput } from '../../widgets/composer/input/telegram_chat_input';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type {
-  ComposerAttachActions,
-  TelegramChatInputProps,
-} from '../../widgets/composer/telegram_chat_input_controller';
-import type { ChatRoomScreenState } from './chat_room_screen_state';
 import {
   chatRoomMiniAppShortcutPages,
   chatRoomPollPages,
@@ -23,8 +7,21 @@ import {
   chatRoomAiParts,
   chatRoomMiniAppParts,
   chatRoomTelegramParts,
-} from '../../install/room_parts';
-import styles from './chat_room_composer.module.css';
+} from '../../../../chat/api/room_parts';
+import {
+  chatTelegramEngineProvider,
+  type ComposerShortcutPages,
+  type ComposerAttachActions,
+  type TelegramChatInputProps,
+} from '../../../../chat/api/room_screen';
+import { type ChatRoom, TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import { useRootService } from '../../../../../core/di/provider';
+import { localeProvider } from '../../../../../core/i18n/locale_providers';
+import { RoomNoticeBar } from '../../../../chat/api/widgets';
+import { MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
+import { AttachDrawer } from '../../widgets/composer/chat_attach_drawer';
+import { TelegramChatInput } from '../../widgets/composer/input/telegram_chat_input';
+import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 /** The composer's inputs as the room page wires them. */
 export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom): TelegramChatInputProps {
@@ -122,22 +119,11 @@ function readOnlyChannelText(languageCode: string): string {
 function ReadOnlyChannelBar({ room }: { readonly room: ChatRoom }): ReactNode {
   const languageCode = useAtomValue(localeProvider).locale.languageCode;
   return (
-    <div className={styles['readOnly']} data-testid="channel-read-only-bar">
-      {composerAboveInput(room)}
-      <div className={styles['notice']}>{readOnlyChannelText(languageCode)}</div>
-    </div>
-  );
-}
-
-/** In place of the composer of a group the user was put out of: why, as the room's state says. */
-export function RoomMembershipEndedBar({ end }: { readonly end: RoomMembershipEnd }): ReactNode {
-  const strings = useI18n();
-  return (
-    <div className={styles['readOnly']} data-testid="room-membership-ended">
-      <div className={styles['notice']}>
-        {end === 'dissolved' ? strings.chatRoomDissolvedNotice : strings.chatRoomRemovedNotice}
-      </div>
-    </div>
+    <RoomNoticeBar
+      testId="channel-read-only-bar"
+      above={composerAboveInput(room)}
+      notice={readOnlyChannelText(languageCode)}
+    />
   );
 }
 

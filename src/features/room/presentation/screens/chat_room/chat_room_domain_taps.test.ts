@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
-import { ChatItemPayload } from '../../../domain/entities/payloads/chat_item_payload';
-import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
-import { ChatTopicForwardMeta } from '../../../domain/entities/payloads/chat_topic_forward_meta';
-import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
-import { MentionReceiptCursor } from '../../../domain/entities/message/mention_receipt_cursor';
-import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
+import { ChatItemPayload } from '../../../../chat/domain/entities/payloads/chat_item_payload';
+import { ChatPollPayload } from '../../../../chat/domain/entities/payloads/chat_poll_payload';
+import { ChatTopicForwardMeta } from '../../../../chat/domain/entities/payloads/chat_topic_forward_meta';
+import { ChatTopicPayload } from '../../../../chat/domain/entities/payloads/chat_topic_payload';
+import { MentionReceiptCursor } from '../../../../chat/domain/entities/message/mention_receipt_cursor';
+import { ChatMessageMentionSpan } from '../../../../chat/domain/entities/message/chat_message_mention_span';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../../chat/domain/entities/room/chat_room';
 import {
   endPollTitle,
   itemActionFailedText,

@@ -1,10 +1,12 @@
 import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { ChooseItemOptionUseCase } from '../../../domain/usecases/choose_item_option_use_case';
-import { EndPollUseCase } from '../../../domain/usecases/end_poll_use_case';
-import { RetractItemChoiceUseCase } from '../../../domain/usecases/retract_item_choice_use_case';
-import { RetractPollVoteUseCase } from '../../../domain/usecases/retract_poll_vote_use_case';
-import { VotePollUseCase } from '../../../domain/usecases/vote_poll_use_case';
+import { ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  ChooseItemOptionUseCase,
+  EndPollUseCase,
+  RetractItemChoiceUseCase,
+  RetractPollVoteUseCase,
+  VotePollUseCase,
+} from '../../../../chat/api/room_screen';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 export const telegramItemsRefusedText = 'Telegram 会话暂不支持事项';

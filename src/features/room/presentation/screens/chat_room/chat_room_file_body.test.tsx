@@ -5,19 +5,19 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
-import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
+import { chatRepositoryProvider } from '../../../../chat/presentation/providers/chat_repository_providers';
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { readNotifier } from '../../../../../core/di/notifier';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
-import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
+import { voicePlaybackServiceProvider } from '../../../../chat/presentation/providers/voice_providers';
 import { localeProvider } from '../../../../../core/i18n/locale_providers';
 import { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
+import { ChatFileAttachment } from '../../../../chat/domain/entities/attachments/chat_file_attachment';
+import type { ChatMessage } from '../../../../chat/domain/entities/message/chat_message';
+import { VoicePlaybackState } from '../../../../chat/domain/services/voice_playback_service';
 import {
   ChatRoomFileBody,
   TelegramFileAlbumBody,

@@ -1,9 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
-import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
+import type { ChatFileAttachment, ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  chatTelegramEngineProvider,
+  voicePlaybackServiceProvider,
+  VoicePlaybackState,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { showRoomBottomSheetFor } from '../../../../chat/api/widgets';
 import { messageMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { read } from '../../../../../core/di/provider';
-import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { FilePreviewService } from '../../../../../core/media/file_preview_service';
 import { colorToCss } from '../../../../../core/theme/app_color';
@@ -11,11 +17,6 @@ import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { withTimeoutOr } from '../../../../../core/utils/with_timeout';
 import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
-import { showRoomBottomSheetFor } from '../../widgets/menus/room_bottom_sheet';
 import { useZhText } from './chat_room_file_sheets';
 import { formatFileSize } from './chat_room_file_sending';
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
+import type { ChatRepository } from '../../../../chat/domain/repositories/chat_repository';
 import {
   formatFileSize,
   guessDocumentMimeType,
@@ -13,8 +13,11 @@ import {
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import { TelegramFileChoice } from './chat_room_file_choice';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
-import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
+import { ChatFileAttachment } from '../../../../chat/domain/entities/attachments/chat_file_attachment';
+import {
+  ChatImageSendItem,
+  ChatImageSendRequest,
+} from '../../../../chat/presentation/widgets/image_send/chat_image_send_request';
 
 describe('file texts', () => {
   it.each([

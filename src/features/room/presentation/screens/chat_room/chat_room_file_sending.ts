@@ -1,9 +1,7 @@
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import { cleanFileName } from '../../../data/repository/voice_file_sending';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
+import type { ChatMessage, MessageReplyPreview } from '../../../../chat/api/messages_model';
+import { cleanFileName } from '../../../../chat/api/room_screen';
+import { type ChatRepository, TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { TelegramBatchSendProgress, type TelegramFileChoice } from './chat_room_file_choice';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 

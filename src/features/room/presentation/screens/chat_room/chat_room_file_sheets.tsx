@@ -11,7 +11,7 @@ import {
   type ValueListenable,
 } from '../../../../../shared/ui/animation_controller';
 import type { VerticalDragHandlers } from '../../../../../shared/ui/vertical_drag';
-import { showRoomBottomSheetFor } from '../../widgets/menus/room_bottom_sheet';
+import { showRoomBottomSheetFor } from '../../../../chat/api/widgets';
 import { formatFileSize, type ChatRoomFileSheets } from './chat_room_file_sending';
 import {
   TelegramBatchSendProgress,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
+import { ChatFileAttachment } from '../../../../chat/domain/entities/attachments/chat_file_attachment';
 import {
   MusicFileControl,
   documentImagePreviewSource,

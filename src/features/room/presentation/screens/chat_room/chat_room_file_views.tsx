@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { platform } from '../../../../../core/platform/platform';
 import { showOverlayRoute, type OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import type { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
-import { useAssetUrl } from '../../widgets/photo_preview/blob_url';
+import type { ChatFileAttachment } from '../../../../chat/api/messages_model';
+import { useAssetUrl } from '../../../../chat/api/room_screen';
 import styles from './chat_room_file_views.module.css';
 
 /** One round of the dancing bars, in ms. */

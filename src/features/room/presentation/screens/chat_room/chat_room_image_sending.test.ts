@@ -1,15 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
-import type { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
+import type { OutgoingImageDraft } from '../../../../chat/domain/entities/message/outgoing_image_draft';
+import { MessageReplyPreview } from '../../../../chat/domain/entities/message/message_reply_preview';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
+import type { ChatRepository } from '../../../../chat/domain/repositories/chat_repository';
+import {
+  ChatImageSendItem,
+  ChatImageSendRequest,
+} from '../../../../chat/presentation/widgets/image_send/chat_image_send_request';
 import { outboxImageCopyName, pickedVideoExtension, sendableImageName } from './chat_room_image_sending';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import { read } from '../../../../../core/di/provider';
-import { sendsInFlightProvider } from '../../../data/repository/sends_in_flight';
+import { sendsInFlightProvider } from '../../../../chat/data/repository/sends_in_flight';
 import { isOwnOutgoingVideoPath, pickedVideoFileName, videoMimeType } from './chat_room_video_sending';
 
 const room = new ChatRoom({

@@ -1,14 +1,13 @@
-import { trackedSend } from '../../../data/repository/sends_in_flight';
-import { OutgoingImageDraft } from '../../../domain/entities/message/outgoing_image_draft';
-import { OutgoingImageUpload } from '../../../domain/entities/message/outgoing_image_upload';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { SendImageMessageUseCase } from '../../../domain/usecases/send_image_message_use_case';
-import { mediaSendFailureMessage } from './media_send_failure_message';
+import { OutgoingImageDraft, type MessageReplyPreview } from '../../../../chat/api/messages_model';
 import {
+  trackedSend,
+  OutgoingImageUpload,
   ChatImageSendRequest,
   type ChatImageSendItem,
-} from '../../widgets/image_send/chat_image_send_request';
+} from '../../../../chat/api/room_screen';
+import type { ChatRepository } from '../../../../chat/api/rooms_model';
+import { SendImageMessageUseCase } from '../../../../chat/api/use_cases_model';
+import { mediaSendFailureMessage } from './media_send_failure_message';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 const videoExtensions = ['mp4', 'mov', 'm4v', 'webm'];

@@ -1,7 +1,5 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatMessage, ChatPollPayload } from '../../../../chat/api/messages_model';
 import {
   chatRoomGroupPages,
   chatRoomPollPages,
@@ -9,8 +7,9 @@ import {
   chatRoomShowcaseLinks,
   chatRoomTopicPages,
   chatRoomTelegramPages,
-} from '../../install/room_parts';
-import type { GroupMemberProfileArgs } from './chat_room_link_services';
+} from '../../../../chat/api/room_parts';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
+import type { GroupMemberProfileArgs } from '../../../../chat/api/room_parts';
 
 // Pages and sheets of other features that the room opens, loaded when first used.
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_jump_controls.module.css';
 

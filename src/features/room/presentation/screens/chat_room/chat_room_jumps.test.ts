@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
-import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
+import { ChatMessageMentionSpan } from '../../../../chat/domain/entities/message/chat_message_mention_span';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../../chat/domain/entities/room/chat_room';
 import { mentionNotLoadedText, ChatRoomScreenState } from './chat_room_screen_state';
 import { quoteJumpRowId, runQuoteJump } from './chat_room_quote_jump';
 import { pinnedBannerEntries } from './chat_room_top_rules';
-import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import { PinnedMessageEntry } from '../../../../chat/domain/entities/message/pinned_message_entry';
 
 const room = (fields: Partial<ChatRoomFields> = {}) =>
   new ChatRoom({ id: '!g:s', name: 'Group', isDirect: false, channelId: ChatChannelId.official, ...fields });

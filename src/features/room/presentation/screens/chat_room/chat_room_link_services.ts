@@ -1,24 +1,12 @@
 import type { AppCardTemplate } from '../../../../../core/app_card/app_card_template';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatMessage, ChatPollPayload } from '../../../../chat/api/messages_model';
+import type { GroupMemberProfileArgs } from '../../../../chat/api/room_parts';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 
 /** The current user as the room's links need them. */
 export interface ChatRoomLinkUser {
   readonly id: string;
   readonly displayName: string;
-}
-
-/** Whose profile a member tap opens, and how it is shown. */
-export interface GroupMemberProfileArgs {
-  readonly room: ChatRoom;
-  readonly userId: string;
-  readonly displayName: string;
-  readonly avatarUrl: string | null;
-  readonly avatarCacheKey: string | null;
-  readonly roleLabel: string | null;
-  /** Whether the sheet offers a direct chat (never with oneself); offered unless told otherwise. */
-  readonly canStartDirectChat?: boolean;
 }
 
 /** What the room opens when a message, a mention, an avatar or a navigation entry is tapped. */

@@ -4,13 +4,10 @@ import { showAdaptiveAlert } from '../../../../../shared/widgets/dialogs/adaptiv
 import { showSnackBarText } from '../../../../../shared/widgets/overlays/app_toast';
 import { GlassConfirmCard } from '../../../../../shared/widgets/dialogs/glass_confirm_dialog';
 import { currentUserProvider } from '../../../../auth/api/auth_providers';
-import {
-  roomMessageControllerProvider,
-  roomMessagesProvider,
-} from '../../message_list/room_message_providers';
-import { chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { chatRoomGroupPages, chatRoomCardOpener } from '../../install/room_parts';
-import { showChatMediaViewer } from '../../widgets/media_viewer/chat_media_viewer';
+import { chatRoomsProvider } from '../../../../chat/api/providers';
+import { chatRoomGroupPages, chatRoomCardOpener } from '../../../../chat/api/room_parts';
+import { showChatMediaViewer } from '../../../../chat/api/room_screen';
+import { roomMessageControllerProvider, roomMessagesProvider } from '../../../../chat/api/widgets';
 import { AideNavModuleStore } from '../aide_nav_module_store';
 import {
   applyShowcaseConfigFromCard,

@@ -1,7 +1,14 @@
+import type { ChatMessage } from '../../../../chat/api/messages_model';
 import {
   takePendingChatImageSendRequest,
   watchPendingChatImageSendRequest,
-} from '../../widgets/image_send/chat_image_send_providers';
+  extractOutgoingVideoCoverBytes,
+  readImageDimensions,
+  ChatImageSendQueue,
+  showChatCameraCaptureFlow,
+  showChatPhotoPickerFlow,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
@@ -16,13 +23,6 @@ import {
 } from '../../../../../core/storage/channel_account_storage';
 import { debugPrint } from '../../../../../core/utils/debug_print';
 import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import { extractOutgoingVideoCoverBytes } from '../../../data/repository/video_sending';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { readImageDimensions } from '../../widgets/image_send/chat_image_bytes';
-import { ChatImageSendQueue } from '../../widgets/image_send/chat_image_send_queue';
-import { showChatCameraCaptureFlow } from '../../widgets/media_picker/chat_camera_capture_flow';
-import { showChatPhotoPickerFlow } from '../../widgets/media_picker/chat_photo_picker_flow';
 import { outboxImageCopyName } from './chat_room_image_sending';
 import type { ChatRoomMediaServices } from './chat_room_services';
 

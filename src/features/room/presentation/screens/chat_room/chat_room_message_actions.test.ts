@@ -3,12 +3,12 @@ import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat
 import { imageMessage, message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { MessageActionServicesDouble } from '../../../../../../test/support/chat/message_action_services_double';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
-import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
+import { PinnedMessageEntry } from '../../../../chat/domain/entities/message/pinned_message_entry';
+import { MessageReplyPreview } from '../../../../chat/domain/entities/message/message_reply_preview';
+import { PostingRestricted } from '../../../../chat/domain/repositories/posting_restricted';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../../chat/domain/entities/room/chat_room';
+import type { ChatRepository } from '../../../../chat/domain/repositories/chat_repository';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import {

@@ -1,20 +1,27 @@
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
-import { BurnMessageUseCase } from '../../../domain/usecases/burn_message_use_case';
-import { DeleteMessageUseCase } from '../../../domain/usecases/delete_message_use_case';
-import { normalizeReactionEmoji, TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
+import type { ShowMessageForwardSheet } from '../../../../chat/api/app_scope';
+import {
+  type ChatMessage,
+  type LocalFileFacts,
+  MessageReplyPreview,
+} from '../../../../chat/api/messages_model';
+import {
+  PinnedMessageEntry,
+  BurnMessageUseCase,
+  DeleteMessageUseCase,
+} from '../../../../chat/api/room_screen';
+import {
+  ChatChannelId,
+  type ChatRoom,
+  type ChatRepository,
+  PostingRestricted,
+  normalizeReactionEmoji,
+  TelegramRoomIds,
+} from '../../../../chat/api/rooms_model';
+import type { ScreenRect } from '../../../../chat/api/widgets';
 import { chatMessageMenuOrder, type ChatMessageAction } from '../../widgets/menus/chat_message_action';
 import { MessageDeleteScope } from '../../widgets/menus/message_delete_scope_bar';
-import type { ScreenRect } from '../../widgets/bubbles/message_shatter_effect';
 import { quoteTapGuardMs, type ChatRoomScreenState } from './chat_room_screen_state';
-import type { ShowMessageForwardSheet } from '../../providers/message_forward_sheet_provider';
 
 /** A closing menu holds the keyboard's space this long while the keyboard rises again. */
 export const menuKeyboardHoldReleaseMs = 400;

@@ -1,4 +1,6 @@
-import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
+import { messageForwardSheetProvider } from '../../../../chat/api/app_scope';
+import { chatRoomGroupPages, chatRoomAiActions } from '../../../../chat/api/room_parts';
+import { pinnedMessagesLocalStoreProvider, playMessageShatterEffect } from '../../../../chat/api/room_screen';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
@@ -13,11 +15,8 @@ import { keyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { showTelegramCopyToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { showConfirmBottomSheet } from '../../../../../shared/widgets/dialogs/confirm_bottom_sheet';
 import { currentUserProvider } from '../../../../auth/api/auth_providers';
-import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
 import { showMessageEditSheet, showMessageInfoSheet } from '../../widgets/menus/message_edit_sheet';
-import { playMessageShatterEffect } from '../../widgets/bubbles/message_shatter_effect';
 import type { ChatRoomMessageActionServices, ScreenRect } from './chat_room_message_actions';
-import { chatRoomGroupPages, chatRoomAiActions } from '../../install/room_parts';
 
 function rowRect(ids: readonly string[]): ScreenRect | null {
   if (typeof document === 'undefined') return null;

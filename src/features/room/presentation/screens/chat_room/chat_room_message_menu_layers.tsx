@@ -5,7 +5,7 @@ import { useKeyboardInset } from '../../../../../shared/ui/keyboard_inset';
 import { useWindowSize } from '../../../../../core/router/desktop_layout';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { RaisedLayer } from '../../../../../shared/widgets/overlays/raised_layer';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
 import {
   ChatMessageReactionBar,
   ChatMessageTelegramBlur,

@@ -11,17 +11,17 @@ import { overrideWithValue, read } from '../../../../../core/di/provider';
 import type { AppRouter } from '../../../../../core/router/app_router';
 import { openShellChatRoom } from '../../../../../core/router/root_navigator';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { pinnedMessagesLocalStoreProvider } from '../../providers/composer_local_providers';
-import { specialFollowProvider } from '../../providers/follow_star_provider';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
+import { pinnedMessagesLocalStoreProvider } from '../../../../chat/presentation/providers/composer_local_providers';
+import { specialFollowProvider } from '../../../../chat/presentation/providers/follow_star_provider';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
 } from '../../../../home/presentation/zerith/rows/kelvo_official_identity';
 import { readNotifier } from '../../../../../core/di/notifier';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { ChatRoomRoutes } from '../chat_room_routes';
+import { ChatRoomRoutes } from '../../../../chat/presentation/screens/chat_room_routes';
 
 beforeAll(loadRoutePages, 180_000);
 

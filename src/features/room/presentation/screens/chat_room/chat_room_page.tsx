@@ -14,33 +14,19 @@ import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swi
 import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/network_waiting_chip';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { currentUserProvider } from '../../../../auth/api/auth_providers';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { MessageListItem } from '../../../domain/message_store/message_list_item';
-import { applyDirectPeerReadReceipts } from '../../../domain/utils/direct_peer_read_receipts';
-import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
-import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
-import { ChatRoomMessagePane } from '../../message_list/chat_room_message_pane';
-import { normalizeMatrixMessageOwnership } from '../../message_list/room_message_controller';
+import { roomAvatarPeerKey } from '../../../../chat/api/accounts';
+import { messageForwardSheetProvider } from '../../../../chat/api/app_scope';
+import { messageCollapseSettingsProvider, textEmojisProvider } from '../../../../chat/api/composer';
+import type { ChatMessage, MessageStatus } from '../../../../chat/api/messages_model';
 import {
-  roomMessageControllerProvider,
-  roomMessagesProvider,
-} from '../../message_list/room_message_providers';
-import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { peerRemarksProvider } from '../../providers/conversation_remarks';
-import type { RemarkMap } from '../../../data/remark_stores';
-import {
-  messageCollapseSettingsProvider,
-  textEmojisProvider,
-} from '../../providers/composer_local_providers';
-import {
+  peerRemarksProvider,
+  type RemarkMap,
   chatRoomDisplayProvider,
   matrixRoomReceiptsProvider,
   roomMembershipEndProvider,
-} from '../../providers/room_display_providers';
-import { chatRoomInstanceKey, chatRoomsProvider } from '../../providers/chat_rooms_provider';
-import { ChatRoomSecurityChip, roomSecurityKind } from '../../widgets/room_bars/chat_room_security_chip';
+  chatRoomInstanceKey,
+  chatRoomsProvider,
+} from '../../../../chat/api/providers';
 import {
   chatRoomGroupParts,
   chatRoomHomeParts,
@@ -48,24 +34,38 @@ import {
   chatRoomShowcaseParts,
   chatRoomPageAi,
   chatRoomMenuPages,
-} from '../../install/room_parts';
+} from '../../../../chat/api/room_parts';
+import {
+  type MessageListItem,
+  applyDirectPeerReadReceipts,
+  ChatUiMapper,
+  ChatRoomSecurityChip,
+  roomSecurityKind,
+} from '../../../../chat/api/room_screen';
+import type { ChatRoom, TextEmoji } from '../../../../chat/api/rooms_model';
+import {
+  normalizeMatrixMessageOwnership,
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+} from '../../../../chat/api/widgets';
+import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
+import { ChatRoomMessagePane } from '../../message_list/chat_room_message_pane';
 import { ChatHistoryLoadBanner } from '../../widgets/room_bars/chat_history_load_banner';
 import { DesktopChatRoomHeader } from '../../widgets/desktop/desktop_chat_room_header';
 import { ChatSelectionToolbar } from '../../widgets/menus/chat_selection_toolbar';
 import { ChatPinnedBar } from '../../widgets/room_bars/chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from '../../widgets/room_bars/chat_pinned_messages_sheet';
-import { ChatRoomComposer, RoomMembershipEndedBar } from './chat_room_composer';
+import { ChatRoomComposer } from './chat_room_composer';
+import { RoomMembershipEndedBar } from '../../../../chat/api/widgets';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { pinnedBannerEntries } from './chat_room_top_rules';
 import { ChatTopNavOrShowcasePins } from './chat_top_navigation_strip';
 import { ChatRoomMessageActions } from './chat_room_message_actions';
 import { chatRoomMessageActionServicesFromStore } from './chat_room_message_actions_from_store';
 import { ChatRoomMessageMenuLayers, roomMenuConditionsFor } from './chat_room_message_menu_layers';
-import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
 import { buildChatRoomRenderContext, type ChatRoomRowValues } from './chat_room_rows';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 import styles from './chat_room_page.module.css';
-import type { TextEmoji } from '../../../domain/utils/text_emoji';
 import { SelectionCountChip } from './chat_room_selection_chip';
 import chipStyles from './chat_room_selection_chip.module.css';
 

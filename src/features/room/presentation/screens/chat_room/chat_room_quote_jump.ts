@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
 /** Frames to wait for the target's row after the window around it loaded. */

@@ -8,8 +8,8 @@ import { imageMessage, message } from '../../../../../../test/support/chat/chat_
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { readNotifier } from '../../../../../core/di/notifier';
-import { ChatTopicPayload } from '../../../domain/entities/payloads/chat_topic_payload';
-import { specialFollowProvider } from '../../providers/follow_star_provider';
+import { ChatTopicPayload } from '../../../../chat/domain/entities/payloads/chat_topic_payload';
+import { specialFollowProvider } from '../../../../chat/presentation/providers/follow_star_provider';
 import {
   KelvoOfficialIdentity,
   kelvoOfficialIdentityProvider,
@@ -18,26 +18,26 @@ import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../../core/di/root_store';
 import { EnStrings } from '../../../../../core/i18n/plugins/en_strings';
-import { chatHttpLinkOpenerProvider } from '../../providers/chat_http_link_opener_provider';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { ChatMessageItem } from '../../../domain/message_store/message_list_item';
-import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
-import { ChatFileAttachment } from '../../../domain/entities/attachments/chat_file_attachment';
-import { TelegramInlineButton } from '../../../domain/entities/message/telegram_inline_button';
-import { TextEmoji } from '../../../domain/utils/text_emoji';
-import { ChatUiMapper } from '../../mappers/chat_ui_mapper';
+import { chatHttpLinkOpenerProvider } from '../../../../chat/presentation/providers/chat_http_link_opener_provider';
+import type { ChatMessage } from '../../../../chat/domain/entities/message/chat_message';
+import { MessageReplyPreview } from '../../../../chat/domain/entities/message/message_reply_preview';
+import type { MessageStatus } from '../../../../chat/domain/entities/message/message_status';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
+import { ChatMessageItem } from '../../../../chat/domain/message_store/message_list_item';
+import { ChatImageAlbum } from '../../../../chat/domain/entities/attachments/chat_image_album';
+import { ChatFileAttachment } from '../../../../chat/domain/entities/attachments/chat_file_attachment';
+import { TelegramInlineButton } from '../../../../chat/domain/entities/message/telegram_inline_button';
+import { TextEmoji } from '../../../../chat/domain/utils/text_emoji';
+import { ChatUiMapper } from '../../../../chat/presentation/mappers/chat_ui_mapper';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import { ChatItemOption } from '../../../domain/entities/payloads/chat_item_option';
-import { ChatItemPayload } from '../../../domain/entities/payloads/chat_item_payload';
-import { ChatPollOption } from '../../../domain/entities/payloads/chat_poll_option';
-import { ChatPollPayload } from '../../../domain/entities/payloads/chat_poll_payload';
+import { ChatItemOption } from '../../../../chat/domain/entities/payloads/chat_item_option';
+import { ChatItemPayload } from '../../../../chat/domain/entities/payloads/chat_item_payload';
+import { ChatPollOption } from '../../../../chat/domain/entities/payloads/chat_poll_option';
+import { ChatPollPayload } from '../../../../chat/domain/entities/payloads/chat_poll_payload';
 import { buildChatRoomListItem } from '../../message_list/chat_room_list_item_builder';
 import { RichMessageCodec } from '../../../../../core/rich_text/rich_message_codec';
-import { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
+import { ChatMessageMentionSpan } from '../../../../chat/domain/entities/message/chat_message_mention_span';
 import {
   buildChatRoomRenderContext,
   isEmojiOnlyText,

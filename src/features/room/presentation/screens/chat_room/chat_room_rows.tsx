@@ -1,9 +1,46 @@
 import { useAtomValue } from 'jotai';
+import { messageSenderAvatarPeerKey, peerGradientFor } from '../../../../chat/api/accounts';
+import { TextEmojiChip, TextEmojiDisplay } from '../../../../chat/api/composer';
+import type {
+  ChatMessage,
+  MessageReplyPreview,
+  MessageStatus,
+  MentionReceiptCursor,
+} from '../../../../chat/api/messages_model';
+import {
+  specialFollowAccountKey,
+  resolvePeerDisplayName,
+  type RemarkMap,
+  openChatRichLink,
+} from '../../../../chat/api/providers';
+import {
+  chatRoomGroupParts,
+  chatRoomHomeParts,
+  chatRoomTopicParts,
+  type ChatTelegramMemberKey,
+  chatRoomAiParts,
+  chatRoomTelegramParts,
+} from '../../../../chat/api/room_parts';
 import {
   firstRichLink,
   richMessageDocument,
   richMessageHasFormatting,
-} from '../../../domain/entities/topic_rich/rich_message_document';
+  ChatUiMapper,
+  type ChatViewMessage,
+  type ChatViewUser,
+  AnimatedEmojiOnlyMessage,
+  firstChatHttpLink,
+  type MessageTextStyle,
+  ChatOutsideStatusLine,
+  type ChatRichBodyProps,
+  type ChatRoomTelegramSenderKey,
+  type ChatRoomTelegramSenderProfile,
+  JoinSystemNotice,
+  joinNoticeName,
+  openChatTextLink,
+} from '../../../../chat/api/room_screen';
+import { type ChatRoom, type TextEmoji, TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import { CollapsibleMessageText } from '../../../../chat/api/widgets';
 import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
 import { exhaustive } from '../../../../../core/utils/exhaustive';
 import type { CSSProperties, ReactNode } from 'react';
@@ -15,18 +52,12 @@ import {
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
 import { useDoubleTap } from '../../../../../shared/ui/double_tap';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import type { MentionReceiptCursor } from '../../../domain/entities/message/mention_receipt_cursor';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
 import {
   imageMessageHasCaption,
   type CardMessageShellArgs,
   type ChatRoomListRenderContext,
   type MessageWithAvatarArgs,
 } from '../../message_list/chat_room_list_item_builder';
-import { ChatUiMapper, type ChatViewMessage, type ChatViewUser } from '../../mappers/chat_ui_mapper';
 import { accountColorFor } from '../../../../../core/avatar/placeholder_gradient';
 import { colorToCss, colorWithOpacityCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import {
@@ -35,38 +66,11 @@ import {
   type ChatBubbleAppearance,
   type ChatBubblePaint,
 } from '../../../../../core/chat_background/chat_bubble_appearance';
-import { messageSenderAvatarPeerKey, peerGradientFor } from '../../providers/account_identity';
-import { AnimatedEmojiOnlyMessage } from '../../widgets/bubbles/animated_emoji_only_message';
 import { BubbleEdgeSheen } from '../../widgets/bubbles/bubble_edge_sheen';
-import { firstChatHttpLink } from '../../widgets/bubbles/chat_http_links';
 import { ChatLinkCard } from '../../widgets/bubbles/chat_link_card';
-import type { MessageTextStyle } from '../../widgets/bubbles/chat_mention_chip';
 import { ChatMessageFailedBadge } from '../../widgets/bubbles/chat_message_failed_badge';
-import { ChatOutsideStatusLine } from '../../widgets/bubbles/chat_message_status_icon';
-import { CollapsibleMessageText } from '../../widgets/bubbles/collapsible_message_text';
 import { MessageQuickReplyStrip, MessageReplyStrip } from '../../widgets/composer/message_reply_strip';
-import {
-  chatRoomGroupParts,
-  chatRoomHomeParts,
-  chatRoomTopicParts,
-  type ChatRichBodyProps,
-  type ChatTelegramMemberKey,
-  chatRoomAiParts,
-  chatRoomTelegramParts,
-  type ChatRoomTelegramSenderKey,
-  type ChatRoomTelegramSenderProfile,
-} from '../../install/room_parts';
-import { specialFollowAccountKey } from '../../providers/follow_star_provider';
-import { resolvePeerDisplayName } from '../../providers/conversation_remarks';
-import { JoinSystemNotice } from '../../../data/join_system_notice';
-import type { RemarkMap } from '../../../data/remark_stores';
-import { joinNoticeName } from '../../../data/mappers/matrix_message_texts';
-import { TextEmojiChip } from '../../widgets/text_emoji/text_emoji_chip';
-import { TextEmojiDisplay } from '../../widgets/text_emoji/text_emoji_display';
-import type { TextEmoji } from '../../../domain/utils/text_emoji';
-import { openChatRichLink, openChatTextLink } from '../../providers/chat_http_link_opener_provider';
 import { ChatRoomFileBody, TelegramFileAlbumBody, telegramFileAlbumOf } from './chat_room_file_body';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { roomOffersReactions, type ChatRoomMessageActions } from './chat_room_message_actions';
 import { MessageLongPressArea } from './chat_room_message_menu_layers';
 import type { ChatRoomScreenState } from './chat_room_screen_state';

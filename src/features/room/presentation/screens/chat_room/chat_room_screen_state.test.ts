@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { matrixRequestError } from '../../../../../../test/support/matrix_request_errors';
 import { ChatRoomServicesDouble } from '../../../../../../test/support/chat/chat_room_services_double';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
-import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
+import { MessageReplyPreview } from '../../../../chat/domain/entities/message/message_reply_preview';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../../chat/domain/entities/room/chat_room';
+import { PostingRestricted } from '../../../../chat/domain/repositories/posting_restricted';
 import { AppError } from '../../../../../core/errors/app_error';
 import { read } from '../../../../../core/di/provider';
-import { sendsInFlightProvider } from '../../../data/repository/sends_in_flight';
+import { sendsInFlightProvider } from '../../../../chat/data/repository/sends_in_flight';
 import { blockedOutgoingText, ChatRoomScreenState } from './chat_room_screen_state';
 
 const room = (fields: Partial<ChatRoomFields> = {}) =>

@@ -1,26 +1,32 @@
-import { trackedSend } from '../../../data/repository/sends_in_flight';
+import {
+  type ChatMessage,
+  type MessageStatus,
+  ChatTextMention,
+  type MessageReplyPreview,
+  mentionUserHasRead,
+  type MentionReceiptCursor,
+} from '../../../../chat/api/messages_model';
+import {
+  trackedSend,
+  type EndedRoom,
+  PinnedMessageEntry,
+  RetryFailedMessageUseCase,
+  SendVoiceMessageUseCase,
+  TelegramChatInputController,
+  type ComposerVoiceNote,
+  type ChatImageSendRequest,
+} from '../../../../chat/api/room_screen';
+import {
+  ChatChannelId,
+  type ChatRoom,
+  type ChatRepository,
+  PostingRestricted,
+} from '../../../../chat/api/rooms_model';
+import { ChatRoomRoutes } from '../../../../chat/api/screens';
+import { SendMessageUseCase } from '../../../../chat/api/use_cases_model';
 import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { refusalText } from '../../../../../core/errors/app_error_formatting';
 import { CryptoStoreUnopenable } from '../../../../../core/network/matrix/matrix_crypto_session';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { EndedRoom } from '../../../domain/entities/room/room_membership_end';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { PostingRestricted } from '../../../domain/repositories/posting_restricted';
-import { SendMessageUseCase } from '../../../domain/usecases/send_message_use_case';
-import { RetryFailedMessageUseCase } from '../../../domain/usecases/retry_failed_message_use_case';
-import { SendVoiceMessageUseCase } from '../../../domain/usecases/send_voice_message_use_case';
-import {
-  TelegramChatInputController,
-  type ComposerVoiceNote,
-} from '../../widgets/composer/telegram_chat_input_controller';
-import { ChatRoomRoutes } from '../chat_room_routes';
-import type { ChatImageSendRequest } from '../../widgets/image_send/chat_image_send_request';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { ChatRoomFileSending } from './chat_room_file_sending';
 import { ChatRoomImageSending } from './chat_room_image_sending';
@@ -31,10 +37,6 @@ import { mentionJumpTargets, previewForPin } from './chat_room_top_rules';
 import { ChatRoomDomainTaps } from './chat_room_domain_taps';
 import { chatTopNavigationPeerId, type ChatTopNavigationItem } from './chat_room_top_navigation';
 import type { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
-import {
-  mentionUserHasRead,
-  type MentionReceiptCursor,
-} from '../../../domain/entities/message/mention_receipt_cursor';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { mediaSendFailureMessage } from './media_send_failure_message';

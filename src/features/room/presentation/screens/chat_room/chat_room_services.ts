@@ -1,16 +1,10 @@
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import type {
-  ChatImageSendItem,
-  ChatImageSendRequest,
-} from '../../widgets/image_send/chat_image_send_request';
+import type { ChatMessage, MessageStatus, LocalFileFacts } from '../../../../chat/api/messages_model';
+import type { ChatImageSendItem, ChatImageSendRequest } from '../../../../chat/api/room_screen';
+import type { ChatRoom, ChatRepository } from '../../../../chat/api/rooms_model';
 import type { ChatRoomFileSheets, DocumentSendingServices, PickedDocument } from './chat_room_file_sending';
 import type { VideoSendingServices } from './chat_room_video_sending';
 import type { ChatRoomLinkServices } from './chat_room_link_services';
-import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
 
 /** What the page asks of the room's message controller. */
 export interface ChatRoomMessageControllerHandle {

@@ -1,7 +1,22 @@
 import { chatRoomFileSheets } from './chat_room_file_sheets';
-import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
-import { markRoomReadUseCaseProvider } from '../../providers/chat_use_case_providers';
-import { matrixLocalUnreadStoreProvider } from '../../../data/stores/matrix_local_unread_store';
+import {
+  dismissAllShellMasksAfterNavigation,
+  resetChatInteractionLocks,
+} from '../../../../chat/api/providers';
+import { chatRoomGroupPages } from '../../../../chat/api/room_parts';
+import {
+  matrixLocalUnreadStoreProvider,
+  waveformGeneratorProvider,
+  peerBlockStoreProvider,
+  showMessageEditHistory,
+} from '../../../../chat/api/room_screen';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { markRoomReadUseCaseProvider } from '../../../../chat/api/use_cases';
+import {
+  roomMessageControllerProvider,
+  roomMessagesProvider,
+  showChatHistoryBrowser,
+} from '../../../../chat/api/widgets';
 import {
   activeChatRoomTrackerProvider,
   matrixClientProviderProvider,
@@ -9,7 +24,6 @@ import {
 import { read } from '../../../../../core/di/provider';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import type { RootStore } from '../../../../../core/di/root_store';
-import { waveformGeneratorProvider } from '../../providers/voice_providers';
 import { appStringsProvider } from '../../../../../core/i18n/locale_providers';
 import { readLocalBytes } from '../../../../../core/media/message_media_cache';
 import { platform } from '../../../../../core/platform/platform';
@@ -17,16 +31,7 @@ import { rootGoRouter } from '../../../../../core/router/root_navigator';
 import { appThemeProvider } from '../../../../../core/theme/app_theme_providers';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { chatRoomGroupPages } from '../../install/room_parts';
-import {
-  roomMessageControllerProvider,
-  roomMessagesProvider,
-} from '../../message_list/room_message_providers';
-import { peerBlockStoreProvider } from '../../providers/peer_block_provider';
-import { dismissAllShellMasksAfterNavigation, resetChatInteractionLocks } from '../shell_interaction';
-import { showChatHistoryBrowser } from '../../widgets/chat_history/chat_history_browser_page';
 import { showChatInRoomSearch } from '../../widgets/room_bars/chat_in_room_search';
-import { showMessageEditHistory } from '../../widgets/menus/message_edit_history_sheet';
 import { chatRoomMediaServices } from './chat_room_media_services';
 import type { ChatRoomScreenServices } from './chat_room_services';
 import { chatRoomLinkServicesFromStore } from './chat_room_link_services_from_store';

@@ -2,7 +2,7 @@ import { provider, read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
 import { openPreferences } from '../../../../../core/storage/shared_preferences';
 import { isJsonMap, toStringOrNull, type JsonMap } from '../../../../../core/utils/json_readers';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import { aideNavFallbackId } from '../aide_nav_module_store';
 
 /** One entry of a room's navigation strip. */

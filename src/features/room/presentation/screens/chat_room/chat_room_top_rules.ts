@@ -1,6 +1,5 @@
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { LocalFileFacts } from '../../../domain/entities/message/local_file_facts';
-import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import type { ChatMessage, LocalFileFacts } from '../../../../chat/api/messages_model';
+import type { PinnedMessageEntry } from '../../../../chat/api/room_screen';
 
 /** The messages from others whose mentions name `ownUserId`, oldest first. */
 export function mentionJumpTargets(messages: readonly ChatMessage[], ownUserId: string): ChatMessage[] {

@@ -1,5 +1,5 @@
-import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { MessageReplyPreview } from '../../../../chat/api/messages_model';
+import type { ChatRepository } from '../../../../chat/api/rooms_model';
 
 /** One picked video as the batch step hands it over. */
 export interface PickedVideo {

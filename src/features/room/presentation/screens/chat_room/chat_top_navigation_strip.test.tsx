@@ -6,8 +6,8 @@ import { installTestPlatform, type TestPlatform } from '../../../../../../test/s
 import { read } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
 import { stringHashCode } from '../../../../../core/utils/text';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom, type ChatRoomFields } from '../../../domain/entities/room/chat_room';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom, type ChatRoomFields } from '../../../../chat/domain/entities/room/chat_room';
 import { JumpToLatestButton, MentionJumpChip } from './chat_room_jump_controls';
 import { ChatRoomScreenState } from './chat_room_screen_state';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { rootStore } from '../../../../../core/di/root_store';
 import { read } from '../../../../../core/di/provider';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import {
   chatTopNavItemsCacheProvider,
   chatTopNavigationStorageKey,

@@ -6,9 +6,9 @@ import { imageMessage } from '../../../../../../test/support/chat/chat_message_f
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import type { ChatImageAttachmentFields } from '../../../domain/entities/attachments/chat_image_attachment';
-import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage, ChatMessageFields } from '../../../domain/entities/message/chat_message';
+import type { ChatImageAttachmentFields } from '../../../../chat/domain/entities/attachments/chat_image_attachment';
+import { ChatImageAlbum } from '../../../../chat/domain/entities/attachments/chat_image_album';
+import type { ChatMessage, ChatMessageFields } from '../../../../chat/domain/entities/message/chat_message';
 import {
   albumCaption,
   ChatImageAlbumBubble,

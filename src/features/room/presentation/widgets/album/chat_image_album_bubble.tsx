@@ -3,15 +3,17 @@ import { useChatBubbleAppearance } from '../../../../../core/chat_background/cha
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  type ChatImageAlbum,
+  ChatOutsideStatusLine,
+  showChatMediaViewer,
+  ChatImageSendingSpinner,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';
-import { ChatOutsideStatusLine } from '../bubbles/chat_message_status_icon';
 import { ChatImageAlbumGrid } from './chat_image_album_grid';
 import { ChatImageAlbumStack } from './chat_image_album_stack';
-import { showChatMediaViewer } from '../media_viewer/chat_media_viewer';
-import { ChatImageSendingSpinner } from '../media_bubble/chat_image_sending_spinner';
 import { bubbleLookFor, chatBubbleBodyPadding } from '../media_bubble/chat_image_message';
 import styles from './chat_image_album_bubble.module.css';
 

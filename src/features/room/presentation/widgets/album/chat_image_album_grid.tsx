@@ -1,7 +1,7 @@
 import { formatFileSizeLabel, formatVideoDurationLabel } from '../../../../../core/format/value_labels';
 import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
-import type { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import type { ChatImageAlbum } from '../../../../chat/api/room_screen';
 import { AlbumSelectionMark, AlbumVideoCorner, isAlbumVideoItem } from './chat_image_album_marks';
 import { ChatImageHero } from '../media_bubble/chat_image_message';
 import { ChatImageTile } from './chat_image_tile';

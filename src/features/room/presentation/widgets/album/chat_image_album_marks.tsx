@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { extraDownloadedVideoPath, messageVideoPathsProvider } from '../../../../../core/di/media_providers';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { SelectionCircleGlyph } from '../composer/chat_attach_glyphs';
-import { ChatVideoCloudDownloadButton } from '../media_bubble/chat_video_cloud_download_button';
-import { chatVideoHasLocalPlayable } from '../media_bubble/chat_video_local_playable';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  SelectionCircleGlyph,
+  ChatVideoCloudDownloadButton,
+  chatVideoHasLocalPlayable,
+} from '../../../../chat/api/room_screen';
 import { useWatchedFileProbe } from '../media_bubble/use_watched_file_probe';
 import styles from './chat_image_album_marks.module.css';
 

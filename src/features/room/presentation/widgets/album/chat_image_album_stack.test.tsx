@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
-import { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
+import { ChatImageAlbum } from '../../../../chat/domain/entities/attachments/chat_image_album';
 import {
   albumStackLayout,
   ChatImageAlbumStack,

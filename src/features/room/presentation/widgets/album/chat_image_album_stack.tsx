@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AnimationController, cubic } from '../../../../../shared/ui/animation_controller';
 import { dragSlop } from '../../../../../shared/ui/vertical_drag';
-import type { ChatImageAlbum } from '../../../domain/entities/attachments/chat_image_album';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import { PlayCircleFilledGlyph } from '../../../../chat/api/composer';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import type { ChatImageAlbum } from '../../../../chat/api/room_screen';
 import { AlbumSelectionMark, AlbumVideoCorner, isAlbumVideoItem } from './chat_image_album_marks';
 import { ChatImageHero } from '../media_bubble/chat_image_message';
 import { ChatImageTile } from './chat_image_tile';
-import { PlayCircleFilledGlyph } from '../composer/chat_attach_glyphs';
 import styles from './chat_image_album_stack.module.css';
 
 const maxDrag = 140;

@@ -14,7 +14,7 @@ import { platform } from '../../../../../core/platform/platform';
 import {
   ChatImageAttachment,
   type ChatImageAttachmentFields,
-} from '../../../domain/entities/attachments/chat_image_attachment';
+} from '../../../../chat/domain/entities/attachments/chat_image_attachment';
 import {
   TelegramUploadAwareSendingOverlay,
   ChatImageTile,
@@ -24,7 +24,7 @@ import {
   resolveFullStillPath,
   resolveStandInStillPath,
 } from './chat_image_tile';
-import type { MediaFileProbe } from '../media_bubble/chat_media_classification';
+import type { MediaFileProbe } from '../../../../chat/presentation/widgets/media_bubble/chat_media_classification';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -9,19 +9,20 @@ import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endsWithAny, videoExtensions } from '../../../../../core/utils/media_file_names';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
-import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { BrokenImageOutlineGlyph, ImageOutlineGlyph } from '../composer/chat_attach_glyphs';
+import type { ChatImageAttachment, ChatMessage } from '../../../../chat/api/messages_model';
 import {
+  BrokenImageOutlineGlyph,
+  ImageOutlineGlyph,
   fileHasMp4Ftyp,
   isLikelyFullStill,
   localFileExists,
   type MediaFileProbe,
-} from '../media_bubble/chat_media_classification';
-import { ChatImageSendingOverlay, ChatImageSendingSpinner } from '../media_bubble/chat_image_sending_spinner';
+  ChatImageSendingOverlay,
+  ChatImageSendingSpinner,
+  PendingAwareFileImage,
+} from '../../../../chat/api/room_screen';
 import { TelegramOutgoingUploadProgress } from '../media_bubble/chat_media_transfer';
 import { TelegramEnsureMessageMedia } from '../media_bubble/telegram_ensure_message_media';
-import { PendingAwareFileImage } from '../media_bubble/media_pictures';
 import { useWatchedFileProbe } from '../media_bubble/use_watched_file_probe';
 import styles from './chat_image_tile.module.css';
 

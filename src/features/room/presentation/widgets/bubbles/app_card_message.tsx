@@ -2,7 +2,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { AppCardCodec } from '../../../../../core/app_card/app_card_codec';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import type { AppCardViewerContext } from '../../../../../core/app_card/app_card_viewer_context';
-import { chatRoomMiniAppParts } from '../../install/room_parts';
+import { chatRoomMiniAppParts } from '../../../../chat/api/room_parts';
 
 export interface AppCardMessageProps {
   readonly payload: AppCardPayload;

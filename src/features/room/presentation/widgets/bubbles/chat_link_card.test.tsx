@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
-import { linkPreviewFetcherProvider } from '../../providers/link_preview_providers';
+import { linkPreviewFetcherProvider } from '../../../../chat/presentation/providers/link_preview_providers';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../core/di/root_store';
-import { LinkPreviewFetcher } from '../../../data/link_preview/link_preview_fetcher';
-import { chatHttpLinkOpenerProvider } from '../../providers/chat_http_link_opener_provider';
+import { LinkPreviewFetcher } from '../../../../chat/data/link_preview/link_preview_fetcher';
+import { chatHttpLinkOpenerProvider } from '../../../../chat/presentation/providers/chat_http_link_opener_provider';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { ChatLinkCard, linkCardBackground, linkCardHost, linkCardLetter } from './chat_link_card';
 

@@ -6,13 +6,16 @@ import {
 } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { useEffect, useState } from 'react';
 import { ClipboardImageService } from '../../../../../core/clipboard/clipboard_image_service';
-import { linkPreviewFetcherProvider } from '../../providers/link_preview_providers';
+import { openChatHttpLink } from '../../../../chat/api/providers';
+import {
+  linkPreviewFetcherProvider,
+  isPreviewableLink,
+  type LinkPreview,
+} from '../../../../chat/api/room_screen';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { showGlassActionSheet } from '../../../../../shared/widgets/dialogs/glass_action_sheet';
-import { isPreviewableLink, type LinkPreview } from '../../../data/link_preview/link_preview_fetcher';
-import { openChatHttpLink } from '../../providers/chat_http_link_opener_provider';
 import styles from './chat_link_card.module.css';
 
 const linkBlue = '#007aff';

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { webLinkOf } from '../../../../../core/platform/device/url_launcher';
-import { openChatTextLink } from '../../providers/chat_http_link_opener_provider';
-import { HttpLinkAnchor } from './chat_http_link_anchor';
-import { httpLinkRuns } from './chat_http_links';
+import { openChatTextLink, HttpLinkAnchor } from '../../../../chat/api/room_screen';
+import { httpLinkRuns } from '../../../../chat/api/widgets';
 import styles from './chat_system_message_text.module.css';
 
 const pinnedWord = /\bpinned\b/i;

@@ -9,12 +9,12 @@ import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services'
 import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
-import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
+import { voicePlaybackServiceProvider } from '../../../../chat/presentation/providers/voice_providers';
 import type { BroadcastStream } from '../../../../../core/utils/broadcast_stream';
-import { ChatAudioAttachment } from '../../../domain/entities/attachments/chat_audio_attachment';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
-import type { MessageStatus } from '../../../domain/entities/message/message_status';
+import { ChatAudioAttachment } from '../../../../chat/domain/entities/attachments/chat_audio_attachment';
+import type { ChatMessage } from '../../../../chat/domain/entities/message/chat_message';
+import { VoicePlaybackState } from '../../../../chat/domain/services/voice_playback_service';
+import type { MessageStatus } from '../../../../chat/domain/entities/message/message_status';
 import { VoiceMessageBubble, voiceBubbleDisplay, type VoiceMessageBubbleProps } from './voice_message_bubble';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

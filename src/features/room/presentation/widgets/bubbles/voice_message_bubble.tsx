@@ -1,19 +1,21 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { audioMediaCacheProvider } from '../../../../../core/di/media_providers';
 import { useRootService } from '../../../../../core/di/provider';
-import { voicePlaybackServiceProvider } from '../../providers/voice_providers';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  voicePlaybackServiceProvider,
+  VoicePlaybackState,
+  ChatOutsideStatusLine,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { useChatBubbleAppearance } from '../../../../../core/chat_background/chat_bubble_appearance';
 import { colorToCss, colorWithOpacityCss } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { TelegramEnsureMessageMedia } from '../media_bubble/telegram_ensure_message_media';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { VoicePlaybackState } from '../../../domain/services/voice_playback_service';
 import { VoiceWaveformPainter, formatVoiceClock, voiceBubbleWidth } from './voice_waveform_painter';
 import { ChatMessageFailedBadge } from './chat_message_failed_badge';
-import { ChatOutsideStatusLine } from './chat_message_status_icon';
 import { bubbleLookFor, ChatMediaFrame } from '../media_bubble/chat_image_message';
 import styles from './voice_message_bubble.module.css';
 

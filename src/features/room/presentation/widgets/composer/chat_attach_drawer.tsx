@@ -8,7 +8,7 @@ import {
   FileOutlineGlyph,
   ImageOutlineGlyph,
   LocationOutlineGlyph,
-} from './chat_attach_glyphs';
+} from '../../../../chat/api/room_screen';
 import styles from './chat_attach_drawer.module.css';
 
 /** The drawer's actions, as the composer passes them; location has no action of its own yet. */

@@ -2,8 +2,8 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endOfFrame } from '../../../../../shared/ui/frame_end';
 import type { BindLoginHost } from '../../../../auth/api/bind_login_page';
-import { chatRoomGroupPages } from '../../install/room_parts';
-import type { TelegramChatInputProps } from './telegram_chat_input_controller';
+import { chatRoomGroupPages } from '../../../../chat/api/room_parts';
+import type { TelegramChatInputProps } from '../../../../chat/api/room_screen';
 
 /** What an entry point needs of the composer around it. */
 export interface ComposerMediaEntryDeps {

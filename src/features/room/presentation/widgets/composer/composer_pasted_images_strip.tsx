@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
-import { BrokenImageGlyph, ComposerCloseGlyph } from './composer_glyphs';
+import { BrokenImageGlyph, ComposerCloseGlyph } from '../../../../chat/api/room_screen';
 import styles from './composer_pasted_images_strip.module.css';
 
 export interface ComposerPastedImagesStripProps {

@@ -6,7 +6,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type RefObject,
 } from 'react';
-import type { ChatMessageMentionSpan } from '../../../domain/entities/message/chat_message_mention_span';
+import type { ChatMessageMentionSpan } from '../../../../chat/api/messages_model';
 import { inlineMentionRuns, type ComposerValue } from './telegram_chat_input_state';
 import styles from './composer_text_field.module.css';
 

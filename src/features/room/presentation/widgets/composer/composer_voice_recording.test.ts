@@ -4,7 +4,7 @@ import {
   ensureMicPermission,
   type MicPermissionGuideContent,
 } from '../../../../../core/permissions/mic_permission';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
 import {
   ComposerVoiceRecording,
   recordingDragHint,
@@ -12,7 +12,7 @@ import {
   recordingWaveformLevels,
   type ComposerVoiceRecordingHost,
 } from './composer_voice_recording';
-import type { ComposerVoiceNote } from './telegram_chat_input_controller';
+import type { ComposerVoiceNote } from '../../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
 
 let device: TestPlatform;
 let sent: ComposerVoiceNote[];

@@ -3,20 +3,19 @@
 // published `ComposerVoiceRecordingState` (see composer_voice_recording_row.tsx for the hook and rows).
 import { read } from '../../../../../core/di/provider';
 import { matrixClientProviderProvider } from '../../../../../core/network/matrix/matrix_providers';
-import { voiceRecordingServiceProvider } from '../../providers/voice_providers';
-import { trackedSend } from '../../../data/repository/sends_in_flight';
+import {
+  voiceRecordingServiceProvider,
+  trackedSend,
+  VoiceRecordingFailure,
+  type VoiceRecordingResult,
+  type VoiceRecordingService,
+  type ComposerVoiceNote,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds, ChatChannelId } from '../../../../chat/api/rooms_model';
 import { i18nOf } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_toast';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import {
-  VoiceRecordingFailure,
-  type VoiceRecordingResult,
-  type VoiceRecordingService,
-} from '../../../domain/services/voice_recording_service';
-import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 
 /** How a recording ends. */
 export type VoiceFinishAction = 'cancel' | 'send' | 'autoSend';

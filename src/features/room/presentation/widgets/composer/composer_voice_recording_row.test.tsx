@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ChatSwipeBack } from '../../../../../shared/widgets/navigation/chat_swipe_back';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
 import {
   ComposerMicButton,
   ComposerRecordingRow,
   ComposerVoiceDeleteButton,
   useComposerVoiceRecording,
 } from './composer_voice_recording_row';
-import type { ComposerVoiceNote } from './telegram_chat_input_controller';
+import type { ComposerVoiceNote } from '../../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

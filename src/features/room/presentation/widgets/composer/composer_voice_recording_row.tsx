@@ -37,7 +37,12 @@ import type { ArgbColor } from '../../../../../core/theme/app_color';
 import { colorToCss } from '../../../../../core/theme/app_color';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { presentMicPermissionGuide } from '../../../../../shared/widgets/dialogs/mic_permission_guide_dialog';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import {
+  ComposerDeleteGlyph,
+  ComposerMicGlyph,
+  type ComposerVoiceNote,
+} from '../../../../chat/api/room_screen';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import {
   ComposerVoiceRecording,
   recordingDragHint,
@@ -46,8 +51,6 @@ import {
   type ComposerVoiceRecordingHost,
   type ComposerVoiceRecordingState,
 } from './composer_voice_recording';
-import { ComposerDeleteGlyph, ComposerMicGlyph } from './composer_glyphs';
-import type { ComposerVoiceNote } from './telegram_chat_input_controller';
 import { VoiceWaveformPainter, formatVoiceClock } from '../bubbles/voice_waveform_painter';
 import styles from './composer_voice_recording_row.module.css';
 

@@ -11,7 +11,7 @@ import { i18nOf } from '../../../../../core/i18n/i18n';
 import { DurableMediaCoverCache } from '../../../../../core/media/durable_media_cover_cache';
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { platform } from '../../../../../core/platform/platform';
-import { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import { MessageReplyPreview } from '../../../../chat/domain/entities/message/message_reply_preview';
 import { message as chatMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { MessageQuickReplyStrip, MessageReplyStrip, replyPreviewLine } from './message_reply_strip';
 

@@ -13,11 +13,9 @@ import {
   videoExtensions,
 } from '../../../../../core/utils/media_file_names';
 import { objectUrlOf } from '../../../../../shared/widgets/display/user_avatar';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
-import type { TextEmoji } from '../../../domain/utils/text_emoji';
-import { ImageOutlineGlyph } from './chat_attach_glyphs';
-import { ReactionPill } from '../text_emoji/text_emoji_chip';
+import type { ChatMessage, MessageReplyPreview } from '../../../../chat/api/messages_model';
+import { ImageOutlineGlyph, ReactionPill } from '../../../../chat/api/room_screen';
+import type { TextEmoji } from '../../../../chat/api/rooms_model';
 import styles from './message_reply_strip.module.css';
 
 export interface MessageReplyStripProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatTextMention } from '../../../domain/entities/message/chat_text_mention';
+import { ChatTextMention } from '../../../../chat/domain/entities/message/chat_text_mention';
 import {
   avatarMentionInsertion,
   inlineMentionRuns,

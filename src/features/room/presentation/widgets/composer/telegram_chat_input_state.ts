@@ -1,21 +1,19 @@
 // The room composer's logic apart from the DOM: text edits, mention tracking and insertion, paste
 // rules, member loading, and how the composer's published heights are made up.
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { GroupChatInfo } from '../../../domain/entities/group/group_chat_info';
-import type { GroupChatMember } from '../../../domain/entities/group/group_chat_member';
+import { mentionableMembersOf } from '../../../../chat/api/composer';
+import type { GroupChatInfo, GroupChatMember } from '../../../../chat/api/group_chats_model';
 import {
   mentionSpansFromMentions,
   type ChatMessageMentionSpan,
-} from '../../../domain/entities/message/chat_message_mention_span';
-import {
   ChatTextMention,
   mentionQueryAtCursor,
   mentionTokenEnd,
   mentionTokenStart,
   resolveComposerMentions,
   roomMentionQueryMatches,
-} from '../../../domain/entities/message/chat_text_mention';
-import { mentionableMembersOf, mentionUsernameFromUserId } from './composer_mention_members';
+} from '../../../../chat/api/messages_model';
+import { mentionUsernameFromUserId } from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 
 /** At most this many pasted images wait for a send. */
 export const composerPasteImageLimit = 9;

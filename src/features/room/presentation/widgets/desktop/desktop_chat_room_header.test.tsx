@@ -7,8 +7,8 @@ import { resetRootStore } from '../../../../../core/di/root_store';
 import { localeTables } from '../../../../../core/i18n/locale_tables';
 import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { ChatChannelId } from '../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
 import { DesktopChatRoomHeader, startVoiceCall } from './desktop_chat_room_header';
 import { desktopRoomMenuEntries, type RoomMenuActions, type RoomMenuFacts } from './desktop_room_menu';
 

@@ -3,15 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { read } from '../../../../../core/di/provider';
-import { chatRepositoryProvider } from '../../providers/chat_repository_providers';
-import { useI18n } from '../../../../../core/i18n/i18n';
-import { colorToCss } from '../../../../../core/theme/app_color';
-import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
-import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
-import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
-import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
-import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
+import { roomAvatarPeerKey } from '../../../../chat/api/accounts';
 import {
   chatRoomGroupPages,
   chatRoomPollPages,
@@ -22,10 +14,18 @@ import {
   chatRoomMenuPages,
   chatRoomTelegramParts,
   chatRoomHomeParts,
-} from '../../install/room_parts';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { roomAvatarPeerKey } from '../../providers/account_identity';
-import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from './desktop_glass';
+} from '../../../../chat/api/room_parts';
+import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from '../../../../chat/api/room_screen';
+import type { ChatRoom } from '../../../../chat/api/rooms_model';
+import { chatRepositoryProvider } from '../../../../chat/api/services';
+import { useI18n } from '../../../../../core/i18n/i18n';
+import { colorToCss } from '../../../../../core/theme/app_color';
+import { useAppTokens } from '../../../../../core/theme/app_theme';
+import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
+import { useMountedRef } from '../../../../../shared/ui/use_mounted_ref';
+import { MaterialIcon } from '../../../../../shared/widgets/display/material_icon';
+import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
+import { AppToast } from '../../../../../shared/widgets/overlays/app_toast';
 import { usePopoverLayer } from './desktop_popover_layer';
 import { desktopRoomMenuEntries, type OverflowEntry, type RoomMenuActions } from './desktop_room_menu';
 import styles from './desktop_chat_room_header.module.css';

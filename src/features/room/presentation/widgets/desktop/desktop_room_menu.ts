@@ -12,8 +12,7 @@ import barChartIcon from '@material-design-icons/svg/round/bar_chart.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
-import { ChatChannelId } from '../../../domain/entities/room/chat_channel_id';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
+import { ChatChannelId, type ChatRoom } from '../../../../chat/api/rooms_model';
 
 /** The room's menus offer the group showcase tools only in an own-service group the user may edit. */
 export function showGroupAvatarAppConfig(mayEdit: boolean, room: ChatRoom): boolean {

@@ -8,9 +8,9 @@ import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, rootStore } from '../../../../../core/di/root_store';
-import type { ChatImageAttachmentFields } from '../../../domain/entities/attachments/chat_image_attachment';
-import type { ChatMessageFields } from '../../../domain/entities/message/chat_message';
-import * as viewer from '../media_viewer/chat_media_viewer';
+import type { ChatImageAttachmentFields } from '../../../../chat/domain/entities/attachments/chat_image_attachment';
+import type { ChatMessageFields } from '../../../../chat/domain/entities/message/chat_message';
+import * as viewer from '../../../../chat/presentation/widgets/media_viewer/chat_media_viewer';
 import {
   captionBlockWidth,
   chatBubbleBodyPadding,

@@ -27,16 +27,11 @@ import { formatVideoDurationLabel } from '../../../../../core/format/value_label
 import { MessageMediaCache } from '../../../../../core/media/message_media_cache';
 import { colorToCss, type ArgbColor } from '../../../../../core/theme/app_color';
 import { useAppTokens } from '../../../../../core/theme/app_theme';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
-import type { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';
-import { TelegramUploadAwareSendingOverlay } from '../album/chat_image_tile';
-import { ChatOutsideStatusLine } from '../bubbles/chat_message_status_icon';
-import { readImageDimensions } from '../image_send/chat_image_bytes';
-import { showChatMediaViewer } from '../media_viewer/chat_media_viewer';
+import type { ChatImageAttachment, ChatMessage } from '../../../../chat/api/messages_model';
 import {
+  ChatOutsideStatusLine,
+  readImageDimensions,
+  showChatMediaViewer,
   isRegularVideo,
   isVideoFile,
   localFileExists,
@@ -45,16 +40,21 @@ import {
   resolveVideoSizeBytes,
   shouldLoopLocalMedia,
   telegramStillNeedsDownload,
-} from './chat_media_classification';
+  ChatVideoCloudDownloadButton,
+  chatVideoHasLocalPlayable,
+  BytesPicture,
+  PendingAwareFileImage,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
+import { ChatMessageFailedBadge } from '../bubbles/chat_message_failed_badge';
+import { TelegramUploadAwareSendingOverlay } from '../album/chat_image_tile';
 import { FailedOverlay, ImageBody } from './chat_media_surface';
 import {
   TelegramOutgoingUploadProgress,
   VideoCornerChip,
   VideoSizeProgressChip,
 } from './chat_media_transfer';
-import { ChatVideoCloudDownloadButton } from './chat_video_cloud_download_button';
-import { chatVideoHasLocalPlayable } from './chat_video_local_playable';
-import { BytesPicture, PendingAwareFileImage } from './media_pictures';
 import { useWatchedFileProbe, type WatchedFileProbe } from './use_watched_file_probe';
 import styles from './chat_image_message.module.css';
 import layers from './media_layers.module.css';

@@ -9,7 +9,6 @@ import { messageMediaCacheProvider } from '../../../../../core/di/media_provider
 import { useRootService } from '../../../../../core/di/provider';
 import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import {
   fileHasMp4Ftyp,
   isGifAnimation,
@@ -21,17 +20,16 @@ import {
   localFileExists,
   resolveStillCoverPath,
   shouldLoopLocalMedia,
-} from './chat_media_classification';
-import { TelegramMediaPending, TelegramVideoCoverWhileDownloading } from './chat_media_transfer';
-import { chatVideoFileLooksComplete } from './chat_video_local_playable';
-import {
+  chatVideoFileLooksComplete,
   darkBox,
   lightGreyBox,
   PendingAwareFileImage,
   PendingAwareImage,
   PlayGlyph,
-  useObjectUrl,
-} from './media_pictures';
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
+import { useObjectUrl } from '../../../../chat/api/widgets';
+import { TelegramMediaPending, TelegramVideoCoverWhileDownloading } from './chat_media_transfer';
 import { useWatchedFileProbe, type WatchedFileProbe } from './use_watched_file_probe';
 import styles from './chat_media_surface.module.css';
 import layers from './media_layers.module.css';

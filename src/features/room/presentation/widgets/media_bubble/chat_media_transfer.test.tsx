@@ -7,8 +7,8 @@ import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services'
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_transfer';
-import { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
-import { ChatImageSendingOverlay } from './chat_image_sending_spinner';
+import { ChatImageAttachment } from '../../../../chat/domain/entities/attachments/chat_image_attachment';
+import { ChatImageSendingOverlay } from '../../../../chat/presentation/widgets/media_bubble/chat_image_sending_spinner';
 import {
   coverDownloadMatches,
   followUpload,
@@ -17,7 +17,10 @@ import {
   VideoSizeProgressChip,
   type UploadState,
 } from './chat_media_transfer';
-import { ChatVideoCloudDownloadButton, cloudDownloadMatches } from './chat_video_cloud_download_button';
+import {
+  ChatVideoCloudDownloadButton,
+  cloudDownloadMatches,
+} from '../../../../chat/presentation/widgets/media_bubble/chat_video_cloud_download_button';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,14 +2,18 @@
 // corner chips of videos and GIFs, and the download state of Telegram media not yet on the device.
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { validatedImageBytes } from '../../../../../core/avatar/image_bytes';
-import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
+import type { TelegramFileProgress } from '../../../../chat/api/messages_model';
+import {
+  chatTelegramEngineProvider,
+  transferredLabel,
+  TransferRing,
+  BytesPicture,
+  PlayGlyph,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { useRootService } from '../../../../../core/di/provider';
 import { formatFileSizeLabel } from '../../../../../core/format/value_labels';
-import type { TelegramFileProgress } from '../../../domain/entities/attachments/telegram_file_progress';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
 import { useTelegramMediaRequest } from './telegram_ensure_message_media';
-import { transferredLabel, TransferRing } from './chat_image_sending_spinner';
-import { BytesPicture, PlayGlyph } from './media_pictures';
 import styles from './chat_media_transfer.module.css';
 import layers from './media_layers.module.css';
 

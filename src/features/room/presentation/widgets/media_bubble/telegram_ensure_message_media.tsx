@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
+import { chatTelegramEngineProvider } from '../../../../chat/api/room_screen';
 import { useRootService } from '../../../../../core/di/provider';
 
 /** Media that only passes by while the list scrolls starts no download. */

@@ -3,7 +3,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { platform } from '../../../../../core/platform/platform';
 import { useLongPress } from '../../../../../shared/ui/long_press';
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
-import { DeleteOutlineGlyph, ForwardArrowGlyph } from '../room_bars/room_control_glyphs';
+import { DeleteOutlineGlyph, ForwardArrowGlyph } from '../../../../chat/api/room_screen';
 import styles from './chat_selection_toolbar.module.css';
 
 export interface ChatSelectionToolbarProps {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { OverlayRoute } from '../../../../../shared/ui/overlay_route';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import { showRoomSheetRoute } from '../../../../chat/api/widgets';
 import styles from './message_edit_sheet.module.css';
-import { showRoomSheetRoute } from './room_bottom_sheet';
 
 /**
  * The sheet that edits an own text: the saved text trimmed, or null when closed without saving.

@@ -15,9 +15,9 @@ import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore, type RootStore } from '../../../../../core/di/root_store';
 import { setDebugSink } from '../../../../../core/utils/debug_print';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { MessageDatabase } from '../../../data/message_db/message_database';
-import { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { roomMessageControllerProvider } from '../../message_list/room_message_providers';
+import { MessageDatabase } from '../../../../chat/data/message_db/message_database';
+import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
+import { roomMessageControllerProvider } from '../../../../chat/presentation/message_list/room_message_providers';
 import { showChatInRoomSearch } from './chat_in_room_search';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

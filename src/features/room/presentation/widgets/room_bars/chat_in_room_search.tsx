@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { chatTelegramEngineProvider } from '../../providers/chat_repository_providers';
+import type { ChatMessage } from '../../../../chat/api/messages_model';
+import {
+  chatTelegramEngineProvider,
+  matchesHistoryQuery,
+  bodyText,
+  senderLabel,
+  CalendarOutlineGlyph,
+} from '../../../../chat/api/room_screen';
+import { TelegramRoomIds, type ChatRoom } from '../../../../chat/api/rooms_model';
+import { roomMessageControllerProvider } from '../../../../chat/api/widgets';
 import { localFileProbeProvider } from '../../../../../core/media/local_file_probe';
 import { read } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
@@ -10,13 +19,6 @@ import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { CancelFilledGlyph, SearchGlyph } from '../../../../../shared/widgets/search/search_glyphs';
 import { UserAvatar } from '../../../../../shared/widgets/display/user_avatar';
-import { TelegramRoomIds } from '../../../domain/entities/room/telegram_room_ids';
-import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import type { ChatRoom } from '../../../domain/entities/room/chat_room';
-import { matchesHistoryQuery } from '../../../domain/filters/chat_history_filter';
-import { roomMessageControllerProvider } from '../../message_list/room_message_providers';
-import { bodyText, senderLabel } from '../chat_history/chat_history_result_views';
-import { CalendarOutlineGlyph } from './room_control_glyphs';
 import styles from './chat_in_room_search.module.css';
 
 const exitMs = 180;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
-import { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import { PinnedMessageEntry } from '../../../../chat/domain/entities/message/pinned_message_entry';
 import { ChatPinnedBar } from './chat_pinned_bar';
 import { showChatPinnedMessagesSheet } from './chat_pinned_messages_sheet';
 

@@ -1,8 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useVerticalDrag } from '../../../../../shared/ui/vertical_drag';
 import { useSwipeBackNativeChromeSuppressed } from '../../../../../shared/widgets/navigation/swipe_back_native_chrome';
-import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
-import { PlaylistPlayGlyph } from './room_control_glyphs';
+import { type PinnedMessageEntry, PlaylistPlayGlyph } from '../../../../chat/api/room_screen';
 import styles from './chat_pinned_bar.module.css';
 
 /** The bar pages through the newest pins only. */

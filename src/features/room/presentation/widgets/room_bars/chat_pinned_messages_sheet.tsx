@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { platform } from '../../../../../core/platform/platform';
 import type { VerticalDragHandlers } from '../../../../../shared/ui/vertical_drag';
-import type { PinnedMessageEntry } from '../../../domain/entities/message/pinned_message_entry';
+import type { PinnedMessageEntry } from '../../../../chat/api/room_screen';
+import { showRoomBottomSheet } from '../../../../chat/api/widgets';
 import { pinnedPreview } from './chat_pinned_bar';
-import { showRoomBottomSheet } from '../menus/room_bottom_sheet';
 import styles from './chat_pinned_messages_sheet.module.css';
 
 /** Opens the list of every pin with an unpin button; completes when the sheet closes. */

@@ -6,27 +6,30 @@ import { FakeChatRepository } from '../../../../../../../test/support/chat/fake_
 import { noisePng } from '../../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../../test/support/platform_doubles';
 import { ClipboardImageService } from '../../../../../../core/clipboard/clipboard_image_service';
-import { chatRepositoryProvider } from '../../../providers/chat_repository_providers';
+import { chatRepositoryProvider } from '../../../../../chat/presentation/providers/chat_repository_providers';
 import { overrideWithValue } from '../../../../../../core/di/provider';
 import { resetRootStore } from '../../../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../../../shared/widgets/overlays/overlay_host';
-import type { ChatRepositoryImpl } from '../../../../data/repository/chat_repository_impl';
-import { GroupChatInfo } from '../../../../domain/entities/group/group_chat_info';
-import { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
-import type { ChatTextMention } from '../../../../domain/entities/message/chat_text_mention';
-import { MessageReplyPreview } from '../../../../domain/entities/message/message_reply_preview';
-import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
-import { ChatRoom } from '../../../../domain/entities/room/chat_room';
-import { ComposerScreenMetricsContext, type ComposerScreenMetricsValue } from '../composer_screen_metrics';
-import type { ChatImageSendRequest } from '../../image_send/chat_image_send_request';
+import type { ChatRepositoryImpl } from '../../../../../chat/data/repository/chat_repository_impl';
+import { GroupChatInfo } from '../../../../../chat/domain/entities/group/group_chat_info';
+import { GroupChatMember } from '../../../../../chat/domain/entities/group/group_chat_member';
+import type { ChatTextMention } from '../../../../../chat/domain/entities/message/chat_text_mention';
+import { MessageReplyPreview } from '../../../../../chat/domain/entities/message/message_reply_preview';
+import { ChatChannelId } from '../../../../../chat/domain/entities/room/chat_channel_id';
+import { ChatRoom } from '../../../../../chat/domain/entities/room/chat_room';
+import {
+  ComposerScreenMetricsContext,
+  type ComposerScreenMetricsValue,
+} from '../../../../../chat/presentation/widgets/composer/composer_screen_metrics';
+import type { ChatImageSendRequest } from '../../../../../chat/presentation/widgets/image_send/chat_image_send_request';
 import { installGroupChatPages } from '../../../../../groups/presentation/group_chat_install';
 import { TelegramChatInput } from './telegram_chat_input';
 import {
   TelegramChatInputController,
   type ComposerVoiceNote,
   type TelegramChatInputProps,
-} from '../telegram_chat_input_controller';
+} from '../../../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,25 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { chatRepositoryProvider } from '../../../providers/chat_repository_providers';
+import {
+  composerDraftsProvider,
+  computeChatEmojiPanelMinHeight,
+  useComposerScreenMetrics,
+} from '../../../../../chat/api/composer';
+import type { GroupChatMember } from '../../../../../chat/api/group_chats_model';
+import { ChatTextMention, roomMentionQueryMatches } from '../../../../../chat/api/messages_model';
+import {
+  chatRoomInstanceKey,
+  peerRemarksProvider,
+  chatRoomDisplayProvider,
+} from '../../../../../chat/api/providers';
+import {
+  ChatImageSendItem,
+  ChatImageSendRequest,
+  type TelegramChatInputBinding,
+  type TelegramChatInputProps,
+} from '../../../../../chat/api/room_screen';
+import { ChatChannelId } from '../../../../../chat/api/rooms_model';
+import { chatRepositoryProvider } from '../../../../../chat/api/services';
 import { asyncValueOf } from '../../../../../../core/di/async_value';
 import { readNotifier } from '../../../../../../core/di/notifier';
 import { read } from '../../../../../../core/di/provider';
@@ -8,28 +27,14 @@ import { useI18n } from '../../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../../core/theme/app_theme';
 import { afterNextFrame } from '../../../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
-import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
-import type { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
-import {
-  ChatTextMention,
-  roomMentionQueryMatches,
-} from '../../../../domain/entities/message/chat_text_mention';
-import { chatRoomInstanceKey } from '../../../providers/chat_rooms_provider';
-import { composerDraftsProvider } from '../../../providers/composer_local_providers';
-import { peerRemarksProvider } from '../../../providers/conversation_remarks';
-import { chatRoomDisplayProvider } from '../../../providers/room_display_providers';
 import { rootStore } from '../../../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../../../core/router/root_navigator';
 import { useIsDesktopThreePaneLayout } from '../../../../../../core/router/desktop_layout';
 import { DesktopComposerPlusController } from '../../desktop/desktop_composer_plus_popover';
-import { computeChatEmojiPanelMinHeight } from '../chat_emoji_panel';
 import { useComposerVoiceRecording } from '../composer_voice_recording_row';
 import { ensureGuestCanUseMedia } from '../../../../../auth/api/guest_media_permission';
 import { ComposerPanelsState, type ComposerPanelHost } from '../composer_panels_state';
-import { useComposerScreenMetrics } from '../composer_screen_metrics';
 import type { ComposerSelectionMenuActions } from '../composer_selection_menu';
-import { ChatImageSendItem, ChatImageSendRequest } from '../../image_send/chat_image_send_request';
-import type { TelegramChatInputBinding, TelegramChatInputProps } from '../telegram_chat_input_controller';
 import {
   avatarMentionInsertion,
   ComposerAboveInputHeightCache,

@@ -1,10 +1,8 @@
 import { readNotifier } from '../../../../../../core/di/notifier';
 import { read } from '../../../../../../core/di/provider';
 import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
-import {
-  composerDraftStoreProvider,
-  composerDraftsProvider,
-} from '../../../providers/composer_local_providers';
+import { composerDraftsProvider } from '../../../../../chat/api/composer';
+import { composerDraftStoreProvider } from '../../../../../chat/api/room_screen';
 import { composerDraftDelayMs, composerValueAtEnd, type ComposerValue } from '../telegram_chat_input_state';
 
 /** What the composer's draft keeping reads and sets of the composer. */

@@ -11,20 +11,30 @@ import type { AppThemeTokens } from '../../../../../../core/theme/app_theme_toke
 import { colorToCss, colorWithOpacityCss, lerpColor } from '../../../../../../core/theme/app_color';
 import { UserAvatar } from '../../../../../../shared/widgets/display/user_avatar';
 import { accountGradientFor } from '../../../../../../core/avatar/placeholder_gradient';
-import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
-import type { GroupChatMember } from '../../../../domain/entities/group/group_chat_member';
-import { roomAvatarPeerKey } from '../../../providers/account_identity';
+import { roomAvatarPeerKey } from '../../../../../chat/api/accounts';
+import {
+  ChatComposerMentionPicker,
+  ChatEmojiPanel,
+  ChatComposerSlidePanel,
+  type useComposerScreenMetrics,
+} from '../../../../../chat/api/composer';
+import type { GroupChatMember } from '../../../../../chat/api/group_chats_model';
+import {
+  ComposerShortcutRow,
+  ComposerCloseGlyph,
+  ComposerPlusGlyph,
+  ComposerSendArrowGlyph,
+  type TelegramChatInputProps,
+} from '../../../../../chat/api/room_screen';
+import { ChatChannelId, type ChatRoom } from '../../../../../chat/api/rooms_model';
+import { SpecialFollowRoomStar } from '../../../../../chat/api/widgets';
 import { rootStore } from '../../../../../../core/di/root_store';
 import { rootGoRouter } from '../../../../../../core/router/root_navigator';
-import type { ChatRoom } from '../../../../domain/entities/room/chat_room';
 import { attachDrawerPanelHeight } from '../chat_attach_drawer';
 import {
   DesktopComposerPlusPopover,
   type DesktopComposerPlusController,
 } from '../../desktop/desktop_composer_plus_popover';
-import { ChatComposerMentionPicker } from '../chat_composer_mention_picker';
-import { ChatEmojiPanel } from '../chat_emoji_panel';
-import { ComposerShortcutRow } from '../composer_shortcut_row';
 import {
   ComposerMicButton,
   ComposerRecordingRow,
@@ -33,15 +43,10 @@ import {
 } from '../composer_voice_recording_row';
 import { composerMediaEntryPoints } from '../composer_media_entry_points';
 import { MessageReplyStrip } from '../message_reply_strip';
-import { SpecialFollowRoomStar } from '../../follow_star_mark';
-import { ChatComposerSlidePanel } from '../chat_composer_slide_panel';
-import { ComposerCloseGlyph, ComposerPlusGlyph, ComposerSendArrowGlyph } from '../composer_glyphs';
 import type { ComposerPanelsState } from '../composer_panels_state';
 import { ComposerPastedImagesStrip } from '../composer_pasted_images_strip';
-import type { useComposerScreenMetrics } from '../composer_screen_metrics';
 import { ComposerSelectionMenu, type ComposerSelectionMenuActions } from '../composer_selection_menu';
 import { ComposerTextField } from '../composer_text_field';
-import type { TelegramChatInputProps } from '../telegram_chat_input_controller';
 import {
   composerPasteImageLimit,
   type composerMentionSpans,

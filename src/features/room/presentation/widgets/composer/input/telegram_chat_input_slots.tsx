@@ -1,12 +1,9 @@
 import { AttachDrawer } from '../chat_attach_drawer';
-import type { ComposerAttachActions } from '../telegram_chat_input_controller';
+import type { ComposerAttachActions } from '../../../../../chat/api/room_screen';
 
 // The composer's slots are chat's: the room's composer fills them with the parts of the features it shows.
-export type {
-  ComposerAttachActions,
-  FernshadeToolsDrawerProps,
-  TelegramChatInputSlots,
-} from '../telegram_chat_input_controller';
+export type { ComposerAttachActions, TelegramChatInputSlots } from '../../../../../chat/api/room_screen';
+export type { FernshadeToolsDrawerProps } from '../../../../../chat/api/composer';
 
 /** One pasted image waiting for the next send. */
 export interface ComposerPastedImage {

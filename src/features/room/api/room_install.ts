@@ -1,0 +1,1 @@
+export { installRoomIntoChat } from '../presentation/room_install';

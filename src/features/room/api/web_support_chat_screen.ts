@@ -1,0 +1,1 @@
+export { WebSupportChatScreen } from '../presentation/screens/web_support_chat_screen';
