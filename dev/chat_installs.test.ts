@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { rootStore } from '../src/core/di/root_store';
 import { declaredSlots } from '../src/core/utils/slot';
-import { messageForwardSheetProvider } from '../src/features/chat/api/app_scope';
+import { messageForwardSheet } from '../src/features/chat/api/app_scope';
 import { homeAccountPages } from '../src/features/home/api/home_install_points';
 import './chat_installs';
 
@@ -14,5 +13,5 @@ it('a dev page finds every slot filled and "转发" installed in its root scope'
       .map((slot) => slot.name),
   ).toEqual([]);
   expect(homeAccountPages.use((pages) => typeof pages.recordIdentityProfileOpen)).toBe('function');
-  expect(typeof rootStore().get(messageForwardSheetProvider)).toBe('function');
+  expect(typeof messageForwardSheet.current().sheet).toBe('function');
 });

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { messageForwardSheetProvider } from '../features/chat/api/app_scope';
+import { messageForwardSheet } from '../features/chat/api/app_scope';
 import {
   accountScopeRenewalPlaces,
   type RenewalStep,
@@ -43,7 +43,7 @@ describe('the slot fill', () => {
   it('gives the store the forward sheet itself, which then opens nothing for no messages', async () => {
     const store = createStore();
     fillSlots(store);
-    const sheet = store.get(messageForwardSheetProvider);
+    const sheet = messageForwardSheet.current().sheet;
     expect(typeof sheet).toBe('function');
     await expect(sheet!('!r:hs', [])).resolves.toBeUndefined();
   });

@@ -8,7 +8,7 @@ import { aideShowcasePages } from '../features/aide/api/aide_showcase_pages';
 import { authRepositoryProvider } from '../features/auth/api/auth_service_providers';
 import { bootstrapSessionStateProvider } from '../features/auth/api/bootstrap_session_providers';
 import { getBytes } from '../features/auth/api/services';
-import { messageForwardSheetProvider, type ShowMessageForwardSheet } from '../features/chat/api/app_scope';
+import { messageForwardSheet, type ShowMessageForwardSheet } from '../features/chat/api/app_scope';
 import { homeAccountPages, homeGroupSheets } from '../features/home/api/home_install_points';
 import {
   settingsCardSharing,
@@ -36,7 +36,7 @@ const snapshotPicture = atom((get) => {
 });
 snapshotPicture.debugLabel = 'avatarSnapshotPicture';
 
-/** Step 1. `store` takes the forward sheet of "转发" (a holder of its own, which the screens watch). */
+/** Step 1. `store` is the scope the forward sheet of "转发" sends from. */
 export function fillSlots(store: RootStore): void {
   // The sign-in side's places in the avatar cache: the network tier and the start-up picture.
   avatarCacheSources.install({ network: authRepositoryProvider, snapshotPicture, getBytes });
@@ -46,8 +46,7 @@ export function fillSlots(store: RootStore): void {
     const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
     await showMessageForwardSheet(roomId, { messages, store });
   };
-  // a function handed to `set` is taken as an updater: give one that returns the sheet
-  store.set(messageForwardSheetProvider, () => sheet);
+  messageForwardSheet.install({ sheet });
   // Settings: the desktop split's detail pages, the home list's scope after a sign-out and the sharing
   // of the profile's QR card to chats.
   settingsSplitPages.install({
@@ -113,8 +112,8 @@ type AppWideSources = typeof AppWide;
 /** What the third step fills from: the features' drawn parts, with what the second fills from. */
 type RoomPartSources = typeof RoomParts;
 
-/** The room's own actions, loaded together on the first use of any of them. */
-const roomActions = () => import('./chat_room_features');
+/** The room's actions chat reads, loaded together on the first use of any of them. */
+const roomActions = () => import('../features/room/api/room_actions');
 
 const groupPrivacy = () => import('../features/groups/api/group_privacy_guard_providers');
 
@@ -145,15 +144,7 @@ export async function fillEverySlot(store: RootStore = rootStore()): Promise<voi
 function fillAppWide(sources: AppWideSources): void {
   // The on-device Telegram engine the chat repository and the room's screens work over.
   sources.chatTelegramEngineParts.install({ engine: sources.onDeviceTelegramAuthProvider });
-  // The message menu's AI actions, the card opener, the AI warm-up, the room menu's pages and the peer
-  // lookup.
-  sources.chatRoomAiActions.install({
-    translate: async (args) => (await roomActions()).chatRoomAiActions.translate(args),
-    extractTodos: async (args) => (await roomActions()).chatRoomAiActions.extractTodos(args),
-  });
-  sources.chatRoomCardOpener.install({
-    openCard: async (store, room, card) => (await roomActions()).openChatRoomCard(store, room, card),
-  });
+  // The AI warm-up and the peer lookup, which chat's entry prewarmer and room display read.
   sources.chatRoomAiPrefsWarmer.install((store, roomId) => {
     roomActions().then(
       (loaded) => loaded.warmRoomAiPrefs(store, roomId),
@@ -163,19 +154,9 @@ function fillAppWide(sources: AppWideSources): void {
   sources.chatPeerLookups.install({
     resolvePeerMatrixId: async (room) => (await roomActions()).chatPeerLookups.resolvePeerMatrixId(room),
   });
-  const menu = async () => (await roomActions()).chatRoomMenuPages;
-  sources.chatRoomMenuPages.install({
-    showShowcaseShelfPanel: async (config, room) => (await menu()).showShowcaseShelfPanel(config, room),
-    showPeerMiniAppsPage: async (args) => (await menu()).showPeerMiniAppsPage(args),
-    peerMiniAppsUserId: async (room) => (await menu()).peerMiniAppsUserId(room),
-    startRoomVoiceCall: async (room, isShown, sayUnavailable) =>
-      (await menu()).startRoomVoiceCall(room, isShown, sayUnavailable),
-  });
-  // The room's pages of the features built on chat; each loads when first opened.
-  sources.installGroupChatPages();
-  sources.installPollChatPages();
+  // The showcase's reader of a room's configuration and its link openers, which chat's link opener, the
+  // mini-app drawer and sharing read.
   sources.installShowcaseChatLinks();
-  sources.installTopicChatPages();
   // What the app-wide listeners read: the Telegram chats from the first badge count on and the chat
   // groups' mutes from the first notification.
   sources.installTelegramIntoChatListeners();
@@ -237,6 +218,8 @@ function fillFeaturePages(sources: AppWideSources): void {
       (
         await import('../features/sharing/api/contact_profile_card_picker_sheet')
       ).showContactProfileCardPickerSheet(room),
+    showTopicGroupPage: async (room) =>
+      (await import('../features/topics/api/topic_room_pages')).topicRoomPages.showTopicGroupPage(room),
     showShowcaseShelfPanel: async (config, room) => {
       const [shelf, open, context] = await Promise.all([
         import('../features/showcase/api/showcase_shelf_panel'),
@@ -308,20 +291,9 @@ function fillFeaturePages(sources: AppWideSources): void {
   });
 }
 
-/** What the room, its rows and its header draw, and the home shells' screens. */
+/** The room page the home shells embed, and the home shells' screens. */
 function fillRoom(sources: RoomPartSources): void {
-  sources.installGroupChatRoomParts();
-  sources.installHomeChatRoomParts();
-  sources.installPollChatRoomParts();
-  sources.installShowcaseChatRoomParts();
-  sources.installTopicChatRoomParts();
-  sources.installTelegramIntoChatRoom();
-  sources.installAiIntoChatRoomParts();
-  sources.installMiniAppsIntoChatRoom();
-  sources.installAiIntoChatRoomPage();
-  // The room page the home shells embed.
   sources.installRoomIntoChat();
-  // The home shells' screens.
   sources.installSettingsIntoChatHome();
   sources.installMiniAppsIntoChatHome();
   sources.installAideIntoChatHome();

@@ -9,10 +9,7 @@ export {
 } from '../features/auth/api/auth_install_points';
 export {
   chatPeerLookups,
-  chatRoomAiActions,
   chatRoomAiPrefsWarmer,
-  chatRoomCardOpener,
-  chatRoomMenuPages,
   chatTelegramEngineParts,
 } from '../features/chat/api/room_parts';
 export { miniAppFeaturePages } from '../features/miniapp/api/miniapp_feature_pages';
@@ -29,11 +26,9 @@ export {
   resetShellInteractionLocks,
 } from '../features/chat/api/providers';
 export { chatRepositoryProvider } from '../features/chat/api/services';
-export { installGroupChatPages } from '../features/groups/api/group_chat_install';
 export { chatGroupMetadataControllerProvider } from '../features/home/api/providers';
 export { installHomeIntoChatListeners } from '../features/home/api/chat_listener_parts_install';
 export { favoriteMiniAppsProvider, myMiniAppsProvider } from '../features/miniapp/api/providers';
-export { installPollChatPages } from '../features/polls/api/poll_chat_install';
 export { aideWalletsProvider } from '../features/settings/api/aide_wallets_provider';
 export {
   profileOverrideProvider,
@@ -43,4 +38,3 @@ export {
 export { installShowcaseChatLinks } from '../features/showcase/api/showcase_chat_install';
 export { installTelegramIntoChatListeners } from '../features/telegram/api/chat_listener_parts_install';
 export { onDeviceTelegramAuthProvider } from '../features/telegram/api/services';
-export { installTopicChatPages } from '../features/topics/api/topic_chat_install';

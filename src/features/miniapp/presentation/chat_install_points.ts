@@ -4,17 +4,14 @@ import { errorText } from '../../../core/utils/debug_print';
 import { presentMicPermissionGuide } from '../../../shared/widgets/dialogs/mic_permission_guide_dialog';
 import type { AppCardTemplate } from '../../../core/app_card/app_card_template';
 import type { ChatRoom, RoomShowcaseConfig } from '../../chat/api/rooms_model';
-import {
-  chatRoomPollPages,
-  chatRoomShowcaseLinks,
-  chatRoomTopicPages,
-  type ChatRoomMiniAppShortcutPages,
-} from '../../chat/api/room_parts';
+import { chatRoomShowcaseLinks, type ChatRoomMiniAppShortcutPages } from '../../chat/api/room_parts';
+import { pollRoomPages } from '../../polls/api/poll_room_pages';
 import { miniAppFeaturePages } from './install/miniapp_feature_pages';
 
 // Pages and sheets of other features that the room composer's drawer opens, each loaded when first used.
-// Those that chat opens too go through chat's room parts, which their features fill; those of the
-// features above mini-apps alone go through the mini-apps' own place for them, which start-up fills.
+// The polls' come through their door; the showcase's configuration page through chat's showcase links,
+// which chat's link opener reads too; the rest of the features above mini-apps through the mini-apps'
+// own place for them, which start-up fills.
 
 /** The group's QR page, with the room's own name and picture. */
 export function showGroupQrPage(room: ChatRoom): Promise<void> {
@@ -46,17 +43,17 @@ export function showGroupShowcaseConfigPage(room: ChatRoom): Promise<void> {
 
 /** The poll creation sheet of the room. */
 export function showPollCreateSheet(room: ChatRoom): Promise<void> {
-  return chatRoomPollPages.current().showCreatePollSheet(room);
+  return pollRoomPages.showCreatePollSheet(room);
 }
 
 /** The item creation sheet of the room. */
 export function showItemCreateSheet(room: ChatRoom): Promise<void> {
-  return chatRoomPollPages.current().showCreateItemSheet(room);
+  return pollRoomPages.showCreateItemSheet(room);
 }
 
-/** The topic group screen of the room, as the topics feature fills the room's topic pages. */
+/** The topic group screen of the room. */
 export function showTopicGroupPage(room: ChatRoom): Promise<void> {
-  return chatRoomTopicPages.current().showTopicGroupPage(room);
+  return miniAppFeaturePages.use((pages) => pages.showTopicGroupPage(room));
 }
 
 /** The showcase shelf panel over the group's published configuration. */

@@ -19,9 +19,11 @@ import type { ChatTelegramEngine } from '../../domain/repositories/telegram_chat
 import type { FernshadeToolsDrawerProps } from '../widgets/composer/telegram_chat_input_controller';
 import type { TelegramChatEntryCount } from '../widgets/listeners/message_notification_listener_state';
 
-// Everything chat asks of the features built on it, declared here and nowhere else, so chat never
-// imports those features. Start-up fills every part in one place (startup/slot_fill.ts), each feature
-// giving its own through its api/. Two kinds, both slots (core/utils/slot.ts):
+// What the room draws and opens of the features between chat and the room, as the contracts those
+// features give it (the room imports them through their api/), and the few slots chat's own modules and
+// those features read of the layers above them, declared here and nowhere else, so chat never imports
+// them. Start-up fills every slot in one place (startup/slot_fill.ts), each feature giving its own
+// through its api/. Two kinds, both slots (core/utils/slot.ts):
 // - a drawn part (components, hooks, atoms, calls the room makes as it renders) is filled before the
 //   room draws and never changes after, as hooks among them run on every render; unfilled, it draws
 //   nothing or reads the neutral value declared with it, and says once that it is missing;
@@ -109,11 +111,6 @@ export interface ChatTelegramMemberKey {
   readonly userId: number;
 }
 
-const nobodyOfficial: ChatOfficialIdentity = {
-  isOfficialUser: () => false,
-  badgeKind: () => null,
-};
-
 export interface ChatRoomHomeParts {
   /** The star after a direct room's peer while that peer is specially followed. */
   readonly SpecialFollowRoomStar: ComponentType<{ readonly room: ChatRoom; readonly size: number }>;
@@ -142,14 +139,6 @@ export interface ChatRoomShowcaseTop {
 
 /** A room without a showcase configuration, as a room reads one before the showcase feature is in. */
 const noShowcaseConfig: RoomShowcaseConfig = { shelfVisible: false, toJson: () => ({}) };
-
-const noShowcaseTop: ChatRoomShowcaseTop = {
-  config: noShowcaseConfig,
-  sticky: false,
-  stickyHeight: 0,
-  pins: null,
-  isLinkActive: () => false,
-};
 
 /** Reads a room's stored showcase configuration into the showcase feature's record. */
 export interface ChatRoomShowcaseConfigs {
@@ -196,8 +185,6 @@ export interface ChatRoomTelegramParts {
   /** Whether Telegram voice calls are switched on. */
   readonly voiceCallEnabled: Atom<boolean>;
 }
-
-const noSenderProfile = atom<ChatRoomTelegramSenderProfile | null>(null);
 
 export interface ChatRoomTelegramPages {
   /** The Telegram chat's profile page; `searchMessages` when the user asked to search the chat. */
@@ -414,6 +401,8 @@ export interface ChatRoomPages {
     standalone: boolean,
     options: { readonly embeddedInShell?: boolean },
   ) => ReactNode;
+  /** The room was left and its window released: what the features above hold for it goes too. */
+  readonly forgetRoom: (roomId: string) => void;
 }
 
 /** The home pages' screens that features built on the chat own. */
@@ -445,63 +434,8 @@ export interface ChatListenerGroupParts {
 
 // ---- The parts, by feature.
 
-export const chatRoomPollParts = slot<ChatRoomPollParts>('the poll bubbles', {
-  PollMessageBubble: nothing,
-  ItemMessageBubble: nothing,
-});
-
-export const chatRoomPollPages = slot<ChatRoomPollPages>('the poll pages', {
-  showItemDetailsSheet: notInstalled('the item details sheet'),
-  showPollDetailsSheet: notInstalled('the poll details sheet'),
-  showCreatePollSheet: notInstalled('the poll creation sheet'),
-  showCreateItemSheet: notInstalled('the item creation sheet'),
-});
-
-export const chatRoomTopicParts = slot<ChatRoomTopicParts>('the topic parts', {
-  TopicMessageBubble: nothing,
-  RichBody: nothing,
-  TopicGroupScreen: nothing,
-});
-
-export const chatRoomTopicPages = slot<ChatRoomTopicPages>('the topic pages', {
-  openTopicDetail: notInstalled('the topic page'),
-  openTopicComposer: notInstalled('the topic composer'),
-  showTopicGroupPage: notInstalled('the topic group page'),
-});
-
-export const chatRoomGroupParts = slot<ChatRoomGroupParts>('the group parts', {
-  GuestBadge: nothing,
-  GuestUpgradeBanner: nothing,
-  GroupAnnouncementBar: nothing,
-  forgetRoom: () => undefined,
-});
-
-export const chatRoomGroupPages = slot<ChatRoomGroupPages>('the group pages', {
-  showGroupMemberProfileSheet: notInstalled('the group member profile sheet'),
-  reportMessage: notInstalled('the content report sheet'),
-  memberContactBlocked: notInstalled('the group privacy guard'),
-  ensureGuestCanUseMedia: notInstalled('the guest media gate'),
-  warmMediaGate: () => undefined,
-  maybePromptGuestNicknameSetup: notInstalled('the guest nickname setup'),
-  showGroupQrPage: notInstalled('the group QR page'),
-});
-
-export const chatRoomHomeParts = slot<ChatRoomHomeParts>('the home parts', {
-  SpecialFollowRoomStar: nothing,
-  SpecialFollowPeerStar: nothing,
-  KelvoOfficialBadge: nothing,
-  useOfficialIdentity: () => nobodyOfficial,
-  useTelegramMemberRole: () => null,
-});
-
 export const chatRoomShowcaseConfigs = slot<ChatRoomShowcaseConfigs>('the showcase configuration reader', {
   read: () => noShowcaseConfig,
-});
-
-export const chatRoomShowcaseParts = slot<ChatRoomShowcaseParts>('the showcase parts', {
-  useShowcaseTop: () => noShowcaseTop,
-  ShowcaseStickyTopBar: nothing,
-  forgetRoom: () => undefined,
 });
 
 export const chatRoomShowcaseLinks = slot<ChatRoomShowcaseLinks>('the showcase links', {
@@ -511,78 +445,16 @@ export const chatRoomShowcaseLinks = slot<ChatRoomShowcaseLinks>('the showcase l
   showShowcaseConfigPage: notInstalled('the showcase configuration page'),
 });
 
-export const chatRoomSharingParts = slot<ChatRoomSharingParts>('the sharing parts', {
-  useCanApplyShowcaseConfig: () => false,
-});
-
-export const chatRoomSharingPages = slot<ChatRoomSharingPages>('the sharing pages', {
-  applyShowcaseConfigFromCard: notInstalled('the showcase configuration preview'),
-  showGroupCardSharePicker: notInstalled('the group card share picker'),
-});
-
-export const chatRoomTelegramParts = slot<ChatRoomTelegramParts>('the Telegram parts', {
-  SponsoredBanner: nothing,
-  InlineKeyboard: nothing,
-  senderProfile: () => noSenderProfile,
-  voiceCallEnabled: atom(false),
-});
-
-export const chatRoomTelegramPages = slot<ChatRoomTelegramPages>('the Telegram pages', {
-  showTelegramPeerProfileSheet: notInstalled("the Telegram chat's profile page"),
-});
-
-export const chatRoomAiParts = slot<ChatRoomAiParts>('the AI parts', {
-  isOfficialAide: () => false,
-  TranslateAssistRow: nothing,
-  inlineTranslatePropsFor: () => null,
-  InlineTranslate: nothing,
-});
-
-export const chatRoomPageAi = slot<ChatRoomPageAi>("the room page's AI parts", {
-  useRoomAi: () => ({ translateEnabled: false, extractTodosOn: false }),
-  forgetRoom: () => undefined,
-  ComposerExtras: ({ composer }) => composer,
-});
-
 export const chatRoomAiPrefsWarmer = slot<ChatRoomAiPrefsWarmer>("the room's AI warm-up", () => undefined);
-
-export const chatRoomAiActions = slot<ChatRoomAiActions>('the AI actions', {
-  translate: notInstalled('the translate action'),
-  extractTodos: notInstalled('the to-dos action'),
-});
-
-export const chatRoomMiniAppParts = slot<ChatRoomMiniAppParts>('the mini-app parts', {
-  ToolsDrawer: nothing,
-  FavoritesPanel: nothing,
-  AppCardView: nothing,
-});
-
-export const chatRoomMiniAppShortcutPages = slot<ChatRoomMiniAppShortcutPages>(
-  "the composer's mini-app shortcuts",
-  {
-    openFernshadePay: notInstalled('the fernshade pay shortcut'),
-    canEditGroupApps: notInstalled('the group apps shortcut'),
-    openGroupApps: notInstalled('the group apps shortcut'),
-    openMiniApp: notInstalled('the mini-app shortcut'),
-  },
-);
-
-export const chatRoomCardOpener = slot<ChatRoomCardOpener>('the card opener', {
-  openCard: notInstalled('the card opener'),
-});
-
-export const chatRoomMenuPages = slot<ChatRoomMenuPages>("the room menu's pages", {
-  showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
-  showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
-  peerMiniAppsUserId: notInstalled("the peer's mini-apps page"),
-  startRoomVoiceCall: notInstalled('the room voice call'),
-});
 
 export const chatPeerLookups = slot<ChatPeerLookups>("the direct room's peer lookup", {
   resolvePeerMatrixId: notInstalled("the direct room's peer lookup"),
 });
 
-export const chatRoomPages = slot<ChatRoomPages>('the room page', { buildChatRoomPage: nothing });
+export const chatRoomPages = slot<ChatRoomPages>('the room page', {
+  buildChatRoomPage: nothing,
+  forgetRoom: () => undefined,
+});
 
 export const chatHomeScreens = slot<ChatHomeScreens>('the home screens', {
   settings: nothing,

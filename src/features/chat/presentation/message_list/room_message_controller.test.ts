@@ -30,7 +30,7 @@ import {
   roomsKeptAlive,
 } from './room_message_providers';
 import type { RoomMessageState } from './room_message_state';
-import { chatRoomGroupParts, chatRoomPageAi, chatRoomShowcaseParts } from '../install/room_parts';
+import { chatRoomPages } from '../install/room_parts';
 
 let db: MessageDatabase;
 
@@ -340,16 +340,14 @@ describe('what a left room keeps', () => {
     const family = roomMessageControllerProvider(roomId);
     const first = visit(root, roomId);
     // The features above keep holders per room too: each hears that the room is gone.
-    const forgotten = [chatRoomPageAi, chatRoomGroupParts, chatRoomShowcaseParts].map((parts) =>
-      vi.spyOn(parts.current(), 'forgetRoom'),
-    );
+    const forgotten = [vi.spyOn(chatRoomPages.current(), 'forgetRoom')];
     await vi.advanceTimersByTimeAsync(89_000);
     expect(inFamilies(roomId)).toEqual([true, true]);
-    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[], [], []]);
+    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[]]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(first.mounted).toBe(false);
     expect(inFamilies(roomId)).toEqual([false, false]);
-    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[[roomId]], [[roomId]], [[roomId]]]);
+    expect(forgotten.map((forget) => forget.mock.calls)).toEqual([[[roomId]]]);
     // A later look-up opens the room afresh.
     expect(roomMessageControllerProvider(roomId)).not.toBe(family);
     expect(visit(root, roomId)).not.toBe(first);

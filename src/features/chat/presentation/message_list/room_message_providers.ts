@@ -7,7 +7,7 @@ import { onStoreDisposed, storeOf, type RootStore } from '../../../../core/di/ro
 import type { ChatMessage } from '../../domain/entities/message/chat_message';
 import { RoomMessageController } from './room_message_controller';
 import { forgetRoomHolders } from '../providers/room_display_providers';
-import { chatRoomGroupParts, chatRoomPageAi, chatRoomShowcaseParts } from '../install/room_parts';
+import { chatRoomPages } from '../install/room_parts';
 import { prewarmedRoomWindow } from './room_window_prewarm';
 import type { RoomMessageState } from './room_message_state';
 
@@ -180,9 +180,7 @@ function forgetRoom(roomId: string, entry: RoomMessageControllerAtom): void {
     roomMessageControllerProvider.remove(roomId);
     roomMessagesProvider.remove(roomId);
     forgetRoomHolders(roomId);
-    chatRoomPageAi.current().forgetRoom(roomId);
-    chatRoomGroupParts.current().forgetRoom(roomId);
-    chatRoomShowcaseParts.current().forgetRoom(roomId);
+    chatRoomPages.current().forgetRoom(roomId);
     return;
   }
 }

@@ -5,7 +5,7 @@ import { overrideWithValue } from '../../../../core/di/provider';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
 import { chatHttpLinkOpenerProvider } from '../../../chat/presentation/providers/chat_http_link_opener_provider';
-import { appCardActionSurfaces } from '../../../../startup/app_card_surfaces';
+import { appCardActionSurfaces } from '../../../room/presentation/app_card_surfaces';
 import { AppCardActions, type AppCardActionSurfaces } from './app_card_actions';
 
 const room = new ChatRoom({ id: '!dm:s', name: 'Bob', isDirect: true });

@@ -7,7 +7,7 @@ import type { ChatRoomMenuPages } from '../../../chat/api/room_parts';
 import type { MiniAppEntity } from '../../domain/entities/miniapp_entity';
 
 /**
- * The pages and answers of the features above mini-apps (sharing, groups, showcase) that the composer's
+ * The pages and answers of the features above mini-apps (sharing, groups, topics, showcase) that the composer's
  * drawer and a running mini-app reach; start-up fills it, so mini-apps know none of those features.
  */
 export interface MiniAppFeaturePages extends Pick<
@@ -18,6 +18,8 @@ export interface MiniAppFeaturePages extends Pick<
   showGroupQrPage(room: ChatRoom): Promise<void>;
   /** The contact card picker of the chat. */
   showContactCardPicker(room: ChatRoom): Promise<void>;
+  /** The room's topic group screen, as a page of its own. */
+  showTopicGroupPage(room: ChatRoom): Promise<void>;
   /** The group's card, sent to the chats picked in the share picker. */
   showGroupCardSharePicker(room: ChatRoom): Promise<void>;
   /** Shares a mini-app to the chats picked in the share picker. */
@@ -46,6 +48,7 @@ export interface MiniAppFeaturePages extends Pick<
 export const miniAppFeaturePages = slot<MiniAppFeaturePages>("the mini-apps' feature pages", {
   showGroupQrPage: notInstalled('the group QR page'),
   showContactCardPicker: notInstalled('the contact card picker'),
+  showTopicGroupPage: notInstalled('the topic group page'),
   showShowcaseShelfPanel: notInstalled('the showcase shelf panel'),
   showPeerMiniAppsPage: notInstalled("the peer's mini-apps page"),
   showGroupCardSharePicker: notInstalled('the group card share picker'),

@@ -5,7 +5,8 @@ import { AppCardViewerContext } from '../../../../core/app_card/app_card_viewer_
 import { telegramTextBubbleMaxWidth } from '../../../../core/format/chat_message_typography';
 import { exhaustive } from '../../../../core/utils/exhaustive';
 import type { ChatMessage, MessageStatus } from '../../../chat/api/messages_model';
-import { chatRoomPollParts, chatRoomTopicParts } from '../../../chat/api/room_parts';
+import { pollRoomParts } from '../../../polls/api/poll_room_parts';
+import { topicRoomParts } from '../../../topics/api/topic_room_parts';
 import {
   ChatImageAlbum,
   AlbumMessageItem,
@@ -315,7 +316,7 @@ function buildMessageRow(
     }
     case 'poll': {
       // In multi-select the bubble is read-only; an end notice shows nothing.
-      const { PollMessageBubble } = chatRoomPollParts.current();
+      const { PollMessageBubble } = pollRoomParts;
       const actions = context.selectionMode ? undefined : context.pollActions;
       body = shell(
         message.poll?.isEndNotice ? (
@@ -340,7 +341,7 @@ function buildMessageRow(
       break;
     }
     case 'item': {
-      const { ItemMessageBubble } = chatRoomPollParts.current();
+      const { ItemMessageBubble } = pollRoomParts;
       const actions = context.selectionMode ? undefined : context.itemActions;
       body = shell(
         hitTarget(
@@ -360,7 +361,7 @@ function buildMessageRow(
     }
     case 'topic': {
       // A post for chosen members is drawn only for its author and the chosen.
-      const { TopicMessageBubble } = chatRoomTopicParts.current();
+      const { TopicMessageBubble } = topicRoomParts;
       const open = context.openDomainMessage;
       body =
         message.topic && message.topic.isVisibleTo(message.senderId, context.currentUserId)

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { chatRoomsProvider } from '../../../chat/api/providers';
-import { chatRoomTopicParts } from '../../../chat/api/room_parts';
+import { topicRoomParts } from '../../../topics/api/topic_room_parts';
 import type { ChatRoom } from '../../../chat/api/rooms_model';
 import { chatRepositoryProvider } from '../../../chat/api/services';
 import { asyncValueOf } from '../../../../core/di/async_value';
@@ -66,7 +66,7 @@ export function ChatRoomHost({
     room.isTopicGroup ||
     (rooms?.some((r) => r.id === room.id && r.isTopicGroup) ?? false);
   if (isTopicGroup) {
-    const { TopicGroupScreen } = chatRoomTopicParts.current();
+    const { TopicGroupScreen } = topicRoomParts;
     return <TopicGroupScreen room={room.copyWith({ isTopicGroup: true })} showBack={standalone} />;
   }
   return <ChatRoomScreen room={room} standalone={standalone} embeddedInShell={embeddedInShell} />;

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { read } from '../../../../../core/di/provider';
 import { overlayControllerProvider } from '../../../../../shared/ui/ui_providers';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
@@ -9,7 +8,7 @@ import { showTelegramToast } from '../../../../../shared/widgets/overlays/app_to
 import { CloseGlyph } from '../../../../../shared/widgets/display/glyphs';
 import { ShortSwipeLoopPager } from '../../../../../shared/widgets/controls/short_swipe_loop_pager';
 import type { ChatMessage } from '../../../domain/entities/message/chat_message';
-import { messageForwardSheetProvider } from '../../providers/message_forward_sheet_provider';
+import { messageForwardSheet } from '../../providers/message_forward_sheet_provider';
 import {
   isViewerVideo,
   viewerDragCancelMs,
@@ -83,7 +82,7 @@ function ChatMediaViewer({
   const [ready, setReady] = useState(false);
   const [saving, setSaving] = useState(false);
   const [pageOwnsGesture, setPageOwnsGesture] = useState(false);
-  const forwardSheet = useAtomValue(messageForwardSheetProvider);
+  const forwardSheet = messageForwardSheet.current().sheet;
   const offsetRef = useRef(0);
   const readyRef = useRef(false);
   const open = useRef(true);

@@ -1,13 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  chatRoomMiniAppShortcutPages,
-  chatRoomPollPages,
-  chatRoomTopicPages,
-  chatRoomAiParts,
-  chatRoomMiniAppParts,
-  chatRoomTelegramParts,
-} from '../../../../chat/api/room_parts';
+import { aiRoomParts } from '../../../../ai/api/ai_room_parts';
+import { miniAppRoomParts, miniAppShortcutPages } from '../../../../miniapp/api/miniapp_room_parts';
+import { pollRoomPages } from '../../../../polls/api/poll_room_pages';
+import { telegramRoomParts } from '../../../../telegram/api/telegram_room_parts';
+import { topicRoomPages } from '../../../../topics/api/topic_room_pages';
 import {
   chatTelegramEngineProvider,
   type ComposerShortcutPages,
@@ -43,7 +40,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
   };
 }
 
-const miniAppShortcuts = () => chatRoomMiniAppShortcutPages.current();
+const miniAppShortcuts = () => miniAppShortcutPages;
 
 // The creation pages load when first opened, not with the room.
 const shortcutPages: ComposerShortcutPages = {
@@ -51,9 +48,9 @@ const shortcutPages: ComposerShortcutPages = {
   canEditGroupApps: (room) => miniAppShortcuts().canEditGroupApps(room),
   openGroupApps: (room) => miniAppShortcuts().openGroupApps(room),
   openMiniApp: (appId, originRoom, title) => miniAppShortcuts().openMiniApp(appId, originRoom, title),
-  createPoll: (room) => chatRoomPollPages.current().showCreatePollSheet(room),
-  createItem: (room) => chatRoomPollPages.current().showCreateItemSheet(room),
-  openTopicComposer: (room) => chatRoomTopicPages.current().openTopicComposer(room),
+  createPoll: (room) => pollRoomPages.showCreatePollSheet(room),
+  createItem: (room) => pollRoomPages.showCreateItemSheet(room),
+  openTopicComposer: (room) => topicRoomPages.openTopicComposer(room),
 };
 
 /**
@@ -62,10 +59,10 @@ const shortcutPages: ComposerShortcutPages = {
  */
 function composerAboveInput(room: ChatRoom, state?: ChatRoomScreenState): ReactNode {
   if (TelegramRoomIds.isTelegramRoom(room.id)) {
-    const { SponsoredBanner } = chatRoomTelegramParts.current();
+    const { SponsoredBanner } = telegramRoomParts;
     return <SponsoredBanner roomId={room.id} />;
   }
-  const { isOfficialAide, TranslateAssistRow } = chatRoomAiParts.current();
+  const { isOfficialAide, TranslateAssistRow } = aiRoomParts;
   if (!state || (room.isDirect && isOfficialAide(room.otherUserId?.trim()))) return null;
   const input = state.inputController;
   return (
@@ -141,7 +138,7 @@ export function ChatRoomComposer({
   const acceptsPosts = useRoomAcceptsPosts(room.id);
   if (acceptsPosts === null) return null;
   if (!acceptsPosts) return <ReadOnlyChannelBar room={room} />;
-  const miniApps = chatRoomMiniAppParts.current();
+  const miniApps = miniAppRoomParts;
   return (
     <TelegramChatInput
       {...chatRoomComposerProps(state, room)}

@@ -1,5 +1,6 @@
-import { messageForwardSheetProvider } from '../../../../chat/api/app_scope';
-import { chatRoomGroupPages, chatRoomAiActions } from '../../../../chat/api/room_parts';
+import { messageForwardSheet } from '../../../../chat/api/app_scope';
+import { groupRoomPages } from '../../../../groups/api/group_room_pages';
+import { roomAiActions } from '../../room_feature_actions';
 import { pinnedMessagesLocalStoreProvider, playMessageShatterEffect } from '../../../../chat/api/room_screen';
 import { read } from '../../../../../core/di/provider';
 import type { RootStore } from '../../../../../core/di/root_store';
@@ -56,8 +57,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     editText: (initial, closeWhen) => showMessageEditSheet(initial, closeWhen),
     showInfo: (message) => showMessageInfoSheet(message, intlLocaleName(store.get(localeProvider).locale)),
-    reportMessage: (message) =>
-      chatRoomGroupPages.current().reportMessage(message, read(localFileProbeProvider, store)),
+    reportMessage: (message) => groupRoomPages.reportMessage(message, read(localFileProbeProvider, store)),
     warmCoverDir: (roomId) => read(durableMediaCoverCacheProvider, store).warmDir({ roomId }),
     persistCover: (bytes, messageId, roomId, aliasIds) =>
       read(durableMediaCoverCacheProvider, store).persistBytes(bytes, messageId, roomId, {
@@ -82,9 +82,9 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
     },
     playShatter: (rect) => playMessageShatterEffect(rect),
     currentUserDisplayName: () => displayName,
-    forwardSheet: () => store.get(messageForwardSheetProvider),
+    forwardSheet: () => messageForwardSheet.current().sheet,
     translateMessage: (room, message, insert) =>
-      chatRoomAiActions.current().translate({
+      roomAiActions.translate({
         store,
         room,
         message,
@@ -92,7 +92,7 @@ export function chatRoomMessageActionServicesFromStore(store: RootStore): ChatRo
         insert,
       }),
     extractTodos: (room, message, insert) =>
-      chatRoomAiActions.current().extractTodos({
+      roomAiActions.extractTodos({
         store,
         room,
         message,

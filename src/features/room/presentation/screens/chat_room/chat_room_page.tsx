@@ -15,7 +15,7 @@ import { NetworkWaitingChip } from '../../../../../shared/widgets/controls/netwo
 import { ProgressRing } from '../../../../../shared/widgets/controls/progress_ring';
 import { currentUserProvider } from '../../../../auth/api/auth_providers';
 import { roomAvatarPeerKey } from '../../../../chat/api/accounts';
-import { messageForwardSheetProvider } from '../../../../chat/api/app_scope';
+import { messageForwardSheet } from '../../../../chat/api/app_scope';
 import { messageCollapseSettingsProvider, textEmojisProvider } from '../../../../chat/api/composer';
 import type { ChatMessage, MessageStatus } from '../../../../chat/api/messages_model';
 import {
@@ -27,14 +27,11 @@ import {
   chatRoomInstanceKey,
   chatRoomsProvider,
 } from '../../../../chat/api/providers';
-import {
-  chatRoomGroupParts,
-  chatRoomHomeParts,
-  chatRoomSharingParts,
-  chatRoomShowcaseParts,
-  chatRoomPageAi,
-  chatRoomMenuPages,
-} from '../../../../chat/api/room_parts';
+import { aiRoomPage } from '../../../../ai/api/ai_room_parts';
+import { groupRoomParts } from '../../../../groups/api/group_room_parts';
+import { homeRoomParts } from '../../../../home/api/home_room_parts';
+import { roomMenuPages } from '../../room_feature_actions';
+import { showcaseRoomParts, showcaseSharingParts } from '../../../../showcase/api/showcase_room_parts';
 import {
   type MessageListItem,
   applyDirectPeerReadReceipts,
@@ -102,7 +99,7 @@ function ChatRoomTitle({
   readonly color: string;
 }) {
   const security = roomSecurityKind(room);
-  const { useOfficialIdentity, KelvoOfficialBadge, SpecialFollowRoomStar } = chatRoomHomeParts.current();
+  const { useOfficialIdentity, KelvoOfficialBadge, SpecialFollowRoomStar } = homeRoomParts;
   const badge = useOfficialIdentity().badgeKind(room.id, room.otherUserId);
   return (
     <div className={styles['title']} style={{ color }}>
@@ -213,20 +210,20 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const collapse = useAtomValue(messageCollapseSettingsProvider, { store });
   const textEmojis = useAtomValue(textEmojisProvider, { store }).valueOrNull ?? noTextEmojis;
   const peerRemarks = useAtomValue(asyncValueOf(peerRemarksProvider), { store }).valueOrNull ?? noRemarks;
-  const { useRoomAi, ComposerExtras: AideComposerExtras } = chatRoomPageAi.current();
+  const { useRoomAi, ComposerExtras: AideComposerExtras } = aiRoomPage;
   const { translateEnabled, extractTodosOn } = useRoomAi(store, room.id);
   const { standalone, embeddedInShell } = state.options;
   // The desktop pane keeps its own header, but draws the theme's showcase top and shelf as a phone does.
   const fernshadeTheme = tokens.id === 'fernshade';
   const fernshade = fernshadeTheme && !embeddedInShell;
-  const { useShowcaseTop, ShowcaseStickyTopBar } = chatRoomShowcaseParts.current();
+  const { useShowcaseTop, ShowcaseStickyTopBar } = showcaseRoomParts;
   const showcase = useShowcaseTop(display, fernshadeTheme);
   // Under the sticky bar: the floating title row on a phone, nothing more under the desktop header.
   const stickyTop = showcase.sticky ? showcase.stickyHeight + (embeddedInShell ? 0 : 56) : 0;
   const openShelf = showcase.config.shelfVisible
-    ? () => void chatRoomMenuPages.current().showShowcaseShelfPanel(showcase.config, display)
+    ? () => void roomMenuPages.showShowcaseShelfPanel(showcase.config, display)
     : undefined;
-  const { GroupAnnouncementBar, GuestUpgradeBanner } = chatRoomGroupParts.current();
+  const { GroupAnnouncementBar, GuestUpgradeBanner } = groupRoomParts;
 
   const menu = useMemo(
     () => new ChatRoomMessageActions(state, chatRoomMessageActionServicesFromStore(store)),
@@ -261,7 +258,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const lookup = useMemo(() => ChatUiMapper.buildMessageLookup(messages), [messages]);
   const files = state.services.localFiles;
   const receipts = useAtomValue(matrixRoomReceiptsProvider(room.id), { store });
-  const { useCanApplyShowcaseConfig } = chatRoomSharingParts.current();
+  const { useCanApplyShowcaseConfig } = showcaseSharingParts;
   const canApplyShowcaseConfig = useCanApplyShowcaseConfig(display);
   const paneWidth = state.lastPaneWidth > 0 ? state.lastPaneWidth : windowWidth;
   // The pane's width as each layout leaves it, for the next build: read as the page commits, it laid the
@@ -306,7 +303,7 @@ export function ChatRoomPage({ state }: { readonly state: ChatRoomScreenState })
   const itemBuilder = (row: MessageListItem, index: number, rows: readonly MessageListItem[]) =>
     buildChatRoomListItem(context, row, index, rows);
 
-  const forwardInstalled = useAtomValue(messageForwardSheetProvider, { store }) !== null;
+  const forwardInstalled = messageForwardSheet.current().sheet !== null;
   const menuConditions = roomMenuConditionsFor({ translateEnabled, extractTodosOn }, forwardInstalled);
   const barColor = colorToCss(tokens.appBarForeground);
   const selectedCount = state.selectedIds.size;

@@ -13,14 +13,12 @@ import {
   type RemarkMap,
   openChatRichLink,
 } from '../../../../chat/api/providers';
-import {
-  chatRoomGroupParts,
-  chatRoomHomeParts,
-  chatRoomTopicParts,
-  type ChatTelegramMemberKey,
-  chatRoomAiParts,
-  chatRoomTelegramParts,
-} from '../../../../chat/api/room_parts';
+import { type ChatTelegramMemberKey } from '../../../../chat/api/room_parts';
+import { aiRoomParts } from '../../../../ai/api/ai_room_parts';
+import { groupRoomParts } from '../../../../groups/api/group_room_parts';
+import { homeRoomParts } from '../../../../home/api/home_room_parts';
+import { telegramRoomParts } from '../../../../telegram/api/telegram_room_parts';
+import { topicRoomParts } from '../../../../topics/api/topic_room_parts';
 import {
   firstRichLink,
   richMessageDocument,
@@ -329,7 +327,7 @@ function bubbleMessageBody(
     const richLink = firstRichLink(document);
     const cardLink = (richLink === null ? null : webLinkOf(richLink)) ?? link;
     const style = textStyle(values);
-    const { RichBody } = chatRoomTopicParts.current();
+    const { RichBody } = topicRoomParts;
     return (
       <div style={padding(mine, header ? 0 : 8, 9)} data-testid="message-text">
         <CollapsibleMessageText
@@ -471,7 +469,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
   const failed = mine && status === 'failed';
   const state = values.state;
   const retry = message ? classicBubbleRetry(state, message) : null;
-  const { GuestBadge } = chatRoomGroupParts.current();
+  const { GuestBadge } = groupRoomParts;
   let fill = emojiOnly ? 0 : args.paint.fill;
   if (!emojiOnly && !values.fernshade && mine && (status === 'sent' || status === 'delivered')) {
     fill = blend(fill, tintTowards, 0.22);
@@ -553,7 +551,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     wrapped
   );
   const keyboard = message?.telegramInlineKeyboard ?? [];
-  const { InlineKeyboard } = chatRoomTelegramParts.current();
+  const { InlineKeyboard } = telegramRoomParts;
   const withKeyboard =
     keyboard.length > 0 ? (
       <>
@@ -565,7 +563,7 @@ function classicBubble(values: ChatRoomRowValues, args: ClassicBubbleArgs): Reac
     ) : (
       withBadge
     );
-  const { inlineTranslatePropsFor, InlineTranslate } = chatRoomAiParts.current();
+  const { inlineTranslatePropsFor, InlineTranslate } = aiRoomParts;
   const translate = inlineTranslatePropsFor(
     values.room,
     message,
@@ -707,8 +705,8 @@ function TelegramSenderRow(props: {
   readonly lastSentMessageId: string | null;
   readonly sender: TelegramSenderKeys;
 }) {
-  const profile = useAtomValue(chatRoomTelegramParts.current().senderProfile(props.sender.profile));
-  const { useTelegramMemberRole } = chatRoomHomeParts.current();
+  const profile = useAtomValue(telegramRoomParts.senderProfile(props.sender.profile));
+  const { useTelegramMemberRole } = homeRoomParts;
   const role = useTelegramMemberRole(props.sender.member);
   return messageRow(props.values, props.args, props.lastSentMessageId, { profile, role });
 }
@@ -725,8 +723,8 @@ function GroupSenderNameOnly({
   readonly senderId: string;
   readonly color: ArgbColor;
 }) {
-  const { useOfficialIdentity, SpecialFollowPeerStar, KelvoOfficialBadge } = chatRoomHomeParts.current();
-  const { GuestBadge } = chatRoomGroupParts.current();
+  const { useOfficialIdentity, SpecialFollowPeerStar, KelvoOfficialBadge } = homeRoomParts;
+  const { GuestBadge } = groupRoomParts;
   const official = useOfficialIdentity().isOfficialUser(senderId);
   return (
     <span className={styles['senderLine']} data-testid="group-sender-line">

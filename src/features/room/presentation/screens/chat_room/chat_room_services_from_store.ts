@@ -3,7 +3,7 @@ import {
   dismissAllShellMasksAfterNavigation,
   resetChatInteractionLocks,
 } from '../../../../chat/api/providers';
-import { chatRoomGroupPages } from '../../../../chat/api/room_parts';
+import { groupRoomPages } from '../../../../groups/api/group_room_pages';
 import {
   matrixLocalUnreadStoreProvider,
   waveformGeneratorProvider,
@@ -58,11 +58,10 @@ export function chatRoomServicesFromStore(store: RootStore): ChatRoomScreenServi
       get(matrixLocalUnreadStoreProvider).stampRead({ accountId, roomId, readTs }),
     waveformFromAmplitudes: (samples) => get(waveformGeneratorProvider).fromAmplitudeSamples(samples),
     readLocalBytes,
-    maybePromptGuestNicknameSetup: (args) =>
-      chatRoomGroupPages.current().maybePromptGuestNicknameSetup(args, store),
-    warmMediaGate: () => chatRoomGroupPages.current().warmMediaGate(),
+    maybePromptGuestNicknameSetup: (args) => groupRoomPages.maybePromptGuestNicknameSetup(args, store),
+    warmMediaGate: () => groupRoomPages.warmMediaGate(),
     ensureGuestCanUseMedia: (isMounted) =>
-      chatRoomGroupPages.current().ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
+      groupRoomPages.ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted }, store),
     peerBlocks: {
       isMessageBlocked: (id) => get(peerBlockStoreProvider).blockedOutgoingMessageIds.has(id),
       isOutgoingBlockedInRoom: (roomId) => get(peerBlockStoreProvider).isOutgoingBlockedInRoom(roomId),

@@ -2,7 +2,7 @@ import { useI18n } from '../../../../../core/i18n/i18n';
 import { AppCardCodec } from '../../../../../core/app_card/app_card_codec';
 import { AppCardPayload } from '../../../../../core/app_card/app_card_payload';
 import type { AppCardViewerContext } from '../../../../../core/app_card/app_card_viewer_context';
-import { chatRoomMiniAppParts } from '../../../../chat/api/room_parts';
+import { miniAppRoomParts } from '../../../../miniapp/api/miniapp_room_parts';
 
 export interface AppCardMessageProps {
   readonly payload: AppCardPayload;
@@ -63,7 +63,7 @@ function AppCardMessageView(props: AppCardMessageProps) {
   const shown = invalid ? AppCardPayload.share(strings.chatInvalidCard).template : template;
   const live = props.actionsEnabled && !invalid;
   const { onApply } = props;
-  const { AppCardView } = chatRoomMiniAppParts.current();
+  const { AppCardView } = miniAppRoomParts;
   return (
     <div
       data-testid="app-card"

@@ -2,7 +2,7 @@ import type { RootStore } from '../../../../../core/di/root_store';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
 import { endOfFrame } from '../../../../../shared/ui/frame_end';
 import type { BindLoginHost } from '../../../../auth/api/bind_login_page';
-import { chatRoomGroupPages } from '../../../../chat/api/room_parts';
+import { groupRoomPages } from '../../../../groups/api/group_room_pages';
 import type { TelegramChatInputProps } from '../../../../chat/api/room_screen';
 
 /** What an entry point needs of the composer around it. */
@@ -30,7 +30,7 @@ export async function openComposerMediaEntry(
   deps: ComposerMediaEntryDeps,
   options: { readonly waitForBottomToLeave: boolean },
 ): Promise<void> {
-  const gate = deps.gate ?? chatRoomGroupPages.current().ensureGuestCanUseMedia;
+  const gate = deps.gate ?? groupRoomPages.ensureGuestCanUseMedia;
   if (!(await gate(deps.host, deps.store))) return;
   const occupied = deps.isPanelOpen() || deps.hasTextFocus();
   deps.closePanels();

@@ -4,17 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { accountGradientFor } from '../../../../../core/avatar/placeholder_gradient';
 import { read } from '../../../../../core/di/provider';
 import { roomAvatarPeerKey } from '../../../../chat/api/accounts';
-import {
-  chatRoomGroupPages,
-  chatRoomPollPages,
-  chatRoomSharingPages,
-  chatRoomShowcaseConfigs,
-  chatRoomShowcaseLinks,
-  chatRoomTopicPages,
-  chatRoomMenuPages,
-  chatRoomTelegramParts,
-  chatRoomHomeParts,
-} from '../../../../chat/api/room_parts';
+import { chatRoomShowcaseConfigs, chatRoomShowcaseLinks } from '../../../../chat/api/room_parts';
+import { groupRoomPages } from '../../../../groups/api/group_room_pages';
+import { homeRoomParts } from '../../../../home/api/home_room_parts';
+import { pollRoomPages } from '../../../../polls/api/poll_room_pages';
+import { roomMenuPages } from '../../room_feature_actions';
+import { showcaseSharingPages } from '../../../../showcase/api/showcase_room_parts';
+import { telegramRoomParts } from '../../../../telegram/api/telegram_room_parts';
+import { topicRoomPages } from '../../../../topics/api/topic_room_pages';
 import { DesktopPopoverGlass, DesktopScrollEdgeScrim } from '../../../../chat/api/room_screen';
 import type { ChatRoom } from '../../../../chat/api/rooms_model';
 import { chatRepositoryProvider } from '../../../../chat/api/services';
@@ -104,7 +101,7 @@ function PeerTap({ onTap, children }: { readonly onTap: () => void; readonly chi
 
 function NameBlock({ room }: { readonly room: ChatRoom }) {
   const tokens = useAppTokens();
-  const { SpecialFollowRoomStar } = chatRoomHomeParts.current();
+  const { SpecialFollowRoomStar } = homeRoomParts;
   return (
     <div className={styles['nameBlock']}>
       <div className={styles['nameRow']}>
@@ -168,7 +165,7 @@ function OverflowButton({
   const mounted = useMountedRef();
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  const voiceCallEnabled = useAtomValue(chatRoomTelegramParts.current().voiceCallEnabled);
+  const voiceCallEnabled = useAtomValue(telegramRoomParts.voiceCallEnabled);
   const showcase = useGroupShowcaseFacts(room, true);
   const isShown = () => mounted.current;
 
@@ -188,11 +185,11 @@ function OverflowButton({
     openMiniApps: () => void openMiniApps(room, strings.chatGroupOwnerMiniappsEmpty, isShown),
     startVoiceCall: () => void startVoiceCall(room, strings.chatVoiceCallUnavailable, isShown),
     openShowcaseConfig: () => void chatRoomShowcaseLinks.current().showShowcaseConfigPage(room),
-    shareGroupCard: () => void chatRoomSharingPages.current().showGroupCardSharePicker(room),
-    openGroupQr: () => void chatRoomGroupPages.current().showGroupQrPage(room),
-    createPoll: () => void chatRoomPollPages.current().showCreatePollSheet(room),
-    createItem: () => void chatRoomPollPages.current().showCreateItemSheet(room),
-    openTopics: () => void chatRoomTopicPages.current().showTopicGroupPage(room),
+    shareGroupCard: () => void showcaseSharingPages.showGroupCardSharePicker(room),
+    openGroupQr: () => void groupRoomPages.showGroupQrPage(room),
+    createPoll: () => void pollRoomPages.showCreatePollSheet(room),
+    createItem: () => void pollRoomPages.showCreateItemSheet(room),
+    openTopics: () => void topicRoomPages.showTopicGroupPage(room),
     openShelf: () => void openShelf(room),
   };
   const entries = desktopRoomMenuEntries(
@@ -256,9 +253,9 @@ function GlassMenuRow({ entry, onTap }: { readonly entry: OverflowEntry; readonl
 }
 
 async function openMiniApps(room: ChatRoom, groupEmptyText: string, isShown: () => boolean): Promise<void> {
-  const userId = await chatRoomMenuPages.current().peerMiniAppsUserId(room);
+  const userId = await roomMenuPages.peerMiniAppsUserId(room);
   if (!isShown()) return;
-  await chatRoomMenuPages.current().showPeerMiniAppsPage({
+  await roomMenuPages.showPeerMiniAppsPage({
     room,
     userId,
     ...(room.isDirect ? {} : { emptyText: groupEmptyText }),
@@ -269,7 +266,7 @@ async function openShelf(room: ChatRoom): Promise<void> {
   const config = await read(chatRepositoryProvider)
     .getGroupWidgetConfig(room.id, chatRoomShowcaseConfigs.current().read)
     .catch(() => null);
-  if (config?.shelfVisible) await chatRoomMenuPages.current().showShowcaseShelfPanel(config, room);
+  if (config?.shelfVisible) await roomMenuPages.showShowcaseShelfPanel(config, room);
 }
 
 /** A voice call to the room's Telegram peer; the microphone is asked for only for a usable peer. */
@@ -278,5 +275,5 @@ export function startVoiceCall(
   unavailableText: string,
   isShown: () => boolean,
 ): Promise<void> {
-  return chatRoomMenuPages.current().startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
+  return roomMenuPages.startRoomVoiceCall(room, isShown, () => AppToast.info(unavailableText));
 }

@@ -23,7 +23,6 @@ import {
   type ComposerScreenMetricsValue,
 } from '../../../../../chat/presentation/widgets/composer/composer_screen_metrics';
 import type { ChatImageSendRequest } from '../../../../../chat/presentation/widgets/image_send/chat_image_send_request';
-import { installGroupChatPages } from '../../../../../groups/presentation/group_chat_install';
 import { TelegramChatInput } from './telegram_chat_input';
 import {
   TelegramChatInputController,
@@ -56,8 +55,6 @@ const nextFrame = () =>
   });
 
 beforeEach(() => {
-  // The composer's media entries pass the group feature's guest gate.
-  installGroupChatPages();
   vi.useFakeTimers();
   testPlatform = installTestPlatform({ locale: 'zh-Hans-CN' });
   frames = [];

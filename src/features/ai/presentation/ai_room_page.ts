@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { asyncValueOf } from '../../../core/di/async_value';
 import type { RootStore } from '../../../core/di/root_store';
-import { chatRoomPageAi, type ChatRoomPageAiState } from '../../chat/api/room_parts';
+import type { ChatRoomPageAi, ChatRoomPageAiState } from '../../chat/api/room_parts';
 import { isExtractTodosOn, useResolvedAidePref } from './providers/ai_providers';
 import { chatRoomMessageTranslationsProvider } from './providers/chat_room_message_translations_provider';
 import {
@@ -25,14 +25,12 @@ function useChatRoomPageAi(store: RootStore, roomId: string): ChatRoomPageAiStat
   };
 }
 
-/** Gives the chat's room page its AI switches and the assistant's composer extras. */
-export function installAiIntoChatRoomPage(): void {
-  chatRoomPageAi.install({
-    useRoomAi: useChatRoomPageAi,
-    forgetRoom: (roomId) => {
-      forgetRoomTranslatePref(roomId);
-      chatRoomMessageTranslationsProvider.remove(roomId);
-    },
-    ComposerExtras: AideComposerExtras,
-  });
-}
+/** The room page's AI switches and the assistant's composer extras. */
+export const aiRoomPage: ChatRoomPageAi = {
+  useRoomAi: useChatRoomPageAi,
+  forgetRoom: (roomId) => {
+    forgetRoomTranslatePref(roomId);
+    chatRoomMessageTranslationsProvider.remove(roomId);
+  },
+  ComposerExtras: AideComposerExtras,
+};

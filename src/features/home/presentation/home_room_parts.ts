@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useRootService } from '../../../core/di/provider';
-import {
-  chatRoomHomeParts,
-  type ChatOfficialIdentity,
-  type ChatTelegramMemberKey,
+import type {
+  ChatRoomHomeParts,
+  ChatOfficialIdentity,
+  ChatTelegramMemberKey,
 } from '../../chat/api/room_parts';
 import { onDeviceTelegramMemberRoleProvider } from './providers/chat_scope_providers';
 import { SpecialFollowPeerStar, SpecialFollowRoomStar } from '../../chat/api/widgets';
@@ -18,13 +18,11 @@ function useTelegramMemberRole(key: ChatTelegramMemberKey): string | null {
   return useAtomValue(onDeviceTelegramMemberRoleProvider(key));
 }
 
-/** Gives the room its special-follow stars, the official marks and the roles of Telegram group members. */
-export function installHomeChatRoomParts(): void {
-  chatRoomHomeParts.install({
-    SpecialFollowRoomStar,
-    SpecialFollowPeerStar,
-    KelvoOfficialBadge,
-    useOfficialIdentity,
-    useTelegramMemberRole,
-  });
-}
+/** The room's special-follow stars, the official marks and the roles of Telegram group members. */
+export const homeRoomParts: ChatRoomHomeParts = {
+  SpecialFollowRoomStar,
+  SpecialFollowPeerStar,
+  KelvoOfficialBadge,
+  useOfficialIdentity,
+  useTelegramMemberRole,
+};

@@ -1,5 +1,5 @@
 import type { ChatRoom } from '../../chat/api/rooms_model';
-import { chatRoomMiniAppParts, chatRoomMiniAppShortcutPages } from '../../chat/api/room_parts';
+import type { ChatRoomMiniAppParts } from '../../chat/api/room_parts';
 import type { FernshadeToolsDrawerProps } from '../../chat/api/composer';
 import { AppCardTemplateView } from './cards/app_card_template_view';
 import { composerMiniAppShortcutPages } from './chat_install_points';
@@ -33,12 +33,12 @@ function ComposerFavoritesPanel(props: {
   );
 }
 
-/** Gives the chat's room the composer's mini-app drawer, favourites and shortcuts, and the cards' view. */
-export function installMiniAppsIntoChatRoom(): void {
-  chatRoomMiniAppParts.install({
-    ToolsDrawer: ComposerToolsDrawer,
-    FavoritesPanel: ComposerFavoritesPanel,
-    AppCardView: AppCardTemplateView,
-  });
-  chatRoomMiniAppShortcutPages.install(composerMiniAppShortcutPages);
-}
+/** The room composer's mini-app drawer and favourites, and the cards' view. */
+export const miniAppRoomParts: ChatRoomMiniAppParts = {
+  ToolsDrawer: ComposerToolsDrawer,
+  FavoritesPanel: ComposerFavoritesPanel,
+  AppCardView: AppCardTemplateView,
+};
+
+/** The composer's shortcuts that open mini-apps. */
+export const miniAppShortcutPages = composerMiniAppShortcutPages;

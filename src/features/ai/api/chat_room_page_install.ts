@@ -1,1 +1,0 @@
-export { installAiIntoChatRoomPage } from '../presentation/chat_room_page_install';

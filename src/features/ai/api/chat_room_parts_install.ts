@@ -1,1 +1,0 @@
-export { installAiIntoChatRoomParts } from '../presentation/chat_room_parts_install';

@@ -1,1 +1,0 @@
-export { installGroupChatPages } from '../presentation/group_chat_install';

@@ -1,1 +1,0 @@
-export { installGroupChatRoomParts } from '../presentation/group_chat_parts_install';

@@ -1,0 +1,1 @@
+export { groupRoomPages } from '../presentation/group_room_pages';

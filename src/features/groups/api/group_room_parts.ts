@@ -1,0 +1,1 @@
+export { groupRoomParts } from '../presentation/group_room_parts';

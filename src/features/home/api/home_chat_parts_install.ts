@@ -1,1 +1,0 @@
-export { installHomeChatRoomParts } from '../presentation/home_chat_parts_install';

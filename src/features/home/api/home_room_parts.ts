@@ -1,0 +1,1 @@
+export { homeRoomParts } from '../presentation/home_room_parts';

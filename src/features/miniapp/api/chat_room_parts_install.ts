@@ -1,1 +1,0 @@
-export { installMiniAppsIntoChatRoom } from '../presentation/chat_room_parts_install';

@@ -1,0 +1,1 @@
+export { miniAppRoomParts, miniAppShortcutPages } from '../presentation/miniapp_room_parts';

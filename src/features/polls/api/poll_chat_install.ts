@@ -1,1 +1,0 @@
-export { installPollChatPages } from '../presentation/poll_chat_install';

@@ -1,1 +1,0 @@
-export { installPollChatRoomParts } from '../presentation/poll_chat_parts_install';

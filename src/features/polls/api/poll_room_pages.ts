@@ -1,0 +1,1 @@
+export { pollRoomPages } from '../presentation/poll_room_pages';

@@ -1,0 +1,1 @@
+export { pollRoomParts } from '../presentation/poll_room_parts';

@@ -1,0 +1,1 @@
+export { chatPeerLookups, warmRoomAiPrefs } from '../presentation/room_actions';

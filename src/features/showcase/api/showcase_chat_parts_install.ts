@@ -1,1 +1,0 @@
-export { installShowcaseChatRoomParts } from '../presentation/showcase_chat_parts_install';

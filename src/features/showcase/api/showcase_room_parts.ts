@@ -1,0 +1,5 @@
+export {
+  showcaseRoomParts,
+  showcaseSharingPages,
+  showcaseSharingParts,
+} from '../presentation/showcase_room_parts';

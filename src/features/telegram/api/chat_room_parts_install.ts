@@ -1,1 +1,0 @@
-export { installTelegramIntoChatRoom } from '../presentation/chat_room_parts_install';

@@ -1,0 +1,1 @@
+export { telegramRoomPages, telegramRoomParts } from '../presentation/telegram_room_parts';

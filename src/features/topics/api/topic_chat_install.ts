@@ -1,1 +1,0 @@
-export { installTopicChatPages } from '../presentation/topic_chat_install';

@@ -1,1 +1,0 @@
-export { installTopicChatRoomParts } from '../presentation/topic_chat_parts_install';

@@ -1,0 +1,1 @@
+export { topicRoomPages } from '../presentation/topic_room_pages';

@@ -1,0 +1,1 @@
+export { topicRoomParts } from '../presentation/topic_room_parts';
