@@ -6,7 +6,7 @@ import { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_sessio
 import {
   telegramVoiceCallEnabledKey,
   telegramVoiceCallEnabledProvider,
-} from '../features/telegram/call/voice_call_settings';
+} from '../features/telegram/presentation/providers/voice_call_settings';
 import {
   MiniappAppJsonStore,
   miniappWindowPublishedPrefsKey,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { readNotifier } from '../../../core/di/notifier';
-import { overrideWithValue } from '../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../core/di/root_store';
-import { reopenPreferences } from '../../../core/storage/shared_preferences';
+import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { readNotifier } from '../../../../core/di/notifier';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import { reopenPreferences } from '../../../../core/storage/shared_preferences';
 import {
   VoiceCallSettingsStore,
   telegramVoiceCallEnabledKey,

@@ -1,9 +1,9 @@
-import { startupPreferencesProvider } from '../../../core/di/device_providers';
-import { provider } from '../../../core/di/provider';
-import { Notifier, notifierProvider } from '../../../core/di/notifier';
-import type { RootStore } from '../../../core/di/root_store';
-import { openPreferences, type AppPreferences } from '../../../core/storage/shared_preferences';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
+import { startupPreferencesProvider } from '../../../../core/di/device_providers';
+import { provider } from '../../../../core/di/provider';
+import { Notifier, notifierProvider } from '../../../../core/di/notifier';
+import type { RootStore } from '../../../../core/di/root_store';
+import { openPreferences, type AppPreferences } from '../../../../core/storage/shared_preferences';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 
 /** The app-wide switch of Telegram voice calls; absent means on. */
 export const telegramVoiceCallEnabledKey = 'telegram_voice_call_enabled';
