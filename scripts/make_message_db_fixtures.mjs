@@ -1,6 +1,6 @@
 // Writes message databases as versions 1, 2 and 3 of the app left them, for the upgrade tests:
 //   test/fixtures/messages_v1.db, test/fixtures/messages_v2.db, test/fixtures/messages_v3.db
-// Run with: node scripts/make_message_db_fixtures.mjs
+// Run with: npm run fixtures:message-db
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
 // Writes the bundled alert sounds: short 8 kHz mono 8-bit tones, each id with its own pitch and shape.
+// Run with: npm run fixtures:sounds
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 const ids = [

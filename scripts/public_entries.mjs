@@ -11,7 +11,7 @@
 //                                               a name in an entry that no code outside its feature
 //                                               imports (tests included), and on an exported `_`-name
 //                                               in src/ (a name that looks private is module-private:
-//                                               `node scripts/plain_export_names.mjs`)
+//                                               `node scripts/refactor/plain_export_names.mjs`)
 //   node scripts/public_entries.mjs --narrow    takes those names out of the entries (the modules behind
 //                                               keep exporting them); it can run again at any time
 //
@@ -26,7 +26,7 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { isModelEntry, listModules, resolveSpecifier, specifiersOf } from './import_graph.mjs';
-import { entryText, formatted, reExportsOf } from './merge_entries.mjs';
+import { entryText, formatted, reExportsOf } from './entry_text.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');

@@ -3,10 +3,8 @@ import { installTestPlatform } from '../../test/support/platform_doubles';
 import { read } from '../core/di/provider';
 import { openPreferences } from '../core/storage/shared_preferences';
 import { BootstrapSessionSnapshot } from '../features/auth/data/bootstrap_session_snapshot';
-import {
-  telegramVoiceCallEnabledKey,
-  telegramVoiceCallEnabledProvider,
-} from '../features/telegram/call/voice_call_settings';
+import { telegramVoiceCallEnabledKey } from '../features/telegram/data/voice_call_settings_store';
+import { telegramVoiceCallEnabledProvider } from '../features/telegram/presentation/providers/voice_call_settings';
 import {
   MiniappAppJsonStore,
   miniappWindowPublishedPrefsKey,

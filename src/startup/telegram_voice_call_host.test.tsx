@@ -14,8 +14,8 @@ import { onDeviceTelegramAuthProvider } from '../features/telegram/api/services'
 import { overrideWithValue } from '../core/di/provider';
 import { resetRootStore, type RootStore } from '../core/di/root_store';
 import { TelegramVoiceCallHost } from './telegram_voice_call_host';
-import { TelegramVoiceCallFacade } from '../features/telegram/call/telegram_voice_call_facade';
-import { telegramVoiceCallFacadeProvider } from '../features/telegram/call/voice_call_providers';
+import { TelegramVoiceCallFacade } from '../features/telegram/data/telegram_voice_call_facade';
+import { telegramVoiceCallFacadeProvider } from '../features/telegram/presentation/providers/voice_call_providers';
 import { onDeviceTelegramAccountsKey } from '../features/telegram/data/on_device_telegram_account_store';
 import { browserEmbeddedWebViews, LAYER_ID } from '../core/platform/embedded_web_view';
 

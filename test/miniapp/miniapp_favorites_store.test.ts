@@ -205,6 +205,38 @@ describe('favourites store', () => {
     expect(seen.length).toBe(count);
   });
 
+  it('reports a read that fails and goes on reading the changes after it', async () => {
+    const { h, store } = await signedIn();
+    const seen: string[][] = [];
+    const errors: unknown[] = [];
+    const cancel = store.watchEntries(
+      ALICE,
+      (entries) => seen.push(ids(entries)),
+      (error) => errors.push(error),
+    );
+    await expect.poll(() => seen[0]).toEqual([]);
+    const other = h.hs.admin.login('alice');
+    const write = async (content: unknown) => {
+      const put = await fetch(
+        `${h.hs.url}/_matrix/client/v3/user/${encodeURIComponent(ALICE)}/account_data/${TYPE}`,
+        {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${other.access_token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(content),
+        },
+      );
+      expect(put.ok).toBe(true);
+      await MatrixClientProvider.instance.client.syncOnce(0);
+    };
+    await write({ apps: [{ app_id: 7, sort: 0 }] });
+    // The client syncs on its own as well, so the bad document may be read more than once.
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(errors.every((error) => error instanceof TypeError)).toBe(true);
+    await write(doc([['b', 0]]));
+    await expect.poll(() => seen.at(-1)).toEqual(['b']);
+    cancel();
+  });
+
   it('gives one empty list and ends when the client cannot become ready, and keeps the mirror', async () => {
     await freshPlatform();
     const cache = new MiniAppFavoriteEntriesCache();

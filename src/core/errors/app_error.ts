@@ -52,10 +52,6 @@ export function appErrorCodeAt(index: number): AppErrorCode | null {
   return Number.isInteger(index) ? (appErrorCodes[index] ?? null) : null;
 }
 
-export function isAppErrorCode(value: unknown): value is AppErrorCode {
-  return typeof value === 'string' && (appErrorCodes as readonly string[]).includes(value);
-}
-
 export interface AppErrorOptions {
   /** The server's message, the error body or another human-readable detail. */
   readonly detail?: string | null;

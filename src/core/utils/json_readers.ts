@@ -124,25 +124,12 @@ export function readDouble(json: unknown, key: string, fallback = 0): number {
   return toNumberOrNull(readRaw(json, key)) ?? fallback;
 }
 
-export function readOptDouble(json: unknown, key: string): number | null {
-  return toNumberOrNull(readRaw(json, key));
-}
-
 export function readBool(json: unknown, key: string, fallback = false): boolean {
   return toBoolOrNull(readRaw(json, key)) ?? fallback;
 }
 
 export function readOptBool(json: unknown, key: string): boolean | null {
   return toBoolOrNull(readRaw(json, key));
-}
-
-export function readMap(json: unknown, key: string): JsonMap {
-  return asJsonMap(readRaw(json, key));
-}
-
-export function readOptMap(json: unknown, key: string): JsonMap | null {
-  const raw = readRaw(json, key);
-  return isJsonMap(raw) ? raw : null;
 }
 
 /** The list under `key`, each entry parsed by `parse`; entries it rejects (null or a throw) are skipped. */

@@ -74,8 +74,6 @@ export function threePointCubic(a1: Point, b1: Point, mid: Point, a2: Point, b2:
   };
 }
 
-export const linear: Curve = (t) => t;
-
 /** The emphasized easing: a fast ease-in that settles slowly. */
 export const fastEaseInToSlowEaseOut: Curve = threePointCubic(
   { x: 0.056, y: 0.024 },

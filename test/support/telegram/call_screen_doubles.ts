@@ -1,5 +1,5 @@
 // What the call screens see of the voice-call facade: each operation is recorded, and may be told to fail.
-import type { VoiceCallScreenActions } from '../../../src/features/telegram/call/voice_call_screens';
+import type { VoiceCallScreenActions } from '../../../src/features/telegram/presentation/call/voice_call_screens';
 
 export type RecordedCallAction =
   | 'acceptIncoming'

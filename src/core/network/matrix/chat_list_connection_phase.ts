@@ -11,10 +11,6 @@ import type { MatrixLoginState, MatrixSyncStatus } from './matrix_sync_status';
 export const ChatListConnectionPhase = ['normal', 'connecting', 'receiving'] as const;
 export type ChatListConnectionPhase = (typeof ChatListConnectionPhase)[number];
 
-export function chatListConnectionPhaseText(phase: ChatListConnectionPhase): string {
-  return `ChatListConnectionPhase.${phase}`;
-}
-
 /** Set by the chat repository while it binds the room list to the signed-in clients. */
 export class ChatListCatchUpGate {
   /** The process's gate, from the root scope. */

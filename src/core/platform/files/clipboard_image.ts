@@ -12,12 +12,6 @@ export class ClipboardMissingPluginError extends Error {
   override readonly name = 'ClipboardMissingPluginError';
 }
 
-/** One image as the platform hands it over; `fileName` may be missing. */
-export interface ClipboardImageEntry {
-  readonly bytes: Uint8Array;
-  readonly fileName?: string;
-}
-
 /**
  * The app's channel "orvanta/clipboard_image", plus plain text on the system clipboard. Failures are
  * `ClipboardPlatformError` or `ClipboardMissingPluginError`.

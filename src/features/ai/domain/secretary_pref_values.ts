@@ -26,8 +26,6 @@ const roomFields: readonly SecretarySavedField[] = [
   'customInstruction',
   'lengthPref',
 ];
-
-export type SecretaryStyle = 'auto' | 'warm' | 'concise' | 'formal';
 export type SecretaryLength = 'short' | 'medium' | 'long';
 
 export interface SecretaryShownValues {

@@ -1,6 +1,7 @@
 import type { MatrixSdkClient } from '../../../core/network/matrix/matrix_sdk_adapter';
 import { openPreferences } from '../../../core/storage/shared_preferences';
 import { BroadcastStream, type Unsubscribe } from '../../../core/utils/broadcast_stream';
+import { KeyedQueue } from '../../../core/utils/keyed_queue';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time';
 
@@ -265,9 +266,10 @@ export class MiniAppFavoritesStore {
   ): Unsubscribe {
     let cancelled = false;
     let offSignals: Unsubscribe | null = null;
-    let chain = Promise.resolve();
+    // This watch's own turn: its reads never wait for another watch's.
+    const reads = new KeyedQueue();
     const emitRead = () => {
-      chain = chain.then(async () => {
+      void reads.run(accountId, async () => {
         if (cancelled) return;
         try {
           const entries = await this.getEntries(accountId);

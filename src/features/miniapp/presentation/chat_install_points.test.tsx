@@ -8,8 +8,8 @@ import { readNotifier } from '../../../core/di/notifier';
 import { overrideWithValue, read } from '../../../core/di/provider';
 import { resetRootStore } from '../../../core/di/root_store';
 import { OverlayHost } from '../../../shared/widgets/overlays/overlay_host';
-import { telegramVoiceCallFacadeProvider } from '../../telegram/call/voice_call_providers';
-import { telegramVoiceCallEnabledProvider } from '../../telegram/call/voice_call_settings';
+import { telegramVoiceCallFacadeProvider } from '../../telegram/presentation/providers/voice_call_providers';
+import { telegramVoiceCallEnabledProvider } from '../../telegram/presentation/providers/voice_call_settings';
 import { startTelegramVoiceCall } from './chat_install_points';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,1 +1,1 @@
-export { TelegramVoiceCallLayer } from '../call/telegram_voice_call_root';
+export { TelegramVoiceCallLayer } from '../presentation/call/telegram_voice_call_root';

@@ -1,1 +1,1 @@
-export { telegramVoiceCallFacadeProvider } from '../call/voice_call_providers';
+export { telegramVoiceCallFacadeProvider } from '../presentation/providers/voice_call_providers';

@@ -1,1 +1,1 @@
-export { telegramVoiceCallEnabledProvider } from '../call/voice_call_settings';
+export { telegramVoiceCallEnabledProvider } from '../presentation/providers/voice_call_settings';

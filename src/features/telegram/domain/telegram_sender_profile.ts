@@ -9,11 +9,6 @@ export const telegramSenderTypes = ['user'] as const;
 
 export type TelegramSenderType = (typeof telegramSenderTypes)[number];
 
-/** "TelegramSenderType.user". */
-export function telegramSenderTypeText(type: TelegramSenderType): string {
-  return `TelegramSenderType.${type}`;
-}
-
 export interface TelegramSenderProfileFields {
   /** The on-device account that sees this user. */
   readonly accountId: string;

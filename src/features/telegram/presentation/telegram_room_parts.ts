@@ -1,5 +1,5 @@
 import type { ChatRoomTelegramPages, ChatRoomTelegramParts } from '../../chat/api/room_parts';
-import { telegramVoiceCallEnabledProvider } from '../call/voice_call_settings';
+import { telegramVoiceCallEnabledProvider } from './providers/voice_call_settings';
 import { onDeviceTelegramSenderProfileProvider } from './providers/on_device_telegram_sender_profile_providers';
 import { TelegramChannelSponsoredBanner } from './sheets/telegram_channel_sponsored_banner';
 import { TelegramInlineKeyboard } from './sheets/telegram_inline_keyboard';

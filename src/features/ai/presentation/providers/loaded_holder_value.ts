@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { asyncValueOf } from '../../../../core/di/async_value';
 import type { RootStore } from '../../../../core/di/root_store';
+import { KeyedQueue } from '../../../../core/utils/keyed_queue';
 
 /**
  * A holder's value for a save that rebuilds a whole record from it: the value shown, or, while it has
@@ -14,27 +15,19 @@ export async function loadedHolderValue<T>(store: RootStore, holder: Atom<Promis
   return await store.get(holder);
 }
 
-const turns = new WeakMap<RootStore, WeakMap<Atom<unknown>, Promise<void>>>();
+const turns = new WeakMap<RootStore, KeyedQueue<Atom<unknown>>>();
 
 /**
  * Runs a save of a holder's record once the saves before it over the same holder have ended, so that
  * they reach the server in the order they were made. Its failure is its caller's; the next save runs.
  */
 export function saveInTurn<R>(store: RootStore, holder: Atom<unknown>, save: () => Promise<R>): Promise<R> {
-  let byHolder = turns.get(store);
-  if (!byHolder) {
-    byHolder = new WeakMap();
-    turns.set(store, byHolder);
+  let queue = turns.get(store);
+  if (!queue) {
+    queue = new KeyedQueue();
+    turns.set(store, queue);
   }
-  const turn = (byHolder.get(holder) ?? Promise.resolve()).then(save);
-  byHolder.set(
-    holder,
-    turn.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  return turn;
+  return queue.run(holder, save);
 }
 
 /**

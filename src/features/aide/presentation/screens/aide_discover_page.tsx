@@ -33,7 +33,6 @@ import styles from './aide_discover_page.module.css';
 
 /** The kinds of list page, in their fixed order. */
 export type AideMiniappListKind = 'mine' | 'favorites' | 'public';
-export const aideMiniappListKinds: readonly AideMiniappListKind[] = ['mine', 'favorites', 'public'];
 
 /** What the own-app settings sheet closes with, in the sheet's order. */
 export type MineSettingAction = 'open' | 'edit' | 'rotateSecret' | 'copyLink' | 'share' | 'delete';

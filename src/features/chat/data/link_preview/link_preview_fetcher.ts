@@ -50,11 +50,6 @@ export function linkPreviewFromOpenGraph(og: JsonMap, link: string): LinkPreview
   });
 }
 
-/** An http or https link: the pages a preview is asked for. */
-export function isWebLink(url: URL): boolean {
-  return url.protocol === 'https:' || url.protocol === 'http:';
-}
-
 /** Asks the homeserver for its preview of a URL. */
 export type LinkPreviewSource = (url: string) => Promise<unknown>;
 

@@ -62,12 +62,6 @@ export interface RepositoryClientProvider extends RegistryClientProvider {
   readonly clientsChanged: Subscribable<void>;
 }
 
-/** The last sanction read for one account, and when. */
-export interface CachedSanction {
-  readonly sanction: UserSanction;
-  readonly checkedAt: number;
-}
-
 export interface ChatRepositoryDeps {
   readonly clientProvider: RepositoryClientProvider;
   readonly telegramAuth: TelegramChatChannel;

@@ -37,7 +37,6 @@ export const headerMenuActions = [
   { id: 'group', label: '新建群组', symbolName: 'person.3' },
   { id: 'topic_group', label: '新建话题群', symbolName: 'bubble.left.and.bubble.right' },
 ] as const;
-export type HeaderMenuActionId = (typeof headerMenuActions)[number]['id'];
 
 /** An own-service row as the openers see it. */
 export interface OpenableRow {

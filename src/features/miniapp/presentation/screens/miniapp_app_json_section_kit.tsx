@@ -135,11 +135,6 @@ export function MiniappSectionButton({
   );
 }
 
-/** A column of section content with the page's vertical rhythm. */
-export function MiniappSectionStack({ children }: { readonly children?: ReactNode }) {
-  return <div className={styles['stack']}>{children}</div>;
-}
-
 /** The title of each descriptor section, on the hub's rows and atop its page. */
 export const miniappAppJsonSectionTitles: Readonly<Record<MiniappAppJsonSection, string>> = {
   window: '顶栏',

@@ -44,13 +44,6 @@ export interface FloatWindowLayoutFields {
   readonly customHalfSize: FloatSize | null;
 }
 
-export interface FloatInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
 export const miniWidth = 107;
 export const miniHeight = 149;
 export const miniRadius = 12;
@@ -68,16 +61,6 @@ const shrinkMiddleHeight = 154;
 const shrinkMiddleAt = 0.52;
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
-
-/** Per side, the larger of the screen padding and the view padding. */
-export function safeInsets(padding: FloatInsets, viewPadding: FloatInsets): FloatInsets {
-  return {
-    left: Math.max(padding.left, viewPadding.left),
-    top: Math.max(padding.top, viewPadding.top),
-    right: Math.max(padding.right, viewPadding.right),
-    bottom: Math.max(padding.bottom, viewPadding.bottom),
-  };
-}
 
 const bottomClearance = (screen: FloatScreen) => Math.max(24, screen.bottom + 12);
 

@@ -623,11 +623,6 @@ export function useShowcaseFloatHost(): ShowcaseFloatHost {
   return host;
 }
 
-/** Whether `link` is the page of the front float window, kept current. */
-export function useShowcaseFloatActiveLink(link: string): boolean {
-  return useShowcaseFloatHost().isActiveLink(link);
-}
-
 function FloatLayerSlot({ host }: { host: ShowcaseFloatHost }) {
   return createElement(ShowcaseFloatLayerLazy, { host });
 }

@@ -5,7 +5,6 @@ import { graphemeClusters } from '../../../../core/utils/text';
 import type { OnDeviceTelegramAccount } from '../../domain/on_device_telegram_account';
 
 /** The Telegram brand blue of these pages. */
-export const telegramBlue = 0xff229ed9;
 export const telegramBlueCss = '#229ed9';
 
 /** The objects of one raw TDLib object: the entries of an "updates" container, else the object itself. */

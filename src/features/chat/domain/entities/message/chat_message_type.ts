@@ -21,8 +21,3 @@ export function chatMessageTypeCode(type: ChatMessageType): number {
 export function chatMessageTypeFromCode(code: number): ChatMessageType | null {
   return Number.isInteger(code) ? (chatMessageTypes[code] ?? null) : null;
 }
-
-/** "ChatMessageType.image". */
-export function chatMessageTypeText(type: ChatMessageType): string {
-  return `ChatMessageType.${type}`;
-}

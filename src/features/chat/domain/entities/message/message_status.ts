@@ -18,8 +18,3 @@ export function messageStatusFromName(name: unknown): MessageStatus | null {
     ? (name as MessageStatus)
     : null;
 }
-
-/** "MessageStatus.failed". */
-export function messageStatusText(status: MessageStatus): string {
-  return `MessageStatus.${status}`;
-}

@@ -1,10 +1,4 @@
-import {
-  strictInteger,
-  strictNumber,
-  strictText,
-  valueAt,
-  type JsonMap,
-} from '../../../../../core/utils/json_readers';
+import { strictInteger, strictText, valueAt, type JsonMap } from '../../../../../core/utils/json_readers';
 import { base64ToBytes } from '../../../../../core/utils/base64';
 
 /*
@@ -19,15 +13,6 @@ export function storedText(json: JsonMap, key: string): string | null {
 
 export function storedInt(json: JsonMap, key: string): number | null {
   return strictInteger(valueAt(json, key), `stored "${key}"`);
-}
-
-export function storedNumber(json: JsonMap, key: string): number | null {
-  return strictNumber(valueAt(json, key), `stored "${key}"`);
-}
-
-/** True only for JSON true. */
-export function storedFlag(json: JsonMap, key: string): boolean {
-  return valueAt(json, key) === true;
 }
 
 /** The bytes of non-empty Base64 text; null for anything else, and for text that does not decode. */

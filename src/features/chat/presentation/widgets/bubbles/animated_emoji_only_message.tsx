@@ -2,12 +2,6 @@ import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { graphemeClusters } from '../../../../../core/utils/text';
 import styles from './animated_emoji_only_message.module.css';
 
-/** One to three clusters pop; more are drawn as plain text. */
-export function emojiPops(text: string): boolean {
-  const n = graphemeClusters(text).length;
-  return n >= 1 && n <= 3;
-}
-
 /** y of a CSS cubic Bézier easing at progress x. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
   const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;

@@ -57,9 +57,6 @@ export function visibleComposerShortcuts(
   const hidden = room.isDirect ? hiddenInDirectChats : hiddenInRooms;
   return shortcuts.filter((s) => !hidden.has(s.id));
 }
-
-/** The long-press actions of a pinned shortcut, in their order. */
-export const pinnedShortcutActionIds = ['sort', 'add', 'remove'] as const;
 const pinnedShortcutActions: readonly HorizontalIconAction[] = [
   { id: 'sort', label: '排列', icon: <ShortcutActionGlyph id="sort" /> },
   { id: 'add', label: '添加', icon: <ShortcutActionGlyph id="add" /> },

@@ -24,7 +24,6 @@ import { LayerEditor } from './photo_edit_layer_editor';
 import styles from './chat_photo_edit_page.module.css';
 
 const exitMs = 160;
-export const photoEditAccent = '#07c160';
 export const paintStartColor = '#ff3b30';
 export const paintStartWidth = 6;
 export const paintWidths = [2, 5, 10] as const;

@@ -4,6 +4,7 @@ import { setPendingChatImageSendRequest } from '../image_send/chat_image_send_pr
 import type { LibraryAsset } from '../../../../../core/platform/media/photo_library';
 import { platform } from '../../../../../core/platform/platform';
 import { afterNextFrame } from '../../../../../core/utils/after_next_frame';
+import { KeyedQueue } from '../../../../../core/utils/keyed_queue';
 import { smallImageBytes } from '../../../data/repository/image_sending';
 import { prepareChatImageBytes } from '../image_send/chat_image_bytes';
 import { ChatImageSendItem, ChatImageSendRequest } from '../image_send/chat_image_send_request';
@@ -64,6 +65,9 @@ export function selectionIndex(state: GallerySelectionState, asset: LibraryAsset
   return at < 0 ? null : at + 1;
 }
 
+/** Every preparation shares one turn: they read the library and encode one at a time. */
+const PREPARATION = 'preparation';
+
 function nonEmpty(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
   return bytes != null && bytes.length > 0;
 }
@@ -77,7 +81,7 @@ export class GallerySelection {
   private readonly preparing = new Set<string>();
   private readonly failed = new Set<string>();
   private readonly generation = new Map<string, number>();
-  private chain: Promise<void> = Promise.resolve();
+  private readonly preparations = new KeyedQueue();
   private sending = false;
   private handedOff = false;
   private sendOriginal = false;
@@ -98,7 +102,7 @@ export class GallerySelection {
 
   /** Settles when every preparation queued so far has finished. */
   get idle(): Promise<void> {
-    return this.chain;
+    return this.preparations.idle(PREPARATION);
   }
 
   private build(): GallerySelectionState {
@@ -130,7 +134,9 @@ export class GallerySelection {
   }
 
   private enqueue(asset: LibraryAsset, generation: number): void {
-    this.chain = this.chain.then(() => this.prepareSelectedAsset(asset, generation)).catch(() => undefined);
+    void this.preparations
+      .run(PREPARATION, () => this.prepareSelectedAsset(asset, generation))
+      .catch(() => undefined);
   }
 
   private dropVideoCopy(id: string): void {

@@ -51,7 +51,6 @@ export interface ChatPhotoPreviewPageOptions {
 }
 
 export const photoPreviewMaxSelection = 9;
-export const photoPreviewAccent = '#07c160';
 const enterMs = 280;
 const exitMs = 220;
 const pullCloseDistance = 140;

@@ -65,18 +65,6 @@ export function TrashGlyph(props: GlyphProps) {
   );
 }
 
-/** The four-point sparkle of the own channel's mark. */
-export function SparkleGlyph(props: GlyphProps) {
-  return (
-    <Svg {...props}>
-      <path
-        d="M10 3l1.8 5.2L17 10l-5.2 1.8L10 17l-1.8-5.2L3 10l5.2-1.8zM18 14l.9 2.1L21 17l-2.1.9L18 20l-.9-2.1L15 17l2.1-.9z"
-        fill="currentColor"
-      />
-    </Svg>
-  );
-}
-
 /** The verified check seal of the official marks. */
 export function VerifiedSealGlyph(props: GlyphProps) {
   return (

@@ -31,8 +31,3 @@ export const chatMessageMenuOrder: readonly ChatMessageAction[] = [
   'report',
   'delete',
 ];
-
-/** The action's text form, "ChatMessageAction." and the member's name. */
-export function chatMessageActionName(action: ChatMessageAction): string {
-  return `ChatMessageAction.${action}`;
-}

@@ -1,8 +1,8 @@
 // Splits names off a feature's public entries into other entries of the same feature (a model entry
 // apart from the entry that builds services), and rewrites every import of them.
 //
-//   node scripts/split_entries.mjs [mapping.json]   (default: scripts/moves/model_entries.json)
-//   node scripts/split_entries.mjs --dry            says what it would do, writes nothing
+//   node scripts/refactor/split_entries.mjs [mapping.json]   (default: scripts/refactor/moves/model_entries.json)
+//   node scripts/refactor/split_entries.mjs --dry            says what it would do, writes nothing
 //
 // The mapping names, per old entry (from the repository's root, without ".ts"), the entries that take
 // names from it and the names each takes:
@@ -15,10 +15,10 @@
 import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { entryText, formatted, reExportsOf } from './merge_entries.mjs';
+import { entryText, formatted, reExportsOf } from '../entry_text.mjs';
 import { moveExports } from './move_exports.mjs';
 
-const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const posix = (path) => path.split(sep).join('/');
 const withoutTs = (path) => path.replace(/\.tsx?$/, '');
 
@@ -89,7 +89,7 @@ export async function splitEntries({ root, mapping, dry = false, log = console.l
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const file = process.argv.slice(2).find((a) => !a.startsWith('--'));
   const mapping = JSON.parse(
-    readFileSync(resolve(file ?? join(repositoryRoot, 'scripts/moves/model_entries.json')), 'utf8'),
+    readFileSync(resolve(file ?? join(repositoryRoot, 'scripts/refactor/moves/model_entries.json')), 'utf8'),
   );
   await splitEntries({ root: repositoryRoot, mapping, dry: process.argv.includes('--dry') });
 }

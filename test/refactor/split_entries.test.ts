@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { splitEntries, type EntrySplits } from '../../scripts/split_entries.mjs';
+import { splitEntries, type EntrySplits } from '../../scripts/refactor/split_entries.mjs';
 import { sourceTree } from '../support/source_tree';
 
 const mapping: EntrySplits = {

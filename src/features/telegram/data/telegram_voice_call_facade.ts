@@ -7,13 +7,13 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { TelegramCallUpdate } from '../domain/on_device_telegram_auth';
 import type { TelegramSenderProfile } from '../domain/telegram_sender_profile';
-import { decodeBytes, readInt } from './call_ready_mapper';
-import { CallSessionState, isBusyPhase } from './call_session_state';
+import { decodeBytes, readInt } from '../domain/call_ready_mapper';
+import { CallSessionState, isBusyPhase } from '../domain/call_session_state';
 import type { TdlibCallSignaling } from './tdlib_call_signaling';
 import type { TgCallState, TgcallsMediaEngine } from './tgcalls_media_engine';
 import { VoiceCallRingtone } from './voice_call_ringtone';
 
-export { CallSessionState, callPhases, isBusyPhase, type CallPhase } from './call_session_state';
+export { CallSessionState, callPhases, isBusyPhase, type CallPhase } from '../domain/call_session_state';
 
 /** Whether voice calls are switched on, read at each use. */
 export interface VoiceCallFeatureGate {

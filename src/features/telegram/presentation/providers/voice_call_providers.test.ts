@@ -4,11 +4,11 @@ import {
   startVoiceCallWorld,
   updateCall,
   type VoiceCallWorld,
-} from '../../../../test/support/telegram/voice_call_world';
-import { onDeviceTelegramAuthProvider } from '../presentation/providers/on_device_telegram_auth_providers';
-import { readNotifier } from '../../../core/di/notifier';
-import { overrideWithValue } from '../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../core/di/root_store';
+} from '../../../../../test/support/telegram/voice_call_world';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
+import { readNotifier } from '../../../../core/di/notifier';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import { activeVoiceCallStateProvider, telegramVoiceCallFacadeProvider } from './voice_call_providers';
 import { telegramVoiceCallEnabledProvider } from './voice_call_settings';
 

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCallActions } from '../../../../test/support/telegram/call_screen_doubles';
-import { installTestPlatform } from '../../../../test/support/platform_doubles';
-import { readNotifier } from '../../../core/di/notifier';
-import { resetRootStore } from '../../../core/di/root_store';
-import { localeTables } from '../../../core/i18n/locale_tables';
-import { localeProvider } from '../../../core/i18n/locale_providers';
-import { setDebugSink } from '../../../core/utils/debug_print';
-import { CallSessionState, type CallPhase } from './call_session_state';
+import { RecordingCallActions } from '../../../../../test/support/telegram/call_screen_doubles';
+import { installTestPlatform } from '../../../../../test/support/platform_doubles';
+import { readNotifier } from '../../../../core/di/notifier';
+import { resetRootStore } from '../../../../core/di/root_store';
+import { localeTables } from '../../../../core/i18n/locale_tables';
+import { localeProvider } from '../../../../core/i18n/locale_providers';
+import { setDebugSink } from '../../../../core/utils/debug_print';
+import { CallSessionState, type CallPhase } from '../../domain/call_session_state';
 import { VoiceCallLayer } from './telegram_voice_call_layer';
 import { voiceCallPhotoSource } from './voice_call_avatar';
 import {

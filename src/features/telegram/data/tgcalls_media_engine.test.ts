@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTgcallsChannel } from '../../../../test/support/telegram/tgcalls_doubles';
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { setDebugSink } from '../../../core/utils/debug_print';
-import { builtInLibraryVersions } from './call_ready_mapper';
+import { builtInLibraryVersions } from '../domain/call_ready_mapper';
 import { TgcallsMediaEngine, type TgCallState } from './tgcalls_media_engine';
 
 let channel: ScriptedTgcallsChannel;

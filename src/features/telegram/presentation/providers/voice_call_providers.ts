@@ -1,16 +1,16 @@
 // Wires the call objects together: signalling, media engine and the one facade, and the call state the
 // screens watch.
 import { atom } from 'jotai';
-import { onDeviceTelegramAuthProvider } from '../presentation/providers/on_device_telegram_auth_providers';
-import { listen, provider, serviceProvider } from '../../../core/di/provider';
-import { storeOf, type RootStore } from '../../../core/di/root_store';
-import { platform } from '../../../core/platform/platform';
-import type { Unsubscribe } from '../../../core/utils/broadcast_stream';
-import type { OnDeviceTelegramAuth } from '../domain/on_device_telegram_auth';
-import type { CallSessionState } from './call_session_state';
-import { TdlibCallSignaling } from './tdlib_call_signaling';
-import { TelegramVoiceCallFacade, type VoiceCallFeatureGate } from './telegram_voice_call_facade';
-import { TgcallsMediaEngine } from './tgcalls_media_engine';
+import { onDeviceTelegramAuthProvider } from './on_device_telegram_auth_providers';
+import { listen, provider, serviceProvider } from '../../../../core/di/provider';
+import { storeOf, type RootStore } from '../../../../core/di/root_store';
+import { platform } from '../../../../core/platform/platform';
+import type { Unsubscribe } from '../../../../core/utils/broadcast_stream';
+import type { OnDeviceTelegramAuth } from '../../domain/on_device_telegram_auth';
+import type { CallSessionState } from '../../domain/call_session_state';
+import { TdlibCallSignaling } from '../../data/tdlib_call_signaling';
+import { TelegramVoiceCallFacade, type VoiceCallFeatureGate } from '../../data/telegram_voice_call_facade';
+import { TgcallsMediaEngine } from '../../data/tgcalls_media_engine';
 import { telegramVoiceCallEnabledProvider } from './voice_call_settings';
 
 /** The switch as the facade reads it: the current value at each use, without subscribing. */

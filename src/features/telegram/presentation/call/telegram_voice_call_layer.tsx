@@ -1,8 +1,8 @@
-import { useRootService } from '../../../core/di/provider';
-import { LayerErrorBoundary } from '../../../core/router/render_error_boundary';
-import { layerOrderProvider } from '../../../shared/ui/ui_providers';
-import { usePlaceTaken } from '../../../shared/ui/layer_order';
-import type { CallSessionState } from './call_session_state';
+import { useRootService } from '../../../../core/di/provider';
+import { LayerErrorBoundary } from '../../../../core/router/render_error_boundary';
+import { layerOrderProvider } from '../../../../shared/ui/ui_providers';
+import { usePlaceTaken } from '../../../../shared/ui/layer_order';
+import type { CallSessionState } from '../../domain/call_session_state';
 import { ActiveCallScreen, IncomingCallOverlay, type VoiceCallScreenActions } from './voice_call_screens';
 import styles from './telegram_voice_call_layer.module.css';
 

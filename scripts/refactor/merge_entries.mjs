@@ -1,7 +1,7 @@
 // Merges a feature's public entries into fewer, one a concern, and rewrites every path to them.
 //
-//   node scripts/merge_entries.mjs [mapping.json]   (default: scripts/merge_entries.json)
-//   node scripts/merge_entries.mjs --dry            says what it would do, writes nothing
+//   node scripts/refactor/merge_entries.mjs [mapping.json]   (default: scripts/refactor/merge_entries.json)
+//   node scripts/refactor/merge_entries.mjs --dry            says what it would do, writes nothing
 //
 // The mapping names, per feature, each merged entry and the entries it takes in:
 //   { "chat": { "rooms": ["chat_rooms", "chat_group"], … }, … }
@@ -20,10 +20,18 @@
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as prettier from 'prettier';
 import ts from 'typescript';
+import {
+  entryText,
+  formatted,
+  originOf,
+  reExportsOf,
+  sameThing,
+  sourceOf,
+  specifierFrom,
+} from '../entry_text.mjs';
 
-const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const codeDirs = ['src', 'test', 'e2e', 'dev', 'scripts'];
 const codeFiles = ['vite.config.ts', 'playwright.config.ts', 'eslint.config.js', 'vitest.config.ts'];
 const codeFile = /\.(ts|tsx|js|mjs|cjs)$/;
@@ -65,88 +73,6 @@ function readMapping(json, featuresDir, rel) {
   for (const to of merged.keys())
     if (moves.has(to)) throw new Error(`${rel(to)} is both a merged entry and merged into another`);
   return { moves, merged };
-}
-
-const sourceOf = (file, text) =>
-  ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? 4 : 3);
-
-/** The named re-exports of an entry: exported name → { name, source, typeOnly }. */
-export function reExportsOf(file, rel) {
-  const out = new Map();
-  if (!existsSync(file)) return out;
-  const text = readFileSync(file, 'utf8');
-  for (const statement of sourceOf(file, text).statements) {
-    if (!ts.isExportDeclaration(statement) || !statement.moduleSpecifier)
-      throw new Error(`${rel(file)}: an entry holds re-exports only (${statement.getText().slice(0, 60)})`);
-    const spec = statement.moduleSpecifier.text;
-    if (!statement.exportClause || !ts.isNamedExports(statement.exportClause))
-      throw new Error(`${rel(file)}: \`export *\` from ${spec}; a merged entry names what it re-exports`);
-    const source = resolve(dirname(file), spec);
-    for (const element of statement.exportClause.elements) {
-      const exported = element.name.text;
-      const name = (element.propertyName ?? element.name).text;
-      if (exported === 'default')
-        throw new Error(`${rel(file)}: a default export stays in an entry of its own`);
-      const typeOnly = statement.isTypeOnly || element.isTypeOnly;
-      const before = out.get(exported);
-      if (before && !sameThing(before, { name, source }))
-        throw new Error(`${rel(file)}: ${exported} re-exported from two modules`);
-      out.set(exported, { name, source, typeOnly: typeOnly && (before?.typeOnly ?? true) });
-    }
-  }
-  return out;
-}
-
-const moduleFile = (path) =>
-  ['.ts', '.tsx', '/index.ts'].map((ext) => path + ext).find((file) => existsSync(file)) ?? null;
-
-/** The module that declares a name a module only passes on (`import { T } …; export type { T }`). */
-function originOf(path, name, depth = 0) {
-  const file = moduleFile(path);
-  if (!file || depth > 4) return path;
-  const source = sourceOf(file, readFileSync(file, 'utf8'));
-  const from = (statement) => resolve(dirname(file), statement.moduleSpecifier.text);
-  for (const statement of source.statements) {
-    if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && statement.exportClause)
-      for (const element of statement.exportClause.elements ?? [])
-        if (element.name.text === name)
-          return originOf(from(statement), (element.propertyName ?? element.name).text, depth + 1);
-    const bindings = ts.isImportDeclaration(statement) && statement.importClause?.namedBindings;
-    if (bindings && ts.isNamedImports(bindings))
-      for (const element of bindings.elements)
-        if (element.name.text === name)
-          return originOf(from(statement), (element.propertyName ?? element.name).text, depth + 1);
-  }
-  return path;
-}
-
-/** Whether two re-exports of one name give the same thing. */
-const sameThing = (a, b) =>
-  (a.source === b.source && a.name === b.name) || originOf(a.source, a.name) === originOf(b.source, b.name);
-
-export function specifierFrom(file, target) {
-  let spec = posix(relative(dirname(file), target));
-  if (!spec.startsWith('.')) spec = `./${spec}`;
-  return spec;
-}
-
-export function entryText(file, exports) {
-  const bySource = new Map();
-  for (const [exported, { name, source, typeOnly }] of exports) {
-    if (!bySource.has(source)) bySource.set(source, { values: [], types: [] });
-    const item = name === exported ? name : `${name} as ${exported}`;
-    bySource.get(source)[typeOnly ? 'types' : 'values'].push(item);
-  }
-  const order = (a, b) =>
-    a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
-  const lines = [];
-  for (const source of [...bySource.keys()].sort(order)) {
-    const { values, types } = bySource.get(source);
-    const spec = specifierFrom(file, source);
-    if (values.length) lines.push(`export { ${values.sort(order).join(', ')} } from '${spec}';`);
-    if (types.length) lines.push(`export type { ${types.sort(order).join(', ')} } from '${spec}';`);
-  }
-  return `${lines.join('\n')}\n`;
 }
 
 /** The old entry a relative specifier names, whether or not its file is still there, or null. */
@@ -296,11 +222,6 @@ function firstPageRoots(root) {
   ];
 }
 
-export async function formatted(file, text) {
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  return prettier.format(text, { ...options, filepath: file });
-}
-
 /**
  * One run over the tree at `root` with the mapping (the JSON's object); `dry` writes nothing. Says what
  * it does through `log` and `warn`, and returns the counts.
@@ -414,7 +335,7 @@ export async function mergeEntries({ root, mapping, dry = false, log = console.l
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const file = process.argv.slice(2).find((a) => !a.startsWith('--'));
   const mapping = JSON.parse(
-    readFileSync(resolve(file ?? join(repositoryRoot, 'scripts', 'merge_entries.json')), 'utf8'),
+    readFileSync(resolve(file ?? join(repositoryRoot, 'scripts', 'refactor', 'merge_entries.json')), 'utf8'),
   );
   await mergeEntries({ root: repositoryRoot, mapping, dry: process.argv.includes('--dry') });
 }

@@ -1,8 +1,8 @@
 // Moves exported names from one module to the modules that now declare them, and rewrites every import
 // of them.
 //
-//   node scripts/move_exports.mjs [mapping.json]   (default: scripts/move_exports.json)
-//   node scripts/move_exports.mjs --dry            says what it would do, writes nothing
+//   node scripts/refactor/move_exports.mjs [mapping.json]   (default: scripts/refactor/move_exports.json)
+//   node scripts/refactor/move_exports.mjs --dry            says what it would do, writes nothing
 //
 // The mapping names, per old module (from the repository's root, without its extension), where each of
 // its names went: the module that declares it and, for a module inside a feature, the feature's entry
@@ -21,9 +21,10 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
 import ts from 'typescript';
-import { joinImports, specifierFrom, walk } from './merge_entries.mjs';
+import { specifierFrom } from '../entry_text.mjs';
+import { joinImports, walk } from './merge_entries.mjs';
 
-const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const codeDirs = ['src', 'test', 'e2e', 'dev', 'scripts'];
 const posix = (path) => path.split(sep).join('/');
 
@@ -153,6 +154,8 @@ export async function moveExports({ root, mapping, dry = false, log = console.lo
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const file = process.argv.slice(2).find((a) => !a.startsWith('--'));
-  const mapping = JSON.parse(readFileSync(file ?? join(repositoryRoot, 'scripts/move_exports.json'), 'utf8'));
+  const mapping = JSON.parse(
+    readFileSync(file ?? join(repositoryRoot, 'scripts/refactor/move_exports.json'), 'utf8'),
+  );
   await moveExports({ root: repositoryRoot, mapping, dry: process.argv.includes('--dry') });
 }

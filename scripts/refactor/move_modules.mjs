@@ -1,7 +1,7 @@
 // Moves modules with git and rewrites every relative path that names them, in the moved files and in
 // every file that reaches them.
 //
-//   node scripts/move_modules.mjs moves.txt
+//   node scripts/refactor/move_modules.mjs moves.txt
 //
 // moves.txt holds one "from to" pair a line (files or folders, from the repository's root); "#" starts a
 // comment. A folder moves with everything below it.
@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const codeDirs = ['src', 'test', 'e2e', 'dev', 'scripts'];
 const codeFiles = ['vite.config.ts', 'playwright.config.ts', 'eslint.config.js', 'vitest.config.ts'];
 const codeFile = /\.(ts|tsx|js|mjs|cjs|css)$/;
@@ -106,7 +106,7 @@ function rewrite(importer, text, moves, pairs) {
 
 function main() {
   const file = process.argv[2];
-  if (!file) throw new Error('usage: node scripts/move_modules.mjs moves.txt');
+  if (!file) throw new Error('usage: node scripts/refactor/move_modules.mjs moves.txt');
   const pairs = readMoves(resolve(file));
   const moves = fileMoves(pairs);
   const sources = [

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useI18n } from '../../../core/i18n/i18n';
-import { debugPrint, errorText } from '../../../core/utils/debug_print';
-import type { CallSessionState } from './call_session_state';
+import { useI18n } from '../../../../core/i18n/i18n';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import type { CallSessionState } from '../../domain/call_session_state';
 import { voiceCallStatusLabel, voiceCallTitle } from './voice_call_labels';
 import { TelegramCallControls, VoiceCallStage } from './voice_call_stage';
 

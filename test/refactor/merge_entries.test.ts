@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mergeEntries, type EntryMapping } from '../../scripts/merge_entries.mjs';
+import { mergeEntries, type EntryMapping } from '../../scripts/refactor/merge_entries.mjs';
 import { sourceTree } from '../support/source_tree';
 
 const mapping: EntryMapping = { chat: { rooms: ['old_room', 'old_member'] } };

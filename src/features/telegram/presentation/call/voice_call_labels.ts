@@ -1,5 +1,5 @@
-import type { AppStrings } from '../../../core/i18n/app_strings';
-import type { CallSessionState } from './call_session_state';
+import type { AppStrings } from '../../../../core/i18n/app_strings';
+import type { CallSessionState } from '../../domain/call_session_state';
 
 /** The peer's name when not blank, else the peer's user id, else the generic "Voice call". */
 export function voiceCallTitle(state: CallSessionState, strings: AppStrings): string {

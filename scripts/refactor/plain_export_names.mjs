@@ -1,8 +1,8 @@
 // Gives every exported `_`-prefixed name in src/ a plain name, through the TypeScript language service's
 // rename, and takes the export off a name that no other module uses (tests count as users).
 //
-//   node scripts/plain_export_names.mjs         renames, unexports, writes the files through prettier
-//   node scripts/plain_export_names.mjs --dry   says what it would do, writes nothing
+//   node scripts/refactor/plain_export_names.mjs         renames, unexports, writes the files through prettier
+//   node scripts/refactor/plain_export_names.mjs --dry   says what it would do, writes nothing
 //
 // The plain name is the name without its leading `_`, or the one `renamedAs` gives where that name is
 // already taken where the old one is used (a local, a parameter, another import). A name that would still
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const posix = (path) => path.split(sep).join('/');
 
 /** Old name → plain name, where stripping the `_` would meet a name already in scope. */

@@ -4,7 +4,12 @@ import { BroadcastStream, type Unsubscribe } from '../../../core/utils/broadcast
 import { debugPrint, errorText, stackText } from '../../../core/utils/debug_print';
 import type { JsonMap } from '../../../core/utils/json_readers';
 import type { Subscribable } from '../../../core/utils/subscribable';
-import { builtInLibraryVersions, libraryVersions, tryParse, type TgCallConfig } from './call_ready_mapper';
+import {
+  builtInLibraryVersions,
+  libraryVersions,
+  tryParse,
+  type TgCallConfig,
+} from '../domain/call_ready_mapper';
 
 /** The media connection state; the index is the number the native side sends. */
 export type TgCallState = 'connecting' | 'connected' | 'reconnecting' | 'failed';

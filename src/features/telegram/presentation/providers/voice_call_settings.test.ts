@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../test/support/platform_doubles';
-import { readNotifier } from '../../../core/di/notifier';
-import { overrideWithValue } from '../../../core/di/provider';
-import { resetRootStore, type RootStore } from '../../../core/di/root_store';
-import { reopenPreferences } from '../../../core/storage/shared_preferences';
-import {
-  VoiceCallSettingsStore,
-  telegramVoiceCallEnabledKey,
-  telegramVoiceCallEnabledProvider,
-  voiceCallSettingsStoreProvider,
-} from './voice_call_settings';
+import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
+import { readNotifier } from '../../../../core/di/notifier';
+import { overrideWithValue } from '../../../../core/di/provider';
+import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
+import { reopenPreferences } from '../../../../core/storage/shared_preferences';
+import { VoiceCallSettingsStore, telegramVoiceCallEnabledKey } from '../../data/voice_call_settings_store';
+import { telegramVoiceCallEnabledProvider, voiceCallSettingsStoreProvider } from './voice_call_settings';
 
 let platform: TestPlatform;
 let root: RootStore;

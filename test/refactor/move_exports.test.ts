@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { moveExports, type ExportMoves } from '../../scripts/move_exports.mjs';
+import { moveExports, type ExportMoves } from '../../scripts/refactor/move_exports.mjs';
 import { sourceTree } from '../support/source_tree';
 
 const mapping: ExportMoves = {

@@ -1,5 +1,5 @@
-import { objectUrlOf } from '../../../shared/widgets/display/user_avatar';
-import { useAppPictureFile } from '../../../shared/ui/use_app_picture_file';
+import { objectUrlOf } from '../../../../shared/widgets/display/user_avatar';
+import { useAppPictureFile } from '../../../../shared/ui/use_app_picture_file';
 
 export type VoiceCallPhotoSource =
   { readonly kind: 'network'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
