@@ -35,8 +35,7 @@ afterEach(() => {
 // Every slot a lower layer declares is filled as start-up fills it, by the same fill, once the file has
 // loaded (so its own module mocks hold in what the fill loads) and before its tests run; a file that
 // reaches no slot does not load the layers that fill them. A test that answers for a layer above
-// installs its own double into the slot. The forward sheet goes to a store of its own: a test gives its
-// root scope one where it means to.
+// installs its own double into the slot. The forward sheet sends from a store of its own.
 beforeAll(async () => {
   if (declaredSlots().length === 0) return;
   const { fillEverySlot } = await import('../../src/startup/slot_fill');
