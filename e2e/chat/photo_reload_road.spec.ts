@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { control, homeserver, userFaults } from '../support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, tapSendPhoto } from '../support/room_people';
 import { phone } from '../support/phone';
+import { retryIfUnsent, sentOf } from '../support/sent_media';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
 
@@ -39,6 +40,7 @@ test('a photo reloaded 0 ms and 100 ms into its upload, or once it was sent unhe
   const bobSession = await control(`/users/${encodeURIComponent(b.id)}/login`, {});
   await b.say(roomId, `hello ${stamp}`);
   await openRoomFromHome(a, `hello ${stamp}`, 'Bob');
+  const images = () => sentOf(b, roomId, 'm.image');
 
   // The third: the page sends the photo's event and goes before the answer reaches it, as a busy
   // machine's slow reload lets it; the next page's first syncs come late.
@@ -75,28 +77,16 @@ test('a photo reloaded 0 ms and 100 ms into its upload, or once it was sent unhe
     await expect(title.or(a.getByTestId('home-list')).first()).toBeVisible({ timeout: 20_000 });
     if (!(await title.isVisible())) await openRoomFromHome(a, 'Bob', 'Bob');
     await expect(photoRows(a)).toHaveCount(i + 1, { timeout: 30_000 });
-    // The page may have sent the photo in the moment before it went (on a busy machine the reload's new
-    // document takes a while): its row then shows failed from the store until the echo of that send
-    // arrives and turns it sent, badge gone. A line Bob says now comes after that echo; once it shows,
-    // a badge left is the row's own, and its retry is what sends the photo.
-    const caughtUp = `caught up ${i} ${stamp}`;
-    await b.say(roomId, caughtUp);
-    await expect(roomPage(a).getByText(caughtUp)).toBeVisible({ timeout: 30_000 });
-    // The earlier photo is sent already: whatever badge or veil shows is the new one's.
+    // The earlier photo is sent already: whatever badge or veil shows is the new one's. Sent by the page
+    // as it went, the photo turns sent with its echo; else its retry is what sends it.
     const badge = photoRows(a).getByTestId('message-failed-badge');
     const veil = photoRows(a).getByTestId('sending-overlay');
-    // Failed (the send died with the page), or sent: then neither its badge nor its veil is left.
-    const decided = async () => (await badge.count()) > 0 || (await veil.count()) === 0;
-    await expect.poll(decided, { timeout: 40_000 }).toBe(true);
-    if ((await badge.count()) > 0) await badge.tap();
-    await expect(badge).toHaveCount(0, { timeout: 30_000 });
+    await retryIfUnsent(badge, async () => (await images()).length > i);
+    // The third's echo comes after the late syncs.
+    await expect(badge).toHaveCount(0, { timeout: 60_000 });
     await expect(veil).toHaveCount(0, { timeout: 30_000 });
   }
 
-  const images = async () =>
-    (await b.latest(roomId, 20))
-      .map((e) => e['content'] as Record<string, unknown>)
-      .filter((content) => content['msgtype'] === 'm.image');
   await expect.poll(async () => (await images()).length, { timeout: 30_000 }).toBe(3);
   for (const content of await images()) {
     expect(content['info']).toMatchObject(picked);

@@ -2,7 +2,14 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
 import { type HomeserverPeer } from '../support/homeserver_control';
-import { reloadIntoRoom, samplePdf, sendFromGallery, sentOf, served } from '../support/sent_media';
+import {
+  reloadIntoRoom,
+  retryIfUnsent,
+  samplePdf,
+  sendFromGallery,
+  sentOf,
+  served,
+} from '../support/sent_media';
 import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from '../support/room_people';
 import { phone } from '../support/phone';
 
@@ -19,16 +26,15 @@ const ownRows = (page: Page, testId: string) =>
 
 /**
  * The newest of `rows` (the others are sent already) ends sent: by itself, its send having outlived the
- * page, or through one tap on its retry badge once it shows failed. A failed row may still turn sent by
- * itself when its echo comes in, and its badge goes with that: the badge is tapped only while it is there.
+ * page, or through one tap on its retry badge once it shows failed. After a reload `arrived` says whether
+ * the homeserver holds the send (see `retryIfUnsent`); without one the send is the page's own and needs
+ * no tap.
  */
-async function endsSent(rows: Locator, count: number): Promise<void> {
+async function endsSent(rows: Locator, count: number, arrived?: () => Promise<boolean>): Promise<void> {
   await expect(rows).toHaveCount(count, { timeout: 30_000 });
   const badge = rows.getByTestId('message-failed-badge');
   const underWay = rows.locator('[data-status="sending"], [data-testid="sending-overlay"]');
-  const decided = async () => (await badge.count()) > 0 || (await underWay.count()) === 0;
-  await expect.poll(decided, { timeout: 60_000 }).toBe(true);
-  if ((await badge.count()) > 0) await badge.tap();
+  if (arrived) await retryIfUnsent(badge, arrived, 60_000);
   await expect(badge).toHaveCount(0, { timeout: 60_000 });
   await expect(underWay).toHaveCount(0, { timeout: 60_000 });
   await expect(rows.locator('[data-status="failed"]')).toHaveCount(0);
@@ -67,14 +73,14 @@ test('photos picked in the gallery and through the chooser, reloaded 100 ms afte
   await sendFromGallery(a, { name: 'picked.png', buffer: png });
   await a.waitForTimeout(100);
   await reloadIntoRoom(a);
-  await endsSent(photos, 2);
+  await endsSent(photos, 2, async () => (await sentOf(b, roomId, 'm.image')).length >= 2);
   await lineBetween(pair, `after the gallery ${stamp}`);
 
   // A photo through the system chooser, the page reloaded 100 ms after the tap.
   await tapSendPhoto(a, { name: 'third.png', buffer: third });
   await a.waitForTimeout(100);
   await reloadIntoRoom(a);
-  await endsSent(photos, 3);
+  await endsSent(photos, 3, async () => (await sentOf(b, roomId, 'm.image')).length >= 3);
 
   await expect.poll(async () => (await sentOf(b, roomId, 'm.image')).length, { timeout: 30_000 }).toBe(3);
   const images = await sentOf(b, roomId, 'm.image');
@@ -108,7 +114,7 @@ test('files reloaded 100 ms and 1 s after their pick arrive as picked', async ({
     // The moment of the reload is what this road is about.
     await a.waitForTimeout(delayMs);
     await reloadIntoRoom(a);
-    await endsSent(fileRow(`report_${i}.pdf`), 1);
+    await endsSent(fileRow(`report_${i}.pdf`), 1, async () => (await sentOf(b, roomId, 'm.file')).length > i);
   }
   await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(2);
   for (const file of await sentOf(b, roomId, 'm.file')) {

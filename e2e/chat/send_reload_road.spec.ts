@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { userFaults, type HomeserverPeer } from '../support/homeserver_control';
 import { annWithBob, openRoomFromHome, roomPage, serverName, typeAndSend } from '../support/room_people';
 import { phone } from '../support/phone';
+import { retryIfUnsent } from '../support/sent_media';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
 
@@ -30,17 +31,13 @@ const textIs = (text: string) => (content: Record<string, unknown>) => content['
 const anImage = (content: Record<string, unknown>) => content['msgtype'] === 'm.image';
 
 /**
- * The message of `row` ends sent, through one tap on its retry badge if it ends failed. A row that shows
- * failed after a reload may still turn sent by itself when its echo comes in, and its badge goes with
- * that: the badge is tapped only while it is there, and a tap that finds it gone is no lost tap.
+ * The message of `row` ends sent, through one tap on its retry badge if the homeserver never had it
+ * (`arrived`, see `retryIfUnsent`): a row that shows failed after a reload may still turn sent by itself
+ * when the echo of a send that reached the server comes in, and its badge goes with that.
  */
-async function endsSent(row: ReturnType<typeof rowOf>): Promise<void> {
+async function endsSent(row: ReturnType<typeof rowOf>, arrived: () => Promise<boolean>): Promise<void> {
   const status = row.locator('[data-status]').first();
-  const badge = row.getByTestId('message-failed-badge');
-  await expect(status).toHaveAttribute('data-status', /^(failed|sent|delivered|read)$/, { timeout: 80_000 });
-  if ((await status.getAttribute('data-status')) === 'failed') {
-    await badge.tap({ timeout: 2_000 }).catch(() => undefined);
-  }
+  await retryIfUnsent(row.getByTestId('message-failed-badge'), arrived, 80_000);
   await expect(status).toHaveAttribute('data-status', /^(sent|delivered|read)$/, { timeout: 80_000 });
 }
 
@@ -68,7 +65,7 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
     await userFaults(userId, []);
   }
   await expect(rowOf(a, written)).toHaveCount(1, { timeout: 20_000 });
-  await endsSent(rowOf(a, written));
+  await endsSent(rowOf(a, written), async () => (await copies(b, roomId, textIs(written))) > 0);
   await expect.poll(() => copies(b, roomId, textIs(written)), { timeout: 15_000 }).toBe(1);
 
   // 2. The request is sent, its echo not yet received: Ann's syncs are held.
@@ -82,7 +79,7 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
     await userFaults(userId, []);
   }
   await expect(rowOf(a, echoless)).toHaveCount(1, { timeout: 30_000 });
-  await endsSent(rowOf(a, echoless));
+  await endsSent(rowOf(a, echoless), async () => (await copies(b, roomId, textIs(echoless))) > 0);
   await expect(rowOf(a, echoless)).toHaveCount(1);
   expect(await copies(b, roomId, textIs(echoless))).toBe(1);
 
@@ -104,12 +101,10 @@ test('a text and a photo survive a reload at each step of sending, and arrive on
     .locator('[data-row-key]')
     .filter({ has: a.getByTestId('image-bubble-media') });
   await expect(photoRow).toHaveCount(1, { timeout: 30_000 });
-  // Failed (the upload died with the page), or sent: then neither its badge nor its veil is left.
+  // Failed (the upload died with the page), or sent by the page as it went: the homeserver says which.
   const badge = photoRow.getByTestId('message-failed-badge');
   const veil = photoRow.getByTestId('sending-overlay');
-  const decided = async () => (await badge.count()) > 0 || (await veil.count()) === 0;
-  await expect.poll(decided, { timeout: 40_000 }).toBe(true);
-  if ((await badge.count()) > 0) await badge.tap();
+  await retryIfUnsent(badge, async () => (await copies(b, roomId, anImage)) > 0);
   await expect(badge).toHaveCount(0, { timeout: 30_000 });
   await expect(veil).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(() => copies(b, roomId, anImage), { timeout: 20_000 }).toBe(1);

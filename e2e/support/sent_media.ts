@@ -1,5 +1,5 @@
 // What the homeserver holds of the media a road sent, and the reload that brings a page back to its room.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { control, homeserver, type HomeserverPeer } from './homeserver_control';
 import { openRoomFromHome, roomPage } from './room_people';
 
@@ -24,6 +24,23 @@ export async function sentOf(peer: HomeserverPeer, roomId: string, msgtype: stri
   return (await peer.latest(roomId, 30))
     .map((e) => e['content'] as Record<string, unknown>)
     .filter((content) => content['msgtype'] === msgtype);
+}
+
+/**
+ * Taps the retry badge of an own send that a reload cut off, if the homeserver never had it. A page that
+ * sent it in the moment before it went shows it failed from the store until that send's echo turns it
+ * sent: its badge then goes by itself, and a tap aimed at it waits for good. So the homeserver decides
+ * (`arrived`, asked once the next page is up: the page gone sends nothing more): a send it holds needs
+ * no tap, and one it lacks shows failed until its badge is tapped.
+ */
+export async function retryIfUnsent(
+  badge: Locator,
+  arrived: () => Promise<boolean>,
+  timeout = 40_000,
+): Promise<void> {
+  if (await arrived()) return;
+  await expect(badge).toHaveCount(1, { timeout });
+  await badge.tap();
 }
 
 /** Reloads the page and opens the room with Bob again once the app is back. */
