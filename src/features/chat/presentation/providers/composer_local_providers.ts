@@ -4,7 +4,9 @@ import { AsyncValue } from '../../../../core/di/async_value';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
-import { ComposerDraftStore } from '../../data/stores/composer_draft_store';
+import { sendJournal, type SendJournal } from '../../../../core/storage/send_journal/send_journal';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { ComposerDraftStore, draftsWithUnsentTexts } from '../../data/stores/composer_draft_store';
 import {
   MessageCollapseSettings,
   MessageCollapseSettingsStore,
@@ -21,8 +23,15 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
   /** Settles when the stored drafts have been read. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly drafts: ComposerDraftStore) {
+  /** Per draft key, the journal's texts put back into it: settled once the user has changed that draft. */
+  private readonly restored = new Map<string, string[]>();
+
+  constructor(
+    private readonly drafts: ComposerDraftStore,
+    private readonly journal: SendJournal | null = sendJournal(),
+  ) {
     super(new Map());
+    journal?.warm();
     this.loaded = Promise.resolve()
       .then(() => drafts.loadAll())
       .then(
@@ -32,7 +41,36 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
         () => {
           // Unreadable preferences leave the composer without drafts rather than failing it.
         },
-      );
+      )
+      .then(() => this.restoreUnsentTexts())
+      .catch((error: unknown) => debugPrint(`[Composer] unsent texts not read: ${errorText(error)}`));
+  }
+
+  /** The texts a killed app had taken from their composers and never stored go back into them. */
+  private async restoreUnsentTexts(): Promise<void> {
+    if (!this.journal) return;
+    const open = await this.journal.openSends((entry) => entry.kind === 'text' && entry.account === '');
+    const unsent = open.map(({ entry }) => ({
+      id: entry.id,
+      draftKey: entry.draftKey ?? '',
+      text: entry.text ?? '',
+    }));
+    const { drafts, changed } = draftsWithUnsentTexts(this.state, unsent);
+    for (const key of changed) await this.drafts.save(key, drafts.get(key)!);
+    this.state = drafts;
+    for (const { id, draftKey } of unsent) {
+      // A text already in its draft is settled at once; one put back waits for the user's next change.
+      if (changed.includes(draftKey))
+        this.restored.set(draftKey, [...(this.restored.get(draftKey) ?? []), id]);
+      else this.journal.done(id);
+    }
+  }
+
+  private settleRestored(roomKey: string): void {
+    const ids = this.restored.get(roomKey);
+    if (!ids) return;
+    this.restored.delete(roomKey);
+    for (const id of ids) this.journal?.done(id);
   }
 
   draftOf(roomKey: string): string | null {
@@ -45,11 +83,13 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
     if (text.trim() === '') return this.clearDraft(roomKey);
     await this.drafts.save(roomKey, text);
     this.state = new Map(this.state).set(roomKey, text);
+    this.settleRestored(roomKey);
   }
 
   async clearDraft(roomKey: string): Promise<void> {
     if (!roomKey) return;
     await this.drafts.clear(roomKey);
+    this.settleRestored(roomKey);
     if (!this.state.has(roomKey)) return;
     const next = new Map(this.state);
     next.delete(roomKey);

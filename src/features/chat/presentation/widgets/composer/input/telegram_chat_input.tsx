@@ -6,6 +6,7 @@ import { readNotifier } from '../../../../../../core/di/notifier';
 import { read } from '../../../../../../core/di/provider';
 import { useI18n } from '../../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../../core/theme/app_theme';
+import { sendJournal } from '../../../../../../core/storage/send_journal/send_journal';
 import { afterNextFrame } from '../../../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
 import { ChatChannelId } from '../../../../domain/entities/room/chat_channel_id';
@@ -516,12 +517,23 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       }
     } else {
       if (text === '') return;
+      // Written off this thread before any other step, so a kill of the app from here on finds the text.
+      const key = draftKeyRef.current;
+      const journalId = crypto.randomUUID();
+      sendJournal().record({
+        id: journalId,
+        at: Date.now(),
+        kind: 'text',
+        account: '',
+        room: room.id,
+        draftKey: key,
+        text,
+      });
       const current = latest.current;
       const mentions = resolvedComposerMentions(membersRef.current, chosenRef.current, text);
       const inReplyToEventId = current.replyPreview?.eventId;
       // The text stays the room's draft until the room answers that its row is stored: an app killed in
       // between finds it in the composer, never nowhere.
-      const key = draftKeyRef.current;
       const held = holdDraftWhileSending(key, text);
       // The room sends in the background and reports its own failures; the composer does not wait, but
       // takes the text back when the room answers that nothing was queued or sent.
@@ -533,12 +545,14 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       }
       void Promise.resolve(answer).then(
         (handedOver) => {
+          sendJournal().done(journalId);
           if (handedOver === false) {
             if (heldDraft.current === text) heldDraft.current = null;
             restoreUnsent(text, mentions);
           } else void held.then(() => releaseSentDraft(key, text));
         },
         (error: unknown) => {
+          sendJournal().done(journalId);
           debugPrint(`[Composer] send failed: ${errorText(error)}`);
           if (heldDraft.current === text) heldDraft.current = null;
           restoreUnsent(text, mentions);

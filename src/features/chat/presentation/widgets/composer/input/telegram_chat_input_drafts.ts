@@ -52,6 +52,8 @@ export function composerDraftActions(host: ComposerDraftHost) {
 
   const restoreDraft = async () => {
     const key = draftKeyRef.current;
+    // The drafts' first read puts back the texts a killed app never stored.
+    await readNotifier(composerDraftsProvider).loaded;
     let draft = readNotifier(composerDraftsProvider).draftOf(key);
     if (draft === null) {
       try {
