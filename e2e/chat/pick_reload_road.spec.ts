@@ -18,20 +18,35 @@ const ownRows = (page: Page, testId: string) =>
     .filter({ has: page.getByTestId(testId) });
 
 /**
- * The newest of `rows` (the others are sent already) ends sent: by itself, its send having outlived the
- * page, or through one tap on its retry badge once it shows failed. A failed row may still turn sent by
- * itself when its echo comes in, and its badge goes with that: the badge is tapped only while it is there.
+ * The row `row` ends sent: by itself, its send having outlived the page, or through one tap on its retry
+ * badge once it shows failed. A failed row may still turn sent by itself when its echo comes in, and its
+ * badge goes with that: the badge is tapped only while it is there.
  */
-async function endsSent(rows: Locator, count: number): Promise<void> {
-  await expect(rows).toHaveCount(count, { timeout: 30_000 });
-  const badge = rows.getByTestId('message-failed-badge');
-  const underWay = rows.locator('[data-status="sending"], [data-testid="sending-overlay"]');
+async function endsSent(row: Locator): Promise<void> {
+  await expect(row).toHaveCount(1, { timeout: 30_000 });
+  const badge = row.getByTestId('message-failed-badge');
+  const underWay = row.locator('[data-status="sending"], [data-testid="sending-overlay"]');
   const decided = async () => (await badge.count()) > 0 || (await underWay.count()) === 0;
   await expect.poll(decided, { timeout: 60_000 }).toBe(true);
   if ((await badge.count()) > 0) await badge.tap();
   await expect(badge).toHaveCount(0, { timeout: 60_000 });
   await expect(underWay).toHaveCount(0, { timeout: 60_000 });
-  await expect(rows.locator('[data-status="failed"]')).toHaveCount(0);
+  await expect(row.locator('[data-status="failed"]')).toHaveCount(0);
+}
+
+/**
+ * The row of `rows` whose key is none of `known` (the rows of earlier picks), once it shows: the list
+ * keeps only the rows near the screen, so rows are told apart by key, never counted.
+ */
+async function rowBeyond(page: Page, rows: Locator, known: Set<string>): Promise<Locator> {
+  const fresh = async () => {
+    const keys = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-row-key') ?? ''));
+    return keys.filter((key) => key !== '' && !known.has(key));
+  };
+  await expect.poll(async () => (await fresh()).length, { timeout: 30_000 }).toBe(1);
+  const [key] = await fresh();
+  known.add(key!);
+  return rows.and(page.locator(`[data-row-key="${key}"]`));
 }
 
 async function annInRoomWithBob(browser: Browser, prefix: string) {
@@ -47,56 +62,63 @@ async function lineBetween(pair: { a: Page; b: HomeserverPeer; roomId: string },
   await expect(roomPage(pair.a).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
 
-test('photos picked in the gallery and through the chooser, reloaded 100 ms after their send, arrive as picked', async ({
+/** Reloads `page` `delayMs` after the send's tap (at once for 0), and opens its room again. */
+async function reloadAfter(page: Page, delayMs: number): Promise<void> {
+  // The moment of the reload is what this road is about.
+  if (delayMs > 0) await page.waitForTimeout(delayMs);
+  await reloadIntoRoom(page);
+}
+
+test('photos picked in the gallery and through the chooser, reloaded at once or 100 ms after their send, arrive as picked', async ({
   browser,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   const pair = await annInRoomWithBob(browser, 'pkg');
   const { a, b, roomId, stamp } = pair;
-  const first = Buffer.from(noisePng(40, 30));
-  const png = Buffer.from(noisePng(48, 40));
-  const third = Buffer.from(noisePng(36, 52));
   const photos = ownRows(a, 'image-bubble-media');
 
-  // A first photo through the system chooser puts a picture in the library the gallery shows.
-  await tapSendPhoto(a, { name: 'first.png', buffer: first });
-  await endsSent(photos, 1);
-  await lineBetween(pair, `between ${stamp}`);
-
-  // The app's gallery: "选择更多" adds a PNG, ticked and sent, and the page reloads 100 ms later.
-  await sendFromGallery(a, { name: 'picked.png', buffer: png });
-  await a.waitForTimeout(100);
-  await reloadIntoRoom(a);
-  await endsSent(photos, 2);
-  await lineBetween(pair, `after the gallery ${stamp}`);
-
-  // A photo through the system chooser, the page reloaded 100 ms after the tap.
-  await tapSendPhoto(a, { name: 'third.png', buffer: third });
-  await a.waitForTimeout(100);
-  await reloadIntoRoom(a);
-  await endsSent(photos, 3);
-
-  await expect.poll(async () => (await sentOf(b, roomId, 'm.image')).length, { timeout: 30_000 }).toBe(3);
-  const images = await sentOf(b, roomId, 'm.image');
-  for (const [content, bytes, w, h] of [
-    [images[0], third, 36, 52],
-    [images[1], png, 48, 40],
-    [images[2], first, 40, 30],
-  ] as const) {
-    expect(content?.['info']).toMatchObject({ mimetype: 'image/png', size: bytes.length, w, h });
-    expect((await served(b.id, String(content!['url']))).equals(bytes)).toBe(true);
+  // The app's gallery ("选择更多" adds a PNG, ticked and sent) and the system chooser, each reloaded
+  // right after the tap and 100 ms after it. The gallery shows what was picked since the page loaded: a
+  // photo sent through the chooser, not reloaded (null), comes before each gallery pick.
+  const picks = [
+    { through: 'chooser', delayMs: null, w: 40, h: 30 },
+    { through: 'gallery', delayMs: 0, w: 48, h: 40 },
+    { through: 'chooser', delayMs: 0, w: 36, h: 52 },
+    { through: 'chooser', delayMs: null, w: 42, h: 34 },
+    { through: 'gallery', delayMs: 100, w: 44, h: 38 },
+    { through: 'chooser', delayMs: 100, w: 30, h: 46 },
+  ] as const;
+  const sent: { bytes: Buffer; w: number; h: number }[] = [];
+  const known = new Set<string>();
+  for (const [i, pick] of picks.entries()) {
+    if (i > 0) await lineBetween(pair, `before photo ${i} ${stamp}`);
+    const bytes = Buffer.from(noisePng(pick.w, pick.h));
+    const file = { name: `picked_${i}.png`, buffer: bytes };
+    if (pick.through === 'gallery') await sendFromGallery(a, file);
+    else await tapSendPhoto(a, file);
+    if (pick.delayMs !== null) await reloadAfter(a, pick.delayMs);
+    await endsSent(await rowBeyond(a, photos, known));
+    sent.push({ bytes, w: pick.w, h: pick.h });
   }
-  await expect(photos).toHaveCount(3);
+
+  await expect
+    .poll(async () => (await sentOf(b, roomId, 'm.image')).length, { timeout: 30_000 })
+    .toBe(sent.length);
+  const images = (await sentOf(b, roomId, 'm.image')).reverse();
+  for (const [i, { bytes, w, h }] of sent.entries()) {
+    expect(images[i]?.['info']).toMatchObject({ mimetype: 'image/png', size: bytes.length, w, h });
+    expect((await served(b.id, String(images[i]!['url']))).equals(bytes)).toBe(true);
+  }
 });
 
-test('files reloaded 100 ms and 1 s after their pick arrive as picked', async ({ browser }) => {
+test('files reloaded at once, 100 ms and 1 s after their pick arrive as picked', async ({ browser }) => {
   test.setTimeout(240_000);
   const pair = await annInRoomWithBob(browser, 'pkf');
   const { a, b, roomId, stamp } = pair;
   const room = roomPage(a);
   const fileRow = (name: string) => ownRows(a, 'file-message-body').filter({ hasText: name });
 
-  for (const [i, delayMs] of [100, 1_000].entries()) {
+  for (const [i, delayMs] of [0, 100, 1_000].entries()) {
     if (i > 0) await lineBetween(pair, `before file ${i} ${stamp}`);
     await room.getByTestId('composer-side').tap();
     await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).tap();
@@ -105,12 +127,10 @@ test('files reloaded 100 ms and 1 s after their pick arrive as picked', async ({
     await (
       await chooser
     ).setFiles({ name: `report_${i}.pdf`, mimeType: 'application/pdf', buffer: samplePdf });
-    // The moment of the reload is what this road is about.
-    await a.waitForTimeout(delayMs);
-    await reloadIntoRoom(a);
-    await endsSent(fileRow(`report_${i}.pdf`), 1);
+    await reloadAfter(a, delayMs);
+    await endsSent(fileRow(`report_${i}.pdf`));
   }
-  await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(3);
   for (const file of await sentOf(b, roomId, 'm.file')) {
     expect(file['info']).toMatchObject({ mimetype: 'application/pdf', size: samplePdf.length });
     expect((await served(b.id, String(file['url']))).equals(samplePdf)).toBe(true);

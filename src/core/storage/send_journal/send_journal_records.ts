@@ -17,8 +17,12 @@ export interface SendJournalEntry {
   readonly text?: string;
   readonly fileName?: string;
   readonly mimeType?: string;
-  readonly replyTo?: string | null;
-  readonly durationMs?: number | null;
+  /** The quote the send answers, as the message store keeps one. */
+  readonly reply?: Record<string, unknown> | null;
+  /** Pictures of one album share it. */
+  readonly batchId?: string | null;
+  readonly sendOriginal?: boolean;
+  readonly precompressed?: boolean;
 }
 
 export type SendJournalRecord =

@@ -229,6 +229,8 @@ export interface ChatRepository {
       batchId?: string | null;
       inReplyToEventId?: string | null;
       replyPreview?: MessageReplyPreview | null;
+      /** The rows' ids, one per draft, when the caller has given them out already. */
+      localIds?: readonly string[] | null;
     },
   ): Promise<string[]>;
   patchOutgoingImagePreview(messageId: string, previewBytes: Uint8Array, roomId: string): Promise<void>;
