@@ -2,7 +2,14 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
 import { type HomeserverPeer } from '../support/homeserver_control';
-import { reloadIntoRoom, samplePdf, sendFromGallery, sentOf, served } from '../support/sent_media';
+import {
+  backInRoom,
+  reloadIntoRoom,
+  samplePdf,
+  sendFromGallery,
+  sentOf,
+  served,
+} from '../support/sent_media';
 import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from '../support/room_people';
 import { phone } from '../support/phone';
 
@@ -62,10 +69,39 @@ async function lineBetween(pair: { a: Page; b: HomeserverPeer; roomId: string },
   await expect(roomPage(pair.a).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
 
-/** Reloads `page` `delayMs` after the send's tap (at once for 0), and opens its room again. */
-async function reloadAfter(page: Page, delayMs: number): Promise<void> {
+/**
+ * Runs `act`, whose last step sends (taps "发送") or picks a file, and reloads the page from within in
+ * that same moment: the reload is asked for right after the app's own handler of that tap or pick.
+ */
+async function reloadingAtOnce(page: Page, moment: 'send' | 'pick', act: () => Promise<void>) {
+  await page.evaluate((at) => {
+    const reload = () => setTimeout(() => location.reload(), 0);
+    if (at === 'pick') {
+      const onChange = (event: Event) => {
+        if ((event.target as HTMLInputElement | null)?.type === 'file') reload();
+      };
+      document.addEventListener('change', onChange, true);
+      return;
+    }
+    const onClick = (event: Event) => {
+      const button = (event.target as Element | null)?.closest('button');
+      const label = button?.textContent?.trim() ?? '';
+      if (button?.dataset['testid'] === 'photo-gallery-send' || label.startsWith('发送')) reload();
+    };
+    document.addEventListener('click', onClick, true);
+  }, moment);
+  const reloaded = page.waitForEvent('load');
+  await act();
+  await reloaded;
+  await backInRoom(page);
+}
+
+/** `act`, then the page reloaded at once (0), or `delayMs` later, and back in its room. */
+async function reloadedAfter(page: Page, moment: 'send' | 'pick', delayMs: number, act: () => Promise<void>) {
+  if (delayMs === 0) return reloadingAtOnce(page, moment, act);
+  await act();
   // The moment of the reload is what this road is about.
-  if (delayMs > 0) await page.waitForTimeout(delayMs);
+  await page.waitForTimeout(delayMs);
   await reloadIntoRoom(page);
 }
 
@@ -94,9 +130,9 @@ test('photos picked in the gallery and through the chooser, reloaded at once or 
     if (i > 0) await lineBetween(pair, `before photo ${i} ${stamp}`);
     const bytes = Buffer.from(noisePng(pick.w, pick.h));
     const file = { name: `picked_${i}.png`, buffer: bytes };
-    if (pick.through === 'gallery') await sendFromGallery(a, file);
-    else await tapSendPhoto(a, file);
-    if (pick.delayMs !== null) await reloadAfter(a, pick.delayMs);
+    const send = () => (pick.through === 'gallery' ? sendFromGallery(a, file) : tapSendPhoto(a, file));
+    if (pick.delayMs === null) await send();
+    else await reloadedAfter(a, 'send', pick.delayMs, send);
     await endsSent(await rowBeyond(a, photos, known));
     sent.push({ bytes, w: pick.w, h: pick.h });
   }
@@ -124,10 +160,10 @@ test('files reloaded at once, 100 ms and 1 s after their pick arrive as picked',
     await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).tap();
     const chooser = a.waitForEvent('filechooser');
     await a.getByText('从文件中选择', { exact: true }).tap();
-    await (
-      await chooser
-    ).setFiles({ name: `report_${i}.pdf`, mimeType: 'application/pdf', buffer: samplePdf });
-    await reloadAfter(a, delayMs);
+    const picked = await chooser;
+    await reloadedAfter(a, 'pick', delayMs, () =>
+      picked.setFiles({ name: `report_${i}.pdf`, mimeType: 'application/pdf', buffer: samplePdf }),
+    );
     await endsSent(fileRow(`report_${i}.pdf`));
   }
   await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(3);
