@@ -5,15 +5,25 @@ import { expect, test } from '@playwright/test';
 import { coldStartAt, signIn } from '../support/app_sign_in';
 import { speaking } from '../support/homeserver_control';
 import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
-import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from '../support/room_people';
+import { noisePng } from '../../test/support/image_fixtures';
+import { sentOf, served } from '../support/sent_media';
+import {
+  directRoom,
+  openRoomFromHome,
+  registerUser,
+  roomPage,
+  serverName,
+  tapSendPhoto,
+} from '../support/room_people';
 
 // The phone's system ends the app right after a text typed at once is sent: the browser and every
 // process it started are killed the moment the send button is tapped, then started again on the same
-// profile. The text is then queued or sent, or back in the composer; never gone.
+// profile. The text is then queued or sent, or back in the composer; never gone. A photo sent through
+// the chooser the same way ends sent, or failed with a retry that sends it, byte for byte.
 
 const rounds = 3;
 
-test('a text sent the moment before the app is killed is queued or back in the composer', async () => {
+test('a text or photo sent the moment before the app is killed is kept: queued, sent, or back in the composer', async () => {
   test.setTimeout(420_000);
   const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
   const [ann, bobName] = [`ks${stamp}`, `kb${stamp}`];
@@ -58,12 +68,47 @@ test('a text sent the moment before the app is killed is queued or back in the c
         await expect(again).toHaveValue(text);
         await room.locator('[data-testid="composer-side"][data-icon="send"]').tap();
       }
-      // Queued, it goes out from its row; sent from the composer, it goes out once.
+      // Queued, it goes out from its row, or shows failed with a retry; sent from the composer, once.
+      const onServer = async () => (await bodies()).filter((b) => b === text).length;
+      const badge = row.getByTestId('message-failed-badge');
       await expect
-        .poll(async () => (await bodies()).filter((b) => b === text).length, { timeout: 60_000 })
-        .toBe(1);
+        .poll(async () => (await onServer()) > 0 || (await badge.count()) > 0, { timeout: 60_000 })
+        .toBe(true);
+      if ((await onServer()) === 0) await badge.tap();
+      await expect.poll(onServer, { timeout: 60_000 }).toBe(1);
       await expect(row).toHaveCount(1, { timeout: 30_000 });
       await room.getByRole('button', { name: '返回' }).first().tap();
+    }
+
+    const photos = [Buffer.from(noisePng(38, 44)), Buffer.from(noisePng(46, 32))];
+    for (const [i, bytes] of photos.entries()) {
+      await openRoomFromHome(page, 'Bob', 'Bob');
+      await bob.say(roomId, `before photo ${i} ${stamp}`);
+      await expect(roomPage(page).getByText(`before photo ${i} ${stamp}`)).toBeVisible({ timeout: 20_000 });
+      const pids = browserProcesses(profile);
+      await tapSendPhoto(page, { name: `killed_${i}.png`, buffer: bytes });
+      killProcesses(pids);
+      await context.close().catch(() => undefined);
+
+      context = await launchOnProfile(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      await coldStartAt(page, '/');
+      await openRoomFromHome(page, 'Bob', 'Bob');
+      // The photo's row follows Bob's line; a failed one is sent again with one tap on its badge.
+      const row = roomPage(page)
+        .locator('[data-row-key]')
+        .filter({ has: page.getByTestId('image-bubble-media') })
+        .last();
+      const badge = row.getByTestId('message-failed-badge');
+      const onServer = async () => (await sentOf(bob, roomId, 'm.image')).length;
+      await expect
+        .poll(async () => (await onServer()) > i || (await badge.count()) > 0, { timeout: 60_000 })
+        .toBe(true);
+      if ((await onServer()) === i) await badge.tap();
+      await expect.poll(onServer, { timeout: 60_000 }).toBe(i + 1);
+      const [newest] = await sentOf(bob, roomId, 'm.image');
+      expect((await served(bob.id, String(newest!['url']))).equals(bytes)).toBe(true);
+      await roomPage(page).getByRole('button', { name: '返回' }).first().tap();
     }
     await context.close();
   } finally {

@@ -41,6 +41,8 @@ export interface SendMessageOptions {
    * false: the text goes out exactly as the user typed it.
    */
   richDraft?: boolean;
+  /** The id the text's row and transaction take, when the caller has given it out already. */
+  localId?: string | null;
 }
 
 export interface SendImageMessageArgs {

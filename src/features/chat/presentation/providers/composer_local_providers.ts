@@ -4,7 +4,11 @@ import { AsyncValue } from '../../../../core/di/async_value';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
-import { sendJournal, type SendJournal } from '../../../../core/storage/send_journal/send_journal';
+import {
+  sendJournal,
+  type OpenSend,
+  type SendJournal,
+} from '../../../../core/storage/send_journal/send_journal';
 import { debugPrint, errorText } from '../../../../core/utils/debug_print';
 import { ComposerDraftStore, draftsWithUnsentTexts } from '../../data/stores/composer_draft_store';
 import {
@@ -42,28 +46,40 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
           // Unreadable preferences leave the composer without drafts rather than failing it.
         },
       )
-      .then(() => this.restoreUnsentTexts())
+      .then(() => this.readUnsentTexts())
       .catch((error: unknown) => debugPrint(`[Composer] unsent texts not read: ${errorText(error)}`));
   }
 
-  /** The texts a killed app had taken from their composers and never stored go back into them. */
-  private async restoreUnsentTexts(): Promise<void> {
+  /** The texts a killed app had taken from their composers, read at the start; each key's taken once. */
+  private unsent: OpenSend[] = [];
+
+  private async readUnsentTexts(): Promise<void> {
     if (!this.journal) return;
-    const open = await this.journal.openSends((entry) => entry.kind === 'text' && entry.account === '');
-    const unsent = open.map(({ entry }) => ({
-      id: entry.id,
-      draftKey: entry.draftKey ?? '',
-      text: entry.text ?? '',
-    }));
-    const { drafts, changed } = draftsWithUnsentTexts(this.state, unsent);
-    for (const key of changed) await this.drafts.save(key, drafts.get(key)!);
-    this.state = drafts;
-    for (const { id, draftKey } of unsent) {
-      // A text already in its draft is settled at once; one put back waits for the user's next change.
-      if (changed.includes(draftKey))
-        this.restored.set(draftKey, [...(this.restored.get(draftKey) ?? []), id]);
-      else this.journal.done(id);
+    this.unsent = await this.journal.openSends((entry) => entry.kind === 'text');
+  }
+
+  /**
+   * Puts the texts a killed app took from the composer of `roomKey` back into its draft, unless the room
+   * holds their rows (`hasRow`): those were stored, and go on from there.
+   */
+  async restoreUnsent(roomKey: string, hasRow: (id: string) => Promise<boolean>): Promise<void> {
+    await this.loaded;
+    const mine = this.unsent.filter(({ entry }) => entry.draftKey === roomKey);
+    if (mine.length === 0 || !this.journal) return;
+    this.unsent = this.unsent.filter(({ entry }) => entry.draftKey !== roomKey);
+    const lost: { id: string; draftKey: string; text: string }[] = [];
+    for (const { entry } of mine) {
+      const stored = await hasRow(entry.id).catch(() => false);
+      if (stored) this.journal.done(entry.id);
+      else lost.push({ id: entry.id, draftKey: roomKey, text: entry.text ?? '' });
     }
+    const { drafts, changed } = draftsWithUnsentTexts(this.state, lost);
+    if (changed.length > 0) await this.drafts.save(roomKey, drafts.get(roomKey)!);
+    this.state = drafts;
+    // A text already in its draft is settled at once; one put back waits for the user's next change.
+    if (changed.length > 0)
+      this.restored.set(roomKey, [...(this.restored.get(roomKey) ?? []), ...lost.map((t) => t.id)]);
+    else for (const { id } of lost) this.journal.done(id);
   }
 
   private settleRestored(roomKey: string): void {

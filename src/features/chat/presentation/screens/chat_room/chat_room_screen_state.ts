@@ -671,6 +671,7 @@ export class ChatRoomScreenState {
     options: {
       readonly inReplyToEventId?: string | null;
       readonly mentions?: readonly ChatTextMention[];
+      readonly localId?: string;
     } = {},
   ): Promise<boolean> => {
     const trimmed = text.trim();
@@ -690,6 +691,7 @@ export class ChatRoomScreenState {
             inReplyToEventId,
             replyPreview,
             mentions: options.mentions ?? [],
+            localId: options.localId ?? null,
           });
         }),
       );

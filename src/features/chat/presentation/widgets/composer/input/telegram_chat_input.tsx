@@ -63,6 +63,14 @@ export type {
   TelegramChatInputSlots,
 } from './telegram_chat_input_slots';
 
+/** Whether the store of `room`'s account holds the row `id`; a store that cannot tell holds none. */
+function hasStoredRow(room: TelegramChatInputProps['room'], id: string): Promise<boolean> {
+  return read(chatRepositoryProvider).runAsChannelAccount(room.officialAccountId ?? '', async (view) => {
+    const store = view.messageStore(room.id) as { getMessage?: (id: string) => Promise<unknown> };
+    return typeof store.getMessage === 'function' && (await store.getMessage(id)) != null;
+  });
+}
+
 /** The favourites panel slides in and out over this long. */
 const miniAppsDrawerMs = 380;
 
@@ -286,6 +294,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     valueRef,
     setValueState,
     syncMentionQuery,
+    hasStoredRow: (id) => hasStoredRow(latest.current.room, id),
   });
 
   // ---- start and end ----
@@ -519,13 +528,14 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       if (text === '') return;
       // Written off this thread before any other step, so a kill of the app from here on finds the text.
       const key = draftKeyRef.current;
-      const journalId = crypto.randomUUID();
+      const sendingRoom = latest.current.room;
+      const journalId = `${sendingRoom.id.startsWith('tg:') ? 'tgout:' : 'm'}${crypto.randomUUID()}`;
       sendJournal().record({
         id: journalId,
         at: Date.now(),
         kind: 'text',
-        account: '',
-        room: room.id,
+        account: sendingRoom.officialAccountId ?? '',
+        room: sendingRoom.id,
         draftKey: key,
         text,
       });
@@ -539,7 +549,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       // takes the text back when the room answers that nothing was queued or sent.
       let answer: void | boolean | Promise<void | boolean>;
       try {
-        answer = current.onSend(text, { inReplyToEventId, mentions });
+        answer = current.onSend(text, { inReplyToEventId, mentions, localId: journalId });
       } catch (error) {
         answer = Promise.reject(error);
       }
