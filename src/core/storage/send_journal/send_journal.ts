@@ -3,6 +3,7 @@ import type { SendJournalReply, SendJournalRequest } from './send_journal_protoc
 import { decodeSendJournal, openSendJournalEntries, type SendJournalEntry } from './send_journal_records';
 
 export type { SendJournalEntry } from './send_journal_records';
+export { reconcileSendJournal } from './send_journal_records';
 
 /** An open send as read back at a start: what was tapped, and the bytes picked with it. */
 export interface OpenSend {

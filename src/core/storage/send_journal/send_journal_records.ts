@@ -132,16 +132,18 @@ export function openSendJournalEntries(
 
 /**
  * What a start does with the open sends: one whose row the store holds is settled (its send goes on
- * from the row); one without a row is made again, and settled once that is done.
+ * from the row); one without a row is made again, and settled once that is done. A store that cannot
+ * tell counts as holding no row: the send is made again under its own id, which the row and the
+ * server's transaction share.
  */
-export function reconcileSendJournal<T extends { entry: SendJournalEntry }>(
+export async function reconcileSendJournal<T extends { entry: SendJournalEntry }>(
   open: readonly T[],
-  hasRow: (entry: SendJournalEntry) => boolean,
-): { readonly remake: T[]; readonly settled: string[] } {
+  hasRow: (id: string) => Promise<boolean>,
+): Promise<{ readonly remake: T[]; readonly settled: string[] }> {
   const remake: T[] = [];
   const settled: string[] = [];
   for (const item of open) {
-    if (hasRow(item.entry)) settled.push(item.entry.id);
+    if (await hasRow(item.entry.id).catch(() => false)) settled.push(item.entry.id);
     else remake.push(item);
   }
   return { remake, settled };

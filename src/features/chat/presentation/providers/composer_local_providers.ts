@@ -5,6 +5,7 @@ import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
 import {
+  reconcileSendJournal,
   sendJournal,
   type OpenSend,
   type SendJournal,
@@ -67,12 +68,9 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
     const mine = this.unsent.filter(({ entry }) => entry.draftKey === roomKey);
     if (mine.length === 0 || !this.journal) return;
     this.unsent = this.unsent.filter(({ entry }) => entry.draftKey !== roomKey);
-    const lost: { id: string; draftKey: string; text: string }[] = [];
-    for (const { entry } of mine) {
-      const stored = await hasRow(entry.id).catch(() => false);
-      if (stored) this.journal.done(entry.id);
-      else lost.push({ id: entry.id, draftKey: roomKey, text: entry.text ?? '' });
-    }
+    const { remake, settled } = await reconcileSendJournal(mine, hasRow);
+    for (const id of settled) this.journal.done(id);
+    const lost = remake.map(({ entry }) => ({ id: entry.id, draftKey: roomKey, text: entry.text ?? '' }));
     const { drafts, changed } = draftsWithUnsentTexts(this.state, lost);
     if (changed.length > 0) await this.drafts.save(roomKey, drafts.get(roomKey)!);
     this.state = drafts;

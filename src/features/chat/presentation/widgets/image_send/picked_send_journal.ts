@@ -1,4 +1,8 @@
-import { sendJournal, type OpenSend } from '../../../../../core/storage/send_journal/send_journal';
+import {
+  reconcileSendJournal,
+  sendJournal,
+  type OpenSend,
+} from '../../../../../core/storage/send_journal/send_journal';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatImageSendItem, ChatImageSendRequest } from './chat_image_send_request';
 
@@ -96,14 +100,12 @@ export async function unstoredPicks(
       (entry.kind === 'image' || entry.kind === 'file') &&
       !remaking.has(entry.id),
   );
+  const { remake, settled } = await reconcileSendJournal(open, hasRow);
+  settleJournaled(settled);
   const albums = new Map<string, OpenSend[]>();
   const images: OpenSend[][] = [];
   const files: OpenSend[] = [];
-  for (const send of open) {
-    if (await hasRow(send.entry.id)) {
-      sendJournal().done(send.entry.id);
-      continue;
-    }
+  for (const send of remake) {
     if (!send.bytes || send.bytes.length === 0) {
       // Bytes the picker did not hold at the tap were never recorded: nothing is left to send.
       sendJournal().done(send.entry.id);
