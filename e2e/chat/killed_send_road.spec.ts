@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { coldStartAt, signIn } from '../support/app_sign_in';
 import { speaking } from '../support/homeserver_control';
 import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
@@ -22,6 +22,27 @@ import {
 // the chooser the same way ends sent, or failed with a retry that sends it, byte for byte.
 
 const rounds = 3;
+
+/**
+ * Runs `tap`, kills the browser the moment it returns, starts it again on `profile` and opens the room
+ * with Bob. The processes are listed before the tap, so that the kill follows it at once.
+ */
+async function killedAtAndStarted(
+  profile: string,
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const pids = browserProcesses(profile);
+  await tap();
+  // The moment of the kill is what this road is about.
+  killProcesses(pids);
+  await context.close().catch(() => undefined);
+  const next = await launchOnProfile(profile);
+  const page = next.pages()[0] ?? (await next.newPage());
+  await coldStartAt(page, '/');
+  await openRoomFromHome(page, 'Bob', 'Bob');
+  return { context: next, page };
+}
 
 test('a text or photo sent the moment before the app is killed is kept: queued, sent, or back in the composer', async () => {
   test.setTimeout(420_000);
@@ -46,16 +67,7 @@ test('a text or photo sent the moment before the app is killed is kept: queued, 
       await field.fill(text);
       const send = roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]');
       await expect(send).toBeVisible();
-      const pids = browserProcesses(profile);
-      await send.tap();
-      // The moment of the kill is what this road is about.
-      killProcesses(pids);
-      await context.close().catch(() => undefined);
-
-      context = await launchOnProfile(profile);
-      page = context.pages()[0] ?? (await context.newPage());
-      await coldStartAt(page, '/');
-      await openRoomFromHome(page, 'Bob', 'Bob');
+      ({ context, page } = await killedAtAndStarted(profile, context, () => send.tap()));
       const room = roomPage(page);
       const row = room.locator('[data-message-id]', { hasText: text });
       const again = room.getByTestId('composer-field');
@@ -85,15 +97,10 @@ test('a text or photo sent the moment before the app is killed is kept: queued, 
       await openRoomFromHome(page, 'Bob', 'Bob');
       await bob.say(roomId, `before photo ${i} ${stamp}`);
       await expect(roomPage(page).getByText(`before photo ${i} ${stamp}`)).toBeVisible({ timeout: 20_000 });
-      const pids = browserProcesses(profile);
-      await tapSendPhoto(page, { name: `killed_${i}.png`, buffer: bytes });
-      killProcesses(pids);
-      await context.close().catch(() => undefined);
-
-      context = await launchOnProfile(profile);
-      page = context.pages()[0] ?? (await context.newPage());
-      await coldStartAt(page, '/');
-      await openRoomFromHome(page, 'Bob', 'Bob');
+      const sending = page;
+      ({ context, page } = await killedAtAndStarted(profile, context, () =>
+        tapSendPhoto(sending, { name: `killed_${i}.png`, buffer: bytes }),
+      ));
       // The photo's row follows Bob's line; a failed one is sent again with one tap on its badge.
       const row = roomPage(page)
         .locator('[data-row-key]')
