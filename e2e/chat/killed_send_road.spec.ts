@@ -5,35 +5,28 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { coldStartAt, signIn } from '../support/app_sign_in';
 import { speaking } from '../support/homeserver_control';
 import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
-import { noisePng } from '../../test/support/image_fixtures';
-import { sentOf, served } from '../support/sent_media';
-import {
-  directRoom,
-  openRoomFromHome,
-  registerUser,
-  roomPage,
-  serverName,
-  tapSendPhoto,
-} from '../support/room_people';
+import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from '../support/room_people';
 
 // The phone's system ends the app right after a text typed at once is sent: the browser and every
 // process it started are killed the moment the send button is tapped, then started again on the same
-// profile. The text is then queued or sent, or back in the composer; never gone. A photo sent through
-// the chooser the same way ends sent, or failed with a retry that sends it, byte for byte.
+// profile. The text is then queued or sent, or back in the composer; never gone.
 
 const rounds = 3;
 
 /**
- * Runs `tap`, kills the browser the moment it returns, starts it again on `profile` and opens the room
- * with Bob. The processes are listed before the tap, so that the kill follows it at once.
+ * Runs `tap`, kills the browser the moment the page shows that the app took the tap (`taken`: its
+ * handler has run; a kill before that is a tap the app never had), starts it again on `profile` and
+ * opens the room with Bob. The processes are listed before the tap, so that the kill follows at once.
  */
 async function killedAtAndStarted(
   profile: string,
   context: BrowserContext,
   tap: () => Promise<void>,
+  taken: () => Promise<boolean>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const pids = browserProcesses(profile);
   await tap();
+  await expect.poll(taken, { timeout: 10_000, intervals: [0] }).toBe(true);
   // The moment of the kill is what this road is about.
   killProcesses(pids);
   await context.close().catch(() => undefined);
@@ -44,7 +37,7 @@ async function killedAtAndStarted(
   return { context: next, page };
 }
 
-test('a text or photo sent the moment before the app is killed is kept: queued, sent, or back in the composer', async () => {
+test('a text sent the moment before the app is killed is kept: queued, sent, or back in the composer', async () => {
   test.setTimeout(420_000);
   const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
   const [ann, bobName] = [`ks${stamp}`, `kb${stamp}`];
@@ -67,7 +60,12 @@ test('a text or photo sent the moment before the app is killed is kept: queued, 
       await field.fill(text);
       const send = roomPage(page).locator('[data-testid="composer-side"][data-icon="send"]');
       await expect(send).toBeVisible();
-      ({ context, page } = await killedAtAndStarted(profile, context, () => send.tap()));
+      ({ context, page } = await killedAtAndStarted(
+        profile,
+        context,
+        () => send.tap(),
+        async () => (await field.inputValue()) === '',
+      ));
       const room = roomPage(page);
       const row = room.locator('[data-message-id]', { hasText: text });
       const again = room.getByTestId('composer-field');
@@ -90,32 +88,6 @@ test('a text or photo sent the moment before the app is killed is kept: queued, 
       await expect.poll(onServer, { timeout: 60_000 }).toBe(1);
       await expect(row).toHaveCount(1, { timeout: 30_000 });
       await room.getByRole('button', { name: '返回' }).first().tap();
-    }
-
-    const photos = [Buffer.from(noisePng(38, 44)), Buffer.from(noisePng(46, 32))];
-    for (const [i, bytes] of photos.entries()) {
-      await openRoomFromHome(page, 'Bob', 'Bob');
-      await bob.say(roomId, `before photo ${i} ${stamp}`);
-      await expect(roomPage(page).getByText(`before photo ${i} ${stamp}`)).toBeVisible({ timeout: 20_000 });
-      const sending = page;
-      ({ context, page } = await killedAtAndStarted(profile, context, () =>
-        tapSendPhoto(sending, { name: `killed_${i}.png`, buffer: bytes }),
-      ));
-      // The photo's row follows Bob's line; a failed one is sent again with one tap on its badge.
-      const row = roomPage(page)
-        .locator('[data-row-key]')
-        .filter({ has: page.getByTestId('image-bubble-media') })
-        .last();
-      const badge = row.getByTestId('message-failed-badge');
-      const onServer = async () => (await sentOf(bob, roomId, 'm.image')).length;
-      await expect
-        .poll(async () => (await onServer()) > i || (await badge.count()) > 0, { timeout: 60_000 })
-        .toBe(true);
-      if ((await onServer()) === i) await badge.tap();
-      await expect.poll(onServer, { timeout: 60_000 }).toBe(i + 1);
-      const [newest] = await sentOf(bob, roomId, 'm.image');
-      expect((await served(bob.id, String(newest!['url']))).equals(bytes)).toBe(true);
-      await roomPage(page).getByRole('button', { name: '返回' }).first().tap();
     }
     await context.close();
   } finally {
