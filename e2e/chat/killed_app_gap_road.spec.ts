@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { coldStartAt, serveRunEnv, signIn } from '../support/app_sign_in';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
+import { coldStartAt, signIn } from '../support/app_sign_in';
 import { speaking, type HomeserverPeer } from '../support/homeserver_control';
-import { phone } from '../support/phone';
 import { expectEachOnce, rowsUpTo } from '../support/room_list_probe';
 import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from '../support/room_people';
 
@@ -16,49 +16,9 @@ import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from
 
 const burstSize = 300;
 
-/** Ann's browser on a profile of its own on disk, as a phone keeps an app's data between its runs. */
-async function launch(profile: string): Promise<BrowserContext> {
-  const { baseURL, launchOptions } = test.info().project.use;
-  // The project's own browser and switches, which a persistent profile does not take by itself.
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, baseURL });
-  await serveRunEnv(context);
-  return context;
-}
-
-/** The browser's own process on `profile` and every process under it, by their ids. */
-function browserProcesses(profile: string): number[] {
-  const parents = new Map<number, number>();
-  let main: number | null = null;
-  for (const entry of readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
-        main = pid;
-    } catch {
-      // A process that ended while the table was read.
-    }
-  }
-  if (main === null) throw new Error(`no browser runs on ${profile}`);
-  const tree = [main];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, parent] of parents) if (parent === tree[i] && !tree.includes(pid)) tree.push(pid);
-  }
-  return tree;
-}
-
 /** SIGKILL to the browser and its children at once, as the system ends an app. */
 function killBrowser(profile: string): void {
-  for (const pid of browserProcesses(profile)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Already gone with its parent.
-    }
-  }
+  killProcesses(browserProcesses(profile));
 }
 
 /** Bob's burst, sent one after another as fast as the homeserver answers; the texts in sent order. */
@@ -134,7 +94,7 @@ test('a gap is filled after the next start whether or not the app was killed dur
   await bob.say(roomId, 'opening line');
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-killed-'));
   try {
-    let context = await launch(profile);
+    let context = await launchOnProfile(profile);
     let page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, ann);
     await openRoomFromHome(page, 'opening line', 'Bob');
@@ -168,7 +128,7 @@ test('a gap is filled after the next start whether or not the app was killed dur
     await kill;
     await context.close().catch(() => undefined);
 
-    context = await launch(profile);
+    context = await launchOnProfile(profile);
     page = context.pages()[0] ?? (await context.newPage());
     // The hole below the first page of the broken-off fill is filled at this start.
     const cutFilled = historyReaching(page, 'q001');

@@ -3,6 +3,7 @@ import { noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
 import { type HomeserverPeer } from '../support/homeserver_control';
 import {
+  backInRoom,
   reloadIntoRoom,
   retryIfUnsent,
   samplePdf,
@@ -25,19 +26,36 @@ const ownRows = (page: Page, testId: string) =>
     .filter({ has: page.getByTestId(testId) });
 
 /**
- * The newest of `rows` (the others are sent already) ends sent: by itself, its send having outlived the
- * page, or through one tap on its retry badge once it shows failed. After a reload `arrived` says whether
- * the homeserver holds the send (see `retryIfUnsent`); without one the send is the page's own and needs
- * no tap.
+ * The row `row` ends sent: by itself, its send having outlived the page, or through one tap on its retry
+ * badge once it shows failed. A failed row of a send the homeserver holds (`arrived`, see
+ * `retryIfUnsent`) turns sent by itself when its echo comes in, and its badge goes with that: it is
+ * tapped only when the server lacks the send.
  */
-async function endsSent(rows: Locator, count: number, arrived?: () => Promise<boolean>): Promise<void> {
-  await expect(rows).toHaveCount(count, { timeout: 30_000 });
-  const badge = rows.getByTestId('message-failed-badge');
-  const underWay = rows.locator('[data-status="sending"], [data-testid="sending-overlay"]');
-  if (arrived) await retryIfUnsent(badge, arrived, 60_000);
+async function endsSent(row: Locator, arrived: () => Promise<boolean>): Promise<void> {
+  await expect(row).toHaveCount(1, { timeout: 30_000 });
+  const badge = row.getByTestId('message-failed-badge');
+  const underWay = row.locator('[data-status="sending"], [data-testid="sending-overlay"]');
+  const decided = async () => (await badge.count()) > 0 || (await underWay.count()) === 0;
+  await expect.poll(decided, { timeout: 60_000 }).toBe(true);
+  if ((await badge.count()) > 0) await retryIfUnsent(badge, arrived, 60_000);
   await expect(badge).toHaveCount(0, { timeout: 60_000 });
   await expect(underWay).toHaveCount(0, { timeout: 60_000 });
-  await expect(rows.locator('[data-status="failed"]')).toHaveCount(0);
+  await expect(row.locator('[data-status="failed"]')).toHaveCount(0);
+}
+
+/**
+ * The row of `rows` whose key is none of `known` (the rows of earlier picks), once it shows: the list
+ * keeps only the rows near the screen, so rows are told apart by key, never counted.
+ */
+async function rowBeyond(page: Page, rows: Locator, known: Set<string>): Promise<Locator> {
+  const fresh = async () => {
+    const keys = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-row-key') ?? ''));
+    return keys.filter((key) => key !== '' && !known.has(key));
+  };
+  await expect.poll(async () => (await fresh()).length, { timeout: 30_000 }).toBe(1);
+  const [key] = await fresh();
+  known.add(key!);
+  return rows.and(page.locator(`[data-row-key="${key}"]`));
 }
 
 async function annInRoomWithBob(browser: Browser, prefix: string) {
@@ -53,70 +71,107 @@ async function lineBetween(pair: { a: Page; b: HomeserverPeer; roomId: string },
   await expect(roomPage(pair.a).getByText(text)).toBeVisible({ timeout: 20_000 });
 }
 
-test('photos picked in the gallery and through the chooser, reloaded 100 ms after their send, arrive as picked', async ({
+/**
+ * Runs `act`, whose last step sends (taps "发送") or picks a file, and reloads the page from within in
+ * that same moment: the reload is asked for right after the app's own handler of that tap or pick.
+ */
+async function reloadingAtOnce(page: Page, moment: 'send' | 'pick', act: () => Promise<void>) {
+  await page.evaluate((at) => {
+    const reload = () => setTimeout(() => location.reload(), 0);
+    if (at === 'pick') {
+      const onChange = (event: Event) => {
+        if ((event.target as HTMLInputElement | null)?.type === 'file') reload();
+      };
+      document.addEventListener('change', onChange, true);
+      return;
+    }
+    const onClick = (event: Event) => {
+      const button = (event.target as Element | null)?.closest('button');
+      const label = button?.textContent?.trim() ?? '';
+      if (button?.dataset['testid'] === 'photo-gallery-send' || label.startsWith('发送')) reload();
+    };
+    document.addEventListener('click', onClick, true);
+  }, moment);
+  const reloaded = page.waitForEvent('load');
+  await act();
+  await reloaded;
+  await backInRoom(page);
+}
+
+/** `act`, then the page reloaded at once (0), or `delayMs` later, and back in its room. */
+async function reloadedAfter(page: Page, moment: 'send' | 'pick', delayMs: number, act: () => Promise<void>) {
+  if (delayMs === 0) return reloadingAtOnce(page, moment, act);
+  await act();
+  // The moment of the reload is what this road is about.
+  await page.waitForTimeout(delayMs);
+  await reloadIntoRoom(page);
+}
+
+test('photos picked in the gallery and through the chooser, reloaded at once or 100 ms after their send, arrive as picked', async ({
   browser,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   const pair = await annInRoomWithBob(browser, 'pkg');
   const { a, b, roomId, stamp } = pair;
-  const first = Buffer.from(noisePng(40, 30));
-  const png = Buffer.from(noisePng(48, 40));
-  const third = Buffer.from(noisePng(36, 52));
   const photos = ownRows(a, 'image-bubble-media');
 
-  // A first photo through the system chooser puts a picture in the library the gallery shows.
-  await tapSendPhoto(a, { name: 'first.png', buffer: first });
-  await endsSent(photos, 1);
-  await lineBetween(pair, `between ${stamp}`);
-
-  // The app's gallery: "选择更多" adds a PNG, ticked and sent, and the page reloads 100 ms later.
-  await sendFromGallery(a, { name: 'picked.png', buffer: png });
-  await a.waitForTimeout(100);
-  await reloadIntoRoom(a);
-  await endsSent(photos, 2, async () => (await sentOf(b, roomId, 'm.image')).length >= 2);
-  await lineBetween(pair, `after the gallery ${stamp}`);
-
-  // A photo through the system chooser, the page reloaded 100 ms after the tap.
-  await tapSendPhoto(a, { name: 'third.png', buffer: third });
-  await a.waitForTimeout(100);
-  await reloadIntoRoom(a);
-  await endsSent(photos, 3, async () => (await sentOf(b, roomId, 'm.image')).length >= 3);
-
-  await expect.poll(async () => (await sentOf(b, roomId, 'm.image')).length, { timeout: 30_000 }).toBe(3);
-  const images = await sentOf(b, roomId, 'm.image');
-  for (const [content, bytes, w, h] of [
-    [images[0], third, 36, 52],
-    [images[1], png, 48, 40],
-    [images[2], first, 40, 30],
-  ] as const) {
-    expect(content?.['info']).toMatchObject({ mimetype: 'image/png', size: bytes.length, w, h });
-    expect((await served(b.id, String(content!['url']))).equals(bytes)).toBe(true);
+  // The app's gallery ("选择更多" adds a PNG, ticked and sent) and the system chooser, each reloaded
+  // right after the tap and 100 ms after it. The gallery shows what was picked since the page loaded: a
+  // photo sent through the chooser, not reloaded (null), comes before each gallery pick.
+  const picks = [
+    { through: 'chooser', delayMs: null, w: 40, h: 30 },
+    { through: 'gallery', delayMs: 0, w: 48, h: 40 },
+    { through: 'chooser', delayMs: 0, w: 36, h: 52 },
+    { through: 'chooser', delayMs: null, w: 42, h: 34 },
+    { through: 'gallery', delayMs: 100, w: 44, h: 38 },
+    { through: 'chooser', delayMs: 100, w: 30, h: 46 },
+  ] as const;
+  const sent: { bytes: Buffer; w: number; h: number }[] = [];
+  const known = new Set<string>();
+  for (const [i, pick] of picks.entries()) {
+    if (i > 0) await lineBetween(pair, `before photo ${i} ${stamp}`);
+    const bytes = Buffer.from(noisePng(pick.w, pick.h));
+    const file = { name: `picked_${i}.png`, buffer: bytes };
+    const send = () => (pick.through === 'gallery' ? sendFromGallery(a, file) : tapSendPhoto(a, file));
+    if (pick.delayMs === null) await send();
+    else await reloadedAfter(a, 'send', pick.delayMs, send);
+    await endsSent(
+      await rowBeyond(a, photos, known),
+      async () => (await sentOf(b, roomId, 'm.image')).length > i,
+    );
+    sent.push({ bytes, w: pick.w, h: pick.h });
   }
-  await expect(photos).toHaveCount(3);
+
+  await expect
+    .poll(async () => (await sentOf(b, roomId, 'm.image')).length, { timeout: 30_000 })
+    .toBe(sent.length);
+  const images = (await sentOf(b, roomId, 'm.image')).reverse();
+  for (const [i, { bytes, w, h }] of sent.entries()) {
+    expect(images[i]?.['info']).toMatchObject({ mimetype: 'image/png', size: bytes.length, w, h });
+    expect((await served(b.id, String(images[i]!['url']))).equals(bytes)).toBe(true);
+  }
 });
 
-test('files reloaded 100 ms and 1 s after their pick arrive as picked', async ({ browser }) => {
+test('files reloaded at once, 100 ms and 1 s after their pick arrive as picked', async ({ browser }) => {
   test.setTimeout(240_000);
   const pair = await annInRoomWithBob(browser, 'pkf');
   const { a, b, roomId, stamp } = pair;
   const room = roomPage(a);
   const fileRow = (name: string) => ownRows(a, 'file-message-body').filter({ hasText: name });
 
-  for (const [i, delayMs] of [100, 1_000].entries()) {
+  for (const [i, delayMs] of [0, 100, 1_000].entries()) {
     if (i > 0) await lineBetween(pair, `before file ${i} ${stamp}`);
     await room.getByTestId('composer-side').tap();
     await room.getByTestId('fernshade-drawer').getByText('文件', { exact: true }).tap();
     const chooser = a.waitForEvent('filechooser');
     await a.getByText('从文件中选择', { exact: true }).tap();
-    await (
-      await chooser
-    ).setFiles({ name: `report_${i}.pdf`, mimeType: 'application/pdf', buffer: samplePdf });
-    // The moment of the reload is what this road is about.
-    await a.waitForTimeout(delayMs);
-    await reloadIntoRoom(a);
-    await endsSent(fileRow(`report_${i}.pdf`), 1, async () => (await sentOf(b, roomId, 'm.file')).length > i);
+    const picked = await chooser;
+    await reloadedAfter(a, 'pick', delayMs, () =>
+      picked.setFiles({ name: `report_${i}.pdf`, mimeType: 'application/pdf', buffer: samplePdf }),
+    );
+    await endsSent(fileRow(`report_${i}.pdf`), async () => (await sentOf(b, roomId, 'm.file')).length > i);
   }
-  await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await sentOf(b, roomId, 'm.file')).length, { timeout: 30_000 }).toBe(3);
   for (const file of await sentOf(b, roomId, 'm.file')) {
     expect(file['info']).toMatchObject({ mimetype: 'application/pdf', size: samplePdf.length });
     expect((await served(b.id, String(file['url']))).equals(samplePdf)).toBe(true);

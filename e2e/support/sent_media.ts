@@ -46,6 +46,11 @@ export async function retryIfUnsent(
 /** Reloads the page and opens the room with Bob again once the app is back. */
 export async function reloadIntoRoom(page: Page): Promise<void> {
   await page.reload();
+  await backInRoom(page);
+}
+
+/** Once a reloaded page's app is back, opens the room with Bob again unless the app opened it itself. */
+export async function backInRoom(page: Page): Promise<void> {
   await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 45_000 });
   const title = roomPage(page).getByTestId('chat-room-title');
   await expect(title.or(page.getByTestId('home-list')).first()).toBeVisible({ timeout: 20_000 });

@@ -17,6 +17,8 @@ export interface PickedFile {
   readonly lastModified: number | null;
   /** The content, read only as far as the caller reads it: stream or slice it, a video never needs to be read whole. */
   blob(): Promise<Blob>;
+  /** The content itself when the pick holds it in memory (a browser's File), for use without waiting. */
+  readonly source?: Blob;
 }
 
 /** How many items one pick of images and videos keeps: a chat batch holds at most nine. */
@@ -114,6 +116,7 @@ export function pickedBrowserFile(file: File): PickedFile {
     size: file.size,
     lastModified: file.lastModified,
     blob: async () => file,
+    source: file,
   };
 }
 

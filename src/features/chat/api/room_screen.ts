@@ -103,6 +103,14 @@ export {
 } from '../presentation/widgets/image_send/chat_image_send_providers';
 export { ChatImageSendQueue } from '../presentation/widgets/image_send/chat_image_send_queue';
 export {
+  journalFilePick,
+  journalImagePick,
+  remakeEnded,
+  settleJournaled,
+  unstoredPicks,
+  type JournaledPick,
+} from '../presentation/widgets/image_send/picked_send_journal';
+export {
   ChatImageSendItem,
   ChatImageSendRequest,
 } from '../presentation/widgets/image_send/chat_image_send_request';

@@ -611,6 +611,8 @@ class ChatRepositoryOperations implements BuiltChatRepository {
       batchId?: string | null;
       inReplyToEventId?: string | null;
       replyPreview?: MessageReplyPreview | null;
+      /** The rows' ids, one per draft, when the caller has given them out already. */
+      localIds?: readonly string[] | null;
     },
   ): Promise<string[]> {
     return imageSending.enqueueOutgoingImages(this.ctx, drafts, roomId, options);

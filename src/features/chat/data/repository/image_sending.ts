@@ -179,6 +179,7 @@ export async function enqueueOutgoingImages(
     batchId?: string | null;
     inReplyToEventId?: string | null;
     replyPreview?: MessageReplyPreview | null;
+    localIds?: readonly string[] | null;
   } = {},
 ): Promise<string[]> {
   const ids: string[] = [];
@@ -234,7 +235,7 @@ export async function enqueueOutgoingImages(
   const sender = client.getUserId() ?? ctx.state._clientProvider.client.getUserId() ?? '';
   const t = Date.now();
   for (const [i, draft] of drafts.entries()) {
-    const localId = client.sdk.makeTxnId();
+    const localId = options.localIds?.[i] ?? client.sdk.makeTxnId();
     const row = rowOf(draft, i, localId, sender, reply);
     // The rows of one pick keep their order. A row the store cannot take still gets its id: the send
     // then goes out without one and reports its own failure.

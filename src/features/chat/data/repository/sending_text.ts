@@ -710,7 +710,8 @@ export async function sendMessage(
     await ensureMessageStoreAccount(ctx);
     const parts = TelegramRoomIds.tryParse(roomId);
     const accountId = parts?.accountId ?? '';
-    const localId = `tgout:${crypto.randomUUID()}`;
+    const given = options.localId?.trim() ?? '';
+    const localId = given.startsWith('tgout:') ? given : `tgout:${crypto.randomUUID()}`;
     const replyTo = replyToId ? tryParseTdMessageId(replyToId) : null;
     const queued = await writeOutboxRow(
       ctx,
@@ -767,7 +768,7 @@ export async function sendMessage(
     return;
   }
 
-  const txnId = client.sdk.makeTxnId();
+  const txnId = options.localId?.trim() || client.sdk.makeTxnId();
   const senderName = room ? (room.getMember(me)?.name ?? matrixLocalpart(me)) : matrixLocalpart(me);
   const queued = await writeOutboxRow(
     ctx,

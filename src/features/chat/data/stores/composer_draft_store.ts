@@ -43,3 +43,30 @@ export class ComposerDraftStore {
     return drafts;
   }
 }
+
+/** A text tapped to send whose row was never stored: its draft key and the text as sent. */
+export interface UnsentComposerText {
+  readonly id: string;
+  readonly draftKey: string;
+  readonly text: string;
+}
+
+/**
+ * The drafts once the texts a killed app never stored are back in their composers, ahead of what was
+ * typed since; a draft that holds the text already (its save outlived the app) is left as it is.
+ */
+export function draftsWithUnsentTexts(
+  drafts: ReadonlyMap<string, string>,
+  unsent: readonly UnsentComposerText[],
+): { readonly drafts: Map<string, string>; readonly changed: string[] } {
+  const next = new Map(drafts);
+  const changed = new Set<string>();
+  for (const { draftKey, text } of unsent) {
+    if (!draftKey || isBlank(text)) continue;
+    const draft = next.get(draftKey) ?? '';
+    if (draft.includes(text.trim())) continue;
+    next.set(draftKey, isBlank(draft) ? text : `${text}\n${draft}`);
+    changed.add(draftKey);
+  }
+  return { drafts: next, changed: [...changed] };
+}

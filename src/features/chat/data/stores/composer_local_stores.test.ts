@@ -7,6 +7,7 @@ import {
   MessageCollapseSettingsNotifier,
   TextEmojisNotifier,
 } from '../../presentation/providers/composer_local_providers';
+import type { OpenSend, SendJournal } from '../../../../core/storage/send_journal/send_journal';
 import { ComposerDraftStore } from './composer_draft_store';
 import { MessageCollapseSettingsStore } from './message_collapse_settings_store';
 import { PinnedMessagesLocalStore } from './pinned_messages_local_store';
@@ -38,6 +39,48 @@ describe('composer drafts', () => {
     expect(drafts.draftOf('r1')).toBeNull();
     await drafts.setDraft('', 'ignored');
     expect([...drafts.state.keys()]).toEqual(['old']);
+  });
+});
+
+describe('texts a killed app took from the composer', () => {
+  const unsent = (id: string, draftKey: string, text: string): OpenSend => ({
+    entry: { id, at: 1, kind: 'text', account: '', room: '!r', draftKey, text },
+    bytes: null,
+  });
+
+  it('go back into their drafts unless the room stored their rows, and settle once the draft changes', async () => {
+    device.preferences
+      .seed('chat_composer_draft_v1:r1', 'typed since')
+      .seed('chat_composer_draft_v1:r2', 'saved before the kill');
+    const open = [
+      unsent('lost', 'r1', 'lost text'),
+      unsent('stored', 'r1', 'stored text'),
+      unsent('saved', 'r2', 'saved before the kill'),
+      unsent('other', 'r3', 'not opened yet'),
+    ];
+    const done: string[] = [];
+    const journal = {
+      warm: () => undefined,
+      openSends: async (accept: (entry: OpenSend['entry']) => boolean) => open.filter((o) => accept(o.entry)),
+      done: (id: string) => done.push(id),
+    } as unknown as SendJournal;
+    const drafts = new ComposerDraftsNotifier(new ComposerDraftStore(), journal);
+    const hasRow = async (id: string) => id === 'stored';
+
+    await drafts.restoreUnsent('r1', hasRow);
+    expect(drafts.draftOf('r1')).toBe('lost text\ntyped since');
+    expect(device.preferences.stored('chat_composer_draft_v1:r1')).toBe('lost text\ntyped since');
+    expect(done).toEqual(['stored']);
+    // Opened again, the room finds nothing more to put back.
+    await drafts.restoreUnsent('r1', hasRow);
+    expect(drafts.draftOf('r1')).toBe('lost text\ntyped since');
+
+    await drafts.restoreUnsent('r2', hasRow);
+    expect(drafts.draftOf('r2')).toBe('saved before the kill');
+    expect(done).toEqual(['stored', 'saved']);
+
+    await drafts.setDraft('r1', 'lost text, edited');
+    expect(done).toEqual(['stored', 'saved', 'lost']);
   });
 });
 

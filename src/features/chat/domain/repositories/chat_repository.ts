@@ -41,6 +41,8 @@ export interface SendMessageOptions {
    * false: the text goes out exactly as the user typed it.
    */
   richDraft?: boolean;
+  /** The id the text's row and transaction take, when the caller has given it out already. */
+  localId?: string | null;
 }
 
 export interface SendImageMessageArgs {
@@ -229,6 +231,8 @@ export interface ChatRepository {
       batchId?: string | null;
       inReplyToEventId?: string | null;
       replyPreview?: MessageReplyPreview | null;
+      /** The rows' ids, one per draft, when the caller has given them out already. */
+      localIds?: readonly string[] | null;
     },
   ): Promise<string[]>;
   patchOutgoingImagePreview(messageId: string, previewBytes: Uint8Array, roomId: string): Promise<void>;

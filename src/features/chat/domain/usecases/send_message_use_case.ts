@@ -12,6 +12,7 @@ export class SendMessageUseCase {
       quickReply,
       mentions,
       richDraft: args.richDraft ?? false,
+      localId: args.localId ?? null,
     });
   }
 }

@@ -4,7 +4,14 @@ import { AsyncValue } from '../../../../core/di/async_value';
 import { Notifier, notifierProvider } from '../../../../core/di/notifier';
 import { provider } from '../../../../core/di/provider';
 import { appStringsProvider } from '../../../../core/i18n/locale_providers';
-import { ComposerDraftStore } from '../../data/stores/composer_draft_store';
+import {
+  reconcileSendJournal,
+  sendJournal,
+  type OpenSend,
+  type SendJournal,
+} from '../../../../core/storage/send_journal/send_journal';
+import { debugPrint, errorText } from '../../../../core/utils/debug_print';
+import { ComposerDraftStore, draftsWithUnsentTexts } from '../../data/stores/composer_draft_store';
 import {
   MessageCollapseSettings,
   MessageCollapseSettingsStore,
@@ -21,8 +28,15 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
   /** Settles when the stored drafts have been read. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly drafts: ComposerDraftStore) {
+  /** Per draft key, the journal's texts put back into it: settled once the user has changed that draft. */
+  private readonly restored = new Map<string, string[]>();
+
+  constructor(
+    private readonly drafts: ComposerDraftStore,
+    private readonly journal: SendJournal | null = sendJournal(),
+  ) {
     super(new Map());
+    journal?.warm();
     this.loaded = Promise.resolve()
       .then(() => drafts.loadAll())
       .then(
@@ -32,7 +46,45 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
         () => {
           // Unreadable preferences leave the composer without drafts rather than failing it.
         },
-      );
+      )
+      .then(() => this.readUnsentTexts())
+      .catch((error: unknown) => debugPrint(`[Composer] unsent texts not read: ${errorText(error)}`));
+  }
+
+  /** The texts a killed app had taken from their composers, read at the start; each key's taken once. */
+  private unsent: OpenSend[] = [];
+
+  private async readUnsentTexts(): Promise<void> {
+    if (!this.journal) return;
+    this.unsent = await this.journal.openSends((entry) => entry.kind === 'text');
+  }
+
+  /**
+   * Puts the texts a killed app took from the composer of `roomKey` back into its draft, unless the room
+   * holds their rows (`hasRow`): those were stored, and go on from there.
+   */
+  async restoreUnsent(roomKey: string, hasRow: (id: string) => Promise<boolean>): Promise<void> {
+    await this.loaded;
+    const mine = this.unsent.filter(({ entry }) => entry.draftKey === roomKey);
+    if (mine.length === 0 || !this.journal) return;
+    this.unsent = this.unsent.filter(({ entry }) => entry.draftKey !== roomKey);
+    const { remake, settled } = await reconcileSendJournal(mine, hasRow);
+    for (const id of settled) this.journal.done(id);
+    const lost = remake.map(({ entry }) => ({ id: entry.id, draftKey: roomKey, text: entry.text ?? '' }));
+    const { drafts, changed } = draftsWithUnsentTexts(this.state, lost);
+    if (changed.length > 0) await this.drafts.save(roomKey, drafts.get(roomKey)!);
+    this.state = drafts;
+    // A text already in its draft is settled at once; one put back waits for the user's next change.
+    if (changed.length > 0)
+      this.restored.set(roomKey, [...(this.restored.get(roomKey) ?? []), ...lost.map((t) => t.id)]);
+    else for (const { id } of lost) this.journal.done(id);
+  }
+
+  private settleRestored(roomKey: string): void {
+    const ids = this.restored.get(roomKey);
+    if (!ids) return;
+    this.restored.delete(roomKey);
+    for (const id of ids) this.journal?.done(id);
   }
 
   draftOf(roomKey: string): string | null {
@@ -45,11 +97,13 @@ export class ComposerDraftsNotifier extends Notifier<ComposerDrafts> {
     if (text.trim() === '') return this.clearDraft(roomKey);
     await this.drafts.save(roomKey, text);
     this.state = new Map(this.state).set(roomKey, text);
+    this.settleRestored(roomKey);
   }
 
   async clearDraft(roomKey: string): Promise<void> {
     if (!roomKey) return;
     await this.drafts.clear(roomKey);
+    this.settleRestored(roomKey);
     if (!this.state.has(roomKey)) return;
     const next = new Map(this.state);
     next.delete(roomKey);

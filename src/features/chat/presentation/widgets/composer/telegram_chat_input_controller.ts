@@ -20,7 +20,12 @@ export interface TelegramChatInputProps {
   /** False (or a failure) when the text was neither queued nor sent: the composer takes it back. */
   readonly onSend: (
     text: string,
-    options: { readonly inReplyToEventId?: string; readonly mentions: readonly ChatTextMention[] },
+    options: {
+      readonly inReplyToEventId?: string;
+      readonly mentions: readonly ChatTextMention[];
+      /** The id the text's row takes, given out as it was tapped. */
+      readonly localId?: string;
+    },
   ) => void | boolean | Promise<void | boolean>;
   readonly room: ChatRoom;
   readonly controller: TelegramChatInputController;

@@ -25,6 +25,8 @@ export class ChatImageSendItem {
   readonly isVideo: boolean;
   /** Milliseconds. */
   readonly videoDuration: number | null;
+  /** What `loadBytes` gives, when the picker holds it in memory already: recorded as the send is tapped. */
+  readonly heldBytes: Uint8Array | null;
 
   constructor(fields: {
     fileName: string;
@@ -37,6 +39,7 @@ export class ChatImageSendItem {
     isPrecompressed?: boolean;
     isVideo?: boolean;
     videoDuration?: number | null;
+    heldBytes?: Uint8Array | null;
   }) {
     this.fileName = fields.fileName;
     this.loadBytes = fields.loadBytes;
@@ -48,6 +51,7 @@ export class ChatImageSendItem {
     this.isPrecompressed = fields.isPrecompressed ?? false;
     this.isVideo = fields.isVideo ?? false;
     this.videoDuration = fields.videoDuration ?? null;
+    this.heldBytes = fields.heldBytes ?? null;
   }
 
   /** Bytes already in memory (pasted images, picked files that were read and prepared). */
@@ -64,6 +68,7 @@ export class ChatImageSendItem {
       loadThumbnail: load,
       previewBytes: bytes,
       isPrecompressed: options.isPrecompressed ?? false,
+      heldBytes: bytes,
     });
   }
 
@@ -75,6 +80,7 @@ export class ChatImageSendItem {
       readonly bytesLoader: ChatImageBytesLoader | null;
       readonly previewBytes: Uint8Array | null;
       readonly localPath: string | null;
+      readonly heldBytes?: Uint8Array | null;
     },
   ): ChatImageSendItem {
     const isVideo = asset.type === 'video';
@@ -90,6 +96,7 @@ export class ChatImageSendItem {
       isPrecompressed: fields.isPrecompressed,
       isVideo,
       videoDuration: isVideo ? asset.duration * 1000 : null,
+      heldBytes: fields.heldBytes ?? null,
     });
   }
 }

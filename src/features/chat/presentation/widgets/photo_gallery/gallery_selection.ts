@@ -316,6 +316,7 @@ export class GallerySelection {
         // what the send needs from its first write, with no copy to wait for.
         previewBytes: isPrecompressed ? bytes : (previews.get(asset.id) ?? null),
         localPath: isVideo ? (videoPaths.get(asset.id) ?? null) : null,
+        heldBytes: isVideo ? null : (bytes ?? null),
       });
     });
     setPendingChatImageSendRequest(new ChatImageSendRequest({ items, sendOriginal, caption: text }));

@@ -1,9 +1,15 @@
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
-import type { ChatMessage, MessageReplyPreview } from '../../../../chat/api/messages_model';
-import { cleanFileName } from '../../../../chat/api/room_screen';
+import { type ChatMessage, MessageReplyPreview } from '../../../../chat/api/messages_model';
+import {
+  cleanFileName,
+  journalFilePick,
+  remakeEnded,
+  settleJournaled,
+} from '../../../../chat/api/room_screen';
 import { type ChatRepository, TelegramRoomIds } from '../../../../chat/api/rooms_model';
 import { TelegramBatchSendProgress, type TelegramFileChoice } from './chat_room_file_choice';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
+import type { OpenSend } from '../../../../../core/storage/send_journal/send_journal';
 
 const documentMimeTypes: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -59,6 +65,8 @@ export interface PickedDocument {
   readonly path: string | null;
   /** The content, when no path names it. */
   readonly bytes: () => Promise<Uint8Array | null>;
+  /** The content as the picker holds it, when it does: recorded the moment the file is picked. */
+  readonly source?: Blob | null;
 }
 
 /** What sending documents needs outside the page. */
@@ -91,10 +99,17 @@ export async function sendMatrixDocuments(
   files: readonly PickedDocument[],
   quote: MessageReplyPreview | null = null,
   filesFolder: Promise<string> = services.filesFolder(roomId),
+  journaled: {
+    readonly ids: readonly string[];
+    readonly ended: (id: string, stored: boolean) => void;
+  } | null = null,
 ): Promise<number> {
   const folder = (await filesFolder).replace(/\/+$/, '');
   let failures = 0;
-  for (const file of files) {
+  for (const [i, file] of files.entries()) {
+    const id = journaled?.ids[i] ?? null;
+    // Whether the file's row was reached: from there on, the row carries the send, failed or not.
+    let stored = false;
     try {
       const name = cleanFileName(file.name);
       const target = `${folder}/${services.newId()}/${name}`;
@@ -119,6 +134,7 @@ export async function sendMatrixDocuments(
         failures += 1;
         continue;
       }
+      stored = true;
       await repository.sendFileMessage({
         bytes,
         fileName: name,
@@ -127,10 +143,13 @@ export async function sendMatrixDocuments(
         roomId,
         inReplyToEventId: quote?.eventId ?? null,
         replyPreview: quote,
+        outboxMessageId: id,
       });
     } catch (error) {
       debugPrint(`Matrix document send failed: name=${file.name} error=${errorText(error)}`);
       failures += 1;
+    } finally {
+      if (id !== null) journaled?.ended(id, stored);
     }
   }
   return failures;
@@ -286,18 +305,67 @@ export class ChatRoomFileSending {
     const telegram = TelegramRoomIds.tryParse(roomId) !== null;
     // A Matrix room's files answer the quote shown when they were picked, and the pill closes with them.
     const quote = telegram ? null : page.quote;
+    // Recorded at once, with the content the picker holds: a page gone before the rows finds them there.
+    const account = page.room.officialAccountId ?? '';
+    const journaled = telegram
+      ? null
+      : {
+          ids: files.map((file) => journalFilePick({ account, roomId }, file, quote)),
+          ended: (id: string) => settleJournaled([id]),
+        };
     page.releaseQuote(quote);
     const failures = await page
       .withRoomAccount((repository) =>
         telegram
           ? this.sendTelegramFiles(repository, roomId, files, caption)
-          : sendMatrixDocuments(this.media, repository, roomId, files, quote, filesFolder ?? undefined),
+          : sendMatrixDocuments(
+              this.media,
+              repository,
+              roomId,
+              files,
+              quote,
+              filesFolder ?? undefined,
+              journaled,
+            ),
       )
       .catch((error: unknown) => {
         debugPrint(`File send failed: ${errorText(error)}`);
         return files.length;
       });
     if (failures > 0) this.failed();
+  }
+
+  /**
+   * Sends again the room's files a page gone before their rows left in the journal, each under its
+   * journal id; one whose row could not be written stays there for the next opening.
+   */
+  async remakeJournaled(sends: readonly OpenSend[], hasRow: (id: string) => Promise<boolean>): Promise<void> {
+    const roomId = this.page.room.id;
+    for (const { entry, bytes } of sends) {
+      const quote = MessageReplyPreview.fromJson(entry.reply ?? null);
+      const file: PickedDocument = {
+        name: entry.fileName ?? 'file',
+        size: bytes?.length ?? null,
+        path: null,
+        bytes: () => Promise.resolve(bytes),
+      };
+      const ended = (id: string) =>
+        void hasRow(id).then(
+          (stored) => remakeEnded([id], stored),
+          () => remakeEnded([id], false),
+        );
+      await this.page
+        .withRoomAccount((repository) =>
+          sendMatrixDocuments(this.media, repository, roomId, [file], quote, undefined, {
+            ids: [entry.id],
+            ended,
+          }),
+        )
+        .catch((error: unknown) => {
+          debugPrint(`Journaled file not sent again: ${errorText(error)}`);
+          remakeEnded([entry.id], false);
+        });
+    }
   }
 
   /** Stages copies in the account's files folder, asks for a caption when none came, hands them over. */

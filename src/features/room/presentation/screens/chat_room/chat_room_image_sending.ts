@@ -1,12 +1,17 @@
-import { OutgoingImageDraft, type MessageReplyPreview } from '../../../../chat/api/messages_model';
+import { OutgoingImageDraft, MessageReplyPreview } from '../../../../chat/api/messages_model';
 import {
   trackedSend,
   OutgoingImageUpload,
+  ChatImageSendItem,
   ChatImageSendRequest,
-  type ChatImageSendItem,
+  journalImagePick,
+  remakeEnded,
+  settleJournaled,
+  type JournaledPick,
 } from '../../../../chat/api/room_screen';
 import type { ChatRepository } from '../../../../chat/api/rooms_model';
 import { SendImageMessageUseCase } from '../../../../chat/api/use_cases_model';
+import type { OpenSend } from '../../../../../core/storage/send_journal/send_journal';
 import { mediaSendFailureMessage } from './media_send_failure_message';
 import type { ChatRoomScreenState } from './chat_room_screen_state';
 
@@ -80,6 +85,27 @@ export class ChatRoomImageSending {
     return this.services.strings().chatImageSendFailed;
   }
 
+  /** Sends again the room's pictures a page gone before their rows left in the journal, album by album. */
+  remakeJournaled(albums: readonly (readonly OpenSend[])[]): void {
+    const roomId = this.page.room.id;
+    for (const album of albums) {
+      const first = album[0]!.entry;
+      const items = album.map(({ entry, bytes }) =>
+        ChatImageSendItem.fromBytes(bytes!, entry.fileName ?? 'image.jpg', {
+          isPrecompressed: entry.precompressed === true,
+        }),
+      );
+      const request = new ChatImageSendRequest({
+        items,
+        sendOriginal: first.sendOriginal === true,
+        caption: first.text ?? '',
+      });
+      const quote = MessageReplyPreview.fromJson(first.reply ?? null);
+      const pick = { ids: album.map(({ entry }) => entry.id), batchId: first.batchId ?? null };
+      void this.beginSendPickedImages(request, roomId, quote, pick);
+    }
+  }
+
   /** Runs a picker flow, then sends what it left in the staged slot. */
   async confirmAndSendStaged(flow: (isShown: () => boolean) => Promise<boolean | null>): Promise<void> {
     const page = this.page;
@@ -151,14 +177,31 @@ export class ChatRoomImageSending {
     request: ChatImageSendRequest,
     roomId: string,
     quote: MessageReplyPreview | null,
+    remade: JournaledPick | null = null,
   ): Promise<void> {
-    return trackedSend(this.sendPickedImages(request, roomId, quote));
+    // Recorded first, with the bytes the picker holds: a page gone before the rows finds them there.
+    const pick = remade ?? this.journalPick(request, roomId, quote);
+    return trackedSend(this.sendPickedImages(request, roomId, quote, pick, remade !== null));
+  }
+
+  private journalPick(
+    request: ChatImageSendRequest,
+    roomId: string,
+    quote: MessageReplyPreview | null,
+  ): JournaledPick | null {
+    const images = request.items.filter((item) => !item.isVideo);
+    if (images.length === 0 || roomId.startsWith('tg:')) return null;
+    const batchId = images.length > 1 && !images.some(isGifSendItem) ? this.media.newId() : null;
+    const account = this.page.room.officialAccountId ?? '';
+    return journalImagePick({ account, roomId }, request, images, quote, batchId);
   }
 
   private async sendPickedImages(
     request: ChatImageSendRequest,
     roomId: string,
     quote: MessageReplyPreview | null,
+    pick: JournaledPick | null,
+    remade: boolean,
   ): Promise<void> {
     const images = request.items.filter((item) => !item.isVideo);
     const videos = request.items.filter((item) => item.isVideo);
@@ -173,11 +216,18 @@ export class ChatRoomImageSending {
           }),
           quote,
           roomId,
+          pick,
         );
       } catch {
+        // A pick made again stays in the journal for the room's next opening.
+        if (remade) remakeEnded(pick?.ids ?? [], false);
+        else settleJournaled(pick?.ids ?? []);
         if (this.page.mounted) void this.services.toast(this.failedPhotoText());
         return;
       }
+      // The rows and the copies they name are stored: the journal's records have done their part.
+      if (remade) remakeEnded(pick?.ids ?? [], true);
+      else settleJournaled(pick?.ids ?? []);
       // The rows answer the quote now; the pill closes with them, not once the uploads end.
       if (this.page.mounted && this.page.room.id === roomId) this.page.releaseQuote(quote);
       await this.nextFrame();
@@ -215,10 +265,15 @@ export class ChatRoomImageSending {
     request: ChatImageSendRequest,
     quote: MessageReplyPreview | null,
     roomId: string,
+    pick: JournaledPick | null,
   ): Promise<PickedImageSendContext> {
     return this.page.withRoomAccount(async (repository) => {
       const images = request.items;
-      const batchId = images.length > 1 && !images.some(isGifSendItem) ? this.media.newId() : null;
+      const batchId = pick
+        ? pick.batchId
+        : images.length > 1 && !images.some(isGifSendItem)
+          ? this.media.newId()
+          : null;
       const controller = this.services.messageController(roomId);
       await controller.reattachToLiveStore();
       // Each row names, from its first write, the kept copy of its picked bytes, so a page gone after it
@@ -245,6 +300,7 @@ export class ChatRoomImageSending {
         batchId,
         inReplyToEventId: quote?.eventId ?? null,
         replyPreview: quote,
+        localIds: pick?.ids ?? null,
       });
       await controller.reattachToLiveStore();
       return {

@@ -36,7 +36,7 @@ function mediaOwner(store: RootStore, roomId: string): { account: string; scope:
 }
 
 /** The stored row of an outgoing message, when the store can read single rows. */
-async function storedRow(store: unknown, id: string): Promise<ChatMessage | null> {
+export async function storedRow(store: unknown, id: string): Promise<ChatMessage | null> {
   const reader = store as { getMessage?: (id: string) => Promise<ChatMessage | null> };
   return typeof reader.getMessage === 'function' ? reader.getMessage(id) : null;
 }
@@ -102,6 +102,7 @@ export function chatRoomMediaServices(store: RootStore): ChatRoomMediaServices {
         name: file.name,
         size: file.size,
         path: file.path,
+        source: file.source ?? null,
         bytes: async () => new Uint8Array(await (await file.blob()).arrayBuffer()),
       }));
     },

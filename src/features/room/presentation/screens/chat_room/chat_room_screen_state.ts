@@ -15,6 +15,8 @@ import {
   TelegramChatInputController,
   type ComposerVoiceNote,
   type ChatImageSendRequest,
+  remakeEnded,
+  unstoredPicks,
 } from '../../../../chat/api/room_screen';
 import {
   ChatChannelId,
@@ -40,6 +42,7 @@ import type { AppCardPayload } from '../../../../../core/app_card/app_card_paylo
 import type { ChatRoomScreenServices } from './chat_room_services';
 import type { AppStrings } from '../../../../../core/i18n/app_strings';
 import { mediaSendFailureMessage } from './media_send_failure_message';
+import { storedRow } from './chat_room_media_services';
 
 /** A tap on empty space this soon after a quote was set leaves the quote in place. */
 export const quoteTapGuardMs = 450;
@@ -172,10 +175,35 @@ export class ChatRoomScreenState {
     this.inputController.subscribe(this.onInputPanelStateChanged);
     services.afterNextFrame(() => {
       if (this.disposed) return;
-      void this.holdRoomUntilCached();
+      void this.holdRoomUntilCached().then(() => this.remakeJournaledPicks());
       void this.bindRoomAccountContext();
       this.markRead();
     });
+  }
+
+  /** Sends again the picks a page gone before their rows left in the send journal for this room. */
+  private async remakeJournaledPicks(): Promise<void> {
+    const roomId = this._room.id;
+    if (this.disposed || this.roomNotFound || roomId === '' || isTelegramRoomId(roomId)) return;
+    const hasRow = (id: string) =>
+      this.withRoomAccount(
+        async (repository) => (await storedRow(repository.messageStore(roomId), id)) !== null,
+      );
+    try {
+      const target = { account: this._room.officialAccountId ?? '', roomId };
+      const { images, files } = await unstoredPicks(target, hasRow);
+      if (this.disposed) {
+        remakeEnded(
+          [...images.flat(), ...files].map(({ entry }) => entry.id),
+          false,
+        );
+        return;
+      }
+      this.imageSending.remakeJournaled(images);
+      await this.fileSending.remakeJournaled(files, hasRow);
+    } catch (error) {
+      debugPrint(`Journaled picks not read: ${errorText(error)}`);
+    }
   }
 
   shouldCoverUntilCached(): boolean {
@@ -646,6 +674,7 @@ export class ChatRoomScreenState {
     options: {
       readonly inReplyToEventId?: string | null;
       readonly mentions?: readonly ChatTextMention[];
+      readonly localId?: string;
     } = {},
   ): Promise<boolean> => {
     const trimmed = text.trim();
@@ -665,6 +694,7 @@ export class ChatRoomScreenState {
             inReplyToEventId,
             replyPreview,
             mentions: options.mentions ?? [],
+            localId: options.localId ?? null,
           });
         }),
       );

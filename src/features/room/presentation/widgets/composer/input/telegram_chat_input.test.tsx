@@ -290,7 +290,15 @@ describe('send', () => {
     expect(draftOf(group)).toBe('  hello  ');
     act(() => fireEvent.click(screen.getByTestId('composer-side')));
     await settle();
-    expect(c.sent).toEqual([{ text: 'hello', inReplyToEventId: '$q', mentions: [] }]);
+    // The row takes the id the send was given out at the tap.
+    expect(c.sent).toEqual([
+      {
+        text: 'hello',
+        inReplyToEventId: '$q',
+        mentions: [],
+        localId: expect.stringMatching(/^m[0-9a-f-]{36}$/),
+      },
+    ]);
     expect(field().value).toBe('');
     expect(draftOf(group)).toBeNull();
     expect(c.clearQuote).toHaveBeenCalledTimes(1);

@@ -25,6 +25,7 @@ import { readNotifier } from '../../../../../../core/di/notifier';
 import { read } from '../../../../../../core/di/provider';
 import { useI18n } from '../../../../../../core/i18n/i18n';
 import { useAppTokens } from '../../../../../../core/theme/app_theme';
+import { sendJournal } from '../../../../../../core/storage/send_journal/send_journal';
 import { afterNextFrame } from '../../../../../../core/utils/after_next_frame';
 import { debugPrint, errorText } from '../../../../../../core/utils/debug_print';
 import { rootStore } from '../../../../../../core/di/root_store';
@@ -66,6 +67,14 @@ export type {
   FernshadeToolsDrawerProps,
   TelegramChatInputSlots,
 } from './telegram_chat_input_slots';
+
+/** Whether the store of `room`'s account holds the row `id`; a store that cannot tell holds none. */
+function hasStoredRow(room: TelegramChatInputProps['room'], id: string): Promise<boolean> {
+  return read(chatRepositoryProvider).runAsChannelAccount(room.officialAccountId ?? '', async (view) => {
+    const store = view.messageStore(room.id) as { getMessage?: (id: string) => Promise<unknown> };
+    return typeof store.getMessage === 'function' && (await store.getMessage(id)) != null;
+  });
+}
 
 /** The favourites panel slides in and out over this long. */
 const miniAppsDrawerMs = 380;
@@ -290,6 +299,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     valueRef,
     setValueState,
     syncMentionQuery,
+    hasStoredRow: (id) => hasStoredRow(latest.current.room, id),
   });
 
   // ---- start and end ----
@@ -521,29 +531,43 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       }
     } else {
       if (text === '') return;
+      // Written off this thread before any other step, so a kill of the app from here on finds the text.
+      const key = draftKeyRef.current;
+      const sendingRoom = latest.current.room;
+      const journalId = `${sendingRoom.id.startsWith('tg:') ? 'tgout:' : 'm'}${crypto.randomUUID()}`;
+      sendJournal().record({
+        id: journalId,
+        at: Date.now(),
+        kind: 'text',
+        account: sendingRoom.officialAccountId ?? '',
+        room: sendingRoom.id,
+        draftKey: key,
+        text,
+      });
       const current = latest.current;
       const mentions = resolvedComposerMentions(membersRef.current, chosenRef.current, text);
       const inReplyToEventId = current.replyPreview?.eventId;
       // The text stays the room's draft until the room answers that its row is stored: an app killed in
       // between finds it in the composer, never nowhere.
-      const key = draftKeyRef.current;
       const held = holdDraftWhileSending(key, text);
       // The room sends in the background and reports its own failures; the composer does not wait, but
       // takes the text back when the room answers that nothing was queued or sent.
       let answer: void | boolean | Promise<void | boolean>;
       try {
-        answer = current.onSend(text, { inReplyToEventId, mentions });
+        answer = current.onSend(text, { inReplyToEventId, mentions, localId: journalId });
       } catch (error) {
         answer = Promise.reject(error);
       }
       void Promise.resolve(answer).then(
         (handedOver) => {
+          sendJournal().done(journalId);
           if (handedOver === false) {
             if (heldDraft.current === text) heldDraft.current = null;
             restoreUnsent(text, mentions);
           } else void held.then(() => releaseSentDraft(key, text));
         },
         (error: unknown) => {
+          sendJournal().done(journalId);
           debugPrint(`[Composer] send failed: ${errorText(error)}`);
           if (heldDraft.current === text) heldDraft.current = null;
           restoreUnsent(text, mentions);

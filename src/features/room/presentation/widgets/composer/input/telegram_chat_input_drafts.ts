@@ -16,6 +16,8 @@ export interface ComposerDraftHost {
   readonly valueRef: { current: ComposerValue };
   readonly setValueState: (next: ComposerValue) => void;
   readonly syncMentionQuery: (next: ComposerValue) => void;
+  /** Whether the room's store holds the row of a send by its id. */
+  readonly hasStoredRow: (id: string) => Promise<boolean>;
 }
 
 /** The room's draft: saved a while after typing stops, cleared on send, restored when the room opens. */
@@ -50,6 +52,8 @@ export function composerDraftActions(host: ComposerDraftHost) {
 
   const restoreDraft = async () => {
     const key = draftKeyRef.current;
+    // The texts a killed app took from this composer and never stored come back first.
+    await readNotifier(composerDraftsProvider).restoreUnsent(key, host.hasStoredRow);
     let draft = readNotifier(composerDraftsProvider).draftOf(key);
     if (draft === null) {
       try {

@@ -1,0 +1,135 @@
+import {
+  reconcileSendJournal,
+  sendJournal,
+  type OpenSend,
+} from '../../../../../core/storage/send_journal/send_journal';
+import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
+import type { ChatImageSendItem, ChatImageSendRequest } from './chat_image_send_request';
+
+// Picked pictures and files are recorded in the send journal the moment their send is tapped, with the
+// bytes the picker holds, under the ids their outbox rows will get: a page gone before the rows are
+// stored finds them in the journal at the room's next opening and sends them from there.
+
+/** The journal's ids of one pick, which its rows take, and the album they form. */
+export interface JournaledPick {
+  readonly ids: readonly string[];
+  readonly batchId: string | null;
+}
+
+/** Where a pick goes: the room's account ('' for the active one) and the room. */
+export interface PickTarget {
+  readonly account: string;
+  readonly roomId: string;
+}
+
+/** A row id the library takes as a transaction id. */
+const newSendId = () => `m${crypto.randomUUID()}`;
+
+/** Records the pictures of `request` (`images`, in order) as one pick; answers their ids. */
+export function journalImagePick(
+  target: PickTarget,
+  request: ChatImageSendRequest,
+  images: readonly ChatImageSendItem[],
+  quote: MessageReplyPreview | null,
+  batchId: string | null,
+): JournaledPick {
+  const ids = images.map(newSendId);
+  const at = Date.now();
+  for (const [i, item] of images.entries()) {
+    sendJournal().record(
+      {
+        id: ids[i]!,
+        at,
+        kind: 'image',
+        account: target.account,
+        room: target.roomId,
+        text: i === 0 ? request.caption.trim() : '',
+        fileName: item.fileName,
+        reply: i === 0 ? (quote?.toJson() ?? null) : null,
+        batchId,
+        sendOriginal: request.sendOriginal,
+        precompressed: item.isPrecompressed,
+      },
+      item.heldBytes,
+    );
+  }
+  return { ids, batchId };
+}
+
+/** Records one picked file, its content as the picker gave it; answers its id. */
+export function journalFilePick(
+  target: PickTarget,
+  file: { readonly name: string; readonly source?: Blob | null },
+  quote: MessageReplyPreview | null,
+): string {
+  const id = newSendId();
+  sendJournal().record(
+    {
+      id,
+      at: Date.now(),
+      kind: 'file',
+      account: target.account,
+      room: target.roomId,
+      fileName: file.name,
+      reply: quote?.toJson() ?? null,
+    },
+    file.source ?? null,
+  );
+  return id;
+}
+
+export function settleJournaled(ids: readonly string[]): void {
+  for (const id of ids) sendJournal().done(id);
+}
+
+/** Ids a page of this app is making again now: a second page of the room leaves them to the first. */
+const remaking = new Set<string>();
+
+/**
+ * The room's picks the journal holds with no row in the store: each is taken for remaking once (the
+ * others, with rows, are settled: their rows carry them on). Albums come together.
+ */
+export async function unstoredPicks(
+  target: PickTarget,
+  hasRow: (id: string) => Promise<boolean>,
+): Promise<{ readonly images: OpenSend[][]; readonly files: OpenSend[] }> {
+  const open = await sendJournal().openSends(
+    (entry) =>
+      entry.room === target.roomId &&
+      entry.account === target.account &&
+      (entry.kind === 'image' || entry.kind === 'file') &&
+      !remaking.has(entry.id),
+  );
+  const { remake, settled } = await reconcileSendJournal(open, hasRow);
+  settleJournaled(settled);
+  const albums = new Map<string, OpenSend[]>();
+  const images: OpenSend[][] = [];
+  const files: OpenSend[] = [];
+  for (const send of remake) {
+    if (!send.bytes || send.bytes.length === 0) {
+      // Bytes the picker did not hold at the tap were never recorded: nothing is left to send.
+      sendJournal().done(send.entry.id);
+      continue;
+    }
+    remaking.add(send.entry.id);
+    if (send.entry.kind === 'file') files.push(send);
+    else if (send.entry.batchId) {
+      const album = albums.get(send.entry.batchId);
+      if (album) album.push(send);
+      else {
+        const fresh = [send];
+        albums.set(send.entry.batchId, fresh);
+        images.push(fresh);
+      }
+    } else images.push([send]);
+  }
+  return { images, files };
+}
+
+/** A remade send is over (stored, or failed so that the next opening tries again). */
+export function remakeEnded(ids: readonly string[], stored: boolean): void {
+  for (const id of ids) {
+    remaking.delete(id);
+    if (stored) sendJournal().done(id);
+  }
+}
