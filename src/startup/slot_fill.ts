@@ -170,7 +170,7 @@ function fillAppWide(sources: AppWideSources): void {
  * renewal, the home shell's lock reset and mask sweep and the chat repository in the bind-login
  * pipeline, and the chat's waiting invite the sign-in page goes to.
  */
-function fillAuthPlaces(sources: AppWideSources): void {
+export function fillAuthPlaces(sources: AppWideSources): void {
   const { invalidationStep: step } = sources;
   sources.accountScopeRenewalPlaces.install({
     beforeAccounts: [
@@ -210,7 +210,7 @@ function fillAuthPlaces(sources: AppWideSources): void {
  * composer's drawer, a running mini-app and a peer's profile open, and the group privacy guard a
  * Telegram chat's profile page reads. Each loads on its first use, not with the room.
  */
-function fillFeaturePages(sources: AppWideSources): void {
+export function fillFeaturePages(sources: AppWideSources): void {
   sources.miniAppFeaturePages.install({
     showGroupQrPage: async (room) =>
       (await import('../features/groups/api/group_qr_page_open')).showGroupQrPage(room),
