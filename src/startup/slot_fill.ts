@@ -38,15 +38,8 @@ snapshotPicture.debugLabel = 'avatarSnapshotPicture';
 
 /** Step 1. `store` is the scope the forward sheet of "转发" sends from. */
 export function fillSlots(store: RootStore): void {
-  // The sign-in side's places in the avatar cache: the network tier and the start-up picture.
-  avatarCacheSources.install({ network: authRepositoryProvider, snapshotPicture, getBytes });
-  // The share picker's callers: the room menu, selection and viewer forward. The sheet and the picker
-  // load on first use.
-  const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
-    const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
-    await showMessageForwardSheet(roomId, { messages, store });
-  };
-  messageForwardSheet.install({ sheet });
+  fillAvatarCacheSources();
+  fillForwardSheet(store);
   // Settings: the desktop split's detail pages, the home list's scope after a sign-out and the sharing
   // of the profile's QR card to chats.
   settingsSplitPages.install({
@@ -70,8 +63,44 @@ export function fillSlots(store: RootStore): void {
       await shareCardToChats({ ...args, pickChats: openChatSharePicker });
     },
   });
-  // Home: the assistant's pages and sheets an account's sheet and the add-account sheet open, the
-  // identity space's count of profile looks, and the new group sheet.
+  fillHomeAccountPages();
+  // Home: the new group sheet.
+  homeGroupSheets.install({
+    showCreateGroupChatSheet: async (accountId, topicGroup) =>
+      (await import('../features/groups/api/create_group_chat_sheet')).CreateGroupChatSheet.show(
+        accountId,
+        topicGroup,
+      ),
+  });
+  // The assistant: the showcase's configuration hub.
+  aideShowcasePages.install({
+    showConfigHubPage: async (userId) =>
+      (await import('../features/showcase/api/showcase_config_hub_page')).showShowcaseConfigHubPage(userId),
+  });
+}
+
+/** The sign-in side's places in the avatar cache: the network tier and the start-up picture. */
+export function fillAvatarCacheSources(): void {
+  avatarCacheSources.install({ network: authRepositoryProvider, snapshotPicture, getBytes });
+}
+
+/**
+ * The share picker's callers: the room menu, selection and viewer forward, sending from `store`. The
+ * sheet and the picker load on first use.
+ */
+export function fillForwardSheet(store: RootStore): void {
+  const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
+    const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
+    await showMessageForwardSheet(roomId, { messages, store });
+  };
+  messageForwardSheet.install({ sheet });
+}
+
+/**
+ * Home: the assistant's pages and sheets an account's sheet and the add-account sheet open, and the
+ * identity space's count of profile looks.
+ */
+export function fillHomeAccountPages(): void {
   homeAccountPages.install({
     openProfilePage: async () =>
       (await import('../features/aide/api/aide_profile_panel')).openAideProfilePage(),
@@ -91,18 +120,6 @@ export function fillSlots(store: RootStore): void {
         name,
         peerKey,
       ),
-  });
-  homeGroupSheets.install({
-    showCreateGroupChatSheet: async (accountId, topicGroup) =>
-      (await import('../features/groups/api/create_group_chat_sheet')).CreateGroupChatSheet.show(
-        accountId,
-        topicGroup,
-      ),
-  });
-  // The assistant: the showcase's configuration hub.
-  aideShowcasePages.install({
-    showConfigHubPage: async (userId) =>
-      (await import('../features/showcase/api/showcase_config_hub_page')).showShowcaseConfigHubPage(userId),
   });
 }
 

@@ -13,12 +13,19 @@ export async function fillTelegramEngine(): Promise<void> {
   chatTelegramEngineParts.install({ engine: onDeviceTelegramAuthProvider });
 }
 
-/**
- * Step one of start-up's fill, whose parts load on their first use: the avatar cache's sources, the
- * forward sheet (sending from a store of its own), the desktop split's and the home list's pages.
- */
-export async function fillLightSlots(): Promise<void> {
-  (await import('../../src/startup/slot_fill')).fillSlots(createStore());
+/** The avatar cache's network tier and start-up picture, from the sign-in side. */
+export async function fillAvatarCacheSources(): Promise<void> {
+  (await import('../../src/startup/slot_fill')).fillAvatarCacheSources();
+}
+
+/** The forward sheet of "转发", sending from a store of its own. */
+export async function fillForwardSheet(): Promise<void> {
+  (await import('../../src/startup/slot_fill')).fillForwardSheet(createStore());
+}
+
+/** The assistant's pages an account's sheet and the add-account sheet open. */
+export async function fillHomeAccountPages(): Promise<void> {
+  (await import('../../src/startup/slot_fill')).fillHomeAccountPages();
 }
 
 /**

@@ -14,7 +14,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { pendingInviteProvider } from '../../../chat/api/providers';
 import { AideAssistantScreen, type AideCardFlags } from './aide_assistant_screen';
-import { fillLightSlots, fillTelegramEngine } from '../../../../../test/support/slot_fills';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -120,7 +120,7 @@ afterEach(() => {
 });
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillTelegramEngine()]));
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillTelegramEngine()]));
 
 describe('assistant home', () => {
   it('a guest sees the sign-in conversation and the theme turns fernshade after the first frame', async () => {

@@ -29,7 +29,7 @@ import {
 } from './chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
-import { fillAuthPlaces, fillLightSlots } from '../../../../../test/support/slot_fills';
+import { fillAuthPlaces, fillAvatarCacheSources } from '../../../../../test/support/slot_fills';
 
 const ALICE = '@alice:x';
 const BOB = '@bob:x';
@@ -58,7 +58,7 @@ function setup() {
 afterEach(() => setFrameScheduler(null));
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillAuthPlaces(), fillLightSlots()]));
+beforeAll(() => Promise.all([fillAuthPlaces(), fillAvatarCacheSources()]));
 
 describe('the folder catalog holder', () => {
   it('binds one watch to the shown account and re-binds only when that account changes', async () => {

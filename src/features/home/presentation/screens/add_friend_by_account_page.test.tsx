@@ -25,7 +25,7 @@ import {
   SimpleFriendProfilePage,
   type AddFriendCompletion,
 } from './add_friend_by_account_page';
-import { fillLightSlots } from '../../../../../test/support/slot_fills';
+import { fillAvatarCacheSources, fillHomeAccountPages } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -71,7 +71,7 @@ function submit(text: string) {
 }
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => fillLightSlots());
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillHomeAccountPages()]));
 
 describe('AddFriendByAccountPage', () => {
   it('finds one person in the directory by bare name, "@" name or full id, full-width signs too', async () => {

@@ -31,14 +31,14 @@ import {
   readSessionStoreUser,
   settingsDeviceCountProvider,
 } from './profile_providers';
-import { fillAuthPlaces, fillLightSlots } from '../../../../../test/support/slot_fills';
+import { fillAuthPlaces, fillAvatarCacheSources } from '../../../../../test/support/slot_fills';
 
 const ME = '@walker:localhost';
 const user = (fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
   new AppUser({ id: ME, displayName: 'Walker', ...fields });
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillAuthPlaces(), fillLightSlots()]));
+beforeAll(() => Promise.all([fillAuthPlaces(), fillAvatarCacheSources()]));
 
 describe('mergeProfileAvatar', () => {
   const withAvatar = user({ avatarUrl: 'mxc://hs/a', avatarCacheKey: null });

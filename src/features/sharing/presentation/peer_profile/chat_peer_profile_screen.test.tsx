@@ -31,7 +31,12 @@ import { chatGroupSettingsProvider } from '../../../home/presentation/providers/
 import { peerRemarkStoreProvider } from '../../../chat/presentation/providers/conversation_remarks';
 import { ChatPeerProfileScreen } from './chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
-import { fillHomeScreens, fillLightSlots, fillRoomActions } from '../../../../../test/support/slot_fills';
+import {
+  fillAvatarCacheSources,
+  fillForwardSheet,
+  fillHomeScreens,
+  fillRoomActions,
+} from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -105,7 +110,9 @@ async function editAndSave(title: string, text: string): Promise<void> {
 }
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillRoomActions(), fillHomeScreens()]));
+beforeAll(() =>
+  Promise.all([fillAvatarCacheSources(), fillForwardSheet(), fillRoomActions(), fillHomeScreens()]),
+);
 
 describe('ChatPeerProfileScreen', () => {
   it('shows the peer from the server and keeps remark and signature on this device', async () => {

@@ -18,7 +18,7 @@ import {
   writeLocalGroupPrivacyGuard,
 } from '../../../groups/presentation/providers/group_privacy_guard_providers';
 import { showTelegramPeerProfileSheet } from './telegram_peer_profile_sheet';
-import { fillFeaturePages, fillLightSlots } from '../../../../../test/support/slot_fills';
+import { fillAvatarCacheSources, fillFeaturePages } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -85,7 +85,7 @@ const memberRow = (name: string) =>
   screen.getAllByTestId('telegram-member-row').find((row) => row.textContent?.includes(name))!;
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillFeaturePages()]));
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillFeaturePages()]));
 
 describe('the privacy guard of a group', () => {
   it.each<[string, 'Admin' | null, boolean]>([

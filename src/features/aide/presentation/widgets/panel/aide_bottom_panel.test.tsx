@@ -10,7 +10,7 @@ import { appThemeProvider } from '../../../../../core/theme/app_theme_providers'
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { AideBottomPanel } from './aide_bottom_panel';
 import { AideBottomPanelController } from './aide_bottom_panel_controller';
-import { fillLightSlots, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,7 +49,7 @@ async function mountPanel(theme: string) {
 }
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillTelegramEngine()]));
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillTelegramEngine()]));
 
 describe('assistant bottom panel', () => {
   it.each(['classic', 'fernshade'])(

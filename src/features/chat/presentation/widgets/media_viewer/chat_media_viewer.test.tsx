@@ -15,7 +15,7 @@ import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_
 import { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { showChatMediaViewer } from './chat_media_viewer';
-import { fillLightSlots, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
+import { fillForwardSheet, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -85,7 +85,7 @@ async function openViewer(messages: ChatMessage[], initialIndex: number) {
 }
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillTelegramEngine()]));
+beforeAll(() => Promise.all([fillForwardSheet(), fillTelegramEngine()]));
 
 describe('the media viewer', () => {
   it('opens nothing for an empty list', async () => {

@@ -17,7 +17,7 @@ import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { OnDeviceTelegramAccount } from '../../../../telegram/domain/on_device_telegram_account';
 import { showAccountDetailSheet } from './account_detail_sheet';
-import { fillLightSlots, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -75,7 +75,7 @@ const rowValue = (sheet: HTMLElement, title: string) =>
   within(sheet).getByText(title, { exact: true }).parentElement!.textContent!.replace(title, '');
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillTelegramEngine(), fillLightSlots()]));
+beforeAll(() => Promise.all([fillTelegramEngine(), fillAvatarCacheSources()]));
 
 describe('account detail sheet', () => {
   it('a Telegram account: header, a failed first devices load, then a refresh that lists the sessions', async () => {

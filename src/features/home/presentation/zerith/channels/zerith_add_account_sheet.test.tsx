@@ -24,7 +24,7 @@ import {
   loginTelegramAccount,
   showZerithAddAccountSheet,
 } from './zerith_add_account_sheet';
-import { fillLightSlots } from '../../../../../../test/support/slot_fills';
+import { fillHomeAccountPages } from '../../../../../../test/support/slot_fills';
 
 // The bind itself is the bind sheet's own road; here it is done as soon as it opens.
 vi.mock('../../../../aide/api/aide_telegram_bind_sheet', () => ({
@@ -42,7 +42,7 @@ it.each([
 });
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => fillLightSlots());
+beforeAll(() => fillHomeAccountPages());
 
 describe('add-account sheet', () => {
   let store: RootStore;

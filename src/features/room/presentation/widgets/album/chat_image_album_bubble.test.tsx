@@ -15,7 +15,7 @@ import {
   type ChatImageAlbumBubbleProps,
 } from './chat_image_album_bubble';
 import { albumGridPageCount, albumGridTargetPage, albumVideoChipLabel } from './chat_image_album_grid';
-import { fillLightSlots, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
+import { fillForwardSheet, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -80,7 +80,7 @@ const firstTarget = () =>
     document.querySelector('[data-testid="album-grid-cell"][data-index="0"]')) as HTMLElement;
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillTelegramEngine(), fillLightSlots()]));
+beforeAll(() => Promise.all([fillTelegramEngine(), fillForwardSheet()]));
 
 describe('albumCaption', () => {
   it.each([

@@ -19,7 +19,11 @@ import { MessageDatabase } from '../../../../chat/data/message_db/message_databa
 import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
 import { roomMessageControllerProvider } from '../../../../chat/presentation/message_list/room_message_providers';
 import { showChatInRoomSearch } from './chat_in_room_search';
-import { fillLightSlots, fillRoomPage, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
+import {
+  fillAvatarCacheSources,
+  fillRoomPage,
+  fillTelegramEngine,
+} from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -92,7 +96,7 @@ const hits = () =>
   ]);
 
 // The slots the subject reads, as start-up fills them.
-beforeAll(() => Promise.all([fillLightSlots(), fillRoomPage(), fillTelegramEngine()]));
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillRoomPage(), fillTelegramEngine()]));
 
 describe('in-room search of a Matrix room', () => {
   it('lists the 50 newest matches of the loaded window, labelled by sender, and answers the first one shown', async () => {
