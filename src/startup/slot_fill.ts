@@ -28,7 +28,9 @@ import type * as RoomParts from './slot_sources_room';
 //    the mini-apps and sharing open of the features above them;
 // 3. `fillRoomParts`, as the first route page loads that can show a room or a home shell: what the room, its
 //    rows, its header and the home shells draw, so start-up loads none of them.
-// A page without the app's start-up (dev pages, benches, tests) takes all three through `fillEverySlot`.
+// A page without the app's start-up (dev pages, benches, the tests of the whole wiring) takes all three
+// through `fillEverySlot`. A unit test fills only the slots its subject reads (test/support/slot_fills.ts),
+// through the parts exported below or as their features give them.
 
 const snapshotPicture = atom((get) => {
   const snapshot = get(bootstrapSessionStateProvider);
