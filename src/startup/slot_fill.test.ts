@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { messageForwardSheet } from '../features/chat/api/app_scope';
 import {
   accountScopeRenewalPlaces,
@@ -7,9 +7,11 @@ import {
 } from '../features/auth/presentation/install/auth_install_points';
 import { accountScopeRenewalSteps } from '../features/auth/presentation/providers/account_scope_renewal';
 import { declaredSlots } from '../core/utils/slot';
-import { fillSlots } from './slot_fill';
+import { fillEverySlot, fillSlots } from './slot_fill';
 
-// The set-up fills every slot through the same fill before each file's tests run.
+// Every slot, through the fill start-up takes in its three steps.
+beforeAll(() => fillEverySlot(createStore()), 180_000);
+
 describe('the slot fill', () => {
   it('fills every slot the layers below declare, as dev pages and benches take it too', () => {
     const slots = declaredSlots();

@@ -28,7 +28,9 @@ import type * as RoomParts from './slot_sources_room';
 //    the mini-apps and sharing open of the features above them;
 // 3. `fillRoomParts`, as the first route page loads that can show a room or a home shell: what the room, its
 //    rows, its header and the home shells draw, so start-up loads none of them.
-// A page without the app's start-up (dev pages, benches, tests) takes all three through `fillEverySlot`.
+// A page without the app's start-up (dev pages, benches, the tests of the whole wiring) takes all three
+// through `fillEverySlot`. A unit test fills only the slots its subject reads (test/support/slot_fills.ts),
+// through the parts exported below or as their features give them.
 
 const snapshotPicture = atom((get) => {
   const snapshot = get(bootstrapSessionStateProvider);
@@ -38,15 +40,8 @@ snapshotPicture.debugLabel = 'avatarSnapshotPicture';
 
 /** Step 1. `store` is the scope the forward sheet of "转发" sends from. */
 export function fillSlots(store: RootStore): void {
-  // The sign-in side's places in the avatar cache: the network tier and the start-up picture.
-  avatarCacheSources.install({ network: authRepositoryProvider, snapshotPicture, getBytes });
-  // The share picker's callers: the room menu, selection and viewer forward. The sheet and the picker
-  // load on first use.
-  const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
-    const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
-    await showMessageForwardSheet(roomId, { messages, store });
-  };
-  messageForwardSheet.install({ sheet });
+  fillAvatarCacheSources();
+  fillForwardSheet(store);
   // Settings: the desktop split's detail pages, the home list's scope after a sign-out and the sharing
   // of the profile's QR card to chats.
   settingsSplitPages.install({
@@ -70,8 +65,44 @@ export function fillSlots(store: RootStore): void {
       await shareCardToChats({ ...args, pickChats: openChatSharePicker });
     },
   });
-  // Home: the assistant's pages and sheets an account's sheet and the add-account sheet open, the
-  // identity space's count of profile looks, and the new group sheet.
+  fillHomeAccountPages();
+  // Home: the new group sheet.
+  homeGroupSheets.install({
+    showCreateGroupChatSheet: async (accountId, topicGroup) =>
+      (await import('../features/groups/api/create_group_chat_sheet')).CreateGroupChatSheet.show(
+        accountId,
+        topicGroup,
+      ),
+  });
+  // The assistant: the showcase's configuration hub.
+  aideShowcasePages.install({
+    showConfigHubPage: async (userId) =>
+      (await import('../features/showcase/api/showcase_config_hub_page')).showShowcaseConfigHubPage(userId),
+  });
+}
+
+/** The sign-in side's places in the avatar cache: the network tier and the start-up picture. */
+export function fillAvatarCacheSources(): void {
+  avatarCacheSources.install({ network: authRepositoryProvider, snapshotPicture, getBytes });
+}
+
+/**
+ * The share picker's callers: the room menu, selection and viewer forward, sending from `store`. The
+ * sheet and the picker load on first use.
+ */
+export function fillForwardSheet(store: RootStore): void {
+  const sheet: ShowMessageForwardSheet = async (roomId, messages) => {
+    const { showMessageForwardSheet } = await import('../features/sharing/api/message_forward_sheet');
+    await showMessageForwardSheet(roomId, { messages, store });
+  };
+  messageForwardSheet.install({ sheet });
+}
+
+/**
+ * Home: the assistant's pages and sheets an account's sheet and the add-account sheet open, and the
+ * identity space's count of profile looks.
+ */
+export function fillHomeAccountPages(): void {
   homeAccountPages.install({
     openProfilePage: async () =>
       (await import('../features/aide/api/aide_profile_panel')).openAideProfilePage(),
@@ -91,18 +122,6 @@ export function fillSlots(store: RootStore): void {
         name,
         peerKey,
       ),
-  });
-  homeGroupSheets.install({
-    showCreateGroupChatSheet: async (accountId, topicGroup) =>
-      (await import('../features/groups/api/create_group_chat_sheet')).CreateGroupChatSheet.show(
-        accountId,
-        topicGroup,
-      ),
-  });
-  // The assistant: the showcase's configuration hub.
-  aideShowcasePages.install({
-    showConfigHubPage: async (userId) =>
-      (await import('../features/showcase/api/showcase_config_hub_page')).showShowcaseConfigHubPage(userId),
   });
 }
 
@@ -170,7 +189,7 @@ function fillAppWide(sources: AppWideSources): void {
  * renewal, the home shell's lock reset and mask sweep and the chat repository in the bind-login
  * pipeline, and the chat's waiting invite the sign-in page goes to.
  */
-function fillAuthPlaces(sources: AppWideSources): void {
+export function fillAuthPlaces(sources: AppWideSources): void {
   const { invalidationStep: step } = sources;
   sources.accountScopeRenewalPlaces.install({
     beforeAccounts: [
@@ -210,7 +229,7 @@ function fillAuthPlaces(sources: AppWideSources): void {
  * composer's drawer, a running mini-app and a peer's profile open, and the group privacy guard a
  * Telegram chat's profile page reads. Each loads on its first use, not with the room.
  */
-function fillFeaturePages(sources: AppWideSources): void {
+export function fillFeaturePages(sources: AppWideSources): void {
   sources.miniAppFeaturePages.install({
     showGroupQrPage: async (room) =>
       (await import('../features/groups/api/group_qr_page_open')).showGroupQrPage(room),

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { setTimeout as realPause } from 'node:timers/promises';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import type { RouteObject } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppMeta } from '../../src/core/config/app_config';
@@ -14,6 +15,7 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { overrideWith } from '../../src/core/di/provider';
 import type { RootStore } from '../../src/core/di/root_store';
 import { buildAppRoutes } from '../../src/startup/router/app_routes';
+import { fillEverySlot } from '../../src/startup/slot_fill';
 import type { AppRouter } from '../../src/core/router/app_router';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
 import { AppUser } from '../../src/features/auth/domain/entities/app_user';
@@ -34,8 +36,9 @@ import { reloadAppConfig } from '../support/platform_doubles';
 import { loadRoutePages } from '../support/route_pages';
 import { overrideSignedInAuth } from '../support/auth/signed_in_auth';
 
-// Pages and sheets that their controls load on first use.
+// The whole app's wiring, as start-up fills it; pages and sheets that their controls load on first use.
 beforeAll(async () => {
+  await fillEverySlot(createStore());
   await loadRoutePages();
   await Promise.all([
     import('../../src/features/aide/presentation/widgets/aide_sheets'),

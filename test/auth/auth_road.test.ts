@@ -32,6 +32,7 @@ import { avatarDiskStoreProvider, matrixMediaFilesProvider } from '../../src/cor
 import { RegistrationResolution } from '../../src/features/auth/presentation/providers/registration_resolution';
 import { appRegistrationResolutionProvider } from '../../src/features/auth/presentation/providers/auth_providers';
 import { installTestPlatform } from '../support/platform_doubles';
+import { fillAvatarCacheSources } from '../support/slot_fills';
 
 let hs: HomeserverDouble;
 let qor: QorBackendHandle;
@@ -111,6 +112,9 @@ async function onboardingRecord(mxid: string): Promise<unknown> {
   const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
   return response.status === 200 ? response.json() : null;
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAvatarCacheSources());
 
 describe('the sign-in road', () => {
   it('registers, signs in, syncs, restores from the device after a restart, and signs out', async () => {

@@ -29,6 +29,7 @@ import { afterNextFrame } from '../../src/core/utils/after_next_frame';
 import { MemorySqliteEngine } from '../../src/features/chat/data/message_db/memory_sqlite_engine';
 import { FakeChatRepository } from '../support/chat/fake_chat_repository';
 import { installTestPlatform, type TestPlatform } from '../support/platform_doubles';
+import { fillAuthPlaces } from '../support/slot_fills';
 
 const SEVEN_DAYS_MS = 604_800_000;
 
@@ -71,6 +72,9 @@ async function whoamiStatus(token: string): Promise<number> {
 }
 
 const secret = (mxid: string, name: string) => platform.secureStorage.data.get(`${mxid}:${name}`);
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAuthPlaces());
 
 describe('ensureAnonymousSession', () => {
   it('registers one guest for callers arriving together, stores it as a guest and marks it', async () => {

@@ -1,7 +1,7 @@
 // Composer quick shortcuts: the row's rules on one device, and two devices of one account on the local
 // homeserver, where the row travels through account data and the strictly later copy wins.
 import { atom } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { platform } from '../../src/core/platform/platform';
 import { openPreferences } from '../../src/core/storage/shared_preferences';
@@ -29,6 +29,7 @@ import {
 import type { MemoryPreferencesBackend } from '../support/platform_doubles';
 import { offlineShortcutClients } from '../support/chat/offline_shortcut_clients';
 import { secondDevices } from '../support/chat/same_account_device';
+import { fillAuthPlaces } from '../support/slot_fills';
 
 const t = repositoryHarnessPerTest();
 const secondDevice = secondDevices();
@@ -57,6 +58,9 @@ function storedIds(prefs: MemoryPreferencesBackend, key: string): string[] | und
   if (typeof raw !== 'string') return undefined;
   return (JSON.parse(raw) as { items: { id: string }[] }).items.map((i) => i.id);
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAuthPlaces());
 
 describe('the row on one device', () => {
   it('holds at most seven, refuses "transfer" and repeats, and reorders with drag-list indices', async () => {

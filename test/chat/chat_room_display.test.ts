@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { untilSynced } from '../../dev/homeserver/sdk_test_support';
 import { joinedRoom, repositoryHarnessPerTest, say } from '../support/chat/chat_repository_support';
 import { rootStore } from '../../src/core/di/root_store';
@@ -8,8 +8,12 @@ import {
   chatRoomDisplayProvider,
   matrixRoomReceiptsProvider,
 } from '../../src/features/chat/presentation/providers/room_display_providers';
+import { fillTelegramEngine } from '../support/slot_fills';
 
 type Fields = ConstructorParameters<typeof ChatRoom>[0];
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('room display over the local homeserver', () => {
   const t = repositoryHarnessPerTest();

@@ -1,6 +1,6 @@
 // The chat use-case holders: each is built on its first read in a fresh root store, kept for that
 // store, and works over the one chat repository.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chatRepositoryProvider } from '../../src/features/chat/api/services';
 import {
   burnMessageUseCaseProvider,
@@ -61,6 +61,7 @@ import { StartDirectChatUseCase } from '../../src/features/chat/domain/usecases/
 import { UploadItemMediaUseCase } from '../../src/features/chat/domain/usecases/upload_item_media_use_case';
 import { VotePollUseCase } from '../../src/features/chat/domain/usecases/vote_poll_use_case';
 import { freshPlatform } from '../support/chat/chat_repository_support';
+import { fillTelegramEngine } from '../support/slot_fills';
 
 const holders: [abstract new (...args: never[]) => object, Atom<object>][] = [
   [BurnMessageUseCase, burnMessageUseCaseProvider],
@@ -90,6 +91,9 @@ const holders: [abstract new (...args: never[]) => object, Atom<object>][] = [
   [UploadItemMediaUseCase, uploadItemMediaUseCaseProvider],
   [VotePollUseCase, votePollUseCaseProvider],
 ];
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('the chat use-case holders', () => {
   it.each(holders)('%o over the one chat repository', async (useCase, holder) => {

@@ -1,6 +1,6 @@
 // The group announcement state of a room over the local homeserver, with two users: the bar and its
 // alert, a version read on another device, dismissal, publishing and clearing, and coalesced refreshes.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { rootStore } from '../../src/core/di/root_store';
 import {
   GroupAnnouncementLocalState,
@@ -16,6 +16,7 @@ import {
 import { GroupAnnouncementReadStats } from '../../src/features/chat/domain/entities/group/group_announcement_read_stats';
 import { aliceBobCarol, outsideMatrixClients, roomFromBob } from '../support/outside_matrix_clients';
 import { repositoryHarnessPerTest, type RepositoryHarness } from '../support/chat/chat_repository_support';
+import { fillTelegramEngine } from '../support/slot_fills';
 
 const t = repositoryHarnessPerTest();
 const outside = outsideMatrixClients();
@@ -36,6 +37,9 @@ const flags = (n: GroupAnnouncementNotifier) => ({
   bar: viewOf(n).barVisible,
   alert: viewOf(n).alertPending,
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('a member of a group with announcements', () => {
   it('shows the bar and alert once, takes a read from another device, and hides the bar until a new version', async () => {

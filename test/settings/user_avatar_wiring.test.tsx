@@ -31,6 +31,7 @@ import { UserAvatar } from '../../src/shared/widgets/display/user_avatar';
 import { noisePng } from '../support/image_fixtures';
 import { recordMediaDownloads } from '../support/media_downloads';
 import { installTestPlatform } from '../support/platform_doubles';
+import { fillAvatarCacheSources } from '../support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -141,6 +142,9 @@ async function drawn(): Promise<(Uint8Array | null)[]> {
 }
 
 const settle = (check: () => Promise<void>) => waitFor(check, { timeout: 8000 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAvatarCacheSources());
 
 describe('an "mxc" avatar on screen', () => {
   it('loads per account from the network, then from memory, "avatar_cache" and the library files', async () => {

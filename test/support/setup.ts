@@ -1,12 +1,10 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/dom';
-import { createStore } from 'jotai';
-import { afterEach, beforeAll, expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { resetRootStore } from '../../src/core/di/root_store';
 import { localeTables } from '../../src/core/i18n/locale_tables';
 import { setFrameScheduler } from '../../src/core/utils/after_next_frame';
 import { setDebugSink } from '../../src/core/utils/debug_print';
-import { declaredSlots } from '../../src/core/utils/slot';
 
 // Every test starts from a fresh process: one root scope, nothing kept from the test before. The frame
 // clock and the diagnostic sink are the test's seams, not process state (a test that restarts its
@@ -32,19 +30,8 @@ afterEach(() => {
   setDebugSink(null);
 });
 
-// Every slot a lower layer declares is filled as start-up fills it, by the same fill, once the file has
-// loaded (so its own module mocks hold in what the fill loads) and before its tests run; a file that
-// reaches no slot does not load the layers that fill them. A test that answers for a layer above
-// installs its own double into the slot. The forward sheet sends from a store of its own.
-beforeAll(async () => {
-  if (declaredSlots().length === 0) return;
-  const { fillEverySlot } = await import('../../src/startup/slot_fill');
-  await fillEverySlot(createStore()).catch((error: unknown) => {
-    // A file may mock a module the fill reads without what it reads; the slots it did not reach then
-    // stay unfilled, and a use of them fails plainly.
-    if (!(error instanceof Error && /export is defined on the .* mock/.test(error.message))) throw error;
-  });
-}, 180_000);
+// No slot is filled here: a file fills the slots its subject reads (slot_fills.ts), or all of them
+// where it tests the whole app's wiring, and an unfilled slot fails plainly.
 
 // Every language's texts, as the app has its current one after start-up; tests read any of them.
 await localeTables.loadAll();

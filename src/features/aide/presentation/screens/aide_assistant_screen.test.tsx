@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type * as Jotai from 'jotai';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colorToCss } from '../../../../core/theme/app_color';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { readNotifier } from '../../../../core/di/notifier';
@@ -14,6 +14,7 @@ import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { AppUser } from '../../../auth/domain/entities/app_user';
 import { pendingInviteProvider } from '../../../chat/api/providers';
 import { AideAssistantScreen, type AideCardFlags } from './aide_assistant_screen';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -117,6 +118,9 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillTelegramEngine()]));
 
 describe('assistant home', () => {
   it('a guest sees the sign-in conversation and the theme turns fernshade after the first frame', async () => {

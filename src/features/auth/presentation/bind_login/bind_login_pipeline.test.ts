@@ -1,5 +1,5 @@
 import { MatrixClientProvider } from '../../../../core/network/matrix/matrix_client_provider';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../core/di/root_store';
 import type { AppRouter } from '../../../../core/router/app_router';
@@ -15,6 +15,7 @@ import { GuestUpgradeCoordinator } from '../../data/guest_upgrade_coordinator';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { accountsProvider, authLoadingProvider } from '../providers/auth_providers';
 import { runBindLoginSuccessPipeline, type BindLoginChatRepository } from './bind_login_pipeline';
+import { fillAuthPlaces } from '../../../../../test/support/slot_fills';
 
 const fakeRouter = {} as AppRouter;
 let store: RootStore;
@@ -75,6 +76,9 @@ async function run(deps: Parameters<typeof runBindLoginSuccessPipeline>[0]) {
   await done;
   await vi.advanceTimersByTimeAsync(50);
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAuthPlaces());
 
 describe('runBindLoginSuccessPipeline', () => {
   it('clears the locks, aligns the message store, renews the account scope, then joins the guest rooms', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matrixRequestError } from '../../../../../test/support/matrix_request_errors';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../providers/auth_service_providers';
@@ -23,6 +23,7 @@ import {
   isMatrixGuestAccessForbidden,
   mediaSendFailureMessage,
 } from '../../../room/presentation/screens/chat_room/media_send_failure_message';
+import { fillAuthPlaces } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -114,6 +115,9 @@ afterEach(() => {
   setFrameScheduler(null);
   vi.useRealTimers();
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAuthPlaces());
 
 describe('ensureGuestCanUseMedia', () => {
   it.each<Install>(['bound', 'anonymous'])(

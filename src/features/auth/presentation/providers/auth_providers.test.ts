@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import { authRepositoryProvider } from './auth_service_providers';
@@ -17,6 +17,7 @@ import {
   isEffectiveAccountBoundProvider,
   sessionRestoreBlockedProvider,
 } from './auth_providers';
+import { fillAuthPlaces } from '../../../../../test/support/slot_fills';
 
 /** The repository facts the registration state is resolved from, with a count of each question asked. */
 class ScriptedAuth {
@@ -79,6 +80,9 @@ async function settle(): Promise<void> {
 }
 
 const ALICE = new AccountInfo({ mxid: '@alice:localhost', displayName: 'alice' });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillAuthPlaces());
 
 describe('appRegistrationResolutionProvider', () => {
   type Row = {

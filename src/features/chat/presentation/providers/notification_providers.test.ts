@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RoomFixture } from '../../../../../test/support/chat/matrix_room_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../test/support/platform_doubles';
 import { matrixConversationKey, MUTED_CONVERSATIONS_KEY } from '../../data/conversation_flags_store';
@@ -18,10 +18,14 @@ import { rootNavigatorKey } from '../../../../core/router/root_navigator';
 import { matrixNotificationPolicyProvider, notificationNavigationProvider } from './notification_providers';
 import { readNotifier } from '../../../../core/di/notifier';
 import { read } from '../../../../core/di/provider';
+import { fillListenerParts, fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 const me = '@me:x';
 const client = (userId = me) => ({ getUserId: () => userId, getRoom: () => null });
 const text = (roomId: string) => new RoomFixture(me, roomId).text('@bob:x', 'hi');
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillListenerParts(), fillTelegramEngine()]));
 
 describe('matrixNotificationPolicyProvider', () => {
   let platform: TestPlatform;

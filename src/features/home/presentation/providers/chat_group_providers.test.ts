@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogOf, ScriptedChatGroupRepository } from '../../../../../test/support/home/chat_group_doubles';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { overrideRoomListSources } from '../../../../../test/support/home/room_list_sources';
@@ -29,6 +29,7 @@ import {
 } from './chat_scope_providers';
 import { onDeviceTelegramAccountsProvider } from '../../../telegram/api/accounts';
 import { telegramAccount } from '../../../../../test/support/telegram/telegram_account_fixture';
+import { fillAuthPlaces, fillAvatarCacheSources } from '../../../../../test/support/slot_fills';
 
 const ALICE = '@alice:x';
 const BOB = '@bob:x';
@@ -55,6 +56,9 @@ function setup() {
 }
 
 afterEach(() => setFrameScheduler(null));
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAuthPlaces(), fillAvatarCacheSources()]));
 
 describe('the folder catalog holder', () => {
   it('binds one watch to the shown account and re-binds only when that account changes', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   repositoryHarnessPerTest,
   sharedRoom,
@@ -25,6 +25,7 @@ import {
   SimpleFriendProfilePage,
   type AddFriendCompletion,
 } from './add_friend_by_account_page';
+import { fillAvatarCacheSources, fillHomeAccountPages } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -68,6 +69,9 @@ function submit(text: string) {
   fireEvent.change(field, { target: { value: text } });
   fireEvent.keyDown(field, { key: 'Enter' });
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillHomeAccountPages()]));
 
 describe('AddFriendByAccountPage', () => {
   it('finds one person in the directory by bare name, "@" name or full id, full-width signs too', async () => {

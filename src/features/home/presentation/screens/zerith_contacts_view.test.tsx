@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { authRepositoryProvider } from '../../../auth/api/auth_service_providers';
@@ -25,6 +25,7 @@ import {
   ZerithContactsView,
   type ZerithContactsViewProps,
 } from './zerith_contacts_view';
+import { fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 beforeEach(() => installTestPlatform({ locale: 'zh-CN' }));
 afterEach(() => cleanup());
@@ -79,6 +80,9 @@ function propsWith(patch: Partial<ZerithContactsViewProps>): ZerithContactsViewP
     ...patch,
   };
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('the home list view on a phone', () => {
   it('all messages: the account bar under the title, an empty page 120 below the header', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { setFrameScheduler } from '../../../../core/utils/after_next_frame';
@@ -18,6 +18,7 @@ import {
   railTapTargetFill,
   type RailGroupSources,
 } from './desktop_nav_rail';
+import { fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 function room(id: string, unreadCount: number, hasUnread: boolean): ChatRoom {
   return new ChatRoom({
@@ -42,6 +43,9 @@ function sources(patch: Partial<RailGroupSources>): RailGroupSources {
     ...patch,
   };
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('the rail’s groups', () => {
   it('gives the all-channels scope two groups with one unread figure', () => {

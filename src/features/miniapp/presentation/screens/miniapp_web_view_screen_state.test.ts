@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeEmbeddedWebView } from '../../../../../test/support/embedded_web_view_double';
 import { ScriptedEnricher } from '../../../../../test/support/miniapp/miniapp_chat_doubles';
 import {
@@ -28,6 +28,7 @@ import { MiniAppWebViewArgs } from './miniapp_web_view_args';
 import { EnStrings } from '../../../../core/i18n/plugins/en_strings';
 import { ViStrings } from '../../../../core/i18n/plugins/vi_strings';
 import { formatWebViewError, MiniappWebViewScreenState } from './miniapp_web_view_screen_state';
+import { fillFeaturePages } from '../../../../../test/support/slot_fills';
 
 const sampleHome = 'http://127.0.0.2:5454/sample/';
 const payHome = 'http://127.0.0.2:5454/wallet-chat-tx/';
@@ -88,6 +89,9 @@ function open(
 }
 
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillFeaturePages());
 
 describe('loading overlay', () => {
   it('completes at a progress of 85 and is gone 700 ms later; a second completion changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { matrixClientProviderProvider } from '../../../../core/network/matrix/matrix_providers';
 import {
@@ -31,10 +31,14 @@ import {
   readSessionStoreUser,
   settingsDeviceCountProvider,
 } from './profile_providers';
+import { fillAuthPlaces, fillAvatarCacheSources } from '../../../../../test/support/slot_fills';
 
 const ME = '@walker:localhost';
 const user = (fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
   new AppUser({ id: ME, displayName: 'Walker', ...fields });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAuthPlaces(), fillAvatarCacheSources()]));
 
 describe('mergeProfileAvatar', () => {
   const withAvatar = user({ avatarUrl: 'mxc://hs/a', avatarCacheKey: null });

@@ -31,6 +31,12 @@ import { chatGroupSettingsProvider } from '../../../home/presentation/providers/
 import { peerRemarkStoreProvider } from '../../../chat/presentation/providers/conversation_remarks';
 import { ChatPeerProfileScreen } from './chat_peer_profile_screen';
 import { ChatRoomRoutes } from '../../../chat/presentation/screens/chat_room_routes';
+import {
+  fillAvatarCacheSources,
+  fillForwardSheet,
+  fillHomeScreens,
+  fillRoomActions,
+} from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -102,6 +108,11 @@ async function editAndSave(title: string, text: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: '保存' }));
   await settle(() => expect(screen.queryByRole('textbox', { name: title })).toBeNull());
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() =>
+  Promise.all([fillAvatarCacheSources(), fillForwardSheet(), fillRoomActions(), fillHomeScreens()]),
+);
 
 describe('ChatPeerProfileScreen', () => {
   it('shows the peer from the server and keeps remark and signature on this device', async () => {

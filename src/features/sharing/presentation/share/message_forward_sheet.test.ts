@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { imageMessage, message } from '../../../../../test/support/chat/chat_message_fixture';
 import { FakeChatRepository } from '../../../../../test/support/chat/fake_chat_repository';
 import { localFileFacts } from '../../../../../test/support/local_file_facts';
@@ -16,6 +16,7 @@ import { cleanForwardCaption, type ForwardServices } from './forward_dispatcher'
 import { AppError } from '../../../../core/errors/app_error';
 import { i18nOf } from '../../../../core/i18n/i18n';
 import { forwardFailureText, forwardedNotice, showMessageForwardSheet } from './message_forward_sheet';
+import { fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 const room = (id: string, accountId: string | null = '@a:hs') =>
   new ChatRoom({ id, name: `Room ${id}`, channelId: ChatChannelId.official, channelAccountId: accountId });
@@ -123,6 +124,9 @@ beforeEach(async () => {
   store.get(overlayControllerProvider).attachHost();
   snack = () => store.get(snackBarMessengerProvider).snapshot()?.request.message ?? null;
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('forwarding', () => {
   it('a text and a note to three rooms: the text, then the note, in each room, each under its account', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import {
   installShowcaseNotifier,
@@ -21,6 +21,7 @@ import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showcaseConfigRouteNames } from './showcase_config_section_model';
 import { showShowcaseConfigSectionPage } from './showcase_config_section_page';
+import { fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,6 +55,9 @@ async function openSection(room: ChatRoom, config: ShowcaseGroupConfig | null) {
   await screen.findByTestId('showcase-config-section');
   return double;
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('the section page', () => {
   it('hiding the only visible pin publishes the pins switched off with "该导航已下架"', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { resetRootStore } from '../../../../core/di/root_store';
 import { OverlayHost } from '../../../../shared/widgets/overlays/overlay_host';
 import { ShowcaseGroupConfig } from '../../domain/showcase_group_config';
 import { ShowcaseLinkItem } from '../../domain/showcase_link_item';
 import { showShowcaseShelfPanel } from './showcase_shelf_panel';
+import { fillTelegramEngine } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +24,9 @@ afterEach(cleanup);
 
 const entry = (label: string, fields: Partial<ConstructorParameters<typeof ShowcaseLinkItem>[0]> = {}) =>
   new ShowcaseLinkItem({ label, link: `${label}.example`, ...fields });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('shelf panel', () => {
   it('shows a hidden shelf as "暂无展位" and a visible hero as a card without it', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { AppCardTemplate } from '../../../../core/app_card/app_card_template';
 import { ChatRoom } from '../../../chat/domain/entities/room/chat_room';
@@ -19,6 +19,7 @@ import {
 } from './showcase_pin_strip';
 import { showcaseEntryBlocks } from './showcase_shelf_panel';
 import { showcaseTopBarBlur, showcaseTopBarFillCss } from './showcase_top_bar_chrome';
+import { fillShowcaseChatLinks } from '../../../../../test/support/slot_fills';
 
 afterEach(cleanup);
 
@@ -26,6 +27,9 @@ const pin = (visible = true) => new ShowcaseLinkItem({ label: 'P', link: 'x.com'
 const slide = (title: string, visible = true) => new ShowcaseAnnouncement({ title, link: 'y.com', visible });
 const config = (fields: Partial<ConstructorParameters<typeof ShowcaseGroupConfig>[0]>) =>
   new ShowcaseGroupConfig({ enabled: true, ...fields });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillShowcaseChatLinks());
 
 describe('sticky top numbers', () => {
   it.each([

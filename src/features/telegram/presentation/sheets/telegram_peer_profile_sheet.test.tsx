@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../test/support/platform_doubles';
 import { TdScript } from '../../../../../test/support/telegram/scripted_td_json';
 import { ScriptedTelegramEngine } from '../../../../../test/support/telegram/scripted_telegram_engine';
@@ -18,6 +18,7 @@ import {
   writeLocalGroupPrivacyGuard,
 } from '../../../groups/presentation/providers/group_privacy_guard_providers';
 import { showTelegramPeerProfileSheet } from './telegram_peer_profile_sheet';
+import { fillAvatarCacheSources, fillFeaturePages } from '../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -82,6 +83,9 @@ async function open(room: ChatRoom = group) {
 
 const memberRow = (name: string) =>
   screen.getAllByTestId('telegram-member-row').find((row) => row.textContent?.includes(name))!;
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillFeaturePages()]));
 
 describe('the privacy guard of a group', () => {
   it.each<[string, 'Admin' | null, boolean]>([

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AppConfig } from '../../../../../core/config/app_config';
 import { readNotifier } from '../../../../../core/di/notifier';
@@ -10,6 +10,7 @@ import { appThemeProvider } from '../../../../../core/theme/app_theme_providers'
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { AideBottomPanel } from './aide_bottom_panel';
 import { AideBottomPanelController } from './aide_bottom_panel_controller';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,6 +47,9 @@ async function mountPanel(theme: string) {
   await settle();
   return { controller, sent, requireBind, view };
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillTelegramEngine()]));
 
 describe('assistant bottom panel', () => {
   it.each(['classic', 'fernshade'])(

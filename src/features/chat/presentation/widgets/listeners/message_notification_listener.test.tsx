@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../../../../../test/support/connectivity_doubles';
 import {
   ListenerClientDouble,
@@ -15,6 +15,7 @@ import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services'
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { MessageNotificationListener } from './message_notification_listener';
+import { fillListenerParts, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,6 +26,9 @@ async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillTelegramEngine(), fillListenerParts()]));
 
 describe('MessageNotificationListener', () => {
   it('shows its child, follows the lifecycle, the network and the Telegram chats, and lets go when unmounted', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
@@ -15,6 +15,7 @@ import { TelegramFileTransfer } from '../../../../telegram/domain/telegram_file_
 import { ChatImageAttachment } from '../../../domain/entities/attachments/chat_image_attachment';
 import { ChatMessage } from '../../../domain/entities/message/chat_message';
 import { showChatMediaViewer } from './chat_media_viewer';
+import { fillForwardSheet, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -82,6 +83,9 @@ async function openViewer(messages: ChatMessage[], initialIndex: number) {
     await advance(1);
   return () => closed;
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillForwardSheet(), fillTelegramEngine()]));
 
 describe('the media viewer', () => {
   it('opens nothing for an empty list', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
@@ -20,6 +20,7 @@ import {
   measureAccountDataUsage,
   telegramSessionEntries,
 } from './account_detail_loads';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 const now = new Date(2026, 2, 9, 18, 30);
 let device: TestPlatform;
@@ -30,6 +31,9 @@ beforeEach(() => {
   engine = new ScriptedTelegramEngine();
   overrideWithValue(rootStore(), onDeviceTelegramAuthProvider, engine);
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('size and time texts', () => {
   it.each([

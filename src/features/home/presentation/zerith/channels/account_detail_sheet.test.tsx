@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { AccountInfo } from '../../../../../core/auth/account_info';
@@ -17,6 +17,7 @@ import { setFrameScheduler } from '../../../../../core/utils/after_next_frame';
 import { OverlayHost } from '../../../../../shared/widgets/overlays/overlay_host';
 import { OnDeviceTelegramAccount } from '../../../../telegram/domain/on_device_telegram_account';
 import { showAccountDetailSheet } from './account_detail_sheet';
+import { fillAvatarCacheSources, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -72,6 +73,9 @@ async function open(options: Parameters<typeof showAccountDetailSheet>[0]) {
 
 const rowValue = (sheet: HTMLElement, title: string) =>
   within(sheet).getByText(title, { exact: true }).parentElement!.textContent!.replace(title, '');
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillTelegramEngine(), fillAvatarCacheSources()]));
 
 describe('account detail sheet', () => {
   it('a Telegram account: header, a failed first devices load, then a refresh that lists the sessions', async () => {

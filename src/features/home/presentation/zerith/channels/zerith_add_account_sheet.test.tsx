@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { overrideSignedInAuth } from '../../../../../../test/support/auth/signed_in_auth';
 import { telegramAccount } from '../../../../../../test/support/telegram/telegram_account_fixture';
@@ -24,6 +24,7 @@ import {
   loginTelegramAccount,
   showZerithAddAccountSheet,
 } from './zerith_add_account_sheet';
+import { fillHomeAccountPages } from '../../../../../../test/support/slot_fills';
 
 // The bind itself is the bind sheet's own road; here it is done as soon as it opens.
 vi.mock('../../../../aide/api/aide_telegram_bind_sheet', () => ({
@@ -39,6 +40,9 @@ it.each([
 ])('%s accounts of a channel read "%s"', (n, text) => {
   expect(channelAccountSubtitle(n)).toBe(text);
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillHomeAccountPages());
 
 describe('add-account sheet', () => {
   let store: RootStore;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { chatRepositoryProvider } from '../../../../chat/presentation/providers/chat_repository_providers';
@@ -28,6 +28,7 @@ import {
   isMusicFile,
   telegramFileAlbumOf,
 } from './chat_room_file_body';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 let platform: TestPlatform;
 beforeEach(async () => {
@@ -52,6 +53,9 @@ const notices = () => screen.queryAllByTestId('app-notice').map((n) => n.textCon
 function props(file: ChatFileAttachment, roomId = '!r:s') {
   return { file, roomId, messageId: 'f1', eventId: '$e', compactTop: false, mine: false, caption: null };
 }
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('file kinds', () => {
   it.each([

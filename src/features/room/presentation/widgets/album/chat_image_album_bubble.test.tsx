@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
@@ -15,6 +15,7 @@ import {
   type ChatImageAlbumBubbleProps,
 } from './chat_image_album_bubble';
 import { albumGridPageCount, albumGridTargetPage, albumVideoChipLabel } from './chat_image_album_grid';
+import { fillForwardSheet, fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -77,6 +78,9 @@ const viewerShown = async () => {
 const firstTarget = () =>
   (document.querySelector('[data-top]') ??
     document.querySelector('[data-testid="album-grid-cell"][data-index="0"]')) as HTMLElement;
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillTelegramEngine(), fillForwardSheet()]));
 
 describe('albumCaption', () => {
   it.each([

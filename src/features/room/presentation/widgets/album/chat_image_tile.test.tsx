@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { noisePng, paddedJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -25,6 +25,7 @@ import {
   resolveStandInStillPath,
 } from './chat_image_tile';
 import type { MediaFileProbe } from '../../../../chat/presentation/widgets/media_bubble/chat_media_classification';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,6 +52,9 @@ function filesOf(known: Record<string, { length: number; iso?: boolean }>): Medi
 
 const attachment = (fields: Partial<ChatImageAttachmentFields>) =>
   new ChatImageAttachment({ mxcUrl: 'mxc://localhost/p', ...fields });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('album tile media tests', () => {
   it.each([

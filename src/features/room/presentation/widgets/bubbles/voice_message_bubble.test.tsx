@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message } from '../../../../../../test/support/chat/chat_message_fixture';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { AppThemeRoot } from '../../../../../core/theme/app_theme';
@@ -16,8 +16,12 @@ import type { ChatMessage } from '../../../../chat/domain/entities/message/chat_
 import { VoicePlaybackState } from '../../../../chat/domain/services/voice_playback_service';
 import type { MessageStatus } from '../../../../chat/domain/entities/message/message_status';
 import { VoiceMessageBubble, voiceBubbleDisplay, type VoiceMessageBubbleProps } from './voice_message_bubble';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('voiceBubbleDisplay', () => {
   const state = (patch: Partial<ConstructorParameters<typeof VoicePlaybackState>[0]>) =>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageMessage } from '../../../../../../test/support/chat/chat_message_fixture';
 import { flatJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
@@ -21,6 +21,7 @@ import {
   mediaAspect,
   type ChatImageMessageBubbleProps,
 } from './chat_image_message';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -36,6 +37,9 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('sizes', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flatJpeg, noiseJpeg } from '../../../../../../test/support/image_fixtures';
 import { installTestPlatform, type TestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
@@ -10,6 +10,7 @@ import { overrideWithValue, read } from '../../../../../core/di/provider';
 import { resetRootStore, type RootStore } from '../../../../../core/di/root_store';
 import { LocalFileProbe } from '../../../../../core/media/local_file_probe';
 import { ImageBody, type ImageBodyProps } from './chat_media_surface';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,6 +60,9 @@ function body(props: Partial<ImageBodyProps>) {
 }
 
 const picture = () => screen.getByTestId('picture');
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('stills', () => {
   it('draws the sender’s own file at once, blurred while sending, even when small', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
@@ -21,6 +21,7 @@ import {
   ChatVideoCloudDownloadButton,
   cloudDownloadMatches,
 } from '../../../../chat/presentation/widgets/media_bubble/chat_video_cloud_download_button';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -38,6 +39,9 @@ afterEach(cleanup);
 
 const transfer = (fields: Partial<ConstructorParameters<typeof TelegramFileTransfer>[0]>) =>
   new TelegramFileTransfer({ fileId: 1, roomId, ...fields });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('following an upload', () => {
   const fresh: UploadState = {

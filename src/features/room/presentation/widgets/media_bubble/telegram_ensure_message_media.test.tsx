@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceTelegramAuthProvider } from '../../../../telegram/api/services';
 import { overrideWithValue } from '../../../../../core/di/provider';
 import { rootStore } from '../../../../../core/di/root_store';
 import { installTestPlatform } from '../../../../../../test/support/platform_doubles';
 import { ScriptedTelegramEngine } from '../../../../../../test/support/telegram/scripted_telegram_engine';
 import { TelegramEnsureMessageMedia } from './telegram_ensure_message_media';
+import { fillTelegramEngine } from '../../../../../../test/support/slot_fills';
 
 let engine: ScriptedTelegramEngine;
 const room = 'tg:42:7';
@@ -26,6 +27,9 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => fillTelegramEngine());
 
 describe('the media companion', () => {
   it('asks once, 140 ms after it appears; a rebuild with the same ids sends nothing new', () => {

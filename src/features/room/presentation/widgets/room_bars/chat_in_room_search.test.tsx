@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   me,
   overrideRoomMessageRepository,
@@ -19,6 +19,11 @@ import { MessageDatabase } from '../../../../chat/data/message_db/message_databa
 import { ChatRoom } from '../../../../chat/domain/entities/room/chat_room';
 import { roomMessageControllerProvider } from '../../../../chat/presentation/message_list/room_message_providers';
 import { showChatInRoomSearch } from './chat_in_room_search';
+import {
+  fillAvatarCacheSources,
+  fillRoomPage,
+  fillTelegramEngine,
+} from '../../../../../../test/support/slot_fills';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -89,6 +94,9 @@ const hits = () =>
     hit.children[1]!.children[1]!.textContent,
     hit.children[2]!.textContent,
   ]);
+
+// The slots the subject reads, as start-up fills them.
+beforeAll(() => Promise.all([fillAvatarCacheSources(), fillRoomPage(), fillTelegramEngine()]));
 
 describe('in-room search of a Matrix room', () => {
   it('lists the 50 newest matches of the loaded window, labelled by sender, and answers the first one shown', async () => {
