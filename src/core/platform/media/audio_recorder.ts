@@ -20,6 +20,8 @@ export interface AudioRecorder {
   start(config: AudioRecordingConfig, path: string): Promise<void>;
   /** Ends the recording and writes the file; gives its path, or null when nothing was recording. */
   stop(): Promise<string | null>;
+  /** The bytes the last stop wrote, where the recorder keeps them: a send can hold them without a read. */
+  lastRecording?(): Uint8Array | null;
   /** The level in dBFS every `intervalMs` while recording. */
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe;
   dispose(): Promise<void>;
@@ -51,6 +53,7 @@ interface Running {
 
 export class WebAudioRecorder implements AudioRecorder {
   private running: Running | null = null;
+  private lastBytes: Uint8Array | null = null;
 
   constructor(private readonly folders: AppFolders) {}
 
@@ -82,6 +85,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async start(config: AudioRecordingConfig, path: string): Promise<void> {
+    this.lastBytes = null;
     if (this.running) throw new Error('already recording');
     if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported(config.mimeType)) {
       throw new Error(`unsupported recording format: ${config.mimeType}`);
@@ -132,8 +136,16 @@ export class WebAudioRecorder implements AudioRecorder {
       void running.context.close();
     }
     const blob = new Blob(running.chunks, { type: running.recorder.mimeType });
-    await this.folders.writeBytes(running.path, new Uint8Array(await blob.arrayBuffer()));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    this.lastBytes = bytes;
+    await this.folders.writeBytes(running.path, bytes);
     return running.path;
+  }
+
+  lastRecording(): Uint8Array | null {
+    const bytes = this.lastBytes;
+    this.lastBytes = null;
+    return bytes;
   }
 
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe {

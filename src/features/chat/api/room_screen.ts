@@ -105,6 +105,7 @@ export { ChatImageSendQueue } from '../presentation/widgets/image_send/chat_imag
 export {
   journalFilePick,
   journalImagePick,
+  journalVoiceNote,
   remakeEnded,
   settleJournaled,
   unstoredPicks,

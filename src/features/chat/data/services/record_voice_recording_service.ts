@@ -146,8 +146,10 @@ export class RecordVoiceRecordingService implements VoiceRecordingService {
     const durationMs = Math.trunc(this.now() - startedAt);
     const stopped = await this.stopRecorder(false);
     const path = stopped ? stopped : planned;
+    const bytes = stopped ? (this.recorder.lastRecording?.() ?? null) : null;
     if (path && (await platform().appFolders.exists(path))) {
       return new VoiceRecordingResult({
+        bytes,
         filePath: path,
         durationMs,
         mimeType,

@@ -276,6 +276,7 @@ export class ComposerVoiceRecording {
         durationMs: Math.min(voiceRecordingLimitMs, Math.max(0, durationMs)),
         // The whole recording, not the row's window, so a long note's waveform covers all of it.
         amplitudeSamples: result.amplitudeSamples,
+        ...(result.bytes ? { bytes: result.bytes } : {}),
       });
       return;
     }
