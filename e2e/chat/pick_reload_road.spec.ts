@@ -81,16 +81,12 @@ async function reloadingAtOnce(page: Page, moment: 'send' | 'pick' | 'voice', ac
   await page.evaluate((at) => {
     const reload = () => setTimeout(() => location.reload(), 0);
     if (at === 'voice') {
-      let recording = false;
-      const watch = new MutationObserver(() => {
-        const shown = document.querySelector('[data-testid="composer-recording-row"]') !== null;
-        if (shown) recording = true;
-        else if (recording) {
-          watch.disconnect();
-          reload();
-        }
-      });
-      watch.observe(document, { childList: true, subtree: true });
+      const onLift = () => {
+        if (document.querySelector('[data-testid="composer-recording-row"]') === null) return;
+        document.removeEventListener('touchend', onLift, true);
+        reload();
+      };
+      document.addEventListener('touchend', onLift, true);
       return;
     }
     if (at === 'pick') {

@@ -22,6 +22,8 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   /** The bytes the last stop wrote, where the recorder keeps them: a send can hold them without a read. */
   lastRecording?(): Uint8Array | null;
+  /** What the running recording has delivered so far: all of it but the moments the stop's flush brings. */
+  heldSoFar?(): Blob | null;
   /** The level in dBFS every `intervalMs` while recording. */
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe;
   dispose(): Promise<void>;
@@ -50,6 +52,8 @@ interface Running {
   readonly chunks: Blob[];
   readonly path: string;
 }
+
+const heldSliceMs = 100;
 
 export class WebAudioRecorder implements AudioRecorder {
   private running: Running | null = null;
@@ -109,7 +113,8 @@ export class WebAudioRecorder implements AudioRecorder {
         recorder.onstart = () => resolve();
         recorder.onerror = () => reject(new Error('recorder failed to start'));
       });
-      recorder.start();
+      // Delivered as it goes, so that a send holds the note at the lift of the finger, before the flush.
+      recorder.start(heldSliceMs);
       await started;
       this.running = { recorder, stream, context, analyser, chunks, path };
     } catch (error) {
@@ -140,6 +145,12 @@ export class WebAudioRecorder implements AudioRecorder {
     this.lastBytes = bytes;
     await this.folders.writeBytes(running.path, bytes);
     return running.path;
+  }
+
+  heldSoFar(): Blob | null {
+    const running = this.running;
+    if (!running || running.chunks.length === 0) return null;
+    return new Blob(running.chunks, { type: running.recorder.mimeType });
   }
 
   lastRecording(): Uint8Array | null {

@@ -90,6 +90,8 @@ export type { ComposerShortcutPages } from '../presentation/widgets/composer/com
 export { TelegramChatInputController } from '../presentation/widgets/composer/telegram_chat_input_controller';
 export type {
   ComposerAttachActions,
+  ComposerHeldVoiceNote,
+  ComposerVoiceLetGo,
   ComposerVoiceNote,
   TelegramChatInputBinding,
   TelegramChatInputProps,

@@ -160,6 +160,13 @@ export class RecordVoiceRecordingService implements VoiceRecordingService {
     throw stateError('recording_file_missing');
   }
 
+  heldSoFar() {
+    const path = this.plannedPath;
+    const bytes = this.startedAt !== null && path ? (this.recorder.heldSoFar?.() ?? null) : null;
+    if (!bytes || !path) return null;
+    return { bytes, filePath: path, mimeType: this.mimeType, amplitudeSamples: [...this.samples] };
+  }
+
   async cancel(): Promise<void> {
     if (this.startedAt === null) return;
     await this.stopRecorder(true);

@@ -87,5 +87,12 @@ export interface VoiceRecordingService {
   stop(): Promise<VoiceRecordingResult>;
   /** Ends a running recording and deletes its file; nothing when idle. */
   cancel(): Promise<void>;
+  /** The running recording as delivered so far, where it is to be written, and its samples. */
+  heldSoFar?(): {
+    readonly bytes: Blob;
+    readonly filePath: string;
+    readonly mimeType: string;
+    readonly amplitudeSamples: readonly number[];
+  } | null;
   dispose(): Promise<void>;
 }

@@ -57,13 +57,13 @@ export function journalImagePick(
   return { ids, batchId };
 }
 
-/** Records one send of `target` under a fresh id, which it answers. */
+/** Records one send of `target` under `id` (a fresh one unless given), which it answers. */
 function recordSend(
   target: PickTarget,
   fields: Omit<SendJournalEntry, 'id' | 'at' | 'account' | 'room'>,
   bytes: Blob | Uint8Array | null,
+  id = newSendId(),
 ): string {
-  const id = newSendId();
   sendJournal().record(
     { id, at: Date.now(), account: target.account, room: target.roomId, ...fields },
     bytes,
@@ -91,14 +91,18 @@ export interface JournaledVoiceNote {
   readonly mimeType: string;
   readonly durationMs: number;
   readonly waveform: readonly number[];
-  readonly bytes: Uint8Array | null;
+  readonly bytes: Blob | Uint8Array | null;
 }
 
-/** Records a voice note as its send starts; answers the id its row takes. */
+/**
+ * Records a voice note as the finger lifts (or its send starts); answers the id its row takes. Given
+ * `id`, the whole note replaces what was held of it at the lift.
+ */
 export function journalVoiceNote(
   target: PickTarget,
   note: JournaledVoiceNote,
   quote: MessageReplyPreview | null,
+  id?: string,
 ): string {
   return recordSend(
     target,
@@ -112,6 +116,7 @@ export function journalVoiceNote(
       reply: quote?.toJson() ?? null,
     },
     note.bytes,
+    id,
   );
 }
 

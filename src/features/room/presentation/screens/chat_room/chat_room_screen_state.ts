@@ -13,6 +13,8 @@ import {
   RetryFailedMessageUseCase,
   SendVoiceMessageUseCase,
   TelegramChatInputController,
+  type ComposerHeldVoiceNote,
+  type ComposerVoiceLetGo,
   type ComposerVoiceNote,
   type ChatImageSendRequest,
   journalVoiceNote,
@@ -193,8 +195,7 @@ export class ChatRoomScreenState {
         async (repository) => (await storedRow(repository.messageStore(roomId), id)) !== null,
       );
     try {
-      const target = { account: this._room.officialAccountId ?? '', roomId };
-      const { images, files, voices } = await unstoredPicks(target, hasRow);
+      const { images, files, voices } = await unstoredPicks(this.journalTarget(), hasRow);
       if (this.disposed) {
         remakeEnded(
           [...images.flat(), ...files, ...voices].map(({ entry }) => entry.id),
@@ -728,19 +729,37 @@ export class ChatRoomScreenState {
    */
   readonly sendVoice = (note: ComposerVoiceNote): Promise<void> => trackedSend(this.sendVoiceNote(note));
 
+  /**
+   * The note the finger just let go of, recorded as the recorder holds it (all but the moments its
+   * flush brings): the page may go during the flush, the file's write or the row's.
+   */
+  readonly voiceLetGo = (held: ComposerHeldVoiceNote): ComposerVoiceLetGo | null => {
+    if (isTelegramRoomId(this._room.id)) return null;
+    const waveform = this.services.waveformFromAmplitudes(held.amplitudeSamples);
+    const id = journalVoiceNote(this.journalTarget(), { ...held, waveform }, this.quote);
+    return { id, drop: () => settleJournaled([id]) };
+  };
+
+  private journalTarget() {
+    return { account: this._room.officialAccountId ?? '', roomId: this._room.id };
+  }
+
   private async sendVoiceNote(note: ComposerVoiceNote): Promise<void> {
     const roomId = this._room.id;
     const quote = this.quote;
     const waveform = this.services.waveformFromAmplitudes(note.amplitudeSamples);
-    // Recorded before any slow step, with the bytes the recorder held: a page gone before the row finds
-    // the note in the journal at the room's next opening.
-    const journaled = isTelegramRoomId(roomId)
-      ? null
-      : journalVoiceNote(
-          { account: this._room.officialAccountId ?? '', roomId },
-          { ...note, waveform, bytes: note.bytes ?? null },
-          quote,
-        );
+    // Recorded before any slow step: a page gone before the row finds the note in the journal at the
+    // room's next opening. One held at the lift is recorded again whole, under the same id.
+    const held = note.journalId ?? null;
+    const journaled =
+      isTelegramRoomId(roomId) || (held !== null && !note.bytes)
+        ? held
+        : journalVoiceNote(
+            this.journalTarget(),
+            { ...note, waveform, bytes: note.bytes ?? null },
+            quote,
+            held ?? undefined,
+          );
     if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) {
       if (journaled) settleJournaled([journaled]);
       return;
@@ -802,7 +821,7 @@ export class ChatRoomScreenState {
 
   /**
    * Sends again the voice notes a page gone before their rows left in the journal, each under its
-   * journal id, the recorder's file written back from the journal where it is gone.
+   * journal id, the recorder's file written from the journal where it is missing.
    */
   private async remakeJournaledVoices(
     sends: readonly OpenSend[],
@@ -820,16 +839,18 @@ export class ChatRoomScreenState {
         await this.withRoomAccount(async (repository) => {
           const filePath = entry.localPath ?? '';
           if (filePath === '' || !bytes) throw new Error('Journaled voice note has no file');
-          if ((await this.services.media.fileLength(filePath).catch(() => null)) === null) {
-            await this.services.media.writeFile(filePath, bytes);
-          }
+          // The recorder's file, once written, is the whole note; the journal may hold it short of its
+          // last moments, taken at the lift.
+          const written = (await this.services.media.fileLength(filePath).catch(() => null)) ?? 0;
+          const whole = written > 0 ? await this.services.readLocalBytes(filePath).catch(() => null) : null;
+          if (!whole) await this.services.media.writeFile(filePath, bytes);
           const note: ComposerVoiceNote = {
             filePath,
             fileName: entry.fileName ?? filePath.split('/').pop() ?? 'voice',
             mimeType: entry.mimeType ?? 'audio/ogg',
             durationMs: entry.durationMs ?? 0,
             amplitudeSamples: [],
-            bytes,
+            bytes: whole ?? bytes,
           };
           const quote = MessageReplyPreview.fromJson(entry.reply ?? null);
           await this.sendVoiceRow(repository, roomId, note, entry.waveform ?? [], quote, entry.id, (id) => {
