@@ -13,6 +13,7 @@ import {
 } from '../support/sent_media';
 import { annWithBob, openRoomFromHome, roomPage, tapSendPhoto } from '../support/room_people';
 import { phone } from '../support/phone';
+import { recordAndDragToSend } from '../support/voice_recording';
 
 /** A phone's browser: its screen, touch input and the page's own viewport rules. */
 
@@ -72,12 +73,22 @@ async function lineBetween(pair: { a: Page; b: HomeserverPeer; roomId: string },
 }
 
 /**
- * Runs `act`, whose last step sends (taps "发送") or picks a file, and reloads the page from within in
- * that same moment: the reload is asked for right after the app's own handler of that tap or pick.
+ * Runs `act`, whose last step sends (taps "发送"), picks a file or lets go of a voice note, and reloads
+ * the page from within in that same moment: the reload is asked for right after the app's own handler
+ * of that tap or pick, or, for a voice note, as its recording row goes (the app holds the note then).
  */
-async function reloadingAtOnce(page: Page, moment: 'send' | 'pick', act: () => Promise<void>) {
+async function reloadingAtOnce(page: Page, moment: 'send' | 'pick' | 'voice', act: () => Promise<void>) {
   await page.evaluate((at) => {
     const reload = () => setTimeout(() => location.reload(), 0);
+    if (at === 'voice') {
+      const onLift = () => {
+        if (document.querySelector('[data-testid="composer-recording-row"]') === null) return;
+        document.removeEventListener('touchend', onLift, true);
+        reload();
+      };
+      document.addEventListener('touchend', onLift, true);
+      return;
+    }
     if (at === 'pick') {
       const onChange = (event: Event) => {
         if ((event.target as HTMLInputElement | null)?.type === 'file') reload();
@@ -176,4 +187,24 @@ test('files reloaded at once, 100 ms and 1 s after their pick arrive as picked',
     expect(file['info']).toMatchObject({ mimetype: 'application/pdf', size: samplePdf.length });
     expect((await served(b.id, String(file['url']))).equals(samplePdf)).toBe(true);
   }
+});
+
+test('a voice note reloaded at once after it is let go arrives as recorded', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const pair = await annInRoomWithBob(browser, 'pkv');
+  const { a, b, roomId } = pair;
+
+  await reloadingAtOnce(a, 'voice', () => recordAndDragToSend(a, 2));
+  await endsSent(ownRows(a, 'voice-bubble'), async () => (await sentOf(b, roomId, 'm.audio')).length > 0);
+  await expect.poll(async () => (await sentOf(b, roomId, 'm.audio')).length, { timeout: 30_000 }).toBe(1);
+  const [note] = await sentOf(b, roomId, 'm.audio');
+  const info = note!['info'] as { size: number; duration: number; mimetype: string };
+  // Recorded until the clock showed 0:03: a note of at least two seconds, its waveform with it.
+  expect(info.duration).toBeGreaterThanOrEqual(2_000);
+  expect(info.mimetype).toMatch(/^audio\//);
+  expect(note!['org.matrix.msc1767.audio']).toMatchObject({ duration: info.duration });
+  expect(note).toHaveProperty(['org.matrix.msc3245.voice']);
+  const audio = await served(b.id, String(note!['url']));
+  expect(audio.length).toBeGreaterThan(0);
+  expect(audio.length).toBe(info.size);
 });

@@ -31,13 +31,15 @@ export async function run(): Promise<BenchFigure[]> {
     ['text', null],
     ['picture_50kb', new Blob([noise(50_000) as Uint8Array<ArrayBuffer>], { type: 'image/png' })],
     ['picture_2mb', new Blob([noise(2_000_000) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })],
+    // What the recorder holds of a 3 s note at the lift (Opus at 32 kbit/s).
+    ['voice_3s', new Blob([noise(12_000) as Uint8Array<ArrayBuffer>], { type: 'audio/webm' })],
   ];
   for (const [name, bytes] of cases) {
     const entry = (id: string) =>
       ({
         id,
         at: Date.now(),
-        kind: bytes ? 'image' : 'text',
+        kind: name.startsWith('voice') ? 'voice' : bytes ? 'image' : 'text',
         account: '',
         room: '!bench',
         text: 'hi',

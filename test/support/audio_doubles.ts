@@ -18,6 +18,8 @@ export class ScriptedAudioRecorder implements AudioRecorder {
   skipWrites = 0;
   /** Awaited inside every start and stop, as a device's microphone and encoder take their time. */
   latency: (() => Promise<void>) | null = null;
+  /** What the running recording has delivered so far (null: nothing yet). */
+  delivered: Uint8Array | null = null;
   readonly starts: { config: AudioRecordingConfig; path: string }[] = [];
   disposed = false;
   private current: string | null = null;
@@ -57,6 +59,10 @@ export class ScriptedAudioRecorder implements AudioRecorder {
     }
     await this.folders.writeBytes(path, new Uint8Array([1, 2, 3]));
     return path;
+  }
+
+  heldSoFar() {
+    return this.current !== null && this.delivered ? new Blob([this.delivered.slice()]) : null;
   }
 
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe {

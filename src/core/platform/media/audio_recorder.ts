@@ -20,6 +20,10 @@ export interface AudioRecorder {
   start(config: AudioRecordingConfig, path: string): Promise<void>;
   /** Ends the recording and writes the file; gives its path, or null when nothing was recording. */
   stop(): Promise<string | null>;
+  /** The bytes the last stop wrote, where the recorder keeps them: a send can hold them without a read. */
+  lastRecording?(): Uint8Array | null;
+  /** What the running recording has delivered so far: all of it but the moments the stop's flush brings. */
+  heldSoFar?(): Blob | null;
   /** The level in dBFS every `intervalMs` while recording. */
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe;
   dispose(): Promise<void>;
@@ -49,8 +53,11 @@ interface Running {
   readonly path: string;
 }
 
+const heldSliceMs = 100;
+
 export class WebAudioRecorder implements AudioRecorder {
   private running: Running | null = null;
+  private lastBytes: Uint8Array | null = null;
 
   constructor(private readonly folders: AppFolders) {}
 
@@ -82,6 +89,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   async start(config: AudioRecordingConfig, path: string): Promise<void> {
+    this.lastBytes = null;
     if (this.running) throw new Error('already recording');
     if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported(config.mimeType)) {
       throw new Error(`unsupported recording format: ${config.mimeType}`);
@@ -105,7 +113,8 @@ export class WebAudioRecorder implements AudioRecorder {
         recorder.onstart = () => resolve();
         recorder.onerror = () => reject(new Error('recorder failed to start'));
       });
-      recorder.start();
+      // Delivered as it goes, so that a send holds the note at the lift of the finger, before the flush.
+      recorder.start(heldSliceMs);
       await started;
       this.running = { recorder, stream, context, analyser, chunks, path };
     } catch (error) {
@@ -132,8 +141,22 @@ export class WebAudioRecorder implements AudioRecorder {
       void running.context.close();
     }
     const blob = new Blob(running.chunks, { type: running.recorder.mimeType });
-    await this.folders.writeBytes(running.path, new Uint8Array(await blob.arrayBuffer()));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    this.lastBytes = bytes;
+    await this.folders.writeBytes(running.path, bytes);
     return running.path;
+  }
+
+  heldSoFar(): Blob | null {
+    const running = this.running;
+    if (!running || running.chunks.length === 0) return null;
+    return new Blob(running.chunks, { type: running.recorder.mimeType });
+  }
+
+  lastRecording(): Uint8Array | null {
+    const bytes = this.lastBytes;
+    this.lastBytes = null;
+    return bytes;
   }
 
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): Unsubscribe {

@@ -40,6 +40,18 @@ describe('send journal file', () => {
       { op: 'put', entry: entry('m1', { text: 'caption ✓', reply: { eventId: '$q' } }), bytes },
       { op: 'put', entry: entry('m2', { kind: 'text', text: 'hello' }), bytes: null },
       { op: 'done', id: 'm2' },
+      {
+        op: 'put',
+        entry: entry('m3', {
+          kind: 'voice',
+          fileName: 'v.ogg',
+          mimeType: 'audio/ogg; codecs=opus',
+          localPath: '/tmp/voice/v.ogg',
+          durationMs: 2_340,
+          waveform: [0, 12, 255, 7],
+        }),
+        bytes,
+      },
     ];
     const written = file(records);
     const read = decodeSendJournal(written);

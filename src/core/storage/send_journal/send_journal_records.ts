@@ -23,6 +23,11 @@ export interface SendJournalEntry {
   readonly batchId?: string | null;
   readonly sendOriginal?: boolean;
   readonly precompressed?: boolean;
+  /** A voice note's length as recorded, and the waveform its message carries. */
+  readonly durationMs?: number;
+  readonly waveform?: readonly number[];
+  /** Where the recorder wrote the note: its row and its retry read it from there. */
+  readonly localPath?: string;
 }
 
 export type SendJournalRecord =

@@ -90,6 +90,8 @@ export type { ComposerShortcutPages } from '../presentation/widgets/composer/com
 export { TelegramChatInputController } from '../presentation/widgets/composer/telegram_chat_input_controller';
 export type {
   ComposerAttachActions,
+  ComposerHeldVoiceNote,
+  ComposerVoiceLetGo,
   ComposerVoiceNote,
   TelegramChatInputBinding,
   TelegramChatInputProps,
@@ -105,6 +107,7 @@ export { ChatImageSendQueue } from '../presentation/widgets/image_send/chat_imag
 export {
   journalFilePick,
   journalImagePick,
+  journalVoiceNote,
   remakeEnded,
   settleJournaled,
   unstoredPicks,

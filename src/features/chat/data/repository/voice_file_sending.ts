@@ -80,7 +80,7 @@ export async function enqueueOutgoingVoice(
       reply = MessageOutbox.replyPreviewFromEvent(quoted, room, stringsOf(ctx)) ?? reply;
     }
     await ensureMessageStoreAccount(ctx);
-    localId = client.sdk.makeTxnId();
+    localId = args.localId?.trim() || client.sdk.makeTxnId();
     sender = client.getUserId() ?? '';
   }
   // A row the store cannot take still gets its id: the send then goes out without one.

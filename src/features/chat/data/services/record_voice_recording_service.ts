@@ -146,8 +146,10 @@ export class RecordVoiceRecordingService implements VoiceRecordingService {
     const durationMs = Math.trunc(this.now() - startedAt);
     const stopped = await this.stopRecorder(false);
     const path = stopped ? stopped : planned;
+    const bytes = stopped ? (this.recorder.lastRecording?.() ?? null) : null;
     if (path && (await platform().appFolders.exists(path))) {
       return new VoiceRecordingResult({
+        bytes,
         filePath: path,
         durationMs,
         mimeType,
@@ -156,6 +158,13 @@ export class RecordVoiceRecordingService implements VoiceRecordingService {
       });
     }
     throw stateError('recording_file_missing');
+  }
+
+  heldSoFar() {
+    const path = this.plannedPath;
+    const bytes = this.startedAt !== null && path ? (this.recorder.heldSoFar?.() ?? null) : null;
+    if (!bytes || !path) return null;
+    return { bytes, filePath: path, mimeType: this.mimeType, amplitudeSamples: [...this.samples] };
   }
 
   async cancel(): Promise<void> {

@@ -81,6 +81,8 @@ export interface SendVideoMessageArgs {
 }
 
 export interface EnqueueOutgoingVoiceArgs {
+  /** The row's id in a Matrix room, where the send journal gave it one at the stop. */
+  localId?: string | null;
   durationMs: number;
   fileName: string;
   inReplyToEventId?: string | null;

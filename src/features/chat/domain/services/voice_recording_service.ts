@@ -36,6 +36,8 @@ export class VoiceRecordingResult {
   readonly fileName: string;
   /** Every amplitude sample reported while recording, each 0 to 1. */
   readonly amplitudeSamples: readonly number[];
+  /** The file's bytes, where the recorder held them as it wrote it. */
+  readonly bytes: Uint8Array | null;
 
   constructor(init: {
     filePath: string;
@@ -43,12 +45,14 @@ export class VoiceRecordingResult {
     mimeType: string;
     fileName: string;
     amplitudeSamples: readonly number[];
+    bytes?: Uint8Array | null;
   }) {
     this.filePath = init.filePath;
     this.durationMs = init.durationMs;
     this.mimeType = init.mimeType;
     this.fileName = init.fileName;
     this.amplitudeSamples = Object.freeze([...init.amplitudeSamples]);
+    this.bytes = init.bytes ?? null;
   }
 
   equals(other: unknown): boolean {
@@ -83,5 +87,12 @@ export interface VoiceRecordingService {
   stop(): Promise<VoiceRecordingResult>;
   /** Ends a running recording and deletes its file; nothing when idle. */
   cancel(): Promise<void>;
+  /** The running recording as delivered so far, where it is to be written, and its samples. */
+  heldSoFar?(): {
+    readonly bytes: Blob;
+    readonly filePath: string;
+    readonly mimeType: string;
+    readonly amplitudeSamples: readonly number[];
+  } | null;
   dispose(): Promise<void>;
 }

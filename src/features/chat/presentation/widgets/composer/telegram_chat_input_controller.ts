@@ -13,6 +13,24 @@ export interface ComposerVoiceNote {
   readonly durationMs: number;
   readonly amplitudeSamples: readonly number[];
   readonly bytes?: Uint8Array;
+  /** The id the room recorded the note under as the finger lifted (`onVoiceLetGo`). */
+  readonly journalId?: string | null;
+}
+
+/** A voice note as the recorder holds it when the finger lifts, before its flush and file. */
+export interface ComposerHeldVoiceNote {
+  readonly filePath: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly durationMs: number;
+  readonly amplitudeSamples: readonly number[];
+  readonly bytes: Blob;
+}
+
+/** The room's record of a held note: its id, and the way to let it go when no note follows. */
+export interface ComposerVoiceLetGo {
+  readonly id: string;
+  readonly drop: () => void;
 }
 
 /** The inputs the room screen gives its composer; the composer never changes them. */
@@ -39,6 +57,8 @@ export interface TelegramChatInputProps {
   readonly onPickFile: () => Promise<void>;
   readonly onPastedImages: (request: ChatImageSendRequest) => void;
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
+  /** The note being sent, as held at the lift; the room keeps it until `onSendVoice` has it. */
+  readonly onVoiceLetGo?: (held: ComposerHeldVoiceNote) => ComposerVoiceLetGo | null;
   /** The room is still running a photo, camera or file pick; another waits for it to end. */
   readonly mediaPickerBusy?: boolean;
   readonly aboveInput?: ReactNode;

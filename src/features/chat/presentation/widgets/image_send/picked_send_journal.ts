@@ -2,11 +2,12 @@ import {
   reconcileSendJournal,
   sendJournal,
   type OpenSend,
+  type SendJournalEntry,
 } from '../../../../../core/storage/send_journal/send_journal';
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatImageSendItem, ChatImageSendRequest } from './chat_image_send_request';
 
-// Picked pictures and files are recorded in the send journal the moment their send is tapped, with the
+// Picked pictures and files, and voice notes, are recorded in the send journal the moment their send is tapped, with the
 // bytes the picker holds, under the ids their outbox rows will get: a page gone before the rows are
 // stored finds them in the journal at the room's next opening and sends them from there.
 
@@ -56,26 +57,67 @@ export function journalImagePick(
   return { ids, batchId };
 }
 
+/** Records one send of `target` under `id` (a fresh one unless given), which it answers. */
+function recordSend(
+  target: PickTarget,
+  fields: Omit<SendJournalEntry, 'id' | 'at' | 'account' | 'room'>,
+  bytes: Blob | Uint8Array | null,
+  id = newSendId(),
+): string {
+  sendJournal().record(
+    { id, at: Date.now(), account: target.account, room: target.roomId, ...fields },
+    bytes,
+  );
+  return id;
+}
+
 /** Records one picked file, its content as the picker gave it; answers its id. */
 export function journalFilePick(
   target: PickTarget,
   file: { readonly name: string; readonly source?: Blob | null },
   quote: MessageReplyPreview | null,
 ): string {
-  const id = newSendId();
-  sendJournal().record(
-    {
-      id,
-      at: Date.now(),
-      kind: 'file',
-      account: target.account,
-      room: target.roomId,
-      fileName: file.name,
-      reply: quote?.toJson() ?? null,
-    },
+  return recordSend(
+    target,
+    { kind: 'file', fileName: file.name, reply: quote?.toJson() ?? null },
     file.source ?? null,
   );
-  return id;
+}
+
+/** What a voice note's send needs again: the recorder's file and bytes, its length and waveform. */
+export interface JournaledVoiceNote {
+  readonly filePath: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly durationMs: number;
+  readonly waveform: readonly number[];
+  readonly bytes: Blob | Uint8Array | null;
+}
+
+/**
+ * Records a voice note as the finger lifts (or its send starts); answers the id its row takes. Given
+ * `id`, the whole note replaces what was held of it at the lift.
+ */
+export function journalVoiceNote(
+  target: PickTarget,
+  note: JournaledVoiceNote,
+  quote: MessageReplyPreview | null,
+  id?: string,
+): string {
+  return recordSend(
+    target,
+    {
+      kind: 'voice',
+      fileName: note.fileName,
+      mimeType: note.mimeType,
+      localPath: note.filePath,
+      durationMs: note.durationMs,
+      waveform: [...note.waveform],
+      reply: quote?.toJson() ?? null,
+    },
+    note.bytes,
+    id,
+  );
 }
 
 export function settleJournaled(ids: readonly string[]): void {
@@ -92,12 +134,16 @@ const remaking = new Set<string>();
 export async function unstoredPicks(
   target: PickTarget,
   hasRow: (id: string) => Promise<boolean>,
-): Promise<{ readonly images: OpenSend[][]; readonly files: OpenSend[] }> {
+): Promise<{
+  readonly images: OpenSend[][];
+  readonly files: OpenSend[];
+  readonly voices: OpenSend[];
+}> {
   const open = await sendJournal().openSends(
     (entry) =>
       entry.room === target.roomId &&
       entry.account === target.account &&
-      (entry.kind === 'image' || entry.kind === 'file') &&
+      (entry.kind === 'image' || entry.kind === 'file' || entry.kind === 'voice') &&
       !remaking.has(entry.id),
   );
   const { remake, settled } = await reconcileSendJournal(open, hasRow);
@@ -105,6 +151,7 @@ export async function unstoredPicks(
   const albums = new Map<string, OpenSend[]>();
   const images: OpenSend[][] = [];
   const files: OpenSend[] = [];
+  const voices: OpenSend[] = [];
   for (const send of remake) {
     if (!send.bytes || send.bytes.length === 0) {
       // Bytes the picker did not hold at the tap were never recorded: nothing is left to send.
@@ -113,6 +160,7 @@ export async function unstoredPicks(
     }
     remaking.add(send.entry.id);
     if (send.entry.kind === 'file') files.push(send);
+    else if (send.entry.kind === 'voice') voices.push(send);
     else if (send.entry.batchId) {
       const album = albums.get(send.entry.batchId);
       if (album) album.push(send);
@@ -123,7 +171,7 @@ export async function unstoredPicks(
       }
     } else images.push([send]);
   }
-  return { images, files };
+  return { images, files, voices };
 }
 
 /** A remade send is over (stored, or failed so that the next opening tries again). */

@@ -35,6 +35,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onPickFile: state.pickAndSendFile,
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
+    onVoiceLetGo: state.voiceLetGo,
     mediaPickerBusy: state.mediaPickerBusy,
     aboveInput: composerAboveInput(room, state),
   };

@@ -589,6 +589,17 @@ describe('voice send', () => {
     expect(state.quote).toBeNull();
   });
 
+  it("writes the row under the id the note's journal record took, at the lift or at the send", async () => {
+    const double = new ChatRoomServicesDouble({ enqueueOutgoingVoice: () => Promise.resolve('out-1') });
+    const { state } = page({ channelAccountId: '@me:s' }, double);
+    const held = state.voiceLetGo({ ...note, bytes: new Blob([new Uint8Array([1])]) });
+    await state.sendVoice({ ...note, journalId: held!.id });
+    await state.sendVoice(note);
+    const rows = double.fake.callsOf('enqueueOutgoingVoice') as [Record<string, unknown>][];
+    expect(rows.map(([row]) => row['localId'])).toEqual([held!.id, expect.stringMatching(/^m/)]);
+    expect(rows[1]![0]['localId']).not.toBe(held!.id);
+  });
+
   it("counts the note among the page's sends from its first step, through its row, to its upload's end", async () => {
     let release!: () => void;
     const double = new ChatRoomServicesDouble({

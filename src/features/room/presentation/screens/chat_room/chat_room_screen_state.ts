@@ -2,7 +2,7 @@ import {
   type ChatMessage,
   type MessageStatus,
   ChatTextMention,
-  type MessageReplyPreview,
+  MessageReplyPreview,
   mentionUserHasRead,
   type MentionReceiptCursor,
 } from '../../../../chat/api/messages_model';
@@ -13,9 +13,13 @@ import {
   RetryFailedMessageUseCase,
   SendVoiceMessageUseCase,
   TelegramChatInputController,
+  type ComposerHeldVoiceNote,
+  type ComposerVoiceLetGo,
   type ComposerVoiceNote,
   type ChatImageSendRequest,
+  journalVoiceNote,
   remakeEnded,
+  settleJournaled,
   unstoredPicks,
 } from '../../../../chat/api/room_screen';
 import {
@@ -30,6 +34,7 @@ import { withTimeout } from '../../../../../core/utils/with_timeout';
 import { refusalText } from '../../../../../core/errors/app_error_formatting';
 import { CryptoStoreUnopenable } from '../../../../../core/network/matrix/matrix_crypto_session';
 import { debugPrint, errorText } from '../../../../../core/utils/debug_print';
+import type { OpenSend } from '../../../../../core/storage/send_journal/send_journal';
 import { ChatRoomFileSending } from './chat_room_file_sending';
 import { ChatRoomImageSending } from './chat_room_image_sending';
 import { sendPickedVideoWith, type PickedVideo } from './chat_room_video_sending';
@@ -190,17 +195,17 @@ export class ChatRoomScreenState {
         async (repository) => (await storedRow(repository.messageStore(roomId), id)) !== null,
       );
     try {
-      const target = { account: this._room.officialAccountId ?? '', roomId };
-      const { images, files } = await unstoredPicks(target, hasRow);
+      const { images, files, voices } = await unstoredPicks(this.journalTarget(), hasRow);
       if (this.disposed) {
         remakeEnded(
-          [...images.flat(), ...files].map(({ entry }) => entry.id),
+          [...images.flat(), ...files, ...voices].map(({ entry }) => entry.id),
           false,
         );
         return;
       }
       this.imageSending.remakeJournaled(images);
       await this.fileSending.remakeJournaled(files, hasRow);
+      await this.remakeJournaledVoices(voices, hasRow);
     } catch (error) {
       debugPrint(`Journaled picks not read: ${errorText(error)}`);
     }
@@ -724,45 +729,138 @@ export class ChatRoomScreenState {
    */
   readonly sendVoice = (note: ComposerVoiceNote): Promise<void> => trackedSend(this.sendVoiceNote(note));
 
+  /**
+   * The note the finger just let go of, recorded as the recorder holds it (all but the moments its
+   * flush brings): the page may go during the flush, the file's write or the row's.
+   */
+  readonly voiceLetGo = (held: ComposerHeldVoiceNote): ComposerVoiceLetGo | null => {
+    if (isTelegramRoomId(this._room.id)) return null;
+    const waveform = this.services.waveformFromAmplitudes(held.amplitudeSamples);
+    const id = journalVoiceNote(this.journalTarget(), { ...held, waveform }, this.quote);
+    return { id, drop: () => settleJournaled([id]) };
+  };
+
+  private journalTarget() {
+    return { account: this._room.officialAccountId ?? '', roomId: this._room.id };
+  }
+
   private async sendVoiceNote(note: ComposerVoiceNote): Promise<void> {
-    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) return;
     const roomId = this._room.id;
     const quote = this.quote;
+    const waveform = this.services.waveformFromAmplitudes(note.amplitudeSamples);
+    // Recorded before any slow step: a page gone before the row finds the note in the journal at the
+    // room's next opening. One held at the lift is recorded again whole, under the same id.
+    const held = note.journalId ?? null;
+    const journaled =
+      isTelegramRoomId(roomId) || (held !== null && !note.bytes)
+        ? held
+        : journalVoiceNote(
+            this.journalTarget(),
+            { ...note, waveform, bytes: note.bytes ?? null },
+            quote,
+            held ?? undefined,
+          );
+    if (!(await this.services.ensureGuestCanUseMedia(() => this.mounted))) {
+      if (journaled) settleJournaled([journaled]);
+      return;
+    }
     // The note answers the quote; what is typed while it uploads does not.
     this.releaseQuote(quote);
     try {
-      await this.withRoomAccount(async (repository) => {
-        await this.services.messageController(roomId).reattachToLiveStore();
-        const inReplyToEventId = quote?.eventId ?? null;
-        const waveform = this.services.waveformFromAmplitudes(note.amplitudeSamples);
-        const outboxMessageId = await repository.enqueueOutgoingVoice({
-          roomId,
-          durationMs: note.durationMs,
-          fileName: note.fileName,
-          inReplyToEventId,
-          localPath: note.filePath,
-          mimeType: note.mimeType,
-          replyPreview: quote,
-          waveform,
-        });
-        const bytes = note.bytes ?? (await this.services.readLocalBytes(note.filePath));
-        await new SendVoiceMessageUseCase(repository).call({
-          roomId,
-          outboxMessageId,
-          bytes,
-          fileName: note.fileName,
-          mimeType: note.mimeType,
-          durationMs: note.durationMs,
-          waveform,
-          inReplyToEventId,
-          localPath: note.filePath,
-        });
-      });
+      await this.withRoomAccount((repository) =>
+        this.sendVoiceRow(repository, roomId, note, waveform, quote, journaled, (id) =>
+          settleJournaled([id]),
+        ),
+      );
     } catch (error) {
       // The outbox row, once written, keeps the failure and offers its retry.
       if (!this.disposed) {
         const strings = this.services.strings();
         this.services.toast(mediaSendFailureMessage(error, strings.chatVoiceSendFailed, strings));
+      }
+    }
+  }
+
+  /** Writes the note's row (under `localId` where the journal gave one), then sends it from there. */
+  private async sendVoiceRow(
+    repository: ChatRepository,
+    roomId: string,
+    note: ComposerVoiceNote,
+    waveform: readonly number[],
+    quote: MessageReplyPreview | null,
+    localId: string | null,
+    stored: (id: string) => void,
+  ): Promise<void> {
+    await this.services.messageController(roomId).reattachToLiveStore();
+    const inReplyToEventId = quote?.eventId ?? null;
+    const outboxMessageId = await repository.enqueueOutgoingVoice({
+      localId,
+      roomId,
+      durationMs: note.durationMs,
+      fileName: note.fileName,
+      inReplyToEventId,
+      localPath: note.filePath,
+      mimeType: note.mimeType,
+      replyPreview: quote,
+      waveform,
+    });
+    stored(outboxMessageId);
+    const bytes = note.bytes ?? (await this.services.readLocalBytes(note.filePath));
+    await new SendVoiceMessageUseCase(repository).call({
+      roomId,
+      outboxMessageId,
+      bytes,
+      fileName: note.fileName,
+      mimeType: note.mimeType,
+      durationMs: note.durationMs,
+      waveform,
+      inReplyToEventId,
+      localPath: note.filePath,
+    });
+  }
+
+  /**
+   * Sends again the voice notes a page gone before their rows left in the journal, each under its
+   * journal id, the recorder's file written from the journal where it is missing.
+   */
+  private async remakeJournaledVoices(
+    sends: readonly OpenSend[],
+    hasRow: (id: string) => Promise<boolean>,
+  ): Promise<void> {
+    const roomId = this._room.id;
+    for (const { entry, bytes } of sends) {
+      const ended = (id: string) =>
+        void hasRow(id).then(
+          (stored) => remakeEnded([id], stored),
+          () => remakeEnded([id], false),
+        );
+      let rowTried = false;
+      try {
+        await this.withRoomAccount(async (repository) => {
+          const filePath = entry.localPath ?? '';
+          if (filePath === '' || !bytes) throw new Error('Journaled voice note has no file');
+          // The recorder's file, once written, is the whole note; the journal may hold it short of its
+          // last moments, taken at the lift.
+          const written = (await this.services.media.fileLength(filePath).catch(() => null)) ?? 0;
+          const whole = written > 0 ? await this.services.readLocalBytes(filePath).catch(() => null) : null;
+          if (!whole) await this.services.media.writeFile(filePath, bytes);
+          const note: ComposerVoiceNote = {
+            filePath,
+            fileName: entry.fileName ?? filePath.split('/').pop() ?? 'voice',
+            mimeType: entry.mimeType ?? 'audio/ogg',
+            durationMs: entry.durationMs ?? 0,
+            amplitudeSamples: [],
+            bytes: whole ?? bytes,
+          };
+          const quote = MessageReplyPreview.fromJson(entry.reply ?? null);
+          await this.sendVoiceRow(repository, roomId, note, entry.waveform ?? [], quote, entry.id, (id) => {
+            rowTried = true;
+            ended(id);
+          });
+        });
+      } catch (error) {
+        debugPrint(`Journaled voice note not sent again: ${errorText(error)}`);
+        if (!rowTried) remakeEnded([entry.id], false);
       }
     }
   }

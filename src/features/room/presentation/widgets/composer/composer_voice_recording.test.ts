@@ -12,7 +12,10 @@ import {
   recordingWaveformLevels,
   type ComposerVoiceRecordingHost,
 } from './composer_voice_recording';
-import type { ComposerVoiceNote } from '../../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
+import type {
+  ComposerHeldVoiceNote,
+  ComposerVoiceNote,
+} from '../../../../chat/presentation/widgets/composer/telegram_chat_input_controller';
 
 let device: TestPlatform;
 let sent: ComposerVoiceNote[];
@@ -126,6 +129,36 @@ describe('finishing a recording', () => {
     expect(sent).toEqual([]);
     expect(toasts).toEqual([]);
     expect(await device.audioRecorder.isRecording()).toBe(false);
+  });
+
+  it('hands the room the note as held at the lift, before the stop ends; a stop that fails lets it go', async () => {
+    const held: ComposerHeldVoiceNote[] = [];
+    const dropped: string[] = [];
+    const voice = composer({
+      onVoiceLetGo: (note) => {
+        const id = `v${held.push(note)}`;
+        return { id, drop: () => void dropped.push(id) };
+      },
+    });
+    await recordFor(voice, 2000);
+    device.audioRecorder.delivered = Uint8Array.from([7, 8]);
+    device.audioRecorder.latency = () => new Promise((resolve) => setTimeout(resolve, 700));
+    const finishing = voice.finish('send');
+    expect(held).toHaveLength(1);
+    expect(held[0]).toMatchObject({ durationMs: 2000, mimeType: 'audio/ogg; codecs=opus' });
+    expect([...new Uint8Array(await held[0]!.bytes.arrayBuffer())]).toEqual([7, 8]);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(700);
+    await finishing;
+    expect(sent[0]).toMatchObject({ journalId: 'v1', filePath: held[0]!.filePath, durationMs: 2000 });
+
+    device.audioRecorder.latency = null;
+    await recordFor(voice, 2000);
+    device.audioRecorder.failStops = 1;
+    await voice.finish('send');
+    expect(held).toHaveLength(2);
+    expect(dropped).toEqual(['v2']);
+    expect(sent).toHaveLength(1);
   });
 
   it("counts neither the recorder's slow start nor its slow stop in the clock or the note", async () => {

@@ -9,6 +9,8 @@ import {
   VoiceRecordingFailure,
   type VoiceRecordingResult,
   type VoiceRecordingService,
+  type ComposerHeldVoiceNote,
+  type ComposerVoiceLetGo,
   type ComposerVoiceNote,
 } from '../../../../chat/api/room_screen';
 import { TelegramRoomIds, ChatChannelId } from '../../../../chat/api/rooms_model';
@@ -56,6 +58,8 @@ export interface ComposerVoiceRecordingHost {
   readonly channelId: ChatChannelId;
   /** The room's voice send; the composer's `onSendVoice`. */
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
+  /** The room's record of the note as the finger lifts; the composer's `onVoiceLetGo`. */
+  readonly onVoiceLetGo?: (held: ComposerHeldVoiceNote) => ComposerVoiceLetGo | null;
   /** The guest media gate: false stops the start (the gate shows its own dialog). */
   readonly ensureGuestCanUseMedia: () => Promise<boolean>;
   /** Asks for the microphone; shows the permission guide itself when refused. */
@@ -256,26 +260,30 @@ export class ComposerVoiceRecording {
       await recorder.cancel();
       return;
     }
+    const startedAt = this.startedAt;
+    const letGo = this.holdForSend(action, startedAt, endedAt);
     let result: VoiceRecordingResult;
     try {
       result = await recorder.stop();
     } catch (error) {
       debugPrint(`[Voice] recording could not be stopped: ${errorText(error)}`);
+      letGo?.drop();
       this.reset();
       await recorder.cancel();
       return;
     }
-    const startedAt = this.startedAt;
     this.reset();
     const durationMs = startedAt !== null ? Math.trunc(endedAt - startedAt) : result.durationMs;
     if (action === 'autoSend' || durationMs >= voiceMinDurationMs) {
       await this.host().onSendVoice({
+        journalId: letGo?.id ?? null,
         filePath: result.filePath,
         fileName: result.fileName,
         mimeType: result.mimeType,
         durationMs: Math.min(voiceRecordingLimitMs, Math.max(0, durationMs)),
         // The whole recording, not the row's window, so a long note's waveform covers all of it.
         amplitudeSamples: result.amplitudeSamples,
+        ...(result.bytes ? { bytes: result.bytes } : {}),
       });
       return;
     }
@@ -285,6 +293,29 @@ export class ComposerVoiceRecording {
       // A leftover scratch file goes with the account's temp data.
     }
     if (this.shown) this.deps.toast(i18nOf().chatVoiceTooShort);
+  }
+
+  /**
+   * Hands the room what the recorder holds of a note that is to be sent, as the finger lifts: the page
+   * may go during the flush, the file's write or the row's, and the room keeps it from here.
+   */
+  private holdForSend(
+    action: VoiceFinishAction,
+    startedAt: number | null,
+    endedAt: number,
+  ): ComposerVoiceLetGo | null {
+    if (startedAt === null) return null;
+    const durationMs = Math.trunc(endedAt - startedAt);
+    if (action !== 'autoSend' && durationMs < voiceMinDurationMs) return null;
+    const held = this.deps.recorder().heldSoFar?.() ?? null;
+    if (!held) return null;
+    return (
+      this.host().onVoiceLetGo?.({
+        ...held,
+        fileName: held.filePath.split('/').pop() ?? held.filePath,
+        durationMs: Math.min(voiceRecordingLimitMs, Math.max(0, durationMs)),
+      }) ?? null
+    );
   }
 
   /** The delete button beside the row. */

@@ -40,6 +40,8 @@ import { presentMicPermissionGuide } from '../../../../../shared/widgets/dialogs
 import {
   ComposerDeleteGlyph,
   ComposerMicGlyph,
+  type ComposerHeldVoiceNote,
+  type ComposerVoiceLetGo,
   type ComposerVoiceNote,
 } from '../../../../chat/api/room_screen';
 import type { ChatRoom } from '../../../../chat/api/rooms_model';
@@ -57,6 +59,7 @@ import styles from './composer_voice_recording_row.module.css';
 export interface UseComposerVoiceRecordingArgs {
   readonly room: Pick<ChatRoom, 'id' | 'channelId'>;
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
+  readonly onVoiceLetGo?: (held: ComposerHeldVoiceNote) => ComposerVoiceLetGo | null;
   readonly ensureGuestCanUseMedia: () => Promise<boolean>;
   readonly onRecordingShown: () => void;
 }
@@ -84,6 +87,7 @@ export function useComposerVoiceRecording(args: UseComposerVoiceRecordingArgs): 
       roomId: current.room.id,
       channelId: current.room.channelId,
       onSendVoice: current.onSendVoice,
+      onVoiceLetGo: current.onVoiceLetGo,
       ensureGuestCanUseMedia: current.ensureGuestCanUseMedia,
       onRecordingShown: current.onRecordingShown,
       ensureMicPermission: () => ensureMicPermission(micContext),

@@ -217,6 +217,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
   const voice = useComposerVoiceRecording({
     room,
     onSendVoice: (note) => latest.current.onSendVoice(note),
+    onVoiceLetGo: (held) => latest.current.onVoiceLetGo?.(held) ?? null,
     ensureGuestCanUseMedia: () =>
       ensureGuestCanUseMedia({ router: rootGoRouter(), isMounted: () => mounted.current }, rootStore()),
     onRecordingShown: () => {
