@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { noisePng } from '../../test/support/image_fixtures';
 import { fakeMediaLaunchOptions } from '../support/fake_media_launch';
+import { recordedClip } from '../support/media_fixtures';
 import { type HomeserverPeer } from '../support/homeserver_control';
 import {
   backInRoom,
@@ -207,4 +208,32 @@ test('a voice note reloaded at once after it is let go arrives as recorded', asy
   const audio = await served(b.id, String(note!['url']));
   expect(audio.length).toBeGreaterThan(0);
   expect(audio.length).toBe(info.size);
+});
+
+test('a video picked through the chooser, reloaded at once after its send, arrives as picked', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const pair = await annInRoomWithBob(browser, 'pkm');
+  const { a, b, roomId } = pair;
+  const room = roomPage(a);
+  // Small and short: the app sends such a clip as it is, with no re-encoding.
+  const clip = await recordedClip(a, 'clip', { frames: 30, preferMp4: true });
+
+  await room.getByTestId('composer-side').tap();
+  const chooser = a.waitForEvent('filechooser');
+  await room.getByTestId('fernshade-drawer').getByText('相册', { exact: true }).tap();
+  await (await chooser).setFiles(clip);
+  const send = a.getByRole('button', { name: /^(发送|正在处理|处理失败)/ });
+  await expect(send).toHaveText('发送', { timeout: 30_000 });
+  await reloadingAtOnce(a, 'send', () => send.tap());
+
+  await endsSent(
+    ownRows(a, 'image-bubble-media'),
+    async () => (await sentOf(b, roomId, 'm.video')).length > 0,
+  );
+  await expect.poll(async () => (await sentOf(b, roomId, 'm.video')).length, { timeout: 30_000 }).toBe(1);
+  const [video] = await sentOf(b, roomId, 'm.video');
+  expect(video!['info']).toMatchObject({ mimetype: clip.mimeType, size: clip.buffer.length });
+  expect((await served(b.id, String(video!['url']))).equals(clip.buffer)).toBe(true);
 });

@@ -107,6 +107,7 @@ export { ChatImageSendQueue } from '../presentation/widgets/image_send/chat_imag
 export {
   journalFilePick,
   journalImagePick,
+  journalVideoPick,
   journalVoiceNote,
   remakeEnded,
   settleJournaled,

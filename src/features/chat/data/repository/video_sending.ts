@@ -421,7 +421,7 @@ export async function sendVideoMessage(ctx: RepositoryContext, args: SendVideoMe
     }
   }
   const client = telegramRoom ? null : ctx.state._clientProvider.client;
-  const outboxId = client ? client.sdk.makeTxnId() : `tgout:${crypto.randomUUID()}`;
+  const outboxId = client ? args.localId?.trim() || client.sdk.makeTxnId() : `tgout:${crypto.randomUUID()}`;
   const sender = client ? (client.getUserId() ?? '') : accountId;
 
   const cover = resolveOutgoingVideoCoverBytes(

@@ -65,6 +65,8 @@ export interface SendImageMessageArgs {
 }
 
 export interface SendVideoMessageArgs {
+  /** The row's id in a Matrix room, where the send journal gave it one at the tap. */
+  localId?: string | null;
   /** May be empty when `localPath` names the file. */
   bytes: Uint8Array;
   caption: string;

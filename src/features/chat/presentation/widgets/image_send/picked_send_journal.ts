@@ -7,7 +7,7 @@ import {
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatImageSendItem, ChatImageSendRequest } from './chat_image_send_request';
 
-// Picked pictures and files, and voice notes, are recorded in the send journal the moment their send is tapped, with the
+// Picked pictures, videos and files, and voice notes, are recorded in the send journal the moment their send is tapped, with the
 // bytes the picker holds, under the ids their outbox rows will get: a page gone before the rows are
 // stored finds them in the journal at the room's next opening and sends them from there.
 
@@ -120,6 +120,38 @@ export function journalVoiceNote(
   );
 }
 
+/** What a picked video's send needs again: the app's copy the picker made of it, and its facts. */
+export interface JournaledVideo {
+  /** The copy in the app's folder, written whole before the send could be tapped. */
+  readonly path: string;
+  readonly fileName: string;
+  readonly caption: string;
+  readonly durationMs: number | null;
+}
+
+/**
+ * Records one picked video; answers the id its row takes. Its bytes stay in the picker's copy, which
+ * is already written: held again here, a long video would be written twice at the tap.
+ */
+export function journalVideoPick(
+  target: PickTarget,
+  video: JournaledVideo,
+  quote: MessageReplyPreview | null,
+): string {
+  return recordSend(
+    target,
+    {
+      kind: 'video',
+      fileName: video.fileName,
+      localPath: video.path,
+      text: video.caption,
+      ...(video.durationMs !== null ? { durationMs: video.durationMs } : {}),
+      reply: quote?.toJson() ?? null,
+    },
+    null,
+  );
+}
+
 export function settleJournaled(ids: readonly string[]): void {
   for (const id of ids) sendJournal().done(id);
 }
@@ -138,12 +170,13 @@ export async function unstoredPicks(
   readonly images: OpenSend[][];
   readonly files: OpenSend[];
   readonly voices: OpenSend[];
+  readonly videos: OpenSend[];
 }> {
   const open = await sendJournal().openSends(
     (entry) =>
       entry.room === target.roomId &&
       entry.account === target.account &&
-      (entry.kind === 'image' || entry.kind === 'file' || entry.kind === 'voice') &&
+      (entry.kind === 'image' || entry.kind === 'file' || entry.kind === 'voice' || entry.kind === 'video') &&
       !remaking.has(entry.id),
   );
   const { remake, settled } = await reconcileSendJournal(open, hasRow);
@@ -152,7 +185,17 @@ export async function unstoredPicks(
   const images: OpenSend[][] = [];
   const files: OpenSend[] = [];
   const voices: OpenSend[] = [];
+  const videos: OpenSend[] = [];
   for (const send of remake) {
+    if (send.entry.kind === 'video') {
+      // A video's bytes are in the picker's copy its record names.
+      if ((send.entry.localPath ?? '') === '') sendJournal().done(send.entry.id);
+      else {
+        remaking.add(send.entry.id);
+        videos.push(send);
+      }
+      continue;
+    }
     if (!send.bytes || send.bytes.length === 0) {
       // Bytes the picker did not hold at the tap were never recorded: nothing is left to send.
       sendJournal().done(send.entry.id);
@@ -171,7 +214,7 @@ export async function unstoredPicks(
       }
     } else images.push([send]);
   }
-  return { images, files, voices };
+  return { images, files, voices, videos };
 }
 
 /** A remade send is over (stored, or failed so that the next opening tries again). */

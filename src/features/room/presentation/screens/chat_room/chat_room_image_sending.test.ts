@@ -263,6 +263,45 @@ describe('picked videos', () => {
     expect(state.quote).toBeNull();
   });
 
+  it("each video's row takes the id its journal record took at the tap; one made again keeps its record's id", async () => {
+    const { state, double } = pageWith();
+    double.files.add('/docs/chat_outgoing_videos/a.mp4');
+    double.files.add('/docs/chat_outgoing_videos/b.mp4');
+    double.files.add('/docs/chat_outgoing_videos/c.webm');
+    await state.imageSending.beginSendPickedImages(
+      request([video('/docs/chat_outgoing_videos/a.mp4'), video('/docs/chat_outgoing_videos/b.mp4')]),
+      room.id,
+      null,
+    );
+    const quote = new MessageReplyPreview({ eventId: '$q', preview: 'x' });
+    const entry = {
+      id: 'm-journaled',
+      at: 1,
+      kind: 'video' as const,
+      account: '',
+      room: room.id,
+      text: 'cap',
+      fileName: 'clip.webm',
+      localPath: '/docs/chat_outgoing_videos/c.webm',
+      durationMs: 900,
+      reply: quote.toJson(),
+    };
+    await state.imageSending.remakeJournaledVideos([{ entry, bytes: null }]);
+    const sent = double.fake.callsOf('sendVideoMessage').map(([a]) => a as Record<string, unknown>);
+    const [first, second] = sent.map((s) => s['localId'] as string);
+    expect(first).toMatch(/^m/);
+    expect(second).toMatch(/^m/);
+    expect(second).not.toBe(first);
+    expect(sent[2]).toMatchObject({
+      localId: 'm-journaled',
+      localPath: '/docs/chat_outgoing_videos/c.webm',
+      caption: 'cap',
+      durationMs: 900,
+      mimeType: 'video/webm',
+      inReplyToEventId: '$q',
+    });
+  });
+
   it('a missing video file shows its notice and the next one still goes', async () => {
     const { state, double } = pageWith();
     double.files.add('/pick/b.mp4');

@@ -5,6 +5,7 @@ import {
   ChatImageSendItem,
   ChatImageSendRequest,
   journalImagePick,
+  journalVideoPick,
   remakeEnded,
   settleJournaled,
   type JournaledPick,
@@ -181,7 +182,57 @@ export class ChatRoomImageSending {
   ): Promise<void> {
     // Recorded first, with the bytes the picker holds: a page gone before the rows finds them there.
     const pick = remade ?? this.journalPick(request, roomId, quote);
-    return trackedSend(this.sendPickedImages(request, roomId, quote, pick, remade !== null));
+    const videoIds = this.journalVideos(request, roomId, quote);
+    return trackedSend(this.sendPickedImages(request, roomId, quote, pick, remade !== null, videoIds));
+  }
+
+  /** Records the batch's videos, each under the id its row takes (null where none is kept). */
+  private journalVideos(
+    request: ChatImageSendRequest,
+    roomId: string,
+    quote: MessageReplyPreview | null,
+  ): (string | null)[] {
+    const hasImages = request.items.some((item) => !item.isVideo);
+    const target = { account: this.page.room.officialAccountId ?? '', roomId };
+    return request.items
+      .filter((item) => item.isVideo)
+      .map((video, i) => {
+        const path = video.path?.trim() ?? '';
+        if (path === '' || roomId.startsWith('tg:')) return null;
+        const caption = !hasImages && i === 0 ? request.caption.trim() : '';
+        const facts = { path, fileName: video.fileName, caption, durationMs: video.videoDuration };
+        return journalVideoPick(target, facts, quote);
+      });
+  }
+
+  /** Sends again the room's videos a page gone before their rows left in the journal, from the picker's copies. */
+  async remakeJournaledVideos(sends: readonly OpenSend[]): Promise<void> {
+    for (const { entry } of sends) {
+      const path = entry.localPath ?? '';
+      // The copy gone, nothing is left to send.
+      const length = await this.media.fileLength(path).catch(() => null);
+      if (!this.page.mounted) {
+        remakeEnded([entry.id], false);
+        continue;
+      }
+      if (!length) {
+        remakeEnded([entry.id], true);
+        continue;
+      }
+      const fileName = entry.fileName ?? path.split('/').pop() ?? 'video.mp4';
+      const video = {
+        caption: entry.text ?? '',
+        durationMs: entry.durationMs ?? null,
+        extension: pickedVideoExtension(path, fileName),
+        fileName,
+        width: null,
+        height: null,
+        previewBytes: null,
+        sourcePath: path,
+      };
+      const quote = MessageReplyPreview.fromJson(entry.reply ?? null);
+      await trackedSend(this.page.sendPickedVideo(video, quote, { id: entry.id, remade: true }));
+    }
   }
 
   private journalPick(
@@ -202,6 +253,7 @@ export class ChatRoomImageSending {
     quote: MessageReplyPreview | null,
     pick: JournaledPick | null,
     remade: boolean,
+    videoIds: readonly (string | null)[],
   ): Promise<void> {
     const images = request.items.filter((item) => !item.isVideo);
     const videos = request.items.filter((item) => item.isVideo);
@@ -222,6 +274,7 @@ export class ChatRoomImageSending {
         // A pick made again stays in the journal for the room's next opening.
         if (remade) remakeEnded(pick?.ids ?? [], false);
         else settleJournaled(pick?.ids ?? []);
+        settleJournaled(videoIds.filter((id) => id !== null));
         if (this.page.mounted) void this.services.toast(this.failedPhotoText());
         return;
       }
@@ -241,7 +294,9 @@ export class ChatRoomImageSending {
     for (const [i, video] of videos.entries()) {
       const caption = images.length === 0 && i === 0 ? request.caption.trim() : '';
       const path = video.path?.trim() ?? '';
+      const id = videoIds[i] ?? null;
       if (path === '' || !this.media.fileExistsSync(path)) {
+        if (id !== null) settleJournaled([id]);
         if (this.page.mounted) await this.services.toast(this.failedPhotoText());
         continue;
       }
@@ -257,6 +312,7 @@ export class ChatRoomImageSending {
           sourcePath: path,
         },
         quote,
+        id === null ? null : { id, remade: false },
       );
     }
   }

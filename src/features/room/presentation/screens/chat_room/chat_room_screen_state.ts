@@ -195,15 +195,16 @@ export class ChatRoomScreenState {
         async (repository) => (await storedRow(repository.messageStore(roomId), id)) !== null,
       );
     try {
-      const { images, files, voices } = await unstoredPicks(this.journalTarget(), hasRow);
+      const { images, files, voices, videos } = await unstoredPicks(this.journalTarget(), hasRow);
       if (this.disposed) {
         remakeEnded(
-          [...images.flat(), ...files, ...voices].map(({ entry }) => entry.id),
+          [...images.flat(), ...files, ...voices, ...videos].map(({ entry }) => entry.id),
           false,
         );
         return;
       }
       this.imageSending.remakeJournaled(images);
+      await this.imageSending.remakeJournaledVideos(videos);
       await this.fileSending.remakeJournaled(files, hasRow);
       await this.remakeJournaledVoices(voices, hasRow);
     } catch (error) {
@@ -880,15 +881,28 @@ export class ChatRoomScreenState {
 
   /**
    * Sends one picked video as the room's account, answering `quote` (the one shown, unless the pick
-   * took another); a failure shows its notice and keeps the quote.
+   * took another); a failure shows its notice and keeps the quote. Its row takes the id of `journal`,
+   * its record in the send journal, which it settles once the row is stored.
    */
-  async sendPickedVideo(video: PickedVideo, quote: MessageReplyPreview | null = this.quote): Promise<void> {
+  async sendPickedVideo(
+    video: PickedVideo,
+    quote: MessageReplyPreview | null = this.quote,
+    journal: { readonly id: string; readonly remade: boolean } | null = null,
+  ): Promise<void> {
     const roomId = this._room.id;
+    const ended = (stored: boolean) => {
+      if (!journal) return;
+      // A remade video that failed stays for the room's next opening.
+      if (journal.remade) remakeEnded([journal.id], stored);
+      else settleJournaled([journal.id]);
+    };
     try {
       await this.withRoomAccount((repository) =>
-        sendPickedVideoWith(this.services.media, repository, roomId, video, quote),
+        sendPickedVideoWith(this.services.media, repository, roomId, video, quote, journal?.id ?? null),
       );
+      ended(true);
     } catch (error) {
+      ended(false);
       debugPrint(`Send picked video failed: ${errorText(error)}`);
       if (this.disposed) return;
       const strings = this.services.strings();

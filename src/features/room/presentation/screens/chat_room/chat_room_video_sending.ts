@@ -62,6 +62,7 @@ export async function sendPickedVideoWith(
   roomId: string,
   video: PickedVideo,
   quote: MessageReplyPreview | null,
+  localId: string | null = null,
 ): Promise<void> {
   const source = video.sourcePath;
   if (!services.fileExistsSync(source)) throw new Error(`Video source missing: ${source}`);
@@ -88,6 +89,7 @@ export async function sendPickedVideoWith(
   const chosenCover =
     cover && cover.length > 0 ? cover : video.previewBytes?.length ? video.previewBytes : null;
   await repository.sendVideoMessage({
+    localId,
     bytes: new Uint8Array(),
     caption: video.caption,
     durationMs,
