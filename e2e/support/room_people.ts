@@ -49,8 +49,17 @@ export const homeRow = (page: Page, text: string) =>
 
 /** Opens the room from its home-list row and waits for its page to be past the entry cover. */
 export async function openRoomFromHome(page: Page, rowText: string, peerName: string): Promise<void> {
-  await expect(homeRow(page, rowText)).toHaveCount(1, { timeout: 30_000 });
-  await tapOrClick(homeRow(page, rowText));
+  // Asked by its name, the row is told by its title: another row's last line may name the peer too
+  // ("Bob加入了群聊" in the Welcome room) at any moment.
+  const row =
+    rowText === peerName
+      ? page
+          .getByTestId('home-list')
+          .locator('[data-row-key]')
+          .filter({ has: page.getByTestId('row-title').getByText(peerName, { exact: true }) })
+      : homeRow(page, rowText);
+  await expect(row).toHaveCount(1, { timeout: 30_000 });
+  await tapOrClick(row);
   // A room left just before may still be sliding out while this one comes in: wait for this one, then
   // for the other to be gone, so that what follows reads the one room page.
   const opened = roomPage(page).filter({
