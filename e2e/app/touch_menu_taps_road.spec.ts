@@ -19,7 +19,7 @@ const settled = (page: Page) =>
 /** A new user on the home list, its assistant and welcome rows shown. */
 async function home(page: Page): Promise<void> {
   const name = `tmt${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  await registerUser(name, 'Tia');
+  await registerUser(name, 'Tia', { joinsWelcome: true });
   await signIn(page, name);
   await expect(page.getByTestId('aide-row')).toBeVisible({ timeout: 30_000 });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN_TOKEN, controlPlaneSession, homeserver, markWelcomed, signIn } from '../support/app_sign_in';
+import { ADMIN_TOKEN, controlPlaneSession, homeserver, signIn } from '../support/app_sign_in';
 import { openPlusMenu } from '../support/home_menu';
 import { registerUser } from '../support/room_people';
 import { restingBox, touchFinger } from '../support/touch_finger';
@@ -59,7 +59,7 @@ const rows = (page: Page) => page.getByTestId('home-list').locator('[data-row-ke
 test('a new user sees the assistant row, then the Welcome room with its last message', async ({ page }) => {
   test.setTimeout(120_000);
   const name = `home${Date.now() % 1_000_000}`;
-  await registerUser(name, 'Homer');
+  await registerUser(name, 'Homer', { joinsWelcome: true });
   await signIn(page, name);
   const list = page.getByTestId('home-list');
   await expect(rows(page).first()).toContainText('Viva', { timeout: 20_000 });
@@ -111,7 +111,7 @@ test('B adds A by id and says a line: A sees the room under the assistant with B
   const stamp = Date.now() % 1_000_000;
   const nameA = `amy${stamp}`;
   const nameB = `ben${stamp}`;
-  await registerUser(nameA, 'Amy');
+  await registerUser(nameA, 'Amy', { joinsWelcome: true });
   await registerUser(nameB, 'Ben');
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();
@@ -197,9 +197,8 @@ test('a room row swiped from its right edge: pin, mute and delete, each seen aft
   await registerUser(name, 'Swiper');
   const me = await adminLogin(name);
   // A room of the user's own, not the shared Welcome room: other roads' users keep joining that one,
-  // which moves it above or below the rooms around it at any time. The account has been welcomed, so
+  // which moves it above or below the rooms around it at any time. The account counts as welcomed, so
   // the app does not join it.
-  await markWelcomed(name);
   const title = `Swipe room ${stamp}`;
   const own = (await matrix(me, 'POST', '/createRoom', { name: title, preset: 'private_chat' })) as {
     room_id: string;
@@ -259,7 +258,7 @@ test('a room row swiped from its right edge: pin, mute and delete, each seen aft
 test('"+" → "搜索" → "Welc" lists the Welcome room under "群聊"; a tap opens its room', async ({ page }) => {
   test.setTimeout(120_000);
   const name = `finder${Date.now() % 1_000_000}`;
-  await registerUser(name, 'Finder');
+  await registerUser(name, 'Finder', { joinsWelcome: true });
   await signIn(page, name);
   await expect(rows(page).filter({ hasText: 'Welcome' })).toHaveCount(1, { timeout: 30_000 });
   const welcomeId = await welcomeRoomId(await adminLogin(name));

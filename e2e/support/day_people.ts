@@ -7,7 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { markWelcomed, signIn, tapOrClick } from './app_sign_in';
+import { signIn, tapOrClick } from './app_sign_in';
 import { directRoom, groupRoom, openRoomFromHome, registerUser, say, serverName } from './room_people';
 import { linkedTelegramAccount, rows, sheet } from './telegram_bind';
 
@@ -52,9 +52,6 @@ export const test = base.extend<{ phones: DayPhones }>({
       registered,
       async person(prefix, nickname, options) {
         const [name, page] = await Promise.all([registered(prefix, nickname), phone(options)]);
-        // Kept out of the shared Welcome room: every road's newcomer joins it, and each join moves its row
-        // up the home list, under a finger about to tap the row below.
-        await markWelcomed(name);
         await signIn(page, name);
         return { page, name, id: `@${name}:${serverName}` };
       },

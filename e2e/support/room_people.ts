@@ -1,19 +1,30 @@
 // Two people of the browser roads: registered at the local backend, signed in through the app in their
 // own contexts, in one direct room made through the homeserver's control plane.
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { qor, signIn, tapOrClick } from './app_sign_in';
+import { markWelcomed, qor, signIn, tapOrClick } from './app_sign_in';
 import { roadContext } from './test_contexts';
 import { control, homeserver, speaking, type HomeserverPeer } from './homeserver_control';
 
 export const serverName = 'localhost';
 
-export async function registerUser(name: string, nickname: string): Promise<void> {
+/**
+ * Registers `name` at the local backend. The account counts as welcomed, so the app does not join it to
+ * the shared Welcome room, unless `joinsWelcome`: every newcomer's join moves that room's row up the
+ * lists of all its members, under a finger about to tap the row below, so only roads about the Welcome
+ * room take part in it.
+ */
+export async function registerUser(
+  name: string,
+  nickname: string,
+  { joinsWelcome = false }: { readonly joinsWelcome?: boolean } = {},
+): Promise<void> {
   const registered = await fetch(`${qor}/app/identity/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userName: name, nickname, password: 'secret1' }),
   });
   expect(registered.ok).toBe(true);
+  if (!joinsWelcome) await markWelcomed(name);
 }
 
 export async function signedIn(
