@@ -15,6 +15,7 @@ const files = new FixedFileFacts({
   '/documents/a.jpg': 50_000,
   '/documents/big.jpg': 300_000,
   '/documents/v.ogg': 4_000,
+  '/documents/report.pdf': 125,
 });
 
 const own = (fields: Partial<ChatMessageFields> = {}) =>
@@ -103,6 +104,36 @@ describe('merging an incoming copy into a stored row', () => {
       incoming: own({ status: 'sending', text: 'hello again' }),
       expected: (merged) => [merged.status, merged.text, merged.serverEventId],
       value: ['sending', 'hello again', null],
+    },
+    {
+      // The peer's receipt can mark the row read before the echo, whose own mapping still says delivered.
+      name: 'a delivered copy of a read file keeps the row read with its local copy',
+      merge: 'earlierStepCopy',
+      existing: own({
+        type: 'file',
+        status: 'read',
+        text: 'report.pdf',
+        file: new ChatFileAttachment({
+          fileName: 'report.pdf',
+          mxcUrl: 'pending://txn-1',
+          localFilePath: '/documents/report.pdf',
+          sizeBytes: 125,
+        }),
+      }),
+      incoming: own({
+        type: 'file',
+        status: 'delivered',
+        text: 'report.pdf',
+        serverEventId: '$f',
+        file: new ChatFileAttachment({ fileName: 'report.pdf', mxcUrl: 'mxc://s/f', sizeBytes: 125 }),
+      }),
+      expected: (merged) => [
+        merged.status,
+        merged.serverEventId,
+        merged.file?.mxcUrl,
+        merged.file?.localFilePath,
+      ],
+      value: ['read', '$f', 'mxc://s/f', '/documents/report.pdf'],
     },
     {
       name: 'a sent photo showing its real picture keeps it when a report only carries the placeholder',

@@ -218,14 +218,17 @@ class MergePolicy {
 /**
  * The cases of the body merge, by what each does with the stored row and the incoming copy: another
  * sender's message takes the copy; a failure report fails a row not yet sent, or comes late for a sent
- * one and keeps it; a stale sending copy keeps the row further along; any other copy with a lower
- * status is taken as it came; a sent picture is kept against a placeholder; else the newer copy wins.
+ * one and keeps it; a stale sending copy keeps the row further along; a copy of a sent row at an earlier
+ * step (delivered for one the peer read) merges as a newer one and keeps the row's status; any other
+ * copy with a lower status (a retry of a failed row) is taken as it came; a sent picture is kept
+ * against a placeholder; else the newer copy wins.
  */
 export type MergeCase =
   | 'othersMessage'
   | 'failsUnsentRow'
   | 'lateFailureKeepsSentRow'
   | 'staleSendingCopy'
+  | 'earlierStepCopy'
   | 'lowerStatusTakesCopy'
   | 'keepsSentPicture'
   | 'takesNewerCopy';
@@ -238,6 +241,8 @@ function mergeCaseOf(existing: ChatMessage, incoming: ChatMessage, policy: Merge
   if (incomingRank < storedRank && incoming.status === 'sending' && existing.status !== 'failed') {
     return 'staleSendingCopy';
   }
+  // A receipt can mark the row read before the echo, whose own mapping still says delivered.
+  if (incomingRank < storedRank && isSentOrBetter(incoming.status)) return 'earlierStepCopy';
   if (incomingRank < storedRank) return 'lowerStatusTakesCopy';
   const incomingImage = incoming.image;
   const storedImage = existing.image;
@@ -325,23 +330,35 @@ function mergeBody(existing: ChatMessage, incoming: ChatMessage, policy: MergePo
         reply,
         image: policy.keptStillImage(existing.image!, incoming.image!, incoming.status),
       });
+    case 'earlierStepCopy':
+      return newerCopy(existing, incoming, policy, reply).copyWith({ status: existing.status });
     case 'takesNewerCopy':
-      return incoming.copyWith({
-        serverEventId: incoming.serverEventId ?? existing.serverEventId,
-        text: policy.mediaText(existing.text, incoming.text),
-        richTextSource: richSourceOf(existing, incoming),
-        mentions: incoming.mentions.length > 0 ? incoming.mentions : existing.mentions,
-        type: incoming.type === 'text' && existing.type !== 'text' ? existing.type : incoming.type,
-        reply,
-        image: policy.newerImage(existing.image, incoming.image, incoming.status),
-        audio: incoming.audio
-          ? incoming.audio.copyWith({
-              localFilePath: incoming.audio.localFilePath ?? existing.audio?.localFilePath ?? null,
-            })
-          : null,
-        file: policy.mergedFile(existing.file, incoming.file),
-      });
+      return newerCopy(existing, incoming, policy, reply);
   }
+}
+
+/** The incoming copy with what the stored row knows better: its text, type, mentions and local files. */
+function newerCopy(
+  existing: ChatMessage,
+  incoming: ChatMessage,
+  policy: MergePolicy,
+  reply: MessageReplyPreview | null,
+): ChatMessage {
+  return incoming.copyWith({
+    serverEventId: incoming.serverEventId ?? existing.serverEventId,
+    text: policy.mediaText(existing.text, incoming.text),
+    richTextSource: richSourceOf(existing, incoming),
+    mentions: incoming.mentions.length > 0 ? incoming.mentions : existing.mentions,
+    type: incoming.type === 'text' && existing.type !== 'text' ? existing.type : incoming.type,
+    reply,
+    image: policy.newerImage(existing.image, incoming.image, incoming.status),
+    audio: incoming.audio
+      ? incoming.audio.copyWith({
+          localFilePath: incoming.audio.localFilePath ?? existing.audio?.localFilePath ?? null,
+        })
+      : null,
+    file: policy.mergedFile(existing.file, incoming.file),
+  });
 }
 
 function reconcileTextVersions(
