@@ -77,6 +77,14 @@ function layOutRows() {
 }
 
 describe('ChatMessageListView', () => {
+  const listProps = () => ({
+    buildRow: () => null,
+    onLoadOlder: () => undefined,
+    onPrefetchOlder: () => undefined,
+    scrollController: new ChatListScrollController(),
+  });
+  const stateOf = (rows: ChatMessage[]) =>
+    new RoomMessageState({ window: MessageWindow.fromItems('!r:s', rows, true), isReady: true });
   const view = (state: RoomMessageState) =>
     render(
       <ChatMessageListView
@@ -209,14 +217,7 @@ describe('ChatMessageListView', () => {
       Array.from({ length: to - from }, (_, i) =>
         message({ id: `$m${String(to - 1 - i).padStart(3, '0')}`, timestamp: day(to - 1 - i) }),
       );
-    const props = {
-      buildRow: () => null,
-      onLoadOlder: () => undefined,
-      onPrefetchOlder: () => undefined,
-      scrollController: new ChatListScrollController(),
-    };
-    const stateOf = (rows: ChatMessage[]) =>
-      new RoomMessageState({ window: MessageWindow.fromItems('!r:s', rows, true), isReady: true });
+    const props = listProps();
     const { rerender } = render(<ChatMessageListView state={stateOf(items(50, 100))} {...props} />);
     const list = screen.getByTestId('message-list');
     list.scrollTop = 1200;
@@ -226,6 +227,51 @@ describe('ChatMessageListView', () => {
     list.scrollTop = 0;
     rerender(<ChatMessageListView state={stateOf(items(0, 100))} {...props} />);
     expect(list.scrollTop).toBeLessThan(56);
+  });
+
+  it('stays at the newest row when older rows land above it and are measured unlike their estimate', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    layOutRows();
+    // Rows of a sender's run are lower than the list's estimate: measured above the view, each would
+    // move the offset up, which reads as the reader scrolling away.
+    const heightOf = (el: HTMLElement) => (el.dataset['rowKey'] ? 50 : 600);
+    // The virtualizer moves the offset with scrollTo, which jsdom leaves undone.
+    const scrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
+    Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+      if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
+    } as Element['scrollTo'];
+    onTestFinished(() => {
+      if (scrollTo) Object.defineProperty(Element.prototype, 'scrollTo', scrollTo);
+      else delete (Element.prototype as Partial<Element>).scrollTo;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return heightOf(this);
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 390, heightOf(this));
+    });
+    const items = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) =>
+        message({
+          id: `$h${String(to - 1 - i).padStart(3, '0')}`,
+          timestamp: new Date(1_700_000_000_000 + (to - 1 - i) * 1000),
+        }),
+      );
+    const props = listProps();
+    // The live rows of a limited sync first, then the page that fills the gap below them.
+    const { rerender } = render(<ChatMessageListView state={stateOf(items(280, 300))} {...props} />);
+    const list = screen.getByTestId('message-list');
+    const atNewest = () => list.scrollHeight - list.clientHeight - list.scrollTop;
+    expect(atNewest()).toBe(0);
+    fireEvent.scroll(list);
+    // The virtualizer measures no row while it counts the list as scrolling.
+    act(() => vi.advanceTimersByTime(500));
+    rerender(<ChatMessageListView state={stateOf(items(240, 300))} {...props} />);
+    expect(list.scrollHeight).toBeGreaterThan(2800);
+    expect(atNewest()).toBe(0);
   });
 
   describe('at the newest row', () => {

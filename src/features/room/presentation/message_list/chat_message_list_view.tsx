@@ -212,11 +212,16 @@ export function ChatMessageListView({
     [anchor],
   );
   useEffect(() => () => requests.dispose(), [requests]);
+  // Pinning: a reader at the newest row stays there as rows arrive or get measured.
+  const pinned = useRef(true);
   // While the anchor holds a row, it alone corrects the position for rows measured above the view.
   // A reader at the top has no row above the view, whatever the virtualizer last heard: it learns the
   // position at the scroll event, and a correction from the older position would pull a reader who
   // reached the top as a page settled back to where they had been.
+  // A reader held at the newest row is put back at the bottom after each render: a correction for a
+  // row measured above the view would only move the offset up, which reads as the reader leaving it.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !pinned.current &&
     !anchor.isHolding &&
     (scrollRef.current?.scrollTop ?? 1) >= 1 &&
     item.start < (instance.scrollOffset ?? 0);
@@ -229,8 +234,6 @@ export function ChatMessageListView({
     if (before.isLoadingOlder && !window.isLoadingOlder && localLoading) setLocalLoading(false);
   }, [window, localLoading]);
 
-  // Pinning: a reader at the newest row stays there as rows arrive or get measured.
-  const pinned = useRef(true);
   const lastScrollTop = useRef(0);
   const opened = useRef(false);
   const totalSize = virtualizer.getTotalSize();
