@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
+import { browserProcesses, killedAnnAndBob, killProcesses, launchOnProfile } from '../support/killed_browser';
 import { coldStartAt, signIn } from '../support/app_sign_in';
-import { speaking, type HomeserverPeer } from '../support/homeserver_control';
+import type { HomeserverPeer } from '../support/homeserver_control';
 import { expectEachOnce, rowsUpTo } from '../support/room_list_probe';
-import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from '../support/room_people';
+import { openRoomFromHome, roomPage } from '../support/room_people';
 
 // The phone's system ends an app in the background at once: the browser and every process it started
 // are killed, then started again on the same profile. A burst of 300 texts from the peer comes to Ann
@@ -86,13 +84,7 @@ async function serverOrder(bob: HomeserverPeer, roomId: string): Promise<string[
 
 test('a gap is filled after the next start whether or not the app was killed during its fill', async () => {
   test.setTimeout(360_000);
-  const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  const [ann, bobName] = [`ann${stamp}`, `bob${stamp}`];
-  await Promise.all([registerUser(ann, 'Ann'), registerUser(bobName, 'Bob')]);
-  const roomId = await directRoom(ann, bobName);
-  const bob = await speaking(`@${bobName}:${serverName}`);
-  await bob.say(roomId, 'opening line');
-  const profile = mkdtempSync(join(tmpdir(), 'kelvo-killed-'));
+  const { ann, roomId, bob, profile } = await killedAnnAndBob();
   try {
     let context = await launchOnProfile(profile);
     let page = context.pages()[0] ?? (await context.newPage());

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { coldStartAt, signIn } from '../support/app_sign_in';
-import { speaking } from '../support/homeserver_control';
-import { browserProcesses, killProcesses, launchOnProfile } from '../support/killed_browser';
-import { directRoom, openRoomFromHome, registerUser, roomPage, serverName } from '../support/room_people';
+import { browserProcesses, killedAnnAndBob, killProcesses, launchOnProfile } from '../support/killed_browser';
+import { openRoomFromHome, roomPage } from '../support/room_people';
 
 // The phone's system ends the app right after a text typed at once is sent: the browser and every
 // process it started are killed the moment the send button is tapped, then started again on the same
@@ -39,13 +36,7 @@ async function killedAtAndStarted(
 
 test('a text sent the moment before the app is killed is kept: queued, sent, or back in the composer', async () => {
   test.setTimeout(420_000);
-  const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  const [ann, bobName] = [`ks${stamp}`, `kb${stamp}`];
-  await Promise.all([registerUser(ann, 'Ann'), registerUser(bobName, 'Bob')]);
-  const roomId = await directRoom(ann, bobName);
-  const bob = await speaking(`@${bobName}:${serverName}`);
-  await bob.say(roomId, 'opening line');
-  const profile = mkdtempSync(join(tmpdir(), 'kelvo-killed-send-'));
+  const { stamp, ann, roomId, bob, profile } = await killedAnnAndBob();
   const bodies = async () =>
     (await bob.latest(roomId, 50)).map((e) => (e['content'] as { body?: unknown } | undefined)?.body);
   try {

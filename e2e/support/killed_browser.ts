@@ -1,7 +1,31 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, test, type BrowserContext } from '@playwright/test';
 import { serveRunEnv } from './app_sign_in';
+import { speaking, type HomeserverPeer } from './homeserver_control';
 import { phone } from './phone';
+import { directRoom, registerUser, serverName } from './room_people';
+
+/**
+ * The world of a road that kills Ann's browser: a fresh Ann and Bob in their direct room, Bob's
+ * "opening line" in it, and an empty folder for the profile of Ann's phone, which the road removes.
+ */
+export async function killedAnnAndBob(): Promise<{
+  readonly stamp: string;
+  readonly ann: string;
+  readonly roomId: string;
+  readonly bob: HomeserverPeer;
+  readonly profile: string;
+}> {
+  const stamp = `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  const [ann, bobName] = [`ka${stamp}`, `kb${stamp}`];
+  await Promise.all([registerUser(ann, 'Ann'), registerUser(bobName, 'Bob')]);
+  const roomId = await directRoom(ann, bobName);
+  const bob = await speaking(`@${bobName}:${serverName}`);
+  await bob.say(roomId, 'opening line');
+  return { stamp, ann, roomId, bob, profile: mkdtempSync(join(tmpdir(), 'kelvo-killed-')) };
+}
 
 /** A phone's browser on a profile of its own on disk, as a phone keeps an app's data between its runs. */
 export async function launchOnProfile(profile: string): Promise<BrowserContext> {

@@ -59,6 +59,8 @@ export interface TelegramChatInputProps {
   readonly onSendVoice: (note: ComposerVoiceNote) => Promise<void>;
   /** The note being sent, as held at the lift; the room keeps it until `onSendVoice` has it. */
   readonly onVoiceLetGo?: (held: ComposerHeldVoiceNote) => ComposerVoiceLetGo | null;
+  /** Whether the room's store holds the row of a send by its id: a text it holds is not put back. */
+  readonly hasStoredRow: (id: string) => Promise<boolean>;
   /** The room is still running a photo, camera or file pick; another waits for it to end. */
   readonly mediaPickerBusy?: boolean;
   readonly aboveInput?: ReactNode;

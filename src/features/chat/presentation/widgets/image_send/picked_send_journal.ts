@@ -7,9 +7,9 @@ import {
 import type { MessageReplyPreview } from '../../../domain/entities/message/message_reply_preview';
 import type { ChatImageSendItem, ChatImageSendRequest } from './chat_image_send_request';
 
-// Picked pictures, videos and files, and voice notes, are recorded in the send journal the moment their send is tapped, with the
-// bytes the picker holds, under the ids their outbox rows will get: a page gone before the rows are
-// stored finds them in the journal at the room's next opening and sends them from there.
+// Picked pictures, videos and files, and voice notes, are recorded in the send journal the moment their
+// send is tapped, with the bytes the picker holds, under the ids their outbox rows will get: a page gone
+// before the rows are stored finds them in the journal at the room's next opening and sends them from there.
 
 /** The journal's ids of one pick, which its rows take, and the album they form. */
 export interface JournaledPick {
@@ -23,8 +23,13 @@ export interface PickTarget {
   readonly roomId: string;
 }
 
-/** A row id the library takes as a transaction id. */
-const newSendId = () => `m${crypto.randomUUID()}`;
+/**
+ * The id a send's row takes, given out at the tap: Telegram's outbox ids carry their own prefix; a
+ * Matrix room's is the library's transaction id too, so the server drops a send made again.
+ */
+export function newSendId(roomId: string): string {
+  return `${roomId.startsWith('tg:') ? 'tgout:' : 'm'}${crypto.randomUUID()}`;
+}
 
 /** Records the pictures of `request` (`images`, in order) as one pick; answers their ids. */
 export function journalImagePick(
@@ -34,16 +39,11 @@ export function journalImagePick(
   quote: MessageReplyPreview | null,
   batchId: string | null,
 ): JournaledPick {
-  const ids = images.map(newSendId);
-  const at = Date.now();
-  for (const [i, item] of images.entries()) {
-    sendJournal().record(
+  const ids = images.map((item, i) =>
+    recordSend(
+      target,
       {
-        id: ids[i]!,
-        at,
         kind: 'image',
-        account: target.account,
-        room: target.roomId,
         text: i === 0 ? request.caption.trim() : '',
         fileName: item.fileName,
         reply: i === 0 ? (quote?.toJson() ?? null) : null,
@@ -52,8 +52,8 @@ export function journalImagePick(
         precompressed: item.isPrecompressed,
       },
       item.heldBytes,
-    );
-  }
+    ),
+  );
   return { ids, batchId };
 }
 
@@ -62,7 +62,7 @@ function recordSend(
   target: PickTarget,
   fields: Omit<SendJournalEntry, 'id' | 'at' | 'account' | 'room'>,
   bytes: Blob | Uint8Array | null,
-  id = newSendId(),
+  id = newSendId(target.roomId),
 ): string {
   sendJournal().record(
     { id, at: Date.now(), account: target.account, room: target.roomId, ...fields },
@@ -223,4 +223,21 @@ export function remakeEnded(ids: readonly string[], stored: boolean): void {
     remaking.delete(id);
     if (stored) sendJournal().done(id);
   }
+}
+
+/** A remade send is over: settled when the room holds its row, else left for the next opening. */
+export function remakeEndedAsStored(id: string, hasRow: (id: string) => Promise<boolean>): void {
+  void hasRow(id).then(
+    (stored) => remakeEnded([id], stored),
+    () => remakeEnded([id], false),
+  );
+}
+
+/**
+ * A journaled send is over: a first send's records are settled whatever came of it (its row, or the
+ * failure it showed, carries it on); a remade one that failed stays for the room's next opening.
+ */
+export function journaledSendEnded(ids: readonly string[], remade: boolean, stored: boolean): void {
+  if (remade) remakeEnded(ids, stored);
+  else settleJournaled(ids);
 }

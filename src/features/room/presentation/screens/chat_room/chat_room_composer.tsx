@@ -36,6 +36,7 @@ export function chatRoomComposerProps(state: ChatRoomScreenState, room: ChatRoom
     onPastedImages: state.scheduleSendPickedImages,
     onSendVoice: state.sendVoice,
     onVoiceLetGo: state.voiceLetGo,
+    hasStoredRow: state.hasStoredRow,
     mediaPickerBusy: state.mediaPickerBusy,
     aboveInput: composerAboveInput(room, state),
   };

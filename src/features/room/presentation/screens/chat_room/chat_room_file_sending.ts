@@ -4,6 +4,7 @@ import {
   cleanFileName,
   journalFilePick,
   remakeEnded,
+  remakeEndedAsStored,
   settleJournaled,
 } from '../../../../chat/api/room_screen';
 import { type ChatRepository, TelegramRoomIds } from '../../../../chat/api/rooms_model';
@@ -339,7 +340,7 @@ export class ChatRoomFileSending {
    * Sends again the room's files a page gone before their rows left in the journal, each under its
    * journal id; one whose row could not be written stays there for the next opening.
    */
-  async remakeJournaled(sends: readonly OpenSend[], hasRow: (id: string) => Promise<boolean>): Promise<void> {
+  async remakeJournaled(sends: readonly OpenSend[]): Promise<void> {
     const roomId = this.page.room.id;
     for (const { entry, bytes } of sends) {
       const quote = MessageReplyPreview.fromJson(entry.reply ?? null);
@@ -349,11 +350,7 @@ export class ChatRoomFileSending {
         path: null,
         bytes: () => Promise.resolve(bytes),
       };
-      const ended = (id: string) =>
-        void hasRow(id).then(
-          (stored) => remakeEnded([id], stored),
-          () => remakeEnded([id], false),
-        );
+      const ended = (id: string) => remakeEndedAsStored(id, this.page.hasStoredRow);
       await this.page
         .withRoomAccount((repository) =>
           sendMatrixDocuments(this.media, repository, roomId, [file], quote, undefined, {

@@ -6,6 +6,7 @@ import {
   ChatImageSendRequest,
   journalImagePick,
   journalVideoPick,
+  journaledSendEnded,
   remakeEnded,
   settleJournaled,
   type JournaledPick,
@@ -271,16 +272,13 @@ export class ChatRoomImageSending {
           pick,
         );
       } catch {
-        // A pick made again stays in the journal for the room's next opening.
-        if (remade) remakeEnded(pick?.ids ?? [], false);
-        else settleJournaled(pick?.ids ?? []);
+        journaledSendEnded(pick?.ids ?? [], remade, false);
         settleJournaled(videoIds.filter((id) => id !== null));
         if (this.page.mounted) void this.services.toast(this.failedPhotoText());
         return;
       }
       // The rows and the copies they name are stored: the journal's records have done their part.
-      if (remade) remakeEnded(pick?.ids ?? [], true);
-      else settleJournaled(pick?.ids ?? []);
+      journaledSendEnded(pick?.ids ?? [], remade, true);
       // The rows answer the quote now; the pill closes with them, not once the uploads end.
       if (this.page.mounted && this.page.room.id === roomId) this.page.releaseQuote(quote);
       await this.nextFrame();

@@ -18,7 +18,9 @@ import {
   type ComposerVoiceNote,
   type ChatImageSendRequest,
   journalVoiceNote,
+  journaledSendEnded,
   remakeEnded,
+  remakeEndedAsStored,
   settleJournaled,
   unstoredPicks,
 } from '../../../../chat/api/room_screen';
@@ -190,12 +192,8 @@ export class ChatRoomScreenState {
   private async remakeJournaledPicks(): Promise<void> {
     const roomId = this._room.id;
     if (this.disposed || this.roomNotFound || roomId === '' || isTelegramRoomId(roomId)) return;
-    const hasRow = (id: string) =>
-      this.withRoomAccount(
-        async (repository) => (await storedRow(repository.messageStore(roomId), id)) !== null,
-      );
     try {
-      const { images, files, voices, videos } = await unstoredPicks(this.journalTarget(), hasRow);
+      const { images, files, voices, videos } = await unstoredPicks(this.journalTarget(), this.hasStoredRow);
       if (this.disposed) {
         remakeEnded(
           [...images.flat(), ...files, ...voices, ...videos].map(({ entry }) => entry.id),
@@ -205,8 +203,8 @@ export class ChatRoomScreenState {
       }
       this.imageSending.remakeJournaled(images);
       await this.imageSending.remakeJournaledVideos(videos);
-      await this.fileSending.remakeJournaled(files, hasRow);
-      await this.remakeJournaledVoices(voices, hasRow);
+      await this.fileSending.remakeJournaled(files);
+      await this.remakeJournaledVoices(voices);
     } catch (error) {
       debugPrint(`Journaled picks not read: ${errorText(error)}`);
     }
@@ -671,6 +669,12 @@ export class ChatRoomScreenState {
     return this.repository.runAsChannelAccount(this._room.officialAccountId ?? '', action);
   }
 
+  /** Whether the room's store holds the row `id`: a send's record is settled once it does. */
+  readonly hasStoredRow = (id: string): Promise<boolean> =>
+    this.withRoomAccount(
+      async (repository) => (await storedRow(repository.messageStore(this._room.id), id)) !== null,
+    );
+
   /**
    * Hands a text to the repository; false when it was neither queued nor sent, after the failure was
    * shown and the quote put back, so that the composer takes the text back for another try.
@@ -824,17 +828,10 @@ export class ChatRoomScreenState {
    * Sends again the voice notes a page gone before their rows left in the journal, each under its
    * journal id, the recorder's file written from the journal where it is missing.
    */
-  private async remakeJournaledVoices(
-    sends: readonly OpenSend[],
-    hasRow: (id: string) => Promise<boolean>,
-  ): Promise<void> {
+  private async remakeJournaledVoices(sends: readonly OpenSend[]): Promise<void> {
     const roomId = this._room.id;
     for (const { entry, bytes } of sends) {
-      const ended = (id: string) =>
-        void hasRow(id).then(
-          (stored) => remakeEnded([id], stored),
-          () => remakeEnded([id], false),
-        );
+      const ended = (id: string) => remakeEndedAsStored(id, this.hasStoredRow);
       let rowTried = false;
       try {
         await this.withRoomAccount(async (repository) => {
@@ -891,10 +888,7 @@ export class ChatRoomScreenState {
   ): Promise<void> {
     const roomId = this._room.id;
     const ended = (stored: boolean) => {
-      if (!journal) return;
-      // A remade video that failed stays for the room's next opening.
-      if (journal.remade) remakeEnded([journal.id], stored);
-      else settleJournaled([journal.id]);
+      if (journal) journaledSendEnded([journal.id], journal.remade, stored);
     };
     try {
       await this.withRoomAccount((repository) =>

@@ -112,6 +112,7 @@ function mount(
     onPickFile: async () => undefined,
     onPastedImages: (r) => pasted.push(r),
     onSendVoice: async () => undefined,
+    hasStoredRow: async () => false,
     ...props,
   };
   const tree = (p: TelegramChatInputProps, metrics: ComposerScreenMetricsValue) => (

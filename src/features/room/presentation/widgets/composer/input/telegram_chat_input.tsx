@@ -15,6 +15,7 @@ import {
 import {
   ChatImageSendItem,
   ChatImageSendRequest,
+  newSendId,
   type TelegramChatInputBinding,
   type TelegramChatInputProps,
 } from '../../../../../chat/api/room_screen';
@@ -67,14 +68,6 @@ export type {
   FernshadeToolsDrawerProps,
   TelegramChatInputSlots,
 } from './telegram_chat_input_slots';
-
-/** Whether the store of `room`'s account holds the row `id`; a store that cannot tell holds none. */
-function hasStoredRow(room: TelegramChatInputProps['room'], id: string): Promise<boolean> {
-  return read(chatRepositoryProvider).runAsChannelAccount(room.officialAccountId ?? '', async (view) => {
-    const store = view.messageStore(room.id) as { getMessage?: (id: string) => Promise<unknown> };
-    return typeof store.getMessage === 'function' && (await store.getMessage(id)) != null;
-  });
-}
 
 /** The favourites panel slides in and out over this long. */
 const miniAppsDrawerMs = 380;
@@ -300,7 +293,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
     valueRef,
     setValueState,
     syncMentionQuery,
-    hasStoredRow: (id) => hasStoredRow(latest.current.room, id),
+    hasStoredRow: (id) => latest.current.hasStoredRow(id),
   });
 
   // ---- start and end ----
@@ -535,7 +528,7 @@ export function TelegramChatInput(props: TelegramChatInputProps & TelegramChatIn
       // Written off this thread before any other step, so a kill of the app from here on finds the text.
       const key = draftKeyRef.current;
       const sendingRoom = latest.current.room;
-      const journalId = `${sendingRoom.id.startsWith('tg:') ? 'tgout:' : 'm'}${crypto.randomUUID()}`;
+      const journalId = newSendId(sendingRoom.id);
       sendJournal().record({
         id: journalId,
         at: Date.now(),
